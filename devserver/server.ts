@@ -1,0 +1,139 @@
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import {
+  type Ctx,
+  HttpError,
+  newRequestId,
+  parseMultipart,
+  readBody,
+  sendError,
+  sendPreflight,
+  sendReply,
+} from './http';
+import { buildRouter } from './routes';
+import { DevState } from './state';
+import { userFromBearer } from './tokens';
+
+export const API_BASE = '/api/v1';
+
+export interface DevServerOptions {
+  primaryPort?: number;
+  failoverPort?: number;
+  /** A folder to keep the state in across restarts; memory only when absent. */
+  dataDir?: string;
+  /** Development mode: one-time codes are returned as "dev_code" and the "/__dev/" controls answer. */
+  dev?: boolean;
+  /** Print one-time codes and requests on the console. */
+  verbose?: boolean;
+}
+
+export interface DevServer {
+  readonly state: DevState;
+  readonly primaryUrl: string;
+  readonly failoverUrl: string;
+  readonly primaryPort: number;
+  readonly failoverPort: number;
+  /** Closes the primary listener (connections refused there), as if that host went down. */
+  stopPrimary(): Promise<void>;
+  startPrimary(): Promise<void>;
+  close(): Promise<void>;
+}
+
+function listen(server: Server, port: number): Promise<number> {
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, '127.0.0.1', () => {
+      server.off('error', reject);
+      resolve((server.address() as AddressInfo).port);
+    });
+  });
+}
+
+function closeServer(server: Server): Promise<void> {
+  return new Promise((resolve) => {
+    if (!server.listening) return resolve();
+    server.close(() => resolve());
+    server.closeAllConnections();
+  });
+}
+
+export async function startDevServer(opts: DevServerOptions = {}): Promise<DevServer> {
+  const state = new DevState(opts.dataDir);
+  const dev = opts.dev ?? true;
+  const router = buildRouter({ dev });
+  const log = (line: string) => {
+    if (opts.verbose) console.log(`[devserver] ${line}`);
+  };
+
+  const handle = async (req: IncomingMessage, res: ServerResponse) => {
+    const requestId = newRequestId();
+    if (req.method === 'OPTIONS') return sendPreflight(res);
+    const url = new URL(req.url ?? '/', 'http://127.0.0.1');
+    try {
+      if (!url.pathname.startsWith(`${API_BASE}/`)) throw new HttpError(404, 'not_found', 'مسیر پیدا نشد.');
+      const path = url.pathname.slice(API_BASE.length);
+      if (path.startsWith('/__dev/') && !dev) throw new HttpError(404, 'not_found', 'مسیر پیدا نشد.');
+      const found = router.match(req.method ?? 'GET', path);
+      if (!found) throw new HttpError(404, 'not_found', 'مسیر پیدا نشد.');
+      const raw = await readBody(req);
+      const type = String(req.headers['content-type'] ?? '');
+      let body: unknown;
+      let files: Ctx['files'] = [];
+      let fields: Ctx['fields'] = {};
+      if (type.startsWith('multipart/form-data')) ({ files, fields } = parseMultipart(raw, type));
+      else if (raw.length > 0) {
+        try {
+          body = JSON.parse(raw.toString('utf8'));
+        } catch {
+          throw new HttpError(400, 'validation_error', 'بدنهٔ درخواست نامعتبر است.');
+        }
+      }
+      const ctx: Ctx = {
+        method: req.method ?? 'GET',
+        path,
+        params: found.params,
+        query: url.searchParams,
+        headers: req.headers,
+        body,
+        raw,
+        files,
+        fields,
+        requestId,
+        state,
+        userId: () => userFromBearer(state, req.headers.authorization),
+        log,
+      };
+      log(`${ctx.method} ${path}`);
+      const reply = await found.handler(ctx);
+      if (!res.headersSent) sendReply(res, reply, requestId);
+    } catch (err) {
+      if (res.headersSent) return;
+      if (err instanceof HttpError) return sendError(res, err, requestId);
+      console.error('[devserver] handler failed:', err);
+      sendError(res, new HttpError(500, 'internal_error', 'خطای داخلی سرور.'), requestId);
+    }
+  };
+
+  let primary = createServer(handle);
+  const failover = createServer(handle);
+  const primaryPort = await listen(primary, opts.primaryPort ?? 0);
+  const failoverPort = await listen(failover, opts.failoverPort ?? 0);
+
+  return {
+    state,
+    primaryPort,
+    failoverPort,
+    primaryUrl: `http://127.0.0.1:${primaryPort}${API_BASE}`,
+    failoverUrl: `http://127.0.0.1:${failoverPort}${API_BASE}`,
+    stopPrimary: () => closeServer(primary),
+    async startPrimary() {
+      if (primary.listening) return;
+      primary = createServer(handle);
+      await listen(primary, primaryPort);
+    },
+    async close() {
+      await Promise.all([closeServer(primary), closeServer(failover)]);
+      state.flush();
+    },
+  };
+}

@@ -1,0 +1,2 @@
+declare const __API_PRIMARY__: string;
+declare const __API_FAILOVER__: string;

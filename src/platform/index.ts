@@ -1,0 +1,13 @@
+import type { FileStore } from './files/types';
+import type { Preferences } from './prefs/types';
+import type { SecureStore } from './secure/types';
+
+/**
+ * Everything the app asks of the device, one capability per field. The app builds it on the browser (or
+ * Capacitor) implementations, tests on the in-memory ones. Capabilities are added as features need them.
+ */
+export interface Platform {
+  prefs: Preferences;
+  secure: SecureStore;
+  files: FileStore;
+}

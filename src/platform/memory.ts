@@ -1,0 +1,19 @@
+import { MemoryFileStore } from './files/memory';
+import type { Platform } from './index';
+import { MemoryPreferences } from './prefs/memory';
+import { MemorySecureStore } from './secure/memory';
+
+export interface MemoryPlatform extends Platform {
+  prefs: MemoryPreferences;
+  secure: MemorySecureStore;
+  files: MemoryFileStore;
+}
+
+/** A fresh in-memory platform for tests; its parts expose switches to make them fail. */
+export function createMemoryPlatform(): MemoryPlatform {
+  return {
+    prefs: new MemoryPreferences(),
+    secure: new MemorySecureStore(),
+    files: new MemoryFileStore(),
+  };
+}
