@@ -21,15 +21,28 @@ export function digitsOnly(value: string): string {
   return toEn(value).replace(/[^0-9]/g, '');
 }
 
+// Text made only of these (plain Persian letters, lower-case Latin, digits, single spaces, common punctuation)
+// is already normal, which is the usual case and spares the full pipeline.
+const NORMAL_CHARS = /^[\u0621-\u063A\u0641\u0642\u0644-\u0648\u067E\u0686\u0698\u06A9\u06AF\u06CC a-z0-9.,;:!?()\-/\u060C\u061B\u061F\u00AB\u00BB]*$/;
+
 /** The one search normalisation: digits, yeh and kaf forms, joiners and marks, spaces, case. */
 export function norm(value: string | null | undefined): string {
   if (!value) return '';
+  if (isNormal(value)) return value;
+  return normFull(value);
+}
+
+function isNormal(v: string): boolean {
+  return NORMAL_CHARS.test(v) && v[0] !== ' ' && v[v.length - 1] !== ' ' && !v.includes('  ');
+}
+
+function normFull(value: string): string {
   return toEn(value)
     .replace(/[\u064A\u0649]/g, '\u06CC')
     .replace(/\u0643/g, '\u06A9')
     .replace(/[\u200C\u200E\u200F]/g, ' ')
     .replace(/[\u064B-\u065F]/g, '')
-    .replace(/\s+/g, ' ')
+    .replace(/\s{2,}|[^\S ]/g, ' ')
     .trim()
     .toLowerCase();
 }
