@@ -59,3 +59,45 @@ describe('the built app in Chromium', () => {
     expect(h.pageErrors.filter((e) => !e.includes('status of 40') && !e.includes('status of 50'))).toEqual([]);
   });
 });
+
+describe('the browser platform', () => {
+  it('keeps files in IndexedDB with rename, listing, sizes and folder removal', async () => {
+    const result = await h.page.evaluate(async () => {
+      const fs = (globalThis as Hooked).__mirzolt.platform.files;
+      const bytes = (n: number) => new Uint8Array(n).fill(7);
+      await fs.write('support', 'karn_5.json', bytes(3));
+      await fs.write('support', 'karn_5.json.tmp', bytes(5));
+      await fs.rename('support', 'karn_5.json.tmp', 'karn_5.json');
+      await fs.write('cache', 'karn/a/x.pdf', bytes(10));
+      await fs.write('cache', 'karn/b/y.pdf', bytes(20));
+      const before = {
+        read: (await fs.read('support', 'karn_5.json'))?.length,
+        tmpGone: !(await fs.exists('support', 'karn_5.json.tmp')),
+        list: (await fs.list('cache', 'karn/')).sort(),
+        size: await fs.size('cache', 'karn/'),
+      };
+      await fs.removeDir('cache', 'karn/a/');
+      let missing = '';
+      try {
+        await fs.rename('support', 'nothing', 'karn_5.json');
+      } catch (e) {
+        missing = String(e);
+      }
+      return {
+        ...before,
+        after: await fs.list('cache', ''),
+        missing,
+        kept: (await fs.read('support', 'karn_5.json'))?.length,
+      };
+    });
+    expect(result).toEqual({
+      read: 5,
+      tmpGone: true,
+      list: ['karn/a/x.pdf', 'karn/b/y.pdf'],
+      size: 30,
+      after: ['karn/b/y.pdf'],
+      missing: expect.stringContaining('no such file'),
+      kept: 5,
+    });
+  });
+});
