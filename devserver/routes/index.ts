@@ -1,4 +1,6 @@
 import { Router } from '../http';
+import { registerAuth } from './auth';
+import { registerDevtools } from './devtools';
 import { registerHealth } from './health';
 
 export interface RouteOptions {
@@ -9,5 +11,7 @@ export interface RouteOptions {
 export function buildRouter(opts: RouteOptions): Router {
   const r = new Router();
   registerHealth(r, opts);
+  registerAuth(r, opts);
+  registerDevtools(r, opts);
   return r;
 }
