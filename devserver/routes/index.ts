@@ -1,5 +1,7 @@
 import { Router } from '../http';
 import { registerHealth } from './health';
+import { registerTeam } from './team';
+import { registerVault } from './vault';
 
 export interface RouteOptions {
   dev: boolean;
@@ -9,5 +11,7 @@ export interface RouteOptions {
 export function buildRouter(opts: RouteOptions): Router {
   const r = new Router();
   registerHealth(r, opts);
+  registerVault(r, opts);
+  registerTeam(r, opts);
   return r;
 }

@@ -14,7 +14,7 @@ export class VaultWrongSecret extends Error {
 /** A sealed record, file or local file does not open under the key given. */
 export class VaultWrongKey extends Error {
   constructor() {
-    super('کلید رمزنگاری این دستگاه با حساب همخوان نیست.');
+    super('کلید رمزنگاری این دستگاه با حساب هم‌خوان نیست.');
     this.name = 'VaultWrongKey';
   }
   override toString(): string {

@@ -1,3 +1,4 @@
+import type { JsonObject } from '../record';
 import { fromBase64, fromUtf8, toBase64, toHex, utf8 } from './bytes';
 import { VaultWrongKey, VaultWrongSecret } from './errors';
 import { FILE_LABEL, KEY_ID_LABEL, LOCAL_LABEL, RECORD_LABEL, RECOVERY_LABEL, SLOT_LABEL } from './labels';
@@ -5,7 +6,6 @@ import { passphraseBytes } from './passphrase';
 import { AuthFailure, gcmOpen, gcmSeal, hkdfSha256, hmacSha256, pbkdf2Sha256, randomBytes } from './primitives';
 import { formatRecovery, parseRecovery, RECOVERY_BYTES } from './recovery';
 
-export type JsonObject = Record<string, unknown>;
 
 /** The data key wrapped twice, as the server keeps it. Members in this order. */
 export interface VaultEnvelope {
@@ -97,7 +97,7 @@ async function recoverySlot(key: Uint8Array, secret: Uint8Array, userId: number)
 
 function member(obj: unknown, name: string): unknown {
   if (typeof obj !== 'object' || obj === null || Array.isArray(obj)) throw new TypeError('vault envelope malformed');
-  return (obj as JsonObject)[name];
+  return (obj as Record<string, unknown>)[name];
 }
 
 function text(obj: unknown, name: string): string {
@@ -106,7 +106,7 @@ function text(obj: unknown, name: string): string {
   return v;
 }
 
-function isPlainObject(v: unknown): v is JsonObject {
+function isPlainObject(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
@@ -176,14 +176,14 @@ export const Vault = {
     workspaceId: number,
     recordId: string,
     kind: string,
-    sealed: JsonObject,
+    sealed: Readonly<Record<string, unknown>>,
   ): Promise<JsonObject> {
     const c = sealed.c;
     if (typeof c !== 'string') throw new TypeError('sealed record without "c"');
     const plain = await openBlob(key, fromBase64(c), recordAad(workspaceId, recordId, kind));
     const data: unknown = JSON.parse(fromUtf8(plain));
     if (!isPlainObject(data)) throw new TypeError('sealed record data is not an object');
-    return data;
+    return data as JsonObject;
   },
 
   isSealed(data: unknown): data is SealedRecord {
