@@ -2,6 +2,8 @@ import { Router } from '../http';
 import { registerAuth } from './auth';
 import { registerDevtools } from './devtools';
 import { registerHealth } from './health';
+import { registerTeam } from './team';
+import { registerVault } from './vault';
 
 export interface RouteOptions {
   dev: boolean;
@@ -13,5 +15,7 @@ export function buildRouter(opts: RouteOptions): Router {
   registerHealth(r, opts);
   registerAuth(r, opts);
   registerDevtools(r, opts);
+  registerVault(r, opts);
+  registerTeam(r, opts);
   return r;
 }
