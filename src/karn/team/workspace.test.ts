@@ -221,7 +221,11 @@ describe('shared workspace', () => {
   it('acceptInvite while signed out sends nothing', async () => {
     const p = phoneOf(nextId++);
     let calls = 0;
-    const api = { ...p.api, post: async () => (calls++, null) } as unknown as ApiClient;
+    const post = async () => {
+      calls++;
+      return null;
+    };
+    const api = { get: p.api.get.bind(p.api), put: p.api.put.bind(p.api), post };
     await acceptInvite({ ...p.ctx, api, userId: null }, 1);
     expect(calls).toBe(0);
   });

@@ -27,9 +27,19 @@ function phone(userId: number) {
     if (!net.up) throw ApiException.network(null, null);
   };
   const api: VaultApi = {
-    get: async (path, o) => (guard(), real.get(path, o)),
-    post: async (path, o) => (guard(), real.post(path, o)),
-    put: async (path, body) => (guard(), net.puts++, real.put(path, body)),
+    get: async (path, o) => {
+      guard();
+      return real.get(path, o);
+    },
+    post: async (path, o) => {
+      guard();
+      return real.post(path, o);
+    },
+    put: async (path, body) => {
+      guard();
+      net.puts++;
+      return real.put(path, body);
+    },
   };
   const controller = () => new VaultController({ api, keys, userId, autoRefresh: false });
   return { secure, keys, net, api, controller };
