@@ -1,4 +1,6 @@
 import { Router } from '../http';
+import { registerAuth } from './auth';
+import { registerDevtools } from './devtools';
 import { registerHealth } from './health';
 import { registerTeam } from './team';
 import { registerVault } from './vault';
@@ -11,6 +13,8 @@ export interface RouteOptions {
 export function buildRouter(opts: RouteOptions): Router {
   const r = new Router();
   registerHealth(r, opts);
+  registerAuth(r, opts);
+  registerDevtools(r, opts);
   registerVault(r, opts);
   registerTeam(r, opts);
   return r;
