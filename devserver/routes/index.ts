@@ -1,4 +1,6 @@
 import { Router } from '../http';
+import { registerChanges } from './changes';
+import { registerFiles } from './files';
 import { registerHealth } from './health';
 
 export interface RouteOptions {
@@ -9,5 +11,7 @@ export interface RouteOptions {
 export function buildRouter(opts: RouteOptions): Router {
   const r = new Router();
   registerHealth(r, opts);
+  registerChanges(r, opts);
+  registerFiles(r, opts);
   return r;
 }
