@@ -1,18 +1,17 @@
 import { describe, expect, it } from 'vitest';
-import { KarnRecord } from '../record';
+import { type JsonObject, KarnRecord } from '../record';
 import { KarnSync } from './engine';
 import { MemoryKarnRemote } from './memoryRemote';
 import type { ServerRecord } from './wire';
 
-type Data = Record<string, unknown>;
+type Data = JsonObject;
 
-const local = (id: string, data: Data, over: Partial<KarnRecord> = {}) =>
-  Object.assign(new KarnRecord({ id, kind: 'note', data, dirty: true, edits: 1 }), over);
+const local = (id: string, data: Data) => new KarnRecord(id, 'note', data, 0, false, true, 1);
 
 /** A record both sides hold at the server's revision `rev` with `data` as base. */
 function synced(server: MemoryKarnRemote, id: string, data: Data, kind = 'note'): KarnRecord {
   const s = server.write(id, kind, data);
-  return new KarnRecord({ id, kind, data: { ...data }, rev: s.rev, base: { ...data } });
+  return new KarnRecord(id, kind, { ...data }, s.rev, false, false, 0, { ...data });
 }
 
 async function run(server: MemoryKarnRemote, records: KarnRecord[], cursor = server.head) {

@@ -21,7 +21,7 @@ export interface HeldRecords {
 const copy = (data: JsonObject): JsonObject => JSON.parse(JSON.stringify(data)) as JsonObject;
 
 function fresh(s: ServerRecord): KarnRecord {
-  return new KarnRecord({ id: s.id, kind: s.kind, data: copy(s.data), rev: s.rev, base: copy(s.data) });
+  return new KarnRecord(s.id, s.kind, copy(s.data), s.rev, false, false, 0, copy(s.data));
 }
 
 /** One exchange of the workspace's records with the server: push local changes, pull the others, merge. */
@@ -100,7 +100,7 @@ export class KarnSync {
         const r = this.records.get(id);
         if (!r) {
           // Removed here while its first push was under way: the server has it now, so send the deletion.
-          this.records.set(id, new KarnRecord({ id, kind: note.kind, rev, deleted: true, dirty: true, edits: 1 }));
+          this.records.set(id, new KarnRecord(id, note.kind, {}, rev, true, true, 1, null));
           continue;
         }
         r.rev = rev;

@@ -1,5 +1,6 @@
+import { ApiException } from '../../core/api/errors';
 import type { KarnRemote } from './remote';
-import { emptyPush, type KarnChange, type PullPage, type PushResult, type ServerRecord } from './wire';
+import { emptyPush, type JsonObject, type KarnChange, type PullPage, type PushResult, type ServerRecord } from './wire';
 
 /**
  * A server in memory with the rules of "/karn/changes" and "/karn/files", for tests of the engine and the
@@ -23,7 +24,7 @@ export class MemoryKarnRemote implements KarnRemote {
   }
 
   /** A write by another device. */
-  write(id: string, kind: string, data: Record<string, unknown> | null): ServerRecord {
+  write(id: string, kind: string, data: JsonObject | null): ServerRecord {
     const rec = { id, kind, rev: ++this.head, deleted: data === null, data: data ?? {} };
     this.records.set(id, rec);
     return rec;
@@ -65,7 +66,7 @@ export class MemoryKarnRemote implements KarnRemote {
     this.calls.readFile++;
     this.check();
     const f = this.files.get(fileId);
-    if (!f) throw Object.assign(new Error('not found'), { code: 'not_found' });
+    if (!f) throw new ApiException('not_found', 'فایل پیدا نشد.', { statusCode: 404 });
     return f.slice();
   }
 

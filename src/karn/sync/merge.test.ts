@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import type { JsonObject } from '../record';
 import { mergeFields, same } from './merge';
 
-type Obj = Record<string, unknown>;
+type Obj = JsonObject;
 
 describe('mergeFields', () => {
   it.each<[string, Obj | null, Obj, Obj, Obj]>([

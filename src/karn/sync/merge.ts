@@ -1,3 +1,5 @@
+import type { JsonObject } from '../record';
+
 /** Deep equality of JSON values; a missing value and null count as the same (both are "none"). */
 export function same(a: unknown, b: unknown): boolean {
   if (a === undefined) a = null;
@@ -25,19 +27,19 @@ export function same(a: unknown, b: unknown): boolean {
  * removal) takes the local state, every other key the remote state. The result keeps the remote's key order.
  */
 export function mergeFields(
-  base: Readonly<Record<string, unknown>> | null | undefined,
-  local: Readonly<Record<string, unknown>>,
-  remote: Readonly<Record<string, unknown>>,
-): Record<string, unknown> {
-  const b = base ?? {};
-  const out: Record<string, unknown> = { ...remote };
+  base: Readonly<JsonObject> | null | undefined,
+  local: Readonly<JsonObject>,
+  remote: Readonly<JsonObject>,
+): JsonObject {
+  const b: Readonly<JsonObject> = base ?? {};
+  const out: JsonObject = { ...remote };
   const keys = Object.keys(local);
   for (const k of Object.keys(b)) if (!Object.hasOwn(local, k)) keys.push(k);
   for (const k of keys) {
     const has = Object.hasOwn(local, k);
     if (same(has ? local[k] : undefined, Object.hasOwn(b, k) ? b[k] : undefined)) continue;
     if (!has) delete out[k];
-    else out[k] = local[k];
+    else out[k] = local[k]!;
   }
   return out;
 }

@@ -1,3 +1,5 @@
+import type { ApiClient } from '../../core/api/client';
+import { ApiException } from '../../core/api/errors';
 import { type KarnChange, type PullPage, type PushResult, readPullPage, readPushResult } from './wire';
 
 /** The workspace's remote: record changes and stored files. Every wrapper passes the same shapes. */
@@ -10,18 +12,12 @@ export interface KarnRemote {
 }
 
 /** What the server remote needs of the API client (replies already taken out of the data envelope). */
-export interface KarnApi {
-  get(path: string, opts?: { query?: Record<string, string> }): Promise<unknown>;
-  post(path: string, opts?: { body?: unknown }): Promise<unknown>;
-  getBytes(path: string): Promise<Uint8Array>;
-  upload(bytes: Uint8Array, fileName: string, headers?: Record<string, string> | null): Promise<unknown>;
-  delete(path: string, opts?: { body?: unknown }): Promise<unknown>;
-}
+export type KarnApi = Pick<ApiClient, 'get' | 'post' | 'getBytes' | 'upload' | 'delete'>;
 
 /** A file id as one path segment; one holding "/" or made of dots only would reach another path. */
 export function filePath(fileId: string): string {
   if (fileId === '' || fileId.includes('/') || fileId.includes('\\') || /^\.+$/.test(fileId)) {
-    throw new TypeError(`bad file id: ${JSON.stringify(fileId)}`);
+    throw new ApiException('validation_error', 'شناسهٔ فایل نامعتبر است.');
   }
   return `/karn/files/${encodeURIComponent(fileId)}`;
 }

@@ -1,6 +1,7 @@
 /** The shapes of "/karn/changes": what a device sends and what it reads back. */
+import type { JsonObject } from '../record';
 
-export type JsonObject = Record<string, unknown>;
+export type { JsonObject };
 
 /** One record change sent to the server: "data" for a live record, "deleted" true for a tombstone. */
 export interface KarnChange {
@@ -78,7 +79,7 @@ export function readServerRecord(v: unknown): ServerRecord {
     kind: text(v.kind, 'record kind'),
     rev: int(v.rev, 'record rev'),
     deleted: bool(v.deleted, 'record deleted'),
-    data: data ? { ...data } : {},
+    data: data ? ({ ...data } as JsonObject) : {},
   };
 }
 
