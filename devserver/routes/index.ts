@@ -1,7 +1,11 @@
 import { Router } from '../http';
+import { registerAuth } from './auth';
 import { registerChanges } from './changes';
+import { registerDevtools } from './devtools';
 import { registerFiles } from './files';
 import { registerHealth } from './health';
+import { registerTeam } from './team';
+import { registerVault } from './vault';
 
 export interface RouteOptions {
   dev: boolean;
@@ -11,6 +15,10 @@ export interface RouteOptions {
 export function buildRouter(opts: RouteOptions): Router {
   const r = new Router();
   registerHealth(r, opts);
+  registerAuth(r, opts);
+  registerDevtools(r, opts);
+  registerVault(r, opts);
+  registerTeam(r, opts);
   registerChanges(r, opts);
   registerFiles(r, opts);
   return r;
