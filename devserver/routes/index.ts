@@ -4,6 +4,9 @@ import { registerDevtools } from './devtools';
 import { registerHealth } from './health';
 import { registerTeam } from './team';
 import { registerVault } from './vault';
+import { registerConfig } from './config';
+import { registerHolidays } from './holidays';
+import { registerVoice } from './voice';
 
 export interface RouteOptions {
   dev: boolean;
@@ -17,5 +20,8 @@ export function buildRouter(opts: RouteOptions): Router {
   registerDevtools(r, opts);
   registerVault(r, opts);
   registerTeam(r, opts);
+  registerConfig(r, opts);
+  registerHolidays(r, opts);
+  registerVoice(r, opts);
   return r;
 }

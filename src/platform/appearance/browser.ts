@@ -10,4 +10,20 @@ export class BrowserAppearance implements Appearance {
     this.query.addEventListener('change', h);
     return () => this.query.removeEventListener('change', h);
   }
+  keyboardInset(): number {
+    const vv = window.visualViewport;
+    if (!vv) return 0;
+    return Math.max(0, Math.round(window.innerHeight - vv.height - vv.offsetTop));
+  }
+  onKeyboardChange(listener: (inset: number) => void): () => void {
+    const vv = window.visualViewport;
+    if (!vv) return () => {};
+    const h = () => listener(this.keyboardInset());
+    vv.addEventListener('resize', h);
+    vv.addEventListener('scroll', h);
+    return () => {
+      vv.removeEventListener('resize', h);
+      vv.removeEventListener('scroll', h);
+    };
+  }
 }

@@ -10,6 +10,20 @@ export class MemoryAppearance implements Appearance {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
   }
+  private inset = 0;
+  private readonly keyboard = new Set<(inset: number) => void>();
+  keyboardInset(): number {
+    return this.inset;
+  }
+  onKeyboardChange(listener: (inset: number) => void): () => void {
+    this.keyboard.add(listener);
+    return () => this.keyboard.delete(listener);
+  }
+  /** Test switch: the keyboard opens (inset > 0) or closes. */
+  setKeyboard(inset: number): void {
+    this.inset = inset;
+    for (const l of this.keyboard) l(inset);
+  }
   /** Test switch: the system turns dark or light. */
   setSystemDark(dark: boolean): void {
     this.dark = dark;
