@@ -12,9 +12,10 @@ export function karnExportDocument(state: KarnState, exportedAt: string): JsonOb
   const byKind = new Map<string, JsonObject[]>();
   for (const r of state.records.values()) {
     if (r.deleted || r.kind === 'setting') continue;
-    let list = byKind.get(r.kind);
-    if (!list) byKind.set(r.kind, (list = []));
-    list.push({ id: r.id, ...r.data });
+    const list = byKind.get(r.kind);
+    const entry = { id: r.id, ...r.data };
+    if (list) list.push(entry);
+    else byKind.set(r.kind, [entry]);
   }
   const kinds = [...byKind];
   return {
