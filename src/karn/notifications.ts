@@ -2,8 +2,8 @@
 // overdue invoices and contracts about to end. Computed on every rebuild; the notifications screen groups them.
 import type { Tone } from '../core/theme/tone';
 import { diffDays, fmtDayMonth, parseIso, relDay, todayIso } from '../core/util/dates';
-import { formatFa, toFa } from '../core/util/persian';
-import { invoiceState } from './finance';
+import { toFa, toman } from '../core/util/persian';
+import { invoiceStates } from './finance';
 import type { KarnState } from './state';
 
 /** The notification groups; the member's name is the screen's group key. */
@@ -70,14 +70,13 @@ export function notificationsOf(state: KarnState): KarnNotification[] {
     }
   }
 
-  for (const inv of state.list('invoice')) {
-    const s = invoiceState(state, inv, today);
+  for (const [inv, s] of invoiceStates(state, today)) {
     if (!s.overdue) continue;
     out.push(
       new KarnNotification(
         `inv-${inv.id}`,
         'صورت‌حساب سررسیدگذشته',
-        `${inv.str('title')} — ${formatFa(s.remaining)} تومان`,
+        `${inv.str('title')} — ${toman(s.remaining)}`,
         'danger',
         NotifGroup.urgent,
         inv.optStr('matter_id'),

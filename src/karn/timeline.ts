@@ -1,7 +1,7 @@
 // A matter's merged history for its timeline tab: log lines, events, finished tasks, documents, payments,
 // expenses and notes, newest first. Computed on every rebuild; nothing is stored.
 import { todayIso } from '../core/util/dates';
-import { formatFa } from '../core/util/persian';
+import { toman } from '../core/util/persian';
 import { eventType } from './eventTypes';
 import { ofMatter } from './queries';
 import type { KarnState } from './state';
@@ -31,7 +31,6 @@ export class TimelineItem {
 }
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : '');
-const toman = (n: number): string => `${formatFa(n)} تومان`;
 
 /** The matter's history, newest first; an unknown (or empty) id gives an empty list. */
 export function matterTimeline(state: KarnState, matterId: string): TimelineItem[] {

@@ -1,13 +1,12 @@
-// Small workspaces for the views' tests.
+// The views' tests name every record, so they build them by id first.
 import { setClock } from '../core/util/dates';
-import { type JsonObject, KarnRecord } from '../karn/record';
-import { KarnState } from '../karn/state';
+import type { JsonObject, KarnRecord } from '../karn/record';
+import type { KarnState } from '../karn/state';
+import { rec as make, stateOf as over } from '../karn/testing';
 
-export const rec = (id: string, kind: string, data: JsonObject = {}): KarnRecord => new KarnRecord(id, kind, data);
+export const rec = (id: string, kind: string, data: JsonObject = {}): KarnRecord => make(kind, data, { id });
 
-export function stateOf(...records: KarnRecord[]): KarnState {
-  return KarnState.initial(new Map(records.map((r) => [r.id, r])));
-}
+export const stateOf = (...records: KarnRecord[]): KarnState => over(records);
 
 /** Sets the clock to a Tehran wall-clock moment "YYYY-MM-DDTHH:MM". */
 export function atTehran(stamp: string): void {
