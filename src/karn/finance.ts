@@ -115,15 +115,10 @@ export function matterFinance(s: KarnState, matterId: string): MatterFinance {
  */
 export function invoiceStates(s: KarnState, today: string = todayIso()): [KarnRecord, InvoiceState][] {
   const paidBy = new Map<string, number>();
-  const invoiceList: KarnRecord[] = [];
-  for (const r of s.records.values()) {
-    if (r.deleted) continue;
-    if (r.kind === 'invoice') invoiceList.push(r);
-    else if (r.kind === 'payment') {
-      const invoiceId = r.str('invoice_id');
-      paidBy.set(invoiceId, (paidBy.get(invoiceId) ?? 0) + r.integer('amount'));
-    }
+  for (const r of s.list('payment')) {
+    const invoiceId = r.str('invoice_id');
+    paidBy.set(invoiceId, (paidBy.get(invoiceId) ?? 0) + r.integer('amount'));
   }
   const todayOf = () => today;
-  return invoiceList.map((inv) => [inv, stateOf(inv, paidBy.get(inv.id) ?? 0, todayOf)]);
+  return s.list('invoice').map((inv) => [inv, stateOf(inv, paidBy.get(inv.id) ?? 0, todayOf)]);
 }
