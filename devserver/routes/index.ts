@@ -1,5 +1,14 @@
 import { Router } from '../http';
+import { registerAuth } from './auth';
+import { registerChanges } from './changes';
+import { registerDevtools } from './devtools';
+import { registerFiles } from './files';
 import { registerHealth } from './health';
+import { registerTeam } from './team';
+import { registerVault } from './vault';
+import { registerConfig } from './config';
+import { registerHolidays } from './holidays';
+import { registerVoice } from './voice';
 
 export interface RouteOptions {
   dev: boolean;
@@ -9,5 +18,14 @@ export interface RouteOptions {
 export function buildRouter(opts: RouteOptions): Router {
   const r = new Router();
   registerHealth(r, opts);
+  registerAuth(r, opts);
+  registerDevtools(r, opts);
+  registerVault(r, opts);
+  registerTeam(r, opts);
+  registerChanges(r, opts);
+  registerFiles(r, opts);
+  registerConfig(r, opts);
+  registerHolidays(r, opts);
+  registerVoice(r, opts);
   return r;
 }

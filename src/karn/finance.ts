@@ -53,8 +53,8 @@ export function invoiceState(s: KarnState, invoice: KarnRecord, today?: string):
 }
 
 /**
- * The office-wide totals. Payments are summed per invoice in one pass, so the cost grows with invoices plus
- * payments, not with their product; the figures are those of `invoiceState` for every invoice.
+ * The office-wide totals, from `invoiceStates`: the cost grows with invoices plus payments, not with their
+ * product.
  */
 export function financeTotals(s: KarnState): FinanceTotals {
   const today = todayIso();
@@ -70,27 +70,21 @@ export function financeTotals(s: KarnState): FinanceTotals {
 const totalsMemo = new WeakMap<KarnState, { today: string; totals: FinanceTotals }>();
 
 function computeTotals(s: KarnState, today: string): FinanceTotals {
-  const since = addDaysIso(today, -30);
-  const paidBy = new Map<string, number>();
-  let receivedLast30 = 0;
-  for (const r of s.list('payment')) {
-    const amount = r.integer('amount');
-    const invoiceId = r.str('invoice_id');
-    paidBy.set(invoiceId, (paidBy.get(invoiceId) ?? 0) + amount);
-    const date = r.str('date');
-    if (date !== '' && date >= since) receivedLast30 += amount;
-  }
   let outstanding = 0;
   let overdueAmount = 0;
   let overdueCount = 0;
-  const todayOf = () => today;
-  for (const inv of s.list('invoice')) {
-    const st = stateOf(inv, paidBy.get(inv.id) ?? 0, todayOf);
+  for (const [, st] of invoiceStates(s, today)) {
     outstanding += st.remaining;
     if (st.overdue) {
       overdueCount++;
       overdueAmount += st.remaining;
     }
+  }
+  const since = addDaysIso(today, -30);
+  let receivedLast30 = 0;
+  for (const r of s.list('payment')) {
+    const date = r.str('date');
+    if (date !== '' && date >= since) receivedLast30 += r.integer('amount');
   }
   return Object.freeze({ outstanding, overdueAmount, overdueCount, receivedLast30 });
 }
@@ -109,4 +103,18 @@ export function matterFinance(s: KarnState, matterId: string): MatterFinance {
     if (r.flag('billable')) billable += amount;
   }
   return { invoiced, paid, expenses, billable };
+}
+
+/**
+ * Every live invoice with its state, in record order: `invoiceState` of each, with the payments summed in one
+ * pass so that views over all invoices stay linear.
+ */
+export function invoiceStates(s: KarnState, today: string = todayIso()): [KarnRecord, InvoiceState][] {
+  const paidBy = new Map<string, number>();
+  for (const r of s.list('payment')) {
+    const invoiceId = r.str('invoice_id');
+    paidBy.set(invoiceId, (paidBy.get(invoiceId) ?? 0) + r.integer('amount'));
+  }
+  const todayOf = () => today;
+  return s.list('invoice').map((inv) => [inv, stateOf(inv, paidBy.get(inv.id) ?? 0, todayOf)]);
 }

@@ -2,7 +2,6 @@
 // the per-state grouping of stateIndex.ts), leaves tombstones out and keeps the map's order unless a sort is
 // named. The records returned are the store's own.
 import { todayIso } from '../core/util/dates';
-import { norm } from '../core/util/persian';
 import { type KarnRecord, PREFS_ID, PROFILE_ID } from './record';
 import type { KarnState } from './state';
 import { candidateClientsByName, candidatesOfMatter } from './stateIndex';
@@ -75,30 +74,8 @@ export function nextEvent(s: KarnState, matterId: string): KarnRecord | null {
   return best;
 }
 
-// Record fields repeat across searches (every keystroke searches the same texts again), so their normal
-// forms are remembered by text. `norm` is a pure function of the text: the answer is the same as
-// normalising anew; the bound keeps memory flat.
-const normOf = new Map<string, string>();
-const NORM_CACHE_MAX = 50_000;
-
-function normCached(text: string | null | undefined): string {
-  if (!text) return '';
-  let n = normOf.get(text);
-  if (n === undefined) {
-    n = norm(text);
-    if (normOf.size >= NORM_CACHE_MAX) normOf.clear();
-    normOf.set(text, n);
-  }
-  return n;
-}
-
-/** The search test: an empty query matches everything, otherwise some text contains it after `norm`. */
-export function matches(query: string | null | undefined, texts: readonly string[]): boolean {
-  const q = normCached(query);
-  if (q === '') return true;
-  for (const t of texts) if (normCached(t).includes(q)) return true;
-  return false;
-}
+/** The search test of the list pages and the search screen (kept with the search normalisation). */
+export { matches } from '../core/util/persian';
 
 /** The court and branch of a matter on one line: دادگاه عمومی، شعبه ۱۲. */
 export function courtLine(matter: KarnRecord): string {
