@@ -6,6 +6,9 @@ import { registerFiles } from './files';
 import { registerHealth } from './health';
 import { registerTeam } from './team';
 import { registerVault } from './vault';
+import { registerConfig } from './config';
+import { registerHolidays } from './holidays';
+import { registerVoice } from './voice';
 
 export interface RouteOptions {
   dev: boolean;
@@ -21,5 +24,8 @@ export function buildRouter(opts: RouteOptions): Router {
   registerTeam(r, opts);
   registerChanges(r, opts);
   registerFiles(r, opts);
+  registerConfig(r, opts);
+  registerHolidays(r, opts);
+  registerVoice(r, opts);
   return r;
 }
