@@ -1,6 +1,8 @@
 import { Router } from '../http';
 import { registerAuth } from './auth';
+import { registerChanges } from './changes';
 import { registerDevtools } from './devtools';
+import { registerFiles } from './files';
 import { registerHealth } from './health';
 import { registerTeam } from './team';
 import { registerVault } from './vault';
@@ -20,6 +22,8 @@ export function buildRouter(opts: RouteOptions): Router {
   registerDevtools(r, opts);
   registerVault(r, opts);
   registerTeam(r, opts);
+  registerChanges(r, opts);
+  registerFiles(r, opts);
   registerConfig(r, opts);
   registerHolidays(r, opts);
   registerVoice(r, opts);
