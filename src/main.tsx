@@ -1,12 +1,15 @@
+import 'vazirmatn/Vazirmatn-font-face.css';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { App } from './app/App';
+import { createContainer } from './app/container';
+import { createDevicePlatform, exposeForTests } from './platform/device';
 
-function App() {
-  return <div>میرزلت</div>;
-}
+const container = createContainer(createDevicePlatform());
+exposeForTests(container);
 
 createRoot(document.getElementById('root')!).render(
   <StrictMode>
-    <App />
+    <App container={container} />
   </StrictMode>,
 );

@@ -1,4 +1,11 @@
+import type { Appearance } from './appearance/types';
+import type { AudioRecorder } from './audio/types';
+import type { BackButton } from './back/types';
+import type { Clipboard } from './clipboard/types';
 import type { FileStore } from './files/types';
+import type { Haptics } from './haptics/types';
+import type { Images } from './images/types';
+import type { Links } from './links/types';
 import type { Preferences } from './prefs/types';
 import type { SecureStore } from './secure/types';
 
@@ -10,4 +17,12 @@ export interface Platform {
   prefs: Preferences;
   secure: SecureStore;
   files: FileStore;
+  clipboard: Clipboard;
+  haptics: Haptics;
+  links: Links;
+  images: Images;
+  /** A new audio recorder per recording. */
+  audio: () => AudioRecorder;
+  appearance: Appearance;
+  back: BackButton;
 }
