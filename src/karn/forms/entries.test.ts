@@ -92,7 +92,7 @@ describe('stages', () => {
   });
 
   it('editing a stage that is not current changes only the list; the current one copies onto the matter', () => {
-    const stages = [
+    const stages: JsonObject[] = [
       { id: 'a', kind: 'first', current: false, court: 'x', keep: 1 },
       { id: 'b', kind: 'appeal', current: true },
     ];

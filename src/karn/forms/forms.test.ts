@@ -79,7 +79,7 @@ describe('matter form', () => {
     expect(w.data(m.id)).toMatchObject({ stages: [{ id: 's' }], portal_id: 'p' });
 
     saveMatter(w, w.state.byId(m.id)!, { ...input, status: 'closed' });
-    expect((w.data(m.id)?.log as JsonObject[]).map((e) => e.text)).toEqual(['old', 'وضعیت به «مختومه» تغییر کرد']);
+    expect((w.data(m.id)!.log as JsonObject[]).map((e) => e.text)).toEqual(['old', 'وضعیت به «مختومه» تغییر کرد']);
   });
 
   it('a matter stored without a status starts at active and logs it on the first save', () => {

@@ -1,22 +1,25 @@
 // A record writer with the store's rules, for tests of the forms until they run over the workspace store.
+import { Notifier } from '../../core/notifier';
 import { type JsonObject, KarnRecord } from '../record';
 import { KarnState } from '../state';
 import { newId, type RecordWriter } from './writer';
 
 const empty = (v: unknown) => v === null || v === undefined || v === '';
 
-export class MemoryWriter implements RecordWriter {
-  readonly records = new Map<string, KarnRecord>();
-  state: KarnState = KarnState.initial(this.records);
+export class MemoryWriter extends Notifier<KarnState> implements RecordWriter {
+  readonly records: Map<string, KarnRecord>;
   writes = 0;
 
   constructor(records: Iterable<KarnRecord> = []) {
-    for (const r of records) this.records.set(r.id, r);
+    const map = new Map<string, KarnRecord>();
+    for (const r of records) map.set(r.id, r);
+    super(KarnState.initial(map).copyWith({ loaded: true }));
+    this.records = map;
   }
 
   private changed(): void {
     this.writes++;
-    this.state = this.state.copyWith();
+    this.emit(this.state.copyWith());
   }
 
   create(kind: string, data: JsonObject): string {
@@ -34,7 +37,10 @@ export class MemoryWriter implements RecordWriter {
 
   put(id: string, kind: string, data: JsonObject): void {
     const r = this.records.get(id);
-    if (!r) return this.insert(id, kind, data);
+    if (!r) {
+      this.insert(id, kind, data);
+      return;
+    }
     r.deleted = false;
     this.update(id, data);
   }
