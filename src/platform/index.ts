@@ -1,6 +1,8 @@
+import type { Biometrics } from './biometrics/types';
 import type { FileStore } from './files/types';
 import type { Preferences } from './prefs/types';
 import type { SecureStore } from './secure/types';
+import type { SecureWindow } from './secureWindow/types';
 
 /**
  * Everything the app asks of the device, one capability per field. The app builds it on the browser (or
@@ -10,4 +12,6 @@ export interface Platform {
   prefs: Preferences;
   secure: SecureStore;
   files: FileStore;
+  biometrics: Biometrics;
+  secureWindow: SecureWindow;
 }
