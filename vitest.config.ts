@@ -11,7 +11,7 @@ export default defineConfig({
   test: {
     projects: [
       {
-        define,
+        extends: true,
         test: {
           name: 'node',
           environment: 'node',
@@ -19,7 +19,7 @@ export default defineConfig({
         },
       },
       {
-        define,
+        extends: true,
         plugins: [react()],
         test: {
           name: 'dom',
@@ -29,7 +29,7 @@ export default defineConfig({
         },
       },
       {
-        define,
+        extends: true,
         test: {
           name: 'e2e',
           environment: 'node',

@@ -15,3 +15,21 @@ export function toEn(value: string): string {
     return String(i >= 0 ? i : AR_DIGITS.indexOf(d));
   });
 }
+
+/** `toEn` of the text with every character other than a Latin digit removed. */
+export function digitsOnly(value: string): string {
+  return toEn(value).replace(/[^0-9]/g, '');
+}
+
+/** The one search normalisation: digits, yeh and kaf forms, joiners and marks, spaces, case. */
+export function norm(value: string | null | undefined): string {
+  if (!value) return '';
+  return toEn(value)
+    .replace(/[\u064A\u0649]/g, '\u06CC')
+    .replace(/\u0643/g, '\u06A9')
+    .replace(/[\u200C\u200E\u200F]/g, ' ')
+    .replace(/[\u064B-\u065F]/g, '')
+    .replace(/\s+/g, ' ')
+    .trim()
+    .toLowerCase();
+}

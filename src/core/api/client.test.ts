@@ -1,0 +1,153 @@
+import { describe, expect, it } from 'vitest';
+import { MemorySecureStore } from '../../platform/secure/memory';
+import { ApiClient } from './client';
+import { AppConfig } from './config';
+import { ApiException } from './errors';
+import { SecureTokenStore } from './tokenStore';
+import { type HttpRequest, type HttpResponse, TransportFailure } from './transport';
+
+const PRIMARY = 'https://a.test/api/v1';
+const FAILOVER = 'https://b.test/api/v1';
+
+type Answer = { status?: number; body?: unknown; text?: string } | 'refused';
+
+/** A scripted transport: `answer` decides each reply; every request is kept for the test to read. */
+function setup(answer: (req: HttpRequest) => Answer, opts: { refreshToken?: string | null } = {}) {
+  const secure = new MemorySecureStore();
+  if (opts.refreshToken !== null) secure.map.set('mirzolt.refresh_token', opts.refreshToken ?? 'rt1');
+  const seen: HttpRequest[] = [];
+  let expired = 0;
+  const config = new AppConfig(PRIMARY, FAILOVER);
+  const client = new ApiClient({
+    tokenStore: new SecureTokenStore(secure),
+    config,
+    onExpired: () => expired++,
+    transport: async (req): Promise<HttpResponse> => {
+      seen.push(req);
+      await Promise.resolve();
+      const a = answer(req);
+      if (a === 'refused') throw new TransportFailure('connectionError');
+      const text = a.text ?? (a.body === undefined ? '' : JSON.stringify(a.body));
+      return {
+        status: a.status ?? 200,
+        header: (n) => (n.toLowerCase() === 'x-request-id' ? 'rid-h' : null),
+        bytes: new TextEncoder().encode(text),
+      };
+    },
+  });
+  client.accessToken = 'old';
+  return { client, seen, secure, config, expiredCount: () => expired };
+}
+
+const expiredReply = { status: 401, body: { error: { code: 'token_expired', message: 'x' } } };
+const isRefresh = (r: HttpRequest) => r.url.endsWith('/auth/refresh');
+
+async function failure(p: Promise<unknown>): Promise<ApiException> {
+  const err = await p.then(
+    () => null,
+    (e: unknown) => e,
+  );
+  expect(err).toBeInstanceOf(ApiException);
+  return err as ApiException;
+}
+
+describe('ApiClient', () => {
+  it('sends the fixed headers and the bearer, and unwraps only the success envelope', async () => {
+    const bodies: Record<string, unknown> = {
+      '/n': { data: null },
+      '/o': { ok: true },
+      '/l': [1, 2],
+      '/e': undefined,
+    };
+    const { client, seen } = setup((r) => ({ body: bodies[new URL(r.url).pathname.slice(7)] }));
+    expect(await client.get('/n')).toBeNull();
+    expect(await client.get('/o')).toEqual({ ok: true });
+    expect(await client.get('/l', { query: { since: 5, kind: ['a', 'b'], none: null } })).toEqual([1, 2]);
+    expect(await client.get('/e')).toBeNull();
+    expect(seen[0]!.headers).toMatchObject({
+      Accept: 'application/json',
+      'X-Client-App': 'mirzolt',
+      Authorization: 'Bearer old',
+    });
+    expect(seen[2]!.url).toBe(`${PRIMARY}/l?since=5&kind=a&kind=b`);
+  });
+
+  it('sends the owner header only on shared paths while a shared workspace is open', async () => {
+    const { client, seen } = setup(() => ({ body: { data: 1 } }));
+    await client.get('/karn/changes');
+    client.ownerId = 42;
+    await client.get('/karn/changes', { query: { since: 1 } });
+    await client.getBytes('/karn/files/abc');
+    await client.get('/karn/config');
+    expect(seen.map((r) => r.headers['X-Karn-Owner'] ?? null)).toEqual([null, '42', '42', null]);
+  });
+
+  it('fetchSigned resolves against the API host and sends no bearer or owner', async () => {
+    const { client, seen } = setup(() => ({ text: 'PDF' }));
+    client.ownerId = 3;
+    expect(new TextDecoder().decode(await client.fetchSigned('/karn/files/x?sig=1'))).toBe('PDF');
+    await client.fetchSigned('https://cdn.test/f.bin');
+    expect(seen.map((r) => r.url)).toEqual(['https://a.test/karn/files/x?sig=1', 'https://cdn.test/f.bin']);
+    expect(seen[0]!.headers.Authorization).toBeUndefined();
+    expect(seen[0]!.headers['X-Karn-Owner']).toBeUndefined();
+  });
+
+  it('reads an error envelope even for byte requests', async () => {
+    const { client } = setup(() => ({ status: 404, body: { error: { code: 'not_found', message: 'نیست' } } }));
+    const e = await failure(client.getBytes('/karn/files/x'));
+    expect([e.code, e.statusCode, e.requestId]).toEqual(['not_found', 404, 'rid-h']);
+  });
+
+  it.each([
+    { name: 'status 500', reply: { status: 500, body: { error: { code: 'internal_error' } } }, code: 'network_error' },
+    { name: 'a success without both tokens', reply: { body: { data: { access_token: 'a' } } }, code: 'network_error' },
+    { name: '401 with an HTML body', reply: { status: 401, text: '<html>no</html>' }, code: 'network_error' },
+  ])('a refresh answered with $name keeps the session', async ({ reply, code }) => {
+    const { client, expiredCount, secure } = setup((r) => (isRefresh(r) ? reply : expiredReply));
+    expect((await failure(client.get('/auth/me'))).code).toBe(code);
+    expect(expiredCount()).toBe(0);
+    expect(client.accessToken).toBe('old');
+    expect(secure.map.get('mirzolt.refresh_token')).toBe('rt1');
+  });
+
+  it('a refresh refused with 401 and a JSON body, or no refresh token, ends the session', async () => {
+    const refused = setup((r) => (isRefresh(r) ? { status: 401, body: { error: { code: 'unauthorized' } } } : expiredReply));
+    expect((await failure(refused.client.get('/auth/me'))).code).toBe('token_expired');
+    expect(refused.expiredCount()).toBe(1);
+
+    const none = setup(() => expiredReply, { refreshToken: null });
+    await failure(none.client.get('/auth/me'));
+    expect(none.expiredCount()).toBe(1);
+    expect(none.seen.some(isRefresh)).toBe(false);
+  });
+
+  it('a second token_expired on the repeat reaches the caller without another refresh', async () => {
+    const { client, seen } = setup((r) => (isRefresh(r) ? { body: { data: { access_token: 'n', refresh_token: 'r' } } } : expiredReply));
+    expect((await failure(client.get('/x'))).code).toBe('token_expired');
+    expect(seen.filter(isRefresh)).toHaveLength(1);
+    expect(seen.at(-1)!.headers.Authorization).toBe('Bearer n');
+  });
+
+  it('unauthorized ends the session only when the request carried a bearer', async () => {
+    const s = setup(() => ({ status: 401, body: { error: { code: 'unauthorized' } } }));
+    await failure(s.client.get('/x'));
+    s.client.accessToken = null;
+    await failure(s.client.get('/x'));
+    expect(s.expiredCount()).toBe(1);
+  });
+
+  it('a connection error on the fail-over host fails and leaves the fail-over in place', async () => {
+    const { client, config, seen } = setup(() => 'refused');
+    expect((await failure(client.post('/x', { body: { a: 1 } }))).code).toBe('network_error');
+    expect((await failure(client.post('/x', { body: { a: 1 } }))).code).toBe('network_error');
+    expect(config.apiBaseUrl).toBe(FAILOVER);
+    expect(seen.map((r) => new URL(r.url).host)).toEqual(['a.test', 'b.test', 'b.test']);
+  });
+
+  it('passes errors that are not transport failures unchanged', async () => {
+    const { client } = setup(() => {
+      throw new RangeError('bug');
+    });
+    await expect(client.get('/x')).rejects.toBeInstanceOf(RangeError);
+  });
+});

@@ -1,0 +1,173 @@
+// Tehran time and the text forms records keep: dates "YYYY-MM-DD", times "HH:MM", stamps "YYYY-MM-DDTHH:MM",
+// all Tehran wall-clock values (UTC+03:30, no daylight saving). Texts come from other devices and imports too,
+// so nothing here throws or yields NaN: text that is not a date gives "" (or 0 for numbers).
+import { JalaliDate, TEHRAN_OFFSET_MS, WEEKDAY_NAMES } from './jalali';
+import { toEn, toFa } from './persian';
+
+const DAY_MS = 86_400_000;
+
+let clock: () => number = Date.now;
+
+/** Replaces the source of the current instant (ms since the epoch); null restores the system clock. */
+export function setClock(next: (() => number) | null): void {
+  clock = next ?? Date.now;
+}
+
+/** The current instant, read from the clock once. */
+export function clockNow(): Date {
+  return new Date(clock());
+}
+
+/** The current instant moved forward by the Tehran offset: its UTC fields read as the Tehran wall clock. */
+export function tehranNow(): Date {
+  return new Date(clock() + TEHRAN_OFFSET_MS);
+}
+
+function pad(n: number): string {
+  return String(n).padStart(2, '0');
+}
+
+function hhmm(t: Date): string {
+  return `${pad(t.getUTCHours())}:${pad(t.getUTCMinutes())}`;
+}
+
+/** The date text of a value's UTC fields; "" for an invalid date. */
+export function isoOf(t: Date): string {
+  if (Number.isNaN(t.getTime())) return '';
+  return `${t.getUTCFullYear()}-${pad(t.getUTCMonth() + 1)}-${pad(t.getUTCDate())}`;
+}
+
+/** Today's date in Tehran. */
+export function todayIso(): string {
+  return isoOf(tehranNow());
+}
+
+/** The time of day in Tehran. */
+export function nowTime(): string {
+  return hhmm(tehranNow());
+}
+
+/** Date and time in Tehran from one clock reading, so a stamp at midnight cannot mix two days. */
+export function nowStamp(): string {
+  const t = tehranNow();
+  return `${isoOf(t)}T${hhmm(t)}`;
+}
+
+/** Minutes since Tehran midnight. */
+export function nowMinutes(): number {
+  const t = tehranNow();
+  return t.getUTCHours() * 60 + t.getUTCMinutes();
+}
+
+/**
+ * UTC midnight of a date text (year, month and day before any "T…"); Persian digits are read. null when the
+ * text is not a date.
+ */
+export function parseIso(text: string | null | undefined): Date | null {
+  if (!text) return null;
+  const m = /^(\d{1,4})-(\d{1,2})-(\d{1,2})(?!\d)/.exec(toEn(text.trim()));
+  if (!m) return null;
+  const month = Number(m[2]);
+  const day = Number(m[3]);
+  if (month < 1 || month > 12 || day < 1 || day > 31) return null;
+  const t = new Date(0);
+  t.setUTCFullYear(Number(m[1]), month - 1, day); // Date.UTC would move years below 100 into the 1900s
+  return t;
+}
+
+/** Whole days from the first date to the second, positive when the second is later; 0 when either is not a date. */
+export function diffDays(from: string, to: string): number {
+  const a = parseIso(from);
+  const b = parseIso(to);
+  if (!a || !b) return 0;
+  return Math.round((b.getTime() - a.getTime()) / DAY_MS);
+}
+
+/** The date n days later (earlier for negative n); "" when the text is not a date. */
+export function addDaysIso(text: string, n: number): string {
+  const t = parseIso(text);
+  if (!t || !Number.isFinite(n)) return '';
+  return isoOf(new Date(t.getTime() + Math.trunc(n) * DAY_MS));
+}
+
+/** امروز، فردا، دیروز، «۲ روز دیگر»، «۳ روز پیش»; "" when the text is not a date. */
+export function relDay(text: string, today: string = todayIso()): string {
+  if (!parseIso(text) || !parseIso(today)) return '';
+  const n = diffDays(today, text);
+  if (n === 0) return 'امروز';
+  if (n === 1) return 'فردا';
+  if (n === -1) return 'دیروز';
+  return n > 0 ? `${toFa(n)} روز دیگر` : `${toFa(-n)} روز پیش`;
+}
+
+/**
+ * Minutes since midnight of a time text: characters one and two are the hour, four and five the minute. Fewer
+ * than five characters ("9:30") or no digits in those places give 0.
+ */
+export function timeToMin(text: string | null | undefined): number {
+  if (!text || text.length < 5) return 0;
+  const t = toEn(text);
+  const h = t.slice(0, 2);
+  const m = t.slice(3, 5);
+  if (!/^\d\d$/.test(h) || !/^\d\d$/.test(m)) return 0;
+  return Number(h) * 60 + Number(m);
+}
+
+/** The date part of a stamp; a text shorter than ten characters is returned unchanged. */
+export function dayOfStamp(stamp: string): string {
+  return stamp.length < 10 ? stamp : stamp.slice(0, 10);
+}
+
+/** The Jalali date of a date text; null when the text is not a date the calendar covers. */
+export function jOf(text: string | null | undefined): JalaliDate | null {
+  const t = parseIso(text);
+  if (!t) return null;
+  const gy = t.getUTCFullYear();
+  if (gy < 561 || gy > 3798) return null;
+  return JalaliDate.fromDateTime(new Date(t.getTime() + DAY_MS / 2));
+}
+
+/** The Gregorian date text of a Jalali date. */
+export function isoFromJ(j: JalaliDate): string {
+  return isoOf(new Date(j.startUtc.getTime() + TEHRAN_OFFSET_MS));
+}
+
+/** ۱۴۰۳/۰۱/۰۱; "" when the text is not a date. */
+export function fmtDate(text: string | null | undefined): string {
+  const j = jOf(text);
+  return j ? toFa(`${j.y}/${pad(j.m)}/${pad(j.d)}`) : '';
+}
+
+/** ۱ فروردین ۱۴۰۳; "" when the text is not a date. */
+export function fmtDateLong(text: string | null | undefined): string {
+  return jOf(text)?.long ?? '';
+}
+
+/** چهارشنبه ۱ فروردین ۱۴۰۳; "" when the text is not a date. */
+export function fmtDateFull(text: string | null | undefined): string {
+  const j = jOf(text);
+  return j ? `${WEEKDAY_NAMES[j.weekday]} ${j.long}` : '';
+}
+
+/** ۱ فروردین; "" when the text is not a date. */
+export function fmtDayMonth(text: string | null | undefined): string {
+  return jOf(text)?.short ?? '';
+}
+
+/** The time text in Persian digits, as it is; "" for none. */
+export function fmtTime(text: string | null | undefined): string {
+  return text ? toFa(text) : '';
+}
+
+/** An instant as Tehran date and time: ۱۴۰۳/۰۱/۰۱ ۱۳:۳۰; "" for an invalid date. */
+export function fmtStamp(t: Date): string {
+  const tehran = new Date(t.getTime() + TEHRAN_OFFSET_MS);
+  const day = fmtDate(isoOf(tehran));
+  return day ? `${day} ${toFa(hhmm(tehran))}` : '';
+}
+
+/** The Persian weekday name of a date text; "" when the text is not a date. */
+export function weekdayName(text: string | null | undefined): string {
+  const j = jOf(text);
+  return j ? WEEKDAY_NAMES[j.weekday]! : '';
+}

@@ -1,0 +1,177 @@
+// The one record type of the workspace: every kind is a KarnRecord told apart by `kind`.
+
+export type JsonValue = null | boolean | number | string | JsonValue[] | JsonObject;
+export interface JsonObject {
+  [key: string]: JsonValue;
+}
+
+export type RecordKind =
+  | 'matter'
+  | 'client'
+  | 'contact'
+  | 'note'
+  | 'event'
+  | 'task'
+  | 'document'
+  | 'contract'
+  | 'invoice'
+  | 'payment'
+  | 'expense'
+  | 'setting';
+
+export const RECORD_KINDS: readonly RecordKind[] = [
+  'matter',
+  'client',
+  'contact',
+  'note',
+  'event',
+  'task',
+  'document',
+  'contract',
+  'invoice',
+  'payment',
+  'expense',
+  'setting',
+];
+
+/** The user's profile: a "setting" record every device of the user writes under the same id. */
+export const PROFILE_ID = '00000000-0000-4000-8000-000000000001';
+/** The workspace preferences: a "setting" record with a fixed id. */
+export const PREFS_ID = '00000000-0000-4000-8000-000000000002';
+
+export interface RecordChanges {
+  data?: JsonObject;
+  rev?: number;
+  deleted?: boolean;
+  dirty?: boolean;
+  edits?: number;
+  /** null clears the base; leaving it out keeps it. */
+  base?: JsonObject | null;
+}
+
+function isObject(value: unknown): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+// Numbers may arrive as text from other clients and imports; anything that is not a plain number reads as 0.
+function toInt(value: unknown): number {
+  let n: number;
+  if (typeof value === 'number') n = value;
+  else if (typeof value === 'string' && /^\s*-?\d+(\.\d+)?\s*$/.test(value)) n = Number(value);
+  else return 0;
+  if (!Number.isFinite(n)) return 0;
+  return Math.trunc(n) || 0; // `|| 0` turns -0 into 0
+}
+
+/**
+ * A workspace record. Records are mutable and belong to the store: the store gives a record a new `data` object
+ * on every change, the sync engine sets `rev`, `base`, `dirty` and `data` in place; everything else only reads.
+ */
+export class KarnRecord {
+  id: string;
+  kind: string;
+  data: JsonObject;
+  /** Server revision this copy is based on; 0 = never accepted by the server. */
+  rev: number;
+  /** A tombstone, kept until the server has accepted the deletion. */
+  deleted: boolean;
+  /** Carries a local change the server has not accepted yet. */
+  dirty: boolean;
+  /** Local edit counter: 1 for a new record, +1 per later local change, 0 for a record taken from the server. */
+  edits: number;
+  /** The server's data as last seen (base of the three-way merge), or null. */
+  base: JsonObject | null;
+
+  constructor(
+    id: string,
+    kind: string,
+    data: JsonObject = {},
+    rev = 0,
+    deleted = false,
+    dirty = false,
+    edits = 0,
+    base: JsonObject | null = null,
+  ) {
+    this.id = id;
+    this.kind = kind;
+    this.data = data;
+    this.rev = rev;
+    this.deleted = deleted;
+    this.dirty = dirty;
+    this.edits = edits;
+    this.base = base;
+  }
+
+  /** The value as text; "" when missing or not text (a number gives its decimal form). */
+  str(key: string): string {
+    const v = this.data[key];
+    if (typeof v === 'string') return v;
+    if (typeof v === 'number') return String(v);
+    return '';
+  }
+
+  /** The text when it has at least one character; null for an empty text and for any other type. */
+  optStr(key: string): string | null {
+    const v = this.data[key];
+    return typeof v === 'string' && v.length > 0 ? v : null;
+  }
+
+  /** true only for the boolean true. */
+  flag(key: string): boolean {
+    return this.data[key] === true;
+  }
+
+  /** The number truncated towards zero; 0 when missing or not a number (a decimal text is read). */
+  integer(key: string): number {
+    return toInt(this.data[key]);
+  }
+
+  /** A new list of the text elements of a list value, in order; other elements are skipped. */
+  strings(key: string): string[] {
+    const v = this.data[key];
+    if (!Array.isArray(v)) return [];
+    return v.filter((e): e is string => typeof e === 'string');
+  }
+
+  /** A new record with the same id and kind and the given fields changed; `data` and `base` are not copied. */
+  copyWith(changes: RecordChanges): KarnRecord {
+    return new KarnRecord(
+      this.id,
+      this.kind,
+      changes.data ?? this.data,
+      changes.rev ?? this.rev,
+      changes.deleted ?? this.deleted,
+      changes.dirty ?? this.dirty,
+      changes.edits ?? this.edits,
+      changes.base === undefined ? this.base : changes.base,
+    );
+  }
+
+  /** The JSON form: "id", "kind", "data", "rev" always; the flags only when true, "edits" unless 0, "base" when set. */
+  toJson(): JsonObject {
+    const out: JsonObject = { id: this.id, kind: this.kind, data: this.data, rev: this.rev };
+    if (this.deleted) out.deleted = true;
+    if (this.dirty) out.dirty = true;
+    if (this.edits !== 0) out.edits = this.edits;
+    if (this.base !== null) out.base = this.base;
+    return out;
+  }
+
+  /** Reads the JSON form; throws a TypeError when "id" or "kind" is not text. Odd values take their defaults. */
+  static fromJson(json: unknown): KarnRecord {
+    if (!isObject(json)) throw new TypeError('record is not an object');
+    const { id, kind } = json;
+    if (typeof id !== 'string') throw new TypeError('record without id');
+    if (typeof kind !== 'string') throw new TypeError(`record ${id} without kind`);
+    return new KarnRecord(
+      id,
+      kind,
+      isObject(json.data) ? { ...json.data } : {},
+      typeof json.rev === 'number' ? toInt(json.rev) : 0,
+      json.deleted === true,
+      json.dirty === true,
+      typeof json.edits === 'number' ? toInt(json.edits) : 0,
+      isObject(json.base) ? { ...json.base } : null,
+    );
+  }
+}

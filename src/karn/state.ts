@@ -1,0 +1,94 @@
+import type { KarnRecord } from './record';
+
+/** The store's sync state; the numbers give the order views compare. */
+export const SyncStatus = {
+  idle: 0,
+  syncing: 1,
+  offline: 2,
+  error: 3,
+  unavailable: 4,
+  vault: 5,
+} as const;
+export type SyncStatus = (typeof SyncStatus)[keyof typeof SyncStatus];
+
+export interface KarnStateChanges {
+  loaded?: boolean;
+  status?: SyncStatus;
+  /** null (or leaving it out) keeps the old message; use `clearMessage` to drop it. */
+  message?: string | null;
+  /** null (or leaving it out) keeps the old value. */
+  lastSync?: Date | null;
+  clearMessage?: boolean;
+}
+
+/**
+ * The store's published state. `records` is the store's own map, the very same object in every state published
+ * for one workspace, so a new state costs O(1) whatever the workspace size. Readers never change it; the store
+ * publishes a new state (a new object) after every change, which is what views and memos key on.
+ */
+export class KarnState {
+  readonly records: ReadonlyMap<string, KarnRecord>;
+  /** 0 when a workspace is opened, +1 per derived state; it restarts, so it cannot tell workspaces apart. */
+  readonly version: number;
+  /** The local file has been read (or given up on). */
+  readonly loaded: boolean;
+  readonly status: SyncStatus;
+  /** What the sync tile shows for error, unavailable and vault. */
+  readonly message: string | null;
+  /** When the last sync run ended successfully. */
+  readonly lastSync: Date | null;
+
+  constructor(
+    records: ReadonlyMap<string, KarnRecord>,
+    version = 0,
+    loaded = false,
+    status: SyncStatus = SyncStatus.idle,
+    message: string | null = null,
+    lastSync: Date | null = null,
+  ) {
+    this.records = records;
+    this.version = version;
+    this.loaded = loaded;
+    this.status = status;
+    this.message = message;
+    this.lastSync = lastSync;
+    Object.freeze(this);
+  }
+
+  /** The state of a newly opened (or no) workspace over the store's map. */
+  static initial(records: ReadonlyMap<string, KarnRecord>): KarnState {
+    return new KarnState(records);
+  }
+
+  /** The live record with that id; null for none, unknown ids and tombstones. */
+  byId(id: string | null | undefined): KarnRecord | null {
+    if (id == null) return null;
+    const r = this.records.get(id);
+    return r && !r.deleted ? r : null;
+  }
+
+  /** A new list of the live records of a kind, in the map's insertion order. */
+  list(kind: string): KarnRecord[] {
+    const out: KarnRecord[] = [];
+    for (const r of this.records.values()) if (r.kind === kind && !r.deleted) out.push(r);
+    return out;
+  }
+
+  /** Records waiting to be sent, tombstones included. */
+  get pending(): number {
+    let n = 0;
+    for (const r of this.records.values()) if (r.dirty) n++;
+    return n;
+  }
+
+  copyWith(changes: KarnStateChanges = {}): KarnState {
+    return new KarnState(
+      this.records,
+      this.version + 1,
+      changes.loaded ?? this.loaded,
+      changes.status ?? this.status,
+      changes.clearMessage ? null : (changes.message ?? this.message),
+      changes.lastSync ?? this.lastSync,
+    );
+  }
+}
