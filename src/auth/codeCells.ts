@@ -1,8 +1,5 @@
 // The one-time code typed into a row of digit boxes over one hidden field.
-
-function digits(text: string): string {
-  return text.replace(/[۰-۹٠-٩]/g, (d) => String((d.charCodeAt(0) - (d >= '۰' ? 0x6f0 : 0x660)) % 10)).replace(/\D/g, '');
-}
+import { digitsOnly as digits } from '../core/util/persian';
 
 /** What the hidden field keeps of a typed or pasted text: its digits (Persian ones too), at most `n`. */
 export function filterCode(text: string, n: number): string {
