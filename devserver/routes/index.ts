@@ -1,5 +1,9 @@
 import { Router } from '../http';
+import { registerAuth } from './auth';
+import { registerDevtools } from './devtools';
 import { registerHealth } from './health';
+import { registerTeam } from './team';
+import { registerVault } from './vault';
 
 export interface RouteOptions {
   dev: boolean;
@@ -9,5 +13,9 @@ export interface RouteOptions {
 export function buildRouter(opts: RouteOptions): Router {
   const r = new Router();
   registerHealth(r, opts);
+  registerAuth(r, opts);
+  registerDevtools(r, opts);
+  registerVault(r, opts);
+  registerTeam(r, opts);
   return r;
 }

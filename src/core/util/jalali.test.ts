@@ -39,7 +39,7 @@ describe('JalaliDate conversion', () => {
       const j = JalaliDate.fromDateTime(g);
       // consecutive days: the next day of the month, or the first of the next month after the month's last day
       if (prev) {
-        const next =
+        const next: JalaliDate =
           prev.d < prev.monthLength
             ? new JalaliDate(prev.y, prev.m, prev.d + 1)
             : new JalaliDate(prev.m === 12 ? prev.y + 1 : prev.y, prev.m === 12 ? 1 : prev.m + 1, 1);

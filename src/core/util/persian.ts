@@ -16,15 +16,14 @@ export function toEn(value: string): string {
   });
 }
 
-/** `toEn` of the text with every character other than a Latin digit removed. */
+/** The Latin digits of a typed number: `toEn`, then everything but 0-9 dropped. */
 export function digitsOnly(value: string): string {
   return toEn(value).replace(/[^0-9]/g, '');
 }
 
-/** The one search normalisation: digits, yeh and kaf forms, joiners and marks, spaces, case. */
+/** The one search normalisation: digits, Arabic letter forms, joiners and marks, spaces, case. */
 export function norm(value: string | null | undefined): string {
-  if (!value) return '';
-  return toEn(value)
+  return toEn(value ?? '')
     .replace(/[\u064A\u0649]/g, '\u06CC')
     .replace(/\u0643/g, '\u06A9')
     .replace(/[\u200C\u200E\u200F]/g, ' ')
@@ -32,4 +31,117 @@ export function norm(value: string | null | undefined): string {
     .replace(/\s+/g, ' ')
     .trim()
     .toLowerCase();
+}
+
+/** The search test: an empty query matches everything, else some text contains it after `norm`. */
+export function matches(query: string | null | undefined, texts: readonly string[]): boolean {
+  const q = norm(query);
+  return q === '' || texts.some((t) => norm(t).includes(q));
+}
+
+const SEPARATOR = '\u066C';
+const DECIMAL = '\u066B';
+
+function roundHalfAway(n: number): number {
+  return Math.sign(n) * Math.round(Math.abs(n));
+}
+
+/** Digits of a whole number, without exponent notation however large it is. */
+function wholeDigits(n: number | bigint): string {
+  return (typeof n === 'bigint' ? n : BigInt(roundHalfAway(Number.isFinite(n) ? n : 0))).toString();
+}
+
+/** A grouped amount in Persian digits: 1234567 → ۱٬۲۳۴٬۵۶۷. */
+export function formatFa(n: number | bigint): string {
+  const digits = wholeDigits(n).replace('-', '');
+  const grouped = digits.replace(/\B(?=(\d{3})+$)/g, SEPARATOR);
+  return toFa(n < 0 && digits !== '0' ? `-${grouped}` : grouped);
+}
+
+export function toman(n: number | bigint): string {
+  return `${formatFa(n)} تومان`;
+}
+
+/** A short amount: one decimal of thousand, million or billion. */
+export function compactToman(n: number): string {
+  const a = Math.abs(n);
+  const [unit, suffix] =
+    a >= 1e9 ? [1e9, ' میلیارد'] : a >= 1e6 ? [1e6, ' میلیون'] : a >= 1e3 ? [1e3, ' هزار'] : [0, ''];
+  if (unit === 0) return toFa(n);
+  const v = roundHalfAway((n / unit) * 10) / 10;
+  return `${toFa(String(v).replace('.', DECIMAL))}${suffix}`;
+}
+
+/** A typed amount: its digits as a whole number; 0 for none or for more than a safe integer holds. */
+export function parseAmount(text: string): number {
+  const digits = digitsOnly(text);
+  if (!digits) return 0;
+  const n = BigInt(digits);
+  return n > BigInt(Number.MAX_SAFE_INTEGER) ? 0 : Number(n);
+}
+
+const ONES = ['', 'یک', 'دو', 'سه', 'چهار', 'پنج', 'شش', 'هفت', 'هشت', 'نه'];
+const TEENS = ['ده', 'یازده', 'دوازده', 'سیزده', 'چهارده', 'پانزده', 'شانزده', 'هفده', 'هجده', 'نوزده'];
+const TENS = ['', '', 'بیست', 'سی', 'چهل', 'پنجاه', 'شصت', 'هفتاد', 'هشتاد', 'نود'];
+const HUNDREDS = ['', 'یکصد', 'دویست', 'سیصد', 'چهارصد', 'پانصد', 'ششصد', 'هفتصد', 'هشتصد', 'نهصد'];
+const SCALES = ['', 'هزار', 'میلیون', 'میلیارد'];
+const AND = ' و ';
+
+/** Words of one group of three digits (1 to 999). */
+function three(g: number): string {
+  const parts: string[] = [];
+  if (g >= 100) parts.push(HUNDREDS[Math.floor(g / 100)]!);
+  const r = g % 100;
+  if (r >= 10 && r < 20) parts.push(TEENS[r - 10]!);
+  else {
+    if (r >= 20) parts.push(TENS[Math.floor(r / 10)]!);
+    if (r % 10 > 0) parts.push(ONES[r % 10]!);
+  }
+  return parts.join(AND);
+}
+
+/** The scale word of the k-th group of three digits; past billions the billion repeats ("هزار میلیارد", "میلیون میلیارد"). */
+function scale(k: number): string {
+  return k < SCALES.length ? SCALES[k]! : `${scale(k - 3)} میلیارد`;
+}
+
+/** A whole number in Persian words, exact at any size; the empty text for a negative number. */
+export function numToWords(n: number | bigint): string {
+  let v = typeof n === 'bigint' ? n : BigInt(Math.trunc(Number.isFinite(n) ? n : 0));
+  if (v === 0n) return 'صفر';
+  const groups: string[] = [];
+  for (let k = 0; v > 0n; k++, v /= 1000n) {
+    const g = Number(v % 1000n);
+    if (g === 0) continue;
+    const word = scale(k);
+    groups.unshift(word ? `${three(g)} ${word}` : three(g));
+  }
+  return groups.join(AND);
+}
+
+/** An amount in words in toman and, beside it, in rials (ten times); empty below one toman. */
+export function moneyWords(amount: number | bigint): string {
+  const t = typeof amount === 'bigint' ? amount : BigInt(Math.trunc(Number.isFinite(amount) ? amount : 0));
+  if (t < 1n) return '';
+  return `${numToWords(t)} تومان • ${numToWords(t * 10n)} ریال`;
+}
+
+/** A file size in kilobytes up to one megabyte, then megabytes with one decimal. */
+export function fmtBytes(bytes: number): string {
+  if (bytes <= 1_048_576) return `${toFa(Math.max(1, roundHalfAway(bytes / 1024)))} کیلوبایت`;
+  return `${toFa((bytes / 1_048_576).toFixed(1).replace('.', DECIMAL))} مگابایت`;
+}
+
+const TITLE = /^(دکتر|مهندس|آقای|خانم|شرکت)\s+/;
+
+/** One or two initials of a name, joined by a non-joiner; "؟" when nothing is left. */
+export function initials(name: string): string {
+  const words = name
+    .replace(TITLE, '')
+    .split(' ')
+    .filter((w) => w !== '');
+  const first = (w: string) => String.fromCodePoint(w.codePointAt(0)!);
+  if (words.length === 0) return '؟';
+  if (words.length === 1) return first(words[0]!);
+  return `${first(words[0]!)}\u200C${first(words[1]!)}`;
 }

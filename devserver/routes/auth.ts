@@ -1,0 +1,424 @@
+import { createHash, randomBytes, randomInt, scrypt, timingSafeEqual } from 'node:crypto';
+import { promisify } from 'node:util';
+import { passwordProblem } from '../../src/auth/password';
+import { type Ctx, HttpError, type Router } from '../http';
+import type { DevState } from '../state';
+import { issueTokens, revokeSession, revokeTokens, tokenSection } from '../tokens';
+import { newTotpSecret, totp, totpValid } from '../totp';
+import type { RouteOptions } from './index';
+
+// Accounts and sign-in: phone + SMS code, password, the second factor, reset and change, tokens.
+// Passwords are kept as scrypt hashes, one-time and recovery codes as SHA-256 hashes; nothing in the clear.
+
+interface Account {
+  id: number;
+  phone: string;
+  first_name: string;
+  last_name: string;
+  password: string | null;
+  two_factor: { secret: string; recovery: string[] } | null;
+  failed_logins: number[];
+}
+
+interface Otp {
+  hash: string;
+  purpose: 'login' | 'password_reset';
+  exp: number;
+  attempts: number;
+}
+
+interface AuthSection {
+  nextId: number;
+  accounts: Record<string, Account>;
+  byPhone: Record<string, number>;
+  otps: Record<string, Otp>;
+  challenges: Record<string, { userId: number; exp: number; attempts: number }>;
+}
+
+interface PushSection {
+  tokens: Record<string, string[]>;
+}
+
+const OTP_TTL_MS = 2 * 60_000;
+const CHALLENGE_TTL_MS = 5 * 60_000;
+const MAX_ATTEMPTS = 5;
+const LOGIN_WINDOW_MS = 5 * 60_000;
+const MAX_FAILED_LOGINS = 10;
+
+const scryptAsync = promisify(scrypt) as (pw: string, salt: Buffer, len: number) => Promise<Buffer>;
+const sha256 = (text: string) => createHash('sha256').update(text).digest('hex');
+
+export function authSection(state: DevState): AuthSection {
+  return state.section<AuthSection>('auth', () => ({
+    nextId: 1001,
+    accounts: {},
+    byPhone: {},
+    otps: {},
+    challenges: {},
+  }));
+}
+
+function pushSection(state: DevState): PushSection {
+  return state.section<PushSection>('push', () => ({ tokens: {} }));
+}
+
+async function hashPassword(password: string): Promise<string> {
+  const salt = randomBytes(16);
+  const hash = await scryptAsync(password, salt, 32);
+  return `scrypt$${salt.toString('base64')}$${hash.toString('base64')}`;
+}
+
+async function passwordMatches(stored: string | null, password: string): Promise<boolean> {
+  const [kind, salt, hash] = (stored ?? '').split('$');
+  if (kind !== 'scrypt' || !salt || !hash) return false;
+  const got = await scryptAsync(password, Buffer.from(salt, 'base64'), 32);
+  return timingSafeEqual(got, Buffer.from(hash, 'base64'));
+}
+
+function obj(ctx: Ctx): Record<string, unknown> {
+  const b = ctx.body;
+  if (typeof b !== 'object' || b === null || Array.isArray(b)) {
+    throw new HttpError(400, 'validation_error', 'بدنهٔ درخواست نامعتبر است.');
+  }
+  return b as Record<string, unknown>;
+}
+
+function text(body: Record<string, unknown>, key: string, message: string): string {
+  const v = body[key];
+  if (typeof v !== 'string') throw new HttpError(400, 'validation_error', message, { field: key });
+  return v;
+}
+
+function phoneOf(body: Record<string, unknown>): string {
+  const phone = body.phone;
+  if (typeof phone !== 'string' || !/^09\d{9}$/.test(phone)) {
+    throw new HttpError(400, 'validation_error', 'شمارهٔ موبایل نامعتبر است.', { field: 'phone' });
+  }
+  return phone;
+}
+
+function newPassword(body: Record<string, unknown>): string {
+  const pw = text(body, 'new_password', 'رمز عبور تازه را وارد کنید.');
+  const problem = passwordProblem(pw);
+  if (problem) throw new HttpError(400, 'validation_error', problem, { field: 'new_password' });
+  return pw;
+}
+
+export function userJson(a: Account) {
+  return {
+    id: a.id,
+    phone: a.phone,
+    name: [a.first_name, a.last_name].filter(Boolean).join(' '),
+    first_name: a.first_name,
+    last_name: a.last_name,
+    has_password: a.password !== null,
+    two_factor_enabled: a.two_factor !== null,
+  };
+}
+
+export function accountByPhone(state: DevState, phone: string): Account | null {
+  const auth = authSection(state);
+  const id = auth.byPhone[phone];
+  return id === undefined ? null : (auth.accounts[id] ?? null);
+}
+
+function account(state: DevState, id: number): Account {
+  const a = authSection(state).accounts[id];
+  if (!a) throw new HttpError(401, 'unauthorized', 'لطفاً دوباره وارد شوید.');
+  return a;
+}
+
+function createAccount(state: DevState, phone: string): Account {
+  const auth = authSection(state);
+  const a: Account = {
+    id: auth.nextId++,
+    phone,
+    first_name: '',
+    last_name: '',
+    password: null,
+    two_factor: null,
+    failed_logins: [],
+  };
+  auth.accounts[a.id] = a;
+  auth.byPhone[phone] = a.id;
+  state.changed();
+  return a;
+}
+
+function tokenReply(state: DevState, a: Account) {
+  return {
+    ...issueTokens(state, a.id),
+    token_type: 'Bearer',
+    expires_in: Math.round(tokenSection(state).accessTtlMs / 1000),
+    user: userJson(a),
+  };
+}
+
+const BAD_CODE = () => new HttpError(400, 'invalid_code', 'کد تأیید نادرست یا منقضی شده است.');
+const TOO_MANY = () => new HttpError(429, 'too_many_attempts', 'تلاش‌های ناموفق زیاد بود. کمی بعد دوباره تلاش کنید.');
+
+/** Checks a one-time code without using it up, so a reset that still lacks the second factor can repeat. */
+function checkOtp(state: DevState, phone: string, code: unknown, purpose: Otp['purpose']): () => void {
+  const auth = authSection(state);
+  const otp = auth.otps[phone];
+  if (!otp || otp.purpose !== purpose || otp.exp <= Date.now()) throw BAD_CODE();
+  if (otp.attempts >= MAX_ATTEMPTS) {
+    delete auth.otps[phone];
+    state.changed();
+    throw TOO_MANY();
+  }
+  if (typeof code !== 'string' || sha256(`${phone}:${code}`) !== otp.hash) {
+    otp.attempts++;
+    state.changed();
+    throw BAD_CODE();
+  }
+  return () => {
+    delete auth.otps[phone];
+    state.changed();
+  };
+}
+
+/** The second factor: a code from the authenticator or one unused recovery code (used up here). */
+function checkSecondFactor(state: DevState, a: Account, code: unknown, recovery: unknown): { recoveryUsed: boolean } {
+  const tf = a.two_factor!;
+  if (typeof code === 'string' && code && totpValid(tf.secret, code)) return { recoveryUsed: false };
+  if (typeof recovery === 'string' && recovery) {
+    const i = tf.recovery.indexOf(sha256(recovery.trim().toLowerCase()));
+    if (i >= 0) {
+      tf.recovery.splice(i, 1);
+      state.changed();
+      return { recoveryUsed: true };
+    }
+  }
+  throw BAD_CODE();
+}
+
+function challengeReply(ctx: Ctx, a: Account, dev: boolean) {
+  const challenge = `ch_${randomBytes(18).toString('base64url')}`;
+  authSection(ctx.state).challenges[sha256(challenge)] = {
+    userId: a.id,
+    exp: Date.now() + CHALLENGE_TTL_MS,
+    attempts: 0,
+  };
+  ctx.state.changed();
+  ctx.log(`second factor required for ${a.phone}: current code ${totp(a.two_factor!.secret)}`);
+  return {
+    two_factor_required: true,
+    challenge,
+    recovery_left: a.two_factor!.recovery.length,
+    ...(dev ? { dev_code: totp(a.two_factor!.secret) } : {}),
+  };
+}
+
+function newRecoveryCodes(): string[] {
+  return Array.from({ length: 8 }, () => {
+    const h = randomBytes(4).toString('hex');
+    return `${h.slice(0, 4)}-${h.slice(4)}`;
+  });
+}
+
+export function registerAuth(r: Router, opts: RouteOptions): void {
+  r.post('/auth/login/method', (ctx) => {
+    const a = accountByPhone(ctx.state, phoneOf(obj(ctx)));
+    return { data: { has_password: a?.password != null, registered: a !== null } };
+  });
+
+  r.post('/auth/otp/request', (ctx) => {
+    const body = obj(ctx);
+    const phone = phoneOf(body);
+    const purpose = body.purpose === 'password_reset' ? 'password_reset' : 'login';
+    const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+    authSection(ctx.state).otps[phone] = {
+      hash: sha256(`${phone}:${code}`),
+      purpose,
+      exp: Date.now() + OTP_TTL_MS,
+      attempts: 0,
+    };
+    ctx.state.changed();
+    ctx.log(`one-time code for ${phone} (${purpose}): ${code}`);
+    return {
+      data: {
+        code_length: 6,
+        resend_after_seconds: 60,
+        expires_in: OTP_TTL_MS / 1000,
+        ...(opts.dev ? { dev_code: code } : {}),
+      },
+    };
+  });
+
+  r.post('/auth/otp/verify', (ctx) => {
+    const body = obj(ctx);
+    const phone = phoneOf(body);
+    checkOtp(ctx.state, phone, body.code, 'login')();
+    const a = accountByPhone(ctx.state, phone) ?? createAccount(ctx.state, phone);
+    return { data: a.two_factor ? challengeReply(ctx, a, opts.dev) : tokenReply(ctx.state, a) };
+  });
+
+  r.post('/auth/login/password', async (ctx) => {
+    const body = obj(ctx);
+    const phone = phoneOf(body);
+    const password = text(body, 'password', 'رمز عبور را وارد کنید.');
+    const a = accountByPhone(ctx.state, phone);
+    const now = Date.now();
+    if (a) {
+      a.failed_logins = a.failed_logins.filter((t) => t > now - LOGIN_WINDOW_MS);
+      if (a.failed_logins.length >= MAX_FAILED_LOGINS) throw TOO_MANY();
+    }
+    if (!a || !(await passwordMatches(a.password, password))) {
+      if (a) a.failed_logins.push(now);
+      ctx.state.changed();
+      throw new HttpError(401, 'invalid_credentials', 'شمارهٔ موبایل یا رمز عبور نادرست است.');
+    }
+    a.failed_logins = [];
+    return { data: a.two_factor ? challengeReply(ctx, a, opts.dev) : tokenReply(ctx.state, a) };
+  });
+
+  r.post('/auth/2fa/verify', (ctx) => {
+    const body = obj(ctx);
+    const auth = authSection(ctx.state);
+    const key = sha256(text(body, 'challenge', 'درخواست ورود نامعتبر است.'));
+    const ch = auth.challenges[key];
+    if (!ch || ch.exp <= Date.now() || ch.attempts >= MAX_ATTEMPTS) {
+      delete auth.challenges[key];
+      throw new HttpError(401, 'invalid_challenge', 'مهلت ورود تمام شده است. دوباره وارد شوید.');
+    }
+    const a = account(ctx.state, ch.userId);
+    let used: { recoveryUsed: boolean };
+    try {
+      used = checkSecondFactor(ctx.state, a, body.code, body.recovery_code);
+    } catch (err) {
+      ch.attempts++;
+      ctx.state.changed();
+      throw err;
+    }
+    delete auth.challenges[key];
+    return {
+      data: {
+        ...tokenReply(ctx.state, a),
+        recovery_used: used.recoveryUsed,
+        recovery_left: a.two_factor?.recovery.length ?? 0,
+      },
+    };
+  });
+
+  r.post('/auth/password/reset', async (ctx) => {
+    const body = obj(ctx);
+    const phone = phoneOf(body);
+    const password = newPassword(body);
+    const a = accountByPhone(ctx.state, phone);
+    const useOtp = checkOtp(ctx.state, phone, body.code, 'password_reset');
+    if (!a) throw BAD_CODE();
+    if (a.two_factor) {
+      if (!body.two_factor_code && !body.recovery_code) {
+        throw new HttpError(403, 'two_factor_required', 'کد ورود دومرحله‌ای را وارد کنید.');
+      }
+      checkSecondFactor(ctx.state, a, body.two_factor_code, body.recovery_code);
+    }
+    useOtp();
+    a.password = await hashPassword(password);
+    a.failed_logins = [];
+    revokeTokens(ctx.state, a.id);
+    return { data: tokenReply(ctx.state, a) };
+  });
+
+  r.post('/auth/password/change', async (ctx) => {
+    const a = account(ctx.state, ctx.userId());
+    const body = obj(ctx);
+    const password = newPassword(body);
+    if (a.password !== null && !(await passwordMatches(a.password, String(body.current_password ?? '')))) {
+      throw new HttpError(400, 'invalid_password', 'رمز عبور فعلی نادرست است.', { field: 'current_password' });
+    }
+    a.password = await hashPassword(password);
+    // A new password retires every other sign-in of the account.
+    revokeTokens(ctx.state, a.id);
+    return { data: tokenReply(ctx.state, a) };
+  });
+
+  r.post('/auth/logout', (ctx) => {
+    const body = typeof ctx.body === 'object' && ctx.body !== null ? (ctx.body as Record<string, unknown>) : {};
+    const t = tokenSection(ctx.state);
+    const refresh = typeof body.refresh_token === 'string' ? t.refresh[body.refresh_token] : undefined;
+    if (refresh?.sid) revokeSession(ctx.state, refresh.sid);
+    else if (typeof body.refresh_token === 'string') delete t.refresh[body.refresh_token];
+    const bearer = String(ctx.headers.authorization ?? '').replace(/^Bearer /, '');
+    const access = t.access[bearer];
+    if (access?.sid) revokeSession(ctx.state, access.sid);
+    ctx.state.changed();
+    return { data: null };
+  });
+
+  r.post('/auth/refresh', (ctx) => {
+    const body = obj(ctx);
+    const t = tokenSection(ctx.state);
+    const token = typeof body.refresh_token === 'string' ? body.refresh_token : '';
+    const entry = t.refresh[token];
+    if (!entry || !authSection(ctx.state).accounts[entry.userId]) {
+      throw new HttpError(401, 'unauthorized', 'لطفاً دوباره وارد شوید.');
+    }
+    // Rotation: the old refresh token and the access tokens of this sign-in stop working.
+    if (entry.sid) revokeSession(ctx.state, entry.sid);
+    delete t.refresh[token];
+    ctx.log(`token refreshed for user ${entry.userId}`);
+    return { data: issueTokens(ctx.state, entry.userId, entry.sid) };
+  });
+
+  r.get('/auth/me', (ctx) => ({ data: userJson(account(ctx.state, ctx.userId())) }));
+
+  r.patch('/me', (ctx) => {
+    const a = account(ctx.state, ctx.userId());
+    const body = obj(ctx);
+    for (const key of ['first_name', 'last_name'] as const) {
+      if (!(key in body)) continue;
+      const v = body[key];
+      if (typeof v !== 'string' || !v.trim() || v.trim().length > 60) {
+        throw new HttpError(400, 'validation_error', 'نام و نام خانوادگی را درست وارد کنید.', { field: key });
+      }
+      a[key] = v.trim();
+    }
+    ctx.state.changed();
+    return { data: userJson(a) };
+  });
+
+  r.delete('/me/push-tokens', (ctx) => {
+    const userId = ctx.userId();
+    const body = obj(ctx);
+    const token = text(body, 'token', 'توکن نامعتبر است.');
+    const push = pushSection(ctx.state);
+    push.tokens[userId] = (push.tokens[userId] ?? []).filter((t) => t !== token);
+    ctx.state.changed();
+    return { data: null };
+  });
+
+  // Test and development controls (answer only in development mode).
+  r.post('/__dev/auth/token-ttl', (ctx) => {
+    const ms = Number(obj(ctx).ms);
+    if (!Number.isFinite(ms) || ms < 1) throw new HttpError(400, 'validation_error', 'ms must be a positive number');
+    tokenSection(ctx.state).accessTtlMs = ms;
+    ctx.state.changed();
+    return { data: { access_ttl_ms: ms } };
+  });
+
+  r.post('/__dev/auth/second-factor', (ctx) => {
+    const body = obj(ctx);
+    const a = accountByPhone(ctx.state, phoneOf(body));
+    if (!a) throw new HttpError(404, 'not_found', 'حساب پیدا نشد.');
+    if (body.on === false) {
+      a.two_factor = null;
+      ctx.state.changed();
+      return { data: { on: false } };
+    }
+    const secret = newTotpSecret();
+    const recovery = newRecoveryCodes();
+    a.two_factor = { secret, recovery: recovery.map(sha256) };
+    ctx.state.changed();
+    ctx.log(`second factor on for ${a.phone}: secret ${secret}`);
+    return { data: { on: true, secret, recovery_codes: recovery } };
+  });
+
+  r.post('/__dev/auth/revoke', (ctx) => {
+    const a = accountByPhone(ctx.state, phoneOf(obj(ctx)));
+    if (!a) throw new HttpError(404, 'not_found', 'حساب پیدا نشد.');
+    revokeTokens(ctx.state, a.id);
+    return { data: null };
+  });
+}

@@ -1,0 +1,82 @@
+import { HttpError, type Router } from '../http';
+import type { DevState } from '../state';
+import type { RouteOptions } from './index';
+import { dropGrants } from './team';
+
+interface StoredVault {
+  key_id: string;
+  envelope: Record<string, unknown>;
+}
+
+interface VaultSection {
+  /** Per user id: the vault, absent when none was set up or it was wiped. */
+  vaults: Record<string, StoredVault>;
+  /** Per user id: wiped and not set up again. */
+  reset: Record<string, boolean>;
+}
+
+function section(state: DevState): VaultSection {
+  return state.section<VaultSection>('vault', () => ({ vaults: {}, reset: {} }));
+}
+
+/** The key id of a user's vault as the server knows it, or null. */
+export function vaultKeyIdOf(state: DevState, userId: number): string | null {
+  return section(state).vaults[userId]?.key_id ?? null;
+}
+
+const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+const isText = (v: unknown): v is string => typeof v === 'string' && v.length > 0;
+
+function invalid(): HttpError {
+  return new HttpError(422, 'validation_error', 'اطلاعات گاوصندوق نامعتبر است.');
+}
+
+function checkEnvelope(e: unknown): asserts e is Record<string, unknown> {
+  if (!isObject(e) || e.v !== 1 || !isText(e.pass)) throw invalid();
+  const kdf = e.kdf;
+  if (!isObject(kdf) || kdf.alg !== 'pbkdf2-sha256' || typeof kdf.iter !== 'number' || !isText(kdf.salt)) throw invalid();
+  const rec = e.recovery;
+  if (!isObject(rec) || !isText(rec.salt) || !isText(rec.wrapped)) throw invalid();
+}
+
+export function registerVault(r: Router, _opts: RouteOptions): void {
+  r.get('/karn/vault', (ctx) => {
+    const uid = ctx.userId();
+    const s = section(ctx.state);
+    const v = s.vaults[uid];
+    if (v) return { data: { enabled: true, key_id: v.key_id, envelope: v.envelope, reset: false } };
+    return { data: { enabled: false, reset: s.reset[uid] === true } };
+  });
+
+  r.put('/karn/vault', (ctx) => {
+    const uid = ctx.userId();
+    const body = isObject(ctx.body) ? ctx.body : {};
+    const keyId = body.key_id;
+    if (typeof keyId !== 'string' || !/^[0-9a-f]{64}$/.test(keyId)) throw invalid();
+    checkEnvelope(body.envelope);
+    const s = section(ctx.state);
+    const current = s.vaults[uid];
+    // Another key would orphan every record sealed under the current one; only a reset allows it.
+    if (current && current.key_id !== keyId) {
+      throw new HttpError(409, 'vault_exists', 'گاوصندوق این حساب پیش‌تر راه‌اندازی شده است؛ آن را با رمزش باز کنید.');
+    }
+    s.vaults[uid] = { key_id: keyId, envelope: body.envelope };
+    delete s.reset[uid];
+    ctx.state.changed();
+    return { data: { ok: true } };
+  });
+
+  r.post('/karn/vault/reset', (ctx) => {
+    const uid = ctx.userId();
+    if (!isObject(ctx.body) || ctx.body.confirm !== 'حذف') {
+      throw new HttpError(422, 'validation_error', 'برای حذف، واژهٔ «حذف» را بنویسید.');
+    }
+    const s = section(ctx.state);
+    delete s.vaults[uid];
+    s.reset[uid] = true;
+    // Grants carry the wiped key: no member may keep using it.
+    dropGrants(ctx.state, uid);
+    ctx.state.changed();
+    return { data: { ok: true } };
+  });
+}

@@ -1,0 +1,289 @@
+import type { ApiClient } from '../core/api/client';
+import { ApiException, isJsonObject, type JsonObject } from '../core/api/errors';
+import type { TokenStore } from '../core/api/tokenStore';
+import { Notifier } from '../core/notifier';
+import { debug } from '../core/util/debug';
+import { digitsOnly } from '../core/util/persian';
+import type { KarnPush } from '../karn/push';
+import type { Preferences } from '../platform/prefs/types';
+import { KarnUser } from './user';
+
+export class SessionRestoring {
+  readonly kind = 'restoring' as const;
+}
+
+export class SignedIn {
+  readonly kind = 'signedIn' as const;
+  constructor(readonly user: KarnUser) {}
+}
+
+export class SignedOut {
+  readonly kind = 'signedOut' as const;
+  /** True when the server refused the session, false after a sign-out or when none was stored. */
+  constructor(readonly expired: boolean) {}
+}
+
+export type SessionState = SessionRestoring | SignedIn | SignedOut;
+
+/**
+ * What makes a session the same one: the signed-in user's id. A new `SignedIn` for the same user (after a
+ * name or password change, a token rotation) keeps the key, so what is built per session (the workspace
+ * store, the vault) must be rebuilt only when the key changes.
+ */
+export function sessionKey(state: SessionState): string {
+  return state.kind === 'signedIn' ? `user:${state.user.id}` : state.kind;
+}
+
+export function sameSession(a: SessionState, b: SessionState): boolean {
+  return sessionKey(a) === sessionKey(b);
+}
+
+export interface TwoFactorChallenge {
+  challenge: string;
+  recoveryLeft: number;
+}
+
+export interface CodeRequest {
+  devCode: string | null;
+  length: number;
+  resendAfter: number;
+}
+
+export interface SessionDeps {
+  api: ApiClient;
+  tokens: TokenStore;
+  prefs: Preferences;
+  push: KarnPush;
+}
+
+export const USER_KEY = 'mirzolt.user';
+const BAD_SIGN_IN = 'پاسخ ورود نامعتبر است.';
+
+function badSignIn(): ApiException {
+  return new ApiException('unexpected_error', BAD_SIGN_IN);
+}
+
+function userOf(value: unknown): JsonObject {
+  if (!isJsonObject(value)) return {};
+  return isJsonObject(value.user) ? value.user : value;
+}
+
+function challengeOf(reply: unknown): TwoFactorChallenge | null {
+  if (!isJsonObject(reply) || reply.two_factor_required !== true) return null;
+  return {
+    challenge: typeof reply.challenge === 'string' ? reply.challenge : '',
+    recoveryLeft: typeof reply.recovery_left === 'number' ? Math.trunc(reply.recovery_left) : 0,
+  };
+}
+
+function hasAccessToken(reply: unknown): reply is JsonObject {
+  return isJsonObject(reply) && reply.access_token !== null && reply.access_token !== undefined;
+}
+
+/** The signed-in state and every account call; the only writer of the tokens at sign-in and of the cached user. */
+export class Session extends Notifier<SessionState> {
+  private restoring: Promise<void> = Promise.resolve();
+
+  constructor(private readonly deps: SessionDeps) {
+    super(new SessionRestoring());
+  }
+
+  /** A session that restores itself from the stored tokens right after it is made. */
+  static build(deps: SessionDeps): Session {
+    const s = new Session(deps);
+    s.restoring = Promise.resolve().then(() => s.restore());
+    return s;
+  }
+
+  whenRestored(): Promise<void> {
+    return this.restoring;
+  }
+
+  /** Calls `listener` only when a different session begins or ends, not on every new `SignedIn`. */
+  watchSession(listener: (state: SessionState) => void): () => void {
+    return this.subscribe((next, prev) => {
+      if (!sameSession(next, prev)) listener(next);
+    });
+  }
+
+  async hasPassword(phone: string): Promise<boolean> {
+    const reply = await this.deps.api.post('/auth/login/method', { body: { phone: digitsOnly(phone) } });
+    return isJsonObject(reply) && reply.has_password === true;
+  }
+
+  async requestCode(phone: string, reset: boolean): Promise<CodeRequest> {
+    const body: JsonObject = { phone: digitsOnly(phone) };
+    if (reset) body.purpose = 'password_reset';
+    const raw = await this.deps.api.post('/auth/otp/request', { body });
+    const reply = isJsonObject(raw) ? raw : {};
+    return {
+      devCode: typeof reply.dev_code === 'string' ? reply.dev_code : null,
+      length: typeof reply.code_length === 'number' ? reply.code_length : 6,
+      resendAfter: typeof reply.resend_after_seconds === 'number' ? reply.resend_after_seconds : 60,
+    };
+  }
+
+  async signUp(phone: string, code: string, password: string): Promise<TwoFactorChallenge | null> {
+    const verified = await this.deps.api.post('/auth/otp/verify', {
+      body: { phone: digitsOnly(phone), code: digitsOnly(code) },
+    });
+    if (!isJsonObject(verified)) throw badSignIn();
+    const challenge = challengeOf(verified);
+    if (challenge) return challenge;
+    if (typeof verified.access_token !== 'string') throw badSignIn();
+    const before = this.deps.api.accessToken;
+    this.deps.api.accessToken = verified.access_token;
+    let changed: unknown;
+    try {
+      changed = await this.deps.api.post('/auth/password/change', {
+        body: { current_password: '', new_password: password },
+      });
+    } catch (err) {
+      // Nothing was adopted: the bearer of the half-done sign-up must not outlive it.
+      this.deps.api.accessToken = before;
+      throw err;
+    }
+    await this.adopt(hasAccessToken(changed) ? changed : verified);
+    return null;
+  }
+
+  async loginWithPassword(phone: string, password: string): Promise<TwoFactorChallenge | null> {
+    const reply = await this.deps.api.post('/auth/login/password', { body: { phone: digitsOnly(phone), password } });
+    const challenge = challengeOf(reply);
+    if (challenge) return challenge;
+    await this.adopt(reply);
+    return null;
+  }
+
+  async completeTwoFactor(
+    challenge: string,
+    code: string | null,
+    recoveryCode: string | null,
+  ): Promise<{ recoveryLeft: number; recoveryUsed: boolean }> {
+    const body: JsonObject = { challenge };
+    if (code) body.code = digitsOnly(code);
+    if (recoveryCode) body.recovery_code = recoveryCode;
+    const reply = await this.deps.api.post('/auth/2fa/verify', { body });
+    await this.adopt(reply);
+    const r = reply as JsonObject;
+    return {
+      recoveryLeft: typeof r.recovery_left === 'number' ? Math.trunc(r.recovery_left) : 0,
+      recoveryUsed: r.recovery_used === true,
+    };
+  }
+
+  async resetPassword(
+    phone: string,
+    code: string,
+    password: string,
+    second: { twoFactorCode?: string | null; recoveryCode?: string | null } = {},
+  ): Promise<void> {
+    const body: JsonObject = { phone: digitsOnly(phone), code: digitsOnly(code), new_password: password };
+    if (second.twoFactorCode) body.two_factor_code = digitsOnly(second.twoFactorCode);
+    if (second.recoveryCode) body.recovery_code = second.recoveryCode;
+    await this.adopt(await this.deps.api.post('/auth/password/reset', { body }));
+  }
+
+  async changePassword(current: string, next: string): Promise<void> {
+    const reply = await this.deps.api.post('/auth/password/change', {
+      body: { current_password: current, new_password: next },
+    });
+    if (hasAccessToken(reply)) return this.adopt(reply);
+    const user = KarnUser.fromJson(userOf(await this.deps.api.get('/auth/me')));
+    await this.cacheUser(user);
+    this.emit(new SignedIn(user));
+  }
+
+  /** Keeps the account's name in step with the profile; failures are silent, the next change tries again. */
+  async saveName(first: string, last: string): Promise<void> {
+    const s = this.state;
+    if (s.kind !== 'signedIn' || !first || !last) return;
+    if (first === s.user.firstName && last === s.user.lastName) return;
+    try {
+      const reply = await this.deps.api.patch({ first_name: first, last_name: last });
+      const user = KarnUser.fromJson(userOf(reply));
+      await this.cacheUser(user);
+      if (this.state.kind === 'signedIn') this.emit(new SignedIn(user));
+    } catch (err) {
+      if (!(err instanceof ApiException)) throw err;
+      debug('session', 'name sync failed: ', err);
+    }
+  }
+
+  /** Always completes locally, whatever the server or push answer. */
+  async signOut(): Promise<void> {
+    await this.deps.push.signOut();
+    const refresh = await this.deps.tokens.readRefresh();
+    try {
+      await this.deps.api.post('/auth/logout', { body: { refresh_token: refresh } });
+    } catch (err) {
+      if (!(err instanceof ApiException)) throw err;
+    }
+    await this.clear();
+    this.emit(new SignedOut(false));
+  }
+
+  /** The server refused the session. */
+  expire(): void {
+    if (this.state.kind === 'signedOut') return;
+    void this.clear();
+    this.emit(new SignedOut(true));
+  }
+
+  private async restore(): Promise<void> {
+    const pair = await this.deps.tokens.read();
+    if (!pair) return this.emit(new SignedOut(false));
+    this.deps.api.accessToken = pair.access;
+    const cached = await this.cachedUser();
+    try {
+      const user = KarnUser.fromJson(userOf(await this.deps.api.get('/auth/me')));
+      await this.cacheUser(user);
+      if (this.state.kind !== 'signedOut') this.emit(new SignedIn(user));
+    } catch (err) {
+      if (this.state.kind === 'signedOut') return;
+      const code = err instanceof ApiException ? err.code : 'unexpected_error';
+      if (!(err instanceof ApiException)) debug('session', 'restore failed: ', err);
+      if (cached && code !== 'unauthorized' && code !== 'token_expired') return this.emit(new SignedIn(cached));
+      await this.clear();
+      this.emit(new SignedOut(false));
+    }
+  }
+
+  private async adopt(reply: unknown): Promise<void> {
+    if (!isJsonObject(reply)) throw badSignIn();
+    const { access_token: access, refresh_token: refresh } = reply;
+    if (typeof access !== 'string' || typeof refresh !== 'string') throw badSignIn();
+    await this.deps.tokens.save(access, refresh);
+    this.deps.api.accessToken = access;
+    const user = KarnUser.fromJson(userOf(reply.user));
+    await this.cacheUser(user);
+    this.emit(new SignedIn(user));
+  }
+
+  private async cacheUser(user: KarnUser): Promise<void> {
+    try {
+      await this.deps.prefs.set(USER_KEY, JSON.stringify(user.toJson()));
+    } catch (err) {
+      debug('session', 'user cache write failed: ', err);
+    }
+  }
+
+  private async cachedUser(): Promise<KarnUser | null> {
+    try {
+      const text = await this.deps.prefs.get(USER_KEY);
+      return text ? KarnUser.fromJson(JSON.parse(text)) : null;
+    } catch {
+      return null;
+    }
+  }
+
+  private async clear(): Promise<void> {
+    this.deps.api.accessToken = null;
+    await this.deps.tokens.clear();
+    try {
+      await this.deps.prefs.remove(USER_KEY);
+    } catch {
+      // a stale cached user is harmless once the tokens are gone
+    }
+  }
+}

@@ -1,0 +1,117 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { DevServer } from '../../../devserver/server';
+import { tokenSection } from '../../../devserver/tokens';
+import { call, containerFor, devServer, makeAccount, recordingTransport } from '../../test/devserver';
+import { ApiException } from './errors';
+
+// The client against the development server over real HTTP.
+
+let server: DevServer;
+beforeAll(async () => {
+  server = await devServer();
+  await makeAccount(server, '09120000001', 'safe-pass-1');
+});
+afterAll(() => server.close());
+afterEach(async () => {
+  await server.startPrimary();
+  await call(server, 'POST', '/__dev/auth/token-ttl', { ms: 3_600_000 });
+});
+
+async function caught(p: Promise<unknown>): Promise<ApiException> {
+  const err = await p.then(
+    () => null,
+    (e: unknown) => e,
+  );
+  expect(err).toBeInstanceOf(ApiException);
+  return err as ApiException;
+}
+
+const pathOf = (url: string) => new URL(url).pathname.replace('/api/v1', '');
+
+async function signedIn(ttlMs?: number) {
+  if (ttlMs) await call(server, 'POST', '/__dev/auth/token-ttl', { ms: ttlMs });
+  const rec = recordingTransport();
+  const c = containerFor(server, { transport: rec.transport });
+  await c.session.whenRestored();
+  await c.session.loginWithPassword('09120000001', 'safe-pass-1');
+  rec.seen.length = 0;
+  return { c, seen: rec.seen };
+}
+
+describe('ApiClient over HTTP', () => {
+  it('fails over one way when the primary is down, repeating a JSON request once', async () => {
+    const { c, seen } = await signedIn();
+    await server.stopPrimary();
+    expect(await c.apiClient.get('/auth/me')).toMatchObject({ phone: '09120000001' });
+    await c.apiClient.get('/auth/me');
+    const ports = seen.map((r) => Number(new URL(r.url).port));
+    expect(ports).toEqual([server.primaryPort, server.failoverPort, server.failoverPort]);
+    await server.startPrimary();
+    await c.apiClient.get('/auth/me');
+    expect(Number(new URL(seen.at(-1)!.url).port)).toBe(server.failoverPort);
+  });
+
+  it('does not repeat a multipart upload, but later requests go to the fail-over host', async () => {
+    const { c, seen } = await signedIn();
+    await server.stopPrimary();
+    const e = await caught(c.apiClient.upload(new Uint8Array([1, 2, 3]), 'a.pdf', { 'X-Karn-Upload': 'user' }));
+    expect(e.code).toBe('network_error');
+    expect(seen).toHaveLength(1);
+    await c.apiClient.get('/auth/me');
+    expect(Number(new URL(seen[1]!.url).port)).toBe(server.failoverPort);
+  });
+
+  it('renews an expired token once for many waiting requests', async () => {
+    const { c, seen } = await signedIn(150);
+    await new Promise((r) => setTimeout(r, 200));
+    const users = await Promise.all(Array.from({ length: 5 }, () => c.apiClient.get('/auth/me')));
+    expect(users.every((u) => (u as { phone: string }).phone === '09120000001')).toBe(true);
+    expect(seen.filter((r) => pathOf(r.url) === '/auth/refresh')).toHaveLength(1);
+    const repeats = seen.filter((r) => pathOf(r.url) === '/auth/me' && r.headers.Authorization === `Bearer ${c.apiClient.accessToken}`);
+    expect(repeats).toHaveLength(5);
+    expect((await c.tokenStore.read())?.access).toBe(c.apiClient.accessToken);
+    expect(c.session.state.kind).toBe('signedIn');
+  });
+
+  it('ends the session as expired when the refresh is refused', async () => {
+    const { c } = await signedIn(150);
+    tokenSection(server.state).refresh = {};
+    await new Promise((r) => setTimeout(r, 200));
+    expect((await caught(c.apiClient.get('/auth/me'))).code).toBe('token_expired');
+    expect(c.session.state).toMatchObject({ kind: 'signedOut', expired: true });
+    expect(c.apiClient.accessToken).toBeNull();
+  });
+
+  it('maps a stalled reply to network_error after the time-out, without failing over', async () => {
+    const { c } = await signedIn();
+    const rec = recordingTransport();
+    const quick = containerFor(server, { transport: rec.transport, timeouts: { connect: 100, receive: 150 } });
+    const e = await caught(quick.apiClient.get('/__dev/stall', { query: { ms: 3000 } }));
+    expect([e.code, e.statusCode]).toEqual(['network_error', null]);
+    expect(await quick.apiClient.post('/auth/login/method', { body: { phone: '09120000001' } })).toEqual({
+      has_password: true,
+      registered: true,
+    });
+    expect(rec.seen.map((r) => Number(new URL(r.url).port))).toEqual([server.primaryPort, server.primaryPort]);
+    expect(c.session.state.kind).toBe('signedIn');
+  });
+
+  it.each([
+    { path: '/nowhere', code: 'not_found', status: 404 },
+    { path: '/auth/me', code: 'unauthorized', status: 401 },
+    { path: '/__dev/html-error?status=502', code: 'unexpected_error', status: 502 },
+  ])('reads the error of $path with the request id', async ({ path, code, status }) => {
+    const c = containerFor(server);
+    const e = await caught(c.apiClient.get(path));
+    expect([e.code, e.statusCode]).toEqual([code, status]);
+    expect(e.requestId).toMatch(/^[0-9a-f-]{36}$/);
+  });
+
+  it('a refused connection on both hosts is network_error without status or request id', async () => {
+    const down = await devServer();
+    await down.close();
+    const gone = containerFor(down);
+    const e = await caught(gone.apiClient.get('/health'));
+    expect([e.code, e.statusCode, e.requestId]).toEqual(['network_error', null, null]);
+  });
+});

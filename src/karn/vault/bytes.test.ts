@@ -1,0 +1,27 @@
+import { describe, expect, it } from 'vitest';
+import { bytesEqual, fromBase64, fromUtf8, toBase64 } from './bytes';
+
+describe('Base64', () => {
+  it.each([
+    ['', ''],
+    ['f', 'Zg=='],
+    ['fo', 'Zm8='],
+    ['foo', 'Zm9v'],
+    ['foob', 'Zm9vYg=='],
+    ['fooba', 'Zm9vYmE='],
+    ['foobar', 'Zm9vYmFy'],
+  ])('RFC 4648 vector %j', (plain, coded) => {
+    expect(toBase64(new TextEncoder().encode(plain))).toBe(coded);
+    expect(fromUtf8(fromBase64(coded))).toBe(plain);
+  });
+
+  it('round-trips every byte value and long inputs', () => {
+    const all = Uint8Array.from({ length: 100_000 }, (_, i) => (i * 7919) & 255);
+    expect(bytesEqual(fromBase64(toBase64(all)), all)).toBe(true);
+    expect(toBase64(all)).toBe(Buffer.from(all).toString('base64'));
+  });
+
+  it.each(['Zm9', 'Zm=v', 'Zm9v!A==', 'Z===', 'Zm9v\n'])('refuses %j', (bad) => {
+    expect(() => fromBase64(bad)).toThrow(TypeError);
+  });
+});

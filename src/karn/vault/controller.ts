@@ -1,0 +1,201 @@
+import type { ApiClient } from '../../core/api/client';
+import { ApiException, isJsonObject, MESSAGE_NETWORK } from '../../core/api/errors';
+import { Notifier } from '../../core/notifier';
+import { debug } from '../../core/util/debug';
+import type { SharedKarn } from '../team/shared';
+import { VaultWrongSecret } from './errors';
+import type { VaultKeyStore } from './keyStore';
+import { VaultState } from './state';
+import { Vault, type VaultEnvelope } from './vault';
+
+export type VaultApi = Pick<ApiClient, 'get' | 'post' | 'put'>;
+
+export interface VaultControllerOptions {
+  api: VaultApi;
+  keys: VaultKeyStore;
+  /** The signed-in user, or null when signed out. */
+  userId: number | null;
+  /** The shared workspace that is open, if any: its key comes from the member grant. */
+  shared?: SharedKarn | null;
+  /** Ask the server right away (the app); tests turn it off to drive `refresh` themselves. */
+  autoRefresh?: boolean;
+}
+
+/** The word the user types before wiping the server's vault; the request carries it as typed. */
+export const RESET_CONFIRM = 'حذف';
+
+const VAULT_EXISTS = 'گاوصندوق این حساب پیش‌تر راه‌اندازی شده است؛ آن را با رمزش باز کنید.';
+
+export type UnlockSecret = { passphrase: string } | { recoveryKey: string };
+
+/**
+ * The vault of the open workspace: whether the server holds one, whether this device holds its key, and the
+ * key once open. Built afresh for every session and every open shared workspace.
+ */
+export class VaultController extends Notifier<VaultState> {
+  private readonly api: VaultApi;
+  private readonly keys: VaultKeyStore;
+  /** The own workspace's user; null when signed out, inside a shared workspace, or once disposed. */
+  private userId: number | null;
+
+  constructor(opts: VaultControllerOptions) {
+    const shared = opts.shared ?? null;
+    super(
+      shared
+        ? VaultState.initial.copyWith({ phase: 'unlocked', key: shared.key, keyId: shared.keyId })
+        : VaultState.initial,
+    );
+    this.api = opts.api;
+    this.keys = opts.keys;
+    this.userId = shared ? null : opts.userId;
+    if (this.userId !== null && opts.autoRefresh !== false) {
+      queueMicrotask(() => {
+        this.refresh().catch((err) => debug('vault', 'refresh failed: ', err));
+      });
+    }
+  }
+
+  override dispose(): void {
+    this.userId = null;
+  }
+
+  /** Asks the server and the key store; publishes and returns the new state. */
+  async refresh(): Promise<VaultState> {
+    const uid = this.userId;
+    if (uid === null) return this.state;
+    const stored = await this.keys.read(uid);
+    let reply: unknown;
+    try {
+      reply = await this.api.get('/karn/vault');
+    } catch (err) {
+      if (!(err instanceof ApiException)) throw err;
+      const legacyKey = await this.keys.legacy(uid);
+      let next: VaultState;
+      if (stored) {
+        next = this.state.copyWith({
+          phase: 'unlocked',
+          key: stored.dek,
+          keyId: stored.keyId,
+          envelope: null,
+          offline: true,
+          legacyKey,
+        });
+      } else if (this.state.phase === 'unlocked') {
+        next = this.state.copyWith({ phase: 'locked', key: null, keyId: null, envelope: null, offline: true, legacyKey });
+      } else {
+        next = this.state.copyWith({ offline: true, legacyKey });
+      }
+      if (this.userId === uid) this.emit(next);
+      return next;
+    }
+    if (this.userId !== uid) return this.state;
+
+    const r = isJsonObject(reply) ? reply : {};
+    let next: VaultState;
+    if (r.enabled === true) {
+      const keyId = r.key_id;
+      const envelope = r.envelope;
+      if (typeof keyId !== 'string' || !isJsonObject(envelope)) throw new TypeError('vault reply without key id or envelope');
+      const env = envelope as unknown as VaultEnvelope;
+      if (stored && stored.keyId === keyId) {
+        next = new VaultState('unlocked', keyId, env, stored.dek);
+      } else {
+        if (stored) await this.keys.retire(uid);
+        next = new VaultState('locked', keyId, env, null);
+      }
+    } else {
+      if (stored) await this.keys.retire(uid);
+      next = new VaultState('needsSetup', null, null, null, false, stored !== null || r.reset === true);
+    }
+    next = next.withLegacy(await this.keys.legacy(uid));
+    if (this.userId !== uid) return this.state;
+    this.emit(next);
+    return next;
+  }
+
+  /**
+   * Creates the vault and opens it; returns the recovery code to show once. Refuses unless the server has been
+   * asked and holds no vault: setting up blind would replace a vault that other devices use.
+   */
+  async setup(passphrase: string): Promise<string> {
+    const uid = this.ownUser();
+    if (this.state.phase === 'unknown') await this.refresh();
+    const phase = this.state.phase;
+    if (phase === 'unknown') throw new ApiException('network_error', MESSAGE_NETWORK);
+    if (phase !== 'needsSetup') throw new ApiException('vault_exists', VAULT_EXISTS);
+    const setup = await Vault.create(passphrase, uid);
+    await this.api.put('/karn/vault', { key_id: setup.keyId, envelope: setup.envelope });
+    await this.keys.write(uid, setup.keyId, setup.key);
+    if (this.userId === uid) {
+      this.emit(
+        this.state.copyWith({
+          phase: 'unlocked',
+          key: setup.key,
+          keyId: setup.keyId,
+          envelope: setup.envelope,
+          offline: false,
+          wasReset: false,
+        }),
+      );
+    }
+    return setup.recoveryCode;
+  }
+
+  /** Opens the vault with the passphrase or the recovery code and keeps the key on the device. */
+  async unlock(secret: UnlockSecret): Promise<void> {
+    const uid = this.ownUser();
+    const envelope = this.state.envelope;
+    if (!envelope) throw new VaultWrongSecret();
+    const key =
+      'passphrase' in secret
+        ? await Vault.unlockWithPassphrase(envelope, secret.passphrase, uid)
+        : await Vault.unlockWithRecovery(envelope, secret.recoveryKey, uid);
+    const keyId = await Vault.keyIdOf(key);
+    if (keyId !== this.state.keyId) throw new VaultWrongSecret();
+    await this.keys.write(uid, keyId, key);
+    if (this.userId !== uid) return;
+    this.emit(this.state.copyWith({ phase: 'unlocked', keyId, envelope, key, offline: false, wasReset: false }));
+  }
+
+  /** Re-wraps the open key under a new passphrase; the recovery code stays valid. */
+  async changePassphrase(passphrase: string): Promise<void> {
+    const uid = this.ownUser();
+    const { key, envelope, keyId } = this.state;
+    if (!key || !envelope || !keyId) throw new VaultWrongSecret();
+    const next = await Vault.rewrap(key, passphrase, uid, envelope);
+    await this.api.put('/karn/vault', { key_id: keyId, envelope: next });
+    if (this.userId !== uid) return;
+    this.emit(this.state.copyWith({ phase: 'unlocked', envelope: next }));
+  }
+
+  /** Wipes the server's vault; this device's key is retired so an old local file can still be read once. */
+  async reset(): Promise<void> {
+    const uid = this.ownUser();
+    await this.api.post('/karn/vault/reset', { body: { confirm: RESET_CONFIRM } });
+    await this.keys.retire(uid);
+    const legacyKey = await this.keys.legacy(uid);
+    if (this.userId !== uid) return;
+    this.emit(new VaultState('needsSetup', null, null, null, false, true, legacyKey));
+  }
+
+  /** Removes this device's key; the vault stays locked until the passphrase is entered again. */
+  async forget(): Promise<void> {
+    const uid = this.userId;
+    if (uid === null) return;
+    await this.keys.clear(uid);
+    await this.refresh();
+  }
+
+  /** Called by the store once the own local file is saved under the current key. */
+  async dropLegacy(): Promise<void> {
+    const uid = this.userId;
+    if (uid === null || !this.state.legacyKey) return;
+    await this.keys.clearLegacy(uid);
+    if (this.userId === uid) this.emit(this.state.withLegacy(null));
+  }
+
+  private ownUser(): number {
+    if (this.userId === null) throw new Error('vault: no signed-in user in the own workspace');
+    return this.userId;
+  }
+}
