@@ -1,4 +1,8 @@
-import { Session } from '../auth/session';
+import { AppLock } from '../auth/appLock';
+import { Onboarded } from '../auth/onboarded';
+import { PinStore } from '../auth/pinStore';
+import { SecureScreen } from '../auth/secureScreen';
+import { Session, type SessionState } from '../auth/session';
 import { ApiClient } from '../core/api/client';
 import { type AppConfig, appConfig } from '../core/api/config';
 import { SecureTokenStore, type TokenStore } from '../core/api/tokenStore';
@@ -20,6 +24,9 @@ export interface Container {
   readonly apiClient: ApiClient;
   readonly push: KarnPush;
   readonly session: Session;
+  readonly appLock: AppLock;
+  readonly secureScreen: SecureScreen;
+  readonly onboarded: Onboarded;
   dispose(): void;
 }
 
@@ -38,6 +45,12 @@ export function createContainer(platform: Platform, options: ContainerOptions = 
   const push = new KarnPush(apiClient);
   const session = Session.build({ api: apiClient, tokens: tokenStore, prefs: platform.prefs, push });
   apiClient.onExpired = () => session.expire();
+  const appLock = new AppLock(platform.prefs, new PinStore(platform.secure), platform.biometrics);
+  const secureScreen = new SecureScreen(platform.prefs, platform.secureWindow);
+  const onboarded = new Onboarded(platform.prefs);
+  const userOf = (s: SessionState) => (s.kind === 'signedIn' ? String(s.user.id) : null);
+  onboarded.setUser(userOf(session.state));
+  const unwatchUser = session.subscribe((s) => onboarded.setUser(userOf(s)));
 
   return {
     platform,
@@ -45,7 +58,12 @@ export function createContainer(platform: Platform, options: ContainerOptions = 
     apiClient,
     push,
     session,
+    appLock,
+    secureScreen,
+    onboarded,
     dispose() {
+      unwatchUser();
+      appLock.dispose();
       session.dispose();
     },
   };
