@@ -134,4 +134,14 @@ describe('onboarding', () => {
     bare.step(1);
     expect(bare.state.page).toBe(3);
   });
+
+  it('without a workspace store only the welcome and security pages show, and finishing marks the flag', async () => {
+    const { deps } = setup(new FakeStore());
+    const model = new OnboardingModel({ ...deps, store: null });
+    expect(model.pages).toEqual([0, 3]);
+    model.setSample(true);
+    await model.finish();
+    expect(deps.addSample).not.toHaveBeenCalled();
+    expect(deps.onboarded.done).toHaveBeenCalled();
+  });
 });

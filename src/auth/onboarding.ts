@@ -16,7 +16,8 @@ export interface OnboardingStore {
 }
 
 export interface OnboardingDeps {
-  store: OnboardingStore;
+  /** Null while this build has no workspace store: the profile and data pages are then left out. */
+  store: OnboardingStore | null;
   user: KarnUser | null;
   onboarded: Pick<Onboarded, 'done'>;
   /** Adds the sample records; null when this build has no sample workspace. */
@@ -52,7 +53,7 @@ export class OnboardingModel extends Notifier<OnboardingState> {
   private closed = false;
 
   constructor(private readonly deps: OnboardingDeps) {
-    const p = profile(deps.store.state);
+    const p = deps.store ? profile(deps.store.state) : null;
     const pick = (key: string, fallback = '') => p?.optStr(key) ?? fallback;
     super({
       page: 0,
@@ -72,11 +73,13 @@ export class OnboardingModel extends Notifier<OnboardingState> {
   }
 
   get sampleOffered(): boolean {
-    return this.deps.addSample !== null;
+    return this.deps.store !== null && this.deps.addSample !== null;
   }
 
-  /** The pages shown, in order: without a sample workspace the data page is left out. */
+  /** The pages shown, in order: without a sample workspace the data page is left out, without a store also
+   * the profile page. */
   get pages(): readonly number[] {
+    if (!this.deps.store) return [0, 3];
     return this.sampleOffered ? [0, 1, 2, 3] : [0, 1, 3];
   }
 
@@ -116,7 +119,7 @@ export class OnboardingModel extends Notifier<OnboardingState> {
     const { store } = this.deps;
     this.emit({ ...this.state, busy: true });
     try {
-      if (this.state.sample && this.deps.addSample) {
+      if (this.state.sample && this.deps.addSample && store) {
         // On a new phone the local copy is empty until the first sync: decide only on the server's answer.
         await store.sync();
         if (this.closed) return;
@@ -127,7 +130,7 @@ export class OnboardingModel extends Notifier<OnboardingState> {
         if (!hasPracticeData(store.state)) await this.deps.addSample(store);
       }
       if (this.closed) return;
-      if (this.nameOk) {
+      if (store && this.nameOk) {
         const s = this.state;
         const first = s.first.trim();
         const last = s.last.trim();
