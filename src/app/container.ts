@@ -1,5 +1,6 @@
 import { AppLock } from '../auth/appLock';
 import { Onboarded } from '../auth/onboarded';
+import type { OnboardingStore } from '../auth/onboarding';
 import { PinStore } from '../auth/pinStore';
 import { SecureScreen } from '../auth/secureScreen';
 import { Session, type SessionState } from '../auth/session';
@@ -8,7 +9,15 @@ import { type AppConfig, appConfig } from '../core/api/config';
 import { SecureTokenStore, type TokenStore } from '../core/api/tokenStore';
 import type { Timeouts, Transport } from '../core/api/transport';
 import { KarnPush } from '../karn/push';
+import type { KarnState } from '../karn/state';
+import type { Notifier } from '../core/notifier';
 import type { Platform } from '../platform';
+import { Navigator } from './navigator';
+
+export interface SessionWorkspace {
+  readonly store: OnboardingStore & Notifier<KarnState>;
+  readonly vault: { forget(): Promise<void> } | null;
+}
 
 export interface ContainerOptions {
   /** The API hosts; the build's by default. Tests give their own so fail-over stays inside the test. */
@@ -27,6 +36,10 @@ export interface Container {
   readonly appLock: AppLock;
   readonly secureScreen: SecureScreen;
   readonly onboarded: Onboarded;
+  /** The page stack above the start gate. */
+  readonly navigator: Navigator;
+  /** The signed-in session's workspace store and vault, null while there is none. */
+  workspace(): SessionWorkspace | null;
   dispose(): void;
 }
 
@@ -51,6 +64,7 @@ export function createContainer(platform: Platform, options: ContainerOptions = 
   const userOf = (s: SessionState) => (s.kind === 'signedIn' ? String(s.user.id) : null);
   onboarded.setUser(userOf(session.state));
   const unwatchUser = session.subscribe((s) => onboarded.setUser(userOf(s)));
+  const navigator = new Navigator(platform.back);
 
   return {
     platform,
@@ -61,6 +75,8 @@ export function createContainer(platform: Platform, options: ContainerOptions = 
     appLock,
     secureScreen,
     onboarded,
+    navigator,
+    workspace: () => null,
     dispose() {
       unwatchUser();
       appLock.dispose();

@@ -1,5 +1,6 @@
 import type { Biometrics } from './biometrics/types';
 import type { FileStore } from './files/types';
+import type { Lifecycle } from './lifecycle/types';
 import type { Preferences } from './prefs/types';
 import type { SecureStore } from './secure/types';
 import type { SecureWindow } from './secureWindow/types';
@@ -14,4 +15,5 @@ export interface Platform {
   files: FileStore;
   biometrics: Biometrics;
   secureWindow: SecureWindow;
+  lifecycle: Lifecycle;
 }

@@ -1,6 +1,7 @@
 import { MemoryBiometrics } from './biometrics/memory';
 import { MemoryFileStore } from './files/memory';
 import type { Platform } from './index';
+import { MemoryLifecycle } from './lifecycle/memory';
 import { MemoryPreferences } from './prefs/memory';
 import { MemorySecureStore } from './secure/memory';
 import { MemorySecureWindow } from './secureWindow/memory';
@@ -11,6 +12,7 @@ export interface MemoryPlatform extends Platform {
   files: MemoryFileStore;
   biometrics: MemoryBiometrics;
   secureWindow: MemorySecureWindow;
+  lifecycle: MemoryLifecycle;
 }
 
 /** A fresh in-memory platform for tests; its parts expose switches to make them fail. */
@@ -21,5 +23,6 @@ export function createMemoryPlatform(): MemoryPlatform {
     files: new MemoryFileStore(),
     biometrics: new MemoryBiometrics(),
     secureWindow: new MemorySecureWindow(),
+    lifecycle: new MemoryLifecycle(),
   };
 }
