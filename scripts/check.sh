@@ -8,4 +8,4 @@ echo "== type check"; npx tsc --noEmit -p .
 echo "== lint"; npx biome lint src devserver e2e bench
 echo "== unit and view tests"; npx vitest run --project node --project dom
 echo "== build"; npx vite build --logLevel warn
-echo "== browser tests"; npx vitest run --project e2e --passWithNoTests
+echo "== browser tests"; npx vitest run --project e2e

@@ -1,12 +1,17 @@
+import 'vazirmatn/Vazirmatn-font-face.css';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { createContainer } from './app/container';
+import { MirzoltApp } from './app/root';
+import { createDevicePlatform, exposeForTests } from './platform/device';
+import { createKit } from './ui/KitRoot';
 
-function App() {
-  return <div>میرزلت</div>;
-}
+const app = createContainer(createDevicePlatform());
+const kit = createKit(app.platform, app.apiClient);
+exposeForTests(app);
 
 createRoot(document.getElementById('root')!).render(
   <StrictMode>
-    <App />
+    <MirzoltApp app={app} kit={kit} />
   </StrictMode>,
 );

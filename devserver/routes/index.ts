@@ -1,9 +1,14 @@
 import { Router } from '../http';
 import { registerAuth } from './auth';
+import { registerChanges } from './changes';
 import { registerDevtools } from './devtools';
+import { registerFiles } from './files';
 import { registerHealth } from './health';
 import { registerTeam } from './team';
 import { registerVault } from './vault';
+import { registerConfig } from './config';
+import { registerHolidays } from './holidays';
+import { registerVoice } from './voice';
 
 export interface RouteOptions {
   dev: boolean;
@@ -17,5 +22,10 @@ export function buildRouter(opts: RouteOptions): Router {
   registerDevtools(r, opts);
   registerVault(r, opts);
   registerTeam(r, opts);
+  registerChanges(r, opts);
+  registerFiles(r, opts);
+  registerConfig(r, opts);
+  registerHolidays(r, opts);
+  registerVoice(r, opts);
   return r;
 }

@@ -1,6 +1,5 @@
 import { AppLock } from '../auth/appLock';
 import { Onboarded } from '../auth/onboarded';
-import type { OnboardingStore } from '../auth/onboarding';
 import { PinStore } from '../auth/pinStore';
 import { SecureScreen } from '../auth/secureScreen';
 import { Session, type SessionState } from '../auth/session';
@@ -9,15 +8,9 @@ import { type AppConfig, appConfig } from '../core/api/config';
 import { SecureTokenStore, type TokenStore } from '../core/api/tokenStore';
 import type { Timeouts, Transport } from '../core/api/transport';
 import { KarnPush } from '../karn/push';
-import type { KarnState } from '../karn/state';
-import type { Notifier } from '../core/notifier';
 import type { Platform } from '../platform';
 import { Navigator } from './navigator';
-
-export interface SessionWorkspace {
-  readonly store: OnboardingStore & Notifier<KarnState>;
-  readonly vault: { forget(): Promise<void> } | null;
-}
+import { type OwnWorkspace, SessionWorkspaces } from './sessionWorkspace';
 
 export interface ContainerOptions {
   /** The API hosts; the build's by default. Tests give their own so fail-over stays inside the test. */
@@ -38,8 +31,8 @@ export interface Container {
   readonly onboarded: Onboarded;
   /** The page stack above the start gate. */
   readonly navigator: Navigator;
-  /** The signed-in session's workspace store and vault, null while there is none. */
-  workspace(): SessionWorkspace | null;
+  /** The signed-in user's workspace store and vault, null while signed out. */
+  workspace(): OwnWorkspace | null;
   dispose(): void;
 }
 
@@ -65,6 +58,7 @@ export function createContainer(platform: Platform, options: ContainerOptions = 
   onboarded.setUser(userOf(session.state));
   const unwatchUser = session.subscribe((s) => onboarded.setUser(userOf(s)));
   const navigator = new Navigator(platform.back);
+  const workspaces = new SessionWorkspaces(platform, apiClient, session);
 
   return {
     platform,
@@ -76,8 +70,9 @@ export function createContainer(platform: Platform, options: ContainerOptions = 
     secureScreen,
     onboarded,
     navigator,
-    workspace: () => null,
+    workspace: () => workspaces.workspace,
     dispose() {
+      workspaces.dispose();
       unwatchUser();
       appLock.dispose();
       session.dispose();

@@ -164,8 +164,8 @@ export class LoginFlow extends Notifier<LoginState> {
 
   codeDone(): void {
     const s = this.state;
-    if (digitsOnly(s.code).length < s.codeLength) return this.patch({ error: CODE_ERROR });
-    this.patch({ password: '', repeat: '', error: null, step: 'newPassword' });
+    if (digitsOnly(s.code).length < s.codeLength) this.patch({ error: CODE_ERROR });
+    else this.patch({ password: '', repeat: '', error: null, step: 'newPassword' });
   }
 
   async login(): Promise<void> {
@@ -250,7 +250,10 @@ export class LoginFlow extends Notifier<LoginState> {
     this.patch({ resendLeft: seconds });
     if (seconds <= 0) return;
     this.timer = setInterval(() => {
-      if (this.closed) return this.stopTimer();
+      if (this.closed) {
+        this.stopTimer();
+        return;
+      }
       const left = this.state.resendLeft - 1;
       this.patch({ resendLeft: left });
       if (left <= 0) this.stopTimer();

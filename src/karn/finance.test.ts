@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setClock } from '../core/util/dates';
-import { financeTotals, invoiceState, matterFinance, paidOn } from './finance';
+import { financeTotals, invoiceState, invoiceStates, matterFinance, paidOn } from './finance';
 import { rec, stateOf } from './testing';
 
 // Today in Tehran is 2024-03-20; 30 days back is 2024-02-19.
@@ -119,5 +119,13 @@ describe('matterFinance', () => {
       rec('expense', { amount: 10, billable: 'yes', matter_id: 'M' }),
     ]);
     expect(matterFinance(odd, 'M')).toEqual({ invoiced: 3000, paid: 0, expenses: 10, billable: 0 });
+  });
+});
+
+describe('invoiceStates', () => {
+  it('gives every live invoice, in record order, the state invoiceState gives it', () => {
+    const states = invoiceStates(s, '2024-03-20');
+    expect(states.map(([i]) => i.id)).toEqual(['paid', 'partial', 'nodue', 'duetoday', 'over', 'zero', 'lost']);
+    for (const [i, st] of states) expect(st).toEqual(invoiceState(s, i, '2024-03-20'));
   });
 });

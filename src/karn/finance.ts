@@ -108,3 +108,17 @@ export function matterFinance(s: KarnState, matterId: string): MatterFinance {
   }
   return { invoiced, paid, expenses, billable };
 }
+
+/**
+ * Every live invoice with its state, in record order: `invoiceState` of each, with the payments summed in one
+ * pass so that views over all invoices stay linear.
+ */
+export function invoiceStates(s: KarnState, today: string = todayIso()): [KarnRecord, InvoiceState][] {
+  const paidBy = new Map<string, number>();
+  for (const r of s.list('payment')) {
+    const invoiceId = r.str('invoice_id');
+    paidBy.set(invoiceId, (paidBy.get(invoiceId) ?? 0) + r.integer('amount'));
+  }
+  const todayOf = () => today;
+  return s.list('invoice').map((inv) => [inv, stateOf(inv, paidBy.get(inv.id) ?? 0, todayOf)]);
+}

@@ -1,6 +1,13 @@
+import type { Appearance } from './appearance/types';
+import type { AudioRecorder } from './audio/types';
+import type { BackButton } from './back/types';
 import type { Biometrics } from './biometrics/types';
+import type { Clipboard } from './clipboard/types';
 import type { FileStore } from './files/types';
+import type { Haptics } from './haptics/types';
+import type { Images } from './images/types';
 import type { Lifecycle } from './lifecycle/types';
+import type { Links } from './links/types';
 import type { Preferences } from './prefs/types';
 import type { SecureStore } from './secure/types';
 import type { SecureWindow } from './secureWindow/types';
@@ -13,6 +20,14 @@ export interface Platform {
   prefs: Preferences;
   secure: SecureStore;
   files: FileStore;
+  clipboard: Clipboard;
+  haptics: Haptics;
+  links: Links;
+  images: Images;
+  /** A new audio recorder per recording. */
+  audio: () => AudioRecorder;
+  appearance: Appearance;
+  back: BackButton;
   biometrics: Biometrics;
   secureWindow: SecureWindow;
   lifecycle: Lifecycle;

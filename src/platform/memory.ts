@@ -1,5 +1,12 @@
+import { MemoryAppearance } from './appearance/memory';
+import { MemoryAudioRecorder } from './audio/memory';
+import { MemoryBackButton } from './back/memory';
 import { MemoryBiometrics } from './biometrics/memory';
+import { MemoryClipboard } from './clipboard/memory';
 import { MemoryFileStore } from './files/memory';
+import { MemoryHaptics } from './haptics/memory';
+import { type MemoryImages, memoryImages } from './images/memory';
+import { MemoryLinks } from './links/memory';
 import type { Platform } from './index';
 import { MemoryLifecycle } from './lifecycle/memory';
 import { MemoryPreferences } from './prefs/memory';
@@ -10,6 +17,16 @@ export interface MemoryPlatform extends Platform {
   prefs: MemoryPreferences;
   secure: MemorySecureStore;
   files: MemoryFileStore;
+  clipboard: MemoryClipboard;
+  haptics: MemoryHaptics;
+  links: MemoryLinks;
+  images: MemoryImages;
+  audio: () => MemoryAudioRecorder;
+  /** The recorders handed out, newest last; set `nextRecorder` to shape the next one. */
+  recorders: MemoryAudioRecorder[];
+  nextRecorder: ((r: MemoryAudioRecorder) => void) | null;
+  appearance: MemoryAppearance;
+  back: MemoryBackButton;
   biometrics: MemoryBiometrics;
   secureWindow: MemorySecureWindow;
   lifecycle: MemoryLifecycle;
@@ -17,12 +34,28 @@ export interface MemoryPlatform extends Platform {
 
 /** A fresh in-memory platform for tests; its parts expose switches to make them fail. */
 export function createMemoryPlatform(): MemoryPlatform {
-  return {
+  const files = new MemoryFileStore();
+  const p: MemoryPlatform = {
     prefs: new MemoryPreferences(),
     secure: new MemorySecureStore(),
-    files: new MemoryFileStore(),
+    files,
+    clipboard: new MemoryClipboard(),
+    haptics: new MemoryHaptics(),
+    links: new MemoryLinks(),
+    images: memoryImages(),
+    audio: () => {
+      const r = new MemoryAudioRecorder(files);
+      p.nextRecorder?.(r);
+      p.recorders.push(r);
+      return r;
+    },
+    recorders: [],
+    nextRecorder: null,
+    appearance: new MemoryAppearance(),
+    back: new MemoryBackButton(),
     biometrics: new MemoryBiometrics(),
     secureWindow: new MemorySecureWindow(),
     lifecycle: new MemoryLifecycle(),
   };
+  return p;
 }

@@ -69,6 +69,7 @@ export function CodeCells(props: {
         value={props.value}
         inputMode="numeric"
         autoComplete={props.autofill ? 'one-time-code' : 'off'}
+        // biome-ignore lint/a11y/noAutofocus: each card's one field takes the keyboard as it opens
         autoFocus
         maxLength={n + 8}
         onChange={(e) => {

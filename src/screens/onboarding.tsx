@@ -9,9 +9,12 @@ import type { KarnState } from '../karn/state';
 import { c } from '../core/theme/tokens';
 import { Txt } from '../core/theme/txt';
 import { Glow, KarnLogo, LogoMark, PoweredBy, Tilt } from '../ui/brand';
-import { Avatar, IconTile, KarnBadge, RoundIcon } from '../ui/controls';
+import { IconTile, KarnBadge, RoundIcon } from '../ui/controls';
 import { Icons } from '../ui/icons';
 import { useKit } from '../ui/kit';
+import { addSampleKarn } from '../karn/sample';
+import { PhotoError, pickAvatar } from '../ui/photos/photos';
+import { PhotoAvatar } from '../ui/photos/PhotoAvatar';
 import { PinFlow } from './pinFlow';
 
 function Heading(props: { title: string; line: string }) {
@@ -84,6 +87,7 @@ function Field(props: { label: string; value: string; onChange: (v: string) => v
 
 function Option(props: { selected: boolean; icon: LucideIcon; title: string; line: string; badge?: string; onTap: () => void }) {
   return (
+    // biome-ignore lint/a11y/useSemanticElements: a whole card is the choice, announced as a radio
     <div
       role="radio"
       aria-checked={props.selected}
@@ -150,10 +154,10 @@ function Profile(props: { model: OnboardingModel; s: OnboardingState }) {
   const name = `${s.first.trim()} ${s.last.trim()}`.trim() || '؟';
   const pick = async () => {
     try {
-      const photo = await kit.platform.images.pickAvatar();
+      const photo = await pickAvatar(kit.platform.images);
       if (photo) model.setPhoto(photo);
     } catch (err) {
-      kit.modals.toast(typeof err === 'string' ? err : err instanceof Error && err.name === 'ImageError' ? err.message : 'افزودن عکس انجام نشد');
+      kit.modals.toast(err instanceof PhotoError ? err.message : 'افزودن عکس انجام نشد');
     }
   };
   return (
@@ -167,11 +171,7 @@ function Profile(props: { model: OnboardingModel; s: OnboardingState }) {
           onClick={() => void pick()}
           style={{ position: 'relative', borderRadius: '50%' }}
         >
-          {s.photo ? (
-            <img src={s.photo} alt="" style={{ inlineSize: 84, blockSize: 84, borderRadius: '50%', objectFit: 'cover' }} />
-          ) : (
-            <Avatar name={name} size={84} />
-          )}
+          <PhotoAvatar name={name} photo={s.photo} size={84} />
           <span
             style={{
               position: 'absolute',
@@ -333,7 +333,7 @@ export function OnboardingScreen() {
         store: ws?.store ?? null,
         user: session.kind === 'signedIn' ? session.user : null,
         onboarded: app.onboarded,
-        addSample: null,
+        addSample: (store) => addSampleKarn(store),
         toast: (m) => kit.modals.toast(m),
       }),
   );

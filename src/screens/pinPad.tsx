@@ -1,3 +1,4 @@
+import { Delete } from 'lucide-react';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { Txt } from '../core/theme/txt';
 import { toFa } from '../core/util/persian';
@@ -155,7 +156,7 @@ export function PinPad(props: {
       <div role="status" style={{ ...Txt.s(13, { height: 1.7 }), minBlockSize: 22, textAlign: 'center', maxInlineSize: 300 }}>
         {line}
       </div>
-      <div dir="ltr" aria-label={`${toFa(digits.length)} رقم وارد شده`} style={{ display: 'flex', gap: 16, marginBlock: 6 }}>
+      <div dir="ltr" role="img" aria-label={`${toFa(digits.length)} رقم وارد شده`} style={{ display: 'flex', gap: 16, marginBlock: 6 }}>
         {Array.from({ length: PIN_LENGTH }, (_, i) => (
           <span
             // biome-ignore lint/suspicious/noArrayIndexKey: the dots are positions
@@ -181,7 +182,7 @@ export function PinPad(props: {
         </div>
         <Key label={toFa('0')} text={toFa('0')} onTap={() => press('0')} />
         <Key label="حذف" onTap={back}>
-          <Icons.backspace size={24} aria-hidden />
+          <Delete size={24} aria-hidden />
         </Key>
       </div>
     </div>

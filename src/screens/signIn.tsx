@@ -104,6 +104,7 @@ function PasswordField(props: {
         aria-label={props.hint}
         placeholder={props.hint}
         value={s[props.field]}
+        // biome-ignore lint/a11y/noAutofocus: each card's one field takes the keyboard as it opens
         autoFocus={props.autofocus}
         autoComplete={props.newPassword ? 'new-password' : 'current-password'}
         autoCorrect="off"
@@ -165,6 +166,7 @@ function PhoneCard(props: { flow: LoginFlow; s: LoginState; expired: boolean }) 
           autoComplete="tel"
           placeholder="09xxxxxxxxx"
           dir="ltr"
+          // biome-ignore lint/a11y/noAutofocus: each card's one field takes the keyboard as it opens
           autoFocus
           value={s.phone}
           onChange={(e) => flow.set('phone', e.target.value)}
@@ -308,6 +310,7 @@ function TotpCard(props: { flow: LoginFlow; s: LoginState }) {
             aria-label="کد بازیابی"
             placeholder="XXXXX-XXXXX"
             dir="ltr"
+            // biome-ignore lint/a11y/noAutofocus: each card's one field takes the keyboard as it opens
             autoFocus
             autoComplete="off"
             autoCorrect="off"

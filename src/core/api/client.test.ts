@@ -92,6 +92,23 @@ describe('ApiClient', () => {
     expect(seen[0]!.headers['X-Karn-Owner']).toBeUndefined();
   });
 
+  it('sends uploads as multipart parts under their field, with the given headers and time-outs', async () => {
+    const { client, seen } = setup(() => ({ body: { data: { id: 'f1' } } }));
+    expect(await client.upload(new Uint8Array([1, 2]), 'a.pdf', { 'X-Karn-Upload': 'user' })).toEqual({ id: 'f1' });
+    await client.uploadMany('/karn/assistant/read', [[new Uint8Array(3), 'p1.jpg'], [new Uint8Array(4), 'p2.jpg']], 180_000);
+    await client.post('/karn/assistant', { body: { q: 1 }, timeout: 180_000 });
+    const [one, many, slow] = seen;
+    expect(one!.url).toBe(`${PRIMARY}/karn/files`);
+    expect(one!.headers['X-Karn-Upload']).toBe('user');
+    const file = (one!.body as FormData).get('file') as File;
+    expect([file.name, file.size]).toEqual(['a.pdf', 2]);
+    const parts = (many!.body as FormData).getAll('files') as File[];
+    expect(parts.map((f) => [f.name, f.size])).toEqual([['p1.jpg', 3], ['p2.jpg', 4]]);
+    expect(many!.timeouts).toEqual({ connect: 10_000, send: 180_000, receive: 180_000 });
+    expect(slow!.timeouts).toEqual({ connect: 10_000, send: 30_000, receive: 180_000 });
+    expect(slow!.headers['Content-Type']).toBe('application/json');
+  });
+
   it('reads an error envelope even for byte requests', async () => {
     const { client } = setup(() => ({ status: 404, body: { error: { code: 'not_found', message: 'نیست' } } }));
     const e = await failure(client.getBytes('/karn/files/x'));

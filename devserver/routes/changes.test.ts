@@ -1,0 +1,128 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { setMembership } from '../membership';
+import { type DevServer, startDevServer } from '../server';
+import { issueTokens } from '../tokens';
+
+let s: DevServer;
+const token: Record<number, string> = {};
+
+beforeAll(async () => {
+  s = await startDevServer();
+  for (const u of [1, 2, 3, 4]) token[u] = issueTokens(s.state, u).access_token;
+});
+afterAll(() => s.close());
+
+async function call(user: number, method: string, path: string, body?: unknown, owner?: number) {
+  const headers: Record<string, string> = { Authorization: `Bearer ${token[user]}` };
+  if (body !== undefined) headers['Content-Type'] = 'application/json';
+  if (owner !== undefined) headers['X-Karn-Owner'] = String(owner);
+  const res = await fetch(`${s.primaryUrl}${path}`, {
+    method,
+    headers,
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  // biome-ignore lint/suspicious/noExplicitAny: replies are inspected loosely in tests
+  return { status: res.status, json: (await res.json()) as any };
+}
+
+const change = (id: string, base_rev: number, data: Record<string, unknown>, kind = 'note') => ({
+  id,
+  kind,
+  base_rev,
+  data,
+});
+
+describe('/karn/changes', () => {
+  it('applies changes with rising revisions, reports conflicts, and pulls tombstones', async () => {
+    const first = await call(1, 'POST', '/karn/changes', { changes: [change('a', 0, { t: 1 }), change('b', 0, {})] });
+    expect(first.json.data.applied.map((a: { id: string }) => a.id)).toEqual(['a', 'b']);
+    const [ra, rb] = first.json.data.applied.map((a: { rev: number }) => a.rev);
+    expect(rb).toBeGreaterThan(ra);
+
+    const stale = await call(1, 'POST', '/karn/changes', { changes: [change('a', 0, { t: 2 })] });
+    expect(stale.json.data.applied).toEqual([]);
+    expect(stale.json.data.conflicts).toEqual([{ id: 'a', kind: 'note', rev: ra, deleted: false, data: { t: 1 } }]);
+
+    const del = await call(1, 'POST', '/karn/changes', { changes: [{ id: 'b', kind: 'note', base_rev: rb, deleted: true }] });
+    const rd = del.json.data.applied[0].rev;
+    const pulled = await call(1, 'GET', `/karn/changes?since=${ra}`);
+    expect(pulled.json.data).toEqual({
+      records: [{ id: 'b', kind: 'note', rev: rd, deleted: true, data: {} }],
+      cursor: rd,
+      more: false,
+      reset: false,
+    });
+  });
+
+  it('keeps one log per workspace and pages with "more"', async () => {
+    const changes = ['p1', 'p2', 'p3'].map((id) => change(id, 0, {}));
+    await call(2, 'POST', '/karn/changes', { changes });
+    const p1 = await call(2, 'GET', '/karn/changes?since=0&limit=2');
+    expect(p1.json.data.records.map((r: { id: string }) => r.id)).toEqual(['p1', 'p2']);
+    expect(p1.json.data.more).toBe(true);
+    const p2 = await call(2, 'GET', `/karn/changes?since=${p1.json.data.cursor}&limit=2`);
+    expect(p2.json.data.records.map((r: { id: string }) => r.id)).toEqual(['p3']);
+    expect(p2.json.data.more).toBe(false);
+  });
+
+  it('answers "reset" to a cursor the server does not know', async () => {
+    await call(3, 'POST', '/karn/changes', { changes: [change('r1', 0, {})] });
+    const ahead = await call(3, 'GET', '/karn/changes?since=999');
+    expect(ahead.json.data.reset).toBe(true);
+    expect(ahead.json.data.records.map((r: { id: string }) => r.id)).toEqual(['r1']);
+    await fetch(`${s.primaryUrl}/__dev/karn/wipe`, { method: 'POST', body: JSON.stringify({ workspace_id: 3 }) });
+    const wiped = await call(3, 'GET', `/karn/changes?since=${ahead.json.data.cursor}`);
+    expect(wiped.json.data).toMatchObject({ records: [], reset: true });
+  });
+
+  it.each([
+    ['no list', {}],
+    ['a bad id', { changes: [change('a/b', 0, {})] }],
+    ['a negative base', { changes: [change('a', -1, {})] }],
+    ['a live change without data', { changes: [{ id: 'a', kind: 'note', base_rev: 0 }] }],
+    ['data as a list', { changes: [{ id: 'a', kind: 'note', base_rev: 0, data: [] }] }],
+  ])('refuses %s', async (_name, body) => {
+    const r = await call(1, 'POST', '/karn/changes', body);
+    expect([r.status, r.json.error.code]).toEqual([400, 'validation_error']);
+  });
+
+  it('refuses callers without a token and a switched-off section', async () => {
+    const anon = await fetch(`${s.primaryUrl}/karn/changes?since=0`);
+    expect(anon.status).toBe(401);
+    const sw = (disabled: boolean) =>
+      fetch(`${s.primaryUrl}/__dev/karn/section`, { method: 'POST', body: JSON.stringify({ user_id: 4, disabled }) });
+    await sw(true);
+    expect((await call(4, 'GET', '/karn/changes')).json.error.code).toBe('section_disabled');
+    expect((await call(1, 'GET', '/karn/changes')).status).toBe(200);
+    await sw(false);
+    expect((await call(4, 'GET', '/karn/changes')).status).toBe(200);
+  });
+});
+
+describe('shared workspace under X-Karn-Owner', () => {
+  it('lets an active member work within its areas only', async () => {
+    setMembership(s.state, 2, 3, { status: 'active', areas: [] });
+    await call(2, 'POST', '/karn/changes', { changes: [change('inv', 0, { amount: 5 }, 'invoice')] });
+    const seen = await call(3, 'GET', '/karn/changes?since=0', undefined, 2);
+    const kinds = seen.json.data.records.map((r: { kind: string }) => r.kind);
+    expect(kinds).not.toContain('invoice');
+    expect(seen.json.data.cursor).toBeGreaterThanOrEqual(4);
+
+    const refused = await call(3, 'POST', '/karn/changes', { changes: [change('x', 0, {}, 'invoice')] }, 2);
+    expect([refused.status, refused.json.error.details.karn_access]).toEqual([403, 'area']);
+    const ok = await call(3, 'POST', '/karn/changes', { changes: [change('m', 0, {}, 'matter')] }, 2);
+    expect(ok.json.data.applied).toHaveLength(1);
+    const own = await call(2, 'GET', '/karn/changes?since=0');
+    expect(own.json.data.records.map((r: { id: string }) => r.id)).toContain('m');
+  });
+
+  it.each([
+    ['no membership', null, 'revoked'],
+    ['a removed member', { status: 'removed', areas: [] }, 'revoked'],
+    ['an invited member', { status: 'invited', areas: [] }, 'pending'],
+  ] as const)('refuses %s', async (_n, m, detail) => {
+    setMembership(s.state, 1, 4, m ? { ...m, areas: [...m.areas] } : null);
+    const r = await call(4, 'GET', '/karn/changes?since=0', undefined, 1);
+    expect([r.status, r.json.error.code, r.json.error.details.karn_access]).toEqual([403, 'forbidden', detail]);
+  });
+});

@@ -1,0 +1,157 @@
+import { type Ctx, HttpError, type Router } from '../http';
+import { areaError, karnAccess, setSectionDisabled } from '../karnAccess';
+import type { DevState } from '../state';
+import type { RouteOptions } from './index';
+
+/** One workspace's records as the server holds them; a tombstone stays so that pulls can pass it on. */
+interface ServerRecord {
+  id: string;
+  kind: string;
+  rev: number;
+  deleted: boolean;
+  data: Record<string, unknown>;
+}
+
+interface WorkspaceLog {
+  /** The revision of the last write; every write takes the next one. */
+  head: number;
+  /** Cursors below this point predate a wipe: such a pull is answered with "reset". */
+  floor: number;
+  records: Record<string, ServerRecord>;
+}
+
+type ChangesSection = Record<string, WorkspaceLog>;
+
+const MAX_CHANGES = 500;
+const PAGE = 500;
+const ID = /^[A-Za-z0-9_-]{1,64}$/;
+const KIND = /^[a-z_]{1,32}$/;
+
+function section(state: DevState): ChangesSection {
+  return state.section<ChangesSection>('karn_changes', () => ({}));
+}
+
+export function workspaceLog(state: DevState, ws: number): WorkspaceLog {
+  const s = section(state);
+  const key = String(ws);
+  if (!s[key]) s[key] = { head: 0, floor: 0, records: {} };
+  return s[key];
+}
+
+/** Drops a workspace's records as if the server had lost them; devices with older cursors get "reset". */
+export function wipeWorkspace(state: DevState, ws: number): void {
+  const log = workspaceLog(state, ws);
+  log.records = {};
+  log.floor = log.head + 1;
+  log.head += 1;
+  state.changed();
+}
+
+interface Change {
+  id: string;
+  kind: string;
+  baseRev: number;
+  deleted: boolean;
+  data: Record<string, unknown> | null;
+}
+
+const invalid = (message: string) => new HttpError(400, 'validation_error', message);
+
+const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+function readChanges(body: unknown): Change[] {
+  if (!isObject(body) || !Array.isArray(body.changes)) throw invalid('فهرست تغییرات نامعتبر است.');
+  if (body.changes.length > MAX_CHANGES) throw invalid('تعداد تغییرات بیش از حد مجاز است.');
+  return body.changes.map((c) => {
+    if (!isObject(c)) throw invalid('تغییر نامعتبر است.');
+    const { id, kind } = c;
+    const baseRev = c.base_rev ?? 0;
+    if (typeof id !== 'string' || !ID.test(id)) throw invalid('شناسهٔ رکورد نامعتبر است.');
+    if (typeof kind !== 'string' || !KIND.test(kind)) throw invalid('نوع رکورد نامعتبر است.');
+    if (typeof baseRev !== 'number' || !Number.isSafeInteger(baseRev) || baseRev < 0) {
+      throw invalid('نسخهٔ پایهٔ رکورد نامعتبر است.');
+    }
+    const deleted = c.deleted === true;
+    if (!deleted && !isObject(c.data)) throw invalid('دادهٔ رکورد نامعتبر است.');
+    return { id, kind, baseRev, deleted, data: deleted ? null : (c.data as Record<string, unknown>) };
+  });
+}
+
+function push(ctx: Ctx) {
+  const access = karnAccess(ctx);
+  const changes = readChanges(ctx.body);
+  const log = workspaceLog(ctx.state, access.ws);
+  // A member's push is refused whole when any change (or the record it targets) lies outside its areas.
+  if (access.kinds) {
+    for (const c of changes) {
+      const held = log.records[c.id];
+      if (!access.kinds.has(c.kind) || (held && !access.kinds.has(held.kind))) throw areaError();
+    }
+  }
+  const applied: { id: string; rev: number }[] = [];
+  const conflicts: ServerRecord[] = [];
+  for (const c of changes) {
+    const held = log.records[c.id];
+    if (held && (held.rev !== c.baseRev || held.kind !== c.kind)) {
+      conflicts.push(held);
+      continue;
+    }
+    const rev = ++log.head;
+    log.records[c.id] = { id: c.id, kind: c.kind, rev, deleted: c.deleted, data: c.data ?? {} };
+    applied.push({ id: c.id, rev });
+  }
+  ctx.state.changed();
+  return { data: { applied, conflicts } };
+}
+
+function readCursor(ctx: Ctx, name: string, fallback: number): number {
+  const raw = ctx.query.get(name);
+  if (raw === null || raw === '') return fallback;
+  if (!/^\d{1,16}$/.test(raw)) throw invalid('مکان‌نمای همگام‌سازی نامعتبر است.');
+  return Number(raw);
+}
+
+function pull(ctx: Ctx) {
+  const access = karnAccess(ctx);
+  const log = workspaceLog(ctx.state, access.ws);
+  let since = readCursor(ctx, 'since', 0);
+  const limit = Math.min(Math.max(readCursor(ctx, 'limit', PAGE), 1), 5000);
+  const reset = since > log.head || (since > 0 && since < log.floor);
+  if (reset) since = 0;
+  const newer = Object.values(log.records)
+    .filter((r) => r.rev > since)
+    .sort((a, b) => a.rev - b.rev);
+  const records: ServerRecord[] = [];
+  let cursor = Math.max(since, log.head);
+  let more = false;
+  for (let i = 0; i < newer.length; i++) {
+    const r = newer[i]!;
+    if (access.kinds && !access.kinds.has(r.kind)) continue;
+    records.push(r);
+    if (records.length === limit) {
+      cursor = r.rev;
+      more = i < newer.length - 1;
+      break;
+    }
+  }
+  return { data: { records, cursor, more, reset } };
+}
+
+export function registerChanges(r: Router, opts: RouteOptions): void {
+  r.post('/karn/changes', push);
+  r.get('/karn/changes', pull);
+  if (!opts.dev) return;
+  r.post('/__dev/karn/wipe', (ctx) => {
+    const ws = isObject(ctx.body) ? ctx.body.workspace_id : undefined;
+    if (typeof ws !== 'number' || !Number.isSafeInteger(ws)) throw invalid('شناسهٔ میز کار نامعتبر است.');
+    wipeWorkspace(ctx.state, ws);
+    return { data: { ok: true } };
+  });
+  // Switches the workspace section off (or on again) for one user, as the server's operators can.
+  r.post('/__dev/karn/section', (ctx) => {
+    const b = isObject(ctx.body) ? ctx.body : {};
+    if (typeof b.user_id !== 'number' || !Number.isSafeInteger(b.user_id)) throw invalid('شناسهٔ کاربر نامعتبر است.');
+    setSectionDisabled(ctx.state, b.user_id, b.disabled === true);
+    return { data: { ok: true } };
+  });
+}

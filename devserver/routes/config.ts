@@ -1,0 +1,68 @@
+import { HttpError, type Router } from '../http';
+import type { DevState } from '../state';
+import type { RouteOptions } from './index';
+
+interface Switch {
+  enabled: boolean;
+  label?: string;
+  message?: string;
+}
+
+interface ConfigSection {
+  /** Per-user switches and message, keyed by user id; set through "/__dev/config". */
+  users: Record<string, { features: Record<string, Switch>; default_restriction_message?: string }>;
+}
+
+function section(state: DevState): ConfigSection {
+  return state.section<ConfigSection>('config', () => ({ users: {} }));
+}
+
+/** The switch object of a section for a user, or null when none is set. */
+export function userSwitch(state: DevState, userId: number, key: string): Switch | null {
+  return section(state).users[String(userId)]?.features[key] ?? null;
+}
+
+/** Refuses a request into a section the user's switches close, as the real server does. */
+export function requireSection(state: DevState, userId: number, key: string): void {
+  const sw = userSwitch(state, userId, key);
+  if (sw && sw.enabled === false) {
+    throw new HttpError(403, 'feature_disabled', sw.message ?? 'این بخش توسط مدیریت محتوای میرزلت محدود شده است.');
+  }
+}
+
+function isObject(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+export function registerConfig(r: Router, _opts: RouteOptions): void {
+  r.get('/karn/config', (ctx) => {
+    const userId = ctx.userId();
+    const own = section(ctx.state).users[String(userId)];
+    const data: Record<string, unknown> = { features: own?.features ?? {} };
+    if (own?.default_restriction_message) data.default_restriction_message = own.default_restriction_message;
+    return { data };
+  });
+
+  // Test control: {"user_id": 5, "features": {"laws": {"enabled": false, "message": "…"}}, "default_restriction_message": "…"}
+  // replaces that user's switches.
+  r.post('/__dev/config', (ctx) => {
+    const body = ctx.body;
+    if (!isObject(body) || typeof body.user_id !== 'number' || !isObject(body.features)) {
+      throw new HttpError(422, 'validation_error', 'user_id و features لازم است.');
+    }
+    const features: Record<string, Switch> = {};
+    for (const [key, v] of Object.entries(body.features)) {
+      if (!isObject(v)) throw new HttpError(422, 'validation_error', `کلید ${key} باید شیء باشد.`);
+      features[key] = {
+        enabled: v.enabled !== false,
+        ...(typeof v.label === 'string' ? { label: v.label } : {}),
+        ...(typeof v.message === 'string' ? { message: v.message } : {}),
+      };
+    }
+    const entry: ConfigSection['users'][string] = { features };
+    if (typeof body.default_restriction_message === 'string') entry.default_restriction_message = body.default_restriction_message;
+    section(ctx.state).users[String(body.user_id)] = entry;
+    ctx.state.changed();
+    return { data: { ok: true } };
+  });
+}

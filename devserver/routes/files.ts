@@ -1,0 +1,74 @@
+import { randomBytes } from 'node:crypto';
+import { type Ctx, HttpError, type Router } from '../http';
+import { areaError, karnAccess } from '../karnAccess';
+import type { DevState } from '../state';
+import type { RouteOptions } from './index';
+
+interface StoredFile {
+  ws: number;
+  name: string;
+  type: string;
+  byUser: boolean;
+  size: number;
+  /** The bytes as Base64, so that the state stays JSON. */
+  b64: string;
+}
+
+type FilesSection = Record<string, StoredFile>;
+
+const FILE_ID = /^[A-Za-z0-9_-]{1,100}$/;
+
+function section(state: DevState): FilesSection {
+  return state.section<FilesSection>('karn_files', () => ({}));
+}
+
+export function storedFile(state: DevState, id: string): StoredFile | undefined {
+  return section(state)[id];
+}
+
+/** A member touches stored files only with the documents area: files belong to document records. */
+function access(ctx: Ctx): number {
+  const a = karnAccess(ctx);
+  if (a.kinds && !a.kinds.has('document')) throw areaError();
+  return a.ws;
+}
+
+const notFound = () => new HttpError(404, 'not_found', 'فایل پیدا نشد.');
+
+function held(ctx: Ctx, ws: number): { id: string; file: StoredFile } {
+  const id = ctx.params.id ?? '';
+  const file = FILE_ID.test(id) ? section(ctx.state)[id] : undefined;
+  if (!file || file.ws !== ws) throw notFound();
+  return { id, file };
+}
+
+export function registerFiles(r: Router, _opts: RouteOptions): void {
+  r.post('/karn/files', (ctx) => {
+    const ws = access(ctx);
+    const part = ctx.files.find((f) => f.field === 'file');
+    if (!part) throw new HttpError(400, 'validation_error', 'فایلی فرستاده نشد.');
+    const id = randomBytes(18).toString('base64url');
+    const upload = ctx.headers['x-karn-upload'];
+    section(ctx.state)[id] = {
+      ws,
+      name: part.fileName.slice(0, 255),
+      type: part.contentType,
+      byUser: (Array.isArray(upload) ? upload[0] : upload) === 'user',
+      size: part.bytes.length,
+      b64: part.bytes.toString('base64'),
+    };
+    ctx.state.changed();
+    return { data: { id, size: part.bytes.length } };
+  });
+  r.get('/karn/files/{id}', (ctx) => {
+    const { file } = held(ctx, access(ctx));
+    // Served as opaque bytes whatever the upload claimed, so nothing stored is ever rendered by a browser.
+    return { bytes: Buffer.from(file.b64, 'base64'), contentType: 'application/octet-stream' };
+  });
+  r.delete('/karn/files/{id}', (ctx) => {
+    const { id } = held(ctx, access(ctx));
+    delete section(ctx.state)[id];
+    ctx.state.changed();
+    return { data: { ok: true } };
+  });
+}

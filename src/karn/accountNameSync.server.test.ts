@@ -1,0 +1,50 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { DevServer } from '../../devserver/server';
+import { containerFor, devServer, makeAccount, recordingTransport } from '../test/devserver';
+import { FakeKarn, rec } from '../test/karnFixture';
+import { startAccountNameSync } from './accountNameSync';
+import { PROFILE_ID } from './record';
+
+// The name sync with the real session against the development server: what reaches PATCH "/me".
+
+let server: DevServer;
+beforeAll(async () => {
+  server = await devServer();
+  await makeAccount(server, '09120000031', 'safe-pass-31');
+});
+afterAll(() => server.close());
+
+const settle = () => new Promise((r) => setTimeout(r, 50));
+
+async function signedIn() {
+  const rec = recordingTransport();
+  const c = containerFor(server, { transport: rec.transport });
+  await c.session.whenRestored();
+  await c.session.loginWithPassword('09120000031', 'safe-pass-31');
+  rec.seen.length = 0;
+  const patches = () => rec.seen.filter((r) => r.method === 'PATCH' && r.url.endsWith('/me'));
+  return { c, patches };
+}
+
+describe('account-name sync over the session', () => {
+  it('sends a differing profile name once, and nothing when they agree or a name is missing', async () => {
+    const { c, patches } = await signedIn();
+    const ws = new FakeKarn(rec(PROFILE_ID, 'setting', { first_name: 'سارا' }));
+    const stop = startAccountNameSync(ws, c.session);
+    await settle();
+    expect(patches()).toHaveLength(0); // both names are needed
+
+    ws.put(PROFILE_ID, 'setting', { last_name: ' محمدی ' });
+    await settle();
+    expect(patches()).toHaveLength(1);
+    const user = c.session.state.kind === 'signedIn' ? c.session.state.user : null;
+    expect([user?.firstName, user?.lastName]).toEqual(['سارا', 'محمدی']);
+    stop();
+
+    // Next start-up: the profile equals the account, so nothing is sent.
+    startAccountNameSync(ws, c.session)();
+    await settle();
+    expect(patches()).toHaveLength(1);
+    c.dispose();
+  });
+});

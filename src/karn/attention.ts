@@ -1,0 +1,188 @@
+// What needs the lawyer now: the ranked events and tasks of the home screen, with their countdown texts, and the
+// open matters that wait for a step. Computed from the state on every rebuild; nothing is stored.
+import { diffDays, isoOf, parseIso, relDay, tehranNow, timeToMin, todayIso } from '../core/util/dates';
+import { toFa } from '../core/util/persian';
+import { eventType } from './eventTypes';
+import type { KarnRecord } from './record';
+import type { KarnState } from './state';
+
+/** An event or a task that needs attention, ranked by `score`. */
+export class AttentionItem {
+  constructor(
+    readonly record: KarnRecord,
+    readonly isTask: boolean,
+    /** Minutes from now to the due moment; negative once it has passed. */
+    readonly minutesLeft: number,
+    readonly score: number,
+    readonly countdown: string,
+    readonly overdue: boolean,
+    readonly emphasis: boolean,
+  ) {}
+
+  get matterId(): string | null {
+    return this.record.optStr('matter_id');
+  }
+
+  get title(): string {
+    return this.record.str('title');
+  }
+
+  get typeLabel(): string {
+    if (this.isTask) return 'وظیفه';
+    return eventType(this.record.str('type'))?.label ?? 'رویداد';
+  }
+}
+
+/** An open matter that waits for a step; lower ranks first. */
+export class MatterNeed {
+  constructor(
+    readonly matter: KarnRecord,
+    readonly reason: string,
+    readonly rank: number,
+  ) {}
+}
+
+const DAY_MIN = 1440;
+/** How far ahead events and tasks enter the list. */
+const EVENT_HORIZON = 30 * DAY_MIN;
+const TASK_HORIZON = 14 * DAY_MIN;
+/** A timed event stays this long after its start. */
+const EVENT_GRACE = 180;
+
+/** The urgency factor of the minutes left; each bound is inclusive. */
+export function urgency(minutes: number): number {
+  if (minutes < 0) return 1.15;
+  if (minutes <= 180) return 1.6;
+  if (minutes <= DAY_MIN) return 1.35;
+  if (minutes <= 3 * DAY_MIN) return 1.1;
+  if (minutes <= 7 * DAY_MIN) return 0.7;
+  return 0.35;
+}
+
+/** Minutes from now to a due date, at its time or, without one, at 23:59 of the day. */
+function minutesTo(date: string, time: string | null, today: string, now: number): number {
+  return diffDays(today, date) * DAY_MIN + (time ? timeToMin(time) : DAY_MIN - 1) - now;
+}
+
+/** The time-left text of an item due at `due` (a date text), `minutes` from now. */
+export function countdown(minutes: number, timed: boolean, due: string, today: string): string {
+  if (minutes < 0) {
+    const n = diffDays(due, today);
+    return n <= 0 ? 'گذشته' : `${toFa(n)} روز گذشته`;
+  }
+  if (!timed || minutes >= DAY_MIN) return relDay(due, today);
+  const h = Math.floor(minutes / 60);
+  const r = minutes % 60;
+  if (h === 0) return `${toFa(r)} دقیقه دیگر`;
+  if (r === 0) return `${toFa(h)} ساعت دیگر`;
+  return `${toFa(h)} ساعت و ${toFa(r)} دقیقه دیگر`;
+}
+
+/** A date text that names a real day; other devices and imports may leave anything there. */
+function isDate(text: string | null): text is string {
+  return text != null && parseIso(text) != null;
+}
+
+function taskBase(priority: string): number {
+  if (priority === 'high') return 80;
+  if (priority === 'low') return 30;
+  return 55;
+}
+
+/** The events and tasks that need attention, highest score first, equal scores sooner first. */
+export function attention(state: KarnState): AttentionItem[] {
+  // One clock reading for both, so the list cannot mix two days at midnight.
+  const t = tehranNow();
+  const today = isoOf(t);
+  const now = t.getUTCHours() * 60 + t.getUTCMinutes();
+  const items: AttentionItem[] = [];
+
+  for (const e of state.list('event')) {
+    const date = e.str('date');
+    if (e.flag('done') || !isDate(date)) continue;
+    const type = e.str('type');
+    const time = e.optStr('time');
+    const deadline = type === 'deadline';
+    const minutes = minutesTo(date, time, today, now);
+    if (minutes > EVENT_HORIZON) continue;
+    if (time && minutes < -EVENT_GRACE) continue;
+    if (!time && minutes < 0 && !deadline) continue;
+    const weight = eventType(type)?.weight ?? 40;
+    const factor = deadline && minutes < 0 ? 1.5 : urgency(minutes);
+    items.push(
+      new AttentionItem(
+        e,
+        false,
+        minutes,
+        weight * factor,
+        countdown(minutes, time != null, date, today),
+        minutes < 0 && deadline,
+        deadline || type === 'court',
+      ),
+    );
+  }
+
+  for (const task of state.list('task')) {
+    const due = task.optStr('due');
+    if (task.flag('done') || !isDate(due)) continue;
+    const time = task.optStr('due_time');
+    const minutes = minutesTo(due, time, today, now);
+    if (minutes > TASK_HORIZON) continue;
+    const priority = task.str('priority');
+    items.push(
+      new AttentionItem(
+        task,
+        true,
+        minutes,
+        taskBase(priority) * urgency(minutes),
+        countdown(minutes, time != null, due, today),
+        minutes < 0,
+        priority === 'high',
+      ),
+    );
+  }
+
+  return items.sort((a, b) => b.score - a.score || a.minutesLeft - b.minutesLeft);
+}
+
+/** The open matters that need a step: a late task first, then a hearing or deadline within a week, then a mark. */
+export function mattersNeedingAction(state: KarnState): MatterNeed[] {
+  const today = todayIso();
+
+  // One pass over tasks and events instead of one per matter keeps the dashboard linear.
+  const late = new Map<string, KarnRecord>();
+  for (const task of state.list('task')) {
+    const mid = task.str('matter_id');
+    const due = task.str('due');
+    if (late.has(mid) || task.flag('done') || !isDate(due) || !(due < today)) continue;
+    late.set(mid, task);
+  }
+  const next = new Map<string, KarnRecord>();
+  for (const e of state.list('event')) {
+    const type = e.str('type');
+    const date = e.str('date');
+    if (e.flag('done') || (type !== 'deadline' && type !== 'court') || !isDate(date)) continue;
+    if (date < today || diffDays(today, date) > 7) continue;
+    const mid = e.str('matter_id');
+    const held = next.get(mid);
+    if (!held || date < held.str('date')) next.set(mid, e);
+  }
+
+  const needs: MatterNeed[] = [];
+  for (const m of state.list('matter')) {
+    const status = m.str('status');
+    if (status === 'closed') continue;
+    const task = late.get(m.id);
+    const event = next.get(m.id);
+    if (task) {
+      needs.push(new MatterNeed(m, `وظیفه عقب‌افتاده: ${task.str('title')}`, 0));
+    } else if (event) {
+      const date = event.str('date');
+      const label = eventType(event.str('type'))?.label ?? '';
+      needs.push(new MatterNeed(m, `${label} ${relDay(date, today)}`, diffDays(today, date) / 10 + 1));
+    } else if (status === 'action') {
+      needs.push(new MatterNeed(m, 'علامت‌گذاری‌شده برای اقدام', 3));
+    }
+  }
+  return needs.sort((a, b) => a.rank - b.rank);
+}

@@ -1,0 +1,106 @@
+// The in-app notifications about the workspace: late tasks, near deadlines, today's and tomorrow's events,
+// overdue invoices and contracts about to end. Computed on every rebuild; the notifications screen groups them.
+import type { Tone } from '../core/theme/tone';
+import { diffDays, fmtDayMonth, parseIso, relDay, todayIso } from '../core/util/dates';
+import { toFa, toman } from '../core/util/persian';
+import { invoiceStates } from './finance';
+import type { KarnState } from './state';
+
+/** The notification groups; the member's name is the screen's group key. */
+export const NotifGroup = { urgent: 'urgent', today: 'today', soon: 'soon' } as const;
+export type NotifGroup = (typeof NotifGroup)[keyof typeof NotifGroup];
+
+export class KarnNotification {
+  constructor(
+    /** A prefix and the record's id: stable for the same record and reason. */
+    readonly id: string,
+    readonly label: string,
+    readonly title: string,
+    readonly tone: Tone,
+    readonly group: NotifGroup,
+    readonly matterId: string | null,
+    readonly date: string | null,
+  ) {}
+}
+
+const TOMORROW_TYPES = new Set(['court', 'expert', 'client_meeting']);
+
+function atTime(time: string | null): string {
+  return time ? ` ساعت ${toFa(time)}` : '';
+}
+
+/** The workspace's notifications in a fixed order of sources; not sorted. */
+export function notificationsOf(state: KarnState): KarnNotification[] {
+  const today = todayIso();
+  const out: KarnNotification[] = [];
+
+  for (const task of state.list('task')) {
+    const due = task.str('due');
+    if (task.flag('done') || !due || !(due < today) || !parseIso(due)) continue;
+    out.push(
+      new KarnNotification(
+        `task-late-${task.id}`,
+        'وظیفه عقب‌افتاده',
+        `${task.str('title')} — ${relDay(due, today)}`,
+        'danger',
+        NotifGroup.urgent,
+        task.optStr('matter_id'),
+        due,
+      ),
+    );
+  }
+
+  for (const e of state.list('event')) {
+    const date = e.str('date');
+    if (e.flag('done') || !date || !parseIso(date)) continue;
+    const days = diffDays(today, date);
+    const type = e.str('type');
+    const time = e.optStr('time');
+    const title = e.str('title');
+    const matterId = e.optStr('matter_id');
+    if (type === 'deadline' && days >= 0 && days <= 5) {
+      const tone: Tone = days > 3 ? 'navy' : 'danger';
+      out.push(
+        new KarnNotification(`dl-${e.id}`, `مهلت قانونی ${relDay(date, today)}`, title, tone, NotifGroup.urgent, matterId, date),
+      );
+    } else if (days === 0) {
+      out.push(new KarnNotification(`ev-${e.id}`, `امروز${atTime(time)}`, title, 'navy', NotifGroup.today, matterId, date));
+    } else if (days === 1 && TOMORROW_TYPES.has(type)) {
+      out.push(new KarnNotification(`ev-${e.id}`, `فردا${atTime(time)}`, title, 'outline', NotifGroup.soon, matterId, date));
+    }
+  }
+
+  for (const [inv, s] of invoiceStates(state, today)) {
+    if (!s.overdue) continue;
+    out.push(
+      new KarnNotification(
+        `inv-${inv.id}`,
+        'صورت‌حساب سررسیدگذشته',
+        `${inv.str('title')} — ${toman(s.remaining)}`,
+        'danger',
+        NotifGroup.urgent,
+        inv.optStr('matter_id'),
+        null,
+      ),
+    );
+  }
+
+  for (const c of state.list('contract')) {
+    const end = c.str('end_date');
+    if (c.str('status') !== 'active' || !end || !parseIso(end)) continue;
+    const days = diffDays(today, end);
+    if (days < 0 || days > 30) continue;
+    out.push(
+      new KarnNotification(
+        `ct-${c.id}`,
+        'قرارداد در آستانه پایان',
+        `${c.str('title')} — ${fmtDayMonth(end)}`,
+        'outline',
+        NotifGroup.soon,
+        null,
+        null,
+      ),
+    );
+  }
+  return out;
+}

@@ -1,0 +1,81 @@
+import { describe, expect, it } from 'vitest';
+import { MemoryFileStore } from '../../platform/files/memory';
+import { KarnRecord } from '../record';
+import { utf8 } from '../vault/bytes';
+import { Vault } from '../vault/vault';
+import { FileLocalStore, type KarnSnapshot, LocalSealed } from './localFile';
+
+const rec = (id: string, data = {}) => new KarnRecord(id, 'note', data, 3, false, false, 0, { ...data });
+const snap = (...ids: string[]): KarnSnapshot => ({ cursor: 7, records: ids.map((id) => rec(id, { t: id })) });
+
+function setup() {
+  const files = new MemoryFileStore();
+  return { files, local: new FileLocalStore(files) };
+}
+
+const text = (files: MemoryFileStore, name: string) => new TextDecoder().decode(files.files.get(`support:${name}`)!);
+
+describe('FileLocalStore', () => {
+  it('writes compact plain JSON and reads it back, also when keys are offered', async () => {
+    const { files, local } = setup();
+    await local.save(5, snap('a', 'b'), null);
+    expect(text(files, 'karn_5.json')).toMatch(/^\{"v":1,"cursor":7,"records":\[\{"id":"a"/);
+    const back = await local.load(5, [Vault.randomBytes(32)]);
+    expect(back?.cursor).toBe(7);
+    expect(back?.records.map((r) => r.toJson())).toEqual(snap('a', 'b').records.map((r) => r.toJson()));
+  });
+
+  it('seals with a key, opens with the legacy key, and refuses other keys and other file ids', async () => {
+    const { files, local } = setup();
+    const key = Vault.randomBytes(32);
+    await local.save(5, snap('a'), key);
+    expect(text(files, 'karn_5.json')).toMatch(/^\{"e2e":1,"c":"/);
+    expect(text(files, 'karn_5.json')).not.toContain('"a"');
+    expect((await local.load(5, [Vault.randomBytes(32), key]))?.records[0]?.id).toBe('a');
+    await expect(local.load(5, [])).rejects.toBeInstanceOf(LocalSealed);
+    await expect(local.load(5, [Vault.randomBytes(32)])).rejects.toBeInstanceOf(LocalSealed);
+    files.files.set('support:karn_6.json', files.files.get('support:karn_5.json')!);
+    await expect(local.load(6, [key])).rejects.toBeInstanceOf(LocalSealed);
+  });
+
+  it.each([
+    ['an array', '[1,2]'],
+    ['not JSON', '{"v":1,'],
+    ['a record without kind', '{"v":1,"cursor":1,"records":[{"id":"a"}]}'],
+    ['a damaged seal', '{"e2e":1,"c":"@@@"}'],
+  ])('gives no snapshot for %s', async (_n, body) => {
+    const { files, local } = setup();
+    files.files.set('support:karn_1.json', utf8(body));
+    expect(await local.load(1, [Vault.randomBytes(32)])).toBeNull();
+  });
+
+  it('skips record entries that are not objects and gives none for a missing file', async () => {
+    const { files, local } = setup();
+    expect(await local.load(1, [])).toBeNull();
+    files.files.set('support:karn_1.json', utf8('{"records":[3,"x",{"id":"a","kind":"note"}]}'));
+    const s = await local.load(1, []);
+    expect([s?.cursor, s?.records.map((r) => r.id)]).toEqual([0, ['a']]);
+  });
+
+  it('keeps the old file readable when a write is killed midway', async () => {
+    const { files, local } = setup();
+    await local.save(5, snap('old'), null);
+    files.crashWrites = true;
+    await expect(local.save(5, snap('new', 'more'), null)).rejects.toThrow();
+    files.crashWrites = false;
+    expect((await local.load(5, []))?.records.map((r) => r.id)).toEqual(['old']);
+  });
+
+  it('names a shared workspace file with the minus sign, apart from the own file', async () => {
+    const { files, local } = setup();
+    await local.save(42, snap('own'), null);
+    await local.save(-42, snap('shared'), null);
+    expect([...files.files.keys()].sort()).toEqual(['support:karn_-42.json', 'support:karn_42.json']);
+  });
+
+  it('runs overlapping writes one after another, the last one winning', async () => {
+    const { local } = setup();
+    await Promise.all([local.save(5, snap('a'), null), local.save(5, snap('b'), null), local.save(5, snap('c'), null)]);
+    expect((await local.load(5, []))?.records.map((r) => r.id)).toEqual(['c']);
+  });
+});

@@ -1,0 +1,274 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { KarnRecord } from '../record';
+import { SyncStatus } from '../state';
+import { MemoryKarnRemote } from '../sync/memoryRemote';
+import { VaultState } from '../vault/state';
+import { Vault } from '../vault/vault';
+import { LocalSealed } from './localFile';
+import { SEALED_MESSAGE } from './messages';
+import type { KarnStore } from './store';
+import { TestVault, testStore, unlockedVault } from './testing';
+
+async function ready(store: KarnStore): Promise<void> {
+  await vi.waitFor(() => expect(store.state.loaded).toBe(true));
+  await store.settle();
+}
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('KarnStore record operations', () => {
+  async function opened() {
+    const t = testStore(new MemoryKarnRemote());
+    t.store.open({ userId: 1, shared: null });
+    await ready(t.store);
+    return t;
+  }
+
+  it('creates with cleaned data, publishing a new state on the same map', async () => {
+    const { store } = await opened();
+    const before = store.state;
+    const id = store.create('matter', { title: 'الف', empty: '', none: null, zero: 0, no: false, list: [] });
+    expect(store.state).not.toBe(before);
+    expect(store.state.records).toBe(before.records);
+    expect(store.state.version).toBe(before.version + 1);
+    expect(store.state.byId(id)!.toJson()).toEqual({
+      id,
+      kind: 'matter',
+      data: { title: 'الف', zero: 0, no: false, list: [] },
+      rev: 0,
+      dirty: true,
+      edits: 1,
+    });
+    store.dispose();
+  });
+
+  it('drops a never-synced record on remove; create, remove, restore gives it back with edits 2', async () => {
+    const { store } = await opened();
+    const id = store.create('note', { t: 1 });
+    const copy = store.remove(id)!;
+    expect(store.state.records.has(id)).toBe(false);
+    expect(store.state.pending).toBe(0);
+    store.restore(copy);
+    expect(store.state.byId(id)).toMatchObject({ rev: 0, dirty: true, edits: 2, data: { t: 1 } });
+    store.dispose();
+  });
+
+  it('leaves a dirty tombstone for a synced record; update and remove of it do nothing; put revives it', async () => {
+    const { store } = await opened();
+    const o = store.opening!;
+    o.records.set('s', new KarnRecord('s', 'note', { a: 1, b: 2 }, 4, false, false, 0, { a: 1, b: 2 }));
+    const copy = store.remove('s')!;
+    expect(store.state.byId('s')).toBeNull();
+    expect(store.state.pending).toBe(1);
+    store.update('s', { a: 9 });
+    expect(store.remove('s')).toBeNull();
+    expect(o.records.get('s')!.data).toEqual({ a: 1, b: 2 });
+    store.restore(copy);
+    expect(store.state.byId('s')).toMatchObject({ rev: 4, edits: 2, data: { a: 1, b: 2 } });
+    store.remove('s');
+    store.put('s', 'note', { b: '', c: 3 });
+    expect(store.state.byId('s')).toMatchObject({ data: { a: 1, c: 3 }, deleted: false });
+    store.put('00000000-0000-4000-8000-000000000002', 'setting', { theme: 'dark' });
+    expect(store.state.byId('00000000-0000-4000-8000-000000000002')!.kind).toBe('setting');
+    store.dispose();
+  });
+});
+
+describe('KarnStore timers and loading', () => {
+  it('gives one save 300 ms after the last of three edits and one sync run 1500 ms after it', async () => {
+    const remote = new MemoryKarnRemote();
+    const t = testStore(remote);
+    t.store.open({ userId: 1, shared: null });
+    await ready(t.store);
+    vi.useFakeTimers();
+    const writes = t.files.writes;
+    const pushes = remote.calls.push;
+    const id = t.store.create('note', { n: 0 });
+    for (const n of [1, 2]) {
+      await vi.advanceTimersByTimeAsync(100);
+      t.store.update(id, { n });
+    }
+    await vi.advanceTimersByTimeAsync(299);
+    expect(t.files.writes).toBe(writes);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(t.files.writes).toBe(writes + 1);
+    await vi.advanceTimersByTimeAsync(1199);
+    expect(remote.calls.push).toBe(pushes);
+    await vi.advanceTimersByTimeAsync(1);
+    vi.useRealTimers();
+    await t.store.settle();
+    expect(remote.calls.push).toBe(pushes + 1);
+    t.store.dispose();
+  });
+
+  it('keeps a change made while the file is read, over the older copy in the file', async () => {
+    const t = testStore(new MemoryKarnRemote());
+    await t.local.save(1, { cursor: 0, records: [new KarnRecord('r', 'note', { v: 'old' }, 2, false, false, 0, { v: 'old' })] }, null);
+    const load = t.local.load.bind(t.local);
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    t.local.load = async (...args) => {
+      await gate;
+      return load(...args);
+    };
+    t.store.open({ userId: 1, shared: null });
+    await new Promise((r) => setTimeout(r, 0));
+    t.store.put('r', 'note', { v: 'new' });
+    release();
+    await ready(t.store);
+    expect(t.store.state.byId('r')!.data).toEqual({ v: 'new' });
+    t.store.dispose();
+  });
+
+  it('serialises overlapping saves so the file always holds the last state', async () => {
+    const t = testStore(new MemoryKarnRemote());
+    t.store.open({ userId: 1, shared: null });
+    await ready(t.store);
+    const o = t.store.opening!;
+    const saves = [];
+    for (let i = 0; i < 5; i++) {
+      t.store.create('note', { i });
+      saves.push(t.store.save(o));
+    }
+    await Promise.all(saves);
+    expect((await t.local.load(1, []))!.records).toHaveLength(5);
+    t.store.dispose();
+  });
+});
+
+describe('KarnStore and the vault', () => {
+  it('opens a sealed file without its key as loaded, empty, status vault, and never overwrites it', async () => {
+    const key = Vault.randomBytes(32);
+    const vault = new TestVault(new VaultState('locked', 'k'));
+    const t = testStore(new MemoryKarnRemote(), vault);
+    await t.local.save(1, { cursor: 3, records: [new KarnRecord('r', 'note', { secret: 1 })] }, key);
+    const sealed = t.files.files.get('support:karn_1.json');
+    t.store.open({ userId: 1, shared: null });
+    await ready(t.store);
+    expect([t.store.state.records.size, t.store.state.status, t.store.state.message]).toEqual([0, SyncStatus.vault, SEALED_MESSAGE]);
+    expect(() => t.store.create('note', {})).toThrow(expect.objectContaining({ code: 'vault_locked' }));
+    await t.store.save(t.store.opening!);
+    expect(t.files.files.get('support:karn_1.json')).toBe(sealed);
+
+    vault.set(new VaultState('unlocked', 'k', null, key));
+    await vi.waitFor(() => expect(t.store.state.byId('r')).not.toBeNull());
+    await t.store.settle();
+    t.store.dispose();
+  });
+
+  it('after the key is forgotten seals what it holds with that key, drops it, and writes nothing plain', async () => {
+    const remote = new MemoryKarnRemote();
+    const unlocked = await unlockedVault();
+    const vault = new TestVault(unlocked);
+    const t = testStore(remote, vault);
+    t.store.open({ userId: 1, shared: null });
+    await ready(t.store);
+    t.store.create('note', { secret: 'made in the last 300 ms' });
+    vault.set(new VaultState('locked', unlocked.keyId)); // forget
+    await vi.waitFor(() => expect(t.store.state.status).toBe(SyncStatus.vault));
+    await t.store.settle();
+    expect(t.store.state.records.size).toBe(0);
+    const text = new TextDecoder().decode(t.files.files.get('support:karn_1.json')!);
+    expect(text).not.toContain('secret');
+    await expect(t.local.load(1, [])).rejects.toBeInstanceOf(LocalSealed);
+    const back = await t.local.load(1, [unlocked.key!]);
+    expect(back!.records.map((r) => r.data)).toContainEqual({ secret: 'made in the last 300 ms' });
+    expect(() => t.store.create('note', {})).toThrow(expect.objectContaining({ code: 'vault_locked' }));
+    t.store.dispose();
+  });
+
+  it.each([
+    ['phase unknown (no connection)', new VaultState('unknown', null, null, null, true)],
+    ['after a reset', new VaultState('needsSetup', null, null, null, false, true)],
+    ['with only a retired key', new VaultState('needsSetup', null, null, null, false, false, Vault.randomBytes(32))],
+  ])('uploads nothing in the clear %s', async (_n, state) => {
+    const remote = new MemoryKarnRemote();
+    const vault = new TestVault(state);
+    vault.refreshTo = state;
+    const t = testStore(remote, vault);
+    t.store.open({ userId: 1, shared: null });
+    await ready(t.store);
+    await expect(t.store.remote.uploadFile(new Uint8Array([1]), 'a.pdf')).rejects.toMatchObject({
+      code: expect.stringMatching(/network_error|vault_reset/),
+    });
+    try {
+      t.store.create('note', { t: 1 });
+    } catch (err) {
+      // Without a key and with the vault once on, edits wait for the vault (nothing could keep them).
+      expect(err).toMatchObject({ code: 'vault_locked' });
+    }
+    await t.store.sync();
+    expect([remote.calls.push, remote.calls.uploadFile]).toEqual([0, 0]);
+    t.store.dispose();
+  });
+
+  it('refuses the file remote while locked and seals through it while unlocked', async () => {
+    const remote = new MemoryKarnRemote();
+    const vault = new TestVault(new VaultState('locked', 'k'));
+    const t = testStore(remote, vault);
+    t.store.open({ userId: 1, shared: null });
+    await ready(t.store);
+    expect(() => t.store.remote).toThrow(expect.objectContaining({ code: 'vault_locked' }));
+    vault.set(await unlockedVault());
+    const id = await t.store.remote.uploadFile(new Uint8Array([1, 2]), 'brief.pdf', { byUser: true });
+    expect(Vault.isSealedFile(remote.files.get(id)!)).toBe(true);
+    expect(remote.uploads.at(-1)).toEqual({ name: 'encrypted.bin', byUser: true });
+    expect(await t.store.remote.readFile(id)).toEqual(new Uint8Array([1, 2]));
+    await t.store.settle();
+    t.store.dispose();
+  });
+});
+
+describe('KarnStore rebuilds', () => {
+  it('keeps edits of the last 300 ms when the same user is opened again', async () => {
+    const t = testStore(new MemoryKarnRemote());
+    t.store.open({ userId: 1, shared: null });
+    await ready(t.store);
+    const id = t.store.create('note', { t: 'fresh' });
+    t.store.open({ userId: 1, shared: null });
+    expect(t.store.state.byId(id)).not.toBeNull();
+    t.store.dispose();
+  });
+
+  it('flushes the pending save of the workspace it leaves', async () => {
+    const t = testStore(new MemoryKarnRemote());
+    t.store.open({ userId: 1, shared: null });
+    await ready(t.store);
+    const id = t.store.create('note', { t: 'fresh' });
+    t.store.open({ userId: 2, shared: null });
+    await ready(t.store);
+    expect((await t.local.load(1, []))!.records.map((r) => r.id)).toContain(id);
+    t.store.dispose();
+  });
+
+  it('never lets a run that outlives a rebuild write into the next opening', async () => {
+    const remote = new MemoryKarnRemote();
+    remote.write('old', 'note', { from: 'server' });
+    let serving = remote;
+    const t = testStore(() => serving);
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    const pull = remote.pull.bind(remote);
+    remote.pull = async (since) => {
+      await gate;
+      return pull(since);
+    };
+    t.store.open({ userId: 1, shared: null });
+    await vi.waitFor(() => expect(t.store.state.status).toBe(SyncStatus.syncing));
+    const first = t.store.opening!;
+    serving = new MemoryKarnRemote();
+    t.store.open({ userId: 2, shared: null });
+    const next = t.store.opening!;
+    release();
+    await vi.waitFor(() => expect(next.loaded).toBe(true));
+    await t.store.settle();
+    expect(first.records.has('old')).toBe(true);
+    expect(t.store.state.records).toBe(next.records);
+    expect(next.records.has('old')).toBe(false);
+    expect((await t.local.load(2, []))?.records ?? []).toEqual([]);
+    expect(t.store.state.status).toBe(SyncStatus.idle);
+    t.store.dispose();
+  });
+});

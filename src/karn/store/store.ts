@@ -1,0 +1,385 @@
+import { ApiException } from '../../core/api/errors';
+import { Notifier } from '../../core/notifier';
+import { debug } from '../../core/util/debug';
+import type { Preferences } from '../../platform/prefs/types';
+import { type JsonObject, type JsonValue, KarnRecord } from '../record';
+import { KarnState, type KarnStateChanges, SyncStatus } from '../state';
+import type { KarnRemote } from '../sync/remote';
+import { VaultKarnRemote } from '../sync/sealingRemote';
+import type { VaultState } from '../vault/state';
+import { GuardedRemote } from './guardedRemote';
+import { type LocalStore, LocalSealed } from './localFile';
+import { SEALED_MESSAGE, VAULT_LOCKED_MESSAGE } from './messages';
+import { Opening, plainAllowed, type StoreTarget } from './opening';
+import { runSync, type SyncHost } from './syncRun';
+
+export type { SharedWorkspace, StoreTarget } from './opening';
+
+const SAVE_DELAY = 300;
+const SYNC_DELAY = 1500;
+
+
+/** What the store needs of the vault controller. */
+export interface VaultAccess {
+  readonly state: VaultState;
+  refresh(): Promise<VaultState>;
+  dropLegacy(): Promise<void>;
+  subscribe(listener: (state: VaultState, previous: VaultState) => void): () => void;
+}
+
+export interface KarnStoreDeps {
+  local: LocalStore;
+  /** The plain server remote. */
+  plainRemote: () => KarnRemote;
+  vault: VaultAccess;
+  prefs: Preferences;
+  /** Leaves the shared workspace (its access was revoked); the container then reopens the own one. */
+  leaveShared: () => Promise<void>;
+}
+
+export type RecordPatch = Record<string, JsonValue | undefined>;
+
+interface Run {
+  opening: Opening;
+  again: boolean;
+  done: Promise<void>;
+}
+
+const EMPTY = new Map<string, KarnRecord>();
+
+function clean(data: RecordPatch): JsonObject {
+  const out: JsonObject = {};
+  for (const [k, v] of Object.entries(data)) if (v !== undefined && v !== null && v !== '') out[k] = v;
+  return out;
+}
+
+/** The one writer of workspace records: keeps them in memory, saves the local file, and syncs. */
+export class KarnStore extends Notifier<KarnState> implements SyncHost {
+  private current: Opening | null = null;
+  private running: Run | null = null;
+  private saveChain: Promise<void> = Promise.resolve();
+  private readonly queuedSave = new WeakMap<Opening, Promise<void>>();
+  private unsubscribeVault: () => void;
+  resetHandled = false;
+
+  constructor(readonly deps: KarnStoreDeps) {
+    super(KarnState.initial(EMPTY));
+    this.unsubscribeVault = deps.vault.subscribe((s, p) => this.onVault(s, p));
+  }
+
+  get vault(): VaultAccess {
+    return this.deps.vault;
+  }
+  get prefs(): Preferences {
+    return this.deps.prefs;
+  }
+  plainRemote(): KarnRemote {
+    return this.deps.plainRemote();
+  }
+  leaveShared(): Promise<void> {
+    return this.deps.leaveShared();
+  }
+
+  /** The opening that is active, for tests and the container. */
+  get opening(): Opening | null {
+    return this.current;
+  }
+
+  isCurrent(o: Opening): boolean {
+    return this.current === o && !o.closed;
+  }
+
+  /**
+   * Opens the workspace of the target (or none when signed out). The same user and shared workspace again
+   * keeps the opening as it is, so a new session state for the same account loses nothing.
+   */
+  open(target: StoreTarget | null): void {
+    const old = this.current;
+    if (old ? old.sameAs(target) : target === null) return;
+    if (old) {
+      old.closed = true;
+      const pending = old.saveTimer !== null;
+      old.cancelTimers();
+      // A change of the last 300 ms reaches the old workspace's file before it is left.
+      if (pending && old.loaded) void this.save(old, old.lastVault ?? this.vault.state);
+    }
+    const o = target ? Opening.for(target) : null;
+    this.current = o;
+    this.emit(KarnState.initial(o ? o.records : EMPTY));
+    if (o) queueMicrotask(() => void this.load(o));
+  }
+
+  private async load(o: Opening): Promise<void> {
+    try {
+      let v = this.vault.state;
+      if (v.phase === 'unknown') v = await this.vault.refresh();
+      if (!this.isCurrent(o)) return;
+      // A save of an earlier opening of the same file finishes before the file is read.
+      await this.saveChain;
+      let snap: Awaited<ReturnType<LocalStore['load']>>;
+      try {
+        snap = await this.deps.local.load(o.fileId, v.localKeys);
+      } catch (err) {
+        if (!(err instanceof LocalSealed)) throw err;
+        if (!this.isCurrent(o)) return;
+        o.filePlain = false;
+        if (v.phase === 'unlocked') {
+          debug('karn', 'local copy sealed under a lost key; starting from the server');
+          o.localSealed = false;
+          o.loaded = true;
+          o.lastVault = v;
+          this.publish(o, { loaded: true });
+          await this.sync();
+          return;
+        }
+        this.sealOff(o);
+        return;
+      }
+      if (!this.isCurrent(o)) return;
+      o.localSealed = false;
+      o.lastVault = v;
+      if (snap) {
+        o.filePlain = snap.sealed !== true;
+        for (const r of snap.records) {
+          if (o.records.get(r.id)?.dirty) continue;
+          o.records.set(r.id, r);
+        }
+        if (snap.cursor > o.cursor) o.cursor = snap.cursor;
+        for (const s of snap.held ?? []) o.held.set(s.id, s);
+        o.cursorKinds = snap.kinds;
+        // Kinds the cursor was not reached with (a member's areas widened): read the server from the start.
+        if (o.shared && !(o.cursorKinds && [...o.shared.kinds].every((k) => o.cursorKinds!.includes(k)))) {
+          o.cursor = 0;
+        }
+      }
+      o.loaded = true;
+      this.publish(o, { loaded: true });
+      await this.sync();
+    } catch (err) {
+      debug('karn', 'open failed: ', err);
+      if (this.isCurrent(o) && !o.loaded) {
+        o.loaded = true;
+        this.publish(o, { loaded: true });
+      }
+    }
+  }
+
+  /** The sealed-file state: loaded, no records in memory, status vault, no saves or edits. */
+  private sealOff(o: Opening): void {
+    o.localSealed = true;
+    o.loaded = true;
+    o.cancelTimers();
+    o.records.clear();
+    o.held.clear();
+    this.publish(o, { loaded: true, status: SyncStatus.vault, message: SEALED_MESSAGE });
+  }
+
+  private onVault(s: VaultState, prev: VaultState): void {
+    const o = this.current;
+    if (!o || o.closed) return;
+    if (s.phase === 'unlocked' && prev.phase !== 'unlocked') {
+      if (o.localSealed) {
+        // Opened again from the file now that a key is at hand.
+        const fresh = Opening.for({ userId: o.userId, shared: o.shared });
+        o.closed = true;
+        this.current = fresh;
+        this.emit(KarnState.initial(fresh.records));
+        void this.load(fresh);
+      } else void this.sync();
+      return;
+    }
+    // The key is gone (forgotten, or the phase fell back to locked): seal what is in memory with the key
+    // this opening used, then drop the decrypted records.
+    const key = prev.key;
+    if (key && !s.key && o.loaded && !o.localSealed && o.lastVault?.key === key) {
+      o.cancelTimers();
+      o.lastVault = prev;
+      void this.save(o, prev).finally(() => {
+        if (this.isCurrent(o)) this.sealOff(o);
+      });
+    }
+  }
+
+  publish(o: Opening, changes: KarnStateChanges): void {
+    if (this.isCurrent(o)) this.emit(this.state.copyWith(changes));
+  }
+
+  private editable(): Opening | null {
+    const o = this.current;
+    if (!o) return null;
+    if (o.localSealed || (o.loaded && !this.canPersist(o))) {
+      throw new ApiException('vault_locked', VAULT_LOCKED_MESSAGE);
+    }
+    return o;
+  }
+
+  private canPersist(o: Opening): boolean {
+    const v = this.vault.state;
+    return v.key !== null || v.legacyKey !== null || plainAllowed(v, o, false);
+  }
+
+  private changed(o: Opening): void {
+    this.emit(this.state.copyWith());
+    if (o.saveTimer) clearTimeout(o.saveTimer);
+    o.saveTimer = setTimeout(() => {
+      o.saveTimer = null;
+      void this.save(o);
+    }, SAVE_DELAY);
+    if (o.syncTimer) clearTimeout(o.syncTimer);
+    o.syncTimer = setTimeout(() => {
+      o.syncTimer = null;
+      void this.sync();
+    }, SYNC_DELAY);
+  }
+
+  create(kind: string, data: RecordPatch): string {
+    const id = crypto.randomUUID();
+    this.put(id, kind, data);
+    return id;
+  }
+
+  put(id: string, kind: string, data: RecordPatch): void {
+    const o = this.editable();
+    if (!o) return;
+    const r = o.records.get(id);
+    if (!r) {
+      o.records.set(id, new KarnRecord(id, kind, clean(data), 0, false, true, 1, null));
+      this.changed(o);
+      return;
+    }
+    r.deleted = false;
+    this.update(id, data);
+  }
+
+  update(id: string, patch: RecordPatch): void {
+    const o = this.editable();
+    const r = o?.records.get(id);
+    if (!o || !r || r.deleted) return;
+    const data: JsonObject = { ...r.data };
+    for (const [k, v] of Object.entries(patch)) {
+      if (v === undefined || v === null || v === '') delete data[k];
+      else data[k] = v;
+    }
+    r.data = data;
+    r.dirty = true;
+    r.edits++;
+    this.changed(o);
+  }
+
+  remove(id: string): KarnRecord | null {
+    const o = this.editable();
+    const r = o?.records.get(id);
+    if (!o || !r || r.deleted) return null;
+    const copy = KarnRecord.fromJson(JSON.parse(JSON.stringify(r.toJson())));
+    if (r.rev === 0) o.records.delete(id);
+    else {
+      r.deleted = true;
+      r.dirty = true;
+      r.edits++;
+    }
+    this.changed(o);
+    return copy;
+  }
+
+  restore(copy: KarnRecord): void {
+    const o = this.editable();
+    if (!o) return;
+    const r = o.records.get(copy.id);
+    if (!r) {
+      const data = JSON.parse(JSON.stringify(copy.data)) as JsonObject;
+      o.records.set(copy.id, new KarnRecord(copy.id, copy.kind, data, copy.rev, false, true, copy.edits + 1, copy.base));
+    } else {
+      r.deleted = false;
+      r.data = JSON.parse(JSON.stringify(copy.data)) as JsonObject;
+      r.dirty = true;
+      r.edits++;
+    }
+    this.changed(o);
+  }
+
+  /** Starts a sync run, or joins the one under way (which then runs its engine once more). */
+  sync(): Promise<void> {
+    const o = this.current;
+    const r = this.running;
+    if (r && r.opening === o) {
+      r.again = true;
+      return r.done;
+    }
+    // A run of an earlier opening is still finishing: this opening's run follows it.
+    if (r) return r.done.then(() => this.sync());
+    if (!o || o.closed) return Promise.resolve();
+    const run: Run = { opening: o, again: false, done: Promise.resolve() };
+    this.running = run;
+    run.done = Promise.resolve()
+      .then(() => runSync(this, o, run))
+      .finally(() => {
+        if (this.running === run) this.running = null;
+      });
+    return run.done;
+  }
+
+  endRun(o: Opening): void {
+    if (this.running?.opening === o) this.running = null;
+  }
+
+  /**
+   * Writes the opening's records, one save after another (a queued save takes the state at its start, so
+   * the last state wins). Sealed with the vault key; plain only when the vault was never on. `flushWith`
+   * writes once more with a vault state of its own, also for an opening that was just left.
+   */
+  save(o: Opening, flushWith?: VaultState): Promise<void> {
+    const queued = flushWith ? undefined : this.queuedSave.get(o);
+    if (queued) return queued;
+    const p = this.saveChain.then(async () => {
+      if (!flushWith) this.queuedSave.delete(o);
+      await this.write(o, flushWith);
+    });
+    if (!flushWith) this.queuedSave.set(o, p);
+    this.saveChain = p;
+    return p;
+  }
+
+  private async write(o: Opening, flushWith: VaultState | undefined): Promise<void> {
+    if (o.localSealed || (!flushWith && !this.isCurrent(o))) return;
+    try {
+      const v = flushWith ?? this.vault.state;
+      const key = v.key ?? v.legacyKey;
+      if (!key && !plainAllowed(v, o, false)) {
+        debug('karn', 'save withheld: the vault is on and no key is at hand');
+        return;
+      }
+      if (this.isCurrent(o)) o.lastVault = v;
+      const kinds = o.shared ? (o.cursorKinds ?? [...o.shared.kinds]) : undefined;
+      const snapshot = { cursor: o.cursor, records: [...o.records.values()], held: [...o.held.values()], kinds };
+      await this.deps.local.save(o.fileId, snapshot, key);
+      if (key) o.filePlain = false;
+      if (!o.shared && v.key && v.legacyKey && this.isCurrent(o)) await this.vault.dropLegacy();
+    } catch (err) {
+      debug('karn', 'save failed: ', err);
+    }
+  }
+
+  /**
+   * The remote for stored files: sealing while the vault is unlocked, refused while it is locked, plain
+   * only when the vault was never on; in every other state it decides per call (after a vault refresh).
+   */
+  get remote(): KarnRemote {
+    const v = this.vault.state;
+    const o = this.current;
+    if (v.phase === 'locked') throw new ApiException('vault_locked', VAULT_LOCKED_MESSAGE);
+    if (v.phase === 'unlocked' && v.key && o) return new VaultKarnRemote(this.plainRemote(), o.workspaceId, v.key);
+    return new GuardedRemote(this, o);
+  }
+
+  /** Waits for the save and sync work under way (tests and sign-out). */
+  async settle(): Promise<void> {
+    while (this.running) await this.running.done;
+    await this.saveChain;
+  }
+
+  override dispose(): void {
+    this.current?.cancelTimers();
+    if (this.current) this.current.closed = true;
+    this.unsubscribeVault();
+  }
+}

@@ -1,0 +1,195 @@
+import { describe, expect, it } from 'vitest';
+import { type JsonObject, KarnRecord } from '../record';
+import { KarnSync } from './engine';
+import { MemoryKarnRemote } from './memoryRemote';
+import type { ServerRecord } from './wire';
+
+type Data = JsonObject;
+
+const local = (id: string, data: Data) => new KarnRecord(id, 'note', data, 0, false, true, 1);
+
+/** A record both sides hold at the server's revision `rev` with `data` as base. */
+function synced(server: MemoryKarnRemote, id: string, data: Data, kind = 'note'): KarnRecord {
+  const s = server.write(id, kind, data);
+  return new KarnRecord(id, kind, { ...data }, s.rev, false, false, 0, { ...data });
+}
+
+async function run(server: MemoryKarnRemote, records: KarnRecord[], cursor = server.head) {
+  const map = new Map(records.map((r) => [r.id, r]));
+  const sync = new KarnSync(server, map, cursor);
+  await sync.run();
+  return { map, sync };
+}
+
+describe('KarnSync', () => {
+  it('pushes new records and pulls the others, ending clean with the cursor at the head', async () => {
+    const server = new MemoryKarnRemote();
+    server.write('theirs', 'task', { t: 1 });
+    const { map, sync } = await run(server, [local('mine', { a: 1 })], 0);
+    expect(map.get('mine')).toMatchObject({ dirty: false, rev: 2, base: { a: 1 } });
+    expect(map.get('theirs')).toMatchObject({ kind: 'task', dirty: false, edits: 0, data: { t: 1 } });
+    expect(sync.cursor).toBe(server.head);
+  });
+
+  it('merges a local edit of A with a server edit of B and sends the result on the new revision', async () => {
+    const server = new MemoryKarnRemote();
+    const r = synced(server, 'x', { a: 1, b: 1 });
+    r.data = { a: 2, b: 1 };
+    r.dirty = true;
+    r.edits = 1;
+    server.write('x', 'note', { a: 1, b: 3 });
+    const { map } = await run(server, [r], 0);
+    expect(server.records.get('x')!.data).toEqual({ a: 2, b: 3 });
+    expect(server.pushed[1]![0]!.base_rev).toBe(2);
+    expect(map.get('x')).toMatchObject({ dirty: false, data: { a: 2, b: 3 } });
+  });
+
+  it.each<[string, (s: MemoryKarnRemote, r: KarnRecord) => void, (m: Map<string, KarnRecord>, s: MemoryKarnRemote) => void]>([
+    [
+      'the server deletes a record edited here: it is gone',
+      (s, r) => {
+        r.data = { a: 9 };
+        s.write('x', 'note', null);
+      },
+      (m) => expect(m.has('x')).toBe(false),
+    ],
+    [
+      'a local tombstone meets a server edit: the deletion is sent again and wins',
+      (s, r) => {
+        r.deleted = true;
+        s.write('x', 'note', { a: 5 });
+      },
+      (m, s) => {
+        expect(m.has('x')).toBe(false);
+        expect(s.records.get('x')!.deleted).toBe(true);
+      },
+    ],
+    [
+      'the server changed the kind: the server record replaces the local one',
+      (s, r) => {
+        r.data = { a: 9 };
+        s.write('x', 'task', { t: 1 });
+      },
+      (m) => expect(m.get('x')).toMatchObject({ kind: 'task', data: { t: 1 }, dirty: false }),
+    ],
+    [
+      'a conflict that merges to exactly the server data leaves the record clean',
+      (s, r) => {
+        r.data = { a: 7 };
+        s.write('x', 'note', { a: 7 });
+      },
+      (m, s) => {
+        expect(m.get('x')).toMatchObject({ dirty: false, rev: s.records.get('x')!.rev });
+        expect(s.pushed).toHaveLength(1);
+      },
+    ],
+  ])('%s', async (_name, arrange, check) => {
+    const server = new MemoryKarnRemote();
+    const r = synced(server, 'x', { a: 1 });
+    r.dirty = true;
+    r.edits = 1;
+    arrange(server, r);
+    const { map } = await run(server, [r]);
+    check(map, server);
+  });
+
+  it('keeps a record edited while its push is under way dirty with the newer data', async () => {
+    const server = new MemoryKarnRemote();
+    const r = local('x', { a: 1 });
+    server.duringPush = () => {
+      server.duringPush = null;
+      r.data = { a: 2 };
+      r.edits++;
+    };
+    const map = new Map([[r.id, r]]);
+    await new KarnSync(server, map, 0).run();
+    expect(server.records.get('x')!.data).toEqual({ a: 2 });
+    expect(map.get('x')).toMatchObject({ dirty: false, data: { a: 2 } });
+  });
+
+  it('sends the deletion of a new record removed while its first push is under way', async () => {
+    const server = new MemoryKarnRemote();
+    const map = new Map([['x', local('x', { a: 1 })]]);
+    server.duringPush = () => {
+      server.duringPush = null;
+      map.delete('x'); // what the store does with a record the server never accepted
+    };
+    await new KarnSync(server, map, 0).run();
+    expect(server.records.get('x')!.deleted).toBe(true);
+    expect(map.has('x')).toBe(false);
+  });
+
+  it('on a reset page re-sends only what differs from the server', async () => {
+    const server = new MemoryKarnRemote();
+    const same = synced(server, 'same', { a: 1 });
+    const other = synced(server, 'other', { a: 1 });
+    other.data = { a: 2 };
+    const cursor = server.head;
+    let first = true;
+    const pull = server.pull.bind(server);
+    server.pull = async (since) => {
+      const page = await pull(first ? 0 : since);
+      if (first) page.reset = true;
+      first = false;
+      return page;
+    };
+    const { map } = await run(server, [same, other], cursor);
+    expect(map.get('same')).toMatchObject({ dirty: false });
+    expect(server.pushed.flat().map((c) => c.id)).toEqual(['other']);
+    expect(server.records.get('other')!.data).toEqual({ a: 2 });
+  });
+
+  it('sends 450 dirty records in batches of 200, 200 and 50', async () => {
+    const server = new MemoryKarnRemote();
+    const records = Array.from({ length: 450 }, (_, i) => local(`r${i}`, { i }));
+    await run(server, records, 0);
+    expect(server.pushed.map((b) => b.length)).toEqual([200, 200, 50]);
+  });
+
+  it('ends the pull after one empty page with the cursor the reply gave', async () => {
+    const server = new MemoryKarnRemote();
+    server.pull = async () => ({ records: [], cursor: 42, more: false, reset: false });
+    const { sync } = await run(server, [], 3);
+    expect(sync.cursor).toBe(42);
+  });
+
+  it('keeps the cursor after the last full page when a later pull fails', async () => {
+    const server = new MemoryKarnRemote();
+    for (let i = 0; i < 5; i++) server.write(`s${i}`, 'note', { i });
+    server.pageSize = 2;
+    let pulls = 0;
+    const pull = server.pull.bind(server);
+    server.pull = async (since) => {
+      if (++pulls === 2) throw new Error('offline');
+      return pull(since);
+    };
+    const map = new Map<string, KarnRecord>();
+    const sync = new KarnSync(server, map, 0);
+    await expect(sync.run()).rejects.toThrow('offline');
+    expect(sync.cursor).toBe(2);
+    expect([...map.keys()]).toEqual(['s0', 's1']);
+  });
+
+  it('holds a record it cannot open, syncs the rest, and applies it once it opens', async () => {
+    const server = new MemoryKarnRemote();
+    server.write('bad', 'note', { sealed: true });
+    server.write('good', 'note', { a: 1 });
+    const pull = server.pull.bind(server);
+    server.pull = async (since) => {
+      const page = await pull(since);
+      return { ...page, records: page.records.filter((r) => r.id !== 'bad'), unreadable: page.records.filter((r) => r.id === 'bad') };
+    };
+    const held = { records: new Map<string, ServerRecord>(), open: async () => null };
+    const map = new Map<string, KarnRecord>();
+    const first = new KarnSync(server, map, 0, held);
+    await first.run();
+    expect([...map.keys()]).toEqual(['good']);
+    expect([...held.records.keys()]).toEqual(['bad']);
+    expect(first.cursor).toBe(server.head);
+
+    const opened = { ...held, open: async (s: ServerRecord) => ({ ...s, data: { opened: true } }) };
+    await new KarnSync(server, map, first.cursor, opened).run();
+    expect(map.get('bad')).toMatchObject({ data: { opened: true }, dirty: false });
+    expect(held.records.size).toBe(0);
+  });
+});

@@ -1,0 +1,179 @@
+import { KarnRecord } from '../record';
+import { mergeFields } from './merge';
+import type { KarnRemote } from './remote';
+import type { JsonObject, KarnChange, ServerRecord } from './wire';
+
+const PASSES = 5;
+const BATCHES = 20;
+const BATCH = 200;
+const PAGES = 10000;
+
+/**
+ * Server records that arrived sealed under a key this device could not open: kept aside (not applied, not
+ * lost) and offered again to `open` on every run, so one such record cannot stall the rest of the sync.
+ */
+export interface HeldRecords {
+  records: Map<string, ServerRecord>;
+  /** Opens a held record with the key at hand; null while it still does not open. */
+  open?: (s: ServerRecord) => Promise<ServerRecord | null>;
+}
+
+const copy = (data: JsonObject): JsonObject => JSON.parse(JSON.stringify(data)) as JsonObject;
+
+function fresh(s: ServerRecord): KarnRecord {
+  return new KarnRecord(s.id, s.kind, copy(s.data), s.rev, false, false, 0, copy(s.data));
+}
+
+/** One exchange of the workspace's records with the server: push local changes, pull the others, merge. */
+export class KarnSync {
+  /** Ids whose server copy is held this run: not pushed again until it can be opened. */
+  private readonly stuck = new Set<string>();
+
+  constructor(
+    readonly remote: KarnRemote,
+    readonly records: Map<string, KarnRecord>,
+    public cursor: number,
+    readonly held: HeldRecords = { records: new Map() },
+  ) {}
+
+  async run(): Promise<void> {
+    await this.retryHeld();
+    for (let pass = 0; pass < PASSES; pass++) {
+      await this.push();
+      if (await this.pull()) continue;
+      if (!this.hasDirty()) return;
+    }
+  }
+
+  private sendable(r: KarnRecord): boolean {
+    return r.dirty && !this.stuck.has(r.id);
+  }
+
+  private hasDirty(): boolean {
+    for (const r of this.records.values()) if (this.sendable(r)) return true;
+    return false;
+  }
+
+  private async retryHeld(): Promise<void> {
+    const { records: held, open } = this.held;
+    for (const [id, s] of [...held]) {
+      const opened = open ? await open(s) : null;
+      if (!opened) {
+        this.stuck.add(id);
+        continue;
+      }
+      held.delete(id);
+      const local = this.records.get(id);
+      // A newer copy may have been applied since this one was set aside.
+      if (local && !local.dirty && local.rev >= opened.rev) continue;
+      this.apply(opened);
+    }
+  }
+
+  private hold(s: ServerRecord): void {
+    const before = this.held.records.get(s.id);
+    if (!before || before.rev <= s.rev) this.held.records.set(s.id, s);
+    this.stuck.add(s.id);
+  }
+
+  private async push(): Promise<void> {
+    for (let b = 0; b < BATCHES; b++) {
+      const batch: KarnRecord[] = [];
+      for (const r of this.records.values()) {
+        if (!this.sendable(r)) continue;
+        batch.push(r);
+        if (batch.length === BATCH) break;
+      }
+      if (batch.length === 0) return;
+      const sent = new Map(
+        batch.map((r) => [r.id, { kind: r.kind, data: r.deleted ? null : copy(r.data), edits: r.edits }]),
+      );
+      const changes: KarnChange[] = batch.map((r) =>
+        r.deleted
+          ? { id: r.id, kind: r.kind, base_rev: r.rev, deleted: true }
+          : { id: r.id, kind: r.kind, base_rev: r.rev, data: sent.get(r.id)!.data! },
+      );
+      const result = await this.remote.push(changes);
+      for (const [id, rev] of result.applied) {
+        const note = sent.get(id);
+        if (!note) continue;
+        const r = this.records.get(id);
+        if (!r) {
+          // Removed here while its first push was under way: the server has it now, so send the deletion.
+          this.records.set(id, new KarnRecord(id, note.kind, {}, rev, true, true, 1, null));
+          continue;
+        }
+        r.rev = rev;
+        r.base = note.data;
+        if (r.edits === note.edits) r.dirty = false;
+        if (r.deleted && !r.dirty) this.records.delete(id);
+      }
+      for (const s of result.conflicts) {
+        const r = this.records.get(s.id);
+        if (r) this.resolve(r, s);
+      }
+      for (const s of result.unreadable ?? []) if (this.records.has(s.id)) this.hold(s);
+      if (result.applied.size === 0 && result.conflicts.length === 0) return;
+    }
+  }
+
+  /** Reports whether another pass is needed. */
+  private async pull(): Promise<boolean> {
+    let again = false;
+    for (let p = 0; p < PAGES; p++) {
+      const page = await this.remote.pull(this.cursor);
+      if (page.reset) {
+        for (const r of this.records.values()) {
+          r.rev = 0;
+          r.base = null;
+          r.dirty = true;
+        }
+        again = true;
+      }
+      for (const s of page.records) {
+        const held = this.held.records.get(s.id);
+        if (held && held.rev <= s.rev) {
+          this.held.records.delete(s.id);
+          this.stuck.delete(s.id);
+        }
+        if (this.apply(s)) again = true;
+      }
+      for (const s of page.unreadable ?? []) this.hold(s);
+      this.cursor = page.cursor;
+      if (!page.more) break;
+    }
+    return again && this.hasDirty();
+  }
+
+  /** Reports whether a local record stays dirty. */
+  private apply(s: ServerRecord): boolean {
+    const r = this.records.get(s.id);
+    if (r?.dirty) {
+      if (r.rev < s.rev) this.resolve(r, s);
+      return this.records.get(s.id)?.dirty ?? false;
+    }
+    if (s.deleted) this.records.delete(s.id);
+    else this.records.set(s.id, fresh(s));
+    return false;
+  }
+
+  private resolve(r: KarnRecord, s: ServerRecord): void {
+    if (s.deleted) {
+      this.records.delete(r.id);
+      return;
+    }
+    if (s.kind !== r.kind) {
+      this.records.set(s.id, fresh(s));
+      return;
+    }
+    r.rev = s.rev;
+    if (r.deleted) {
+      r.base = copy(s.data);
+      return;
+    }
+    const merged = mergeFields(r.base, r.data, s.data);
+    r.base = copy(s.data);
+    r.data = merged;
+    r.dirty = JSON.stringify(merged) !== JSON.stringify(s.data);
+  }
+}

@@ -1,0 +1,48 @@
+import { describe, expect, it } from 'vitest';
+import type { JsonObject } from '../record';
+import { mergeFields, same } from './merge';
+
+type Obj = JsonObject;
+
+describe('mergeFields', () => {
+  it.each<[string, Obj | null, Obj, Obj, Obj]>([
+    ['local edit of A, server edit of B: both kept', { a: 1, b: 1 }, { a: 2, b: 1 }, { a: 1, b: 3 }, { a: 2, b: 3 }],
+    ['both changed A: local wins', { a: 1 }, { a: 2 }, { a: 3 }, { a: 2 }],
+    ['A removed locally, changed on the server: removed', { a: 1, b: 1 }, { b: 1 }, { a: 5, b: 1 }, { b: 1 }],
+    ['a key only the server added survives', { a: 1 }, { a: 2 }, { a: 1, n: 'x' }, { a: 2, n: 'x' }],
+    ['untouched keys take the server state, removals too', { a: 1, b: 1 }, { a: 1, b: 1 }, { b: 2 }, { b: 2 }],
+    ['no base: every local key wins', null, { a: 1, l: 1 }, { a: 2, r: 1 }, { a: 1, r: 1, l: 1 }],
+    ['a key added locally is kept', {}, { a: 1 }, {}, { a: 1 }],
+    ['nested values compare deeply', { o: { x: [1, 2] } }, { o: { x: [1, 2] } }, { o: { x: [3] } }, { o: { x: [3] } }],
+    ['a local null over a base value counts as removal', { a: 1 }, { a: null }, { a: 2 }, { a: null }],
+  ])('%s', (_name, base, local, remote, want) => {
+    expect(mergeFields(base, local, remote)).toEqual(want);
+  });
+
+  it('keeps the server key order and changes none of its inputs', () => {
+    const remote = { z: 1, a: 1 };
+    const local = { a: 2, z: 1, m: 1 };
+    const out = mergeFields({ a: 1, z: 1 }, local, remote);
+    expect(Object.keys(out)).toEqual(['z', 'a', 'm']);
+    expect(remote).toEqual({ z: 1, a: 1 });
+    expect(local).toEqual({ a: 2, z: 1, m: 1 });
+  });
+});
+
+describe('same', () => {
+  it.each<[unknown, unknown, boolean]>([
+    [1, 1.0, true],
+    ['a', 'a', true],
+    [null, undefined, true],
+    [[1, [2]], [1, [2]], true],
+    [[1, 2], [2, 1], false],
+    [{ a: 1, b: 2 }, { b: 2, a: 1 }, true],
+    [{ a: 1 }, { a: 1, b: 2 }, false],
+    [{ a: null }, { b: null }, false],
+    [{}, [], false],
+    [0, false, false],
+    ['1', 1, false],
+  ])('%j vs %j is %s', (a, b, want) => {
+    expect(same(a, b)).toBe(want);
+  });
+});

@@ -1,0 +1,51 @@
+import type { ApiClient } from '../../core/api/client';
+import { ApiException } from '../../core/api/errors';
+import { type KarnChange, type PullPage, type PushResult, readPullPage, readPushResult } from './wire';
+
+/** The workspace's remote: record changes and stored files. Every wrapper passes the same shapes. */
+export interface KarnRemote {
+  push(changes: KarnChange[]): Promise<PushResult>;
+  pull(since: number): Promise<PullPage>;
+  readFile(fileId: string): Promise<Uint8Array>;
+  uploadFile(bytes: Uint8Array, fileName: string, opts?: { byUser?: boolean }): Promise<string>;
+  deleteFile(fileId: string): Promise<void>;
+}
+
+/** What the server remote needs of the API client (replies already taken out of the data envelope). */
+export type KarnApi = Pick<ApiClient, 'get' | 'post' | 'getBytes' | 'upload' | 'delete'>;
+
+/** A file id as one path segment; one holding "/" or made of dots only would reach another path. */
+export function filePath(fileId: string): string {
+  if (fileId === '' || fileId.includes('/') || fileId.includes('\\') || /^\.+$/.test(fileId)) {
+    throw new ApiException('validation_error', 'شناسهٔ فایل نامعتبر است.');
+  }
+  return `/karn/files/${encodeURIComponent(fileId)}`;
+}
+
+/** The plain server remote over the API client. */
+export class ApiKarnRemote implements KarnRemote {
+  constructor(readonly client: KarnApi) {}
+
+  async push(changes: KarnChange[]): Promise<PushResult> {
+    return readPushResult(await this.client.post('/karn/changes', { body: { changes } }));
+  }
+
+  async pull(since: number): Promise<PullPage> {
+    return readPullPage(await this.client.get('/karn/changes', { query: { since: String(since) } }), since);
+  }
+
+  async readFile(fileId: string): Promise<Uint8Array> {
+    return (await this.client.getBytes(filePath(fileId))) ?? new Uint8Array(0);
+  }
+
+  async uploadFile(bytes: Uint8Array, fileName: string, opts: { byUser?: boolean } = {}): Promise<string> {
+    const reply = await this.client.upload(bytes, fileName, opts.byUser ? { 'X-Karn-Upload': 'user' } : null);
+    const id = (reply as { id?: unknown } | null)?.id;
+    if (typeof id !== 'string' || id === '') throw new TypeError('bad upload reply: id');
+    return id;
+  }
+
+  async deleteFile(fileId: string): Promise<void> {
+    await this.client.delete(filePath(fileId));
+  }
+}

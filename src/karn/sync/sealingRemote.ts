@@ -1,0 +1,74 @@
+import { Vault } from '../vault/vault';
+import type { KarnRemote } from './remote';
+import type { JsonObject, KarnChange, PullPage, PushResult, ServerRecord } from './wire';
+
+/**
+ * Seals record data and files on their way to the server and opens them on the way back, with the vault's
+ * data key for one workspace. A record that does not open is handed back apart (`unreadable`), so one
+ * record sealed under another key cannot stall the others.
+ */
+export class VaultKarnRemote implements KarnRemote {
+  constructor(
+    readonly inner: KarnRemote,
+    readonly workspaceId: number,
+    readonly key: Uint8Array,
+  ) {}
+
+  /** The record with opened data (plain and deleted records as they are); null when it does not open. */
+  async open(s: ServerRecord): Promise<ServerRecord | null> {
+    if (s.deleted || !Vault.isSealed(s.data)) return s;
+    try {
+      const data = await Vault.openRecord(this.key, this.workspaceId, s.id, s.kind, s.data);
+      return { id: s.id, kind: s.kind, rev: s.rev, deleted: s.deleted, data: data as JsonObject };
+    } catch {
+      return null;
+    }
+  }
+
+  private async openAll(records: ServerRecord[]): Promise<{ opened: ServerRecord[]; unreadable: ServerRecord[] }> {
+    const opened: ServerRecord[] = [];
+    const unreadable: ServerRecord[] = [];
+    for (const s of records) {
+      const o = await this.open(s);
+      if (o) opened.push(o);
+      else unreadable.push(s);
+    }
+    return { opened, unreadable };
+  }
+
+  async push(changes: KarnChange[]): Promise<PushResult> {
+    const sealed: KarnChange[] = [];
+    for (const c of changes) {
+      if (c.deleted === true || !c.data) {
+        sealed.push(c);
+        continue;
+      }
+      const data = await Vault.sealRecord(this.key, this.workspaceId, c.id, c.kind, c.data);
+      sealed.push({ ...c, data: data as unknown as JsonObject });
+    }
+    const result = await this.inner.push(sealed);
+    const { opened, unreadable } = await this.openAll(result.conflicts);
+    return { applied: result.applied, conflicts: opened, unreadable };
+  }
+
+  async pull(since: number): Promise<PullPage> {
+    const page = await this.inner.pull(since);
+    const { opened, unreadable } = await this.openAll(page.records);
+    return { records: opened, cursor: page.cursor, more: page.more, reset: page.reset, unreadable };
+  }
+
+  async readFile(fileId: string): Promise<Uint8Array> {
+    const bytes = await this.inner.readFile(fileId);
+    return Vault.isSealedFile(bytes) ? Vault.openFile(this.key, this.workspaceId, bytes) : bytes;
+  }
+
+  async uploadFile(bytes: Uint8Array, _fileName: string, opts?: { byUser?: boolean }): Promise<string> {
+    const sealed = await Vault.sealFile(this.key, this.workspaceId, bytes);
+    // The document's own name never reaches the server.
+    return this.inner.uploadFile(sealed, 'encrypted.bin', opts);
+  }
+
+  deleteFile(fileId: string): Promise<void> {
+    return this.inner.deleteFile(fileId);
+  }
+}

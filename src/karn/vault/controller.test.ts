@@ -1,0 +1,237 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type DevServer, startDevServer } from '../../../devserver/server';
+import { ApiException } from '../../core/api/errors';
+import { MemorySecureStore } from '../../platform/secure/memory';
+import { devApiFor } from '../../test/devApi';
+import { SharedKarn } from '../team/shared';
+import { VaultWrongSecret } from './errors';
+import { SecureVaultKeyStore } from './keyStore';
+import { type VaultApi, VaultController } from './controller';
+import { Vault } from './vault';
+
+let server: DevServer;
+beforeAll(async () => {
+  server = await startDevServer();
+});
+afterAll(() => server.close());
+
+let nextUser = 500;
+
+/** One phone of a user: its own secure storage, an API that can be cut off, and a controller per session. */
+function phone(userId: number) {
+  const secure = new MemorySecureStore();
+  const keys = new SecureVaultKeyStore(secure);
+  const real = devApiFor(server, userId);
+  const net = { up: true, puts: 0 };
+  const guard = () => {
+    if (!net.up) throw ApiException.network(null, null);
+  };
+  const api: VaultApi = {
+    get: async (path, o) => {
+      guard();
+      return real.get(path, o);
+    },
+    post: async (path, o) => {
+      guard();
+      return real.post(path, o);
+    },
+    put: async (path, body) => {
+      guard();
+      net.puts++;
+      return real.put(path, body);
+    },
+  };
+  const controller = () => new VaultController({ api, keys, userId, autoRefresh: false });
+  return { secure, keys, net, api, controller };
+}
+
+describe('VaultController', () => {
+  it('sets up on one phone, unlocks on another with the other spelling, and opens by itself next start', async () => {
+    const uid = nextUser++;
+    const a = phone(uid);
+    const b = phone(uid);
+    const ca = a.controller();
+    expect((await ca.refresh()).phase).toBe('needsSetup');
+    const code = await ca.setup(' رمز۱۲۳ كتاب ');
+    expect(code).toHaveLength(39);
+    expect(ca.state.phase).toBe('unlocked');
+    const stored = await a.keys.read(uid);
+    expect(stored?.keyId).toBe(ca.state.keyId);
+
+    const cb = b.controller();
+    const locked = await cb.refresh();
+    expect(locked.phase).toBe('locked');
+    expect(locked.keyId).toBe(ca.state.keyId);
+    await expect(cb.unlock({ passphrase: 'رمز123' })).rejects.toBeInstanceOf(VaultWrongSecret);
+    expect(cb.state.phase).toBe('locked');
+    await cb.unlock({ passphrase: 'رمز123 کتاب' });
+    expect(cb.state.phase).toBe('unlocked');
+    expect(cb.state.key).toEqual(ca.state.key);
+
+    const again = a.controller();
+    const st = await again.refresh();
+    expect(st.phase).toBe('unlocked');
+    expect(st.key).toEqual(ca.state.key);
+    expect(st.offline).toBe(false);
+  });
+
+  it('never sets up while the phase is unknown: offline it refuses, with a vault on the server it refuses', async () => {
+    const uid = nextUser++;
+    const a = phone(uid);
+    a.net.up = false;
+    const blind = a.controller();
+    await expect(blind.setup('x')).rejects.toMatchObject({ code: 'network_error' });
+    expect(blind.state.phase).toBe('unknown');
+    expect(blind.state.offline).toBe(true);
+    expect(a.net.puts).toBe(0);
+    a.net.up = true;
+    await a.controller().setup('first');
+
+    const b = phone(uid);
+    const late = b.controller();
+    await expect(late.setup('second')).rejects.toMatchObject({ code: 'vault_exists' });
+    expect(late.state.phase).toBe('locked');
+    expect(b.net.puts).toBe(0);
+
+    // The server refuses another key as well, whatever the phone does.
+    const other = await Vault.create('second', uid);
+    await expect(b.api.put('/karn/vault', { key_id: other.keyId, envelope: other.envelope })).rejects.toMatchObject({
+      code: 'vault_exists',
+      statusCode: 409,
+    });
+  });
+
+  it('recovery code unlocks after a passphrase change; the old passphrase does not', async () => {
+    const uid = nextUser++;
+    const a = phone(uid);
+    const ca = a.controller();
+    await ca.refresh();
+    const code = await ca.setup('old pass');
+    await ca.changePassphrase('new pass');
+
+    const cb = phone(uid).controller();
+    await cb.refresh();
+    await expect(cb.unlock({ passphrase: 'old pass' })).rejects.toBeInstanceOf(VaultWrongSecret);
+    await expect(cb.unlock({ recoveryKey: 'U'.repeat(32) })).rejects.toBeInstanceOf(VaultWrongSecret);
+    await cb.unlock({ recoveryKey: code.toLowerCase().replace(/-/g, ' ') });
+    expect(cb.state.key).toEqual(ca.state.key);
+  });
+
+  it('an envelope that opens to a key of another key id is refused and nothing is stored', async () => {
+    const uid = nextUser++;
+    const real = await Vault.create('pass', uid);
+    const foreign = await Vault.create('pass', uid);
+    const keys = new SecureVaultKeyStore(new MemorySecureStore());
+    const reply = { enabled: true, key_id: real.keyId, envelope: foreign.envelope };
+    const api: VaultApi = { get: async () => reply, post: async () => null, put: async () => null };
+    const c = new VaultController({ api, keys, userId: uid, autoRefresh: false });
+    await c.refresh();
+    await expect(c.unlock({ passphrase: 'pass' })).rejects.toBeInstanceOf(VaultWrongSecret);
+    expect(await keys.read(uid)).toBeNull();
+    expect(c.state.phase).toBe('locked');
+  });
+
+  it('reset: needsSetup with the old key kept as legacy, here and on the other phone', async () => {
+    const uid = nextUser++;
+    const a = phone(uid);
+    const b = phone(uid);
+    const ca = a.controller();
+    await ca.refresh();
+    await ca.setup('pass');
+    const oldKey = ca.state.key!;
+    await b.keys.write(uid, ca.state.keyId!, oldKey);
+
+    await ca.reset();
+    expect(ca.state).toMatchObject({ phase: 'needsSetup', wasReset: true, key: null, keyId: null, legacyKey: oldKey });
+    expect(await a.keys.read(uid)).toBeNull();
+
+    const cb = b.controller();
+    const st = await cb.refresh();
+    expect(st).toMatchObject({ phase: 'needsSetup', wasReset: true, legacyKey: oldKey });
+    expect(await b.keys.read(uid)).toBeNull();
+
+    // A phone that never held the key still learns of the reset.
+    const fresh = await phone(uid).controller().refresh();
+    expect(fresh).toMatchObject({ phase: 'needsSetup', wasReset: true, legacyKey: null });
+
+    await ca.setup('new vault');
+    expect(ca.state.legacyKey).toEqual(oldKey);
+    await ca.dropLegacy();
+    expect(ca.state.legacyKey).toBeNull();
+    expect(await a.keys.legacy(uid)).toBeNull();
+    expect(await a.keys.read(uid)).not.toBeNull();
+  });
+
+  it('a stored key of another vault is retired and the state is locked with it as legacy', async () => {
+    const uid = nextUser++;
+    const a = phone(uid);
+    const ca = a.controller();
+    await ca.refresh();
+    await ca.setup('pass');
+    const stale = Vault.randomBytes(32);
+    await a.keys.write(uid, await Vault.keyIdOf(stale), stale);
+    const st = await a.controller().refresh();
+    expect(st).toMatchObject({ phase: 'locked', keyId: ca.state.keyId, key: null, legacyKey: stale });
+    expect(await a.keys.read(uid)).toBeNull();
+  });
+
+  it('offline: unlocked from the stored key without envelope; forget locks; unlock needs the server', async () => {
+    const uid = nextUser++;
+    const a = phone(uid);
+    const ca = a.controller();
+    await ca.refresh();
+    await ca.setup('pass');
+    a.net.up = false;
+    const c = a.controller();
+    const st = await c.refresh();
+    expect(st).toMatchObject({ phase: 'unlocked', offline: true, envelope: null, keyId: ca.state.keyId });
+    await expect(c.changePassphrase('other')).rejects.toBeInstanceOf(VaultWrongSecret);
+    await c.forget();
+    expect(c.state).toMatchObject({ phase: 'locked', key: null, keyId: null, envelope: null, offline: true });
+    await expect(c.unlock({ passphrase: 'pass' })).rejects.toBeInstanceOf(VaultWrongSecret);
+    a.net.up = true;
+    expect((await c.refresh()).phase).toBe('locked');
+    await c.unlock({ passphrase: 'pass' });
+    expect(c.state.phase).toBe('unlocked');
+
+    const none = phone(nextUser++);
+    none.net.up = false;
+    expect(await none.controller().refresh()).toMatchObject({ phase: 'unknown', offline: true });
+  });
+
+  it('server errors of reset and passphrase change alter nothing on the phone', async () => {
+    const uid = nextUser++;
+    const a = phone(uid);
+    const c = a.controller();
+    await c.refresh();
+    await c.setup('pass');
+    const before = c.state;
+    a.net.up = false;
+    await expect(c.reset()).rejects.toBeInstanceOf(ApiException);
+    await expect(c.changePassphrase('p2')).rejects.toBeInstanceOf(ApiException);
+    expect(c.state).toBe(before);
+    expect(await a.keys.read(uid)).not.toBeNull();
+  });
+
+  it('a refresh that ends after the session was left publishes nothing', async () => {
+    const a = phone(nextUser++);
+    const c = a.controller();
+    const pending = c.refresh();
+    c.dispose();
+    await pending;
+    expect(c.state.phase).toBe('unknown');
+  });
+
+  it('inside a shared workspace: unlocked with the shared key, and refresh, forget, dropLegacy do nothing', async () => {
+    const key = Vault.randomBytes(32);
+    const shared = new SharedKarn(9, 'کریمی', [], key, 'ab'.repeat(32));
+    const a = phone(nextUser++);
+    const c = new VaultController({ api: a.api, keys: a.keys, userId: 77, shared, autoRefresh: false });
+    expect(c.state).toMatchObject({ phase: 'unlocked', key, keyId: 'ab'.repeat(32), offline: false, wasReset: false });
+    a.net.up = false;
+    expect(await c.refresh()).toBe(c.state);
+    await c.forget();
+    await c.dropLegacy();
+    expect(c.state.phase).toBe('unlocked');
+  });
+});

@@ -1,0 +1,9 @@
+/** The system's light or dark setting. */
+export interface Appearance {
+  systemDark(): boolean;
+  /** Calls `listener` whenever the system setting changes; returns the unsubscribe. */
+  onChange(listener: (dark: boolean) => void): () => void;
+  /** The height the on-screen keyboard covers at the bottom of the window (0 when closed). */
+  keyboardInset(): number;
+  onKeyboardChange(listener: (inset: number) => void): () => void;
+}

@@ -1,0 +1,20 @@
+import { Capacitor } from '@capacitor/core';
+import { createBrowserPlatform } from './browser';
+import { CapacitorFileStore } from './files/capacitor';
+import type { Platform } from './index';
+import { CapacitorPreferences } from './prefs/capacitor';
+
+/**
+ * The platform the app runs on: Capacitor's preferences and files on Android, the browser's elsewhere. The
+ * secure store is the sealed one in both: its WebCrypto key lives in the WebView's IndexedDB.
+ */
+export function createDevicePlatform(): Platform {
+  const web = createBrowserPlatform();
+  if (!Capacitor.isNativePlatform()) return web;
+  return { ...web, prefs: new CapacitorPreferences(), files: new CapacitorFileStore() };
+}
+
+/** Test builds (mode "e2e") expose the app's container to the browser tests; other builds expose nothing. */
+export function exposeForTests(value: unknown): void {
+  if (import.meta.env.MODE === 'e2e') (globalThis as { __mirzolt?: unknown }).__mirzolt = value;
+}

@@ -1,0 +1,54 @@
+import { inTransaction, request } from '../idb';
+import type { AppDir, FileStore } from './types';
+
+/** Files in IndexedDB, one entry per file keyed "<dir>:<path>"; a rename is one transaction. */
+export class BrowserFileStore implements FileStore {
+  private k(dir: AppDir, path: string): string {
+    return `${dir}:${path}`;
+  }
+
+  private range(dir: AppDir, prefix: string): IDBKeyRange {
+    const head = this.k(dir, prefix);
+    return IDBKeyRange.bound(head, `${head}\uffff`);
+  }
+
+  async read(dir: AppDir, path: string): Promise<Uint8Array | null> {
+    const v = await inTransaction('files', 'readonly', (s) => request(s.get(this.k(dir, path))));
+    return v instanceof Uint8Array ? v : null;
+  }
+
+  async write(dir: AppDir, path: string, data: Uint8Array): Promise<void> {
+    await inTransaction('files', 'readwrite', (s) => request(s.put(data.slice(), this.k(dir, path))));
+  }
+
+  async rename(dir: AppDir, from: string, to: string): Promise<void> {
+    await inTransaction('files', 'readwrite', async (s) => {
+      const v = await request(s.get(this.k(dir, from)));
+      if (v === undefined) throw new Error(`no such file: ${from}`);
+      s.put(v, this.k(dir, to));
+      s.delete(this.k(dir, from));
+    });
+  }
+
+  async remove(dir: AppDir, path: string): Promise<void> {
+    await inTransaction('files', 'readwrite', (s) => request(s.delete(this.k(dir, path))));
+  }
+
+  async exists(dir: AppDir, path: string): Promise<boolean> {
+    return (await inTransaction('files', 'readonly', (s) => request(s.count(this.k(dir, path))))) > 0;
+  }
+
+  async list(dir: AppDir, prefix: string): Promise<string[]> {
+    const keys = await inTransaction('files', 'readonly', (s) => request(s.getAllKeys(this.range(dir, prefix))));
+    return keys.map((k) => String(k).slice(dir.length + 1));
+  }
+
+  async removeDir(dir: AppDir, prefix: string): Promise<void> {
+    await inTransaction('files', 'readwrite', (s) => request(s.delete(this.range(dir, prefix))));
+  }
+
+  async size(dir: AppDir, prefix: string): Promise<number> {
+    const all = await inTransaction('files', 'readonly', (s) => request(s.getAll(this.range(dir, prefix))));
+    return all.reduce((n: number, v: unknown) => n + (v instanceof Uint8Array ? v.length : 0), 0);
+  }
+}

@@ -1,0 +1,5 @@
+/** Haptic feedback; silently nothing where the device has none. */
+export interface Haptics {
+  selectionClick(): void;
+  lightImpact(): void;
+}

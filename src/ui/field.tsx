@@ -1,0 +1,143 @@
+import { type ChangeEvent, type SyntheticEvent, useEffect, useId, useLayoutEffect, useRef } from 'react';
+import { useNotifier } from '../app/useNotifier';
+import { c } from '../core/theme/tokens';
+import { Txt } from '../core/theme/txt';
+import { moneyWords, parseAmount } from '../core/util/persian';
+import { FieldLabel } from './controls';
+import { DictateButton } from './dictate';
+import { formatMoneyInput } from './money';
+import type { TextController } from './textController';
+
+export type KeyboardKind = 'text' | 'number' | 'phone' | 'email' | 'url' | 'multiline';
+
+const INPUT_MODE: Record<KeyboardKind, 'text' | 'numeric' | 'tel' | 'email' | 'url'> = {
+  text: 'text',
+  number: 'numeric',
+  phone: 'tel',
+  email: 'email',
+  url: 'url',
+  multiline: 'text',
+};
+
+type InputEl = HTMLInputElement | HTMLTextAreaElement;
+
+/** Binds an input to a controller, keeping the caret where the controller puts it. */
+export function useControlledInput(
+  controller: TextController,
+  filter?: (text: string) => { text: string; caret: number },
+  onChanged?: (text: string) => void,
+) {
+  const value = useNotifier(controller);
+  const ref = useRef<InputEl | null>(null);
+
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el || value.start < 0) return;
+    if (el.selectionStart !== value.start || el.selectionEnd !== value.end) {
+      try {
+        el.setSelectionRange(value.start, value.end);
+      } catch {
+        // Some input types have no selection.
+      }
+    }
+  }, [value]);
+
+  const onChange = (e: ChangeEvent<InputEl>) => {
+    const el = e.currentTarget;
+    if (filter) {
+      const f = filter(el.value);
+      controller.value = { text: f.text, start: f.caret, end: f.caret };
+    } else {
+      controller.value = { text: el.value, start: el.selectionStart ?? -1, end: el.selectionEnd ?? -1 };
+    }
+    onChanged?.(controller.text);
+  };
+  const onSelect = (e: SyntheticEvent<InputEl>) => {
+    const el = e.currentTarget;
+    const start = el.selectionStart ?? -1;
+    const end = el.selectionEnd ?? -1;
+    if (start !== controller.value.start || end !== controller.value.end) {
+      controller.value = { text: controller.text, start, end };
+    }
+  };
+  return { value, ref, onChange, onSelect };
+}
+
+/** Keeps a focused field in view when the on-screen keyboard opens or the sheet resizes. */
+function revealOnFocus(el: HTMLElement): void {
+  setTimeout(() => el.scrollIntoView?.({ block: 'nearest' }), 250);
+}
+
+export function KarnField(props: {
+  label: string;
+  controller: TextController;
+  hint?: string;
+  keyboard?: KeyboardKind;
+  maxLines?: number;
+  ltr?: boolean;
+  money?: boolean;
+  autofocus?: boolean;
+  help?: string;
+  suffix?: string;
+  onChanged?: (text: string) => void;
+}) {
+  const id = useId();
+  const maxLines = props.maxLines ?? 1;
+  const multi = maxLines > 1;
+  const { value, ref, onChange, onSelect } = useControlledInput(
+    props.controller,
+    props.money ? formatMoneyInput : undefined,
+    props.onChanged,
+  );
+  const keyboard: KeyboardKind = props.money ? 'number' : (props.keyboard ?? (multi ? 'multiline' : 'text'));
+  const suffix = props.suffix ?? (props.money ? 'تومان' : null);
+  const dictate = multi && !props.money && !props.ltr;
+  const words = props.money ? moneyWords(parseAmount(value.text)) : '';
+
+  // Grow with the text up to maxLines.
+  const text = value.text;
+  useEffect(() => {
+    const el = ref.current;
+    if (text === undefined) return;
+    if (!multi || !(el instanceof HTMLTextAreaElement)) return;
+    el.style.height = 'auto';
+    const line = Number.parseFloat(getComputedStyle(el).lineHeight) || 23;
+    el.style.height = `${Math.min(el.scrollHeight, line * maxLines)}px`;
+  }, [text, multi, maxLines, ref]);
+
+  const shared = {
+    id,
+    ref: ref as never,
+    value: value.text,
+    placeholder: props.hint,
+    autoFocus: props.autofocus,
+    inputMode: INPUT_MODE[keyboard],
+    dir: props.ltr ? 'ltr' : undefined,
+    onChange,
+    onSelect,
+    onFocus: (e: { currentTarget: HTMLElement }) => revealOnFocus(e.currentTarget),
+    style: { ...Txt.s(14.5, { color: c.text }), textAlign: props.ltr ? 'left' : 'start' } as const,
+  };
+
+  return (
+    <FieldLabel label={props.label} help={props.help} htmlFor={id}>
+      <div
+        className="karn-input"
+        style={{ display: 'flex', alignItems: multi ? 'flex-end' : 'center', paddingInline: 16, paddingBlock: 14, gap: 8 }}
+      >
+        {multi ? <textarea {...shared} rows={1} /> : <input {...shared} type={keyboard === 'email' ? 'email' : 'text'} />}
+        {suffix && <span style={{ ...Txt.s(12, { color: c.textMuted }), flexShrink: 0 }}>{suffix}</span>}
+        {dictate && (
+          <span style={{ marginBlock: -10, marginInlineEnd: -10 }}>
+            <DictateButton controller={props.controller} />
+          </span>
+        )}
+      </div>
+      {words && (
+        <div data-testid="money-words" style={{ ...Txt.s(11.5, { color: c.textMuted, height: 1.7 }), marginBlockStart: 5, paddingInline: 4 }}>
+          {words}
+        </div>
+      )}
+    </FieldLabel>
+  );
+}

@@ -1,0 +1,260 @@
+import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { c } from '../core/theme/tokens';
+import { Txt } from '../core/theme/txt';
+import { toFa } from '../core/util/persian';
+import type { SheetAction } from './cards';
+import { useControlledInput } from './field';
+import { type Icon, Icons } from './icons';
+import { type Kit, useKit } from './kit';
+import { showKarnSheet } from './modals';
+import { dragValue, settleMs, settleTarget } from './swipe';
+import type { TextController } from './textController';
+
+export interface SwipeAction {
+  label: string;
+  icon: Icon;
+  onTap: () => void;
+  danger?: boolean;
+  muted?: boolean;
+}
+
+const EASE_OUT_CUBIC = 'cubic-bezier(0.33, 1, 0.68, 1)';
+
+/** A row that slides to the right to uncover its actions on the left. */
+export function SwipeRow(props: {
+  children: ReactNode;
+  actions: readonly SwipeAction[];
+  onTap?: () => void;
+  onLongPress?: () => void;
+  actionWidth?: number;
+}) {
+  const { platform } = useKit();
+  const width = props.actionWidth ?? 84;
+  const distance = props.actions.length * width;
+  const content = useRef<HTMLDivElement>(null);
+  const value = useRef(0);
+  const drag = useRef<{ x: number; y: number; t: number; v: number; moved: boolean; horizontal: boolean | null } | null>(null);
+  const [, redraw] = useState(0);
+
+  const place = (v: number, ms: number) => {
+    value.current = v;
+    const el = content.current;
+    if (!el) return;
+    el.style.transition = ms > 0 ? `transform ${ms}ms ${EASE_OUT_CUBIC}` : 'none';
+    el.style.transform = `translateX(${v * distance}px)`;
+  };
+  const animateTo = (target: 0 | 1) => {
+    if (target === 1 && value.current < 1) platform.haptics.selectionClick();
+    place(target, settleMs(value.current, target));
+    redraw((n) => n + 1);
+  };
+
+  useEffect(
+    () => () => {
+      drag.current = null;
+    },
+    [],
+  );
+
+  const tap = () => {
+    if (drag.current?.moved) return;
+    if (value.current > 0) animateTo(0);
+    else props.onTap?.();
+  };
+
+  const inner = (
+    // biome-ignore lint/a11y/useSemanticElements: the row's content holds block views a <button> may not contain
+    <div
+      ref={content}
+      role="button"
+      tabIndex={0}
+      className="karn-tap"
+      onClick={tap}
+      onKeyDown={(e) => e.key === 'Enter' && tap()}
+      onContextMenu={(e) => {
+        if (!props.onLongPress) return;
+        e.preventDefault();
+        props.onLongPress();
+      }}
+      style={{ position: 'relative', background: c.surface, touchAction: 'pan-y' }}
+    >
+      {props.children}
+    </div>
+  );
+  if (props.actions.length === 0) return inner;
+
+  return (
+    <div
+      style={{ position: 'relative', overflow: 'hidden' }}
+      onPointerDown={(e) => {
+        drag.current = { x: e.clientX, y: e.clientY, t: e.timeStamp, v: 0, moved: false, horizontal: null };
+      }}
+      onPointerMove={(e) => {
+        const d = drag.current;
+        if (!d) return;
+        const dx = e.clientX - d.x;
+        if (d.horizontal === null && (Math.abs(dx) > 6 || Math.abs(e.clientY - d.y) > 6)) {
+          d.horizontal = Math.abs(dx) > Math.abs(e.clientY - d.y);
+          if (d.horizontal) (e.currentTarget as HTMLElement).setPointerCapture?.(e.pointerId);
+        }
+        if (!d.horizontal) return;
+        d.moved = true;
+        const dt = Math.max(1, e.timeStamp - d.t);
+        d.v = (dx / dt) * 1000;
+        d.x = e.clientX;
+        d.t = e.timeStamp;
+        place(dragValue(value.current, dx, distance), 0);
+      }}
+      onPointerUp={() => {
+        const d = drag.current;
+        if (d?.moved) {
+          animateTo(settleTarget(value.current, d.v));
+          // Keep `moved` for the click that follows this release, then forget the drag.
+          setTimeout(() => {
+            drag.current = null;
+          }, 0);
+        } else drag.current = null;
+      }}
+      onPointerCancel={() => {
+        if (drag.current?.moved) animateTo(settleTarget(value.current, 0));
+        drag.current = null;
+      }}
+    >
+      <div style={{ position: 'absolute', insetBlock: 0, left: 0, display: 'flex', flexDirection: 'row-reverse', direction: 'ltr' }}>
+        {props.actions.map((a) => {
+          const IconV = a.icon;
+          return (
+            <button
+              key={a.label}
+              type="button"
+              className="karn-tap karn-btn-reset"
+              tabIndex={value.current > 0 ? 0 : -1}
+              onClick={() => {
+                animateTo(0);
+                a.onTap();
+              }}
+              style={{
+                inlineSize: width,
+                blockSize: '100%',
+                background: a.danger ? c.danger : a.muted ? c.secondary : c.hero,
+                color: '#fff',
+                display: 'flex',
+                flexDirection: 'column',
+                alignItems: 'center',
+                justifyContent: 'center',
+                gap: 4,
+              }}
+            >
+              <IconV size={19} aria-hidden />
+              <span style={Txt.s(12, { weight: 700, height: 1.2 })}>{a.label}</span>
+            </button>
+          );
+        })}
+      </div>
+      {inner}
+    </div>
+  );
+}
+
+/** The search input above a list. */
+export function SearchBox(props: { controller: TextController; hint: string; onChanged: (text: string) => void }) {
+  const { value, ref, onChange, onSelect } = useControlledInput(props.controller, undefined, props.onChanged);
+  return (
+    <div className="karn-input" style={{ display: 'flex', alignItems: 'center', blockSize: 46, paddingInline: 12, gap: 8 }}>
+      <Icons.search size={19} color={c.textMuted} aria-hidden style={{ flexShrink: 0 }} />
+      <input
+        ref={ref as React.RefObject<HTMLInputElement>}
+        type="search"
+        enterKeyHint="search"
+        aria-label={props.hint}
+        placeholder={props.hint}
+        value={value.text}
+        onChange={onChange}
+        onSelect={onSelect}
+        style={Txt.s(13.5, { color: c.text })}
+      />
+    </div>
+  );
+}
+
+/** An outlined picker or filter button, with an optional count pill. */
+export function OutlinePick(props: {
+  label: string;
+  onTap: () => void;
+  icon?: Icon;
+  trailingIcon?: Icon;
+  count?: number;
+}) {
+  const Lead = props.icon;
+  const Trail = props.trailingIcon;
+  const count = props.count ?? 0;
+  return (
+    <button
+      type="button"
+      className="karn-tap karn-btn-reset"
+      onClick={props.onTap}
+      style={{
+        display: 'inline-flex',
+        alignItems: 'center',
+        gap: 6,
+        blockSize: 44,
+        paddingInline: 14,
+        borderRadius: 14,
+        background: c.surface,
+        border: `1px solid ${c.border}`,
+        whiteSpace: 'nowrap',
+      }}
+    >
+      {Lead && <Lead size={16} color={c.textMuted} aria-hidden />}
+      <span style={Txt.s(13.5, { weight: 700, color: c.text, height: 1.3 })}>{props.label}</span>
+      {count > 0 && (
+        <span
+          data-testid="pick-count"
+          style={{
+            ...Txt.s(11, { weight: 700, color: c.onPrimary, height: 1 }),
+            minInlineSize: 20,
+            blockSize: 20,
+            paddingInline: 5,
+            borderRadius: 10,
+            background: c.primary,
+            display: 'inline-flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
+          {toFa(count)}
+        </span>
+      )}
+      {Trail && <Trail size={16} color={c.textMuted} aria-hidden />}
+    </button>
+  );
+}
+
+/** The options menu of a record: the sheet closes first, then the chosen action runs. */
+export async function showActions(kit: Pick<Kit, 'modals'>, actions: readonly SheetAction[], title: string): Promise<void> {
+  const chosen = await showKarnSheet<SheetAction>(
+    kit,
+    (sheet) => (
+      <div style={{ display: 'flex', flexDirection: 'column' }}>
+        {actions.map((a) => {
+          const IconV = a.icon;
+          const color = a.danger ? c.danger : c.text;
+          return (
+            <button
+              key={a.label}
+              type="button"
+              className="karn-tap karn-btn-reset"
+              onClick={() => sheet.close(a)}
+              style={{ display: 'flex', alignItems: 'center', gap: 14, blockSize: 54, paddingInline: 8, borderRadius: 14, color }}
+            >
+              <IconV size={21} aria-hidden />
+              <span style={Txt.s(14.5, { weight: 600, color })}>{a.label}</span>
+            </button>
+          );
+        })}
+      </div>
+    ),
+    title,
+  );
+  chosen?.onTap();
+}
