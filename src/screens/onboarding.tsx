@@ -349,9 +349,9 @@ export function OnboardingScreen() {
 
   return (
     <main aria-label="آشنایی" style={{ position: 'absolute', inset: 0, overflowY: 'auto', overflowX: 'hidden', background: c.background }}>
-      <Glow color="color-mix(in srgb, var(--k-accent) 22%, transparent)" style={{ insetBlockStart: -90, insetInlineEnd: -100 }} />
+      <Glow color="color-mix(in srgb, var(--k-accent) 22%, transparent)" style={{ position: 'absolute', insetBlockStart: -90, insetInlineEnd: -100 }} />
       <div aria-hidden style={{ position: 'absolute', insetBlockEnd: -40, insetInlineStart: -60, opacity: 0.06, pointerEvents: 'none' }}>
-        <Tilt angle={-0.2}>
+        <Tilt angle={-14}>
           <LogoMark size={320} />
         </Tilt>
       </div>

@@ -390,8 +390,8 @@ export function LoginScreen() {
       aria-label="ورود"
       style={{ position: 'absolute', inset: 0, overflowY: 'auto', overflowX: 'hidden', background: c.background }}
     >
-      <Glow color="color-mix(in srgb, var(--k-accent) 25%, transparent)" style={{ insetBlockStart: -80, insetInlineStart: -90 }} />
-      <Glow color="rgba(59,42,34,0.10)" style={{ insetBlockEnd: 60, insetInlineEnd: -110 }} />
+      <Glow color="color-mix(in srgb, var(--k-accent) 25%, transparent)" style={{ position: 'absolute', insetBlockStart: -80, insetInlineStart: -90 }} />
+      <Glow color="rgba(59,42,34,0.10)" style={{ position: 'absolute', insetBlockEnd: 60, insetInlineEnd: -110 }} />
       <div
         style={{
           position: 'absolute',
@@ -432,7 +432,7 @@ export function LoginScreen() {
           }}
         >
           <div aria-hidden style={{ position: 'absolute', opacity: 0.16, pointerEvents: 'none' }}>
-            <Tilt angle={-0.18}>
+            <Tilt angle={-12}>
               <LogoMark size={300} />
             </Tilt>
           </div>
