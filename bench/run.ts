@@ -3,6 +3,7 @@ export {};
 // with one line below.
 const benchmarks: Record<string, () => Promise<void>> = {
   dashboard: async () => (await import('./dashboard')).run(),
+  store: async () => (await import('./store')).run(),
 };
 
 const names = process.argv.slice(2);

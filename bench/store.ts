@@ -152,4 +152,3 @@ export async function run(): Promise<void> {
   await sync(records, true);
 }
 
-if (import.meta.url === `file://${process.argv[1]}`) await run();
