@@ -4,6 +4,7 @@ import { availableParallelism, loadavg } from 'node:os';
 // with one line below.
 const benchmarks: Record<string, () => Promise<void>> = {
   dashboard: async () => (await import('./dashboard')).run(),
+  store: async () => (await import('./store')).run(),
 };
 
 const names = process.argv.slice(2);
