@@ -7,6 +7,7 @@ import { BrowserHaptics } from './haptics/browser';
 import { browserImages } from './images/browser';
 import type { Platform } from './index';
 import { BrowserLinks } from './links/browser';
+import { BrowserFileOpener } from './opener/browser';
 import { BrowserPreferences } from './prefs/browser';
 import { BrowserSecureStore } from './secure/browser';
 
@@ -24,5 +25,6 @@ export function createBrowserPlatform(): Platform {
     audio: () => new BrowserAudioRecorder(files),
     appearance: new BrowserAppearance(),
     back: new BrowserBackButton(),
+    opener: new BrowserFileOpener(files),
   };
 }

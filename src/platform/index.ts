@@ -6,6 +6,7 @@ import type { FileStore } from './files/types';
 import type { Haptics } from './haptics/types';
 import type { Images } from './images/types';
 import type { Links } from './links/types';
+import type { FileOpener } from './opener/types';
 import type { Preferences } from './prefs/types';
 import type { SecureStore } from './secure/types';
 
@@ -25,4 +26,6 @@ export interface Platform {
   audio: () => AudioRecorder;
   appearance: Appearance;
   back: BackButton;
+  /** Hands a cached file to another app or the share sheet. */
+  opener: FileOpener;
 }

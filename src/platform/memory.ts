@@ -6,6 +6,7 @@ import { MemoryFileStore } from './files/memory';
 import { MemoryHaptics } from './haptics/memory';
 import { type MemoryImages, memoryImages } from './images/memory';
 import { MemoryLinks } from './links/memory';
+import { MemoryFileOpener } from './opener/memory';
 import type { Platform } from './index';
 import { MemoryPreferences } from './prefs/memory';
 import { MemorySecureStore } from './secure/memory';
@@ -24,6 +25,7 @@ export interface MemoryPlatform extends Platform {
   nextRecorder: ((r: MemoryAudioRecorder) => void) | null;
   appearance: MemoryAppearance;
   back: MemoryBackButton;
+  opener: MemoryFileOpener;
 }
 
 /** A fresh in-memory platform for tests; its parts expose switches to make them fail. */
@@ -47,6 +49,7 @@ export function createMemoryPlatform(): MemoryPlatform {
     nextRecorder: null,
     appearance: new MemoryAppearance(),
     back: new MemoryBackButton(),
+    opener: new MemoryFileOpener(),
   };
   return p;
 }

@@ -24,8 +24,10 @@ export const noCompress: Compress = async (file) => file;
 export const UPLOAD_TITLE = 'بارگذاری اسناد';
 export const NO_FILE = 'فایلی انتخاب نشده است.';
 
+export type UploadMode = 'sealed' | 'locked' | 'plain';
+
 /** The upload notice tells what will happen to the file: sealed only while the vault is unlocked. */
-export function uploadNotice(vault: 'sealed' | 'locked' | 'plain'): string {
+export function uploadNotice(vault: UploadMode): string {
   if (vault === 'sealed') return 'فایل پیش از ذخیره روی سرور با کلید حساب شما رمزنگاری می‌شود.';
   if (vault === 'locked') return 'گاوصندوق قفل است؛ برای آپلود سند اول آن را باز کنید.';
   return 'گاوصندوق روشن نیست؛ فایل بدون رمزنگاری روی سرور ذخیره می‌شود.';
