@@ -33,21 +33,13 @@ function atTime(time: string | null): string {
 export function notificationsOf(state: KarnState): KarnNotification[] {
   const today = todayIso();
   const out: KarnNotification[] = [];
+  const add = (...fields: ConstructorParameters<typeof KarnNotification>) => out.push(new KarnNotification(...fields));
 
   for (const task of state.list('task')) {
     const due = task.str('due');
     if (task.flag('done') || !due || !(due < today) || !parseIso(due)) continue;
-    out.push(
-      new KarnNotification(
-        `task-late-${task.id}`,
-        'وظیفه عقب‌افتاده',
-        `${task.str('title')} — ${relDay(due, today)}`,
-        'danger',
-        NotifGroup.urgent,
-        task.optStr('matter_id'),
-        due,
-      ),
-    );
+    const title = `${task.str('title')} — ${relDay(due, today)}`;
+    add(`task-late-${task.id}`, 'وظیفه عقب‌افتاده', title, 'danger', NotifGroup.urgent, task.optStr('matter_id'), due);
   }
 
   for (const e of state.list('event')) {
@@ -60,29 +52,18 @@ export function notificationsOf(state: KarnState): KarnNotification[] {
     const matterId = e.optStr('matter_id');
     if (type === 'deadline' && days >= 0 && days <= 5) {
       const tone: Tone = days > 3 ? 'navy' : 'danger';
-      out.push(
-        new KarnNotification(`dl-${e.id}`, `مهلت قانونی ${relDay(date, today)}`, title, tone, NotifGroup.urgent, matterId, date),
-      );
+      add(`dl-${e.id}`, `مهلت قانونی ${relDay(date, today)}`, title, tone, NotifGroup.urgent, matterId, date);
     } else if (days === 0) {
-      out.push(new KarnNotification(`ev-${e.id}`, `امروز${atTime(time)}`, title, 'navy', NotifGroup.today, matterId, date));
+      add(`ev-${e.id}`, `امروز${atTime(time)}`, title, 'navy', NotifGroup.today, matterId, date);
     } else if (days === 1 && TOMORROW_TYPES.has(type)) {
-      out.push(new KarnNotification(`ev-${e.id}`, `فردا${atTime(time)}`, title, 'outline', NotifGroup.soon, matterId, date));
+      add(`ev-${e.id}`, `فردا${atTime(time)}`, title, 'outline', NotifGroup.soon, matterId, date);
     }
   }
 
   for (const [inv, s] of invoiceStates(state, today)) {
     if (!s.overdue) continue;
-    out.push(
-      new KarnNotification(
-        `inv-${inv.id}`,
-        'صورت‌حساب سررسیدگذشته',
-        `${inv.str('title')} — ${toman(s.remaining)}`,
-        'danger',
-        NotifGroup.urgent,
-        inv.optStr('matter_id'),
-        null,
-      ),
-    );
+    const title = `${inv.str('title')} — ${toman(s.remaining)}`;
+    add(`inv-${inv.id}`, 'صورت‌حساب سررسیدگذشته', title, 'danger', NotifGroup.urgent, inv.optStr('matter_id'), null);
   }
 
   for (const c of state.list('contract')) {
@@ -90,17 +71,8 @@ export function notificationsOf(state: KarnState): KarnNotification[] {
     if (c.str('status') !== 'active' || !end || !parseIso(end)) continue;
     const days = diffDays(today, end);
     if (days < 0 || days > 30) continue;
-    out.push(
-      new KarnNotification(
-        `ct-${c.id}`,
-        'قرارداد در آستانه پایان',
-        `${c.str('title')} — ${fmtDayMonth(end)}`,
-        'outline',
-        NotifGroup.soon,
-        null,
-        null,
-      ),
-    );
+    const title = `${c.str('title')} — ${fmtDayMonth(end)}`;
+    add(`ct-${c.id}`, 'قرارداد در آستانه پایان', title, 'outline', NotifGroup.soon, null, null);
   }
   return out;
 }
