@@ -5,6 +5,7 @@ import { SecureTokenStore, type TokenStore } from '../core/api/tokenStore';
 import type { Timeouts, Transport } from '../core/api/transport';
 import { KarnPush } from '../karn/push';
 import type { Platform } from '../platform';
+import { type KarnWiring, wireKarn } from './karnWiring';
 
 export interface ContainerOptions {
   /** The API hosts; the build's by default. Tests give their own so fail-over stays inside the test. */
@@ -20,6 +21,8 @@ export interface Container {
   readonly apiClient: ApiClient;
   readonly push: KarnPush;
   readonly session: Session;
+  /** The workspace store, the vault and the shared workspace, following the session; built on first use. */
+  readonly karn: KarnWiring;
   dispose(): void;
 }
 
@@ -38,6 +41,8 @@ export function createContainer(platform: Platform, options: ContainerOptions = 
   const push = new KarnPush(apiClient);
   const session = Session.build({ api: apiClient, tokens: tokenStore, prefs: platform.prefs, push });
   apiClient.onExpired = () => session.expire();
+  // Built when first read, so holders that only need the session make no workspace requests.
+  let karn: KarnWiring | null = null;
 
   return {
     platform,
@@ -45,7 +50,12 @@ export function createContainer(platform: Platform, options: ContainerOptions = 
     apiClient,
     push,
     session,
+    get karn() {
+      karn ??= wireKarn(platform, apiClient, session);
+      return karn;
+    },
     dispose() {
+      karn?.dispose();
       session.dispose();
     },
   };

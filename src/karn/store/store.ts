@@ -307,7 +307,8 @@ export class KarnStore extends Notifier<KarnState> implements SyncHost {
     }
     // A run of an earlier opening is still finishing: this opening's run follows it.
     if (r) return r.done.then(() => this.sync());
-    if (!o || o.closed) return Promise.resolve();
+    // Before the file is read a run would pull into a map the file then overwrites; loading syncs itself.
+    if (!o || o.closed || !o.loaded) return Promise.resolve();
     const run: Run = { opening: o, again: false, done: Promise.resolve() };
     this.running = run;
     run.done = Promise.resolve()
