@@ -2,7 +2,7 @@
 // open matters that wait for a step. Computed from the state on every rebuild; nothing is stored.
 import { dayNumber, diffDays, isoOf, relDay, tehranNow, timeToMin, todayIso } from '../core/util/dates';
 import { toFa } from '../core/util/persian';
-import { eventType } from './eventTypes';
+import { eventType } from './forms/labels';
 import type { KarnRecord } from './record';
 import type { KarnState } from './state';
 

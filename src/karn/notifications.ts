@@ -1,9 +1,9 @@
 // The in-app notifications about the workspace: late tasks, near deadlines, today's and tomorrow's events,
 // overdue invoices and contracts about to end. Computed on every rebuild; the notifications screen groups them.
-import type { Tone } from '../core/theme/tone';
 import { dayNumber, fmtDayMonth, relDay, todayIso } from '../core/util/dates';
 import { toFa, toman } from '../core/util/persian';
 import { invoiceStates } from './finance';
+import type { Tone } from './forms/labels';
 import type { KarnState } from './state';
 
 /** The notification groups; the member's name is the screen's group key. */
