@@ -5,6 +5,7 @@ import { toFa } from '../core/util/persian';
 import { eventType } from './forms/labels';
 import type { KarnRecord } from './record';
 import type { KarnState } from './state';
+import { StateMemo } from './stateMemo';
 
 /** An event or a task that needs attention, ranked by `score`. */
 export class AttentionItem {
@@ -84,13 +85,20 @@ function taskBase(priority: string): number {
   return 55;
 }
 
+const attentionMemo = new StateMemo<readonly AttentionItem[]>();
+const needsMemo = new StateMemo<readonly MatterNeed[]>();
+
 /** The events and tasks that need attention, highest score first, equal scores sooner first. */
-export function attention(state: KarnState): AttentionItem[] {
+export function attention(state: KarnState): readonly AttentionItem[] {
   // One clock reading for both, so the list cannot mix two days at midnight.
   const t = tehranNow();
   const today = isoOf(t);
-  const todayN = dayNumber(today)!;
   const now = t.getUTCHours() * 60 + t.getUTCMinutes();
+  return attentionMemo.get(state, `${today} ${now}`, () => Object.freeze(rank(state, today, now)));
+}
+
+function rank(state: KarnState, today: string, now: number): AttentionItem[] {
+  const todayN = dayNumber(today)!;
   const items: AttentionItem[] = [];
 
   for (const e of state.list('event')) {
@@ -147,8 +155,12 @@ export function attention(state: KarnState): AttentionItem[] {
 }
 
 /** The open matters that need a step: a late task first, then a hearing or deadline within a week, then a mark. */
-export function mattersNeedingAction(state: KarnState): MatterNeed[] {
+export function mattersNeedingAction(state: KarnState): readonly MatterNeed[] {
   const today = todayIso();
+  return needsMemo.get(state, today, () => Object.freeze(needsOf(state, today)));
+}
+
+function needsOf(state: KarnState, today: string): MatterNeed[] {
   const todayN = dayNumber(today)!;
 
   // One pass over tasks and events instead of one per matter keeps the dashboard linear.

@@ -5,6 +5,7 @@ import { toFa, toman } from '../core/util/persian';
 import { invoiceStates } from './finance';
 import type { Tone } from './forms/labels';
 import type { KarnState } from './state';
+import { StateMemo } from './stateMemo';
 
 /** The notification groups; the member's name is the screen's group key. */
 export const NotifGroup = { urgent: 'urgent', today: 'today', soon: 'soon' } as const;
@@ -29,9 +30,15 @@ function atTime(time: string | null): string {
   return time ? ` ساعت ${toFa(time)}` : '';
 }
 
+const memo = new StateMemo<readonly KarnNotification[]>();
+
 /** The workspace's notifications in a fixed order of sources; not sorted. */
-export function notificationsOf(state: KarnState): KarnNotification[] {
+export function notificationsOf(state: KarnState): readonly KarnNotification[] {
   const today = todayIso();
+  return memo.get(state, today, () => Object.freeze(collect(state, today)));
+}
+
+function collect(state: KarnState, today: string): KarnNotification[] {
   const todayN = dayNumber(today)!;
   const out: KarnNotification[] = [];
   const add = (...fields: ConstructorParameters<typeof KarnNotification>) => out.push(new KarnNotification(...fields));
