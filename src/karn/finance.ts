@@ -3,6 +3,7 @@ import { addDaysIso, todayIso } from '../core/util/dates';
 import { ofMatter } from './queries';
 import type { KarnRecord } from './record';
 import type { KarnState } from './state';
+import { StateMemo } from './stateMemo';
 
 
 export type InvoiceStatus = 'unpaid' | 'partial' | 'paid';
@@ -58,34 +59,33 @@ export function invoiceState(s: KarnState, invoice: KarnRecord, today?: string):
  */
 export function financeTotals(s: KarnState): FinanceTotals {
   const today = todayIso();
-  const memo = totalsMemo.get(s);
-  if (memo && memo.today === today) return memo.totals;
-  const totals = computeTotals(s, today);
-  totalsMemo.set(s, { today, totals });
-  return totals;
+  return totalsMemo.get(s, today, () => computeTotals(s, today));
 }
 
 // Dashboards ask again on every rebuild (the home screen's countdown ticks each second); the totals change
-// only with a new published state or a new day, so they are kept per state and day.
-const totalsMemo = new WeakMap<KarnState, { today: string; totals: FinanceTotals }>();
+// only with the invoices, the payments or the day.
+const totalsMemo = new StateMemo<FinanceTotals>(['invoice', 'payment']);
 
 function computeTotals(s: KarnState, today: string): FinanceTotals {
   let outstanding = 0;
   let overdueAmount = 0;
   let overdueCount = 0;
-  for (const [, st] of invoiceStates(s, today)) {
+  for (const [, st] of statesMemo.get(s, today, () => statesOf(s, today))) {
     outstanding += st.remaining;
     if (st.overdue) {
       overdueCount++;
       overdueAmount += st.remaining;
     }
   }
-  const since = addDaysIso(today, -30);
-  let receivedLast30 = 0;
-  for (const r of s.list('payment')) {
-    const date = r.str('date');
-    if (date !== '' && date >= since) receivedLast30 += r.integer('amount');
-  }
+  const receivedLast30 = receivedMemo.get(s, today, () => {
+    const since = addDaysIso(today, -30);
+    let sum = 0;
+    for (const r of s.list('payment')) {
+      const date = r.str('date');
+      if (date !== '' && date >= since) sum += r.integer('amount');
+    }
+    return sum;
+  });
   return Object.freeze({ outstanding, overdueAmount, overdueCount, receivedLast30 });
 }
 
@@ -110,11 +110,23 @@ export function matterFinance(s: KarnState, matterId: string): MatterFinance {
  * pass so that views over all invoices stay linear.
  */
 export function invoiceStates(s: KarnState, today: string = todayIso()): [KarnRecord, InvoiceState][] {
-  const paidBy = new Map<string, number>();
-  for (const r of s.list('payment')) {
-    const invoiceId = r.str('invoice_id');
-    paidBy.set(invoiceId, (paidBy.get(invoiceId) ?? 0) + r.integer('amount'));
-  }
+  return [...statesMemo.get(s, today, () => statesOf(s, today))];
+}
+
+// Kept by the kinds they read, so totals and notifications share one walk and an invoice edit sums no payments.
+const statesMemo = new StateMemo<readonly [KarnRecord, InvoiceState][]>(['invoice', 'payment']);
+const paidByMemo = new StateMemo<Map<string, number>>(['payment']);
+const receivedMemo = new StateMemo<number>(['payment']);
+
+function statesOf(s: KarnState, today: string): [KarnRecord, InvoiceState][] {
+  const paidBy = paidByMemo.get(s, '', () => {
+    const sums = new Map<string, number>();
+    for (const r of s.list('payment')) {
+      const invoiceId = r.str('invoice_id');
+      sums.set(invoiceId, (sums.get(invoiceId) ?? 0) + r.integer('amount'));
+    }
+    return sums;
+  });
   const todayOf = () => today;
   return s.list('invoice').map((inv) => [inv, stateOf(inv, paidBy.get(inv.id) ?? 0, todayOf)]);
 }
