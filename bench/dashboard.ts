@@ -15,19 +15,21 @@ const RUNS = 400;
 
 // The search screen's fields: matters by title, numbers, court, opponent, description and client name;
 // clients by name, phone and national id.
-const matterSearch = new RecordSearch((m) => [
-  m.str('title'),
-  m.str('number'),
-  m.str('archive_no'),
-  m.str('court'),
-  m.str('opponent'),
-  m.str('description'),
-]);
-const clientSearch = new RecordSearch((c) => [c.str('name'), c.str('phone'), c.str('national_id')]);
+const matterSearch = new RecordSearch({
+  kinds: ['matter'],
+  list: matters,
+  textsOf: (m) => [m.str('title'), m.str('number'), m.str('archive_no'), m.str('court'), m.str('opponent'), m.str('description')],
+  // `clientName`: the name of the live record the matter's "client_id" names, whatever its kind.
+  linked: { recordOf: (s, m) => s.byId(m.optStr('client_id')), textsOf: (c) => [c.str('name')] },
+});
+const clientSearch = new RecordSearch({
+  kinds: ['client'],
+  list: clients,
+  textsOf: (c) => [c.str('name'), c.str('phone'), c.str('national_id')],
+});
 
 export function search(s: KarnState, q: string): number {
-  const found = matterSearch.filter(q, matters(s), (m) => [clientName(s, m.optStr('client_id'))]);
-  return found.length + clientSearch.filter(q, clients(s)).length;
+  return matterSearch.filter(s, q).length + clientSearch.filter(s, q).length;
 }
 
 // The same search written out with `matches`, as the equivalence test checks it.

@@ -1,52 +1,83 @@
 import { norm } from '../core/util/persian';
 import type { JsonObject, KarnRecord } from './record';
+import type { KarnState } from './state';
+import { StateMemo } from './stateMemo';
 
 // `norm` never leaves a line break (it turns every other white space into a blank), so a normalised query
 // is found in the joined texts exactly when it is found in one of them.
 const JOIN = '\n';
-const EXTRA_MAX = 20_000;
+
+export interface SearchSpec {
+  /** The kinds `list` reads. */
+  kinds: readonly string[];
+  /** The records searched, in the order of the answer (`matters`, `clients`…). */
+  list: (s: KarnState) => readonly KarnRecord[];
+  /** The record's own texts; reads only its data. */
+  textsOf: (r: KarnRecord) => readonly string[];
+  /** Texts of another record the record is found by (a matter by its client's name); reads only its data. */
+  linked?: {
+    recordOf: (s: KarnState, r: KarnRecord) => KarnRecord | null;
+    textsOf: (linked: KarnRecord) => readonly string[];
+  };
+}
+
+interface Searched {
+  records: readonly KarnRecord[];
+  texts: readonly string[];
+}
 
 /**
- * `matches` (queries.ts) over many records at once, for lists searched at every keystroke. The normal forms
- * of a record's own texts are kept while its `data` object stays the same (the store and the sync engine
- * give a record a new one on every change), so each search normalises only the query, the extra texts and
- * the records that changed. `textsOf` must read only the record's own data; texts from other records (a
- * matter's client name) go in `extra`. The answer is exactly that of `matches`.
+ * `matches` (queries.ts) over a whole list, for lists searched at every keystroke. The normal forms of each
+ * record's texts are kept while its `data` object stays the same (the store and the sync engine give a record
+ * a new one on every change), the list with its texts while the records of its kinds stay the same, and the
+ * linked texts for one published state. A search then normalises only the query. The answer is exactly that
+ * of `matches` over a record's own texts followed by those of its linked record (none without one).
  */
 export class RecordSearch {
-  private readonly kept = new WeakMap<JsonObject, string>();
-  // Extra texts repeat from search to search (a client's name on each of its matters); bounded by a clear.
-  private readonly extraKept = new Map<string, string>();
+  private readonly own = new WeakMap<JsonObject, string>();
+  private readonly ofLinked = new WeakMap<JsonObject, string>();
+  private readonly lists: StateMemo<Searched>;
+  private readonly linkedOf = new WeakMap<KarnState, readonly string[]>();
 
-  constructor(private readonly textsOf: (r: KarnRecord) => readonly string[]) {}
+  constructor(private readonly spec: SearchSpec) {
+    this.lists = new StateMemo(spec.kinds);
+  }
 
-  /** The records, in order, for which `matches(query, [...textsOf(r), ...extra(r)])` holds. */
-  filter(
-    query: string | null | undefined,
-    records: readonly KarnRecord[],
-    extra?: (r: KarnRecord) => readonly string[],
-  ): KarnRecord[] {
+  /** The records of the list, in its order, that the query finds. */
+  filter(s: KarnState, query: string | null | undefined): KarnRecord[] {
+    const { records, texts } = this.lists.get(s, '', () => {
+      const list = this.spec.list(s);
+      return { records: list, texts: list.map((r) => joined(this.own, r, this.spec.textsOf)) };
+    });
     const q = norm(query);
     if (q === '') return [...records];
-    return records.filter((r) => this.own(r).includes(q) || (extra?.(r).some((t) => this.normExtra(t).includes(q)) ?? false));
+    const linked = this.spec.linked ? this.linkedTexts(s, records) : null;
+    const out: KarnRecord[] = [];
+    for (let i = 0; i < records.length; i++) {
+      if (texts[i]!.includes(q) || (linked !== null && linked[i]!.includes(q))) out.push(records[i]!);
+    }
+    return out;
   }
 
-  private normExtra(text: string): string {
-    let n = this.extraKept.get(text);
-    if (n === undefined) {
-      n = norm(text);
-      if (this.extraKept.size >= EXTRA_MAX) this.extraKept.clear();
-      this.extraKept.set(text, n);
+  private linkedTexts(s: KarnState, records: readonly KarnRecord[]): readonly string[] {
+    let texts = this.linkedOf.get(s);
+    if (!texts) {
+      const { recordOf, textsOf } = this.spec.linked!;
+      texts = records.map((r) => {
+        const other = recordOf(s, r);
+        return other ? joined(this.ofLinked, other, textsOf) : '';
+      });
+      this.linkedOf.set(s, texts);
     }
-    return n;
+    return texts;
   }
+}
 
-  private own(r: KarnRecord): string {
-    let joined = this.kept.get(r.data);
-    if (joined === undefined) {
-      joined = this.textsOf(r).map(norm).join(JOIN);
-      this.kept.set(r.data, joined);
-    }
-    return joined;
+function joined(kept: WeakMap<JsonObject, string>, r: KarnRecord, textsOf: (r: KarnRecord) => readonly string[]): string {
+  let text = kept.get(r.data);
+  if (text === undefined) {
+    text = textsOf(r).map(norm).join(JOIN);
+    kept.set(r.data, text);
   }
+  return text;
 }
