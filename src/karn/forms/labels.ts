@@ -1,8 +1,5 @@
 // The vocabulary of record fields: key to Persian label, in the fixed order forms and lists show them.
 // Keys are what records store; labels are display texts.
-import { eventType } from '../eventTypes';
-
-export { type EventType, eventType, eventTypes } from '../eventTypes';
 
 /** The tones of status badges. */
 export type Tone = 'navy' | 'soft' | 'danger' | 'outline' | 'ok' | 'info';
@@ -14,6 +11,13 @@ export interface Choice<K extends string = string> {
 
 export interface ToneChoice extends Choice {
   readonly tone: Tone;
+}
+
+export interface EventType extends Choice {
+  /** Rank in the home screen's list of what needs attention. */
+  readonly weight: number;
+  /** Minutes before the start at which a new event of this type reminds. */
+  readonly reminder: number;
 }
 
 export interface ReminderChoice {
@@ -57,6 +61,15 @@ export const clientRoles: readonly Choice[] = [
 export const clientKinds: readonly Choice[] = [
   { key: 'real', label: 'شخص حقیقی' },
   { key: 'legal', label: 'شخص حقوقی' },
+];
+
+export const eventTypes: readonly EventType[] = [
+  { key: 'court', label: 'جلسه دادگاه', weight: 95, reminder: 1440 },
+  { key: 'deadline', label: 'مهلت قانونی', weight: 100, reminder: 4320 },
+  { key: 'expert', label: 'کارشناسی', weight: 75, reminder: 1440 },
+  { key: 'client_meeting', label: 'جلسه با موکل', weight: 70, reminder: 60 },
+  { key: 'office', label: 'کار دفتری', weight: 45, reminder: 60 },
+  { key: 'reminder', label: 'یادآوری', weight: 40, reminder: 30 },
 ];
 
 export const reminderChoices: readonly ReminderChoice[] = [
@@ -132,6 +145,11 @@ export function labelOf(table: readonly Choice[], key: string | null | undefined
 /** The tone of a key in a status table; "outline" when the key is not in it. */
 export function toneOf(table: readonly ToneChoice[], key: string | null | undefined): Tone {
   return table.find((c) => c.key === key)?.tone ?? 'outline';
+}
+
+/** The event type of a key; null for a type not in the table (an import or an older version). */
+export function eventType(key: string | null | undefined): EventType | null {
+  return eventTypes.find((t) => t.key === key) ?? null;
 }
 
 /** Events of a type outside the table are shown and titled by their key, and remind a day before. */
