@@ -2,6 +2,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { KarnRecord } from '../record';
 import { SyncStatus } from '../state';
 import { MemoryKarnRemote } from '../sync/memoryRemote';
+import { ApiKarnRemote, type KarnApi } from '../sync/remote';
+import { kindsForAreas } from '../team/shared';
 import { VaultState } from '../vault/state';
 import { Vault } from '../vault/vault';
 import { LocalSealed } from './localFile';
@@ -269,6 +271,39 @@ describe('KarnStore rebuilds', () => {
     expect(next.records.has('old')).toBe(false);
     expect((await t.local.load(2, []))?.records ?? []).toEqual([]);
     expect(t.store.state.status).toBe(SyncStatus.idle);
+    t.store.dispose();
+  });
+
+  it('sends nothing of a run that outlives a switch into the shared workspace opened after it', async () => {
+    // One API client for the app: opening a shared workspace moves it to the owner's workspace.
+    const posts: { owner: number | null; ids: string[] }[] = [];
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    const api: KarnApi & { ownerId: number | null } = {
+      ownerId: null,
+      post: async (_path, o) => {
+        const changes = (o?.body as { changes: { id: string }[] }).changes;
+        posts.push({ owner: api.ownerId, ids: changes.map((c) => c.id) });
+        await gate;
+        return { applied: changes.map((c, i) => ({ id: c.id, rev: i + 1 })), conflicts: [] };
+      },
+      get: async (_path, o) => ({ records: [], cursor: Number(o?.query?.since ?? 0) }),
+      getBytes: async () => new Uint8Array(0),
+      upload: async () => ({ id: 'f' }),
+      delete: async () => null,
+    };
+    const t = testStore((owner?: number | null) => new ApiKarnRemote(api, owner));
+    t.store.open({ userId: 1, shared: null });
+    await ready(t.store);
+    for (let i = 0; i < 250; i++) t.store.create('note', { i });
+    const run = t.store.sync();
+    await vi.waitFor(() => expect(posts).toHaveLength(1));
+    api.ownerId = 9;
+    t.store.open({ userId: 1, shared: { ownerId: 9, kinds: kindsForAreas([]) } });
+    release();
+    await run;
+    await t.store.settle();
+    expect(posts.filter((p) => p.owner === 9)).toEqual([]);
     t.store.dispose();
   });
 });

@@ -29,8 +29,8 @@ export interface VaultAccess {
 
 export interface KarnStoreDeps {
   local: LocalStore;
-  /** The plain server remote. */
-  plainRemote: () => KarnRemote;
+  /** The plain server remote, bound to a workspace (the owner's id, or null for the own one) when given. */
+  plainRemote: (owner?: number | null) => KarnRemote;
   vault: VaultAccess;
   prefs: Preferences;
   /** Leaves the shared workspace (its access was revoked); the container then reopens the own one. */
@@ -73,8 +73,9 @@ export class KarnStore extends Notifier<KarnState> implements SyncHost {
   get prefs(): Preferences {
     return this.deps.prefs;
   }
-  plainRemote(): KarnRemote {
-    return this.deps.plainRemote();
+  /** The plain remote of an opening: it sends only while the API client is in that opening's workspace. */
+  plainRemote(o: Opening | null = null): KarnRemote {
+    return o ? this.deps.plainRemote(o.shared?.ownerId ?? null) : this.deps.plainRemote();
   }
   leaveShared(): Promise<void> {
     return this.deps.leaveShared();
@@ -375,7 +376,7 @@ export class KarnStore extends Notifier<KarnState> implements SyncHost {
     const v = this.vault.state;
     const o = this.current;
     if (v.phase === 'locked') throw new ApiException('vault_locked', VAULT_LOCKED_MESSAGE);
-    if (v.phase === 'unlocked' && v.key && o) return new VaultKarnRemote(this.plainRemote(), o.workspaceId, v.key);
+    if (v.phase === 'unlocked' && v.key && o) return new VaultKarnRemote(this.plainRemote(o), o.workspaceId, v.key);
     return new GuardedRemote(this, o);
   }
 

@@ -22,7 +22,7 @@ export interface SyncHost {
   readonly vault: { readonly state: VaultState; refresh(): Promise<VaultState> };
   readonly prefs: Preferences;
   resetHandled: boolean;
-  plainRemote(): KarnRemote;
+  plainRemote(o: Opening): KarnRemote;
   leaveShared(): Promise<void>;
   isCurrent(o: Opening): boolean;
   publish(o: Opening, changes: KarnStateChanges): void;
@@ -77,7 +77,7 @@ export async function runSync(host: SyncHost, o: Opening, run: { again: boolean 
       host.resetHandled = true;
       applyReset(o);
     }
-    const plain = host.plainRemote();
+    const plain = host.plainRemote(o);
     if (v.phase === 'needsSetup' && plainAllowed(v, o, true)) {
       await exchange(host, o, run, plain);
     } else if (v.phase === 'unlocked' && v.key) {
