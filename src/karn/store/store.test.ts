@@ -282,7 +282,7 @@ describe('KarnStore rebuilds', () => {
     const api: KarnApi & { ownerId: number | null } = {
       ownerId: null,
       post: async (_path, o) => {
-        const changes = (o?.body as { changes: { id: string }[] }).changes;
+        const { changes } = o!.body as { changes: { id: string }[] };
         posts.push({ owner: api.ownerId, ids: changes.map((c) => c.id) });
         await gate;
         return { applied: changes.map((c, i) => ({ id: c.id, rev: i + 1 })), conflicts: [] };
