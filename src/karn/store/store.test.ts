@@ -7,7 +7,7 @@ import { kindsForAreas } from '../team/shared';
 import { VaultState } from '../vault/state';
 import { Vault } from '../vault/vault';
 import { LocalSealed } from './localFile';
-import { SEALED_MESSAGE } from './messages';
+import { SEALED_MESSAGE, VAULT_RESET_MESSAGE } from './messages';
 import type { KarnStore } from './store';
 import { TestVault, testStore, unlockedVault } from './testing';
 
@@ -178,6 +178,32 @@ describe('KarnStore and the vault', () => {
     const back = await t.local.load(1, [unlocked.key!]);
     expect(back!.records.map((r) => r.data)).toContainEqual({ secret: 'made in the last 300 ms' });
     expect(() => t.store.create('note', {})).toThrow(expect.objectContaining({ code: 'vault_locked' }));
+    t.store.dispose();
+  });
+
+  it('after a reset keeps the records sealed under the retired key and sends them again under the new vault', async () => {
+    const remote = new MemoryKarnRemote();
+    const unlocked = await unlockedVault();
+    const vault = new TestVault(unlocked);
+    const t = testStore(remote, vault);
+    t.store.open({ userId: 1, shared: null });
+    await ready(t.store);
+    const id = t.store.create('note', { secret: 'kept' });
+    await t.store.sync();
+    const reset = new VaultState('needsSetup', null, null, null, false, true, unlocked.key!.slice());
+    remote.records.clear(); // the server drops what was sealed under the wiped key
+    vault.set(reset);
+    vault.refreshTo = reset;
+    await t.store.sync();
+    await t.store.settle();
+    expect(t.store.state.byId(id)?.data).toEqual({ secret: 'kept' });
+    expect(t.store.state.message).toBe(VAULT_RESET_MESSAGE);
+    expect(new TextDecoder().decode(t.files.files.get('support:karn_1.json')!)).not.toContain('kept');
+    const pushes = remote.calls.push;
+    vault.set((await unlockedVault()).withLegacy(reset.legacyKey));
+    await vi.waitFor(() => expect(remote.calls.push).toBeGreaterThan(pushes));
+    await t.store.settle();
+    expect(t.store.state).toMatchObject({ status: SyncStatus.idle, pending: 0 });
     t.store.dispose();
   });
 

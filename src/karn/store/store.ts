@@ -6,6 +6,7 @@ import { type JsonObject, type JsonValue, KarnRecord } from '../record';
 import { KarnState, type KarnStateChanges, SyncStatus } from '../state';
 import type { KarnRemote } from '../sync/remote';
 import { VaultKarnRemote } from '../sync/sealingRemote';
+import { bytesEqual } from '../vault/bytes';
 import type { VaultState } from '../vault/state';
 import { GuardedRemote } from './guardedRemote';
 import { type LocalStore, LocalSealed } from './localFile';
@@ -198,9 +199,11 @@ export class KarnStore extends Notifier<KarnState> implements SyncHost {
       return;
     }
     // The key is gone (forgotten, or the phase fell back to locked): seal what is in memory with the key
-    // this opening used, then drop the decrypted records.
+    // this opening used, then drop the decrypted records. After a reset the key stays at hand as the retired
+    // one and keeps sealing the file: the records stay, to be sent again once a new vault is set up.
     const key = prev.key;
-    if (key && !s.key && o.loaded && !o.localSealed && o.lastVault?.key === key) {
+    const retiredHere = s.phase === 'needsSetup' && key !== null && s.legacyKey !== null && bytesEqual(s.legacyKey, key);
+    if (key && !s.key && !retiredHere && o.loaded && !o.localSealed && o.lastVault?.key === key) {
       o.cancelTimers();
       void this.save(o, prev).finally(() => this.sealOff(o));
       return;
