@@ -107,6 +107,8 @@ export class KarnStore extends Notifier<KarnState> implements SyncHost {
     }
     const o = target ? Opening.for(target) : null;
     this.current = o;
+    // One store serves every session: a reset is applied once per opened workspace, not once per app run.
+    this.resetHandled = false;
     this.emit(KarnState.initial(o ? o.records : EMPTY));
     if (o) queueMicrotask(() => void this.load(o));
   }

@@ -233,6 +233,15 @@ describe('vault reset', () => {
     await t.store.sync();
     expect(t.store.opening!.records.has('gone')).toBe(false);
     expect(remote.pushed.at(-1)!.map((c) => [c.id, c.base_rev])).toEqual([['a', 0]]);
+
+    // The next session (the store outlives it) applies the reset to its own workspace too.
+    remote.records.clear();
+    const b = new KarnRecord('b', 'note', { t: 2 }, 7, false, false, 0, { t: 2 });
+    await t.local.save(2, { cursor: 7, records: [b] }, key.key);
+    t.store.open(null);
+    t.store.open({ userId: 2, shared: null });
+    await ready(t.store);
+    expect(remote.pushed.at(-1)!.map((c) => [c.id, c.base_rev])).toEqual([['b', 0]]);
     t.store.dispose();
   });
 });
