@@ -12,6 +12,7 @@ import { GuardedRemote } from './guardedRemote';
 import { type LocalStore, LocalSealed } from './localFile';
 import { SEALED_MESSAGE, VAULT_LOCKED_MESSAGE } from './messages';
 import { Opening, plainAllowed, type StoreTarget } from './opening';
+import { resealDone } from './resealFiles';
 import { runSync, type SyncHost } from './syncRun';
 
 export type { SharedWorkspace, StoreTarget } from './opening';
@@ -367,7 +368,10 @@ export class KarnStore extends Notifier<KarnState> implements SyncHost {
       const snapshot = { cursor: o.cursor, records: [...o.records.values()], held: [...o.held.values()], kinds };
       await this.deps.local.save(o.fileId, snapshot, key);
       if (key) o.filePlain = false;
-      if (!o.shared && v.key && v.legacyKey && this.isCurrent(o)) await this.vault.dropLegacy();
+      // The retired key goes once nothing needs it: the file is sealed anew and so are the stored files.
+      if (!o.shared && v.key && v.legacyKey && this.isCurrent(o) && (await resealDone(this.prefs, o.workspaceId, v.keyId ?? ''))) {
+        await this.vault.dropLegacy();
+      }
     } catch (err) {
       debug('karn', 'save failed: ', err);
     }

@@ -84,7 +84,7 @@ export async function runSync(host: SyncHost, o: Opening, run: { again: boolean 
       const sealing = new VaultKarnRemote(plain, o.workspaceId, v.key);
       const open: Opener = (s) => sealing.open(s);
       if (!o.shared) {
-        await encryptEverythingOnce(host, o, v.keyId ?? '', sealing);
+        await encryptEverythingOnce(host, o, v.keyId ?? '', sealing, v.legacyKey);
         await exchange(host, o, run, sealing, open);
       } else {
         const kinds = o.shared.kinds;
