@@ -6,7 +6,7 @@ import { MirzoltApp } from './app/root';
 import { createDevicePlatform, exposeForTests } from './platform/device';
 import { createKit } from './ui/KitRoot';
 
-const app = createContainer(createDevicePlatform());
+const app = createContainer(createDevicePlatform(), { openWorkspaceOnSignIn: true });
 const kit = createKit(app.platform, app.apiClient);
 exposeForTests(app);
 

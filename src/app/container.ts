@@ -17,6 +17,8 @@ export interface ContainerOptions {
   config?: AppConfig;
   transport?: Transport;
   timeouts?: Partial<Timeouts>;
+  /** Open the workspace store as soon as a session begins (the app); otherwise on first use. */
+  openWorkspaceOnSignIn?: boolean;
 }
 
 /** Every long-lived state holder of the app, built once in dependency order. */
@@ -33,6 +35,8 @@ export interface Container {
   readonly navigator: Navigator;
   /** The signed-in user's workspace store and vault, null while signed out. */
   workspace(): OwnWorkspace | null;
+  /** Completes once the workspace's local copy has been read. */
+  workspaceLoaded(): Promise<void>;
   dispose(): void;
 }
 
@@ -58,7 +62,7 @@ export function createContainer(platform: Platform, options: ContainerOptions = 
   onboarded.setUser(userOf(session.state));
   const unwatchUser = session.subscribe((s) => onboarded.setUser(userOf(s)));
   const navigator = new Navigator(platform.back);
-  const workspaces = new SessionWorkspaces(platform, apiClient, session);
+  const workspaces = new SessionWorkspaces(platform, apiClient, session, options.openWorkspaceOnSignIn ?? false);
 
   return {
     platform,
@@ -71,6 +75,7 @@ export function createContainer(platform: Platform, options: ContainerOptions = 
     onboarded,
     navigator,
     workspace: () => workspaces.workspace,
+    workspaceLoaded: () => workspaces.loaded(),
     dispose() {
       workspaces.dispose();
       unwatchUser();

@@ -15,8 +15,9 @@ export interface OwnWorkspace {
 }
 
 /**
- * The signed-in user's own workspace store and vault controller: built on first use in a session and dropped
- * when the session ends. A new `SignedIn` for the same user (a name change) keeps them.
+ * The signed-in user's own workspace store and vault controller: built when a session begins (`eager`, the
+ * app) or on first use (tests of other parts), and dropped when the session ends. A new `SignedIn` for the
+ * same user (a name change) keeps them.
  */
 export class SessionWorkspaces {
   private current: OwnWorkspace | null = null;
@@ -26,8 +27,26 @@ export class SessionWorkspaces {
     private readonly platform: Platform,
     private readonly api: ApiClient,
     private readonly session: Session,
+    eager: boolean,
   ) {
-    this.unwatch = session.watchSession(() => this.close());
+    this.unwatch = session.watchSession(() => {
+      this.close();
+      if (eager) void this.workspace;
+    });
+    if (eager) void this.workspace;
+  }
+
+  /** Completes once the open workspace's local copy has been read (at once when there is none). */
+  async loaded(): Promise<void> {
+    const store = this.workspace?.store;
+    if (!store || store.state.loaded) return;
+    await new Promise<void>((done) => {
+      const stop = store.subscribe((s) => {
+        if (!s.loaded) return;
+        stop();
+        done();
+      });
+    });
   }
 
   get workspace(): OwnWorkspace | null {

@@ -6,12 +6,17 @@ import { useOwned } from '../app/useOwned';
 import { LoginFlow, type LoginState, resendText } from '../auth/loginFlow';
 import { c } from '../core/theme/tokens';
 import { Txt } from '../core/theme/txt';
-import { toFa } from '../core/util/persian';
+import { digitsOnly, toFa } from '../core/util/persian';
 import { Glow, KarnLogo, LogoMark, PoweredBy, ThemeToggle, Tilt } from '../ui/brand';
 import { Spinner } from '../ui/controls';
 import { Icons } from '../ui/icons';
 import { useKit } from '../ui/kit';
 import { CodeCells } from './codeCells';
+
+/** The phone as the server receives it, in Persian digits, kept in its own left-to-right order. */
+function PhoneText(props: { phone: string }) {
+  return <bdi dir="ltr">{toFa(digitsOnly(props.phone))}</bdi>;
+}
 
 function Title(props: { title: string; subtitle: ReactNode }) {
   return (
@@ -216,7 +221,13 @@ function PasswordCard(props: { flow: LoginFlow; s: LoginState }) {
     <div key="password">
       <Title
         title="رمز عبور را وارد کنید"
-        subtitle={`حساب دارید؛ برای ${toFa(s.phone)} با رمز عبور وارد می‌شوید.`}
+        subtitle={
+          <>
+            {'حساب دارید؛ برای '}
+            <PhoneText phone={s.phone} />
+            {' با رمز عبور وارد می‌شوید.'}
+          </>
+        }
       />
       <PasswordField flow={flow} s={s} field="password" hint="رمز عبور" autofocus onSubmit={() => void flow.login()} />
       <ErrorLine error={s.error} />
@@ -240,7 +251,9 @@ function CodeCard(props: { flow: LoginFlow; s: LoginState }) {
         subtitle={
           <>
             {`کد ${toFa(s.codeLength)} رقمی برای `}
-            <b style={{ color: c.text }}>{toFa(s.phone)}</b>
+            <b style={{ color: c.text }}>
+              <PhoneText phone={s.phone} />
+            </b>
             {' ارسال شد'}
           </>
         }
