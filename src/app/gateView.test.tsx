@@ -10,9 +10,12 @@ import { MirzoltApp } from './root';
 const USER = { id: 7, phone: '09120000007', name: '', first_name: '', last_name: '', has_password: true };
 
 /** A server that knows the stored tokens' user and has no vault and no records. */
+const asked: string[] = [];
+
 function fakeServer(): Transport {
   return async (req: HttpRequest) => {
     const path = new URL(req.url).pathname.replace('/api/v1', '');
+    asked.push(`${req.method} ${path}`);
     const data =
       path === '/auth/me'
         ? { user: USER }
@@ -70,6 +73,26 @@ describe('start gate', () => {
     const fresh = screen.getByTestId('pin-pad');
     for (const key of '2580') fireEvent.keyDown(fresh, { key });
     await screen.findByRole('button', { name: 'خروج از حساب' }, { timeout: 5000 });
+  });
+
+  it('back from the background: locks when due and syncs behind the lock screen', async () => {
+    const p = signedIn(createMemoryPlatform());
+    p.prefs.map.set('mirzolt.onboarded.7', 'true');
+    p.prefs.map.set('mirzolt.lock', 'true');
+    p.prefs.map.set('mirzolt.lock.after', '0');
+    p.secure.map.set('mirzolt.pin', await hashPin('2580'));
+    const app = start(p);
+    const pad = await screen.findByTestId('pin-pad');
+    for (const key of '2580') fireEvent.keyDown(pad, { key });
+    await screen.findByRole('button', { name: 'خروج از حساب' }, { timeout: 5000 });
+    app.workspace();
+    asked.length = 0;
+    act(() => {
+      p.lifecycle.emit('paused');
+      p.lifecycle.emit('resumed');
+    });
+    await screen.findByTestId('pin-pad');
+    await waitFor(() => expect(asked).toContain('GET /karn/changes'));
   });
 
   it('a failed read of the lock settings keeps the app locked and offers a retry', async () => {

@@ -12,6 +12,7 @@ import { Spinner } from '../ui/controls';
 import { Icons } from '../ui/icons';
 import { useKit } from '../ui/kit';
 import { CodeCells } from './codeCells';
+import { Decor } from './decor';
 
 /** The phone as the server receives it, in Persian digits, kept in its own left-to-right order. */
 function PhoneText(props: { phone: string }) {
@@ -403,8 +404,10 @@ export function LoginScreen() {
       aria-label="ورود"
       style={{ position: 'absolute', inset: 0, overflowY: 'auto', overflowX: 'hidden', background: c.background }}
     >
-      <Glow color="color-mix(in srgb, var(--k-accent) 25%, transparent)" style={{ position: 'absolute', insetBlockStart: -80, insetInlineStart: -90 }} />
-      <Glow color="rgba(59,42,34,0.10)" style={{ position: 'absolute', insetBlockEnd: 60, insetInlineEnd: -110 }} />
+      <Decor>
+        <Glow color="color-mix(in srgb, var(--k-accent) 25%, transparent)" style={{ position: 'absolute', insetBlockStart: -80, insetInlineStart: -90 }} />
+        <Glow color="rgba(59,42,34,0.10)" style={{ position: 'absolute', insetBlockEnd: 60, insetInlineEnd: -110 }} />
+      </Decor>
       <div
         style={{
           position: 'absolute',
