@@ -35,6 +35,27 @@ async function setTheme(page: Page, dark: boolean): Promise<void> {
   if (await button.count()) await button.first().click();
 }
 
+/** Starts the app again with the session check held back, so the splash stays for a screenshot. */
+async function splash(page: Page, shot: string): Promise<void> {
+  let release: () => void = () => {};
+  const held = new Promise<void>((r) => {
+    release = r;
+  });
+  await page.route(
+    '**/auth/me',
+    async (route) => {
+      await held;
+      await route.continue();
+    },
+    { times: 1 },
+  );
+  await page.reload();
+  await page.getByLabel('در حال آماده‌سازی').waitFor();
+  await page.waitForTimeout(300);
+  await h.screenshot(shot);
+  release();
+}
+
 async function signOut(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'خروج از حساب' }).click();
   await page.getByRole('button', { name: 'خروج', exact: true }).click();
@@ -44,11 +65,6 @@ async function signOut(page: Page): Promise<void> {
 describe('sign-in, lock and onboarding in the browser', () => {
   it('signs up with the printed code, survives a wrong and an expired code, and onboards', async () => {
     const { page } = h;
-    // Hold the session check back once so the splash can be seen.
-    let release: () => void = () => {};
-    const held = new Promise<void>((r) => {
-      release = r;
-    });
     await page.goto(h.appUrl);
     await page.getByText('به میرزلت خوش آمدید').waitFor();
     for (const dark of [false, true]) {
@@ -154,19 +170,7 @@ describe('sign-in, lock and onboarding in the browser', () => {
     await page.getByText('خوش آمدید').first().waitFor();
 
     // The splash while the session is being checked.
-    await page.route(
-      '**/auth/me',
-      async (route) => {
-        await held;
-        await route.continue();
-      },
-      { times: 1 },
-    );
-    await page.reload();
-    await page.getByLabel('در حال آماده‌سازی').waitFor();
-    await page.waitForTimeout(300);
-    await h.screenshot('splash-light');
-    release();
+    await splash(page, 'splash-light');
     await page.getByText('رمز ورود را وارد کنید').waitFor();
     await page.keyboard.type('2580');
     await page.getByText('خوش آمدید').first().waitFor();
@@ -227,23 +231,7 @@ describe('sign-in, lock and onboarding in the browser', () => {
     await page.waitForTimeout(350);
     await h.screenshot('signed-in-dark');
 
-    let release: () => void = () => {};
-    const held = new Promise<void>((r) => {
-      release = r;
-    });
-    await page.route(
-      '**/auth/me',
-      async (route) => {
-        await held;
-        await route.continue();
-      },
-      { times: 1 },
-    );
-    await page.reload();
-    await page.getByLabel('در حال آماده‌سازی').waitFor();
-    await page.waitForTimeout(300);
-    await h.screenshot('splash-dark');
-    release();
+    await splash(page, 'splash-dark');
     await page.getByText('خوش آمدید').first().waitFor();
     expect(h.pageErrors.filter((e) => !/status of (4|5)\d\d/.test(e))).toEqual([]);
   });

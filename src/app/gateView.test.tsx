@@ -47,6 +47,16 @@ function signedIn(p: MemoryPlatform): MemoryPlatform {
   return p;
 }
 
+/** Signed in, onboarded, the lock on with the PIN 2580 (and any further stored preferences). */
+async function lockedPhone(prefs: Record<string, string> = {}): Promise<MemoryPlatform> {
+  const p = signedIn(createMemoryPlatform());
+  p.prefs.map.set('mirzolt.onboarded.7', 'true');
+  p.prefs.map.set('mirzolt.lock', 'true');
+  for (const [k, v] of Object.entries(prefs)) p.prefs.map.set(k, v);
+  p.secure.map.set('mirzolt.pin', await hashPin('2580'));
+  return p;
+}
+
 describe('start gate', () => {
   it('signed out shows the sign-in page', async () => {
     start(createMemoryPlatform());
@@ -61,11 +71,7 @@ describe('start gate', () => {
   });
 
   it('locked: the lock screen covers the app, a PIN typed on the keyboard opens it', async () => {
-    const p = signedIn(createMemoryPlatform());
-    p.prefs.map.set('mirzolt.onboarded.7', 'true');
-    p.prefs.map.set('mirzolt.lock', 'true');
-    p.secure.map.set('mirzolt.pin', await hashPin('2580'));
-    start(p);
+    start(await lockedPhone());
     const pad = await screen.findByTestId('pin-pad');
     expect(screen.queryByRole('button', { name: 'خروج از حساب' })).toBeNull();
     for (const key of '2581') fireEvent.keyDown(pad, { key });
@@ -76,11 +82,7 @@ describe('start gate', () => {
   });
 
   it('back from the background: locks when due and syncs behind the lock screen', async () => {
-    const p = signedIn(createMemoryPlatform());
-    p.prefs.map.set('mirzolt.onboarded.7', 'true');
-    p.prefs.map.set('mirzolt.lock', 'true');
-    p.prefs.map.set('mirzolt.lock.after', '0');
-    p.secure.map.set('mirzolt.pin', await hashPin('2580'));
+    const p = await lockedPhone({ 'mirzolt.lock.after': '0' });
     const app = start(p);
     const pad = await screen.findByTestId('pin-pad');
     for (const key of '2580') fireEvent.keyDown(pad, { key });
@@ -111,11 +113,8 @@ describe('start gate', () => {
   });
 
   it('signing out from the lock screen clears the lock and forgets the vault key', async () => {
-    const p = signedIn(createMemoryPlatform());
+    const p = await lockedPhone();
     p.secure.map.set('mirzolt.vault.7', 'a stored key');
-    p.prefs.map.set('mirzolt.onboarded.7', 'true');
-    p.prefs.map.set('mirzolt.lock', 'true');
-    p.secure.map.set('mirzolt.pin', await hashPin('2580'));
     const app = start(p);
     fireEvent.click(await screen.findByRole('button', { name: 'رمز را فراموش کرده‌اید؟ خروج از حساب' }));
     await screen.findByText('اطلاعات میز کار روی سرور می‌ماند و با ورود دوباره برمی‌گردد.');
