@@ -5,7 +5,8 @@ import { defineConfig } from 'vite';
 const primary = process.env.MIRZOLT_API_PRIMARY ?? 'http://127.0.0.1:8787/api/v1';
 const failover = process.env.MIRZOLT_API_FAILOVER ?? 'http://127.0.0.1:8788/api/v1';
 
-export default defineConfig({
+// The kit's showcase page ships only in development and test builds ("e2e"), never in a production build.
+export default defineConfig(({ mode }) => ({
   plugins: [react()],
   define: {
     __API_PRIMARY__: JSON.stringify(primary),
@@ -13,6 +14,10 @@ export default defineConfig({
   },
   server: { host: '127.0.0.1', port: Number(process.env.MIRZOLT_APP_PORT ?? 5173), strictPort: false },
   preview: { host: '127.0.0.1' },
-  build: { target: 'es2022', sourcemap: false },
+  build: {
+    target: 'es2022',
+    sourcemap: false,
+    rollupOptions: { input: mode === 'production' ? ['index.html'] : ['index.html', 'showcase.html'] },
+  },
   worker: { format: 'es' },
-});
+}));

@@ -46,7 +46,7 @@ export function karnAccess(ctx: Ctx): KarnAccess {
   const ownerId = Number(header);
   if (ownerId === userId) return { userId, ws: userId, kinds: null };
   const m = memberOf(ctx.state, ownerId, userId);
-  if (!m || m.status === 'removed') throw revokedError();
+  if (!m) throw revokedError();
   if (m.status !== 'active') {
     throw new HttpError(403, 'forbidden', 'هنوز دسترسی شما به این دفتر کامل نشده است.', { karn_access: 'pending' });
   }

@@ -1,33 +1,47 @@
 import type { DevState } from './state';
 
 /**
- * Who may work in whose workspace. The team routes keep this up to date (invite, accept, grant, areas,
- * removal); the workspace routes only read it through `memberOf`.
+ * Who may work in whose workspace, read from the team's entries (devserver/routes/team.ts keeps them:
+ * invite, accept, grant). The workspace routes read it only through `memberOf`.
  */
 export interface Membership {
-  status: 'invited' | 'accepted' | 'active' | 'removed';
+  status: 'invited' | 'accepted' | 'active';
   /** Optional areas shared with the member: "documents", "contracts", "finance". */
   areas: string[];
 }
 
-type MembershipSection = Record<string, Record<string, Membership>>;
+/** The fields of a team entry that access depends on; the team routes own the rest. */
+interface TeamEntryView {
+  id: number;
+  owner_id: number;
+  member_id: number;
+  status: Membership['status'];
+  areas: string[];
+}
 
-function section(state: DevState): MembershipSection {
-  return state.section<MembershipSection>('karn_members', () => ({}));
+function entries(state: DevState): TeamEntryView[] {
+  return state.section<{ entries: TeamEntryView[]; nextId: number }>('team', () => ({ entries: [], nextId: 1 }))
+    .entries;
 }
 
 export function memberOf(state: DevState, ownerId: number, userId: number): Membership | null {
-  return section(state)[String(ownerId)]?.[String(userId)] ?? null;
+  const e = entries(state).find((x) => x.owner_id === ownerId && x.member_id === userId);
+  return e ? { status: e.status, areas: [...e.areas] } : null;
 }
 
-/** Sets or (with null) removes a member of an owner's workspace. */
+/** Test control: sets a member's status and areas, or (with null) removes the member from the team. */
 export function setMembership(state: DevState, ownerId: number, userId: number, m: Membership | null): void {
-  const s = section(state);
-  const key = String(ownerId);
-  if (!s[key]) s[key] = {};
-  const team = s[key];
-  if (m) team[String(userId)] = { status: m.status, areas: [...m.areas] };
-  else delete team[String(userId)];
+  const list = entries(state);
+  const i = list.findIndex((x) => x.owner_id === ownerId && x.member_id === userId);
+  if (!m) {
+    if (i >= 0) list.splice(i, 1);
+  } else if (i >= 0) {
+    list[i]!.status = m.status;
+    list[i]!.areas = [...m.areas];
+  } else {
+    const s = state.section<{ entries: TeamEntryView[]; nextId: number }>('team', () => ({ entries: [], nextId: 1 }));
+    list.push({ id: s.nextId++, owner_id: ownerId, member_id: userId, status: m.status, areas: [...m.areas] });
+  }
   state.changed();
 }
 

@@ -6,7 +6,9 @@ import { MirzoltApp } from './app/root';
 import { createDevicePlatform, exposeForTests } from './platform/device';
 import { createKit } from './ui/KitRoot';
 
-const app = createContainer(createDevicePlatform(), { openWorkspaceOnSignIn: true });
+const app = createContainer(createDevicePlatform());
+// The app opens the workspace with the session, so unsent changes are counted and synced from the start.
+void app.karn.store;
 const kit = createKit(app.platform, app.apiClient);
 exposeForTests(app);
 

@@ -118,7 +118,6 @@ describe('shared workspace under X-Karn-Owner', () => {
 
   it.each([
     ['no membership', null, 'revoked'],
-    ['a removed member', { status: 'removed', areas: [] }, 'revoked'],
     ['an invited member', { status: 'invited', areas: [] }, 'pending'],
   ] as const)('refuses %s', async (_n, m, detail) => {
     setMembership(s.state, 1, 4, m ? { ...m, areas: [...m.areas] } : null);

@@ -1,4 +1,5 @@
 import { HttpError, type Router } from '../http';
+import { setMembership } from '../membership';
 import type { DevState } from '../state';
 import type { RouteOptions } from './index';
 import { vaultKeyIdOf } from './vault';
@@ -31,6 +32,11 @@ function section(state: DevState): TeamSection {
   return state.section<TeamSection>('team', () => ({ entries: [], nextId: 1 }));
 }
 
+/** The workspace routes read who may work where from the membership table; keep it in step. */
+function syncMembership(state: DevState, e: TeamEntry): void {
+  setMembership(state, e.owner_id, e.member_id, { status: e.status, areas: e.areas });
+}
+
 /** After a vault reset: every grant of that owner carries a dead key; members fall back to "accepted". */
 export function dropGrants(state: DevState, ownerId: number): void {
   for (const e of section(state).entries) {
@@ -38,6 +44,7 @@ export function dropGrants(state: DevState, ownerId: number): void {
     delete e.grant;
     delete e.grant_key_id;
     e.status = 'accepted';
+    syncMembership(state, e);
   }
   state.changed();
 }
@@ -60,6 +67,7 @@ export function createInvite(
     status: 'invited',
   };
   s.entries.push(entry);
+  syncMembership(state, entry);
   state.changed();
   return entry;
 }
@@ -119,6 +127,7 @@ export function registerTeam(r: Router, opts: RouteOptions): void {
     entry.grant = grant;
     entry.grant_key_id = current;
     entry.status = 'active';
+    syncMembership(ctx.state, entry);
     ctx.state.changed();
     return { data: { ok: true } };
   });
@@ -154,6 +163,7 @@ export function registerTeam(r: Router, opts: RouteOptions): void {
       entry.status = 'accepted';
     }
     entry.public_key = publicKey;
+    syncMembership(ctx.state, entry);
     ctx.state.changed();
     return { data: { ok: true } };
   });

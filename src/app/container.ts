@@ -8,17 +8,24 @@ import { type AppConfig, appConfig } from '../core/api/config';
 import { SecureTokenStore, type TokenStore } from '../core/api/tokenStore';
 import type { Timeouts, Transport } from '../core/api/transport';
 import { KarnPush } from '../karn/push';
+import type { KarnStore } from '../karn/store/store';
+import type { VaultController } from '../karn/vault/controller';
 import type { Platform } from '../platform';
+import { type KarnWiring, wireKarn } from './karnWiring';
 import { Navigator } from './navigator';
-import { type OwnWorkspace, SessionWorkspaces } from './sessionWorkspace';
 
 export interface ContainerOptions {
   /** The API hosts; the build's by default. Tests give their own so fail-over stays inside the test. */
   config?: AppConfig;
   transport?: Transport;
   timeouts?: Partial<Timeouts>;
-  /** Open the workspace store as soon as a session begins (the app); otherwise on first use. */
-  openWorkspaceOnSignIn?: boolean;
+}
+
+/** The signed-in user's open workspace: its store and the vault controller of the moment. */
+export interface OwnWorkspace {
+  readonly userId: number;
+  readonly store: KarnStore;
+  readonly vault: VaultController;
 }
 
 /** Every long-lived state holder of the app, built once in dependency order. */
@@ -28,6 +35,8 @@ export interface Container {
   readonly apiClient: ApiClient;
   readonly push: KarnPush;
   readonly session: Session;
+  /** The workspace store, the vault and the shared workspace, following the session; built on first use. */
+  readonly karn: KarnWiring;
   readonly appLock: AppLock;
   readonly secureScreen: SecureScreen;
   readonly onboarded: Onboarded;
@@ -35,7 +44,7 @@ export interface Container {
   readonly navigator: Navigator;
   /** The signed-in user's workspace store and vault, null while signed out. */
   workspace(): OwnWorkspace | null;
-  /** Completes once the workspace's local copy has been read. */
+  /** Completes once the open workspace's local copy has been read (at once while signed out). */
   workspaceLoaded(): Promise<void>;
   dispose(): void;
 }
@@ -62,7 +71,12 @@ export function createContainer(platform: Platform, options: ContainerOptions = 
   onboarded.setUser(userOf(session.state));
   const unwatchUser = session.subscribe((s) => onboarded.setUser(userOf(s)));
   const navigator = new Navigator(platform.back);
-  const workspaces = new SessionWorkspaces(platform, apiClient, session, options.openWorkspaceOnSignIn ?? false);
+  // Built when first read, so holders that only need the session make no workspace requests.
+  let karn: KarnWiring | null = null;
+  const karnOf = () => {
+    karn ??= wireKarn(platform, apiClient, session);
+    return karn;
+  };
 
   return {
     platform,
@@ -74,10 +88,28 @@ export function createContainer(platform: Platform, options: ContainerOptions = 
     secureScreen,
     onboarded,
     navigator,
-    workspace: () => workspaces.workspace,
-    workspaceLoaded: () => workspaces.loaded(),
+    get karn() {
+      return karnOf();
+    },
+    workspace() {
+      const s = session.state;
+      if (s.kind !== 'signedIn') return null;
+      const k = karnOf();
+      return { userId: s.user.id, store: k.store, vault: k.vault.controller };
+    },
+    async workspaceLoaded() {
+      const store = this.workspace()?.store;
+      if (!store || store.state.loaded) return;
+      await new Promise<void>((done) => {
+        const stop = store.subscribe((st) => {
+          if (!st.loaded) return;
+          stop();
+          done();
+        });
+      });
+    },
     dispose() {
-      workspaces.dispose();
+      karn?.dispose();
       unwatchUser();
       appLock.dispose();
       session.dispose();

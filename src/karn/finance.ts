@@ -1,7 +1,9 @@
 // Finance figures computed from invoices, payments and expenses; nothing is stored. Amounts are whole toman.
 import { addDaysIso, todayIso } from '../core/util/dates';
+import { ofMatter } from './queries';
 import type { KarnRecord } from './record';
 import type { KarnState } from './state';
+
 
 export type InvoiceStatus = 'unpaid' | 'partial' | 'paid';
 
@@ -32,9 +34,7 @@ export interface MatterFinance {
 /** The sum of the live payments that settle the invoice. */
 export function paidOn(s: KarnState, invoiceId: string): number {
   let paid = 0;
-  for (const r of s.records.values()) {
-    if (r.kind === 'payment' && !r.deleted && r.str('invoice_id') === invoiceId) paid += r.integer('amount');
-  }
+  for (const r of s.list('payment')) if (r.str('invoice_id') === invoiceId) paid += r.integer('amount');
   return paid;
 }
 
@@ -53,39 +53,40 @@ export function invoiceState(s: KarnState, invoice: KarnRecord, today?: string):
 }
 
 /**
- * The office-wide totals. Payments are summed per invoice in one pass, so the cost grows with the number of
- * records, not with invoices × payments; the figures are those of `invoiceState` for every invoice.
+ * The office-wide totals, from `invoiceStates`: the cost grows with invoices plus payments, not with their
+ * product.
  */
 export function financeTotals(s: KarnState): FinanceTotals {
   const today = todayIso();
-  const since = addDaysIso(today, -30);
-  const paidBy = new Map<string, number>();
-  const invoiceList: KarnRecord[] = [];
-  let receivedLast30 = 0;
-  for (const r of s.records.values()) {
-    if (r.deleted) continue;
-    if (r.kind === 'invoice') invoiceList.push(r);
-    else if (r.kind === 'payment') {
-      const amount = r.integer('amount');
-      const invoiceId = r.str('invoice_id');
-      paidBy.set(invoiceId, (paidBy.get(invoiceId) ?? 0) + amount);
-      const date = r.str('date');
-      if (date !== '' && date >= since) receivedLast30 += amount;
-    }
-  }
+  const memo = totalsMemo.get(s);
+  if (memo && memo.today === today) return memo.totals;
+  const totals = computeTotals(s, today);
+  totalsMemo.set(s, { today, totals });
+  return totals;
+}
+
+// Dashboards ask again on every rebuild (the home screen's countdown ticks each second); the totals change
+// only with a new published state or a new day, so they are kept per state and day.
+const totalsMemo = new WeakMap<KarnState, { today: string; totals: FinanceTotals }>();
+
+function computeTotals(s: KarnState, today: string): FinanceTotals {
   let outstanding = 0;
   let overdueAmount = 0;
   let overdueCount = 0;
-  const todayOf = () => today;
-  for (const inv of invoiceList) {
-    const st = stateOf(inv, paidBy.get(inv.id) ?? 0, todayOf);
+  for (const [, st] of invoiceStates(s, today)) {
     outstanding += st.remaining;
     if (st.overdue) {
       overdueCount++;
       overdueAmount += st.remaining;
     }
   }
-  return { outstanding, overdueAmount, overdueCount, receivedLast30 };
+  const since = addDaysIso(today, -30);
+  let receivedLast30 = 0;
+  for (const r of s.list('payment')) {
+    const date = r.str('date');
+    if (date !== '' && date >= since) receivedLast30 += r.integer('amount');
+  }
+  return Object.freeze({ outstanding, overdueAmount, overdueCount, receivedLast30 });
 }
 
 /** A matter's invoiced, paid (by the payment's own "matter_id"), expense and billable sums. */
@@ -94,17 +95,12 @@ export function matterFinance(s: KarnState, matterId: string): MatterFinance {
   let paid = 0;
   let expenses = 0;
   let billable = 0;
-  for (const r of s.records.values()) {
-    const kind = r.kind;
-    if (r.deleted || (kind !== 'invoice' && kind !== 'payment' && kind !== 'expense')) continue;
-    if (r.str('matter_id') !== matterId) continue;
-    if (kind === 'invoice') invoiced += r.integer('amount');
-    else if (kind === 'payment') paid += r.integer('amount');
-    else {
-      const amount = r.integer('amount');
-      expenses += amount;
-      if (r.flag('billable')) billable += amount;
-    }
+  for (const r of ofMatter(s, 'invoice', matterId)) invoiced += r.integer('amount');
+  for (const r of ofMatter(s, 'payment', matterId)) paid += r.integer('amount');
+  for (const r of ofMatter(s, 'expense', matterId)) {
+    const amount = r.integer('amount');
+    expenses += amount;
+    if (r.flag('billable')) billable += amount;
   }
   return { invoiced, paid, expenses, billable };
 }

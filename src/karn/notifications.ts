@@ -1,10 +1,11 @@
 // The in-app notifications about the workspace: late tasks, near deadlines, today's and tomorrow's events,
 // overdue invoices and contracts about to end. Computed on every rebuild; the notifications screen groups them.
-import type { Tone } from '../core/theme/tone';
-import { diffDays, fmtDayMonth, parseIso, relDay, todayIso } from '../core/util/dates';
+import { dayNumber, fmtDayMonth, relDay, todayIso } from '../core/util/dates';
 import { toFa, toman } from '../core/util/persian';
 import { invoiceStates } from './finance';
+import type { Tone } from './forms/labels';
 import type { KarnState } from './state';
+import { StateMemo } from './stateMemo';
 
 /** The notification groups; the member's name is the screen's group key. */
 export const NotifGroup = { urgent: 'urgent', today: 'today', soon: 'soon' } as const;
@@ -29,78 +30,58 @@ function atTime(time: string | null): string {
   return time ? ` ساعت ${toFa(time)}` : '';
 }
 
+const memo = new StateMemo<readonly KarnNotification[]>();
+
 /** The workspace's notifications in a fixed order of sources; not sorted. */
-export function notificationsOf(state: KarnState): KarnNotification[] {
+export function notificationsOf(state: KarnState): readonly KarnNotification[] {
   const today = todayIso();
+  return memo.get(state, today, () => Object.freeze(collect(state, today)));
+}
+
+function collect(state: KarnState, today: string): KarnNotification[] {
+  const todayN = dayNumber(today)!;
   const out: KarnNotification[] = [];
+  const add = (...fields: ConstructorParameters<typeof KarnNotification>) => out.push(new KarnNotification(...fields));
 
   for (const task of state.list('task')) {
     const due = task.str('due');
-    if (task.flag('done') || !due || !(due < today) || !parseIso(due)) continue;
-    out.push(
-      new KarnNotification(
-        `task-late-${task.id}`,
-        'وظیفه عقب‌افتاده',
-        `${task.str('title')} — ${relDay(due, today)}`,
-        'danger',
-        NotifGroup.urgent,
-        task.optStr('matter_id'),
-        due,
-      ),
-    );
+    if (task.flag('done') || !due || !(due < today) || dayNumber(due) === null) continue;
+    const title = `${task.str('title')} — ${relDay(due, today)}`;
+    add(`task-late-${task.id}`, 'وظیفه عقب‌افتاده', title, 'danger', NotifGroup.urgent, task.optStr('matter_id'), due);
   }
 
   for (const e of state.list('event')) {
+    if (e.flag('done')) continue;
     const date = e.str('date');
-    if (e.flag('done') || !date || !parseIso(date)) continue;
-    const days = diffDays(today, date);
+    const day = dayNumber(date);
+    if (day === null) continue;
+    const days = day - todayN;
     const type = e.str('type');
     const time = e.optStr('time');
     const title = e.str('title');
     const matterId = e.optStr('matter_id');
     if (type === 'deadline' && days >= 0 && days <= 5) {
       const tone: Tone = days > 3 ? 'navy' : 'danger';
-      out.push(
-        new KarnNotification(`dl-${e.id}`, `مهلت قانونی ${relDay(date, today)}`, title, tone, NotifGroup.urgent, matterId, date),
-      );
+      add(`dl-${e.id}`, `مهلت قانونی ${relDay(date, today)}`, title, tone, NotifGroup.urgent, matterId, date);
     } else if (days === 0) {
-      out.push(new KarnNotification(`ev-${e.id}`, `امروز${atTime(time)}`, title, 'navy', NotifGroup.today, matterId, date));
+      add(`ev-${e.id}`, `امروز${atTime(time)}`, title, 'navy', NotifGroup.today, matterId, date);
     } else if (days === 1 && TOMORROW_TYPES.has(type)) {
-      out.push(new KarnNotification(`ev-${e.id}`, `فردا${atTime(time)}`, title, 'outline', NotifGroup.soon, matterId, date));
+      add(`ev-${e.id}`, `فردا${atTime(time)}`, title, 'outline', NotifGroup.soon, matterId, date);
     }
   }
 
   for (const [inv, s] of invoiceStates(state, today)) {
     if (!s.overdue) continue;
-    out.push(
-      new KarnNotification(
-        `inv-${inv.id}`,
-        'صورت‌حساب سررسیدگذشته',
-        `${inv.str('title')} — ${toman(s.remaining)}`,
-        'danger',
-        NotifGroup.urgent,
-        inv.optStr('matter_id'),
-        null,
-      ),
-    );
+    const title = `${inv.str('title')} — ${toman(s.remaining)}`;
+    add(`inv-${inv.id}`, 'صورت‌حساب سررسیدگذشته', title, 'danger', NotifGroup.urgent, inv.optStr('matter_id'), null);
   }
 
   for (const c of state.list('contract')) {
     const end = c.str('end_date');
-    if (c.str('status') !== 'active' || !end || !parseIso(end)) continue;
-    const days = diffDays(today, end);
-    if (days < 0 || days > 30) continue;
-    out.push(
-      new KarnNotification(
-        `ct-${c.id}`,
-        'قرارداد در آستانه پایان',
-        `${c.str('title')} — ${fmtDayMonth(end)}`,
-        'outline',
-        NotifGroup.soon,
-        null,
-        null,
-      ),
-    );
+    const day = c.str('status') === 'active' ? dayNumber(end) : null;
+    if (day === null || day < todayN || day - todayN > 30) continue;
+    const title = `${c.str('title')} — ${fmtDayMonth(end)}`;
+    add(`ct-${c.id}`, 'قرارداد در آستانه پایان', title, 'outline', NotifGroup.soon, null, null);
   }
   return out;
 }

@@ -1,9 +1,10 @@
-// Read views over a workspace state. They hold nothing: every call walks the state's records, leaves
-// tombstones out and keeps the map's order unless a sort is named. The records returned are the store's own.
+// Read views over a workspace state. They hold nothing: every call computes from the state's records (through
+// the per-state grouping of stateIndex.ts), leaves tombstones out and keeps the map's order unless a sort is
+// named. The records returned are the store's own.
 import { todayIso } from '../core/util/dates';
-import { norm } from '../core/util/persian';
 import { type KarnRecord, PREFS_ID, PROFILE_ID } from './record';
 import type { KarnState } from './state';
+import { candidateClientsByName, candidatesOfMatter } from './stateIndex';
 
 export const matters = (s: KarnState): KarnRecord[] => s.list('matter');
 export const contacts = (s: KarnState): KarnRecord[] => s.list('contact');
@@ -18,28 +19,24 @@ export const expenses = (s: KarnState): KarnRecord[] => s.list('expense');
 
 /** Clients by name in plain character-code order (no locale collation: Latin before Persian). */
 export function clients(s: KarnState): KarnRecord[] {
-  return s
-    .list('client')
-    .map((r) => [r.str('name'), r] as const)
-    .sort((a, b) => (a[0] < b[0] ? -1 : a[0] > b[0] ? 1 : 0))
-    .map(([, r]) => r);
+  return candidateClientsByName(s).filter((r) => r.kind === 'client' && !r.deleted);
 }
 
 export const profile = (s: KarnState): KarnRecord | null => s.byId(PROFILE_ID);
 export const prefs = (s: KarnState): KarnRecord | null => s.byId(PREFS_ID);
 
 /** The live records of a kind whose "matter_id" is the id; the empty id gives those without a matter. */
-export const ofMatter = (s: KarnState, kind: string, matterId: string): KarnRecord[] =>
-  ofKey(s, kind, 'matter_id', matterId);
+export function ofMatter(s: KarnState, kind: string, matterId: string): KarnRecord[] {
+  const out: KarnRecord[] = [];
+  for (const r of candidatesOfMatter(s, kind, matterId)) {
+    if (r.kind === kind && !r.deleted && r.str('matter_id') === matterId) out.push(r);
+  }
+  return out;
+}
 
 /** The matters whose "client_id" is the id. */
-export const mattersOfClient = (s: KarnState, clientId: string): KarnRecord[] =>
-  ofKey(s, 'matter', 'client_id', clientId);
-
-function ofKey(s: KarnState, kind: string, key: string, value: string): KarnRecord[] {
-  const out: KarnRecord[] = [];
-  for (const r of s.records.values()) if (r.kind === kind && !r.deleted && r.str(key) === value) out.push(r);
-  return out;
+export function mattersOfClient(s: KarnState, clientId: string): KarnRecord[] {
+  return matters(s).filter((r) => r.str('client_id') === clientId);
 }
 
 /** The "name" of the live record with that id, whatever its kind; "" otherwise. */
@@ -52,9 +49,7 @@ export const matterTitle = (s: KarnState, id: string | null | undefined): string
 /** Tasks of the matter not marked done (a missing "done" counts as open). */
 export function openTaskCount(s: KarnState, matterId: string): number {
   let n = 0;
-  for (const r of s.records.values()) {
-    if (r.kind === 'task' && !r.deleted && !r.flag('done') && r.str('matter_id') === matterId) n++;
-  }
+  for (const r of ofMatter(s, 'task', matterId)) if (!r.flag('done')) n++;
   return n;
 }
 
@@ -66,8 +61,8 @@ export function nextEvent(s: KarnState, matterId: string): KarnRecord | null {
   const today = todayIso();
   let best: KarnRecord | null = null;
   let bestKey = '';
-  for (const r of s.records.values()) {
-    if (r.kind !== 'event' || r.deleted || r.str('matter_id') !== matterId || r.flag('done')) continue;
+  for (const r of ofMatter(s, 'event', matterId)) {
+    if (r.flag('done')) continue;
     const date = r.str('date');
     if (date < today) continue;
     const key = date + r.str('time');
@@ -79,13 +74,8 @@ export function nextEvent(s: KarnState, matterId: string): KarnRecord | null {
   return best;
 }
 
-/** The search test: an empty query matches everything, otherwise some text contains it after `norm`. */
-export function matches(query: string | null | undefined, texts: readonly string[]): boolean {
-  const q = norm(query);
-  if (q === '') return true;
-  for (const t of texts) if (norm(t).includes(q)) return true;
-  return false;
-}
+/** The search test of the list pages and the search screen (kept with the search normalisation). */
+export { matches } from '../core/util/persian';
 
 /** The court and branch of a matter on one line: دادگاه عمومی، شعبه ۱۲. */
 export function courtLine(matter: KarnRecord): string {

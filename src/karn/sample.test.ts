@@ -1,6 +1,8 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import assetText from '../../assets/demo/karn.json?raw';
 import { setClock } from '../core/util/dates';
 import { atTehran } from '../test/karnFixture';
+import { karnExportJson } from './export';
 import type { JsonObject } from './record';
 import {
   addSampleKarn,
@@ -10,6 +12,8 @@ import {
   type SampleSink,
   sampleRecords,
 } from './sample';
+import { testStore } from './store/testing';
+import { MemoryKarnRemote } from './sync/memoryRemote';
 
 afterEach(() => setClock(null));
 
@@ -145,5 +149,26 @@ describe('addSampleKarn', () => {
     const sink = new Sink();
     await addSampleKarn(sink, async () => '[{"id":"e","kind":"event","data":{"date":"@d(0)","at":"@at(-1,09:00)"}}]');
     expect([...sink.records.values()][0]!.data).toEqual({ date: '2024-03-20', at: '2024-03-19T09:00', sample: true });
+  });
+});
+
+describe('addSampleKarn into the workspace store', () => {
+  it('writes every sample as a new dirty record, and the export holds them all', async () => {
+    atTehran('2024-03-20T10:00');
+    const { store } = testStore(new MemoryKarnRemote());
+    store.open({ userId: 7, shared: null });
+    await vi.waitFor(() => expect(store.state.loaded).toBe(true));
+    await store.settle();
+
+    const count = await addSampleKarn(store);
+    const records = [...store.state.records.values()];
+    expect(records).toHaveLength(count);
+    for (const r of records) expect(r).toMatchObject({ rev: 0, dirty: true, edits: 1, deleted: false });
+
+    const perKind: Record<string, number> = {};
+    for (const s of JSON.parse(assetText) as { kind: string }[]) perKind[s.kind] = (perKind[s.kind] ?? 0) + 1;
+    const doc = JSON.parse(new TextDecoder().decode(karnExportJson(store.state, '2024-03-20T06:30:00Z')));
+    expect(doc.counts).toEqual(perKind);
+    store.dispose();
   });
 });

@@ -2,6 +2,7 @@
 // record ids and whose date tokens land around today, so the sample always looks current.
 import { addDaysIso, todayIso } from '../core/util/dates';
 import type { JsonObject, JsonValue } from './record';
+import type { KarnStore } from './store/store';
 
 /** One object of the asset: its own id (other samples refer to it), a record kind and the record's data. */
 export interface Sample {
@@ -25,10 +26,8 @@ export class SampleAssetError extends Error {
   }
 }
 
-/** What the loader writes through: `KarnStore::put`. */
-export interface SampleSink {
-  put(id: string, kind: string, data: JsonObject): unknown;
-}
+/** What the loader writes through. */
+export type SampleSink = Pick<KarnStore, 'put'>;
 
 const DAY_TOKEN = /^@d\((-?\d+)\)$/;
 const AT_TOKEN = /^@at\((-?\d+),(\d\d:\d\d)\)$/;

@@ -1,4 +1,5 @@
 import type { KarnRecord } from './record';
+import { candidatesOfKind } from './stateIndex';
 
 /** The store's sync state; the numbers give the order views compare. */
 export const SyncStatus = {
@@ -70,7 +71,7 @@ export class KarnState {
   /** A new list of the live records of a kind, in the map's insertion order. */
   list(kind: string): KarnRecord[] {
     const out: KarnRecord[] = [];
-    for (const r of this.records.values()) if (r.kind === kind && !r.deleted) out.push(r);
+    for (const r of candidatesOfKind(this, kind)) if (r.kind === kind && !r.deleted) out.push(r);
     return out;
   }
 

@@ -9,6 +9,7 @@ import { browserImages } from './images/browser';
 import type { Platform } from './index';
 import { BrowserLifecycle } from './lifecycle/browser';
 import { BrowserLinks } from './links/browser';
+import { BrowserFileOpener } from './opener/browser';
 import { BrowserPreferences } from './prefs/browser';
 import { BrowserSecureStore } from './secure/browser';
 import { BrowserSecureWindow } from './secureWindow/browser';
@@ -30,5 +31,6 @@ export function createBrowserPlatform(): Platform {
     biometrics: new BrowserBiometrics(),
     secureWindow: new BrowserSecureWindow(),
     lifecycle: new BrowserLifecycle(),
+    opener: new BrowserFileOpener(files),
   };
 }

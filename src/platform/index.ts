@@ -8,6 +8,7 @@ import type { Haptics } from './haptics/types';
 import type { Images } from './images/types';
 import type { Lifecycle } from './lifecycle/types';
 import type { Links } from './links/types';
+import type { FileOpener } from './opener/types';
 import type { Preferences } from './prefs/types';
 import type { SecureStore } from './secure/types';
 import type { SecureWindow } from './secureWindow/types';
@@ -31,4 +32,6 @@ export interface Platform {
   biometrics: Biometrics;
   secureWindow: SecureWindow;
   lifecycle: Lifecycle;
+  /** Hands a cached file to another app or the share sheet. */
+  opener: FileOpener;
 }

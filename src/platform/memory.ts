@@ -7,6 +7,7 @@ import { MemoryFileStore } from './files/memory';
 import { MemoryHaptics } from './haptics/memory';
 import { type MemoryImages, memoryImages } from './images/memory';
 import { MemoryLinks } from './links/memory';
+import { MemoryFileOpener } from './opener/memory';
 import type { Platform } from './index';
 import { MemoryLifecycle } from './lifecycle/memory';
 import { MemoryPreferences } from './prefs/memory';
@@ -30,6 +31,7 @@ export interface MemoryPlatform extends Platform {
   biometrics: MemoryBiometrics;
   secureWindow: MemorySecureWindow;
   lifecycle: MemoryLifecycle;
+  opener: MemoryFileOpener;
 }
 
 /** A fresh in-memory platform for tests; its parts expose switches to make them fail. */
@@ -56,6 +58,7 @@ export function createMemoryPlatform(): MemoryPlatform {
     biometrics: new MemoryBiometrics(),
     secureWindow: new MemorySecureWindow(),
     lifecycle: new MemoryLifecycle(),
+    opener: new MemoryFileOpener(),
   };
   return p;
 }

@@ -332,7 +332,9 @@ export function KarnBadge(props: { label: string; tone: Tone }) {
         paddingInline: 10,
         borderRadius: 12,
         background: bg,
-        border: `1px solid ${border}`,
+        borderWidth: 1,
+        borderStyle: 'solid',
+        borderColor: border,
         whiteSpace: 'nowrap',
         verticalAlign: 'middle',
       }}

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useId, useState } from 'react';
 import { c } from '../core/theme/tokens';
 import { Txt } from '../core/theme/txt';
 import { KarnRow } from './cards';
@@ -56,12 +56,13 @@ export function SecretField(props: { label: string; controller: TextController; 
   const kit = useKit();
   const [shown, setShown] = useState(false);
   const { value, ref, onChange, onSelect } = useControlledInput(props.controller);
+  const id = useId();
   return (
-    <FieldLabel label={props.label} help={secretNote(props.sealed)}>
+    <FieldLabel label={props.label} help={secretNote(props.sealed)} htmlFor={id}>
       <div className="karn-input" style={{ display: 'flex', alignItems: 'center', paddingInlineStart: 16, paddingInlineEnd: 4, blockSize: 50 }}>
         <input
           ref={ref as React.RefObject<HTMLInputElement>}
-          aria-label={props.label}
+          id={id}
           type={shown ? 'text' : 'password'}
           dir="ltr"
           inputMode="text"

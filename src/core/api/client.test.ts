@@ -168,3 +168,22 @@ describe('ApiClient', () => {
     await expect(client.get('/x')).rejects.toBeInstanceOf(RangeError);
   });
 });
+
+describe('ApiClient refresh racing a sign-out', () => {
+  it('does not store renewed tokens when the session was cleared while the refresh was out', async () => {
+    const signOut = () => {
+      // What sign-out does while the refresh request is on the wire.
+      ctx.client.accessToken = null;
+      ctx.secure.map.clear();
+    };
+    const ctx = setup((req) => {
+      if (!isRefresh(req)) return expiredReply;
+      signOut();
+      return { body: { data: { access_token: 'new', refresh_token: 'rt2' } } };
+    });
+    const err = await failure(ctx.client.get('/x'));
+    expect(err.code).toBe('network_error');
+    expect(ctx.secure.map.size).toBe(0);
+    expect(ctx.client.accessToken).toBeNull();
+  });
+});

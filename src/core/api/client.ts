@@ -256,6 +256,7 @@ export class ApiClient {
   private async doRefresh(): Promise<RefreshOutcome> {
     const token = await this.tokenStore.readRefresh();
     if (!token) return 'refused';
+    const signedInAs = this.accessToken;
     let reply: Reply;
     try {
       reply = await this.send(this.request('POST', '/auth/refresh', jsonBody({ refresh_token: token })));
@@ -268,6 +269,9 @@ export class ApiClient {
     if (!isJsonObject(data) || typeof data.access_token !== 'string' || typeof data.refresh_token !== 'string') {
       return 'unreachable';
     }
+    // Signed out (or in as someone else) while the refresh was out: storing its tokens would sign the old
+    // user in again at the next start.
+    if (this.accessToken !== signedInAs) return 'unreachable';
     await this.tokenStore.save(data.access_token, data.refresh_token);
     this.accessToken = data.access_token;
     return 'ok';

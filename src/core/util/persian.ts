@@ -21,22 +21,55 @@ export function digitsOnly(value: string): string {
   return toEn(value).replace(/[^0-9]/g, '');
 }
 
+// Text made only of these (plain Persian letters, lower-case Latin, digits, single spaces, common punctuation)
+// is already normal, which is the usual case and spares the full pipeline.
+const NORMAL_CHARS = /^[\u0621-\u063A\u0641\u0642\u0644-\u0648\u067E\u0686\u0698\u06A9\u06AF\u06CC a-z0-9.,;:!?()\-/\u060C\u061B\u061F\u00AB\u00BB]*$/;
+
 /** The one search normalisation: digits, Arabic letter forms, joiners and marks, spaces, case. */
 export function norm(value: string | null | undefined): string {
-  return toEn(value ?? '')
+  if (!value) return '';
+  if (isNormal(value)) return value;
+  return normFull(value);
+}
+
+function isNormal(v: string): boolean {
+  return NORMAL_CHARS.test(v) && v[0] !== ' ' && v[v.length - 1] !== ' ' && !v.includes('  ');
+}
+
+function normFull(value: string): string {
+  return toEn(value)
     .replace(/[\u064A\u0649]/g, '\u06CC')
     .replace(/\u0643/g, '\u06A9')
     .replace(/[\u200C\u200E\u200F]/g, ' ')
     .replace(/[\u064B-\u065F]/g, '')
-    .replace(/\s+/g, ' ')
+    .replace(/\s{2,}|[^\S ]/g, ' ')
     .trim()
     .toLowerCase();
 }
 
+// Record fields repeat across searches (every keystroke searches the same texts again), so their normal
+// forms are remembered by text. `norm` is a pure function of the text, so the answer is the same as
+// normalising anew; the bound keeps memory flat.
+const normOf = new Map<string, string>();
+const NORM_CACHE_MAX = 50_000;
+
+function normCached(text: string | null | undefined): string {
+  if (!text) return '';
+  let n = normOf.get(text);
+  if (n === undefined) {
+    n = norm(text);
+    if (normOf.size >= NORM_CACHE_MAX) normOf.clear();
+    normOf.set(text, n);
+  }
+  return n;
+}
+
 /** The search test: an empty query matches everything, else some text contains it after `norm`. */
 export function matches(query: string | null | undefined, texts: readonly string[]): boolean {
-  const q = norm(query);
-  return q === '' || texts.some((t) => norm(t).includes(q));
+  const q = normCached(query);
+  if (q === '') return true;
+  for (const t of texts) if (normCached(t).includes(q)) return true;
+  return false;
 }
 
 const SEPARATOR = '\u066C';

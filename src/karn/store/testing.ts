@@ -35,8 +35,11 @@ export async function unlockedVault(key = Vault.randomBytes(32)): Promise<VaultS
 }
 
 /** A store on memory files and preferences over the given remote. */
-export function testStore(remote: KarnRemote | (() => KarnRemote), vault = new TestVault()) {
-  const files = new MemoryFileStore();
+export function testStore(
+  remote: KarnRemote | (() => KarnRemote),
+  vault = new TestVault(),
+  files = new MemoryFileStore(),
+) {
   const prefs = new MemoryPreferences();
   const local = new FileLocalStore(files);
   const left: number[] = [];

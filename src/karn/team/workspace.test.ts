@@ -15,6 +15,9 @@ import { acceptInvite, mySafetyCode, sendKarnKey, type TeamContext } from './exc
 import { TeamKeys } from './keys';
 import { MSG_FOREIGN_KEY, MSG_OTHER_PHONE, MSG_PENDING, MSG_REVOKED, WorkspaceController } from './workspace';
 
+// Each set-up or unlock runs 600000 PBKDF2 iterations; under a loaded machine a few of them take seconds.
+const PBKDF2_BOUND = { timeout: 30_000 };
+
 let server: DevServer;
 beforeAll(async () => {
   server = await startDevServer();
@@ -107,7 +110,7 @@ function entryOf(entryId: number): JsonObject {
   return team.entries.find((e) => e.id === entryId)!;
 }
 
-describe('shared workspace', () => {
+describe('shared workspace', PBKDF2_BOUND, () => {
   it('owner grants, member opens with the owner key; leaving clears the owner header and the preference', async () => {
     const { owner, member, vault, feed } = await granted(['finance', 'bogus']);
     const ws = member.workspace(feed);
@@ -228,6 +231,38 @@ describe('shared workspace', () => {
     const api = { get: p.api.get.bind(p.api), put: p.api.put.bind(p.api), post };
     await acceptInvite({ ...p.ctx, api, userId: null }, 1);
     expect(calls).toBe(0);
+  });
+});
+
+describe('shared workspace over the real change feed', PBKDF2_BOUND, () => {
+  it('opens when the owner key opens the sealed records; a consistent forgery is refused', async () => {
+    const { owner, member, vault, entryId } = await granted();
+    const sealed = await Vault.sealRecord(vault.state.key!, owner.uid, 'm1', 'matter', { title: 'دعوی' });
+    await owner.api.post('/karn/changes', { body: { changes: [{ id: 'm1', kind: 'matter', base_rev: 0, data: sealed }] } });
+    const ws = () =>
+      new WorkspaceController({
+        api: member.api,
+        prefs: member.prefs,
+        teamKeys: member.teamKeys,
+        directory: member.ctx.directory,
+        userId: member.uid,
+        autoRestore: false,
+      });
+    const good = ws();
+    await good.open(owner.uid);
+    expect(good.state?.key).toEqual(vault.state.key);
+    await good.leave();
+
+    const forgedKey = Vault.randomBytes(32);
+    const forgedId = await Vault.keyIdOf(forgedKey);
+    const e = entryOf(entryId);
+    e.grant = await TeamCrypto.grant(forgedKey, await member.teamKeys.publicKey(member.uid), member.uid, owner.uid);
+    e.grant_key_id = forgedId;
+    const v = (server.state.raw().vault as { vaults: Record<string, { key_id: string }> }).vaults[owner.uid]!;
+    v.key_id = forgedId;
+    const bad = ws();
+    await expect(bad.open(owner.uid)).rejects.toMatchObject({ code: 'pending', message: MSG_FOREIGN_KEY });
+    expect(member.api.ownerId).toBeNull();
   });
 });
 

@@ -3,11 +3,15 @@ import { type DevServer, startDevServer } from '../../../devserver/server';
 import { ApiException } from '../../core/api/errors';
 import { MemorySecureStore } from '../../platform/secure/memory';
 import { devApiFor } from '../../test/devApi';
+import type { VaultAccess } from '../store/store';
 import { SharedKarn } from '../team/shared';
 import { VaultWrongSecret } from './errors';
 import { SecureVaultKeyStore } from './keyStore';
 import { type VaultApi, VaultController } from './controller';
 import { Vault } from './vault';
+
+// Each set-up or unlock runs 600000 PBKDF2 iterations; under a loaded machine a few of them take seconds.
+const PBKDF2_BOUND = { timeout: 30_000 };
 
 let server: DevServer;
 beforeAll(async () => {
@@ -45,7 +49,7 @@ function phone(userId: number) {
   return { secure, keys, net, api, controller };
 }
 
-describe('VaultController', () => {
+describe('VaultController', PBKDF2_BOUND, () => {
   it('sets up on one phone, unlocks on another with the other spelling, and opens by itself next start', async () => {
     const uid = nextUser++;
     const a = phone(uid);
@@ -233,5 +237,10 @@ describe('VaultController', () => {
     await c.forget();
     await c.dropLegacy();
     expect(c.state.phase).toBe('unlocked');
+  });
+
+  it('is what the workspace store needs of the vault', () => {
+    const access: VaultAccess = phone(nextUser++).controller();
+    expect(access.state.phase).toBe('unknown');
   });
 });

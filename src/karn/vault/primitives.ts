@@ -24,13 +24,22 @@ export function randomBytes(count: number): Uint8Array {
 
 // Imported keys are cached per key array, so sealing many records costs one import.
 const aesKeys = new WeakMap<Uint8Array, Promise<CryptoKey>>();
+const aesReady = new WeakMap<Uint8Array, CryptoKey>();
 const hmacKeys = new WeakMap<Uint8Array, Promise<CryptoKey>>();
 
-function aesKey(key: Uint8Array): Promise<CryptoKey> {
+/** The imported key; once imported it is handed out without another await, which costs a turn per record. */
+function aesKey(key: Uint8Array): CryptoKey | Promise<CryptoKey> {
+  const ready = aesReady.get(key);
+  if (ready) return ready;
   let k = aesKeys.get(key);
   if (!k) {
     if (key.length !== 32) throw new TypeError('AES-256 key must be 32 bytes');
-    k = subtle().importKey('raw', src(key), { name: 'AES-GCM' }, false, ['encrypt', 'decrypt']);
+    k = subtle()
+      .importKey('raw', src(key), { name: 'AES-GCM' }, false, ['encrypt', 'decrypt'])
+      .then((imported) => {
+        aesReady.set(key, imported);
+        return imported;
+      });
     aesKeys.set(key, k);
   }
   return k;
@@ -50,9 +59,10 @@ export class AuthFailure extends Error {
  */
 export async function gcmSeal(key: Uint8Array, plaintext: Uint8Array, aad: Uint8Array, prefix = 0): Promise<Uint8Array> {
   const nonce = randomBytes(NONCE);
+  const k = aesKey(key);
   const sealed = await subtle().encrypt(
     { name: 'AES-GCM', iv: src(nonce), additionalData: src(aad), tagLength: TAG * 8 },
-    await aesKey(key),
+    k instanceof Promise ? await k : k,
     src(plaintext),
   );
   const out = new Uint8Array(prefix + NONCE + sealed.byteLength);
@@ -65,9 +75,10 @@ export async function gcmSeal(key: Uint8Array, plaintext: Uint8Array, aad: Uint8
 export async function gcmOpen(key: Uint8Array, blob: Uint8Array, aad: Uint8Array): Promise<Uint8Array> {
   if (blob.length < SEAL_OVERHEAD) throw new AuthFailure();
   try {
+    const k = aesKey(key);
     const plain = await subtle().decrypt(
       { name: 'AES-GCM', iv: src(blob.subarray(0, NONCE)), additionalData: src(aad), tagLength: TAG * 8 },
-      await aesKey(key),
+      k instanceof Promise ? await k : k,
       src(blob.subarray(NONCE)),
     );
     return new Uint8Array(plain);

@@ -4,6 +4,9 @@ import { VaultWrongKey, VaultWrongSecret } from './errors';
 import { FILE_LABEL, GRANT_LABEL, KEY_ID_LABEL, LOCAL_LABEL, RECORD_LABEL, RECOVERY_LABEL, SAFETY_LABEL, SLOT_LABEL } from './labels';
 import { Vault, type VaultSetup } from './vault';
 
+// Each set-up or unlock runs 600000 PBKDF2 iterations; under a loaded machine a few of them take seconds.
+const PBKDF2_BOUND = { timeout: 30_000 };
+
 const USER = 1042;
 
 describe('labels', () => {
@@ -83,7 +86,7 @@ describe('passphrase normalisation', () => {
   });
 });
 
-describe('vault envelope', () => {
+describe('vault envelope', PBKDF2_BOUND, () => {
   let setup: VaultSetup;
   beforeAll(async () => {
     setup = await Vault.create('  گذر۱۲ كلمه ', USER);

@@ -117,7 +117,7 @@ function SheetView(props: { layer: Layer; top: boolean }) {
         <div {...dragProps} style={{ touchAction: 'none', flexShrink: 0 }}>
           <div style={{ blockSize: 10 }} />
           <div style={{ inlineSize: 40, blockSize: 4, borderRadius: 2, background: c.outline, marginInline: 'auto' }} />
-          <div style={{ display: 'flex', alignItems: 'center', paddingBlockStart: 8, paddingBlockEnd: 12, paddingInlineStart: 20, paddingInlineEnd: 12 }}>
+          <div style={{ display: 'flex', alignItems: 'center', paddingBlockStart: 8, paddingBlockEnd: 12, paddingInlineStart: 12, paddingInlineEnd: 20 }}>
             <h2 style={{ ...Txt.s(16.5, { weight: 800, color: c.text }), flex: 1, margin: 0 }}>{layer.title}</h2>
             <RoundIcon icon={Icons.close} tooltip="بستن" size={20} onTap={() => layer.close(undefined)} />
           </div>

@@ -1,0 +1,133 @@
+import type { SessionState } from '../auth/session';
+import type { ApiClient } from '../core/api/client';
+import { Notifier } from '../core/notifier';
+import { FileLocalStore } from '../karn/store/localFile';
+import { KarnStore, type VaultAccess } from '../karn/store/store';
+import { ApiKarnRemote } from '../karn/sync/remote';
+import { TeamDirectory } from '../karn/team/directory';
+import { TeamKeys } from '../karn/team/keys';
+import type { SharedKarn } from '../karn/team/shared';
+import { WorkspaceController } from '../karn/team/workspace';
+import { VaultController } from '../karn/vault/controller';
+import { SecureVaultKeyStore } from '../karn/vault/keyStore';
+import type { VaultState } from '../karn/vault/state';
+import type { Platform } from '../platform';
+
+/**
+ * The vault controller of the moment, behind one notifier: the controller is built afresh for every session
+ * and shared workspace, while the store and the screens keep one subscription.
+ */
+export class VaultRelay extends Notifier<VaultState> implements VaultAccess {
+  private off: () => void;
+
+  constructor(private current: VaultController) {
+    super(current.state);
+    this.off = current.subscribe((s) => this.emit(s));
+  }
+
+  get controller(): VaultController {
+    return this.current;
+  }
+
+  swap(next: VaultController): void {
+    this.off();
+    this.current.dispose();
+    this.current = next;
+    this.off = next.subscribe((s) => this.emit(s));
+    this.emit(next.state);
+  }
+
+  refresh(): Promise<VaultState> {
+    return this.current.refresh();
+  }
+
+  dropLegacy(): Promise<void> {
+    return this.current.dropLegacy();
+  }
+
+  override dispose(): void {
+    this.off();
+    this.current.dispose();
+  }
+}
+
+export interface KarnWiring {
+  /** `karnProvider`: the one writer of records. */
+  readonly store: KarnStore;
+  /** `vaultProvider`: the vault of the open workspace. */
+  readonly vault: VaultRelay;
+  /** `workspaceProvider`: which shared workspace is open (rebuilt per session). */
+  readonly workspace: WorkspaceController;
+  readonly directory: TeamDirectory;
+  dispose(): void;
+}
+
+function sameShared(a: SharedKarn | null, b: SharedKarn | null): boolean {
+  if (!a || !b) return a === b;
+  return a.ownerId === b.ownerId && a.key === b.key && a.areas.join() === b.areas.join();
+}
+
+/**
+ * Builds the workspace side of the app: the shared-workspace controller and team lists per session, the
+ * vault controller per session and shared workspace, and the one store, reopened only when the user or the
+ * open shared workspace changes (a new session state for the same user keeps everything).
+ */
+export function wireKarn(
+  platform: Platform,
+  api: ApiClient,
+  session: { readonly state: SessionState; watchSession(l: (s: SessionState) => void): () => void },
+): KarnWiring {
+  const teamKeys = new TeamKeys(platform.secure);
+  const vaultKeys = new SecureVaultKeyStore(platform.secure);
+  const remote = new ApiKarnRemote(api);
+  const vault = new VaultRelay(new VaultController({ api, keys: vaultKeys, userId: null }));
+  let directory = new TeamDirectory(api, false);
+  let workspace = new WorkspaceController({ api, prefs: platform.prefs, teamKeys, directory, userId: null });
+  let offWorkspace = () => {};
+
+  const store = new KarnStore({
+    local: new FileLocalStore(platform.files),
+    plainRemote: () => remote,
+    vault,
+    prefs: platform.prefs,
+    leaveShared: () => workspace.leave(),
+  });
+
+  // The store switches first (flushing the workspace it leaves), then the vault follows.
+  const follow = (userId: number | null, shared: SharedKarn | null) => {
+    store.open(userId === null ? null : { userId, shared: shared && { ownerId: shared.ownerId, kinds: shared.kinds } });
+    vault.swap(new VaultController({ api, keys: vaultKeys, userId, shared }));
+  };
+
+  const onSession = (state: SessionState) => {
+    const userId = state.kind === 'signedIn' ? state.user.id : null;
+    offWorkspace();
+    workspace.dispose();
+    directory = new TeamDirectory(api, userId !== null);
+    workspace = new WorkspaceController({ api, prefs: platform.prefs, teamKeys, directory, userId });
+    offWorkspace = workspace.subscribe((shared, prev) => {
+      if (!sameShared(shared, prev)) follow(userId, shared);
+    });
+    follow(userId, null);
+  };
+  onSession(session.state);
+  const offSession = session.watchSession(onSession);
+
+  return {
+    store,
+    vault,
+    get workspace() {
+      return workspace;
+    },
+    get directory() {
+      return directory;
+    },
+    dispose() {
+      offSession();
+      offWorkspace();
+      workspace.dispose();
+      store.dispose();
+      vault.dispose();
+    },
+  };
+}

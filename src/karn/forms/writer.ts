@@ -1,0 +1,135 @@
+// The helpers every form and many screens write records through. They need only the store's record
+// operations, so the workspace store fits `RecordWriter` as it is.
+import { formatFa } from '../../core/util/persian';
+import { nowStamp } from '../../core/util/dates';
+import { matterTitle, matters, clients } from '../queries';
+import type { JsonObject, JsonValue, KarnRecord } from '../record';
+import type { KarnState } from '../state';
+
+/** The store's record operations: a null or empty-text value drops (create) or removes (update) a key. */
+export interface RecordWriter {
+  readonly state: KarnState;
+  create(kind: string, data: JsonObject): string;
+  put(id: string, kind: string, data: JsonObject): void;
+  update(id: string, patch: JsonObject): void;
+  remove(id: string): KarnRecord | null;
+  restore(copy: KarnRecord): void;
+}
+
+/** What a form's save gives: the saved record's id, or the first failed check's message. */
+export type SaveResult = { readonly id: string; readonly error?: undefined } | { readonly id?: undefined; readonly error: string };
+
+export const UNDO_LABEL = 'بازگردانی';
+
+/**
+ * Creates the record (from `created` when the kind has keys written only at creation) or patches the existing
+ * one; gives its id.
+ */
+export function saveRecord(
+  store: RecordWriter,
+  kind: string,
+  existing: KarnRecord | null,
+  data: JsonObject,
+  created?: JsonObject,
+): string {
+  if (existing === null) return store.create(kind, created ?? data);
+  store.update(existing.id, data);
+  return existing.id;
+}
+
+/** A history line for a matter; nothing when the matter is missing or deleted. */
+export function appendLog(store: RecordWriter, matterId: string | null | undefined, text: string): void {
+  const matter = store.state.byId(matterId);
+  if (matter === null || matter.kind !== 'matter') return;
+  store.update(matter.id, { log: [...logOf(matter), logEntry(text)] });
+}
+
+export function logEntry(text: string): JsonObject {
+  return { at: nowStamp(), text };
+}
+
+/** The matter's "log" list as stored, or an empty list. */
+export function logOf(matter: KarnRecord): JsonValue[] {
+  const log = matter.data.log;
+  return Array.isArray(log) ? [...log] : [];
+}
+
+/** Shows a message with one action; the toast of the kit fits. */
+export type UndoToast = (message: string, action: { label: string; onTap: () => void }) => void;
+
+/** Removes the record and offers to bring it back; no toast when nothing was removed. */
+export function removeWithUndo(store: RecordWriter, id: string, message: string, toast: UndoToast): KarnRecord | null {
+  const copy = store.remove(id);
+  if (copy !== null) toast(message, { label: UNDO_LABEL, onTap: () => store.restore(copy) });
+  return copy;
+}
+
+export function toggleTask(store: RecordWriter, task: KarnRecord): void {
+  const done = !task.flag('done');
+  store.update(task.id, { done, done_at: done ? nowStamp() : null });
+}
+
+/** An amount for an amount field: empty for 0, else grouped in Persian digits. */
+export function money(n: number): string {
+  return n === 0 ? '' : formatFa(n);
+}
+
+export const NO_MATTER = '— بدون پرونده —';
+export const NEW_CLIENT_KEY = '__new__';
+export const PICK_HINT = 'انتخاب کنید';
+
+/** The options of the matter picker: none first, then every matter that is not closed. */
+export function matterChoices(s: KarnState): { key: string; label: string }[] {
+  return [
+    { key: '', label: NO_MATTER },
+    ...matters(s)
+      .filter((m) => m.str('status') !== 'closed')
+      .map((m) => ({ key: m.id, label: m.str('title') })),
+  ];
+}
+
+/** The options of the client picker: a new client first, then every client by name. */
+export function clientChoices(s: KarnState): { key: string; label: string }[] {
+  return [
+    { key: NEW_CLIENT_KEY, label: '+ موکل جدید' },
+    ...clients(s).map((c) => ({ key: c.id, label: c.str('name') })),
+  ];
+}
+
+/** What a matter picker field shows: none, the title, or empty (the hint shows) when the matter is gone. */
+export function matterFieldText(s: KarnState, matterId: string | null): string {
+  return matterId === null ? NO_MATTER : matterTitle(s, matterId);
+}
+
+/** The text after the last ".", lower-cased, when that "." is not the first character; "" otherwise. */
+export function extOf(name: string): string {
+  const dot = name.lastIndexOf('.');
+  return dot > 0 ? name.slice(dot + 1).toLowerCase() : '';
+}
+
+/** The name without its extension: the text before the last "." when that "." is not the first character. */
+export function baseName(name: string): string {
+  const dot = name.lastIndexOf('.');
+  return dot > 0 ? name.slice(0, dot) : name;
+}
+
+export function newId(): string {
+  return globalThis.crypto.randomUUID();
+}
+
+/** The JSON object entries of a list value, each copied; anything else is skipped. */
+export function objectsOf(value: JsonValue | undefined): JsonObject[] {
+  if (!Array.isArray(value)) return [];
+  const out: JsonObject[] = [];
+  for (const e of value) if (typeof e === 'object' && e !== null && !Array.isArray(e)) out.push({ ...e });
+  return out;
+}
+
+/** The list with the entry of the same "id" replaced, or the entry appended when no entry has it. */
+export function mergeById(list: readonly JsonObject[], entry: JsonObject): JsonObject[] {
+  const i = list.findIndex((e) => e.id === entry.id);
+  if (i < 0) return [...list, entry];
+  const out = [...list];
+  out[i] = entry;
+  return out;
+}

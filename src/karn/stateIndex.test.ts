@@ -1,0 +1,70 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { setClock } from '../core/util/dates';
+import { financeTotals } from './finance';
+import { clients, matters, nextEvent, ofMatter } from './queries';
+import { KarnRecord } from './record';
+import { KarnState } from './state';
+import { rec } from './testing';
+
+afterEach(() => setClock(null));
+
+// The store's pattern: one map shared by every state, a new state published after every change.
+function store(...records: KarnRecord[]) {
+  const map = new Map(records.map((r) => [r.id, r]));
+  return { map, state: KarnState.initial(map) };
+}
+
+describe('per-state grouping', () => {
+  it('sees records added to the shared map in the next published state', () => {
+    const { map, state } = store(rec('matter', {}, { id: 'm1' }));
+    expect(matters(state)).toHaveLength(1);
+    const t = rec('task', { matter_id: 'm1' });
+    map.set(t.id, t);
+    const next = state.copyWith();
+    expect(matters(next)).toHaveLength(1);
+    expect(ofMatter(next, 'task', 'm1')).toEqual([t]);
+  });
+
+  it('checks the record itself, so changes made in place are never wrongly included', () => {
+    const t = rec('task', { matter_id: 'm1' });
+    const gone = rec('task', { matter_id: 'm1' }, { deleted: true });
+    const { state } = store(t, gone);
+    expect(ofMatter(state, 'task', 'm1')).toEqual([t]);
+    t.data = { matter_id: 'm2' }; // the sync engine sets data in place
+    gone.deleted = false; // and a restore clears the tombstone in place
+    expect(ofMatter(state, 'task', 'm1')).toEqual([gone]);
+    expect(ofMatter(state.copyWith(), 'task', 'm2')).toEqual([t]);
+  });
+
+  it('drops tombstones from the sorted clients at every read', () => {
+    const b = rec('client', { name: 'ب' });
+    const a = rec('client', { name: 'آ' });
+    const { state } = store(b, a);
+    expect(clients(state)).toEqual([a, b]);
+    a.deleted = true;
+    expect(clients(state)).toEqual([b]);
+  });
+
+  it('keeps the finance totals per state and day', () => {
+    setClock(() => Date.parse('2024-03-20T08:00:00Z'));
+    const inv = new KarnRecord('i', 'invoice', { amount: 100, due_at: '2024-03-20' }, 1);
+    const { map, state } = store(inv);
+    const first = financeTotals(state);
+    expect(financeTotals(state)).toBe(first);
+    expect(first.overdueCount).toBe(0);
+    setClock(() => Date.parse('2024-03-21T08:00:00Z'));
+    expect(financeTotals(state).overdueCount).toBe(1);
+    const p = new KarnRecord('p', 'payment', { amount: 100, invoice_id: 'i' }, 1);
+    map.set(p.id, p);
+    expect(financeTotals(state.copyWith())).toMatchObject({ outstanding: 0, overdueCount: 0 });
+  });
+
+  it('reads today afresh for the next event', () => {
+    const ev = rec('event', { matter_id: 'm', date: '2024-03-20' });
+    const { state } = store(ev);
+    setClock(() => Date.parse('2024-03-20T08:00:00Z'));
+    expect(nextEvent(state, 'm')).toBe(ev);
+    setClock(() => Date.parse('2024-03-20T21:00:00Z')); // past midnight in Tehran
+    expect(nextEvent(state, 'm')).toBeNull();
+  });
+});

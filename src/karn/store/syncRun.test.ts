@@ -1,0 +1,238 @@
+import { describe, expect, it, vi } from 'vitest';
+import { ApiException } from '../../core/api/errors';
+import type { JsonObject } from '../record';
+import { KarnRecord } from '../record';
+import { SyncStatus } from '../state';
+import { MemoryKarnRemote } from '../sync/memoryRemote';
+import { VaultState } from '../vault/state';
+import { Vault } from '../vault/vault';
+import { HELD_MESSAGE, SYNC_FAILED_MESSAGE, SYNC_LOCKED_MESSAGE, VAULT_RESET_MESSAGE } from './messages';
+import type { KarnStore, SharedWorkspace } from './store';
+import { TestVault, testStore, unlockedVault } from './testing';
+
+async function ready(store: KarnStore): Promise<void> {
+  await vi.waitFor(() => expect(store.state.loaded).toBe(true));
+  await store.settle();
+}
+
+async function openStore(remote: MemoryKarnRemote, vault = new TestVault(), shared: SharedWorkspace | null = null) {
+  const t = testStore(remote, vault);
+  t.store.open({ userId: 1, shared });
+  await ready(t.store);
+  return t;
+}
+
+describe('sync run status', () => {
+  it.each<[string, () => unknown, SyncStatus, string]>([
+    ['no connection', () => ApiException.network(null, null), SyncStatus.offline, ApiException.network(null, null).message],
+    ['a switched-off section', () => new ApiException('section_disabled', 'بسته است'), SyncStatus.unavailable, 'بسته است'],
+    ['another server error', () => new ApiException('internal_error', 'خطای سرور'), SyncStatus.error, 'خطای سرور'],
+    ['a forbidden error in the own workspace', () => new ApiException('forbidden', 'نه', { details: { karn_access: 'revoked' } }), SyncStatus.error, 'نه'],
+    ['a reply of another shape', () => new TypeError('bad sync reply'), SyncStatus.error, SYNC_FAILED_MESSAGE],
+  ])('maps %s', async (_n, failure, status, message) => {
+    const remote = new MemoryKarnRemote();
+    const t = await openStore(remote);
+    remote.fail = failure;
+    await t.store.sync();
+    expect([t.store.state.status, t.store.state.message]).toEqual([status, message]);
+    remote.fail = null;
+    await t.store.sync();
+    expect([t.store.state.status, t.store.state.message]).toEqual([SyncStatus.idle, null]);
+    expect(t.store.state.lastSync).toBeInstanceOf(Date);
+    t.store.dispose();
+  });
+
+  it.each<[string, VaultState, SyncStatus, string]>([
+    ['locked', new VaultState('locked', 'k'), SyncStatus.vault, SYNC_LOCKED_MESSAGE],
+    ['unknown without connection', new VaultState('unknown', null, null, null, true), SyncStatus.offline, ApiException.network(null, null).message],
+    ['reset', new VaultState('needsSetup', null, null, null, false, true), SyncStatus.vault, VAULT_RESET_MESSAGE],
+  ])('sends nothing with the vault %s', async (_n, state, status, message) => {
+    const remote = new MemoryKarnRemote();
+    const vault = new TestVault(state);
+    vault.refreshTo = state;
+    const t = await openStore(remote, vault);
+    await t.store.sync();
+    expect([t.store.state.status, t.store.state.message]).toEqual([status, message]);
+    expect([remote.calls.push, remote.calls.pull]).toEqual([0, 0]);
+    t.store.dispose();
+  });
+
+  it('joins a running run; a request during the engine runs it once more', async () => {
+    const remote = new MemoryKarnRemote();
+    const t = await openStore(remote);
+    let pulls = 0;
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    const pull = remote.pull.bind(remote);
+    remote.pull = async (s) => {
+      pulls++;
+      await gate;
+      return pull(s);
+    };
+    const a = t.store.sync();
+    await vi.waitFor(() => expect(pulls).toBe(1));
+    const b = t.store.sync();
+    expect(b).toBe(a);
+    release();
+    await Promise.all([a, b]);
+    expect(pulls).toBe(2);
+    t.store.dispose();
+  });
+
+  it('does nothing while signed out', async () => {
+    const remote = new MemoryKarnRemote();
+    const t = testStore(remote);
+    await t.store.sync();
+    expect(remote.calls.pull).toBe(0);
+  });
+
+  it('keeps a record that does not open aside, syncs the rest and says so', async () => {
+    const remote = new MemoryKarnRemote();
+    const other = Vault.randomBytes(32);
+    remote.write('stale', 'note', (await Vault.sealRecord(other, 1, 'stale', 'note', { a: 1 })) as unknown as JsonObject);
+    remote.write('fine', 'note', { plain: true });
+    const t = await openStore(remote, new TestVault(await unlockedVault()));
+    expect(t.store.state.byId('fine')).not.toBeNull();
+    expect(t.store.state.byId('stale')).toBeNull();
+    expect([t.store.state.status, t.store.state.message]).toEqual([SyncStatus.vault, HELD_MESSAGE]);
+    // Kept in the local file, and opened once the right key is at hand.
+    expect((await t.local.load(1, [t.vault.state.key!]))!.held?.map((s) => s.id)).toEqual(['stale']);
+    t.vault.set(new VaultState('unlocked', await Vault.keyIdOf(other), null, other));
+    await t.store.sync();
+    expect(t.store.state.byId('stale')!.data).toEqual({ a: 1 });
+    expect(t.store.state.status).toBe(SyncStatus.idle);
+    t.store.dispose();
+  });
+});
+
+describe('shared workspace', () => {
+  const shared = (areas: string[]): SharedWorkspace => ({
+    ownerId: 7,
+    kinds: new Set(['matter', 'client', 'contact', 'note', 'event', 'task', ...areas]),
+  });
+
+  it('keeps records outside the areas on the phone and leaves on a revoked access', async () => {
+    const remote = new MemoryKarnRemote();
+    remote.write('inv', 'invoice', { amount: 1 });
+    remote.write('m', 'matter', { title: 'x' });
+    const t = await openStore(remote, new TestVault(await unlockedVault()), shared([]));
+    expect(t.store.opening!.fileId).toBe(-7);
+    expect(t.store.state.byId('inv')).toBeNull();
+    expect(t.store.state.byId('m')).not.toBeNull();
+    t.store.create('payment', { amount: 5 });
+    await t.store.sync();
+    expect(remote.pushed.flat().map((c) => c.kind)).not.toContain('payment');
+    expect(t.store.state.pending).toBe(0);
+
+    remote.fail = () => new ApiException('forbidden', 'برداشته شد', { details: { karn_access: 'revoked' } });
+    await t.store.sync();
+    expect(t.left).toHaveLength(1);
+    expect(t.store.opening!.shared).toBeNull();
+    t.store.dispose();
+  });
+
+  it('reads the server from the start once the areas widen', async () => {
+    const remote = new MemoryKarnRemote();
+    remote.write('inv', 'invoice', { amount: 1 });
+    remote.write('m', 'matter', { title: 'x' });
+    const vault = new TestVault(await unlockedVault());
+    const narrow = await openStore(remote, vault, shared([]));
+    expect(narrow.store.opening!.cursor).toBe(remote.head);
+    narrow.store.dispose();
+    // The same phone and file, now with the finance area.
+    const { store } = testStore(remote, vault, narrow.files);
+    store.open({ userId: 1, shared: shared(['invoice', 'payment', 'expense']) });
+    await ready(store);
+    expect(store.state.byId('inv')).not.toBeNull();
+    store.dispose();
+  });
+});
+
+describe('one-time sealing of stored files', () => {
+  async function plainWorkspace() {
+    const remote = new MemoryKarnRemote();
+    remote.files.set('p1', new Uint8Array([1, 2, 3]));
+    remote.files.set('p2', new Uint8Array([4]));
+    remote.write('doc', 'document', { file_id: 'p1', versions: [{ file_id: 'p2' }, { file_id: 'gone' }] });
+    remote.write('note', 'note', { t: 1 });
+    const vault = new TestVault(new VaultState('needsSetup'));
+    const t = await openStore(remote, vault);
+    return { ...t, remote };
+  }
+
+  it('uploads each plain file sealed, points the records at the copies, resends all and deletes the plain ones', async () => {
+    const t = await plainWorkspace();
+    t.vault.set(await unlockedVault());
+    await vi.waitFor(() => expect(t.remote.calls.deleteFile).toBe(2));
+    await t.store.settle();
+    const doc = t.store.state.byId('doc')!;
+    const [n1, n2] = [doc.data.file_id as string, (doc.data.versions as { file_id: string }[])[0]!.file_id];
+    expect([n1, n2]).not.toContain('p1');
+    expect((doc.data.versions as { file_id: string }[])[1]!.file_id).toBe('gone');
+    expect([...t.remote.files.keys()].sort()).toEqual([n1, n2].sort());
+    for (const id of [n1, n2]) expect(Vault.isSealedFile(t.remote.files.get(id)!)).toBe(true);
+    expect(t.remote.uploads.every((u) => u.name === 'encrypted.bin' && !u.byUser)).toBe(true);
+    for (const r of t.remote.records.values()) expect(Vault.isSealed(r.data)).toBe(true);
+
+    const uploads = t.remote.calls.uploadFile;
+    await t.store.sync();
+    expect(t.remote.calls.uploadFile).toBe(uploads);
+    t.store.dispose();
+  });
+
+  it('still deletes the plain copies when the sync between its steps fails, and finishes on the next run', async () => {
+    const t = await plainWorkspace();
+    const push = t.remote.push.bind(t.remote);
+    let failPush = true;
+    t.remote.push = async (c) => {
+      if (failPush) throw ApiException.network(null, null);
+      return push(c);
+    };
+    t.vault.set(await unlockedVault());
+    await vi.waitFor(() => expect(t.store.state.status).toBe(SyncStatus.offline));
+    await t.store.settle();
+    expect(t.remote.files.has('p1')).toBe(false);
+    expect(t.remote.files.has('p2')).toBe(false);
+    failPush = false;
+    await t.store.sync();
+    expect(t.store.state.status).toBe(SyncStatus.idle);
+    for (const r of t.remote.records.values()) expect(Vault.isSealed(r.data)).toBe(true);
+    expect(await t.prefs.get('mirzolt.vault.plain.1')).toBeNull();
+    t.store.dispose();
+  });
+
+  it('keeps a plain copy whose delete failed and deletes it on a later run', async () => {
+    const t = await plainWorkspace();
+    const del = t.remote.deleteFile.bind(t.remote);
+    let failDelete = true;
+    t.remote.deleteFile = async (id) => {
+      if (failDelete) throw ApiException.network(null, null);
+      return del(id);
+    };
+    t.vault.set(await unlockedVault());
+    await vi.waitFor(() => expect(t.store.state.status).toBe(SyncStatus.idle));
+    await t.store.settle();
+    expect(t.remote.files.has('p1')).toBe(true);
+    failDelete = false;
+    await t.store.sync();
+    expect(t.remote.files.has('p1')).toBe(false);
+    t.store.dispose();
+  });
+});
+
+describe('vault reset', () => {
+  it('sends the workspace again as new records, once', async () => {
+    const remote = new MemoryKarnRemote();
+    remote.write('a', 'note', { t: 1 });
+    const key = await unlockedVault();
+    const vault = new TestVault(key);
+    const t = await openStore(remote, vault);
+    t.store.opening!.records.set('gone', new KarnRecord('gone', 'note', {}, 1, true, true, 1, null));
+    const reset = new VaultState('unlocked', key.keyId, null, key.key, false, true);
+    vault.set(reset);
+    await t.store.sync();
+    expect(t.store.opening!.records.has('gone')).toBe(false);
+    expect(remote.pushed.at(-1)!.map((c) => [c.id, c.base_rev])).toEqual([['a', 0]]);
+    t.store.dispose();
+  });
+});

@@ -1,0 +1,31 @@
+import type { AppDir } from '../files/types';
+
+/** Hands a file of the app's directories to other apps. */
+export interface FileOpener {
+  /** Opens the file in the app the system picks; false when no app takes it. */
+  open(dir: AppDir, path: string, mime: string): Promise<boolean>;
+  /** The system share sheet with this one file. */
+  share(dir: AppDir, path: string, title: string): Promise<void>;
+}
+
+const MIME: Record<string, string> = {
+  pdf: 'application/pdf',
+  doc: 'application/msword',
+  docx: 'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
+  xls: 'application/vnd.ms-excel',
+  xlsx: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  png: 'image/png',
+  webp: 'image/webp',
+  gif: 'image/gif',
+  txt: 'text/plain',
+  m4a: 'audio/mp4',
+  mp3: 'audio/mpeg',
+  mp4: 'video/mp4',
+  zip: 'application/zip',
+};
+
+export function mimeOf(ext: string): string {
+  return MIME[ext.toLowerCase()] ?? 'application/octet-stream';
+}
