@@ -232,6 +232,24 @@ describe('sign-in, lock and onboarding in the browser', () => {
     await h.screenshot('signed-in-dark');
 
     await splash(page, 'splash-dark');
+
+    // The wide-screen frame: nothing on a phone, a 720-wide card from 768 px, up to 1200 wide from 1024 px.
+    const widths: [number, number | null][] = [
+      [767, null],
+      [768, 720],
+      [1023, 720],
+      [1024, 992],
+      [1400, 1200],
+    ];
+    for (const [w, card] of widths) {
+      await page.setViewportSize({ width: w, height: 900 });
+      const box = await page.getByTestId('phone-frame').boundingBox();
+      expect(box && Math.round(box.width)).toBe(card ?? w);
+      if (card) expect(Math.round(box!.x)).toBe(Math.round((w - card) / 2));
+    }
+    await page.setViewportSize({ width: 1024, height: 768 });
+    await h.screenshot('tablet-frame-dark');
+    await page.setViewportSize({ width: 390, height: 844 });
     await page.getByText('خوش آمدید').first().waitFor();
     expect(h.pageErrors.filter((e) => !/status of (4|5)\d\d/.test(e))).toEqual([]);
   });

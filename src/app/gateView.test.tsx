@@ -81,6 +81,19 @@ describe('start gate', () => {
     await screen.findByRole('button', { name: 'خروج از حساب' }, { timeout: 5000 });
   });
 
+  it('lock on without a stored PIN: the device prompt opens by itself and unlocks', async () => {
+    const p = signedIn(createMemoryPlatform());
+    p.prefs.map.set('mirzolt.onboarded.7', 'true');
+    p.prefs.map.set('mirzolt.lock', 'true');
+    p.biometrics.answers = [false, true];
+    start(p);
+    const button = await screen.findByRole('button', { name: 'باز کردن قفل' });
+    await waitFor(() => expect(p.biometrics.prompts).toHaveLength(1));
+    expect(screen.queryByTestId('pin-pad')).toBeNull();
+    fireEvent.click(button);
+    await screen.findByRole('button', { name: 'خروج از حساب' });
+  });
+
   it('back from the background: locks when due and syncs behind the lock screen', async () => {
     const p = await lockedPhone({ 'mirzolt.lock.after': '0' });
     const app = start(p);
