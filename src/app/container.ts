@@ -7,6 +7,8 @@ import { ApiClient } from '../core/api/client';
 import { type AppConfig, appConfig } from '../core/api/config';
 import { SecureTokenStore, type TokenStore } from '../core/api/tokenStore';
 import type { Timeouts, Transport } from '../core/api/transport';
+import { DocCache } from '../karn/docs/cache';
+import { clearOnSignOut, clearOnVaultLoss } from '../karn/docs/cacheWatch';
 import { KarnPush } from '../karn/push';
 import type { KarnStore } from '../karn/store/store';
 import type { VaultController } from '../karn/vault/controller';
@@ -42,6 +44,8 @@ export interface Container {
   readonly onboarded: Onboarded;
   /** The page stack above the start gate. */
   readonly navigator: Navigator;
+  /** Downloaded document files; opened copies of sealed ones go with the session and the vault key. */
+  readonly docCache: DocCache;
   /** The signed-in user's workspace store and vault, null while signed out. */
   workspace(): OwnWorkspace | null;
   /** Completes once the open workspace's local copy has been read (at once while signed out). */
@@ -73,8 +77,14 @@ export function createContainer(platform: Platform, options: ContainerOptions = 
   const navigator = new Navigator(platform.back);
   // Built when first read, so holders that only need the session make no workspace requests.
   let karn: KarnWiring | null = null;
+  const docCache = new DocCache(platform.files);
+  const unwatchDocSession = clearOnSignOut(docCache, session);
+  let unwatchVaultKey = () => {};
   const karnOf = () => {
-    karn ??= wireKarn(platform, apiClient, session);
+    if (!karn) {
+      karn = wireKarn(platform, apiClient, session);
+      unwatchVaultKey = clearOnVaultLoss(docCache, karn.vault);
+    }
     return karn;
   };
 
@@ -108,7 +118,10 @@ export function createContainer(platform: Platform, options: ContainerOptions = 
         });
       });
     },
+    docCache,
     dispose() {
+      unwatchVaultKey();
+      unwatchDocSession();
       karn?.dispose();
       unwatchUser();
       appLock.dispose();
