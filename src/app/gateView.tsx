@@ -60,7 +60,7 @@ export function Gate() {
   const under = locked ? (app.onboarded.state ? 'shell' : app.onboarded.state === false ? 'onboarding' : 'splash') : page;
 
   return (
-    <div style={{ position: 'absolute', inset: 0 }} onPointerDownCapture={() => app.appLock.touched()}>
+    <div style={{ position: 'absolute', inset: 0 }}>
       <div style={{ position: 'absolute', inset: 0 }} inert={locked || pages.length > 0 || undefined} aria-hidden={locked || undefined}>
         {base[under as Exclude<GatePage, 'lock'>]()}
       </div>

@@ -1,5 +1,5 @@
 import { Check, KeyRound, Smartphone } from 'lucide-react';
-import type { ReactNode } from 'react';
+import { type ReactNode, useState } from 'react';
 import { useApp } from '../app/appContext';
 import { useNotifier } from '../app/useNotifier';
 import { useOwned } from '../app/useOwned';
@@ -139,6 +139,8 @@ function PasswordField(props: {
 function PhoneCard(props: { flow: LoginFlow; s: LoginState; expired: boolean }) {
   const { flow, s } = props;
   const ok = flow.phoneOk;
+  const [focused, setFocused] = useState(false);
+  const border = ok ? 'color-mix(in srgb, var(--k-success) 50%, transparent)' : focused ? c.primary : 'transparent';
   return (
     <div key="phone">
       <Title title="به میرزلت خوش آمدید" subtitle="برای ورود یا ساخت حساب، شمارهٔ موبایل خود را وارد کنید" />
@@ -160,8 +162,8 @@ function PhoneCard(props: { flow: LoginFlow; s: LoginState; expired: boolean }) 
           blockSize: 56,
           borderRadius: 28,
           paddingInline: 18,
-          border: `2px solid ${ok ? 'color-mix(in srgb, var(--k-success) 50%, transparent)' : 'transparent'}`,
-          background: c.fill,
+          border: `2px solid ${border}`,
+          background: focused && !ok ? c.surface : c.fill,
         }}
       >
         <Smartphone size={19} color={c.textMuted} aria-hidden />
@@ -175,6 +177,8 @@ function PhoneCard(props: { flow: LoginFlow; s: LoginState; expired: boolean }) 
           // biome-ignore lint/a11y/noAutofocus: each card's one field takes the keyboard as it opens
           autoFocus
           value={s.phone}
+          onFocus={() => setFocused(true)}
+          onBlur={() => setFocused(false)}
           onChange={(e) => flow.set('phone', e.target.value)}
           onKeyDown={(e) => {
             if (e.key === 'Enter') void flow.continue();
@@ -331,7 +335,7 @@ function TotpCard(props: { flow: LoginFlow; s: LoginState }) {
             autoCapitalize="characters"
             spellCheck={false}
             value={s.recovery}
-            onChange={(e) => flow.set('recovery', e.target.value.toUpperCase())}
+            onChange={(e) => flow.set('recovery', e.target.value)}
             onKeyDown={(e) => {
               if (e.key === 'Enter') void flow.submitTotp();
             }}
@@ -348,6 +352,7 @@ function TotpCard(props: { flow: LoginFlow; s: LoginState }) {
               fontSize: 18,
               fontWeight: 700,
               letterSpacing: 2,
+              textTransform: 'uppercase',
             }}
           />
         </>
