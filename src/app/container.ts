@@ -75,6 +75,10 @@ export function createContainer(platform: Platform, options: ContainerOptions = 
   onboarded.setUser(userOf(session.state));
   const unwatchUser = session.subscribe((s) => onboarded.setUser(userOf(s)));
   const navigator = new Navigator(platform.back);
+  // Pages of an ended session must not stand over the sign-in screen.
+  const unwatchPages = session.watchSession((s) => {
+    if (s.kind === 'signedOut') navigator.popToRoot();
+  });
   // Built when first read, so holders that only need the session make no workspace requests.
   let karn: KarnWiring | null = null;
   const docCache = new DocCache(platform.files);
@@ -124,6 +128,7 @@ export function createContainer(platform: Platform, options: ContainerOptions = 
       unwatchDocSession();
       karn?.dispose();
       unwatchUser();
+      unwatchPages();
       appLock.dispose();
       session.dispose();
     },

@@ -138,3 +138,19 @@ describe('start gate', () => {
     expect(p.secure.map.has('mirzolt.vault.7')).toBe(false);
   });
 });
+
+describe('page stack', () => {
+  it('pages pushed in a session are closed when it ends', async () => {
+    const app = start(await lockedPhone());
+    await screen.findByTestId('pin-pad');
+    let result: unknown = 'open';
+    void app.navigator.push<string>(() => <div>صفحهٔ باز</div>).then((r) => {
+      result = r;
+    });
+    await screen.findByText('صفحهٔ باز');
+    await act(() => app.session.signOut());
+    await screen.findByText('به میرزلت خوش آمدید');
+    expect(screen.queryByText('صفحهٔ باز')).toBeNull();
+    expect(result).toBeUndefined();
+  });
+});
