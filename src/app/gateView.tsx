@@ -35,7 +35,11 @@ export function Gate() {
   useEffect(
     () =>
       app.platform.lifecycle.onChange((event) => {
-        if (event === 'paused') return app.appLock.backgrounded();
+        if (event === 'paused') {
+          // The process may be ended in the background: an edit still waiting on its save delay is written now.
+          if (app.session.state.kind === 'signedIn') void app.workspace()?.store.flush();
+          return app.appLock.backgrounded();
+        }
         app.appLock.resumed();
         // Back in the foreground: fetch what changed meanwhile, also behind a lock screen.
         if (app.session.state.kind !== 'signedIn') return;
