@@ -166,16 +166,18 @@ function needsOf(state: KarnState, today: string): MatterNeed[] {
   // One pass over tasks and events instead of one per matter keeps the dashboard linear.
   const late = new Map<string, KarnRecord>();
   for (const task of state.list('task')) {
+    if (task.flag('done')) continue;
     const mid = task.str('matter_id');
     const due = task.str('due');
-    if (late.has(mid) || task.flag('done') || !(due < today) || dayNumber(due) === null) continue;
+    if (late.has(mid) || !(due < today) || dayNumber(due) === null) continue;
     late.set(mid, task);
   }
   const next = new Map<string, KarnRecord>();
   for (const e of state.list('event')) {
+    if (e.flag('done')) continue;
     const type = e.str('type');
     const date = e.str('date');
-    if (e.flag('done') || (type !== 'deadline' && type !== 'court') || date < today) continue;
+    if ((type !== 'deadline' && type !== 'court') || date < today) continue;
     const day = dayNumber(date);
     if (day === null || day - todayN > 7) continue;
     const mid = e.str('matter_id');

@@ -44,8 +44,9 @@ function collect(state: KarnState, today: string): KarnNotification[] {
   const add = (...fields: ConstructorParameters<typeof KarnNotification>) => out.push(new KarnNotification(...fields));
 
   for (const task of state.list('task')) {
+    if (task.flag('done')) continue;
     const due = task.str('due');
-    if (task.flag('done') || !due || !(due < today) || dayNumber(due) === null) continue;
+    if (!due || !(due < today) || dayNumber(due) === null) continue;
     const title = `${task.str('title')} — ${relDay(due, today)}`;
     add(`task-late-${task.id}`, 'وظیفه عقب‌افتاده', title, 'danger', NotifGroup.urgent, task.optStr('matter_id'), due);
   }
