@@ -1,0 +1,220 @@
+// The figures of the home dashboard, computed from one workspace snapshot at each rebuild; nothing is kept.
+import { relDay, tehranNow, timeToMin, todayIso } from '../../core/util/dates';
+import { type AttentionItem, attention, type MatterNeed, mattersNeedingAction } from '../attention';
+import { eventType } from '../eventTypes';
+import { type FinanceTotals, financeTotals } from '../finance';
+import { clientName, matterTitle, payments, profile } from '../queries';
+import { type RecordWriter, toggleTask } from '../forms/writer';
+import type { KarnRecord } from '../record';
+import type { KarnState } from '../state';
+
+/** One line of today's programme. */
+export interface AgendaEntry {
+  readonly isTask: boolean;
+  /** "e" + id for an event, "t" + id for a task. */
+  readonly key: string;
+  /** The event's "type" ("" when missing), "task" for a task. */
+  readonly kind: string;
+  readonly matterId: string | null;
+  readonly r: KarnRecord;
+  /** Minutes after midnight; untimed tasks 9998 and untimed events 9999 come after every timed entry. */
+  readonly sort: number;
+  readonly time: string | null;
+  readonly title: string;
+}
+
+export const STATUS_KEYS = ['action', 'active', 'pending', 'closed'] as const;
+export type StatusKey = (typeof STATUS_KEYS)[number];
+
+/** The matter status labels as the home shows them. */
+export const STATUS_LABELS: Record<StatusKey, string> = {
+  action: 'نیازمند اقدام',
+  active: 'فعال',
+  pending: 'در انتظار',
+  closed: 'مختومه',
+};
+
+/**
+ * The sort key of a time text. A text of five characters or more reads its hour and minute (Persian digits
+ * too; parts that are not digits read 0); a shorter one ("9:30") sorts first, as stored times are expected as
+ * "HH:MM" and a short one cannot be placed.
+ */
+export function agendaSort(time: string | null, isTask: boolean): number {
+  if (time === null) return isTask ? 9998 : 9999;
+  return timeToMin(time);
+}
+
+function entry(r: KarnRecord, isTask: boolean): AgendaEntry {
+  const time = r.optStr(isTask ? 'due_time' : 'time');
+  return {
+    isTask,
+    key: (isTask ? 't' : 'e') + r.id,
+    kind: isTask ? 'task' : r.str('type'),
+    matterId: r.optStr('matter_id'),
+    r,
+    sort: agendaSort(time, isTask),
+    time,
+    title: r.str('title'),
+  };
+}
+
+/** Today's events then today's tasks, not done, ordered by time; equal keys keep that build order. */
+export function agenda(s: KarnState, today: string): AgendaEntry[] {
+  const out: AgendaEntry[] = [];
+  for (const e of s.list('event')) if (e.str('date') === today && !e.flag('done')) out.push(entry(e, false));
+  for (const t of s.list('task')) if (t.str('due') === today && !t.flag('done')) out.push(entry(t, true));
+  // Array sort is stable, which keeps events before tasks and workspace order within equal keys.
+  return out.sort((a, b) => a.sort - b.sort);
+}
+
+/** The second line of an agenda row: the kind label and, for a matter's entry, " • " and its title. */
+export function agendaLine(s: KarnState, a: AgendaEntry): string {
+  const label = a.isTask ? 'وظیفه' : (eventType(a.kind)?.label ?? 'رویداد');
+  return a.matterId === null ? label : `${label} • ${s.byId(a.matterId)?.str('title') ?? ''}`;
+}
+
+export function statusCounts(s: KarnState): Record<StatusKey, number> {
+  const counts: Record<StatusKey, number> = { action: 0, active: 0, pending: 0, closed: 0 };
+  for (const m of s.list('matter')) {
+    const st = m.str('status');
+    if (st in counts) counts[st as StatusKey]++;
+  }
+  return counts;
+}
+
+/** Matters not closed; one without a status counts as active. */
+export function activeMatterCount(s: KarnState): number {
+  let n = 0;
+  for (const m of s.list('matter')) if (m.str('status') !== 'closed') n++;
+  return n;
+}
+
+/** Open tasks whose due date sorts before today. */
+export function overdueTaskCount(s: KarnState, today: string): number {
+  let n = 0;
+  for (const t of s.list('task')) {
+    const due = t.str('due');
+    if (!t.flag('done') && due !== '' && due < today) n++;
+  }
+  return n;
+}
+
+/** Open tasks due today or earlier: the bottom bar's badge on the tasks tab. */
+export function dueTaskCount(s: KarnState, today: string): number {
+  let n = 0;
+  for (const t of s.list('task')) {
+    const due = t.str('due');
+    if (!t.flag('done') && due !== '' && due <= today) n++;
+  }
+  return n;
+}
+
+/** The line under the next action's title: the matter's title and its client's name. */
+export function matterLine(s: KarnState, matterId: string): string {
+  const m = s.byId(matterId);
+  if (!m || m.kind !== 'matter') return matterTitle(s, matterId);
+  const client = clientName(s, m.optStr('client_id'));
+  return client === '' ? m.str('title') : `${m.str('title')} • ${client}`;
+}
+
+/** Who a receipt came from: the matter's client, else the matter's title, else "دریافتی". */
+export function payer(s: KarnState, payment: KarnRecord): string {
+  const id = payment.optStr('matter_id');
+  const m = id === null ? null : s.byId(id);
+  if (!m || m.kind !== 'matter') return 'دریافتی';
+  const client = clientName(s, m.optStr('client_id'));
+  return client !== '' ? client : m.str('title');
+}
+
+export interface Receipt {
+  readonly r: KarnRecord;
+  readonly payer: string;
+  /** "امروز", "۳ روز پیش"…; "" for a date that is not one. */
+  readonly when: string;
+  readonly amount: number;
+}
+
+/** The three latest payments by their "date" text. */
+export function latestReceipts(s: KarnState, today: string): Receipt[] {
+  return payments(s)
+    .sort((a, b) => {
+      const x = a.str('date');
+      const y = b.str('date');
+      return x < y ? 1 : x > y ? -1 : 0;
+    })
+    .slice(0, 3)
+    .map((r) => ({ r, payer: payer(s, r), when: relDay(r.str('date'), today), amount: r.integer('amount') }));
+}
+
+/** The greeting of the Tehran hour. */
+export function greeting(hour: number): string {
+  if (hour >= 5 && hour <= 11) return 'صبح بخیر';
+  if (hour >= 12 && hour <= 16) return 'ظهر بخیر';
+  if (hour >= 17 && hour <= 19) return 'عصر بخیر';
+  return 'شب بخیر';
+}
+
+/** "صبح بخیر، وکیل" and the profile's first and last names, trimmed. */
+export function greetingLine(s: KarnState, hour: number): string {
+  const p = profile(s);
+  return `${greeting(hour)}، وکیل ${p?.str('first_name') ?? ''} ${p?.str('last_name') ?? ''}`.trim();
+}
+
+export interface NextAction {
+  readonly item: AttentionItem | null;
+  /** Today's agenda entries other than the item's record; 0 without an item. */
+  readonly others: number;
+  readonly matterLine: string | null;
+}
+
+export interface HomeView {
+  readonly today: string;
+  readonly greeting: string;
+  readonly finance: FinanceTotals;
+  readonly activeMatters: number;
+  readonly statusCounts: Record<StatusKey, number>;
+  readonly overdueTasks: number;
+  readonly agenda: AgendaEntry[];
+  readonly agendaEvents: number;
+  readonly agendaTasks: number;
+  readonly next: NextAction;
+  /** The first four matters that need a step. */
+  readonly needs: MatterNeed[];
+  readonly receipts: Receipt[];
+  /** The first-steps card: a loaded workspace without any matter or client. */
+  readonly welcome: boolean;
+}
+
+export function homeView(s: KarnState): HomeView {
+  const now = tehranNow();
+  const today = todayIso();
+  const list = agenda(s, today);
+  const item = attention(s)[0] ?? null;
+  const mid = item?.record.optStr('matter_id') ?? null;
+  const agendaEvents = list.filter((a) => !a.isTask).length;
+  return {
+    today,
+    greeting: greetingLine(s, now.getUTCHours()),
+    finance: financeTotals(s),
+    activeMatters: activeMatterCount(s),
+    statusCounts: statusCounts(s),
+    overdueTasks: overdueTaskCount(s, today),
+    agenda: list,
+    agendaEvents,
+    agendaTasks: list.length - agendaEvents,
+    next: {
+      item,
+      others: item ? list.filter((a) => a.r.id !== item.record.id).length : 0,
+      matterLine: mid === null ? null : matterLine(s, mid),
+    },
+    needs: mattersNeedingAction(s).slice(0, 4),
+    receipts: latestReceipts(s, today),
+    welcome: s.loaded && s.list('matter').length === 0 && s.list('client').length === 0,
+  };
+}
+
+/** Marks an agenda item or the next action done: a task flips through `toggleTask`, an event gets "done". */
+export function tick(store: RecordWriter, r: KarnRecord, isTask: boolean): void {
+  if (isTask) toggleTask(store, r);
+  else store.update(r.id, { done: true });
+}
