@@ -7,6 +7,7 @@ import { ApiClient } from '../core/api/client';
 import { type AppConfig, appConfig } from '../core/api/config';
 import { SecureTokenStore, type TokenStore } from '../core/api/tokenStore';
 import type { Timeouts, Transport } from '../core/api/transport';
+import { startAccountNameSync } from '../karn/accountNameSync';
 import { KarnPush } from '../karn/push';
 import type { KarnStore } from '../karn/store/store';
 import type { VaultController } from '../karn/vault/controller';
@@ -71,8 +72,13 @@ export function createContainer(platform: Platform, options: ContainerOptions = 
   const navigator = new Navigator(platform.back);
   // Built when first read, so holders that only need the session make no workspace requests.
   let karn: KarnWiring | null = null;
+  let stopNameSync = () => {};
   const karnOf = () => {
-    karn ??= wireKarn(platform, apiClient, session);
+    if (!karn) {
+      karn = wireKarn(platform, apiClient, session);
+      // `accountNameSyncProvider`: the profile's names follow to the account while a workspace is open.
+      stopNameSync = startAccountNameSync(karn.store, session);
+    }
     return karn;
   };
 
@@ -96,6 +102,7 @@ export function createContainer(platform: Platform, options: ContainerOptions = 
       return { userId: s.user.id, store: k.store, vault: k.vault.controller };
     },
     dispose() {
+      stopNameSync();
       karn?.dispose();
       unwatchUser();
       appLock.dispose();
