@@ -8,6 +8,8 @@ import { type AppConfig, appConfig } from '../core/api/config';
 import { SecureTokenStore, type TokenStore } from '../core/api/tokenStore';
 import type { Timeouts, Transport } from '../core/api/transport';
 import { startAccountNameSync } from '../karn/accountNameSync';
+import { DocCache } from '../karn/docs/cache';
+import { clearOnSignOut, clearOnVaultLoss } from '../karn/docs/cacheWatch';
 import { KarnPush } from '../karn/push';
 import type { KarnStore } from '../karn/store/store';
 import type { VaultController } from '../karn/vault/controller';
@@ -43,8 +45,12 @@ export interface Container {
   readonly onboarded: Onboarded;
   /** The page stack above the start gate. */
   readonly navigator: Navigator;
+  /** Downloaded document files; opened copies of sealed ones go with the session and the vault key. */
+  readonly docCache: DocCache;
   /** The signed-in user's workspace store and vault, null while signed out. */
   workspace(): OwnWorkspace | null;
+  /** Completes once the open workspace's local copy has been read (at once while signed out). */
+  workspaceLoaded(): Promise<void>;
   dispose(): void;
 }
 
@@ -70,12 +76,20 @@ export function createContainer(platform: Platform, options: ContainerOptions = 
   onboarded.setUser(userOf(session.state));
   const unwatchUser = session.subscribe((s) => onboarded.setUser(userOf(s)));
   const navigator = new Navigator(platform.back);
+  // Pages of an ended session must not stand over the sign-in screen.
+  const unwatchPages = session.watchSession((s) => {
+    if (s.kind === 'signedOut') navigator.popToRoot();
+  });
   // Built when first read, so holders that only need the session make no workspace requests.
   let karn: KarnWiring | null = null;
+  const docCache = new DocCache(platform.files);
+  const unwatchDocSession = clearOnSignOut(docCache, session);
+  let unwatchVaultKey = () => {};
   let stopNameSync = () => {};
   const karnOf = () => {
     if (!karn) {
       karn = wireKarn(platform, apiClient, session);
+      unwatchVaultKey = clearOnVaultLoss(docCache, karn.vault);
       // `accountNameSyncProvider`: the profile's names follow to the account while a workspace is open.
       stopNameSync = startAccountNameSync(karn.store, session);
     }
@@ -101,10 +115,25 @@ export function createContainer(platform: Platform, options: ContainerOptions = 
       const k = karnOf();
       return { userId: s.user.id, store: k.store, vault: k.vault.controller };
     },
+    async workspaceLoaded() {
+      const store = this.workspace()?.store;
+      if (!store || store.state.loaded) return;
+      await new Promise<void>((done) => {
+        const stop = store.subscribe((st) => {
+          if (!st.loaded) return;
+          stop();
+          done();
+        });
+      });
+    },
+    docCache,
     dispose() {
       stopNameSync();
+      unwatchVaultKey();
+      unwatchDocSession();
       karn?.dispose();
       unwatchUser();
+      unwatchPages();
       appLock.dispose();
       session.dispose();
     },
