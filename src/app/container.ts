@@ -7,6 +7,7 @@ import { ApiClient } from '../core/api/client';
 import { type AppConfig, appConfig } from '../core/api/config';
 import { SecureTokenStore, type TokenStore } from '../core/api/tokenStore';
 import type { Timeouts, Transport } from '../core/api/transport';
+import { startAccountNameSync } from '../karn/accountNameSync';
 import { DocCache } from '../karn/docs/cache';
 import { clearOnSignOut, clearOnVaultLoss } from '../karn/docs/cacheWatch';
 import { KarnPush } from '../karn/push';
@@ -84,10 +85,13 @@ export function createContainer(platform: Platform, options: ContainerOptions = 
   const docCache = new DocCache(platform.files);
   const unwatchDocSession = clearOnSignOut(docCache, session);
   let unwatchVaultKey = () => {};
+  let stopNameSync = () => {};
   const karnOf = () => {
     if (!karn) {
       karn = wireKarn(platform, apiClient, session);
       unwatchVaultKey = clearOnVaultLoss(docCache, karn.vault);
+      // `accountNameSyncProvider`: the profile's names follow to the account while a workspace is open.
+      stopNameSync = startAccountNameSync(karn.store, session);
     }
     return karn;
   };
@@ -124,6 +128,7 @@ export function createContainer(platform: Platform, options: ContainerOptions = 
     },
     docCache,
     dispose() {
+      stopNameSync();
       unwatchVaultKey();
       unwatchDocSession();
       karn?.dispose();
