@@ -1,6 +1,8 @@
 // The views the home dashboard computes on every rebuild, timed over generated workspaces.
 import { setClock } from '../src/core/util/dates';
+import { attention, mattersNeedingAction } from '../src/karn/attention';
 import { financeTotals, matterFinance } from '../src/karn/finance';
+import { notificationsOf } from '../src/karn/notifications';
 import { clientName, clients, matches, matters, matterTitle, nextEvent, ofMatter } from '../src/karn/queries';
 import type { KarnState } from '../src/karn/state';
 import { GENERATOR_TODAY, generateWorkspace } from './generator';
@@ -52,9 +54,14 @@ export function run(): void {
       ['records of a matter (events, tasks, documents)', (s) => ['event', 'task', 'document'].map((k) => ofMatter(s, k, m))],
       ['next events (10 matters)', (s) => shown.map((id) => [nextEvent(s, id), matterTitle(s, id)])],
       [`search "${QUERY}" over matters and clients`, (s) => search(s, QUERY)],
+      ['attention list', (s) => attention(s)],
+      ['matters needing action', (s) => mattersNeedingAction(s)],
+      ['notifications', (s) => notificationsOf(s)],
     ];
     const all = (s: KarnState) => views.map(([, view]) => view(s));
     console.log(`\ndashboard views, ${n} records (${ws.records.length} generated; ${search(s, QUERY)} search hits)`);
+    const sizes = [attention(s).length, mattersNeedingAction(s).length, notificationsOf(s).length];
+    console.log(`attention items, matters needing action, notifications: ${sizes.join(', ')}`);
     // "same state": a rebuild without a change (the countdown's tick, another provider); "after a change": the
     // store has published a new state, so the per-state groupings and memos are built again.
     console.log(`${''.padEnd(48)}   same state: median / p95    after a change: median / p95`);

@@ -45,7 +45,7 @@ const COURTS = [
   'دادگاه تجدیدنظر استان',
 ];
 const STATUSES = ['active', 'action', 'pending', 'closed'];
-const EVENT_TYPES = ['hearing', 'deadline', 'meeting', 'expert', 'other'];
+const EVENT_TYPES = ['court', 'deadline', 'client_meeting', 'expert', 'office'];
 const TASK_VERBS = ['تنظیم لایحه', 'پیگیری ابلاغ', 'تماس با موکل', 'ثبت دادخواست', 'پرداخت هزینه دادرسی', 'مطالعه پرونده'];
 const DOC_TITLES = ['دادخواست', 'لایحه دفاعیه', 'وکالتنامه', 'صورتجلسه', 'نظریه کارشناسی', 'رای دادگاه', 'اخطاریه'];
 const METHODS = ['card', 'transfer', 'cash', 'cheque'];
@@ -208,7 +208,8 @@ export function generateWorkspace(n: number, options: GeneratorOptions = {}): Wo
     add('task', {
       matter_id: chance(0.8) ? weightedMatter() : '',
       title: `${pick(TASK_VERBS)} ${pick(LAST)}`,
-      due_at: due,
+      due,
+      due_time: chance(0.4) ? time() : '',
       priority: pick(['low', 'normal', 'high']),
       done: due < addDaysIso(today, -14) ? chance(0.97) : chance(0.3),
     });
@@ -229,8 +230,8 @@ export function generateWorkspace(n: number, options: GeneratorOptions = {}): Wo
       client_id: pick(clientIds),
       title: `قرارداد حق الوکاله ${pick(LAST)}`,
       amount: int(10, 500) * 1_000_000,
-      status: pick(['draft', 'active', 'done']),
-      ends_at: day(-2000, 400),
+      status: pick(['draft', 'active', 'expired']),
+      end_date: day(-2000, 400),
     });
   }
 

@@ -1,8 +1,10 @@
-export {};
+import { availableParallelism, loadavg } from 'node:os';
+
 // Entry point of `npm run bench [name…]`: runs the named benchmarks, or all of them. A benchmark adds itself
 // with one line below.
 const benchmarks: Record<string, () => Promise<void>> = {
   dashboard: async () => (await import('./dashboard')).run(),
+  store: async () => (await import('./store')).run(),
 };
 
 const names = process.argv.slice(2);
@@ -11,6 +13,9 @@ if (unknown.length > 0) {
   console.error(`unknown benchmark: ${unknown.join(', ')}; known: ${Object.keys(benchmarks).join(', ')}`);
   process.exit(2);
 }
+// Figures are only comparable on a quiet machine: print how busy it was.
+const load = loadavg().map((l) => l.toFixed(1)).join(' ');
+console.log(`node ${process.version}, ${availableParallelism()} cores, load average ${load}`);
 for (const name of names.length > 0 ? names : Object.keys(benchmarks)) {
   console.log(`== ${name}`);
   await benchmarks[name]!();

@@ -28,8 +28,14 @@ async function compare(runs: number, ours: () => Promise<unknown>, floor: () => 
   const a: number[] = [];
   const b: number[] = [];
   for (let i = 0; i < runs; i++) {
-    a.push(await time(ours));
-    b.push(await time(floor));
+    // Which goes first swaps every round, so neither always meets a cold or a busy thread pool.
+    if (i % 2 === 0) {
+      a.push(await time(ours));
+      b.push(await time(floor));
+    } else {
+      b.push(await time(floor));
+      a.push(await time(ours));
+    }
   }
   return [mid(a), mid(b)];
 }

@@ -64,4 +64,38 @@ describe('the kit showcase', () => {
     const del = await page.getByRole('button', { name: 'حذف' }).first().boundingBox();
     expect(del?.width).toBe(84);
   });
+
+  it('cuts and shrinks photos on background workers', async () => {
+    const { page } = h;
+    await page.goto(`${h.appUrl}showcase.html?theme=light&part=brand`);
+    const out = await page.evaluate(async () => {
+      const images = (globalThis as unknown as { __kitImages: import('../src/platform/images/types').Images }).__kitImages;
+      const draw = async (w: number, h: number) => {
+        const canvas = new OffscreenCanvas(w, h);
+        const g = canvas.getContext('2d')!;
+        g.fillStyle = '#3b2a22';
+        g.fillRect(0, 0, w, h);
+        return new Uint8Array(await (await canvas.convertToBlob({ type: 'image/png' })).arrayBuffer());
+      };
+      const size = async (bytes: Uint8Array | null) => {
+        if (!bytes) return null;
+        const b = await createImageBitmap(new Blob([bytes as BlobPart]));
+        return [b.width, b.height, bytes[0], bytes[1]];
+      };
+      return {
+        square: await size(await images.codec.squareJpeg(await draw(900, 500), 256, 0.86)),
+        wide: await size(await images.codec.shrinkJpeg(await draw(4000, 1000), 2560, 0.85)),
+        tall: await size(await images.codec.shrinkJpeg(await draw(1000, 3000), 2560, 0.85)),
+        small: await size(await images.codec.shrinkJpeg(await draw(800, 600), 2560, 0.85)),
+        broken: await images.codec.squareJpeg(new TextEncoder().encode('not an image'), 256, 0.86),
+      };
+    });
+    expect(out).toEqual({
+      square: [256, 256, 0xff, 0xd8],
+      wide: [2560, 640, 0xff, 0xd8],
+      tall: [853, 2560, 0xff, 0xd8],
+      small: [800, 600, 0xff, 0xd8],
+      broken: null,
+    });
+  });
 });

@@ -1,15 +1,17 @@
 import 'vazirmatn/Vazirmatn-font-face.css';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { App } from './app/App';
 import { createContainer } from './app/container';
+import { MirzoltApp } from './app/root';
 import { createDevicePlatform, exposeForTests } from './platform/device';
+import { createKit } from './ui/KitRoot';
 
-const container = createContainer(createDevicePlatform());
-exposeForTests(container);
+const app = createContainer(createDevicePlatform());
+const kit = createKit(app.platform, app.apiClient);
+exposeForTests(app);
 
 createRoot(document.getElementById('root')!).render(
   <StrictMode>
-    <App container={container} />
+    <MirzoltApp app={app} kit={kit} />
   </StrictMode>,
 );

@@ -40,10 +40,11 @@ describe('account-name sync over the session', () => {
     expect(patches()).toHaveLength(0); // both names are needed
 
     ws.put(PROFILE_ID, 'setting', { last_name: ' محمدی ' });
-    await settle();
+    await vi.waitFor(() => {
+      const user = c.session.state.kind === 'signedIn' ? c.session.state.user : null;
+      expect([user?.firstName, user?.lastName]).toEqual(['سارا', 'محمدی']);
+    });
     expect(patches()).toHaveLength(1);
-    const user = c.session.state.kind === 'signedIn' ? c.session.state.user : null;
-    expect([user?.firstName, user?.lastName]).toEqual(['سارا', 'محمدی']);
     stop();
 
     // Next start-up: the profile equals the account, so nothing is sent.

@@ -130,6 +130,16 @@ describe('attention', () => {
     expect(item!.minutesLeft).toBe(31);
   });
 
+  it('is kept per state and minute: the countdown tick reuses it, a change or the next minute does not', () => {
+    const s = stateOf(task('t', 'normal', '2024-03-20', '10:45'));
+    const first = attention(s);
+    expect(attention(s)).toBe(first);
+    expect(attention(s.copyWith())).not.toBe(first);
+    atTehran('2024-03-20T10:01');
+    expect(attention(s)[0]!.minutesLeft).toBe(44);
+    expect(Object.isFrozen(first)).toBe(true);
+  });
+
   it('leaves out tombstones', () => {
     const gone = new KarnRecord('g', 'task', { title: 'g', due: '2024-03-20' }, 3, true);
     expect(attention(stateOf(gone))).toEqual([]);

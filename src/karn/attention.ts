@@ -1,10 +1,11 @@
 // What needs the lawyer now: the ranked events and tasks of the home screen, with their countdown texts, and the
 // open matters that wait for a step. Computed from the state on every rebuild; nothing is stored.
-import { diffDays, isoOf, parseIso, relDay, tehranNow, timeToMin, todayIso } from '../core/util/dates';
+import { dayNumber, diffDays, isoOf, relDay, tehranNow, timeToMin, todayIso } from '../core/util/dates';
 import { toFa } from '../core/util/persian';
-import { eventType } from './eventTypes';
+import { eventType } from './forms/labels';
 import type { KarnRecord } from './record';
 import type { KarnState } from './state';
+import { StateMemo } from './stateMemo';
 
 /** An event or a task that needs attention, ranked by `score`. */
 export class AttentionItem {
@@ -59,9 +60,9 @@ export function urgency(minutes: number): number {
   return 0.35;
 }
 
-/** Minutes from now to a due date, at its time or, without one, at 23:59 of the day. */
-function minutesTo(date: string, time: string | null, today: string, now: number): number {
-  return diffDays(today, date) * DAY_MIN + (time ? timeToMin(time) : DAY_MIN - 1) - now;
+/** Minutes from now (minute `now` of day `today`) to day `day`, at its time or, without one, at 23:59. */
+function minutesTo(day: number, time: string | null, today: number, now: number): number {
+  return (day - today) * DAY_MIN + (time ? timeToMin(time) : DAY_MIN - 1) - now;
 }
 
 /** The time-left text of an item due at `due` (a date text), `minutes` from now. */
@@ -78,32 +79,38 @@ export function countdown(minutes: number, timed: boolean, due: string, today: s
   return `${toFa(h)} ساعت و ${toFa(r)} دقیقه دیگر`;
 }
 
-/** A date text that names a real day; other devices and imports may leave anything there. */
-function isDate(text: string | null): text is string {
-  return text != null && parseIso(text) != null;
-}
-
 function taskBase(priority: string): number {
   if (priority === 'high') return 80;
   if (priority === 'low') return 30;
   return 55;
 }
 
+const attentionMemo = new StateMemo<readonly AttentionItem[]>();
+const needsMemo = new StateMemo<readonly MatterNeed[]>();
+
 /** The events and tasks that need attention, highest score first, equal scores sooner first. */
-export function attention(state: KarnState): AttentionItem[] {
+export function attention(state: KarnState): readonly AttentionItem[] {
   // One clock reading for both, so the list cannot mix two days at midnight.
   const t = tehranNow();
   const today = isoOf(t);
   const now = t.getUTCHours() * 60 + t.getUTCMinutes();
+  return attentionMemo.get(state, `${today} ${now}`, () => Object.freeze(rank(state, today, now)));
+}
+
+function rank(state: KarnState, today: string, now: number): AttentionItem[] {
+  const todayN = dayNumber(today)!;
   const items: AttentionItem[] = [];
 
   for (const e of state.list('event')) {
+    if (e.flag('done')) continue;
     const date = e.str('date');
-    if (e.flag('done') || !isDate(date)) continue;
+    // Other devices and imports may leave anything there; a text that is not a day is not due.
+    const day = dayNumber(date);
+    if (day === null) continue;
     const type = e.str('type');
     const time = e.optStr('time');
     const deadline = type === 'deadline';
-    const minutes = minutesTo(date, time, today, now);
+    const minutes = minutesTo(day, time, todayN, now);
     if (minutes > EVENT_HORIZON) continue;
     if (time && minutes < -EVENT_GRACE) continue;
     if (!time && minutes < 0 && !deadline) continue;
@@ -123,10 +130,12 @@ export function attention(state: KarnState): AttentionItem[] {
   }
 
   for (const task of state.list('task')) {
-    const due = task.optStr('due');
-    if (task.flag('done') || !isDate(due)) continue;
+    if (task.flag('done')) continue;
+    const due = task.str('due');
+    const day = dayNumber(due);
+    if (day === null) continue;
     const time = task.optStr('due_time');
-    const minutes = minutesTo(due, time, today, now);
+    const minutes = minutesTo(day, time, todayN, now);
     if (minutes > TASK_HORIZON) continue;
     const priority = task.str('priority');
     items.push(
@@ -146,23 +155,29 @@ export function attention(state: KarnState): AttentionItem[] {
 }
 
 /** The open matters that need a step: a late task first, then a hearing or deadline within a week, then a mark. */
-export function mattersNeedingAction(state: KarnState): MatterNeed[] {
+export function mattersNeedingAction(state: KarnState): readonly MatterNeed[] {
   const today = todayIso();
+  return needsMemo.get(state, today, () => Object.freeze(needsOf(state, today)));
+}
+
+function needsOf(state: KarnState, today: string): MatterNeed[] {
+  const todayN = dayNumber(today)!;
 
   // One pass over tasks and events instead of one per matter keeps the dashboard linear.
   const late = new Map<string, KarnRecord>();
   for (const task of state.list('task')) {
     const mid = task.str('matter_id');
     const due = task.str('due');
-    if (late.has(mid) || task.flag('done') || !isDate(due) || !(due < today)) continue;
+    if (late.has(mid) || task.flag('done') || !(due < today) || dayNumber(due) === null) continue;
     late.set(mid, task);
   }
   const next = new Map<string, KarnRecord>();
   for (const e of state.list('event')) {
     const type = e.str('type');
     const date = e.str('date');
-    if (e.flag('done') || (type !== 'deadline' && type !== 'court') || !isDate(date)) continue;
-    if (date < today || diffDays(today, date) > 7) continue;
+    if (e.flag('done') || (type !== 'deadline' && type !== 'court') || date < today) continue;
+    const day = dayNumber(date);
+    if (day === null || day - todayN > 7) continue;
     const mid = e.str('matter_id');
     const held = next.get(mid);
     if (!held || date < held.str('date')) next.set(mid, e);

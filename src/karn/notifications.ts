@@ -1,10 +1,11 @@
 // The in-app notifications about the workspace: late tasks, near deadlines, today's and tomorrow's events,
 // overdue invoices and contracts about to end. Computed on every rebuild; the notifications screen groups them.
-import type { Tone } from '../core/theme/tone';
-import { diffDays, fmtDayMonth, parseIso, relDay, todayIso } from '../core/util/dates';
+import { dayNumber, fmtDayMonth, relDay, todayIso } from '../core/util/dates';
 import { toFa, toman } from '../core/util/persian';
 import { invoiceStates } from './finance';
+import type { Tone } from './forms/labels';
 import type { KarnState } from './state';
+import { StateMemo } from './stateMemo';
 
 /** The notification groups; the member's name is the screen's group key. */
 export const NotifGroup = { urgent: 'urgent', today: 'today', soon: 'soon' } as const;
@@ -29,23 +30,32 @@ function atTime(time: string | null): string {
   return time ? ` ساعت ${toFa(time)}` : '';
 }
 
+const memo = new StateMemo<readonly KarnNotification[]>();
+
 /** The workspace's notifications in a fixed order of sources; not sorted. */
-export function notificationsOf(state: KarnState): KarnNotification[] {
+export function notificationsOf(state: KarnState): readonly KarnNotification[] {
   const today = todayIso();
+  return memo.get(state, today, () => Object.freeze(collect(state, today)));
+}
+
+function collect(state: KarnState, today: string): KarnNotification[] {
+  const todayN = dayNumber(today)!;
   const out: KarnNotification[] = [];
   const add = (...fields: ConstructorParameters<typeof KarnNotification>) => out.push(new KarnNotification(...fields));
 
   for (const task of state.list('task')) {
     const due = task.str('due');
-    if (task.flag('done') || !due || !(due < today) || !parseIso(due)) continue;
+    if (task.flag('done') || !due || !(due < today) || dayNumber(due) === null) continue;
     const title = `${task.str('title')} — ${relDay(due, today)}`;
     add(`task-late-${task.id}`, 'وظیفه عقب‌افتاده', title, 'danger', NotifGroup.urgent, task.optStr('matter_id'), due);
   }
 
   for (const e of state.list('event')) {
+    if (e.flag('done')) continue;
     const date = e.str('date');
-    if (e.flag('done') || !date || !parseIso(date)) continue;
-    const days = diffDays(today, date);
+    const day = dayNumber(date);
+    if (day === null) continue;
+    const days = day - todayN;
     const type = e.str('type');
     const time = e.optStr('time');
     const title = e.str('title');
@@ -68,9 +78,8 @@ export function notificationsOf(state: KarnState): KarnNotification[] {
 
   for (const c of state.list('contract')) {
     const end = c.str('end_date');
-    if (c.str('status') !== 'active' || !end || !parseIso(end)) continue;
-    const days = diffDays(today, end);
-    if (days < 0 || days > 30) continue;
+    const day = c.str('status') === 'active' ? dayNumber(end) : null;
+    if (day === null || day < todayN || day - todayN > 30) continue;
     const title = `${c.str('title')} — ${fmtDayMonth(end)}`;
     add(`ct-${c.id}`, 'قرارداد در آستانه پایان', title, 'outline', NotifGroup.soon, null, null);
   }

@@ -1,5 +1,20 @@
 import { describe, expect, it } from 'vitest';
 import assetText from '../../assets/demo/karn.json?raw';
+import {
+  clientKinds,
+  clientRoles,
+  contactRoles,
+  contractStatuses,
+  docCategories,
+  eventTypes,
+  expenseCategories,
+  matterCategories,
+  matterStatuses,
+  paymentMethods,
+  priorities,
+  reminderChoices,
+  stageKinds,
+} from './forms/labels';
 
 // The sample workspace must read exactly like records the forms write, or the screens show nonsense to a new
 // lawyer. These checks keep the hand-written asset honest.
@@ -89,47 +104,26 @@ const KEYS: Record<string, string[]> = {
   ],
 };
 
+const keys = (table: readonly { key: string }[]) => table.map((c) => c.key);
 /** Values that must come from the forms' label tables. */
 const TABLES: Record<string, Record<string, string[]>> = {
   matter: {
-    status: ['action', 'active', 'pending', 'closed'],
-    category: ['civil', 'criminal', 'family', 'commercial', 'property', 'administrative', 'other'],
-    priority: ['high', 'normal', 'low'],
-    client_role: ['plaintiff', 'defendant', 'complainant', 'accused', 'applicant', 'respondent', 'other'],
+    status: keys(matterStatuses),
+    category: keys(matterCategories),
+    priority: keys(priorities),
+    client_role: keys(clientRoles),
   },
-  client: { kind: ['real', 'legal'] },
-  event: { type: ['court', 'deadline', 'expert', 'client_meeting', 'office', 'reminder'] },
-  task: { priority: ['high', 'normal', 'low'] },
-  contact: { role: ['opponent', 'opponent_lawyer', 'expert', 'witness', 'judicial', 'other'] },
-  payment: { method: ['cash', 'card', 'transfer', 'cheque'] },
-  expense: { category: ['court_fee', 'expert', 'travel', 'notice', 'other'] },
-  contract: { status: ['draft', 'active', 'expired', 'terminated'] },
-  document: {
-    category: [
-      'petition',
-      'brief',
-      'notice',
-      'contract',
-      'evidence',
-      'judgment',
-      'identity',
-      'correspondence',
-      'other',
-    ],
-  },
+  client: { kind: keys(clientKinds) },
+  event: { type: keys(eventTypes) },
+  task: { priority: keys(priorities) },
+  contact: { role: keys(contactRoles) },
+  payment: { method: keys(paymentMethods) },
+  expense: { category: keys(expenseCategories) },
+  contract: { status: keys(contractStatuses) },
+  document: { category: keys(docCategories) },
 };
-const STAGE_KINDS = [
-  'petition',
-  'prosecution',
-  'council',
-  'first',
-  'appeal',
-  'cassation',
-  'retrial',
-  'enforcement',
-  'other',
-];
-const REMINDERS = [0, 30, 60, 180, 1440, 4320];
+const STAGE_KINDS = keys(stageKinds);
+const REMINDERS = reminderChoices.map((c) => c.minutes);
 
 /** Every fault of the asset, as readable lines; empty when it is sound. */
 function assetFaults(list: Sample[]): string[] {

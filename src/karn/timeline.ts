@@ -2,7 +2,7 @@
 // expenses and notes, newest first. Computed on every rebuild; nothing is stored.
 import { todayIso } from '../core/util/dates';
 import { toman } from '../core/util/persian';
-import { eventType } from './eventTypes';
+import { eventType } from './forms/labels';
 import { ofMatter } from './queries';
 import type { KarnState } from './state';
 

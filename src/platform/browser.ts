@@ -1,14 +1,18 @@
 import { BrowserAppearance } from './appearance/browser';
 import { BrowserAudioRecorder } from './audio/browser';
 import { BrowserBackButton } from './back/browser';
+import { BrowserBiometrics } from './biometrics/browser';
 import { BrowserClipboard } from './clipboard/browser';
 import { BrowserFileStore } from './files/browser';
 import { BrowserHaptics } from './haptics/browser';
 import { browserImages } from './images/browser';
 import type { Platform } from './index';
+import { BrowserLifecycle } from './lifecycle/browser';
 import { BrowserLinks } from './links/browser';
+import { BrowserFileOpener } from './opener/browser';
 import { BrowserPreferences } from './prefs/browser';
 import { BrowserSecureStore } from './secure/browser';
+import { BrowserSecureWindow } from './secureWindow/browser';
 
 /** The platform of the app in a browser (and Android's WebView for what it shares with it). */
 export function createBrowserPlatform(): Platform {
@@ -24,5 +28,9 @@ export function createBrowserPlatform(): Platform {
     audio: () => new BrowserAudioRecorder(files),
     appearance: new BrowserAppearance(),
     back: new BrowserBackButton(),
+    biometrics: new BrowserBiometrics(),
+    secureWindow: new BrowserSecureWindow(),
+    lifecycle: new BrowserLifecycle(),
+    opener: new BrowserFileOpener(files),
   };
 }

@@ -1,13 +1,17 @@
 import type { Appearance } from './appearance/types';
 import type { AudioRecorder } from './audio/types';
 import type { BackButton } from './back/types';
+import type { Biometrics } from './biometrics/types';
 import type { Clipboard } from './clipboard/types';
 import type { FileStore } from './files/types';
 import type { Haptics } from './haptics/types';
 import type { Images } from './images/types';
+import type { Lifecycle } from './lifecycle/types';
 import type { Links } from './links/types';
+import type { FileOpener } from './opener/types';
 import type { Preferences } from './prefs/types';
 import type { SecureStore } from './secure/types';
+import type { SecureWindow } from './secureWindow/types';
 
 /**
  * Everything the app asks of the device, one capability per field. The app builds it on the browser (or
@@ -25,4 +29,9 @@ export interface Platform {
   audio: () => AudioRecorder;
   appearance: Appearance;
   back: BackButton;
+  biometrics: Biometrics;
+  secureWindow: SecureWindow;
+  lifecycle: Lifecycle;
+  /** Hands a cached file to another app or the share sheet. */
+  opener: FileOpener;
 }

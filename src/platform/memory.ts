@@ -1,14 +1,18 @@
 import { MemoryAppearance } from './appearance/memory';
 import { MemoryAudioRecorder } from './audio/memory';
 import { MemoryBackButton } from './back/memory';
+import { MemoryBiometrics } from './biometrics/memory';
 import { MemoryClipboard } from './clipboard/memory';
 import { MemoryFileStore } from './files/memory';
 import { MemoryHaptics } from './haptics/memory';
 import { type MemoryImages, memoryImages } from './images/memory';
 import { MemoryLinks } from './links/memory';
+import { MemoryFileOpener } from './opener/memory';
 import type { Platform } from './index';
+import { MemoryLifecycle } from './lifecycle/memory';
 import { MemoryPreferences } from './prefs/memory';
 import { MemorySecureStore } from './secure/memory';
+import { MemorySecureWindow } from './secureWindow/memory';
 
 export interface MemoryPlatform extends Platform {
   prefs: MemoryPreferences;
@@ -24,6 +28,10 @@ export interface MemoryPlatform extends Platform {
   nextRecorder: ((r: MemoryAudioRecorder) => void) | null;
   appearance: MemoryAppearance;
   back: MemoryBackButton;
+  biometrics: MemoryBiometrics;
+  secureWindow: MemorySecureWindow;
+  lifecycle: MemoryLifecycle;
+  opener: MemoryFileOpener;
 }
 
 /** A fresh in-memory platform for tests; its parts expose switches to make them fail. */
@@ -47,6 +55,10 @@ export function createMemoryPlatform(): MemoryPlatform {
     nextRecorder: null,
     appearance: new MemoryAppearance(),
     back: new MemoryBackButton(),
+    biometrics: new MemoryBiometrics(),
+    secureWindow: new MemorySecureWindow(),
+    lifecycle: new MemoryLifecycle(),
+    opener: new MemoryFileOpener(),
   };
   return p;
 }

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import {
   addDaysIso,
+  dayNumber,
   dayOfStamp,
   diffDays,
   fmtDate,
@@ -159,4 +160,30 @@ describe('display of dates', () => {
     expect(isoFromJ(new JalaliDate(1378, 10, 11))).toBe('2000-01-01');
     for (const iso of ['2024-03-19', '2025-03-21', '1990-07-04', '2100-02-28']) expect(isoFromJ(jOf(iso)!)).toBe(iso);
   });
+});
+
+describe('dayNumber', () => {
+  const viaDate = (text: string) => {
+    const t = parseIso(text);
+    return t ? Math.round(t.getTime() / 86_400_000) : null;
+  };
+
+  it('agrees with parseIso on plain date texts, month overflow and odd text included', () => {
+    const pad = (n: number, w: number) => String(n).padStart(w, '0');
+    const texts = ['2024-3-20', ' 2024-03-20', '2024-03-2x', '20240-03-20', 'abcd-ef-gh', '2024-03-20 '];
+    for (const y of [0, 1, 99, 100, 400, 1582, 1900, 1970, 2000, 2023, 2024, 2100, 9999]) {
+      for (let m = 0; m <= 13; m++) for (let d = 0; d <= 32; d++) texts.push(`${pad(y, 4)}-${pad(m, 2)}-${pad(d, 2)}`);
+    }
+    expect(texts.filter((t) => dayNumber(t) !== viaDate(t))).toEqual([]);
+  });
+
+  it.each([
+    ['1970-01-01', 0],
+    ['2024-03-20', 19802],
+    ['2024-02-31', 19784], // runs on into March, as Date does
+    ['۱۴۰۳-۰۱-۰۱', viaDate('1403-01-01')],
+    ['2024-03-20T10:00', 19802],
+    ['', null],
+    ['2024/03/20', null],
+  ])('%s is day %s', (text, n) => expect(dayNumber(text)).toBe(n));
 });

@@ -75,12 +75,50 @@ export function parseIso(text: string | null | undefined): Date | null {
   return t;
 }
 
+/** Days from 1970-01-01 of a proleptic Gregorian date; the day may run past the month's end, as in Date. */
+function daysFromCivil(y: number, m: number, d: number): number {
+  const yy = m <= 2 ? y - 1 : y;
+  const era = Math.floor(yy / 400);
+  const yoe = yy - era * 400;
+  const doy = Math.floor((153 * (m + (m > 2 ? -3 : 9)) + 2) / 5) + d - 1;
+  const doe = yoe * 365 + Math.floor(yoe / 4) - Math.floor(yoe / 100) + doy;
+  return era * 146_097 + doe - 719_468;
+}
+
+/** The value of the ASCII digits text[from..to), or -1 when one is not a digit. */
+function digitsAt(text: string, from: number, to: number): number {
+  let n = 0;
+  for (let i = from; i < to; i++) {
+    const c = text.charCodeAt(i) - 48;
+    if (c < 0 || c > 9) return -1;
+    n = n * 10 + c;
+  }
+  return n;
+}
+
+/**
+ * The day number (days from 1970-01-01) of a date text, as `parseIso` reads it; null when it is not a date.
+ * Views over the whole workspace compare thousands of dates per rebuild, so the plain form skips the Date.
+ */
+export function dayNumber(text: string | null | undefined): number | null {
+  if (text && text.length === 10 && text.charCodeAt(4) === 45 && text.charCodeAt(7) === 45) {
+    const y = digitsAt(text, 0, 4);
+    const m = digitsAt(text, 5, 7);
+    const d = digitsAt(text, 8, 10);
+    if (y >= 0 && m >= 0 && d >= 0) {
+      return m < 1 || m > 12 || d < 1 || d > 31 ? null : daysFromCivil(y, m, d);
+    }
+  }
+  const t = parseIso(text);
+  return t ? Math.round(t.getTime() / DAY_MS) : null;
+}
+
 /** Whole days from the first date to the second, positive when the second is later; 0 when either is not a date. */
 export function diffDays(from: string, to: string): number {
-  const a = parseIso(from);
-  const b = parseIso(to);
-  if (!a || !b) return 0;
-  return Math.round((b.getTime() - a.getTime()) / DAY_MS);
+  const a = dayNumber(from);
+  const b = dayNumber(to);
+  if (a === null || b === null) return 0;
+  return b - a;
 }
 
 /** The date n days later (earlier for negative n); "" when the text is not a date. */
@@ -92,8 +130,10 @@ export function addDaysIso(text: string, n: number): string {
 
 /** امروز، فردا، دیروز، «۲ روز دیگر»، «۳ روز پیش»; "" when the text is not a date. */
 export function relDay(text: string, today: string = todayIso()): string {
-  if (!parseIso(text) || !parseIso(today)) return '';
-  const n = diffDays(today, text);
+  const day = dayNumber(text);
+  const base = dayNumber(today);
+  if (day === null || base === null) return '';
+  const n = day - base;
   if (n === 0) return 'امروز';
   if (n === 1) return 'فردا';
   if (n === -1) return 'دیروز';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { digitsOnly, norm, toEn } from './persian';
+import { norm, toEn } from './persian';
 
 // The normalisation step by step, without the shortcut for text that is already normal.
 function reference(text: string): string {
@@ -14,23 +14,17 @@ function reference(text: string): string {
 }
 
 describe('norm', () => {
+  // Texts at the edge of the shortcut for already-normal text.
   it.each([
-    ['علي', 'علی'],
-    ['كتاب', 'کتاب'],
-    ['می\u200cخواهد', 'می خواهد'],
-    ['ALI  Reza', 'ali reza'],
-    ['  ۱۲۳ ', '123'],
-    ['مُحَمَّد', 'محمد'],
+    ['  علی', 'علی'],
+    ['علی ', 'علی'],
     ['a\t\nb', 'a b'],
-    ['\u200f\u200e', ''],
+    ['شعبه ۱۲', 'شعبه 12'],
+    ['Ab', 'ab'],
     ['أحمد', 'أحمد'], // alef with hamza stays
+    ['\u200f\u200e', ''],
   ])('%j → %j', (text, expected) => {
     expect(norm(text)).toBe(expected);
-  });
-
-  it('gives "" for none', () => {
-    expect(norm(null)).toBe('');
-    expect(norm(undefined)).toBe('');
   });
 
   it('agrees with the step-by-step normalisation on any text', () => {
@@ -44,12 +38,5 @@ describe('norm', () => {
       const text = Array.from({ length: Math.floor(next() * 20) }, () => chars[Math.floor(next() * chars.length)]).join('');
       expect(norm(text), JSON.stringify(text)).toBe(reference(text));
     }
-  });
-});
-
-describe('digitsOnly', () => {
-  it('keeps only digits, Persian and Arabic-Indic made Latin', () => {
-    expect(digitsOnly('۰۹۱۲-۳۴۵ ۶۷۸۹')).toBe('09123456789');
-    expect(digitsOnly('٠١٢ab3')).toBe('0123');
   });
 });

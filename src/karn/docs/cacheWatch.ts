@@ -1,5 +1,5 @@
 // Opened copies of sealed files stay on the phone only while their key does.
-import { type Session, SignedIn } from '../../auth/session';
+import type { Session } from '../../auth/session';
 import type { Notifier } from '../../core/notifier';
 import type { VaultState } from '../vault/state';
 import type { DocCache } from './cache';
@@ -7,7 +7,7 @@ import type { DocCache } from './cache';
 /** Every opened copy goes when the session ends. Gives the function that stops watching. */
 export function clearOnSignOut(cache: DocCache, session: Pick<Session, 'watchSession'>): () => void {
   return session.watchSession((s) => {
-    if (!(s instanceof SignedIn)) void cache.clearOpened();
+    if (s.kind !== 'signedIn') void cache.clearOpened();
   });
 }
 

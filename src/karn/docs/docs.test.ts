@@ -45,6 +45,7 @@ function setup(records = [rec('matter', { title: 'm', client_id: 'c1' }, { id: '
     store: new MemoryWriter(records),
     remote: () => remote,
     sealedIn: () => sealedIn,
+    uploadMode: () => (sealedIn === null ? 'plain' : 'sealed'),
     compress: noCompress,
     cache: new DocCache(files),
     opener: new MemoryFileOpener(),

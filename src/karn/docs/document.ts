@@ -24,11 +24,15 @@ export const noCompress: Compress = async (file) => file;
 export const UPLOAD_TITLE = 'بارگذاری اسناد';
 export const NO_FILE = 'فایلی انتخاب نشده است.';
 
-/** The upload notice tells what will happen to the file: sealed only while the vault is unlocked. */
-export function uploadNotice(vault: 'sealed' | 'locked' | 'plain'): string {
-  if (vault === 'sealed') return 'فایل پیش از ذخیره روی سرور با کلید حساب شما رمزنگاری می‌شود.';
-  if (vault === 'locked') return 'گاوصندوق قفل است؛ برای آپلود سند اول آن را باز کنید.';
-  return 'گاوصندوق روشن نیست؛ فایل بدون رمزنگاری روی سرور ذخیره می‌شود.';
+/** What an upload does now: seal, wait for the vault to be unlocked, go in the clear, or not known yet. */
+export type UploadMode = 'sealed' | 'locked' | 'plain' | 'unknown';
+
+/** The upload notice tells what will happen to the file: it claims encryption only while the vault is unlocked. */
+export function uploadNotice(mode: UploadMode): string {
+  if (mode === 'sealed') return 'فایل پیش از ذخیره روی سرور با کلید حساب شما رمزنگاری می‌شود.';
+  if (mode === 'locked') return 'گاوصندوق قفل است؛ برای آپلود سند اول آن را باز کنید.';
+  if (mode === 'plain') return 'گاوصندوق روشن نیست؛ فایل بدون رمزنگاری روی سرور ذخیره می‌شود.';
+  return 'وضعیت گاوصندوق هنوز معلوم نیست؛ فایل بی‌رمز فرستاده نمی‌شود.';
 }
 
 /** The message of a failed upload or download; other failures go on to the caller. */

@@ -14,6 +14,7 @@ import {
   newVersionPatch,
   type PickedFile,
   transferMessage,
+  type UploadMode,
 } from './document';
 
 export interface DocDeps {
@@ -22,6 +23,8 @@ export interface DocDeps {
   remote: () => FileRemote;
   /** The workspace whose key seals files now, or null when files are stored in the clear. */
   sealedIn: () => number | null;
+  /** What an upload will do now: seal, wait for the vault to be unlocked, or store in the clear. */
+  uploadMode: () => UploadMode;
   compress: Compress;
   cache: DocCache;
   opener: FileOpener;

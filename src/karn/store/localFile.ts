@@ -44,17 +44,21 @@ export function snapshotFromJson(j: unknown): KarnSnapshot {
   return snap;
 }
 
+const SEALED_HEAD = '{"e2e":1,"c":"';
+
 /** Content text of a snapshot, plain or sealed for its file id. */
 export const SnapshotCodec = {
   async encode(fileId: number, snapshot: KarnSnapshot, key: Uint8Array | null): Promise<string> {
     const plain = JSON.stringify(snapshotToJson(snapshot));
     if (!key) return plain;
     const sealed = await Vault.sealLocal(key, fileId, utf8(plain));
-    return JSON.stringify({ e2e: 1, c: toBase64(sealed) });
+    // Base64 needs no escaping: the same text JSON.stringify would give, without scanning megabytes again.
+    return `${SEALED_HEAD}${toBase64(sealed)}"}`;
   },
 
   async decode(fileId: number, text: string, keys: readonly Uint8Array[]): Promise<KarnSnapshot> {
-    const outer: unknown = JSON.parse(text);
+    const fast = text.startsWith(SEALED_HEAD) && text.endsWith('"}') && text.indexOf('"', SEALED_HEAD.length) === text.length - 2;
+    const outer: unknown = fast ? { e2e: 1, c: text.slice(SEALED_HEAD.length, -2) } : JSON.parse(text);
     if (!isJsonObject(outer)) throw new TypeError('workspace file is not an object');
     if (outer.e2e !== 1) return snapshotFromJson(outer);
     if (typeof outer.c !== 'string') throw new TypeError('sealed workspace file without "c"');

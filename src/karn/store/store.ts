@@ -164,14 +164,22 @@ export class KarnStore extends Notifier<KarnState> implements SyncHost {
     }
   }
 
-  /** The sealed-file state: loaded, no records in memory, status vault, no saves or edits. */
+  /**
+   * The sealed-file state: loaded, no records in memory, status vault, no saves or edits. It is a new opening,
+   * so a run still under way with the old key fills only the map it started with.
+   */
   private sealOff(o: Opening): void {
-    o.localSealed = true;
-    o.loaded = true;
+    if (!this.isCurrent(o)) return;
+    o.closed = true;
     o.cancelTimers();
-    o.records.clear();
-    o.held.clear();
-    this.publish(o, { loaded: true, status: SyncStatus.vault, message: SEALED_MESSAGE });
+    const sealed = Opening.for({ userId: o.userId, shared: o.shared });
+    sealed.localSealed = true;
+    sealed.loaded = true;
+    sealed.filePlain = false;
+    this.current = sealed;
+    this.emit(
+      KarnState.initial(sealed.records).copyWith({ loaded: true, status: SyncStatus.vault, message: SEALED_MESSAGE }),
+    );
   }
 
   private onVault(s: VaultState, prev: VaultState): void {
@@ -193,11 +201,10 @@ export class KarnStore extends Notifier<KarnState> implements SyncHost {
     const key = prev.key;
     if (key && !s.key && o.loaded && !o.localSealed && o.lastVault?.key === key) {
       o.cancelTimers();
-      o.lastVault = prev;
-      void this.save(o, prev).finally(() => {
-        if (this.isCurrent(o)) this.sealOff(o);
-      });
+      void this.save(o, prev).finally(() => this.sealOff(o));
+      return;
     }
+    if (s.key && o.loaded) o.lastVault = s;
   }
 
   publish(o: Opening, changes: KarnStateChanges): void {

@@ -25,27 +25,26 @@ export class VaultKarnRemote implements KarnRemote {
     }
   }
 
+  /** Opens a page at once (the cipher calls are independent); the results keep the server's order. */
   private async openAll(records: ServerRecord[]): Promise<{ opened: ServerRecord[]; unreadable: ServerRecord[] }> {
+    const results = await Promise.all(records.map((s) => this.open(s)));
     const opened: ServerRecord[] = [];
     const unreadable: ServerRecord[] = [];
-    for (const s of records) {
-      const o = await this.open(s);
+    results.forEach((o, i) => {
       if (o) opened.push(o);
-      else unreadable.push(s);
-    }
+      else unreadable.push(records[i]!);
+    });
     return { opened, unreadable };
   }
 
   async push(changes: KarnChange[]): Promise<PushResult> {
-    const sealed: KarnChange[] = [];
-    for (const c of changes) {
-      if (c.deleted === true || !c.data) {
-        sealed.push(c);
-        continue;
-      }
-      const data = await Vault.sealRecord(this.key, this.workspaceId, c.id, c.kind, c.data);
-      sealed.push({ ...c, data: data as unknown as JsonObject });
-    }
+    const sealed = await Promise.all(
+      changes.map(async (c): Promise<KarnChange> => {
+        if (c.deleted === true || !c.data) return c;
+        const data = await Vault.sealRecord(this.key, this.workspaceId, c.id, c.kind, c.data);
+        return { ...c, data: data as unknown as JsonObject };
+      }),
+    );
     const result = await this.inner.push(sealed);
     const { opened, unreadable } = await this.openAll(result.conflicts);
     return { applied: result.applied, conflicts: opened, unreadable };

@@ -3,6 +3,7 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { BrowserBackButton } from '../../platform/back/browser';
+import { browserImages } from '../../platform/images/browser';
 import { createMemoryPlatform } from '../../platform/memory';
 import { createKit } from '../KitRoot';
 import { Showcase } from './Showcase';
@@ -16,6 +17,8 @@ const kit = createKit(platform, {
   uploadMany: async () => ({ text: 'متن نمونه' }),
 });
 void kit.features.load(1);
+// The browser tests drive the real image workers from here.
+(globalThis as { __kitImages?: unknown }).__kitImages = browserImages();
 
 createRoot(document.getElementById('root')!).render(
   <StrictMode>

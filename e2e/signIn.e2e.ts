@@ -1,0 +1,177 @@
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { authSection } from '../devserver/routes/auth';
+import { totp } from '../devserver/totp';
+import { type Harness, startHarness } from './harness';
+
+let h: Harness;
+beforeAll(async () => {
+  h = await startHarness();
+});
+afterAll(() => h?.close());
+
+const PHONE = '09121110001';
+
+/** The code the development server gives for the next request (it also prints it on its console). */
+async function nextCode(page: Page, action: () => Promise<void>): Promise<string> {
+  const reply = page.waitForResponse((r) => r.url().endsWith('/auth/otp/request'));
+  await action();
+  const body = (await (await reply).json()) as { data: { dev_code: string } };
+  return body.data.dev_code;
+}
+
+async function typeDigits(page: Page, label: string, digits: string) {
+  await page.getByLabel(label, { exact: true }).fill(digits);
+}
+
+async function enterPhone(page: Page, phone: string): Promise<void> {
+  await page.getByLabel('شماره موبایل').fill(phone);
+}
+
+async function setTheme(page: Page, dark: boolean): Promise<void> {
+  const want = dark ? 'حالت تیره' : 'حالت روشن';
+  const button = page.getByRole('button', { name: want });
+  if (await button.count()) await button.first().click();
+}
+
+async function signOut(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'خروج از حساب' }).click();
+  await page.getByRole('button', { name: 'خروج', exact: true }).click();
+  await page.getByText('به میرزلت خوش آمدید').waitFor();
+}
+
+describe('sign-in, lock and onboarding in the browser', () => {
+  it('signs up with the printed code, survives a wrong and an expired code, and onboards', async () => {
+    const { page } = h;
+    // Hold the session check back once so the splash can be seen.
+    let release: () => void = () => {};
+    const held = new Promise<void>((r) => {
+      release = r;
+    });
+    await page.goto(h.appUrl);
+    await page.getByText('به میرزلت خوش آمدید').waitFor();
+    for (const dark of [false, true]) {
+      await setTheme(page, dark);
+      await page.waitForTimeout(350);
+      await h.screenshot(`sign-in-${dark ? 'dark' : 'light'}`);
+    }
+    await setTheme(page, false);
+
+    await enterPhone(page, '0912');
+    expect(await page.getByRole('button', { name: 'ادامه' }).isDisabled()).toBe(true);
+    await enterPhone(page, '۰۹۱۲ ۱۱۱ ۰۰۰۱');
+    let code = await nextCode(page, () => page.getByRole('button', { name: 'ادامه' }).click());
+    await page.getByText('کد تأیید را وارد کنید').waitFor();
+    await h.screenshot('code-light');
+
+    // A wrong code is reported when the password is saved, and the code step comes back.
+    await typeDigits(page, 'کد پیامکی', code === '000000' ? '111111' : '000000');
+    await page.getByText('رمز عبور بسازید').waitFor();
+    await page.getByPlaceholder('رمز عبور (حداقل ۸ کاراکتر)').fill('vakil-pass-1');
+    await page.getByPlaceholder('تکرار رمز عبور').fill('vakil-pass-1');
+    await page.getByRole('button', { name: 'ساخت رمز و ورود' }).click();
+    await page.getByText('کد تأیید نادرست یا منقضی شده است.').waitFor();
+    await page.getByText('کد تأیید را وارد کنید').waitFor();
+
+    // An expired code: the server's clock for it has run out.
+    authSection(h.api.state).otps[PHONE]!.exp = Date.now() - 1;
+    await typeDigits(page, 'کد پیامکی', code);
+    await page.getByPlaceholder('رمز عبور (حداقل ۸ کاراکتر)').fill('vakil-pass-1');
+    await page.getByPlaceholder('تکرار رمز عبور').fill('vakil-pass-1');
+    await page.getByRole('button', { name: 'ساخت رمز و ورود' }).click();
+    await page.getByText('کد تأیید نادرست یا منقضی شده است.').waitFor();
+
+    // A fresh code through "change number" and continue.
+    await page.getByRole('button', { name: 'تغییر شماره' }).click();
+    code = await nextCode(page, () => page.getByRole('button', { name: 'ادامه' }).click());
+    await setTheme(page, true);
+    await page.waitForTimeout(350);
+    await h.screenshot('code-dark');
+    await setTheme(page, false);
+    await typeDigits(page, 'کد پیامکی', code);
+    await page.getByPlaceholder('رمز عبور (حداقل ۸ کاراکتر)').fill('vakil-pass-1');
+    await page.getByPlaceholder('تکرار رمز عبور').fill('vakil-pass-1');
+    await page.getByRole('button', { name: 'ساخت رمز و ورود' }).click();
+
+    await page.getByText('میزکار آنلاین وکلا؛ در سه قدم کوتاه آماده‌تان می‌کنیم.').waitFor();
+    await h.screenshot('onboarding-light');
+    await page.getByRole('button', { name: 'بزن بریم' }).click();
+    await page.getByText('از اطلاعات موکلان محافظت کنید').waitFor();
+    await h.screenshot('onboarding-security-light');
+
+    // Switch the lock on from onboarding: a mismatch first, then the same PIN twice.
+    await page.getByRole('button', { name: 'فعال‌سازی قفل با رمز' }).click();
+    await page.getByText('یک رمز ۴ رقمی انتخاب کنید').waitFor();
+    await h.screenshot('pin-set');
+    await page.keyboard.type('1234');
+    await page.getByText('رمز را دوباره وارد کنید').waitFor();
+    await page.keyboard.type('1243');
+    await page.getByText('دو رمز یکسان نبود؛ دوباره شروع کنید').waitFor();
+    for (const d of '2580') await page.getByRole('button', { name: d.replace(/\d/g, (x) => '۰۱۲۳۴۵۶۷۸۹'[+x]!), exact: true }).click();
+    await page.keyboard.type('2580');
+    await page.getByText('قفل برنامه فعال شد').first().waitFor();
+    await setTheme(page, true);
+    await page.waitForTimeout(350);
+    await h.screenshot('onboarding-security-dark');
+    await page.getByRole('button', { name: 'شروع کار' }).click();
+    await page.getByText('خوش آمدید').first().waitFor();
+
+    // A new start with the lock on shows the lock screen; a wrong PIN, then the right one.
+    await page.reload();
+    await page.getByText('رمز ورود را وارد کنید').waitFor();
+    await h.screenshot('lock-dark');
+    await page.keyboard.type('1111');
+    await page.getByText('رمز اشتباه است (۴ تلاش باقی مانده)').waitFor();
+    await setTheme(page, false);
+    await page.keyboard.type('2580');
+    await page.getByText('خوش آمدید').first().waitFor();
+
+    // The splash while the session is being checked.
+    await page.route('**/auth/me', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.reload();
+    await page.getByLabel('در حال آماده‌سازی').waitFor();
+    await h.screenshot('splash-light');
+    release();
+    await page.unroute('**/auth/me');
+    await page.getByText('رمز ورود را وارد کنید').waitFor();
+    await page.keyboard.type('2580');
+    await page.getByText('خوش آمدید').first().waitFor();
+    expect(h.pageErrors.filter((e) => !/status of (4|5)\d\d/.test(e))).toEqual([]);
+  });
+
+  it('signs out, signs in with the password, then with the second factor', async () => {
+    const { page } = h;
+    await signOut(page);
+    // Signing out switched the lock off: a new start goes straight to the sign-in page.
+    await page.reload();
+    await page.getByText('به میرزلت خوش آمدید').waitFor();
+
+    await enterPhone(page, PHONE);
+    await page.getByRole('button', { name: 'ادامه' }).click();
+    await page.getByText('رمز عبور را وارد کنید').waitFor();
+    await page.getByPlaceholder('رمز عبور').fill('vakil-pass-1');
+    await page.getByRole('button', { name: 'ورود' }).click();
+    await page.getByText('خوش آمدید').first().waitFor();
+    await signOut(page);
+
+    const reply = await fetch(`${h.api.primaryUrl}/__dev/auth/second-factor`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ phone: PHONE }),
+    });
+    const { secret } = ((await reply.json()) as { data: { secret: string } }).data;
+
+    await enterPhone(page, PHONE);
+    await page.getByRole('button', { name: 'ادامه' }).click();
+    await page.getByPlaceholder('رمز عبور').fill('vakil-pass-1');
+    await page.getByRole('button', { name: 'ورود' }).click();
+    await page.getByText('کد برنامهٔ احراز هویت').waitFor();
+    await h.screenshot('second-factor-light');
+    await typeDigits(page, 'کد برنامه', totp(secret));
+    await page.getByText('خوش آمدید').first().waitFor();
+    expect(h.pageErrors.filter((e) => !/status of (4|5)\d\d/.test(e))).toEqual([]);
+  });
+});

@@ -1,0 +1,79 @@
+import { type ReactNode, useEffect } from 'react';
+import { LockScreen } from '../screens/lockScreen';
+import { OnboardingScreen } from '../screens/onboarding';
+import { LoginScreen } from '../screens/signIn';
+import { SignedInPage } from '../screens/signedIn';
+import { Splash } from '../screens/splash';
+import { useKit } from '../ui/kit';
+import { useApp } from './appContext';
+import { type GatePage, gatePage } from './gate';
+import { useNotifier } from './useNotifier';
+
+function usePage(): GatePage {
+  const app = useApp();
+  const session = useNotifier(app.session, (s) => s.kind);
+  const lockKnown = useNotifier(app.appLock, (l) => l.known);
+  const locked = useNotifier(app.appLock, (l) => l.locked);
+  const onboarded = useNotifier(app.onboarded);
+  return gatePage({ session, lockKnown, locked, onboarded });
+}
+
+/**
+ * The start gate: swaps its own page between the splash, sign-in, onboarding and the signed-in page, keeps
+ * the pushed pages above it, and lays the lock screen over everything while the app is locked.
+ */
+export function Gate() {
+  const app = useApp();
+  const kit = useKit();
+  const page = usePage();
+  const pages = useNotifier(app.navigator);
+  const locked = page === 'lock';
+  // Watching the screenshot block applies the stored choice from the start.
+  useNotifier(app.secureScreen);
+
+  useEffect(
+    () =>
+      app.platform.lifecycle.onChange((event) => {
+        if (event === 'paused') return app.appLock.backgrounded();
+        app.appLock.resumed();
+      }),
+    [app],
+  );
+
+  // Sheets and dialogs of the pages below must not show over the lock screen.
+  useEffect(() => {
+    if (!locked) return;
+    for (let i = kit.modals.state.layers.length; i > 0; i--) kit.modals.closeTop();
+  }, [locked, kit]);
+
+  const base: Record<Exclude<GatePage, 'lock'>, () => ReactNode> = {
+    splash: () => <Splash />,
+    signIn: () => <LoginScreen />,
+    onboarding: () => <OnboardingScreen />,
+    shell: () => <SignedInPage />,
+  };
+  const under = locked ? (app.onboarded.state ? 'shell' : app.onboarded.state === false ? 'onboarding' : 'splash') : page;
+
+  return (
+    <div style={{ position: 'absolute', inset: 0 }} onPointerDownCapture={() => app.appLock.touched()}>
+      <div style={{ position: 'absolute', inset: 0 }} inert={locked || pages.length > 0 || undefined} aria-hidden={locked || undefined}>
+        {base[under as Exclude<GatePage, 'lock'>]()}
+      </div>
+      {pages.map((p, i) => (
+        <div
+          key={p.id}
+          style={{ position: 'absolute', inset: 0 }}
+          inert={locked || i < pages.length - 1 || undefined}
+          aria-hidden={locked || undefined}
+        >
+          {p.view}
+        </div>
+      ))}
+      {locked && (
+        <div style={{ position: 'absolute', inset: 0 }}>
+          <LockScreen />
+        </div>
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,44 @@
+import type { ReactNode } from 'react';
+import { Notifier } from '../core/notifier';
+import type { BackButton } from '../platform/back/types';
+
+export interface PageEntry {
+  readonly id: number;
+  readonly name: string | null;
+  readonly view: ReactNode;
+  /** Closes the page with a result; the system back closes it with none. */
+  readonly close: (value?: unknown) => void;
+}
+
+/**
+ * The page stack above the start gate. The gate itself is not in it: it swaps its own page, and the pages
+ * pushed here stay as they are across signing in, locking and unlocking.
+ */
+export class Navigator extends Notifier<readonly PageEntry[]> {
+  private next = 1;
+
+  constructor(private readonly back: BackButton) {
+    super([]);
+  }
+
+  push<T>(build: (close: (value?: T) => void) => ReactNode, name: string | null = null): Promise<T | undefined> {
+    return new Promise<T | undefined>((resolve) => {
+      const id = this.next++;
+      let done = false;
+      const close = (value?: unknown) => {
+        if (done) return;
+        done = true;
+        release();
+        this.emit(this.state.filter((p) => p.id !== id));
+        resolve(value as T | undefined);
+      };
+      const release = this.back.push(() => close());
+      this.emit([...this.state, { id, name, view: build(close as (value?: T) => void), close }]);
+    });
+  }
+
+  /** Closes every pushed page, newest first, so the app is back at the gate's page. */
+  popToRoot(): void {
+    for (const p of [...this.state].reverse()) p.close();
+  }
+}

@@ -1,0 +1,23 @@
+import '../screens/screens.css';
+import type { Kit } from '../ui/kit';
+import { KitRoot } from '../ui/KitRoot';
+import { AppProvider } from './appContext';
+import type { Container } from './container';
+import { Gate } from './gateView';
+import { PhoneFrame } from './phoneFrame';
+
+/**
+ * The application root: Persian and right to left (the page says so), the light or dark theme of the chosen
+ * mode with the chosen text scale, the wide-screen frame, and the start gate as its first page.
+ */
+export function MirzoltApp(props: { app: Container; kit: Kit }) {
+  return (
+    <AppProvider app={props.app}>
+      <KitRoot kit={props.kit}>
+        <PhoneFrame>
+          <Gate />
+        </PhoneFrame>
+      </KitRoot>
+    </AppProvider>
+  );
+}

@@ -1,0 +1,44 @@
+import { debug } from '../core/util/debug';
+import { toFa } from '../core/util/persian';
+import type { AppLock } from '../auth/appLock';
+
+export const SIGN_OUT_TITLE = 'از حساب خارج می‌شوید؟';
+const SIGN_OUT_FAILED = 'خروج انجام نشد؛ دوباره تلاش کنید.';
+
+/** The question's body: what signing out does to the changes not yet sent. */
+export function signOutBody(pending: number): string {
+  return pending < 1
+    ? 'اطلاعات میز کار روی سرور می‌ماند و با ورود دوباره برمی‌گردد.'
+    : `${toFa(pending)} تغییر هنوز به سرور نرسیده و با خروج از این دستگاه پاک می‌شود. ابتدا به اینترنت وصل شوید.`;
+}
+
+export interface SignOutDeps {
+  /** Records with local changes the server has not accepted, read once. */
+  pending: () => number;
+  confirm: (title: string, body: string, action: string, danger: boolean) => Promise<boolean>;
+  toast: (message: string) => void;
+  session: { signOut(): Promise<void> };
+  lock: Pick<AppLock, 'state' | 'clearForSignOut'>;
+  /** This device's vault key, when a vault controller is running. */
+  vault: { forget(): Promise<void> } | null;
+}
+
+/**
+ * The one sign-out confirmation. Signing out also switches the app lock off (the way back from a forgotten
+ * PIN). Since whoever holds the phone can do that, with the lock on it first forgets this device's vault key:
+ * after signing in again the workspace opens only with the vault passphrase or recovery code.
+ */
+export async function signOutAsking(deps: SignOutDeps): Promise<boolean> {
+  const body = signOutBody(deps.pending());
+  if (!(await deps.confirm(SIGN_OUT_TITLE, body, 'خروج', false))) return false;
+  try {
+    if (deps.lock.state.enabled && deps.vault) await deps.vault.forget();
+    await deps.lock.clearForSignOut();
+  } catch (err) {
+    debug('session', 'sign-out failed: ', err);
+    deps.toast(SIGN_OUT_FAILED);
+    return false;
+  }
+  await deps.session.signOut();
+  return true;
+}

@@ -1,0 +1,16 @@
+import { confirm } from '../ui/modals';
+import type { Kit } from '../ui/kit';
+import type { Container } from './container';
+import { signOutAsking } from './signOut';
+
+/** `signOutAsking` with the app's own store, vault, lock and kit dialogs. */
+export function askSignOut(app: Container, kit: Kit): Promise<boolean> {
+  return signOutAsking({
+    pending: () => app.workspace()?.store.state.pending ?? 0,
+    confirm: (title, body, action, danger) => confirm(kit, title, { body, action, danger }),
+    toast: (message) => kit.modals.toast(message),
+    session: app.session,
+    lock: app.appLock,
+    vault: app.workspace()?.vault ?? null,
+  });
+}

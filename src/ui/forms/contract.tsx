@@ -1,0 +1,102 @@
+import { Calendar } from 'lucide-react';
+import { useState } from 'react';
+import { fmtDateLong } from '../../core/util/dates';
+import { type ContractInput, contractInput, saveContract } from '../../karn/forms/contract';
+import { contractStatuses } from '../../karn/forms/labels';
+import { matterFieldText, PICK_HINT } from '../../karn/forms/writer';
+import { clientName } from '../../karn/queries';
+import type { KarnRecord } from '../../karn/record';
+import { ChipRow, FieldLabel, PickerField } from '../controls';
+import { KarnField } from '../field';
+import { pickDate } from '../pickers/pickers';
+import { requireFeature } from '../restricted';
+import {
+  ErrorLine,
+  type FormContext,
+  type FormSheet,
+  openForm,
+  Pair,
+  pickClient,
+  pickMatter,
+  SaveButton,
+  tuples,
+  useControllers,
+  useKarnState,
+} from './frame';
+
+function ContractForm(props: { ctx: FormContext; sheet: FormSheet; existing: KarnRecord | null }) {
+  const { ctx, existing: e } = props;
+  const state = useKarnState(ctx.store);
+  const [start] = useState(() => contractInput(e));
+  const t = useControllers(() => ({ title: start.title, kind: start.kind, amount: start.amount, note: start.note }));
+  const [v, setV] = useState<ContractInput>(start);
+  const [error, setError] = useState<string | null>(null);
+  const set = (patch: Partial<ContractInput>) => setV((old) => ({ ...old, ...patch }));
+  const save = () => {
+    const r = saveContract(ctx.store, e, { ...v, title: t.title.text, kind: t.kind.text, amount: t.amount.text, note: t.note.text });
+    if (r.error !== undefined) setError(r.error);
+    else props.sheet.close(r.id);
+  };
+  return (
+    <div>
+      <KarnField label="عنوان" controller={t.title} autofocus={e === null} />
+      <KarnField label="نوع" controller={t.kind} />
+      <PickerField
+        label="موکل"
+        value={clientName(state, v.clientId)}
+        hint={PICK_HINT}
+        onTap={async () => {
+          const id = await pickClient(ctx, v.clientId);
+          if (id !== null) set({ clientId: id });
+        }}
+      />
+      <PickerField
+        label="پرونده مرتبط"
+        value={matterFieldText(state, v.matterId)}
+        hint={PICK_HINT}
+        onTap={async () => {
+          const [picked, id] = await pickMatter(ctx, v.matterId);
+          if (picked) set({ matterId: id });
+        }}
+      />
+      <FieldLabel label="وضعیت">
+        <ChipRow options={tuples(contractStatuses)} value={v.status} onChanged={(status) => set({ status })} />
+      </FieldLabel>
+      <Pair>
+        <PickerField
+          label="شروع"
+          icon={Calendar}
+          value={fmtDateLong(v.start)}
+          hint={PICK_HINT}
+          onTap={async () => {
+            const d = await pickDate(ctx.kit, v.start);
+            if (d !== undefined) set({ start: d });
+          }}
+        />
+        <PickerField
+          label="پایان"
+          icon={Calendar}
+          value={fmtDateLong(v.end)}
+          hint="نامحدود"
+          onTap={async () => {
+            const d = await pickDate(ctx.kit, v.end ?? v.start);
+            if (d !== undefined) set({ end: d });
+          }}
+        />
+      </Pair>
+      <KarnField label="مبلغ قرارداد" controller={t.amount} money />
+      <KarnField label="توضیح" controller={t.note} maxLines={3} />
+      <ErrorLine message={error} />
+      <SaveButton onTap={save} />
+    </div>
+  );
+}
+
+/** Creates or edits a contract, when contracts are open; the saved id, or null. */
+export async function editContract(ctx: FormContext, opts: { existing?: KarnRecord | null } = {}): Promise<string | null> {
+  if (!(await requireFeature(ctx.kit, 'contracts', 'قراردادها'))) return null;
+  const existing = opts.existing ?? null;
+  return openForm(ctx, existing ? 'ویرایش قرارداد' : 'قرارداد جدید', (sheet) => (
+    <ContractForm ctx={ctx} sheet={sheet} existing={existing} />
+  ));
+}

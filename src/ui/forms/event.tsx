@@ -1,0 +1,101 @@
+import { Bell, Calendar, Clock } from 'lucide-react';
+import { useState } from 'react';
+import { fmtDateFull, fmtTime } from '../../core/util/dates';
+import { type EventDefaults, type EventInput, eventInput, saveEvent, withReminder, withType } from '../../karn/forms/event';
+import { eventTypeLabel, eventTypes, reminderChoices, reminderLabel } from '../../karn/forms/labels';
+import { matterFieldText, PICK_HINT } from '../../karn/forms/writer';
+import type { KarnRecord } from '../../karn/record';
+import { PickerField } from '../controls';
+import { KarnField } from '../field';
+import { pickOne } from '../modals';
+import { pickDate, pickTime } from '../pickers/pickers';
+import { ChoiceWrap, type FormContext, type FormSheet, openForm, Pair, pickMatter, SaveButton, useControllers, useKarnState } from './frame';
+
+function EventForm(props: { ctx: FormContext; sheet: FormSheet; existing: KarnRecord | null; defaults: EventDefaults }) {
+  const { ctx, existing: e } = props;
+  const state = useKarnState(ctx.store);
+  const [start] = useState(() => eventInput(e, props.defaults));
+  const t = useControllers(() => ({ title: start.title, location: start.location, note: start.note }));
+  const [v, setV] = useState<EventInput>(start);
+  const set = (patch: Partial<EventInput>) => setV((old) => ({ ...old, ...patch }));
+  const label = eventTypeLabel(v.type);
+
+  const save = () => {
+    const id = saveEvent(ctx.store, e, { ...v, title: t.title.text, location: t.location.text, note: t.note.text });
+    props.sheet.close(id);
+  };
+
+  return (
+    <div>
+      <ChoiceWrap
+        label="نوع"
+        options={eventTypes}
+        value={v.type}
+        onChanged={(type) => setV((old) => withType(old, type))}
+      />
+      <KarnField label="عنوان" controller={t.title} hint={label} help={`اگر خالی بماند «${label}» ثبت می‌شود`} />
+      <PickerField
+        label="تاریخ"
+        icon={Calendar}
+        value={fmtDateFull(v.date)}
+        onTap={async () => {
+          const d = await pickDate(ctx.kit, v.date);
+          if (d !== undefined) set({ date: d });
+        }}
+      />
+      <Pair>
+        <PickerField
+          label="شروع"
+          icon={Clock}
+          value={fmtTime(v.time)}
+          hint="--:--"
+          onTap={async () => {
+            const time = await pickTime(ctx.kit, v.time);
+            if (time !== undefined) set({ time });
+          }}
+        />
+        <PickerField
+          label="پایان"
+          icon={Clock}
+          value={fmtTime(v.endTime)}
+          hint="--:--"
+          onTap={async () => {
+            const time = await pickTime(ctx.kit, v.endTime ?? v.time);
+            if (time !== undefined) set({ endTime: time });
+          }}
+        />
+      </Pair>
+      <PickerField
+        label="پرونده مرتبط"
+        value={matterFieldText(state, v.matterId)}
+        hint={PICK_HINT}
+        onTap={async () => {
+          const [picked, id] = await pickMatter(ctx, v.matterId);
+          if (picked) set({ matterId: id });
+        }}
+      />
+      <KarnField label="محل" controller={t.location} />
+      <PickerField
+        label="یادآوری"
+        icon={Bell}
+        value={reminderLabel(v.reminder)}
+        hint={PICK_HINT}
+        onTap={async () => {
+          const options = reminderChoices.map((r) => [r.minutes, r.label] as const);
+          const m = await pickOne(ctx.kit, options, 'یادآوری', { selected: v.reminder });
+          if (m !== undefined) setV((old) => withReminder(old, m));
+        }}
+      />
+      <KarnField label="یادداشت" controller={t.note} maxLines={3} />
+      <SaveButton onTap={save} />
+    </div>
+  );
+}
+
+/** Creates or edits an event; the saved id, or null. */
+export function editEvent(ctx: FormContext, opts: EventDefaults & { existing?: KarnRecord | null } = {}): Promise<string | null> {
+  const existing = opts.existing ?? null;
+  return openForm(ctx, existing ? 'ویرایش رویداد' : 'رویداد جدید', (sheet) => (
+    <EventForm ctx={ctx} sheet={sheet} existing={existing} defaults={opts} />
+  ));
+}
