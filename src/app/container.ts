@@ -13,6 +13,7 @@ import type { VaultController } from '../karn/vault/controller';
 import type { Platform } from '../platform';
 import { type KarnWiring, wireKarn } from './karnWiring';
 import { Navigator } from './navigator';
+import { createShellServices, type ShellServices } from './shellServices';
 
 export interface ContainerOptions {
   /** The API hosts; the build's by default. Tests give their own so fail-over stays inside the test. */
@@ -42,6 +43,8 @@ export interface Container {
   readonly onboarded: Onboarded;
   /** The page stack above the start gate. */
   readonly navigator: Navigator;
+  /** The shell's tab, hidden-amounts switch and pending recovery key. */
+  readonly shell: ShellServices;
   /** The signed-in user's workspace store and vault, null while signed out. */
   workspace(): OwnWorkspace | null;
   dispose(): void;
@@ -69,6 +72,7 @@ export function createContainer(platform: Platform, options: ContainerOptions = 
   onboarded.setUser(userOf(session.state));
   const unwatchUser = session.subscribe((s) => onboarded.setUser(userOf(s)));
   const navigator = new Navigator(platform.back);
+  const shell = createShellServices(platform);
   // Built when first read, so holders that only need the session make no workspace requests.
   let karn: KarnWiring | null = null;
   const karnOf = () => {
@@ -86,6 +90,7 @@ export function createContainer(platform: Platform, options: ContainerOptions = 
     secureScreen,
     onboarded,
     navigator,
+    shell,
     get karn() {
       return karnOf();
     },
@@ -97,6 +102,7 @@ export function createContainer(platform: Platform, options: ContainerOptions = 
     },
     dispose() {
       karn?.dispose();
+      shell.dispose();
       unwatchUser();
       appLock.dispose();
       session.dispose();

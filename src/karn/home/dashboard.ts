@@ -1,7 +1,7 @@
 // The figures of the home dashboard, computed from one workspace snapshot at each rebuild; nothing is kept.
 import { relDay, tehranNow, timeToMin, todayIso } from '../../core/util/dates';
 import { type AttentionItem, attention, type MatterNeed, mattersNeedingAction } from '../attention';
-import { eventType } from '../eventTypes';
+import { eventType } from '../forms/labels';
 import { type FinanceTotals, financeTotals } from '../finance';
 import { clientName, matterTitle, payments, profile } from '../queries';
 import { type RecordWriter, toggleTask } from '../forms/writer';

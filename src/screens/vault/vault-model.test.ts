@@ -201,3 +201,22 @@ describe('flows', () => {
     expect(ops.calls).toEqual(['change:باغ انار زمستان']);
   });
 });
+
+describe('RecoveryPending', () => {
+  it('asks for a page only while a key waits and no page shows it', () => {
+    const p = new RecoveryPending();
+    let asked = 0;
+    p.onUnclaimed(() => asked++);
+    const setupPage = p.attach();
+    p.hold('K');
+    expect(asked).toBe(0);
+    setupPage(); // left during creation
+    expect(asked).toBe(1);
+    const recoveryPage = p.attach();
+    p.confirm();
+    recoveryPage();
+    expect(asked).toBe(1);
+    p.hold('K2'); // made after every page had gone
+    expect(asked).toBe(2);
+  });
+});

@@ -96,14 +96,42 @@ export function vaultPage(phase: VaultPhase, recoveryPending: boolean): VaultPag
  * written it down: a set-up page left during creation still leads to it. Kept in memory only.
  */
 export class RecoveryPending extends Notifier<string | null> {
+  private attached = 0;
+  private unclaimed: (() => void) | null = null;
+
   constructor() {
     super(null);
   }
+
   hold(key: string): void {
     this.emit(key);
+    this.check();
   }
+
   confirm(): void {
     this.emit(null);
+  }
+
+  /** A page that shows the key (or will, once made) while it is open; the returned call detaches it. */
+  attach(): () => void {
+    this.attached++;
+    let done = false;
+    return () => {
+      if (done) return;
+      done = true;
+      this.attached--;
+      this.check();
+    };
+  }
+
+  /** Called whenever a key waits with no page attached to show it; the app then opens one. */
+  onUnclaimed(run: () => void): void {
+    this.unclaimed = run;
+    this.check();
+  }
+
+  private check(): void {
+    if (this.state !== null && this.attached === 0) this.unclaimed?.();
   }
 }
 
