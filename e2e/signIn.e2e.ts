@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { authSection } from '../devserver/routes/auth';
 import { totp } from '../devserver/totp';
+import { signOut } from './flows';
 import { type Harness, startHarness } from './harness';
 
 let h: Harness;
@@ -34,11 +35,6 @@ async function setTheme(page: Page, dark: boolean): Promise<void> {
   if (await button.count()) await button.first().click();
 }
 
-async function signOut(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'خروج از حساب' }).click();
-  await page.getByRole('button', { name: 'خروج', exact: true }).click();
-  await page.getByText('به میرزلت خوش آمدید').waitFor();
-}
 
 describe('sign-in, lock and onboarding in the browser', () => {
   it('signs up with the printed code, survives a wrong and an expired code, and onboards', async () => {
@@ -114,7 +110,7 @@ describe('sign-in, lock and onboarding in the browser', () => {
     await page.waitForTimeout(350);
     await h.screenshot('onboarding-security-dark');
     await page.getByRole('button', { name: 'شروع کار' }).click();
-    await page.getByText('خوش آمدید').first().waitFor();
+    await page.getByRole('button', { name: 'منو' }).waitFor();
 
     // A new start with the lock on shows the lock screen; a wrong PIN, then the right one.
     await page.reload();
@@ -124,7 +120,7 @@ describe('sign-in, lock and onboarding in the browser', () => {
     await page.getByText('رمز اشتباه است (۴ تلاش باقی مانده)').waitFor();
     await setTheme(page, false);
     await page.keyboard.type('2580');
-    await page.getByText('خوش آمدید').first().waitFor();
+    await page.getByRole('button', { name: 'منو' }).waitFor();
 
     // The splash while the session is being checked.
     await page.route('**/auth/me', async (route) => {
@@ -138,7 +134,7 @@ describe('sign-in, lock and onboarding in the browser', () => {
     await page.unroute('**/auth/me');
     await page.getByText('رمز ورود را وارد کنید').waitFor();
     await page.keyboard.type('2580');
-    await page.getByText('خوش آمدید').first().waitFor();
+    await page.getByRole('button', { name: 'منو' }).waitFor();
     expect(h.pageErrors.filter((e) => !/status of (4|5)\d\d/.test(e))).toEqual([]);
   });
 
@@ -154,7 +150,7 @@ describe('sign-in, lock and onboarding in the browser', () => {
     await page.getByText('رمز عبور را وارد کنید').waitFor();
     await page.getByPlaceholder('رمز عبور').fill('vakil-pass-1');
     await page.getByRole('button', { name: 'ورود' }).click();
-    await page.getByText('خوش آمدید').first().waitFor();
+    await page.getByRole('button', { name: 'منو' }).waitFor();
     await signOut(page);
 
     const reply = await fetch(`${h.api.primaryUrl}/__dev/auth/second-factor`, {
@@ -171,7 +167,7 @@ describe('sign-in, lock and onboarding in the browser', () => {
     await page.getByText('کد برنامهٔ احراز هویت').waitFor();
     await h.screenshot('second-factor-light');
     await typeDigits(page, 'کد برنامه', totp(secret));
-    await page.getByText('خوش آمدید').first().waitFor();
+    await page.getByRole('button', { name: 'منو' }).waitFor();
     expect(h.pageErrors.filter((e) => !/status of (4|5)\d\d/.test(e))).toEqual([]);
   });
 });
