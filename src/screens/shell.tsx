@@ -65,7 +65,7 @@ export function Shell() {
 
   return (
     <OpenDrawer.Provider value={() => setDrawer(true)}>
-    <div className="karn-shell" style={{ position: 'absolute', inset: 0, background: c.background }}>
+    <div className="karn-shell" style={{ position: 'absolute', inset: 0, background: c.background, isolation: 'isolate' }}>
       {TABS.map((e) => (
         <div key={e.tab} hidden={e.tab !== t} style={{ position: 'absolute', inset: 0 }}>
           {e.page()}
