@@ -92,6 +92,11 @@ describe('sign-in, lock and onboarding in the browser', () => {
     await page.getByText('میزکار آنلاین وکلا؛ در سه قدم کوتاه آماده‌تان می‌کنیم.').waitFor();
     await h.screenshot('onboarding-light');
     await page.getByRole('button', { name: 'بزن بریم' }).click();
+    await page.getByLabel('نام', { exact: true }).fill('سارا');
+    await page.getByLabel('نام خانوادگی').fill('نیک‌نام');
+    await page.getByRole('button', { name: 'ادامه' }).click();
+    await page.getByText('دفتر خالی', { exact: true }).click();
+    await page.getByRole('button', { name: 'ادامه' }).click();
     await page.getByText('از اطلاعات موکلان محافظت کنید').waitFor();
     await h.screenshot('onboarding-security-light');
 
@@ -125,7 +130,8 @@ describe('sign-in, lock and onboarding in the browser', () => {
     // The splash while the session is being checked.
     await page.route('**/auth/me', async (route) => {
       await held;
-      await route.continue();
+      // A request still held when the route is removed has been answered already.
+      await route.continue().catch(() => {});
     });
     await page.reload();
     await page.getByLabel('در حال آماده‌سازی').waitFor();
