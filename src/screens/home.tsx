@@ -1,6 +1,6 @@
 // Tab 0: the day at a glance, computed from the workspace snapshot at every rebuild.
 import { AlertCircle, CalendarDays, Check, CircleDollarSign, Eye, EyeOff, ListTodo, Receipt, Wallet } from 'lucide-react';
-import { useMemo } from 'react';
+import { useEffect, useMemo, useRef } from 'react';
 import { useApp } from '../app/appContext';
 import { useNotifier } from '../app/useNotifier';
 import { c } from '../core/theme/tokens';
@@ -40,7 +40,14 @@ export function HomeScreen() {
   const hidden = useNotifier(app.shell.hideAmounts, amountsHidden);
   const ctx = useForms();
   const v = useMemo(() => homeView(state), [state]);
-  const mounted = () => true;
+  const live = useRef(true);
+  useEffect(() => {
+    live.current = true;
+    return () => {
+      live.current = false;
+    };
+  }, []);
+  const mounted = () => live.current;
 
   const header = (
     <div style={{ paddingBlockStart: 8 }}>
