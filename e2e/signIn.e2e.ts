@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { authSection } from '../devserver/routes/auth';
 import { totp } from '../devserver/totp';
 import type { Container } from '../src/app/container';
+import { signOut } from './flows';
 import { type Harness, startHarness } from './harness';
 
 let h: Harness;
@@ -56,11 +57,6 @@ async function splash(page: Page, shot: string): Promise<void> {
   release();
 }
 
-async function signOut(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'خروج از حساب' }).click();
-  await page.getByRole('button', { name: 'خروج', exact: true }).click();
-  await page.getByText('به میرزلت خوش آمدید').waitFor();
-}
 
 describe('sign-in, lock and onboarding in the browser', () => {
   it('signs up with the printed code, survives a wrong and an expired code, and onboards', async () => {
@@ -138,7 +134,7 @@ describe('sign-in, lock and onboarding in the browser', () => {
     await page.keyboard.type('2580');
     await page.getByText('قفل برنامه فعال شد').first().waitFor();
     await page.getByRole('button', { name: 'شروع کار' }).click();
-    await page.getByText('خوش آمدید').first().waitFor();
+    await page.getByRole('button', { name: 'منو' }).waitFor();
 
     // The sample records and the profile are in the store.
     const kinds = await page.evaluate(() => {
@@ -167,13 +163,13 @@ describe('sign-in, lock and onboarding in the browser', () => {
     await page.getByText('رمز اشتباه است (۴ تلاش باقی مانده)').waitFor();
     await h.screenshot('lock-wrong');
     await page.keyboard.type('2580');
-    await page.getByText('خوش آمدید').first().waitFor();
+    await page.getByRole('button', { name: 'منو' }).waitFor();
 
     // The splash while the session is being checked.
     await splash(page, 'splash-light');
     await page.getByText('رمز ورود را وارد کنید').waitFor();
     await page.keyboard.type('2580');
-    await page.getByText('خوش آمدید').first().waitFor();
+    await page.getByRole('button', { name: 'منو' }).waitFor();
     expect(h.pageErrors.filter((e) => !/status of (4|5)\d\d/.test(e))).toEqual([]);
   });
 
@@ -189,7 +185,7 @@ describe('sign-in, lock and onboarding in the browser', () => {
     await page.getByText('رمز عبور را وارد کنید').waitFor();
     await page.getByPlaceholder('رمز عبور').fill('vakil-pass-1');
     await page.getByRole('button', { name: 'ورود' }).click();
-    await page.getByText('خوش آمدید').first().waitFor();
+    await page.getByRole('button', { name: 'منو' }).waitFor();
     await signOut(page);
 
     const reply = await fetch(`${h.api.primaryUrl}/__dev/auth/second-factor`, {
@@ -207,7 +203,7 @@ describe('sign-in, lock and onboarding in the browser', () => {
     await page.waitForTimeout(200);
     await h.screenshot('second-factor-light');
     await typeDigits(page, 'کد برنامه', totp(secret));
-    await page.getByText('خوش آمدید').first().waitFor();
+    await page.getByRole('button', { name: 'منو' }).waitFor();
 
     // Onboarding again (as the settings screen can ask), in the dark theme.
     await setTheme(page, true);
@@ -227,7 +223,7 @@ describe('sign-in, lock and onboarding in the browser', () => {
     await page.waitForTimeout(350);
     await h.screenshot('onboarding-security-dark');
     await page.getByRole('button', { name: 'فعلاً نه، شروع کار' }).click();
-    await page.getByText('خوش آمدید').first().waitFor();
+    await page.getByRole('button', { name: 'منو' }).waitFor();
     await page.waitForTimeout(350);
     await h.screenshot('signed-in-dark');
 
@@ -250,7 +246,7 @@ describe('sign-in, lock and onboarding in the browser', () => {
     await page.setViewportSize({ width: 1024, height: 768 });
     await h.screenshot('tablet-frame-dark');
     await page.setViewportSize({ width: 390, height: 844 });
-    await page.getByText('خوش آمدید').first().waitFor();
+    await page.getByRole('button', { name: 'منو' }).waitFor();
     expect(h.pageErrors.filter((e) => !/status of (4|5)\d\d/.test(e))).toEqual([]);
   });
 });

@@ -16,6 +16,7 @@ import type { VaultController } from '../karn/vault/controller';
 import type { Platform } from '../platform';
 import { type KarnWiring, wireKarn } from './karnWiring';
 import { Navigator } from './navigator';
+import { createShellServices, type ShellServices } from './shellServices';
 
 export interface ContainerOptions {
   /** The API hosts; the build's by default. Tests give their own so fail-over stays inside the test. */
@@ -47,6 +48,8 @@ export interface Container {
   readonly navigator: Navigator;
   /** Downloaded document files; opened copies of sealed ones go with the session and the vault key. */
   readonly docCache: DocCache;
+  /** The shell's tab, hidden-amounts switch and pending recovery key. */
+  readonly shell: ShellServices;
   /** The signed-in user's workspace store and vault, null while signed out. */
   workspace(): OwnWorkspace | null;
   /** Completes once the open workspace's local copy has been read (at once while signed out). */
@@ -80,6 +83,7 @@ export function createContainer(platform: Platform, options: ContainerOptions = 
   const unwatchPages = session.watchSession((s) => {
     if (s.kind === 'signedOut') navigator.popToRoot();
   });
+  const shell = createShellServices(platform);
   // Built when first read, so holders that only need the session make no workspace requests.
   let karn: KarnWiring | null = null;
   const docCache = new DocCache(platform.files);
@@ -106,6 +110,7 @@ export function createContainer(platform: Platform, options: ContainerOptions = 
     secureScreen,
     onboarded,
     navigator,
+    shell,
     get karn() {
       return karnOf();
     },
@@ -132,6 +137,7 @@ export function createContainer(platform: Platform, options: ContainerOptions = 
       unwatchVaultKey();
       unwatchDocSession();
       karn?.dispose();
+      shell.dispose();
       unwatchUser();
       unwatchPages();
       appLock.dispose();

@@ -63,22 +63,22 @@ describe('start gate', () => {
     await screen.findByText('به میرزلت خوش آمدید');
   });
 
-  it('signed in, not onboarded: onboarding; onboarded: the signed-in page', async () => {
+  it('signed in, not onboarded: onboarding; onboarded: the shell', async () => {
     start(signedIn(createMemoryPlatform()));
     await screen.findByText('میزکار آنلاین وکلا؛ در سه قدم کوتاه آماده‌تان می‌کنیم.');
     fireEvent.click(screen.getByRole('button', { name: 'رد کردن' }));
-    await screen.findByRole('button', { name: 'خروج از حساب' });
+    await screen.findByRole('button', { name: 'منو' });
   });
 
   it('locked: the lock screen covers the app, a PIN typed on the keyboard opens it', async () => {
     start(await lockedPhone());
     const pad = await screen.findByTestId('pin-pad');
-    expect(screen.queryByRole('button', { name: 'خروج از حساب' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'منو' })).toBeNull();
     for (const key of '2581') fireEvent.keyDown(pad, { key });
     await screen.findByText('رمز اشتباه است (۴ تلاش باقی مانده)');
     const fresh = screen.getByTestId('pin-pad');
     for (const key of '2580') fireEvent.keyDown(fresh, { key });
-    await screen.findByRole('button', { name: 'خروج از حساب' }, { timeout: 5000 });
+    await screen.findByRole('button', { name: 'منو' }, { timeout: 5000 });
   });
 
   it('lock on without a stored PIN: the device prompt opens by itself and unlocks', async () => {
@@ -122,7 +122,7 @@ describe('start gate', () => {
     };
     start(p);
     await screen.findByRole('button', { name: 'تلاش دوباره' });
-    expect(screen.queryByRole('button', { name: 'خروج از حساب' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'منو' })).toBeNull();
   });
 
   it('signing out from the lock screen clears the lock and forgets the vault key', async () => {

@@ -2,7 +2,7 @@ import { type ReactNode, useEffect } from 'react';
 import { LockScreen } from '../screens/lockScreen';
 import { OnboardingScreen } from '../screens/onboarding';
 import { LoginScreen } from '../screens/signIn';
-import { SignedInPage } from '../screens/signedIn';
+import { Shell } from '../screens/shell';
 import { Splash } from '../screens/splash';
 import { debug } from '../core/util/debug';
 import { useKit } from '../ui/kit';
@@ -59,7 +59,7 @@ export function Gate() {
     splash: () => <Splash />,
     signIn: () => <LoginScreen />,
     onboarding: () => <OnboardingScreen />,
-    shell: () => <SignedInPage />,
+    shell: () => <Shell />,
   };
   const under = locked ? (app.onboarded.state ? 'shell' : app.onboarded.state === false ? 'onboarding' : 'splash') : page;
 
