@@ -58,6 +58,7 @@ import {
   TopPanel,
   useKit,
   DictateButton,
+  DisplayCard,
   requireFeature,
 } from '../index';
 
@@ -148,6 +149,7 @@ function Controls() {
         <PhotoAvatar name="سارا" photo={photo} size={48} />
         <DictateButton controller={notes} />
       </div>
+      <DisplayCard />
     </Page>
   );
 }
