@@ -134,6 +134,8 @@ function Controls() {
       <div style={{ display: 'flex', gap: 8, alignItems: 'center', flexWrap: 'wrap' }}>
         <KarnSwitch value={on} onChanged={setOn} label="یادآوری" />
         <KarnSwitch value={!on} onChanged={(v) => setOn(!v)} label="پیامک" />
+        <input type="checkbox" aria-label="انجام شد" checked={on} onChange={() => setOn(!on)} />
+        <input type="checkbox" aria-label="انجام نشد" checked={!on} onChange={() => setOn(!on)} />
         <KarnBadge label="جاری" tone="navy" />
         <KarnBadge label="بایگانی" tone="soft" />
         <KarnBadge label="اقدام" tone="danger" />
