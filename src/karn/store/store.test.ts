@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { MemoryFileStore } from '../../platform/files/memory';
 import { KarnRecord } from '../record';
 import { SyncStatus } from '../state';
 import { MemoryKarnRemote } from '../sync/memoryRemote';
@@ -349,6 +350,71 @@ describe('KarnStore rebuilds', () => {
     await run;
     await t.store.settle();
     expect(posts.filter((p) => p.owner === 9)).toEqual([]);
+    t.store.dispose();
+  });
+});
+
+describe('KarnStore before its file is read', () => {
+  it('an edit made while the file is still being read never writes over it', async () => {
+    // The first session saved two records.
+    const first = testStore(new MemoryKarnRemote());
+    first.store.open({ userId: 1, shared: null });
+    await ready(first.store);
+    first.store.create('client', { name: 'الف' });
+    first.store.create('matter', { title: 'ب' });
+    await vi.waitFor(async () => expect((await first.local.load(1, []))?.records.length).toBe(2));
+    first.store.dispose();
+
+    // The next opening waits on a slow vault answer; an edit lands and its save is due meanwhile.
+    let answer: () => void = () => {};
+    const vault = new TestVault(new VaultState('unknown'));
+    vault.refresh = () =>
+      new Promise((resolve) => {
+        answer = () => {
+          vault.set(new VaultState('needsSetup'));
+          resolve(vault.state);
+        };
+      });
+    const next = testStore(new MemoryKarnRemote(), vault, first.files);
+    next.store.open({ userId: 1, shared: null });
+    await new Promise((r) => setTimeout(r, 0));
+    next.store.create('note', { text: 'ج' });
+    await new Promise((r) => setTimeout(r, 400));
+    expect((await next.local.load(1, []))?.records.length).toBe(2);
+
+    answer();
+    await ready(next.store);
+    expect([...next.store.state.records.values()].map((r) => r.kind).sort()).toEqual(['client', 'matter', 'note']);
+    await vi.waitFor(async () => expect((await next.local.load(1, []))?.records.length).toBe(3));
+    next.store.dispose();
+  });
+
+  it('a file that could not be read is never written over', async () => {
+    const files = new MemoryFileStore();
+    const t = testStore(new MemoryKarnRemote(), new TestVault(), files);
+    await t.local.save(1, { cursor: 0, records: [KarnRecord.fromJson({ id: 'x', kind: 'note', data: {} })] }, null);
+    const read = files.read.bind(files);
+    files.read = async () => {
+      throw new Error('disk busy');
+    };
+    t.store.open({ userId: 1, shared: null });
+    await vi.waitFor(() => expect(t.store.state.loaded).toBe(true));
+    t.store.create('note', { text: 'new' });
+    await new Promise((r) => setTimeout(r, 400));
+    files.read = read;
+    expect((await t.local.load(1, []))?.records.map((r) => r.id)).toEqual(['x']);
+    t.store.dispose();
+  });
+});
+
+describe('KarnStore flush', () => {
+  it('writes an edit still waiting on its save delay at once', async () => {
+    const t = testStore(new MemoryKarnRemote());
+    t.store.open({ userId: 1, shared: null });
+    await ready(t.store);
+    t.store.create('note', { text: 'الف' });
+    await t.store.flush();
+    expect((await t.local.load(1, []))?.records.length).toBe(1);
     t.store.dispose();
   });
 });

@@ -165,12 +165,14 @@ export class KarnStore extends Notifier<KarnState> implements SyncHost {
       }
       o.loaded = true;
       this.publish(o, { loaded: true });
+      if (o.editedEarly) void this.save(o);
       await this.sync();
     } catch (err) {
       debug('karn', 'open failed: ', err);
       // The file was not read: it may be sealed, so nothing plain may replace it on a guess.
       if (!o.loaded) o.filePlain = false;
       if (this.isCurrent(o) && !o.loaded) {
+        o.fileUnread = true;
         o.loaded = true;
         this.publish(o, { loaded: true });
       }
@@ -241,6 +243,7 @@ export class KarnStore extends Notifier<KarnState> implements SyncHost {
   }
 
   private changed(o: Opening): void {
+    if (!o.loaded) o.editedEarly = true;
     this.emit(this.state.copyWith());
     if (o.saveTimer) clearTimeout(o.saveTimer);
     o.saveTimer = setTimeout(() => {
@@ -363,7 +366,8 @@ export class KarnStore extends Notifier<KarnState> implements SyncHost {
   }
 
   private async write(o: Opening, flushWith: VaultState | undefined): Promise<void> {
-    if (o.localSealed || (!flushWith && !this.isCurrent(o))) return;
+    // Before the file is read a save would replace it with only the edits made since opening.
+    if (!o.loaded || o.fileUnread || o.localSealed || (!flushWith && !this.isCurrent(o))) return;
     try {
       const v = flushWith ?? this.vault.state;
       const key = v.key ?? v.legacyKey;
@@ -395,6 +399,15 @@ export class KarnStore extends Notifier<KarnState> implements SyncHost {
     if (v.phase === 'locked') throw new ApiException('vault_locked', VAULT_LOCKED_MESSAGE);
     if (v.phase === 'unlocked' && v.key && o) return new VaultKarnRemote(this.plainRemote(o), o.workspaceId, v.key);
     return new GuardedRemote(this, o);
+  }
+
+  /** Writes a save that is still waiting on its delay now (the app goes to the background). */
+  flush(): Promise<void> {
+    const o = this.current;
+    if (!o?.saveTimer) return this.saveChain;
+    clearTimeout(o.saveTimer);
+    o.saveTimer = null;
+    return this.save(o);
   }
 
   /** Waits for the save and sync work under way (tests and sign-out). */

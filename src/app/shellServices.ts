@@ -1,0 +1,27 @@
+import { HideAmounts } from '../karn/home/hideAmounts';
+import type { Platform } from '../platform';
+import { TabIndex } from '../screens/shell-model';
+import { RecoveryPending } from '../screens/vault/vault-model';
+
+/** The signed-in frame's long-lived holders: they outlive the shell's views for as long as the app runs. */
+export interface ShellServices {
+  /** `tabProvider` */
+  readonly tabs: TabIndex;
+  /** `hideAmountsProvider`; its stored value is read from the moment it is built, before the first frame. */
+  readonly hideAmounts: HideAmounts;
+  /** A new vault's recovery key until the user confirms having written it down. */
+  readonly recovery: RecoveryPending;
+  dispose(): void;
+}
+
+export function createShellServices(platform: Platform): ShellServices {
+  const tabs = new TabIndex(platform.back);
+  return {
+    tabs,
+    hideAmounts: new HideAmounts(platform.prefs),
+    recovery: new RecoveryPending(),
+    dispose() {
+      tabs.dispose();
+    },
+  };
+}
