@@ -161,6 +161,28 @@ describe('KarnStore and the vault', () => {
     t.store.dispose();
   });
 
+  it('opens the sealed file after all when the vault was unlocked while the file was being read', async () => {
+    const key = Vault.randomBytes(32);
+    const vault = new TestVault(new VaultState('locked', 'k'));
+    const t = testStore(new MemoryKarnRemote(), vault);
+    await t.local.save(1, { cursor: 0, records: [new KarnRecord('r', 'note', { t: 1 })] }, key);
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    const load = t.local.load.bind(t.local);
+    t.local.load = async (id, keys) => {
+      await gate;
+      return load(id, keys);
+    };
+    t.store.open({ userId: 1, shared: null });
+    await vi.waitFor(() => expect(t.store.opening).not.toBeNull());
+    await new Promise((r) => setTimeout(r, 10));
+    vault.set(new VaultState('unlocked', 'k', null, key));
+    release();
+    await vi.waitFor(() => expect(t.store.state.byId('r')).not.toBeNull());
+    await t.store.settle();
+    t.store.dispose();
+  });
+
   it('a vault that cannot be asked at start (a bad reply) never lets a plain save replace the sealed file', async () => {
     const key = Vault.randomBytes(32);
     const vault = new TestVault(new VaultState('unknown'));

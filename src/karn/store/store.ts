@@ -144,6 +144,9 @@ export class KarnStore extends Notifier<KarnState> implements SyncHost {
           return;
         }
         this.sealOff(o);
+        // The vault may have opened while the file was read: that unlock found nothing loaded to act on.
+        const now = this.vault.state;
+        if (now.phase === 'unlocked' && now.key && now.key !== v.key) this.onVault(now, v);
         return;
       }
       if (!this.isCurrent(o)) return;
