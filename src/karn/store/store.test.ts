@@ -183,6 +183,28 @@ describe('KarnStore and the vault', () => {
     t.store.dispose();
   });
 
+  it('drops what it read when the key was forgotten while the file was being read', async () => {
+    const unlocked = await unlockedVault();
+    const vault = new TestVault(unlocked);
+    const t = testStore(new MemoryKarnRemote(), vault);
+    await t.local.save(1, { cursor: 0, records: [new KarnRecord('r', 'note', { t: 1 })] }, unlocked.key);
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    const load = t.local.load.bind(t.local);
+    t.local.load = async (id, keys) => {
+      await gate;
+      return load(id, keys);
+    };
+    t.store.open({ userId: 1, shared: null });
+    await new Promise((r) => setTimeout(r, 10));
+    vault.set(new VaultState('locked', unlocked.keyId));
+    release();
+    await vi.waitFor(() => expect(t.store.state.message).toBe(SEALED_MESSAGE));
+    await t.store.settle();
+    expect(t.store.state.records.size).toBe(0);
+    t.store.dispose();
+  });
+
   it('a vault that cannot be asked at start (a bad reply) never lets a plain save replace the sealed file', async () => {
     const key = Vault.randomBytes(32);
     const vault = new TestVault(new VaultState('unknown'));
