@@ -203,6 +203,19 @@ describe('one-time sealing of stored files', () => {
     t.store.dispose();
   });
 
+  it('keeps the retired key while the sealing under the new key has not gone through', async () => {
+    const remote = new MemoryKarnRemote();
+    const vault = new TestVault((await unlockedVault()).withLegacy(Vault.randomBytes(32)));
+    remote.fail = () => ApiException.network(null, null);
+    const t = await openStore(remote, vault);
+    expect(t.store.state.status).toBe(SyncStatus.offline);
+    expect(vault.legacyDropped).toBe(0);
+    remote.fail = null;
+    await t.store.sync();
+    expect(vault.legacyDropped).toBe(1);
+    t.store.dispose();
+  });
+
   it('still deletes the plain copies when the sync between its steps fails, and finishes on the next run', async () => {
     const t = await plainWorkspace();
     const push = t.remote.push.bind(t.remote);
