@@ -4,6 +4,7 @@ import type { JsonObject } from '../record';
 import { KarnRecord } from '../record';
 import { SyncStatus } from '../state';
 import { MemoryKarnRemote } from '../sync/memoryRemote';
+import { filePath } from '../sync/remote';
 import { VaultState } from '../vault/state';
 import { Vault } from '../vault/vault';
 import { HELD_MESSAGE, SYNC_FAILED_MESSAGE, SYNC_LOCKED_MESSAGE, VAULT_RESET_MESSAGE } from './messages';
@@ -153,8 +154,11 @@ describe('one-time sealing of stored files', () => {
     const remote = new MemoryKarnRemote();
     remote.files.set('p1', new Uint8Array([1, 2, 3]));
     remote.files.set('p2', new Uint8Array([4]));
-    remote.write('doc', 'document', { file_id: 'p1', versions: [{ file_id: 'p2' }, { file_id: 'gone' }] });
+    remote.write('doc', 'document', { file_id: 'p1', versions: [{ file_id: 'p2' }, { file_id: 'gone' }, { file_id: '../x' }] });
     remote.write('note', 'note', { t: 1 });
+    // Ids are checked as the server remote does: one that could leave its path is refused.
+    const read = remote.readFile.bind(remote);
+    remote.readFile = async (id) => read(filePath(id) && id);
     const vault = new TestVault(new VaultState('needsSetup'));
     const t = await openStore(remote, vault);
     return { ...t, remote };
