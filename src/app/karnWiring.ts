@@ -59,6 +59,8 @@ export interface KarnWiring {
   /** `workspaceProvider`: which shared workspace is open (rebuilt per session). */
   readonly workspace: WorkspaceController;
   readonly directory: TeamDirectory;
+  /** Calls `listener` whenever the open workspace changes (own or shared), and once now. */
+  watchWorkspace(listener: (userId: number | null, shared: SharedKarn | null) => void): () => void;
   dispose(): void;
 }
 
@@ -79,7 +81,6 @@ export function wireKarn(
 ): KarnWiring {
   const teamKeys = new TeamKeys(platform.secure);
   const vaultKeys = new SecureVaultKeyStore(platform.secure);
-  const remote = new ApiKarnRemote(api);
   const vault = new VaultRelay(new VaultController({ api, keys: vaultKeys, userId: null }));
   let directory = new TeamDirectory(api, false);
   let workspace = new WorkspaceController({ api, prefs: platform.prefs, teamKeys, directory, userId: null });
@@ -87,16 +88,21 @@ export function wireKarn(
 
   const store = new KarnStore({
     local: new FileLocalStore(platform.files),
-    plainRemote: () => remote,
+    plainRemote: (owner) => new ApiKarnRemote(api, owner),
     vault,
     prefs: platform.prefs,
     leaveShared: () => workspace.leave(),
   });
 
+  const listeners = new Set<(userId: number | null, shared: SharedKarn | null) => void>();
+  let open: [number | null, SharedKarn | null] = [null, null];
+
   // The store switches first (flushing the workspace it leaves), then the vault follows.
   const follow = (userId: number | null, shared: SharedKarn | null) => {
     store.open(userId === null ? null : { userId, shared: shared && { ownerId: shared.ownerId, kinds: shared.kinds } });
     vault.swap(new VaultController({ api, keys: vaultKeys, userId, shared }));
+    open = [userId, shared];
+    for (const l of listeners) l(userId, shared);
   };
 
   const onSession = (state: SessionState) => {
@@ -122,7 +128,13 @@ export function wireKarn(
     get directory() {
       return directory;
     },
+    watchWorkspace(listener) {
+      listeners.add(listener);
+      listener(...open);
+      return () => listeners.delete(listener);
+    },
     dispose() {
+      listeners.clear();
       offSession();
       offWorkspace();
       workspace.dispose();

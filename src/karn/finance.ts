@@ -3,6 +3,7 @@ import { addDaysIso, todayIso } from '../core/util/dates';
 import { ofMatter } from './queries';
 import type { KarnRecord } from './record';
 import type { KarnState } from './state';
+import { StateMemo } from './stateMemo';
 
 
 export type InvoiceStatus = 'unpaid' | 'partial' | 'paid';
@@ -58,16 +59,12 @@ export function invoiceState(s: KarnState, invoice: KarnRecord, today?: string):
  */
 export function financeTotals(s: KarnState): FinanceTotals {
   const today = todayIso();
-  const memo = totalsMemo.get(s);
-  if (memo && memo.today === today) return memo.totals;
-  const totals = computeTotals(s, today);
-  totalsMemo.set(s, { today, totals });
-  return totals;
+  return totalsMemo.get(s, today, () => computeTotals(s, today));
 }
 
 // Dashboards ask again on every rebuild (the home screen's countdown ticks each second); the totals change
 // only with a new published state or a new day, so they are kept per state and day.
-const totalsMemo = new WeakMap<KarnState, { today: string; totals: FinanceTotals }>();
+const totalsMemo = new StateMemo<FinanceTotals>();
 
 function computeTotals(s: KarnState, today: string): FinanceTotals {
   let outstanding = 0;
@@ -109,12 +106,19 @@ export function matterFinance(s: KarnState, matterId: string): MatterFinance {
  * Every live invoice with its state, in record order: `invoiceState` of each, with the payments summed in one
  * pass so that views over all invoices stay linear.
  */
-export function invoiceStates(s: KarnState, today: string = todayIso()): [KarnRecord, InvoiceState][] {
+export function invoiceStates(s: KarnState, today: string = todayIso()): readonly (readonly [KarnRecord, InvoiceState])[] {
+  return statesMemo.get(s, today, () => Object.freeze(computeStates(s, today)));
+}
+
+// The totals and the overdue notifications both need every invoice's state on the same rebuild.
+const statesMemo = new StateMemo<readonly (readonly [KarnRecord, InvoiceState])[]>();
+
+function computeStates(s: KarnState, today: string): (readonly [KarnRecord, InvoiceState])[] {
   const paidBy = new Map<string, number>();
   for (const r of s.list('payment')) {
     const invoiceId = r.str('invoice_id');
     paidBy.set(invoiceId, (paidBy.get(invoiceId) ?? 0) + r.integer('amount'));
   }
   const todayOf = () => today;
-  return s.list('invoice').map((inv) => [inv, stateOf(inv, paidBy.get(inv.id) ?? 0, todayOf)]);
+  return s.list('invoice').map((inv) => [inv, stateOf(inv, paidBy.get(inv.id) ?? 0, todayOf)] as const);
 }

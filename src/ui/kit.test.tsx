@@ -307,8 +307,10 @@ describe('secret field and row', () => {
     );
     expect(screen.getAllByText('••••••••')).toHaveLength(2);
     fireEvent.click(screen.getAllByLabelText('نمایش')[0]!);
-    expect(screen.getByText('ab')).toBeTruthy();
+    // Shown left to right inside the right-to-left row, and the row's buttons carry no tooltip.
+    expect(screen.getByText('\u2066ab\u2069')).toBeTruthy();
     expect(screen.getAllByText('••••••••')).toHaveLength(1);
+    expect(screen.getAllByLabelText('کپی')[0]!.getAttribute('title')).toBeNull();
     fireEvent.click(screen.getAllByLabelText('کپی')[1]!);
     await waitFor(() => expect(t.platform.clipboard.text).toBe('a-very-long-password'));
     expect(t.kit.modals.state.toast?.message).toBe('کپی شد');

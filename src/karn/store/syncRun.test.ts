@@ -180,6 +180,29 @@ describe('one-time sealing of stored files', () => {
     t.store.dispose();
   });
 
+  it('moves files sealed under the retired key of a reset vault to the new key before that key is dropped', async () => {
+    const retired = Vault.randomBytes(32);
+    const remote = new MemoryKarnRemote();
+    remote.files.set('old', await Vault.sealFile(retired, 1, new Uint8Array([7, 7])));
+    remote.files.set('foreign', await Vault.sealFile(Vault.randomBytes(32), 1, new Uint8Array([9])));
+    const fresh = await unlockedVault();
+    const vault = new TestVault(fresh.withLegacy(retired));
+    const t = testStore(remote, vault);
+    const data = { file_id: 'old', versions: [{ file_id: 'foreign' }] };
+    await t.local.save(1, { cursor: 0, records: [new KarnRecord('doc', 'document', data, 0, false, true, 1, null)] }, retired);
+    t.store.open({ userId: 1, shared: null });
+    await ready(t.store);
+    const doc = t.store.state.byId('doc')!;
+    const moved = doc.str('file_id');
+    expect(moved).not.toBe('old');
+    expect(await Vault.openFile(fresh.key!, 1, remote.files.get(moved)!)).toEqual(new Uint8Array([7, 7]));
+    expect(remote.files.has('old')).toBe(false);
+    expect((doc.data.versions as { file_id: string }[])[0]!.file_id).toBe('foreign');
+    expect(remote.files.has('foreign')).toBe(true);
+    expect(vault.legacyDropped).toBe(1);
+    t.store.dispose();
+  });
+
   it('still deletes the plain copies when the sync between its steps fails, and finishes on the next run', async () => {
     const t = await plainWorkspace();
     const push = t.remote.push.bind(t.remote);
@@ -233,6 +256,15 @@ describe('vault reset', () => {
     await t.store.sync();
     expect(t.store.opening!.records.has('gone')).toBe(false);
     expect(remote.pushed.at(-1)!.map((c) => [c.id, c.base_rev])).toEqual([['a', 0]]);
+
+    // The next session (the store outlives it) applies the reset to its own workspace too.
+    remote.records.clear();
+    const b = new KarnRecord('b', 'note', { t: 2 }, 7, false, false, 0, { t: 2 });
+    await t.local.save(2, { cursor: 7, records: [b] }, key.key);
+    t.store.open(null);
+    t.store.open({ userId: 2, shared: null });
+    await ready(t.store);
+    expect(remote.pushed.at(-1)!.map((c) => [c.id, c.base_rev])).toEqual([['b', 0]]);
     t.store.dispose();
   });
 });
