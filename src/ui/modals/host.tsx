@@ -12,14 +12,18 @@ const FOCUSABLE =
 
 /** Keeps Tab inside the layer and gives focus back to where it was when the layer closes. */
 function useFocusTrap(ref: React.RefObject<HTMLElement | null>) {
+  // Read while rendering: a field with autofocus takes the focus before any effect of the layer runs.
+  const [before] = useState(() => (typeof document === 'undefined' ? null : (document.activeElement as HTMLElement | null)));
   useEffect(() => {
     const el = ref.current;
     if (!el) return;
-    const before = el.ownerDocument.activeElement as HTMLElement | null;
-    const first = el.querySelector<HTMLElement>('[autofocus], [data-autofocus]') ?? el;
-    first.focus({ preventScroll: true });
+    const active = el.ownerDocument.activeElement;
+    if (!active || !el.contains(active)) {
+      const first = el.querySelector<HTMLElement>('[autofocus], [data-autofocus]') ?? el;
+      first.focus({ preventScroll: true });
+    }
     return () => before?.focus?.({ preventScroll: true });
-  }, [ref]);
+  }, [ref, before]);
   return (e: KeyboardEvent) => {
     const el = ref.current;
     if (e.key !== 'Tab' || !el) return;
