@@ -161,6 +161,47 @@ describe('KarnStore and the vault', () => {
     t.store.dispose();
   });
 
+  it('opens the sealed file after all when the vault was unlocked while the file was being read', async () => {
+    const key = Vault.randomBytes(32);
+    const vault = new TestVault(new VaultState('locked', 'k'));
+    const t = testStore(new MemoryKarnRemote(), vault);
+    await t.local.save(1, { cursor: 0, records: [new KarnRecord('r', 'note', { t: 1 })] }, key);
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    const load = t.local.load.bind(t.local);
+    t.local.load = async (id, keys) => {
+      await gate;
+      return load(id, keys);
+    };
+    t.store.open({ userId: 1, shared: null });
+    await vi.waitFor(() => expect(t.store.opening).not.toBeNull());
+    await new Promise((r) => setTimeout(r, 10));
+    vault.set(new VaultState('unlocked', 'k', null, key));
+    release();
+    await vi.waitFor(() => expect(t.store.state.byId('r')).not.toBeNull());
+    await t.store.settle();
+    t.store.dispose();
+  });
+
+  it('a vault that cannot be asked at start (a bad reply) never lets a plain save replace the sealed file', async () => {
+    const key = Vault.randomBytes(32);
+    const vault = new TestVault(new VaultState('unknown'));
+    vault.refresh = async () => {
+      throw new TypeError('vault reply without key id or envelope');
+    };
+    const t = testStore(new MemoryKarnRemote(), vault);
+    await t.local.save(1, { cursor: 3, records: [new KarnRecord('r', 'note', { secret: 1 })] }, key);
+    const sealed = t.files.files.get('support:karn_1.json');
+    t.store.open({ userId: 1, shared: null });
+    await ready(t.store);
+    expect(t.store.state.status).toBe(SyncStatus.vault);
+    expect(() => t.store.create('note', { t: 'new' })).toThrow(expect.objectContaining({ code: 'vault_locked' }));
+    await new Promise((r) => setTimeout(r, 400)); // past the save delay
+    await t.store.settle();
+    expect(t.files.files.get('support:karn_1.json')).toBe(sealed);
+    t.store.dispose();
+  });
+
   it('after the key is forgotten seals what it holds with that key, drops it, and writes nothing plain', async () => {
     const remote = new MemoryKarnRemote();
     const unlocked = await unlockedVault();

@@ -117,7 +117,13 @@ export class KarnStore extends Notifier<KarnState> implements SyncHost {
   private async load(o: Opening): Promise<void> {
     try {
       let v = this.vault.state;
-      if (v.phase === 'unknown') v = await this.vault.refresh();
+      if (v.phase === 'unknown') {
+        // The file is read whatever the vault's answer: with the keys at hand it opens, or stays sealed.
+        v = await this.vault.refresh().catch((err: unknown) => {
+          debug('karn', 'vault refresh failed: ', err);
+          return this.vault.state;
+        });
+      }
       if (!this.isCurrent(o)) return;
       // A save of an earlier opening of the same file finishes before the file is read.
       await this.saveChain;
@@ -138,6 +144,9 @@ export class KarnStore extends Notifier<KarnState> implements SyncHost {
           return;
         }
         this.sealOff(o);
+        // The vault may have opened while the file was read: that unlock found nothing loaded to act on.
+        const now = this.vault.state;
+        if (now.phase === 'unlocked' && now.key && now.key !== v.key) this.onVault(now, v);
         return;
       }
       if (!this.isCurrent(o)) return;
@@ -163,6 +172,8 @@ export class KarnStore extends Notifier<KarnState> implements SyncHost {
       await this.sync();
     } catch (err) {
       debug('karn', 'open failed: ', err);
+      // The file was not read: it may be sealed, so nothing plain may replace it on a guess.
+      if (!o.loaded) o.filePlain = false;
       if (this.isCurrent(o) && !o.loaded) {
         o.fileUnread = true;
         o.loaded = true;
