@@ -84,6 +84,7 @@ export function createContainer(platform: Platform, options: ContainerOptions = 
     if (s.kind === 'signedOut') navigator.popToRoot();
   });
   const shell = createShellServices(platform);
+  const unwatchShellUser = session.watchSession(() => shell.userChanged());
   // Built when first read, so holders that only need the session make no workspace requests.
   let karn: KarnWiring | null = null;
   const docCache = new DocCache(platform.files);
@@ -137,6 +138,7 @@ export function createContainer(platform: Platform, options: ContainerOptions = 
       unwatchVaultKey();
       unwatchDocSession();
       karn?.dispose();
+      unwatchShellUser();
       shell.dispose();
       unwatchUser();
       unwatchPages();

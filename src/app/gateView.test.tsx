@@ -91,7 +91,7 @@ describe('start gate', () => {
     await waitFor(() => expect(p.biometrics.prompts).toHaveLength(1));
     expect(screen.queryByTestId('pin-pad')).toBeNull();
     fireEvent.click(button);
-    await screen.findByRole('button', { name: 'خروج از حساب' });
+    await screen.findByRole('button', { name: 'منو' });
   });
 
   it('back from the background: locks when due and syncs behind the lock screen', async () => {
@@ -99,7 +99,7 @@ describe('start gate', () => {
     const app = start(p);
     const pad = await screen.findByTestId('pin-pad');
     for (const key of '2580') fireEvent.keyDown(pad, { key });
-    await screen.findByRole('button', { name: 'خروج از حساب' }, { timeout: 5000 });
+    await screen.findByRole('button', { name: 'منو' }, { timeout: 5000 });
     app.workspace();
     asked.length = 0;
     act(() => {

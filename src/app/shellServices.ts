@@ -11,15 +11,22 @@ export interface ShellServices {
   readonly hideAmounts: HideAmounts;
   /** A new vault's recovery key until the user confirms having written it down. */
   readonly recovery: RecoveryPending;
+  /** Another account (or none) is signed in: nothing of the last one's frame may show. */
+  userChanged(): void;
   dispose(): void;
 }
 
 export function createShellServices(platform: Platform): ShellServices {
   const tabs = new TabIndex(platform.back);
+  const recovery = new RecoveryPending();
   return {
     tabs,
     hideAmounts: new HideAmounts(platform.prefs),
-    recovery: new RecoveryPending(),
+    recovery,
+    userChanged() {
+      recovery.confirm();
+      tabs.set(0);
+    },
     dispose() {
       tabs.dispose();
     },

@@ -1,6 +1,6 @@
 // The side panel of the shell: who is signed in, the sync line and sign-out. Sections join as their screens
 // are built.
-import { ChevronLeft, CloudCheck, CloudOff, LogOut, RefreshCw, TriangleAlert } from 'lucide-react';
+import { CloudCheck, CloudOff, LogOut, RefreshCw, TriangleAlert } from 'lucide-react';
 import type { ReactNode } from 'react';
 import { useApp } from '../app/appContext';
 import { askSignOut } from '../app/signOutView';
@@ -76,7 +76,6 @@ export function KarnDrawer(props: { open: boolean; onClose: () => void }) {
                 {office}
               </div>
             </div>
-            <ChevronLeft size={16} color="rgba(255, 255, 255, 0.6)" aria-hidden />
           </div>
         </div>
         <div style={{ flex: 1, overflowY: 'auto', paddingBlock: 12 }}>

@@ -51,7 +51,7 @@ export function HomeScreen() {
 
   const header = (
     <div style={{ paddingBlockStart: 8 }}>
-      <div style={Txt.s(15, { weight: 700, color: c.text })} data-testid="greeting">
+      <div style={Txt.s(15, { weight: 700, color: c.text })} data-testid="greeting" data-loaded={state.loaded}>
         {v.greeting}
       </div>
       <button

@@ -6,6 +6,8 @@ import { PROFILE_ID } from '../karn/record';
 import { drawerHead, syncLine } from './drawer-model';
 import { type QuickForms, QUICK_ACTIONS } from './quickActions-model';
 import { TabIndex } from './shell-model';
+import { createShellServices } from '../app/shellServices';
+import { createMemoryPlatform } from '../platform/memory';
 
 describe('the back rule of the tabs', () => {
   it('back on another tab returns home; back on home is left to the platform', () => {
@@ -95,5 +97,15 @@ describe('quick actions', () => {
       'شخص جدید',
     ]);
     expect(seen).toEqual(['matter', 'client', 'task', 'event:court', 'event:deadline', 'note', 'contact']);
+  });
+});
+
+describe('shell services across accounts', () => {
+  it("a new account never sees the last one's pending recovery key or tab", () => {
+    const s = createShellServices(createMemoryPlatform());
+    s.recovery.hold('KEY1-KEY2');
+    s.tabs.set(2);
+    s.userChanged();
+    expect([s.recovery.state, s.tabs.state]).toEqual([null, 0]);
   });
 });

@@ -6,6 +6,7 @@ import type { HttpRequest, Transport } from '../core/api/transport';
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory';
 import { createKit } from '../ui/KitRoot';
 import { openVault } from './vault/openVault';
+import { fingerprint } from './vault/vault-model';
 
 const USER = { id: 7, phone: '09120000007', name: 'سارا نیک‌نام', first_name: 'سارا', last_name: 'نیک‌نام', has_password: true };
 
@@ -13,12 +14,22 @@ interface Server {
   /** The vault reply; a function that throws stands for a server that cannot be reached. */
   vault: () => unknown;
   puts: string[];
+  /** Other requests: method and path. */
+  posts?: string[];
+  onPut?: (path: string, body: unknown) => void;
 }
 
 function fakeServer(server: Server): Transport {
   return async (req: HttpRequest) => {
     const path = new URL(req.url).pathname.replace('/api/v1', '');
-    if (req.method === 'PUT') server.puts.push(path);
+    if (req.method === 'PUT') {
+      server.puts.push(path);
+      server.onPut?.(path, JSON.parse(String(req.body)));
+    }
+    if (req.method === 'POST' && path.startsWith('/karn/vault')) {
+      server.posts?.push(path);
+      server.vault = () => ({ enabled: false, reset: true });
+    }
     let data: unknown = null;
     if (path === '/auth/me') data = { user: USER };
     else if (path === '/karn/changes') data = req.method === 'GET' ? { records: [], cursor: 0, more: false } : { results: [] };
@@ -113,5 +124,52 @@ describe('the shell', () => {
     await waitFor(() => expect(screen.queryByText('کلید بازیابی شما')).toBeNull());
     expect(app.shell.recovery.state).toBeNull();
     await screen.findByText('رمزنگاری سرتاسری فعال شد؛ میز کار رمزشده همگام می‌شود.');
+  });
+
+  it('the settings of an open vault, forgetting the key, the unlock modes and starting over', async () => {
+    const server: Server = { vault: () => ({ enabled: false }), puts: [], posts: [] };
+    server.onPut = (_, body) => {
+      const b = body as { key_id: string; envelope: unknown };
+      server.vault = () => ({ enabled: true, key_id: b.key_id, envelope: b.envelope });
+    };
+    const { app, p } = start(server);
+    await screen.findByText('رمزنگاری سرتاسری را فعال کنید');
+    await act(async () => {
+      await app.karn.vault.controller.setup('باغ انار زمستان');
+    });
+    const kit = createKit(p, app.apiClient);
+    const keyId = app.karn.vault.state.keyId!;
+    act(() => void openVault(app, kit));
+    expect((await screen.findByTestId('fingerprint')).textContent).toBe(fingerprint(keyId));
+    await screen.findByText('فعال روی این دستگاه');
+
+    fireEvent.click(screen.getByText('فراموش کردن کلید روی این دستگاه'));
+    await waitFor(() => expect(app.karn.vault.state.phase).toBe('locked'));
+    await waitFor(() => expect(screen.queryByText('فعال روی این دستگاه')).toBeNull());
+    fireEvent.click(await screen.findByText('گاوصندوق را باز کنید'));
+
+    const field = () => screen.getByLabelText(/^(رمز گاوصندوق|کلید بازیابی)$/) as HTMLInputElement;
+    fireEvent.change(await screen.findByLabelText('رمز گاوصندوق'), { target: { value: 'غلط غلط غلط' } });
+    fireEvent.click(screen.getByRole('button', { name: 'باز کردن' }));
+    await screen.findByText('رمز گاوصندوق درست نیست.', {}, { timeout: 15_000 });
+    fireEvent.click(screen.getByRole('button', { name: 'رمز را فراموش کرده‌ام؛ کلید بازیابی دارم' }));
+    expect(field().value).toBe('');
+    expect(field().type).toBe('password');
+    expect(screen.queryByText('رمز گاوصندوق درست نیست.')).toBeNull();
+    screen.getByLabelText('کلید بازیابی');
+
+    // Start over: any word but «حذف» closes the sheet without a request.
+    const startOver = async (word: string) => {
+      fireEvent.click(screen.getByRole('button', { name: 'هیچ‌کدام را ندارم' }));
+      fireEvent.change(await screen.findByLabelText('برای تأیید بنویسید «حذف»'), { target: { value: word } });
+      fireEvent.click(screen.getByRole('button', { name: 'پاک کردن نسخهٔ سرور' }));
+    };
+    await startOver('حذف کن');
+    await waitFor(() => expect(screen.queryByLabelText('برای تأیید بنویسید «حذف»')).toBeNull());
+    expect(server.posts).toEqual([]);
+    await startOver('  حذف ');
+    await screen.findByText('ساخت گاوصندوق');
+    expect(server.posts).toEqual(['/karn/vault/reset']);
+    expect(app.karn.vault.state).toMatchObject({ phase: 'needsSetup', wasReset: true });
   });
 });

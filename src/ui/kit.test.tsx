@@ -183,6 +183,14 @@ describe('sheets, choices and confirmation', () => {
     expect(screen.queryByRole('dialog')).toBeNull();
   });
 
+  it('leaves the focus in a field that asks for it', async () => {
+    const t = makeTestKit();
+    renderKit(null, t);
+    void open(() => showKarnSheet(t.kit, () => <KarnField label="عنوان" controller={new TextController()} autofocus />, 'پرونده تازه'));
+    const field = await screen.findByLabelText('عنوان');
+    await waitFor(() => expect(document.activeElement).toBe(field));
+  });
+
   it('marks the selected option and gives the tapped one', async () => {
     const t = makeTestKit();
     renderKit(null, t);
