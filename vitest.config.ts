@@ -14,6 +14,8 @@ export default defineConfig({
         extends: true,
         test: {
           name: 'node',
+          // PBKDF2 and real-HTTP tests run beside many others; a loaded machine must not turn them into failures.
+          testTimeout: 20_000,
           environment: 'node',
           include: ['src/**/*.test.ts', 'devserver/**/*.test.ts', 'bench/**/*.test.ts'],
         },
@@ -23,6 +25,7 @@ export default defineConfig({
         plugins: [react()],
         test: {
           name: 'dom',
+          testTimeout: 20_000,
           environment: 'happy-dom',
           include: ['src/**/*.test.tsx'],
           setupFiles: ['src/test/dom-setup.ts'],

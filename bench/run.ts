@@ -5,6 +5,7 @@ import { availableParallelism, loadavg } from 'node:os';
 const benchmarks: Record<string, () => Promise<void>> = {
   dashboard: async () => (await import('./dashboard')).run(),
   store: async () => (await import('./store')).run(),
+  startup: async () => (await import('./startup')).run(),
 };
 
 const names = process.argv.slice(2);

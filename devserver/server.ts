@@ -36,6 +36,9 @@ export interface DevServer {
   /** Closes the primary listener (connections refused there), as if that host went down. */
   stopPrimary(): Promise<void>;
   startPrimary(): Promise<void>;
+  /** Closes both listeners, keeping the state, as if the server went down; `start` brings both back. */
+  stop(): Promise<void>;
+  start(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -115,7 +118,7 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
   };
 
   let primary = createServer(handle);
-  const failover = createServer(handle);
+  let failover = createServer(handle);
   const primaryPort = await listen(primary, opts.primaryPort ?? 0);
   const failoverPort = await listen(failover, opts.failoverPort ?? 0);
 
@@ -130,6 +133,17 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
       if (primary.listening) return;
       primary = createServer(handle);
       await listen(primary, primaryPort);
+    },
+    stop: () => Promise.all([closeServer(primary), closeServer(failover)]).then(() => {}),
+    async start() {
+      if (!primary.listening) {
+        primary = createServer(handle);
+        await listen(primary, primaryPort);
+      }
+      if (!failover.listening) {
+        failover = createServer(handle);
+        await listen(failover, failoverPort);
+      }
     },
     async close() {
       await Promise.all([closeServer(primary), closeServer(failover)]);

@@ -65,6 +65,26 @@ describe('the kit showcase', () => {
     expect(del?.width).toBe(84);
   });
 
+  it('closes a sheet by its button and by a downward drag', async () => {
+    const { page } = h;
+    await page.goto(`${h.appUrl}showcase.html?theme=light&part=sheet`);
+    await page.getByRole('dialog').waitFor();
+    await page.getByLabel('بستن').click();
+    await page.getByRole('dialog').waitFor({ state: 'detached' });
+
+    await page.goto(`${h.appUrl}showcase.html?theme=light&part=sheet`);
+    await page.getByRole('dialog').waitFor();
+    // The sheet rises for 240 ms; the drag starts once it stands still.
+    await page.waitForTimeout(400);
+    const title = page.getByRole('dialog').getByRole('heading');
+    const box = (await title.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width / 2, box.y + 140, { steps: 8 });
+    await page.mouse.up();
+    await page.getByRole('dialog').waitFor({ state: 'detached' });
+  });
+
   it('cuts and shrinks photos on background workers', async () => {
     const { page } = h;
     await page.goto(`${h.appUrl}showcase.html?theme=light&part=brand`);

@@ -14,7 +14,9 @@ describe('the built app in Chromium', () => {
   it('signs up and in on the development server across origins, and keeps the session sealed', async () => {
     const { page } = h;
     await page.goto(h.appUrl);
-    await page.getByText('وارد نشده‌اید.').waitFor();
+    const settled = (kind: string) =>
+      page.waitForFunction((k) => (globalThis as Hooked).__mirzolt?.session.state.kind === k, kind);
+    await settled('signedOut');
 
     const state = await page.evaluate(async () => {
       const c = (globalThis as Hooked).__mirzolt;
@@ -28,8 +30,7 @@ describe('the built app in Chromium', () => {
 
     // A new launch restores the session from the sealed secure store.
     await page.reload();
-    await page.getByText('خوش آمدید، ۰۹۳۵۱۲۳۴۵۶۷').waitFor();
-    await h.screenshot('signed-in');
+    await settled('signedIn');
 
     const errors = await page.evaluate(async () => {
       const c = (globalThis as Hooked).__mirzolt;

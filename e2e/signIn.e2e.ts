@@ -2,6 +2,8 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { authSection } from '../devserver/routes/auth';
 import { totp } from '../devserver/totp';
+import type { Container } from '../src/app/container';
+import { signOut } from './flows';
 import { type Harness, startHarness } from './harness';
 
 let h: Harness;
@@ -34,20 +36,31 @@ async function setTheme(page: Page, dark: boolean): Promise<void> {
   if (await button.count()) await button.first().click();
 }
 
-async function signOut(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'خروج از حساب' }).click();
-  await page.getByRole('button', { name: 'خروج', exact: true }).click();
-  await page.getByText('به میرزلت خوش آمدید').waitFor();
+/** Starts the app again with the session check held back, so the splash stays for a screenshot. */
+async function splash(page: Page, shot: string): Promise<void> {
+  let release: () => void = () => {};
+  const held = new Promise<void>((r) => {
+    release = r;
+  });
+  await page.route(
+    '**/auth/me',
+    async (route) => {
+      await held;
+      await route.continue();
+    },
+    { times: 1 },
+  );
+  await page.reload();
+  await page.getByLabel('در حال آماده‌سازی').waitFor();
+  await page.waitForTimeout(300);
+  await h.screenshot(shot);
+  release();
 }
+
 
 describe('sign-in, lock and onboarding in the browser', () => {
   it('signs up with the printed code, survives a wrong and an expired code, and onboards', async () => {
     const { page } = h;
-    // Hold the session check back once so the splash can be seen.
-    let release: () => void = () => {};
-    const held = new Promise<void>((r) => {
-      release = r;
-    });
     await page.goto(h.appUrl);
     await page.getByText('به میرزلت خوش آمدید').waitFor();
     for (const dark of [false, true]) {
@@ -96,6 +109,16 @@ describe('sign-in, lock and onboarding in the browser', () => {
     await page.getByText('میزکار آنلاین وکلا؛ در سه قدم کوتاه آماده‌تان می‌کنیم.').waitFor();
     await h.screenshot('onboarding-light');
     await page.getByRole('button', { name: 'بزن بریم' }).click();
+    await page.getByText('خودتان را معرفی کنید').waitFor();
+    await page.getByLabel('نام', { exact: true }).fill('سارا');
+    await page.getByLabel('نام خانوادگی').fill('احمدی');
+    await page.getByLabel('شهر (اختیاری)').fill('تهران');
+    await h.screenshot('onboarding-profile-light');
+    await page.getByRole('button', { name: 'ادامه' }).click();
+    await page.getByText('از کجا شروع کنیم؟').waitFor();
+    await page.getByRole('radio', { name: /داده‌های نمونه/ }).click();
+    await h.screenshot('onboarding-data-light');
+    await page.getByRole('button', { name: 'ادامه' }).click();
     await page.getByText('از اطلاعات موکلان محافظت کنید').waitFor();
     await h.screenshot('onboarding-security-light');
 
@@ -110,35 +133,43 @@ describe('sign-in, lock and onboarding in the browser', () => {
     for (const d of '2580') await page.getByRole('button', { name: d.replace(/\d/g, (x) => '۰۱۲۳۴۵۶۷۸۹'[+x]!), exact: true }).click();
     await page.keyboard.type('2580');
     await page.getByText('قفل برنامه فعال شد').first().waitFor();
-    await setTheme(page, true);
-    await page.waitForTimeout(350);
-    await h.screenshot('onboarding-security-dark');
     await page.getByRole('button', { name: 'شروع کار' }).click();
-    await page.getByText('خوش آمدید').first().waitFor();
+    await page.getByRole('button', { name: 'منو' }).waitFor();
+
+    // The sample records and the profile are in the store.
+    const kinds = await page.evaluate(() => {
+      const c = (globalThis as unknown as { __mirzolt: Container }).__mirzolt;
+      const records = [...c.workspace()!.store.state.records.values()];
+      return {
+        samples: records.filter((r) => r.data.sample === true).map((r) => r.kind),
+        profile: records.find((r) => r.id === '00000000-0000-4000-8000-000000000001')?.data,
+      };
+    });
+    expect(kinds.samples).toContain('matter');
+    expect(kinds.samples).toContain('client');
+    expect(kinds.profile).toMatchObject({ first_name: 'سارا', last_name: 'احمدی', name: 'سارا احمدی', city: 'تهران' });
+    // Saved and sent before the next start.
+    await page.waitForFunction(() => {
+      const c = (globalThis as unknown as { __mirzolt: Container }).__mirzolt;
+      const st = c.workspace()!.store.state;
+      return st.pending === 0 && st.lastSync !== null;
+    });
 
     // A new start with the lock on shows the lock screen; a wrong PIN, then the right one.
     await page.reload();
     await page.getByText('رمز ورود را وارد کنید').waitFor();
-    await h.screenshot('lock-dark');
+    await h.screenshot('lock');
     await page.keyboard.type('1111');
     await page.getByText('رمز اشتباه است (۴ تلاش باقی مانده)').waitFor();
-    await setTheme(page, false);
+    await h.screenshot('lock-wrong');
     await page.keyboard.type('2580');
-    await page.getByText('خوش آمدید').first().waitFor();
+    await page.getByRole('button', { name: 'منو' }).waitFor();
 
     // The splash while the session is being checked.
-    await page.route('**/auth/me', async (route) => {
-      await held;
-      await route.continue();
-    });
-    await page.reload();
-    await page.getByLabel('در حال آماده‌سازی').waitFor();
-    await h.screenshot('splash-light');
-    release();
-    await page.unroute('**/auth/me');
+    await splash(page, 'splash-light');
     await page.getByText('رمز ورود را وارد کنید').waitFor();
     await page.keyboard.type('2580');
-    await page.getByText('خوش آمدید').first().waitFor();
+    await page.getByRole('button', { name: 'منو' }).waitFor();
     expect(h.pageErrors.filter((e) => !/status of (4|5)\d\d/.test(e))).toEqual([]);
   });
 
@@ -154,7 +185,7 @@ describe('sign-in, lock and onboarding in the browser', () => {
     await page.getByText('رمز عبور را وارد کنید').waitFor();
     await page.getByPlaceholder('رمز عبور').fill('vakil-pass-1');
     await page.getByRole('button', { name: 'ورود' }).click();
-    await page.getByText('خوش آمدید').first().waitFor();
+    await page.getByRole('button', { name: 'منو' }).waitFor();
     await signOut(page);
 
     const reply = await fetch(`${h.api.primaryUrl}/__dev/auth/second-factor`, {
@@ -169,9 +200,53 @@ describe('sign-in, lock and onboarding in the browser', () => {
     await page.getByPlaceholder('رمز عبور').fill('vakil-pass-1');
     await page.getByRole('button', { name: 'ورود' }).click();
     await page.getByText('کد برنامهٔ احراز هویت').waitFor();
+    await page.waitForTimeout(200);
     await h.screenshot('second-factor-light');
     await typeDigits(page, 'کد برنامه', totp(secret));
-    await page.getByText('خوش آمدید').first().waitFor();
+    await page.getByRole('button', { name: 'منو' }).waitFor();
+
+    // Onboarding again (as the settings screen can ask), in the dark theme.
+    await setTheme(page, true);
+    await page.evaluate(() => (globalThis as unknown as { __mirzolt: Container }).__mirzolt.onboarded.replay());
+    await page.getByRole('button', { name: 'بزن بریم' }).waitFor();
+    await page.waitForTimeout(350);
+    await h.screenshot('onboarding-dark');
+    await page.getByRole('button', { name: 'بزن بریم' }).click();
+    await page.getByText('خودتان را معرفی کنید').waitFor();
+    // The profile written earlier fills the fields.
+    expect(await page.getByLabel('نام', { exact: true }).inputValue()).toBe('سارا');
+    await page.getByRole('button', { name: 'ادامه' }).click();
+    await page.getByText('میز کار شما اطلاعات دارد؛ انتخاب این مرحله فقط نمایشی است و چیزی پاک یا اضافه نمی‌شود.').waitFor();
+    await page.waitForTimeout(350);
+    await h.screenshot('onboarding-data-dark');
+    await page.getByRole('button', { name: 'ادامه' }).click();
+    await page.waitForTimeout(350);
+    await h.screenshot('onboarding-security-dark');
+    await page.getByRole('button', { name: 'فعلاً نه، شروع کار' }).click();
+    await page.getByRole('button', { name: 'منو' }).waitFor();
+    await page.waitForTimeout(350);
+    await h.screenshot('signed-in-dark');
+
+    await splash(page, 'splash-dark');
+
+    // The wide-screen frame: nothing on a phone, a 720-wide card from 768 px, up to 1200 wide from 1024 px.
+    const widths: [number, number | null][] = [
+      [767, null],
+      [768, 720],
+      [1023, 720],
+      [1024, 992],
+      [1400, 1200],
+    ];
+    for (const [w, card] of widths) {
+      await page.setViewportSize({ width: w, height: 900 });
+      const box = await page.getByTestId('phone-frame').boundingBox();
+      expect(box && Math.round(box.width)).toBe(card ?? w);
+      if (card) expect(Math.round(box!.x)).toBe(Math.round((w - card) / 2));
+    }
+    await page.setViewportSize({ width: 1024, height: 768 });
+    await h.screenshot('tablet-frame-dark');
+    await page.setViewportSize({ width: 390, height: 844 });
+    await page.getByRole('button', { name: 'منو' }).waitFor();
     expect(h.pageErrors.filter((e) => !/status of (4|5)\d\d/.test(e))).toEqual([]);
   });
 });

@@ -1,6 +1,7 @@
 import { HttpError, type Router } from '../http';
 import type { DevState } from '../state';
 import type { RouteOptions } from './index';
+import { wipeWorkspace } from './changes';
 import { dropGrants } from './team';
 
 interface StoredVault {
@@ -76,6 +77,9 @@ export function registerVault(r: Router, _opts: RouteOptions): void {
     s.reset[uid] = true;
     // Grants carry the wiped key: no member may keep using it.
     dropGrants(ctx.state, uid);
+    // Records sealed under the wiped key open for no one; the phones send theirs again as new records, and
+    // the older cursors are answered with "reset".
+    wipeWorkspace(ctx.state, uid);
     ctx.state.changed();
     return { data: { ok: true } };
   });

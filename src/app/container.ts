@@ -7,12 +7,16 @@ import { ApiClient } from '../core/api/client';
 import { type AppConfig, appConfig } from '../core/api/config';
 import { SecureTokenStore, type TokenStore } from '../core/api/tokenStore';
 import type { Timeouts, Transport } from '../core/api/transport';
+import { startAccountNameSync } from '../karn/accountNameSync';
+import { DocCache } from '../karn/docs/cache';
+import { clearOnSignOut, clearOnVaultLoss } from '../karn/docs/cacheWatch';
 import { KarnPush } from '../karn/push';
 import type { KarnStore } from '../karn/store/store';
 import type { VaultController } from '../karn/vault/controller';
 import type { Platform } from '../platform';
 import { type KarnWiring, wireKarn } from './karnWiring';
 import { Navigator } from './navigator';
+import { createShellServices, type ShellServices } from './shellServices';
 
 export interface ContainerOptions {
   /** The API hosts; the build's by default. Tests give their own so fail-over stays inside the test. */
@@ -42,8 +46,14 @@ export interface Container {
   readonly onboarded: Onboarded;
   /** The page stack above the start gate. */
   readonly navigator: Navigator;
+  /** Downloaded document files; opened copies of sealed ones go with the session and the vault key. */
+  readonly docCache: DocCache;
+  /** The shell's tab, hidden-amounts switch and pending recovery key. */
+  readonly shell: ShellServices;
   /** The signed-in user's workspace store and vault, null while signed out. */
   workspace(): OwnWorkspace | null;
+  /** Completes once the open workspace's local copy has been read (at once while signed out). */
+  workspaceLoaded(): Promise<void>;
   dispose(): void;
 }
 
@@ -69,10 +79,25 @@ export function createContainer(platform: Platform, options: ContainerOptions = 
   onboarded.setUser(userOf(session.state));
   const unwatchUser = session.subscribe((s) => onboarded.setUser(userOf(s)));
   const navigator = new Navigator(platform.back);
+  // Pages of an ended session must not stand over the sign-in screen.
+  const unwatchPages = session.watchSession((s) => {
+    if (s.kind === 'signedOut') navigator.popToRoot();
+  });
+  const shell = createShellServices(platform);
+  const unwatchShellUser = session.watchSession(() => shell.userChanged());
   // Built when first read, so holders that only need the session make no workspace requests.
   let karn: KarnWiring | null = null;
+  const docCache = new DocCache(platform.files);
+  const unwatchDocSession = clearOnSignOut(docCache, session);
+  let unwatchVaultKey = () => {};
+  let stopNameSync = () => {};
   const karnOf = () => {
-    karn ??= wireKarn(platform, apiClient, session);
+    if (!karn) {
+      karn = wireKarn(platform, apiClient, session);
+      unwatchVaultKey = clearOnVaultLoss(docCache, karn.vault);
+      // `accountNameSyncProvider`: the profile's names follow to the account while a workspace is open.
+      stopNameSync = startAccountNameSync(karn.store, session);
+    }
     return karn;
   };
 
@@ -86,6 +111,7 @@ export function createContainer(platform: Platform, options: ContainerOptions = 
     secureScreen,
     onboarded,
     navigator,
+    shell,
     get karn() {
       return karnOf();
     },
@@ -95,9 +121,27 @@ export function createContainer(platform: Platform, options: ContainerOptions = 
       const k = karnOf();
       return { userId: s.user.id, store: k.store, vault: k.vault.controller };
     },
+    async workspaceLoaded() {
+      const store = this.workspace()?.store;
+      if (!store || store.state.loaded) return;
+      await new Promise<void>((done) => {
+        const stop = store.subscribe((st) => {
+          if (!st.loaded) return;
+          stop();
+          done();
+        });
+      });
+    },
+    docCache,
     dispose() {
+      stopNameSync();
+      unwatchVaultKey();
+      unwatchDocSession();
       karn?.dispose();
+      unwatchShellUser();
+      shell.dispose();
       unwatchUser();
+      unwatchPages();
       appLock.dispose();
       session.dispose();
     },

@@ -10,9 +10,12 @@ import { MirzoltApp } from './root';
 const USER = { id: 7, phone: '09120000007', name: '', first_name: '', last_name: '', has_password: true };
 
 /** A server that knows the stored tokens' user and has no vault and no records. */
+const asked: string[] = [];
+
 function fakeServer(): Transport {
   return async (req: HttpRequest) => {
     const path = new URL(req.url).pathname.replace('/api/v1', '');
+    asked.push(`${req.method} ${path}`);
     const data =
       path === '/auth/me'
         ? { user: USER }
@@ -44,32 +47,67 @@ function signedIn(p: MemoryPlatform): MemoryPlatform {
   return p;
 }
 
+/** Signed in, onboarded, the lock on with the PIN 2580 (and any further stored preferences). */
+async function lockedPhone(prefs: Record<string, string> = {}): Promise<MemoryPlatform> {
+  const p = signedIn(createMemoryPlatform());
+  p.prefs.map.set('mirzolt.onboarded.7', 'true');
+  p.prefs.map.set('mirzolt.lock', 'true');
+  for (const [k, v] of Object.entries(prefs)) p.prefs.map.set(k, v);
+  p.secure.map.set('mirzolt.pin', await hashPin('2580'));
+  return p;
+}
+
 describe('start gate', () => {
   it('signed out shows the sign-in page', async () => {
     start(createMemoryPlatform());
     await screen.findByText('به میرزلت خوش آمدید');
   });
 
-  it('signed in, not onboarded: onboarding; onboarded: the signed-in page', async () => {
+  it('signed in, not onboarded: onboarding; onboarded: the shell', async () => {
     start(signedIn(createMemoryPlatform()));
     await screen.findByText('میزکار آنلاین وکلا؛ در سه قدم کوتاه آماده‌تان می‌کنیم.');
     fireEvent.click(screen.getByRole('button', { name: 'رد کردن' }));
-    await screen.findByRole('button', { name: 'خروج از حساب' });
+    await screen.findByRole('button', { name: 'منو' });
   });
 
   it('locked: the lock screen covers the app, a PIN typed on the keyboard opens it', async () => {
-    const p = signedIn(createMemoryPlatform());
-    p.prefs.map.set('mirzolt.onboarded.7', 'true');
-    p.prefs.map.set('mirzolt.lock', 'true');
-    p.secure.map.set('mirzolt.pin', await hashPin('2580'));
-    start(p);
+    start(await lockedPhone());
     const pad = await screen.findByTestId('pin-pad');
-    expect(screen.queryByRole('button', { name: 'خروج از حساب' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'منو' })).toBeNull();
     for (const key of '2581') fireEvent.keyDown(pad, { key });
     await screen.findByText('رمز اشتباه است (۴ تلاش باقی مانده)');
     const fresh = screen.getByTestId('pin-pad');
     for (const key of '2580') fireEvent.keyDown(fresh, { key });
-    await screen.findByRole('button', { name: 'خروج از حساب' }, { timeout: 5000 });
+    await screen.findByRole('button', { name: 'منو' }, { timeout: 5000 });
+  });
+
+  it('lock on without a stored PIN: the device prompt opens by itself and unlocks', async () => {
+    const p = signedIn(createMemoryPlatform());
+    p.prefs.map.set('mirzolt.onboarded.7', 'true');
+    p.prefs.map.set('mirzolt.lock', 'true');
+    p.biometrics.answers = [false, true];
+    start(p);
+    const button = await screen.findByRole('button', { name: 'باز کردن قفل' });
+    await waitFor(() => expect(p.biometrics.prompts).toHaveLength(1));
+    expect(screen.queryByTestId('pin-pad')).toBeNull();
+    fireEvent.click(button);
+    await screen.findByRole('button', { name: 'منو' });
+  });
+
+  it('back from the background: locks when due and syncs behind the lock screen', async () => {
+    const p = await lockedPhone({ 'mirzolt.lock.after': '0' });
+    const app = start(p);
+    const pad = await screen.findByTestId('pin-pad');
+    for (const key of '2580') fireEvent.keyDown(pad, { key });
+    await screen.findByRole('button', { name: 'منو' }, { timeout: 5000 });
+    app.workspace();
+    asked.length = 0;
+    act(() => {
+      p.lifecycle.emit('paused');
+      p.lifecycle.emit('resumed');
+    });
+    await screen.findByTestId('pin-pad');
+    await waitFor(() => expect(asked).toContain('GET /karn/changes'));
   });
 
   it('a failed read of the lock settings keeps the app locked and offers a retry', async () => {
@@ -84,15 +122,12 @@ describe('start gate', () => {
     };
     start(p);
     await screen.findByRole('button', { name: 'تلاش دوباره' });
-    expect(screen.queryByRole('button', { name: 'خروج از حساب' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'منو' })).toBeNull();
   });
 
   it('signing out from the lock screen clears the lock and forgets the vault key', async () => {
-    const p = signedIn(createMemoryPlatform());
+    const p = await lockedPhone();
     p.secure.map.set('mirzolt.vault.7', 'a stored key');
-    p.prefs.map.set('mirzolt.onboarded.7', 'true');
-    p.prefs.map.set('mirzolt.lock', 'true');
-    p.secure.map.set('mirzolt.pin', await hashPin('2580'));
     const app = start(p);
     fireEvent.click(await screen.findByRole('button', { name: 'رمز را فراموش کرده‌اید؟ خروج از حساب' }));
     await screen.findByText('اطلاعات میز کار روی سرور می‌ماند و با ورود دوباره برمی‌گردد.');
@@ -101,5 +136,21 @@ describe('start gate', () => {
     await waitFor(() => expect(app.appLock.state.enabled).toBe(false));
     expect(p.secure.map.has('mirzolt.pin')).toBe(false);
     expect(p.secure.map.has('mirzolt.vault.7')).toBe(false);
+  });
+});
+
+describe('page stack', () => {
+  it('pages pushed in a session are closed when it ends', async () => {
+    const app = start(await lockedPhone());
+    await screen.findByTestId('pin-pad');
+    let result: unknown = 'open';
+    void app.navigator.push<string>(() => <div>صفحهٔ باز</div>).then((r) => {
+      result = r;
+    });
+    await screen.findByText('صفحهٔ باز');
+    await act(() => app.session.signOut());
+    await screen.findByText('به میرزلت خوش آمدید');
+    expect(screen.queryByText('صفحهٔ باز')).toBeNull();
+    expect(result).toBeUndefined();
   });
 });

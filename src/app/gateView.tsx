@@ -2,8 +2,9 @@ import { type ReactNode, useEffect } from 'react';
 import { LockScreen } from '../screens/lockScreen';
 import { OnboardingScreen } from '../screens/onboarding';
 import { LoginScreen } from '../screens/signIn';
-import { SignedInPage } from '../screens/signedIn';
+import { Shell } from '../screens/shell';
 import { Splash } from '../screens/splash';
+import { debug } from '../core/util/debug';
 import { useKit } from '../ui/kit';
 import { useApp } from './appContext';
 import { type GatePage, gatePage } from './gate';
@@ -34,10 +35,18 @@ export function Gate() {
   useEffect(
     () =>
       app.platform.lifecycle.onChange((event) => {
-        if (event === 'paused') return app.appLock.backgrounded();
+        if (event === 'paused') {
+          // The process may be ended in the background: an edit still waiting on its save delay is written now.
+          if (app.session.state.kind === 'signedIn') void app.workspace()?.store.flush();
+          return app.appLock.backgrounded();
+        }
         app.appLock.resumed();
+        // Back in the foreground: fetch what changed meanwhile, also behind a lock screen.
+        if (app.session.state.kind !== 'signedIn') return;
+        void app.workspace()?.store.sync();
+        kit.features.refresh().catch((err) => debug('gate', 'content switches refresh failed: ', err));
       }),
-    [app],
+    [app, kit],
   );
 
   // Sheets and dialogs of the pages below must not show over the lock screen.
@@ -50,12 +59,12 @@ export function Gate() {
     splash: () => <Splash />,
     signIn: () => <LoginScreen />,
     onboarding: () => <OnboardingScreen />,
-    shell: () => <SignedInPage />,
+    shell: () => <Shell />,
   };
   const under = locked ? (app.onboarded.state ? 'shell' : app.onboarded.state === false ? 'onboarding' : 'splash') : page;
 
   return (
-    <div style={{ position: 'absolute', inset: 0 }} onPointerDownCapture={() => app.appLock.touched()}>
+    <div style={{ position: 'absolute', inset: 0 }}>
       <div style={{ position: 'absolute', inset: 0 }} inert={locked || pages.length > 0 || undefined} aria-hidden={locked || undefined}>
         {base[under as Exclude<GatePage, 'lock'>]()}
       </div>

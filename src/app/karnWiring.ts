@@ -81,7 +81,6 @@ export function wireKarn(
 ): KarnWiring {
   const teamKeys = new TeamKeys(platform.secure);
   const vaultKeys = new SecureVaultKeyStore(platform.secure);
-  const remote = new ApiKarnRemote(api);
   const vault = new VaultRelay(new VaultController({ api, keys: vaultKeys, userId: null }));
   let directory = new TeamDirectory(api, false);
   let workspace = new WorkspaceController({ api, prefs: platform.prefs, teamKeys, directory, userId: null });
@@ -89,7 +88,7 @@ export function wireKarn(
 
   const store = new KarnStore({
     local: new FileLocalStore(platform.files),
-    plainRemote: () => remote,
+    plainRemote: (owner) => new ApiKarnRemote(api, owner),
     vault,
     prefs: platform.prefs,
     leaveShared: () => workspace.leave(),

@@ -13,11 +13,14 @@ import { PhoneFrame } from './phoneFrame';
 export function MirzoltApp(props: { app: Container; kit: Kit }) {
   return (
     <AppProvider app={props.app}>
-      <KitRoot kit={props.kit}>
-        <PhoneFrame>
-          <Gate />
-        </PhoneFrame>
-      </KitRoot>
+      {/* Every touch anywhere, sheets and dialogs included, restarts the lock's idle clock; none is taken. */}
+      <div onPointerDownCapture={() => props.app.appLock.touched()}>
+        <KitRoot kit={props.kit}>
+          <PhoneFrame>
+            <Gate />
+          </PhoneFrame>
+        </KitRoot>
+      </div>
     </AppProvider>
   );
 }

@@ -13,8 +13,8 @@ export function signOutBody(pending: number): string {
 }
 
 export interface SignOutDeps {
-  /** Records with local changes the server has not accepted, read once. */
-  pending: () => number;
+  /** Records with local changes the server has not accepted, read once the local copy is read. */
+  pending: () => number | Promise<number>;
   confirm: (title: string, body: string, action: string, danger: boolean) => Promise<boolean>;
   toast: (message: string) => void;
   session: { signOut(): Promise<void> };
@@ -29,7 +29,7 @@ export interface SignOutDeps {
  * after signing in again the workspace opens only with the vault passphrase or recovery code.
  */
 export async function signOutAsking(deps: SignOutDeps): Promise<boolean> {
-  const body = signOutBody(deps.pending());
+  const body = signOutBody(await deps.pending());
   if (!(await deps.confirm(SIGN_OUT_TITLE, body, 'خروج', false))) return false;
   try {
     if (deps.lock.state.enabled && deps.vault) await deps.vault.forget();

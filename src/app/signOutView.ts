@@ -6,7 +6,10 @@ import { signOutAsking } from './signOut';
 /** `signOutAsking` with the app's own store, vault, lock and kit dialogs. */
 export function askSignOut(app: Container, kit: Kit): Promise<boolean> {
   return signOutAsking({
-    pending: () => app.workspace()?.store.state.pending ?? 0,
+    pending: async () => {
+      await app.workspaceLoaded();
+      return app.workspace()?.store.state.pending ?? 0;
+    },
     confirm: (title, body, action, danger) => confirm(kit, title, { body, action, danger }),
     toast: (message) => kit.modals.toast(message),
     session: app.session,

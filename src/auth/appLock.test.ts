@@ -95,6 +95,17 @@ describe('PIN', () => {
     expect(p.secure.map.has('mirzolt.pin')).toBe(false);
   });
 
+  it('switching on and off keeps the stored away delay in the state', async () => {
+    p.prefs.map.set('mirzolt.lock.after', '15');
+    const lock = await start();
+    expect(lock.state.after).toBe(15);
+    await lock.enableWithPin('1234');
+    expect(lock.state.after).toBe(15);
+    await lock.disable('1234');
+    expect(lock.state.after).toBe(15);
+    expect(p.prefs.map.get('mirzolt.lock.after')).toBe('15');
+  });
+
   it('when the secure storage fails the lock is not switched on and the hash goes nowhere else', async () => {
     const lock = await start();
     p.secure.failWrites = true;

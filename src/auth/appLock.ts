@@ -117,7 +117,8 @@ export class AppLock extends Notifier<LockState> {
     }
     await this.saveThrottle(NO_THROTTLE);
     this.lastTouch = this.now();
-    this.emit({ ...this.state, known: true, enabled: true, locked: false, after: 1, hasPin: true, readFailed: false });
+    // The stored away delay stays in force (the state never says what the next start would not read).
+    this.emit({ ...this.state, known: true, enabled: true, locked: false, hasPin: true, readFailed: false });
   }
 
   async changePin(current: string, next: string): Promise<boolean> {
@@ -139,7 +140,7 @@ export class AppLock extends Notifier<LockState> {
     await this.prefs.set(K_LOCK, 'false');
     await this.prefs.remove(K_BIOMETRIC).catch(() => {});
     await this.saveThrottle(NO_THROTTLE);
-    this.emit({ ...DEFAULT_LOCK, known: true });
+    this.emit({ ...DEFAULT_LOCK, known: true, after: this.state.after });
     return true;
   }
 

@@ -9,6 +9,15 @@ import { KarnUser } from './user';
 class FakeStore implements OnboardingStore {
   state: KarnState;
   online = true;
+  private readonly listeners = new Set<(s: KarnState) => void>();
+  subscribe(l: (s: KarnState) => void): () => void {
+    this.listeners.add(l);
+    return () => this.listeners.delete(l);
+  }
+  private publish(s: KarnState): void {
+    this.state = s;
+    for (const l of this.listeners) l(s);
+  }
   constructor(
     local: KarnRecord[] = [],
     private readonly server: KarnRecord[] = [],
@@ -24,13 +33,13 @@ class FakeStore implements OnboardingStore {
       else merged[k] = v;
     }
     map.set(id, new KarnRecord(id, kind, merged, 0, false));
-    this.state = this.state.copyWith();
+    this.publish(this.state.copyWith());
   }
   async sync(): Promise<void> {
     if (!this.online) return;
     const map = this.state.records as Map<string, KarnRecord>;
     for (const r of this.server) map.set(r.id, r);
-    this.state = this.state.copyWith({ lastSync: new Date() });
+    this.publish(this.state.copyWith({ lastSync: new Date() }));
   }
 }
 
@@ -50,6 +59,14 @@ describe('onboarding', () => {
     expect(model.state).toMatchObject({ first: 'علی', last: 'احمدی', office: 'دفتر الف', city: '', photo: null });
     model.set('first', '   ');
     expect(model.nameOk).toBe(false);
+  });
+
+  it('fields not yet touched follow the profile as the store loads; typed ones stay', async () => {
+    const store = new FakeStore([], [rec('setting', { first_name: 'علی', office: 'دفتر الف' }, { id: PROFILE_ID })]);
+    const { model } = setup(store);
+    model.set('office', 'دفتر ب');
+    await store.sync();
+    expect(model.state).toMatchObject({ first: 'علی', office: 'دفتر ب' });
   });
 
   it('skipping writes nothing and adds nothing', () => {

@@ -10,6 +10,7 @@ import type { KarnUser } from './user';
 /** What onboarding needs of the workspace store. */
 export interface OnboardingStore {
   readonly state: KarnState;
+  subscribe(listener: (state: KarnState) => void): () => void;
   put(id: string, kind: string, data: JsonObject): unknown;
   /** Completes when the sync run ends; failures show only in the state. */
   sync(): Promise<void>;
@@ -49,27 +50,43 @@ export function hasPracticeData(s: KarnState): boolean {
 }
 
 /** The first-run guide: profile, empty or sample workspace, optional PIN. */
+type ProfileField = OnboardingField | 'photo';
+
+function fromProfile(s: KarnState | null, user: KarnUser | null): Pick<OnboardingState, ProfileField> {
+  const p = s ? profile(s) : null;
+  const pick = (key: string, fallback = '') => p?.optStr(key) ?? fallback;
+  return {
+    first: pick('first_name', user?.firstName ?? ''),
+    last: pick('last_name', user?.lastName ?? ''),
+    office: pick('office'),
+    city: pick('city'),
+    photo: p?.optStr('photo') ?? null,
+  };
+}
+
 export class OnboardingModel extends Notifier<OnboardingState> {
   private closed = false;
+  private readonly edited = new Set<ProfileField>();
+  private readonly unwatch: () => void;
 
   constructor(private readonly deps: OnboardingDeps) {
-    const p = deps.store ? profile(deps.store.state) : null;
-    const pick = (key: string, fallback = '') => p?.optStr(key) ?? fallback;
-    super({
-      page: 0,
-      direction: 1,
-      first: pick('first_name', deps.user?.firstName ?? ''),
-      last: pick('last_name', deps.user?.lastName ?? ''),
-      office: pick('office'),
-      city: pick('city'),
-      sample: false,
-      photo: p?.optStr('photo') ?? null,
-      busy: false,
-    });
+    super({ page: 0, direction: 1, sample: false, busy: false, ...fromProfile(deps.store?.state ?? null, deps.user) });
+    // The local copy may still be loading or syncing: fields the user has not touched follow the profile.
+    this.unwatch = deps.store?.subscribe((s) => this.follow(s)) ?? (() => {});
   }
 
   override dispose(): void {
     this.closed = true;
+    this.unwatch();
+  }
+
+  private follow(s: KarnState): void {
+    const next = fromProfile(s, this.deps.user);
+    const patch: Partial<OnboardingState> = {};
+    for (const k of Object.keys(next) as ProfileField[]) {
+      if (!this.edited.has(k) && next[k] !== this.state[k]) Object.assign(patch, { [k]: next[k] });
+    }
+    if (Object.keys(patch).length > 0) this.emit({ ...this.state, ...patch });
   }
 
   get sampleOffered(): boolean {
@@ -88,6 +105,7 @@ export class OnboardingModel extends Notifier<OnboardingState> {
   }
 
   set(field: OnboardingField, value: string): void {
+    this.edited.add(field);
     this.emit({ ...this.state, [field]: value });
   }
 
@@ -96,6 +114,7 @@ export class OnboardingModel extends Notifier<OnboardingState> {
   }
 
   setPhoto(photo: string | null): void {
+    this.edited.add('photo');
     this.emit({ ...this.state, photo });
   }
 

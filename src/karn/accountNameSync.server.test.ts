@@ -1,12 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { DevServer } from '../../devserver/server';
 import { containerFor, devServer, makeAccount, recordingTransport } from '../test/devserver';
-import { startAccountNameSync } from './accountNameSync';
 import { PROFILE_ID } from './record';
-import { testStore } from './store/testing';
-import { MemoryKarnRemote } from './sync/memoryRemote';
 
-// The name sync between the workspace store and the real session against the development server: what
+// The container's name sync between the workspace profile and the account on the development server: what
 // reaches PATCH "/me".
 
 let server: DevServer;
@@ -23,35 +20,35 @@ async function signedIn() {
   const c = containerFor(server, { transport: rec.transport });
   await c.session.whenRestored();
   await c.session.loginWithPassword('09120000031', 'safe-pass-31');
-  rec.seen.length = 0;
+  const store = c.karn.store;
+  await vi.waitFor(() => expect(store.state.loaded).toBe(true));
   const patches = () => rec.seen.filter((r) => r.method === 'PATCH' && r.url.endsWith('/me'));
-  return { c, patches };
+  const account = () => {
+    const s = c.session.state;
+    return s.kind === 'signedIn' ? [s.user.firstName, s.user.lastName] : null;
+  };
+  return { c, store, patches, account };
 }
 
-describe('account-name sync over the session', () => {
-  it('sends a differing profile name once, and nothing when they agree or a name is missing', async () => {
-    const { c, patches } = await signedIn();
-    const { store: ws } = testStore(new MemoryKarnRemote());
-    ws.open({ userId: 31, shared: null });
-    await vi.waitFor(() => expect(ws.state.loaded).toBe(true));
-    ws.put(PROFILE_ID, 'setting', { first_name: 'سارا' });
-    const stop = startAccountNameSync(ws, c.session);
+describe('account-name sync in the container', () => {
+  it('sends a differing profile name once, and nothing while a name is missing or they agree', async () => {
+    const { c, store, patches, account } = await signedIn();
+    store.put(PROFILE_ID, 'setting', { first_name: 'سارا' });
     await settle();
     expect(patches()).toHaveLength(0); // both names are needed
 
-    ws.put(PROFILE_ID, 'setting', { last_name: ' محمدی ' });
-    await vi.waitFor(() => {
-      const user = c.session.state.kind === 'signedIn' ? c.session.state.user : null;
-      expect([user?.firstName, user?.lastName]).toEqual(['سارا', 'محمدی']);
-    });
+    store.put(PROFILE_ID, 'setting', { last_name: ' محمدی ' });
+    await vi.waitFor(() => expect(account()).toEqual(['سارا', 'محمدی']));
     expect(patches()).toHaveLength(1);
-    stop();
 
-    // Next start-up: the profile equals the account, so nothing is sent.
-    startAccountNameSync(ws, c.session)();
-    await settle();
-    expect(patches()).toHaveLength(1);
-    ws.dispose();
+    await store.sync();
     c.dispose();
+
+    // Another phone starts up: the profile comes from the server and equals the account, so nothing is sent.
+    const again = await signedIn();
+    await vi.waitFor(() => expect(again.store.state.byId(PROFILE_ID)).not.toBeNull());
+    await settle();
+    expect(again.patches()).toHaveLength(0);
+    again.c.dispose();
   });
 });

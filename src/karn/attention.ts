@@ -5,7 +5,7 @@ import { toFa } from '../core/util/persian';
 import { eventType } from './forms/labels';
 import type { KarnRecord } from './record';
 import type { KarnState } from './state';
-import { StateMemo } from './stateMemo';
+import { openOf, StateMemo } from './stateMemo';
 
 /** An event or a task that needs attention, ranked by `score`. */
 export class AttentionItem {
@@ -112,8 +112,7 @@ function rank(state: KarnState, today: string, now: number): AttentionItem[] {
 function eventItems(state: KarnState, today: string, now: number): AttentionItem[] {
   const todayN = dayNumber(today)!;
   const items: AttentionItem[] = [];
-  for (const e of state.list('event')) {
-    if (e.flag('done')) continue;
+  for (const e of openOf(state, 'event')) {
     const date = e.str('date');
     // Other devices and imports may leave anything there; a text that is not a day is not due.
     const day = dayNumber(date);
@@ -145,8 +144,7 @@ function eventItems(state: KarnState, today: string, now: number): AttentionItem
 function taskItems(state: KarnState, today: string, now: number): AttentionItem[] {
   const todayN = dayNumber(today)!;
   const items: AttentionItem[] = [];
-  for (const task of state.list('task')) {
-    if (task.flag('done')) continue;
+  for (const task of openOf(state, 'task')) {
     const due = task.str('due');
     const day = dayNumber(due);
     if (day === null) continue;
@@ -202,10 +200,10 @@ function needsOf(state: KarnState, today: string): MatterNeed[] {
 /** The first late open task of each matter, by matter id. */
 function lateTasks(state: KarnState, today: string): Map<string, KarnRecord> {
   const late = new Map<string, KarnRecord>();
-  for (const task of state.list('task')) {
+  for (const task of openOf(state, 'task')) {
     const mid = task.str('matter_id');
     const due = task.str('due');
-    if (late.has(mid) || task.flag('done') || !(due < today) || dayNumber(due) === null) continue;
+    if (late.has(mid) || !(due < today) || dayNumber(due) === null) continue;
     late.set(mid, task);
   }
   return late;
@@ -214,10 +212,10 @@ function lateTasks(state: KarnState, today: string): Map<string, KarnRecord> {
 /** The earliest open hearing or deadline of each matter within a week, by matter id. */
 function nearEvents(state: KarnState, today: string, todayN: number): Map<string, KarnRecord> {
   const next = new Map<string, KarnRecord>();
-  for (const e of state.list('event')) {
+  for (const e of openOf(state, 'event')) {
     const type = e.str('type');
     const date = e.str('date');
-    if (e.flag('done') || (type !== 'deadline' && type !== 'court') || date < today) continue;
+    if ((type !== 'deadline' && type !== 'court') || date < today) continue;
     const day = dayNumber(date);
     if (day === null || day - todayN > 7) continue;
     const mid = e.str('matter_id');

@@ -70,7 +70,7 @@ function computeTotals(s: KarnState, today: string): FinanceTotals {
   let outstanding = 0;
   let overdueAmount = 0;
   let overdueCount = 0;
-  for (const [, st] of statesMemo.get(s, today, () => statesOf(s, today))) {
+  for (const [, st] of invoiceStates(s, today)) {
     outstanding += st.remaining;
     if (st.overdue) {
       overdueCount++;
@@ -109,16 +109,16 @@ export function matterFinance(s: KarnState, matterId: string): MatterFinance {
  * Every live invoice with its state, in record order: `invoiceState` of each, with the payments summed in one
  * pass so that views over all invoices stay linear.
  */
-export function invoiceStates(s: KarnState, today: string = todayIso()): [KarnRecord, InvoiceState][] {
-  return [...statesMemo.get(s, today, () => statesOf(s, today))];
+export function invoiceStates(s: KarnState, today: string = todayIso()): readonly (readonly [KarnRecord, InvoiceState])[] {
+  return statesMemo.get(s, today, () => statesOf(s, today));
 }
 
 // Kept by the kinds they read, so totals and notifications share one walk and an invoice edit sums no payments.
-const statesMemo = new StateMemo<readonly [KarnRecord, InvoiceState][]>(['invoice', 'payment']);
+const statesMemo = new StateMemo<readonly (readonly [KarnRecord, InvoiceState])[]>(['invoice', 'payment']);
 const paidByMemo = new StateMemo<Map<string, number>>(['payment']);
 const receivedMemo = new StateMemo<number>(['payment']);
 
-function statesOf(s: KarnState, today: string): [KarnRecord, InvoiceState][] {
+function statesOf(s: KarnState, today: string): readonly (readonly [KarnRecord, InvoiceState])[] {
   const paidBy = paidByMemo.get(s, '', () => {
     const sums = new Map<string, number>();
     for (const r of s.list('payment')) {
@@ -128,5 +128,5 @@ function statesOf(s: KarnState, today: string): [KarnRecord, InvoiceState][] {
     return sums;
   });
   const todayOf = () => today;
-  return s.list('invoice').map((inv) => [inv, stateOf(inv, paidBy.get(inv.id) ?? 0, todayOf)]);
+  return Object.freeze(s.list('invoice').map((inv) => [inv, stateOf(inv, paidBy.get(inv.id) ?? 0, todayOf)] as const));
 }

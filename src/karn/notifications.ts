@@ -5,7 +5,7 @@ import { toFa, toman } from '../core/util/persian';
 import { invoiceStates } from './finance';
 import type { Tone } from './forms/labels';
 import type { KarnState } from './state';
-import { StateMemo } from './stateMemo';
+import { openOf, StateMemo } from './stateMemo';
 
 /** The notification groups; the member's name is the screen's group key. */
 export const NotifGroup = { urgent: 'urgent', today: 'today', soon: 'soon' } as const;
@@ -62,9 +62,9 @@ function collector(): [KarnNotification[], Add] {
 
 function lateTasks(state: KarnState, today: string): KarnNotification[] {
   const [out, add] = collector();
-  for (const task of state.list('task')) {
+  for (const task of openOf(state, 'task')) {
     const due = task.str('due');
-    if (task.flag('done') || !due || !(due < today) || dayNumber(due) === null) continue;
+    if (!due || !(due < today) || dayNumber(due) === null) continue;
     const title = `${task.str('title')} — ${relDay(due, today)}`;
     add(`task-late-${task.id}`, 'وظیفه عقب‌افتاده', title, 'danger', NotifGroup.urgent, task.optStr('matter_id'), due);
   }
@@ -73,8 +73,7 @@ function lateTasks(state: KarnState, today: string): KarnNotification[] {
 
 function nearEvents(state: KarnState, today: string, todayN: number): KarnNotification[] {
   const [out, add] = collector();
-  for (const e of state.list('event')) {
-    if (e.flag('done')) continue;
+  for (const e of openOf(state, 'event')) {
     const date = e.str('date');
     const day = dayNumber(date);
     if (day === null) continue;

@@ -1,3 +1,4 @@
+import type { KarnRecord } from './record';
 import type { KarnState } from './state';
 import { type KindGroup, kindGroup } from './stateIndex';
 
@@ -22,4 +23,17 @@ export class StateMemo<T> {
     this.kept.set(s.records, { groups, key, value });
     return value;
   }
+}
+
+const openEvents = new StateMemo<readonly KarnRecord[]>(['event']);
+const openTasks = new StateMemo<readonly KarnRecord[]>(['task']);
+
+/**
+ * The live events or tasks whose "done" flag is not set, in record order. Years of practice leave thousands
+ * of finished ones; the attention list, the matters that need a step and the notifications all read only
+ * the open ones, so one walk serves all three until an event or a task changes.
+ */
+export function openOf(s: KarnState, kind: 'event' | 'task'): readonly KarnRecord[] {
+  const memo = kind === 'event' ? openEvents : openTasks;
+  return memo.get(s, kind, () => Object.freeze(s.list(kind).filter((r) => !r.flag('done'))));
 }

@@ -15,6 +15,7 @@ import { useKit } from '../ui/kit';
 import { addSampleKarn } from '../karn/sample';
 import { PhotoError, pickAvatar } from '../ui/photos/photos';
 import { PhotoAvatar } from '../ui/photos/PhotoAvatar';
+import { Decor } from './decor';
 import { PinFlow } from './pinFlow';
 
 function Heading(props: { title: string; line: string }) {
@@ -349,12 +350,14 @@ export function OnboardingScreen() {
 
   return (
     <main aria-label="آشنایی" style={{ position: 'absolute', inset: 0, overflowY: 'auto', overflowX: 'hidden', background: c.background }}>
-      <Glow color="color-mix(in srgb, var(--k-accent) 22%, transparent)" style={{ position: 'absolute', insetBlockStart: -90, insetInlineEnd: -100 }} />
-      <div aria-hidden style={{ position: 'absolute', insetBlockEnd: -40, insetInlineStart: -60, opacity: 0.06, pointerEvents: 'none' }}>
-        <Tilt angle={-14}>
-          <LogoMark size={320} />
-        </Tilt>
-      </div>
+      <Decor>
+        <Glow color="color-mix(in srgb, var(--k-accent) 22%, transparent)" style={{ position: 'absolute', insetBlockStart: -90, insetInlineEnd: -100 }} />
+        <div aria-hidden style={{ position: 'absolute', insetBlockEnd: -40, insetInlineStart: -60, opacity: 0.06, pointerEvents: 'none' }}>
+          <Tilt angle={-14}>
+            <LogoMark size={320} />
+          </Tilt>
+        </div>
+      </Decor>
       <div style={{ position: 'relative', minBlockSize: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', padding: '12px 16px 16px' }}>
         <div style={{ inlineSize: '100%', maxInlineSize: 460, display: 'grid', gridTemplateColumns: '1fr auto 1fr', alignItems: 'center' }}>
           <div style={{ justifySelf: 'start' }}>

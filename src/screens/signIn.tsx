@@ -1,17 +1,23 @@
 import { Check, KeyRound, Smartphone } from 'lucide-react';
-import type { ReactNode } from 'react';
+import { type ReactNode, useState } from 'react';
 import { useApp } from '../app/appContext';
 import { useNotifier } from '../app/useNotifier';
 import { useOwned } from '../app/useOwned';
 import { LoginFlow, type LoginState, resendText } from '../auth/loginFlow';
 import { c } from '../core/theme/tokens';
 import { Txt } from '../core/theme/txt';
-import { toFa } from '../core/util/persian';
+import { digitsOnly, toFa } from '../core/util/persian';
 import { Glow, KarnLogo, LogoMark, PoweredBy, ThemeToggle, Tilt } from '../ui/brand';
 import { Spinner } from '../ui/controls';
 import { Icons } from '../ui/icons';
 import { useKit } from '../ui/kit';
 import { CodeCells } from './codeCells';
+import { Decor } from './decor';
+
+/** The phone as the server receives it, in Persian digits, kept in its own left-to-right order. */
+function PhoneText(props: { phone: string }) {
+  return <bdi dir="ltr">{toFa(digitsOnly(props.phone))}</bdi>;
+}
 
 function Title(props: { title: string; subtitle: ReactNode }) {
   return (
@@ -133,6 +139,8 @@ function PasswordField(props: {
 function PhoneCard(props: { flow: LoginFlow; s: LoginState; expired: boolean }) {
   const { flow, s } = props;
   const ok = flow.phoneOk;
+  const [focused, setFocused] = useState(false);
+  const border = ok ? 'color-mix(in srgb, var(--k-success) 50%, transparent)' : focused ? c.primary : 'transparent';
   return (
     <div key="phone">
       <Title title="به میرزلت خوش آمدید" subtitle="برای ورود یا ساخت حساب، شمارهٔ موبایل خود را وارد کنید" />
@@ -154,8 +162,8 @@ function PhoneCard(props: { flow: LoginFlow; s: LoginState; expired: boolean }) 
           blockSize: 56,
           borderRadius: 28,
           paddingInline: 18,
-          border: `2px solid ${ok ? 'color-mix(in srgb, var(--k-success) 50%, transparent)' : 'transparent'}`,
-          background: c.fill,
+          border: `2px solid ${border}`,
+          background: focused && !ok ? c.surface : c.fill,
         }}
       >
         <Smartphone size={19} color={c.textMuted} aria-hidden />
@@ -169,6 +177,8 @@ function PhoneCard(props: { flow: LoginFlow; s: LoginState; expired: boolean }) 
           // biome-ignore lint/a11y/noAutofocus: each card's one field takes the keyboard as it opens
           autoFocus
           value={s.phone}
+          onFocus={() => setFocused(true)}
+          onBlur={() => setFocused(false)}
           onChange={(e) => flow.set('phone', e.target.value)}
           onKeyDown={(e) => {
             if (e.key === 'Enter') void flow.continue();
@@ -216,7 +226,13 @@ function PasswordCard(props: { flow: LoginFlow; s: LoginState }) {
     <div key="password">
       <Title
         title="رمز عبور را وارد کنید"
-        subtitle={`حساب دارید؛ برای ${toFa(s.phone)} با رمز عبور وارد می‌شوید.`}
+        subtitle={
+          <>
+            {'حساب دارید؛ برای '}
+            <PhoneText phone={s.phone} />
+            {' با رمز عبور وارد می‌شوید.'}
+          </>
+        }
       />
       <PasswordField flow={flow} s={s} field="password" hint="رمز عبور" autofocus onSubmit={() => void flow.login()} />
       <ErrorLine error={s.error} />
@@ -240,7 +256,9 @@ function CodeCard(props: { flow: LoginFlow; s: LoginState }) {
         subtitle={
           <>
             {`کد ${toFa(s.codeLength)} رقمی برای `}
-            <b style={{ color: c.text }}>{toFa(s.phone)}</b>
+            <b style={{ color: c.text }}>
+              <PhoneText phone={s.phone} />
+            </b>
             {' ارسال شد'}
           </>
         }
@@ -317,7 +335,7 @@ function TotpCard(props: { flow: LoginFlow; s: LoginState }) {
             autoCapitalize="characters"
             spellCheck={false}
             value={s.recovery}
-            onChange={(e) => flow.set('recovery', e.target.value.toUpperCase())}
+            onChange={(e) => flow.set('recovery', e.target.value)}
             onKeyDown={(e) => {
               if (e.key === 'Enter') void flow.submitTotp();
             }}
@@ -334,6 +352,7 @@ function TotpCard(props: { flow: LoginFlow; s: LoginState }) {
               fontSize: 18,
               fontWeight: 700,
               letterSpacing: 2,
+              textTransform: 'uppercase',
             }}
           />
         </>
@@ -390,8 +409,10 @@ export function LoginScreen() {
       aria-label="ورود"
       style={{ position: 'absolute', inset: 0, overflowY: 'auto', overflowX: 'hidden', background: c.background }}
     >
-      <Glow color="color-mix(in srgb, var(--k-accent) 25%, transparent)" style={{ position: 'absolute', insetBlockStart: -80, insetInlineStart: -90 }} />
-      <Glow color="rgba(59,42,34,0.10)" style={{ position: 'absolute', insetBlockEnd: 60, insetInlineEnd: -110 }} />
+      <Decor>
+        <Glow color="color-mix(in srgb, var(--k-accent) 25%, transparent)" style={{ position: 'absolute', insetBlockStart: -80, insetInlineStart: -90 }} />
+        <Glow color="rgba(59,42,34,0.10)" style={{ position: 'absolute', insetBlockEnd: 60, insetInlineEnd: -110 }} />
+      </Decor>
       <div
         style={{
           position: 'absolute',

@@ -3,6 +3,7 @@ import { useNotifier } from '../app/useNotifier';
 import type { ApiClient } from '../core/api/client';
 import { FontScaleSetting, ThemeModeSetting } from '../core/theme/settings';
 import { FeatureGate } from '../karn/config/gate';
+import { Holidays } from '../karn/config/holidays';
 import type { Platform } from '../platform';
 import { type Kit, KitProvider } from './kit';
 import { ModalHost } from './modals/host';
@@ -19,6 +20,7 @@ export function createKit(platform: Platform, api: Pick<ApiClient, 'get' | 'uplo
     themeMode: new ThemeModeSetting(platform.prefs),
     fontScale: new FontScaleSetting(platform.prefs),
     features: new FeatureGate(api, platform.prefs),
+    holidays: new Holidays(api, platform.prefs),
   };
 }
 

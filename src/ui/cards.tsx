@@ -444,8 +444,9 @@ export function ItemRow(props: {
           data-testid="item-meta"
           style={{ marginInlineStart: 10, maxInlineSize: 112, display: 'flex', flexDirection: 'column', alignItems: 'flex-end' }}
         >
-          {meta.map(([IconV, text]) => (
-            <div key={text} style={{ display: 'flex', alignItems: 'center', gap: 5, paddingBlock: 2, maxInlineSize: '100%', color: c.textMuted }}>
+          {meta.map(([IconV, text], i) => (
+            // biome-ignore lint/suspicious/noArrayIndexKey: two lines may carry the same text
+            <div key={i} style={{ display: 'flex', alignItems: 'center', gap: 5, paddingBlock: 2, maxInlineSize: '100%', color: c.textMuted }}>
               <span className="karn-ellipsis" style={Txt.s(12, { height: 1.6, color: c.textMuted })}>
                 {text}
               </span>

@@ -60,6 +60,13 @@ describe('dictation', () => {
     expect(s.platform.recorders[0]!.disposed).toBe(true);
   });
 
+  it('starts one recorder for two quick taps', async () => {
+    const s = setup();
+    await Promise.all([s.d.tap(), s.d.tap()]);
+    expect(s.platform.recorders).toHaveLength(1);
+    expect(s.d.state.recording).toBe(true);
+  });
+
   it('stops by itself at 180 s', async () => {
     const s = setup();
     await s.d.tap();

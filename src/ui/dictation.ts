@@ -48,6 +48,8 @@ export class Dictation extends Notifier<DictationState> {
   private recorder: VoiceRecorder | null = null;
   private ticker: ReturnType<typeof setInterval> | null = null;
   private alive = true;
+  /** A start is under way (gate, permission prompt): a second tap then must not start another recorder. */
+  private starting = false;
 
   constructor(
     private readonly controller: TextController,
@@ -57,8 +59,17 @@ export class Dictation extends Notifier<DictationState> {
   }
 
   async tap(): Promise<void> {
-    if (this.state.busy) return;
+    if (this.state.busy || this.starting) return;
     if (this.recorder) return this.stop();
+    this.starting = true;
+    try {
+      await this.start();
+    } finally {
+      this.starting = false;
+    }
+  }
+
+  private async start(): Promise<void> {
     if (!(await this.deps.requireVoice()) || !this.alive) return;
     const rec = new VoiceRecorder(this.deps.newRecorder(), this.deps.files);
     let started = false;

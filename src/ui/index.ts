@@ -46,6 +46,7 @@ export {
   type Tone,
 } from './controls';
 export { DictateButton } from './dictate';
+export { DisplayCard } from './displayCard';
 export { insertDictation } from './dictation';
 export { KarnField, type KeyboardKind } from './field';
 export { type Icon, Icons } from './icons';

@@ -183,6 +183,14 @@ describe('sheets, choices and confirmation', () => {
     expect(screen.queryByRole('dialog')).toBeNull();
   });
 
+  it('leaves the focus in a field that asks for it', async () => {
+    const t = makeTestKit();
+    renderKit(null, t);
+    void open(() => showKarnSheet(t.kit, () => <KarnField label="عنوان" controller={new TextController()} autofocus />, 'پرونده تازه'));
+    const field = await screen.findByLabelText('عنوان');
+    await waitFor(() => expect(document.activeElement).toBe(field));
+  });
+
   it('marks the selected option and gives the tapped one', async () => {
     const t = makeTestKit();
     renderKit(null, t);
@@ -307,8 +315,10 @@ describe('secret field and row', () => {
     );
     expect(screen.getAllByText('••••••••')).toHaveLength(2);
     fireEvent.click(screen.getAllByLabelText('نمایش')[0]!);
-    expect(screen.getByText('ab')).toBeTruthy();
+    // Shown left to right inside the right-to-left row, and the row's buttons carry no tooltip.
+    expect(screen.getByText('\u2066ab\u2069')).toBeTruthy();
     expect(screen.getAllByText('••••••••')).toHaveLength(1);
+    expect(screen.getAllByLabelText('کپی')[0]!.getAttribute('title')).toBeNull();
     fireEvent.click(screen.getAllByLabelText('کپی')[1]!);
     await waitFor(() => expect(t.platform.clipboard.text).toBe('a-very-long-password'));
     expect(t.kit.modals.state.toast?.message).toBe('کپی شد');

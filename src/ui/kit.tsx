@@ -2,6 +2,7 @@ import { createContext, type ReactNode, useContext } from 'react';
 import type { ApiClient } from '../core/api/client';
 import type { FontScaleSetting, ThemeModeSetting } from '../core/theme/settings';
 import type { FeatureGate } from '../karn/config/gate';
+import type { Holidays } from '../karn/config/holidays';
 import type { Platform } from '../platform';
 import type { Modals } from './modals/modals';
 
@@ -18,6 +19,8 @@ export interface Kit {
   themeMode: ThemeModeSetting;
   fontScale: FontScaleSetting;
   features: FeatureGate;
+  /** The official calendar, one Jalali year at a time (cached per year for offline use). */
+  holidays: Holidays;
   api: KitApi;
 }
 

@@ -1,6 +1,7 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { DictateButton } from './dictate';
+import { DisplayCard } from './displayCard';
 import { PhotoAvatar } from './photos/PhotoAvatar';
 import { RestrictedScreen } from './restricted';
 import { makeTestKit, renderKit } from './testKit';
@@ -45,5 +46,23 @@ describe('closed-section page and photos', () => {
   it.each([null, 'https://example.com/a.jpg'])('shows initials for photo %s', (photo) => {
     renderKit(<PhotoAvatar name="مریم احمدی" photo={photo} size={40} />);
     expect(screen.getByRole('img', { name: 'مریم احمدی' }).textContent).toBe('م\u200Cا');
+  });
+});
+
+describe('display card', () => {
+  it('stores the chosen colour mode and text size, and names the size in force', async () => {
+    const t = makeTestKit();
+    t.platform.prefs.map.set('mirzolt.font_scale', '1.05');
+    renderKit(<DisplayCard />, t);
+    await t.kit.fontScale.loaded;
+    // A stored scale outside the table leaves the default.
+    expect(screen.getByTestId('font-scale-label').textContent).toBe('متوسط');
+    fireEvent.click(screen.getByRole('button', { name: 'خیلی بزرگ' }));
+    expect(t.platform.prefs.map.get('mirzolt.font_scale')).toBe('1.12');
+    expect(screen.getByTestId('font-scale-label').textContent).toBe('خیلی بزرگ');
+    fireEvent.click(screen.getByRole('button', { name: 'تیره' }));
+    expect(screen.getByRole('button', { name: 'تیره' }).getAttribute('aria-pressed')).toBe('true');
+    fireEvent.click(screen.getByRole('button', { name: 'مطابق سیستم' }));
+    await waitFor(() => expect(t.platform.prefs.map.get('mirzolt.theme')).toBe('system'));
   });
 });

@@ -33,12 +33,12 @@ async function copy(kit: Kit, text: string): Promise<void> {
   }
 }
 
-function SmallIcon(props: { label?: string; onTap: () => void; children: React.ReactNode }) {
+function SmallIcon(props: { label?: string; tooltip?: boolean; onTap: () => void; children: React.ReactNode }) {
   return (
     <button
       type="button"
       className="karn-tap karn-btn-reset"
-      title={props.label}
+      title={props.tooltip === false ? undefined : props.label}
       aria-label={props.label}
       onClick={props.onTap}
       style={{ inlineSize: 36, blockSize: 36, borderRadius: 18, display: 'flex', alignItems: 'center', justifyContent: 'center', color: c.textMuted, flexShrink: 0 }}
@@ -95,14 +95,15 @@ export function SecretRow(props: { label: string; password: string }) {
     <KarnRow
       title={props.label}
       titleView={undefined}
-      subtitle={shown ? props.password : '••••••••'}
+      // Isolated left to right, so a password's punctuation is not moved by the right-to-left row.
+      subtitle={shown ? `\u2066${props.password}\u2069` : '••••••••'}
       leading={<IconTile icon={Icons.key} accent size={40} />}
       trailing={
         <div style={{ display: 'flex' }}>
-          <SmallIcon label={shown ? 'پنهان کردن' : 'نمایش'} onTap={() => setShown(!shown)}>
+          <SmallIcon label={shown ? 'پنهان کردن' : 'نمایش'} tooltip={false} onTap={() => setShown(!shown)}>
             {shown ? <Icons.hide size={18} aria-hidden /> : <Icons.show size={18} aria-hidden />}
           </SmallIcon>
-          <SmallIcon label="کپی" onTap={() => void copy(kit, props.password)}>
+          <SmallIcon label="کپی" tooltip={false} onTap={() => void copy(kit, props.password)}>
             <Icons.copy size={18} aria-hidden />
           </SmallIcon>
         </div>

@@ -79,7 +79,10 @@ describe('ApiClient', () => {
     await client.get('/karn/changes', { query: { since: 1 } });
     await client.getBytes('/karn/files/abc');
     await client.get('/karn/config');
-    expect(seen.map((r) => r.headers['X-Karn-Owner'] ?? null)).toEqual([null, '42', '42', null]);
+    // A read that names its workspace goes there, whatever workspace is open.
+    await client.get('/karn/changes', { owner: 7 });
+    await client.get('/karn/changes', { owner: null });
+    expect(seen.map((r) => r.headers['X-Karn-Owner'] ?? null)).toEqual([null, '42', '42', null, '7', null]);
   });
 
   it('fetchSigned resolves against the API host and sends no bearer or owner', async () => {

@@ -34,6 +34,8 @@ interface Request {
   baseUrl: string;
   /** Set on the repeat after a token refresh; never sent. */
   retried: boolean;
+  /** The workspace the request names itself (null: the own); the client's open one when absent. Never sent. */
+  owner?: number | null;
 }
 
 interface Reply {
@@ -97,8 +99,10 @@ export class ApiClient {
     this.baseUrl = this.config.apiBaseUrl;
   }
 
-  get(path: string, options: { query?: Query } = {}): Promise<unknown> {
-    return this.json('GET', path, { type: 'none' }, { query: options.query });
+  /** `owner` reads another workspace than the open one (null: the own) without moving the client there. */
+  get(path: string, options: { query?: Query; owner?: number | null } = {}): Promise<unknown> {
+    const headers: Record<string, string> = options.owner != null ? { 'X-Karn-Owner': String(options.owner) } : {};
+    return this.json('GET', path, { type: 'none' }, { query: options.query, headers, owner: options.owner });
   }
 
   post(path: string, options: { body?: unknown; timeout?: number } = {}): Promise<unknown> {
@@ -158,7 +162,13 @@ export class ApiClient {
     method: string,
     path: string,
     body: Body,
-    extra: { query?: Query; headers?: Record<string, string>; timeouts?: Partial<Timeouts>; bytes?: boolean } = {},
+    extra: {
+      query?: Query;
+      headers?: Record<string, string>;
+      timeouts?: Partial<Timeouts>;
+      bytes?: boolean;
+      owner?: number | null;
+    } = {},
   ): Request {
     return {
       method,
@@ -170,6 +180,7 @@ export class ApiClient {
       bytes: extra.bytes ?? false,
       baseUrl: this.baseUrl,
       retried: false,
+      ...(extra.owner !== undefined && { owner: extra.owner }),
     };
   }
 
@@ -177,7 +188,7 @@ export class ApiClient {
     method: string,
     path: string,
     body: Body,
-    extra: { query?: Query; headers?: Record<string, string>; timeouts?: Partial<Timeouts> } = {},
+    extra: { query?: Query; headers?: Record<string, string>; timeouts?: Partial<Timeouts>; owner?: number | null } = {},
   ): Promise<unknown> {
     try {
       return unwrap((await this.main(this.request(method, path, body, extra))).data);
@@ -197,7 +208,7 @@ export class ApiClient {
   /** The main channel: the request interceptor, the exchange, the error interceptor. */
   private async main(request: Request): Promise<Reply> {
     if (this.accessToken) request.headers.Authorization = `Bearer ${this.accessToken}`;
-    if (this.ownerId !== null && SHARED_PATHS.some((p) => request.path.startsWith(p))) {
+    if (request.owner === undefined && this.ownerId !== null && SHARED_PATHS.some((p) => request.path.startsWith(p))) {
       request.headers['X-Karn-Owner'] = String(this.ownerId);
     }
     try {

@@ -5,7 +5,18 @@ const AR_DIGITS = '٠١٢٣٤٥٦٧٨٩';
 
 /** Latin digits to Persian digits (U+06F0…U+06F9); everything else unchanged. */
 export function toFa(value: unknown): string {
-  return String(value ?? '').replace(/[0-9]/g, (d) => FA_DIGITS[d.charCodeAt(0) - 48]!);
+  // Every number shown passes here, many per rebuild: a plain scan is a few times faster than a replace callback.
+  const s = String(value ?? '');
+  let out = '';
+  let from = 0;
+  for (let i = 0; i < s.length; i++) {
+    const c = s.charCodeAt(i);
+    if (c >= 48 && c <= 57) {
+      out += s.slice(from, i) + FA_DIGITS[c - 48];
+      from = i + 1;
+    }
+  }
+  return from === 0 ? s : out + s.slice(from);
 }
 
 /** Persian and Arabic-Indic digits to Latin digits; everything else unchanged. */

@@ -11,13 +11,16 @@ export function clearOnSignOut(cache: DocCache, session: Pick<Session, 'watchSes
   });
 }
 
-/** A workspace's opened copies go when its vault loses the key: locked, forgotten or reset. */
-export function clearOnVaultLoss(
-  cache: DocCache,
-  vault: Pick<Notifier<VaultState>, 'subscribe'>,
-  workspaceId: number,
-): () => void {
+function sameKey(a: Uint8Array, b: Uint8Array): boolean {
+  return a.length === b.length && a.every((x, i) => x === b[i]);
+}
+
+/**
+ * Opened copies go when the key that opened them leaves the phone: the vault locked, forgotten or reset, or
+ * another workspace's vault taking its place (one key is held at a time, so every copy goes).
+ */
+export function clearOnVaultLoss(cache: DocCache, vault: Pick<Notifier<VaultState>, 'subscribe'>): () => void {
   return vault.subscribe((next, prev) => {
-    if (prev.key !== null && next.key === null) void cache.clearOpened(workspaceId);
+    if (prev.key !== null && (next.key === null || !sameKey(prev.key, next.key))) void cache.clearOpened();
   });
 }

@@ -47,7 +47,7 @@ describe('documents on the server', () => {
 
     await vault.controller.setup('passphrase for the test 71');
     expect(deps.uploadMode()).toBe('sealed');
-    const stopVault = clearOnVaultLoss(cache, vault, userId);
+    const stopVault = clearOnVaultLoss(cache, vault);
 
     const docId = await uploadDocumentFile(deps, { name: 'brief.pdf', bytes: text('نسخه ۱') }, input);
     const first = store.state.byId(docId)!;

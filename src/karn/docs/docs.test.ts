@@ -1,12 +1,15 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../../core/api/errors';
+import { Notifier } from '../../core/notifier';
 import { setClock } from '../../core/util/dates';
 import { MemoryFileStore } from '../../platform/files/memory';
 import { MemoryFileOpener } from '../../platform/opener/memory';
 import { MemoryWriter } from '../forms/testing';
 import type { JsonObject } from '../record';
 import { rec } from '../testing';
+import { VaultState } from '../vault/state';
 import { DocCache, safeComponent } from './cache';
+import { clearOnVaultLoss } from './cacheWatch';
 import { docVersions, documentFileIds, type FileRemote, noCompress, splitTags } from './document';
 import { addVersion, call, type DocDeps, dialNumber, openStoredFile, storedFileOf, uploadDocumentFile } from './ops';
 
@@ -251,5 +254,30 @@ describe('cache names and the dialer', () => {
       phone,
     );
     expect(opened).toEqual(number ? [`tel:${number}`] : []);
+  });
+});
+
+describe('dropping opened copies', () => {
+  it('goes when the key leaves or changes, not when the same key is read again', async () => {
+    class V extends Notifier<VaultState> {
+      set(s: VaultState) {
+        this.emit(s);
+      }
+    }
+    const files = new MemoryFileStore();
+    const cache = new DocCache(files);
+    const key = new Uint8Array(32).fill(1);
+    const v = new V(new VaultState('unlocked', 'k', null, key));
+    clearOnVaultLoss(cache, v);
+    const put = () => files.write('cache', 'karn_sealed/1/f/a.pdf', bytes(1));
+    await put();
+    v.set(new VaultState('unlocked', 'k', null, key.slice()));
+    await Promise.resolve();
+    expect(files.files.size).toBe(1);
+    v.set(new VaultState('unlocked', 'k2', null, new Uint8Array(32).fill(2)));
+    await vi.waitFor(() => expect(files.files.size).toBe(0));
+    await put();
+    v.set(new VaultState('locked'));
+    await vi.waitFor(() => expect(files.files.size).toBe(0));
   });
 });

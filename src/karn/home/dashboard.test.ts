@@ -3,7 +3,7 @@ import { setClock } from '../../core/util/dates';
 import { atTehran, rec, stateOf } from '../../test/karnFixture';
 import { MemoryWriter } from '../forms/testing';
 import { PROFILE_ID } from '../record';
-import { KarnState } from '../state';
+import type { KarnState } from '../state';
 import { agenda, agendaLine, agendaSort, dueTaskCount, greeting, homeView, matterLine, payer, tick } from './dashboard';
 
 // Wednesday 2024-03-20, 10:00 in Tehran.

@@ -1,7 +1,7 @@
 // The figures of the home dashboard, computed from one workspace snapshot at each rebuild; nothing is kept.
 import { relDay, tehranNow, timeToMin, todayIso } from '../../core/util/dates';
 import { type AttentionItem, attention, type MatterNeed, mattersNeedingAction } from '../attention';
-import { eventType } from '../eventTypes';
+import { eventType } from '../forms/labels';
 import { type FinanceTotals, financeTotals } from '../finance';
 import { clientName, matterTitle, payments, profile } from '../queries';
 import { type RecordWriter, toggleTask } from '../forms/writer';
@@ -112,7 +112,7 @@ export function dueTaskCount(s: KarnState, today: string): number {
 /** The line under the next action's title: the matter's title and its client's name. */
 export function matterLine(s: KarnState, matterId: string): string {
   const m = s.byId(matterId);
-  if (!m || m.kind !== 'matter') return matterTitle(s, matterId);
+  if (m?.kind !== 'matter') return matterTitle(s, matterId);
   const client = clientName(s, m.optStr('client_id'));
   return client === '' ? m.str('title') : `${m.str('title')} • ${client}`;
 }
@@ -121,7 +121,7 @@ export function matterLine(s: KarnState, matterId: string): string {
 export function payer(s: KarnState, payment: KarnRecord): string {
   const id = payment.optStr('matter_id');
   const m = id === null ? null : s.byId(id);
-  if (!m || m.kind !== 'matter') return 'دریافتی';
+  if (m?.kind !== 'matter') return 'دریافتی';
   const client = clientName(s, m.optStr('client_id'));
   return client !== '' ? client : m.str('title');
 }

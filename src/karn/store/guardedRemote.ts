@@ -8,7 +8,7 @@ import { type Opening, plainAllowed } from './opening';
 
 interface Host {
   readonly vault: { readonly state: VaultState; refresh(): Promise<VaultState> };
-  plainRemote(): KarnRemote;
+  plainRemote(o: Opening | null): KarnRemote;
 }
 
 /**
@@ -26,7 +26,7 @@ export class GuardedRemote implements KarnRemote {
     let v = this.host.vault.state;
     if (v.phase === 'unknown') v = await this.host.vault.refresh();
     const o = this.opening;
-    const plain = this.host.plainRemote();
+    const plain = this.host.plainRemote(o);
     if (v.phase === 'unlocked' && v.key && o) return new VaultKarnRemote(plain, o.workspaceId, v.key);
     if (v.phase === 'locked') throw new ApiException('vault_locked', VAULT_LOCKED_MESSAGE);
     if (o && plainAllowed(v, o, true)) return plain;

@@ -113,10 +113,10 @@ export class FileLocalStore implements LocalStore {
   }
 
   async load(fileId: number, keys: readonly Uint8Array[]): Promise<KarnSnapshot | null> {
-    const text = await this.read(fileId);
-    if (text === null) return null;
+    const bytes = await this.files.read(DIR, this.file(fileId));
+    if (bytes === null) return null;
     try {
-      return await SnapshotCodec.decode(fileId, text, keys);
+      return await SnapshotCodec.decode(fileId, fromUtf8(bytes), keys);
     } catch (err) {
       if (err instanceof LocalSealed) throw err;
       debug('karn', `local copy unreadable (${String(err)}); starting from the server`);

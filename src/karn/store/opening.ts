@@ -27,6 +27,10 @@ export class Opening {
   /** The kinds the cursor was reached with, in a shared workspace. */
   cursorKinds: string[] | undefined;
   loaded = false;
+  /** An edit came before the file was read: its save waits for the read, then runs. */
+  editedEarly = false;
+  /** The file could not be read: it is never written over, so what it holds is not lost. */
+  fileUnread = false;
   /** The local file is sealed under a key this device does not hold; nothing is saved or edited. */
   localSealed = false;
   /** The local file was plain (or absent) when read: the vault was never on for it on this device. */

@@ -3,6 +3,7 @@ import type { Preferences } from '../../platform/prefs/types';
 import type { JsonValue } from '../record';
 import { KarnSync } from '../sync/engine';
 import type { VaultKarnRemote } from '../sync/sealingRemote';
+import { VaultWrongKey } from '../vault/errors';
 import { Vault } from '../vault/vault';
 import type { Opening } from './opening';
 
@@ -36,6 +37,11 @@ export function replaceFileIds(value: JsonValue, ids: ReadonlyMap<string, string
 }
 
 const doneKey = (ws: number, keyId: string) => `mirzolt.vault.encrypted.${ws}.${keyId}`;
+
+/** Whether the workspace's files and records went through the sealing under this vault key. */
+export async function resealDone(prefs: Preferences, ws: number, keyId: string): Promise<boolean> {
+  return (await prefs.get(doneKey(ws, keyId))) === 'true';
+}
 /** Plain copies on the server still to be deleted: kept until each delete has gone through. */
 const plainKey = (ws: number) => `mirzolt.vault.plain.${ws}`;
 
@@ -79,20 +85,35 @@ export async function deletePlainCopies(host: ResealHost, o: Opening, sealing: V
   await writePending(host.prefs, o.workspaceId, left);
 }
 
+/** The plain bytes of a file sealed under the retired key; null for one under the current key or a foreign one. */
+async function openRetired(sealing: VaultKarnRemote, ws: number, retired: Uint8Array, bytes: Uint8Array) {
+  for (const key of [sealing.key, retired]) {
+    try {
+      const plain = await Vault.openFile(key, ws, bytes);
+      return key === retired ? plain : null;
+    } catch (err) {
+      if (!(err instanceof VaultWrongKey)) throw err;
+    }
+  }
+  return null;
+}
+
 /**
  * Once per workspace and vault key: uploads every stored file again sealed, points the records at the new
  * copies, sends every live record again (now sealed) and deletes the plain copies, also when the sync
- * between these steps fails.
+ * between these steps fails. Files sealed under the retired key of a reset vault move to the new key too:
+ * once that key is dropped nothing else could open them.
  */
 export async function encryptEverythingOnce(
   host: ResealHost,
   o: Opening,
   keyId: string,
   sealing: VaultKarnRemote,
+  retired: Uint8Array | null = null,
 ): Promise<void> {
   const ws = o.workspaceId;
   await deletePlainCopies(host, o, sealing);
-  if ((await host.prefs.get(doneKey(ws, keyId))) === 'true') return;
+  if (await resealDone(host.prefs, ws, keyId)) return;
 
   const ids = referenced(o);
   const moved = new Map<string, string>();
@@ -101,10 +122,15 @@ export async function encryptEverythingOnce(
     try {
       bytes = await sealing.inner.readFile(id);
     } catch (err) {
-      if (err instanceof ApiException && err.code === 'not_found') continue;
+      // A file the server no longer has, or an id no file can have (written by another client), stays as it is.
+      if (err instanceof ApiException && (err.code === 'not_found' || err.code === 'validation_error')) continue;
       throw err;
     }
-    if (Vault.isSealedFile(bytes)) continue;
+    if (Vault.isSealedFile(bytes)) {
+      const plain = retired ? await openRetired(sealing, ws, retired, bytes) : null;
+      if (!plain) continue;
+      bytes = plain;
+    }
     moved.set(id, await sealing.uploadFile(bytes, 'encrypted.bin'));
   }
   const pending = new Set([...(await readPending(host.prefs, ws)), ...moved.keys()]);

@@ -1,17 +1,32 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { MemoryFileStore } from '../../platform/files/memory';
 import { KarnRecord } from '../record';
 import { SyncStatus } from '../state';
 import { MemoryKarnRemote } from '../sync/memoryRemote';
+import { ApiKarnRemote, type KarnApi } from '../sync/remote';
+import { kindsForAreas } from '../team/shared';
 import { VaultState } from '../vault/state';
 import { Vault } from '../vault/vault';
-import { LocalSealed } from './localFile';
-import { SEALED_MESSAGE } from './messages';
+import { LocalSealed, type LocalStore } from './localFile';
+import { SEALED_MESSAGE, VAULT_RESET_MESSAGE } from './messages';
 import type { KarnStore } from './store';
 import { TestVault, testStore, unlockedVault } from './testing';
 
 async function ready(store: KarnStore): Promise<void> {
   await vi.waitFor(() => expect(store.state.loaded).toBe(true));
   await store.settle();
+}
+
+/** Holds every read of the local file until the returned function is called. */
+function holdLoads(local: { load: LocalStore['load'] }): () => void {
+  let release!: () => void;
+  const gate = new Promise<void>((r) => (release = r));
+  const load = local.load.bind(local);
+  local.load = async (id, keys) => {
+    await gate;
+    return load(id, keys);
+  };
+  return release;
 }
 
 afterEach(() => {
@@ -158,6 +173,57 @@ describe('KarnStore and the vault', () => {
     t.store.dispose();
   });
 
+  it('opens the sealed file after all when the vault was unlocked while the file was being read', async () => {
+    const key = Vault.randomBytes(32);
+    const vault = new TestVault(new VaultState('locked', 'k'));
+    const t = testStore(new MemoryKarnRemote(), vault);
+    await t.local.save(1, { cursor: 0, records: [new KarnRecord('r', 'note', { t: 1 })] }, key);
+    const release = holdLoads(t.local);
+    t.store.open({ userId: 1, shared: null });
+    await vi.waitFor(() => expect(t.store.opening).not.toBeNull());
+    await new Promise((r) => setTimeout(r, 10));
+    vault.set(new VaultState('unlocked', 'k', null, key));
+    release();
+    await vi.waitFor(() => expect(t.store.state.byId('r')).not.toBeNull());
+    await t.store.settle();
+    t.store.dispose();
+  });
+
+  it('drops what it read when the key was forgotten while the file was being read', async () => {
+    const unlocked = await unlockedVault();
+    const vault = new TestVault(unlocked);
+    const t = testStore(new MemoryKarnRemote(), vault);
+    await t.local.save(1, { cursor: 0, records: [new KarnRecord('r', 'note', { t: 1 })] }, unlocked.key);
+    const release = holdLoads(t.local);
+    t.store.open({ userId: 1, shared: null });
+    await new Promise((r) => setTimeout(r, 10));
+    vault.set(new VaultState('locked', unlocked.keyId));
+    release();
+    await vi.waitFor(() => expect(t.store.state.message).toBe(SEALED_MESSAGE));
+    await t.store.settle();
+    expect(t.store.state.records.size).toBe(0);
+    t.store.dispose();
+  });
+
+  it('a vault that cannot be asked at start (a bad reply) never lets a plain save replace the sealed file', async () => {
+    const key = Vault.randomBytes(32);
+    const vault = new TestVault(new VaultState('unknown'));
+    vault.refresh = async () => {
+      throw new TypeError('vault reply without key id or envelope');
+    };
+    const t = testStore(new MemoryKarnRemote(), vault);
+    await t.local.save(1, { cursor: 3, records: [new KarnRecord('r', 'note', { secret: 1 })] }, key);
+    const sealed = t.files.files.get('support:karn_1.json');
+    t.store.open({ userId: 1, shared: null });
+    await ready(t.store);
+    expect(t.store.state.status).toBe(SyncStatus.vault);
+    expect(() => t.store.create('note', { t: 'new' })).toThrow(expect.objectContaining({ code: 'vault_locked' }));
+    await new Promise((r) => setTimeout(r, 400)); // past the save delay
+    await t.store.settle();
+    expect(t.files.files.get('support:karn_1.json')).toBe(sealed);
+    t.store.dispose();
+  });
+
   it('after the key is forgotten seals what it holds with that key, drops it, and writes nothing plain', async () => {
     const remote = new MemoryKarnRemote();
     const unlocked = await unlockedVault();
@@ -176,6 +242,32 @@ describe('KarnStore and the vault', () => {
     const back = await t.local.load(1, [unlocked.key!]);
     expect(back!.records.map((r) => r.data)).toContainEqual({ secret: 'made in the last 300 ms' });
     expect(() => t.store.create('note', {})).toThrow(expect.objectContaining({ code: 'vault_locked' }));
+    t.store.dispose();
+  });
+
+  it('after a reset keeps the records sealed under the retired key and sends them again under the new vault', async () => {
+    const remote = new MemoryKarnRemote();
+    const unlocked = await unlockedVault();
+    const vault = new TestVault(unlocked);
+    const t = testStore(remote, vault);
+    t.store.open({ userId: 1, shared: null });
+    await ready(t.store);
+    const id = t.store.create('note', { secret: 'kept' });
+    await t.store.sync();
+    const reset = new VaultState('needsSetup', null, null, null, false, true, unlocked.key!.slice());
+    remote.records.clear(); // the server drops what was sealed under the wiped key
+    vault.set(reset);
+    vault.refreshTo = reset;
+    await t.store.sync();
+    await t.store.settle();
+    expect(t.store.state.byId(id)?.data).toEqual({ secret: 'kept' });
+    expect(t.store.state.message).toBe(VAULT_RESET_MESSAGE);
+    expect(new TextDecoder().decode(t.files.files.get('support:karn_1.json')!)).not.toContain('kept');
+    const pushes = remote.calls.push;
+    vault.set((await unlockedVault()).withLegacy(reset.legacyKey));
+    await vi.waitFor(() => expect(remote.calls.push).toBeGreaterThan(pushes));
+    await t.store.settle();
+    expect(t.store.state).toMatchObject({ status: SyncStatus.idle, pending: 0 });
     t.store.dispose();
   });
 
@@ -269,6 +361,104 @@ describe('KarnStore rebuilds', () => {
     expect(next.records.has('old')).toBe(false);
     expect((await t.local.load(2, []))?.records ?? []).toEqual([]);
     expect(t.store.state.status).toBe(SyncStatus.idle);
+    t.store.dispose();
+  });
+
+  it('sends nothing of a run that outlives a switch into the shared workspace opened after it', async () => {
+    // One API client for the app: opening a shared workspace moves it to the owner's workspace.
+    const posts: { owner: number | null; ids: string[] }[] = [];
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    const api: KarnApi & { ownerId: number | null } = {
+      ownerId: null,
+      post: async (_path, o) => {
+        const { changes } = o!.body as { changes: { id: string }[] };
+        posts.push({ owner: api.ownerId, ids: changes.map((c) => c.id) });
+        await gate;
+        return { applied: changes.map((c, i) => ({ id: c.id, rev: i + 1 })), conflicts: [] };
+      },
+      get: async (_path, o) => ({ records: [], cursor: Number(o?.query?.since ?? 0) }),
+      getBytes: async () => new Uint8Array(0),
+      upload: async () => ({ id: 'f' }),
+      delete: async () => null,
+    };
+    const t = testStore((owner?: number | null) => new ApiKarnRemote(api, owner));
+    t.store.open({ userId: 1, shared: null });
+    await ready(t.store);
+    for (let i = 0; i < 250; i++) t.store.create('note', { i });
+    const run = t.store.sync();
+    await vi.waitFor(() => expect(posts).toHaveLength(1));
+    api.ownerId = 9;
+    t.store.open({ userId: 1, shared: { ownerId: 9, kinds: kindsForAreas([]) } });
+    release();
+    await run;
+    await t.store.settle();
+    expect(posts.filter((p) => p.owner === 9)).toEqual([]);
+    t.store.dispose();
+  });
+});
+
+describe('KarnStore before its file is read', () => {
+  it('an edit made while the file is still being read never writes over it', async () => {
+    // The first session saved two records.
+    const first = testStore(new MemoryKarnRemote());
+    first.store.open({ userId: 1, shared: null });
+    await ready(first.store);
+    first.store.create('client', { name: 'الف' });
+    first.store.create('matter', { title: 'ب' });
+    await vi.waitFor(async () => expect((await first.local.load(1, []))?.records.length).toBe(2));
+    first.store.dispose();
+
+    // The next opening waits on a slow vault answer; an edit lands and its save is due meanwhile.
+    let answer: () => void = () => {};
+    const vault = new TestVault(new VaultState('unknown'));
+    vault.refresh = () =>
+      new Promise((resolve) => {
+        answer = () => {
+          vault.set(new VaultState('needsSetup'));
+          resolve(vault.state);
+        };
+      });
+    const next = testStore(new MemoryKarnRemote(), vault, first.files);
+    next.store.open({ userId: 1, shared: null });
+    await new Promise((r) => setTimeout(r, 0));
+    next.store.create('note', { text: 'ج' });
+    await new Promise((r) => setTimeout(r, 400));
+    expect((await next.local.load(1, []))?.records.length).toBe(2);
+
+    answer();
+    await ready(next.store);
+    expect([...next.store.state.records.values()].map((r) => r.kind).sort()).toEqual(['client', 'matter', 'note']);
+    await vi.waitFor(async () => expect((await next.local.load(1, []))?.records.length).toBe(3));
+    next.store.dispose();
+  });
+
+  it('a file that could not be read is never written over', async () => {
+    const files = new MemoryFileStore();
+    const t = testStore(new MemoryKarnRemote(), new TestVault(), files);
+    await t.local.save(1, { cursor: 0, records: [KarnRecord.fromJson({ id: 'x', kind: 'note', data: {} })] }, null);
+    const read = files.read.bind(files);
+    files.read = async () => {
+      throw new Error('disk busy');
+    };
+    t.store.open({ userId: 1, shared: null });
+    await vi.waitFor(() => expect(t.store.state.loaded).toBe(true));
+    t.store.create('note', { text: 'new' });
+    await new Promise((r) => setTimeout(r, 400));
+    files.read = read;
+    expect((await t.local.load(1, []))?.records.map((r) => r.id)).toEqual(['x']);
+    t.store.dispose();
+  });
+});
+
+describe('KarnStore flush', () => {
+  it('writes an edit still waiting on its save delay at once', async () => {
+    const t = testStore(new MemoryKarnRemote());
+    t.store.open({ userId: 1, shared: null });
+    await ready(t.store);
+    t.store.create('note', { text: 'الف' });
+    await t.store.flush();
+    expect((await t.local.load(1, []))?.records.length).toBe(1);
     t.store.dispose();
   });
 });

@@ -6,11 +6,13 @@ import { type JsonObject, type JsonValue, KarnRecord } from '../record';
 import { KarnState, type KarnStateChanges, SyncStatus } from '../state';
 import type { KarnRemote } from '../sync/remote';
 import { VaultKarnRemote } from '../sync/sealingRemote';
+import { bytesEqual } from '../vault/bytes';
 import type { VaultState } from '../vault/state';
 import { GuardedRemote } from './guardedRemote';
 import { type LocalStore, LocalSealed } from './localFile';
 import { SEALED_MESSAGE, VAULT_LOCKED_MESSAGE } from './messages';
 import { Opening, plainAllowed, type StoreTarget } from './opening';
+import { resealDone } from './resealFiles';
 import { runSync, type SyncHost } from './syncRun';
 
 export type { SharedWorkspace, StoreTarget } from './opening';
@@ -29,8 +31,8 @@ export interface VaultAccess {
 
 export interface KarnStoreDeps {
   local: LocalStore;
-  /** The plain server remote. */
-  plainRemote: () => KarnRemote;
+  /** The plain server remote, bound to a workspace (the owner's id, or null for the own one) when given. */
+  plainRemote: (owner?: number | null) => KarnRemote;
   vault: VaultAccess;
   prefs: Preferences;
   /** Leaves the shared workspace (its access was revoked); the container then reopens the own one. */
@@ -73,8 +75,9 @@ export class KarnStore extends Notifier<KarnState> implements SyncHost {
   get prefs(): Preferences {
     return this.deps.prefs;
   }
-  plainRemote(): KarnRemote {
-    return this.deps.plainRemote();
+  /** The plain remote of an opening: it sends only while the API client is in that opening's workspace. */
+  plainRemote(o: Opening | null = null): KarnRemote {
+    return o ? this.deps.plainRemote(o.shared?.ownerId ?? null) : this.deps.plainRemote();
   }
   leaveShared(): Promise<void> {
     return this.deps.leaveShared();
@@ -105,6 +108,8 @@ export class KarnStore extends Notifier<KarnState> implements SyncHost {
     }
     const o = target ? Opening.for(target) : null;
     this.current = o;
+    // One store serves every session: a reset is applied once per opened workspace, not once per app run.
+    this.resetHandled = false;
     this.emit(KarnState.initial(o ? o.records : EMPTY));
     if (o) queueMicrotask(() => void this.load(o));
   }
@@ -112,7 +117,13 @@ export class KarnStore extends Notifier<KarnState> implements SyncHost {
   private async load(o: Opening): Promise<void> {
     try {
       let v = this.vault.state;
-      if (v.phase === 'unknown') v = await this.vault.refresh();
+      if (v.phase === 'unknown') {
+        // The file is read whatever the vault's answer: with the keys at hand it opens, or stays sealed.
+        v = await this.vault.refresh().catch((err: unknown) => {
+          debug('karn', 'vault refresh failed: ', err);
+          return this.vault.state;
+        });
+      }
       if (!this.isCurrent(o)) return;
       // A save of an earlier opening of the same file finishes before the file is read.
       await this.saveChain;
@@ -133,6 +144,9 @@ export class KarnStore extends Notifier<KarnState> implements SyncHost {
           return;
         }
         this.sealOff(o);
+        // The vault may have opened while the file was read: that unlock found nothing loaded to act on.
+        const now = this.vault.state;
+        if (now.phase === 'unlocked' && now.key && now.key !== v.key) this.onVault(now, v);
         return;
       }
       if (!this.isCurrent(o)) return;
@@ -154,10 +168,20 @@ export class KarnStore extends Notifier<KarnState> implements SyncHost {
       }
       o.loaded = true;
       this.publish(o, { loaded: true });
+      // The key went while the file was read (that change found nothing loaded): seal and drop as then.
+      const now = this.vault.state;
+      if (v.key && !now.key) {
+        this.onVault(now, v);
+        return;
+      }
+      if (o.editedEarly) void this.save(o);
       await this.sync();
     } catch (err) {
       debug('karn', 'open failed: ', err);
+      // The file was not read: it may be sealed, so nothing plain may replace it on a guess.
+      if (!o.loaded) o.filePlain = false;
       if (this.isCurrent(o) && !o.loaded) {
+        o.fileUnread = true;
         o.loaded = true;
         this.publish(o, { loaded: true });
       }
@@ -197,9 +221,11 @@ export class KarnStore extends Notifier<KarnState> implements SyncHost {
       return;
     }
     // The key is gone (forgotten, or the phase fell back to locked): seal what is in memory with the key
-    // this opening used, then drop the decrypted records.
+    // this opening used, then drop the decrypted records. After a reset the key stays at hand as the retired
+    // one and keeps sealing the file: the records stay, to be sent again once a new vault is set up.
     const key = prev.key;
-    if (key && !s.key && o.loaded && !o.localSealed && o.lastVault?.key === key) {
+    const retiredHere = s.phase === 'needsSetup' && key !== null && s.legacyKey !== null && bytesEqual(s.legacyKey, key);
+    if (key && !s.key && !retiredHere && o.loaded && !o.localSealed && o.lastVault?.key === key) {
       o.cancelTimers();
       void this.save(o, prev).finally(() => this.sealOff(o));
       return;
@@ -226,6 +252,7 @@ export class KarnStore extends Notifier<KarnState> implements SyncHost {
   }
 
   private changed(o: Opening): void {
+    if (!o.loaded) o.editedEarly = true;
     this.emit(this.state.copyWith());
     if (o.saveTimer) clearTimeout(o.saveTimer);
     o.saveTimer = setTimeout(() => {
@@ -348,7 +375,8 @@ export class KarnStore extends Notifier<KarnState> implements SyncHost {
   }
 
   private async write(o: Opening, flushWith: VaultState | undefined): Promise<void> {
-    if (o.localSealed || (!flushWith && !this.isCurrent(o))) return;
+    // Before the file is read a save would replace it with only the edits made since opening.
+    if (!o.loaded || o.fileUnread || o.localSealed || (!flushWith && !this.isCurrent(o))) return;
     try {
       const v = flushWith ?? this.vault.state;
       const key = v.key ?? v.legacyKey;
@@ -361,7 +389,10 @@ export class KarnStore extends Notifier<KarnState> implements SyncHost {
       const snapshot = { cursor: o.cursor, records: [...o.records.values()], held: [...o.held.values()], kinds };
       await this.deps.local.save(o.fileId, snapshot, key);
       if (key) o.filePlain = false;
-      if (!o.shared && v.key && v.legacyKey && this.isCurrent(o)) await this.vault.dropLegacy();
+      // The retired key goes once nothing needs it: the file is sealed anew and so are the stored files.
+      if (!o.shared && v.key && v.legacyKey && this.isCurrent(o) && (await resealDone(this.prefs, o.workspaceId, v.keyId ?? ''))) {
+        await this.vault.dropLegacy();
+      }
     } catch (err) {
       debug('karn', 'save failed: ', err);
     }
@@ -375,8 +406,17 @@ export class KarnStore extends Notifier<KarnState> implements SyncHost {
     const v = this.vault.state;
     const o = this.current;
     if (v.phase === 'locked') throw new ApiException('vault_locked', VAULT_LOCKED_MESSAGE);
-    if (v.phase === 'unlocked' && v.key && o) return new VaultKarnRemote(this.plainRemote(), o.workspaceId, v.key);
+    if (v.phase === 'unlocked' && v.key && o) return new VaultKarnRemote(this.plainRemote(o), o.workspaceId, v.key);
     return new GuardedRemote(this, o);
+  }
+
+  /** Writes a save that is still waiting on its delay now (the app goes to the background). */
+  flush(): Promise<void> {
+    const o = this.current;
+    if (!o?.saveTimer) return this.saveChain;
+    clearTimeout(o.saveTimer);
+    o.saveTimer = null;
+    return this.save(o);
   }
 
   /** Waits for the save and sync work under way (tests and sign-out). */

@@ -4,6 +4,7 @@ import type { JsonObject } from '../record';
 import { KarnRecord } from '../record';
 import { SyncStatus } from '../state';
 import { MemoryKarnRemote } from '../sync/memoryRemote';
+import { filePath } from '../sync/remote';
 import { VaultState } from '../vault/state';
 import { Vault } from '../vault/vault';
 import { HELD_MESSAGE, SYNC_FAILED_MESSAGE, SYNC_LOCKED_MESSAGE, VAULT_RESET_MESSAGE } from './messages';
@@ -153,8 +154,11 @@ describe('one-time sealing of stored files', () => {
     const remote = new MemoryKarnRemote();
     remote.files.set('p1', new Uint8Array([1, 2, 3]));
     remote.files.set('p2', new Uint8Array([4]));
-    remote.write('doc', 'document', { file_id: 'p1', versions: [{ file_id: 'p2' }, { file_id: 'gone' }] });
+    remote.write('doc', 'document', { file_id: 'p1', versions: [{ file_id: 'p2' }, { file_id: 'gone' }, { file_id: '../x' }] });
     remote.write('note', 'note', { t: 1 });
+    // Ids are checked as the server remote does: one that could leave its path is refused.
+    const read = remote.readFile.bind(remote);
+    remote.readFile = async (id) => read(filePath(id) && id);
     const vault = new TestVault(new VaultState('needsSetup'));
     const t = await openStore(remote, vault);
     return { ...t, remote };
@@ -177,6 +181,42 @@ describe('one-time sealing of stored files', () => {
     const uploads = t.remote.calls.uploadFile;
     await t.store.sync();
     expect(t.remote.calls.uploadFile).toBe(uploads);
+    t.store.dispose();
+  });
+
+  it('moves files sealed under the retired key of a reset vault to the new key before that key is dropped', async () => {
+    const retired = Vault.randomBytes(32);
+    const remote = new MemoryKarnRemote();
+    remote.files.set('old', await Vault.sealFile(retired, 1, new Uint8Array([7, 7])));
+    remote.files.set('foreign', await Vault.sealFile(Vault.randomBytes(32), 1, new Uint8Array([9])));
+    const fresh = await unlockedVault();
+    const vault = new TestVault(fresh.withLegacy(retired));
+    const t = testStore(remote, vault);
+    const data = { file_id: 'old', versions: [{ file_id: 'foreign' }] };
+    await t.local.save(1, { cursor: 0, records: [new KarnRecord('doc', 'document', data, 0, false, true, 1, null)] }, retired);
+    t.store.open({ userId: 1, shared: null });
+    await ready(t.store);
+    const doc = t.store.state.byId('doc')!;
+    const moved = doc.str('file_id');
+    expect(moved).not.toBe('old');
+    expect(await Vault.openFile(fresh.key!, 1, remote.files.get(moved)!)).toEqual(new Uint8Array([7, 7]));
+    expect(remote.files.has('old')).toBe(false);
+    expect((doc.data.versions as { file_id: string }[])[0]!.file_id).toBe('foreign');
+    expect(remote.files.has('foreign')).toBe(true);
+    expect(vault.legacyDropped).toBe(1);
+    t.store.dispose();
+  });
+
+  it('keeps the retired key while the sealing under the new key has not gone through', async () => {
+    const remote = new MemoryKarnRemote();
+    const vault = new TestVault((await unlockedVault()).withLegacy(Vault.randomBytes(32)));
+    remote.fail = () => ApiException.network(null, null);
+    const t = await openStore(remote, vault);
+    expect(t.store.state.status).toBe(SyncStatus.offline);
+    expect(vault.legacyDropped).toBe(0);
+    remote.fail = null;
+    await t.store.sync();
+    expect(vault.legacyDropped).toBe(1);
     t.store.dispose();
   });
 
@@ -233,6 +273,15 @@ describe('vault reset', () => {
     await t.store.sync();
     expect(t.store.opening!.records.has('gone')).toBe(false);
     expect(remote.pushed.at(-1)!.map((c) => [c.id, c.base_rev])).toEqual([['a', 0]]);
+
+    // The next session (the store outlives it) applies the reset to its own workspace too.
+    remote.records.clear();
+    const b = new KarnRecord('b', 'note', { t: 2 }, 7, false, false, 0, { t: 2 });
+    await t.local.save(2, { cursor: 7, records: [b] }, key.key);
+    t.store.open(null);
+    t.store.open({ userId: 2, shared: null });
+    await ready(t.store);
+    expect(remote.pushed.at(-1)!.map((c) => [c.id, c.base_rev])).toEqual([['b', 0]]);
     t.store.dispose();
   });
 });

@@ -22,7 +22,7 @@ export interface SyncHost {
   readonly vault: { readonly state: VaultState; refresh(): Promise<VaultState> };
   readonly prefs: Preferences;
   resetHandled: boolean;
-  plainRemote(): KarnRemote;
+  plainRemote(o: Opening): KarnRemote;
   leaveShared(): Promise<void>;
   isCurrent(o: Opening): boolean;
   publish(o: Opening, changes: KarnStateChanges): void;
@@ -77,14 +77,14 @@ export async function runSync(host: SyncHost, o: Opening, run: { again: boolean 
       host.resetHandled = true;
       applyReset(o);
     }
-    const plain = host.plainRemote();
+    const plain = host.plainRemote(o);
     if (v.phase === 'needsSetup' && plainAllowed(v, o, true)) {
       await exchange(host, o, run, plain);
     } else if (v.phase === 'unlocked' && v.key) {
       const sealing = new VaultKarnRemote(plain, o.workspaceId, v.key);
       const open: Opener = (s) => sealing.open(s);
       if (!o.shared) {
-        await encryptEverythingOnce(host, o, v.keyId ?? '', sealing);
+        await encryptEverythingOnce(host, o, v.keyId ?? '', sealing, v.legacyKey);
         await exchange(host, o, run, sealing, open);
       } else {
         const kinds = o.shared.kinds;

@@ -35,9 +35,9 @@ export async function unlockedVault(key = Vault.randomBytes(32)): Promise<VaultS
 }
 
 /** A store on memory files and preferences over the given remote. */
-export function testStore(
+export function testStore<V extends VaultAccess = TestVault>(
   remote: KarnRemote | (() => KarnRemote),
-  vault = new TestVault(),
+  vault: V = new TestVault() as unknown as V,
   files = new MemoryFileStore(),
 ) {
   const prefs = new MemoryPreferences();

@@ -12,7 +12,11 @@ export interface KarnRemote {
 }
 
 /** What the server remote needs of the API client (replies already taken out of the data envelope). */
-export type KarnApi = Pick<ApiClient, 'get' | 'post' | 'getBytes' | 'upload' | 'delete'>;
+export type KarnApi = Pick<ApiClient, 'get' | 'post' | 'getBytes' | 'upload' | 'delete'> & {
+  readonly ownerId?: number | null;
+};
+
+const MOVED_MESSAGE = 'میز کار عوض شده است؛ دوباره تلاش کنید.';
 
 /** A file id as one path segment; one holding "/" or made of dots only would reach another path. */
 export function filePath(fileId: string): string {
@@ -22,30 +26,47 @@ export function filePath(fileId: string): string {
   return `/karn/files/${encodeURIComponent(fileId)}`;
 }
 
-/** The plain server remote over the API client. */
+/**
+ * The plain server remote over the API client. Bound to a workspace (`owner`: the owner's id, or null for the
+ * own one), it refuses to send once the client has moved to another workspace: a run or a screen that outlives
+ * the switch would otherwise write into the workspace opened after it. The client adds the owner header when
+ * the request starts, so the check and the send happen in the same step.
+ */
 export class ApiKarnRemote implements KarnRemote {
-  constructor(readonly client: KarnApi) {}
+  constructor(
+    readonly client: KarnApi,
+    readonly owner?: number | null,
+  ) {}
+
+  private api(): KarnApi {
+    if (this.owner !== undefined && (this.client.ownerId ?? null) !== this.owner) {
+      throw new ApiException('workspace_changed', MOVED_MESSAGE);
+    }
+    return this.client;
+  }
 
   async push(changes: KarnChange[]): Promise<PushResult> {
-    return readPushResult(await this.client.post('/karn/changes', { body: { changes } }));
+    return readPushResult(await this.api().post('/karn/changes', { body: { changes } }));
   }
 
   async pull(since: number): Promise<PullPage> {
-    return readPullPage(await this.client.get('/karn/changes', { query: { since: String(since) } }), since);
+    return readPullPage(await this.api().get('/karn/changes', { query: { since: String(since) } }), since);
   }
 
   async readFile(fileId: string): Promise<Uint8Array> {
-    return (await this.client.getBytes(filePath(fileId))) ?? new Uint8Array(0);
+    const path = filePath(fileId);
+    return (await this.api().getBytes(path)) ?? new Uint8Array(0);
   }
 
   async uploadFile(bytes: Uint8Array, fileName: string, opts: { byUser?: boolean } = {}): Promise<string> {
-    const reply = await this.client.upload(bytes, fileName, opts.byUser ? { 'X-Karn-Upload': 'user' } : null);
+    const reply = await this.api().upload(bytes, fileName, opts.byUser ? { 'X-Karn-Upload': 'user' } : null);
     const id = (reply as { id?: unknown } | null)?.id;
     if (typeof id !== 'string' || id === '') throw new TypeError('bad upload reply: id');
     return id;
   }
 
   async deleteFile(fileId: string): Promise<void> {
-    await this.client.delete(filePath(fileId));
+    const path = filePath(fileId);
+    await this.api().delete(path);
   }
 }

@@ -4,6 +4,8 @@ import { fromBase64, fromHex, toBase64, toHex } from '../vault/bytes';
 import { VaultWrongSecret } from '../vault/errors';
 import { Vault } from '../vault/vault';
 import { TeamCrypto } from './crypto';
+import { TeamDirectory } from './directory';
+import { acceptInvite, sendKarnKey, type TeamContext } from './exchange';
 import { TeamKeys } from './keys';
 import { MemorySecureStore } from '../../platform/secure/memory';
 
@@ -89,5 +91,24 @@ describe('TeamKeys', () => {
     expect(fromBase64(secure.map.get('mirzolt.member.7')!)).toEqual(a);
     expect(await new TeamKeys(secure).seed(7)).toEqual(a);
     expect(await keys.seed(8)).not.toEqual(a);
+  });
+});
+
+describe('team requests', () => {
+  it('put an entry id from the server into the path as one segment', async () => {
+    const paths: string[] = [];
+    const api = {
+      get: async () => ({}),
+      post: async (path: string) => void paths.push(path),
+      put: async (path: string) => void paths.push(path),
+    };
+    const teamKeys = new TeamKeys(new MemorySecureStore());
+    const ctx: TeamContext = { api, directory: new TeamDirectory(api, true), teamKeys, userId: 2 };
+    await acceptInvite(ctx, '../vault');
+    const key = Vault.randomBytes(32);
+    const member = { id: '1/../../vault', member_id: 2, public_key: toBase64(await teamKeys.publicKey(2)) };
+    await sendKarnKey(ctx, member, key, await Vault.keyIdOf(key), 1);
+    expect(paths).toEqual(['/karn/shared/..%2Fvault/accept', '/karn/team/1%2F..%2F..%2Fvault/grant']);
+    await expect(acceptInvite(ctx, '..')).rejects.toBeInstanceOf(TypeError);
   });
 });

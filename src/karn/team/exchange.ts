@@ -36,7 +36,7 @@ export async function sendKarnKey(
   const memberId = Math.trunc(Number(member.member_id));
   if (!Number.isSafeInteger(memberId)) throw new TypeError('member entry without a member id');
   const grant = await TeamCrypto.grant(dataKey, publicKey, memberId, ownerId);
-  await ctx.api.put(`/karn/team/${member.id}/grant`, { key_id: keyId, grant });
+  await ctx.api.put(`/karn/team/${segment(member.id)}/grant`, { key_id: keyId, grant });
   await reload(() => ctx.directory.loadTeam());
 }
 
@@ -44,13 +44,20 @@ export async function sendKarnKey(
 export async function acceptInvite(ctx: TeamContext, entryId: number | string): Promise<void> {
   if (ctx.userId === null) return;
   const publicKey = await ctx.teamKeys.publicKey(ctx.userId);
-  await ctx.api.post(`/karn/shared/${entryId}/accept`, { body: { public_key: toBase64(publicKey) } });
+  await ctx.api.post(`/karn/shared/${segment(entryId)}/accept`, { body: { public_key: toBase64(publicKey) } });
   await reload(() => ctx.directory.loadShared());
 }
 
 /** The code the member reads out, to compare with the one the owner's screen shows before sending the key. */
 export async function mySafetyCode(teamKeys: TeamKeys, userId: number): Promise<string> {
   return TeamCrypto.safetyCode(await teamKeys.publicKey(userId));
+}
+
+/** An entry id from the server as one path segment: it must not steer the request to another endpoint. */
+function segment(id: unknown): string {
+  const text = typeof id === 'number' ? String(id) : typeof id === 'string' ? id : '';
+  if (text === '' || /^\.+$/.test(text)) throw new TypeError('team entry without a usable id');
+  return encodeURIComponent(text);
 }
 
 /** The change went through; a failed re-read only leaves the list stale until the screen asks again. */

@@ -58,9 +58,12 @@ function phoneOf(uid: number): Phone {
         set ownerId(v: number | null) {
           api.ownerId = v;
         },
-        get: async (path: string, o?: { query?: Record<string, unknown> }) => {
+        get: async (path: string, o?: { query?: Record<string, unknown>; owner?: number | null }) => {
           if (path !== '/karn/changes') return api.get(path, o as never);
-          if (api.ownerId === null) throw new Error('probe without the owner header');
+          // The probe names the owner's workspace; the client stays in the open one (its sync runs on).
+          if (o?.owner == null || api.ownerId !== null) {
+            throw new Error('probe must name the owner without moving the client');
+          }
           return { records: feed, cursor: feed.length, more: false };
         },
       };

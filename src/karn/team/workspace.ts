@@ -95,19 +95,12 @@ export class WorkspaceController extends Notifier<SharedKarn | null> {
       throw new ApiException('pending', MSG_FOREIGN_KEY);
     }
     if (this.userId !== uid) return;
+    // … and it must open what the owner already sealed, before anything is sealed under it. The check names
+    // the owner's workspace itself: the client stays in the open one until the switch below.
+    await this.checkAgainstSealed(key, ownerId);
+    if (this.userId !== uid) return;
 
     this.api.ownerId = ownerId;
-    try {
-      // … and it must open what the owner already sealed, before anything is sealed under it.
-      await this.checkAgainstSealed(key, ownerId);
-    } catch (err) {
-      this.api.ownerId = null;
-      throw err;
-    }
-    if (this.userId !== uid) {
-      this.api.ownerId = null;
-      return;
-    }
     const areas = Array.isArray(entry.areas) ? entry.areas.map((a) => String(a)) : [];
     this.emit(new SharedKarn(ownerId, text(entry.owner_name), areas, key, keyId));
     await this.prefs.set(prefKey(uid), String(ownerId));
@@ -124,7 +117,7 @@ export class WorkspaceController extends Notifier<SharedKarn | null> {
   private async checkAgainstSealed(key: Uint8Array, ownerId: number): Promise<void> {
     let since = 0;
     for (;;) {
-      const page = await this.api.get('/karn/changes', { query: { since } });
+      const page = await this.api.get('/karn/changes', { query: { since }, owner: ownerId });
       const p: JsonObject = isJsonObject(page) ? page : {};
       const records = Array.isArray(p.records) ? p.records.filter(isJsonObject) : [];
       for (const r of records) {

@@ -4,6 +4,7 @@ import { setClock } from '../../core/util/dates';
 import { PREFS_ID } from '../../karn/record';
 import { rec } from '../../karn/testing';
 import { editClient } from './client';
+import { editContract } from './contract';
 import { editEvent } from './event';
 import { editInvoice, editPayment } from './finance';
 import { type FormContext, useKarnState } from './frame';
@@ -83,6 +84,36 @@ describe('matter form', () => {
     const prefs = store.data(PREFS_ID)!;
     expect(prefs.theme).toBe('dark');
     expect(prefs.folders).toEqual([{ id: store.data(id)!.folder_id, name: 'ملکی', color: 'red' }]);
+  });
+});
+
+describe('contract form', () => {
+  it('needs the contracts area in a shared workspace', async () => {
+    const { ctx, kit } = formSetup();
+    kit.features.setShared({ areas: ['finance'] });
+    const result = editContract(ctx);
+    await tap('متوجه شدم', await sheet('قراردادها در دسترس نیست'));
+    expect(await result).toBeNull();
+  });
+
+  it('closing the new-client form from the picker keeps the chosen client', async () => {
+    const c = rec('client', { name: 'رضا' });
+    const k = rec('contract', { title: 'وکالت', client_id: c.id, status: 'active' });
+    const { ctx, kit, store } = formSetup([c, k]);
+    const result = editContract(ctx, { existing: k });
+    const form = await sheet('ویرایش قرارداد');
+    await tap(/^موکل/, form);
+    await tapText('+ موکل جدید');
+    await sheet('موکل جدید');
+    act(() => kit.modals.closeTop());
+    await waitFor(() => expect(within(form).getByRole('button', { name: 'موکل: رضا' })).toBeTruthy());
+    type('عنوان', '', form);
+    await tap('ذخیره', form);
+    expect(within(form).getByRole('alert').textContent).toBe('عنوان قرارداد را وارد کنید.');
+    type('عنوان', 'وکالت دوم', form);
+    await tap('ذخیره', form);
+    await result;
+    expect(store.data(k.id)).toEqual({ title: 'وکالت دوم', client_id: c.id, status: 'active', start_date: '2025-03-21' });
   });
 });
 

@@ -12,3 +12,4 @@ export { BirthDateField, RepEditor } from './reps';
 export { editStage, StagesCard } from './stages';
 export { editNote, editTask } from './task';
 export { removeWithUndo } from './undo';
+export { appendLog, saveRecord, toggleTask } from '../../karn/forms/writer';

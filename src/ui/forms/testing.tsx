@@ -7,14 +7,19 @@ import { MemoryWriter } from '../../karn/forms/testing';
 import { createMemoryPlatform } from '../../platform/memory';
 import type { Kit } from '../kit';
 import { createKit, KitRoot } from '../KitRoot';
-import type { FormContext } from './frame';
+import type { FormContext, FormStore } from './frame';
 
-export function formSetup(records: KarnRecord[] = [], config: JsonObject = {}, view?: (ctx: FormContext) => ReactNode) {
+export function formSetup(
+  records: KarnRecord[] = [],
+  config: JsonObject = {},
+  view?: (ctx: FormContext) => ReactNode,
+  workspace?: FormStore,
+) {
   const platform = createMemoryPlatform();
   const api = { get: async () => config, uploadMany: async () => ({}) } as unknown as Parameters<typeof createKit>[1];
   const kit: Kit = createKit(platform, api);
   const store = new MemoryWriter(records);
-  const ctx: FormContext = { kit, store };
+  const ctx: FormContext = { kit, store: workspace ?? store };
   const screenView = render(<KitRoot kit={kit}>{view ? view(ctx) : <div />}</KitRoot>);
   return { platform, kit, store, ctx, screenView };
 }

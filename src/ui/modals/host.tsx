@@ -12,14 +12,18 @@ const FOCUSABLE =
 
 /** Keeps Tab inside the layer and gives focus back to where it was when the layer closes. */
 function useFocusTrap(ref: React.RefObject<HTMLElement | null>) {
+  // Read while rendering: a field with autofocus takes the focus before any effect of the layer runs.
+  const [before] = useState(() => (typeof document === 'undefined' ? null : (document.activeElement as HTMLElement | null)));
   useEffect(() => {
     const el = ref.current;
     if (!el) return;
-    const before = el.ownerDocument.activeElement as HTMLElement | null;
-    const first = el.querySelector<HTMLElement>('[autofocus], [data-autofocus]') ?? el;
-    first.focus({ preventScroll: true });
+    const active = el.ownerDocument.activeElement;
+    if (!active || !el.contains(active)) {
+      const first = el.querySelector<HTMLElement>('[autofocus], [data-autofocus]') ?? el;
+      first.focus({ preventScroll: true });
+    }
     return () => before?.focus?.({ preventScroll: true });
-  }, [ref]);
+  }, [ref, before]);
   return (e: KeyboardEvent) => {
     const el = ref.current;
     if (e.key !== 'Tab' || !el) return;
@@ -53,7 +57,7 @@ function SheetView(props: { layer: Layer; top: boolean }) {
   const ref = useRef<HTMLDivElement>(null);
   const trap = useFocusTrap(ref);
   const keyboard = useKeyboardInset();
-  const drag = useRef<{ y: number; dy: number } | null>(null);
+  const drag = useRef<{ y: number; dy: number; captured: boolean } | null>(null);
   const [dy, setDy] = useState(0);
   const handle = { close: layer.close };
 
@@ -66,19 +70,28 @@ function SheetView(props: { layer: Layer; top: boolean }) {
   // A downward drag on the handle or header closes the sheet past 80 px.
   const dragProps = {
     onPointerDown: (e: React.PointerEvent) => {
-      drag.current = { y: e.clientY, dy: 0 };
-      (e.currentTarget as HTMLElement).setPointerCapture?.(e.pointerId);
+      drag.current = { y: e.clientY, dy: 0, captured: false };
     },
     onPointerMove: (e: React.PointerEvent) => {
-      if (!drag.current) return;
-      drag.current.dy = Math.max(0, e.clientY - drag.current.y);
-      setDy(drag.current.dy);
+      const d = drag.current;
+      if (!d) return;
+      d.dy = Math.max(0, e.clientY - d.y);
+      // Captured only once it moves: a capture taken at once would steal the click of the close button.
+      if (!d.captured && d.dy > 4) {
+        d.captured = true;
+        (e.currentTarget as HTMLElement).setPointerCapture?.(e.pointerId);
+      }
+      if (d.captured) setDy(d.dy);
     },
     onPointerUp: () => {
       const d = drag.current?.dy ?? 0;
       drag.current = null;
       setDy(0);
       if (d > 80) layer.close(undefined);
+    },
+    onPointerCancel: () => {
+      drag.current = null;
+      setDy(0);
     },
   };
 

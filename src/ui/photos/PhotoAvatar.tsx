@@ -69,6 +69,7 @@ export function PhotoPeek(props: { photo?: string | null; name: string; children
         createPortal(
           <div
             data-testid="photo-peek"
+            className="karn-peek"
             style={{
               position: 'fixed',
               inset: 0,
@@ -79,7 +80,6 @@ export function PhotoPeek(props: { photo?: string | null; name: string; children
               flexDirection: 'column',
               alignItems: 'center',
               justifyContent: 'center',
-              animation: 'karn-peek-in 180ms cubic-bezier(0.2, 0.9, 0.3, 1.2)',
             }}
           >
             <img

@@ -58,6 +58,7 @@ import {
   TopPanel,
   useKit,
   DictateButton,
+  DisplayCard,
   requireFeature,
 } from '../index';
 
@@ -133,6 +134,8 @@ function Controls() {
       <div style={{ display: 'flex', gap: 8, alignItems: 'center', flexWrap: 'wrap' }}>
         <KarnSwitch value={on} onChanged={setOn} label="یادآوری" />
         <KarnSwitch value={!on} onChanged={(v) => setOn(!v)} label="پیامک" />
+        <input type="checkbox" aria-label="انجام شد" checked={on} onChange={() => setOn(!on)} />
+        <input type="checkbox" aria-label="انجام نشد" checked={!on} onChange={() => setOn(!on)} />
         <KarnBadge label="جاری" tone="navy" />
         <KarnBadge label="بایگانی" tone="soft" />
         <KarnBadge label="اقدام" tone="danger" />
@@ -148,6 +151,7 @@ function Controls() {
         <PhotoAvatar name="سارا" photo={photo} size={48} />
         <DictateButton controller={notes} />
       </div>
+      <DisplayCard />
     </Page>
   );
 }

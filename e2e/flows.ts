@@ -1,0 +1,93 @@
+// Steps the browser tests share: a new account through the sign-in screens, onboarding, the shell's drawer.
+import type { Browser, Page } from 'playwright-core';
+
+/** A second (or third) browser profile at phone size: its own storage, the same app. */
+export async function newProfile(browser: Browser, pageErrors: string[]): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'fa-IR' });
+  const page = await context.newPage();
+  page.on('pageerror', (e) => pageErrors.push(String(e)));
+  return page;
+}
+
+async function nextCode(page: Page, action: () => Promise<void>): Promise<string> {
+  const reply = page.waitForResponse((r) => r.url().endsWith('/auth/otp/request'));
+  await action();
+  const body = (await (await reply).json()) as { data: { dev_code: string } };
+  return body.data.dev_code;
+}
+
+/** Signs up a new number with an SMS code and a password; ends on onboarding. */
+export async function signUp(page: Page, appUrl: string, phone: string, password: string): Promise<void> {
+  await page.goto(appUrl);
+  await page.getByText('به میرزلت خوش آمدید').waitFor();
+  await page.getByLabel('شماره موبایل').fill(phone);
+  const code = await nextCode(page, () => page.getByRole('button', { name: 'ادامه' }).click());
+  await page.getByLabel('کد پیامکی', { exact: true }).fill(code);
+  await page.getByPlaceholder('رمز عبور (حداقل ۸ کاراکتر)').fill(password);
+  await page.getByPlaceholder('تکرار رمز عبور').fill(password);
+  await page.getByRole('button', { name: 'ساخت رمز و ورود' }).click();
+  await page.getByText('میزکار آنلاین وکلا؛ در سه قدم کوتاه آماده‌تان می‌کنیم.').waitFor();
+}
+
+/** Signs in an existing number with its password; ends on onboarding or the shell. */
+export async function signIn(page: Page, appUrl: string, phone: string, password: string): Promise<void> {
+  await page.goto(appUrl);
+  await page.getByText('به میرزلت خوش آمدید').waitFor();
+  await page.getByLabel('شماره موبایل').fill(phone);
+  await page.getByRole('button', { name: 'ادامه' }).click();
+  await page.getByPlaceholder('رمز عبور').fill(password);
+  await page.getByRole('button', { name: 'ورود' }).click();
+}
+
+/** Goes through onboarding with a name, the empty or the sample workspace, and no PIN. */
+export async function onboard(page: Page, opts: { sample: boolean }): Promise<void> {
+  await page.getByRole('button', { name: 'بزن بریم' }).click();
+  await page.getByLabel('نام', { exact: true }).fill('سارا');
+  await page.getByLabel('نام خانوادگی').fill('نیک‌نام');
+  await page.getByRole('button', { name: 'ادامه' }).click();
+  await page.getByText(opts.sample ? 'داده‌های نمونه' : 'دفتر خالی', { exact: true }).click();
+  await page.getByRole('button', { name: 'ادامه' }).click();
+  await page.getByRole('button', { name: 'فعلاً نه، شروع کار' }).click();
+  await waitForShell(page);
+}
+
+export async function waitForShell(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'منو' }).waitFor();
+}
+
+export async function setTheme(page: Page, dark: boolean): Promise<void> {
+  const button = page.getByRole('button', { name: dark ? 'حالت تیره' : 'حالت روشن' });
+  if (await button.count()) await button.first().click();
+  await page.waitForTimeout(350);
+}
+
+export async function openDrawer(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'منو' }).click();
+  await page.getByTestId('sync-line').waitFor();
+}
+
+/** The sync line's text once it reads `text`. */
+export async function waitSyncLine(page: Page, text: string): Promise<void> {
+  await page.getByTestId('sync-line').getByText(text).waitFor({ timeout: 15_000 });
+}
+
+/** Signs out through the drawer and the question about unsent changes. */
+export async function signOut(page: Page): Promise<void> {
+  await openDrawer(page);
+  await page.getByRole('button', { name: 'خروج', exact: true }).click();
+  await page.getByRole('alertdialog').getByRole('button', { name: 'خروج', exact: true }).click();
+  await page.getByText('به میرزلت خوش آمدید').waitFor();
+}
+
+/** Waits until the app's workspace store holds a live record of the kind whose field has the value. */
+export async function waitForRecord(page: Page, kind: string, field: string, value: string): Promise<void> {
+  await page.waitForFunction(
+    ([k, f, v]) => {
+      type Exposed = { karn: { store: { state: { list(kind: string): { data: Record<string, unknown> }[] } } } };
+      const app = (globalThis as { __mirzolt?: Exposed }).__mirzolt;
+      return !!app && app.karn.store.state.list(k!).some((r) => r.data[f!] === v);
+    },
+    [kind, field, value],
+    { timeout: 15_000 },
+  );
+}

@@ -1,0 +1,70 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { newProfile, onboard, signIn, signUp, waitForRecord, waitForShell } from './flows';
+import { type Harness, startHarness } from './harness';
+
+let h: Harness;
+beforeAll(async () => {
+  h = await startHarness();
+});
+afterAll(() => h?.close());
+
+const PHONE = '09121110040';
+const PASSWORD = 'vakil-pass-4';
+
+describe('the forms from home in the browser', () => {
+  it('a client, a matter for it, a hearing and a receipt; kept after a reload and on a second profile', async () => {
+    const { page } = h;
+    await signUp(page, h.appUrl, PHONE, PASSWORD);
+    await onboard(page, { sample: false });
+    await page.getByText('سه قدم تا اولین پرونده').waitFor();
+    await h.screenshot('home-welcome');
+
+    await page.getByText('اولین موکل را اضافه کنید').click();
+    await page.getByLabel('نام و نام خانوادگی').fill('مریم سلطانی');
+    await page.getByRole('button', { name: 'ذخیره' }).click();
+    await page.getByLabel('نام و نام خانوادگی').waitFor({ state: 'detached' });
+    // One client is enough for the first steps to go.
+    await page.getByText('سه قدم تا اولین پرونده').waitFor({ state: 'detached' });
+
+    await page.getByRole('button', { name: 'پرونده جدید' }).click();
+    await page.getByLabel('عنوان پرونده').fill('مطالبه مهریه — سلطانی');
+    await page.getByRole('button', { name: /^موکل:/ }).click();
+    await page.getByRole('dialog', { name: 'موکل' }).getByText('مریم سلطانی', { exact: true }).click();
+    await page.getByRole('button', { name: 'ذخیره' }).click();
+    await page.getByLabel('عنوان پرونده').waitFor({ state: 'detached' });
+
+    await page.getByRole('button', { name: 'ثبت جلسه' }).last().click();
+    await page.getByLabel('عنوان', { exact: true }).fill('جلسه رسیدگی مهریه');
+    await page.getByRole('button', { name: /^پرونده مرتبط:/ }).click();
+    await page.getByRole('dialog', { name: 'پرونده مرتبط' }).getByText('مطالبه مهریه — سلطانی', { exact: true }).click();
+    await page.getByRole('button', { name: 'ذخیره' }).click();
+    await page.getByTestId('agenda-row').filter({ hasText: 'جلسه رسیدگی مهریه' }).waitFor();
+
+    await page.getByRole('button', { name: 'ثبت دریافتی' }).click();
+    await page.getByRole('dialog', { name: 'پرونده مرتبط' }).getByText('مطالبه مهریه — سلطانی', { exact: true }).click();
+    await page.getByLabel('مبلغ').fill('2500000');
+    await page.getByRole('button', { name: 'ذخیره' }).click();
+    await page.getByText('آخرین دریافتی‌ها').waitFor();
+    expect(await page.getByTestId('receipt-amount').first().innerText()).toContain('۲٬۵۰۰٬۰۰۰');
+
+    // Hidden amounts stay hidden across a reload, from the first frame on.
+    await page.getByRole('button', { name: 'پنهان کردن مبالغ' }).click();
+    await page.reload();
+    await waitForShell(page);
+    await page.getByTestId('agenda-row').filter({ hasText: 'جلسه رسیدگی مهریه' }).waitFor();
+    expect(await page.getByTestId('receivables').innerText()).toContain('*******');
+    expect(await page.getByTestId('receipt-amount').first().innerText()).toBe('******');
+    await page.getByRole('button', { name: 'نمایش مبالغ' }).click();
+
+    const second = await newProfile(h.browser, h.pageErrors);
+    await signIn(second, h.appUrl, PHONE, PASSWORD);
+    await second.getByRole('button', { name: 'رد کردن' }).click();
+    await waitForShell(second);
+    await waitForRecord(second, 'client', 'name', 'مریم سلطانی');
+    await waitForRecord(second, 'matter', 'title', 'مطالبه مهریه — سلطانی');
+    await second.getByTestId('agenda-row').filter({ hasText: 'جلسه رسیدگی مهریه' }).waitFor({ timeout: 15_000 });
+    await second.getByText('آخرین دریافتی‌ها').waitFor();
+    await second.context().close();
+    expect(h.pageErrors.filter((e) => !/status of (4|5)\d\d|Failed to load resource/.test(e))).toEqual([]);
+  });
+});

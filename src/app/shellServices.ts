@@ -1,0 +1,34 @@
+import { HideAmounts } from '../karn/home/hideAmounts';
+import type { Platform } from '../platform';
+import { TabIndex } from '../screens/shell-model';
+import { RecoveryPending } from '../screens/vault/vault-model';
+
+/** The signed-in frame's long-lived holders: they outlive the shell's views for as long as the app runs. */
+export interface ShellServices {
+  /** `tabProvider` */
+  readonly tabs: TabIndex;
+  /** `hideAmountsProvider`; its stored value is read from the moment it is built, before the first frame. */
+  readonly hideAmounts: HideAmounts;
+  /** A new vault's recovery key until the user confirms having written it down. */
+  readonly recovery: RecoveryPending;
+  /** Another account (or none) is signed in: nothing of the last one's frame may show. */
+  userChanged(): void;
+  dispose(): void;
+}
+
+export function createShellServices(platform: Platform): ShellServices {
+  const tabs = new TabIndex(platform.back);
+  const recovery = new RecoveryPending();
+  return {
+    tabs,
+    hideAmounts: new HideAmounts(platform.prefs),
+    recovery,
+    userChanged() {
+      recovery.confirm();
+      tabs.set(0);
+    },
+    dispose() {
+      tabs.dispose();
+    },
+  };
+}

@@ -1,0 +1,103 @@
+// The side panel of the shell: who is signed in, the sync line and sign-out. Sections join as their screens
+// are built.
+import { CloudCheck, CloudOff, LogOut, RefreshCw, TriangleAlert } from 'lucide-react';
+import type { ReactNode } from 'react';
+import { useApp } from '../app/appContext';
+import { askSignOut } from '../app/signOutView';
+import { useNotifier } from '../app/useNotifier';
+import { c } from '../core/theme/tokens';
+import { Txt } from '../core/theme/txt';
+import { SyncStatus } from '../karn/state';
+import { KarnLogo, PhotoAvatar, PhotoPeek, useKit } from '../ui';
+import { drawerHead, type SyncTone, syncLine } from './drawer-model';
+import { openVault } from './vault/openVault';
+
+const TONE: Record<SyncTone, string> = { success: c.success, muted: c.textMuted, danger: c.danger };
+
+/** One entry's entrance: later entries start 28 ms after the one above. */
+function Rise(props: { index: number; children: ReactNode }) {
+  return (
+    <div className="karn-rise" style={{ animationDelay: `${220 + 28 * props.index}ms` }}>
+      {props.children}
+    </div>
+  );
+}
+
+function SyncTile() {
+  const app = useApp();
+  const kit = useKit();
+  const state = useNotifier(app.karn.store);
+  const line = syncLine(state);
+  const status = state.status;
+  const IconV =
+    status === SyncStatus.syncing ? RefreshCw : status === SyncStatus.offline ? CloudOff : line.tone === 'danger' ? TriangleAlert : CloudCheck;
+  const color = TONE[line.tone];
+  return (
+    <button
+      type="button"
+      className="karn-tap karn-btn-reset"
+      data-testid="sync-line"
+      onClick={() => {
+        if (line.tap === 'vault') void openVault(app, kit);
+        else void app.karn.store.sync();
+      }}
+      style={{ display: 'flex', alignItems: 'center', gap: 10, inlineSize: '100%', paddingInline: 20, paddingBlock: 14, textAlign: 'start' }}
+    >
+      <IconV size={20} color={color} aria-hidden style={{ flexShrink: 0 }} />
+      <span style={Txt.s(12.5, { weight: 600, color, height: 1.5 })}>{line.text}</span>
+    </button>
+  );
+}
+
+export function KarnDrawer(props: { open: boolean; onClose: () => void }) {
+  const app = useApp();
+  const kit = useKit();
+  const session = useNotifier(app.session);
+  const userName = session.kind === 'signedIn' ? session.user.name : null;
+  const state = useNotifier(app.karn.store);
+  if (!props.open) return null;
+  const { title, initialsOf, office, photo } = drawerHead(state, userName);
+
+  return (
+    <>
+      <div className="karn-drawer-barrier" onClick={props.onClose} aria-hidden />
+      <aside className="karn-drawer" role="dialog" aria-label="منو">
+        <div style={{ background: '#3b2a22', padding: '20px 20px 18px', paddingBlockStart: 'calc(20px + env(safe-area-inset-top, 0px))' }}>
+          <KarnLogo on="onDark" height={30} />
+          <div style={{ display: 'flex', alignItems: 'center', gap: 12, marginBlockStart: 20 }}>
+            <PhotoPeek photo={photo} name={initialsOf}>
+              <PhotoAvatar name={initialsOf} photo={photo} size={44} />
+            </PhotoPeek>
+            <div style={{ flex: 1, minInlineSize: 0 }}>
+              <div className="karn-ellipsis" style={Txt.s(14.5, { weight: 700, color: '#fff' })}>
+                {title}
+              </div>
+              <div className="karn-ellipsis" style={Txt.s(12, { color: 'rgba(255, 255, 255, 0.65)' })}>
+                {office}
+              </div>
+            </div>
+          </div>
+        </div>
+        <div style={{ flex: 1, overflowY: 'auto', paddingBlock: 12 }}>
+          <Rise index={0}>
+            <SyncTile />
+          </Rise>
+        </div>
+        <div style={{ borderBlockStart: `1px solid ${c.border}`, background: c.surface, paddingBlockEnd: 'env(safe-area-inset-bottom, 0px)', display: 'flex' }}>
+          <button
+            type="button"
+            className="karn-tap karn-btn-reset"
+            onClick={() => {
+              props.onClose();
+              void askSignOut(app, kit);
+            }}
+            style={{ flex: 1, blockSize: 60, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 4, color: c.danger }}
+          >
+            <LogOut size={20} aria-hidden />
+            <span style={Txt.s(11.5, { weight: 700 })}>خروج</span>
+          </button>
+        </div>
+      </aside>
+    </>
+  );
+}

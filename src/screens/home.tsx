@@ -1,0 +1,285 @@
+// Tab 0: the day at a glance, computed from the workspace snapshot at every rebuild.
+import { AlertCircle, CalendarDays, Check, CircleDollarSign, Eye, EyeOff, ListTodo, Receipt, Wallet } from 'lucide-react';
+import { useEffect, useMemo, useRef } from 'react';
+import { useApp } from '../app/appContext';
+import { useNotifier } from '../app/useNotifier';
+import { c } from '../core/theme/tokens';
+import { Txt } from '../core/theme/txt';
+import { fmtDateLong, fmtTime, weekdayName } from '../core/util/dates';
+import { compactToman, formatFa, toFa } from '../core/util/persian';
+import { agendaLine, homeView, STATUS_KEYS, STATUS_LABELS, tick } from '../karn/home/dashboard';
+import { amountsHidden } from '../karn/home/hideAmounts';
+import type { KarnState } from '../karn/state';
+import { ActionTile, EmptyState, KarnBadge, KarnCard, ListGroup, SectionHeader, SectionLabel, StatTile, toast, useKit } from '../ui';
+import { type FormContext, editClient, editEvent, editExpense, editMatter, editPayment, pickMatter } from '../ui/forms';
+import { NextActionCard, SegBar, WelcomeCard } from './homeCards';
+import { QuickGrid } from './quickActions';
+import { TabPage } from './shell';
+import { VaultBanner } from './vault/banner';
+
+function useForms(): FormContext {
+  const app = useApp();
+  const kit = useKit();
+  return { kit, store: app.karn.store };
+}
+
+/** A receipt or an expense always belongs to a matter: pick it, then open the form. */
+async function money(ctx: FormContext, payment: boolean, mounted: () => boolean): Promise<void> {
+  const [picked, matterId] = await pickMatter(ctx, null);
+  if (!picked || !mounted()) return;
+  if (matterId === null) {
+    toast(ctx.kit, 'دریافتی و هزینه روی یک پرونده ثبت می‌شوند؛ پرونده را انتخاب کنید.');
+    return;
+  }
+  await (payment ? editPayment(ctx, matterId) : editExpense(ctx, matterId));
+}
+
+export function HomeScreen() {
+  const app = useApp();
+  const state = useNotifier(app.karn.store);
+  const hidden = useNotifier(app.shell.hideAmounts, amountsHidden);
+  const ctx = useForms();
+  const v = useMemo(() => homeView(state), [state]);
+  const live = useRef(true);
+  useEffect(() => {
+    live.current = true;
+    return () => {
+      live.current = false;
+    };
+  }, []);
+  const mounted = () => live.current;
+
+  const header = (
+    <div style={{ paddingBlockStart: 8 }}>
+      <div style={Txt.s(15, { weight: 700, color: c.text })} data-testid="greeting" data-loaded={state.loaded}>
+        {v.greeting}
+      </div>
+      <button
+        type="button"
+        className="karn-tap karn-btn-reset"
+        onClick={() => app.shell.hideAmounts.toggle()}
+        aria-label={hidden ? 'نمایش مبالغ' : 'پنهان کردن مبالغ'}
+        style={{ display: 'flex', alignItems: 'center', gap: 6, marginBlockStart: 14, color: c.textMuted, borderRadius: 8 }}
+      >
+        {hidden ? <EyeOff size={16} aria-hidden /> : <Eye size={16} aria-hidden />}
+        <span style={Txt.s(12.5, { color: c.textMuted })}>مطالبات باقی‌مانده</span>
+      </button>
+      <div data-testid="receivables" style={{ marginBlockStart: 4 }}>
+        <div style={{ display: 'flex', alignItems: 'baseline', gap: 6 }}>
+          <span style={Txt.s(30, { weight: 900, color: c.text, height: 1.3 })}>
+            {hidden ? '*******' : compactToman(v.finance.outstanding)}
+          </span>
+          {!hidden && <span style={Txt.s(13, { color: c.textMuted })}>تومان</span>}
+        </div>
+        <div style={{ display: 'flex', alignItems: 'center', flexWrap: 'wrap', gap: 8, marginBlockStart: 4 }}>
+          <span style={Txt.s(12.5, { color: c.textMuted })}>{`${toFa(v.activeMatters)} پروندهٔ فعال`}</span>
+          {v.finance.overdueCount > 0 && (
+            <KarnBadge
+              tone="danger"
+              label={`${toFa(v.finance.overdueCount)} صورتحساب سررسیدگذشته${hidden ? '' : ` • ${compactToman(v.finance.overdueAmount)}`}`}
+            />
+          )}
+        </div>
+      </div>
+      <div style={{ display: 'flex', gap: 10, marginBlockStart: 16 }}>
+        <div style={{ flex: 1 }}>
+          <ActionTile icon={Wallet} label="ثبت دریافتی" tone="ok" onTap={() => void money(ctx, true, mounted)} />
+        </div>
+        <div style={{ flex: 1 }}>
+          <ActionTile icon={Receipt} label="ثبت هزینه" tone="danger" onTap={() => void money(ctx, false, mounted)} />
+        </div>
+      </div>
+    </div>
+  );
+
+  return (
+    <TabPage header={header} onRefresh={() => app.karn.store.sync()}>
+      <Gap />
+      <VaultBanner />
+      {v.welcome && (
+        <>
+          <Gap />
+          <WelcomeCard
+            onClient={() => void editClient(ctx)}
+            onMatter={() => void editMatter(ctx)}
+            onEvent={() => void editEvent(ctx)}
+          />
+        </>
+      )}
+      <Gap />
+      <TodayCard today={v.today} events={v.agendaEvents} tasks={v.agendaTasks} overdue={v.overdueTasks} />
+      <SectionLabel label="اقدام بعدی" icon={AlertCircle} />
+      <NextActionCard
+        item={v.next.item}
+        others={v.next.others}
+        matterLine={v.next.matterLine}
+        onDone={v.next.item ? () => tick(app.karn.store, v.next.item!.record, v.next.item!.isTask) : null}
+      />
+      <SectionHeader title="برنامهٔ امروز" />
+      <Agenda state={state} entries={v.agenda} onAdd={() => void editEvent(ctx)} />
+      {v.needs.length > 0 && (
+        <>
+          <Gap />
+          <KarnCard padding={0}>
+            <div style={{ padding: '16px 16px 6px' }}>
+              <div style={Txt.s(16, { weight: 800, color: c.text })}>پرونده‌های نیازمند اقدام</div>
+              <div style={Txt.s(12, { color: c.textMuted })}>{`${toFa(v.needs.length)} مورد`}</div>
+            </div>
+            {v.needs.map((n) => (
+              <div key={n.matter.id} style={{ display: 'flex', alignItems: 'center', gap: 8, padding: '12px 16px', borderBlockStart: `1px solid ${c.divider}` }}>
+                <div style={{ flex: 1, minInlineSize: 0 }}>
+                  <div className="karn-ellipsis" style={Txt.s(14, { weight: 700, color: c.text })}>
+                    {n.matter.str('title')}
+                  </div>
+                  <div className="karn-ellipsis" style={Txt.s(12, { weight: 600, color: c.danger })}>
+                    {n.reason}
+                  </div>
+                </div>
+                <span className="karn-ellipsis" style={{ ...Txt.s(12, { color: c.textMuted }), maxInlineSize: 84 }}>
+                  {state.byId(n.matter.optStr('client_id'))?.str('name') ?? ''}
+                </span>
+              </div>
+            ))}
+          </KarnCard>
+        </>
+      )}
+      <SectionHeader title="دسترسی سریع" />
+      <KarnCard>
+        <QuickGrid ctx={ctx} />
+      </KarnCard>
+      <SectionHeader title="وضعیت پرونده‌ها" />
+      <KarnCard>
+        <SegBar
+          parts={[
+            [v.statusCounts.action, c.danger],
+            [v.statusCounts.active, c.primary],
+            [v.statusCounts.pending, c.accent],
+            [v.statusCounts.closed, c.outline],
+          ]}
+        />
+        <div style={{ display: 'grid', gridTemplateColumns: 'repeat(4, 1fr)', marginBlockStart: 14, textAlign: 'center' }}>
+          {STATUS_KEYS.map((k) => (
+            <div key={k} data-testid={`status-${k}`}>
+              <div
+                style={Txt.s(20, {
+                  weight: 900,
+                  color: k === 'action' ? c.danger : k === 'active' ? c.primaryInk : c.textMuted,
+                })}
+              >
+                {toFa(v.statusCounts[k])}
+              </div>
+              <div style={Txt.s(11.5, { color: c.textMuted })}>{STATUS_LABELS[k]}</div>
+            </div>
+          ))}
+        </div>
+      </KarnCard>
+      {v.receipts.length > 0 && (
+        <>
+          <SectionHeader title="آخرین دریافتی‌ها" />
+          <ListGroup>
+            {v.receipts.map((r) => (
+              <div key={r.r.id} style={{ display: 'flex', alignItems: 'center', gap: 12, padding: '12px 16px' }}>
+                <span style={{ inlineSize: 36, blockSize: 36, borderRadius: '50%', background: c.successSoft, color: c.success, display: 'grid', placeItems: 'center', flexShrink: 0 }}>
+                  <CircleDollarSign size={18} aria-hidden />
+                </span>
+                <div style={{ flex: 1, minInlineSize: 0 }}>
+                  <div className="karn-ellipsis" style={Txt.s(14, { weight: 700, color: c.text })}>
+                    {r.payer}
+                  </div>
+                  <div style={Txt.s(12, { color: c.textMuted })}>{r.when}</div>
+                </div>
+                <span data-testid="receipt-amount" style={Txt.s(14, { weight: 800, color: c.text })}>
+                  {hidden ? (
+                    '******'
+                  ) : (
+                    <>
+                      {formatFa(r.amount)}
+                      <span style={Txt.s(11, { weight: 500, color: c.textMuted })}> تومان</span>
+                    </>
+                  )}
+                </span>
+              </div>
+            ))}
+          </ListGroup>
+        </>
+      )}
+    </TabPage>
+  );
+}
+
+function Gap() {
+  return <div style={{ blockSize: 12 }} />;
+}
+
+function TodayCard(props: { today: string; events: number; tasks: number; overdue: number }) {
+  return (
+    <KarnCard>
+      <div style={Txt.s(16, { weight: 800, color: c.text })}>{`امروز، ${fmtDateLong(props.today)}`}</div>
+      <div style={Txt.s(12.5, { color: c.textMuted })}>{`${weekdayName(props.today)} — جلسه‌ها، مهلت‌ها و کارهای امروز`}</div>
+      <div style={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 10, marginBlockStart: 14 }}>
+        <StatTile icon={CalendarDays} label="جلسه و مهلت" value={toFa(props.events)} unit="مورد" />
+        <StatTile
+          icon={ListTodo}
+          label={props.overdue > 0 ? `وظیفه (${toFa(props.overdue)} عقب‌افتاده)` : 'وظیفه'}
+          value={toFa(props.tasks)}
+          unit="مورد"
+          valueColor={props.overdue >= 1 ? c.danger : undefined}
+        />
+      </div>
+    </KarnCard>
+  );
+}
+
+function Agenda(props: { state: KarnState; entries: ReturnType<typeof homeView>['agenda']; onAdd: () => void }) {
+  const app = useApp();
+  if (props.entries.length === 0) {
+    return (
+      <KarnCard padding={0}>
+        <EmptyState
+          icon={CalendarDays}
+          title="امروز برنامه‌ای ندارید"
+          body="جلسه یا وظیفه‌ای برای امروز ثبت نشده است."
+          actionLabel="ثبت جلسه"
+          onAction={props.onAdd}
+        />
+      </KarnCard>
+    );
+  }
+  return (
+    <ListGroup>
+      {props.entries.map((a) => (
+        <div key={a.key} data-testid="agenda-row" style={{ display: 'flex', alignItems: 'center', gap: 10, padding: '12px 16px' }}>
+          <span style={{ ...Txt.s(13, { weight: 700, color: c.text }), inlineSize: 44, flexShrink: 0, textAlign: 'center' }}>
+            {a.time ? fmtTime(a.time) : '—'}
+          </span>
+          <span
+            style={{
+              inlineSize: 3,
+              alignSelf: 'stretch',
+              borderRadius: 2,
+              background: a.kind === 'court' || a.kind === 'deadline' ? c.primary : c.outline,
+            }}
+          />
+          <div style={{ flex: 1, minInlineSize: 0 }}>
+            <div className="karn-ellipsis" style={Txt.s(14, { weight: 700, color: c.text })}>
+              {a.title}
+            </div>
+            <div className="karn-ellipsis" style={Txt.s(12, { color: c.textMuted })}>
+              {agendaLine(props.state, a)}
+            </div>
+          </div>
+          <button
+            type="button"
+            className="karn-tap karn-btn-reset"
+            aria-label="انجام شد"
+            onClick={() => tick(app.karn.store, a.r, a.isTask)}
+            style={{ inlineSize: 28, blockSize: 28, borderRadius: '50%', border: `2px solid ${c.outline}`, display: 'grid', placeItems: 'center', color: 'transparent', flexShrink: 0 }}
+          >
+            <Check size={14} aria-hidden />
+          </button>
+        </div>
+      ))}
+    </ListGroup>
+  );
+}
+

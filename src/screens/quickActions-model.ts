@@ -1,0 +1,30 @@
+// The home's quick actions, in display order. Only entries whose form exists are listed; the imports and the
+// new-document choice join when their screens do.
+export type QuickIcon = 'matter' | 'client' | 'task' | 'hearing' | 'deadline' | 'note' | 'contact';
+
+/** The new-record forms the grid opens; none is given a matter, client or record. */
+export interface QuickForms {
+  editMatter(): Promise<unknown>;
+  editClient(): Promise<unknown>;
+  editTask(): Promise<unknown>;
+  /** Without a type the form opens as a court hearing on today. */
+  editEvent(type?: string): Promise<unknown>;
+  editNote(): Promise<unknown>;
+  editContact(): Promise<unknown>;
+}
+
+export interface QuickAction {
+  readonly label: string;
+  readonly icon: QuickIcon;
+  readonly run: (forms: QuickForms) => Promise<unknown>;
+}
+
+export const QUICK_ACTIONS: readonly QuickAction[] = [
+  { label: 'پرونده جدید', icon: 'matter', run: (f) => f.editMatter() },
+  { label: 'موکل جدید', icon: 'client', run: (f) => f.editClient() },
+  { label: 'وظیفه جدید', icon: 'task', run: (f) => f.editTask() },
+  { label: 'ثبت جلسه', icon: 'hearing', run: (f) => f.editEvent() },
+  { label: 'ثبت مهلت', icon: 'deadline', run: (f) => f.editEvent('deadline') },
+  { label: 'یادداشت', icon: 'note', run: (f) => f.editNote() },
+  { label: 'شخص جدید', icon: 'contact', run: (f) => f.editContact() },
+];

@@ -1,0 +1,53 @@
+import { Briefcase, CalendarClock, Gavel, ListPlus, StickyNote, UserPlus, UserRound } from 'lucide-react';
+import { c } from '../core/theme/tokens';
+import { Txt } from '../core/theme/txt';
+import type { Icon } from '../ui/icons';
+import { editClient, editContact, editEvent, editMatter, editNote, editTask, type FormContext } from '../ui/forms';
+import { QUICK_ACTIONS, type QuickForms, type QuickIcon } from './quickActions-model';
+
+const ICONS: Record<QuickIcon, Icon> = {
+  matter: Briefcase,
+  client: UserPlus,
+  task: ListPlus,
+  hearing: Gavel,
+  deadline: CalendarClock,
+  note: StickyNote,
+  contact: UserRound,
+};
+
+function formsOf(ctx: FormContext): QuickForms {
+  return {
+    editMatter: () => editMatter(ctx),
+    editClient: () => editClient(ctx),
+    editTask: () => editTask(ctx),
+    editEvent: (type) => editEvent(ctx, type ? { type } : {}),
+    editNote: () => editNote(ctx),
+    editContact: () => editContact(ctx),
+  };
+}
+
+/** The shortcuts to new records: four cells a row however narrow the column; the grid never waits. */
+export function QuickGrid(props: { ctx: FormContext }) {
+  const forms = formsOf(props.ctx);
+  return (
+    <div style={{ display: 'grid', gridTemplateColumns: 'repeat(4, minmax(0, 1fr))', columnGap: 8, rowGap: 16 }}>
+      {QUICK_ACTIONS.map((a) => {
+        const IconV = ICONS[a.icon];
+        return (
+          <button
+            key={a.label}
+            type="button"
+            className="karn-tap karn-btn-reset"
+            onClick={() => void a.run(forms)}
+            style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 8, borderRadius: 16, minInlineSize: 0 }}
+          >
+            <span style={{ inlineSize: 58, blockSize: 58, borderRadius: 16, background: c.fill, color: c.primaryInk, display: 'grid', placeItems: 'center' }}>
+              <IconV size={22} aria-hidden />
+            </span>
+            <span style={{ ...Txt.s(12, { weight: 600, height: 1.3, color: c.text }), textAlign: 'center', overflowWrap: 'anywhere' }}>{a.label}</span>
+          </button>
+        );
+      })}
+    </div>
+  );
+}

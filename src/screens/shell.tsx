@@ -1,0 +1,215 @@
+// The signed-in frame: the tab pages kept side by side, the top bar and the floating bottom bar, the drawer.
+import { Home, Menu } from 'lucide-react';
+import { createContext, type ReactNode, useContext, useEffect, useRef, useState } from 'react';
+import { useApp } from '../app/appContext';
+import { useSidebarScope } from '../app/phoneFrame';
+import { useNotifier } from '../app/useNotifier';
+import { c, cAlpha } from '../core/theme/tokens';
+import { Txt } from '../core/theme/txt';
+import { todayIso } from '../core/util/dates';
+import { toFa } from '../core/util/persian';
+import { dueTaskCount } from '../karn/home/dashboard';
+import { KarnLogo, RoundIcon, Spinner, ThemeToggle, TopPanel, useKit } from '../ui';
+import type { Icon } from '../ui/icons';
+import { KarnDrawer } from './drawer';
+import { HomeScreen } from './home';
+import { TAB_LABELS, type Tab } from './shell-model';
+import { openRecoveryPage } from './vault/openVault';
+import './shell.css';
+
+interface TabEntry {
+  readonly tab: Tab;
+  readonly icon: Icon;
+  readonly page: () => ReactNode;
+}
+
+// The matters, calendar, tasks and tools pages join this list as they are built.
+const TABS: readonly TabEntry[] = [{ tab: 0, icon: Home, page: () => <HomeScreen /> }];
+
+/** Opens and closes the drawer; the system back closes it while it is open. */
+function useDrawer(): [boolean, (open: boolean) => void] {
+  const kit = useKit();
+  const [open, setOpen] = useState(false);
+  const release = useRef<(() => void) | null>(null);
+  const set = (next: boolean) => {
+    if (next && !release.current) {
+      release.current = kit.platform.back.push(() => {
+        release.current = null;
+        setOpen(false);
+      });
+    } else if (!next) {
+      release.current?.();
+      release.current = null;
+    }
+    setOpen(next);
+  };
+  useEffect(() => () => release.current?.(), []);
+  return [open, set];
+}
+
+/** Opens the drawer of the enclosing shell; nothing outside a shell. */
+const OpenDrawer = createContext<() => void>(() => {});
+
+export function Shell() {
+  const app = useApp();
+  const kit = useKit();
+  const t = useNotifier(app.shell.tabs);
+  const sidebar = useSidebarScope();
+  const [drawer, setDrawer] = useDrawer();
+
+  // A recovery key made while its page was left is shown again until it is confirmed.
+  useEffect(() => {
+    app.shell.recovery.onUnclaimed(() => void openRecoveryPage(app, kit));
+    return () => app.shell.recovery.onUnclaimed(() => {});
+  }, [app, kit]);
+
+  return (
+    <OpenDrawer.Provider value={() => setDrawer(true)}>
+    <div className="karn-shell" style={{ position: 'absolute', inset: 0, background: c.background, isolation: 'isolate' }}>
+      {TABS.map((e) => (
+        <div key={e.tab} hidden={e.tab !== t} style={{ position: 'absolute', inset: 0 }}>
+          {e.page()}
+        </div>
+      ))}
+      {!sidebar && <BottomNav current={t} onTap={(i) => app.shell.tabs.set(i)} />}
+      <KarnDrawer open={drawer} onClose={() => setDrawer(false)} />
+    </div>
+    </OpenDrawer.Provider>
+  );
+}
+
+function BottomNav(props: { current: Tab; onTap: (tab: Tab) => void }) {
+  const app = useApp();
+  const today = todayIso();
+  const due = useNotifier(app.karn.store, (s) => dueTaskCount(s, today));
+  return (
+    <nav
+      aria-label="زبانه‌ها"
+      style={{
+        position: 'absolute',
+        insetInline: 12,
+        insetBlockEnd: 'calc(12px + env(safe-area-inset-bottom, 0px))',
+        blockSize: 76,
+        paddingInline: 14,
+        background: c.surface,
+        borderRadius: 32,
+        border: `1px solid ${cAlpha('secondary', 0.45)}`,
+        boxShadow: '0 10px 30px -10px rgba(42, 33, 28, 0.25)',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'space-evenly',
+        zIndex: 5,
+      }}
+    >
+      {TABS.map((e) => {
+        const sel = e.tab === props.current;
+        const IconV = e.icon;
+        const label = TAB_LABELS[e.tab]!;
+        return (
+          <button
+            key={e.tab}
+            type="button"
+            aria-label={label}
+            aria-pressed={sel}
+            className="karn-tap karn-btn-reset karn-tab"
+            data-selected={sel}
+            onClick={() => props.onTap(e.tab)}
+            style={{ position: 'relative', blockSize: 52, borderRadius: 999 }}
+          >
+            <IconV size={21} color={sel ? c.primaryInk : c.textMuted} aria-hidden style={{ flexShrink: 0 }} />
+            {sel && <span style={Txt.s(13, { weight: 800, color: c.primaryInk, height: 1.2 })}>{label}</span>}
+            {e.tab === 3 && due > 0 && <span className="karn-tab-badge">{toFa(due)}</span>}
+          </button>
+        );
+      })}
+    </nav>
+  );
+}
+
+export function KarnTopBar() {
+  const sidebar = useSidebarScope();
+  const openDrawer = useContext(OpenDrawer);
+  return (
+    <div
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 8,
+        blockSize: 64,
+        marginBlockStart: 'env(safe-area-inset-top, 0px)',
+      }}
+    >
+      {!sidebar && <RoundIcon icon={Menu} tooltip="منو" flat size={24} onTap={openDrawer} />}
+      <div style={{ flex: 1, display: 'flex', justifyContent: 'center' }}>
+        <KarnLogo height={28} />
+      </div>
+      <ThemeToggle />
+    </div>
+  );
+}
+
+const PULL_TRIGGER = 64;
+
+/** A tab page: the top bar and the header in the top panel, then the padded body; optional pull-to-refresh. */
+export function TabPage(props: { header: ReactNode; children: ReactNode; onRefresh?: () => Promise<unknown> }) {
+  const list = useRef<HTMLDivElement>(null);
+  const start = useRef<number | null>(null);
+  const [pull, setPull] = useState(0);
+  const [refreshing, setRefreshing] = useState(false);
+  const refresh = props.onRefresh;
+
+  const onDown = (y: number) => {
+    // Only a pull that starts with the list at its top.
+    start.current = refresh && !refreshing && (list.current?.scrollTop ?? 0) <= 0 ? y : null;
+  };
+  const onMove = (y: number) => {
+    if (start.current !== null) setPull(Math.max(0, Math.min(96, (y - start.current) * 0.6)));
+  };
+  const onUp = () => {
+    const go = start.current !== null && pull >= PULL_TRIGGER;
+    start.current = null;
+    setPull(0);
+    if (!go || !refresh) return;
+    setRefreshing(true);
+    void refresh().finally(() => setRefreshing(false));
+  };
+
+  return (
+    <div
+      ref={list}
+      className="karn-tab-page"
+      onTouchStart={(e) => onDown(e.touches[0]!.clientY)}
+      onTouchMove={(e) => onMove(e.touches[0]!.clientY)}
+      onTouchEnd={onUp}
+      style={{ position: 'absolute', inset: 0, overflowY: 'auto', overscrollBehavior: 'contain' }}
+    >
+      {(pull > 0 || refreshing) && (
+        <div
+          role="status"
+          aria-label="در حال تازه‌سازی"
+          style={{
+            position: 'absolute',
+            insetInline: 0,
+            insetBlockStart: 40 + (refreshing ? 0 : pull - PULL_TRIGGER),
+            display: 'flex',
+            justifyContent: 'center',
+            zIndex: 3,
+            pointerEvents: 'none',
+          }}
+        >
+          <span style={{ background: c.surface, borderRadius: '50%', padding: 8, boxShadow: c.raisedShadow, display: 'flex' }}>
+            <Spinner size={22} stroke={2.5} color={c.primary} />
+          </span>
+        </div>
+      )}
+      <TopPanel>
+        <KarnTopBar />
+        <div style={{ blockSize: 4 }} />
+        {props.header}
+      </TopPanel>
+      <div style={{ display: 'flex', flexDirection: 'column', paddingInline: 16, paddingBlockStart: 4, paddingBlockEnd: 120 }}>
+        {props.children}
+      </div>
+    </div>
+  );
+}
