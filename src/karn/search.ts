@@ -1,6 +1,7 @@
 import { norm } from '../core/util/persian';
 import type { JsonObject, KarnRecord } from './record';
 import type { KarnState } from './state';
+import { recordsToken } from './stateIndex';
 import { StateMemo } from './stateMemo';
 
 // `norm` never leaves a line break (it turns every other white space into a blank), so a normalised query
@@ -30,14 +31,15 @@ interface Searched {
  * `matches` (queries.ts) over a whole list, for lists searched at every keystroke. The normal forms of each
  * record's texts are kept while its `data` object stays the same (the store and the sync engine give a record
  * a new one on every change), the list with its texts while the records of its kinds stay the same, and the
- * linked texts for one published state. A search then normalises only the query. The answer is exactly that
+ * linked texts while no record changes. A search then normalises only the query. The answer is exactly that
  * of `matches` over a record's own texts followed by those of its linked record (none without one).
  */
 export class RecordSearch {
   private readonly own = new WeakMap<JsonObject, string>();
   private readonly ofLinked = new WeakMap<JsonObject, string>();
   private readonly lists: StateMemo<Searched>;
-  private readonly linkedOf = new WeakMap<KarnState, readonly string[]>();
+  // The linked record may be of any kind, so its texts are kept while no record at all changes.
+  private linkedOf: { token: object; records: readonly KarnRecord[]; texts: readonly string[] } | null = null;
 
   constructor(private readonly spec: SearchSpec) {
     this.lists = new StateMemo(spec.kinds);
@@ -60,15 +62,15 @@ export class RecordSearch {
   }
 
   private linkedTexts(s: KarnState, records: readonly KarnRecord[]): readonly string[] {
-    let texts = this.linkedOf.get(s);
-    if (!texts) {
-      const { recordOf, textsOf } = this.spec.linked!;
-      texts = records.map((r) => {
-        const other = recordOf(s, r);
-        return other ? joined(this.ofLinked, other, textsOf) : '';
-      });
-      this.linkedOf.set(s, texts);
-    }
+    const token = recordsToken(s);
+    const kept = this.linkedOf;
+    if (kept && kept.token === token && kept.records === records) return kept.texts;
+    const { recordOf, textsOf } = this.spec.linked!;
+    const texts = records.map((r) => {
+      const other = recordOf(s, r);
+      return other ? joined(this.ofLinked, other, textsOf) : '';
+    });
+    this.linkedOf = { token, records, texts };
     return texts;
   }
 }

@@ -24,8 +24,9 @@ export interface KindGroup {
 type Groups = Map<string, KindGroup>;
 type Records = ReadonlyMap<string, KarnRecord>;
 
-// What the last grouping of a map saw, position by position.
+// What the last grouping of a map saw, position by position, and the state it was asked for.
 interface Seen {
+  state: KarnState;
   records: KarnRecord[];
   data: JsonObject[];
   deleted: boolean[];
@@ -33,26 +34,27 @@ interface Seen {
 }
 
 const EMPTY: readonly KarnRecord[] = [];
+// One entry per map (not per state), so publishing states costs no memory here.
 const seenOf = new WeakMap<Records, Seen>();
-const groupsOf = new WeakMap<KarnState, Groups>();
 
+// Every state of a map shares its records, so the map's current groups serve any of them; the walk is
+// spared while the same state is asked again.
 function groupsFor(s: KarnState): Groups {
-  let groups = groupsOf.get(s);
-  if (!groups) {
-    groups = regroup(s.records);
-    groupsOf.set(s, groups);
-  }
-  return groups;
+  const seen = seenOf.get(s.records);
+  if (seen?.state === s) return seen.groups;
+  return regroup(s);
 }
 
-function regroup(map: Records): Groups {
+function regroup(s: KarnState): Groups {
+  const map = s.records;
   const seen = seenOf.get(map);
   if (!seen) {
-    const fresh: Seen = { records: [], data: [], deleted: [], groups: new Map() };
+    const fresh: Seen = { state: s, records: [], data: [], deleted: [], groups: new Map() };
     fresh.groups = build(map, fresh, null);
     seenOf.set(map, fresh);
     return fresh.groups;
   }
+  seen.state = s;
   const changed = new Set<string>();
   // An edit changes a record in place or puts a new one of the same kind at its place: such groups are
   // patched, anything else (records added or dropped) builds the changed kinds again.
@@ -116,6 +118,11 @@ function build(map: Records, fill: Seen | null, changed: Set<string> | null, pre
   if (previous) for (const [kind, g] of previous) if (!changed?.has(kind)) groups.set(kind, g);
   for (const [kind, list] of lists) groups.set(kind, { records: list });
   return groups;
+}
+
+/** An object that stays the same while no record of the state's map changes, and only then. */
+export function recordsToken(s: KarnState): object {
+  return groupsFor(s);
 }
 
 /** The group of a kind in this state; a kind without records has an empty group of its own. */
