@@ -153,6 +153,13 @@ describe('views after edits', () => {
       },
       // a record never sent, removed from the map, or one the server deleted
       () => map.delete(pick().id),
+      // one dropped and one of the same kind added in the same change
+      () => {
+        const r = pick();
+        map.delete(r.id);
+        const id = `new-${seed}`;
+        map.set(id, new KarnRecord(id, r.kind, { ...r.data }, 0, false, true, 1));
+      },
       // the sync engine's fresh copy at the same place, of the same or of another kind
       () => {
         const r = pick();

@@ -60,6 +60,16 @@ describe('per-state grouping', () => {
     expect([synced.list('task'), synced.list('event'), synced.list('payment')]).toEqual([[], [], [paid]]);
   });
 
+  it('sees a record dropped and another of the same kind added after it in one change', () => {
+    const [a, x, b] = [rec('expense', {}), rec('expense', {}), rec('expense', {})];
+    const { map, state } = store(rec('task', {}), a, x, b);
+    expect(state.list('expense')).toEqual([a, x, b]);
+    const y = rec('expense', {});
+    map.delete(x.id);
+    map.set(y.id, y);
+    expect(state.copyWith().list('expense')).toEqual([a, b, y]);
+  });
+
   it('drops tombstones from the sorted clients at every read', () => {
     const b = rec('client', { name: 'ب' });
     const a = rec('client', { name: 'آ' });

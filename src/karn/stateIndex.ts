@@ -90,8 +90,12 @@ function patch(previous: Groups, changed: Set<string>, replaced: [KarnRecord, Ka
     let list = previous.get(kind)?.records ?? EMPTY;
     const mine = replaced.filter(([was]) => was.kind === kind);
     if (mine.length > 0) {
+      // Places in the old list: a record may have moved up by one (one dropped, one added after it).
+      const at = mine.map(([was]) => list.indexOf(was));
       const copy = [...list];
-      for (const [was, r] of mine) copy[copy.indexOf(was)] = r;
+      mine.forEach(([, r], k) => {
+        copy[at[k]!] = r;
+      });
       list = copy;
     }
     groups.set(kind, { records: list });
