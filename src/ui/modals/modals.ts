@@ -93,6 +93,14 @@ export class Modals extends Notifier<ModalsState> {
     if (!withUndo) this.toastTimer = setTimeout(() => this.hideToast(id), TOAST_MS);
   }
 
+  /** A plain toast shown for `ms` instead of the usual 2 s (notes that must be read, such as codes left). */
+  toastFor(message: string, ms: number): void {
+    this.toast(message);
+    const id = this.state.toast!.id;
+    this.clearTimer();
+    this.toastTimer = setTimeout(() => this.hideToast(id), ms);
+  }
+
   /** The undo action: runs the callback once and hides the bar. */
   undo(): void {
     const run = this.onUndo;
