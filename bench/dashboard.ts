@@ -20,7 +20,7 @@ const matterSearch = new RecordSearch({
   list: matters,
   textsOf: (m) => [m.str('title'), m.str('number'), m.str('archive_no'), m.str('court'), m.str('opponent'), m.str('description')],
   // `clientName`: the name of the live record the matter's "client_id" names, whatever its kind.
-  linked: { recordOf: (s, m) => s.byId(m.optStr('client_id')), textsOf: (c) => [c.str('name')] },
+  linked: { idOf: (m) => m.optStr('client_id'), kinds: ['client'], textsOf: (c) => [c.str('name')] },
 });
 const clientSearch = new RecordSearch({
   kinds: ['client'],

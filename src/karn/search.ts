@@ -1,7 +1,7 @@
 import { norm } from '../core/util/persian';
 import type { JsonObject, KarnRecord } from './record';
 import type { KarnState } from './state';
-import { recordsToken } from './stateIndex';
+import { kindGroup, recordsToken } from './stateIndex';
 import { StateMemo } from './stateMemo';
 
 // `norm` never leaves a line break (it turns every other white space into a blank), so a normalised query
@@ -15,9 +15,14 @@ export interface SearchSpec {
   list: (s: KarnState) => readonly KarnRecord[];
   /** The record's own texts; reads only its data. */
   textsOf: (r: KarnRecord) => readonly string[];
-  /** Texts of another record the record is found by (a matter by its client's name); reads only its data. */
+  /**
+   * Texts of another record the record is found by (a matter by its client's name): the live record whose
+   * id `idOf` gives, whatever its kind; `textsOf` reads only its data. `kinds` are the kinds such records
+   * normally have: while every one found is of them, the linked texts are kept until those kinds change.
+   */
   linked?: {
-    recordOf: (s: KarnState, r: KarnRecord) => KarnRecord | null;
+    idOf: (r: KarnRecord) => string | null;
+    kinds: readonly string[];
     textsOf: (linked: KarnRecord) => readonly string[];
   };
 }
@@ -31,15 +36,21 @@ interface Searched {
  * `matches` (queries.ts) over a whole list, for lists searched at every keystroke. The normal forms of each
  * record's texts are kept while its `data` object stays the same (the store and the sync engine give a record
  * a new one on every change), the list with its texts while the records of its kinds stay the same, and the
- * linked texts while no record changes. A search then normalises only the query. The answer is exactly that
- * of `matches` over a record's own texts followed by those of its linked record (none without one).
+ * linked texts while the records they come from stay the same. A search then normalises only the query.
+ * The answer is exactly that of `matches` over a record's own texts followed by those of its linked record (none without one).
  */
 export class RecordSearch {
   private readonly own = new WeakMap<JsonObject, string>();
   private readonly ofLinked = new WeakMap<JsonObject, string>();
   private readonly lists: StateMemo<Searched>;
-  // The linked record may be of any kind, so its texts are kept while no record at all changes.
-  private linkedOf: { token: object; records: readonly KarnRecord[]; texts: readonly string[] } | null = null;
+  private linkedOf: {
+    records: readonly KarnRecord[];
+    /** A linked id named a record of another kind, or none: the texts then hang on every record. */
+    all: boolean;
+    /** The groups of the linked kinds, or the token of every record. */
+    tokens: readonly object[];
+    texts: readonly string[];
+  } | null = null;
 
   constructor(private readonly spec: SearchSpec) {
     this.lists = new StateMemo(spec.kinds);
@@ -62,15 +73,22 @@ export class RecordSearch {
   }
 
   private linkedTexts(s: KarnState, records: readonly KarnRecord[]): readonly string[] {
-    const token = recordsToken(s);
+    const { idOf, kinds, textsOf } = this.spec.linked!;
+    const tokensOf = (all: boolean) => (all ? [recordsToken(s)] : kinds.map((k) => kindGroup(s, k)));
     const kept = this.linkedOf;
-    if (kept && kept.token === token && kept.records === records) return kept.texts;
-    const { recordOf, textsOf } = this.spec.linked!;
+    if (kept && kept.records === records) {
+      const now = tokensOf(kept.all);
+      if (now.every((t, i) => t === kept.tokens[i])) return kept.texts;
+    }
+    let all = false;
     const texts = records.map((r) => {
-      const other = recordOf(s, r);
+      const id = idOf(r);
+      if (id === null) return '';
+      const other = s.byId(id);
+      if (!other || !kinds.includes(other.kind)) all = true;
       return other ? joined(this.ofLinked, other, textsOf) : '';
     });
-    this.linkedOf = { token, records, texts };
+    this.linkedOf = { records, all, tokens: tokensOf(all), texts };
     return texts;
   }
 }
