@@ -11,7 +11,8 @@ import { rec } from '../testing';
 import { VaultState } from '../vault/state';
 import { DocCache, safeComponent } from './cache';
 import { clearOnDocumentDelete, clearOnVaultLoss } from './cacheWatch';
-import { docVersions, documentFileIds, type FileRemote, noCompress, splitTags } from './document';
+import { docVersions, documentFileIds, type FileRemote, noCompress, splitTags, uploadNotice } from './document';
+import { uploadModeOf } from './sources';
 import { addVersion, call, type DocDeps, dialNumber, openStoredFile, storedFileOf, uploadDocumentFile } from './ops';
 
 beforeEach(() => setClock(() => Date.UTC(2025, 2, 21, 8, 0)));
@@ -312,5 +313,20 @@ describe('dropping the copies of a deleted document', () => {
     store.switchTo(KarnState.initial(new Map()));
     await Promise.resolve();
     expect(left()).toEqual(['f3']);
+  });
+});
+
+describe('the upload notice', () => {
+  const key = new Uint8Array(32).fill(3);
+  it.each([
+    ['unlocked with a key', new VaultState('unlocked', 'k', null, key), 'sealed', /رمزنگاری می‌شود\.$/],
+    ['locked', new VaultState('locked'), 'locked', /قفل است/],
+    ['never turned on', new VaultState('needsSetup'), 'plain', /بدون رمزنگاری/],
+    ['reset on the server', new VaultState('needsSetup', null, null, null, false, true), 'unknown', /اگر روشن باشد/],
+    // Not known yet: the upload asks the server and may go in the clear, so the notice promises nothing.
+    ['not known yet', new VaultState(), 'unknown', /اگر روشن باشد/],
+  ])('%s: %s', (_, v, mode, text) => {
+    expect(uploadModeOf(v)).toBe(mode);
+    expect(uploadNotice(mode as ReturnType<typeof uploadModeOf>)).toMatch(text);
   });
 });
