@@ -154,3 +154,16 @@ describe('page stack', () => {
     expect(result).toBeUndefined();
   });
 });
+
+describe('system bars', () => {
+  it('follow the theme, also when it follows the phone switching to dark', async () => {
+    const p = createMemoryPlatform();
+    start(p);
+    await screen.findByText('به میرزلت خوش آمدید');
+    const last = () => p.systemBars.applied.at(-1);
+    expect(last()).toMatchObject({ statusBarColor: 'transparent', statusBarIcons: 'dark', navigationBarIcons: 'dark' });
+    act(() => p.appearance.setSystemDark(true));
+    await waitFor(() => expect(last()).toMatchObject({ statusBarIcons: 'light', statusBarBrightness: 'dark', navigationBarIcons: 'light' }));
+    expect(last()).toMatchObject({ statusBarContrastEnforced: false, navigationBarContrastEnforced: false });
+  });
+});
