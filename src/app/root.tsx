@@ -1,4 +1,5 @@
 import '../screens/screens.css';
+import './themeFade.css';
 import type { Kit } from '../ui/kit';
 import { KitRoot } from '../ui/KitRoot';
 import { AppProvider } from './appContext';
