@@ -27,6 +27,8 @@ export interface ToastState {
 export interface ModalsState {
   layers: readonly Layer[];
   toast: ToastState | null;
+  /** Layers up to this id are hidden under a cover (the app lock); they stay open with what was typed. */
+  coveredUpTo: number;
 }
 
 export const UNDO_LABEL = 'بازگردانی';
@@ -42,7 +44,7 @@ export class Modals extends Notifier<ModalsState> {
   private onUndo: (() => void) | null = null;
 
   constructor(private readonly back: BackButton) {
-    super({ layers: [], toast: null });
+    super({ layers: [], toast: null, coveredUpTo: 0 });
   }
 
   open<T>(
@@ -76,6 +78,15 @@ export class Modals extends Notifier<ModalsState> {
         close(undefined);
       });
     });
+  }
+
+  /** Hides the layers open now (layers opened later show); `uncover` shows them again unchanged. */
+  cover(): void {
+    this.emit({ ...this.state, coveredUpTo: this.nextId - 1 });
+  }
+
+  uncover(): void {
+    if (this.state.coveredUpTo !== 0) this.emit({ ...this.state, coveredUpTo: 0 });
   }
 
   /** Closes the newest layer with nothing (the barrier, Escape). */
