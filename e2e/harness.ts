@@ -83,7 +83,8 @@ export async function startHarness(): Promise<Harness> {
     page,
     pageErrors,
     async screenshot(name) {
-      await page.screenshot({ path: join(OUT, `${name}.png`) });
+      // Entrance fades are finished first, so the picture shows the page as it settles.
+      await page.screenshot({ path: join(OUT, `${name}.png`), animations: 'disabled' });
     },
     async close() {
       await browser.close();

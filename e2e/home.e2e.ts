@@ -17,8 +17,9 @@ const PASSWORD = 'vakil-pass-2';
 /** Scrolls the home tab to a section and waits for it. */
 async function scrollTo(page: Page, text: string): Promise<void> {
   const el = page.getByText(text, { exact: true }).first();
-  await el.scrollIntoViewIfNeeded();
   await el.waitFor();
+  // To the top of the page, so the section itself shows above the floating bottom bar.
+  await el.evaluate((e) => e.scrollIntoView({ block: 'start' }));
 }
 
 async function scrollTop(page: Page): Promise<void> {
@@ -40,6 +41,8 @@ describe('the main road in the browser', () => {
     await page.getByTestId('agenda-row').first().waitFor();
     expect(await page.getByTestId('agenda-row').count()).toBeGreaterThan(0);
     expect(await page.getByTestId('receivables').innerText()).toMatch(/[۱-۹]/);
+    // Onboarding's closing toast would hide the foot of every picture.
+    await page.getByText('آماده‌اید؛ موفق باشید').waitFor({ state: 'hidden' });
     await h.screenshot('home-light');
     await scrollTo(page, 'دسترسی سریع');
     await h.screenshot('home-light-quick');

@@ -34,10 +34,12 @@ afterEach(() => {
   for (const a of apps.splice(0)) a.dispose();
 });
 
-function start(p: MemoryPlatform) {
+function start(p: MemoryPlatform, kit?: (k: ReturnType<typeof createKit>) => void) {
   const app = createContainer(p, { transport: fakeServer() });
   apps.push(app);
-  render(<MirzoltApp app={app} kit={createKit(p, app.apiClient)} />);
+  const k = createKit(p, app.apiClient);
+  kit?.(k);
+  render(<MirzoltApp app={app} kit={k} />);
   return app;
 }
 
@@ -125,6 +127,31 @@ describe('start gate', () => {
     expect(screen.queryByRole('button', { name: 'منو' })).toBeNull();
   });
 
+  it('a sheet open when the lock falls stays beneath it with its text, unseen, and shows again after unlocking', async () => {
+    let kit: ReturnType<typeof createKit> | null = null;
+    const app = start(await lockedPhone(), (k) => {
+      kit = k;
+    });
+    const pad = await screen.findByTestId('pin-pad');
+    for (const key of '2580') fireEvent.keyDown(pad, { key });
+    await screen.findByRole('button', { name: 'منو' }, { timeout: 5000 });
+    let closed = false;
+    act(() => {
+      void kit!.modals.open('sheet', 'پروندهٔ جدید', () => <input aria-label="عنوان پرونده" />).then(() => {
+        closed = true;
+      });
+    });
+    fireEvent.change(await screen.findByLabelText('عنوان پرونده'), { target: { value: 'دعوای تصرف' } });
+    act(() => app.appLock.lockNow());
+    const fresh = await screen.findByTestId('pin-pad');
+    expect(screen.queryByRole('dialog', { name: 'پروندهٔ جدید' })).toBeNull();
+    for (const key of '2580') fireEvent.keyDown(fresh, { key });
+    await waitFor(() => expect(screen.queryByTestId('pin-pad')).toBeNull(), { timeout: 5000 });
+    expect(screen.getByRole('dialog', { name: 'پروندهٔ جدید' })).toBeTruthy();
+    expect((screen.getByLabelText('عنوان پرونده') as HTMLInputElement).value).toBe('دعوای تصرف');
+    expect(closed).toBe(false);
+  });
+
   it('signing out from the lock screen clears the lock and forgets the vault key', async () => {
     const p = await lockedPhone();
     p.secure.map.set('mirzolt.vault.7', 'a stored key');
@@ -152,5 +179,18 @@ describe('page stack', () => {
     await screen.findByText('به میرزلت خوش آمدید');
     expect(screen.queryByText('صفحهٔ باز')).toBeNull();
     expect(result).toBeUndefined();
+  });
+});
+
+describe('system bars', () => {
+  it('follow the theme, also when it follows the phone switching to dark', async () => {
+    const p = createMemoryPlatform();
+    start(p);
+    await screen.findByText('به میرزلت خوش آمدید');
+    const last = () => p.systemBars.applied.at(-1);
+    expect(last()).toMatchObject({ statusBarColor: 'transparent', statusBarIcons: 'dark', navigationBarIcons: 'dark' });
+    act(() => p.appearance.setSystemDark(true));
+    await waitFor(() => expect(last()).toMatchObject({ statusBarIcons: 'light', statusBarBrightness: 'dark', navigationBarIcons: 'light' }));
+    expect(last()).toMatchObject({ statusBarContrastEnforced: false, navigationBarContrastEnforced: false });
   });
 });

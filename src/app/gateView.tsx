@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect } from 'react';
+import { type ReactNode, useEffect, useLayoutEffect } from 'react';
 import { LockScreen } from '../screens/lockScreen';
 import { OnboardingScreen } from '../screens/onboarding';
 import { LoginScreen } from '../screens/signIn';
@@ -49,11 +49,20 @@ export function Gate() {
     [app, kit],
   );
 
-  // Sheets and dialogs of the pages below must not show over the lock screen.
-  useEffect(() => {
-    if (!locked) return;
-    for (let i = kit.modals.state.layers.length; i > 0; i--) kit.modals.closeTop();
-  }, [locked, kit]);
+  // Sheets and dialogs of the pages below must not show over the lock screen; they stay open beneath it, with
+  // what was typed in them, and show again once unlocked.
+  // Signing out (from the lock screen too) closes them: nothing of the session shows over the sign-in page.
+  const signedOut = page === 'signIn';
+  useLayoutEffect(() => {
+    if (locked) {
+      kit.modals.cover();
+      return;
+    }
+    if (signedOut) {
+      for (let i = kit.modals.state.layers.length; i > 0; i--) kit.modals.closeTop();
+    }
+    kit.modals.uncover();
+  }, [locked, signedOut, kit]);
 
   const base: Record<Exclude<GatePage, 'lock'>, () => ReactNode> = {
     splash: () => <Splash />,

@@ -1,10 +1,12 @@
 import '../screens/screens.css';
+import './themeFade.css';
 import type { Kit } from '../ui/kit';
 import { KitRoot } from '../ui/KitRoot';
 import { AppProvider } from './appContext';
 import type { Container } from './container';
 import { Gate } from './gateView';
 import { PhoneFrame } from './phoneFrame';
+import { FollowSystemBars } from './systemBars';
 
 /**
  * The application root: Persian and right to left (the page says so), the light or dark theme of the chosen
@@ -16,6 +18,7 @@ export function MirzoltApp(props: { app: Container; kit: Kit }) {
       {/* Every touch anywhere, sheets and dialogs included, restarts the lock's idle clock; none is taken. */}
       <div onPointerDownCapture={() => props.app.appLock.touched()}>
         <KitRoot kit={props.kit}>
+          <FollowSystemBars bars={props.app.platform.systemBars} />
           <PhoneFrame>
             <Gate />
           </PhoneFrame>

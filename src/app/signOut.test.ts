@@ -42,13 +42,35 @@ describe('sign-out', () => {
     lock.dispose();
   });
 
-  it('from the lock screen: forgets the vault key while signed in, clears the lock, then signs out', async () => {
+  it('from the lock screen: forgets the vault key while signed in, signs out, then clears the lock', async () => {
     const { p, lock, deps, order } = await setup(true);
     expect(await signOutAsking(deps)).toBe(true);
     expect(deps.confirm).toHaveBeenCalledWith('از حساب خارج می‌شوید؟', expect.stringContaining('۳ تغییر'), 'خروج', false);
     expect(order).toEqual(['forget', 'signOut']);
     expect(lock.state).toMatchObject({ enabled: false, locked: false });
     expect(p.secure.map.has('mirzolt.pin')).toBe(false);
+    lock.dispose();
+  });
+
+  it('stays locked while the sign-out runs; the lock goes only once the session has ended', async () => {
+    const { lock, deps } = await setup(true);
+    expect(lock.state.locked).toBe(true);
+    let lockedDuringSignOut: boolean | null = null;
+    deps.session.signOut.mockImplementationOnce(async () => {
+      lockedDuringSignOut = lock.state.locked;
+    });
+    expect(await signOutAsking(deps)).toBe(true);
+    expect(lockedDuringSignOut).toBe(true);
+    expect(lock.state).toMatchObject({ enabled: false, locked: false });
+    lock.dispose();
+  });
+
+  it('signed out even when the lock cannot be switched off; it is still on at the next sign-in', async () => {
+    const { p, lock, deps } = await setup(true);
+    p.prefs.failWrites = true;
+    expect(await signOutAsking(deps)).toBe(true);
+    expect(deps.session.signOut).toHaveBeenCalled();
+    expect(p.prefs.map.get('mirzolt.lock')).toBe('true');
     lock.dispose();
   });
 

@@ -33,12 +33,14 @@ export async function signOutAsking(deps: SignOutDeps): Promise<boolean> {
   if (!(await deps.confirm(SIGN_OUT_TITLE, body, 'خروج', false))) return false;
   try {
     if (deps.lock.state.enabled && deps.vault) await deps.vault.forget();
-    await deps.lock.clearForSignOut();
   } catch (err) {
     debug('session', 'sign-out failed: ', err);
     deps.toast(SIGN_OUT_FAILED);
     return false;
   }
+  // The lock stays in force until the session has ended: the workspace never shows while the sign-out runs.
   await deps.session.signOut();
+  // Should this fail, the lock is still on at the next sign-in, where signing out again is offered.
+  await deps.lock.clearForSignOut().catch((err) => debug('lock', 'switching off at sign-out failed: ', err));
   return true;
 }

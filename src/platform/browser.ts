@@ -13,6 +13,7 @@ import { BrowserFileOpener } from './opener/browser';
 import { BrowserPreferences } from './prefs/browser';
 import { BrowserSecureStore } from './secure/browser';
 import { BrowserSecureWindow } from './secureWindow/browser';
+import { BrowserSystemBars } from './systemBars/browser';
 
 /** The platform of the app in a browser (and Android's WebView for what it shares with it). */
 export function createBrowserPlatform(): Platform {
@@ -30,6 +31,7 @@ export function createBrowserPlatform(): Platform {
     back: new BrowserBackButton(),
     biometrics: new BrowserBiometrics(),
     secureWindow: new BrowserSecureWindow(),
+    systemBars: new BrowserSystemBars(),
     lifecycle: new BrowserLifecycle(),
     opener: new BrowserFileOpener(files),
   };

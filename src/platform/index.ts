@@ -12,6 +12,7 @@ import type { FileOpener } from './opener/types';
 import type { Preferences } from './prefs/types';
 import type { SecureStore } from './secure/types';
 import type { SecureWindow } from './secureWindow/types';
+import type { SystemBars } from './systemBars/types';
 
 /**
  * Everything the app asks of the device, one capability per field. The app builds it on the browser (or
@@ -31,6 +32,7 @@ export interface Platform {
   back: BackButton;
   biometrics: Biometrics;
   secureWindow: SecureWindow;
+  systemBars: SystemBars;
   lifecycle: Lifecycle;
   /** Hands a cached file to another app or the share sheet. */
   opener: FileOpener;

@@ -13,6 +13,7 @@ import { MemoryLifecycle } from './lifecycle/memory';
 import { MemoryPreferences } from './prefs/memory';
 import { MemorySecureStore } from './secure/memory';
 import { MemorySecureWindow } from './secureWindow/memory';
+import { MemorySystemBars } from './systemBars/memory';
 
 export interface MemoryPlatform extends Platform {
   prefs: MemoryPreferences;
@@ -30,6 +31,7 @@ export interface MemoryPlatform extends Platform {
   back: MemoryBackButton;
   biometrics: MemoryBiometrics;
   secureWindow: MemorySecureWindow;
+  systemBars: MemorySystemBars;
   lifecycle: MemoryLifecycle;
   opener: MemoryFileOpener;
 }
@@ -57,6 +59,7 @@ export function createMemoryPlatform(): MemoryPlatform {
     back: new MemoryBackButton(),
     biometrics: new MemoryBiometrics(),
     secureWindow: new MemorySecureWindow(),
+    systemBars: new MemorySystemBars(),
     lifecycle: new MemoryLifecycle(),
     opener: new MemoryFileOpener(),
   };

@@ -392,7 +392,7 @@ export function LoginScreen() {
   const app = useApp();
   const kit = useKit();
   const session = useNotifier(app.session);
-  const flow = useOwned(() => new LoginFlow(app.session, (text) => kit.modals.toast(text)));
+  const flow = useOwned(() => new LoginFlow(app.session, (text, ms) => kit.modals.toastFor(text, ms)));
   const s = useNotifier(flow);
   const expired = session.kind === 'signedOut' && session.expired;
 

@@ -114,7 +114,7 @@ function WaitScreen(props: { nav: VaultNav }) {
   );
 }
 
-function Point(props: { icon: typeof Lock; title: string; body: string }) {
+function Point(props: { icon: typeof Lock; title: string; body: ReactNode }) {
   return (
     <div style={{ display: 'flex', gap: 12, paddingBlock: 8 }}>
       <IconTile icon={props.icon} accent size={40} />
@@ -164,7 +164,16 @@ function SetupScreen(props: { nav: VaultNav }) {
         <Point
           icon={Smartphone}
           title="رمزگذاری روی همین گوشی"
-          body={'موکلان، پرونده‌ها، جلسه‌ها، یادداشت‌ها، مبالغ و فایل اسناد پیش از خروج از گوشی شما رمزنگاری می‌شوند (\u2066AES-256-GCM\u2069).'}
+          body={
+            <>
+              موکلان، پرونده‌ها، جلسه‌ها، یادداشت‌ها، مبالغ و فایل اسناد پیش از خروج از گوشی شما رمزنگاری می‌شوند (
+              {/* One left-to-right unit: a line break inside it would reorder its parts. */}
+              <bdi dir="ltr" style={{ whiteSpace: 'nowrap' }}>
+                AES-256-GCM
+              </bdi>
+              ).
+            </>
+          }
         />
         <Point
           icon={ServerCog}

@@ -252,12 +252,20 @@ function ToastView(props: { modals: Modals }) {
 /** Renders the open sheets, dialogs and the message bar; mounted once inside the theme root. */
 export function ModalHost(): ReactNode {
   const { modals } = useKit();
-  const { layers } = useNotifier(modals);
+  const { layers, coveredUpTo } = useNotifier(modals);
   return (
     <>
-      {layers.map((l, i) =>
-        l.kind === 'sheet' ? <SheetView key={l.id} layer={l} top={i === layers.length - 1} /> : <DialogView key={l.id} layer={l} />,
-      )}
+      {layers.map((l, i) => {
+        const covered = l.id <= coveredUpTo;
+        const view =
+          l.kind === 'sheet' ? <SheetView layer={l} top={i === layers.length - 1} /> : <DialogView layer={l} />;
+        // A covered layer stays mounted (its fields keep their text) but can be neither seen nor reached.
+        return (
+          <div key={l.id} hidden={covered} inert={covered || undefined} style={{ display: covered ? 'none' : 'contents' }}>
+            {view}
+          </div>
+        );
+      })}
       <ToastView modals={modals} />
     </>
   );

@@ -41,6 +41,15 @@ describe('toasts', () => {
     expect(m.state.toast).toBeNull();
   });
 
+  it('shows a note for its own time', () => {
+    const m = new Modals(new MemoryBackButton());
+    m.toastFor('کد بازیابی پذیرفته شد؛ ۲ کد دیگر مانده است.', 6000);
+    vi.advanceTimersByTime(5999);
+    expect(m.state.toast?.message).toBe('کد بازیابی پذیرفته شد؛ ۲ کد دیگر مانده است.');
+    vi.advanceTimersByTime(1);
+    expect(m.state.toast).toBeNull();
+  });
+
   it('keeps an undo toast past 5 s and runs undo once', () => {
     const m = new Modals(new MemoryBackButton());
     const onUndo = vi.fn();

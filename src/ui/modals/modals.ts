@@ -27,6 +27,8 @@ export interface ToastState {
 export interface ModalsState {
   layers: readonly Layer[];
   toast: ToastState | null;
+  /** Layers up to this id are hidden under a cover (the app lock); they stay open with what was typed. */
+  coveredUpTo: number;
 }
 
 export const UNDO_LABEL = 'بازگردانی';
@@ -42,7 +44,7 @@ export class Modals extends Notifier<ModalsState> {
   private onUndo: (() => void) | null = null;
 
   constructor(private readonly back: BackButton) {
-    super({ layers: [], toast: null });
+    super({ layers: [], toast: null, coveredUpTo: 0 });
   }
 
   open<T>(
@@ -78,6 +80,15 @@ export class Modals extends Notifier<ModalsState> {
     });
   }
 
+  /** Hides the layers open now (layers opened later show); `uncover` shows them again unchanged. */
+  cover(): void {
+    this.emit({ ...this.state, coveredUpTo: this.nextId - 1 });
+  }
+
+  uncover(): void {
+    if (this.state.coveredUpTo !== 0) this.emit({ ...this.state, coveredUpTo: 0 });
+  }
+
   /** Closes the newest layer with nothing (the barrier, Escape). */
   closeTop(): void {
     this.state.layers.at(-1)?.close(undefined);
@@ -91,6 +102,14 @@ export class Modals extends Notifier<ModalsState> {
     this.emit({ ...this.state, toast: { id, message, undo: withUndo ? UNDO_LABEL : null } });
     // A toast with undo is persistent: it stays until tapped, swiped away or replaced.
     if (!withUndo) this.toastTimer = setTimeout(() => this.hideToast(id), TOAST_MS);
+  }
+
+  /** A plain toast shown for `ms` instead of the usual 2 s (notes that must be read, such as codes left). */
+  toastFor(message: string, ms: number): void {
+    this.toast(message);
+    const id = this.state.toast!.id;
+    this.clearTimer();
+    this.toastTimer = setTimeout(() => this.hideToast(id), ms);
   }
 
   /** The undo action: runs the callback once and hides the bar. */
