@@ -38,12 +38,18 @@ function liveDocuments(s: KarnState): Map<string, KarnRecord> {
 
 /**
  * A deleted document takes its cached copies with it, whichever screen or device deleted it. A document that
- * only is not in the next workspace (a switch publishes another record map) keeps its copies.
+ * only is not in the next workspace (a switch publishes another record map) keeps its copies. A burst of
+ * writes is looked at once, after it, so the watch costs one walk over the documents per burst.
  */
 export function clearOnDocumentDelete(cache: DocCache, karn: Pick<Notifier<KarnState>, 'state' | 'subscribe'>): () => void {
   let records = karn.state.records;
   let live = liveDocuments(karn.state);
-  return karn.subscribe((next) => {
+  let pending = false;
+  let stopped = false;
+  const check = () => {
+    pending = false;
+    if (stopped) return;
+    const next = karn.state;
     const now = liveDocuments(next);
     if (next.records === records) {
       for (const [id, doc] of live) {
@@ -53,5 +59,14 @@ export function clearOnDocumentDelete(cache: DocCache, karn: Pick<Notifier<KarnS
     }
     records = next.records;
     live = now;
+  };
+  const unsubscribe = karn.subscribe(() => {
+    if (pending) return;
+    pending = true;
+    queueMicrotask(check);
   });
+  return () => {
+    stopped = true;
+    unsubscribe();
+  };
 }
