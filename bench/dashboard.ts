@@ -4,6 +4,7 @@ import { attention, mattersNeedingAction } from '../src/karn/attention';
 import { financeTotals, matterFinance } from '../src/karn/finance';
 import { notificationsOf } from '../src/karn/notifications';
 import { clientName, clients, matches, matters, matterTitle, nextEvent, ofMatter } from '../src/karn/queries';
+import { RecordSearch } from '../src/karn/search';
 import type { KarnState } from '../src/karn/state';
 import { GENERATOR_TODAY, generateWorkspace } from './generator';
 import { measure, ms } from './timing';
@@ -14,7 +15,25 @@ const RUNS = 400;
 
 // The search screen's fields: matters by title, numbers, court, opponent, description and client name;
 // clients by name, phone and national id.
-function search(s: KarnState, q: string): number {
+const matterSearch = new RecordSearch({
+  kinds: ['matter'],
+  list: matters,
+  textsOf: (m) => [m.str('title'), m.str('number'), m.str('archive_no'), m.str('court'), m.str('opponent'), m.str('description')],
+  // `clientName`: the name of the live record the matter's "client_id" names, whatever its kind.
+  linked: { idOf: (m) => m.optStr('client_id'), kinds: ['client'], textsOf: (c) => [c.str('name')] },
+});
+const clientSearch = new RecordSearch({
+  kinds: ['client'],
+  list: clients,
+  textsOf: (c) => [c.str('name'), c.str('phone'), c.str('national_id')],
+});
+
+export function search(s: KarnState, q: string): number {
+  return matterSearch.filter(s, q).length + clientSearch.filter(s, q).length;
+}
+
+// The same search written out with `matches`, as the equivalence test checks it.
+export function plainSearch(s: KarnState, q: string): number {
   let found = 0;
   for (const m of matters(s)) {
     const texts = [
@@ -32,9 +51,31 @@ function search(s: KarnState, q: string): number {
   return found;
 }
 
-type Figures = { median: number; p95: number };
-const row = (name: string, warm: Figures, cold: Figures) =>
-  console.log(`${name.padEnd(48)} ${ms(warm.median)} ${ms(warm.p95)}   ${ms(cold.median)} ${ms(cold.p95)}`);
+// A floor measured in the same run: one plain loop over every record, so figures on a busy machine can be
+// read against it.
+function floor(s: KarnState): number {
+  let n = 0;
+  for (const r of s.records.values()) if (!r.deleted && r.kind === 'matter') n++;
+  return n;
+}
+
+const EDITED = ['task', 'event', 'invoice', 'payment', 'matter', 'client', 'document', 'expense', 'contract'];
+
+// An edit as the store makes it: one record of the given kinds gets a new data object (same fields, so every
+// figure stays the same) and a new state is published. The kinds take turns.
+function editor(s: KarnState, kinds: readonly string[] = EDITED): () => KarnState {
+  const pool = kinds.map((k) => s.list(k));
+  let turn = 0;
+  let state = s;
+  return () => {
+    const list = pool[turn % pool.length]!;
+    const r = list[Math.floor(turn / pool.length) % list.length]!;
+    turn++;
+    r.data = { ...r.data };
+    state = state.copyWith();
+    return state;
+  };
+}
 
 export function run(): void {
   // Noon in Tehran on the generator's day.
@@ -62,11 +103,28 @@ export function run(): void {
     console.log(`\ndashboard views, ${n} records (${ws.records.length} generated; ${search(s, QUERY)} search hits)`);
     const sizes = [attention(s).length, mattersNeedingAction(s).length, notificationsOf(s).length];
     console.log(`attention items, matters needing action, notifications: ${sizes.join(', ')}`);
-    // "same state": a rebuild without a change (the countdown's tick, another provider); "after a change": the
-    // store has published a new state, so the per-state groupings and memos are built again.
-    console.log(`${''.padEnd(48)}   same state: median / p95    after a change: median / p95`);
-    for (const [name, view] of views) row(name, measure(() => view(s), RUNS), measure(() => view(s.copyWith()), RUNS));
-    row('all together', measure(() => all(s), RUNS), measure(() => all(s.copyWith()), RUNS));
+    // "same state": a rebuild without a change (the countdown's tick, another provider); "after a status
+    // change": a new state with the same records (a sync run starting or ending); "after an edit": one record
+    // changed, so the groupings and memos of its kind are built again.
+    console.log(`${''.padEnd(48)}   same state: median / p95    after a status change    after an edit`);
+    const line = (name: string, view: (s: KarnState) => unknown) => {
+      const edit = editor(s);
+      const [warm, status, edited] = [
+        measure(() => view(s), RUNS),
+        measure(() => view(s.copyWith()), RUNS),
+        measure(() => view(edit()), RUNS),
+      ];
+      console.log(`${name.padEnd(48)} ${ms(warm.median)} ${ms(warm.p95)}   ${ms(status.median)} ${ms(status.p95)}   ${ms(edited.median)} ${ms(edited.p95)}`);
+    };
+    for (const [name, view] of views) line(name, view);
+    line('all together', all);
+    line('floor: one plain loop over all records', floor);
+    console.log(`${''.padEnd(48)}   after an edit of one record of a kind: median / p95`);
+    for (const kind of EDITED) {
+      const edit = editor(s, [kind]);
+      const t = measure(() => all(edit()), RUNS);
+      console.log(`${`all together, ${kind}`.padEnd(48)} ${ms(t.median)} ${ms(t.p95)}`);
+    }
   }
   setClock(null);
 }

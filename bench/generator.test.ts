@@ -3,10 +3,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addDaysIso, setClock, todayIso } from '../src/core/util/dates';
 import { isValidNationalId } from '../src/core/util/nationalId';
-import { financeTotals, invoiceState, matterFinance } from '../src/karn/finance';
-import { clients, nextEvent, ofMatter, openTaskCount } from '../src/karn/queries';
-import type { KarnRecord } from '../src/karn/record';
-import type { KarnState } from '../src/karn/state';
+import { attention, mattersNeedingAction } from '../src/karn/attention';
+import { financeTotals, invoiceState, invoiceStates, matterFinance } from '../src/karn/finance';
+import { notificationsOf } from '../src/karn/notifications';
+import { clients, matters, nextEvent, ofMatter, openTaskCount } from '../src/karn/queries';
+import { KarnRecord } from '../src/karn/record';
+import { KarnState } from '../src/karn/state';
+import { plainSearch, search } from './dashboard';
 import { GENERATOR_TODAY, generateWorkspace } from './generator';
 
 beforeAll(() => setClock(() => Date.parse(`${GENERATOR_TODAY}T08:30:00Z`)));
@@ -82,5 +85,117 @@ describe('generateWorkspace', () => {
     const names = clients(s).map((c) => c.str('name'));
     expect(names).toEqual([...names].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0)));
     expect(names).toHaveLength(live(s, 'client').length);
+  });
+});
+
+// The groupings and memos carry over from state to state for the kinds an edit leaves alone. After each of
+// many edits of every sort the store and the sync engine make, every view must give what it gives on a
+// fresh map of the same records (which shares nothing kept), and the search what `matches` gives.
+describe('views after edits', () => {
+  it('give what a fresh grouping gives, edit after edit', () => {
+    const ws = generateWorkspace(1000, { seed: 7 });
+    const map = ws.state.records as Map<string, KarnRecord>;
+    let s = ws.state;
+    let seed = 11;
+    const next = (n: number) => {
+      seed = (seed * 1103515245 + 12345) % 2147483648;
+      return seed % n;
+    };
+    // Every kind the dashboard reads, events and tasks (read by most views) the most often.
+    const kinds = ['matter', 'client', 'document', 'contract', 'invoice', 'payment', 'expense'];
+    kinds.push('event', 'event', 'event', 'task', 'task', 'task');
+    const pick = () => {
+      const kind = kinds[next(kinds.length)]!;
+      const all = [...map.values()].filter((r) => r.kind === kind);
+      return all[next(all.length)]!;
+    };
+    const views = (st: KarnState) => {
+      const ids = ws.matterIds.slice(0, 15);
+      return {
+        totals: financeTotals(st),
+        states: invoiceStates(st),
+        attention: attention(st),
+        needs: mattersNeedingAction(st),
+        notifications: notificationsOf(st),
+        clients: clients(st).map((c) => c.id),
+        matters: matters(st).map((m) => m.id),
+        perMatter: ids.map((id) => [
+          matterFinance(st, id),
+          ['event', 'task', 'document', 'invoice'].map((k) => ofMatter(st, k, id).map((r) => r.id)),
+          openTaskCount(st, id),
+          nextEvent(st, id)?.id ?? null,
+        ]),
+        loose: ofMatter(st, 'task', '').map((r) => r.id),
+        search: ['رضا', 'علی', '۱۴', ''].map((q) => search(st, q)),
+      };
+    };
+    const edits: (() => void)[] = [
+      // the store's update: a new data object, here moving the record to another matter or renaming it
+      () => {
+        const r = pick();
+        r.data = { ...r.data, matter_id: ws.matterIds[next(ws.matterIds.length)]!, name: `رضا ${next(9)}` };
+      },
+      // a new data object with the same fields
+      () => {
+        const r = pick();
+        r.data = { ...r.data };
+      },
+      // remove (a tombstone) and restore
+      () => {
+        const r = pick();
+        r.deleted = !r.deleted;
+      },
+      // create: appended to the map
+      () => {
+        const like = pick();
+        const id = `new-${seed}`;
+        map.set(id, new KarnRecord(id, like.kind, { ...like.data, amount: 1000 }, 0, false, true, 1));
+      },
+      // a record never sent, removed from the map, or one the server deleted
+      () => map.delete(pick().id),
+      // one dropped and one of the same kind added in the same change
+      () => {
+        const r = pick();
+        map.delete(r.id);
+        const id = `new-${seed}`;
+        map.set(id, new KarnRecord(id, r.kind, { ...r.data }, 0, false, true, 1));
+      },
+      // the sync engine's fresh copy at the same place, of the same or of another kind
+      () => {
+        const r = pick();
+        const kind = next(3) === 0 ? 'payment' : r.kind;
+        map.set(r.id, new KarnRecord(r.id, kind, { ...r.data, amount: next(5_000_000) }, r.rev + 1));
+      },
+      // the sync engine's merge in place, moving dates into the windows the dashboard looks at
+      ...[0, 1, 2].map(() => () => {
+        const r = pick();
+        const day = addDaysIso(GENERATOR_TODAY, next(11) - 3);
+        const status = next(2) === 0 ? 'active' : 'open';
+        r.data = { ...r.data, date: day, due: day, due_at: day, end_date: day, done: next(3) === 0, status };
+      }),
+      // a record the dashboard shows now: done, moved by a day, or deleted
+      () => {
+        const shown = [
+          ...attention(s).map((a) => a.record),
+          ...mattersNeedingAction(s).map((m) => m.matter),
+          ...notificationsOf(s).map((n) => map.get(n.id.slice(-36))),
+        ].filter((r) => r !== undefined);
+        const r = shown[next(shown.length)];
+        if (!r) return;
+        const way = next(3);
+        if (way === 2) r.deleted = true;
+        else {
+          const moved = addDaysIso(r.str('date') || r.str('due') || GENERATOR_TODAY, 1);
+          r.data = way === 0 ? { ...r.data, done: true, status: 'closed' } : { ...r.data, date: moved, due: moved };
+        }
+      },
+    ];
+    for (let step = 0; step < 300; step++) {
+      for (let k = 0, n = 1 + next(2); k < n; k++) edits[next(edits.length)]!();
+      s = next(4) === 0 ? s.copyWith({ status: 1 }) : s.copyWith();
+      const fresh = KarnState.initial(new Map(map));
+      expect(views(s)).toEqual(views(fresh));
+      expect(['رضا', 'علی'].map((q) => search(s, q))).toEqual(['رضا', 'علی'].map((q) => plainSearch(s, q)));
+    }
   });
 });

@@ -9,7 +9,7 @@ import { SecureTokenStore, type TokenStore } from '../core/api/tokenStore';
 import type { Timeouts, Transport } from '../core/api/transport';
 import { startAccountNameSync } from '../karn/accountNameSync';
 import { DocCache } from '../karn/docs/cache';
-import { clearOnSignOut, clearOnVaultLoss } from '../karn/docs/cacheWatch';
+import { clearOnDocumentDelete, clearOnSignOut, clearOnVaultLoss } from '../karn/docs/cacheWatch';
 import { KarnPush } from '../karn/push';
 import type { KarnStore } from '../karn/store/store';
 import type { VaultController } from '../karn/vault/controller';
@@ -90,11 +90,13 @@ export function createContainer(platform: Platform, options: ContainerOptions = 
   const docCache = new DocCache(platform.files);
   const unwatchDocSession = clearOnSignOut(docCache, session);
   let unwatchVaultKey = () => {};
+  let unwatchDocDelete = () => {};
   let stopNameSync = () => {};
   const karnOf = () => {
     if (!karn) {
       karn = wireKarn(platform, apiClient, session);
       unwatchVaultKey = clearOnVaultLoss(docCache, karn.vault);
+      unwatchDocDelete = clearOnDocumentDelete(docCache, karn.store);
       // `accountNameSyncProvider`: the profile's names follow to the account while a workspace is open.
       stopNameSync = startAccountNameSync(karn.store, session);
     }
@@ -136,6 +138,7 @@ export function createContainer(platform: Platform, options: ContainerOptions = 
     dispose() {
       stopNameSync();
       unwatchVaultKey();
+      unwatchDocDelete();
       unwatchDocSession();
       karn?.dispose();
       unwatchShellUser();

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DevServer } from '../../devserver/server';
 import { tokenSection } from '../../devserver/tokens';
 import { totp } from '../../devserver/totp';
-import { TransportFailure } from '../core/api/transport';
+import { fetchTransport, type Transport, TransportFailure } from '../core/api/transport';
 import { createMemoryPlatform } from '../platform/memory';
 import { call, containerFor, devServer, makeAccount, recordingTransport } from '../test/devserver';
 import { type SessionState, sameSession } from './session';
@@ -56,6 +56,22 @@ describe('Session', () => {
     const c = await ready();
     const { devCode } = await c.session.requestCode(p, false);
     expect((await errorOf(c.session.signUp(p, devCode!, '12345678'))).code).toBe('validation_error');
+    expect(c.session.state.kind).toBe('signedOut');
+    expect(c.apiClient.accessToken).toBeNull();
+    expect(c.platform.secure.map.size).toBe(0);
+  });
+
+  it('a sign-up whose replies hold no refresh token fails and leaves no bearer', async () => {
+    const replies: Record<string, unknown> = {
+      '/auth/otp/verify': { access_token: 'half', user: { id: 7 } },
+      '/auth/password/change': { ok: true },
+    };
+    const transport: Transport = async (req) => {
+      const body = { data: replies[new URL(req.url).pathname.replace('/api/v1', '')] ?? null };
+      return { status: 200, header: () => null, bytes: new TextEncoder().encode(JSON.stringify(body)) };
+    };
+    const c = await ready({ transport });
+    expect((await errorOf(c.session.signUp('09120000000', '123456', 'good-pass-9'))).code).toBe('unexpected_error');
     expect(c.session.state.kind).toBe('signedOut');
     expect(c.apiClient.accessToken).toBeNull();
     expect(c.platform.secure.map.size).toBe(0);
@@ -171,6 +187,20 @@ describe('Session', () => {
     down.push.registered('t');
     await down.session.signOut();
     expect(down.session.state).toMatchObject({ kind: 'signedOut', expired: false });
+    expect(c.platform.secure.map.size).toBe(0);
+  });
+
+  it('sign-out completes locally when the logout call breaks in an unexpected way', async () => {
+    const p = phone();
+    await makeAccount(server, p, 'good-pass-9');
+    const c = await ready();
+    await c.session.loginWithPassword(p, 'good-pass-9');
+    const broken = await ready({
+      platform: c.platform,
+      transport: (req) => (req.url.endsWith('/auth/logout') ? Promise.reject(new TypeError('bad')) : fetchTransport(req)),
+    });
+    await broken.session.signOut();
+    expect(broken.session.state).toMatchObject({ kind: 'signedOut', expired: false });
     expect(c.platform.secure.map.size).toBe(0);
   });
 

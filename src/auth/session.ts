@@ -133,17 +133,16 @@ export class Session extends Notifier<SessionState> {
     if (typeof verified.access_token !== 'string') throw badSignIn();
     const before = this.deps.api.accessToken;
     this.deps.api.accessToken = verified.access_token;
-    let changed: unknown;
     try {
-      changed = await this.deps.api.post('/auth/password/change', {
+      const changed = await this.deps.api.post('/auth/password/change', {
         body: { current_password: '', new_password: password },
       });
+      await this.adopt(hasAccessToken(changed) ? changed : verified);
     } catch (err) {
       // Nothing was adopted: the bearer of the half-done sign-up must not outlive it.
       this.deps.api.accessToken = before;
       throw err;
     }
-    await this.adopt(hasAccessToken(changed) ? changed : verified);
     return null;
   }
 
@@ -217,7 +216,8 @@ export class Session extends Notifier<SessionState> {
     try {
       await this.deps.api.post('/auth/logout', { body: { refresh_token: refresh } });
     } catch (err) {
-      if (!(err instanceof ApiException)) throw err;
+      // Whatever went wrong on the way out, the phone is signed out.
+      if (!(err instanceof ApiException)) debug('session', 'logout failed: ', err);
     }
     await this.clear();
     this.emit(new SignedOut(false));

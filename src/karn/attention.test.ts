@@ -130,10 +130,13 @@ describe('attention', () => {
     expect(item!.minutesLeft).toBe(31);
   });
 
-  it('is kept per state and minute: the countdown tick reuses it, a change or the next minute does not', () => {
-    const s = stateOf(task('t', 'normal', '2024-03-20', '10:45'));
+  it('is kept while its records and the minute stay: the countdown tick and a status change reuse it, an edit does not', () => {
+    const t = task('t', 'normal', '2024-03-20', '10:45');
+    const s = stateOf(t);
     const first = attention(s);
     expect(attention(s)).toBe(first);
+    expect(attention(s.copyWith({ status: 1 }))).toBe(first);
+    t.data = { ...t.data }; // as the store writes an edit
     expect(attention(s.copyWith())).not.toBe(first);
     atTehran('2024-03-20T10:01');
     expect(attention(s)[0]!.minutesLeft).toBe(44);

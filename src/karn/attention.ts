@@ -85,8 +85,13 @@ function taskBase(priority: string): number {
   return 55;
 }
 
-const attentionMemo = new StateMemo<readonly AttentionItem[]>();
-const needsMemo = new StateMemo<readonly MatterNeed[]>();
+// Each source is kept by its own kinds, so an edit of one task ranks the tasks again but not the events.
+const attentionMemo = new StateMemo<readonly AttentionItem[]>(['event', 'task']);
+const eventItemsMemo = new StateMemo<AttentionItem[]>(['event']);
+const taskItemsMemo = new StateMemo<AttentionItem[]>(['task']);
+const needsMemo = new StateMemo<readonly MatterNeed[]>(['task', 'event', 'matter']);
+const lateMemo = new StateMemo<Map<string, KarnRecord>>(['task']);
+const nextMemo = new StateMemo<Map<string, KarnRecord>>(['event']);
 
 /** The events and tasks that need attention, highest score first, equal scores sooner first. */
 export function attention(state: KarnState): readonly AttentionItem[] {
@@ -98,9 +103,15 @@ export function attention(state: KarnState): readonly AttentionItem[] {
 }
 
 function rank(state: KarnState, today: string, now: number): AttentionItem[] {
+  const key = `${today} ${now}`;
+  const events = eventItemsMemo.get(state, key, () => eventItems(state, today, now));
+  const tasks = taskItemsMemo.get(state, key, () => taskItems(state, today, now));
+  return [...events, ...tasks].sort((a, b) => b.score - a.score || a.minutesLeft - b.minutesLeft);
+}
+
+function eventItems(state: KarnState, today: string, now: number): AttentionItem[] {
   const todayN = dayNumber(today)!;
   const items: AttentionItem[] = [];
-
   for (const e of openOf(state, 'event')) {
     const date = e.str('date');
     // Other devices and imports may leave anything there; a text that is not a day is not due.
@@ -127,7 +138,12 @@ function rank(state: KarnState, today: string, now: number): AttentionItem[] {
       ),
     );
   }
+  return items;
+}
 
+function taskItems(state: KarnState, today: string, now: number): AttentionItem[] {
+  const todayN = dayNumber(today)!;
+  const items: AttentionItem[] = [];
   for (const task of openOf(state, 'task')) {
     const due = task.str('due');
     const day = dayNumber(due);
@@ -148,8 +164,7 @@ function rank(state: KarnState, today: string, now: number): AttentionItem[] {
       ),
     );
   }
-
-  return items.sort((a, b) => b.score - a.score || a.minutesLeft - b.minutesLeft);
+  return items;
 }
 
 /** The open matters that need a step: a late task first, then a hearing or deadline within a week, then a mark. */
@@ -160,27 +175,9 @@ export function mattersNeedingAction(state: KarnState): readonly MatterNeed[] {
 
 function needsOf(state: KarnState, today: string): MatterNeed[] {
   const todayN = dayNumber(today)!;
-
   // One pass over tasks and events instead of one per matter keeps the dashboard linear.
-  const late = new Map<string, KarnRecord>();
-  for (const task of openOf(state, 'task')) {
-    const mid = task.str('matter_id');
-    const due = task.str('due');
-    if (late.has(mid) || !(due < today) || dayNumber(due) === null) continue;
-    late.set(mid, task);
-  }
-  const next = new Map<string, KarnRecord>();
-  for (const e of openOf(state, 'event')) {
-    const type = e.str('type');
-    const date = e.str('date');
-    if ((type !== 'deadline' && type !== 'court') || date < today) continue;
-    const day = dayNumber(date);
-    if (day === null || day - todayN > 7) continue;
-    const mid = e.str('matter_id');
-    const held = next.get(mid);
-    if (!held || date < held.str('date')) next.set(mid, e);
-  }
-
+  const late = lateMemo.get(state, today, () => lateTasks(state, today));
+  const next = nextMemo.get(state, today, () => nearEvents(state, today, todayN));
   const needs: MatterNeed[] = [];
   for (const m of state.list('matter')) {
     const status = m.str('status');
@@ -198,4 +195,32 @@ function needsOf(state: KarnState, today: string): MatterNeed[] {
     }
   }
   return needs.sort((a, b) => a.rank - b.rank);
+}
+
+/** The first late open task of each matter, by matter id. */
+function lateTasks(state: KarnState, today: string): Map<string, KarnRecord> {
+  const late = new Map<string, KarnRecord>();
+  for (const task of openOf(state, 'task')) {
+    const mid = task.str('matter_id');
+    const due = task.str('due');
+    if (late.has(mid) || !(due < today) || dayNumber(due) === null) continue;
+    late.set(mid, task);
+  }
+  return late;
+}
+
+/** The earliest open hearing or deadline of each matter within a week, by matter id. */
+function nearEvents(state: KarnState, today: string, todayN: number): Map<string, KarnRecord> {
+  const next = new Map<string, KarnRecord>();
+  for (const e of openOf(state, 'event')) {
+    const type = e.str('type');
+    const date = e.str('date');
+    if ((type !== 'deadline' && type !== 'court') || date < today) continue;
+    const day = dayNumber(date);
+    if (day === null || day - todayN > 7) continue;
+    const mid = e.str('matter_id');
+    const held = next.get(mid);
+    if (!held || date < held.str('date')) next.set(mid, e);
+  }
+  return next;
 }

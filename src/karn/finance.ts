@@ -63,8 +63,8 @@ export function financeTotals(s: KarnState): FinanceTotals {
 }
 
 // Dashboards ask again on every rebuild (the home screen's countdown ticks each second); the totals change
-// only with a new published state or a new day, so they are kept per state and day.
-const totalsMemo = new StateMemo<FinanceTotals>();
+// only with the invoices, the payments or the day.
+const totalsMemo = new StateMemo<FinanceTotals>(['invoice', 'payment']);
 
 function computeTotals(s: KarnState, today: string): FinanceTotals {
   let outstanding = 0;
@@ -77,12 +77,15 @@ function computeTotals(s: KarnState, today: string): FinanceTotals {
       overdueAmount += st.remaining;
     }
   }
-  const since = addDaysIso(today, -30);
-  let receivedLast30 = 0;
-  for (const r of s.list('payment')) {
-    const date = r.str('date');
-    if (date !== '' && date >= since) receivedLast30 += r.integer('amount');
-  }
+  const receivedLast30 = receivedMemo.get(s, today, () => {
+    const since = addDaysIso(today, -30);
+    let sum = 0;
+    for (const r of s.list('payment')) {
+      const date = r.str('date');
+      if (date !== '' && date >= since) sum += r.integer('amount');
+    }
+    return sum;
+  });
   return Object.freeze({ outstanding, overdueAmount, overdueCount, receivedLast30 });
 }
 
@@ -107,18 +110,23 @@ export function matterFinance(s: KarnState, matterId: string): MatterFinance {
  * pass so that views over all invoices stay linear.
  */
 export function invoiceStates(s: KarnState, today: string = todayIso()): readonly (readonly [KarnRecord, InvoiceState])[] {
-  return statesMemo.get(s, today, () => Object.freeze(computeStates(s, today)));
+  return statesMemo.get(s, today, () => statesOf(s, today));
 }
 
-// The totals and the overdue notifications both need every invoice's state on the same rebuild.
-const statesMemo = new StateMemo<readonly (readonly [KarnRecord, InvoiceState])[]>();
+// Kept by the kinds they read, so totals and notifications share one walk and an invoice edit sums no payments.
+const statesMemo = new StateMemo<readonly (readonly [KarnRecord, InvoiceState])[]>(['invoice', 'payment']);
+const paidByMemo = new StateMemo<Map<string, number>>(['payment']);
+const receivedMemo = new StateMemo<number>(['payment']);
 
-function computeStates(s: KarnState, today: string): (readonly [KarnRecord, InvoiceState])[] {
-  const paidBy = new Map<string, number>();
-  for (const r of s.list('payment')) {
-    const invoiceId = r.str('invoice_id');
-    paidBy.set(invoiceId, (paidBy.get(invoiceId) ?? 0) + r.integer('amount'));
-  }
+function statesOf(s: KarnState, today: string): readonly (readonly [KarnRecord, InvoiceState])[] {
+  const paidBy = paidByMemo.get(s, '', () => {
+    const sums = new Map<string, number>();
+    for (const r of s.list('payment')) {
+      const invoiceId = r.str('invoice_id');
+      sums.set(invoiceId, (sums.get(invoiceId) ?? 0) + r.integer('amount'));
+    }
+    return sums;
+  });
   const todayOf = () => today;
-  return s.list('invoice').map((inv) => [inv, stateOf(inv, paidBy.get(inv.id) ?? 0, todayOf)] as const);
+  return Object.freeze(s.list('invoice').map((inv) => [inv, stateOf(inv, paidBy.get(inv.id) ?? 0, todayOf)] as const));
 }

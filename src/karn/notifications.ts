@@ -30,7 +30,12 @@ function atTime(time: string | null): string {
   return time ? ` ساعت ${toFa(time)}` : '';
 }
 
-const memo = new StateMemo<readonly KarnNotification[]>();
+const memo = new StateMemo<readonly KarnNotification[]>(['task', 'event', 'invoice', 'payment', 'contract']);
+// Each source is kept by its own kinds, so an edit of one task collects the tasks again but not the rest.
+const taskMemo = new StateMemo<KarnNotification[]>(['task']);
+const eventMemo = new StateMemo<KarnNotification[]>(['event']);
+const invoiceMemo = new StateMemo<KarnNotification[]>(['invoice', 'payment']);
+const contractMemo = new StateMemo<KarnNotification[]>(['contract']);
 
 /** The workspace's notifications in a fixed order of sources; not sorted. */
 export function notificationsOf(state: KarnState): readonly KarnNotification[] {
@@ -40,16 +45,34 @@ export function notificationsOf(state: KarnState): readonly KarnNotification[] {
 
 function collect(state: KarnState, today: string): KarnNotification[] {
   const todayN = dayNumber(today)!;
-  const out: KarnNotification[] = [];
-  const add = (...fields: ConstructorParameters<typeof KarnNotification>) => out.push(new KarnNotification(...fields));
+  return [
+    ...taskMemo.get(state, today, () => lateTasks(state, today)),
+    ...eventMemo.get(state, today, () => nearEvents(state, today, todayN)),
+    ...invoiceMemo.get(state, today, () => overdueInvoices(state, today)),
+    ...contractMemo.get(state, today, () => endingContracts(state, todayN)),
+  ];
+}
 
+type Add = (...fields: ConstructorParameters<typeof KarnNotification>) => void;
+
+function collector(): [KarnNotification[], Add] {
+  const out: KarnNotification[] = [];
+  return [out, (...fields) => out.push(new KarnNotification(...fields))];
+}
+
+function lateTasks(state: KarnState, today: string): KarnNotification[] {
+  const [out, add] = collector();
   for (const task of openOf(state, 'task')) {
     const due = task.str('due');
     if (!due || !(due < today) || dayNumber(due) === null) continue;
     const title = `${task.str('title')} — ${relDay(due, today)}`;
     add(`task-late-${task.id}`, 'وظیفه عقب‌افتاده', title, 'danger', NotifGroup.urgent, task.optStr('matter_id'), due);
   }
+  return out;
+}
 
+function nearEvents(state: KarnState, today: string, todayN: number): KarnNotification[] {
+  const [out, add] = collector();
   for (const e of openOf(state, 'event')) {
     const date = e.str('date');
     const day = dayNumber(date);
@@ -68,13 +91,21 @@ function collect(state: KarnState, today: string): KarnNotification[] {
       add(`ev-${e.id}`, `فردا${atTime(time)}`, title, 'outline', NotifGroup.soon, matterId, date);
     }
   }
+  return out;
+}
 
+function overdueInvoices(state: KarnState, today: string): KarnNotification[] {
+  const [out, add] = collector();
   for (const [inv, s] of invoiceStates(state, today)) {
     if (!s.overdue) continue;
     const title = `${inv.str('title')} — ${toman(s.remaining)}`;
     add(`inv-${inv.id}`, 'صورت‌حساب سررسیدگذشته', title, 'danger', NotifGroup.urgent, inv.optStr('matter_id'), null);
   }
+  return out;
+}
 
+function endingContracts(state: KarnState, todayN: number): KarnNotification[] {
+  const [out, add] = collector();
   for (const c of state.list('contract')) {
     const end = c.str('end_date');
     const day = c.str('status') === 'active' ? dayNumber(end) : null;

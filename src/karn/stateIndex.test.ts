@@ -4,6 +4,7 @@ import { financeTotals } from './finance';
 import { clients, matters, nextEvent, ofMatter } from './queries';
 import { KarnRecord } from './record';
 import { KarnState } from './state';
+import { kindGroup, recordsToken } from './stateIndex';
 import { rec } from './testing';
 
 afterEach(() => setClock(null));
@@ -34,6 +35,39 @@ describe('per-state grouping', () => {
     gone.deleted = false; // and a restore clears the tombstone in place
     expect(ofMatter(state, 'task', 'm1')).toEqual([gone]);
     expect(ofMatter(state.copyWith(), 'task', 'm2')).toEqual([t]);
+  });
+
+  it('carries the groups of the kinds an edit leaves alone over to the next state', () => {
+    const t = rec('task', { matter_id: 'm1' });
+    const e = rec('event', { matter_id: 'm1' });
+    const { map, state } = store(t, e);
+    const [tasks, evs, all] = [kindGroup(state, 'task'), kindGroup(state, 'event'), recordsToken(state)];
+    const status = state.copyWith();
+    expect(kindGroup(status, 'task')).toBe(tasks);
+    expect(kindGroup(status, 'event')).toBe(evs);
+    expect(recordsToken(status)).toBe(all);
+    e.data = { matter_id: 'm2' };
+    const edited = status.copyWith();
+    expect(kindGroup(edited, 'task')).toBe(tasks);
+    expect(kindGroup(edited, 'event')).not.toBe(evs);
+    expect(recordsToken(edited)).not.toBe(all);
+    expect(ofMatter(edited, 'event', 'm2')).toEqual([e]);
+    // the sync engine's fresh copy of another kind at the same place, and a record dropped from the front
+    const paid = new KarnRecord(e.id, 'payment', { amount: 5 }, 2);
+    map.set(e.id, paid);
+    map.delete(t.id);
+    const synced = edited.copyWith();
+    expect([synced.list('task'), synced.list('event'), synced.list('payment')]).toEqual([[], [], [paid]]);
+  });
+
+  it('sees a record dropped and another of the same kind added after it in one change', () => {
+    const [a, x, b] = [rec('expense', {}), rec('expense', {}), rec('expense', {})];
+    const { map, state } = store(rec('task', {}), a, x, b);
+    expect(state.list('expense')).toEqual([a, x, b]);
+    const y = rec('expense', {});
+    map.delete(x.id);
+    map.set(y.id, y);
+    expect(state.copyWith().list('expense')).toEqual([a, b, y]);
   });
 
   it('drops tombstones from the sorted clients at every read', () => {

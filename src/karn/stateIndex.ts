@@ -1,65 +1,174 @@
-// Records grouped by kind, then by matter within a kind (and clients by name), built once per published state
-// on first use. Every store change publishes a new state, so an index never outlives the records it was
-// built from. Groups are candidates only: readers check `deleted`, `kind` and "matter_id" on the record
-// itself, so a record the sync engine changed in place is never wrongly included, and tombstones are kept here
-// so a restore is seen too. Until the next state a client renamed in place keeps its old place in the order.
-import type { KarnRecord } from './record';
+// Records grouped by kind, then by matter within a kind (and clients by name), kept per published state. The
+// first read of a new state compares the store's map with what the last grouping of that map saw (each
+// record object, its `data` object and its `deleted` flag, position by position), and builds again only the
+// groups of the kinds that changed; the others, with their sub-groupings, carry over. The store and the sync
+// engine give a record a new `data` object on every change, so an unchanged `data` object means unchanged
+// fields. Groups are candidates only: readers check `deleted`, `kind` and "matter_id" on the record itself, so
+// a record the sync engine changed in place is never wrongly included, and tombstones are kept here so a
+// restore is seen too. Until the next state a client renamed in place keeps its old place in the order.
+import type { JsonObject, KarnRecord } from './record';
 import type { KarnState } from './state';
 
-interface StateIndex {
-  byKind: Map<string, KarnRecord[]>;
-  byMatter: Map<string, Map<string, KarnRecord[]>>;
-  clientsByName?: KarnRecord[];
+/**
+ * The records of one kind as one state sees them. The object itself is the kind's token: a state whose
+ * records of that kind are the very ones of an earlier state, with the same data, holds the same group, so a
+ * view over a few kinds may keep its answer while their groups stay the same (see StateMemo).
+ */
+export interface KindGroup {
+  /** Tombstones included, in map order. */
+  readonly records: readonly KarnRecord[];
+  byMatter?: Map<string, KarnRecord[]>;
+  byName?: readonly KarnRecord[];
+}
+
+type Groups = Map<string, KindGroup>;
+type Records = ReadonlyMap<string, KarnRecord>;
+
+// What the last grouping of a map saw, position by position, and the state it was asked for.
+interface Seen {
+  state: KarnState;
+  records: KarnRecord[];
+  data: JsonObject[];
+  deleted: boolean[];
+  groups: Groups;
 }
 
 const EMPTY: readonly KarnRecord[] = [];
-const indexes = new WeakMap<KarnState, StateIndex>();
+// One entry per map (not per state), so publishing states costs no memory here.
+const seenOf = new WeakMap<Records, Seen>();
 
-function indexOf(s: KarnState): StateIndex {
-  let index = indexes.get(s);
-  if (!index) {
-    const byKind = new Map<string, KarnRecord[]>();
-    for (const r of s.records.values()) {
-      const group = byKind.get(r.kind);
-      if (group) group.push(r);
-      else byKind.set(r.kind, [r]);
-    }
-    index = { byKind, byMatter: new Map() };
-    indexes.set(s, index);
+// Every state of a map shares its records, so the map's current groups serve any of them; the walk is
+// spared while the same state is asked again.
+function groupsFor(s: KarnState): Groups {
+  const seen = seenOf.get(s.records);
+  if (seen?.state === s) return seen.groups;
+  return regroup(s);
+}
+
+function regroup(s: KarnState): Groups {
+  const map = s.records;
+  const seen = seenOf.get(map);
+  if (!seen) {
+    const fresh: Seen = { state: s, records: [], data: [], deleted: [], groups: new Map() };
+    fresh.groups = build(map, fresh, null);
+    seenOf.set(map, fresh);
+    return fresh.groups;
   }
-  return index;
+  seen.state = s;
+  const changed = new Set<string>();
+  // An edit changes a record in place or puts a new one of the same kind at its place: such groups are
+  // patched, anything else (records added or dropped) builds the changed kinds again.
+  const replaced: [KarnRecord, KarnRecord][] = [];
+  let inPlace = map.size === seen.records.length;
+  const { records, data, deleted } = seen;
+  let i = 0;
+  for (const r of map.values()) {
+    const was = records[i];
+    if (was !== r || data[i] !== r.data || deleted[i] !== r.deleted) {
+      changed.add(r.kind);
+      if (was) changed.add(was.kind);
+      if (!was || was.kind !== r.kind) inPlace = false;
+      else if (was !== r) replaced.push([was, r]);
+      records[i] = r;
+      data[i] = r.data;
+      deleted[i] = r.deleted;
+    }
+    i++;
+  }
+  for (let j = i; j < records.length; j++) changed.add(records[j]!.kind);
+  records.length = data.length = deleted.length = i;
+  if (changed.size === 0) return seen.groups;
+  seen.groups = inPlace ? patch(seen.groups, changed, replaced) : build(map, null, changed, seen.groups);
+  return seen.groups;
+}
+
+// New groups (so new tokens, and sub-groupings built afresh) for the changed kinds, with the replaced records
+// put at their places.
+function patch(previous: Groups, changed: Set<string>, replaced: [KarnRecord, KarnRecord][]): Groups {
+  const groups: Groups = new Map(previous);
+  for (const kind of changed) {
+    let list = previous.get(kind)?.records ?? EMPTY;
+    const mine = replaced.filter(([was]) => was.kind === kind);
+    if (mine.length > 0) {
+      // Places in the old list: a record may have moved up by one (one dropped, one added after it).
+      const at = mine.map(([was]) => list.indexOf(was));
+      const copy = [...list];
+      mine.forEach(([, r], k) => {
+        copy[at[k]!] = r;
+      });
+      list = copy;
+    }
+    groups.set(kind, { records: list });
+  }
+  return groups;
+}
+
+// Builds the groups of the changed kinds (all kinds when `changed` is null) and carries the others over from
+// `previous`; with `fill`, also records what it saw.
+function build(map: Records, fill: Seen | null, changed: Set<string> | null, previous?: Groups): Groups {
+  const lists = new Map<string, KarnRecord[]>();
+  for (const r of map.values()) {
+    if (fill) {
+      fill.records.push(r);
+      fill.data.push(r.data);
+      fill.deleted.push(r.deleted);
+    }
+    if (changed && !changed.has(r.kind)) continue;
+    const list = lists.get(r.kind);
+    if (list) list.push(r);
+    else lists.set(r.kind, [r]);
+  }
+  const groups: Groups = new Map();
+  if (previous) for (const [kind, g] of previous) if (!changed?.has(kind)) groups.set(kind, g);
+  for (const [kind, list] of lists) groups.set(kind, { records: list });
+  return groups;
+}
+
+/** An object that stays the same while no record of the state's map changes, and only then. */
+export function recordsToken(s: KarnState): object {
+  return groupsFor(s);
+}
+
+/** The group of a kind in this state; a kind without records has an empty group of its own. */
+export function kindGroup(s: KarnState, kind: string): KindGroup {
+  const groups = groupsFor(s);
+  let g = groups.get(kind);
+  if (!g) {
+    g = { records: EMPTY };
+    groups.set(kind, g);
+  }
+  return g;
 }
 
 /** The records (tombstones included) of a kind, in map order. */
 export function candidatesOfKind(s: KarnState, kind: string): readonly KarnRecord[] {
-  return indexOf(s).byKind.get(kind) ?? EMPTY;
+  return groupsFor(s).get(kind)?.records ?? EMPTY;
 }
 
 /** The records (tombstones included) of a kind whose "matter_id" was the id, in map order; "" for none. */
 export function candidatesOfMatter(s: KarnState, kind: string, matterId: string): readonly KarnRecord[] {
-  const index = indexOf(s);
-  let groups = index.byMatter.get(kind);
-  if (!groups) {
-    groups = new Map();
-    for (const r of index.byKind.get(kind) ?? EMPTY) {
+  const group = kindGroup(s, kind);
+  if (!group.byMatter) {
+    const byMatter = new Map<string, KarnRecord[]>();
+    for (const r of group.records) {
       const id = r.str('matter_id');
-      const group = groups.get(id);
-      if (group) group.push(r);
-      else groups.set(id, [r]);
+      const list = byMatter.get(id);
+      if (list) list.push(r);
+      else byMatter.set(id, [r]);
     }
-    index.byMatter.set(kind, groups);
+    group.byMatter = byMatter;
   }
-  return groups.get(matterId) ?? EMPTY;
+  return group.byMatter.get(matterId) ?? EMPTY;
 }
 
 /** The client records (tombstones included) by "name" in character-code order, stable for equal names. */
 export function candidateClientsByName(s: KarnState): readonly KarnRecord[] {
-  const index = indexOf(s);
-  if (!index.clientsByName) {
-    index.clientsByName = (index.byKind.get('client') ?? [])
+  const group = kindGroup(s, 'client');
+  if (!group.byName) {
+    group.byName = group.records
       .map((r) => [r.str('name'), r] as const)
       .sort((a, b) => (a[0] < b[0] ? -1 : a[0] > b[0] ? 1 : 0))
       .map(([, r]) => r);
   }
-  return index.clientsByName;
+  return group.byName;
 }

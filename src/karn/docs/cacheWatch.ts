@@ -1,8 +1,13 @@
 // Opened copies of sealed files stay on the phone only while their key does.
 import type { Session } from '../../auth/session';
 import type { Notifier } from '../../core/notifier';
+import { debug } from '../../core/util/debug';
+import type { KarnRecord } from '../record';
+import type { KarnState } from '../state';
+import { candidatesOfKind } from '../stateIndex';
 import type { VaultState } from '../vault/state';
 import type { DocCache } from './cache';
+import { forgetDocumentFiles } from './ops';
 
 /** Every opened copy goes when the session ends. Gives the function that stops watching. */
 export function clearOnSignOut(cache: DocCache, session: Pick<Session, 'watchSession'>): () => void {
@@ -22,5 +27,31 @@ function sameKey(a: Uint8Array, b: Uint8Array): boolean {
 export function clearOnVaultLoss(cache: DocCache, vault: Pick<Notifier<VaultState>, 'subscribe'>): () => void {
   return vault.subscribe((next, prev) => {
     if (prev.key !== null && (next.key === null || !sameKey(prev.key, next.key))) void cache.clearOpened();
+  });
+}
+
+function liveDocuments(s: KarnState): Map<string, KarnRecord> {
+  const out = new Map<string, KarnRecord>();
+  for (const r of candidatesOfKind(s, 'document')) if (!r.deleted && r.kind === 'document') out.set(r.id, r);
+  return out;
+}
+
+/**
+ * A deleted document takes its cached copies with it, whichever screen or device deleted it. A document that
+ * only is not in the next workspace (a switch publishes another record map) keeps its copies.
+ */
+export function clearOnDocumentDelete(cache: DocCache, karn: Pick<Notifier<KarnState>, 'state' | 'subscribe'>): () => void {
+  let records = karn.state.records;
+  let live = liveDocuments(karn.state);
+  return karn.subscribe((next) => {
+    const now = liveDocuments(next);
+    if (next.records === records) {
+      for (const [id, doc] of live) {
+        if (now.has(id)) continue;
+        forgetDocumentFiles(cache, doc).catch((err: unknown) => debug('karn', 'cached copies not removed: ', err));
+      }
+    }
+    records = next.records;
+    live = now;
   });
 }

@@ -5,12 +5,14 @@ import { setClock } from '../../core/util/dates';
 import { MemoryFileStore } from '../../platform/files/memory';
 import { MemoryFileOpener } from '../../platform/opener/memory';
 import { MemoryWriter } from '../forms/testing';
-import type { JsonObject } from '../record';
+import { type JsonObject, KarnRecord } from '../record';
+import { KarnState } from '../state';
 import { rec } from '../testing';
 import { VaultState } from '../vault/state';
 import { DocCache, safeComponent } from './cache';
-import { clearOnVaultLoss } from './cacheWatch';
-import { docVersions, documentFileIds, type FileRemote, noCompress, splitTags } from './document';
+import { clearOnDocumentDelete, clearOnVaultLoss } from './cacheWatch';
+import { docVersions, documentFileIds, type FileRemote, noCompress, splitTags, uploadNotice } from './document';
+import { uploadModeOf } from './sources';
 import { addVersion, call, type DocDeps, dialNumber, openStoredFile, storedFileOf, uploadDocumentFile } from './ops';
 
 beforeEach(() => setClock(() => Date.UTC(2025, 2, 21, 8, 0)));
@@ -279,5 +281,52 @@ describe('dropping opened copies', () => {
     await put();
     v.set(new VaultState('locked'));
     await vi.waitFor(() => expect(files.files.size).toBe(0));
+  });
+});
+
+describe('dropping the copies of a deleted document', () => {
+  it('goes with a tombstone or a never-synced removal, not with a restore or a workspace switch', async () => {
+    const files = new MemoryFileStore();
+    const cache = new DocCache(files);
+    const doc = (id: string, fileId: string, rev = 1) =>
+      new KarnRecord(id, 'document', { title: id, file_id: fileId, versions: [{ file_id: `${fileId}v` }] }, rev, false, false, 0);
+    class Writer extends MemoryWriter {
+      switchTo(s: KarnState) {
+        this.emit(s);
+      }
+    }
+    const store = new Writer([doc('d1', 'f1'), doc('d2', 'f2', 0), doc('d3', 'f3')]);
+    clearOnDocumentDelete(cache, store);
+    for (const f of ['f1', 'f1v', 'f2', 'f3']) await files.write('cache', `karn/${f}/a.pdf`, bytes(1));
+    await files.write('cache', 'karn_sealed/7/f1/a.pdf', bytes(1));
+    const left = () => [...files.files.keys()].map((k) => k.split('/').slice(-2, -1)[0]).sort();
+
+    const copy = store.remove('d1')!;
+    store.remove('d2');
+    await vi.waitFor(() => expect(left()).toEqual(['f3']));
+    store.restore(copy);
+    store.update('d3', { title: 'renamed' });
+    await Promise.resolve();
+    expect(left()).toEqual(['f3']);
+
+    // Another workspace's records: d3 is not there, yet it was not deleted.
+    store.switchTo(KarnState.initial(new Map()));
+    await Promise.resolve();
+    expect(left()).toEqual(['f3']);
+  });
+});
+
+describe('the upload notice', () => {
+  const key = new Uint8Array(32).fill(3);
+  it.each([
+    ['unlocked with a key', new VaultState('unlocked', 'k', null, key), 'sealed', /رمزنگاری می‌شود\.$/],
+    ['locked', new VaultState('locked'), 'locked', /قفل است/],
+    ['never turned on', new VaultState('needsSetup'), 'plain', /بدون رمزنگاری/],
+    ['reset on the server', new VaultState('needsSetup', null, null, null, false, true), 'unknown', /اگر روشن باشد/],
+    // Not known yet: the upload asks the server and may go in the clear, so the notice promises nothing.
+    ['not known yet', new VaultState(), 'unknown', /اگر روشن باشد/],
+  ])('%s: %s', (_, v, mode, text) => {
+    expect(uploadModeOf(v)).toBe(mode);
+    expect(uploadNotice(mode as ReturnType<typeof uploadModeOf>)).toMatch(text);
   });
 });

@@ -32,7 +32,8 @@ export function uploadNotice(mode: UploadMode): string {
   if (mode === 'sealed') return 'فایل پیش از ذخیره روی سرور با کلید حساب شما رمزنگاری می‌شود.';
   if (mode === 'locked') return 'گاوصندوق قفل است؛ برای آپلود سند اول آن را باز کنید.';
   if (mode === 'plain') return 'گاوصندوق روشن نیست؛ فایل بدون رمزنگاری روی سرور ذخیره می‌شود.';
-  return 'وضعیت گاوصندوق هنوز معلوم نیست؛ فایل بی‌رمز فرستاده نمی‌شود.';
+  // The upload asks the server first and goes in the clear when the vault was never turned on: promise neither.
+  return 'وضعیت گاوصندوق هنوز معلوم نیست؛ اگر روشن باشد، فایل پیش از ذخیره روی سرور رمزنگاری می‌شود.';
 }
 
 /** The message of a failed upload or download; other failures go on to the caller. */

@@ -122,7 +122,8 @@ export async function encryptEverythingOnce(
     try {
       bytes = await sealing.inner.readFile(id);
     } catch (err) {
-      if (err instanceof ApiException && err.code === 'not_found') continue;
+      // A file the server no longer has, or an id no file can have (written by another client), stays as it is.
+      if (err instanceof ApiException && (err.code === 'not_found' || err.code === 'validation_error')) continue;
       throw err;
     }
     if (Vault.isSealedFile(bytes)) {

@@ -7,7 +7,7 @@ import { ApiKarnRemote, type KarnApi } from '../sync/remote';
 import { kindsForAreas } from '../team/shared';
 import { VaultState } from '../vault/state';
 import { Vault } from '../vault/vault';
-import { LocalSealed } from './localFile';
+import { LocalSealed, type LocalStore } from './localFile';
 import { SEALED_MESSAGE, VAULT_RESET_MESSAGE } from './messages';
 import type { KarnStore } from './store';
 import { TestVault, testStore, unlockedVault } from './testing';
@@ -15,6 +15,18 @@ import { TestVault, testStore, unlockedVault } from './testing';
 async function ready(store: KarnStore): Promise<void> {
   await vi.waitFor(() => expect(store.state.loaded).toBe(true));
   await store.settle();
+}
+
+/** Holds every read of the local file until the returned function is called. */
+function holdLoads(local: { load: LocalStore['load'] }): () => void {
+  let release!: () => void;
+  const gate = new Promise<void>((r) => (release = r));
+  const load = local.load.bind(local);
+  local.load = async (id, keys) => {
+    await gate;
+    return load(id, keys);
+  };
+  return release;
 }
 
 afterEach(() => {
@@ -166,13 +178,7 @@ describe('KarnStore and the vault', () => {
     const vault = new TestVault(new VaultState('locked', 'k'));
     const t = testStore(new MemoryKarnRemote(), vault);
     await t.local.save(1, { cursor: 0, records: [new KarnRecord('r', 'note', { t: 1 })] }, key);
-    let release!: () => void;
-    const gate = new Promise<void>((r) => (release = r));
-    const load = t.local.load.bind(t.local);
-    t.local.load = async (id, keys) => {
-      await gate;
-      return load(id, keys);
-    };
+    const release = holdLoads(t.local);
     t.store.open({ userId: 1, shared: null });
     await vi.waitFor(() => expect(t.store.opening).not.toBeNull());
     await new Promise((r) => setTimeout(r, 10));
@@ -180,6 +186,22 @@ describe('KarnStore and the vault', () => {
     release();
     await vi.waitFor(() => expect(t.store.state.byId('r')).not.toBeNull());
     await t.store.settle();
+    t.store.dispose();
+  });
+
+  it('drops what it read when the key was forgotten while the file was being read', async () => {
+    const unlocked = await unlockedVault();
+    const vault = new TestVault(unlocked);
+    const t = testStore(new MemoryKarnRemote(), vault);
+    await t.local.save(1, { cursor: 0, records: [new KarnRecord('r', 'note', { t: 1 })] }, unlocked.key);
+    const release = holdLoads(t.local);
+    t.store.open({ userId: 1, shared: null });
+    await new Promise((r) => setTimeout(r, 10));
+    vault.set(new VaultState('locked', unlocked.keyId));
+    release();
+    await vi.waitFor(() => expect(t.store.state.message).toBe(SEALED_MESSAGE));
+    await t.store.settle();
+    expect(t.store.state.records.size).toBe(0);
     t.store.dispose();
   });
 

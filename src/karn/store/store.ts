@@ -168,6 +168,12 @@ export class KarnStore extends Notifier<KarnState> implements SyncHost {
       }
       o.loaded = true;
       this.publish(o, { loaded: true });
+      // The key went while the file was read (that change found nothing loaded): seal and drop as then.
+      const now = this.vault.state;
+      if (v.key && !now.key) {
+        this.onVault(now, v);
+        return;
+      }
       if (o.editedEarly) void this.save(o);
       await this.sync();
     } catch (err) {

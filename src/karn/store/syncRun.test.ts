@@ -4,6 +4,7 @@ import type { JsonObject } from '../record';
 import { KarnRecord } from '../record';
 import { SyncStatus } from '../state';
 import { MemoryKarnRemote } from '../sync/memoryRemote';
+import { filePath } from '../sync/remote';
 import { VaultState } from '../vault/state';
 import { Vault } from '../vault/vault';
 import { HELD_MESSAGE, SYNC_FAILED_MESSAGE, SYNC_LOCKED_MESSAGE, VAULT_RESET_MESSAGE } from './messages';
@@ -153,8 +154,11 @@ describe('one-time sealing of stored files', () => {
     const remote = new MemoryKarnRemote();
     remote.files.set('p1', new Uint8Array([1, 2, 3]));
     remote.files.set('p2', new Uint8Array([4]));
-    remote.write('doc', 'document', { file_id: 'p1', versions: [{ file_id: 'p2' }, { file_id: 'gone' }] });
+    remote.write('doc', 'document', { file_id: 'p1', versions: [{ file_id: 'p2' }, { file_id: 'gone' }, { file_id: '../x' }] });
     remote.write('note', 'note', { t: 1 });
+    // Ids are checked as the server remote does: one that could leave its path is refused.
+    const read = remote.readFile.bind(remote);
+    remote.readFile = async (id) => read(filePath(id) && id);
     const vault = new TestVault(new VaultState('needsSetup'));
     const t = await openStore(remote, vault);
     return { ...t, remote };
@@ -199,6 +203,19 @@ describe('one-time sealing of stored files', () => {
     expect(remote.files.has('old')).toBe(false);
     expect((doc.data.versions as { file_id: string }[])[0]!.file_id).toBe('foreign');
     expect(remote.files.has('foreign')).toBe(true);
+    expect(vault.legacyDropped).toBe(1);
+    t.store.dispose();
+  });
+
+  it('keeps the retired key while the sealing under the new key has not gone through', async () => {
+    const remote = new MemoryKarnRemote();
+    const vault = new TestVault((await unlockedVault()).withLegacy(Vault.randomBytes(32)));
+    remote.fail = () => ApiException.network(null, null);
+    const t = await openStore(remote, vault);
+    expect(t.store.state.status).toBe(SyncStatus.offline);
+    expect(vault.legacyDropped).toBe(0);
+    remote.fail = null;
+    await t.store.sync();
     expect(vault.legacyDropped).toBe(1);
     t.store.dispose();
   });

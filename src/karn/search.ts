@@ -1,0 +1,103 @@
+import { norm } from '../core/util/persian';
+import type { JsonObject, KarnRecord } from './record';
+import type { KarnState } from './state';
+import { kindGroup, recordsToken } from './stateIndex';
+import { StateMemo } from './stateMemo';
+
+// `norm` never leaves a line break (it turns every other white space into a blank), so a normalised query
+// is found in the joined texts exactly when it is found in one of them.
+const JOIN = '\n';
+
+export interface SearchSpec {
+  /** The kinds `list` reads. */
+  kinds: readonly string[];
+  /** The records searched, in the order of the answer (`matters`, `clients`…). */
+  list: (s: KarnState) => readonly KarnRecord[];
+  /** The record's own texts; reads only its data. */
+  textsOf: (r: KarnRecord) => readonly string[];
+  /**
+   * Texts of another record the record is found by (a matter by its client's name): the live record whose
+   * id `idOf` gives, whatever its kind; `textsOf` reads only its data. `kinds` are the kinds such records
+   * normally have: while every one found is of them, the linked texts are kept until those kinds change.
+   */
+  linked?: {
+    idOf: (r: KarnRecord) => string | null;
+    kinds: readonly string[];
+    textsOf: (linked: KarnRecord) => readonly string[];
+  };
+}
+
+interface Searched {
+  records: readonly KarnRecord[];
+  texts: readonly string[];
+}
+
+/**
+ * `matches` (queries.ts) over a whole list, for lists searched at every keystroke. The normal forms of each
+ * record's texts are kept while its `data` object stays the same (the store and the sync engine give a record
+ * a new one on every change), the list with its texts while the records of its kinds stay the same, and the
+ * linked texts while the records they come from stay the same. A search then normalises only the query.
+ * The answer is exactly that of `matches` over a record's own texts followed by those of its linked record (none without one).
+ */
+export class RecordSearch {
+  private readonly own = new WeakMap<JsonObject, string>();
+  private readonly ofLinked = new WeakMap<JsonObject, string>();
+  private readonly lists: StateMemo<Searched>;
+  private linkedOf: {
+    records: readonly KarnRecord[];
+    /** A linked id named a record of another kind, or none: the texts then hang on every record. */
+    all: boolean;
+    /** The groups of the linked kinds, or the token of every record. */
+    tokens: readonly object[];
+    texts: readonly string[];
+  } | null = null;
+
+  constructor(private readonly spec: SearchSpec) {
+    this.lists = new StateMemo(spec.kinds);
+  }
+
+  /** The records of the list, in its order, that the query finds. */
+  filter(s: KarnState, query: string | null | undefined): KarnRecord[] {
+    const { records, texts } = this.lists.get(s, '', () => {
+      const list = this.spec.list(s);
+      return { records: list, texts: list.map((r) => joined(this.own, r, this.spec.textsOf)) };
+    });
+    const q = norm(query);
+    if (q === '') return [...records];
+    const linked = this.spec.linked ? this.linkedTexts(s, records) : null;
+    const out: KarnRecord[] = [];
+    for (let i = 0; i < records.length; i++) {
+      if (texts[i]!.includes(q) || (linked !== null && linked[i]!.includes(q))) out.push(records[i]!);
+    }
+    return out;
+  }
+
+  private linkedTexts(s: KarnState, records: readonly KarnRecord[]): readonly string[] {
+    const { idOf, kinds, textsOf } = this.spec.linked!;
+    const tokensOf = (all: boolean) => (all ? [recordsToken(s)] : kinds.map((k) => kindGroup(s, k)));
+    const kept = this.linkedOf;
+    if (kept && kept.records === records) {
+      const now = tokensOf(kept.all);
+      if (now.every((t, i) => t === kept.tokens[i])) return kept.texts;
+    }
+    let all = false;
+    const texts = records.map((r) => {
+      const id = idOf(r);
+      if (id === null) return '';
+      const other = s.byId(id);
+      if (!other || !kinds.includes(other.kind)) all = true;
+      return other ? joined(this.ofLinked, other, textsOf) : '';
+    });
+    this.linkedOf = { records, all, tokens: tokensOf(all), texts };
+    return texts;
+  }
+}
+
+function joined(kept: WeakMap<JsonObject, string>, r: KarnRecord, textsOf: (r: KarnRecord) => readonly string[]): string {
+  let text = kept.get(r.data);
+  if (text === undefined) {
+    text = textsOf(r).map(norm).join(JOIN);
+    kept.set(r.data, text);
+  }
+  return text;
+}
