@@ -245,6 +245,17 @@ describe('sign-in, lock and onboarding in the browser', () => {
     }
     await page.setViewportSize({ width: 1024, height: 768 });
     await h.screenshot('tablet-frame-dark');
+    // A dialog opens inside the card, over its page.
+    await page.getByRole('button', { name: 'منو' }).click();
+    await page.getByRole('button', { name: 'خروج', exact: true }).click();
+    const dialog = page.getByRole('alertdialog');
+    await dialog.waitFor();
+    const card = (await page.getByTestId('phone-frame').boundingBox())!;
+    const asked = (await dialog.boundingBox())!;
+    expect(asked.x >= card.x && asked.x + asked.width <= card.x + card.width).toBe(true);
+    expect(await page.getByTestId('phone-frame').getByRole('alertdialog').count()).toBe(1);
+    await h.screenshot('tablet-dialog-dark');
+    await dialog.getByRole('button', { name: 'انصراف' }).click();
     await page.setViewportSize({ width: 390, height: 844 });
     await page.getByRole('button', { name: 'منو' }).waitFor();
     expect(h.pageErrors.filter((e) => !/status of (4|5)\d\d/.test(e))).toEqual([]);

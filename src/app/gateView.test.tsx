@@ -129,7 +129,8 @@ describe('start gate', () => {
 
   it('a sheet open when the lock falls stays beneath it with its text, unseen, and shows again after unlocking', async () => {
     let kit: ReturnType<typeof createKit> | null = null;
-    const app = start(await lockedPhone(), (k) => {
+    const p = await lockedPhone();
+    const app = start(p, (k) => {
       kit = k;
     });
     const pad = await screen.findByTestId('pin-pad');
@@ -145,6 +146,11 @@ describe('start gate', () => {
     act(() => app.appLock.lockNow());
     const fresh = await screen.findByTestId('pin-pad');
     expect(screen.queryByRole('dialog', { name: 'پروندهٔ جدید' })).toBeNull();
+    // The system back does not close what lies beneath the lock screen.
+    act(() => {
+      p.back.press();
+      p.back.press();
+    });
     for (const key of '2580') fireEvent.keyDown(fresh, { key });
     await waitFor(() => expect(screen.queryByTestId('pin-pad')).toBeNull(), { timeout: 5000 });
     expect(screen.getByRole('dialog', { name: 'پروندهٔ جدید' })).toBeTruthy();

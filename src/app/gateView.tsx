@@ -56,7 +56,13 @@ export function Gate() {
   useLayoutEffect(() => {
     if (locked) {
       kit.modals.cover();
-      return;
+      // The system back reaches nothing beneath the lock screen (its own dialogs, opened later, still close).
+      let release = () => {};
+      const swallow = () => {
+        release = kit.platform.back.push(swallow);
+      };
+      swallow();
+      return () => release();
     }
     if (signedOut) {
       for (let i = kit.modals.state.layers.length; i > 0; i--) kit.modals.closeTop();

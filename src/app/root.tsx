@@ -17,11 +17,10 @@ export function MirzoltApp(props: { app: Container; kit: Kit }) {
     <AppProvider app={props.app}>
       {/* Every touch anywhere, sheets and dialogs included, restarts the lock's idle clock; none is taken. */}
       <div onPointerDownCapture={() => props.app.appLock.touched()}>
-        <KitRoot kit={props.kit}>
+        {/* Sheets and dialogs open inside the wide-screen card, over the pages they belong to. */}
+        <KitRoot kit={props.kit} frame={(inner) => <PhoneFrame>{inner}</PhoneFrame>}>
           <FollowSystemBars bars={props.app.platform.systemBars} />
-          <PhoneFrame>
-            <Gate />
-          </PhoneFrame>
+          <Gate />
         </KitRoot>
       </div>
     </AppProvider>

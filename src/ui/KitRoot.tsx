@@ -24,23 +24,32 @@ export function createKit(platform: Platform, api: Pick<ApiClient, 'get' | 'uplo
   };
 }
 
-function Themed(props: { kit: Kit; children: ReactNode }) {
+function Themed(props: { kit: Kit; children: ReactNode; frame?: ((inner: ReactNode) => ReactNode) | undefined }) {
   const mode = useNotifier(props.kit.themeMode);
   const scale = useNotifier(props.kit.fontScale);
   const brightness = useThemeBrightness(mode, props.kit.platform.appearance);
   return (
     <KarnThemeRoot brightness={brightness} textScale={scale}>
-      {props.children}
-      <ModalHost />
+      {(props.frame ?? ((inner) => inner))(
+        <>
+          {props.children}
+          <ModalHost />
+        </>,
+      )}
     </KarnThemeRoot>
   );
 }
 
-/** The root of every kit view: the kit's services, the theme in effect with the text scale, and the modals. */
-export function KitRoot(props: { kit: Kit; children: ReactNode }) {
+/**
+ * The root of every kit view: the kit's services, the theme in effect with the text scale, and the modals.
+ * `frame` wraps the pages together with the sheets and dialogs (the app's wide-screen card).
+ */
+export function KitRoot(props: { kit: Kit; children: ReactNode; frame?: (inner: ReactNode) => ReactNode }) {
   return (
     <KitProvider kit={props.kit}>
-      <Themed kit={props.kit}>{props.children}</Themed>
+      <Themed kit={props.kit} frame={props.frame}>
+        {props.children}
+      </Themed>
     </KitProvider>
   );
 }
