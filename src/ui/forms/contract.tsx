@@ -1,6 +1,5 @@
-import { Calendar } from 'lucide-react';
+
 import { useState } from 'react';
-import { fmtDateLong } from '../../core/util/dates';
 import { type ContractInput, contractInput, saveContract } from '../../karn/forms/contract';
 import { contractStatuses } from '../../karn/forms/labels';
 import { matterFieldText, PICK_HINT } from '../../karn/forms/writer';
@@ -8,9 +7,9 @@ import { clientName } from '../../karn/queries';
 import type { KarnRecord } from '../../karn/record';
 import { ChipRow, FieldLabel, PickerField } from '../controls';
 import { KarnField } from '../field';
-import { pickDate } from '../pickers/pickers';
 import { requireFeature } from '../restricted';
 import {
+  DateField,
   ErrorLine,
   type FormContext,
   type FormSheet,
@@ -63,26 +62,8 @@ function ContractForm(props: { ctx: FormContext; sheet: FormSheet; existing: Kar
         <ChipRow options={tuples(contractStatuses)} value={v.status} onChanged={(status) => set({ status })} />
       </FieldLabel>
       <Pair>
-        <PickerField
-          label="شروع"
-          icon={Calendar}
-          value={fmtDateLong(v.start)}
-          hint={PICK_HINT}
-          onTap={async () => {
-            const d = await pickDate(ctx.kit, v.start);
-            if (d !== undefined) set({ start: d });
-          }}
-        />
-        <PickerField
-          label="پایان"
-          icon={Calendar}
-          value={fmtDateLong(v.end)}
-          hint="نامحدود"
-          onTap={async () => {
-            const d = await pickDate(ctx.kit, v.end ?? v.start);
-            if (d !== undefined) set({ end: d });
-          }}
-        />
+        <DateField kit={ctx.kit} label="شروع" value={v.start} hint={PICK_HINT} onChanged={(start) => set({ start })} />
+        <DateField kit={ctx.kit} label="پایان" value={v.end} from={v.start} hint="نامحدود" onChanged={(end) => set({ end })} />
       </Pair>
       <KarnField label="مبلغ قرارداد" controller={t.amount} money />
       <KarnField label="توضیح" controller={t.note} maxLines={3} />

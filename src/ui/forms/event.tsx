@@ -1,6 +1,5 @@
-import { Bell, Calendar, Clock } from 'lucide-react';
+import { Bell, } from 'lucide-react';
 import { useState } from 'react';
-import { fmtDateFull, fmtTime } from '../../core/util/dates';
 import { type EventDefaults, type EventInput, eventInput, saveEvent, withReminder, withType } from '../../karn/forms/event';
 import { eventTypeLabel, eventTypes, reminderChoices, reminderLabel } from '../../karn/forms/labels';
 import { matterFieldText, PICK_HINT } from '../../karn/forms/writer';
@@ -8,8 +7,19 @@ import type { KarnRecord } from '../../karn/record';
 import { PickerField } from '../controls';
 import { KarnField } from '../field';
 import { pickOne } from '../modals';
-import { pickDate, pickTime } from '../pickers/pickers';
-import { ChoiceWrap, type FormContext, type FormSheet, openForm, Pair, pickMatter, SaveButton, useControllers, useKarnState } from './frame';
+import {
+  ChoiceWrap,
+  DateField,
+  type FormContext,
+  type FormSheet,
+  openForm,
+  Pair,
+  pickMatter,
+  SaveButton,
+  TimeField,
+  useControllers,
+  useKarnState,
+} from './frame';
 
 function EventForm(props: { ctx: FormContext; sheet: FormSheet; existing: KarnRecord | null; defaults: EventDefaults }) {
   const { ctx, existing: e } = props;
@@ -34,36 +44,10 @@ function EventForm(props: { ctx: FormContext; sheet: FormSheet; existing: KarnRe
         onChanged={(type) => setV((old) => withType(old, type))}
       />
       <KarnField label="عنوان" controller={t.title} hint={label} help={`اگر خالی بماند «${label}» ثبت می‌شود`} />
-      <PickerField
-        label="تاریخ"
-        icon={Calendar}
-        value={fmtDateFull(v.date)}
-        onTap={async () => {
-          const d = await pickDate(ctx.kit, v.date);
-          if (d !== undefined) set({ date: d });
-        }}
-      />
+      <DateField kit={ctx.kit} label="تاریخ" value={v.date} full onChanged={(date) => set({ date })} />
       <Pair>
-        <PickerField
-          label="شروع"
-          icon={Clock}
-          value={fmtTime(v.time)}
-          hint="--:--"
-          onTap={async () => {
-            const time = await pickTime(ctx.kit, v.time);
-            if (time !== undefined) set({ time });
-          }}
-        />
-        <PickerField
-          label="پایان"
-          icon={Clock}
-          value={fmtTime(v.endTime)}
-          hint="--:--"
-          onTap={async () => {
-            const time = await pickTime(ctx.kit, v.endTime ?? v.time);
-            if (time !== undefined) set({ endTime: time });
-          }}
-        />
+        <TimeField kit={ctx.kit} label="شروع" value={v.time} onChanged={(time) => set({ time })} />
+        <TimeField kit={ctx.kit} label="پایان" value={v.endTime} from={v.time} onChanged={(endTime) => set({ endTime })} />
       </Pair>
       <PickerField
         label="پرونده مرتبط"

@@ -1,6 +1,5 @@
-import { Calendar } from 'lucide-react';
+
 import { useState } from 'react';
-import { fmtDateLong } from '../../core/util/dates';
 import {
   type ExpenseInput,
   expenseCategoryLabel,
@@ -21,12 +20,11 @@ import { ofMatter } from '../../karn/queries';
 import type { KarnRecord } from '../../karn/record';
 import { ChipRow, FieldLabel, KarnSwitch, PickerField } from '../controls';
 import { KarnField } from '../field';
-import type { Kit } from '../kit';
 import { pickOne } from '../modals';
-import { pickDate } from '../pickers/pickers';
 import { requireFeature } from '../restricted';
 import {
   ChoiceWrap,
+  DateField,
   DeleteBtn,
   ErrorLine,
   type FormContext,
@@ -38,21 +36,6 @@ import {
   useControllers,
   useKarnState,
 } from './frame';
-
-function DateField(props: { kit: Kit; label: string; value: string; onChanged: (iso: string) => void }) {
-  return (
-    <PickerField
-      label={props.label}
-      icon={Calendar}
-      value={fmtDateLong(props.value)}
-      hint={PICK_HINT}
-      onTap={async () => {
-        const d = await pickDate(props.kit, props.value);
-        if (d !== undefined) props.onChanged(d);
-      }}
-    />
-  );
-}
 
 interface FinanceProps {
   ctx: FormContext;
@@ -78,8 +61,8 @@ function InvoiceForm(props: FinanceProps & { amount: number | null; title: strin
       <KarnField label="عنوان" controller={t.title} />
       <KarnField label="مبلغ" controller={t.amount} money autofocus={e === null} />
       <Pair>
-        <DateField kit={ctx.kit} label="تاریخ صدور" value={issuedAt} onChanged={setIssuedAt} />
-        <DateField kit={ctx.kit} label="سررسید" value={dueAt} onChanged={setDueAt} />
+        <DateField hint={PICK_HINT} kit={ctx.kit} label="تاریخ صدور" value={issuedAt} onChanged={setIssuedAt} />
+        <DateField hint={PICK_HINT} kit={ctx.kit} label="سررسید" value={dueAt} onChanged={setDueAt} />
       </Pair>
       <ErrorLine message={error} />
       <SaveButton onTap={save} />
@@ -109,7 +92,7 @@ function PaymentForm(props: FinanceProps) {
   return (
     <div>
       <KarnField label="مبلغ" controller={t.amount} money autofocus={e === null} />
-      <DateField kit={ctx.kit} label="تاریخ" value={v.date} onChanged={(date) => set({ date })} />
+      <DateField hint={PICK_HINT} kit={ctx.kit} label="تاریخ" value={v.date} onChanged={(date) => set({ date })} />
       <FieldLabel label="روش">
         <ChipRow options={tuples(paymentMethods)} value={v.method} onChanged={(method) => set({ method })} />
       </FieldLabel>
@@ -151,7 +134,7 @@ function ExpenseForm(props: FinanceProps & { amount: number | null; category: st
       <ChoiceWrap label="دسته" options={expenseCategories} value={v.category} onChanged={(category) => set({ category })} />
       <KarnField label="عنوان" controller={t.title} hint={expenseCategoryLabel(v.category)} />
       <KarnField label="مبلغ" controller={t.amount} money />
-      <DateField kit={ctx.kit} label="تاریخ" value={v.date} onChanged={(date) => set({ date })} />
+      <DateField hint={PICK_HINT} kit={ctx.kit} label="تاریخ" value={v.date} onChanged={(date) => set({ date })} />
       <FieldLabel label="قابل مطالبه از موکل">
         <KarnSwitch value={v.billable} onChanged={(billable) => set({ billable })} label="قابل مطالبه از موکل" />
       </FieldLabel>

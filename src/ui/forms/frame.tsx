@@ -1,18 +1,20 @@
 // The frame every record form shares: the sheet, the choice pills, the error line, save and delete, and the
 // matter and client pickers.
-import { Trash2 } from 'lucide-react';
+import { Calendar, Clock, Trash2 } from 'lucide-react';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { useNotifier } from '../../app/useNotifier';
 import type { Notifier } from '../../core/notifier';
 import { c } from '../../core/theme/tokens';
 import { Txt } from '../../core/theme/txt';
+import { fmtDateFull, fmtDateLong, fmtTime } from '../../core/util/dates';
 import { clientChoices, matterChoices, NEW_CLIENT_KEY, type RecordWriter } from '../../karn/forms/writer';
 import type { KarnRecord } from '../../karn/record';
 import type { KarnState } from '../../karn/state';
-import { PrimaryBtn } from '../controls';
+import { PickerField, PrimaryBtn } from '../controls';
 import type { Kit } from '../kit';
 import { confirm, pickOne, showKarnSheet, toast, UNDO_LABEL } from '../modals';
 import type { SheetHandle } from '../modals/modals';
+import { pickDate, pickTime } from '../pickers/pickers';
 import { TextController } from '../textController';
 import { editClient } from './client';
 
@@ -175,4 +177,50 @@ export async function pickClient(ctx: FormContext, selected: string | null): Pro
 /** A label table as the options of the kit's choice controls. */
 export function tuples(table: readonly { key: string; label: string }[]): (readonly [string, string])[] {
   return table.map((o) => [o.key, o.label] as const);
+}
+
+/** A picker field that opens the Jalali date picker, at `from` when there is no value yet. */
+export function DateField(props: {
+  kit: Kit;
+  label: string;
+  value: string | null | undefined;
+  from?: string | null;
+  hint?: string;
+  full?: boolean;
+  onChanged: (iso: string) => void;
+}) {
+  return (
+    <PickerField
+      label={props.label}
+      icon={Calendar}
+      value={props.full ? fmtDateFull(props.value) : fmtDateLong(props.value)}
+      hint={props.hint}
+      onTap={async () => {
+        const d = await pickDate(props.kit, props.value ?? props.from);
+        if (d !== undefined) props.onChanged(d);
+      }}
+    />
+  );
+}
+
+/** A picker field that opens the 24-hour time picker, at `from` when there is no value yet. */
+export function TimeField(props: {
+  kit: Kit;
+  label: string;
+  value: string | null | undefined;
+  from?: string | null;
+  onChanged: (time: string) => void;
+}) {
+  return (
+    <PickerField
+      label={props.label}
+      icon={Clock}
+      value={fmtTime(props.value)}
+      hint="--:--"
+      onTap={async () => {
+        const time = await pickTime(props.kit, props.value ?? props.from);
+        if (time !== undefined) props.onChanged(time);
+      }}
+    />
+  );
 }

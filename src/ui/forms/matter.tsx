@@ -1,6 +1,5 @@
-import { Calendar } from 'lucide-react';
+
 import { useState } from 'react';
-import { fmtDateLong } from '../../core/util/dates';
 import { folderName } from '../../karn/forms/folders';
 import { clientRoles, labelOf, matterCategories, matterStatuses, priorities } from '../../karn/forms/labels';
 import { type MatterInput, matterInput, saveMatter } from '../../karn/forms/matter';
@@ -10,17 +9,17 @@ import type { KarnRecord } from '../../karn/record';
 import { ChipRow, FieldLabel, PickerField } from '../controls';
 import { KarnField } from '../field';
 import { pickOne } from '../modals';
-import { pickDate } from '../pickers/pickers';
 import { pickFolder } from './folders';
 import {
+  DateField,
   ErrorLine,
   type FormContext,
   type FormSheet,
   openForm,
   Pair,
   pickClient,
-  tuples,
   SaveButton,
+  tuples,
   useControllers,
   useKarnState,
 } from './frame';
@@ -127,16 +126,7 @@ function MatterForm(props: { ctx: FormContext; sheet: FormSheet; existing: KarnR
       </Pair>
       <KarnField label="طرف مقابل" controller={t.opponent} />
       <KarnField label="خواسته (مبلغ)" controller={t.claim} money />
-      <PickerField
-        label="تاریخ تشکیل"
-        icon={Calendar}
-        value={fmtDateLong(v.openedAt)}
-        hint={PICK_HINT}
-        onTap={async () => {
-          const d = await pickDate(ctx.kit, v.openedAt);
-          if (d !== undefined) set({ openedAt: d });
-        }}
-      />
+      <DateField kit={ctx.kit} label="تاریخ تشکیل" value={v.openedAt} hint={PICK_HINT} onChanged={(openedAt) => set({ openedAt })} />
       <KarnField label="شرح" controller={t.description} maxLines={4} />
       <ErrorLine message={error} />
       <SaveButton onTap={save} />

@@ -1,17 +1,16 @@
-import { Calendar, Clock } from 'lucide-react';
+
 import { useState } from 'react';
 import { c } from '../../core/theme/tokens';
 import { Txt } from '../../core/theme/txt';
-import { fmtDateLong, fmtTime } from '../../core/util/dates';
 import { priorities } from '../../karn/forms/labels';
 import { saveNote, saveTask, type TaskInput, taskInput } from '../../karn/forms/task';
 import { matterFieldText, PICK_HINT } from '../../karn/forms/writer';
 import type { KarnRecord } from '../../karn/record';
 import { ChipRow, FieldLabel, PickerField } from '../controls';
 import { KarnField } from '../field';
-import { pickDate, pickTime } from '../pickers/pickers';
 import { TextController } from '../textController';
 import {
+  DateField,
   ErrorLine,
   type FormContext,
   type FormSheet,
@@ -19,6 +18,7 @@ import {
   Pair,
   pickMatter,
   SaveButton,
+  TimeField,
   tuples,
   useControllers,
   useKarnState,
@@ -43,26 +43,8 @@ function TaskForm(props: { ctx: FormContext; sheet: FormSheet; existing: KarnRec
     <div>
       <KarnField label="عنوان" controller={t.title} hint="مثلاً تنظیم لایحه دفاعیه" autofocus={e === null} />
       <Pair>
-        <PickerField
-          label="موعد"
-          icon={Calendar}
-          value={fmtDateLong(v.due)}
-          hint="بدون موعد"
-          onTap={async () => {
-            const d = await pickDate(ctx.kit, v.due);
-            if (d !== undefined) set({ due: d });
-          }}
-        />
-        <PickerField
-          label="ساعت"
-          icon={Clock}
-          value={fmtTime(v.dueTime)}
-          hint="--:--"
-          onTap={async () => {
-            const time = await pickTime(ctx.kit, v.dueTime);
-            if (time !== undefined) set({ dueTime: time });
-          }}
-        />
+        <DateField kit={ctx.kit} label="موعد" value={v.due} hint="بدون موعد" onChanged={(due) => set({ due })} />
+        <TimeField kit={ctx.kit} label="ساعت" value={v.dueTime} onChanged={(dueTime) => set({ dueTime })} />
       </Pair>
       {v.due !== null && (
         <button
