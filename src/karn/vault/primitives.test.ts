@@ -44,7 +44,7 @@ describe('primitives against public vectors', () => {
     expect(toHex(await hmacSha256(b(key), utf8(data)))).toBe(mac);
   });
 
-  // The GCM specification, test case 16 (AES-256, 96-bit nonce, with associated data), in our blob layout.
+  // McGrew and Viega's GCM test case 16 (AES-256, 96-bit nonce, with associated data), in our blob layout.
   const gcm = {
     key: 'feffe9928665731c6d6a8f9467308308feffe9928665731c6d6a8f9467308308',
     iv: 'cafebabefacedbaddecaf888',
