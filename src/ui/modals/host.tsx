@@ -97,12 +97,7 @@ function SheetView(props: { layer: Layer; top: boolean }) {
 
   return (
     <div style={{ position: 'fixed', inset: 0, zIndex: 50, display: 'flex', flexDirection: 'column', justifyContent: 'flex-end' }}>
-      <div
-        className="karn-barrier"
-        data-testid="barrier"
-        onClick={() => layer.close(undefined)}
-        style={{ position: 'absolute', inset: 0, background: c.barrier }}
-      />
+      <Barrier onTap={() => layer.close(undefined)} />
       <div
         ref={ref}
         role="dialog"
@@ -162,12 +157,7 @@ function DialogView(props: { layer: Layer }) {
   const trap = useFocusTrap(ref);
   return (
     <div style={{ position: 'fixed', inset: 0, zIndex: 60, display: 'flex', alignItems: 'center', justifyContent: 'center', paddingInline: 32 }}>
-      <div
-        className="karn-barrier"
-        data-testid="barrier"
-        onClick={() => layer.close(undefined)}
-        style={{ position: 'absolute', inset: 0, background: c.barrier }}
-      />
+      <Barrier onTap={() => layer.close(undefined)} />
       <div
         ref={ref}
         role="alertdialog"
@@ -250,6 +240,18 @@ function ToastView(props: { modals: Modals }) {
 }
 
 /** Renders the open sheets, dialogs and the message bar; mounted once inside the theme root. */
+
+/** The dimmed layer under a sheet or dialog; a tap on it closes the layer. */
+function Barrier(props: { onTap: () => void }) {
+  return (
+    <div
+      className="karn-barrier"
+      data-testid="barrier"
+      onClick={props.onTap}
+      style={{ position: 'absolute', inset: 0, background: c.barrier }}
+    />
+  );
+}
 export function ModalHost(): ReactNode {
   const { modals } = useKit();
   const { layers, coveredUpTo } = useNotifier(modals);
