@@ -239,8 +239,6 @@ function ToastView(props: { modals: Modals }) {
   );
 }
 
-/** Renders the open sheets, dialogs and the message bar; mounted once inside the theme root. */
-
 /** The dimmed layer under a sheet or dialog; a tap on it closes the layer. */
 function Barrier(props: { onTap: () => void }) {
   return (
@@ -252,6 +250,8 @@ function Barrier(props: { onTap: () => void }) {
     />
   );
 }
+
+/** Renders the open sheets, dialogs and the message bar; mounted once inside the theme root. */
 export function ModalHost(): ReactNode {
   const { modals } = useKit();
   const { layers, coveredUpTo } = useNotifier(modals);
