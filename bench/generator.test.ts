@@ -311,3 +311,78 @@ describe('views after edits', () => {
     }
   });
 });
+
+// The same through a real store: its edits name their records in its journal, its sync runs (another
+// device's writes merged in place, fresh copies, a record of another kind, deletions) make readers walk.
+describe('views over a store', () => {
+  it('give what a fresh grouping gives as the store and its sync runs change records', async () => {
+    const ws = generateWorkspace(400, { seed: 3 });
+    const remote = new MemoryKarnRemote();
+    const { store } = testStore(remote);
+    store.open({ userId: 1, shared: null });
+    await vi.waitFor(() => expect(store.state.loaded).toBe(true));
+    await store.settle();
+    for (const r of ws.records) if (!r.deleted) store.put(r.id, r.kind, r.data);
+    await store.sync();
+    const map = store.state.records;
+    let seed = 5;
+    const next = (n: number) => {
+      seed = (seed * 1103515245 + 12345) % 2147483648;
+      return seed % n;
+    };
+    const ids = ws.matterIds.slice(0, 10);
+    const check = () => expect(viewsOf(store.state, ids)).toEqual(viewsOf(KarnState.initial(new Map(map)), ids));
+    const pick = () => {
+      const live = [...map.values()].filter((r) => !r.deleted && r.kind !== 'setting');
+      return live[next(live.length)]!;
+    };
+    const dated = () => {
+      const day = addDaysIso(GENERATOR_TODAY, next(9) - 3);
+      return { date: day, due: day, due_at: day, done: next(3) === 0, status: next(2) === 0 ? 'active' : 'open' };
+    };
+    const removed: KarnRecord[] = [];
+    const steps: (() => void | Promise<void>)[] = [
+      () => store.update(pick().id, { matter_id: ids[next(ids.length)]!, ...dated() }),
+      () => {
+        const like = pick();
+        store.create(like.kind, { ...like.data, ...dated() });
+      },
+      () => {
+        const copy = store.remove(pick().id);
+        if (copy) removed.push(copy);
+      },
+      () => {
+        const copy = removed.splice(next(removed.length + 1), 1)[0];
+        if (copy) store.restore(copy);
+      },
+      // a record never sent, removed, then put again under its id as another kind
+      () => {
+        const id = store.create('task', { title: 'رضا', due: GENERATOR_TODAY });
+        check();
+        store.remove(id);
+        store.put(id, 'event', { title: 'رضا', date: GENERATOR_TODAY });
+      },
+      // another device's write (maybe over a local edit, maybe of another kind, maybe a deletion), pulled;
+      // a local edit while the run is under way
+      async () => {
+        const r = pick();
+        if (next(2) === 0) store.update(r.id, dated());
+        const way = next(4);
+        const kind = way === 0 ? 'task' : r.kind;
+        remote.write(r.id, kind, way === 1 ? null : { ...r.data, ...dated(), title: 'علی' });
+        remote.duringPush = () => {
+          store.update(pick().id, dated());
+          check();
+        };
+        await store.sync();
+        remote.duringPush = null;
+      },
+    ];
+    for (let step = 0; step < 150; step++) {
+      await steps[next(steps.length)]!();
+      check();
+    }
+    await store.settle();
+    store.dispose();
+  });
+});
