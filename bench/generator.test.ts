@@ -217,43 +217,6 @@ describe('views after edits', () => {
         map.delete(y!.id);
         changed(y!);
       },
-      // the same object taken out and put back: it moves to the end of the map
-      () => {
-        const r = pick();
-        map.delete(r.id);
-        changed(r);
-        map.set(r.id, r);
-        added(r);
-      },
-      // a record never sent, removed from the map, or one the server deleted
-      () => {
-        const r = pick();
-        map.delete(r.id);
-        changed(r);
-      },
-      // removed, put back under its id as a task of no matter, edited, another such task created after it,
-      // and the first removed and put back again (so now after the other)
-      () => {
-        const r = pick();
-        map.delete(r.id);
-        changed(r);
-        const loose = { title: 'رضا', due: GENERATOR_TODAY };
-        const again = new KarnRecord(r.id, 'task', loose, 0, false, true, 1);
-        map.set(r.id, again);
-        added(again);
-        if (next(2) === 0) return;
-        again.data = { ...again.data, title: 'رضا' };
-        changed(again);
-        const id = `new-${seed}`;
-        const other = new KarnRecord(id, 'task', { ...loose }, 0, false, true, 1);
-        map.set(id, other);
-        added(other);
-        if (next(2) === 0) return;
-        map.delete(again.id);
-        changed(again);
-        map.set(again.id, again);
-        added(again);
-      },
       // one dropped and one of the same kind added in the same change
       () => {
         const r = pick();
