@@ -5,7 +5,8 @@ import { financeTotals, matterFinance } from '../src/karn/finance';
 import { notificationsOf } from '../src/karn/notifications';
 import { clientName, clients, matches, matters, matterTitle, nextEvent, ofMatter } from '../src/karn/queries';
 import { RecordSearch } from '../src/karn/search';
-import type { KarnState } from '../src/karn/state';
+import { ChangeJournal } from '../src/karn/journal';
+import { KarnState } from '../src/karn/state';
 import { GENERATOR_TODAY, generateWorkspace } from './generator';
 import { measure, ms } from './timing';
 
@@ -62,8 +63,9 @@ function floor(s: KarnState): number {
 const EDITED = ['task', 'event', 'invoice', 'payment', 'matter', 'client', 'document', 'expense', 'contract'];
 
 // An edit as the store makes it: one record of the given kinds gets a new data object (same fields, so every
-// figure stays the same) and a new state is published. The kinds take turns.
+// figure stays the same), its id goes into the journal and a new state is published. The kinds take turns.
 function editor(s: KarnState, kinds: readonly string[] = EDITED): () => KarnState {
+  const journal = s.journal!;
   const pool = kinds.map((k) => s.list(k));
   let turn = 0;
   let state = s;
@@ -72,6 +74,7 @@ function editor(s: KarnState, kinds: readonly string[] = EDITED): () => KarnStat
     const r = list[Math.floor(turn / pool.length) % list.length]!;
     turn++;
     r.data = { ...r.data };
+    journal.changed(r.id, r.kind);
     state = state.copyWith();
     return state;
   };
@@ -82,7 +85,8 @@ export function run(): void {
   setClock(() => Date.parse(`${GENERATOR_TODAY}T08:30:00Z`));
   for (const n of SIZES) {
     const ws = generateWorkspace(n);
-    const s = ws.state;
+    // Published by a store, whose journal names every record it changes.
+    const s = KarnState.initial(ws.state.records, new ChangeJournal()).copyWith({ loaded: true });
     const m = ws.busiestMatterId;
     // The next hearing of the first open matters, as the dashboard's agenda cards show them.
     const shown = matters(s)

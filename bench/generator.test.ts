@@ -1,14 +1,17 @@
 // The generated workspace is deterministic and realistic, and the fast views give what a plain walk over
 // every record gives (the definitions, written out without grouping or memos).
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { addDaysIso, setClock, todayIso } from '../src/core/util/dates';
 import { isValidNationalId } from '../src/core/util/nationalId';
 import { attention, mattersNeedingAction } from '../src/karn/attention';
 import { financeTotals, invoiceState, invoiceStates, matterFinance } from '../src/karn/finance';
 import { notificationsOf } from '../src/karn/notifications';
 import { clients, matters, nextEvent, ofMatter, openTaskCount } from '../src/karn/queries';
-import { KarnRecord } from '../src/karn/record';
+import { KarnRecord, RECORD_KINDS } from '../src/karn/record';
+import { ChangeJournal } from '../src/karn/journal';
 import { KarnState } from '../src/karn/state';
+import { testStore } from '../src/karn/store/testing';
+import { MemoryKarnRemote } from '../src/karn/sync/memoryRemote';
 import { plainSearch, search } from './dashboard';
 import { GENERATOR_TODAY, generateWorkspace } from './generator';
 
@@ -88,14 +91,42 @@ describe('generateWorkspace', () => {
   });
 });
 
+// Every view the dashboard shows, over the first matters' own records too.
+function viewsOf(st: KarnState, ids: readonly string[]) {
+  return {
+    totals: financeTotals(st),
+    states: invoiceStates(st),
+    attention: attention(st),
+    needs: mattersNeedingAction(st),
+    notifications: notificationsOf(st),
+    clients: clients(st).map((c) => c.id),
+    matters: matters(st).map((m) => m.id),
+    perMatter: ids.map((id) => [
+      matterFinance(st, id),
+      ['event', 'task', 'document', 'invoice'].map((k) => ofMatter(st, k, id).map((r) => r.id)),
+      openTaskCount(st, id),
+      nextEvent(st, id)?.id ?? null,
+    ]),
+    loose: ofMatter(st, 'task', '').map((r) => r.id),
+    // the groups themselves, in map order
+    lists: RECORD_KINDS.map((k) => st.list(k).map((r) => r.id)),
+    search: ['رضا', 'علی', '۱۴', ''].map((q) => search(st, q)),
+  };
+}
+
 // The groupings and memos carry over from state to state for the kinds an edit leaves alone. After each of
 // many edits of every sort the store and the sync engine make, every view must give what it gives on a
 // fresh map of the same records (which shares nothing kept), and the search what `matches` gives.
 describe('views after edits', () => {
-  it('give what a fresh grouping gives, edit after edit', () => {
+  // Without a journal every new state walks the map; with one the edits name their records as the store
+  // does, some leave a walk marker as a sync run does, and some are named wrongly or too many to keep.
+  it.each([false, true])('give what a fresh grouping gives, edit after edit (journal: %s)', (named) => {
     const ws = generateWorkspace(1000, { seed: 7 });
     const map = ws.state.records as Map<string, KarnRecord>;
-    let s = ws.state;
+    const journal = named ? new ChangeJournal() : null;
+    const changed = (r: KarnRecord) => journal?.changed(r.id, r.kind);
+    const added = (r: KarnRecord) => journal?.added(r.id, r.kind);
+    let s = KarnState.initial(map, journal).copyWith({ loaded: true });
     let seed = 11;
     const next = (n: number) => {
       seed = (seed * 1103515245 + 12345) % 2147483648;
@@ -109,62 +140,104 @@ describe('views after edits', () => {
       const all = [...map.values()].filter((r) => r.kind === kind);
       return all[next(all.length)]!;
     };
-    const views = (st: KarnState) => {
-      const ids = ws.matterIds.slice(0, 15);
-      return {
-        totals: financeTotals(st),
-        states: invoiceStates(st),
-        attention: attention(st),
-        needs: mattersNeedingAction(st),
-        notifications: notificationsOf(st),
-        clients: clients(st).map((c) => c.id),
-        matters: matters(st).map((m) => m.id),
-        perMatter: ids.map((id) => [
-          matterFinance(st, id),
-          ['event', 'task', 'document', 'invoice'].map((k) => ofMatter(st, k, id).map((r) => r.id)),
-          openTaskCount(st, id),
-          nextEvent(st, id)?.id ?? null,
-        ]),
-        loose: ofMatter(st, 'task', '').map((r) => r.id),
-        search: ['رضا', 'علی', '۱۴', ''].map((q) => search(st, q)),
-      };
-    };
+    const views = (st: KarnState) => viewsOf(st, ws.matterIds.slice(0, 15));
     const edits: (() => void)[] = [
       // the store's update: a new data object, here moving the record to another matter or renaming it
       () => {
         const r = pick();
         r.data = { ...r.data, matter_id: ws.matterIds[next(ws.matterIds.length)]!, name: `رضا ${next(9)}` };
+        changed(r);
       },
       // a new data object with the same fields
       () => {
         const r = pick();
         r.data = { ...r.data };
+        changed(r);
+      },
+      // more changes than the journal keeps: the next read walks
+      () => {
+        const r = pick();
+        for (let k = 0; k < 300; k++) changed(r);
+        r.data = { ...r.data, amount: next(1000) };
       },
       // remove (a tombstone) and restore
       () => {
         const r = pick();
         r.deleted = !r.deleted;
+        changed(r);
       },
       // create: appended to the map
       () => {
         const like = pick();
         const id = `new-${seed}`;
-        map.set(id, new KarnRecord(id, like.kind, { ...like.data, amount: 1000 }, 0, false, true, 1));
+        const r = new KarnRecord(id, like.kind, { ...like.data, amount: 1000 }, 0, false, true, 1);
+        map.set(id, r);
+        added(r);
+      },
+      // the same object taken out and put back: it moves to the end of the map
+      () => {
+        const r = pick();
+        map.delete(r.id);
+        changed(r);
+        map.set(r.id, r);
+        added(r);
       },
       // a record never sent, removed from the map, or one the server deleted
-      () => map.delete(pick().id),
+      () => {
+        const r = pick();
+        map.delete(r.id);
+        changed(r);
+      },
+      // removed and put back under its id as a task of no matter (another object under a seen id)
+      () => {
+        const r = pick();
+        map.delete(r.id);
+        changed(r);
+        const again = new KarnRecord(r.id, 'task', { title: 'رضا', due: GENERATOR_TODAY }, 0, false, true, 1);
+        map.set(r.id, again);
+        added(again);
+      },
+      // two tasks of no matter created, the first edited, then taken out and put back (so now after the other)
+      () => {
+        const [x, y] = [0, 1].map((k) => {
+          const id = `new-${seed}-${k}`;
+          const t = new KarnRecord(id, 'task', { title: 'رضا', due: GENERATOR_TODAY }, 0, false, true, 1);
+          map.set(id, t);
+          added(t);
+          return t;
+        });
+        x!.data = { ...x!.data, title: 'علی' };
+        changed(x!);
+        if (next(2) === 0) return;
+        map.delete(x!.id);
+        changed(x!);
+        map.set(x!.id, x!);
+        added(x!);
+        if (next(2) === 0) return;
+        map.delete(y!.id);
+        changed(y!);
+      },
       // one dropped and one of the same kind added in the same change
       () => {
         const r = pick();
         map.delete(r.id);
+        changed(r);
         const id = `new-${seed}`;
-        map.set(id, new KarnRecord(id, r.kind, { ...r.data }, 0, false, true, 1));
+        const n = new KarnRecord(id, r.kind, { ...r.data }, 0, false, true, 1);
+        map.set(id, n);
+        added(n);
       },
       // the sync engine's fresh copy at the same place, of the same or of another kind
       () => {
         const r = pick();
         const kind = next(3) === 0 ? 'payment' : r.kind;
         map.set(r.id, new KarnRecord(r.id, kind, { ...r.data, amount: next(5_000_000) }, r.rev + 1));
+        // A sync run names nothing; named, another object under a seen id makes the reader walk.
+        if (next(2) === 0) journal?.walk();
+        else {
+          changed(r);
+          journal?.changed(r.id, kind);
+        }
       },
       // the sync engine's merge in place, moving dates into the windows the dashboard looks at
       ...[0, 1, 2].map(() => () => {
@@ -172,6 +245,7 @@ describe('views after edits', () => {
         const day = addDaysIso(GENERATOR_TODAY, next(11) - 3);
         const status = next(2) === 0 ? 'active' : 'open';
         r.data = { ...r.data, date: day, due: day, due_at: day, end_date: day, done: next(3) === 0, status };
+        changed(r);
       }),
       // a record the dashboard shows now: done, moved by a day, or deleted
       () => {
@@ -188,6 +262,7 @@ describe('views after edits', () => {
           const moved = addDaysIso(r.str('date') || r.str('due') || GENERATOR_TODAY, 1);
           r.data = way === 0 ? { ...r.data, done: true, status: 'closed' } : { ...r.data, date: moved, due: moved };
         }
+        changed(r);
       },
     ];
     for (let step = 0; step < 300; step++) {
@@ -197,5 +272,80 @@ describe('views after edits', () => {
       expect(views(s)).toEqual(views(fresh));
       expect(['رضا', 'علی'].map((q) => search(s, q))).toEqual(['رضا', 'علی'].map((q) => plainSearch(s, q)));
     }
+  });
+});
+
+// The same through a real store: its edits name their records in its journal, its sync runs (another
+// device's writes merged in place, fresh copies, a record of another kind, deletions) make readers walk.
+describe('views over a store', () => {
+  it('give what a fresh grouping gives as the store and its sync runs change records', async () => {
+    const ws = generateWorkspace(400, { seed: 3 });
+    const remote = new MemoryKarnRemote();
+    const { store } = testStore(remote);
+    store.open({ userId: 1, shared: null });
+    await vi.waitFor(() => expect(store.state.loaded).toBe(true));
+    await store.settle();
+    for (const r of ws.records) if (!r.deleted) store.put(r.id, r.kind, r.data);
+    await store.sync();
+    const map = store.state.records;
+    let seed = 5;
+    const next = (n: number) => {
+      seed = (seed * 1103515245 + 12345) % 2147483648;
+      return seed % n;
+    };
+    const ids = ws.matterIds.slice(0, 10);
+    const check = () => expect(viewsOf(store.state, ids)).toEqual(viewsOf(KarnState.initial(new Map(map)), ids));
+    const pick = () => {
+      const live = [...map.values()].filter((r) => !r.deleted && r.kind !== 'setting');
+      return live[next(live.length)]!;
+    };
+    const dated = () => {
+      const day = addDaysIso(GENERATOR_TODAY, next(9) - 3);
+      return { date: day, due: day, due_at: day, done: next(3) === 0, status: next(2) === 0 ? 'active' : 'open' };
+    };
+    const removed: KarnRecord[] = [];
+    const steps: (() => void | Promise<void>)[] = [
+      () => store.update(pick().id, { matter_id: ids[next(ids.length)]!, ...dated() }),
+      () => {
+        const like = pick();
+        store.create(like.kind, { ...like.data, ...dated() });
+      },
+      () => {
+        const copy = store.remove(pick().id);
+        if (copy) removed.push(copy);
+      },
+      () => {
+        const copy = removed.splice(next(removed.length + 1), 1)[0];
+        if (copy) store.restore(copy);
+      },
+      // a record never sent, removed, then put again under its id as another kind
+      () => {
+        const id = store.create('task', { title: 'رضا', due: GENERATOR_TODAY });
+        check();
+        store.remove(id);
+        store.put(id, 'event', { title: 'رضا', date: GENERATOR_TODAY });
+      },
+      // another device's write (maybe over a local edit, maybe of another kind, maybe a deletion), pulled;
+      // a local edit while the run is under way
+      async () => {
+        const r = pick();
+        if (next(2) === 0) store.update(r.id, dated());
+        const way = next(4);
+        const kind = way === 0 ? 'task' : r.kind;
+        remote.write(r.id, kind, way === 1 ? null : { ...r.data, ...dated(), title: 'علی' });
+        remote.duringPush = () => {
+          store.update(pick().id, dated());
+          check();
+        };
+        await store.sync();
+        remote.duringPush = null;
+      },
+    ];
+    for (let step = 0; step < 150; step++) {
+      await steps[next(steps.length)]!();
+      check();
+    }
+    await store.settle();
+    store.dispose();
   });
 });

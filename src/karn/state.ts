@@ -1,3 +1,4 @@
+import type { ChangeJournal } from './journal';
 import type { KarnRecord } from './record';
 import { candidatesOfKind } from './stateIndex';
 
@@ -38,6 +39,8 @@ export class KarnState {
   readonly message: string | null;
   /** When the last sync run ended successfully. */
   readonly lastSync: Date | null;
+  /** What the store changed in `records`, for readers that carry work over from state to state; null: walk. */
+  readonly journal: ChangeJournal | null;
 
   constructor(
     records: ReadonlyMap<string, KarnRecord>,
@@ -46,6 +49,7 @@ export class KarnState {
     status: SyncStatus = SyncStatus.idle,
     message: string | null = null,
     lastSync: Date | null = null,
+    journal: ChangeJournal | null = null,
   ) {
     this.records = records;
     this.version = version;
@@ -53,12 +57,13 @@ export class KarnState {
     this.status = status;
     this.message = message;
     this.lastSync = lastSync;
+    this.journal = journal;
     Object.freeze(this);
   }
 
   /** The state of a newly opened (or no) workspace over the store's map. */
-  static initial(records: ReadonlyMap<string, KarnRecord>): KarnState {
-    return new KarnState(records);
+  static initial(records: ReadonlyMap<string, KarnRecord>, journal: ChangeJournal | null = null): KarnState {
+    return new KarnState(records, 0, false, SyncStatus.idle, null, null, journal);
   }
 
   /** The live record with that id; null for none, unknown ids and tombstones. */
@@ -90,6 +95,7 @@ export class KarnState {
       changes.status ?? this.status,
       changes.clearMessage ? null : (changes.message ?? this.message),
       changes.lastSync ?? this.lastSync,
+      this.journal,
     );
   }
 }

@@ -1,11 +1,14 @@
 // Records grouped by kind, then by matter within a kind (and clients by name), kept per published state. The
-// first read of a new state compares the store's map with what the last grouping of that map saw (each
-// record object, its `data` object and its `deleted` flag, position by position), and builds again only the
-// groups of the kinds that changed; the others, with their sub-groupings, carry over. The store and the sync
-// engine give a record a new `data` object on every change, so an unchanged `data` object means unchanged
-// fields. Groups are candidates only: readers check `deleted`, `kind` and "matter_id" on the record itself, so
-// a record the sync engine changed in place is never wrongly included, and tombstones are kept here so a
-// restore is seen too. Until the next state a client renamed in place keeps its old place in the order.
+// first read of a new state brings the last grouping of its map up to date, and builds again only the groups
+// of the kinds that changed; the others, with their sub-groupings, carry over. When the state's journal names
+// every record changed since that grouping, only those are looked at; otherwise (no journal, a walk marker,
+// entries gone) the map is compared with what the grouping saw (each record object, its `data` object and its
+// `deleted` flag, position by position). The store and the sync engine give a record a new `data` object on
+// every change, so an unchanged `data` object means unchanged fields. Groups are candidates only: readers
+// check `deleted`, `kind` and "matter_id" on the record itself, so a record the sync engine changed in place
+// is never wrongly included, and tombstones are kept here so a restore is seen too. Until the next state a
+// client renamed in place keeps its old place in the order.
+import type { ChangeJournal, JournalEntry } from './journal';
 import type { JsonObject, KarnRecord } from './record';
 import type { KarnState } from './state';
 
@@ -31,6 +34,9 @@ interface Seen {
   data: JsonObject[];
   deleted: boolean[];
   groups: Groups;
+  /** The journal of the state last asked for, and its end when the grouping was brought up to date. */
+  journal: ChangeJournal | null;
+  at: number;
 }
 
 const EMPTY: readonly KarnRecord[] = [];
@@ -49,12 +55,100 @@ function regroup(s: KarnState): Groups {
   const map = s.records;
   const seen = seenOf.get(map);
   if (!seen) {
-    const fresh: Seen = { state: s, records: [], data: [], deleted: [], groups: new Map() };
+    const fresh: Seen = { state: s, records: [], data: [], deleted: [], groups: new Map(), journal: s.journal, at: 0 };
+    fresh.at = s.journal?.end ?? 0;
     fresh.groups = build(map, fresh, null);
     seenOf.set(map, fresh);
     return fresh.groups;
   }
   seen.state = s;
+  const journal = s.journal;
+  if (journal && journal === seen.journal) {
+    const entries = journal.since(seen.at);
+    if (entries && replay(map, seen, entries)) {
+      seen.at = journal.end;
+      return seen.groups;
+    }
+  }
+  seen.journal = journal;
+  seen.at = journal?.end ?? 0;
+  return walk(map, seen);
+}
+
+// Brings the grouping up to date with the records the entries name, and reports whether it could: a record
+// put back under an id the map held, another object under a seen id or a count that does not add up (a
+// change the journal missed) leave everything as it was, for the walk.
+function replay(map: Records, seen: Seen, entries: readonly JournalEntry[]): boolean {
+  if (entries.length === 0) return true;
+  const kinds = new Set<string>();
+  const lastAdded = new Map<string, number>();
+  entries.forEach((e, i) => {
+    kinds.add(e.kind);
+    if (e.added) lastAdded.set(e.id, i);
+  });
+  const { records, groups } = seen;
+  const kept: number[] = [];
+  const removed: number[] = [];
+  const added: [number, KarnRecord][] = [];
+  for (const id of new Set(entries.map((e) => e.id))) {
+    const cur = map.get(id);
+    if (cur && !kinds.has(cur.kind)) return false;
+    let at = cur ? records.indexOf(cur) : -1;
+    if (at >= 0) {
+      // Put back after a removal, it moved to the end of the map.
+      if (lastAdded.has(id)) return false;
+      kept.push(at);
+      continue;
+    }
+    let old: KarnRecord | undefined;
+    for (const k of kinds) {
+      old = groups.get(k)?.records.find((r) => r.id === id);
+      if (old) break;
+    }
+    if (old) {
+      if (cur) return false;
+      at = records.indexOf(old);
+      if (at < 0) return false;
+      removed.push(at);
+    } else if (cur) {
+      const i = lastAdded.get(id);
+      if (i === undefined) return false;
+      added.push([i, cur]);
+    }
+  }
+  if (records.length - removed.length + added.length !== map.size) return false;
+  const { data, deleted } = seen;
+  for (const at of kept) {
+    data[at] = records[at]!.data;
+    deleted[at] = records[at]!.deleted;
+  }
+  const gone = new Set<KarnRecord>();
+  for (const at of removed.sort((a, b) => b - a)) {
+    gone.add(records[at]!);
+    records.splice(at, 1);
+    data.splice(at, 1);
+    deleted.splice(at, 1);
+  }
+  // Each went to the end of the map when last put in.
+  added.sort((a, b) => a[0] - b[0]);
+  for (const [, r] of added) {
+    records.push(r);
+    data.push(r.data);
+    deleted.push(r.deleted);
+  }
+  const next: Groups = new Map(groups);
+  for (const kind of kinds) {
+    let list = groups.get(kind)?.records ?? EMPTY;
+    if (gone.size > 0) list = list.filter((r) => !gone.has(r));
+    const mine = added.filter(([, r]) => r.kind === kind).map(([, r]) => r);
+    if (mine.length > 0) list = [...list, ...mine];
+    next.set(kind, { records: list });
+  }
+  seen.groups = next;
+  return true;
+}
+
+function walk(map: Records, seen: Seen): Groups {
   const changed = new Set<string>();
   // An edit changes a record in place or puts a new one of the same kind at its place: such groups are
   // patched, anything else (records added or dropped) builds the changed kinds again.

@@ -1,3 +1,4 @@
+import { ChangeJournal } from '../journal';
 import type { KarnRecord } from '../record';
 import type { ServerRecord } from '../sync/wire';
 import type { VaultState } from '../vault/state';
@@ -21,6 +22,8 @@ export interface StoreTarget {
  */
 export class Opening {
   readonly records = new Map<string, KarnRecord>();
+  /** Every change of `records`, for the states published over it. */
+  readonly journal = new ChangeJournal();
   cursor = 0;
   /** Server records that did not open under the key at hand (kept aside, retried each run). */
   readonly held = new Map<string, ServerRecord>();

@@ -110,7 +110,7 @@ export class KarnStore extends Notifier<KarnState> implements SyncHost {
     this.current = o;
     // One store serves every session: a reset is applied once per opened workspace, not once per app run.
     this.resetHandled = false;
-    this.emit(KarnState.initial(o ? o.records : EMPTY));
+    this.emit(KarnState.initial(o ? o.records : EMPTY, o?.journal));
     if (o) queueMicrotask(() => void this.load(o));
   }
 
@@ -158,6 +158,7 @@ export class KarnStore extends Notifier<KarnState> implements SyncHost {
           if (o.records.get(r.id)?.dirty) continue;
           o.records.set(r.id, r);
         }
+        o.journal.walk();
         if (snap.cursor > o.cursor) o.cursor = snap.cursor;
         for (const s of snap.held ?? []) o.held.set(s.id, s);
         o.cursorKinds = snap.kinds;
@@ -202,7 +203,7 @@ export class KarnStore extends Notifier<KarnState> implements SyncHost {
     sealed.filePlain = false;
     this.current = sealed;
     this.emit(
-      KarnState.initial(sealed.records).copyWith({ loaded: true, status: SyncStatus.vault, message: SEALED_MESSAGE }),
+      KarnState.initial(sealed.records, sealed.journal).copyWith({ loaded: true, status: SyncStatus.vault, message: SEALED_MESSAGE }),
     );
   }
 
@@ -215,7 +216,7 @@ export class KarnStore extends Notifier<KarnState> implements SyncHost {
         const fresh = Opening.for({ userId: o.userId, shared: o.shared });
         o.closed = true;
         this.current = fresh;
-        this.emit(KarnState.initial(fresh.records));
+        this.emit(KarnState.initial(fresh.records, fresh.journal));
         void this.load(fresh);
       } else void this.sync();
       return;
@@ -278,6 +279,7 @@ export class KarnStore extends Notifier<KarnState> implements SyncHost {
     const r = o.records.get(id);
     if (!r) {
       o.records.set(id, new KarnRecord(id, kind, clean(data), 0, false, true, 1, null));
+      o.journal.added(id, kind);
       this.changed(o);
       return;
     }
@@ -297,6 +299,7 @@ export class KarnStore extends Notifier<KarnState> implements SyncHost {
     r.data = data;
     r.dirty = true;
     r.edits++;
+    o.journal.changed(id, r.kind);
     this.changed(o);
   }
 
@@ -311,6 +314,7 @@ export class KarnStore extends Notifier<KarnState> implements SyncHost {
       r.dirty = true;
       r.edits++;
     }
+    o.journal.changed(id, r.kind);
     this.changed(o);
     return copy;
   }
@@ -322,11 +326,13 @@ export class KarnStore extends Notifier<KarnState> implements SyncHost {
     if (!r) {
       const data = JSON.parse(JSON.stringify(copy.data)) as JsonObject;
       o.records.set(copy.id, new KarnRecord(copy.id, copy.kind, data, copy.rev, false, true, copy.edits + 1, copy.base));
+      o.journal.added(copy.id, copy.kind);
     } else {
       r.deleted = false;
       r.data = JSON.parse(JSON.stringify(copy.data)) as JsonObject;
       r.dirty = true;
       r.edits++;
+      o.journal.changed(r.id, r.kind);
     }
     this.changed(o);
   }
@@ -346,7 +352,8 @@ export class KarnStore extends Notifier<KarnState> implements SyncHost {
     const run: Run = { opening: o, again: false, done: Promise.resolve() };
     this.running = run;
     run.done = Promise.resolve()
-      .then(() => runSync(this, o, run))
+      // The engine changes records in place page by page without naming them.
+      .then(() => o.journal.during(() => runSync(this, o, run)))
       .finally(() => {
         if (this.running === run) this.running = null;
       });
