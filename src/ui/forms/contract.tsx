@@ -2,7 +2,7 @@
 import { useState } from 'react';
 import { type ContractInput, contractInput, saveContract } from '../../karn/forms/contract';
 import { contractStatuses } from '../../karn/forms/labels';
-import { matterFieldText, PICK_HINT } from '../../karn/forms/writer';
+import { PICK_HINT } from '../../karn/forms/writer';
 import { clientName } from '../../karn/queries';
 import type { KarnRecord } from '../../karn/record';
 import { ChipRow, FieldLabel, PickerField } from '../controls';
@@ -13,10 +13,10 @@ import {
   ErrorLine,
   type FormContext,
   type FormSheet,
+  MatterField,
   openForm,
   Pair,
   pickClient,
-  pickMatter,
   SaveButton,
   tuples,
   useControllers,
@@ -49,15 +49,7 @@ function ContractForm(props: { ctx: FormContext; sheet: FormSheet; existing: Kar
           if (id !== null) set({ clientId: id });
         }}
       />
-      <PickerField
-        label="پرونده مرتبط"
-        value={matterFieldText(state, v.matterId)}
-        hint={PICK_HINT}
-        onTap={async () => {
-          const [picked, id] = await pickMatter(ctx, v.matterId);
-          if (picked) set({ matterId: id });
-        }}
-      />
+      <MatterField ctx={ctx} value={v.matterId} onChanged={(matterId) => set({ matterId })} />
       <FieldLabel label="وضعیت">
         <ChipRow options={tuples(contractStatuses)} value={v.status} onChanged={(status) => set({ status })} />
       </FieldLabel>

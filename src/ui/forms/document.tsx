@@ -14,7 +14,7 @@ import {
 } from '../../karn/docs/document';
 import { addVersion, type DocDeps, openStoredFile, storedFileOf, uploadDocumentFile } from '../../karn/docs/ops';
 import { docCategories, labelOf } from '../../karn/forms/labels';
-import { baseName, matterFieldText, PICK_HINT } from '../../karn/forms/writer';
+import { baseName } from '../../karn/forms/writer';
 import type { JsonObject, KarnRecord } from '../../karn/record';
 import { KarnRow, ListGroup } from '../cards';
 import { IconTile, PickerField, RoundIcon } from '../controls';
@@ -23,7 +23,16 @@ import type { Kit } from '../kit';
 import { pickOne, showKarnSheet, toast } from '../modals';
 import { compressPhoto } from '../photos/photos';
 import { requireFeature } from '../restricted';
-import { ErrorLine, type FormContext, type FormSheet, openForm, pickMatter, SaveButton, tuples, useControllers, useKarnState } from './frame';
+import {
+  ErrorLine,
+  type FormContext,
+  type FormSheet,
+  MatterField,
+  openForm,
+  SaveButton,
+  tuples,
+  useControllers,
+} from './frame';
 
 /** The document operations of a form context; the container gives the store's remote and the vault's standing. */
 export interface DocContext extends FormContext {
@@ -48,7 +57,6 @@ async function pickFile(kit: Kit): Promise<PickedFile | null> {
 
 function DocumentForm(props: { ctx: DocContext; sheet: FormSheet; matterId: string | null }) {
   const { ctx } = props;
-  const state = useKarnState(ctx.store);
   const t = useControllers(() => ({ title: '', tags: '' }));
   const [file, setFile] = useState<PickedFile | null>(null);
   const [category, setCategory] = useState('other');
@@ -122,15 +130,7 @@ function DocumentForm(props: { ctx: DocContext; sheet: FormSheet; matterId: stri
           if (k !== undefined) setCategory(k);
         }}
       />
-      <PickerField
-        label="پرونده مرتبط"
-        value={matterFieldText(state, matterId)}
-        hint={PICK_HINT}
-        onTap={async () => {
-          const [picked, id] = await pickMatter(ctx, matterId);
-          if (picked) setMatterId(id);
-        }}
-      />
+      <MatterField ctx={ctx} value={matterId} onChanged={setMatterId} />
       <KarnField label="برچسب‌ها" controller={t.tags} hint="چک، مستند اصلی" help="با ویرگول فارسی جدا کنید" />
       <div style={{ ...Txt.s(11.5, { color: c.textMuted, height: 1.7 }), marginBlockEnd: 12 }}>{uploadNotice(ctx.docs.uploadMode())}</div>
       <ErrorLine message={error} />

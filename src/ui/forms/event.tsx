@@ -2,7 +2,7 @@ import { Bell, } from 'lucide-react';
 import { useState } from 'react';
 import { type EventDefaults, type EventInput, eventInput, saveEvent, withReminder, withType } from '../../karn/forms/event';
 import { eventTypeLabel, eventTypes, reminderChoices, reminderLabel } from '../../karn/forms/labels';
-import { matterFieldText, PICK_HINT } from '../../karn/forms/writer';
+import { PICK_HINT } from '../../karn/forms/writer';
 import type { KarnRecord } from '../../karn/record';
 import { PickerField } from '../controls';
 import { KarnField } from '../field';
@@ -12,18 +12,16 @@ import {
   DateField,
   type FormContext,
   type FormSheet,
+  MatterField,
   openForm,
   Pair,
-  pickMatter,
   SaveButton,
   TimeField,
   useControllers,
-  useKarnState,
 } from './frame';
 
 function EventForm(props: { ctx: FormContext; sheet: FormSheet; existing: KarnRecord | null; defaults: EventDefaults }) {
   const { ctx, existing: e } = props;
-  const state = useKarnState(ctx.store);
   const [start] = useState(() => eventInput(e, props.defaults));
   const t = useControllers(() => ({ title: start.title, location: start.location, note: start.note }));
   const [v, setV] = useState<EventInput>(start);
@@ -49,15 +47,7 @@ function EventForm(props: { ctx: FormContext; sheet: FormSheet; existing: KarnRe
         <TimeField kit={ctx.kit} label="شروع" value={v.time} onChanged={(time) => set({ time })} />
         <TimeField kit={ctx.kit} label="پایان" value={v.endTime} from={v.time} onChanged={(endTime) => set({ endTime })} />
       </Pair>
-      <PickerField
-        label="پرونده مرتبط"
-        value={matterFieldText(state, v.matterId)}
-        hint={PICK_HINT}
-        onTap={async () => {
-          const [picked, id] = await pickMatter(ctx, v.matterId);
-          if (picked) set({ matterId: id });
-        }}
-      />
+      <MatterField ctx={ctx} value={v.matterId} onChanged={(matterId) => set({ matterId })} />
       <KarnField label="محل" controller={t.location} />
       <PickerField
         label="یادآوری"

@@ -7,7 +7,14 @@ import type { Notifier } from '../../core/notifier';
 import { c } from '../../core/theme/tokens';
 import { Txt } from '../../core/theme/txt';
 import { fmtDateFull, fmtDateLong, fmtTime } from '../../core/util/dates';
-import { clientChoices, matterChoices, NEW_CLIENT_KEY, type RecordWriter } from '../../karn/forms/writer';
+import {
+  clientChoices,
+  matterChoices,
+  matterFieldText,
+  NEW_CLIENT_KEY,
+  PICK_HINT,
+  type RecordWriter,
+} from '../../karn/forms/writer';
 import type { KarnRecord } from '../../karn/record';
 import type { KarnState } from '../../karn/state';
 import { PickerField, PrimaryBtn } from '../controls';
@@ -177,6 +184,22 @@ export async function pickClient(ctx: FormContext, selected: string | null): Pro
 /** A label table as the options of the kit's choice controls. */
 export function tuples(table: readonly { key: string; label: string }[]): (readonly [string, string])[] {
   return table.map((o) => [o.key, o.label] as const);
+}
+
+/** The "related matter" field: shows the matter's title and opens the matter choice. */
+export function MatterField(props: { ctx: FormContext; value: string | null; onChanged: (matterId: string | null) => void }) {
+  const state = useKarnState(props.ctx.store);
+  return (
+    <PickerField
+      label="پرونده مرتبط"
+      value={matterFieldText(state, props.value)}
+      hint={PICK_HINT}
+      onTap={async () => {
+        const [picked, id] = await pickMatter(props.ctx, props.value);
+        if (picked) props.onChanged(id);
+      }}
+    />
+  );
 }
 
 /** A picker field that opens the Jalali date picker, at `from` when there is no value yet. */

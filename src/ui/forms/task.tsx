@@ -4,9 +4,8 @@ import { c } from '../../core/theme/tokens';
 import { Txt } from '../../core/theme/txt';
 import { priorities } from '../../karn/forms/labels';
 import { saveNote, saveTask, type TaskInput, taskInput } from '../../karn/forms/task';
-import { matterFieldText, PICK_HINT } from '../../karn/forms/writer';
 import type { KarnRecord } from '../../karn/record';
-import { ChipRow, FieldLabel, PickerField } from '../controls';
+import { ChipRow, FieldLabel, } from '../controls';
 import { KarnField } from '../field';
 import { TextController } from '../textController';
 import {
@@ -14,19 +13,17 @@ import {
   ErrorLine,
   type FormContext,
   type FormSheet,
+  MatterField,
   openForm,
   Pair,
-  pickMatter,
   SaveButton,
   TimeField,
   tuples,
   useControllers,
-  useKarnState,
 } from './frame';
 
 function TaskForm(props: { ctx: FormContext; sheet: FormSheet; existing: KarnRecord | null; matterId: string | null }) {
   const { ctx, existing: e } = props;
-  const state = useKarnState(ctx.store);
   const [start] = useState(() => taskInput(e, props.matterId));
   const t = useControllers(() => ({ title: start.title, note: start.note }));
   const [v, setV] = useState<TaskInput>(start);
@@ -59,15 +56,7 @@ function TaskForm(props: { ctx: FormContext; sheet: FormSheet; existing: KarnRec
       <FieldLabel label="اولویت">
         <ChipRow options={tuples(priorities)} value={v.priority} onChanged={(k) => set({ priority: k })} />
       </FieldLabel>
-      <PickerField
-        label="پرونده مرتبط"
-        value={matterFieldText(state, v.matterId)}
-        hint={PICK_HINT}
-        onTap={async () => {
-          const [picked, id] = await pickMatter(ctx, v.matterId);
-          if (picked) set({ matterId: id });
-        }}
-      />
+      <MatterField ctx={ctx} value={v.matterId} onChanged={(matterId) => set({ matterId })} />
       <KarnField label="توضیح" controller={t.note} maxLines={3} />
       <ErrorLine message={error} />
       <SaveButton onTap={save} />
