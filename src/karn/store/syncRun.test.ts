@@ -285,3 +285,29 @@ describe('vault reset', () => {
     t.store.dispose();
   });
 });
+
+describe('vault set up while a plain sync is under way', () => {
+  it('sends nothing more in the clear: the run takes the sealing remote for what follows', async () => {
+    const remote = new MemoryKarnRemote();
+    const t = await openStore(remote);
+    t.store.create('client', { name: 'کاوه' });
+    const key = await unlockedVault();
+    let turnedOn = false;
+    remote.duringPush = () => {
+      if (turnedOn) return;
+      turnedOn = true;
+      // The vault is set up and an edit lands while the first (plain) push is on the wire.
+      t.vault.set(key);
+      t.store.create('note', { text: 'بعد از گاوصندوق' });
+      void t.store.sync();
+    };
+    await t.store.sync();
+    await t.store.settle();
+    const pushedAfter = remote.pushed.slice(1).flat();
+    expect(pushedAfter.length).toBeGreaterThan(0);
+    for (const c of pushedAfter) if (!c.deleted) expect(Vault.isSealed(c.data ?? {})).toBe(true);
+    for (const r of remote.records.values()) expect(Vault.isSealed(r.data)).toBe(true);
+    expect(t.store.state.status).toBe(SyncStatus.idle);
+    t.store.dispose();
+  });
+});

@@ -47,16 +47,36 @@ function applyReset(o: Opening): void {
   }
 }
 
-async function exchange(host: SyncHost, o: Opening, run: { again: boolean }, remote: KarnRemote, open?: Opener) {
-  do {
-    run.again = false;
-    const engine = new KarnSync(remote, o.records, o.cursor, { records: o.held, open });
-    try {
-      await engine.run();
-    } finally {
-      o.cursor = engine.cursor;
-    }
-  } while (run.again && host.isCurrent(o));
+async function exchange(o: Opening, remote: KarnRemote, open?: Opener) {
+  const engine = new KarnSync(remote, o.records, o.cursor, { records: o.held, open });
+  try {
+    await engine.run();
+  } finally {
+    o.cursor = engine.cursor;
+  }
+}
+
+/** Thrown by the plain remote once the vault is on: the run starts over with the sealing remote. */
+class VaultTurnedOn extends Error {}
+
+/** The plain remote of a run: it sends nothing more once the vault is no longer "never on". */
+function plainWhileAllowed(host: SyncHost, o: Opening, plain: KarnRemote): KarnRemote {
+  const check = () => {
+    if (!plainAllowed(host.vault.state, o, true)) throw new VaultTurnedOn();
+  };
+  return {
+    push: async (changes) => {
+      check();
+      return plain.push(changes);
+    },
+    pull: (since) => plain.pull(since),
+    readFile: (id) => plain.readFile(id),
+    uploadFile: async (bytes, name, opts) => {
+      check();
+      return plain.uploadFile(bytes, name, opts);
+    },
+    deleteFile: (id) => plain.deleteFile(id),
+  };
 }
 
 function statusOf(err: ApiException): SyncStatus {
@@ -70,37 +90,46 @@ export async function runSync(host: SyncHost, o: Opening, run: { again: boolean 
   if (!host.isCurrent(o)) return host.endRun(o);
   host.publish(o, { status: SyncStatus.syncing });
   try {
-    let v = host.vault.state;
-    if (v.phase === 'unknown') v = await host.vault.refresh();
-    if (!host.isCurrent(o)) return;
-    if (v.wasReset && !host.resetHandled) {
-      host.resetHandled = true;
-      applyReset(o);
-    }
-    const plain = host.plainRemote(o);
-    if (v.phase === 'needsSetup' && plainAllowed(v, o, true)) {
-      await exchange(host, o, run, plain);
-    } else if (v.phase === 'unlocked' && v.key) {
-      const sealing = new VaultKarnRemote(plain, o.workspaceId, v.key);
-      const open: Opener = (s) => sealing.open(s);
-      if (!o.shared) {
-        await encryptEverythingOnce(host, o, v.keyId ?? '', sealing, v.legacyKey);
-        await exchange(host, o, run, sealing, open);
+    // A sync asked for during the run runs the engine once more, with the remote the vault then calls for.
+    do {
+      run.again = false;
+      let v = host.vault.state;
+      if (v.phase === 'unknown') v = await host.vault.refresh();
+      if (!host.isCurrent(o)) return;
+      if (v.wasReset && !host.resetHandled) {
+        host.resetHandled = true;
+        applyReset(o);
+      }
+      const plain = host.plainRemote(o);
+      if (v.phase === 'needsSetup' && plainAllowed(v, o, true)) {
+        try {
+          await exchange(o, plainWhileAllowed(host, o, plain));
+        } catch (err) {
+          if (!(err instanceof VaultTurnedOn)) throw err;
+          run.again = true;
+        }
+      } else if (v.phase === 'unlocked' && v.key) {
+        const sealing = new VaultKarnRemote(plain, o.workspaceId, v.key);
+        const open: Opener = (s) => sealing.open(s);
+        if (!o.shared) {
+          await encryptEverythingOnce(host, o, v.keyId ?? '', sealing, v.legacyKey);
+          await exchange(o, sealing, open);
+        } else {
+          const kinds = o.shared.kinds;
+          // Records outside the member's areas stay on this phone and are never sent.
+          for (const r of o.records.values()) if (!kinds.has(r.kind)) r.dirty = false;
+          await exchange(o, new AreaKarnRemote(sealing, kinds), open);
+          o.cursorKinds = [...kinds];
+        }
       } else {
-        const kinds = o.shared.kinds;
-        // Records outside the member's areas stay on this phone and are never sent.
-        for (const r of o.records.values()) if (!kinds.has(r.kind)) r.dirty = false;
-        await exchange(host, o, run, new AreaKarnRemote(sealing, kinds), open);
-        o.cursorKinds = [...kinds];
+        if (v.phase === 'unknown' && v.offline) host.publish(o, { status: SyncStatus.offline, message: MESSAGE_NETWORK });
+        else {
+          const message = v.phase === 'locked' ? SYNC_LOCKED_MESSAGE : VAULT_RESET_MESSAGE;
+          host.publish(o, { status: SyncStatus.vault, message });
+        }
+        return;
       }
-    } else {
-      if (v.phase === 'unknown' && v.offline) host.publish(o, { status: SyncStatus.offline, message: MESSAGE_NETWORK });
-      else {
-        const message = v.phase === 'locked' ? SYNC_LOCKED_MESSAGE : VAULT_RESET_MESSAGE;
-        host.publish(o, { status: SyncStatus.vault, message });
-      }
-      return;
-    }
+    } while (run.again && host.isCurrent(o));
     if (!host.isCurrent(o)) return;
     if (o.held.size > 0) host.publish(o, { status: SyncStatus.vault, message: HELD_MESSAGE, lastSync: new Date() });
     else host.publish(o, { status: SyncStatus.idle, lastSync: new Date(), clearMessage: true });
