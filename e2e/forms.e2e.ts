@@ -47,6 +47,22 @@ describe('the forms from home in the browser', () => {
     await page.getByText('آخرین دریافتی‌ها').waitFor();
     expect(await page.getByTestId('receipt-amount').first().innerText()).toContain('۲٬۵۰۰٬۰۰۰');
 
+    // An edit a moment before a reload: the browser asks first (a write begun while the page unloads is
+    // dropped), and staying lets the save finish, so the edit survives the reload that follows.
+    const asked = new Promise<string>((done) =>
+      page.once('dialog', (d) => {
+        done(d.type());
+        void d.dismiss();
+      }),
+    );
+    await page.evaluate(() => {
+      type Exposed = { karn: { store: { create(kind: string, data: Record<string, unknown>): string } } };
+      (globalThis as unknown as { __mirzolt: Exposed }).__mirzolt.karn.store.create('note', { text: 'یادداشت پیش از بارگذاری' });
+      setTimeout(() => location.reload(), 0);
+    });
+    expect(await asked).toBe('beforeunload');
+    await page.waitForFunction(() => !(globalThis as unknown as { __mirzolt: { karn: { store: { saving: boolean } } } }).__mirzolt.karn.store.saving);
+
     // Hidden amounts stay hidden across a reload, from the first frame on.
     await page.getByRole('button', { name: 'پنهان کردن مبالغ' }).click();
     await page.reload();
@@ -54,6 +70,7 @@ describe('the forms from home in the browser', () => {
     await page.getByTestId('agenda-row').filter({ hasText: 'جلسه رسیدگی مهریه' }).waitFor();
     expect(await page.getByTestId('receivables').innerText()).toContain('*******');
     expect(await page.getByTestId('receipt-amount').first().innerText()).toBe('******');
+    await waitForRecord(page, 'note', 'text', 'یادداشت پیش از بارگذاری');
     await page.getByRole('button', { name: 'نمایش مبالغ' }).click();
 
     const second = await newProfile(h.browser, h.pageErrors);

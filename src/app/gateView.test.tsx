@@ -112,6 +112,21 @@ describe('start gate', () => {
     await waitFor(() => expect(asked).toContain('GET /karn/changes'));
   });
 
+  it('leaving the app is questioned only while an edit is not yet in the local file', async () => {
+    const p = signedIn(createMemoryPlatform());
+    p.prefs.map.set('mirzolt.onboarded.7', 'true');
+    const app = start(p);
+    await screen.findByRole('button', { name: 'منو' });
+    const store = app.workspace()!.store;
+    await waitFor(() => expect(store.state.loaded).toBe(true));
+    expect(p.lifecycle.wouldAsk()).toBe(false);
+    act(() => {
+      store.create('client', { name: 'مریم سلطانی' });
+    });
+    expect(p.lifecycle.wouldAsk()).toBe(true);
+    await waitFor(() => expect(p.lifecycle.wouldAsk()).toBe(false));
+  });
+
   it('a failed read of the lock settings keeps the app locked and offers a retry', async () => {
     const p = signedIn(createMemoryPlatform());
     p.prefs.map.set('mirzolt.onboarded.7', 'true');

@@ -49,6 +49,8 @@ export function Gate() {
     [app, kit],
   );
 
+  useEffect(() => app.platform.lifecycle.guardLeave(() => app.workspace()?.store.saving ?? false), [app]);
+
   // Sheets and dialogs of the pages below must not show over the lock screen; they stay open beneath it, with
   // what was typed in them, and show again once unlocked.
   // Signing out (from the lock screen too) closes them: nothing of the session shows over the sign-in page.

@@ -456,8 +456,13 @@ describe('KarnStore flush', () => {
     const t = testStore(new MemoryKarnRemote());
     t.store.open({ userId: 1, shared: null });
     await ready(t.store);
+    expect(t.store.saving).toBe(false);
     t.store.create('note', { text: 'الف' });
-    await t.store.flush();
+    expect(t.store.saving).toBe(true);
+    const written = t.store.flush();
+    expect(t.store.saving).toBe(true);
+    await written;
+    expect(t.store.saving).toBe(false);
     expect((await t.local.load(1, []))?.records.length).toBe(1);
     t.store.dispose();
   });

@@ -60,6 +60,7 @@ export class KarnStore extends Notifier<KarnState> implements SyncHost {
   private current: Opening | null = null;
   private running: Run | null = null;
   private saveChain: Promise<void> = Promise.resolve();
+  private writes = 0;
   private readonly queuedSave = new WeakMap<Opening, Promise<void>>();
   private unsubscribeVault: () => void;
   resetHandled = false;
@@ -372,9 +373,14 @@ export class KarnStore extends Notifier<KarnState> implements SyncHost {
   save(o: Opening, flushWith?: VaultState): Promise<void> {
     const queued = flushWith ? undefined : this.queuedSave.get(o);
     if (queued) return queued;
+    this.writes++;
     const p = this.saveChain.then(async () => {
       if (!flushWith) this.queuedSave.delete(o);
-      await this.write(o, flushWith);
+      try {
+        await this.write(o, flushWith);
+      } finally {
+        this.writes--;
+      }
     });
     if (!flushWith) this.queuedSave.set(o, p);
     this.saveChain = p;
@@ -415,6 +421,11 @@ export class KarnStore extends Notifier<KarnState> implements SyncHost {
     if (v.phase === 'locked') throw new ApiException('vault_locked', VAULT_LOCKED_MESSAGE);
     if (v.phase === 'unlocked' && v.key && o) return new VaultKarnRemote(this.plainRemote(o), o.workspaceId, v.key);
     return new GuardedRemote(this, o);
+  }
+
+  /** An edit is not yet in the local file: its save waits on the delay or is being written. */
+  get saving(): boolean {
+    return this.writes > 0 || !!this.current?.saveTimer;
   }
 
   /** Writes a save that is still waiting on its delay now (the app goes to the background). */

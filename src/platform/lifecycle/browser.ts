@@ -7,4 +7,16 @@ export class BrowserLifecycle implements Lifecycle {
     document.addEventListener('visibilitychange', onVisibility);
     return () => document.removeEventListener('visibilitychange', onVisibility);
   }
+
+  // IndexedDB drops a transaction begun while the page unloads, so the flush on 'paused' cannot save
+  // an edit made a moment before a reload; the browser's own "leave the page?" question gives it time.
+  guardLeave(busy: () => boolean): () => void {
+    const onBeforeUnload = (e: BeforeUnloadEvent) => {
+      if (!busy()) return;
+      e.preventDefault();
+      e.returnValue = '';
+    };
+    window.addEventListener('beforeunload', onBeforeUnload);
+    return () => window.removeEventListener('beforeunload', onBeforeUnload);
+  }
 }
