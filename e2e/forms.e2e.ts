@@ -12,7 +12,7 @@ const PHONE = '09121110040';
 const PASSWORD = 'vakil-pass-4';
 
 describe('the forms from home in the browser', () => {
-  it('a client, a matter for it, a hearing and a receipt; kept after a reload and on a second profile', async () => {
+  it('a client, a matter for it, a hearing, an invoice and a receipt on it; kept after a reload and on a second profile', async () => {
     const { page } = h;
     await signUp(page, h.appUrl, PHONE, PASSWORD);
     await onboard(page, { sample: false });
@@ -40,12 +40,30 @@ describe('the forms from home in the browser', () => {
     await page.getByRole('button', { name: 'ذخیره' }).click();
     await page.getByTestId('agenda-row').filter({ hasText: 'جلسه رسیدگی مهریه' }).waitFor();
 
+    // The invoice form belongs to the matter's finance page; test builds open it for the matter directly.
+    await page.waitForFunction(() => !!(globalThis as { __mirzoltForms?: unknown }).__mirzoltForms);
+    await page.evaluate(() => {
+      type Exposed = { karn: { store: { state: { list(kind: string): { id: string }[] } } } };
+      const g = globalThis as unknown as { __mirzolt: Exposed; __mirzoltForms: { invoice(matterId: string): Promise<unknown> } };
+      void g.__mirzoltForms.invoice(g.__mirzolt.karn.store.state.list('matter')[0]!.id);
+    });
+    await page.getByRole('dialog', { name: 'صورتحساب جدید' }).waitFor();
+    await page.getByLabel('عنوان', { exact: true }).fill('حق‌الوکاله مرحله بدوی');
+    await page.getByLabel('مبلغ').fill('8000000');
+    await page.getByRole('button', { name: 'ذخیره' }).click();
+    await page.getByRole('dialog', { name: 'صورتحساب جدید' }).waitFor({ state: 'detached' });
+    await page.getByTestId('receivables').getByText('۸ میلیون').waitFor();
+
     await page.getByRole('button', { name: 'ثبت دریافتی' }).click();
     await page.getByRole('dialog', { name: 'پرونده مرتبط' }).getByText('مطالبه مهریه — سلطانی', { exact: true }).click();
     await page.getByLabel('مبلغ').fill('2500000');
+    await page.getByRole('button', { name: /^بابت صورتحساب/ }).click();
+    await page.getByRole('dialog', { name: 'صورتحساب' }).getByText(/^حق‌الوکاله مرحله بدوی/).click();
     await page.getByRole('button', { name: 'ذخیره' }).click();
     await page.getByText('آخرین دریافتی‌ها').waitFor();
     expect(await page.getByTestId('receipt-amount').first().innerText()).toContain('۲٬۵۰۰٬۰۰۰');
+    await page.getByTestId('receivables').getByText('۵٫۵ میلیون').waitFor();
+    await h.screenshot('home-forms-journey');
 
     // An edit a moment before a reload: the browser asks first (a write begun while the page unloads is
     // dropped), and staying lets the save finish, so the edit survives the reload that follows.
@@ -71,6 +89,7 @@ describe('the forms from home in the browser', () => {
     expect(await page.getByTestId('receivables').innerText()).toContain('*******');
     expect(await page.getByTestId('receipt-amount').first().innerText()).toBe('******');
     await waitForRecord(page, 'note', 'text', 'یادداشت پیش از بارگذاری');
+    await waitForRecord(page, 'invoice', 'title', 'حق‌الوکاله مرحله بدوی');
     await page.getByRole('button', { name: 'نمایش مبالغ' }).click();
 
     const second = await newProfile(h.browser, h.pageErrors);
@@ -79,6 +98,7 @@ describe('the forms from home in the browser', () => {
     await waitForShell(second);
     await waitForRecord(second, 'client', 'name', 'مریم سلطانی');
     await waitForRecord(second, 'matter', 'title', 'مطالبه مهریه — سلطانی');
+    await waitForRecord(second, 'invoice', 'title', 'حق‌الوکاله مرحله بدوی');
     await second.getByTestId('agenda-row').filter({ hasText: 'جلسه رسیدگی مهریه' }).waitFor({ timeout: 15_000 });
     await second.getByText('آخرین دریافتی‌ها').waitFor();
     await second.context().close();
