@@ -91,3 +91,13 @@ export async function waitForRecord(page: Page, kind: string, field: string, val
     { timeout: 15_000 },
   );
 }
+
+/** Reloads once the app has no edit left to write: a reload during a save is questioned by the app. */
+export async function reload(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    type Exposed = { workspace(): { store: { saving: boolean } } | null };
+    const app = (globalThis as { __mirzolt?: Exposed }).__mirzolt;
+    return !app?.workspace()?.store.saving;
+  });
+  await page.reload();
+}

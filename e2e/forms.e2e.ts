@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { newProfile, onboard, signIn, signUp, waitForRecord, waitForShell } from './flows';
+import { newProfile, onboard, reload, signIn, signUp, waitForRecord, waitForShell } from './flows';
 import { type Harness, startHarness } from './harness';
 
 let h: Harness;
@@ -79,11 +79,10 @@ describe('the forms from home in the browser', () => {
       setTimeout(() => location.reload(), 0);
     });
     expect(await asked).toBe('beforeunload');
-    await page.waitForFunction(() => !(globalThis as unknown as { __mirzolt: { karn: { store: { saving: boolean } } } }).__mirzolt.karn.store.saving);
 
     // Hidden amounts stay hidden across a reload, from the first frame on.
     await page.getByRole('button', { name: 'پنهان کردن مبالغ' }).click();
-    await page.reload();
+    await reload(page);
     await waitForShell(page);
     await page.getByTestId('agenda-row').filter({ hasText: 'جلسه رسیدگی مهریه' }).waitFor();
     expect(await page.getByTestId('receivables').innerText()).toContain('*******');

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Container } from '../src/app/container';
+import { reload } from './flows';
 import { type Harness, startHarness } from './harness';
 
 type Hooked = typeof globalThis & { __mirzolt: Container };
@@ -29,7 +30,7 @@ describe('the built app in Chromium', () => {
     expect(stored).not.toContain(state.token!);
 
     // A new launch restores the session from the sealed secure store.
-    await page.reload();
+    await reload(page);
     await settled('signedIn');
 
     const errors = await page.evaluate(async () => {

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { authSection } from '../devserver/routes/auth';
 import { totp } from '../devserver/totp';
 import type { Container } from '../src/app/container';
-import { signOut } from './flows';
+import { reload, signOut } from './flows';
 import { type Harness, startHarness } from './harness';
 
 let h: Harness;
@@ -50,7 +50,7 @@ async function splash(page: Page, shot: string): Promise<void> {
     },
     { times: 1 },
   );
-  await page.reload();
+  await reload(page);
   await page.getByLabel('در حال آماده‌سازی').waitFor();
   await page.waitForTimeout(300);
   await h.screenshot(shot);
@@ -156,7 +156,7 @@ describe('sign-in, lock and onboarding in the browser', () => {
     });
 
     // A new start with the lock on shows the lock screen; a wrong PIN, then the right one.
-    await page.reload();
+    await reload(page);
     await page.getByText('رمز ورود را وارد کنید').waitFor();
     await h.screenshot('lock');
     await page.keyboard.type('1111');
@@ -177,7 +177,7 @@ describe('sign-in, lock and onboarding in the browser', () => {
     const { page } = h;
     await signOut(page);
     // Signing out switched the lock off: a new start goes straight to the sign-in page.
-    await page.reload();
+    await reload(page);
     await page.getByText('به میرزلت خوش آمدید').waitFor();
 
     await enterPhone(page, PHONE);
