@@ -1,0 +1,57 @@
+// Every page a link can open (a settings row, a drawer entry, a sidebar item, a tools tile, an announcement's
+// target), in one table. A page that lands adds its line here and every link to it turns on; a destination
+// without a line draws no link.
+import type { Kit } from '../ui/kit';
+import type { Container } from './container';
+
+export type Destination =
+  | 'settings'
+  | 'search'
+  | 'notifications'
+  | 'support'
+  | 'review'
+  | 'tools'
+  | 'matters'
+  | 'clients'
+  | 'contacts'
+  | 'documents'
+  | 'contracts'
+  | 'billing'
+  | 'calendar'
+  | 'tasks'
+  | 'stats'
+  | 'financeReport'
+  | 'sms'
+  | 'assistant'
+  | 'inquiries'
+  | 'vault'
+  | 'team'
+  | 'twoFactor'
+  | 'appLock'
+  | 'security'
+  | 'storage'
+  | 'about'
+  | 'tour';
+
+/** Opens the destination's page (or acts, for the few that are not pages). */
+export type Opener = (app: Container, kit: Kit) => unknown;
+
+// Openers are wrapped in arrows so a page module is read only when the link is used, never while this table
+// is being built (screens import the app's modules too).
+const table: Partial<Record<Destination, () => Promise<Opener>>> = {
+  vault: async () => (await import('../screens/vault/openVault')).openVault,
+};
+
+/** Whether a link to the destination may be drawn. */
+export function canOpen(d: Destination): boolean {
+  return table[d] !== undefined;
+}
+
+/** Opens the destination; false (and nothing happens) while its page does not exist. */
+export async function openDestination(app: Container, kit: Kit, d: Destination): Promise<boolean> {
+  const load = table[d];
+  if (!load) return false;
+  const open = await load();
+  await open(app, kit);
+  return true;
+}
