@@ -15,6 +15,8 @@ export type SyncStatus = (typeof SyncStatus)[keyof typeof SyncStatus];
 
 export interface KarnStateChanges {
   loaded?: boolean;
+  /** Whether the records shown stand for none of the workspace (sealed, or an unread file not yet synced). */
+  blank?: boolean;
   status?: SyncStatus;
   /** null (or leaving it out) keeps the old message; use `clearMessage` to drop it. */
   message?: string | null;
@@ -41,6 +43,8 @@ export class KarnState {
   readonly lastSync: Date | null;
   /** What the store changed in `records`, for readers that carry work over from state to state; null: walk. */
   readonly journal: ChangeJournal | null;
+  /** Loaded, yet the map holds none of the workspace: the sealed-file state, or a file that could not be read. */
+  readonly blank: boolean;
 
   constructor(
     records: ReadonlyMap<string, KarnRecord>,
@@ -50,6 +54,7 @@ export class KarnState {
     message: string | null = null,
     lastSync: Date | null = null,
     journal: ChangeJournal | null = null,
+    blank = false,
   ) {
     this.records = records;
     this.version = version;
@@ -58,12 +63,22 @@ export class KarnState {
     this.message = message;
     this.lastSync = lastSync;
     this.journal = journal;
+    this.blank = blank;
     Object.freeze(this);
   }
 
   /** The state of a newly opened (or no) workspace over the store's map. */
   static initial(records: ReadonlyMap<string, KarnRecord>, journal: ChangeJournal | null = null): KarnState {
     return new KarnState(records, 0, false, SyncStatus.idle, null, null, journal);
+  }
+
+  /**
+   * The state holds none of the workspace's records yet: the local file is not read, the workspace is sealed on
+   * this device, or its file could not be read and no sync has filled it. Empty lists then say nothing about
+   * the practice: views show loading or the sealed state, and exports refuse.
+   */
+  get withoutRecords(): boolean {
+    return !this.loaded || this.blank;
   }
 
   /** The live record with that id; null for none, unknown ids and tombstones. */
@@ -96,6 +111,7 @@ export class KarnState {
       changes.clearMessage ? null : (changes.message ?? this.message),
       changes.lastSync ?? this.lastSync,
       this.journal,
+      changes.blank ?? this.blank,
     );
   }
 }

@@ -185,7 +185,7 @@ export class KarnStore extends Notifier<KarnState> implements SyncHost {
       if (this.isCurrent(o) && !o.loaded) {
         o.fileUnread = true;
         o.loaded = true;
-        this.publish(o, { loaded: true });
+        this.publish(o, { loaded: true, blank: true });
       }
     }
   }
@@ -204,7 +204,12 @@ export class KarnStore extends Notifier<KarnState> implements SyncHost {
     sealed.filePlain = false;
     this.current = sealed;
     this.emit(
-      KarnState.initial(sealed.records, sealed.journal).copyWith({ loaded: true, status: SyncStatus.vault, message: SEALED_MESSAGE }),
+      KarnState.initial(sealed.records, sealed.journal).copyWith({
+        loaded: true,
+        blank: true,
+        status: SyncStatus.vault,
+        message: SEALED_MESSAGE,
+      }),
     );
   }
 

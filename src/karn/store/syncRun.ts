@@ -131,8 +131,9 @@ export async function runSync(host: SyncHost, o: Opening, run: { again: boolean 
       }
     } while (run.again && host.isCurrent(o));
     if (!host.isCurrent(o)) return;
-    if (o.held.size > 0) host.publish(o, { status: SyncStatus.vault, message: HELD_MESSAGE, lastSync: new Date() });
-    else host.publish(o, { status: SyncStatus.idle, lastSync: new Date(), clearMessage: true });
+    // A finished run has filled the map from the server, also over a file that could not be read.
+    if (o.held.size > 0) host.publish(o, { status: SyncStatus.vault, message: HELD_MESSAGE, lastSync: new Date(), blank: false });
+    else host.publish(o, { status: SyncStatus.idle, lastSync: new Date(), clearMessage: true, blank: false });
   } catch (err) {
     if (err instanceof ApiException) {
       if (!host.isCurrent(o)) return;
