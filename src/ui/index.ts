@@ -61,4 +61,5 @@ export { JalaliPicker, MonthGrid, pickDate, pickTime } from './pickers/pickers';
 export { Restricted, RestrictedScreen, requireFeature, showRestricted, useFeatureOpen } from './restricted';
 export { SecretField, SecretRow } from './secret';
 export { TextController, type TextValue } from './textController';
+export { VirtualList, type VirtualListProps } from './virtualList';
 export { KarnThemeRoot, useBrightness, useKarnColors } from './theme';

@@ -1,4 +1,4 @@
-import { isOpenableUrl, type Links } from './types';
+import { isAppUrl, isOpenableUrl, type Links } from './types';
 
 export class BrowserLinks implements Links {
   async open(url: string): Promise<boolean> {
@@ -10,5 +10,16 @@ export class BrowserLinks implements Links {
       return true;
     }
     return url.startsWith('tel:') || url.startsWith('mailto:');
+  }
+
+  /** A browser cannot tell whether another app took the address: it tries, then answers false. */
+  async openApp(url: string): Promise<boolean> {
+    if (!isAppUrl(url)) return false;
+    try {
+      window.location.assign(url.trim());
+    } catch {
+      // an unknown scheme may throw in some browsers
+    }
+    return false;
   }
 }

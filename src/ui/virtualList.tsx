@@ -1,0 +1,82 @@
+// A list that mounts only the rows near the visible part: long pickers and lists of thousands of records stay
+// cheap to draw on a slow phone. Rows are measured as they mount, so their heights may differ.
+import { measureElement, observeElementRect, useVirtualizer } from '@tanstack/react-virtual';
+import { type ReactNode, useLayoutEffect, useRef, useState } from 'react';
+
+export interface VirtualListProps {
+  readonly count: number;
+  /** A first guess of a row's height, corrected once the row is measured. */
+  readonly estimateSize: (index: number) => number;
+  readonly renderItem: (index: number) => ReactNode;
+  /** A stable key per row, so a measured height follows its record when the list changes order. */
+  readonly getKey?: (index: number) => string | number;
+  /**
+   * The element that scrolls (a tab page's scroll box). Without it the list scrolls itself inside `height`.
+   */
+  readonly scrollElement?: () => HTMLElement | null;
+  /** The list's own height when it scrolls itself. */
+  readonly height?: number | string;
+  readonly overscan?: number;
+  /** The visible size before the first measurement (view tests, which have no layout). */
+  readonly initialRect?: { width: number; height: number };
+  readonly className?: string;
+  readonly testId?: string;
+}
+
+export function VirtualList(props: VirtualListProps) {
+  const own = useRef<HTMLDivElement | null>(null);
+  const inner = useRef<HTMLDivElement | null>(null);
+  const outer = props.scrollElement;
+  // Where the list starts inside an outer scroll box: rows above it (headers, cards) scroll first.
+  const [margin, setMargin] = useState(0);
+  useLayoutEffect(() => {
+    if (!outer) return;
+    const box = outer();
+    const list = inner.current;
+    if (!box || !list) return;
+    const m = list.getBoundingClientRect().top - box.getBoundingClientRect().top + box.scrollTop;
+    if (Math.abs(m - margin) > 0.5) setMargin(m);
+  });
+  const v = useVirtualizer({
+    count: props.count,
+    getScrollElement: outer ?? (() => own.current),
+    estimateSize: props.estimateSize,
+    getItemKey: props.getKey,
+    overscan: props.overscan ?? 6,
+    scrollMargin: outer ? margin : 0,
+    initialRect: props.initialRect,
+    // Without layout (view tests) an element measures 0 high: the given first size stands until a real one.
+    observeElementRect: (instance, cb) =>
+      observeElementRect(instance, (rect) => cb(rect.height === 0 && props.initialRect ? props.initialRect : rect)),
+    // A row not laid out yet (or no layout at all) keeps its guess rather than collapsing to 0.
+    measureElement: (el, entry, instance) => {
+      const h = measureElement(el, entry, instance);
+      return h > 0 ? h : props.estimateSize(Number(el.getAttribute('data-index')) || 0);
+    },
+  });
+  const items = v.getVirtualItems();
+  const offset = outer ? margin : 0;
+  const rows = (
+    <div ref={inner} style={{ position: 'relative', blockSize: v.getTotalSize(), inlineSize: '100%' }}>
+      <div style={{ position: 'absolute', insetInlineStart: 0, insetBlockStart: 0, inlineSize: '100%', transform: `translateY(${(items[0]?.start ?? 0) - offset}px)` }}>
+        {items.map((it) => (
+          <div key={it.key} data-index={it.index} ref={v.measureElement}>
+            {props.renderItem(it.index)}
+          </div>
+        ))}
+      </div>
+    </div>
+  );
+  if (outer) {
+    return (
+      <div className={props.className} data-testid={props.testId}>
+        {rows}
+      </div>
+    );
+  }
+  return (
+    <div ref={own} className={props.className} data-testid={props.testId} style={{ blockSize: props.height ?? '100%', overflowY: 'auto' }}>
+      {rows}
+    </div>
+  );
+}
