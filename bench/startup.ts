@@ -18,7 +18,7 @@ const RECORDS = 10_000;
 const RUNS = 5;
 const PASSWORD = 'bench-pass-1';
 
-function freePort(): Promise<number> {
+export function freePort(): Promise<number> {
   return new Promise((resolve) => {
     const s = createServer();
     s.listen(0, '127.0.0.1', () => {
@@ -28,7 +28,7 @@ function freePort(): Promise<number> {
   });
 }
 
-function serve(dir: string): Promise<{ server: Server; url: string }> {
+export function serve(dir: string): Promise<{ server: Server; url: string }> {
   const types: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.woff2': 'font/woff2', '.svg': 'image/svg+xml' };
   const server = createServer((req, res) => {
     let file = join(dir, normalize(decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname)));
@@ -39,7 +39,7 @@ function serve(dir: string): Promise<{ server: Server; url: string }> {
   return new Promise((done) => server.listen(0, '127.0.0.1', () => done({ server, url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/` })));
 }
 
-function chromiumPath(): string {
+export function chromiumPath(): string {
   return process.env.CHROMIUM_PATH ?? execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
 }
 
