@@ -1,12 +1,7 @@
 // The matters tab's list after a keystroke and after a one-record edit, over generated workspaces, beside the
 // dashboard's floor; then, in Chromium, keystroke to the next frame at 10,000 records against 100. Figures only.
 import './defines';
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { chromium, type Page } from 'playwright-core';
-import { startDevServer } from '../devserver/server';
+import type { Page } from 'playwright-core';
 import { signIn, waitForShell } from '../e2e/flows';
 import { setClock } from '../src/core/util/dates';
 import { ChangeJournal } from '../src/karn/journal';
@@ -16,7 +11,7 @@ import { KarnState } from '../src/karn/state';
 import { makeAccount } from '../src/test/devserver';
 import { floor } from './dashboard';
 import { GENERATOR_TODAY, generateWorkspace } from './generator';
-import { chromiumPath, freePort, serve } from './startup';
+import { seed, startBrowserBench } from './startup';
 import { measure, ms } from './timing';
 
 const SIZES = [10_000, 20_000];
@@ -74,26 +69,13 @@ const WATCH = `
 })();
 `;
 
-async function seed(page: Page, n: number): Promise<void> {
-  // Plain JSON, as the page receives it.
-  const records = JSON.parse(JSON.stringify(generateWorkspace(n).records.map((r) => ({ id: r.id, kind: r.kind, data: r.data })))) as {
-    id: string;
-    kind: string;
-    data: unknown;
-  }[];
-  await page.evaluate(async (list: { id: string; kind: string; data: unknown }[]) => {
-    type App = { karn: { store: { put(id: string, kind: string, data: unknown): void; sync(): Promise<void>; settle(): Promise<void>; state: { pending: number } } } };
-    const app = (globalThis as { __mirzolt?: App }).__mirzolt!;
-    for (const r of list) app.karn.store.put(r.id, r.kind, r.data);
-    for (let i = 0; i < 40 && app.karn.store.state.pending > 0; i++) await app.karn.store.sync();
-    await app.karn.store.settle();
-  }, records);
-}
-
 async function keystrokes(page: Page): Promise<{ median: number; max: number; rows: number }> {
   await page.evaluate(() => {
-    type App = { shell: { tabs: { set(t: number): void } } };
-    (globalThis as { __mirzolt?: App }).__mirzolt!.shell.tabs.set(1);
+    type App = { shell: { tabs: { set(t: number): void }; mattersFilter: { set(k: string): void } } };
+    const app = (globalThis as { __mirzolt?: App }).__mirzolt!;
+    // Every matter, so the small workspace fills the screen as the large one does.
+    app.shell.mattersFilter.set('all');
+    app.shell.tabs.set(1);
   });
   const box = page.getByPlaceholder('جستجوی عنوان، موکل، شمارهٔ پرونده یا کلاسه…');
   await box.click();
@@ -111,20 +93,7 @@ async function keystrokes(page: Page): Promise<{ median: number; max: number; ro
 }
 
 async function browserFigures(): Promise<void> {
-  const primary = await freePort();
-  const failover = await freePort();
-  const dist = mkdtempSync(join(tmpdir(), 'mirzolt-matters-'));
-  execFileSync('npx', ['vite', 'build', '--mode', 'e2e', '--logLevel', 'error', '--outDir', dist, '--emptyOutDir'], {
-    stdio: 'inherit',
-    env: { ...process.env, MIRZOLT_API_PRIMARY: `http://127.0.0.1:${primary}/api/v1`, MIRZOLT_API_FAILOVER: `http://127.0.0.1:${failover}/api/v1` },
-  });
-  const api = await startDevServer({ primaryPort: primary, failoverPort: failover, dev: true });
-  const app = await serve(dist);
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    headless: true,
-    args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--no-first-run', '--disable-sync'],
-  });
+  const { api, browser, url, close } = await startBrowserBench('matters');
   try {
     console.log(`\n${'records'.padEnd(10)} ${'keystroke → frame'.padStart(18)} ${'max'.padStart(9)}   matter rows in the DOM`);
     const figures: number[] = [];
@@ -133,10 +102,10 @@ async function browserFigures(): Promise<void> {
       await makeAccount(api, phone, 'bench-pass-1');
       const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'fa-IR' });
       const page = await context.newPage();
-      await signIn(page, app.url, phone, 'bench-pass-1');
+      await signIn(page, url, phone, 'bench-pass-1');
       await page.getByRole('button', { name: 'رد کردن' }).click();
       await waitForShell(page);
-      await seed(page, n);
+      await seed(page, generateWorkspace(n).records.map((r) => ({ id: r.id, kind: r.kind, data: r.data })), false);
       const k = await keystrokes(page);
       figures.push(k.median);
       console.log(`${String(n).padEnd(10)} ${`${k.median.toFixed(1)} ms`.padStart(18)} ${`${k.max.toFixed(1)} ms`.padStart(9)}   ${k.rows}`);
@@ -144,10 +113,7 @@ async function browserFigures(): Promise<void> {
     }
     console.log(`10,000 against 100: ${(figures[1]! / figures[0]!).toFixed(2)}× (target: within 2×)`);
   } finally {
-    await browser.close();
-    await new Promise<void>((r) => app.server.close(() => r()));
-    await api.close();
-    rmSync(dist, { recursive: true, force: true });
+    await close();
   }
 }
 

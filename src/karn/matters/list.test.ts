@@ -86,3 +86,32 @@ describe('the matters list', () => {
     expect(folderTiles(s, 'all').map((f) => f.count)).toEqual([3, 0]);
   });
 });
+
+describe('the list after edits', () => {
+  it('follows status, priority, date and folder changes on the same store', () => {
+    const st = new MemoryWriter([
+      rec('a', 'matter', { title: 'a', status: 'active', opened_at: '2024-01-01' }),
+      rec('b', 'matter', { title: 'b', status: 'active', opened_at: '2023-01-01' }),
+      rec('c', 'matter', { title: 'c', status: 'pending' }),
+    ]);
+    const order = () => mattersList(st.state, q({ status: 'all' })).shown.map((m) => m.id);
+    const counts = () => mattersList(st.state, q()).statusCounts;
+    expect(order()).toEqual(['a', 'b', 'c']);
+    st.update('a', { title: 'renamed' });
+    expect(order()).toEqual(['a', 'b', 'c']);
+    st.update('b', { priority: 'high' });
+    expect(order()).toEqual(['b', 'a', 'c']);
+    st.update('c', { status: 'action' });
+    expect(order()).toEqual(['c', 'b', 'a']);
+    expect(counts()).toMatchObject({ action: 1, active: 2, pending: 0 });
+    st.update('a', { opened_at: '2025-01-01', folder_id: 'f' });
+    expect(mattersList(st.state, q({ folderId: 'f' })).statusCounts).toMatchObject({ active: 1, all: 1 });
+    // A record's data replaced in place (as a sync run does) is seen too.
+    const b = st.state.byId('b')!;
+    b.data = { ...b.data, status: 'closed' };
+    st.update('a', { title: 'again' });
+    expect(counts()).toMatchObject({ active: 1, closed: 1, current: 2 });
+    st.remove('c');
+    expect(order()).toEqual(['a', 'b']);
+  });
+});

@@ -6,6 +6,7 @@ import { matterNumbers } from '../forms/stages';
 import { matters } from '../queries';
 import type { JsonObject, KarnRecord } from '../record';
 import { RecordSearch } from '../search';
+import { StateMemo } from '../stateMemo';
 import type { KarnState } from '../state';
 
 export interface StatusKey {
@@ -53,21 +54,10 @@ export function inStatus(matter: KarnRecord, key: string): boolean {
 
 const RANKS = ['action', 'active', 'pending', 'closed'];
 
-/** "action" 0 … "closed" 3; any other status, the empty one included, −1 (so it comes first). */
+/** "action" 0 … "closed" 3; any other status, the empty one included, −1 (so it comes first). The list orders by
+ * this rank, then "high" priority first, then "opened_at" newest first (missing last). */
 export function statusRank(status: string): number {
   return RANKS.indexOf(status);
-}
-
-/** Status rank, then "high" priority first, then "opened_at" newest first (missing last). */
-export function matterOrder(a: KarnRecord, b: KarnRecord): number {
-  const r = statusRank(a.str('status')) - statusRank(b.str('status'));
-  if (r !== 0) return r;
-  const ha = a.str('priority') === 'high' ? 0 : 1;
-  const hb = b.str('priority') === 'high' ? 0 : 1;
-  if (ha !== hb) return ha - hb;
-  const oa = a.str('opened_at');
-  const ob = b.str('opened_at');
-  return oa === ob ? 0 : oa < ob ? 1 : -1;
 }
 
 export interface FilterGroup {
@@ -115,34 +105,110 @@ export interface MattersList {
   readonly activeFilters: number;
 }
 
-// Title, numbers, court and opponent of the matter, then its client's name.
+// The live matters in list order, with the status counts of the whole workspace and of each folder: kept
+// while the matters stay the same, so a keystroke only searches and filters.
+interface MatterIndex {
+  readonly ordered: readonly KarnRecord[];
+  /** Per folder id ("" for every matter), the count for each status key, in table order. */
+  readonly counts: ReadonlyMap<string, readonly number[]>;
+}
+
+const ALL_KEY = STATUS_KEYS.findIndex((k) => k.key === 'all');
+const index = new StateMemo<MatterIndex>(['matter']);
+
+// What the order and the counts read of each matter, position by position, from the last build of each record
+// map: an edit that leaves them all as they were (most edits) keeps the order and the counts.
+interface Built {
+  readonly live: readonly KarnRecord[];
+  readonly fields: readonly string[];
+  readonly perm: readonly number[];
+  readonly index: MatterIndex;
+}
+const built = new WeakMap<KarnState['records'], Built>();
+const FIELDS = ['status', 'priority', 'opened_at', 'folder_id'] as const;
+
+function sameFields(b: Built, live: readonly KarnRecord[]): boolean {
+  if (b.live.length !== live.length) return false;
+  for (let i = 0, j = 0; i < live.length; i++) {
+    const m = live[i]!;
+    if (m.id !== b.live[i]!.id) return false;
+    for (const f of FIELDS) if (m.str(f) !== b.fields[j++]) return false;
+  }
+  return true;
+}
+
+function build(s: KarnState): MatterIndex {
+  const live = matters(s);
+  const last = built.get(s.records);
+  if (last && sameFields(last, live)) {
+    const same = live.every((m, i) => m === last.live[i]);
+    const index = same ? last.index : { ordered: last.perm.map((i) => live[i]!), counts: last.index.counts };
+    built.set(s.records, { ...last, live, index });
+    return index;
+  }
+  // Sorted once on precomputed keys; a stable sort keeps the store's order between equals.
+  const rank = live.map((m) => statusRank(m.str('status')) * 2 + (m.str('priority') === 'high' ? 0 : 1));
+  const opened = live.map((m) => m.str('opened_at'));
+  const perm = live.map((_, i) => i);
+  perm.sort((a, b) => rank[a]! - rank[b]! || (opened[a] === opened[b] ? 0 : opened[a]! < opened[b]! ? 1 : -1));
+  const counts = new Map<string, number[]>([['', STATUS_KEYS.map(() => 0)]]);
+  const fields: string[] = [];
+  for (const m of live) {
+    for (const f of FIELDS) fields.push(m.str(f));
+    const folder = m.optStr('folder_id');
+    let inFolder = folder === null ? undefined : counts.get(folder);
+    if (folder !== null && !inFolder) {
+      inFolder = STATUS_KEYS.map(() => 0);
+      counts.set(folder, inFolder);
+    }
+    const all = counts.get('')!;
+    STATUS_KEYS.forEach((k, i) => {
+      if (!inStatus(m, k.key)) return;
+      all[i]!++;
+      if (inFolder) inFolder[i]!++;
+    });
+  }
+  const index = { ordered: perm.map((i) => live[i]!), counts };
+  built.set(s.records, { live, fields, perm, index });
+  return index;
+}
+
+function matterIndex(s: KarnState): MatterIndex {
+  return index.get(s, '', () => build(s));
+}
+
+/** The counts of the matters in the folder ("" for all) passing each status key; a key outside the table counts as "all". */
+function countsIn(s: KarnState, folder: string): (key: string) => number {
+  const c = matterIndex(s).counts.get(folder);
+  return (key) => {
+    const i = STATUS_KEYS.findIndex((k) => k.key === key);
+    return c?.[i < 0 ? ALL_KEY : i] ?? 0;
+  };
+}
+
+// Title, numbers, court and opponent of the matter, then its client's name; answers in list order.
 const search = new RecordSearch({
   kinds: ['matter'],
-  list: matters,
+  list: (s) => matterIndex(s).ordered,
   textsOf: (m) => [m.str('title'), ...matterNumbers(m), m.str('court'), m.str('opponent')],
   linked: { idOf: (m) => m.optStr('client_id'), kinds: ['client'], textsOf: (c) => [c.str('name')] },
 });
 
 export function mattersList(s: KarnState, q: MattersQuery): MattersList {
-  const inFolder = (m: KarnRecord) => q.folderId === null || m.optStr('folder_id') === q.folderId;
+  const count = countsIn(s, q.folderId ?? '');
   const statusCounts: Record<string, number> = {};
-  for (const k of STATUS_KEYS) statusCounts[k.key] = 0;
-  for (const m of matters(s)) {
-    if (!inFolder(m)) continue;
-    for (const k of STATUS_KEYS) if (inStatus(m, k.key)) statusCounts[k.key]!++;
-  }
+  for (const k of STATUS_KEYS) statusCounts[k.key] = count(k.key);
   const f = q.filters;
   const shown = search
     .filter(s, q.search)
     .filter(
       (m) =>
-        inFolder(m) &&
+        (q.folderId === null || m.optStr('folder_id') === q.folderId) &&
         inStatus(m, q.status) &&
         (f.category === null || m.str('category') === f.category) &&
         (f.client_role === null || m.str('client_role') === f.client_role) &&
         (f.priority === null || m.str('priority') === f.priority),
-    )
-    .sort(matterOrder);
+    );
   const activeFilters = [f.category, f.priority, f.client_role].filter((v) => v !== null).length;
   return {
     shown,
@@ -162,32 +228,24 @@ export interface FolderTile {
 }
 
 export function folderTiles(s: KarnState, status: string): FolderTile[] {
-  const folders = foldersOf(s).filter((f) => typeof f.id === 'string' && f.id !== '');
-  const counts = new Map<string, number>();
-  for (const m of matters(s)) {
-    const id = m.optStr('folder_id');
-    if (id !== null && inStatus(m, status)) counts.set(id, (counts.get(id) ?? 0) + 1);
-  }
-  return folders.map((f) => ({
-    id: f.id as string,
-    name: typeof f.name === 'string' ? f.name : '',
-    color: typeof f.color === 'string' ? f.color : null,
-    count: counts.get(f.id as string) ?? 0,
-    folder: f,
-  }));
+  return foldersOf(s)
+    .filter((f) => typeof f.id === 'string' && f.id !== '')
+    .map((f) => ({
+      id: f.id as string,
+      name: typeof f.name === 'string' ? f.name : '',
+      color: typeof f.color === 'string' ? f.color : null,
+      count: countsIn(s, f.id as string)(status),
+      folder: f,
+    }));
 }
+
+const clientCount = new StateMemo<number>(['client']);
 
 /** The header's figures: over every live matter and client, whatever the list shows. */
 export function mattersHeader(s: KarnState): { active: number; action: number; matters: number; clients: number } {
-  let active = 0;
-  let action = 0;
-  const all = matters(s);
-  for (const m of all) {
-    const st = m.str('status');
-    if (st === 'active') active++;
-    else if (st === 'action') action++;
-  }
-  return { active, action, matters: all.length, clients: s.list('client').length };
+  const count = countsIn(s, '');
+  const clients = clientCount.get(s, '', () => s.list('client').length);
+  return { active: count('active'), action: count('action'), matters: count('all'), clients };
 }
 
 /** The list title: the selected folder's name when the folder list holds it. */

@@ -1,7 +1,7 @@
 // One client with what hangs on it: who they are, how to reach them, representatives, matters, contracts, notes.
 import { AtSign, Cake, IdCard, MapPin, Pencil, Phone, Star, Trash2, UserRound } from 'lucide-react';
-import { useEffect, useRef } from 'react';
 import { useApp } from '../../app/appContext';
+import { useMounted } from '../../app/useMounted';
 import { useNotifier } from '../../app/useNotifier';
 import { c } from '../../core/theme/tokens';
 import { Txt } from '../../core/theme/txt';
@@ -21,7 +21,6 @@ import { mattersOfClient } from '../../karn/queries';
 import {
   Avatar,
   confirm,
-  EmptyState,
   IconTile,
   KarnAppBar,
   KarnBadge,
@@ -37,7 +36,7 @@ import { editClient, editContract, editMatter, editNote, removeWithUndo } from '
 import type { Icon } from '../../ui/icons';
 import { LEGAL_PERSON } from './clientRows';
 import { MatterCard } from './matterRows';
-import { PageFrame } from './matterScreen';
+import { GonePage, PageFrame } from './pageFrame';
 
 const INFO_ICONS: Record<InfoRow['key'], Icon> = { phone: Phone, national_id: IdCard, birth_date: Cake, email: AtSign, address: MapPin };
 
@@ -78,21 +77,10 @@ export function ClientScreen(props: { clientId: string; close: () => void }) {
   const app = useApp();
   const kit = useKit();
   const s = useNotifier(app.karn.store);
-  const live = useRef(true);
-  useEffect(() => {
-    live.current = true;
-    return () => {
-      live.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
   const cl = s.byId(props.clientId);
   if (cl === null || cl.kind !== 'client') {
-    return (
-      <PageFrame testId="client-page">
-        <KarnAppBar onBack={props.close} actions={[]} />
-        <EmptyState icon={UserRound} title="این موکل حذف شده است" />
-      </PageFrame>
-    );
+    return <GonePage testId="client-page" icon={UserRound} title="این موکل حذف شده است" close={props.close} />;
   }
   const store = app.karn.store;
   const ctx = { kit, store };
@@ -109,7 +97,7 @@ export function ClientScreen(props: { clientId: string; close: () => void }) {
 
   const remove = async () => {
     const yes = await confirm(kit, 'حذف موکل', { body: deleteClientBody(store.state, cl.id) });
-    if (!yes || !live.current) return;
+    if (!yes || !mounted()) return;
     props.close();
     removeWithUndo(kit, store, cl.id, 'موکل حذف شد');
   };

@@ -4,6 +4,7 @@ import { useState } from 'react';
 import { useApp } from '../../app/appContext';
 import { useNotifier } from '../../app/useNotifier';
 import { clientsList } from '../../karn/matters/clients';
+import { mattersHeader } from '../../karn/matters/list';
 import { EmptyState, Rule, SearchBox, type TextController, useKit, VirtualList } from '../../ui';
 import { editClient } from '../../ui/forms';
 import { useTabScroll } from '../shell';
@@ -19,7 +20,7 @@ export function ClientsList(props: { search: TextController }) {
   const shown = clientsList(s, text);
   return (
     <div data-testid="clients-list">
-      <ListHead title="لیست موکلان" count={s.list('client').length} />
+      <ListHead title="لیست موکلان" count={mattersHeader(s).clients} />
       <div style={{ paddingInline: 16, paddingBlockEnd: 8 }}>
         <SearchBox controller={props.search} hint="جستجوی نام، تلفن، کد ملی…" onChanged={setText} />
       </div>

@@ -1,8 +1,9 @@
 // One matter on a page of its own: the header, the tab bar with its counts, the options sheet. Each tab shows
 // what the record already gives; the full tab views build on the same frame.
 import { Briefcase, EllipsisVertical, FileText, Lock, LockOpen, Pencil, StickyNote, Trash2, User } from 'lucide-react';
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useState } from 'react';
 import { useApp } from '../../app/appContext';
+import { useMounted } from '../../app/useMounted';
 import { useNotifier } from '../../app/useNotifier';
 import { c } from '../../core/theme/tokens';
 import { Txt } from '../../core/theme/txt';
@@ -17,19 +18,12 @@ import type { KarnRecord } from '../../karn/record';
 import type { KarnState } from '../../karn/state';
 import { taskOrder } from '../../karn/taskOrder';
 import { matterTimeline } from '../../karn/timeline';
-import { EmptyState, IconTile, KarnAppBar, KarnBadge, KarnRow, ListGroup, RoundIcon, showActions, useKit } from '../../ui';
+import { IconTile, KarnAppBar, KarnBadge, KarnCard, KarnRow, ListGroup, RoundIcon, showActions, useKit } from '../../ui';
 import { editMatter } from '../../ui/forms';
 import { ClientRow } from './clientRows';
 import { deleteMatter } from './matterRows';
+import { GonePage, PageFrame } from './pageFrame';
 import { EventRow, TaskRow } from './recordRows';
-
-export function PageFrame(props: { children: ReactNode; testId?: string }) {
-  return (
-    <div data-testid={props.testId} style={{ position: 'absolute', inset: 0, background: c.background, display: 'flex', flexDirection: 'column' }}>
-      {props.children}
-    </div>
-  );
-}
 
 /** A tab's one scrolling list. */
 function Pad(props: { children: ReactNode }) {
@@ -41,21 +35,10 @@ export function MatterScreen(props: { matterId: string; tab: number; close: () =
   const kit = useKit();
   const s = useNotifier(app.karn.store);
   const [tab, setTab] = useState(props.tab);
-  const live = useRef(true);
-  useEffect(() => {
-    live.current = true;
-    return () => {
-      live.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
   const m = s.byId(props.matterId);
   if (m === null || m.kind !== 'matter') {
-    return (
-      <PageFrame testId="matter-page">
-        <KarnAppBar onBack={props.close} actions={[]} />
-        <EmptyState icon={Briefcase} title="این پرونده حذف شده است" />
-      </PageFrame>
-    );
+    return <GonePage testId="matter-page" icon={Briefcase} title="این پرونده حذف شده است" close={props.close} />;
   }
   const store = app.karn.store;
   const counts = tabCounts(s, m);
@@ -71,7 +54,7 @@ export function MatterScreen(props: { matterId: string; tab: number; close: () =
           label: 'حذف پرونده',
           icon: Trash2,
           danger: true,
-          onTap: () => void deleteMatter({ app, kit }, m, () => live.current, props.close),
+          onTap: () => void deleteMatter({ app, kit }, m, mounted, props.close),
         },
       ],
       'گزینه‌های پرونده',
@@ -254,8 +237,8 @@ function Overview(props: { state: KarnState; matter: KarnRecord }) {
     ['طرف مقابل', m.str('opponent')],
     ['خواسته', claim > 0 ? `${formatFa(claim)} تومان` : ''],
     ['تاریخ تشکیل', fmtDateLong(m.str('opened_at'))],
-    ['شرح', m.str('description')],
   ];
+  const description = m.str('description');
   const set = rows.filter(([, v]) => v !== '');
   const client = props.state.byId(m.optStr('client_id'));
   return (
@@ -271,6 +254,12 @@ function Overview(props: { state: KarnState; matter: KarnRecord }) {
             <KarnRow key={label} title={v} subtitle={label} />
           ))}
         </ListGroup>
+      )}
+      {description !== '' && (
+        <KarnCard>
+          <div style={Txt.s(12, { color: c.textMuted })}>شرح</div>
+          <div style={{ ...Txt.s(13.5, { color: c.text, height: 1.8 }), whiteSpace: 'pre-wrap', marginBlockStart: 4 }}>{description}</div>
+        </KarnCard>
       )}
     </>
   );

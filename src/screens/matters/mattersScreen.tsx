@@ -146,7 +146,7 @@ function MattersList(props: { search: TextController }) {
 
   return (
     <div data-testid="matters-list">
-      <ListHead title="لیست پرونده‌ها" count={s.list('matter').length} />
+      <ListHead title="لیست پرونده‌ها" count={mattersHeader(s).matters} />
       <div style={{ display: 'flex', justifyContent: 'space-between', gap: 8, paddingInline: 16 }}>
         <OutlinePick label={statusKeyLabel(status)} trailingIcon={ChevronDown} onTap={() => void pickStatus()} />
         <OutlinePick label="فیلتر" icon={ListFilter} count={list.activeFilters} onTap={() => void openFilter()} />

@@ -1,7 +1,7 @@
 // A hearing or deadline and a task as rows of a matter's lists and of the search page.
 import { AlertTriangle, Bell, Briefcase, CalendarX, Check, Gavel, Microscope, Users } from 'lucide-react';
-import { useEffect, useRef } from 'react';
 import { useApp } from '../../app/appContext';
+import { useMounted } from '../../app/useMounted';
 import { useNotifier } from '../../app/useNotifier';
 import { c } from '../../core/theme/tokens';
 import { Txt } from '../../core/theme/txt';
@@ -28,17 +28,6 @@ export function iconFor(type: string): Icon {
     default:
       return Bell;
   }
-}
-
-function useMounted(): () => boolean {
-  const live = useRef(true);
-  useEffect(() => {
-    live.current = true;
-    return () => {
-      live.current = false;
-    };
-  }, []);
-  return () => live.current;
 }
 
 const struck = (done: boolean) =>
