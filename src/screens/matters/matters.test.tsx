@@ -146,9 +146,9 @@ describe('the matter page', () => {
     act(() => {
       copy = app.karn.store.remove(id);
     });
-    await within(page).findByText('این پرونده حذف شده است');
+    await screen.findByText('این پرونده حذف شده است');
     act(() => app.karn.store.restore(copy!));
-    await within(page).findByText('دعوای ملکی');
+    await within(await screen.findByTestId('matter-page')).findByText('دعوای ملکی');
     act(() => app.navigator.popToRoot());
 
     act(() => void openMatter({ app, kit }, id, { tab: -1 }));
@@ -233,6 +233,6 @@ describe('the client page', () => {
     expect(ask.textContent).not.toContain('پرونده');
     act(() => app.karn.store.remove(id));
     await tap(within(ask).getByRole('button', { name: 'انصراف' }));
-    await within(page).findByText('این موکل حذف شده است');
+    await screen.findByText('این موکل حذف شده است');
   });
 });
