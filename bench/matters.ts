@@ -2,7 +2,7 @@
 // dashboard's floor; then, in Chromium, keystroke to the next frame at 10,000 records against 100. Figures only.
 import './defines';
 import type { Page } from 'playwright-core';
-import { signIn, waitForShell } from '../e2e/flows';
+import { reload, signIn, waitForShell } from '../e2e/flows';
 import { setClock } from '../src/core/util/dates';
 import { ChangeJournal } from '../src/karn/journal';
 import { clientsList } from '../src/karn/matters/clients';
@@ -58,18 +58,35 @@ function nodeFigures(): void {
   setClock(null);
 }
 
-// Times each keystroke from its key event to the next animation frame, after React has drawn the list.
+// Times each keystroke from its key event to the next animation frame, after React has drawn the list, and to
+// the end of the input's own work (React draws an input's change before the event has gone through the page).
 const WATCH = `
 (() => {
   window.__keys = [];
+  window.__work = [];
+  let t0 = 0;
   document.addEventListener('keydown', () => {
-    const t0 = performance.now();
-    requestAnimationFrame(() => window.__keys.push(performance.now() - t0));
+    t0 = performance.now();
+    const start = t0;
+    requestAnimationFrame(() => window.__keys.push(performance.now() - start));
   }, true);
+  window.addEventListener('input', () => window.__work.push(performance.now() - t0));
 })();
 `;
 
-async function keystrokes(page: Page): Promise<{ median: number; max: number; rows: number }> {
+interface Keystrokes {
+  frame: number;
+  work: number;
+  max: number;
+  rows: number;
+  /** Rows in the DOM with the list scrolled to its end, and whether the last matter is on screen then. */
+  endRows: number;
+  lastShown: boolean;
+}
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
+
+async function keystrokes(page: Page): Promise<Keystrokes> {
   await page.evaluate(() => {
     type App = { shell: { tabs: { set(t: number): void }; mattersFilter: { set(k: string): void } } };
     const app = (globalThis as { __mirzolt?: App }).__mirzolt!;
@@ -80,22 +97,33 @@ async function keystrokes(page: Page): Promise<{ median: number; max: number; ro
   const box = page.getByPlaceholder('جستجوی عنوان، موکل، شمارهٔ پرونده یا کلاسه…');
   await box.click();
   await page.evaluate(WATCH);
-  for (let round = 0; round < 3; round++) {
+  for (let round = 0; round < 8; round++) {
     for (const key of ['1', '4', '0', 'Backspace', 'Backspace', 'Backspace']) {
       await page.keyboard.press(key);
-      await page.waitForTimeout(120);
+      await page.waitForTimeout(60 + ((round * 7) % 5) * 13);
     }
   }
   const rows = await page.locator('[data-testid="matter-row"]').count();
-  const times = await page.evaluate(() => (globalThis as unknown as { __keys: number[] }).__keys);
-  const sorted = [...times].sort((a, b) => a - b);
-  return { median: sorted[Math.floor(sorted.length / 2)]!, max: sorted.at(-1)!, rows };
+  const { keys, work } = await page.evaluate(() => {
+    const w = globalThis as unknown as { __keys: number[]; __work: number[] };
+    return { keys: w.__keys, work: w.__work };
+  });
+  // To the end of the list: the rows there are drawn, and only a screenful of them.
+  await page.locator('.karn-tab-page:visible').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  await page.waitForTimeout(300);
+  const endRows = await page.locator('[data-testid="matter-row"]').count();
+  const lastShown = await page.evaluate(() => {
+    const all = [...document.querySelectorAll('[data-testid="matter-row"]')];
+    const last = all.at(-1)?.getBoundingClientRect();
+    return !!last && last.bottom > 0 && last.top < window.innerHeight;
+  });
+  return { frame: median(keys), work: median(work), max: Math.max(...keys), rows, endRows, lastShown };
 }
 
 async function browserFigures(): Promise<void> {
   const { api, browser, url, close } = await startBrowserBench('matters');
   try {
-    console.log(`\n${'records'.padEnd(10)} ${'keystroke → frame'.padStart(18)} ${'max'.padStart(9)}   matter rows in the DOM`);
+    console.log(`\n${'records'.padEnd(10)} ${'key → frame'.padStart(12)} ${'max'.padStart(9)} ${'key → drawn'.padStart(12)}   matter rows in the DOM (at the top / at the end)`);
     const figures: number[] = [];
     for (const [i, n] of [100, 10_000].entries()) {
       const phone = `0912999100${i}`;
@@ -106,9 +134,14 @@ async function browserFigures(): Promise<void> {
       await page.getByRole('button', { name: 'رد کردن' }).click();
       await waitForShell(page);
       await seed(page, generateWorkspace(n).records.map((r) => ({ id: r.id, kind: r.kind, data: r.data })), false);
+      // A fresh start on the saved workspace, so no save of the seeding runs while keys are timed.
+      await reload(page);
+      await page.waitForFunction(() => document.querySelector('[data-testid="greeting"][data-loaded="true"]') !== null, undefined, { timeout: 60_000 });
       const k = await keystrokes(page);
-      figures.push(k.median);
-      console.log(`${String(n).padEnd(10)} ${`${k.median.toFixed(1)} ms`.padStart(18)} ${`${k.max.toFixed(1)} ms`.padStart(9)}   ${k.rows}`);
+      figures.push(k.frame);
+      console.log(
+        `${String(n).padEnd(10)} ${`${k.frame.toFixed(1)} ms`.padStart(12)} ${`${k.max.toFixed(1)} ms`.padStart(9)} ${`${k.work.toFixed(1)} ms`.padStart(12)}   ${k.rows} / ${k.endRows}${k.lastShown ? '' : ' (last row not on screen!)'}`,
+      );
       await context.close();
     }
     console.log(`10,000 against 100: ${(figures[1]! / figures[0]!).toFixed(2)}× (target: within 2×)`);

@@ -236,3 +236,38 @@ describe('the client page', () => {
     await screen.findByText('این موکل حذف شده است');
   });
 });
+
+describe('event and task rows on the matter page', () => {
+  it('an event marked done keeps its other keys; a task ticks, and a swipe removes it with undo', async () => {
+    let id = '';
+    let ev = '';
+    let task = '';
+    const { app, kit } = await startApp((st) => {
+      id = st.create('matter', { title: 'پرونده' });
+      ev = st.create('event', { title: 'جلسه اول', matter_id: id, date: '2030-01-01', type: 'court', done_at: 'x' });
+      task = st.create('task', { title: 'تنظیم لایحه', matter_id: id, due: '2000-01-01' });
+    });
+    act(() => void openMatter({ app, kit }, id, { tab: 4 }));
+    const page = await screen.findByTestId('matter-page');
+    fireEvent.contextMenu(within(page).getByText('جلسه اول'));
+    await tap(within(await dialog('جلسه اول')).getByText('علامت: انجام شد'));
+    expect(app.karn.store.state.byId(ev)!.data).toMatchObject({ done: true, done_at: 'x', type: 'court' });
+
+    await tap(within(page).getByRole('tab', { name: /^وظایف/ }));
+    const row = within(page).getByTestId(`task-${task}`);
+    expect(row.textContent).toContain('عقب‌افتاده');
+    await tap(within(row).getByRole('checkbox'));
+    expect(app.karn.store.state.byId(task)!.flag('done')).toBe(true);
+    expect(app.karn.store.state.byId(task)!.str('done_at')).not.toBe('');
+    expect(within(page).getByTestId(`task-${task}`).textContent).not.toContain('عقب‌افتاده');
+
+    const box = within(page).getByTestId(`task-${task}`).firstElementChild!;
+    fireEvent.pointerDown(box, { clientX: 10, clientY: 10, pointerId: 1 });
+    fireEvent.pointerMove(box, { clientX: 40, clientY: 11, pointerId: 1 });
+    fireEvent.pointerMove(box, { clientX: 260, clientY: 12, pointerId: 1 });
+    fireEvent.pointerUp(box, { clientX: 260, clientY: 12, pointerId: 1 });
+    await waitFor(() => expect(app.karn.store.state.byId(task)).toBeNull());
+    await tap(await screen.findByRole('button', { name: 'بازگردانی' }));
+    expect(app.karn.store.state.byId(task)?.str('title')).toBe('تنظیم لایحه');
+  });
+});
