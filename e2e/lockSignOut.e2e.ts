@@ -1,10 +1,9 @@
-import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { authSection } from '../devserver/routes/auth';
 import type { Container } from '../src/app/container';
 import { makeAccount } from '../src/test/devserver';
 import { invite, ownerWithVault, sendKeyTo } from '../src/test/team';
-import { onboard, signUp, waitForRecord, waitForShell } from './flows';
+import { onboard, signInBySms, signUp, waitForRecord } from './flows';
 import { type Harness, startHarness } from './harness';
 
 type Hooked = typeof globalThis & { __mirzolt: Container };
@@ -19,21 +18,6 @@ const OWNER = '09121110081';
 const MEMBER = '09121110082';
 const PASSWORD = 'vakil-pass-8';
 const PASSPHRASE = 'انار شیراز پاییز';
-
-/** Signs in by SMS through the forgotten-password route: code, new password, in. */
-async function signInBySms(page: Page, phone: string, password: string): Promise<void> {
-  await page.getByText('به میرزلت خوش آمدید').waitFor();
-  await page.getByLabel('شماره موبایل').fill(phone);
-  await page.getByRole('button', { name: 'ادامه' }).click();
-  const reply = page.waitForResponse((r) => r.url().endsWith('/auth/otp/request'));
-  await page.getByRole('button', { name: 'فراموشی رمز عبور' }).click();
-  const code = ((await (await reply).json()) as { data: { dev_code: string } }).data.dev_code;
-  await page.getByLabel('کد پیامکی', { exact: true }).fill(code);
-  await page.getByPlaceholder('رمز عبور (حداقل ۸ کاراکتر)').fill(password);
-  await page.getByPlaceholder('تکرار رمز عبور').fill(password);
-  await page.getByRole('button', { name: 'ذخیره و ورود' }).click();
-  await waitForShell(page);
-}
 
 describe('signing out from the lock screen', () => {
   it('inside a shared workspace: back in by SMS, the vault asks for its passphrase and the shared workspace stays shut', async () => {

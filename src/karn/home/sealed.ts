@@ -2,7 +2,7 @@
 import { SEALED_MESSAGE } from '../store/messages';
 import { type KarnState, SyncStatus } from '../state';
 
-export interface SealedHome {
+export interface SealedNotice {
   /** What the store says about the sealed state. */
   readonly message: string;
 }
@@ -12,7 +12,7 @@ export interface SealedHome {
  * workspace and waits for the vault. Empty lists then say nothing about the practice, so home shows no
  * counts, no agenda and no first steps.
  */
-export function sealedHome(s: KarnState): SealedHome | null {
+export function sealedHome(s: KarnState): SealedNotice | null {
   if (!s.loaded || !s.withoutRecords || s.status !== SyncStatus.vault) return null;
   return { message: s.message ?? SEALED_MESSAGE };
 }
