@@ -306,8 +306,7 @@ export class ApiClient {
     // Signed out (or in as someone else) while the refresh was out: storing its tokens would sign the old
     // user in again at the next start.
     if (this.token !== signedInAs || signedInAs === null) return 'unreachable';
-    const renewed = this.renewed;
-    renewed.add(signedInAs);
+    this.renewed.add(signedInAs);
     this.token = data.access_token;
     // Queued before any clear of a sign-out that starts from here on, so that clear has the last word.
     await this.tokenStore.save(data.access_token, data.refresh_token);
