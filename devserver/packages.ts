@@ -71,16 +71,16 @@ function entry(bytes: Uint8Array, extra: Partial<DevPackage> = {}): DevPackage {
 }
 
 const SMALL: Record<Exclude<PackageName, 'big'>, () => DevPackage> = {
-  good: () => entry(apk(48 * 1024, 1)),
+  good: () => entry(apk(2 * 1024 * 1024, 1)),
   short: () => entry(apkOfSize(1023, 2)),
-  comment: () => entry(withComment(apk(16 * 1024, 3), 'built by hand')),
+  comment: () => entry(withComment(apk(1024 * 1024, 3), 'built by hand')),
   // HEAD announces one size; GET sends another without a length, so the announced size stands.
   mismatch: () => {
-    const bytes = apk(16 * 1024, 4);
+    const bytes = apk(1024 * 1024, 4);
     return entry(bytes, { headLength: bytes.length + 512, getLength: false });
   },
-  nolength: () => entry(apk(16 * 1024, 5), { headLength: null, getLength: false }),
-  stall: () => entry(apk(256 * 1024, 6), { stallsOnPrimary: true }),
+  nolength: () => entry(apk(1024 * 1024, 5), { headLength: null, getLength: false }),
+  stall: () => entry(apk(3 * 1024 * 1024, 6), { stallsOnPrimary: true }),
 };
 
 export const PACKAGE_NAMES = [...Object.keys(SMALL), 'big'] as PackageName[];

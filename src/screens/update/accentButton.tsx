@@ -1,3 +1,4 @@
+import { c } from '../../core/theme/tokens';
 import { Txt } from '../../core/theme/txt';
 
 /** A filled button in the notice's accent (brand, or danger for a forced update). */
@@ -14,7 +15,7 @@ export function AccentButton(props: { label: string; accent: string; onTap: (() 
         blockSize: 52,
         borderRadius: 16,
         background: props.accent,
-        color: '#ffffff',
+        color: c.onPrimary,
         opacity: props.dimmed ? 0.7 : 1,
       }}
     >

@@ -46,7 +46,7 @@ export function UpdateGate(props: { children: ReactNode }) {
   const choice = updateChoice(u, dismissedCode);
   const bar =
     u && choice.bar ? (
-      <UpdateBar name="میرزلت" update={u} color={c.primary} onOpen={() => void openUpdate(u, app.platform.links)} />
+      <UpdateBar name="میرزلت" update={u} color={c.hero} onOpen={() => void openUpdate(u, app.platform.links)} />
     ) : null;
   return (
     <div style={{ position: 'absolute', inset: 0 }}>
