@@ -48,7 +48,11 @@ export class CapacitorDownloads implements Downloads {
   async download(url: string, dir: AppDir, path: string, options: DownloadOptions): Promise<void> {
     const { signal } = options;
     if (signal?.aborted) throw new DownloadFailure('cancel');
-    const target = await Filesystem.getUri(where(dir, path));
+    const place = where(dir, path);
+    const folder = place.path.includes('/') ? place.path.slice(0, place.path.lastIndexOf('/')) : '';
+    // The native transfer writes into an existing folder only.
+    if (folder) await Filesystem.mkdir({ directory: place.directory, path: folder, recursive: true }).catch(() => undefined);
+    const target = await Filesystem.getUri(place);
     await this.files.remove(dir, path);
     const listener = await FileTransfer.addListener('progress', (p: ProgressStatus) => {
       if (signal?.aborted || p.type !== 'download' || p.url !== url) return;
