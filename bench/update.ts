@@ -9,16 +9,9 @@ import { ApkUpdater } from '../src/karn/update/apkUpdater';
 import { FetchDownloads } from '../src/platform/download/browser';
 import { MemoryFileStore } from '../src/platform/files/memory';
 import { MemoryFileOpener } from '../src/platform/opener/memory';
+import { compare } from './timing';
 
 const RUNS = 9;
-
-async function time(fn: () => Promise<unknown>): Promise<number> {
-  const t = performance.now();
-  await fn();
-  return performance.now() - t;
-}
-
-const mid = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 
 export async function run(): Promise<void> {
   const server = await startDevServer({ dev: true });
@@ -49,19 +42,7 @@ export async function run(): Promise<void> {
 
     await ours();
     await floor();
-    const a: number[] = [];
-    const b: number[] = [];
-    for (let i = 0; i < RUNS; i++) {
-      // Alternating order, so neither always meets a warm or a busy machine.
-      if (i % 2 === 0) {
-        a.push(await time(ours));
-        b.push(await time(floor));
-      } else {
-        b.push(await time(floor));
-        a.push(await time(ours));
-      }
-    }
-    const [o, f] = [mid(a), mid(b)];
+    const [o, f] = await compare(RUNS, ours, floor);
     const mb = (big.size / 1_048_576).toFixed(1);
     console.log(`package ${mb} MB, median of ${RUNS}`);
     console.log(`  updater (download, checks, rename) ${o.toFixed(1).padStart(8)} ms`);

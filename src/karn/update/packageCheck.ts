@@ -1,6 +1,8 @@
 // Is the received file the whole package? A cut-off or padded download fails here, before anything is
 // installed, and so does a file that is not the one the update check announced.
 
+import { toHex } from '../vault/bytes';
+
 /** The shortest file taken for a package. */
 export const MIN_PACKAGE_BYTES = 1024;
 
@@ -22,8 +24,5 @@ export function isWholePackage(bytes: Uint8Array | null, expectedSize: number): 
 
 /** The SHA-256 of the bytes, in lower-case hex. */
 export async function sha256Hex(bytes: Uint8Array): Promise<string> {
-  const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', bytes as BufferSource));
-  let out = '';
-  for (const b of digest) out += b.toString(16).padStart(2, '0');
-  return out;
+  return toHex(new Uint8Array(await crypto.subtle.digest('SHA-256', bytes as BufferSource)));
 }
