@@ -12,7 +12,7 @@ import { makeAccount } from '../src/test/devserver';
 import { floor } from './dashboard';
 import { GENERATOR_TODAY, generateWorkspace } from './generator';
 import { seed, startBrowserBench } from './startup';
-import { measure, ms } from './timing';
+import { measure, mid, ms } from './timing';
 
 const SIZES = [10_000, 20_000];
 const RUNS = 300;
@@ -84,8 +84,6 @@ interface Keystrokes {
   lastShown: boolean;
 }
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
-
 async function keystrokes(page: Page): Promise<Keystrokes> {
   await page.evaluate(() => {
     type App = { shell: { tabs: { set(t: number): void }; mattersFilter: { set(k: string): void } } };
@@ -117,7 +115,7 @@ async function keystrokes(page: Page): Promise<Keystrokes> {
     const last = all.at(-1)?.getBoundingClientRect();
     return !!last && last.bottom > 0 && last.top < window.innerHeight;
   });
-  return { frame: median(keys), work: median(work), max: Math.max(...keys), rows, endRows, lastShown };
+  return { frame: mid(keys), work: mid(work), max: Math.max(...keys), rows, endRows, lastShown };
 }
 
 async function browserFigures(): Promise<void> {
