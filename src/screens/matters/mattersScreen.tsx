@@ -19,6 +19,7 @@ import {
   shownWord,
   statusKeyLabel,
 } from '../../karn/matters/list';
+import { sealedHome } from '../../karn/home/sealed';
 import type { KarnRecord } from '../../karn/record';
 import {
   ChipRow,
@@ -38,6 +39,7 @@ import {
   VirtualList,
 } from '../../ui';
 import { editFolder, editMatter, FolderIcon } from '../../ui/forms';
+import { SealedCard } from '../homeSealed';
 import { TabPage, useTabScroll } from '../shell';
 import { ClientsList } from './clientsList';
 import { MatterItem } from './matterRows';
@@ -63,6 +65,17 @@ export function MattersScreen() {
   const [matterSearch] = useState(() => new TextController());
   const [clientSearch] = useState(() => new TextController());
   const head = mattersHeader(s);
+  const kit = useKit();
+  // Sealed on this device: empty lists and zero counts would say nothing true about the practice.
+  const sealed = sealedHome(s);
+  if (sealed) {
+    return (
+      <TabPage header={<PanelTitle title="پرونده‌ها" subtitle="خلاصه‌ای از وضعیت پرونده‌ها و موکلان" />} onRefresh={() => app.karn.store.sync()}>
+        <div style={{ blockSize: 12 }} />
+        <SealedCard message={sealed.message} kit={kit} testId="sealed-matters" />
+      </TabPage>
+    );
+  }
 
   const header = (
     <div style={{ paddingBlockStart: 8 }}>
