@@ -40,6 +40,11 @@ export type Opener = (app: Container, kit: Kit) => unknown;
 // is being built (screens import the app's modules too).
 const table: Partial<Record<Destination, () => Promise<Opener>>> = {
   vault: async () => (await import('../screens/vault/openVault')).openVault,
+  settings: async () => (await import('../screens/settings/open')).openSettings,
+  appLock: async () => (await import('../screens/settings/open')).openAppLock,
+  security: async () => (await import('../screens/settings/open')).openSecurity,
+  storage: async () => (await import('../screens/settings/open')).openStorage,
+  about: async () => (await import('../screens/settings/open')).openAbout,
 };
 
 /** Whether a link to the destination may be drawn. */

@@ -2,16 +2,17 @@ import { Capacitor } from '@capacitor/core';
 import { createBrowserPlatform } from './browser';
 import { CapacitorFileStore } from './files/capacitor';
 import type { Platform } from './index';
+import { CapacitorFileOpener } from './opener/capacitor';
 import { CapacitorPreferences } from './prefs/capacitor';
 
 /**
- * The platform the app runs on: Capacitor's preferences and files on Android, the browser's elsewhere. The
+ * The platform the app runs on: Capacitor's preferences, files and file hand-over on Android, the browser's elsewhere. The
  * secure store is the sealed one in both: its WebCrypto key lives in the WebView's IndexedDB.
  */
 export function createDevicePlatform(): Platform {
   const web = createBrowserPlatform();
   if (!Capacitor.isNativePlatform()) return web;
-  return { ...web, prefs: new CapacitorPreferences(), files: new CapacitorFileStore() };
+  return { ...web, prefs: new CapacitorPreferences(), files: new CapacitorFileStore(), opener: new CapacitorFileOpener() };
 }
 
 /** Test builds (mode "e2e") expose the app's container to the browser tests; other builds expose nothing. */
