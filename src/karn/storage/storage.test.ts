@@ -67,7 +67,11 @@ describe('KarnLimits', () => {
       },
     };
     const limits = new KarnLimits({ get: async () => reply() }, prefs, session as never);
-    return { prefs, limits, session, change: (s: S) => ((session.state = s), listener(s)) };
+    const change = (s: S) => {
+      session.state = s;
+      listener(s);
+    };
+    return { prefs, limits, session, change };
   }
   const settled = () => new Promise((r) => setTimeout(r, 0));
 
