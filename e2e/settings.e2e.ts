@@ -85,6 +85,9 @@ describe('the settings page in the browser', () => {
     await page.getByTestId('hero-line').getByText('دفتر وکالت آزادی • تبریز').waitFor();
     await page.getByText('پروفایل ذخیره شد').waitFor({ state: 'hidden' });
     await shots(page, 'settings');
+    await page.getByTestId('version-line').scrollIntoViewIfNeeded();
+    await shots(page, 'settings-rows');
+    await page.getByTestId('hero-title').scrollIntoViewIfNeeded();
 
     // The drawer follows the profile.
     await back(page);
@@ -135,6 +138,7 @@ describe('the settings page in the browser', () => {
     form.append('file', new Blob([new Uint8Array(8.5 * 1048576)]), 'scan.pdf');
     expect((await fetch(`${h.api.primaryUrl}/karn/files`, { method: 'POST', headers: { Authorization: `Bearer ${token}` }, body: form })).ok).toBe(true);
     await dev('/__dev/storage', { user_id: uid, limit_bytes: 10 * 1048576, warn_percent: 80, max_file_bytes: 20 * 1048576 });
+    await page.getByText('رمز عبور عوض شد.').waitFor({ state: 'hidden' });
     // The figures are kept while the app runs; a return to the foreground fetches them again.
     await page.evaluate(() => (globalThis as Hooked).__mirzolt.limits.refresh());
     const bar = page.getByTestId('storage-bar');
