@@ -14,6 +14,8 @@ import { KarnPush } from '../karn/push';
 import { sweepSharedOnKeyLoss, sweepSharedOnSignOut } from '../karn/share/shareBytes';
 import { KarnLimits } from '../karn/storage/storage';
 import type { KarnStore } from '../karn/store/store';
+import { buildPackageRules, type PackageRules } from '../karn/update/packageUrl';
+import { createUpdateServices, type UpdateServices } from '../karn/update/services';
 import type { VaultController } from '../karn/vault/controller';
 import type { Platform } from '../platform';
 import { type KarnWiring, wireKarn } from './karnWiring';
@@ -25,6 +27,8 @@ export interface ContainerOptions {
   config?: AppConfig;
   transport?: Transport;
   timeouts?: Partial<Timeouts>;
+  /** Which package addresses the updater takes; the build's by default. */
+  packageRules?: PackageRules;
 }
 
 /** The signed-in user's open workspace: its store and the vault controller of the moment. */
@@ -54,6 +58,8 @@ export interface Container {
   readonly shell: ShellServices;
   /** The storage allowance and its use, fetched when first shown and again for each signed-in user. */
   readonly limits: KarnLimits;
+  /** The update check and the package updater. */
+  readonly update: UpdateServices;
   /** The signed-in user's workspace store and vault, null while signed out. */
   workspace(): OwnWorkspace | null;
   /** Completes once the open workspace's local copy has been read (at once while signed out). */
@@ -67,9 +73,10 @@ export interface Container {
  */
 export function createContainer(platform: Platform, options: ContainerOptions = {}): Container {
   const tokenStore = new SecureTokenStore(platform.secure);
+  const config = options.config ?? appConfig;
   const apiClient = new ApiClient({
     tokenStore,
-    config: options.config ?? appConfig,
+    config,
     transport: options.transport,
     timeouts: options.timeouts,
   });
@@ -89,6 +96,7 @@ export function createContainer(platform: Platform, options: ContainerOptions = 
   });
   const shell = createShellServices(platform);
   const limits = new KarnLimits(apiClient, platform.prefs, session);
+  const update = createUpdateServices(platform, apiClient, config, options.packageRules ?? buildPackageRules());
   const unwatchShellUser = session.watchSession(() => shell.userChanged());
   // Built when first read, so holders that only need the session make no workspace requests.
   let karn: KarnWiring | null = null;
@@ -123,6 +131,7 @@ export function createContainer(platform: Platform, options: ContainerOptions = 
     navigator,
     shell,
     limits,
+    update,
     get karn() {
       return karnOf();
     },

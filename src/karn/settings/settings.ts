@@ -4,11 +4,12 @@ import type { KarnUser } from '../../auth/user';
 import { ApiException } from '../../core/api/errors';
 import { clockNow } from '../../core/util/dates';
 import { EXPORT_TYPE, exportFileName, karnExportJson } from '../export';
+import { sealedHome } from '../home/sealed';
 import { PREFS_ID, PROFILE_ID } from '../record';
 import { type ShareDeps, shareBytes } from '../share/shareBytes';
 import { SEALED_MESSAGE } from '../store/messages';
 import type { RecordPatch } from '../store/store';
-import { type KarnState, SyncStatus } from '../state';
+import type { KarnState } from '../state';
 import type { VaultPhase } from '../vault/state';
 import { type ProfileFields, profilePatch } from './profile';
 
@@ -43,7 +44,7 @@ export function saveReminders(store: SettingWriter, on: boolean): string | null 
 /** Why an export cannot be made now: the state holds none of the workspace, so the file would be empty. */
 export function exportRefusal(s: KarnState): string | null {
   if (!s.withoutRecords) return null;
-  return s.loaded && s.status === SyncStatus.vault ? SEALED_MESSAGE : NOT_LOADED_MESSAGE;
+  return sealedHome(s) ? SEALED_MESSAGE : NOT_LOADED_MESSAGE;
 }
 
 /** Shares the whole workspace as JSON; the refusal text when it holds none of the records (nothing is written). */
