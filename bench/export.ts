@@ -1,13 +1,14 @@
 // The settings page's data export at 10,000 records: `karnExportJson` (grouping by kind, JSON indented by two
-// spaces, UTF-8) beside its floor measured in the same run, JSON.stringify of the same records indented alike.
-// Target: within 1.5× of the floor.
+// spaces, UTF-8) beside its floor measured in the same run, JSON.stringify of the same records indented alike,
+// and that floor with the UTF-8 encoding the export also does. Target: within 1.5× of the floor.
 import './defines';
 import { setClock } from '../src/core/util/dates';
 import { karnExportJson } from '../src/karn/export';
 import { GENERATOR_TODAY, generateWorkspace } from './generator';
-import { measure, ms } from './timing';
+import { compare, ms } from './timing';
 
 const N = 10_000;
+const RUNS = 31;
 
 export async function run(): Promise<void> {
   setClock(() => Date.parse(`${GENERATOR_TODAY}T08:00:00Z`));
@@ -15,16 +16,14 @@ export async function run(): Promise<void> {
   const exportedAt = new Date().toISOString();
   const live = [...state.records.values()].filter((r) => !r.deleted && r.kind !== 'setting').map((r) => ({ id: r.id, ...r.data }));
   const encoder = new TextEncoder();
+  const ours = async () => karnExportJson(state, exportedAt);
 
-  const floor = measure(() => JSON.stringify(live, null, 2), 30, 5);
-  const floorBytes = measure(() => encoder.encode(JSON.stringify(live, null, 2)), 30, 5);
-  const exported = measure(() => karnExportJson(state, exportedAt), 30, 5);
+  const [exported, floor] = await compare(RUNS, ours, async () => JSON.stringify(live, null, 2));
+  const [exported2, floorBytes] = await compare(RUNS, ours, async () => encoder.encode(JSON.stringify(live, null, 2)));
   const size = karnExportJson(state, exportedAt).length;
 
   console.log(`${live.length} live records, export ${(size / 1_048_576).toFixed(1)} MB`);
-  console.log(`floor: JSON.stringify, indented          median ${ms(floor.median)}   p95 ${ms(floor.p95)}`);
-  console.log(`floor + TextEncoder                       median ${ms(floorBytes.median)}   p95 ${ms(floorBytes.p95)}`);
-  console.log(`karnExportJson                            median ${ms(exported.median)}   p95 ${ms(exported.p95)}`);
-  console.log(`karnExportJson ÷ floor: ${(exported.median / floor.median).toFixed(2)}× (target 1.5×)`);
+  console.log(`karnExportJson ${ms(exported)}   floor JSON.stringify, indented ${ms(floor)}   ${(exported / floor).toFixed(2)}× (target 1.5×)`);
+  console.log(`karnExportJson ${ms(exported2)}   floor + TextEncoder            ${ms(floorBytes)}   ${(exported2 / floorBytes).toFixed(2)}×`);
   setClock(null);
 }
