@@ -72,6 +72,7 @@ describe('the settings page in the browser', () => {
     await signUp(page, h.appUrl, PHONE, FIRST_PASSWORD);
     await onboard(page, { sample: false });
     const uid = await userId(page);
+    await h.screenshot('home-account-button');
 
     await openSettings(page);
     await page.getByTestId('hero-title').getByText('وکیل سارا نیک‌نام').waitFor();

@@ -63,8 +63,9 @@ async function start(over: Partial<Server> = {}): Promise<{ app: Container; p: M
   render(<MirzoltApp app={app} kit={kit} />);
   await act(() => app.workspaceLoaded());
   await act(() => kit.features.load(7));
-  fireEvent.click(await screen.findByRole('button', { name: 'حساب و تنظیمات' }));
-  await screen.findByText('تنظیمات و حساب');
+  fireEvent.click(await screen.findByRole('button', { name: 'حساب و تنظیمات' }, { timeout: 5000 }));
+  // The first opening loads the settings pages' module.
+  await screen.findByText('تنظیمات و حساب', {}, { timeout: 5000 });
   return { app, p, server };
 }
 
