@@ -8,6 +8,7 @@ import { AFTER_CHOICES, biometricLine, idleNote, lockSwitchLine } from '../../au
 import { c } from '../../core/theme/tokens';
 import { Txt } from '../../core/theme/txt';
 import { IconTile, KarnRow, ListGroup, SectionHeader, toast, useKit } from '../../ui';
+import type { Icon } from '../../ui/icons';
 import { PinFlow } from '../pinFlow';
 import { Page, SwitchRow, useShown } from './page';
 
@@ -59,6 +60,19 @@ function AfterChips(props: { value: number; enabled: boolean; onPick: (m: number
   );
 }
 
+/** A row with an accent tile and its icon again, small, at the end. */
+function ActionRow(props: { icon: Icon; title: string; line: string; onTap: () => void }) {
+  return (
+    <KarnRow
+      leading={<IconTile icon={props.icon} size={40} accent />}
+      title={props.title}
+      subtitle={props.line}
+      trailing={<props.icon size={16} color={c.textMuted} aria-hidden />}
+      onTap={props.onTap}
+    />
+  );
+}
+
 const note = Txt.s(12.5, { color: c.textMuted, height: 1.8 });
 
 export function AppLockScreen(props: { onBack: () => void }) {
@@ -86,24 +100,8 @@ export function AppLockScreen(props: { onBack: () => void }) {
     <Page title="قفل برنامه" onBack={props.onBack}>
       <ListGroup>
         <SwitchRow title="قفل برنامه با رمز" line={lockSwitchLine(lock)} value={on} onChanged={(v) => void switchLock(v)} />
-        {on && (
-          <KarnRow
-            leading={<IconTile icon={KeyRound} size={40} accent />}
-            title="تغییر رمز"
-            subtitle="اول رمز فعلی، بعد رمز تازه"
-            trailing={<KeyRound size={16} color={c.textMuted} aria-hidden />}
-            onTap={() => void changePin()}
-          />
-        )}
-        {on && (
-          <KarnRow
-            leading={<IconTile icon={Lock} size={40} accent />}
-            title="قفل کردن همین حالا"
-            subtitle="تا ورود دوبارهٔ رمز"
-            trailing={<Lock size={16} color={c.textMuted} aria-hidden />}
-            onTap={lockNow}
-          />
-        )}
+        {on && <ActionRow icon={KeyRound} title="تغییر رمز" line="اول رمز فعلی، بعد رمز تازه" onTap={() => void changePin()} />}
+        {on && <ActionRow icon={Lock} title="قفل کردن همین حالا" line="تا ورود دوبارهٔ رمز" onTap={lockNow} />}
       </ListGroup>
 
       <SectionHeader title="باز کردن با اثر انگشت" />
