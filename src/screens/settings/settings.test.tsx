@@ -18,6 +18,8 @@ interface Server {
   limits: unknown;
   /** Bodies of the password changes; the current password "right-pass-1" is the only one accepted. */
   changes: unknown[];
+  /** GET requests by path. */
+  gets: string[];
 }
 
 function reply(status: number, body: unknown) {
@@ -27,6 +29,7 @@ function reply(status: number, body: unknown) {
 function fakeServer(server: Server): Transport {
   return async (req: HttpRequest) => {
     const path = new URL(req.url).pathname.replace('/api/v1', '');
+    if (req.method === 'GET') server.gets.push(path);
     let data: unknown = null;
     if (path === '/auth/me') data = { user: server.user };
     else if (path === '/auth/password/change') {
@@ -52,7 +55,7 @@ afterEach(() => {
 });
 
 async function start(over: Partial<Server> = {}): Promise<{ app: Container; p: MemoryPlatform; server: Server }> {
-  const server: Server = { user: USER, config: {}, limits: {}, changes: [], ...over };
+  const server: Server = { user: USER, config: {}, limits: {}, changes: [], gets: [], ...over };
   const p = createMemoryPlatform();
   p.secure.map.set('mirzolt.access_token', 'at');
   p.secure.map.set('mirzolt.refresh_token', 'rt');
@@ -227,18 +230,22 @@ describe('the settings page', () => {
     expect(screen.getByTestId('version-line').textContent).toBe('نسخه ۱.۱.۸ • همگام با حساب تاوینور');
   });
 
-  it('the storage bar warns at 85 % and hides without a limit', async () => {
-    const { app, server } = await start({ limits: { storage: { used_bytes: 850 * 1048576, limit_bytes: 1000 * 1048576, warn_percent: 80 } } });
+  it('the storage bar warns at 85 %; its page fetches both figures again on resume, and the bar hides without a limit', async () => {
+    const { p, server } = await start({ limits: { storage: { used_bytes: 850 * 1048576, limit_bytes: 1000 * 1048576, warn_percent: 80 } } });
     const bar = await screen.findByTestId('storage-bar');
     expect(bar.dataset.tone).toBe('accent');
     within(bar).getByText('۸۵٪ فضای ذخیره پر شده است.');
     within(bar).getByText('۸۵۰ مگابایت از ۱۰۰۰ مگابایت');
     await tap(bar);
     await screen.findByText('حداکثر هر فایل ۵۰ مگابایت');
+    // Back from the background, the page fetches both figures again.
+    const count = (path: string) => server.gets.filter((g) => g === path).length;
+    const before = [count('/karn/storage'), count('/karn/limits')];
     server.limits = { storage: { used_bytes: 5, limit_bytes: 0 } };
-    await act(() => app.limits.refresh());
-    expect(screen.queryByTestId('storage-bar')).toBeNull();
-    screen.getByText('حداکثر هر فایل ۵۰ مگابایت');
+    act(() => p.lifecycle.emit('resumed'));
+    await waitFor(() => expect(screen.queryByTestId('storage-bar')).toBeNull());
+    expect([count('/karn/storage'), count('/karn/limits')]).toEqual([before[0]! + 1, before[1]! + 1]);
+    await screen.findByText('حداکثر هر فایل ۵۰ مگابایت');
   });
 
   it('the about page lists the staff from malformed data, initials where a name or photo is missing', async () => {
