@@ -195,6 +195,7 @@ describe('the settings page in the browser', () => {
 
   it('the lock settings: on with a PIN, lock now returns to the root under the lock, unlock, off', async () => {
     const { page } = h;
+    await page.getByText('آماده‌اید؛ موفق باشید').waitFor({ state: 'hidden' });
     await openSettings(page);
     await page.getByText('قفل برنامه', { exact: true }).click();
     await page.getByText('قفل برنامه با رمز').waitFor();
