@@ -45,6 +45,11 @@ const table: Partial<Record<Destination, () => Promise<Opener>>> = {
     const { goMatters } = await import('./shellServices');
     return (app) => goMatters(app.shell);
   },
+  settings: async () => (await import('../screens/settings/open')).openSettings,
+  appLock: async () => (await import('../screens/settings/open')).openAppLock,
+  security: async () => (await import('../screens/settings/open')).openSecurity,
+  storage: async () => (await import('../screens/settings/open')).openStorage,
+  about: async () => (await import('../screens/settings/open')).openAbout,
 };
 
 /** Whether a link to the destination may be drawn. */
