@@ -1,4 +1,5 @@
 import { BrowserAppearance } from './appearance/browser';
+import { BrowserAutomation } from './automation/browser';
 import { BrowserAudioRecorder } from './audio/browser';
 import { BrowserBackButton } from './back/browser';
 import { BrowserBiometrics } from './biometrics/browser';
@@ -38,5 +39,6 @@ export function createBrowserPlatform(): Platform {
     opener: new BrowserFileOpener(files),
     installer: new BrowserInstaller(),
     downloads: new FetchDownloads(files),
+    automation: new BrowserAutomation(),
   };
 }

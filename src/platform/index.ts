@@ -1,4 +1,5 @@
 import type { Appearance } from './appearance/types';
+import type { Automation } from './automation/types';
 import type { AudioRecorder } from './audio/types';
 import type { BackButton } from './back/types';
 import type { Biometrics } from './biometrics/types';
@@ -42,4 +43,6 @@ export interface Platform {
   installer: Installer;
   /** Plain downloads from absolute addresses, apart from the API client. */
   downloads: Downloads;
+  /** Whether a test driver runs the app. */
+  automation: Automation;
 }

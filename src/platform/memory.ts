@@ -1,4 +1,5 @@
 import { MemoryAppearance } from './appearance/memory';
+import { MemoryAutomation } from './automation/memory';
 import { MemoryAudioRecorder } from './audio/memory';
 import { MemoryBackButton } from './back/memory';
 import { MemoryBiometrics } from './biometrics/memory';
@@ -38,6 +39,7 @@ export interface MemoryPlatform extends Platform {
   opener: MemoryFileOpener;
   installer: MemoryInstaller;
   downloads: MemoryDownloads;
+  automation: MemoryAutomation;
 }
 
 /** A fresh in-memory platform for tests; its parts expose switches to make them fail. */
@@ -68,6 +70,7 @@ export function createMemoryPlatform(): MemoryPlatform {
     opener: new MemoryFileOpener(),
     installer: new MemoryInstaller(),
     downloads: new MemoryDownloads(files),
+    automation: new MemoryAutomation(),
   };
   return p;
 }

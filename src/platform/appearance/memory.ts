@@ -1,4 +1,4 @@
-import type { Appearance } from './types';
+import type { Appearance, WindowSize } from './types';
 
 export class MemoryAppearance implements Appearance {
   private dark = false;
@@ -28,5 +28,19 @@ export class MemoryAppearance implements Appearance {
   setSystemDark(dark: boolean): void {
     this.dark = dark;
     for (const l of this.listeners) l(dark);
+  }
+  private size: WindowSize = { width: 390, height: 844 };
+  private readonly sizes = new Set<(size: WindowSize) => void>();
+  windowSize(): WindowSize {
+    return this.size;
+  }
+  onWindowSizeChange(listener: (size: WindowSize) => void): () => void {
+    this.sizes.add(listener);
+    return () => this.sizes.delete(listener);
+  }
+  /** Test switch: the window is resized (a phone by default). */
+  setWindowSize(width: number, height: number): void {
+    this.size = { width, height };
+    for (const l of this.sizes) l(this.size);
   }
 }

@@ -6,4 +6,13 @@ export interface Appearance {
   /** The height the on-screen keyboard covers at the bottom of the window (0 when closed). */
   keyboardInset(): number;
   onKeyboardChange(listener: (inset: number) => void): () => void;
+  /** The window's size in CSS pixels, for the frame's width class. */
+  windowSize(): WindowSize;
+  /** Calls `listener` with the new size whenever the window is resized or turned. */
+  onWindowSizeChange(listener: (size: WindowSize) => void): () => void;
+}
+
+export interface WindowSize {
+  readonly width: number;
+  readonly height: number;
 }
