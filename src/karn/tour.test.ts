@@ -24,7 +24,7 @@ describe('the frame tour', () => {
 
   it('has only the two top-bar steps without a bottom bar, numbered of two', () => {
     const kept = keptSteps(karnTourSteps([none, key(0, 0, false), none, none, none]), AREA);
-    expect(kept.map((s, i) => positionLine(i, kept.length, toFa))).toEqual(['۱ از ۲', '۲ از ۲']);
+    expect(kept.map((_s, i) => positionLine(i, kept.length, toFa))).toEqual(['۱ از ۲', '۲ از ۲']);
   });
 
   it('measures in the card: a tablet card 40 from the window edge moves every rectangle with it', () => {

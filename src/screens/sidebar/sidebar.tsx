@@ -4,7 +4,8 @@
 import { Bell, Bot, Contact, FileSignature, FolderOpen, Landmark, LogOut, Moon, Search, Sun, Users, Wallet } from 'lucide-react';
 import type { ReactNode } from 'react';
 import { useApp } from '../../app/appContext';
-import { canOpen, type Destination, openDestination } from '../../app/destinations';
+import type { Destination } from '../../app/destinations';
+import { type PageLinks, usePageLinks } from '../../app/pageLinks';
 import { askSignOut } from '../../app/signOutView';
 import { useNotifier } from '../../app/useNotifier';
 import { c } from '../../core/theme/tokens';
@@ -75,9 +76,10 @@ function GroupLabel(props: { children: ReactNode }) {
   return <div style={{ ...Txt.s(11.5, { weight: 700, color: c.textMuted }), paddingInline: 12, paddingBlock: '14px 4px' }}>{props.children}</div>;
 }
 
-export function KarnSidebar() {
+export function KarnSidebar(props: { links?: PageLinks }) {
   const app = useApp();
   const kit = useKit();
+  const { canOpen, open: openPage } = usePageLinks(props.links);
   const dark = useBrightness() === 'dark';
   const selected = useNotifier(app.shell.tabs);
   const stack = useNotifier(app.stack);
@@ -92,7 +94,7 @@ export function KarnSidebar() {
   // Back to the shell first, so at most one sidebar page stands above it.
   const open = (d: Destination) => {
     app.navigator.popToRoot();
-    void openDestination(app, kit, d);
+    openPage(d);
   };
   const selectTab = (t: Tab) => {
     app.navigator.popToRoot();

@@ -23,7 +23,8 @@ import {
   Users,
 } from 'lucide-react';
 import { useApp } from '../../app/appContext';
-import { canOpen as canOpenPage, type Destination, openDestination } from '../../app/destinations';
+import type { Destination } from '../../app/destinations';
+import { type PageLinks, usePageLinks } from '../../app/pageLinks';
 import { useNotifier } from '../../app/useNotifier';
 import { c } from '../../core/theme/tokens';
 import { Txt } from '../../core/theme/txt';
@@ -67,21 +68,15 @@ const ICONS: Record<string, Icon> = {
   diyahRow: Sigma,
 };
 
-/** Which pages exist and how one is opened: the app's destination table, or a test's own. */
-export interface ToolLinks {
+/** The tiles name their pages as text; the table's names are the destinations. */
+interface ToolLinks {
   canOpen: (to: string) => boolean;
   open: (to: string) => void;
 }
 
-function useLinks(given: ToolLinks | undefined): ToolLinks {
-  const app = useApp();
-  const kit = useKit();
-  return (
-    given ?? {
-      canOpen: (to) => canOpenPage(to as Destination),
-      open: (to) => void openDestination(app, kit, to as Destination),
-    }
-  );
+function useLinks(given: PageLinks | undefined): ToolLinks {
+  const links = usePageLinks(given);
+  return { canOpen: (to) => links.canOpen(to as Destination), open: (to) => links.open(to as Destination) };
 }
 
 function showDiyahSheet(kit: Kit, links: ToolLinks): void {
@@ -109,7 +104,7 @@ function showDiyahSheet(kit: Kit, links: ToolLinks): void {
   );
 }
 
-export function ToolsScreen(props: { links?: ToolLinks }) {
+export function ToolsScreen(props: { links?: PageLinks }) {
   const app = useApp();
   const kit = useKit();
   const links = useLinks(props.links);
