@@ -18,6 +18,7 @@ import { MatterCard } from '../matters/matterRows';
 import { openMatter } from '../matters/open';
 import { PageFrame } from '../matters/pageFrame';
 import { EventRow, TaskRow } from '../matters/recordRows';
+import './search.css';
 
 /** The groups this page draws: a kind whose row is not built yet is found but not listed. */
 const DRAWN: readonly SearchGroup[] = ['matters', 'clients', 'tasks', 'events', 'notes'];
@@ -138,6 +139,7 @@ export function SearchScreen(props: { close: () => void }) {
       <input
         // biome-ignore lint/a11y/noAutofocus: the page exists to type a query
         autoFocus
+        className="karn-search-field"
         type="search"
         enterKeyHint="search"
         aria-label="جستجو"
