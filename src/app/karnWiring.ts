@@ -59,6 +59,8 @@ export interface KarnWiring {
   /** `workspaceProvider`: which shared workspace is open (rebuilt per session). */
   readonly workspace: WorkspaceController;
   readonly directory: TeamDirectory;
+  /** This device's member key pair per user (the safety code the member reads out). */
+  readonly teamKeys: TeamKeys;
   /** Calls `listener` whenever the open workspace changes (own or shared), and once now. */
   watchWorkspace(listener: (userId: number | null, shared: SharedKarn | null) => void): () => void;
   dispose(): void;
@@ -122,6 +124,7 @@ export function wireKarn(
   return {
     store,
     vault,
+    teamKeys,
     get workspace() {
       return workspace;
     },
