@@ -15,6 +15,7 @@ import { type FormContext, editClient, editEvent, editExpense, editMatter, editP
 import { NextActionCard, SegBar, WelcomeCard } from './homeCards';
 import { QuickGrid } from './quickActions';
 import { TabPage } from './shell';
+import { SharedKarnBanner } from './team/banner';
 import { VaultBanner } from './vault/banner';
 
 function useForms(): FormContext {
@@ -96,6 +97,7 @@ export function HomeScreen() {
     <TabPage header={header} onRefresh={() => app.karn.store.sync()}>
       <Gap />
       <VaultBanner />
+      <SharedKarnBanner />
       {v.welcome && (
         <>
           <Gap />
