@@ -41,6 +41,11 @@ export type Opener = (app: Container, kit: Kit) => unknown;
 const table: Partial<Record<Destination, () => Promise<Opener>>> = {
   vault: async () => (await import('../screens/vault/openVault')).openVault,
   team: async () => (await import('../screens/team/openTeam')).openTeam,
+  // A tab, not a page: the shell switches to it with the status key it had.
+  matters: async () => {
+    const { goMatters } = await import('./shellServices');
+    return (app) => goMatters(app.shell);
+  },
 };
 
 /** Whether a link to the destination may be drawn. */
