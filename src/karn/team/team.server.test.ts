@@ -9,7 +9,8 @@ import { VaultWrongSecret } from '../vault/errors';
 import { TeamCrypto } from './crypto';
 import { acceptInvite, mySafetyCode, type TeamContext } from './exchange';
 import { grantMemberKey, MSG_KEY_SENT } from './grant';
-import { membersOf } from './view';
+import { membersOf, ownerIdOf } from './view';
+import { MSG_REVOKED } from './workspace';
 
 // An owner and a member, each a whole app container, sharing an office over the development server.
 
@@ -113,6 +114,12 @@ describe('an office shared end to end', { timeout: 60_000 }, () => {
     await member.karn.store.sync();
     await vi.waitFor(() => expect(member.karn.workspace.state).toBeNull());
     expect(member.apiClient.ownerId).toBeNull();
+
+    // An entry without an owner id opens nothing: the page's "forbidden" message.
+    await expect(member.karn.workspace.open(ownerIdOf({ status: 'active' }))).rejects.toMatchObject({
+      code: 'forbidden',
+      message: MSG_REVOKED,
+    });
     owner.dispose();
     member.dispose();
   });

@@ -3,6 +3,7 @@ import { useReducer, useState } from 'react';
 import { PHONE_ERROR, phoneOk } from '../../auth/loginFlow';
 import { c } from '../../core/theme/tokens';
 import { Txt } from '../../core/theme/txt';
+import { toFa } from '../../core/util/persian';
 import { ALWAYS_SHARED, AREAS, AreaChoice } from '../../karn/team/view';
 import { KarnField, KarnSwitch, OutlineBtn, PrimaryBtn, showKarnSheet, TextController } from '../../ui';
 import type { Kit } from '../../ui/kit';
@@ -122,7 +123,7 @@ export function SafetyCode(props: { code: string; testId: string; size?: number 
         whiteSpace: 'nowrap',
       }}
     >
-      {props.code}
+      {toFa(props.code)}
     </div>
   );
 }

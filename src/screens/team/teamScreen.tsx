@@ -105,7 +105,7 @@ function ErrorLine(props: { text: string }) {
 function Buttons(props: { children: ReactNode[] }) {
   return (
     <div style={{ display: 'flex', gap: 8, marginBlockStart: 12 }}>
-      {props.children.filter(Boolean).map((b, i) => (
+      {props.children.map((b, i) => (
         // biome-ignore lint/suspicious/noArrayIndexKey: a fixed row of buttons
         <div key={i} style={{ flex: 1, minInlineSize: 0, display: 'flex' }}>
           {b}
@@ -237,9 +237,14 @@ function MemberCard(props: { entry: JsonObject; vaultKeyId: string }) {
         />
         <Line gap={10}>{memberAreasLine(m)}</Line>
         {m.status === 'invited' && <Line>منتظر است با همین شماره وارد میرزلت شود و دعوت را بپذیرد.</Line>}
+        {/* Three buttons do not fit a phone's row: the key gets a row of its own above the other two. */}
+        {m.status === 'accepted' && (
+          <div style={{ marginBlockStart: 12 }}>
+            <PrimaryBtn label="فرستادن کلید" expand onTap={() => void grant()} />
+          </div>
+        )}
         <Buttons>
           {[
-            m.status === 'accepted' && <PrimaryBtn key="grant" label="فرستادن کلید" expand onTap={() => void grant()} />,
             <OutlineBtn key="edit" label="دسترسی‌ها" expand onTap={() => void edit()} />,
             <OutlineBtn key="remove" label="برداشتن" expand onTap={() => void remove()} />,
           ]}
