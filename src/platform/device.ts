@@ -2,6 +2,7 @@ import { Capacitor } from '@capacitor/core';
 import { createBrowserPlatform } from './browser';
 import { CapacitorFileStore } from './files/capacitor';
 import type { Platform } from './index';
+import { CapacitorLinks } from './links/capacitor';
 import { CapacitorPreferences } from './prefs/capacitor';
 
 /**
@@ -11,7 +12,7 @@ import { CapacitorPreferences } from './prefs/capacitor';
 export function createDevicePlatform(): Platform {
   const web = createBrowserPlatform();
   if (!Capacitor.isNativePlatform()) return web;
-  return { ...web, prefs: new CapacitorPreferences(), files: new CapacitorFileStore() };
+  return { ...web, prefs: new CapacitorPreferences(), files: new CapacitorFileStore(), links: new CapacitorLinks() };
 }
 
 /** Test builds (mode "e2e") expose the app's container to the browser tests; other builds expose nothing. */
