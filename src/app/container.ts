@@ -81,7 +81,7 @@ export function createContainer(platform: Platform, options: ContainerOptions = 
   const navigator = new Navigator(platform.back);
   // Pages of an ended session must not stand over the sign-in screen.
   const unwatchPages = session.watchSession((s) => {
-    if (s.kind === 'signedOut') navigator.popToRoot();
+    if (s.kind === 'signedOut') navigator.closeAll();
   });
   const shell = createShellServices(platform);
   const unwatchShellUser = session.watchSession(() => shell.userChanged());
