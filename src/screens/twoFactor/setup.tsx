@@ -80,6 +80,15 @@ function QrBox(props: { uri: string }) {
 
 const muted = Txt.s(12.5, { color: c.textMuted, height: 1.9 });
 
+/** An English name in brackets kept in one piece and in its own order inside a Persian line. */
+function Latin(props: { text: string }) {
+  return (
+    <bdi dir="ltr" style={{ whiteSpace: 'nowrap' }}>
+      {props.text}
+    </bdi>
+  );
+}
+
 export function TwoFactorSetupScreen(props: { close: (enabled?: boolean) => void }) {
   const app = useApp();
   const kit = useKit();
@@ -248,9 +257,12 @@ export function TwoFactorSetupScreen(props: { close: (enabled?: boolean) => void
             </KarnCard>
             <div>
               <div style={muted}>۱. در برنامه «+» یا «افزودن حساب» را بزنید.</div>
-              <div style={muted}>۲. «وارد کردن کلید» (Enter a setup key) را انتخاب کنید.</div>
               <div style={muted}>
-                ۳. نام را «Mirzolt» بگذارید، کلید بالا را وارد کنید و نوع را «مبتنی بر زمان» (Time based) بگذارید.
+                ۲. «وارد کردن کلید» <Latin text="(Enter a setup key)" /> را انتخاب کنید.
+              </div>
+              <div style={muted}>
+                ۳. نام را «Mirzolt» بگذارید، کلید بالا را وارد کنید و نوع را «مبتنی بر زمان» <Latin text="(Time based)" />{' '}
+                بگذارید.
               </div>
             </div>
           </>
