@@ -9,6 +9,7 @@ import { registerTwoFactor } from './twoFactor';
 import { registerVault } from './vault';
 import { registerConfig } from './config';
 import { registerHolidays } from './holidays';
+import { registerUpdate } from './update';
 import { registerVoice } from './voice';
 
 export interface RouteOptions {
@@ -29,5 +30,6 @@ export function buildRouter(opts: RouteOptions): Router {
   registerConfig(r, opts);
   registerHolidays(r, opts);
   registerVoice(r, opts);
+  registerUpdate(r, opts);
   return r;
 }
