@@ -139,15 +139,19 @@ export function openRecoveryCodesPage(app: Container, kit: Kit, codes: readonly 
   );
 }
 
-function CodeSheet(props: { submit: (digits: string) => Promise<void>; danger: boolean }) {
+/**
+ * A six-digit code typed into `CodeCells` and sent by `submit`: nothing is sent while busy or with fewer than
+ * six digits; a refused code shows the server's message and empties the cells for the next one.
+ */
+export function useCodeEntry(submit: (digits: string) => Promise<void>) {
   const [code, setCode] = useState('');
+  // The cells call onDone in the same event that changed the code, before the view has its new value.
   const latest = useRef('');
   const [busy, setBusy] = useState(false);
+  const busyNow = useRef(false);
   const [error, setError] = useState<string | null>(null);
   const [focus, setFocus] = useState(0);
   const alive = useAlive();
-  const busyNow = useRef(false);
-
   const set = (v: string) => {
     latest.current = v;
     setCode(v);
@@ -159,7 +163,7 @@ function CodeSheet(props: { submit: (digits: string) => Promise<void>; danger: b
     setBusy(true);
     setError(null);
     try {
-      await props.submit(digits);
+      await submit(digits);
     } catch (err) {
       if (!(err instanceof ApiException)) debug('two_factor', 'code check failed: ', err);
       else if (alive.current) {
@@ -172,16 +176,20 @@ function CodeSheet(props: { submit: (digits: string) => Promise<void>; danger: b
       if (alive.current) setBusy(false);
     }
   };
+  return { code, set, busy, error, setError, focus, go: () => void go() };
+}
 
+function CodeSheet(props: { submit: (digits: string) => Promise<void>; danger: boolean }) {
+  const entry = useCodeEntry(props.submit);
   return (
     <div>
       <div style={{ ...Txt.s(13, { color: c.textMuted, height: 1.7 }), marginBlockEnd: 14 }}>
         کد ۶ رقمی فعلی برنامه را وارد کنید.
       </div>
-      <CodeCells value={code} onChange={set} onDone={() => void go()} focusTick={focus} label="کد برنامه" />
-      <ErrorLine text={error} />
+      <CodeCells value={entry.code} onChange={entry.set} onDone={entry.go} focusTick={entry.focus} label="کد برنامه" />
+      <ErrorLine text={entry.error} />
       <div style={{ marginBlockStart: 16 }}>
-        <PrimaryBtn label="تأیید" danger={props.danger} busy={busy} expand onTap={() => void go()} />
+        <PrimaryBtn label="تأیید" danger={props.danger} busy={entry.busy} expand onTap={entry.go} />
       </div>
     </div>
   );

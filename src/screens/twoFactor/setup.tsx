@@ -8,11 +8,11 @@ import { ApiException } from '../../core/api/errors';
 import { c } from '../../core/theme/tokens';
 import { Txt } from '../../core/theme/txt';
 import { debug } from '../../core/util/debug';
-import { digitsOnly, toFa } from '../../core/util/persian';
+import { toFa } from '../../core/util/persian';
 import { EmptyState, KarnCard, PrimaryBtn, Segmented, Spinner, toast, useKit } from '../../ui';
 import { Icons } from '../../ui/icons';
 import { CodeCells } from '../codeCells';
-import { ErrorLine, RecoveryCodesBody, SAVE_CODES_FIRST, TwoFactorFrame, useAlive } from './codes';
+import { ErrorLine, RecoveryCodesBody, SAVE_CODES_FIRST, TwoFactorFrame, useAlive, useCodeEntry } from './codes';
 
 const STEP_LABELS = ['اسکن', 'تأیید', 'کدهای بازیابی'] as const;
 
@@ -98,12 +98,6 @@ export function TwoFactorSetupScreen(props: { close: (enabled?: boolean) => void
   const [key, setKey] = useState<{ secret: string; uri: string } | null>(null);
   const [loadError, setLoadError] = useState<string | null>(null);
   const [qrMode, setQrMode] = useState(true);
-  const [code, setCode] = useState('');
-  const latest = useRef('');
-  const [busy, setBusy] = useState(false);
-  const busyNow = useRef(false);
-  const [error, setError] = useState<string | null>(null);
-  const [focus, setFocus] = useState(0);
   const [codes, setCodes] = useState<string[] | null>(null);
 
   const start = async () => {
@@ -125,34 +119,13 @@ export function TwoFactorSetupScreen(props: { close: (enabled?: boolean) => void
     void start();
   }, []);
 
-  const setField = (v: string) => {
-    latest.current = v;
-    setCode(v);
-  };
-  const verify = async () => {
-    const digits = digitsOnly(latest.current);
-    if (busyNow.current || digits.length < 6) return;
-    busyNow.current = true;
-    setBusy(true);
-    setError(null);
-    try {
-      const got = await api.enable(digits);
-      if (alive.current) {
-        setCodes(got);
-        setStep(2);
-      }
-    } catch (err) {
-      if (!(err instanceof ApiException)) debug('two_factor', 'enable failed: ', err);
-      else if (alive.current) {
-        setError(err.message);
-        setField('');
-        setFocus((n) => n + 1);
-      }
-    } finally {
-      busyNow.current = false;
-      if (alive.current) setBusy(false);
+  const entry = useCodeEntry(async (digits) => {
+    const got = await api.enable(digits);
+    if (alive.current) {
+      setCodes(got);
+      setStep(2);
     }
-  };
+  });
 
   const copyKey = async () => {
     if (!key) return;
@@ -187,10 +160,10 @@ export function TwoFactorSetupScreen(props: { close: (enabled?: boolean) => void
           <div style={{ ...Txt.s(13.5, { color: c.text, height: 1.8 }), marginBlockEnd: 16 }}>
             کد ۶ رقمی‌ای را که برنامه برای Mirzolt نشان می‌دهد وارد کنید.
           </div>
-          <CodeCells value={code} onChange={setField} onDone={() => void verify()} focusTick={focus} label="کد برنامه" />
-          <ErrorLine text={error} />
+          <CodeCells value={entry.code} onChange={entry.set} onDone={entry.go} focusTick={entry.focus} label="کد برنامه" />
+          <ErrorLine text={entry.error} />
           <div style={{ marginBlockStart: 18 }}>
-            <PrimaryBtn label="تأیید" busy={busy} expand onTap={() => void verify()} />
+            <PrimaryBtn label="تأیید" busy={entry.busy} expand onTap={entry.go} />
           </div>
           <div style={{ display: 'flex', justifyContent: 'center', marginBlockStart: 8 }}>
             <button
@@ -198,7 +171,7 @@ export function TwoFactorSetupScreen(props: { close: (enabled?: boolean) => void
               className="karn-tap karn-btn-reset"
               onClick={() => {
                 setStep(0);
-                setError(null);
+                entry.setError(null);
               }}
               style={{ ...Txt.s(13, { weight: 700, color: c.primaryInk }), padding: 12 }}
             >
