@@ -11,7 +11,7 @@ import { Txt } from '../../core/theme/txt';
 import { debug } from '../../core/util/debug';
 import { digitsOnly } from '../../core/util/persian';
 import { KarnAppBar, KarnCard, PrimaryBtn, showKarnSheet, toast, useKit } from '../../ui';
-import { Icons } from '../../ui/icons';
+import { type Icon, Icons } from '../../ui/icons';
 import type { Kit } from '../../ui/kit';
 import { CodeCells } from '../codeCells';
 
@@ -27,6 +27,41 @@ export function useAlive(): { readonly current: boolean } {
     };
   }, []);
   return alive;
+}
+
+/** A boxed note with its icon: a warning (danger) or information. */
+export function Notice(props: { danger?: boolean; icon: Icon; children: ReactNode }) {
+  const IconV = props.icon;
+  return (
+    <div
+      style={{
+        ...Txt.s(12.5, { color: props.danger ? c.danger : c.text, height: 1.8 }),
+        background: props.danger ? c.dangerSoft : c.infoSoft,
+        borderRadius: 14,
+        padding: 14,
+        display: 'flex',
+        gap: 10,
+      }}
+    >
+      <IconV
+        size={18}
+        color={props.danger ? undefined : 'var(--k-info)'}
+        aria-hidden
+        style={{ flexShrink: 0, marginBlockStart: 2 }}
+      />
+      <span>{props.children}</span>
+    </div>
+  );
+}
+
+/** Puts `text` on the clipboard and says so. */
+export async function copyText(kit: Kit, text: string, done: string): Promise<void> {
+  try {
+    await kit.platform.clipboard.writeText(text);
+    toast(kit, done);
+  } catch (err) {
+    debug('two_factor', 'copy failed: ', err);
+  }
 }
 
 /** A page frame: the app bar and a scrolling list. */
@@ -56,32 +91,13 @@ export function RecoveryCodesBody(props: { codes: readonly string[]; onDone: () 
   const kit = useKit();
   const [saved, setSaved] = useState(false);
   useRefuseBack(true, () => toast(kit, SAVE_CODES_FIRST));
-  const copy = async () => {
-    try {
-      await kit.platform.clipboard.writeText(codesText(props.codes));
-      toast(kit, 'کدها کپی شد');
-    } catch (err) {
-      debug('two_factor', 'copy failed: ', err);
-    }
-  };
+  const copy = () => copyText(kit, codesText(props.codes), 'کدها کپی شد');
   return (
     <div data-testid="recovery-codes" style={{ display: 'flex', flexDirection: 'column', gap: 14 }}>
-      <div
-        style={{
-          ...Txt.s(12.5, { color: c.danger, height: 1.8 }),
-          background: c.dangerSoft,
-          borderRadius: 14,
-          padding: 14,
-          display: 'flex',
-          gap: 10,
-        }}
-      >
-        <ShieldAlert size={18} aria-hidden style={{ flexShrink: 0, marginBlockStart: 2 }} />
-        <span>
-          این کدها فقط همین یک‌بار نمایش داده می‌شوند. اگر گوشی را گم کنید، فقط با یکی از آن‌ها وارد حساب می‌شوید. هر کد
-          یک‌بار کار می‌کند. جایی امن (نه روی همین گوشی) نگهشان دارید.
-        </span>
-      </div>
+      <Notice danger icon={ShieldAlert}>
+        این کدها فقط همین یک‌بار نمایش داده می‌شوند. اگر گوشی را گم کنید، فقط با یکی از آن‌ها وارد حساب می‌شوید. هر کد یک‌بار
+        کار می‌کند. جایی امن (نه روی همین گوشی) نگهشان دارید.
+      </Notice>
       <KarnCard>
         <div dir="ltr" style={{ display: 'grid', gridTemplateColumns: '1fr 1fr', columnGap: 8, rowGap: 6 }}>
           {props.codes.map((code, i) => (

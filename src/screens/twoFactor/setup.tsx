@@ -12,7 +12,16 @@ import { toFa } from '../../core/util/persian';
 import { EmptyState, KarnCard, PrimaryBtn, Segmented, Spinner, toast, useKit } from '../../ui';
 import { Icons } from '../../ui/icons';
 import { CodeCells } from '../codeCells';
-import { ErrorLine, RecoveryCodesBody, SAVE_CODES_FIRST, TwoFactorFrame, useAlive, useCodeEntry } from './codes';
+import {
+  copyText,
+  ErrorLine,
+  Notice,
+  RecoveryCodesBody,
+  SAVE_CODES_FIRST,
+  TwoFactorFrame,
+  useAlive,
+  useCodeEntry,
+} from './codes';
 
 const STEP_LABELS = ['اسکن', 'تأیید', 'کدهای بازیابی'] as const;
 
@@ -127,15 +136,7 @@ export function TwoFactorSetupScreen(props: { close: (enabled?: boolean) => void
     }
   });
 
-  const copyKey = async () => {
-    if (!key) return;
-    try {
-      await kit.platform.clipboard.writeText(key.secret);
-      toast(kit, 'کلید کپی شد');
-    } catch (err) {
-      debug('two_factor', 'copy failed: ', err);
-    }
-  };
+  const copyKey = () => key && copyText(kit, key.secret, 'کلید کپی شد');
   const openInApp = () => {
     if (key) void kit.platform.links.openApp(key.uri).catch(() => false);
   };
@@ -183,22 +184,10 @@ export function TwoFactorSetupScreen(props: { close: (enabled?: boolean) => void
     }
     return (
       <div style={{ display: 'flex', flexDirection: 'column', gap: 16 }}>
-        <div
-          style={{
-            ...Txt.s(12.5, { color: c.text, height: 1.8 }),
-            background: c.infoSoft,
-            borderRadius: 14,
-            padding: 14,
-            display: 'flex',
-            gap: 10,
-          }}
-        >
-          <Info size={18} color="var(--k-info)" aria-hidden style={{ flexShrink: 0, marginBlockStart: 2 }} />
-          <span>
-            اگر هنوز ندارید، یکی از این برنامه‌ها را از فروشگاه گوشی نصب کنید: Google Authenticator، Microsoft Authenticator
-            یا Aegis.
-          </span>
-        </div>
+        <Notice icon={Info}>
+          اگر هنوز ندارید، یکی از این برنامه‌ها را از فروشگاه گوشی نصب کنید: Google Authenticator، Microsoft Authenticator
+          یا Aegis.
+        </Notice>
         <Segmented
           options={[
             [1, 'اسکن QR code'],
