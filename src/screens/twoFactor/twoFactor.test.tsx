@@ -138,6 +138,12 @@ describe('two-step sign-in pages', () => {
     fireEvent.click(screen.getByRole('button', { name: 'کپی همهٔ کدها' }));
     await waitFor(() => expect(platform.clipboard.text).toBe(['Mirzolt — کدهای بازیابی', ...CODES].join('\n')));
 
+    act(() => {
+      platform.back.press();
+    });
+    await screen.findByText('اول کدهای بازیابی را ذخیره کنید و تیک را بزنید.');
+    expect(app.navigator.state.map((p) => p.name)).toEqual(['twoFactor', 'twoFactorCodes']);
+
     act(() => app.navigator.popToRoot());
     expect(app.navigator.state.map((p) => p.name)).toEqual(['twoFactorCodes']);
     await act(async () => {
