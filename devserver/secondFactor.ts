@@ -51,38 +51,39 @@ export function newRecoveryCodes(): { codes: string[]; hashes: string[] } {
   return { codes, hashes: codes.map(recoveryHash) };
 }
 
-/** Refuses every code while too many wrong ones came in the window, as the password sign-in does. */
-function guard(a: FactorHolder, now: number): void {
+/** Accepts an authenticator code of `key` (and marks its step used) or throws `invalid_code`. */
+export function acceptAppCode(key: TotpKey, code: unknown, now = Date.now()): void {
+  const step = typeof code === 'string' && /^\d{6}$/.test(code) ? matchTotp(key.secret, code, key.last_step ?? -1, now) : null;
+  if (step === null) throw badCode();
+  key.last_step = step;
+}
+
+/**
+ * The account's own changes (switching on, off, new codes): five wrong codes in the window refuse every
+ * code until it passes, as the sign-in code does. Sign-in and reset have their own limits.
+ */
+export function acceptOwnAppCode(a: FactorHolder, key: TotpKey, code: unknown, now = Date.now()): void {
   a.factor_failures = (a.factor_failures ?? []).filter((t) => t > now - FAILURE_WINDOW_MS);
   if (a.factor_failures.length >= MAX_FAILURES) throw tooMany();
-}
-
-function failed(a: FactorHolder, now: number): never {
-  a.factor_failures = [...(a.factor_failures ?? []), now];
-  throw badCode();
-}
-
-/** Accepts an authenticator code of `key` (and marks its step used) or throws `invalid_code`. */
-export function acceptAppCode(a: FactorHolder, key: TotpKey, code: unknown, now = Date.now()): void {
-  guard(a, now);
-  const step = typeof code === 'string' && /^\d{6}$/.test(code) ? matchTotp(key.secret, code, key.last_step ?? -1, now) : null;
-  if (step === null) failed(a, now);
-  key.last_step = step;
+  try {
+    acceptAppCode(key, code, now);
+  } catch (err) {
+    a.factor_failures.push(now);
+    throw err;
+  }
   a.factor_failures = [];
 }
 
-/** The account's second factor: an app code, or one unused recovery code (used up here). */
+/** The account's second factor at sign-in: an app code, or one unused recovery code (used up here). */
 export function acceptSecondFactor(a: FactorHolder, code: unknown, recovery: unknown, now = Date.now()): { recoveryUsed: boolean } {
   const tf = a.two_factor!;
-  guard(a, now);
   if (typeof code === 'string' && code) {
-    acceptAppCode(a, tf, code, now);
+    acceptAppCode(tf, code, now);
     return { recoveryUsed: false };
   }
   const i = typeof recovery === 'string' && recovery ? tf.recovery.indexOf(recoveryHash(recovery)) : -1;
-  if (i < 0) failed(a, now);
+  if (i < 0) throw badCode();
   tf.recovery.splice(i, 1);
-  a.factor_failures = [];
   return { recoveryUsed: true };
 }
 

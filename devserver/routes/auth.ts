@@ -4,7 +4,7 @@ import { passwordProblem } from '../../src/auth/password';
 import { type Ctx, HttpError, type Router } from '../http';
 import type { DevState } from '../state';
 import { issueTokens, revokeSession, revokeTokens, tokenSection } from '../tokens';
-import { badCode, devCode, type FactorHolder, newRecoveryCodes, tooMany, acceptSecondFactor } from '../secondFactor';
+import { acceptSecondFactor, badCode, devCode, type FactorHolder, newRecoveryCodes, tooMany } from '../secondFactor';
 import { newTotpSecret } from '../totp';
 import type { RouteOptions } from './index';
 

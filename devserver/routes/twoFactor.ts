@@ -1,5 +1,5 @@
 import { type Ctx, HttpError, type Router } from '../http';
-import { newRecoveryCodes, acceptAppCode } from '../secondFactor';
+import { acceptOwnAppCode, newRecoveryCodes } from '../secondFactor';
 import { newTotpSecret } from '../totp';
 import { type Account, account } from './auth';
 import type { RouteOptions } from './index';
@@ -19,7 +19,7 @@ function codeOf(ctx: Ctx): unknown {
 function appCode(ctx: Ctx, a: Account): void {
   if (!a.two_factor) throw new HttpError(400, 'two_factor_off', 'ورود دومرحله‌ای روشن نیست.');
   try {
-    acceptAppCode(a, a.two_factor, codeOf(ctx));
+    acceptOwnAppCode(a, a.two_factor, codeOf(ctx));
   } finally {
     ctx.state.changed();
   }
@@ -48,7 +48,7 @@ export function registerTwoFactor(r: Router, _opts: RouteOptions): void {
     const pending = a.two_factor_pending;
     if (!pending) throw new HttpError(400, 'no_pending_key', 'کلید تازه‌ای ساخته نشده است. دوباره شروع کنید.');
     try {
-      acceptAppCode(a, pending, codeOf(ctx));
+      acceptOwnAppCode(a, pending, codeOf(ctx));
     } finally {
       ctx.state.changed();
     }
