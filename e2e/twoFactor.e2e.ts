@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { accountByPhone } from '../devserver/routes/auth';
 import { totpAtStep, totpStep } from '../devserver/totp';
+import type { Container } from '../src/app/container';
 import { onboard, signIn, signOut, signUp, waitForShell } from './flows';
 import { type Harness, startHarness } from './harness';
 
@@ -26,10 +27,25 @@ async function codeAfter(secret: string, used: number): Promise<{ code: string; 
   return { code: totpAtStep(secret, step), step };
 }
 
-/** The page of the table's "twoFactor" line, opened through the test build's hook. */
+/** Settings → two-step sign-in, from the shell. */
 async function openTwoFactor(page: Page): Promise<void> {
-  await page.evaluate(() => (globalThis as unknown as { __mirzoltOpen(d: string): void }).__mirzoltOpen('twoFactor'));
-  await page.getByText('برنامهٔ احراز هویت', { exact: true }).last().waitFor();
+  await page.getByRole('button', { name: 'حساب و تنظیمات' }).click();
+  await page.getByText('تنظیمات و حساب').waitFor();
+  await page.getByText('برنامهٔ احراز هویت', { exact: true }).click();
+  await page.waitForFunction(() => (globalThis as unknown as { __mirzolt: Container }).__mirzolt.navigator.state.length === 2);
+}
+
+/** Back to the shell through every open page. */
+async function toShell(page: Page): Promise<void> {
+  const open = () => page.evaluate(() => (globalThis as unknown as { __mirzolt: Container }).__mirzolt.navigator.state.length);
+  while ((await open()) > 0) {
+    const n = await open();
+    await back(page);
+    await page.waitForFunction(
+      (was) => (globalThis as unknown as { __mirzolt: Container }).__mirzolt.navigator.state.length < was,
+      n,
+    );
+  }
 }
 
 /** The top page's back button (pages beneath keep theirs, inert). */
@@ -92,7 +108,7 @@ describe('two-step sign-in', () => {
       await page.getByText('۱۰ کد بازیابی باقی مانده است').waitFor();
 
       // The app code of the next step signs in; the one of the enrolment would be a replay.
-      await back(page);
+      await toShell(page);
       await signOut(page);
       await signIn(page, h.appUrl, PHONE, PASSWORD);
       await page.getByText('کد برنامهٔ احراز هویت').waitFor();
@@ -115,12 +131,12 @@ describe('two-step sign-in', () => {
       // The note stays six seconds; the pictures below are taken without it.
       await note.waitFor({ state: 'hidden', timeout: 10_000 });
       keepCodes(3);
-      await back(page);
+      await toShell(page);
       await openTwoFactor(page);
       await page.getByText('۳ کد بازیابی باقی مانده است').waitFor();
       await shots(page, 'two-factor-on-3');
       keepCodes(2);
-      await back(page);
+      await toShell(page);
       await openTwoFactor(page);
       await page.getByText('۲ کد بازیابی باقی مانده است').waitFor();
       await shots(page, 'two-factor-on-2');

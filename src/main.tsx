@@ -2,7 +2,6 @@ import 'vazirmatn/Vazirmatn-font-face.css';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { createContainer } from './app/container';
-import type { Destination } from './app/destinations';
 import { followApp } from './app/kitWiring';
 import { MirzoltApp } from './app/root';
 import { createDevicePlatform, exposeForTests } from './platform/device';
@@ -17,12 +16,6 @@ if (import.meta.env.MODE === 'e2e') {
   void import('./ui/forms').then(({ editInvoice }) => {
     const forms = { invoice: (matterId: string) => editInvoice({ kit, store: app.karn.store }, matterId) };
     (globalThis as { __mirzoltForms?: unknown }).__mirzoltForms = forms;
-  });
-  // Opens a page of the destination table, for pages whose link is not drawn yet (without waiting for it to close).
-  void import('./app/destinations').then(({ openDestination }) => {
-    (globalThis as { __mirzoltOpen?: unknown }).__mirzoltOpen = (d: Destination) => {
-      void openDestination(app, kit, d);
-    };
   });
 }
 
