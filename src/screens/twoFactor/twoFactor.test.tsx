@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, configure, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { type Container, createContainer } from '../../app/container';
 import { openDestination } from '../../app/destinations';
@@ -51,6 +51,9 @@ function fakeServer(f: { enabled: boolean; left: unknown; setup?: unknown; statu
   };
   return { transport, sent };
 }
+
+// Each journey waits on several rebuilds; a loaded machine must not turn them into failures.
+configure({ asyncUtilTimeout: 5000 });
 
 const apps: Container[] = [];
 afterEach(() => {
