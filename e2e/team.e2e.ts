@@ -24,15 +24,22 @@ type Exposed = {
   };
 };
 
-/** The team page through the destination table (the settings row that links it comes with the settings page). */
+/** The team page through the settings row. */
 async function openTeam(page: Page): Promise<void> {
-  await page.evaluate(() => void (globalThis as unknown as { __mirzoltOpen(d: string): Promise<boolean> }).__mirzoltOpen('team'));
+  await page.getByRole('button', { name: 'حساب و تنظیمات' }).click();
+  await page.getByText('تنظیمات و حساب').waitFor();
+  await page.getByText('دسترسی منشی و همکار', { exact: true }).click();
   await page.getByText('دفتر مشترک، با همان رمزنگاری سرتاسری').waitFor();
 }
 
+/** Back from the team page, and from the settings page under it when it was opened there, to home. */
 async function back(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'بازگشت', exact: true }).click();
+  await page.getByRole('button', { name: 'بازگشت', exact: true }).last().click();
   await page.getByText('دفتر مشترک، با همان رمزنگاری سرتاسری').waitFor({ state: 'detached' });
+  if (await page.getByText('تنظیمات و حساب').count()) {
+    await page.getByRole('button', { name: 'بازگشت', exact: true }).last().click();
+    await page.getByText('تنظیمات و حساب').waitFor({ state: 'detached' });
+  }
 }
 
 async function toastGone(page: Page): Promise<void> {
@@ -93,7 +100,7 @@ describe('team access in the browser', () => {
     // The invitation: a malformed number keeps the sheet open with the sign-in's message.
     await openTeam(owner);
     await owner.getByText('هنوز کسی را اضافه نکرده‌اید.').waitFor();
-    await owner.getByRole('button', { name: 'دعوت منشی یا همکار' }).click();
+    await owner.getByTestId('my-members').getByRole('button', { name: 'دعوت منشی یا همکار' }).click();
     const inviteSheet = owner.getByRole('dialog', { name: 'دعوت منشی یا همکار' });
     await inviteSheet.getByLabel('شمارهٔ موبایل').fill('۰۹۱۲ ۱۱۱');
     await inviteSheet.getByRole('button', { name: 'فرستادن دعوت' }).click();
@@ -139,7 +146,7 @@ describe('team access in the browser', () => {
     await openTeam(owner);
     await owner.getByText('منتظر فرستادن کلید').waitFor();
     await owner.getByText('۳ از ۳ نفر').waitFor();
-    expect(await owner.getByRole('button', { name: 'دعوت منشی یا همکار' }).count()).toBe(0);
+    expect(await owner.getByTestId('my-members').getByRole('button', { name: 'دعوت منشی یا همکار' }).count()).toBe(0);
     await shots(owner, 'team-owner-page');
     await back(owner);
     await owner.getByTestId('shared-banner').getByText('۱ نفر دعوت شما را پذیرفته و منتظر کلید دفتر است').waitFor();

@@ -41,11 +41,17 @@ export type Opener = (app: Container, kit: Kit) => unknown;
 const table: Partial<Record<Destination, () => Promise<Opener>>> = {
   vault: async () => (await import('../screens/vault/openVault')).openVault,
   team: async () => (await import('../screens/team/openTeam')).openTeam,
+  twoFactor: async () => (await import('../screens/twoFactor/status')).openTwoFactor,
   // A tab, not a page: the shell switches to it with the status key it had.
   matters: async () => {
     const { goMatters } = await import('./shellServices');
     return (app) => goMatters(app.shell);
   },
+  settings: async () => (await import('../screens/settings/open')).openSettings,
+  appLock: async () => (await import('../screens/settings/open')).openAppLock,
+  security: async () => (await import('../screens/settings/open')).openSecurity,
+  storage: async () => (await import('../screens/settings/open')).openStorage,
+  about: async () => (await import('../screens/settings/open')).openAbout,
 };
 
 /** Whether a link to the destination may be drawn. */

@@ -1,7 +1,8 @@
 // The signed-in frame: the tab pages kept side by side, the top bar and the floating bottom bar, the drawer.
-import { Briefcase, Home, Menu } from 'lucide-react';
+import { Briefcase, Home, Menu, UserRound } from 'lucide-react';
 import { createContext, type ReactNode, useCallback, useContext, useEffect, useRef, useState } from 'react';
 import { useApp } from '../app/appContext';
+import { canOpen, openDestination } from '../app/destinations';
 import { useSidebarScope } from '../app/phoneFrame';
 import { useNotifier } from '../app/useNotifier';
 import { c, cAlpha } from '../core/theme/tokens';
@@ -9,7 +10,8 @@ import { Txt } from '../core/theme/txt';
 import { todayIso } from '../core/util/dates';
 import { toFa } from '../core/util/persian';
 import { dueTaskCount } from '../karn/home/dashboard';
-import { KarnFab, KarnLogo, RoundIcon, Spinner, ThemeToggle, TopPanel, useKit } from '../ui';
+import { profile } from '../karn/queries';
+import { KarnFab, KarnLogo, PhotoAvatar, RoundIcon, Spinner, ThemeToggle, TopPanel, useKit } from '../ui';
 import { editMatter } from '../ui/forms';
 import type { Icon } from '../ui/icons';
 import { KarnDrawer } from './drawer';
@@ -169,7 +171,22 @@ export function KarnTopBar() {
         <KarnLogo height={28} />
       </div>
       <ThemeToggle />
+      {canOpen('settings') && <AccountButton />}
     </div>
+  );
+}
+
+/** The profile photo, or a user icon: the way to the settings page. */
+function AccountButton() {
+  const app = useApp();
+  const kit = useKit();
+  const photo = useNotifier(app.karn.store, (s) => profile(s)?.optStr('photo') ?? null);
+  const open = () => void openDestination(app, kit, 'settings');
+  if (!photo) return <RoundIcon icon={UserRound} tooltip="حساب و تنظیمات" size={21} onTap={open} />;
+  return (
+    <button type="button" className="karn-tap karn-btn-reset" title="حساب و تنظیمات" aria-label="حساب و تنظیمات" onClick={open} style={{ borderRadius: '50%', flexShrink: 0 }}>
+      <PhotoAvatar name="" photo={photo} size={40} />
+    </button>
   );
 }
 

@@ -1,9 +1,10 @@
 // The team page: the owner's members (invite, areas, remove, send the key) and the offices shared with this
 // user (accept, decline, open, go back, leave), over the team lists of the session.
 import { Building2, UserRound } from 'lucide-react';
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useState } from 'react';
 import { useApp } from '../../app/appContext';
 import type { Container } from '../../app/container';
+import { useMounted } from '../../app/useMounted';
 import { useNotifier } from '../../app/useNotifier';
 import { ApiException, type JsonObject } from '../../core/api/errors';
 import { c } from '../../core/theme/tokens';
@@ -39,18 +40,6 @@ const signedInId = (app: Container): number | null =>
 
 function teamContext(app: Container): TeamContext {
   return { api: app.apiClient, directory: app.karn.directory, teamKeys: app.karn.teamKeys, userId: signedInId(app) };
-}
-
-/** Whether the page is still shown: results that arrive after it closed are dropped. */
-function useAlive(): () => boolean {
-  const live = useRef(true);
-  useEffect(() => {
-    live.current = true;
-    return () => {
-      live.current = false;
-    };
-  }, []);
-  return () => live.current;
 }
 
 /** Runs one server step; its refusal is shown by its message, and the toast only while the page is open. */
@@ -148,7 +137,7 @@ function InSharedKarn(props: { open: SharedKarn }) {
 function MyMembers() {
   const app = useApp();
   const kit = useKit();
-  const alive = useAlive();
+  const alive = useMounted();
   const dir = app.karn.directory;
   const team = useNotifier(dir, (s) => s.team);
   const loaded = useNotifier(dir, (s) => s.teamLoaded);
@@ -193,7 +182,7 @@ function MyMembers() {
 function MemberCard(props: { entry: JsonObject; vaultKeyId: string }) {
   const app = useApp();
   const kit = useKit();
-  const alive = useAlive();
+  const alive = useMounted();
   const m = props.entry;
   const dir = app.karn.directory;
   const badge = statusBadge(m.status);
@@ -308,7 +297,7 @@ function MyCodeCard() {
 function SharedCard(props: { entry: JsonObject; isOpen: boolean }) {
   const app = useApp();
   const kit = useKit();
-  const alive = useAlive();
+  const alive = useMounted();
   const e = props.entry;
   const owner = ownerNameOf(e);
   const dir = app.karn.directory;
