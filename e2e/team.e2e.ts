@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { authSection } from '../devserver/routes/auth';
 import { createInvite } from '../devserver/routes/team';
-import { newProfile, onboard, openDrawer, reload, signUp, waitForRecord, waitSyncLine } from './flows';
+import { newProfile, onboard, openDrawer, reload, setTheme, signUp, waitForRecord, waitSyncLine } from './flows';
 import { type Harness, startHarness } from './harness';
 
 let h: Harness;
@@ -47,22 +47,13 @@ async function toastGone(page: Page): Promise<void> {
   await page.waitForTimeout(300);
 }
 
-/** The theme button of the page in front (the pages under it are inert). */
-async function theme(page: Page, dark: boolean): Promise<void> {
-  await page
-    .locator(`button[aria-label="${dark ? 'حالت تیره' : 'حالت روشن'}"]:not([inert] *)`)
-    .first()
-    .click();
-  await page.waitForTimeout(350);
-}
-
 /** The page in both themes, light first; ends light. */
 async function shots(page: Page, name: string): Promise<void> {
   await toastGone(page);
   await page.screenshot({ path: `e2e/out/${name}-light.png`, animations: 'disabled' });
-  await theme(page, true);
+  await setTheme(page, true);
   await page.screenshot({ path: `e2e/out/${name}-dark.png`, animations: 'disabled' });
-  await theme(page, false);
+  await setTheme(page, false);
 }
 
 const store = (page: Page, kind: string) =>
@@ -156,7 +147,7 @@ describe('team access in the browser', () => {
     // The code sheet shows the digits the member reads; "یکی نیست" sends nothing.
     const card = owner.getByTestId('member-card').filter({ hasText: 'خانم تاروند' });
     const compare = owner.getByRole('dialog', { name: 'کد امنیتی را مقایسه کنید' });
-    await theme(owner, true);
+    await setTheme(owner, true);
     await card.getByRole('button', { name: 'فرستادن کلید' }).click();
     expect((await compare.getByTestId('compare-code').innerText()).trim()).toBe(code);
     await owner.waitForTimeout(300);
@@ -165,7 +156,7 @@ describe('team access in the browser', () => {
     await compare.waitFor({ state: 'detached' });
     expect(entries().find((e) => e.phone === MEMBER)).toMatchObject({ status: 'accepted' });
     expect(entries().find((e) => e.phone === MEMBER)?.grant).toBeUndefined();
-    await theme(owner, false);
+    await setTheme(owner, false);
     await card.getByRole('button', { name: 'فرستادن کلید' }).click();
     expect((await compare.getByTestId('compare-code').innerText()).trim()).toBe(code);
     await owner.waitForTimeout(300);
