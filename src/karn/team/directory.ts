@@ -109,3 +109,17 @@ async function quiet(load: () => Promise<unknown>): Promise<void> {
     debug('team', 'reload failed: ', err);
   }
 }
+
+/**
+ * The member leaves an office or declines an invitation. The office open now is left first, so nothing more
+ * is synced into it; that step stays done even when the server then refuses the deletion.
+ */
+export async function leaveOffice(
+  workspace: { leave(): Promise<void> },
+  directory: TeamDirectory,
+  entryId: unknown,
+  isOpen: boolean,
+): Promise<void> {
+  if (isOpen) await workspace.leave();
+  await directory.leaveShared(entryId);
+}

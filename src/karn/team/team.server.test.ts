@@ -7,6 +7,7 @@ import { containerFor, devServer, makeAccount } from '../../test/devserver';
 import { toBase64 } from '../vault/bytes';
 import { VaultWrongSecret } from '../vault/errors';
 import { TeamCrypto } from './crypto';
+import { leaveOffice } from './directory';
 import { acceptInvite, mySafetyCode, type TeamContext } from './exchange';
 import { grantMemberKey, MSG_KEY_SENT } from './grant';
 import { membersOf, ownerIdOf } from './view';
@@ -114,6 +115,34 @@ describe('an office shared end to end', { timeout: 60_000 }, () => {
     await member.karn.store.sync();
     await vi.waitFor(() => expect(member.karn.workspace.state).toBeNull());
     expect(member.apiClient.ownerId).toBeNull();
+
+    // Leaving the office that is open: home first, then the membership ends; once gone, a leave is refused.
+    await owner.karn.directory.invite(MEMBER, '', []);
+    const [again] = await member.karn.directory.loadShared();
+    await acceptInvite(ctxOf(member), again!.id as number);
+    await owner.karn.directory.loadTeam();
+    await grantMemberKey({
+      ctx: ctxOf(owner),
+      vault: owner.karn.vault.state,
+      userId: owner.uid,
+      member: membersOf(owner.karn.directory.state.team)[0]!,
+      vaultKeyId: String(owner.karn.directory.state.team.vault_key_id),
+      compare: async () => true,
+      alive: () => true,
+    });
+    await member.karn.workspace.open(owner.uid);
+    const order: string[] = [];
+    const offWs = member.karn.workspace.subscribe((s) => s === null && order.push('home'));
+    const offDir = member.karn.directory.subscribe((s) => s.shared.length === 0 && order.push('deleted'));
+    await leaveOffice(member.karn.workspace, member.karn.directory, again!.id, true);
+    offWs();
+    offDir();
+    expect(order).toEqual(['home', 'deleted']);
+    expect(serverEntry(again!.id)).toBeUndefined();
+    expect(member.apiClient.ownerId).toBeNull();
+    await expect(leaveOffice(member.karn.workspace, member.karn.directory, again!.id, false)).rejects.toMatchObject({
+      code: 'not_found',
+    });
 
     // An entry without an owner id opens nothing: the page's "forbidden" message.
     await expect(member.karn.workspace.open(ownerIdOf({ status: 'active' }))).rejects.toMatchObject({

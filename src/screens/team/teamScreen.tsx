@@ -11,6 +11,7 @@ import { c } from '../../core/theme/tokens';
 import { Txt } from '../../core/theme/txt';
 import { debug } from '../../core/util/debug';
 import { toFa } from '../../core/util/persian';
+import { leaveOffice } from '../../karn/team/directory';
 import { acceptInvite, mySafetyCode, type TeamContext } from '../../karn/team/exchange';
 import { grantMemberKey } from '../../karn/team/grant';
 import type { SharedKarn } from '../../karn/team/shared';
@@ -314,11 +315,7 @@ function SharedCard(props: { entry: JsonObject; isOpen: boolean }) {
       danger: true,
     });
     if (!yes || !alive()) return;
-    await step(kit, alive, async () => {
-      if (props.isOpen) await app.karn.workspace.leave();
-      await dir.leaveShared(e.id);
-      return null;
-    });
+    await step(kit, alive, async () => void (await leaveOffice(app.karn.workspace, dir, e.id, props.isOpen)));
   };
   const open = () =>
     step(kit, alive, async () => {
