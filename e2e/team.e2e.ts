@@ -202,6 +202,13 @@ describe('team access in the browser', () => {
     await openTeam(member);
     await member.getByTestId('shared-card').filter({ hasNotText: /رضایی|کاظمی/ }).getByRole('button', { name: 'باز کردن این دفتر' }).click();
     await waitForRecord(member, 'matter', 'title', 'دعوی خلع ید');
+    // Inside the office the page offers the way home instead of the member's own team.
+    await openTeam(member);
+    await member.getByText(/^الان در دفتر .+ هستید$/).last().waitFor();
+    await member.getByTestId('shared-card').getByText('باز است').waitFor();
+    expect(await member.getByTestId('my-members').count()).toBe(0);
+    await shots(member, 'team-member-inside');
+    await back(member);
     await card.getByRole('button', { name: 'برداشتن' }).click();
     await owner.getByRole('alertdialog').getByRole('button', { name: 'برداشتن' }).click();
     await card.waitFor({ state: 'detached' });
