@@ -9,6 +9,7 @@ import { registerVault } from './vault';
 import { registerConfig } from './config';
 import { registerHolidays } from './holidays';
 import { registerVoice } from './voice';
+import { registerTickets } from './tickets';
 
 export interface RouteOptions {
   dev: boolean;
@@ -27,5 +28,6 @@ export function buildRouter(opts: RouteOptions): Router {
   registerConfig(r, opts);
   registerHolidays(r, opts);
   registerVoice(r, opts);
+  registerTickets(r, opts);
   return r;
 }
