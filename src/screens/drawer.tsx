@@ -1,14 +1,16 @@
 // The side panel of the shell: who is signed in, the sync line and sign-out. Sections join as their screens
 // are built.
-import { CloudCheck, CloudOff, LogOut, RefreshCw, TriangleAlert } from 'lucide-react';
+import { CloudCheck, CloudOff, Headset, LogOut, RefreshCw, TriangleAlert } from 'lucide-react';
 import type { ReactNode } from 'react';
 import { useApp } from '../app/appContext';
+import { canOpen, type Destination, openDestination } from '../app/destinations';
 import { askSignOut } from '../app/signOutView';
 import { useNotifier } from '../app/useNotifier';
 import { c } from '../core/theme/tokens';
 import { Txt } from '../core/theme/txt';
 import { SyncStatus } from '../karn/state';
-import { KarnLogo, PhotoAvatar, PhotoPeek, useKit } from '../ui';
+import { IconTile, KarnLogo, PhotoAvatar, PhotoPeek, useKit } from '../ui';
+import type { Icon } from '../ui/icons';
 import { drawerHead, type SyncTone, syncLine } from './drawer-model';
 import { openVault } from './vault/openVault';
 
@@ -49,6 +51,27 @@ function SyncTile() {
   );
 }
 
+/** A section's row; drawn only once its page exists. Opening closes the drawer first. */
+function DrawerItem(props: { icon: Icon; title: string; to: Destination; onClose: () => void }) {
+  const app = useApp();
+  const kit = useKit();
+  if (!canOpen(props.to)) return null;
+  return (
+    <button
+      type="button"
+      className="karn-tap karn-btn-reset"
+      onClick={() => {
+        props.onClose();
+        void openDestination(app, kit, props.to);
+      }}
+      style={{ display: 'flex', alignItems: 'center', gap: 14, inlineSize: '100%', blockSize: 48, paddingInline: 20, textAlign: 'start' }}
+    >
+      <IconTile icon={props.icon} accent size={36} />
+      <span style={{ ...Txt.s(14.5, { weight: 600, color: c.text }), flex: 1 }}>{props.title}</span>
+    </button>
+  );
+}
+
 export function KarnDrawer(props: { open: boolean; onClose: () => void }) {
   const app = useApp();
   const kit = useKit();
@@ -79,7 +102,10 @@ export function KarnDrawer(props: { open: boolean; onClose: () => void }) {
           </div>
         </div>
         <div style={{ flex: 1, overflowY: 'auto', paddingBlock: 12 }}>
-          <Rise index={0}>
+          <Rise index={10}>
+            <DrawerItem icon={Headset} title="پشتیبانی" to="support" onClose={props.onClose} />
+          </Rise>
+          <Rise index={11}>
             <SyncTile />
           </Rise>
         </div>
