@@ -21,7 +21,13 @@ export interface PullRefresh {
 export function usePullRefresh(refresh: (() => Promise<unknown>) | undefined, top = 40): PullRefresh {
   const ref = useRef<HTMLDivElement | null>(null);
   const start = useRef<number | null>(null);
-  const [pull, setPull] = useState(0);
+  // The distance is read back on release from a ref: a quick flick may end before the view has re-rendered.
+  const distance = useRef(0);
+  const [pull, setPullState] = useState(0);
+  const setPull = (d: number) => {
+    distance.current = d;
+    setPullState(d);
+  };
   const [refreshing, setRefreshing] = useState(false);
 
   const handlers = {
@@ -32,7 +38,7 @@ export function usePullRefresh(refresh: (() => Promise<unknown>) | undefined, to
       if (start.current !== null) setPull(Math.max(0, Math.min(96, (e.touches[0]!.clientY - start.current) * 0.6)));
     },
     onTouchEnd() {
-      const go = start.current !== null && pull >= PULL_TRIGGER;
+      const go = start.current !== null && distance.current >= PULL_TRIGGER;
       start.current = null;
       setPull(0);
       if (!go || !refresh) return;

@@ -75,7 +75,8 @@ export function SupportScreen(props: { kind?: TicketKind; onClose: () => void })
     );
 
   return (
-    <div style={{ position: 'absolute', inset: 0, background: c.background, display: 'flex', flexDirection: 'column' }}>
+    // Its own stacking context: the floating button must not show through the pages pushed above.
+    <div style={{ position: 'absolute', inset: 0, background: c.background, display: 'flex', flexDirection: 'column', isolation: 'isolate' }}>
       <KarnAppBar title="پشتیبانی و گزارش مشکل" onBack={props.onClose} />
       <div
         ref={pull.ref}

@@ -11,6 +11,7 @@ import { ThreadFlow } from '../../karn/support/thread';
 import { type TicketMessage, ticketNumber } from '../../karn/support/tickets';
 import { EmptyState, KarnAppBar, Spinner, TextController, toast, useKit } from '../../ui';
 import { useControlledInput } from '../../ui/field';
+import { isolateLatin } from '../../ui/ltrRuns';
 
 export function TicketThreadScreen(props: { id: number; api: TicketsApi; onReplied: () => void; onClose: () => void }) {
   const flow = useOwned(() => new ThreadFlow(props.api, props.id, props.onReplied));
@@ -86,7 +87,7 @@ function Bubble(props: { message: TicketMessage }) {
           overflowWrap: 'anywhere',
         }}
       >
-        {m.body}
+        {isolateLatin(m.body)}
       </div>
       <div style={Txt.s(10.5, { color: support ? c.textMuted : cAlpha('onPrimary', 0.7), height: 1.5 })}>{m.dateLabel}</div>
     </div>
