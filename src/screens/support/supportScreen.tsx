@@ -176,7 +176,8 @@ function TicketRow(props: { ticket: TicketSummary; onOpen: (id: number) => void 
       leading={<IconTile icon={MessageSquareText} accent size={36} />}
       title={t.subject}
       subtitle={`${t.lastMessage}\n${t.dateLabel} • ${ticketNumber(t.idText)}`}
-      trailing={<KarnBadge label={badge.label} tone={badge.tone} />}
+      // A ticket without a status draws no empty badge.
+      trailing={badge.label === '' ? undefined : <KarnBadge label={badge.label} tone={badge.tone} />}
       onTap={id === null ? null : () => props.onOpen(id)}
     />
   );
