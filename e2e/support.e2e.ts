@@ -79,6 +79,7 @@ describe('support tickets in the browser', () => {
     const sheet = page.getByRole('dialog', { name: 'پیام به پشتیبانی' });
     await sheet.getByPlaceholder('چه کردید، چه انتظار داشتید و چه دیدید؟').waitFor();
     await settle(page);
+    expect(await sheet.getByLabel('عنوان').evaluate((el) => el === document.activeElement)).toBe(true);
     await h.screenshot('support-compose-bug-light');
     await sheet.getByLabel('عنوان').fill('  جلسه در تقویم نیامد ');
     await sheet.getByLabel('توضیح').fill('پرونده را ثبت کردم ولی جلسهٔ آن در تقویم نشان داده نشد.');
