@@ -8,6 +8,7 @@ import { registerTeam } from './team';
 import { registerVault } from './vault';
 import { registerConfig } from './config';
 import { registerHolidays } from './holidays';
+import { registerUpdate } from './update';
 import { registerVoice } from './voice';
 import { registerTickets } from './tickets';
 
@@ -29,5 +30,6 @@ export function buildRouter(opts: RouteOptions): Router {
   registerHolidays(r, opts);
   registerVoice(r, opts);
   registerTickets(r, opts);
+  registerUpdate(r, opts);
   return r;
 }
