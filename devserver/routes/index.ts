@@ -11,6 +11,7 @@ import { registerHolidays } from './holidays';
 import { registerUpdate } from './update';
 import { registerVoice } from './voice';
 import { registerTickets } from './tickets';
+import { registerStorage } from './storage';
 
 export interface RouteOptions {
   dev: boolean;
@@ -30,6 +31,7 @@ export function buildRouter(opts: RouteOptions): Router {
   registerHolidays(r, opts);
   registerVoice(r, opts);
   registerTickets(r, opts);
+  registerStorage(r, opts);
   registerUpdate(r, opts);
   return r;
 }

@@ -45,6 +45,16 @@ const table: Partial<Record<Destination, () => Promise<Opener>>> = {
     const { openSupport } = await import('../screens/support/openSupport');
     return (app, kit) => openSupport(app, kit, 'review');
   },
+  // A tab, not a page: the shell switches to it with the status key it had.
+  matters: async () => {
+    const { goMatters } = await import('./shellServices');
+    return (app) => goMatters(app.shell);
+  },
+  settings: async () => (await import('../screens/settings/open')).openSettings,
+  appLock: async () => (await import('../screens/settings/open')).openAppLock,
+  security: async () => (await import('../screens/settings/open')).openSecurity,
+  storage: async () => (await import('../screens/settings/open')).openStorage,
+  about: async () => (await import('../screens/settings/open')).openAbout,
 };
 
 /** Whether a link to the destination may be drawn. */

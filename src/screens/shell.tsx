@@ -1,7 +1,8 @@
 // The signed-in frame: the tab pages kept side by side, the top bar and the floating bottom bar, the drawer.
-import { Home, Menu } from 'lucide-react';
-import { createContext, type ReactNode, useContext, useEffect, useRef, useState } from 'react';
+import { Briefcase, Home, Menu, UserRound } from 'lucide-react';
+import { createContext, type ReactNode, useCallback, useContext, useEffect, useRef, useState } from 'react';
 import { useApp } from '../app/appContext';
+import { canOpen, openDestination } from '../app/destinations';
 import { useSidebarScope } from '../app/phoneFrame';
 import { useNotifier } from '../app/useNotifier';
 import { c, cAlpha } from '../core/theme/tokens';
@@ -9,11 +10,14 @@ import { Txt } from '../core/theme/txt';
 import { todayIso } from '../core/util/dates';
 import { toFa } from '../core/util/persian';
 import { dueTaskCount } from '../karn/home/dashboard';
-import { KarnLogo, RoundIcon, ThemeToggle, TopPanel, useKit } from '../ui';
+import { profile } from '../karn/queries';
+import { KarnFab, KarnLogo, PhotoAvatar, RoundIcon, ThemeToggle, TopPanel, useKit } from '../ui';
+import { editMatter } from '../ui/forms';
 import { usePullRefresh } from '../ui/pullRefresh';
 import type { Icon } from '../ui/icons';
 import { KarnDrawer } from './drawer';
 import { HomeScreen } from './home';
+import { MattersScreen } from './matters/mattersScreen';
 import { TAB_LABELS, type Tab } from './shell-model';
 import { openRecoveryPage } from './vault/openVault';
 import './shell.css';
@@ -24,8 +28,11 @@ interface TabEntry {
   readonly page: () => ReactNode;
 }
 
-// The matters, calendar, tasks and tools pages join this list as they are built.
-const TABS: readonly TabEntry[] = [{ tab: 0, icon: Home, page: () => <HomeScreen /> }];
+// The calendar, tasks and tools pages join this list as they are built.
+const TABS: readonly TabEntry[] = [
+  { tab: 0, icon: Home, page: () => <HomeScreen /> },
+  { tab: 1, icon: Briefcase, page: () => <MattersScreen /> },
+];
 
 /** Opens and closes the drawer; the system back closes it while it is open. */
 function useDrawer(): [boolean, (open: boolean) => void] {
@@ -51,6 +58,13 @@ function useDrawer(): [boolean, (open: boolean) => void] {
 /** Opens the drawer of the enclosing shell; nothing outside a shell. */
 const OpenDrawer = createContext<() => void>(() => {});
 
+/** The scroll box of the enclosing tab page, for lists that draw only their visible rows. */
+const TabScroll = createContext<() => HTMLElement | null>(() => null);
+
+export function useTabScroll(): () => HTMLElement | null {
+  return useContext(TabScroll);
+}
+
 export function Shell() {
   const app = useApp();
   const kit = useKit();
@@ -72,6 +86,19 @@ export function Shell() {
           {e.page()}
         </div>
       ))}
+      {t === 1 && (
+        // The bottom end corner (left in a right-to-left page), above the floating bar when it shows.
+        <div
+          style={{
+            position: 'absolute',
+            insetInlineEnd: 14,
+            insetBlockEnd: sidebar ? 16 : 'calc(100px + env(safe-area-inset-bottom, 0px))',
+            zIndex: 5,
+          }}
+        >
+          <KarnFab label="پروندهٔ جدید" onTap={() => void editMatter({ kit, store: app.karn.store })} />
+        </div>
+      )}
       {!sidebar && <BottomNav current={t} onTap={(i) => app.shell.tabs.set(i)} />}
       <KarnDrawer open={drawer} onClose={() => setDrawer(false)} />
     </div>
@@ -145,14 +172,32 @@ export function KarnTopBar() {
         <KarnLogo height={28} />
       </div>
       <ThemeToggle />
+      {canOpen('settings') && <AccountButton />}
     </div>
+  );
+}
+
+/** The profile photo, or a user icon: the way to the settings page. */
+function AccountButton() {
+  const app = useApp();
+  const kit = useKit();
+  const photo = useNotifier(app.karn.store, (s) => profile(s)?.optStr('photo') ?? null);
+  const open = () => void openDestination(app, kit, 'settings');
+  if (!photo) return <RoundIcon icon={UserRound} tooltip="حساب و تنظیمات" size={21} onTap={open} />;
+  return (
+    <button type="button" className="karn-tap karn-btn-reset" title="حساب و تنظیمات" aria-label="حساب و تنظیمات" onClick={open} style={{ borderRadius: '50%', flexShrink: 0 }}>
+      <PhotoAvatar name="" photo={photo} size={40} />
+    </button>
   );
 }
 
 /** A tab page: the top bar and the header in the top panel, then the padded body; optional pull-to-refresh. */
 export function TabPage(props: { header: ReactNode; children: ReactNode; onRefresh?: () => Promise<unknown> }) {
   const pull = usePullRefresh(props.onRefresh);
+  const list = pull.ref;
+  const scrollBox = useCallback(() => list.current, [list]);
   return (
+    <TabScroll.Provider value={scrollBox}>
     <div
       ref={pull.ref}
       className="karn-tab-page"
@@ -169,5 +214,6 @@ export function TabPage(props: { header: ReactNode; children: ReactNode; onRefre
         {props.children}
       </div>
     </div>
+    </TabScroll.Provider>
   );
 }
