@@ -158,10 +158,10 @@ describe('support tickets in the browser', () => {
     await back(page);
     await page.getByRole('button', { name: 'منو' }).waitFor();
 
-    // A review, as the settings page asks for it: the sheet opens on the kind with its stars.
-    const openReview = () =>
-      page.evaluate(() => (globalThis as unknown as { __mirzoltOpen(d: string): void }).__mirzoltOpen('review'));
-    await openReview();
+    // A review from the settings page: the sheet opens at once on the kind, with its stars.
+    await openDrawer(page);
+    await page.getByRole('button', { name: 'تنظیمات', exact: true }).click();
+    await page.getByText('نظر شما دربارهٔ میرزلت').click();
     await sheet.getByRole('button', { name: '5 ستاره' }).waitFor();
     expect(await sheet.getByRole('button', { name: 'نظر و امتیاز' }).getAttribute('aria-pressed')).toBe('true');
     await sheet.getByRole('button', { name: '4 ستاره' }).click();

@@ -75,8 +75,7 @@ export function SupportScreen(props: { kind?: TicketKind; onClose: () => void })
     );
 
   return (
-    // Its own stacking context: the floating button must not show through the pages pushed above.
-    <div style={{ position: 'absolute', inset: 0, background: c.background, display: 'flex', flexDirection: 'column', isolation: 'isolate' }}>
+    <div style={{ position: 'absolute', inset: 0, background: c.background, display: 'flex', flexDirection: 'column' }}>
       <KarnAppBar title="پشتیبانی و گزارش مشکل" onBack={props.onClose} />
       <div
         ref={pull.ref}
