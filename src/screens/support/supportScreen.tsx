@@ -22,6 +22,7 @@ import {
   KarnAppBar,
   KarnBadge,
   KarnCard,
+  KarnFab,
   KarnRow,
   ListGroup,
   SectionHeader,
@@ -99,30 +100,9 @@ export function SupportScreen(props: { kind?: TicketKind; onClose: () => void })
         <SectionHeader title="پیام‌های شما" />
         <TicketRows list={list} onOpen={openThread} />
       </div>
-      <button
-        type="button"
-        className="karn-tap karn-btn-reset"
-        title="پیام تازه"
-        aria-label="پیام تازه"
-        onClick={() => start('bug')}
-        style={{
-          position: 'absolute',
-          insetInlineEnd: 16,
-          insetBlockEnd: 'calc(16px + env(safe-area-inset-bottom, 0px))',
-          inlineSize: 56,
-          blockSize: 56,
-          borderRadius: '50%',
-          background: c.primary,
-          color: c.onPrimary,
-          boxShadow: c.raisedShadow,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          zIndex: 4,
-        }}
-      >
-        <SquarePen size={22} aria-hidden />
-      </button>
+      <div style={{ position: 'absolute', insetInlineEnd: 14, insetBlockEnd: 'calc(14px + env(safe-area-inset-bottom, 0px))', zIndex: 4 }}>
+        <KarnFab label="پیام تازه" icon={SquarePen} onTap={() => start('bug')} />
+      </div>
     </div>
   );
 }
