@@ -5,6 +5,7 @@ import { registerDevtools } from './devtools';
 import { registerFiles } from './files';
 import { registerHealth } from './health';
 import { registerTeam } from './team';
+import { registerTwoFactor } from './twoFactor';
 import { registerVault } from './vault';
 import { registerConfig } from './config';
 import { registerHolidays } from './holidays';
@@ -22,6 +23,7 @@ export function buildRouter(opts: RouteOptions): Router {
   const r = new Router();
   registerHealth(r, opts);
   registerAuth(r, opts);
+  registerTwoFactor(r, opts);
   registerDevtools(r, opts);
   registerVault(r, opts);
   registerTeam(r, opts);

@@ -45,6 +45,7 @@ const table: Partial<Record<Destination, () => Promise<Opener>>> = {
     const { openSupport } = await import('../screens/support/openSupport');
     return (app, kit) => openSupport(app, kit, 'review');
   },
+  twoFactor: async () => (await import('../screens/twoFactor/status')).openTwoFactor,
   // A tab, not a page: the shell switches to it with the status key it had.
   matters: async () => {
     const { goMatters } = await import('./shellServices');

@@ -8,6 +8,7 @@ import { debug } from '../core/util/debug';
 import { useKit } from '../ui/kit';
 import { useApp } from './appContext';
 import { type GatePage, gatePage } from './gate';
+import { PageScope } from './pageScope';
 import { useNotifier } from './useNotifier';
 
 function usePage(): GatePage {
@@ -95,7 +96,7 @@ export function Gate() {
           inert={locked || i < pages.length - 1 || undefined}
           aria-hidden={locked || undefined}
         >
-          {p.view}
+          <PageScope id={p.id}>{p.view}</PageScope>
         </div>
       ))}
       {locked && (
