@@ -11,6 +11,7 @@ import { registerConfig } from './config';
 import { registerHolidays } from './holidays';
 import { registerUpdate } from './update';
 import { registerVoice } from './voice';
+import { registerTickets } from './tickets';
 import { registerStorage } from './storage';
 
 export interface RouteOptions {
@@ -31,6 +32,7 @@ export function buildRouter(opts: RouteOptions): Router {
   registerConfig(r, opts);
   registerHolidays(r, opts);
   registerVoice(r, opts);
+  registerTickets(r, opts);
   registerStorage(r, opts);
   registerUpdate(r, opts);
   return r;

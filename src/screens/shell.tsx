@@ -13,8 +13,8 @@ import { dueTaskCount } from '../karn/home/dashboard';
 import { profile } from '../karn/queries';
 import { KarnFab, KarnLogo, PhotoAvatar, RoundIcon, ThemeToggle, TopPanel, useKit } from '../ui';
 import { editMatter } from '../ui/forms';
+import { usePullRefresh } from '../ui/pullRefresh';
 import type { Icon } from '../ui/icons';
-import { PullRefresh } from '../ui/pullRefresh';
 import { KarnDrawer } from './drawer';
 import { HomeScreen } from './home';
 import { MattersScreen } from './matters/mattersScreen';
@@ -193,17 +193,18 @@ function AccountButton() {
 
 /** A tab page: the top bar and the header in the top panel, then the padded body; optional pull-to-refresh. */
 export function TabPage(props: { header: ReactNode; children: ReactNode; onRefresh?: () => Promise<unknown> }) {
-  const list = useRef<HTMLDivElement>(null);
-  const scrollBox = useCallback(() => list.current, []);
+  const pull = usePullRefresh(props.onRefresh);
+  const list = pull.ref;
+  const scrollBox = useCallback(() => list.current, [list]);
   return (
     <TabScroll.Provider value={scrollBox}>
-    <PullRefresh
-      scrollRef={list}
+    <div
+      ref={pull.ref}
       className="karn-tab-page"
-      onRefresh={props.onRefresh}
-      indicatorTop={40}
-      style={{ position: 'absolute', inset: 0 }}
+      {...pull.handlers}
+      style={{ position: 'absolute', inset: 0, overflowY: 'auto', overscrollBehavior: 'contain' }}
     >
+      {pull.indicator}
       <TopPanel>
         <KarnTopBar />
         <div style={{ blockSize: 4 }} />
@@ -212,7 +213,7 @@ export function TabPage(props: { header: ReactNode; children: ReactNode; onRefre
       <div style={{ display: 'flex', flexDirection: 'column', paddingInline: 16, paddingBlockStart: 4, paddingBlockEnd: 120 }}>
         {props.children}
       </div>
-    </PullRefresh>
+    </div>
     </TabScroll.Provider>
   );
 }

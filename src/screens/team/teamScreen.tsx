@@ -30,7 +30,7 @@ import {
 } from '../../karn/team/view';
 import { confirm, IconTile, KarnAppBar, KarnBadge, KarnCard, OutlineBtn, PrimaryBtn, SectionHeader, Spinner, toast, useKit } from '../../ui';
 import type { Kit } from '../../ui/kit';
-import { PullRefresh } from '../../ui/pullRefresh';
+import { usePullRefresh } from '../../ui/pullRefresh';
 import { areasSheet, compareCodeSheet, inviteSheet, SafetyCode } from './sheets';
 
 const FOOTNOTE =
@@ -58,19 +58,23 @@ async function step(kit: Kit, alive: () => boolean, run: () => Promise<string | 
 export function KarnTeamScreen(props: { onBack?: () => void }) {
   const app = useApp();
   const open = useNotifier(app.karn.workspace);
+  const pull = usePullRefresh(() => app.karn.directory.reload(), 8);
   useEffect(() => {
     void app.karn.directory.reload();
   }, [app]);
   return (
     <div style={{ position: 'absolute', inset: 0, background: c.background, display: 'flex', flexDirection: 'column' }}>
       <KarnAppBar title="دسترسی منشی و همکار" subtitle="دفتر مشترک، با همان رمزنگاری سرتاسری" onBack={props.onBack ?? null} />
-      <PullRefresh onRefresh={() => app.karn.directory.reload()} style={{ flex: 1 }}>
-        <div style={{ padding: '4px 16px 40px', display: 'flex', flexDirection: 'column' }}>
-          {open ? <InSharedKarn open={open} /> : <MyMembers />}
-          <SharedWithMe open={open} />
-          <div style={{ ...Txt.s(12, { color: c.textMuted, height: 1.9 }), marginBlockStart: 20 }}>{FOOTNOTE}</div>
-        </div>
-      </PullRefresh>
+      <div
+        ref={pull.ref}
+        {...pull.handlers}
+        style={{ flex: 1, position: 'relative', overflowY: 'auto', overscrollBehavior: 'contain', padding: '4px 16px 40px', display: 'flex', flexDirection: 'column' }}
+      >
+        {pull.indicator}
+        {open ? <InSharedKarn open={open} /> : <MyMembers />}
+        <SharedWithMe open={open} />
+        <div style={{ ...Txt.s(12, { color: c.textMuted, height: 1.9 }), marginBlockStart: 20 }}>{FOOTNOTE}</div>
+      </div>
     </div>
   );
 }
