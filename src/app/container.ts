@@ -97,7 +97,7 @@ export function createContainer(platform: Platform, options: ContainerOptions = 
   const unwatchStack = stack.watch(navigator);
   // Pages of an ended session must not stand over the sign-in screen.
   const unwatchPages = session.watchSession((s) => {
-    if (s.kind === 'signedOut') navigator.popToRoot();
+    if (s.kind === 'signedOut') navigator.closeAll();
   });
   const shell = createShellServices(platform);
   const limits = new KarnLimits(apiClient, platform.prefs, session);

@@ -4,6 +4,7 @@ import { CapacitorDownloads } from './download/capacitor';
 import { CapacitorFileStore } from './files/capacitor';
 import type { Platform } from './index';
 import { CapacitorInstaller } from './installer/capacitor';
+import { CapacitorLinks } from './links/capacitor';
 import { CapacitorFileOpener } from './opener/capacitor';
 import { CapacitorPreferences } from './prefs/capacitor';
 
@@ -20,6 +21,7 @@ export function createDevicePlatform(): Platform {
     ...web,
     prefs: new CapacitorPreferences(),
     files,
+    links: new CapacitorLinks(),
     installer: new CapacitorInstaller(),
     downloads: new CapacitorDownloads(files),
     opener: new CapacitorFileOpener(),
