@@ -53,6 +53,16 @@ async function bothThemes(page: Page, name: string): Promise<void> {
 const pages = (page: Page) =>
   page.evaluate(() => (globalThis as unknown as { __mirzolt: { navigator: { state: { name: string | null }[] } } }).__mirzolt.navigator.state.map((p) => p.name));
 
+/** A new lawyer at a real start: through onboarding to the tour's first card, once the welcome toast has gone. */
+async function toTour(page: Page, phone: string, sample: boolean) {
+  await signUp(page, h.appUrl, phone, PASSWORD);
+  await onboard(page, { sample });
+  const tour = page.getByTestId('tour-card');
+  await tour.waitFor();
+  await page.getByText('آماده‌اید؛ موفق باشید').waitFor({ state: 'hidden' });
+  return tour;
+}
+
 describe('the frame in the browser', () => {
   it('1280x800: the sidebar after onboarding, gone while locked; search finds a client by a national id in Persian digits', async () => {
     const page = await profile(h.browser, 1280, 800);
@@ -103,11 +113,7 @@ describe('the frame in the browser', () => {
 
   it('390x844: the tools tab, the quick reminder preset, and the tour once, skipped, not again, replayed from settings', async () => {
     const page = await profile(h.browser, 390, 844, true);
-    await signUp(page, h.appUrl, '09121110202', PASSWORD);
-    await onboard(page, { sample: true });
-    const tour = page.getByTestId('tour-card');
-    await tour.waitFor();
-    await page.getByText('آماده‌اید؛ موفق باشید').waitFor({ state: 'hidden' });
+    const tour = await toTour(page, '09121110202', true);
     expect(await tour.getByTestId('tour-position').innerText()).toBe('۱ از ۵');
     await snap(page, 'frame-tour-phone-menu');
     await page.getByTestId('tour').click({ position: { x: 195, y: 420 } });
@@ -142,11 +148,7 @@ describe('the frame in the browser', () => {
 
   it('800x1280: the tour inside the tablet card, the hole on the menu button and on a tab', async () => {
     const page = await profile(h.browser, 800, 1280, true);
-    await signUp(page, h.appUrl, '09121110203', PASSWORD);
-    await onboard(page, { sample: false });
-    const tour = page.getByTestId('tour-card');
-    await tour.waitFor();
-    await page.getByText('آماده‌اید؛ موفق باشید').waitFor({ state: 'hidden' });
+    const tour = await toTour(page, '09121110203', false);
     // The menu button's box lies inside the lit hole.
     const menu = await page.getByRole('button', { name: 'منو' }).boundingBox();
     const hole = await page.getByTestId('tour-hole').boundingBox();

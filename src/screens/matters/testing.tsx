@@ -1,5 +1,8 @@
 // The whole app on the memory platform over a tiny server, with a real workspace store, for the matters views.
 import { act, render } from '@testing-library/react';
+import type { ReactNode } from 'react';
+import type { Destination } from '../../app/destinations';
+import type { PageLinks } from '../../app/pageLinks';
 import { afterEach } from 'vitest';
 import { type Container, createContainer } from '../../app/container';
 import { MirzoltApp } from '../../app/root';
@@ -57,4 +60,21 @@ export async function startApp(
   });
   act(() => fill(app.karn.store));
   return { app, p, kit };
+}
+
+/**
+ * The app with a page pushed that draws links by a test's destinations table in which every page exists (pages
+ * not built yet), over the given configuration; `opened` lists what its links opened.
+ */
+export async function startWithEveryPage(
+  config: () => unknown,
+  page: (links: PageLinks) => ReactNode,
+): Promise<{ app: Container; kit: Kit; opened: Destination[] }> {
+  const opened: Destination[] = [];
+  const { app, kit } = await startApp(() => {}, { config });
+  await act(async () => {
+    void kit.features.load(7);
+    void app.navigator.push(() => page({ canOpen: () => true, open: (d) => opened.push(d) }));
+  });
+  return { app, kit, opened };
 }

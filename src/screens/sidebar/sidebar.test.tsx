@@ -1,7 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import type { Destination } from '../../app/destinations';
-import { startApp } from '../matters/testing';
+import { startApp, startWithEveryPage } from '../matters/testing';
 import { KarnSidebar } from './sidebar';
 import { SIDEBAR_PAGES } from './sidebar-model';
 
@@ -68,12 +67,7 @@ describe('the wide-screen sidebar', () => {
 
 describe('the sidebar with every page built (a test table)', () => {
   async function withEveryPage(config: () => unknown) {
-    const opened: Destination[] = [];
-    const { app, kit } = await startApp(() => {}, { config });
-    await act(async () => {
-      void kit.features.load(7);
-      void app.navigator.push(() => <KarnSidebar links={{ canOpen: () => true, open: (d) => opened.push(d) }} />);
-    });
+    const { opened } = await startWithEveryPage(config, (links) => <KarnSidebar links={links} />);
     return { opened, bar: within(screen.getByTestId('sidebar')) };
   }
   const dimmed = (bar: ReturnType<typeof within>) =>

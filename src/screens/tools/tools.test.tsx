@@ -1,8 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import type { Destination } from '../../app/destinations';
 import { LARGE_TILES, RESTRICTED_LINE, TOOL_SECTIONS } from '../../karn/tools';
-import { startApp } from '../matters/testing';
+import { startApp, startWithEveryPage } from '../matters/testing';
 import { ToolsScreen } from './toolsScreen';
 
 const ALL_TILES = [...LARGE_TILES, ...TOOL_SECTIONS.flatMap((s) => s.tiles)];
@@ -10,12 +9,7 @@ const CALCULATORS = TOOL_SECTIONS[1]!.tiles.map((t) => t.id);
 
 /** The tools page with every page built (a test's destinations table), over the given configuration. */
 async function toolsWithEveryPage(config: () => unknown) {
-  const opened: Destination[] = [];
-  const { app, kit } = await startApp(() => {}, { config });
-  await act(async () => {
-    void kit.features.load(7);
-    void app.navigator.push(() => <ToolsScreen links={{ canOpen: () => true, open: (d) => opened.push(d) }} />);
-  });
+  const { app, kit, opened } = await startWithEveryPage(config, (links) => <ToolsScreen links={links} />);
   const page = (await screen.findAllByTestId('tools-screen')).at(-1)!;
   return { app, kit, opened, page: within(page), root: page };
 }
