@@ -5,13 +5,8 @@ import { SidebarContext } from './sidebarScope';
 import { useSidebarVisible } from './sidebarVisible';
 import { useWidthClass } from './windowSize';
 
-/** Watches the sidebar's inputs only on wide screens. */
-function WideFrame(props: { children: ReactNode }) {
-  const visible = useSidebarVisible();
-  return <FrameCard sidebar={visible}>{props.children}</FrameCard>;
-}
-
 function FrameCard(props: { sidebar: boolean; children: ReactNode }) {
+  // The sidebar comes and goes beside the content without remounting it: the pages keep their state.
   return (
     <div className="phone-frame-backdrop" data-testid="phone-frame-backdrop">
       <div className="phone-frame" data-testid="phone-frame" data-sidebar={props.sidebar}>
@@ -32,7 +27,7 @@ function FrameCard(props: { sidebar: boolean; children: ReactNode }) {
  */
 export function PhoneFrame(props: { children: ReactNode }) {
   const { platform } = useKit();
-  const cls = useWidthClass(platform.appearance);
-  if (cls === 'wide') return <WideFrame>{props.children}</WideFrame>;
-  return <FrameCard sidebar={false}>{props.children}</FrameCard>;
+  const wide = useWidthClass(platform.appearance) === 'wide';
+  const visible = useSidebarVisible();
+  return <FrameCard sidebar={wide && visible}>{props.children}</FrameCard>;
 }

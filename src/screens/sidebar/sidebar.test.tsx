@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
+import { openDestination } from '../../app/destinations';
 import { startApp, startWithEveryPage } from '../matters/testing';
 import { KarnSidebar } from './sidebar';
 import { SIDEBAR_PAGES } from './sidebar-model';
@@ -29,14 +30,20 @@ describe('the wide-screen sidebar', () => {
     expect(screen.queryByTestId('sidebar')).toBeNull();
   });
 
-  it('is not drawn below 1024 pixels, and comes with the window growing', async () => {
-    const { p } = await startApp();
+  it('is not drawn below 1024 pixels, and comes with the window growing without remounting the pages', async () => {
+    const { p, app, kit } = await startApp();
     expect(screen.queryByTestId('sidebar')).toBeNull();
     act(() => p.appearance.setWindowSize(1023, 800));
     expect(screen.queryByTestId('sidebar')).toBeNull();
     screen.getByRole('navigation', { name: 'زبانه‌ها' });
+    await act(async () => {
+      void openDestination(app, kit, 'search');
+    });
+    const field = await screen.findByRole('searchbox', { name: 'جستجو' });
+    fireEvent.change(field, { target: { value: 'کیان' } });
     act(() => p.appearance.setWindowSize(1024, 800));
     sidebar();
+    expect([screen.getByRole('searchbox', { name: 'جستجو' }), (field as HTMLInputElement).value]).toEqual([field, 'کیان']);
   });
 
   it('replaces its page on each tap, lights the page or the tab, and a tab goes back to the shell', async () => {
