@@ -14,9 +14,11 @@ afterAll(() => h?.close());
 const PASSWORD = 'vakil-pass-20';
 
 /** A browser profile of its own at the given size; `tour` clears the automated-run mark, as a real start. */
-async function profile(browser: Browser, width: number, height: number, tour = false): Promise<Page> {
+async function profile(browser: Browser, width: number, height: number, tour = false, dark = false): Promise<Page> {
   const context = await browser.newContext({ viewport: { width, height }, locale: 'fa-IR' });
   if (tour) await context.addInitScript('window.__mirzoltRealStart = true');
+  // The dark theme from the first frame, so the first run's tour is pictured dark too.
+  if (dark) await context.addInitScript("localStorage.setItem('mirzolt.theme', 'dark')");
   const page = await context.newPage();
   page.on('pageerror', (e) => h.pageErrors.push(String(e)));
   page.on('console', (m) => {
@@ -139,26 +141,27 @@ describe('the frame in the browser', () => {
     await page.keyboard.press('Escape');
     await form.waitFor({ state: 'detached' });
 
+    await setTheme(page, true);
     await page.getByRole('button', { name: 'حساب و تنظیمات' }).click();
     await page.getByText('تور راهنمای برنامه').click();
     await tour.waitFor();
+    await snap(page, 'frame-tour-phone-replay-dark');
     await tour.getByRole('button', { name: 'رد شدن' }).click();
     expect(h.pageErrors).toEqual([]);
   });
 
   it('800x1280: the tour inside the tablet card, the hole on the menu button and on a tab', async () => {
-    const page = await profile(h.browser, 800, 1280, true);
+    const page = await profile(h.browser, 800, 1280, true, true);
     const tour = await toTour(page, '09121110203', false);
     // The menu button's box lies inside the lit hole.
     const menu = await page.getByRole('button', { name: 'منو' }).boundingBox();
     const hole = await page.getByTestId('tour-hole').boundingBox();
     expect(menu && hole && menu.x >= hole.x && menu.x + menu.width <= hole.x + hole.width && menu.y >= hole.y).toBe(true);
-    await setTheme(page, false);
-    await snap(page, 'frame-tour-tablet-menu');
+    await snap(page, 'frame-tour-tablet-menu-dark');
     await tour.getByRole('button', { name: 'بعدی' }).click();
     await tour.getByRole('button', { name: 'بعدی' }).click();
     await tour.getByText('کارهای امروز', { exact: false }).waitFor();
-    await snap(page, 'frame-tour-tablet-home-tab');
+    await snap(page, 'frame-tour-tablet-home-tab-dark');
     expect(h.pageErrors).toEqual([]);
   });
 });

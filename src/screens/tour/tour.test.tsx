@@ -57,12 +57,12 @@ describe('the guided tour in the shell', () => {
     expect([screen.queryByTestId('tour'), p.prefs.map.has(SEEN)]).toEqual([null, false]);
   });
 
-  it('is replayed from the settings row, without touching the flag, and the lock screen covers it', async () => {
+  it('is replayed from the settings row on the shell, without touching the flag, and the lock screen covers it', async () => {
     const { app, p } = await startApp();
     fireEvent.click(screen.getByRole('button', { name: 'حساب و تنظیمات' }));
     fireEvent.click(await screen.findByText('تور راهنمای برنامه'));
     await tourCard();
-    expect(p.prefs.map.has(SEEN)).toBe(false);
+    expect([p.prefs.map.has(SEEN), app.navigator.state]).toEqual([false, []]);
     await act(() => app.appLock.enableWithPin('1234'));
     act(() => app.appLock.lockNow());
     // Kept under the cover, neither seen nor reached, and back as it was once unlocked.
