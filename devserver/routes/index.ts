@@ -8,6 +8,7 @@ import { registerTeam } from './team';
 import { registerVault } from './vault';
 import { registerConfig } from './config';
 import { registerHolidays } from './holidays';
+import { registerNotifications } from './notifications';
 import { registerUpdate } from './update';
 import { registerVoice } from './voice';
 
@@ -29,5 +30,6 @@ export function buildRouter(opts: RouteOptions): Router {
   registerHolidays(r, opts);
   registerVoice(r, opts);
   registerUpdate(r, opts);
+  registerNotifications(r, opts);
   return r;
 }

@@ -1,8 +1,9 @@
 // The side panel of the shell: who is signed in, the sync line and sign-out. Sections join as their screens
 // are built.
-import { CloudCheck, CloudOff, LogOut, RefreshCw, TriangleAlert } from 'lucide-react';
+import { CloudCheck, CloudOff, LogOut, RefreshCw, Search, TriangleAlert } from 'lucide-react';
 import type { ReactNode } from 'react';
 import { useApp } from '../app/appContext';
+import { canOpen, type Destination, openDestination } from '../app/destinations';
 import { askSignOut } from '../app/signOutView';
 import { useNotifier } from '../app/useNotifier';
 import { c } from '../core/theme/tokens';
@@ -10,6 +11,7 @@ import { Txt } from '../core/theme/txt';
 import { SyncStatus } from '../karn/state';
 import { KarnLogo, PhotoAvatar, PhotoPeek, useKit } from '../ui';
 import { drawerHead, type SyncTone, syncLine } from './drawer-model';
+import { DrawerTile, NotificationsTile } from './notifications/unreadViews';
 import { openVault } from './vault/openVault';
 
 const TONE: Record<SyncTone, string> = { success: c.success, muted: c.textMuted, danger: c.danger };
@@ -57,6 +59,10 @@ export function KarnDrawer(props: { open: boolean; onClose: () => void }) {
   const state = useNotifier(app.karn.store);
   if (!props.open) return null;
   const { title, initialsOf, office, photo } = drawerHead(state, userName);
+  const open = (d: Destination) => {
+    props.onClose();
+    void openDestination(app, kit, d);
+  };
 
   return (
     <>
@@ -80,6 +86,12 @@ export function KarnDrawer(props: { open: boolean; onClose: () => void }) {
         </div>
         <div style={{ flex: 1, overflowY: 'auto', paddingBlock: 12 }}>
           <Rise index={0}>
+            <div style={{ display: 'flex', gap: 10, paddingInline: 16, paddingBlockEnd: 8 }}>
+              {canOpen('search') && <DrawerTile icon={Search} label="جستجو" onOpen={() => open('search')} />}
+              <NotificationsTile onOpen={() => open('notifications')} />
+            </div>
+          </Rise>
+          <Rise index={11}>
             <SyncTile />
           </Rise>
         </div>

@@ -1,7 +1,8 @@
 // The signed-in frame: the tab pages kept side by side, the top bar and the floating bottom bar, the drawer.
-import { Home, Menu } from 'lucide-react';
-import { createContext, type ReactNode, useContext, useEffect, useRef, useState } from 'react';
+import { Home, Menu, UserRound } from 'lucide-react';
+import { createContext, memo, type ReactNode, useContext, useEffect, useRef, useState } from 'react';
 import { useApp } from '../app/appContext';
+import { openDestination } from '../app/destinations';
 import { useSidebarScope } from '../app/phoneFrame';
 import { useNotifier } from '../app/useNotifier';
 import { c, cAlpha } from '../core/theme/tokens';
@@ -9,10 +10,13 @@ import { Txt } from '../core/theme/txt';
 import { todayIso } from '../core/util/dates';
 import { toFa } from '../core/util/persian';
 import { dueTaskCount } from '../karn/home/dashboard';
-import { KarnLogo, RoundIcon, Spinner, ThemeToggle, TopPanel, useKit } from '../ui';
+import { KarnLogo, RoundIcon, ThemeToggle, TopPanel, useKit } from '../ui';
+import { PullScroll } from '../ui/pullRefresh';
 import type { Icon } from '../ui/icons';
 import { KarnDrawer } from './drawer';
 import { HomeScreen } from './home';
+import { openNotifications } from './notifications/openNotifications';
+import { UnreadDot } from './notifications/unreadViews';
 import { TAB_LABELS, type Tab } from './shell-model';
 import { openRecoveryPage } from './vault/openVault';
 import './shell.css';
@@ -62,6 +66,16 @@ export function Shell() {
     app.shell.recovery.onUnclaimed(() => void openRecoveryPage(app, kit));
     return () => app.shell.recovery.onUnclaimed(() => {});
   }, [app, kit]);
+
+  // A tapped push message opens the notifications screen on its item, once: the holder is emptied first.
+  useEffect(() => {
+    const openPending = () => {
+      const item = app.pushOpen.take();
+      if (item) requestAnimationFrame(() => void openNotifications(app, item));
+    };
+    openPending();
+    return app.pushOpen.subscribe(openPending);
+  }, [app]);
 
   return (
     <OpenDrawer.Provider value={() => setDrawer(true)}>
@@ -126,7 +140,10 @@ function BottomNav(props: { current: Tab; onTap: (tab: Tab) => void }) {
   );
 }
 
-export function KarnTopBar() {
+// Memoised: it has no props, so it rebuilds for its own reads (the unread count) and not with every page.
+export const KarnTopBar = memo(function KarnTopBar() {
+  const app = useApp();
+  const kit = useKit();
   const sidebar = useSidebarScope();
   const openDrawer = useContext(OpenDrawer);
   return (
@@ -144,64 +161,17 @@ export function KarnTopBar() {
         <KarnLogo height={28} />
       </div>
       <ThemeToggle />
+      <UnreadDot>
+        <RoundIcon icon={UserRound} tooltip="حساب و تنظیمات" size={21} onTap={() => void openDestination(app, kit, 'settings')} />
+      </UnreadDot>
     </div>
   );
-}
-
-const PULL_TRIGGER = 64;
+});
 
 /** A tab page: the top bar and the header in the top panel, then the padded body; optional pull-to-refresh. */
 export function TabPage(props: { header: ReactNode; children: ReactNode; onRefresh?: () => Promise<unknown> }) {
-  const list = useRef<HTMLDivElement>(null);
-  const start = useRef<number | null>(null);
-  const [pull, setPull] = useState(0);
-  const [refreshing, setRefreshing] = useState(false);
-  const refresh = props.onRefresh;
-
-  const onDown = (y: number) => {
-    // Only a pull that starts with the list at its top.
-    start.current = refresh && !refreshing && (list.current?.scrollTop ?? 0) <= 0 ? y : null;
-  };
-  const onMove = (y: number) => {
-    if (start.current !== null) setPull(Math.max(0, Math.min(96, (y - start.current) * 0.6)));
-  };
-  const onUp = () => {
-    const go = start.current !== null && pull >= PULL_TRIGGER;
-    start.current = null;
-    setPull(0);
-    if (!go || !refresh) return;
-    setRefreshing(true);
-    void refresh().finally(() => setRefreshing(false));
-  };
-
   return (
-    <div
-      ref={list}
-      className="karn-tab-page"
-      onTouchStart={(e) => onDown(e.touches[0]!.clientY)}
-      onTouchMove={(e) => onMove(e.touches[0]!.clientY)}
-      onTouchEnd={onUp}
-      style={{ position: 'absolute', inset: 0, overflowY: 'auto', overscrollBehavior: 'contain' }}
-    >
-      {(pull > 0 || refreshing) && (
-        <div
-          role="status"
-          aria-label="در حال تازه‌سازی"
-          style={{
-            position: 'absolute',
-            insetInline: 0,
-            insetBlockStart: 40 + (refreshing ? 0 : pull - PULL_TRIGGER),
-            display: 'flex',
-            justifyContent: 'center',
-            zIndex: 3,
-            pointerEvents: 'none',
-          }}
-        >
-          <span style={{ background: c.surface, borderRadius: '50%', padding: 8, boxShadow: c.raisedShadow, display: 'flex' }}>
-            <Spinner size={22} stroke={2.5} color={c.primary} />
-          </span>
-        </div>
-      )}
+    <PullScroll className="karn-tab-page" onRefresh={props.onRefresh} style={{ position: 'absolute', inset: 0 }}>
       <TopPanel>
         <KarnTopBar />
         <div style={{ blockSize: 4 }} />
@@ -210,6 +180,6 @@ export function TabPage(props: { header: ReactNode; children: ReactNode; onRefre
       <div style={{ display: 'flex', flexDirection: 'column', paddingInline: 16, paddingBlockStart: 4, paddingBlockEnd: 120 }}>
         {props.children}
       </div>
-    </div>
+    </PullScroll>
   );
 }
