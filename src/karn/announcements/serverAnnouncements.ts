@@ -51,9 +51,10 @@ export class ServerAnnouncements extends Notifier<ServerAnnouncementsState> {
     const gen = ++this.generation;
     const s = this.session.state;
     const userId = s.kind === 'signedIn' ? s.user.id : null;
-    if (userId !== this.userId) this.emit({ list: EMPTY, phase: userId === null ? 'ready' : 'loading' });
+    if (userId !== this.userId) this.emit({ list: EMPTY, phase: 'loading' });
     this.userId = userId;
     if (userId === null) {
+      if (this.state.phase !== 'ready') this.emit({ list: EMPTY, phase: 'ready' });
       this.current = Promise.resolve(EMPTY);
       return this.current;
     }
