@@ -132,7 +132,7 @@ export function NotificationsScreen(props: NotificationsScreenProps) {
           </ListGroup>
         ) : (
           v.groups.map((g) => (
-            <section key={g.name} aria-label={g.heading} style={{ marginBlockEnd: 20 }}>
+            <section key={g.name} data-testid="notif-group" aria-label={g.heading} style={{ marginBlockEnd: 20 }}>
               <h2 style={{ ...Txt.s(16, { weight: 800, color: c.text }), margin: 0, marginBlockEnd: 10 }}>{g.heading}</h2>
               <ListGroup>
                 {g.rows.map((r) => (
