@@ -50,6 +50,16 @@ function wholeNumber(text: string | null | undefined, field: string): number {
   return n;
 }
 
+const PICTURE = `<svg xmlns="http://www.w3.org/2000/svg" width="640" height="320" viewBox="0 0 640 320">
+<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#3b2a22"/><stop offset="1" stop-color="#b0793f"/></linearGradient></defs>
+<rect width="640" height="320" fill="url(#g)"/>
+<circle cx="520" cy="80" r="120" fill="#f3e2c7" opacity="0.18"/>
+<circle cx="110" cy="270" r="90" fill="#f3e2c7" opacity="0.12"/>
+<rect x="250" y="150" width="140" height="12" rx="6" fill="#f3e2c7"/>
+<rect x="314" y="90" width="12" height="150" rx="6" fill="#f3e2c7"/>
+<rect x="270" y="240" width="100" height="14" rx="7" fill="#f3e2c7"/>
+</svg>`;
+
 export function registerNotifications(r: Router, _opts: RouteOptions): void {
   r.post('/me/push-tokens', (ctx) => {
     const userId = ctx.userId();
@@ -99,6 +109,9 @@ export function registerNotifications(r: Router, _opts: RouteOptions): void {
     const userId = wholeNumber(ctx.query.get('user_id'), 'user_id');
     return { data: { ids: announcements(ctx.state).read[userId] ?? [] } };
   });
+
+  // A picture for announcements in tests, served like any image address.
+  r.get('/__dev/notifications/picture.svg', () => ({ bytes: new TextEncoder().encode(PICTURE), contentType: 'image/svg+xml' }));
 
   r.get('/__dev/push/tokens', (ctx) => {
     const userId = wholeNumber(ctx.query.get('user_id'), 'user_id');
