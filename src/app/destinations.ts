@@ -44,6 +44,17 @@ const table: Partial<Record<Destination, () => Promise<Opener>>> = {
     const { openNotifications } = await import('../screens/notifications/openNotifications');
     return (app) => openNotifications(app);
   },
+  twoFactor: async () => (await import('../screens/twoFactor/status')).openTwoFactor,
+  // A tab, not a page: the shell switches to it with the status key it had.
+  matters: async () => {
+    const { goMatters } = await import('./shellServices');
+    return (app) => goMatters(app.shell);
+  },
+  settings: async () => (await import('../screens/settings/open')).openSettings,
+  appLock: async () => (await import('../screens/settings/open')).openAppLock,
+  security: async () => (await import('../screens/settings/open')).openSecurity,
+  storage: async () => (await import('../screens/settings/open')).openStorage,
+  about: async () => (await import('../screens/settings/open')).openAbout,
 };
 
 /** Whether a link to the destination may be drawn. */

@@ -9,6 +9,7 @@ import { askNotificationsOnce } from '../karn/push';
 import { useKit } from '../ui/kit';
 import { useApp } from './appContext';
 import { type GatePage, gatePage } from './gate';
+import { PageScope } from './pageScope';
 import { useNotifier } from './useNotifier';
 
 function usePage(): GatePage {
@@ -106,7 +107,7 @@ export function Gate() {
           inert={locked || i < pages.length - 1 || undefined}
           aria-hidden={locked || undefined}
         >
-          {p.view}
+          <PageScope id={p.id}>{p.view}</PageScope>
         </div>
       ))}
       {locked && (

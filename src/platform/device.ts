@@ -6,13 +6,16 @@ import type { Platform } from './index';
 import { CapacitorInstaller } from './installer/capacitor';
 import { CapacitorNotifications } from './notifications/capacitor';
 import { MemoryNotifications } from './notifications/memory';
+import { CapacitorLinks } from './links/capacitor';
+import { CapacitorFileOpener } from './opener/capacitor';
 import { CapacitorPreferences } from './prefs/capacitor';
 import { CapacitorPush } from './push/capacitor';
 import { MemoryPush } from './push/memory';
 
 /**
- * The platform the app runs on: Capacitor's preferences and files on Android, the browser's elsewhere. The
- * secure store is the sealed one in both: its WebCrypto key lives in the WebView's IndexedDB.
+ * The platform the app runs on: Capacitor's preferences, files, downloads, installer and file hand-over on
+ * Android, the browser's elsewhere. The secure store is the sealed one in both: its WebCrypto key lives in the
+ * WebView's IndexedDB.
  */
 export function createDevicePlatform(): Platform {
   const web = createBrowserPlatform();
@@ -24,10 +27,12 @@ export function createDevicePlatform(): Platform {
     ...web,
     prefs: new CapacitorPreferences(),
     files,
+    links: new CapacitorLinks(),
     installer: new CapacitorInstaller(),
     downloads: new CapacitorDownloads(files),
     notifications: new CapacitorNotifications(),
     push: new CapacitorPush(),
+    opener: new CapacitorFileOpener(),
   };
 }
 

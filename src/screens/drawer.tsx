@@ -1,6 +1,6 @@
 // The side panel of the shell: who is signed in, the sync line and sign-out. Sections join as their screens
 // are built.
-import { CloudCheck, CloudOff, LogOut, RefreshCw, Search, TriangleAlert } from 'lucide-react';
+import { ChevronLeft, CloudCheck, CloudOff, LogOut, RefreshCw, Search, Settings, TriangleAlert } from 'lucide-react';
 import type { ReactNode } from 'react';
 import { useApp } from '../app/appContext';
 import { canOpen, type Destination, openDestination } from '../app/destinations';
@@ -10,6 +10,7 @@ import { c } from '../core/theme/tokens';
 import { Txt } from '../core/theme/txt';
 import { SyncStatus } from '../karn/state';
 import { KarnLogo, PhotoAvatar, PhotoPeek, useKit } from '../ui';
+import type { Icon } from '../ui/icons';
 import { drawerHead, type SyncTone, syncLine } from './drawer-model';
 import { DrawerTile, NotificationsTile } from './notifications/unreadViews';
 import { openVault } from './vault/openVault';
@@ -51,6 +52,21 @@ function SyncTile() {
   );
 }
 
+function FootCell(props: { icon: Icon; label: string; onTap: () => void; color?: string }) {
+  const IconV = props.icon;
+  return (
+    <button
+      type="button"
+      className="karn-tap karn-btn-reset"
+      onClick={props.onTap}
+      style={{ flex: 1, blockSize: 60, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 4, color: props.color ?? c.text }}
+    >
+      <IconV size={20} aria-hidden />
+      <span style={Txt.s(11.5, { weight: 700 })}>{props.label}</span>
+    </button>
+  );
+}
+
 export function KarnDrawer(props: { open: boolean; onClose: () => void }) {
   const app = useApp();
   const kit = useKit();
@@ -59,7 +75,9 @@ export function KarnDrawer(props: { open: boolean; onClose: () => void }) {
   const state = useNotifier(app.karn.store);
   if (!props.open) return null;
   const { title, initialsOf, office, photo } = drawerHead(state, userName);
-  const open = (d: Destination) => {
+  const settings = canOpen('settings');
+  // A destination opens after the drawer has closed.
+  const go = (d: Destination) => {
     props.onClose();
     void openDestination(app, kit, d);
   };
@@ -70,7 +88,11 @@ export function KarnDrawer(props: { open: boolean; onClose: () => void }) {
       <aside className="karn-drawer" role="dialog" aria-label="منو">
         <div style={{ background: '#3b2a22', padding: '20px 20px 18px', paddingBlockStart: 'calc(20px + env(safe-area-inset-top, 0px))' }}>
           <KarnLogo on="onDark" height={30} />
-          <div style={{ display: 'flex', alignItems: 'center', gap: 12, marginBlockStart: 20 }}>
+          <div
+            {...(settings ? { role: 'button', tabIndex: 0, onClick: () => go('settings'), 'aria-label': 'پروفایل و تنظیمات' } : {})}
+            className={settings ? 'karn-tap' : undefined}
+            style={{ display: 'flex', alignItems: 'center', gap: 12, marginBlockStart: 20 }}
+          >
             <PhotoPeek photo={photo} name={initialsOf}>
               <PhotoAvatar name={initialsOf} photo={photo} size={44} />
             </PhotoPeek>
@@ -82,13 +104,14 @@ export function KarnDrawer(props: { open: boolean; onClose: () => void }) {
                 {office}
               </div>
             </div>
+            {settings && <ChevronLeft size={16} color="rgba(255, 255, 255, 0.6)" aria-hidden />}
           </div>
         </div>
         <div style={{ flex: 1, overflowY: 'auto', paddingBlock: 12 }}>
           <Rise index={0}>
             <div style={{ display: 'flex', gap: 10, paddingInline: 16, paddingBlockEnd: 8 }}>
-              {canOpen('search') && <DrawerTile icon={Search} label="جستجو" onOpen={() => open('search')} />}
-              <NotificationsTile onOpen={() => open('notifications')} />
+              {canOpen('search') && <DrawerTile icon={Search} label="جستجو" onOpen={() => go('search')} />}
+              <NotificationsTile onOpen={() => go('notifications')} />
             </div>
           </Rise>
           <Rise index={11}>
@@ -96,18 +119,16 @@ export function KarnDrawer(props: { open: boolean; onClose: () => void }) {
           </Rise>
         </div>
         <div style={{ borderBlockStart: `1px solid ${c.border}`, background: c.surface, paddingBlockEnd: 'env(safe-area-inset-bottom, 0px)', display: 'flex' }}>
-          <button
-            type="button"
-            className="karn-tap karn-btn-reset"
-            onClick={() => {
+          {settings && <FootCell icon={Settings} label="تنظیمات" onTap={() => go('settings')} />}
+          <FootCell
+            icon={LogOut}
+            label="خروج"
+            color={c.danger}
+            onTap={() => {
               props.onClose();
               void askSignOut(app, kit);
             }}
-            style={{ flex: 1, blockSize: 60, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 4, color: c.danger }}
-          >
-            <LogOut size={20} aria-hidden />
-            <span style={Txt.s(11.5, { weight: 700 })}>خروج</span>
-          </button>
+          />
         </div>
       </aside>
     </>

@@ -1,8 +1,8 @@
 // The signed-in frame: the tab pages kept side by side, the top bar and the floating bottom bar, the drawer.
-import { Home, Menu, UserRound } from 'lucide-react';
-import { createContext, memo, type ReactNode, useContext, useEffect, useRef, useState } from 'react';
+import { Briefcase, Home, Menu, UserRound } from 'lucide-react';
+import { createContext, memo, type ReactNode, useCallback, useContext, useEffect, useRef, useState } from 'react';
 import { useApp } from '../app/appContext';
-import { openDestination } from '../app/destinations';
+import { canOpen, openDestination } from '../app/destinations';
 import { useSidebarScope } from '../app/phoneFrame';
 import { useNotifier } from '../app/useNotifier';
 import { c, cAlpha } from '../core/theme/tokens';
@@ -10,11 +10,13 @@ import { Txt } from '../core/theme/txt';
 import { todayIso } from '../core/util/dates';
 import { toFa } from '../core/util/persian';
 import { dueTaskCount } from '../karn/home/dashboard';
-import { KarnLogo, RoundIcon, ThemeToggle, TopPanel, useKit } from '../ui';
-import { PullScroll } from '../ui/pullRefresh';
+import { profile } from '../karn/queries';
+import { KarnFab, KarnLogo, PhotoAvatar, PullScroll, RoundIcon, ThemeToggle, TopPanel, useKit } from '../ui';
+import { editMatter } from '../ui/forms';
 import type { Icon } from '../ui/icons';
 import { KarnDrawer } from './drawer';
 import { HomeScreen } from './home';
+import { MattersScreen } from './matters/mattersScreen';
 import { openNotifications } from './notifications/openNotifications';
 import { UnreadDot } from './notifications/unreadViews';
 import { TAB_LABELS, type Tab } from './shell-model';
@@ -27,8 +29,11 @@ interface TabEntry {
   readonly page: () => ReactNode;
 }
 
-// The matters, calendar, tasks and tools pages join this list as they are built.
-const TABS: readonly TabEntry[] = [{ tab: 0, icon: Home, page: () => <HomeScreen /> }];
+// The calendar, tasks and tools pages join this list as they are built.
+const TABS: readonly TabEntry[] = [
+  { tab: 0, icon: Home, page: () => <HomeScreen /> },
+  { tab: 1, icon: Briefcase, page: () => <MattersScreen /> },
+];
 
 /** Opens and closes the drawer; the system back closes it while it is open. */
 function useDrawer(): [boolean, (open: boolean) => void] {
@@ -53,6 +58,13 @@ function useDrawer(): [boolean, (open: boolean) => void] {
 
 /** Opens the drawer of the enclosing shell; nothing outside a shell. */
 const OpenDrawer = createContext<() => void>(() => {});
+
+/** The scroll box of the enclosing tab page, for lists that draw only their visible rows. */
+const TabScroll = createContext<() => HTMLElement | null>(() => null);
+
+export function useTabScroll(): () => HTMLElement | null {
+  return useContext(TabScroll);
+}
 
 export function Shell() {
   const app = useApp();
@@ -85,6 +97,19 @@ export function Shell() {
           {e.page()}
         </div>
       ))}
+      {t === 1 && (
+        // The bottom end corner (left in a right-to-left page), above the floating bar when it shows.
+        <div
+          style={{
+            position: 'absolute',
+            insetInlineEnd: 14,
+            insetBlockEnd: sidebar ? 16 : 'calc(100px + env(safe-area-inset-bottom, 0px))',
+            zIndex: 5,
+          }}
+        >
+          <KarnFab label="پروندهٔ جدید" onTap={() => void editMatter({ kit, store: app.karn.store })} />
+        </div>
+      )}
       {!sidebar && <BottomNav current={t} onTap={(i) => app.shell.tabs.set(i)} />}
       <KarnDrawer open={drawer} onClose={() => setDrawer(false)} />
     </div>
@@ -142,8 +167,6 @@ function BottomNav(props: { current: Tab; onTap: (tab: Tab) => void }) {
 
 // Memoised: it has no props, so it rebuilds for its own reads (the unread count) and not with every page.
 export const KarnTopBar = memo(function KarnTopBar() {
-  const app = useApp();
-  const kit = useKit();
   const sidebar = useSidebarScope();
   const openDrawer = useContext(OpenDrawer);
   return (
@@ -161,17 +184,36 @@ export const KarnTopBar = memo(function KarnTopBar() {
         <KarnLogo height={28} />
       </div>
       <ThemeToggle />
-      <UnreadDot>
-        <RoundIcon icon={UserRound} tooltip="حساب و تنظیمات" size={21} onTap={() => void openDestination(app, kit, 'settings')} />
-      </UnreadDot>
+      {canOpen('settings') && (
+        <UnreadDot>
+          <AccountButton />
+        </UnreadDot>
+      )}
     </div>
   );
 });
 
+/** The profile photo, or a user icon: the way to the settings page. */
+function AccountButton() {
+  const app = useApp();
+  const kit = useKit();
+  const photo = useNotifier(app.karn.store, (s) => profile(s)?.optStr('photo') ?? null);
+  const open = () => void openDestination(app, kit, 'settings');
+  if (!photo) return <RoundIcon icon={UserRound} tooltip="حساب و تنظیمات" size={21} onTap={open} />;
+  return (
+    <button type="button" className="karn-tap karn-btn-reset" title="حساب و تنظیمات" aria-label="حساب و تنظیمات" onClick={open} style={{ borderRadius: '50%', flexShrink: 0 }}>
+      <PhotoAvatar name="" photo={photo} size={40} />
+    </button>
+  );
+}
+
 /** A tab page: the top bar and the header in the top panel, then the padded body; optional pull-to-refresh. */
 export function TabPage(props: { header: ReactNode; children: ReactNode; onRefresh?: () => Promise<unknown> }) {
+  const list = useRef<HTMLDivElement>(null);
+  const scrollBox = useCallback(() => list.current, []);
   return (
-    <PullScroll className="karn-tab-page" onRefresh={props.onRefresh} style={{ position: 'absolute', inset: 0 }}>
+    <TabScroll.Provider value={scrollBox}>
+    <PullScroll scrollRef={list} className="karn-tab-page" onRefresh={props.onRefresh} style={{ position: 'absolute', inset: 0 }}>
       <TopPanel>
         <KarnTopBar />
         <div style={{ blockSize: 4 }} />
@@ -181,5 +223,6 @@ export function TabPage(props: { header: ReactNode; children: ReactNode; onRefre
         {props.children}
       </div>
     </PullScroll>
+    </TabScroll.Provider>
   );
 }

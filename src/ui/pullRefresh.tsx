@@ -1,4 +1,4 @@
-import { type CSSProperties, type ReactNode, useRef, useState } from 'react';
+import { type CSSProperties, type ReactNode, type RefObject, useRef, useState } from 'react';
 import { c } from '../core/theme/tokens';
 import { Spinner } from './controls';
 
@@ -13,8 +13,11 @@ export function PullScroll(props: {
   onRefresh?: () => Promise<unknown>;
   className?: string;
   style?: CSSProperties;
+  /** The scrolling element, for callers that scroll it themselves. */
+  scrollRef?: RefObject<HTMLDivElement | null>;
 }) {
-  const list = useRef<HTMLDivElement>(null);
+  const own = useRef<HTMLDivElement>(null);
+  const list = props.scrollRef ?? own;
   const start = useRef<number | null>(null);
   const [pull, setPull] = useState(0);
   const [refreshing, setRefreshing] = useState(false);

@@ -7,6 +7,7 @@ import { markServerRead } from '../../karn/announcements/serverAnnouncements';
 import { targetOf } from '../../karn/announcements/announcement';
 import { showKarnSheet } from '../../ui';
 import type { Kit } from '../../ui/kit';
+import { openMatter } from '../matters/open';
 import { FullView } from './fullView';
 
 export interface NotifScreenCtx {
@@ -44,10 +45,17 @@ export function showFull(ctx: NotifScreenCtx, row: NotifItem): void {
   });
 }
 
-/** `_open`: an announcement shows whole; an alert opens its place, or shows whole while it has none. */
+/** `_open`: an announcement shows whole; an alert of a matter closes the list and opens the matter. */
 export function openRow(ctx: NotifScreenCtx, row: NotifItem): void {
-  // The matter page and the calendar tab are not part of the app yet: an alert shows whole as well.
-  showFull(ctx, row);
+  const matterId = row.notification?.matterId ?? null;
+  if (row.announcement || !matterId) {
+    // The calendar tab is not part of the app yet: an alert with a date and no matter shows whole as well.
+    showFull(ctx, row);
+    return;
+  }
+  ctx.app.notifs.read.mark([row.key]);
+  ctx.close();
+  void openMatter(ctx, matterId, { tab: 0 });
 }
 
 /** `_openPushed`: the list fetched again, then the pushed announcement, else the push's own target. */
