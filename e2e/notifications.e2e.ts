@@ -96,11 +96,13 @@ describe('announcements, the notifications screen and push messages in the brows
     await waitForShell(page);
 
     // The dot, the home card and the drawer's badge: 3 alerts, 2 server items, 2 built-ins.
-    await page.getByTestId('unread-dot').waitFor();
+    await page.getByTestId('unread-dot').first().waitFor();
     await page.getByTestId('home-notifs').getByText('۷ مورد نیاز به توجه دارد').waitFor();
     await shots(page, 'dot');
     await openDrawer(page);
     expect(await page.getByTestId('drawer-tile-badge').innerText()).toBe('۷');
+    await page.waitForTimeout(900); // the drawer's entrance
+    await shots(page, 'drawer');
     await page.getByRole('button', { name: 'اعلان‌ها، ۷ خوانده‌نشده' }).click();
     await page.getByText('۷ خوانده‌نشده').waitFor();
     for (const heading of ['فوری', 'امروز', 'به‌زودی', 'از طرف میرزلت']) {
@@ -113,7 +115,7 @@ describe('announcements, the notifications screen and push messages in the brows
     expect(await page.getByRole('heading', { name: 'از طرف میرزلت' }).count()).toBe(0);
     await page.getByRole('button', { name: 'همه ۷' }).click();
 
-    // One opened: its picture, its text, and (while the settings page is not built) no way further.
+    // One opened: its picture, its text and the way to its target.
     await page.getByText('قفل برنامه را روشن کنید').click();
     const sheet = page.getByRole('dialog', { name: 'قفل برنامه را روشن کنید' });
     await sheet.getByText('از این نسخه می‌توانید').waitFor();
@@ -123,7 +125,10 @@ describe('announcements, the notifications screen and push messages in the brows
     await sheet.getByText('امروز • پیام میرزلت').waitFor();
     await shots(page, 'full');
     await expect.poll(async () => ((await dev('GET', `/__dev/notifications/read?user_id=${id}`)) as { ids: number[] }).ids).toEqual([101]);
-    await sheet.getByRole('button', { name: 'بستن' }).click();
+    // Its target opens above the list; back returns to it.
+    await sheet.getByRole('button', { name: 'باز کردن' }).click();
+    await page.getByText('تنظیمات و حساب').waitFor();
+    await page.getByRole('button', { name: 'بازگشت' }).last().click();
     await page.getByText('۶ خوانده‌نشده').waitFor();
 
     // Mark all: no dot on the frame any more.

@@ -103,6 +103,31 @@ describe('the notifications screen', () => {
     expect(api.seen.filter((s) => s.includes('/read'))).toEqual([]);
   });
 
+  it('an alert of a matter closes the list and opens the matter; one without a matter shows whole', async () => {
+    const started = startApp([]);
+    await screen.findByTestId('greeting');
+    await started.app.workspaceLoaded();
+    act(() => {
+      const matterId = started.app.karn.store.create('matter', { title: 'دعوای مطالبهٔ وجه', status: 'active' });
+      started.app.karn.store.create('task', { title: 'لایحه', due: '2024-05-05', matter_id: matterId });
+      started.app.karn.store.create('task', { title: 'تماس', due: '2024-05-06' });
+    });
+    act(() => {
+      void openNotifications(started.app);
+    });
+    fireEvent.click(await screen.findByText('لایحه — ۵ روز پیش'));
+    await waitFor(() => expect(started.app.navigator.state.map((p) => p.name)).toEqual(['matter']));
+    expect([...started.app.notifs.read.state]).toEqual([expect.stringMatching(/^task-late-/)]);
+    act(() => {
+      void openNotifications(started.app);
+    });
+    fireEvent.click(await screen.findByText('تماس — ۴ روز پیش'));
+    const sheet = await screen.findByRole('dialog');
+    within(sheet).getByText('تماس — ۴ روز پیش');
+    expect(within(sheet).queryByRole('button', { name: 'باز کردن' })).toBeNull();
+    expect(started.app.notifs.read.state.size).toBe(2);
+  });
+
   it.each([
     ['an id it finds opens that announcement and marks it read here and at the server', 12, 'tools', 'found'],
     ['an id it does not find follows the route', 99, 'support', 'support'],

@@ -29,7 +29,8 @@ describe('the unread count on the frame', () => {
     await screen.findByTestId('greeting');
     await app.workspaceLoaded();
     await waitFor(() => expect(screen.getByTestId('home-notifs').textContent).toContain('۳ مورد نیاز به توجه دارد'));
-    screen.getByTestId('unread-dot');
+    // Every tab's top bar carries it.
+    expect(screen.getAllByTestId('unread-dot').length).toBeGreaterThan(0);
 
     const before = renders.dot;
     act(() => {
@@ -50,7 +51,7 @@ describe('the unread count on the frame', () => {
     fireEvent.click(screen.getByRole('button', { name: 'اعلان‌ها، ۴ خوانده‌نشده' }));
     await screen.findByRole('button', { name: 'خواندن همه' });
     fireEvent.click(screen.getByRole('button', { name: 'خواندن همه' }));
-    await waitFor(() => expect(screen.queryByTestId('unread-dot')).toBeNull());
+    await waitFor(() => expect(screen.queryAllByTestId('unread-dot')).toEqual([]));
     expect(screen.getByTestId('home-notifs').textContent).toContain('مورد جدیدی نیست');
   });
 });
