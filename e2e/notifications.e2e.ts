@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { onboard, openDrawer, reload, signOut, signUp, waitForShell } from './flows';
+import { onboard, openDrawer, reload, shotsBothThemes, signOut, signUp, waitForShell } from './flows';
 import { type Harness, startHarness } from './harness';
 
 let h: Harness;
@@ -35,14 +35,8 @@ async function userId(page: Page): Promise<number> {
   return page.evaluate(() => (globalThis as unknown as { __mirzolt: Exposed }).__mirzolt.session.state.user!.id);
 }
 
-async function shots(page: Page, name: string): Promise<void> {
-  await page.emulateMedia({ colorScheme: 'light' });
-  await page.waitForTimeout(300);
-  await h.screenshot(`notifications-${name}-light`);
-  await page.emulateMedia({ colorScheme: 'dark' });
-  await page.waitForTimeout(300);
-  await h.screenshot(`notifications-${name}-dark`);
-  await page.emulateMedia({ colorScheme: 'light' });
+function shots(page: Page, name: string): Promise<void> {
+  return shotsBothThemes(page, (n) => h.screenshot(n), `notifications-${name}`);
 }
 
 const tehranToday = (days: number) => new Date(Date.now() + 3.5 * 3_600_000 + days * 86_400_000).toISOString().slice(0, 10);

@@ -1,5 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { type PushNotificationSchema, PushNotifications } from '@capacitor/push-notifications';
+import { Listeners } from './listeners';
 import { NOT_CONFIGURED, type PushMessage, type PushMessaging } from './types';
 
 type Listener<T> = (value: T) => void;
@@ -21,9 +22,9 @@ function messageOf(n: PushNotificationSchema): PushMessage {
  * later ones are refreshes. A tap heard before anyone listens is the one that launched the app.
  */
 export class CapacitorPush implements PushMessaging {
-  private readonly refreshes = new Set<Listener<string>>();
-  private readonly foregrounds = new Set<Listener<PushMessage>>();
-  private readonly opens = new Set<Listener<PushMessage>>();
+  private readonly refreshes = new Listeners<string>();
+  private readonly foregrounds = new Listeners<PushMessage>();
+  private readonly opens = new Listeners<PushMessage>();
   private launch: PushMessage | null = null;
   private started = false;
   private waiting: { resolve: (t: string | null) => void; reject: (e: unknown) => void } | null = null;
@@ -37,7 +38,7 @@ export class CapacitorPush implements PushMessaging {
         this.waiting.resolve(t.value || null);
         this.waiting = null;
       } else if (t.value) {
-        for (const l of [...this.refreshes]) l(t.value);
+        this.refreshes.emit(t.value);
       }
     });
     await PushNotifications.addListener('registrationError', (e) => {
@@ -45,12 +46,12 @@ export class CapacitorPush implements PushMessaging {
       this.waiting = null;
     });
     await PushNotifications.addListener('pushNotificationReceived', (n) => {
-      for (const l of [...this.foregrounds]) l(messageOf(n));
+      this.foregrounds.emit(messageOf(n));
     });
     await PushNotifications.addListener('pushNotificationActionPerformed', (a) => {
       const m = messageOf(a.notification);
       if (this.opens.size === 0) this.launch = m;
-      else for (const l of [...this.opens]) l(m);
+      else this.opens.emit(m);
     });
   }
 
@@ -85,18 +86,15 @@ export class CapacitorPush implements PushMessaging {
   }
 
   onTokenRefresh(listener: Listener<string>): () => void {
-    this.refreshes.add(listener);
-    return () => this.refreshes.delete(listener);
+    return this.refreshes.add(listener);
   }
 
   onForeground(listener: Listener<PushMessage>): () => void {
-    this.foregrounds.add(listener);
-    return () => this.foregrounds.delete(listener);
+    return this.foregrounds.add(listener);
   }
 
   onOpened(listener: Listener<PushMessage>): () => void {
-    this.opens.add(listener);
-    return () => this.opens.delete(listener);
+    return this.opens.add(listener);
   }
 
   async launchMessage(): Promise<PushMessage | null> {

@@ -1,10 +1,7 @@
+import { Listeners } from './listeners';
 import { NOT_CONFIGURED, type PushMessage, type PushMessaging } from './types';
 
 type Listener<T> = (value: T) => void;
-
-function fan<T>(set: Set<Listener<T>>, value: T): void {
-  for (const l of [...set]) l(value);
-}
 
 /**
  * A scriptable push service: whether it is configured, the token answers in order (a text, none, or an
@@ -21,9 +18,9 @@ export class MemoryPush implements PushMessaging {
   initCalls = 0;
   tokenCalls = 0;
   permissionRequests = 0;
-  private readonly refreshes = new Set<Listener<string>>();
-  private readonly foregrounds = new Set<Listener<PushMessage>>();
-  private readonly opens = new Set<Listener<PushMessage>>();
+  private readonly refreshes = new Listeners<string>();
+  private readonly foregrounds = new Listeners<PushMessage>();
+  private readonly opens = new Listeners<PushMessage>();
 
   async init(): Promise<void> {
     this.initCalls++;
@@ -46,18 +43,15 @@ export class MemoryPush implements PushMessaging {
   }
 
   onTokenRefresh(listener: Listener<string>): () => void {
-    this.refreshes.add(listener);
-    return () => this.refreshes.delete(listener);
+    return this.refreshes.add(listener);
   }
 
   onForeground(listener: Listener<PushMessage>): () => void {
-    this.foregrounds.add(listener);
-    return () => this.foregrounds.delete(listener);
+    return this.foregrounds.add(listener);
   }
 
   onOpened(listener: Listener<PushMessage>): () => void {
-    this.opens.add(listener);
-    return () => this.opens.delete(listener);
+    return this.opens.add(listener);
   }
 
   async launchMessage(): Promise<PushMessage | null> {
@@ -68,17 +62,17 @@ export class MemoryPush implements PushMessaging {
 
   /** The service hands out a new token. */
   refreshToken(token: string): void {
-    fan(this.refreshes, token);
+    this.refreshes.emit(token);
   }
 
   /** A message arrives while the app is in the foreground. */
   foreground(message: Partial<PushMessage>): void {
-    fan(this.foregrounds, messageOf(message));
+    this.foregrounds.emit(messageOf(message));
   }
 
   /** The user taps a message in the tray while the app runs in the background. */
   open(message: Partial<PushMessage>): void {
-    fan(this.opens, messageOf(message));
+    this.opens.emit(messageOf(message));
   }
 
   /** How many listeners of each kind are attached (a second sign-in must not double them). */
