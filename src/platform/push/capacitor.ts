@@ -1,9 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import { type PushNotificationSchema, PushNotifications } from '@capacitor/push-notifications';
-import { Listeners } from './listeners';
+import { PushEvents } from './listeners';
 import { NOT_CONFIGURED, type PushMessage, type PushMessaging } from './types';
-
-type Listener<T> = (value: T) => void;
 
 const TOKEN_TIMEOUT_MS = 30_000;
 
@@ -21,11 +19,7 @@ function messageOf(n: PushNotificationSchema): PushMessage {
  * Android's push service. The plugin reports the token through events: the first one answers `token()`,
  * later ones are refreshes. A tap heard before anyone listens is the one that launched the app.
  */
-export class CapacitorPush implements PushMessaging {
-  private readonly refreshes = new Listeners<string>();
-  private readonly foregrounds = new Listeners<PushMessage>();
-  private readonly opens = new Listeners<PushMessage>();
-  private launch: PushMessage | null = null;
+export class CapacitorPush extends PushEvents implements PushMessaging {
   private started = false;
   private waiting: { resolve: (t: string | null) => void; reject: (e: unknown) => void } | null = null;
 
@@ -83,23 +77,5 @@ export class CapacitorPush implements PushMessaging {
         this.waiting = null;
       });
     });
-  }
-
-  onTokenRefresh(listener: Listener<string>): () => void {
-    return this.refreshes.add(listener);
-  }
-
-  onForeground(listener: Listener<PushMessage>): () => void {
-    return this.foregrounds.add(listener);
-  }
-
-  onOpened(listener: Listener<PushMessage>): () => void {
-    return this.opens.add(listener);
-  }
-
-  async launchMessage(): Promise<PushMessage | null> {
-    const m = this.launch;
-    this.launch = null;
-    return m;
   }
 }

@@ -1,26 +1,20 @@
-import { Listeners } from './listeners';
+import { PushEvents } from './listeners';
 import { NOT_CONFIGURED, type PushMessage, type PushMessaging } from './types';
-
-type Listener<T> = (value: T) => void;
 
 /**
  * A scriptable push service: whether it is configured, the token answers in order (a text, none, or an
  * error), messages in the foreground and taps from the tray, a launch message, token refreshes.
  */
-export class MemoryPush implements PushMessaging {
+export class MemoryPush extends PushEvents implements PushMessaging {
   configured = true;
   /** Answers of `token()`, first first; once used up, `fallbackToken`. */
   tokens: Array<string | null | Error> = [];
   fallbackToken: string | null = 'memory-push-token';
   /** The first `tokenFailures` calls of `token()` fail. */
   tokenFailures = 0;
-  launch: PushMessage | null = null;
   initCalls = 0;
   tokenCalls = 0;
   permissionRequests = 0;
-  private readonly refreshes = new Listeners<string>();
-  private readonly foregrounds = new Listeners<PushMessage>();
-  private readonly opens = new Listeners<PushMessage>();
 
   async init(): Promise<void> {
     this.initCalls++;
@@ -40,24 +34,6 @@ export class MemoryPush implements PushMessaging {
     const next = this.tokens.length > 0 ? this.tokens.shift()! : this.fallbackToken;
     if (next instanceof Error) throw next;
     return next;
-  }
-
-  onTokenRefresh(listener: Listener<string>): () => void {
-    return this.refreshes.add(listener);
-  }
-
-  onForeground(listener: Listener<PushMessage>): () => void {
-    return this.foregrounds.add(listener);
-  }
-
-  onOpened(listener: Listener<PushMessage>): () => void {
-    return this.opens.add(listener);
-  }
-
-  async launchMessage(): Promise<PushMessage | null> {
-    const m = this.launch;
-    this.launch = null;
-    return m;
   }
 
   /** The service hands out a new token. */
