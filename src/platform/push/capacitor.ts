@@ -24,7 +24,7 @@ export class CapacitorPush extends PushEvents implements PushMessaging {
   private waiting: { resolve: (t: string | null) => void; reject: (e: unknown) => void } | null = null;
 
   async init(): Promise<void> {
-    if (!Capacitor.isPluginAvailable('PushNotifications')) throw new Error(NOT_CONFIGURED);
+    if (!__PUSH_CONFIGURED__ || !Capacitor.isPluginAvailable('PushNotifications')) throw new Error(NOT_CONFIGURED);
     if (this.started) return;
     this.started = true;
     await PushNotifications.addListener('registration', (t) => {
