@@ -1,10 +1,9 @@
 // What a tap on the notifications screen does: open the row's place, show it whole, follow a target.
 import type { Container } from '../../app/container';
 import { canOpen, openDestination } from '../../app/destinations';
-import type { Announcement, AnnouncementTarget } from '../../karn/announcements/announcement';
+import { type Announcement, type AnnouncementTarget, targetOf } from '../../karn/announcements/announcement';
 import { announcementItem, type NotifItem } from '../../karn/announcements/notifItems';
 import { markServerRead } from '../../karn/announcements/serverAnnouncements';
-import { targetOf } from '../../karn/announcements/announcement';
 import { showKarnSheet } from '../../ui';
 import type { Kit } from '../../ui/kit';
 import { openMatter } from '../matters/open';
