@@ -12,6 +12,7 @@ import { registerHolidays } from './holidays';
 import { registerNotifications } from './notifications';
 import { registerUpdate } from './update';
 import { registerVoice } from './voice';
+import { registerTickets } from './tickets';
 import { registerStorage } from './storage';
 
 export interface RouteOptions {
@@ -32,6 +33,7 @@ export function buildRouter(opts: RouteOptions): Router {
   registerConfig(r, opts);
   registerHolidays(r, opts);
   registerVoice(r, opts);
+  registerTickets(r, opts);
   registerStorage(r, opts);
   registerUpdate(r, opts);
   registerNotifications(r, opts);

@@ -44,6 +44,11 @@ const table: Partial<Record<Destination, () => Promise<Opener>>> = {
     const { openNotifications } = await import('../screens/notifications/openNotifications');
     return (app) => openNotifications(app);
   },
+  support: async () => (await import('../screens/support/openSupport')).openSupport,
+  review: async () => {
+    const { openSupport } = await import('../screens/support/openSupport');
+    return (app, kit) => openSupport(app, kit, 'review');
+  },
   twoFactor: async () => (await import('../screens/twoFactor/status')).openTwoFactor,
   // A tab, not a page: the shell switches to it with the status key it had.
   matters: async () => {

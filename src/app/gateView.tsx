@@ -21,6 +21,8 @@ function usePage(): GatePage {
   return gatePage({ session, lockKnown, locked, onboarded });
 }
 
+const PAGE = { position: 'absolute', inset: 0, isolation: 'isolate' } as const;
+
 /**
  * The start gate: swaps its own page between the splash, sign-in, onboarding and the signed-in page, keeps
  * the pushed pages above it, and lays the lock screen over everything while the app is locked.
@@ -97,13 +99,14 @@ export function Gate() {
 
   return (
     <div style={{ position: 'absolute', inset: 0 }}>
-      <div style={{ position: 'absolute', inset: 0 }} inert={locked || pages.length > 0 || undefined} aria-hidden={locked || undefined}>
+      {/* Each page is a layer of its own: what a page raises (its bar, a floating button) stays under the pages above. */}
+      <div style={PAGE} inert={locked || pages.length > 0 || undefined} aria-hidden={locked || undefined}>
         {base[under as Exclude<GatePage, 'lock'>]()}
       </div>
       {pages.map((p, i) => (
         <div
           key={p.id}
-          style={{ position: 'absolute', inset: 0 }}
+          style={PAGE}
           inert={locked || i < pages.length - 1 || undefined}
           aria-hidden={locked || undefined}
         >

@@ -11,8 +11,9 @@ import { todayIso } from '../core/util/dates';
 import { toFa } from '../core/util/persian';
 import { dueTaskCount } from '../karn/home/dashboard';
 import { profile } from '../karn/queries';
-import { KarnFab, KarnLogo, PhotoAvatar, PullScroll, RoundIcon, ThemeToggle, TopPanel, useKit } from '../ui';
+import { KarnFab, KarnLogo, PhotoAvatar, RoundIcon, ThemeToggle, TopPanel, useKit } from '../ui';
 import { editMatter } from '../ui/forms';
+import { usePullRefresh } from '../ui/pullRefresh';
 import type { Icon } from '../ui/icons';
 import { KarnDrawer } from './drawer';
 import { HomeScreen } from './home';
@@ -209,11 +210,18 @@ function AccountButton() {
 
 /** A tab page: the top bar and the header in the top panel, then the padded body; optional pull-to-refresh. */
 export function TabPage(props: { header: ReactNode; children: ReactNode; onRefresh?: () => Promise<unknown> }) {
-  const list = useRef<HTMLDivElement>(null);
-  const scrollBox = useCallback(() => list.current, []);
+  const pull = usePullRefresh(props.onRefresh);
+  const list = pull.ref;
+  const scrollBox = useCallback(() => list.current, [list]);
   return (
     <TabScroll.Provider value={scrollBox}>
-    <PullScroll scrollRef={list} className="karn-tab-page" onRefresh={props.onRefresh} style={{ position: 'absolute', inset: 0 }}>
+    <div
+      ref={pull.ref}
+      className="karn-tab-page"
+      {...pull.handlers}
+      style={{ position: 'absolute', inset: 0, overflowY: 'auto', overscrollBehavior: 'contain' }}
+    >
+      {pull.indicator}
       <TopPanel>
         <KarnTopBar />
         <div style={{ blockSize: 4 }} />
@@ -222,7 +230,7 @@ export function TabPage(props: { header: ReactNode; children: ReactNode; onRefre
       <div style={{ display: 'flex', flexDirection: 'column', paddingInline: 16, paddingBlockStart: 4, paddingBlockEnd: 120 }}>
         {props.children}
       </div>
-    </PullScroll>
+    </div>
     </TabScroll.Provider>
   );
 }

@@ -7,7 +7,8 @@ import { c } from '../../core/theme/tokens';
 import { Txt } from '../../core/theme/txt';
 import { allNotifications, type NotifItem } from '../../karn/announcements/notifItems';
 import { type NotifFilter, notifListView, rowSubtitle } from '../../karn/announcements/notifList';
-import { EmptyState, IconTile, KarnAppBar, KarnRow, ListGroup, LogoMark, PullScroll, Segmented, useKit } from '../../ui';
+import { EmptyState, IconTile, KarnAppBar, KarnRow, ListGroup, LogoMark, Segmented, useKit } from '../../ui';
+import { usePullRefresh } from '../../ui/pullRefresh';
 import { type NotifScreenCtx, openPushed, openRow } from './notifActions';
 
 export interface NotificationsScreenProps {
@@ -83,6 +84,7 @@ export function NotificationsScreen(props: NotificationsScreenProps) {
   const rows = useMemo(() => allNotifications(state, server), [state, server]);
   const v = useMemo(() => notifListView(rows, read, filter), [rows, read, filter]);
   const ctx: NotifScreenCtx = { app, kit, close: props.close, shown: () => live.current };
+  const pull = usePullRefresh(() => app.notifs.announcements.refresh());
 
   useEffect(() => {
     live.current = true;
@@ -116,10 +118,12 @@ export function NotificationsScreen(props: NotificationsScreenProps) {
   return (
     <div style={{ position: 'absolute', inset: 0, background: c.background, display: 'flex', flexDirection: 'column' }}>
       <KarnAppBar title="اعلان‌ها" subtitle={v.subtitle} onBack={props.close} actions={markAll ? [markAll] : undefined} />
-      <PullScroll
-        onRefresh={() => app.notifs.announcements.refresh()}
-        style={{ flex: 1, position: 'relative', padding: '16px 16px 32px' }}
+      <div
+        ref={pull.ref}
+        {...pull.handlers}
+        style={{ flex: 1, position: 'relative', overflowY: 'auto', overscrollBehavior: 'contain', padding: '16px 16px 32px' }}
       >
+        {pull.indicator}
         <Segmented options={v.options} value={filter} onChanged={setFilter} />
         <div style={{ blockSize: 16 }} />
         {v.groups.length === 0 ? (
@@ -142,7 +146,7 @@ export function NotificationsScreen(props: NotificationsScreenProps) {
             </section>
           ))
         )}
-      </PullScroll>
+      </div>
     </div>
   );
 }
