@@ -93,6 +93,9 @@ describe('announcements, the notifications screen and push messages in the brows
     await page.getByTestId('unread-dot').first().waitFor();
     await page.getByTestId('home-notifs').getByText('۷ مورد نیاز به توجه دارد').waitFor();
     await shots(page, 'dot');
+    await page.getByTestId('home-notifs').evaluate((e) => e.scrollIntoView({ block: 'center' }));
+    await shots(page, 'home-card');
+    await page.locator('.karn-tab-page').first().evaluate((el) => el.scrollTo(0, 0));
     await openDrawer(page);
     expect(await page.getByTestId('drawer-tile-badge').innerText()).toBe('۷');
     await page.waitForTimeout(900); // the drawer's entrance
@@ -147,7 +150,9 @@ describe('announcements, the notifications screen and push messages in the brows
     const pushed = page.getByRole('dialog', { name: 'پاسخ پشتیبانی رسید' });
     await pushed.getByText('کارشناس ما به پرسش شما پاسخ داد.').waitFor();
     await pushed.getByText('پنجم دی • پیام میرزلت').waitFor();
-    await pushed.getByRole('button', { name: 'بستن' }).click();
+    await pushed.getByRole('button', { name: 'باز کردن' }).click();
+    await page.getByText('پشتیبانی و گزارش مشکل').waitFor();
+    await page.getByRole('button', { name: 'بازگشت' }).last().click();
     await page.getByRole('button', { name: 'بازگشت' }).click();
 
     // With the server out of reach, a reload still lists the announcements from the cache.
