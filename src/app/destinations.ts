@@ -44,6 +44,7 @@ const table: Partial<Record<Destination, () => Promise<Opener>>> = {
     const { openNotifications } = await import('../screens/notifications/openNotifications');
     return (app) => openNotifications(app);
   },
+  team: async () => (await import('../screens/team/openTeam')).openTeam,
   support: async () => (await import('../screens/support/openSupport')).openSupport,
   review: async () => {
     const { openSupport } = await import('../screens/support/openSupport');

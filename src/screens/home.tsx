@@ -21,6 +21,7 @@ import { NotificationsCard } from './notifications/unreadViews';
 import { QuickGrid } from './quickActions';
 import { openMatter } from './matters/open';
 import { TabPage } from './shell';
+import { SharedKarnBanner } from './team/banner';
 import { VaultBanner } from './vault/banner';
 
 function useForms(): FormContext {
@@ -104,6 +105,7 @@ export function HomeScreen() {
     <TabPage header={header} onRefresh={() => app.karn.store.sync()}>
       <Gap />
       <VaultBanner />
+      <SharedKarnBanner />
       {v.welcome && (
         <>
           <Gap />
