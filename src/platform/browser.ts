@@ -11,8 +11,10 @@ import type { Platform } from './index';
 import { BrowserInstaller } from './installer/browser';
 import { BrowserLifecycle } from './lifecycle/browser';
 import { BrowserLinks } from './links/browser';
+import { BrowserNotifications } from './notifications/browser';
 import { BrowserFileOpener } from './opener/browser';
 import { BrowserPreferences } from './prefs/browser';
+import { BrowserPush } from './push/browser';
 import { BrowserSecureStore } from './secure/browser';
 import { BrowserSecureWindow } from './secureWindow/browser';
 import { BrowserSystemBars } from './systemBars/browser';
@@ -38,5 +40,7 @@ export function createBrowserPlatform(): Platform {
     opener: new BrowserFileOpener(files),
     installer: new BrowserInstaller(),
     downloads: new FetchDownloads(files),
+    notifications: new BrowserNotifications(),
+    push: new BrowserPush(),
   };
 }
