@@ -47,6 +47,7 @@ export interface RecordChanges {
   edits?: number;
   /** null clears the base; leaving it out keeps it. */
   base?: JsonObject | null;
+  sent?: string[] | null;
 }
 
 function isObject(value: unknown): value is JsonObject {
@@ -81,6 +82,12 @@ export class KarnRecord {
   edits: number;
   /** The server's data as last seen (base of the three-way merge), or null. */
   base: JsonObject | null;
+  /**
+   * Keys sent since the base was last settled whose value the server may or may not hold (the reply never
+   * came); null when nothing was sent unanswered. Until a reply or a pull settles it, the merge counts these
+   * keys as changed here, and the record counts as known to the server.
+   */
+  sent: string[] | null;
 
   constructor(
     id: string,
@@ -91,6 +98,7 @@ export class KarnRecord {
     dirty = false,
     edits = 0,
     base: JsonObject | null = null,
+    sent: string[] | null = null,
   ) {
     this.id = id;
     this.kind = kind;
@@ -100,6 +108,12 @@ export class KarnRecord {
     this.dirty = dirty;
     this.edits = edits;
     this.base = base;
+    this.sent = sent;
+  }
+
+  /** The server may hold this record: it accepted it, sent it back, or was sent it and the reply was lost. */
+  get everSent(): boolean {
+    return this.rev > 0 || this.base !== null || this.sent !== null;
   }
 
   /** The value as text; "" when missing or not text (a number gives its decimal form). */
@@ -144,16 +158,18 @@ export class KarnRecord {
       changes.dirty ?? this.dirty,
       changes.edits ?? this.edits,
       changes.base === undefined ? this.base : changes.base,
+      changes.sent === undefined ? this.sent : changes.sent,
     );
   }
 
-  /** The JSON form: "id", "kind", "data", "rev" always; the flags only when true, "edits" unless 0, "base" when set. */
+  /** The JSON form: "id", "kind", "data", "rev" always; the flags only when true, "edits" unless 0, "base" and "sent" when set. */
   toJson(): JsonObject {
     const out: JsonObject = { id: this.id, kind: this.kind, data: this.data, rev: this.rev };
     if (this.deleted) out.deleted = true;
     if (this.dirty) out.dirty = true;
     if (this.edits !== 0) out.edits = this.edits;
     if (this.base !== null) out.base = this.base;
+    if (this.sent !== null) out.sent = [...this.sent];
     return out;
   }
 
@@ -172,6 +188,7 @@ export class KarnRecord {
       json.dirty === true,
       typeof json.edits === 'number' ? toInt(json.edits) : 0,
       isObject(json.base) ? { ...json.base } : null,
+      Array.isArray(json.sent) ? json.sent.filter((k): k is string => typeof k === 'string') : null,
     );
   }
 }

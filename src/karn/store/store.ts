@@ -314,7 +314,8 @@ export class KarnStore extends Notifier<KarnState> implements SyncHost {
     const r = o?.records.get(id);
     if (!o || !r || r.deleted) return null;
     const copy = KarnRecord.fromJson(JSON.parse(JSON.stringify(r.toJson())));
-    if (r.rev === 0) o.records.delete(id);
+    // Only a record the server cannot hold goes at once; any other leaves a tombstone to send.
+    if (!r.everSent) o.records.delete(id);
     else {
       r.deleted = true;
       r.dirty = true;
@@ -331,7 +332,10 @@ export class KarnStore extends Notifier<KarnState> implements SyncHost {
     const r = o.records.get(copy.id);
     if (!r) {
       const data = JSON.parse(JSON.stringify(copy.data)) as JsonObject;
-      o.records.set(copy.id, new KarnRecord(copy.id, copy.kind, data, copy.rev, false, true, copy.edits + 1, copy.base));
+      o.records.set(
+        copy.id,
+        new KarnRecord(copy.id, copy.kind, data, copy.rev, false, true, copy.edits + 1, copy.base, copy.sent),
+      );
       o.journal.added(copy.id, copy.kind);
     } else {
       r.deleted = false;

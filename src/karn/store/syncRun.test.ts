@@ -220,7 +220,7 @@ describe('one-time sealing of stored files', () => {
     t.store.dispose();
   });
 
-  it('still deletes the plain copies when the sync between its steps fails, and finishes on the next run', async () => {
+  it('keeps the plain copies while the records pointing past them are not on the server, and finishes on the next run', async () => {
     const t = await plainWorkspace();
     const push = t.remote.push.bind(t.remote);
     let failPush = true;
@@ -231,11 +231,14 @@ describe('one-time sealing of stored files', () => {
     t.vault.set(await unlockedVault());
     await vi.waitFor(() => expect(t.store.state.status).toBe(SyncStatus.offline));
     await t.store.settle();
-    expect(t.remote.files.has('p1')).toBe(false);
-    expect(t.remote.files.has('p2')).toBe(false);
+    // The server still points at the plain copies: another device reads them until the new records land.
+    expect(t.remote.files.has('p1')).toBe(true);
+    expect(t.remote.files.has('p2')).toBe(true);
     failPush = false;
     await t.store.sync();
     expect(t.store.state.status).toBe(SyncStatus.idle);
+    expect(t.remote.files.has('p1')).toBe(false);
+    expect(t.remote.files.has('p2')).toBe(false);
     for (const r of t.remote.records.values()) expect(Vault.isSealed(r.data)).toBe(true);
     expect(await t.prefs.get('mirzolt.vault.plain.1')).toBeNull();
     t.store.dispose();
@@ -272,7 +275,8 @@ describe('vault reset', () => {
     vault.set(reset);
     await t.store.sync();
     expect(t.store.opening!.records.has('gone')).toBe(false);
-    expect(remote.pushed.at(-1)!.map((c) => [c.id, c.base_rev])).toEqual([['a', 0]]);
+    expect(remote.pushed.some((p) => p.some((c) => c.id === 'a' && c.base_rev === 0))).toBe(true);
+    expect(remote.pushed.some((p) => p.some((c) => c.id === 'gone'))).toBe(false);
 
     // The next session (the store outlives it) applies the reset to its own workspace too.
     remote.records.clear();
@@ -281,7 +285,7 @@ describe('vault reset', () => {
     t.store.open(null);
     t.store.open({ userId: 2, shared: null });
     await ready(t.store);
-    expect(remote.pushed.at(-1)!.map((c) => [c.id, c.base_rev])).toEqual([['b', 0]]);
+    expect(remote.pushed.some((p) => p.some((c) => c.id === 'b' && c.base_rev === 0))).toBe(true);
     t.store.dispose();
   });
 });

@@ -1,5 +1,6 @@
 import { KarnRecord } from '../record';
-import { mergeFields } from './merge';
+import { Vault } from '../vault/vault';
+import { changedKeys, mergeFields } from './merge';
 import type { KarnRemote } from './remote';
 import type { JsonObject, KarnChange, ServerRecord } from './wire';
 
@@ -24,11 +25,12 @@ function fresh(s: ServerRecord): KarnRecord {
   return new KarnRecord(s.id, s.kind, copy(s.data), s.rev, false, false, 0, copy(s.data));
 }
 
-/** One exchange of the workspace's records with the server: push local changes, pull the others, merge. */
+/**
+ * One exchange of the workspace's records with the server: push local changes, pull the others, merge.
+ * A held server copy opens for nobody who holds the current key (the run checks the vault before it sends),
+ * so a local change of that record is sent over it rather than kept back.
+ */
 export class KarnSync {
-  /** Ids whose server copy is held this run: not pushed again until it can be opened. */
-  private readonly stuck = new Set<string>();
-
   constructor(
     readonly remote: KarnRemote,
     readonly records: Map<string, KarnRecord>,
@@ -45,12 +47,8 @@ export class KarnSync {
     }
   }
 
-  private sendable(r: KarnRecord): boolean {
-    return r.dirty && !this.stuck.has(r.id);
-  }
-
   private hasDirty(): boolean {
-    for (const r of this.records.values()) if (this.sendable(r)) return true;
+    for (const r of this.records.values()) if (r.dirty) return true;
     return false;
   }
 
@@ -58,10 +56,7 @@ export class KarnSync {
     const { records: held, open } = this.held;
     for (const [id, s] of [...held]) {
       const opened = open ? await open(s) : null;
-      if (!opened) {
-        this.stuck.add(id);
-        continue;
-      }
+      if (!opened) continue;
       held.delete(id);
       const local = this.records.get(id);
       // A newer copy may have been applied since this one was set aside.
@@ -73,14 +68,19 @@ export class KarnSync {
   private hold(s: ServerRecord): void {
     const before = this.held.records.get(s.id);
     if (!before || before.rev <= s.rev) this.held.records.set(s.id, s);
-    this.stuck.add(s.id);
+  }
+
+  /** The revision a change is sent on: the held copy's when it is newer than what this device last saw. */
+  private baseRev(r: KarnRecord): number {
+    const held = this.held.records.get(r.id);
+    return held && held.rev > r.rev ? held.rev : r.rev;
   }
 
   private async push(): Promise<void> {
     for (let b = 0; b < BATCHES; b++) {
       const batch: KarnRecord[] = [];
       for (const r of this.records.values()) {
-        if (!this.sendable(r)) continue;
+        if (!r.dirty) continue;
         batch.push(r);
         if (batch.length === BATCH) break;
       }
@@ -90,9 +90,12 @@ export class KarnSync {
       );
       const changes: KarnChange[] = batch.map((r) =>
         r.deleted
-          ? { id: r.id, kind: r.kind, base_rev: r.rev, deleted: true }
-          : { id: r.id, kind: r.kind, base_rev: r.rev, data: sent.get(r.id)!.data! },
+          ? { id: r.id, kind: r.kind, base_rev: this.baseRev(r), deleted: true }
+          : { id: r.id, kind: r.kind, base_rev: this.baseRev(r), data: sent.get(r.id)!.data! },
       );
+      // Until the reply comes the server may or may not hold what is sent: a lost reply must not turn a
+      // cleared field into one only the server has, nor a removal into dropping a record the server keeps.
+      for (const r of batch) r.sent = r.deleted ? (r.sent ?? []) : changedKeys(r.base, r.data, r.sent);
       const result = await this.remote.push(changes);
       for (const [id, rev] of result.applied) {
         const note = sent.get(id);
@@ -103,8 +106,10 @@ export class KarnSync {
           this.records.set(id, new KarnRecord(id, note.kind, {}, rev, true, true, 1, null));
           continue;
         }
+        this.held.records.delete(id);
         r.rev = rev;
         r.base = note.data;
+        r.sent = null;
         if (r.edits === note.edits) r.dirty = false;
         if (r.deleted && !r.dirty) this.records.delete(id);
       }
@@ -123,19 +128,17 @@ export class KarnSync {
     for (let p = 0; p < PAGES; p++) {
       const page = await this.remote.pull(this.cursor);
       if (page.reset) {
+        // The bases stay: a value this device never changed must not beat a newer one sent by another.
         for (const r of this.records.values()) {
           r.rev = 0;
-          r.base = null;
           r.dirty = true;
         }
+        this.held.records.clear();
         again = true;
       }
       for (const s of page.records) {
         const held = this.held.records.get(s.id);
-        if (held && held.rev <= s.rev) {
-          this.held.records.delete(s.id);
-          this.stuck.delete(s.id);
-        }
+        if (held && held.rev <= s.rev) this.held.records.delete(s.id);
         if (this.apply(s)) again = true;
       }
       for (const s of page.unreadable ?? []) this.hold(s);
@@ -147,6 +150,11 @@ export class KarnSync {
 
   /** Reports whether a local record stays dirty. */
   private apply(s: ServerRecord): boolean {
+    // Sealed data that was not opened is never taken as plain fields, nor merged with any.
+    if (!s.deleted && Vault.isSealed(s.data)) {
+      this.hold(s);
+      return false;
+    }
     const r = this.records.get(s.id);
     if (r?.dirty) {
       if (r.rev < s.rev) this.resolve(r, s);
@@ -158,6 +166,10 @@ export class KarnSync {
   }
 
   private resolve(r: KarnRecord, s: ServerRecord): void {
+    if (!s.deleted && Vault.isSealed(s.data)) {
+      this.hold(s);
+      return;
+    }
     if (s.deleted) {
       this.records.delete(r.id);
       return;
@@ -166,12 +178,14 @@ export class KarnSync {
       this.records.set(s.id, fresh(s));
       return;
     }
+    const unsure = r.sent;
+    r.sent = null;
     r.rev = s.rev;
     if (r.deleted) {
       r.base = copy(s.data);
       return;
     }
-    const merged = mergeFields(r.base, r.data, s.data);
+    const merged = mergeFields(r.base, r.data, s.data, unsure);
     r.base = copy(s.data);
     r.data = merged;
     r.dirty = JSON.stringify(merged) !== JSON.stringify(s.data);
