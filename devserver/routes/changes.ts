@@ -18,7 +18,10 @@ interface WorkspaceLog {
   head: number;
   /** Cursors below this point predate a wipe: such a pull is answered with "reset" (logs before epochs). */
   floor: number;
-  /** Raised by every wipe; a cursor carries the epoch it was given in, and one of another epoch means reset. */
+  /**
+   * Drawn anew for every new log and every wipe; a cursor carries the epoch it was given in, and one of another
+   * epoch means reset (also after the server lost its data and began again). Logs from before epochs have 0.
+   */
   epoch?: number;
   records: Record<string, ServerRecord>;
 }
@@ -30,10 +33,18 @@ const PAGE = 500;
 const ID = /^[A-Za-z0-9_-]{1,64}$/;
 const KIND = /^[a-z_]{1,32}$/;
 /**
- * A cursor is epoch × EPOCH_SPAN + revision: a cursor given before epochs (a bare revision) reads as epoch 0,
- * the epoch of a workspace never wiped since, so the cursors phones already hold stay good.
+ * A cursor is epoch × EPOCH_SPAN + revision, within the safe integers: a cursor given before epochs (a bare
+ * revision) reads as epoch 0, the epoch of a log from before them, so the cursors phones hold stay good.
  */
-const EPOCH_SPAN = 1e12;
+const EPOCH_SPAN = 1e9;
+const EPOCHS = 9_000_000;
+
+function newEpoch(old: number | undefined): number {
+  for (;;) {
+    const e = 1 + Math.floor(Math.random() * (EPOCHS - 1));
+    if (e !== old) return e;
+  }
+}
 
 function section(state: DevState): ChangesSection {
   return state.section<ChangesSection>('karn_changes', () => ({}));
@@ -42,7 +53,7 @@ function section(state: DevState): ChangesSection {
 export function workspaceLog(state: DevState, ws: number): WorkspaceLog {
   const s = section(state);
   const key = String(ws);
-  if (!s[key]) s[key] = { head: 0, floor: 0, records: {} };
+  if (!s[key]) s[key] = { head: 0, floor: 0, epoch: newEpoch(undefined), records: {} };
   return s[key];
 }
 
@@ -52,7 +63,7 @@ export function wipeWorkspace(state: DevState, ws: number): void {
   log.records = {};
   log.floor = log.head + 1;
   log.head += 1;
-  log.epoch = (log.epoch ?? 0) + 1;
+  log.epoch = newEpoch(log.epoch);
   state.changed();
 }
 

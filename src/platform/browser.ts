@@ -8,6 +8,7 @@ import { BrowserHaptics } from './haptics/browser';
 import { browserImages } from './images/browser';
 import type { Platform } from './index';
 import { BrowserLifecycle } from './lifecycle/browser';
+import { BrowserNetwork } from './network/browser';
 import { BrowserLinks } from './links/browser';
 import { BrowserFileOpener } from './opener/browser';
 import { BrowserPreferences } from './prefs/browser';
@@ -33,6 +34,7 @@ export function createBrowserPlatform(): Platform {
     secureWindow: new BrowserSecureWindow(),
     systemBars: new BrowserSystemBars(),
     lifecycle: new BrowserLifecycle(),
+    network: new BrowserNetwork(),
     opener: new BrowserFileOpener(files),
   };
 }

@@ -7,6 +7,7 @@ import type { FileStore } from './files/types';
 import type { Haptics } from './haptics/types';
 import type { Images } from './images/types';
 import type { Lifecycle } from './lifecycle/types';
+import type { Network } from './network/types';
 import type { Links } from './links/types';
 import type { FileOpener } from './opener/types';
 import type { Preferences } from './prefs/types';
@@ -34,6 +35,8 @@ export interface Platform {
   secureWindow: SecureWindow;
   systemBars: SystemBars;
   lifecycle: Lifecycle;
+  /** The device's network reports: a sync runs when the connection comes back. */
+  network: Network;
   /** Hands a cached file to another app or the share sheet. */
   opener: FileOpener;
 }

@@ -7,6 +7,7 @@ import { MemoryFileStore } from './files/memory';
 import { MemoryHaptics } from './haptics/memory';
 import { type MemoryImages, memoryImages } from './images/memory';
 import { MemoryLinks } from './links/memory';
+import { MemoryNetwork } from './network/memory';
 import { MemoryFileOpener } from './opener/memory';
 import type { Platform } from './index';
 import { MemoryLifecycle } from './lifecycle/memory';
@@ -33,6 +34,7 @@ export interface MemoryPlatform extends Platform {
   secureWindow: MemorySecureWindow;
   systemBars: MemorySystemBars;
   lifecycle: MemoryLifecycle;
+  network: MemoryNetwork;
   opener: MemoryFileOpener;
 }
 
@@ -61,6 +63,7 @@ export function createMemoryPlatform(): MemoryPlatform {
     secureWindow: new MemorySecureWindow(),
     systemBars: new MemorySystemBars(),
     lifecycle: new MemoryLifecycle(),
+    network: new MemoryNetwork(),
     opener: new MemoryFileOpener(),
   };
   return p;

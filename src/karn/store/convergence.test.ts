@@ -4,45 +4,14 @@ import { type DevServer, startDevServer } from '../../../devserver/server';
 import { issueTokens } from '../../../devserver/tokens';
 import { ApiClient } from '../../core/api/client';
 import { AppConfig } from '../../core/api/config';
-import { ApiException } from '../../core/api/errors';
 import { SecureTokenStore } from '../../core/api/tokenStore';
 import { MemorySecureStore } from '../../platform/secure/memory';
 import type { KarnRecord } from '../record';
-import { ApiKarnRemote, type KarnRemote } from '../sync/remote';
-import type { KarnChange } from '../sync/wire';
+import { ApiKarnRemote } from '../sync/remote';
 import { VaultState } from '../vault/state';
 import { Vault } from '../vault/vault';
 import type { KarnStore } from './store';
-import { TestVault, testStore } from './testing';
-
-/** Drops the connection of the next request, before it reaches the server or after (the reply is lost). */
-class FlakyRemote implements KarnRemote {
-  drop: 'before' | 'after' | null = null;
-  constructor(readonly inner: KarnRemote) {}
-  private async via<T>(call: () => Promise<T>): Promise<T> {
-    const mode = this.drop;
-    this.drop = null;
-    if (mode === 'before') throw ApiException.network(null, null);
-    const out = await call();
-    if (mode === 'after') throw ApiException.network(null, null);
-    return out;
-  }
-  push(c: KarnChange[]) {
-    return this.via(() => this.inner.push(c));
-  }
-  pull(s: number) {
-    return this.via(() => this.inner.pull(s));
-  }
-  readFile(id: string) {
-    return this.inner.readFile(id);
-  }
-  uploadFile(b: Uint8Array, n: string, o?: { byUser?: boolean }) {
-    return this.inner.uploadFile(b, n, o);
-  }
-  deleteFile(id: string) {
-    return this.inner.deleteFile(id);
-  }
-}
+import { FlakyRemote, TestVault, testStore } from './testing';
 
 interface Device {
   store: KarnStore;

@@ -177,16 +177,19 @@ export async function sealWorkspace(
   const ws = o.workspaceId;
   const open = (s: ServerRecord) => sealing.open(s);
   await deletePlainCopies(host, o, sealing);
+  let done = await resealDone(host.prefs, ws, keyId);
+  // A deletion still to be sent leaves the map once it is; its files are sealed all the same.
+  const ofTombstones = done ? [] : referenced([...o.records.values()].filter((r) => r.deleted));
   // Records this phone has not pulled yet may point at plain files too: pull everything first.
   await exchange(o, run.remote, open);
-  const done = await resealDone(host.prefs, ws, keyId);
+  done = await resealDone(host.prefs, ws, keyId);
   const targets = done
     ? [...run.arrivedPlain].map((id) => o.records.get(id)).filter((r): r is KarnRecord => !!r && !r.deleted)
     : [...o.records.values()];
   run.arrivedPlain.clear();
   if (done && targets.length === 0) return;
 
-  const moved = await resealFiles(sealing, ws, referenced(targets), run.retired);
+  const moved = await resealFiles(sealing, ws, new Set([...referenced(targets), ...ofTombstones]), run.retired);
   const pending = await readPending(host.prefs, ws);
   const known = new Set(pending.map((c) => c.old));
   for (const [old, now] of moved) if (!known.has(old)) pending.push({ old, now });

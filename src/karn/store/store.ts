@@ -1,6 +1,7 @@
 import { ApiException } from '../../core/api/errors';
 import { Notifier } from '../../core/notifier';
 import { debug } from '../../core/util/debug';
+import type { Network } from '../../platform/network/types';
 import type { Preferences } from '../../platform/prefs/types';
 import { type JsonObject, type JsonValue, KarnRecord } from '../record';
 import { KarnState, type KarnStateChanges, SyncStatus } from '../state';
@@ -19,6 +20,11 @@ export type { SharedWorkspace, StoreTarget } from './opening';
 
 const SAVE_DELAY = 300;
 const SYNC_DELAY = 1500;
+const SAVE_RETRY_FIRST = 1000;
+const SAVE_RETRY_MAX = 30_000;
+/** Runs that ended offline or unavailable with changes pending are tried again, ever later, up to this. */
+const SYNC_RETRY_FIRST = 5000;
+const SYNC_RETRY_MAX = 180_000;
 
 
 /** What the store needs of the vault controller. */
@@ -37,6 +43,8 @@ export interface KarnStoreDeps {
   prefs: Preferences;
   /** Leaves the shared workspace (its access was revoked); the container then reopens the own one. */
   leaveShared: () => Promise<void>;
+  /** The device's network reports: a sync runs as soon as the connection is back. */
+  network?: Network;
 }
 
 export type RecordPatch = Record<string, JsonValue | undefined>;
@@ -63,11 +71,15 @@ export class KarnStore extends Notifier<KarnState> implements SyncHost {
   private writes = 0;
   private readonly queuedSave = new WeakMap<Opening, Promise<void>>();
   private unsubscribeVault: () => void;
+  private unsubscribeNetwork: () => void;
+  private retryTimer: ReturnType<typeof setTimeout> | null = null;
+  private retries = 0;
   resetHandled = false;
 
   constructor(readonly deps: KarnStoreDeps) {
     super(KarnState.initial(EMPTY));
     this.unsubscribeVault = deps.vault.subscribe((s, p) => this.onVault(s, p));
+    this.unsubscribeNetwork = deps.network?.onChange((online) => online && this.networkBack()) ?? (() => {});
   }
 
   get vault(): VaultAccess {
@@ -107,6 +119,7 @@ export class KarnStore extends Notifier<KarnState> implements SyncHost {
       // A change of the last 300 ms reaches the old workspace's file before it is left.
       if (pending && old.loaded) void this.save(old, old.lastVault ?? this.vault.state);
     }
+    this.stopRetrying();
     const o = target ? Opening.for(target) : null;
     this.current = o;
     // One store serves every session: a reset is applied once per opened workspace, not once per app run.
@@ -366,8 +379,39 @@ export class KarnStore extends Notifier<KarnState> implements SyncHost {
       .then(() => o.journal.during(() => runSync(this, o, run)))
       .finally(() => {
         if (this.running === run) this.running = null;
+        this.retryLater(o);
       });
     return run.done;
+  }
+
+  private networkBack(): void {
+    this.stopRetrying();
+    const o = this.current;
+    if (o?.loaded && !o.closed) void this.sync();
+  }
+
+  /** After a run that could not reach the server while changes wait: another one later, never while none wait. */
+  private retryLater(o: Opening): void {
+    if (!this.isCurrent(o) || this.running) return;
+    const { status, pending } = this.state;
+    if ((status !== SyncStatus.offline && status !== SyncStatus.unavailable) || pending === 0) {
+      this.stopRetrying();
+      return;
+    }
+    // The device says it is offline: its "online" report starts the next run.
+    if (this.retryTimer || this.deps.network?.online === false) return;
+    const delay = Math.min(SYNC_RETRY_FIRST * 2 ** this.retries, SYNC_RETRY_MAX);
+    this.retries++;
+    this.retryTimer = setTimeout(() => {
+      this.retryTimer = null;
+      void this.sync();
+    }, delay);
+  }
+
+  private stopRetrying(): void {
+    if (this.retryTimer) clearTimeout(this.retryTimer);
+    this.retryTimer = null;
+    this.retries = 0;
   }
 
   endRun(o: Opening): void {
@@ -409,7 +453,13 @@ export class KarnStore extends Notifier<KarnState> implements SyncHost {
       if (this.isCurrent(o)) o.lastVault = v;
       const kinds = o.shared ? (o.cursorKinds ?? [...o.shared.kinds]) : undefined;
       const snapshot = { cursor: o.cursor, records: [...o.records.values()], held: [...o.held.values()], kinds };
-      await this.deps.local.save(o.fileId, snapshot, key);
+      try {
+        await this.deps.local.save(o.fileId, snapshot, key);
+      } catch (err) {
+        this.saveFailed(o, err);
+        return;
+      }
+      this.saveWorked(o);
       if (key) o.filePlain = false;
       // The retired key goes once nothing needs it: the file is sealed anew and so are the stored files.
       if (!o.shared && v.key && v.legacyKey && this.isCurrent(o) && (await resealDone(this.prefs, o.workspaceId, v.keyId ?? ''))) {
@@ -418,6 +468,26 @@ export class KarnStore extends Notifier<KarnState> implements SyncHost {
     } catch (err) {
       debug('karn', 'save failed: ', err);
     }
+  }
+
+  /** A failed write keeps the edits unsaved (`saving` stays true), says so, and is tried again later. */
+  private saveFailed(o: Opening, err: unknown): void {
+    debug('karn', 'save failed: ', err);
+    o.saveFailures++;
+    if (!this.isCurrent(o)) return;
+    this.publish(o, { saveFailed: true });
+    if (o.saveTimer) return;
+    const delay = Math.min(SAVE_RETRY_FIRST * 2 ** (o.saveFailures - 1), SAVE_RETRY_MAX);
+    o.saveTimer = setTimeout(() => {
+      o.saveTimer = null;
+      void this.save(o);
+    }, delay);
+  }
+
+  private saveWorked(o: Opening): void {
+    if (o.saveFailures === 0) return;
+    o.saveFailures = 0;
+    this.publish(o, { saveFailed: false });
   }
 
   /**
@@ -453,6 +523,8 @@ export class KarnStore extends Notifier<KarnState> implements SyncHost {
   }
 
   override dispose(): void {
+    this.stopRetrying();
+    this.unsubscribeNetwork();
     this.current?.cancelTimers();
     if (this.current) this.current.closed = true;
     this.unsubscribeVault();

@@ -1,7 +1,9 @@
+import { ApiException } from '../../core/api/errors';
 import { Notifier } from '../../core/notifier';
 import { MemoryFileStore } from '../../platform/files/memory';
 import { MemoryPreferences } from '../../platform/prefs/memory';
 import type { KarnRemote } from '../sync/remote';
+import type { KarnChange } from '../sync/wire';
 import { VaultState } from '../vault/state';
 import { Vault } from '../vault/vault';
 import { FileLocalStore } from './localFile';
@@ -54,4 +56,39 @@ export function testStore<V extends VaultAccess = TestVault>(
     },
   });
   return { store, files, prefs, local, vault, left };
+}
+
+/**
+ * Drops the connection of the next request, before it reaches the server or after (the reply is lost);
+ * `down` fails every record request until it is cleared (no connection).
+ */
+export class FlakyRemote implements KarnRemote {
+  drop: 'before' | 'after' | null = null;
+  down = false;
+  /** Fails pushes only (pulls go through). */
+  pushDown = false;
+  constructor(readonly inner: KarnRemote) {}
+  private async via<T>(call: () => Promise<T>, push = false): Promise<T> {
+    const mode = this.drop;
+    this.drop = null;
+    if (mode === 'before' || this.down || (push && this.pushDown)) throw ApiException.network(null, null);
+    const out = await call();
+    if (mode === 'after') throw ApiException.network(null, null);
+    return out;
+  }
+  push(c: KarnChange[]) {
+    return this.via(() => this.inner.push(c), true);
+  }
+  pull(s: number) {
+    return this.via(() => this.inner.pull(s));
+  }
+  readFile(id: string) {
+    return this.inner.readFile(id);
+  }
+  uploadFile(b: Uint8Array, n: string, o?: { byUser?: boolean }) {
+    return this.inner.uploadFile(b, n, o);
+  }
+  deleteFile(id: string) {
+    return this.inner.deleteFile(id);
+  }
 }
