@@ -1,5 +1,4 @@
 import { HttpError, type Router } from '../http';
-import type { DevState } from '../state';
 import type { RouteOptions } from './index';
 import { wipeWorkspace } from './changes';
 import { dropGrants } from './team';

@@ -315,3 +315,37 @@ describe('vault set up while a plain sync is under way', () => {
     t.store.dispose();
   });
 });
+
+describe('a vault turned on elsewhere, met during a run', () => {
+  it('a sealed record met while the vault seems off stops the run, which starts again sealed', async () => {
+    const remote = new MemoryKarnRemote();
+    const key = await unlockedVault();
+    // The vault's first answer is stale; it is asked again once the sealed record shows up.
+    const vault = new TestVault(new VaultState('needsSetup'));
+    const t = await openStore(remote, vault);
+    const id = t.store.create('note', { body: 'محلی' });
+    remote.write(id, 'note', (await Vault.sealRecord(key.key!, 1, id, 'note', { title: 'از آن گوشی' })) as never);
+    let asked = 0;
+    vault.refresh = async () => {
+      if (++asked > 1) vault.set(key);
+      return vault.state;
+    };
+    await t.store.sync();
+    await t.store.settle();
+    const held = remote.records.get(id)!;
+    expect(Object.keys(held.data).sort()).toEqual(['_e2e', 'c']);
+    expect(await Vault.openRecord(key.key!, 1, id, 'note', held.data)).toEqual({ title: 'از آن گوشی', body: 'محلی' });
+    t.store.dispose();
+  });
+
+  it('a record that arrives plain while the vault is on goes back sealed', async () => {
+    const remote = new MemoryKarnRemote();
+    const t = await openStore(remote, new TestVault(await unlockedVault()));
+    remote.write('late', 'note', { title: 'بی‌رمز' });
+    await t.store.sync();
+    await t.store.settle();
+    expect(Vault.isSealed(remote.records.get('late')!.data)).toBe(true);
+    expect(t.store.state.byId('late')?.data).toEqual({ title: 'بی‌رمز' });
+    t.store.dispose();
+  });
+});
