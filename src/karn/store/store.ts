@@ -79,7 +79,9 @@ export class KarnStore extends Notifier<KarnState> implements SyncHost {
   constructor(readonly deps: KarnStoreDeps) {
     super(KarnState.initial(EMPTY));
     this.unsubscribeVault = deps.vault.subscribe((s, p) => this.onVault(s, p));
-    this.unsubscribeNetwork = deps.network?.onChange((online) => online && this.networkBack()) ?? (() => {});
+    // Offline, the retries wait for the device's "online" report instead.
+    this.unsubscribeNetwork =
+      deps.network?.onChange((online) => (online ? this.networkBack() : this.stopRetrying())) ?? (() => {});
   }
 
   get vault(): VaultAccess {

@@ -1,6 +1,7 @@
 import { ApiException } from '../../core/api/errors';
 import { Notifier } from '../../core/notifier';
 import { MemoryFileStore } from '../../platform/files/memory';
+import type { Network } from '../../platform/network/types';
 import { MemoryPreferences } from '../../platform/prefs/memory';
 import type { KarnRemote } from '../sync/remote';
 import type { KarnChange } from '../sync/wire';
@@ -41,6 +42,7 @@ export function testStore<V extends VaultAccess = TestVault>(
   remote: KarnRemote | (() => KarnRemote),
   vault: V = new TestVault() as unknown as V,
   files = new MemoryFileStore(),
+  network?: Network,
 ) {
   const prefs = new MemoryPreferences();
   const local = new FileLocalStore(files);
@@ -50,6 +52,7 @@ export function testStore<V extends VaultAccess = TestVault>(
     plainRemote: typeof remote === 'function' ? remote : () => remote,
     vault,
     prefs,
+    network,
     leaveShared: async () => {
       left.push(1);
       store.open({ userId: store.opening?.userId ?? 0, shared: null });
