@@ -48,6 +48,16 @@ export interface RecordChanges {
   /** null clears the base; leaving it out keeps it. */
   base?: JsonObject | null;
   sent?: string[] | null;
+  mine?: string[] | null;
+}
+
+const texts = (v: unknown): string[] | null => (Array.isArray(v) ? v.filter((k): k is string => typeof k === 'string') : null);
+
+/** Adds keys to a record's own keys. */
+export function addMine(r: KarnRecord, keys: Iterable<string>): void {
+  const out = new Set(r.mine ?? []);
+  for (const k of keys) out.add(k);
+  r.mine = [...out];
 }
 
 function isObject(value: unknown): value is JsonObject {
@@ -88,6 +98,11 @@ export class KarnRecord {
    * keys as changed here, and the record counts as known to the server.
    */
   sent: string[] | null;
+  /**
+   * Keys whose value this device wrote and no other device has changed since, as far as this device has seen.
+   * After the server lost its data, they are what this device knows first-hand.
+   */
+  mine: string[] | null;
 
   constructor(
     id: string,
@@ -99,6 +114,7 @@ export class KarnRecord {
     edits = 0,
     base: JsonObject | null = null,
     sent: string[] | null = null,
+    mine: string[] | null = null,
   ) {
     this.id = id;
     this.kind = kind;
@@ -109,6 +125,7 @@ export class KarnRecord {
     this.edits = edits;
     this.base = base;
     this.sent = sent;
+    this.mine = mine;
   }
 
   /** The server may hold this record: it accepted it, sent it back, or was sent it and the reply was lost. */
@@ -159,10 +176,11 @@ export class KarnRecord {
       changes.edits ?? this.edits,
       changes.base === undefined ? this.base : changes.base,
       changes.sent === undefined ? this.sent : changes.sent,
+      changes.mine === undefined ? this.mine : changes.mine,
     );
   }
 
-  /** The JSON form: "id", "kind", "data", "rev" always; the flags only when true, "edits" unless 0, "base" and "sent" when set. */
+  /** The JSON form: "id", "kind", "data", "rev" always; the flags only when true, "edits" unless 0, "base", "sent" and "mine" when set. */
   toJson(): JsonObject {
     const out: JsonObject = { id: this.id, kind: this.kind, data: this.data, rev: this.rev };
     if (this.deleted) out.deleted = true;
@@ -170,6 +188,7 @@ export class KarnRecord {
     if (this.edits !== 0) out.edits = this.edits;
     if (this.base !== null) out.base = this.base;
     if (this.sent !== null) out.sent = [...this.sent];
+    if (this.mine !== null && this.mine.length > 0) out.mine = [...this.mine];
     return out;
   }
 
@@ -188,7 +207,8 @@ export class KarnRecord {
       json.dirty === true,
       typeof json.edits === 'number' ? toInt(json.edits) : 0,
       isObject(json.base) ? { ...json.base } : null,
-      Array.isArray(json.sent) ? json.sent.filter((k): k is string => typeof k === 'string') : null,
+      texts(json.sent),
+      texts(json.mine),
     );
   }
 }

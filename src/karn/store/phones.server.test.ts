@@ -241,4 +241,19 @@ describe('lost replies and a server that lost its data', { timeout: 30_000 }, ()
     await syncAll(a, b, a);
     for (const p of [a, b]) expect(p.store.state.byId(id)?.data).toEqual({ t: 'تازه' });
   });
+
+  it('after a reset a phone sending first from older knowledge does not undo what the other phone wrote', async () => {
+    const uid = nextUser++;
+    const a = await phone(uid);
+    const b = await phone(uid);
+    const id = a.store.create('note', { t: 'کهنه', n: 1 });
+    await syncAll(a, b);
+    a.store.update(id, { t: 'تازه' });
+    b.store.update(id, { n: 2 });
+    await syncAll(a);
+
+    await call(server, 'POST', '/__dev/karn/wipe', { workspace_id: uid });
+    await syncAll(b, a, b);
+    for (const p of [a, b]) expect(p.store.state.byId(id)?.data).toEqual({ t: 'تازه', n: 2 });
+  });
 });

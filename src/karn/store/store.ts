@@ -3,7 +3,7 @@ import { Notifier } from '../../core/notifier';
 import { debug } from '../../core/util/debug';
 import type { Network } from '../../platform/network/types';
 import type { Preferences } from '../../platform/prefs/types';
-import { type JsonObject, type JsonValue, KarnRecord } from '../record';
+import { addMine, type JsonObject, type JsonValue, KarnRecord } from '../record';
 import { KarnState, type KarnStateChanges, SyncStatus } from '../state';
 import type { KarnRemote } from '../sync/remote';
 import { VaultKarnRemote } from '../sync/sealingRemote';
@@ -299,6 +299,7 @@ export class KarnStore extends Notifier<KarnState> implements SyncHost {
     if (!o) return;
     const r = o.records.get(id);
     if (!r) {
+      // Every copy of a record starts from these values, so they are nobody's own keys.
       o.records.set(id, new KarnRecord(id, kind, clean(data), 0, false, true, 1, null));
       o.journal.added(id, kind);
       this.changed(o);
@@ -320,6 +321,7 @@ export class KarnStore extends Notifier<KarnState> implements SyncHost {
     r.data = data;
     r.dirty = true;
     r.edits++;
+    addMine(r, Object.keys(patch));
     o.journal.changed(id, r.kind);
     this.changed(o);
   }
@@ -349,11 +351,12 @@ export class KarnStore extends Notifier<KarnState> implements SyncHost {
       const data = JSON.parse(JSON.stringify(copy.data)) as JsonObject;
       o.records.set(
         copy.id,
-        new KarnRecord(copy.id, copy.kind, data, copy.rev, false, true, copy.edits + 1, copy.base, copy.sent),
+        new KarnRecord(copy.id, copy.kind, data, copy.rev, false, true, copy.edits + 1, copy.base, copy.sent, copy.mine),
       );
       o.journal.added(copy.id, copy.kind);
     } else {
       r.deleted = false;
+      addMine(r, [...Object.keys(r.data), ...Object.keys(copy.data)]);
       r.data = JSON.parse(JSON.stringify(copy.data)) as JsonObject;
       r.dirty = true;
       r.edits++;

@@ -274,9 +274,10 @@ describe('vault reset', () => {
     const reset = new VaultState('unlocked', key.keyId, null, key.key, false, true);
     vault.set(reset);
     await t.store.sync();
-    expect(t.store.opening!.records.has('gone')).toBe(false);
+    expect(t.store.state.byId('gone')).toBeNull();
     expect(remote.pushed.some((p) => p.some((c) => c.id === 'a' && c.base_rev === 0))).toBe(true);
-    expect(remote.pushed.some((p) => p.some((c) => c.id === 'gone'))).toBe(false);
+    // The deletion goes again too, so that no phone that still holds the record brings it back.
+    expect(remote.records.get('gone')?.deleted).toBe(true);
 
     // The next session (the store outlives it) applies the reset to its own workspace too.
     remote.records.clear();

@@ -3,6 +3,7 @@ import { debug } from '../../core/util/debug';
 import type { Preferences } from '../../platform/prefs/types';
 import { type KarnStateChanges, SyncStatus } from '../state';
 import { AreaKarnRemote } from '../sync/areaFilter';
+import { reopen } from '../sync/engine';
 import type { KarnRemote } from '../sync/remote';
 import { VaultKarnRemote } from '../sync/sealingRemote';
 import type { ServerRecord } from '../sync/wire';
@@ -36,15 +37,8 @@ export interface SyncHost {
 function applyReset(o: Opening): void {
   o.cursor = 0;
   o.held.clear();
-  for (const [id, r] of o.records) {
-    if (r.deleted) {
-      o.records.delete(id);
-      continue;
-    }
-    // The bases stay, so that only what this device really changed wins over copies sent by other devices.
-    r.rev = 0;
-    r.dirty = true;
-  }
+  // Deletions are sent again too: a phone that still holds the record would otherwise bring it back.
+  for (const r of o.records.values()) reopen(r);
 }
 
 /** Thrown inside an engine run once the vault is not what the run chose its remote by: the run starts over. */

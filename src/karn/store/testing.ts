@@ -70,6 +70,8 @@ export class FlakyRemote implements KarnRemote {
   down = false;
   /** Fails pushes only (pulls go through). */
   pushDown = false;
+  /** Runs once when the server has answered a push, before the reply reaches the phone. */
+  onReply: (() => void) | null = null;
   constructor(readonly inner: KarnRemote) {}
   private async via<T>(call: () => Promise<T>, push = false): Promise<T> {
     const mode = this.drop;
@@ -80,7 +82,13 @@ export class FlakyRemote implements KarnRemote {
     return out;
   }
   push(c: KarnChange[]) {
-    return this.via(() => this.inner.push(c), true);
+    return this.via(async () => {
+      const out = await this.inner.push(c);
+      const hook = this.onReply;
+      this.onReply = null;
+      hook?.();
+      return out;
+    }, true);
   }
   pull(s: number) {
     return this.via(() => this.inner.pull(s));

@@ -51,7 +51,7 @@ describe('KarnSync', () => {
         r.data = { a: 9 };
         s.write('x', 'note', null);
       },
-      (m) => expect(m.has('x')).toBe(false),
+      (m) => expect(m.get('x')).toMatchObject({ deleted: true, dirty: false }),
     ],
     [
       'a local tombstone meets a server edit: the deletion is sent again and wins',
@@ -60,7 +60,7 @@ describe('KarnSync', () => {
         s.write('x', 'note', { a: 5 });
       },
       (m, s) => {
-        expect(m.has('x')).toBe(false);
+        expect(m.get('x')).toMatchObject({ deleted: true, dirty: false });
         expect(s.records.get('x')!.deleted).toBe(true);
       },
     ],
@@ -116,7 +116,7 @@ describe('KarnSync', () => {
     };
     await new KarnSync(server, map, 0).run();
     expect(server.records.get('x')!.deleted).toBe(true);
-    expect(map.has('x')).toBe(false);
+    expect(map.get('x')).toMatchObject({ deleted: true, dirty: false });
   });
 
   it('on a reset page re-sends only what differs from the server', async () => {

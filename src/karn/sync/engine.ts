@@ -1,6 +1,6 @@
 import { KarnRecord } from '../record';
 import { Vault } from '../vault/vault';
-import { changedKeys, mergeFields } from './merge';
+import { changedKeys, mergeFields, same } from './merge';
 import type { KarnRemote } from './remote';
 import type { JsonObject, KarnChange, ServerRecord } from './wire';
 
@@ -21,8 +21,32 @@ export interface HeldRecords {
 
 const copy = (data: JsonObject): JsonObject => JSON.parse(JSON.stringify(data)) as JsonObject;
 
-function fresh(s: ServerRecord): KarnRecord {
-  return new KarnRecord(s.id, s.kind, copy(s.data), s.rev, false, false, 0, copy(s.data));
+/** The server's copy as a clean record; of `old`'s own keys those the server left as they were stay its own. */
+function fresh(s: ServerRecord, old?: KarnRecord): KarnRecord {
+  const mine = old?.kind === s.kind ? kept(old.mine, old.data, s.data) : null;
+  return new KarnRecord(s.id, s.kind, copy(s.data), s.rev, false, false, 0, copy(s.data), null, mine);
+}
+
+/** A deletion the server holds, kept here as a clean tombstone. */
+function tombstone(s: ServerRecord): KarnRecord {
+  return new KarnRecord(s.id, s.kind, {}, s.rev, true, false, 0, null);
+}
+
+/** The own keys whose value `now` still holds as `before` had it: another device wrote the others. */
+function kept(mine: string[] | null, before: JsonObject, now: JsonObject): string[] | null {
+  const out = (mine ?? []).filter((k) => same(before[k], now[k]));
+  return out.length > 0 ? out : null;
+}
+
+/**
+ * Marks a record for sending again after the server lost the workspace. The base stays, so a value this
+ * device never changed gives way to a newer one from another device; the keys this device wrote itself count
+ * as unsent, so they are not lost to a copy another device sent again from older knowledge.
+ */
+export function reopen(r: KarnRecord): void {
+  r.rev = 0;
+  r.dirty = true;
+  if (r.mine) r.sent = [...new Set([...(r.sent ?? []), ...r.mine])];
 }
 
 /**
@@ -111,7 +135,8 @@ export class KarnSync {
         r.base = note.data;
         r.sent = null;
         if (r.edits === note.edits) r.dirty = false;
-        if (r.deleted && !r.dirty) this.records.delete(id);
+        // An accepted deletion stays as a clean tombstone, to be sent again should the server lose it.
+        if (r.deleted && !r.dirty) r.base = null;
       }
       for (const s of result.conflicts) {
         const r = this.records.get(s.id);
@@ -128,11 +153,7 @@ export class KarnSync {
     for (let p = 0; p < PAGES; p++) {
       const page = await this.remote.pull(this.cursor);
       if (page.reset) {
-        // The bases stay: a value this device never changed must not beat a newer one sent by another.
-        for (const r of this.records.values()) {
-          r.rev = 0;
-          r.dirty = true;
-        }
+        for (const r of this.records.values()) reopen(r);
         this.held.records.clear();
         again = true;
       }
@@ -160,8 +181,9 @@ export class KarnSync {
       if (r.rev < s.rev) this.resolve(r, s);
       return this.records.get(s.id)?.dirty ?? false;
     }
-    if (s.deleted) this.records.delete(s.id);
-    else this.records.set(s.id, fresh(s));
+    if (s.deleted) {
+      if (r) this.records.set(s.id, tombstone(s));
+    } else this.records.set(s.id, fresh(s, r));
     return false;
   }
 
@@ -171,7 +193,7 @@ export class KarnSync {
       return;
     }
     if (s.deleted) {
-      this.records.delete(r.id);
+      this.records.set(r.id, tombstone(s));
       return;
     }
     if (s.kind !== r.kind) {
@@ -186,6 +208,7 @@ export class KarnSync {
       return;
     }
     const merged = mergeFields(r.base, r.data, s.data, unsure);
+    r.mine = kept(r.mine, r.data, merged);
     r.base = copy(s.data);
     r.data = merged;
     r.dirty = JSON.stringify(merged) !== JSON.stringify(s.data);
