@@ -71,12 +71,16 @@ describe('a vault turned on or reset on the other phone', { timeout: 30_000 }, (
     const uid = nextUser++;
     const a = await phone(uid);
     const b = await phone(uid);
+    const c = await phone(uid);
     const id = a.store.create('note', { title: 'اول' });
     await syncAll(a, b);
     expect(b.vault.state.phase).toBe('needsSetup');
 
     await a.vault.setup('رمز یک');
     await syncAll(a);
+    // A document picked on a phone that read "needsSetup" earlier is not uploaded in the clear either.
+    const upload = c.store.remote.uploadFile(new TextEncoder().encode('سند'), 'سند.txt');
+    await expect(upload).rejects.toMatchObject({ code: 'vault_locked' });
     b.store.update(id, { body: 'از ب' });
     await b.store.sync();
     expect(b.store.state.status).toBe(SyncStatus.vault);
