@@ -6,6 +6,7 @@ const benchmarks: Record<string, () => Promise<void>> = {
   dashboard: async () => (await import('./dashboard')).run(),
   store: async () => (await import('./store')).run(),
   startup: async () => (await import('./startup')).run(),
+  update: async () => (await import('./update')).run(),
 };
 
 const names = process.argv.slice(2);

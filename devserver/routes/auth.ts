@@ -157,8 +157,16 @@ function tokenReply(state: DevState, a: Account) {
 const BAD_CODE = () => new HttpError(400, 'invalid_code', 'کد تأیید نادرست یا منقضی شده است.');
 const TOO_MANY = () => new HttpError(429, 'too_many_attempts', 'تلاش‌های ناموفق زیاد بود. کمی بعد دوباره تلاش کنید.');
 
-/** Checks a one-time code without using it up, so a reset that still lacks the second factor can repeat. */
-function checkOtp(state: DevState, phone: string, code: unknown, purpose: Otp['purpose']): () => void {
+/**
+ * Checks a one-time code without using it up, so a reset that still lacks the second factor can repeat. `use`
+ * spends it; `fail` counts a wrong answer to a later step against it, spending it at the limit.
+ */
+function checkOtp(
+  state: DevState,
+  phone: string,
+  code: unknown,
+  purpose: Otp['purpose'],
+): { use: () => void; fail: () => void } {
   const auth = authSection(state);
   const otp = auth.otps[phone];
   if (!otp || otp.purpose !== purpose || otp.exp <= Date.now()) throw BAD_CODE();
@@ -172,10 +180,22 @@ function checkOtp(state: DevState, phone: string, code: unknown, purpose: Otp['p
     state.changed();
     throw BAD_CODE();
   }
-  return () => {
+  const use = () => {
     delete auth.otps[phone];
     state.changed();
   };
+  const fail = () => {
+    otp.attempts++;
+    if (otp.attempts >= MAX_ATTEMPTS) delete auth.otps[phone];
+    state.changed();
+  };
+  return { use, fail };
+}
+
+/** Refuses an account that had too many wrong sign-in answers lately; keeps only the recent ones. */
+function checkNotFlooded(a: Account, now: number): void {
+  a.failed_logins = a.failed_logins.filter((t) => t > now - LOGIN_WINDOW_MS);
+  if (a.failed_logins.length >= MAX_FAILED_LOGINS) throw TOO_MANY();
 }
 
 /** The second factor: a code from the authenticator or one unused recovery code (used up here). */
@@ -249,7 +269,7 @@ export function registerAuth(r: Router, opts: RouteOptions): void {
   r.post('/auth/otp/verify', (ctx) => {
     const body = obj(ctx);
     const phone = phoneOf(body);
-    checkOtp(ctx.state, phone, body.code, 'login')();
+    checkOtp(ctx.state, phone, body.code, 'login').use();
     const a = accountByPhone(ctx.state, phone) ?? createAccount(ctx.state, phone);
     return { data: a.two_factor ? challengeReply(ctx, a, opts.dev) : tokenReply(ctx.state, a) };
   });
@@ -260,10 +280,7 @@ export function registerAuth(r: Router, opts: RouteOptions): void {
     const password = text(body, 'password', 'رمز عبور را وارد کنید.');
     const a = accountByPhone(ctx.state, phone);
     const now = Date.now();
-    if (a) {
-      a.failed_logins = a.failed_logins.filter((t) => t > now - LOGIN_WINDOW_MS);
-      if (a.failed_logins.length >= MAX_FAILED_LOGINS) throw TOO_MANY();
-    }
+    if (a) checkNotFlooded(a, now);
     if (!a || !(await passwordMatches(a.password, password))) {
       if (a) a.failed_logins.push(now);
       ctx.state.changed();
@@ -306,15 +323,25 @@ export function registerAuth(r: Router, opts: RouteOptions): void {
     const phone = phoneOf(body);
     const password = newPassword(body);
     const a = accountByPhone(ctx.state, phone);
-    const useOtp = checkOtp(ctx.state, phone, body.code, 'password_reset');
+    const otp = checkOtp(ctx.state, phone, body.code, 'password_reset');
     if (!a) throw BAD_CODE();
     if (a.two_factor) {
       if (!body.two_factor_code && !body.recovery_code) {
         throw new HttpError(403, 'two_factor_required', 'کد ورود دومرحله‌ای را وارد کنید.');
       }
-      checkSecondFactor(ctx.state, a, body.two_factor_code, body.recovery_code);
+      const now = Date.now();
+      checkNotFlooded(a, now);
+      try {
+        checkSecondFactor(ctx.state, a, body.two_factor_code, body.recovery_code);
+      } catch (err) {
+        // A wrong second factor counts as a wrong sign-in, and against the SMS code that let it be tried.
+        otp.fail();
+        a.failed_logins.push(now);
+        ctx.state.changed();
+        throw err;
+      }
     }
-    useOtp();
+    otp.use();
     a.password = await hashPassword(password);
     a.failed_logins = [];
     revokeTokens(ctx.state, a.id);

@@ -8,6 +8,7 @@ import { registerTeam } from './team';
 import { registerVault } from './vault';
 import { registerConfig } from './config';
 import { registerHolidays } from './holidays';
+import { registerUpdate } from './update';
 import { registerVoice } from './voice';
 
 export interface RouteOptions {
@@ -27,5 +28,6 @@ export function buildRouter(opts: RouteOptions): Router {
   registerConfig(r, opts);
   registerHolidays(r, opts);
   registerVoice(r, opts);
+  registerUpdate(r, opts);
   return r;
 }

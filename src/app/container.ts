@@ -12,6 +12,8 @@ import { DocCache } from '../karn/docs/cache';
 import { clearOnDocumentDelete, clearOnSignOut, clearOnVaultLoss } from '../karn/docs/cacheWatch';
 import { KarnPush } from '../karn/push';
 import type { KarnStore } from '../karn/store/store';
+import { buildPackageRules, type PackageRules } from '../karn/update/packageUrl';
+import { createUpdateServices, type UpdateServices } from '../karn/update/services';
 import type { VaultController } from '../karn/vault/controller';
 import type { Platform } from '../platform';
 import { type KarnWiring, wireKarn } from './karnWiring';
@@ -23,6 +25,8 @@ export interface ContainerOptions {
   config?: AppConfig;
   transport?: Transport;
   timeouts?: Partial<Timeouts>;
+  /** Which package addresses the updater takes; the build's by default. */
+  packageRules?: PackageRules;
 }
 
 /** The signed-in user's open workspace: its store and the vault controller of the moment. */
@@ -50,6 +54,8 @@ export interface Container {
   readonly docCache: DocCache;
   /** The shell's tab, hidden-amounts switch and pending recovery key. */
   readonly shell: ShellServices;
+  /** The update check and the package updater. */
+  readonly update: UpdateServices;
   /** The signed-in user's workspace store and vault, null while signed out. */
   workspace(): OwnWorkspace | null;
   /** Completes once the open workspace's local copy has been read (at once while signed out). */
@@ -63,9 +69,10 @@ export interface Container {
  */
 export function createContainer(platform: Platform, options: ContainerOptions = {}): Container {
   const tokenStore = new SecureTokenStore(platform.secure);
+  const config = options.config ?? appConfig;
   const apiClient = new ApiClient({
     tokenStore,
-    config: options.config ?? appConfig,
+    config,
     transport: options.transport,
     timeouts: options.timeouts,
   });
@@ -84,6 +91,7 @@ export function createContainer(platform: Platform, options: ContainerOptions = 
     if (s.kind === 'signedOut') navigator.popToRoot();
   });
   const shell = createShellServices(platform);
+  const update = createUpdateServices(platform, apiClient, config, options.packageRules ?? buildPackageRules());
   const unwatchShellUser = session.watchSession(() => shell.userChanged());
   // Built when first read, so holders that only need the session make no workspace requests.
   let karn: KarnWiring | null = null;
@@ -114,6 +122,7 @@ export function createContainer(platform: Platform, options: ContainerOptions = 
     onboarded,
     navigator,
     shell,
+    update,
     get karn() {
       return karnOf();
     },

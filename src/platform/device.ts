@@ -1,7 +1,9 @@
 import { Capacitor } from '@capacitor/core';
 import { createBrowserPlatform } from './browser';
+import { CapacitorDownloads } from './download/capacitor';
 import { CapacitorFileStore } from './files/capacitor';
 import type { Platform } from './index';
+import { CapacitorInstaller } from './installer/capacitor';
 import { CapacitorPreferences } from './prefs/capacitor';
 
 /**
@@ -11,7 +13,14 @@ import { CapacitorPreferences } from './prefs/capacitor';
 export function createDevicePlatform(): Platform {
   const web = createBrowserPlatform();
   if (!Capacitor.isNativePlatform()) return web;
-  return { ...web, prefs: new CapacitorPreferences(), files: new CapacitorFileStore() };
+  const files = new CapacitorFileStore();
+  return {
+    ...web,
+    prefs: new CapacitorPreferences(),
+    files,
+    installer: new CapacitorInstaller(),
+    downloads: new CapacitorDownloads(files),
+  };
 }
 
 /** Test builds (mode "e2e") expose the app's container to the browser tests; other builds expose nothing. */

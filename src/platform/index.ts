@@ -3,9 +3,11 @@ import type { AudioRecorder } from './audio/types';
 import type { BackButton } from './back/types';
 import type { Biometrics } from './biometrics/types';
 import type { Clipboard } from './clipboard/types';
+import type { Downloads } from './download/types';
 import type { FileStore } from './files/types';
 import type { Haptics } from './haptics/types';
 import type { Images } from './images/types';
+import type { Installer } from './installer/types';
 import type { Lifecycle } from './lifecycle/types';
 import type { Network } from './network/types';
 import type { Links } from './links/types';
@@ -39,4 +41,8 @@ export interface Platform {
   network: Network;
   /** Hands a cached file to another app or the share sheet. */
   opener: FileOpener;
+  /** Which app installed this one (a store, or none). */
+  installer: Installer;
+  /** Plain downloads from absolute addresses, apart from the API client. */
+  downloads: Downloads;
 }

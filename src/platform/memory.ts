@@ -3,6 +3,7 @@ import { MemoryAudioRecorder } from './audio/memory';
 import { MemoryBackButton } from './back/memory';
 import { MemoryBiometrics } from './biometrics/memory';
 import { MemoryClipboard } from './clipboard/memory';
+import { MemoryDownloads } from './download/memory';
 import { MemoryFileStore } from './files/memory';
 import { MemoryHaptics } from './haptics/memory';
 import { type MemoryImages, memoryImages } from './images/memory';
@@ -10,6 +11,7 @@ import { MemoryLinks } from './links/memory';
 import { MemoryNetwork } from './network/memory';
 import { MemoryFileOpener } from './opener/memory';
 import type { Platform } from './index';
+import { MemoryInstaller } from './installer/memory';
 import { MemoryLifecycle } from './lifecycle/memory';
 import { MemoryPreferences } from './prefs/memory';
 import { MemorySecureStore } from './secure/memory';
@@ -36,6 +38,8 @@ export interface MemoryPlatform extends Platform {
   lifecycle: MemoryLifecycle;
   network: MemoryNetwork;
   opener: MemoryFileOpener;
+  installer: MemoryInstaller;
+  downloads: MemoryDownloads;
 }
 
 /** A fresh in-memory platform for tests; its parts expose switches to make them fail. */
@@ -65,6 +69,8 @@ export function createMemoryPlatform(): MemoryPlatform {
     lifecycle: new MemoryLifecycle(),
     network: new MemoryNetwork(),
     opener: new MemoryFileOpener(),
+    installer: new MemoryInstaller(),
+    downloads: new MemoryDownloads(files),
   };
   return p;
 }

@@ -9,10 +9,12 @@ import { fmtDateLong, fmtTime, weekdayName } from '../core/util/dates';
 import { compactToman, formatFa, toFa } from '../core/util/persian';
 import { agendaLine, homeView, STATUS_KEYS, STATUS_LABELS, tick } from '../karn/home/dashboard';
 import { amountsHidden } from '../karn/home/hideAmounts';
+import { sealedHome } from '../karn/home/sealed';
 import type { KarnState } from '../karn/state';
 import { ActionTile, EmptyState, KarnBadge, KarnCard, ListGroup, SectionHeader, SectionLabel, StatTile, toast, useKit } from '../ui';
 import { type FormContext, editClient, editEvent, editExpense, editMatter, editPayment, pickMatter } from '../ui/forms';
 import { NextActionCard, SegBar, WelcomeCard } from './homeCards';
+import { SealedHome } from './homeSealed';
 import { QuickGrid } from './quickActions';
 import { TabPage } from './shell';
 import { VaultBanner } from './vault/banner';
@@ -48,6 +50,8 @@ export function HomeScreen() {
     };
   }, []);
   const mounted = () => live.current;
+  const sealed = sealedHome(state);
+  if (sealed) return <SealedHome greeting={v.greeting} message={sealed.message} ctx={ctx} />;
 
   const header = (
     <div style={{ paddingBlockStart: 8 }}>
@@ -145,7 +149,7 @@ export function HomeScreen() {
       )}
       <SectionHeader title="دسترسی سریع" />
       <KarnCard>
-        <QuickGrid ctx={ctx} />
+        <QuickGrid ctx={ctx} refusal={() => app.karn.store.editRefusal} />
       </KarnCard>
       <SectionHeader title="وضعیت پرونده‌ها" />
       <KarnCard>
