@@ -44,7 +44,7 @@ type Op =
 type Mode = 'plain' | 'sealed' | 'set up midway';
 
 const DEVICES = 3;
-const RUNS = Number(process.env.CONVERGENCE_RUNS ?? 8);
+const RUNS = Number(process.env.CONVERGENCE_RUNS ?? 40);
 const dev = fc.integer({ min: 0, max: DEVICES - 1 });
 const common: fc.Arbitrary<Op>[] = [
   fc.record({ t: fc.constant('create' as const), dev, v: fc.nat(99) }),
