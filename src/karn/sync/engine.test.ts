@@ -192,4 +192,35 @@ describe('KarnSync', () => {
     expect(map.get('bad')).toMatchObject({ data: { opened: true }, dirty: false });
     expect(held.records.size).toBe(0);
   });
+
+  it('never merges plain fields into sealed data that reached it unopened, nor sends them over it', async () => {
+    const server = new MemoryKarnRemote();
+    const r = synced(server, 'x', { a: 1 });
+    r.data = { a: 1, b: 2 };
+    r.dirty = true;
+    r.edits = 1;
+    server.write('x', 'note', { _e2e: 1, c: 'c2VhbGVk' });
+    const map = new Map([[r.id, r]]);
+    const held = { records: new Map<string, ServerRecord>() };
+    await new KarnSync(server, map, 0, held).run();
+    expect(server.records.get('x')!.data).toEqual({ _e2e: 1, c: 'c2VhbGVk' });
+    expect(map.get('x')).toMatchObject({ data: { a: 1, b: 2 }, dirty: true });
+    expect(held.records.size).toBe(0);
+  });
+
+  it('sends a local change over a held copy that opens for nobody, on the held revision', async () => {
+    const server = new MemoryKarnRemote();
+    const r = synced(server, 'x', { a: 1 });
+    const foreign = server.write('x', 'note', { _e2e: 1, c: 'b2xk' });
+    r.data = { a: 2 };
+    r.dirty = true;
+    r.edits = 1;
+    const held = { records: new Map([['x', foreign]]), open: async () => null };
+    const map = new Map([[r.id, r]]);
+    await new KarnSync(server, map, server.head, held).run();
+    expect(server.records.get('x')!.data).toEqual({ a: 2 });
+    expect(server.pushed[0]![0]!.base_rev).toBe(foreign.rev);
+    expect(map.get('x')).toMatchObject({ dirty: false });
+    expect(held.records.size).toBe(0);
+  });
 });

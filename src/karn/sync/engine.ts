@@ -55,6 +55,9 @@ export function reopen(r: KarnRecord): void {
  * so a local change of that record is sent over it rather than kept back.
  */
 export class KarnSync {
+  /** Ids whose server copy came sealed through a remote that does not open it: not sent this run. */
+  private readonly sealedAway = new Set<string>();
+
   constructor(
     readonly remote: KarnRemote,
     readonly records: Map<string, KarnRecord>,
@@ -72,7 +75,7 @@ export class KarnSync {
   }
 
   private hasDirty(): boolean {
-    for (const r of this.records.values()) if (r.dirty) return true;
+    for (const r of this.records.values()) if (r.dirty && !this.sealedAway.has(r.id)) return true;
     return false;
   }
 
@@ -104,7 +107,7 @@ export class KarnSync {
     for (let b = 0; b < BATCHES; b++) {
       const batch: KarnRecord[] = [];
       for (const r of this.records.values()) {
-        if (!r.dirty) continue;
+        if (!r.dirty || this.sealedAway.has(r.id)) continue;
         batch.push(r);
         if (batch.length === BATCH) break;
       }
@@ -171,9 +174,9 @@ export class KarnSync {
 
   /** Reports whether a local record stays dirty. */
   private apply(s: ServerRecord): boolean {
-    // Sealed data that was not opened is never taken as plain fields, nor merged with any.
+    // Sealed data that was not opened is never taken as plain fields, nor merged with any, nor sent over.
     if (!s.deleted && Vault.isSealed(s.data)) {
-      this.hold(s);
+      this.sealedAway.add(s.id);
       return false;
     }
     const r = this.records.get(s.id);
@@ -189,7 +192,7 @@ export class KarnSync {
 
   private resolve(r: KarnRecord, s: ServerRecord): void {
     if (!s.deleted && Vault.isSealed(s.data)) {
-      this.hold(s);
+      this.sealedAway.add(s.id);
       return;
     }
     if (s.deleted) {
