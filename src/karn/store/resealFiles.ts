@@ -176,9 +176,8 @@ export async function sealWorkspace(
 ): Promise<void> {
   const ws = o.workspaceId;
   const open = (s: ServerRecord) => sealing.open(s);
-  await deletePlainCopies(host, o, sealing);
   let done = await resealDone(host.prefs, ws, keyId);
-  // A deletion still to be sent leaves the map once it is; its files are sealed all the same.
+  // A deletion not sent yet loses its data once the server takes it; its files are sealed all the same.
   const ofTombstones = done ? [] : referenced([...o.records.values()].filter((r) => r.deleted));
   // Records this phone has not pulled yet may point at plain files too: pull everything first.
   await exchange(o, run.remote, open);
@@ -187,7 +186,10 @@ export async function sealWorkspace(
     ? [...run.arrivedPlain].map((id) => o.records.get(id)).filter((r): r is KarnRecord => !!r && !r.deleted)
     : [...o.records.values()];
   run.arrivedPlain.clear();
-  if (done && targets.length === 0) return;
+  if (done && targets.length === 0) {
+    await deletePlainCopies(host, o, sealing);
+    return;
+  }
 
   const moved = await resealFiles(sealing, ws, new Set([...referenced(targets), ...ofTombstones]), run.retired);
   const pending = await readPending(host.prefs, ws);

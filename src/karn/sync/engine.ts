@@ -138,8 +138,12 @@ export class KarnSync {
         r.base = note.data;
         r.sent = null;
         if (r.edits === note.edits) r.dirty = false;
-        // An accepted deletion stays as a clean tombstone, to be sent again should the server lose it.
-        if (r.deleted && !r.dirty) r.base = null;
+        // An accepted deletion stays, without its data, to be sent again should the server lose it.
+        if (r.deleted && !r.dirty) {
+          r.data = {};
+          r.base = null;
+          r.mine = null;
+        }
       }
       for (const s of result.conflicts) {
         const r = this.records.get(s.id);
