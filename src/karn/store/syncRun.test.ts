@@ -339,6 +339,20 @@ describe('a vault turned on elsewhere, met during a run', () => {
     t.store.dispose();
   });
 
+  it('a server refusing plain records while the vault still reads off ends the run with its own message', async () => {
+    const remote = new MemoryKarnRemote();
+    const t = await openStore(remote);
+    t.store.create('note', { t: 1 });
+    const refusal = new ApiException('vault_required', 'رمزنگاری سرتاسری روشن است.');
+    remote.push = async () => {
+      throw refusal;
+    };
+    await t.store.sync();
+    expect([t.store.state.status, t.store.state.message]).toEqual([SyncStatus.error, refusal.message]);
+    expect(t.vault.refreshes).toBeGreaterThan(1);
+    t.store.dispose();
+  });
+
   it('a record that arrives plain while the vault is on goes back sealed', async () => {
     const remote = new MemoryKarnRemote();
     const t = await openStore(remote, new TestVault(await unlockedVault()));

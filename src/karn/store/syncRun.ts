@@ -42,7 +42,12 @@ function applyReset(o: Opening): void {
 }
 
 /** Thrown inside an engine run once the vault is not what the run chose its remote by: the run starts over. */
-class VaultMoved extends Error {}
+class VaultMoved extends Error {
+  /** The server's own refusal, shown should the vault never settle. */
+  constructor(readonly refusal: ApiException | null = null) {
+    super('the vault changed during the run');
+  }
+}
 
 /** Runs of the engine one run may start over for a changed vault before it gives up. */
 const RESTARTS = 3;
@@ -93,7 +98,7 @@ function plainWhileAllowed(host: SyncHost, o: Opening, plain: KarnRemote): KarnR
       try {
         return await plain.push(changes);
       } catch (err) {
-        if (err instanceof ApiException && err.code === 'vault_required') throw new VaultMoved();
+        if (err instanceof ApiException && err.code === 'vault_required') throw new VaultMoved(err);
         throw err;
       }
     },
@@ -195,7 +200,7 @@ export async function runSync(host: SyncHost, o: Opening, run: { again: boolean 
         }
       } catch (err) {
         if (!(err instanceof VaultMoved)) throw err;
-        if (++restarts > RESTARTS) throw new Error('the vault changed on every run');
+        if (++restarts > RESTARTS) throw err.refusal ?? new Error('the vault changed on every run');
         run.again = true;
       }
     } while (run.again && host.isCurrent(o));
