@@ -1,6 +1,7 @@
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type DevServer, startDevServer } from '../../../devserver/server';
+import { MemoryFileStore } from '../../platform/files/memory';
 import { MemorySecureStore } from '../../platform/secure/memory';
 import { call } from '../../test/devserver';
 import { devApiFor } from '../../test/devApi';
@@ -14,13 +15,14 @@ import type { KarnStore } from './store';
 import { FlakyRemote, testStore } from './testing';
 
 // Three phones of one lawyer over real HTTP, driven by random steps: edits, clears, deletes and undos, runs
-// with lost requests and lost replies, edits landing while a push is on the wire, the vault set up on one
-// phone while another runs, and the server losing the workspace. Afterwards every phone holds the same
+// with lost requests and lost replies, edits landing while a push is on the wire, restarts from the local file,
+// the vault set up on one phone while another runs, and the server losing the workspace. Afterwards every phone holds the same
 // records, every edit made survives, nothing deleted comes back, and with the vault on nothing plain is stored.
 // CONVERGENCE_RUNS raises the number of cases per mode (CI keeps the default).
 
 interface Device {
   store: KarnStore;
+  files: MemoryFileStore;
   remote: FlakyRemote;
   vault: VaultController;
   keys: SecureVaultKeyStore;
@@ -39,6 +41,7 @@ type Op =
   | { t: 'drop'; dev: number; mode: 'before' | 'after' }
   | { t: 'setup'; dev: number; during: number }
   | { t: 'unlock'; dev: number }
+  | { t: 'restart'; dev: number }
   | { t: 'wipe' };
 
 type Mode = 'plain' | 'sealed' | 'set up midway';
@@ -57,6 +60,7 @@ const common: fc.Arbitrary<Op>[] = [
   fc.record({ t: fc.constant('sync' as const), dev }),
   fc.record({ t: fc.constant('sync' as const), dev }),
   fc.record({ t: fc.constant('drop' as const), dev, mode: fc.constantFrom('before' as const, 'after' as const) }),
+  fc.record({ t: fc.constant('restart' as const), dev }),
   fc.record({ t: fc.constant('wipe' as const) }),
 ];
 const opsOf = (mode: Mode): fc.Arbitrary<Op> =>
@@ -88,15 +92,22 @@ async function devices(userId: number): Promise<Device[]> {
     const vault = new VaultController({ api, keys, userId, autoRefresh: false });
     await vault.refresh();
     const remote = new FlakyRemote(new ApiKarnRemote(api));
-    const { store } = testStore(remote, vault);
-    store.open({ userId, shared: null });
-    out.push({ store, remote, vault, keys, api, copies: [] });
+    const files = new MemoryFileStore();
+    out.push({ store: openStore(userId, remote, vault, files), files, remote, vault, keys, api, copies: [] });
   }
-  for (const d of out) {
-    while (!d.store.state.loaded) await new Promise((r) => setTimeout(r, 1));
-    await d.store.settle();
-  }
+  for (const d of out) await loaded(d.store);
   return out;
+}
+
+function openStore(userId: number, remote: FlakyRemote, vault: VaultController, files: MemoryFileStore): KarnStore {
+  const { store } = testStore(remote, vault, files);
+  store.open({ userId, shared: null });
+  return store;
+}
+
+async function loaded(store: KarnStore): Promise<void> {
+  while (!store.state.loaded) await new Promise((r) => setTimeout(r, 1));
+  await store.settle();
 }
 
 const live = (s: KarnStore) => [...s.state.records.values()].filter((r) => !r.deleted);
@@ -193,6 +204,14 @@ async function play(mode: Mode, ops: Op[]): Promise<void> {
       if (copy && !d.store.state.byId(copy.id) && tryEdit(() => d.store.restore(copy))) restored.add(copy.id);
     } else if (o.t === 'sync') await d.store.sync();
     else if (o.t === 'drop') d.remote.drop = o.mode;
+    else if (o.t === 'restart') {
+      // The app is closed after its last save and started again from the local file.
+      await d.store.flush();
+      await d.store.settle();
+      d.store.dispose();
+      d.store = openStore(userId, d.remote, d.vault, d.files);
+      await loaded(d.store);
+    }
     else if (o.t === 'setup') {
       // Set up on one phone while another one's push is on the wire.
       const other = ds[o.during]!;

@@ -41,6 +41,20 @@ async function phone(uid: number) {
 
 type Phone = Awaited<ReturnType<typeof phone>>;
 
+/** The app closed after its last save and started again on the same phone. */
+async function restarted(p: Phone): Promise<Phone> {
+  await p.store.flush();
+  await p.store.settle();
+  p.store.dispose();
+  const t = testStore(p.remote, p.vault, p.files);
+  t.store.open({ userId: p.store.opening!.userId, shared: null });
+  await vi.waitFor(() => expect(t.store.state.loaded).toBe(true));
+  await t.store.settle();
+  const next = { ...p, ...t };
+  phones.push(next);
+  return next;
+}
+
 async function syncAll(...ps: Phone[]): Promise<void> {
   for (let round = 0; round < 2; round++) {
     for (const p of ps) {
@@ -70,7 +84,7 @@ describe('a vault turned on or reset on the other phone', { timeout: 30_000 }, (
   it('a phone that still thinks the vault is off neither writes its edit in the clear nor loses it', async () => {
     const uid = nextUser++;
     const a = await phone(uid);
-    const b = await phone(uid);
+    let b = await phone(uid);
     const c = await phone(uid);
     const id = a.store.create('note', { title: 'اول' });
     await syncAll(a, b);
@@ -86,6 +100,8 @@ describe('a vault turned on or reset on the other phone', { timeout: 30_000 }, (
     expect(b.store.state.status).toBe(SyncStatus.vault);
     for (const r of Object.values(stored(uid))) expect(sealedOnly(r.data)).toBe(true);
 
+    // The edit waits in the local file, also over a restart, until the vault is opened here.
+    b = await restarted(b);
     await b.vault.unlock({ passphrase: 'رمز یک' });
     await syncAll(b, a);
     expect(a.store.state.byId(id)?.data).toEqual({ title: 'اول', body: 'از ب' });

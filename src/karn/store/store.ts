@@ -462,7 +462,8 @@ export class KarnStore extends Notifier<KarnState> implements SyncHost {
     try {
       const v = flushWith ?? this.vault.state;
       const key = v.key ?? v.legacyKey;
-      if (!key && !plainAllowed(v, o, false)) {
+      // An edit made before this phone learnt the vault was on still reaches a file that was never sealed.
+      if (!key && !plainAllowed(v, o, false) && !(o.filePlain && !o.shared)) {
         debug('karn', 'save withheld: the vault is on and no key is at hand');
         return;
       }
