@@ -11,7 +11,7 @@ afterEach(() => {
 });
 
 async function opened(remote = new MemoryKarnRemote(), network?: MemoryNetwork) {
-  const t = testStore(remote, new TestVault(), undefined, network);
+  const t = testStore(remote, new TestVault(), undefined, undefined, network);
   t.store.open({ userId: 1, shared: null });
   await vi.waitFor(() => expect(t.store.state.loaded).toBe(true));
   await t.store.settle();

@@ -42,9 +42,9 @@ export function testStore<V extends VaultAccess = TestVault>(
   remote: KarnRemote | (() => KarnRemote),
   vault: V = new TestVault() as unknown as V,
   files = new MemoryFileStore(),
+  prefs = new MemoryPreferences(),
   network?: Network,
 ) {
-  const prefs = new MemoryPreferences();
   const local = new FileLocalStore(files);
   const left: number[] = [];
   const store = new KarnStore({
