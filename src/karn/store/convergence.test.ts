@@ -16,9 +16,10 @@ import { FlakyRemote, testStore } from './testing';
 
 // Three phones of one lawyer over real HTTP, driven by random steps: edits, clears, deletes and undos, runs
 // with lost requests and lost replies, edits landing while a push is on the wire, restarts from the local file,
-// the vault set up on one phone while another runs, and the server losing the workspace. Afterwards every phone holds the same
-// records, every edit made survives, nothing deleted comes back, and with the vault on nothing plain is stored.
-// CONVERGENCE_RUNS raises the number of cases per mode (CI keeps the default).
+// the vault set up on one phone while another runs and reset later, and the server losing the workspace.
+// Afterwards every phone holds the same records, every edit made survives, nothing deleted comes back, and with
+// the vault on nothing plain is stored. CONVERGENCE_RUNS raises the number of cases per mode (CI keeps the
+// default).
 
 interface Device {
   store: KarnStore;
@@ -38,13 +39,14 @@ type Op =
   | { t: 'remove'; dev: number; pick: number }
   | { t: 'restore'; dev: number; pick: number }
   | { t: 'sync'; dev: number }
-  | { t: 'drop'; dev: number; mode: 'before' | 'after' }
+  | { t: 'drop'; dev: number; mode: 'before' | 'after'; push: boolean }
   | { t: 'setup'; dev: number; during: number }
   | { t: 'unlock'; dev: number }
   | { t: 'restart'; dev: number }
+  | { t: 'vaultReset'; dev: number }
   | { t: 'wipe' };
 
-type Mode = 'plain' | 'sealed' | 'set up midway';
+type Mode = 'plain' | 'sealed' | 'vault set up and reset midway';
 
 const DEVICES = 3;
 const RUNS = Number(process.env.CONVERGENCE_RUNS ?? 40);
@@ -59,17 +61,20 @@ const common: fc.Arbitrary<Op>[] = [
   fc.record({ t: fc.constant('restore' as const), dev, pick: fc.nat() }),
   fc.record({ t: fc.constant('sync' as const), dev }),
   fc.record({ t: fc.constant('sync' as const), dev }),
-  fc.record({ t: fc.constant('drop' as const), dev, mode: fc.constantFrom('before' as const, 'after' as const) }),
+  fc.record({ t: fc.constant('drop' as const), dev, mode: fc.constantFrom('before' as const, 'after' as const), push: fc.boolean() }),
   fc.record({ t: fc.constant('restart' as const), dev }),
   fc.record({ t: fc.constant('wipe' as const) }),
 ];
 const opsOf = (mode: Mode): fc.Arbitrary<Op> =>
-  mode !== 'set up midway'
+  mode !== 'vault set up and reset midway'
     ? fc.oneof(...common)
     : fc.oneof(
         ...common,
         fc.record({ t: fc.constant('setup' as const), dev, during: dev }),
+        fc.record({ t: fc.constant('setup' as const), dev, during: dev }),
         fc.record({ t: fc.constant('unlock' as const), dev }),
+        fc.record({ t: fc.constant('vaultReset' as const), dev }),
+        fc.record({ t: fc.constant('vaultReset' as const), dev }),
       );
 
 // The server checks only the envelope's shape; the phones below take the key straight into their key
@@ -203,8 +208,17 @@ async function play(mode: Mode, ops: Op[]): Promise<void> {
       const copy = pick(d.copies, o.pick);
       if (copy && !d.store.state.byId(copy.id) && tryEdit(() => d.store.restore(copy))) restored.add(copy.id);
     } else if (o.t === 'sync') await d.store.sync();
-    else if (o.t === 'drop') d.remote.drop = o.mode;
-    else if (o.t === 'restart') {
+    else if (o.t === 'drop') {
+      if (o.push) d.remote.dropPush = o.mode;
+      else d.remote.drop = o.mode;
+    }
+    else if (o.t === 'vaultReset') {
+      // Wiped from a phone that has the vault open (this one, or the first such).
+      const from = [d, ...ds].find((x) => x.vault.state.phase === 'unlocked');
+      if (!vaultKey || !from) continue;
+      await from.vault.reset();
+      vaultKey = null;
+    } else if (o.t === 'restart') {
       // The app is closed after its last save and started again from the local file.
       await d.store.flush();
       await d.store.settle();
@@ -215,17 +229,26 @@ async function play(mode: Mode, ops: Op[]): Promise<void> {
     else if (o.t === 'setup') {
       // Set up on one phone while another one's push is on the wire.
       const other = ds[o.during]!;
-      other.remote.onReply = () => side.push(setUp(d));
+      let during = false;
+      other.remote.onReply = () => {
+        during = true;
+        side.push(setUp(d));
+      };
       await other.store.sync();
       other.remote.onReply = null;
+      // The other phone had nothing to send: set up once its run is over.
+      if (!during) await setUp(d);
       await Promise.all(side);
     } else await unlock(d);
   }
   await Promise.all(side);
+  // A vault wiped and not set up again is set up once more, so that every phone can send again.
+  if (!vaultKey && ds.some((d) => d.vault.state.wasReset)) await setUp(ds[0]!);
   // Connections heal and locked phones are unlocked; a few rounds bring every device to the same state.
   for (let round = 0; round < 4; round++) {
     for (const d of ds) {
       d.remote.drop = null;
+      d.remote.dropPush = null;
       await unlock(d);
       await d.store.sync();
       await d.store.settle();
@@ -252,7 +275,7 @@ async function play(mode: Mode, ops: Op[]): Promise<void> {
 }
 
 describe('sync convergence over HTTP', () => {
-  it.each<[Mode]>([['plain'], ['sealed'], ['set up midway']])(
+  it.each<[Mode]>([['plain'], ['sealed'], ['vault set up and reset midway']])(
     'devices converge without losing edits or bringing back deletions (%s)',
     async (mode) => {
       await fc.assert(

@@ -220,7 +220,7 @@ describe('lost replies and a server that lost its data', { timeout: 30_000 }, ()
     const a = await phone(uid);
     const b = await phone(uid);
     const id = a.store.create('note', { a: 1, b: 2 });
-    a.remote.drop = 'after';
+    a.remote.dropPush = 'after';
     await a.store.sync();
     expect(Object.keys(stored(uid))).toEqual([id]);
 

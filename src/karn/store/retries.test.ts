@@ -47,7 +47,7 @@ describe('sync runs after the connection comes back', () => {
     t.store.create('task', { title: 'بی‌اینترنت' });
     await vi.advanceTimersByTimeAsync(1600);
     expect(t.store.state.status).toBe(SyncStatus.offline);
-    const tries = () => t.remote.calls.push;
+    const tries = () => t.remote.calls.pull;
     const first = tries();
     // 5 s, then 10 s, then 20 s.
     await vi.advanceTimersByTimeAsync(5000);

@@ -272,6 +272,7 @@ describe('vault reset', () => {
     const t = await openStore(remote, vault);
     t.store.opening!.records.set('gone', new KarnRecord('gone', 'note', {}, 1, true, true, 1, null));
     const reset = new VaultState('unlocked', key.keyId, null, key.key, false, true);
+    remote.records.clear(); // a reset wipes the server's copy of the workspace
     vault.set(reset);
     await t.store.sync();
     expect(t.store.state.byId('gone')).toBeNull();

@@ -67,6 +67,8 @@ export function testStore<V extends VaultAccess = TestVault>(
  */
 export class FlakyRemote implements KarnRemote {
   drop: 'before' | 'after' | null = null;
+  /** As `drop`, for the next push only. */
+  dropPush: 'before' | 'after' | null = null;
   down = false;
   /** Fails pushes only (pulls go through). */
   pushDown = false;
@@ -74,8 +76,12 @@ export class FlakyRemote implements KarnRemote {
   onReply: (() => void) | null = null;
   constructor(readonly inner: KarnRemote) {}
   private async via<T>(call: () => Promise<T>, push = false): Promise<T> {
-    const mode = this.drop;
+    let mode = this.drop;
     this.drop = null;
+    if (push && this.dropPush) {
+      mode = this.dropPush;
+      this.dropPush = null;
+    }
     if (mode === 'before' || this.down || (push && this.pushDown)) throw ApiException.network(null, null);
     const out = await call();
     if (mode === 'after') throw ApiException.network(null, null);

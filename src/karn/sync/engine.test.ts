@@ -40,7 +40,7 @@ describe('KarnSync', () => {
     server.write('x', 'note', { a: 1, b: 3 });
     const { map } = await run(server, [r], 0);
     expect(server.records.get('x')!.data).toEqual({ a: 2, b: 3 });
-    expect(server.pushed[1]![0]!.base_rev).toBe(2);
+    expect(server.pushed.at(-1)![0]!.base_rev).toBe(2);
     expect(map.get('x')).toMatchObject({ dirty: false, data: { a: 2, b: 3 } });
   });
 

@@ -67,6 +67,9 @@ export class KarnSync {
 
   async run(): Promise<void> {
     await this.retryHeld();
+    // With changes to send, the server is asked first: should it have lost the workspace, changes sent on
+    // the bases of before would undo what other devices sent again since.
+    if (this.hasDirty()) await this.pull();
     for (let pass = 0; pass < PASSES; pass++) {
       await this.push();
       if (await this.pull()) continue;
