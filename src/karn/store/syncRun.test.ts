@@ -354,6 +354,17 @@ describe('a vault turned on elsewhere, met during a run', () => {
     t.store.dispose();
   });
 
+  it('a record sealed under the key a reset retired, while this phone still holds it, goes back under the new key', async () => {
+    const remote = new MemoryKarnRemote();
+    const retired = Vault.randomBytes(32);
+    const now = await unlockedVault();
+    remote.write('old', 'note', (await Vault.sealRecord(retired, 1, 'old', 'note', { title: 'زیر کلید کهنه' })) as never);
+    const t = await openStore(remote, new TestVault(now.withLegacy(retired)));
+    expect(await Vault.openRecord(now.key!, 1, 'old', 'note', remote.records.get('old')!.data)).toEqual({ title: 'زیر کلید کهنه' });
+    expect(t.store.opening!.held.size).toBe(0);
+    t.store.dispose();
+  });
+
   it('a record that arrives plain while the vault is on goes back sealed', async () => {
     const remote = new MemoryKarnRemote();
     const t = await openStore(remote, new TestVault(await unlockedVault()));

@@ -114,16 +114,25 @@ function plainWhileAllowed(host: SyncHost, o: Opening, plain: KarnRemote): KarnR
 }
 
 /**
- * The sealing remote of a run: a "reset" or a record that does not open may mean the key was retired on
- * another device, so the vault is asked again (once per run) before anything more is sent under this key.
+ * The sealing remote of a run: nothing more is sent once the vault state no longer holds the run's key, and a
+ * "reset" or a record that does not open (the key may have been retired on another device) makes it ask the
+ * vault again before anything more is sent under this key.
  */
 function checkedSealing(host: SyncHost, sealing: KarnRemote, key: Uint8Array): KarnRemote {
-  let asked = false;
-  return stopping(sealing, async (records, reset) => {
-    if (asked || !(reset || records.some(isSealedRecord))) return false;
-    asked = true;
-    const v = await host.vault.refresh();
-    return !(v.phase === 'unlocked' && v.key !== null && bytesEqual(v.key, key));
+  const current = (v: VaultState) => v.phase === 'unlocked' && v.key !== null && bytesEqual(v.key, key);
+  const guarded: KarnRemote = {
+    push: async (changes) => {
+      if (!current(host.vault.state)) throw new VaultMoved();
+      return sealing.push(changes);
+    },
+    pull: (since) => sealing.pull(since),
+    readFile: (id) => sealing.readFile(id),
+    uploadFile: (bytes, name, opts) => sealing.uploadFile(bytes, name, opts),
+    deleteFile: (id) => sealing.deleteFile(id),
+  };
+  return stopping(guarded, async (records, reset) => {
+    if (!(reset || records.some(isSealedRecord))) return false;
+    return !current(await host.vault.refresh());
   });
 }
 
@@ -178,7 +187,9 @@ export async function runSync(host: SyncHost, o: Opening, run: { again: boolean 
           await exchange(o, plainWhileAllowed(host, o, plain));
         } else if (v.phase === 'unlocked' && v.key) {
           const arrivedPlain = new Set<string>();
-          const sealing = new VaultKarnRemote(o.shared ? plain : watchPlain(plain, arrivedPlain), o.workspaceId, v.key);
+          const sealing = o.shared
+            ? new VaultKarnRemote(plain, o.workspaceId, v.key)
+            : new VaultKarnRemote(watchPlain(plain, arrivedPlain), o.workspaceId, v.key, { key: v.legacyKey, opened: arrivedPlain });
           const checked = checkedSealing(host, sealing, v.key);
           const open: Opener = (s) => sealing.open(s);
           if (!o.shared) {

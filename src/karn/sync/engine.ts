@@ -52,7 +52,7 @@ export function reopen(r: KarnRecord): void {
 /**
  * One exchange of the workspace's records with the server: push local changes, pull the others, merge.
  * A held server copy opens for nobody who holds the current key (the run checks the vault before it sends),
- * so a local change of that record is sent over it rather than kept back.
+ * so a change made here is sent over it rather than kept back.
  */
 export class KarnSync {
   /** Ids whose server copy came sealed through a remote that does not open it: not sent this run. */
@@ -77,8 +77,17 @@ export class KarnSync {
     }
   }
 
+  /**
+   * A held copy keeps back only what this device did not itself change since it last took the server's copy
+   * (a record marked again after a reset): that would overwrite the held copy with nothing new.
+   */
+  private sendable(r: KarnRecord): boolean {
+    if (!r.dirty || this.sealedAway.has(r.id)) return false;
+    return !this.held.records.has(r.id) || r.edits > 0;
+  }
+
   private hasDirty(): boolean {
-    for (const r of this.records.values()) if (r.dirty && !this.sealedAway.has(r.id)) return true;
+    for (const r of this.records.values()) if (this.sendable(r)) return true;
     return false;
   }
 
@@ -110,7 +119,7 @@ export class KarnSync {
     for (let b = 0; b < BATCHES; b++) {
       const batch: KarnRecord[] = [];
       for (const r of this.records.values()) {
-        if (!r.dirty || this.sealedAway.has(r.id)) continue;
+        if (!this.sendable(r)) continue;
         batch.push(r);
         if (batch.length === BATCH) break;
       }
