@@ -6,6 +6,8 @@ const benchmarks: Record<string, () => Promise<void>> = {
   dashboard: async () => (await import('./dashboard')).run(),
   store: async () => (await import('./store')).run(),
   startup: async () => (await import('./startup')).run(),
+  matters: async () => (await import('./matters')).run(),
+  export: async () => (await import('./export')).run(),
   update: async () => (await import('./update')).run(),
 };
 

@@ -8,7 +8,7 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { chromium, type Page } from 'playwright-core';
+import { type Browser, chromium, type Page } from 'playwright-core';
 import { startDevServer } from '../devserver/server';
 import { signIn, waitForShell } from '../e2e/flows';
 import { makeAccount } from '../src/test/devserver';
@@ -44,7 +44,7 @@ function chromiumPath(): string {
 }
 
 /** Writes the generated records through the app's own store and waits until they are saved and synced. */
-async function seed(page: Page, records: { id: string; kind: string; data: unknown }[], sealed: boolean): Promise<void> {
+export async function seed(page: Page, records: { id: string; kind: string; data: unknown }[], sealed: boolean): Promise<void> {
   await page.evaluate(
     async ({ list, passphrase }) => {
       type App = {
@@ -103,10 +103,20 @@ const WATCH = `
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 
-export async function run(): Promise<void> {
+export interface BrowserBench {
+  api: Awaited<ReturnType<typeof startDevServer>>;
+  /** The built app's folder, and its address. */
+  dist: string;
+  url: string;
+  browser: Browser;
+  close(): Promise<void>;
+}
+
+/** Builds the app against a development server on free ports, serves it and starts Chromium. */
+export async function startBrowserBench(name: string): Promise<BrowserBench> {
   const primary = await freePort();
   const failover = await freePort();
-  const dist = mkdtempSync(join(tmpdir(), 'mirzolt-startup-'));
+  const dist = mkdtempSync(join(tmpdir(), `mirzolt-${name}-`));
   execFileSync('npx', ['vite', 'build', '--mode', 'e2e', '--logLevel', 'error', '--outDir', dist, '--emptyOutDir'], {
     stdio: 'inherit',
     env: { ...process.env, MIRZOLT_API_PRIMARY: `http://127.0.0.1:${primary}/api/v1`, MIRZOLT_API_FAILOVER: `http://127.0.0.1:${failover}/api/v1` },
@@ -118,6 +128,24 @@ export async function run(): Promise<void> {
     headless: true,
     args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--no-first-run', '--disable-sync'],
   });
+  return {
+    api,
+    dist,
+    url: app.url,
+    browser,
+    async close() {
+      await browser.close();
+      await new Promise<void>((r) => app.server.close(() => r()));
+      await api.close();
+      rmSync(dist, { recursive: true, force: true });
+    },
+  };
+}
+
+export async function run(): Promise<void> {
+  const bench = await startBrowserBench('startup');
+  const { api, browser, dist } = bench;
+  const app = { url: bench.url };
   const records = generateWorkspace(RECORDS).records.map((r) => ({ id: r.id, kind: r.kind, data: r.data }));
   try {
     console.log(`${'workspace'.padEnd(10)} ${'home frame'.padStart(11)} ${'loaded'.padStart(9)} ${'splash FCP'.padStart(11)}   JS before home (gzip)`);
@@ -142,9 +170,6 @@ export async function run(): Promise<void> {
     }
     console.log(`(${RECORDS} records, median of ${RUNS} starts; targets: home under 1000 ms, JS under 300 KB gzip)`);
   } finally {
-    await browser.close();
-    await new Promise<void>((r) => app.server.close(() => r()));
-    await api.close();
-    rmSync(dist, { recursive: true, force: true });
+    await bench.close();
   }
 }

@@ -11,6 +11,8 @@ import { startAccountNameSync } from '../karn/accountNameSync';
 import { DocCache } from '../karn/docs/cache';
 import { clearOnDocumentDelete, clearOnSignOut, clearOnVaultLoss } from '../karn/docs/cacheWatch';
 import { KarnPush } from '../karn/push';
+import { sweepSharedOnKeyLoss, sweepSharedOnSignOut } from '../karn/share/shareBytes';
+import { KarnLimits } from '../karn/storage/storage';
 import type { KarnStore } from '../karn/store/store';
 import { buildPackageRules, type PackageRules } from '../karn/update/packageUrl';
 import { createUpdateServices, type UpdateServices } from '../karn/update/services';
@@ -54,6 +56,8 @@ export interface Container {
   readonly docCache: DocCache;
   /** The shell's tab, hidden-amounts switch and pending recovery key. */
   readonly shell: ShellServices;
+  /** The storage allowance and its use, fetched when first shown and again for each signed-in user. */
+  readonly limits: KarnLimits;
   /** The update check and the package updater. */
   readonly update: UpdateServices;
   /** The signed-in user's workspace store and vault, null while signed out. */
@@ -88,15 +92,18 @@ export function createContainer(platform: Platform, options: ContainerOptions = 
   const navigator = new Navigator(platform.back);
   // Pages of an ended session must not stand over the sign-in screen.
   const unwatchPages = session.watchSession((s) => {
-    if (s.kind === 'signedOut') navigator.popToRoot();
+    if (s.kind === 'signedOut') navigator.closeAll();
   });
   const shell = createShellServices(platform);
+  const limits = new KarnLimits(apiClient, platform.prefs, session);
   const update = createUpdateServices(platform, apiClient, config, options.packageRules ?? buildPackageRules());
   const unwatchShellUser = session.watchSession(() => shell.userChanged());
   // Built when first read, so holders that only need the session make no workspace requests.
   let karn: KarnWiring | null = null;
   const docCache = new DocCache(platform.files);
   const unwatchDocSession = clearOnSignOut(docCache, session);
+  const unwatchShareSession = sweepSharedOnSignOut(platform.files, session);
+  let unwatchShareKey = () => {};
   let unwatchVaultKey = () => {};
   let unwatchDocDelete = () => {};
   let stopNameSync = () => {};
@@ -104,6 +111,7 @@ export function createContainer(platform: Platform, options: ContainerOptions = 
     if (!karn) {
       karn = wireKarn(platform, apiClient, session);
       unwatchVaultKey = clearOnVaultLoss(docCache, karn.vault);
+      unwatchShareKey = sweepSharedOnKeyLoss(platform.files, karn.vault);
       unwatchDocDelete = clearOnDocumentDelete(docCache, karn.store);
       // `accountNameSyncProvider`: the profile's names follow to the account while a workspace is open.
       stopNameSync = startAccountNameSync(karn.store, session);
@@ -122,6 +130,7 @@ export function createContainer(platform: Platform, options: ContainerOptions = 
     onboarded,
     navigator,
     shell,
+    limits,
     update,
     get karn() {
       return karnOf();
@@ -147,11 +156,14 @@ export function createContainer(platform: Platform, options: ContainerOptions = 
     dispose() {
       stopNameSync();
       unwatchVaultKey();
+      unwatchShareKey();
+      unwatchShareSession();
       unwatchDocDelete();
       unwatchDocSession();
       karn?.dispose();
       unwatchShellUser();
       shell.dispose();
+      limits.dispose();
       unwatchUser();
       unwatchPages();
       appLock.dispose();

@@ -50,6 +50,9 @@ describe('home with the workspace sealed on this device', () => {
     expect(screen.queryByText(/پروندهٔ فعال/)).toBeNull();
     expect(screen.queryByTestId('receivables')).toBeNull();
     expect(screen.queryByText('امروز برنامه‌ای ندارید')).toBeNull();
+    // The matters tab, kept alive beside home, says the same and counts nothing.
+    expect(screen.getByTestId('sealed-matters').textContent).toContain(SEALED_MESSAGE);
+    expect(screen.queryByText('هنوز پرونده‌ای ندارید')).toBeNull();
 
     fireEvent.click(screen.getByRole('button', { name: 'موکل جدید' }));
     await screen.findByText(VAULT_LOCKED_MESSAGE);

@@ -10,6 +10,24 @@ import { QuickGrid } from './quickActions';
 import { TabPage } from './shell';
 import { openVault } from './vault/openVault';
 
+/** The sealed workspace's notice with the way to open the vault; the matters tab shows it too. */
+export function SealedCard(props: { message: string; kit: FormContext['kit']; testId: string }) {
+  const app = useApp();
+  return (
+    <KarnCard padding={0}>
+      <div data-testid={props.testId}>
+        <EmptyState
+          icon={LockKeyhole}
+          title="میز کار روی این دستگاه قفل است"
+          body={props.message}
+          actionLabel="باز کردن گاوصندوق"
+          onAction={() => void openVault(app, props.kit)}
+        />
+      </div>
+    </KarnCard>
+  );
+}
+
 export function SealedHome(props: { greeting: string; message: string; ctx: FormContext }) {
   const app = useApp();
   const header = (
@@ -22,17 +40,7 @@ export function SealedHome(props: { greeting: string; message: string; ctx: Form
   return (
     <TabPage header={header} onRefresh={() => app.karn.store.sync()}>
       <div style={{ blockSize: 12 }} />
-      <KarnCard padding={0}>
-        <div data-testid="sealed-home">
-          <EmptyState
-            icon={LockKeyhole}
-            title="میز کار روی این دستگاه قفل است"
-            body={props.message}
-            actionLabel="باز کردن گاوصندوق"
-            onAction={() => void openVault(app, props.ctx.kit)}
-          />
-        </div>
-      </KarnCard>
+      <SealedCard message={props.message} kit={props.ctx.kit} testId="sealed-home" />
       <SectionHeader title="دسترسی سریع" />
       <KarnCard>
         <QuickGrid ctx={props.ctx} refusal={() => app.karn.store.editRefusal} />
