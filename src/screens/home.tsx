@@ -20,6 +20,7 @@ import { SealedHome } from './homeSealed';
 import { QuickGrid } from './quickActions';
 import { openMatter } from './matters/open';
 import { TabPage } from './shell';
+import { SharedKarnBanner } from './team/banner';
 import { VaultBanner } from './vault/banner';
 
 function useForms(): FormContext {
@@ -103,6 +104,7 @@ export function HomeScreen() {
     <TabPage header={header} onRefresh={() => app.karn.store.sync()}>
       <Gap />
       <VaultBanner />
+      <SharedKarnBanner />
       {v.welcome && (
         <>
           <Gap />
