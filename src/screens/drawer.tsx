@@ -1,6 +1,6 @@
 // The side panel of the shell: who is signed in, the sync line and sign-out. Sections join as their screens
 // are built.
-import { Bell, ChevronLeft, CloudCheck, CloudOff, Headset, LogOut, RefreshCw, Search, Settings, TriangleAlert } from 'lucide-react';
+import { ChevronLeft, CloudCheck, CloudOff, Headset, LogOut, RefreshCw, Search, Settings, TriangleAlert } from 'lucide-react';
 import type { ReactNode } from 'react';
 import { useApp } from '../app/appContext';
 import { canOpen, type Destination, openDestination } from '../app/destinations';
@@ -12,6 +12,7 @@ import { SyncStatus } from '../karn/state';
 import { IconTile, KarnLogo, PhotoAvatar, PhotoPeek, useKit } from '../ui';
 import type { Icon } from '../ui/icons';
 import { drawerHead, type SyncTone, syncLine } from './drawer-model';
+import { DrawerTile, NotificationsTile } from './notifications/unreadViews';
 import { openVault } from './vault/openVault';
 
 const TONE: Record<SyncTone, string> = { success: c.success, muted: c.textMuted, danger: c.danger };
@@ -47,22 +48,6 @@ function SyncTile() {
     >
       <IconV size={20} color={color} aria-hidden style={{ flexShrink: 0 }} />
       <span style={Txt.s(12.5, { weight: 600, color, height: 1.5 })}>{line.text}</span>
-    </button>
-  );
-}
-
-/** One of the two boxes of the drawer's first row (search, notifications). */
-function Tile(props: { icon: Icon; label: string; onTap: () => void }) {
-  const IconV = props.icon;
-  return (
-    <button
-      type="button"
-      className="karn-tap karn-btn-reset"
-      onClick={props.onTap}
-      style={{ flex: 1, blockSize: 64, borderRadius: 14, background: c.fill, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 6, color: c.text }}
-    >
-      <IconV size={20} aria-hidden />
-      <span style={Txt.s(12.5, { weight: 700 })}>{props.label}</span>
     </button>
   );
 }
@@ -138,14 +123,12 @@ export function KarnDrawer(props: { open: boolean; onClose: () => void }) {
           </div>
         </div>
         <div style={{ flex: 1, overflowY: 'auto', paddingBlock: 12 }}>
-          {(canOpen('search') || canOpen('notifications')) && (
-            <Rise index={0}>
-              <div style={{ display: 'flex', gap: 10, paddingInline: 16, paddingBlockEnd: 4 }}>
-                {canOpen('search') && <Tile icon={Search} label="جستجو" onTap={() => go('search')} />}
-                {canOpen('notifications') && <Tile icon={Bell} label="اعلان‌ها" onTap={() => go('notifications')} />}
-              </div>
-            </Rise>
-          )}
+          <Rise index={0}>
+            <div style={{ display: 'flex', gap: 10, paddingInline: 16, paddingBlockEnd: 8 }}>
+              {canOpen('search') && <DrawerTile icon={Search} label="جستجو" onOpen={() => go('search')} />}
+              <NotificationsTile onOpen={() => go('notifications')} />
+            </div>
+          </Rise>
           {canOpen('support') && (
             <Rise index={10}>
               <DrawerItem icon={Headset} title="پشتیبانی" onTap={() => go('support')} />

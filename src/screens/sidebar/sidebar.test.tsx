@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { openDestination } from '../../app/destinations';
+import { BUILT_IN_ANNOUNCEMENTS } from '../../karn/announcements/announcement';
 import { startApp, startWithEveryPage } from '../matters/testing';
 import { KarnSidebar } from './sidebar';
 import { SIDEBAR_PAGES } from './sidebar-model';
@@ -63,6 +64,17 @@ describe('the wide-screen sidebar', () => {
     expect([app.shell.tabs.state, lit()]).toEqual([1, ['پرونده‌ها']]);
   });
 
+  it('shows the unread count over its bell in Persian digits, and none at 0', async () => {
+    const { app } = await startApp(() => {}, wide);
+    act(() => app.notifs.read.mark(BUILT_IN_ANNOUNCEMENTS.map((a) => a.key)));
+    await waitFor(() => expect(screen.queryByTestId('sidebar-unread')).toBeNull());
+    // Late tasks are notifications, unread until read.
+    act(() => {
+      for (let i = 0; i < 12; i++) app.karn.store.create('task', { title: `کار ${i}`, due: '2000-01-01' });
+    });
+    await waitFor(() => expect(screen.getByTestId('sidebar-unread').textContent).toBe('۱۲'));
+  });
+
   it('switches the theme from its foot', async () => {
     const { kit } = await startApp(() => {}, wide);
     fireEvent.click(sidebar().getByRole('button', { name: 'حالت تیره' }));
@@ -83,14 +95,14 @@ describe('the sidebar with every page built (a test table)', () => {
   it('draws the tabs, both groups and the bell; a closed section is dimmed and explains itself', async () => {
     const { bar, opened } = await withEveryPage(() => ({ features: { finance: { enabled: false, message: 'بسته است.' } } }));
     await waitFor(() => expect(dimmed(bar)).toEqual(['billing']));
-    expect(bar.getAllByRole('button').map((b) => b.textContent || b.getAttribute('aria-label'))).toEqual([
+    expect(bar.getAllByRole('button').map((b) => b.getAttribute('aria-label') ?? b.textContent)).toEqual([
       'اعلان‌ها',
       'جستجو در دفتر…',
       'خانه',
       'پرونده‌ها',
       'ابزارها',
       ...SIDEBAR_PAGES.map((p) => p.label),
-      'وپروفایلحساب من',
+      'پروفایل',
       'حالت تیره',
       'خروج از حساب',
     ]);

@@ -17,6 +17,7 @@ import { profile } from '../../karn/queries';
 import { restrictedTitle } from '../../karn/tools';
 import { KarnLogo, PhotoAvatar, showRestricted, useBrightness, useKit } from '../../ui';
 import type { Icon } from '../../ui/icons';
+import { useUnreadCount } from '../notifications/unreadViews';
 import { TABS } from '../shell';
 import { TAB_LABELS, type Tab } from '../shell-model';
 import { footProfile, pageActive, pageStanding, sidebarGroups, tabActive } from './sidebar-model';
@@ -38,6 +39,22 @@ function Badge(props: { count: number; dark: boolean }) {
     <span className="karn-side-badge" style={{ color: props.dark ? '#2a211c' : '#fff' }}>
       {toFa(props.count)}
     </span>
+  );
+}
+
+/** The head's bell, with the unread count above it while anything is unread. */
+function NotificationsBell(props: { onTap: () => void }) {
+  const unread = useUnreadCount();
+  const dark = useBrightness() === 'dark';
+  return (
+    <button type="button" className="karn-tap karn-btn-reset" aria-label="اعلان‌ها" onClick={props.onTap} style={{ position: 'relative', overflow: 'visible', inlineSize: 40, blockSize: 40, borderRadius: '50%', display: 'grid', placeItems: 'center', color: c.text }}>
+      <Bell size={20} aria-hidden />
+      {unread > 0 && (
+        <span data-testid="sidebar-unread" style={{ position: 'absolute', insetBlockStart: -2, left: -2 }}>
+          <Badge count={unread} dark={dark} />
+        </span>
+      )}
+    </button>
   );
 }
 
@@ -106,11 +123,7 @@ export function KarnSidebar(props: { links?: PageLinks }) {
       <div style={{ display: 'flex', alignItems: 'center', paddingInline: 12, blockSize: 64 }}>
         <KarnLogo height={28} />
         <div style={{ flex: 1 }} />
-        {canOpen('notifications') && (
-          <button type="button" className="karn-tap karn-btn-reset" aria-label="اعلان‌ها" onClick={() => open('notifications')} style={{ position: 'relative', inlineSize: 40, blockSize: 40, borderRadius: '50%', display: 'grid', placeItems: 'center', color: c.text }}>
-            <Bell size={20} aria-hidden />
-          </button>
-        )}
+        {canOpen('notifications') && <NotificationsBell onTap={() => open('notifications')} />}
       </div>
       {canOpen('search') && (
         <button type="button" className="karn-tap karn-btn-reset karn-side-search" data-active={pageActive('search', stack)} onClick={() => open('search')}>
