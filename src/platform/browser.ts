@@ -12,6 +12,7 @@ import { BrowserInstaller } from './installer/browser';
 import { BrowserLifecycle } from './lifecycle/browser';
 import { BrowserLinks } from './links/browser';
 import { BrowserFileOpener } from './opener/browser';
+import { RelayPortal } from './portal/browser';
 import { BrowserPreferences } from './prefs/browser';
 import { BrowserSecureStore } from './secure/browser';
 import { BrowserSecureWindow } from './secureWindow/browser';
@@ -38,5 +39,6 @@ export function createBrowserPlatform(): Platform {
     opener: new BrowserFileOpener(files),
     installer: new BrowserInstaller(),
     downloads: new FetchDownloads(files),
+    portal: __PORTAL_RELAY__ && __PORTAL_HOSTS__ ? new RelayPortal(__PORTAL_RELAY__) : null,
   };
 }

@@ -6,11 +6,12 @@ import type { Platform } from './index';
 import { CapacitorInstaller } from './installer/capacitor';
 import { CapacitorLinks } from './links/capacitor';
 import { CapacitorFileOpener } from './opener/capacitor';
+import { CapacitorPortal } from './portal/capacitor';
 import { CapacitorPreferences } from './prefs/capacitor';
 
 /**
- * The platform the app runs on: Capacitor's preferences, files, downloads, installer and file hand-over on
- * Android, the browser's elsewhere. The secure store is the sealed one in both: its WebCrypto key lives in the
+ * The platform the app runs on: Capacitor's preferences, files, downloads, installer, file hand-over and
+ * portal HTTP on Android, the browser's elsewhere. The secure store is the sealed one in both: its WebCrypto key lives in the
  * WebView's IndexedDB.
  */
 export function createDevicePlatform(): Platform {
@@ -25,6 +26,7 @@ export function createDevicePlatform(): Platform {
     installer: new CapacitorInstaller(),
     downloads: new CapacitorDownloads(files),
     opener: new CapacitorFileOpener(),
+    portal: __PORTAL_HOSTS__ ? new CapacitorPortal() : null,
   };
 }
 

@@ -11,6 +11,7 @@ import type { Installer } from './installer/types';
 import type { Lifecycle } from './lifecycle/types';
 import type { Links } from './links/types';
 import type { FileOpener } from './opener/types';
+import type { PortalTransport } from './portal/types';
 import type { Preferences } from './prefs/types';
 import type { SecureStore } from './secure/types';
 import type { SecureWindow } from './secureWindow/types';
@@ -42,4 +43,6 @@ export interface Platform {
   installer: Installer;
   /** Plain downloads from absolute addresses, apart from the API client. */
   downloads: Downloads;
+  /** The judiciary portal's hosts, straight from Android or through the development relay; none without a portal. */
+  portal: PortalTransport | null;
 }
