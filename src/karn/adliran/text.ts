@@ -23,11 +23,16 @@ function charOf(digits: string): string {
   return String.fromCodePoint(code);
 }
 
+// Cell ends are marked with a private-use character while spaces are folded, so that cells stay two spaces
+// apart instead of being folded into one.
+const CELL = '\uE000';
+
 /** A portal HTML fragment as plain text: block ends as line breaks, table cells two spaces apart. */
 export function adlPlainText(html: string): string {
   const text = html
+    .replaceAll(CELL, '')
     .replace(/<\s*(br|\/p|\/div|\/tr|\/li|\/h\d)[^>]*>/gi, '\n')
-    .replace(/<\s*\/t[dh]\s*>/gi, '  ')
+    .replace(/<\s*\/t[dh]\s*>/gi, CELL)
     .replace(/<[^>]+>/g, '')
     .replace(/&nbsp;/g, ' ')
     .replace(/&zwnj;/g, '\u200C')
@@ -37,6 +42,7 @@ export function adlPlainText(html: string): string {
     .replace(/&amp;/g, '&')
     .replace(/&#(\d+);/g, (_, d: string) => charOf(d));
   return adlFold(text)
+    .replace(/[ \t]*(?:\uE000[ \t]*)+/g, '  ')
     .replace(/[ \t]*\n[ \t]*/g, '\n')
     .replace(/\n{3,}/g, '\n\n')
     .trim();
