@@ -59,7 +59,8 @@ async function relay(portal: StandInPortal, ctx: Ctx) {
       throw new HttpError(err.kind === 'timeout' ? 504 : 502, `portal_${err.kind}`, 'پرتال آزمایشی پاسخ نداد.');
     }
     if (err instanceof PortalBodyError) throw new HttpError(502, 'portal_body', 'پاسخ پرتال آزمایشی UTF-8 نیست.');
-    throw err;
+    // Not passed to the server's error log: a failure's text may quote what the request carried.
+    throw new HttpError(502, 'portal_failed', 'درخواست به پرتال آزمایشی انجام نشد.');
   }
 }
 

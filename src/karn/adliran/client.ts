@@ -1,8 +1,9 @@
-import { isPortalHost, type PortalHosts } from './config';
+import type { PortalTransport } from '../../platform/portal/types';
+import { isPortalHost, type PortalHosts, portalHosts } from './config';
 import { ADL_MESSAGES, AdlIranException } from './errors';
 import { type AdlSystem, type AdlSystemInfo, adlSystem } from './system';
 import { adlFold } from './text';
-import type { AdlResponse, AdlSend } from './transport';
+import { type AdlResponse, type AdlSend, portalSend } from './transport';
 
 /** The headers of the portal's JSON calls. */
 export const ADL_JSON_HEADERS: Readonly<Record<string, string>> = {
@@ -188,4 +189,14 @@ function asText(v: unknown): string {
   if (typeof v === 'string') return v;
   if (typeof v === 'number' || typeof v === 'boolean') return String(v);
   return '';
+}
+
+/** A new client over the platform's portal transport; none when this build or platform has no portal. */
+export function newAdlIranClient(
+  portal: PortalTransport | null,
+  system: AdlSystem = 'cases',
+  hosts: PortalHosts | null = portalHosts,
+): AdlIranClient | null {
+  if (!portal || !hosts) return null;
+  return new AdlIranClient({ send: portalSend(portal), hosts, system });
 }
