@@ -4,6 +4,9 @@ import { defineConfig } from 'vite';
 // The app's two API addresses come from build configuration; the defaults point at the development server.
 const primary = process.env.MIRZOLT_API_PRIMARY ?? 'http://127.0.0.1:8787/api/v1';
 const failover = process.env.MIRZOLT_API_FAILOVER ?? 'http://127.0.0.1:8788/api/v1';
+// Set for Android builds whose project carries its Firebase file: without one, asking for a push token ends
+// the app natively, so push stays off.
+const pushConfigured = process.env.MIRZOLT_FIREBASE === 'true';
 
 // The judiciary portal's hosts ("identity,cases,notices"). Development and test builds default to the
 // development server's stand-in portal and reach it through its relay; a production build has a portal only
@@ -18,6 +21,7 @@ export default defineConfig(({ mode }) => ({
   define: {
     __API_PRIMARY__: JSON.stringify(primary),
     __API_FAILOVER__: JSON.stringify(failover),
+    __PUSH_CONFIGURED__: JSON.stringify(pushConfigured),
     __PORTAL_RELAY__: JSON.stringify(portalRelay(mode)),
     __PORTAL_HOSTS__: JSON.stringify(portalHosts(mode)),
   },

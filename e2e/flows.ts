@@ -117,3 +117,13 @@ export async function signInBySms(page: Page, phone: string, password: string): 
   await page.getByRole('button', { name: 'ذخیره و ورود' }).click();
   await waitForShell(page);
 }
+
+/** The same view light, then dark (the theme follows the system here), as `<name>-light` and `<name>-dark`. */
+export async function shotsBothThemes(page: Page, screenshot: (name: string) => Promise<void>, name: string): Promise<void> {
+  for (const scheme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme: scheme });
+    await page.waitForTimeout(300);
+    await screenshot(`${name}-${scheme}`);
+  }
+  await page.emulateMedia({ colorScheme: 'light' });
+}

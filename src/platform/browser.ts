@@ -10,10 +10,13 @@ import { browserImages } from './images/browser';
 import type { Platform } from './index';
 import { BrowserInstaller } from './installer/browser';
 import { BrowserLifecycle } from './lifecycle/browser';
+import { BrowserNetwork } from './network/browser';
 import { BrowserLinks } from './links/browser';
+import { BrowserNotifications } from './notifications/browser';
 import { BrowserFileOpener } from './opener/browser';
 import { RelayPortal } from './portal/browser';
 import { BrowserPreferences } from './prefs/browser';
+import { BrowserPush } from './push/browser';
 import { BrowserSecureStore } from './secure/browser';
 import { BrowserSecureWindow } from './secureWindow/browser';
 import { BrowserSystemBars } from './systemBars/browser';
@@ -36,9 +39,12 @@ export function createBrowserPlatform(): Platform {
     secureWindow: new BrowserSecureWindow(),
     systemBars: new BrowserSystemBars(),
     lifecycle: new BrowserLifecycle(),
+    network: new BrowserNetwork(),
     opener: new BrowserFileOpener(files),
     installer: new BrowserInstaller(),
     downloads: new FetchDownloads(files),
+    notifications: new BrowserNotifications(),
+    push: new BrowserPush(),
     portal: __PORTAL_RELAY__ && __PORTAL_HOSTS__ ? new RelayPortal(__PORTAL_RELAY__) : null,
   };
 }

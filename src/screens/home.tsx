@@ -17,6 +17,7 @@ import { ActionTile, EmptyState, KarnBadge, KarnCard, ListGroup, SectionHeader, 
 import { type FormContext, editClient, editEvent, editExpense, editMatter, editPayment, pickMatter } from '../ui/forms';
 import { NextActionCard, SegBar, WelcomeCard } from './homeCards';
 import { SealedHome } from './homeSealed';
+import { NotificationsCard } from './notifications/unreadViews';
 import { QuickGrid } from './quickActions';
 import { openMatter } from './matters/open';
 import { TabPage } from './shell';
@@ -127,6 +128,8 @@ export function HomeScreen() {
       />
       <SectionHeader title="برنامهٔ امروز" />
       <Agenda state={state} entries={v.agenda} onAdd={() => void editEvent(ctx)} />
+      <Gap />
+      <NotificationsCard />
       {v.needs.length > 0 && (
         <>
           <Gap />
