@@ -142,6 +142,13 @@ describe('the Node transport', () => {
     await expect(client(send(await opts())).go('GET', CASES_START)).rejects.toThrow(new AdlIranException(message));
   });
 
+  it('tells the hosts apart by SNI and Host, refusing a Host that is not the connection’s name', async () => {
+    const c = client(send({ ca: server.portal!.ca }));
+    const reply = await c.go('GET', CASES_START, { headers: { Host: 'idp.portal.test' } });
+    expect(reply.status).toBe(421);
+    expect(server.portal!.log()).toEqual([]);
+  });
+
   it('resolves no name but the stand-in’s', async () => {
     const c = client(send({ ca: server.portal!.ca }));
     await expect(c.go('GET', 'https://example.org/')).rejects.toThrow(new AdlIranException(ADL_MESSAGES.connect));

@@ -27,8 +27,10 @@ export function parsePortalHosts(text: string | null | undefined): PortalHosts |
   return { identity, cases, notices };
 }
 
-/** The build's portal hosts, or none when the build has no portal. */
-export const portalHosts: PortalHosts | null = parsePortalHosts(__PORTAL_HOSTS__);
+/** The build's portal hosts, or none when the build has no portal (the development server has no build). */
+export const portalHosts: PortalHosts | null = parsePortalHosts(
+  typeof __PORTAL_HOSTS__ === 'string' ? __PORTAL_HOSTS__ : '',
+);
 
 /** Whether a host name is one of the portal's own. */
 export function isPortalHost(hosts: PortalHosts, host: string): boolean {
