@@ -85,6 +85,10 @@ export function nodePortalTransport(opts: NodePortalOptions): PortalTransport {
             const chunks: Buffer[] = [];
             res.on('data', (c: Buffer) => chunks.push(c));
             res.on('error', (err) => finish(new PortalNetError('connect', { cause: err })));
+            // A connection closed before the whole body arrived.
+            res.on('close', () => {
+              if (!res.complete) finish(new PortalNetError('connect'));
+            });
             res.on('end', () => {
               try {
                 const location = res.headers.location;

@@ -12,11 +12,11 @@ import {
 // development builds post each request to the development server's relay, which forwards only to the
 // stand-in portal. Production builds have no relay and no portal in the browser.
 
-const KINDS: Record<string, PortalNetErrorKind> = {
-  portal_timeout: 'timeout',
-  portal_connect: 'connect',
-  portal_tls: 'tls',
-};
+const KINDS = new Map<string, PortalNetErrorKind>([
+  ['portal_timeout', 'timeout'],
+  ['portal_connect', 'connect'],
+  ['portal_tls', 'tls'],
+]);
 
 // The relay keeps the waits itself; this margin only catches a relay that never answers.
 const RELAY_MARGIN_MS = 5_000;
@@ -34,6 +34,20 @@ function isReply(v: unknown): v is PortalReply {
   );
 }
 
+interface RelayAnswer {
+  data?: unknown;
+  error?: { code?: unknown };
+}
+
+/** The relay's JSON envelope; none for anything else, which is a general failure. */
+function relayAnswer(text: string): RelayAnswer | null {
+  try {
+    return JSON.parse(text) as RelayAnswer;
+  } catch {
+    return null;
+  }
+}
+
 export class RelayPortal implements PortalTransport {
   constructor(
     private readonly relayUrl: string,
@@ -44,7 +58,7 @@ export class RelayPortal implements PortalTransport {
     const deadline = timeouts.open + timeouts.head + timeouts.body + RELAY_MARGIN_MS;
     const abort = new AbortController();
     const timer = setTimeout(() => abort.abort(), deadline);
-    let answer: { data?: unknown; error?: { code?: unknown } };
+    let text: string;
     try {
       const res = await this.fetchFn(this.relayUrl, {
         method: 'POST',
@@ -52,14 +66,16 @@ export class RelayPortal implements PortalTransport {
         body: JSON.stringify({ ...request, body: request.body ?? null, timeouts }),
         signal: abort.signal,
       });
-      answer = (await res.json()) as typeof answer;
+      text = await res.text();
     } catch (err) {
       throw new PortalNetError(abort.signal.aborted ? 'timeout' : 'connect', { cause: err });
     } finally {
       clearTimeout(timer);
     }
+    const answer = relayAnswer(text);
     const code = typeof answer?.error?.code === 'string' ? answer.error.code : null;
-    if (code && KINDS[code]) throw new PortalNetError(KINDS[code]);
+    const kind = code ? KINDS.get(code) : undefined;
+    if (kind) throw new PortalNetError(kind);
     if (code === 'portal_body') throw new PortalBodyError();
     if (code || !isReply(answer?.data)) throw new Error(`portal relay refused the request: ${code ?? 'bad reply'}`);
     return answer.data;
