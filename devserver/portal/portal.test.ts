@@ -194,6 +194,17 @@ describe('the relay', () => {
     }
   });
 
+  it('passes on a stand-in that is down as the connection message', async () => {
+    const other = await startDevServer({ portal: true });
+    try {
+      await other.portal!.close();
+      const send = portalSend(new RelayPortal(`${other.primaryUrl}/__dev/portal/relay`));
+      await expect(send('GET', CASES_START)).rejects.toThrow(new AdlIranException(ADL_MESSAGES.connect));
+    } finally {
+      await other.close();
+    }
+  });
+
   it('gives the connection message when the development server is gone', async () => {
     const send = portalSend(new RelayPortal(`http://127.0.0.1:${await freePort()}/api/v1/__dev/portal/relay`));
     await expect(send('GET', CASES_START)).rejects.toThrow(new AdlIranException(ADL_MESSAGES.connect));
