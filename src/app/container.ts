@@ -10,6 +10,7 @@ import type { Timeouts, Transport } from '../core/api/transport';
 import { startAccountNameSync } from '../karn/accountNameSync';
 import { DocCache } from '../karn/docs/cache';
 import { clearOnDocumentDelete, clearOnSignOut, clearOnVaultLoss } from '../karn/docs/cacheWatch';
+import { FileDeletes } from '../karn/docs/fileDeletes';
 import { KarnPush } from '../karn/push';
 import { sweepSharedOnKeyLoss, sweepSharedOnSignOut } from '../karn/share/shareBytes';
 import { KarnLimits } from '../karn/storage/storage';
@@ -54,6 +55,8 @@ export interface Container {
   readonly navigator: Navigator;
   /** Downloaded document files; opened copies of sealed ones go with the session and the vault key. */
   readonly docCache: DocCache;
+  /** Deleted documents' stored files, deleted on the server now or after a later sync run. */
+  readonly fileDeletes: FileDeletes;
   /** The shell's tab, hidden-amounts switch and pending recovery key. */
   readonly shell: ShellServices;
   /** The storage allowance and its use, fetched when first shown and again for each signed-in user. */
@@ -106,6 +109,8 @@ export function createContainer(platform: Platform, options: ContainerOptions = 
   let unwatchShareKey = () => {};
   let unwatchVaultKey = () => {};
   let unwatchDocDelete = () => {};
+  let fileDeletes: FileDeletes | null = null;
+  let unwatchFileDeletes = () => {};
   let stopNameSync = () => {};
   const karnOf = () => {
     if (!karn) {
@@ -113,6 +118,8 @@ export function createContainer(platform: Platform, options: ContainerOptions = 
       unwatchVaultKey = clearOnVaultLoss(docCache, karn.vault);
       unwatchShareKey = sweepSharedOnKeyLoss(platform.files, karn.vault);
       unwatchDocDelete = clearOnDocumentDelete(docCache, karn.store);
+      fileDeletes = new FileDeletes(karn.store);
+      unwatchFileDeletes = fileDeletes.follow();
       // `accountNameSyncProvider`: the profile's names follow to the account while a workspace is open.
       stopNameSync = startAccountNameSync(karn.store, session);
     }
@@ -153,7 +160,12 @@ export function createContainer(platform: Platform, options: ContainerOptions = 
       });
     },
     docCache,
+    get fileDeletes() {
+      karnOf();
+      return fileDeletes!;
+    },
     dispose() {
+      unwatchFileDeletes();
       stopNameSync();
       unwatchVaultKey();
       unwatchShareKey();

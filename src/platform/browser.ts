@@ -15,16 +15,18 @@ import { BrowserFileOpener } from './opener/browser';
 import { BrowserPreferences } from './prefs/browser';
 import { BrowserSecureStore } from './secure/browser';
 import { BrowserSecureWindow } from './secureWindow/browser';
+import { BrowserTextShare } from './share/browser';
 import { BrowserSystemBars } from './systemBars/browser';
 
 /** The platform of the app in a browser (and Android's WebView for what it shares with it). */
 export function createBrowserPlatform(): Platform {
   const files = new BrowserFileStore();
+  const clipboard = new BrowserClipboard();
   return {
     prefs: new BrowserPreferences(),
     secure: new BrowserSecureStore(),
     files,
-    clipboard: new BrowserClipboard(),
+    clipboard,
     haptics: new BrowserHaptics(),
     links: new BrowserLinks(),
     images: browserImages(),
@@ -38,5 +40,6 @@ export function createBrowserPlatform(): Platform {
     opener: new BrowserFileOpener(files),
     installer: new BrowserInstaller(),
     downloads: new FetchDownloads(files),
+    share: new BrowserTextShare(clipboard),
   };
 }

@@ -6,6 +6,7 @@ import type { Platform } from './index';
 import { CapacitorInstaller } from './installer/capacitor';
 import { CapacitorFileOpener } from './opener/capacitor';
 import { CapacitorPreferences } from './prefs/capacitor';
+import { CapacitorTextShare } from './share/capacitor';
 
 /**
  * The platform the app runs on: Capacitor's preferences, files, downloads, installer and file hand-over on
@@ -23,6 +24,7 @@ export function createDevicePlatform(): Platform {
     installer: new CapacitorInstaller(),
     downloads: new CapacitorDownloads(files),
     opener: new CapacitorFileOpener(),
+    share: new CapacitorTextShare(),
   };
 }
 

@@ -14,6 +14,7 @@ import type { FileOpener } from './opener/types';
 import type { Preferences } from './prefs/types';
 import type { SecureStore } from './secure/types';
 import type { SecureWindow } from './secureWindow/types';
+import type { TextShare } from './share/types';
 import type { SystemBars } from './systemBars/types';
 
 /**
@@ -42,4 +43,6 @@ export interface Platform {
   installer: Installer;
   /** Plain downloads from absolute addresses, apart from the API client. */
   downloads: Downloads;
+  /** The share sheet for plain text. */
+  share: TextShare;
 }
