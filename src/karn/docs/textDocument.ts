@@ -72,6 +72,11 @@ export interface TextDraft {
   matterId: string | null;
 }
 
+/** The document as the page opened it: the store changes its records in place, so the page keeps a copy. */
+export function openedCopy(doc: KarnRecord | null): KarnRecord | null {
+  return doc?.kind === 'document' ? doc.copyWith({ data: structuredClone(doc.data) }) : null;
+}
+
 /** The editor's starting values from the document as it stood when the page opened (or none). */
 export function draftOf(doc: KarnRecord | null, matterId: string | null): TextDraft {
   return {

@@ -13,6 +13,7 @@ import {
   draftChanged,
   draftOf,
   MAX_TEXT_VERSIONS,
+  openedCopy,
   RECREATED_TEXT,
   saveTextDocument,
   type TextDraft,
@@ -71,10 +72,7 @@ export function TextDocumentScreen(props: { docId: string | null; matterId: stri
   // Only the matter's title follows the workspace; the document is read once, as the page opens.
   useNotifier(store);
   const mounted = useMounted();
-  const [doc] = useState(() => {
-    const r = props.docId === null ? null : store.state.byId(props.docId);
-    return r?.kind === 'document' ? r : null;
-  });
+  const [doc] = useState(() => openedCopy(props.docId === null ? null : store.state.byId(props.docId)));
   const [start] = useState(() => draftOf(doc, props.matterId));
   const t = useControllers(() => ({ title: start.title, body: start.body }));
   const [category, setCategory] = useState(start.category);
