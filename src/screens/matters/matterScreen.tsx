@@ -22,7 +22,12 @@ import { Timeline } from './tabs/timeline';
 
 /** A tab's one scrolling list. */
 function Pad(props: { children: ReactNode }) {
-  return <div style={{ flex: 1, overflowY: 'auto', padding: '14px 16px 40px', display: 'flex', flexDirection: 'column', gap: 12 }}>{props.children}</div>;
+  // The column inside the scroller has no height of its own, so no row is squeezed to fit the page.
+  return (
+    <div style={{ flex: 1, overflowY: 'auto', padding: '14px 16px 40px' }}>
+      <div style={{ display: 'flex', flexDirection: 'column', gap: 12 }}>{props.children}</div>
+    </div>
+  );
 }
 
 export function MatterScreen(props: { matterId: string; tab: number; close: () => void }) {

@@ -187,21 +187,21 @@ export function Overview(props: { state: KarnState; matter: KarnRecord; setTab: 
       )}
       <SectionHeader title="مشخصات" />
       <ListGroup>
-        {client !== null && (
-          <KarnRow
-            key="client"
-            title={client.str('name')}
-            subtitle="موکل"
-            leading={<IconTile icon={UserRound} size={36} accent />}
-            trailing={<ChevronLeft size={16} color={c.textMuted} aria-hidden />}
-            onTap={() => void openClient({ app, kit }, client.id)}
-          />
-        )}
-        {rows.map((r) => (
-          <KarnRow key={r.key} title={r.value} subtitle={r.label} leading={<IconTile icon={r.icon} size={36} accent />} />
-        ))}
-        {password !== '' && <SecretRow key="password" label="رمز پرونده (عدل ایران)" password={password} />}
-        {subNo !== '' && <KarnRow key="sub" title={toFa(subNo)} subtitle="ردیف فرعی" leading={<IconTile icon={Layers} size={36} accent />} />}
+        {[
+          client !== null && (
+            <KarnRow
+              key="client"
+              title={client.str('name')}
+              subtitle="موکل"
+              leading={<IconTile icon={UserRound} size={36} accent />}
+              trailing={<ChevronLeft size={16} color={c.textMuted} aria-hidden />}
+              onTap={() => void openClient({ app, kit }, client.id)}
+            />
+          ),
+          ...rows.map((r) => <KarnRow key={r.key} title={r.value} subtitle={r.label} leading={<IconTile icon={r.icon} size={36} accent />} />),
+          password !== '' && <SecretRow key="password" label="رمز پرونده (عدل ایران)" password={password} />,
+          subNo !== '' && <KarnRow key="sub" title={toFa(subNo)} subtitle="ردیف فرعی" leading={<IconTile icon={Layers} size={36} accent />} />,
+        ]}
       </ListGroup>
       <StagesCard ctx={ctx} matter={m} />
       {description !== '' && (

@@ -55,27 +55,29 @@ export function People(props: { state: KarnState; matter: KarnRecord }) {
       <OutlineBtn label="افزودن شخص" icon={UserPlus} expand onTap={() => void add()} />
       <div data-testid="people">
         <ListGroup>
-          {client !== null && (
-            <KarnRow
-              key="client"
-              title={client.str('name')}
-              subtitle="موکل"
-              leading={<Avatar name={client.str('name')} size={40} highlight />}
-              trailing={<CallBtn phone={client.str('phone')} />}
-              onTap={() => void openClient({ app, kit }, client.id)}
-            />
-          )}
-          {linked.map((k) => (
-            <KarnRow
-              key={k.id}
-              title={k.str('name')}
-              subtitle={contactLine(k)}
-              leading={<Avatar name={k.str('name')} size={40} />}
-              trailing={<CallBtn phone={k.str('phone')} />}
-              onTap={() => void editContact(ctx, { existing: k })}
-              onLongPress={() => void takeOff(k)}
-            />
-          ))}
+          {[
+            client !== null && (
+              <KarnRow
+                key="client"
+                title={client.str('name')}
+                subtitle="موکل"
+                leading={<Avatar name={client.str('name')} size={40} highlight />}
+                trailing={<CallBtn phone={client.str('phone')} />}
+                onTap={() => void openClient({ app, kit }, client.id)}
+              />
+            ),
+            ...linked.map((k) => (
+              <KarnRow
+                key={k.id}
+                title={k.str('name')}
+                subtitle={contactLine(k)}
+                leading={<Avatar name={k.str('name')} size={40} />}
+                trailing={<CallBtn phone={k.str('phone')} />}
+                onTap={() => void editContact(ctx, { existing: k })}
+                onLongPress={() => void takeOff(k)}
+              />
+            )),
+          ]}
         </ListGroup>
       </div>
     </>
