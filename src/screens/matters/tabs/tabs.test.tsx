@@ -43,6 +43,26 @@ describe('the matter tabs', () => {
     expect(within(page).getByTestId('total-مانده').textContent).toBe('۰ تومان');
   });
 
+  it('a timeline line of spaces writes nothing and keeps the sheet; a real one goes on top', async () => {
+    let id = '';
+    const { app, kit } = await startApp((st) => {
+      id = st.create('matter', { title: 'پرونده' });
+    });
+    act(() => void openMatter({ app, kit }, id, { tab: 1 }));
+    const page = await screen.findByTestId('matter-page');
+    expect(within(page).getByText('هنوز رویدادی ثبت نشده')).toBeTruthy();
+    await tap(within(page).getByRole('button', { name: 'ثبت در خط زمان' }));
+    const sheet = await dialog('ثبت در خط زمان');
+    fireEvent.change(within(sheet).getByLabelText('شرح'), { target: { value: '   ' } });
+    await tap(within(sheet).getByRole('button', { name: 'ثبت' }));
+    expect(screen.getByRole('dialog', { name: 'ثبت در خط زمان' })).toBeTruthy();
+    expect(app.karn.store.state.byId(id)!.data.log).toBeUndefined();
+    fireEvent.change(within(sheet).getByLabelText('شرح'), { target: { value: ' ارجاع به کارشناسی ' } });
+    await tap(within(sheet).getByRole('button', { name: 'ثبت' }));
+    await waitFor(() => expect(screen.queryByRole('dialog', { name: 'ثبت در خط زمان' })).toBeNull());
+    expect(within(page).getAllByTestId('timeline-item')[0]!.textContent).toContain('ارجاع به کارشناسی');
+  });
+
   it('a note goes from its bin without a question and comes back from the toast', async () => {
     let id = '';
     const { app, kit } = await startApp((st) => {
