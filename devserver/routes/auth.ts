@@ -4,19 +4,19 @@ import { passwordProblem } from '../../src/auth/password';
 import { type Ctx, HttpError, type Router } from '../http';
 import type { DevState } from '../state';
 import { issueTokens, revokeSession, revokeTokens, tokenSection } from '../tokens';
-import { newTotpSecret, totp, totpValid } from '../totp';
+import { acceptSecondFactor, badCode, devCode, type FactorHolder, newRecoveryCodes, tooMany } from '../secondFactor';
+import { newTotpSecret } from '../totp';
 import type { RouteOptions } from './index';
 
 // Accounts and sign-in: phone + SMS code, password, the second factor, reset and change, tokens.
 // Passwords are kept as scrypt hashes, one-time and recovery codes as SHA-256 hashes; nothing in the clear.
 
-interface Account {
+export interface Account extends FactorHolder {
   id: number;
   phone: string;
   first_name: string;
   last_name: string;
   password: string | null;
-  two_factor: { secret: string; recovery: string[] } | null;
   failed_logins: number[];
 }
 
@@ -122,7 +122,7 @@ export function accountByPhone(state: DevState, phone: string): Account | null {
   return id === undefined ? null : (auth.accounts[id] ?? null);
 }
 
-function account(state: DevState, id: number): Account {
+export function account(state: DevState, id: number): Account {
   const a = authSection(state).accounts[id];
   if (!a) throw new HttpError(401, 'unauthorized', 'لطفاً دوباره وارد شوید.');
   return a;
@@ -154,8 +154,8 @@ function tokenReply(state: DevState, a: Account) {
   };
 }
 
-const BAD_CODE = () => new HttpError(400, 'invalid_code', 'کد تأیید نادرست یا منقضی شده است.');
-const TOO_MANY = () => new HttpError(429, 'too_many_attempts', 'تلاش‌های ناموفق زیاد بود. کمی بعد دوباره تلاش کنید.');
+const BAD_CODE = badCode;
+const TOO_MANY = tooMany;
 
 /**
  * Checks a one-time code without using it up, so a reset that still lacks the second factor can repeat. `use`
@@ -200,17 +200,11 @@ function checkNotFlooded(a: Account, now: number): void {
 
 /** The second factor: a code from the authenticator or one unused recovery code (used up here). */
 function checkSecondFactor(state: DevState, a: Account, code: unknown, recovery: unknown): { recoveryUsed: boolean } {
-  const tf = a.two_factor!;
-  if (typeof code === 'string' && code && totpValid(tf.secret, code)) return { recoveryUsed: false };
-  if (typeof recovery === 'string' && recovery) {
-    const i = tf.recovery.indexOf(sha256(recovery.trim().toLowerCase()));
-    if (i >= 0) {
-      tf.recovery.splice(i, 1);
-      state.changed();
-      return { recoveryUsed: true };
-    }
+  try {
+    return acceptSecondFactor(a, code, recovery);
+  } finally {
+    state.changed();
   }
-  throw BAD_CODE();
 }
 
 function challengeReply(ctx: Ctx, a: Account, dev: boolean) {
@@ -221,20 +215,13 @@ function challengeReply(ctx: Ctx, a: Account, dev: boolean) {
     attempts: 0,
   };
   ctx.state.changed();
-  ctx.log(`second factor required for ${a.phone}: current code ${totp(a.two_factor!.secret)}`);
+  ctx.log(`second factor required for ${a.phone}: code ${devCode(a.two_factor!)}`);
   return {
     two_factor_required: true,
     challenge,
     recovery_left: a.two_factor!.recovery.length,
-    ...(dev ? { dev_code: totp(a.two_factor!.secret) } : {}),
+    ...(dev ? { dev_code: devCode(a.two_factor!) } : {}),
   };
-}
-
-function newRecoveryCodes(): string[] {
-  return Array.from({ length: 8 }, () => {
-    const h = randomBytes(4).toString('hex');
-    return `${h.slice(0, 4)}-${h.slice(4)}`;
-  });
 }
 
 export function registerAuth(r: Router, opts: RouteOptions): void {
@@ -295,11 +282,17 @@ export function registerAuth(r: Router, opts: RouteOptions): void {
     const auth = authSection(ctx.state);
     const key = sha256(text(body, 'challenge', 'درخواست ورود نامعتبر است.'));
     const ch = auth.challenges[key];
+    // A dead or used-up challenge can never pass: "unauthorized" sends the client back to the first step.
     if (!ch || ch.exp <= Date.now() || ch.attempts >= MAX_ATTEMPTS) {
       delete auth.challenges[key];
-      throw new HttpError(401, 'invalid_challenge', 'مهلت ورود تمام شده است. دوباره وارد شوید.');
+      ctx.state.changed();
+      throw new HttpError(401, 'unauthorized', 'مهلت ورود تمام شده است. دوباره وارد شوید.');
     }
     const a = account(ctx.state, ch.userId);
+    if (!a.two_factor) {
+      delete auth.challenges[key];
+      throw new HttpError(401, 'unauthorized', 'مهلت ورود تمام شده است. دوباره وارد شوید.');
+    }
     let used: { recoveryUsed: boolean };
     try {
       used = checkSecondFactor(ctx.state, a, body.code, body.recovery_code);
@@ -435,11 +428,12 @@ export function registerAuth(r: Router, opts: RouteOptions): void {
       return { data: { on: false } };
     }
     const secret = newTotpSecret();
-    const recovery = newRecoveryCodes();
-    a.two_factor = { secret, recovery: recovery.map(sha256) };
+    const { codes, hashes } = newRecoveryCodes();
+    a.two_factor = { secret, recovery: hashes, last_step: -1 };
+    a.two_factor_pending = null;
     ctx.state.changed();
-    ctx.log(`second factor on for ${a.phone}: secret ${secret}`);
-    return { data: { on: true, secret, recovery_codes: recovery } };
+    ctx.log(`second factor on for ${a.phone}`);
+    return { data: { on: true, secret, recovery_codes: codes } };
   });
 
   r.post('/__dev/auth/revoke', (ctx) => {

@@ -8,10 +8,11 @@ import { type AppConfig, appConfig } from '../core/api/config';
 import { SecureTokenStore, type TokenStore } from '../core/api/tokenStore';
 import type { Timeouts, Transport } from '../core/api/transport';
 import { startAccountNameSync } from '../karn/accountNameSync';
+import { createNotificationServices, type NotificationServices } from '../karn/announcements/services';
 import { DocCache } from '../karn/docs/cache';
 import { clearOnDocumentDelete, clearOnSignOut, clearOnVaultLoss } from '../karn/docs/cacheWatch';
 import { FileDeletes } from '../karn/docs/fileDeletes';
-import { KarnPush } from '../karn/push';
+import { KarnPush, PendingPushOpen } from '../karn/push';
 import { sweepSharedOnKeyLoss, sweepSharedOnSignOut } from '../karn/share/shareBytes';
 import { KarnLimits } from '../karn/storage/storage';
 import type { KarnStore } from '../karn/store/store';
@@ -63,6 +64,10 @@ export interface Container {
   readonly limits: KarnLimits;
   /** The update check and the package updater. */
   readonly update: UpdateServices;
+  /** `pendingPushOpenProvider`: a tapped push message the shell has not opened yet. */
+  readonly pushOpen: PendingPushOpen;
+  /** Announcements, read marks and the unread count; built on first use. */
+  readonly notifs: NotificationServices;
   /** The signed-in user's workspace store and vault, null while signed out. */
   workspace(): OwnWorkspace | null;
   /** Completes once the open workspace's local copy has been read (at once while signed out). */
@@ -83,7 +88,16 @@ export function createContainer(platform: Platform, options: ContainerOptions = 
     transport: options.transport,
     timeouts: options.timeouts,
   });
-  const push = new KarnPush(apiClient);
+  const pushOpen = new PendingPushOpen();
+  let notifs: NotificationServices | null = null;
+  const push = new KarnPush({
+    api: apiClient,
+    push: platform.push,
+    notifications: platform.notifications,
+    pending: pushOpen,
+    // Nothing to fetch again while nobody has read the announcements yet.
+    refreshAnnouncements: () => notifs?.announcements.invalidate(),
+  });
   const session = Session.build({ api: apiClient, tokens: tokenStore, prefs: platform.prefs, push });
   apiClient.onExpired = () => session.expire();
   const appLock = new AppLock(platform.prefs, new PinStore(platform.secure), platform.biometrics);
@@ -95,7 +109,7 @@ export function createContainer(platform: Platform, options: ContainerOptions = 
   const navigator = new Navigator(platform.back);
   // Pages of an ended session must not stand over the sign-in screen.
   const unwatchPages = session.watchSession((s) => {
-    if (s.kind === 'signedOut') navigator.popToRoot();
+    if (s.kind === 'signedOut') navigator.closeAll();
   });
   const shell = createShellServices(platform);
   const limits = new KarnLimits(apiClient, platform.prefs, session);
@@ -125,6 +139,10 @@ export function createContainer(platform: Platform, options: ContainerOptions = 
     }
     return karn;
   };
+  const notifsOf = () => {
+    notifs ??= createNotificationServices({ api: apiClient, prefs: platform.prefs, session, karn: karnOf().store });
+    return notifs;
+  };
 
   return {
     platform,
@@ -139,6 +157,10 @@ export function createContainer(platform: Platform, options: ContainerOptions = 
     shell,
     limits,
     update,
+    pushOpen,
+    get notifs() {
+      return notifsOf();
+    },
     get karn() {
       return karnOf();
     },
@@ -166,6 +188,8 @@ export function createContainer(platform: Platform, options: ContainerOptions = 
     },
     dispose() {
       unwatchFileDeletes();
+      notifs?.dispose();
+      push.dispose();
       stopNameSync();
       unwatchVaultKey();
       unwatchShareKey();

@@ -1,13 +1,15 @@
-import { type ReactNode, useEffect, useLayoutEffect } from 'react';
+import { type ReactNode, useEffect, useLayoutEffect, useRef } from 'react';
 import { LockScreen } from '../screens/lockScreen';
 import { OnboardingScreen } from '../screens/onboarding';
 import { LoginScreen } from '../screens/signIn';
 import { Shell } from '../screens/shell';
 import { Splash } from '../screens/splash';
 import { debug } from '../core/util/debug';
+import { askNotificationsOnce } from '../karn/push';
 import { useKit } from '../ui/kit';
 import { useApp } from './appContext';
 import { type GatePage, gatePage } from './gate';
+import { PageScope } from './pageScope';
 import { useNotifier } from './useNotifier';
 
 function usePage(): GatePage {
@@ -18,6 +20,8 @@ function usePage(): GatePage {
   const onboarded = useNotifier(app.onboarded);
   return gatePage({ session, lockKnown, locked, onboarded });
 }
+
+const PAGE = { position: 'absolute', inset: 0, isolation: 'isolate' } as const;
 
 /**
  * The start gate: swaps its own page between the splash, sign-in, onboarding and the signed-in page, keeps
@@ -45,9 +49,22 @@ export function Gate() {
         if (app.session.state.kind !== 'signedIn') return;
         void app.workspace()?.store.sync();
         kit.features.refresh().catch((err) => debug('gate', 'content switches refresh failed: ', err));
+        app.notifs.announcements.invalidate();
       }),
     [app, kit],
   );
+
+  // After each signed-in frame (behind the lock screen and onboarding too): the notification permission,
+  // asked once per installation, then push messages; both guard themselves against repeated calls.
+  const signedIn = useNotifier(app.session, (s) => s.kind === 'signedIn');
+  const asked = useRef(false);
+  useEffect(() => {
+    if (!signedIn) return;
+    const ask = asked.current ? Promise.resolve() : askNotificationsOnce(app.platform.prefs, app.platform.notifications);
+    asked.current = true;
+    // Push asks for the same permission: after the question, so the system shows it once.
+    void ask.then(() => app.push.init());
+  });
 
   useEffect(() => app.platform.lifecycle.guardLeave(() => app.workspace()?.store.saving ?? false), [app]);
 
@@ -82,17 +99,18 @@ export function Gate() {
 
   return (
     <div style={{ position: 'absolute', inset: 0 }}>
-      <div style={{ position: 'absolute', inset: 0 }} inert={locked || pages.length > 0 || undefined} aria-hidden={locked || undefined}>
+      {/* Each page is a layer of its own: what a page raises (its bar, a floating button) stays under the pages above. */}
+      <div style={PAGE} inert={locked || pages.length > 0 || undefined} aria-hidden={locked || undefined}>
         {base[under as Exclude<GatePage, 'lock'>]()}
       </div>
       {pages.map((p, i) => (
         <div
           key={p.id}
-          style={{ position: 'absolute', inset: 0 }}
+          style={PAGE}
           inert={locked || i < pages.length - 1 || undefined}
           aria-hidden={locked || undefined}
         >
-          {p.view}
+          <PageScope id={p.id}>{p.view}</PageScope>
         </div>
       ))}
       {locked && (

@@ -11,8 +11,10 @@ import type { Platform } from './index';
 import { BrowserInstaller } from './installer/browser';
 import { BrowserLifecycle } from './lifecycle/browser';
 import { BrowserLinks } from './links/browser';
+import { BrowserNotifications } from './notifications/browser';
 import { BrowserFileOpener } from './opener/browser';
 import { BrowserPreferences } from './prefs/browser';
+import { BrowserPush } from './push/browser';
 import { BrowserSecureStore } from './secure/browser';
 import { BrowserSecureWindow } from './secureWindow/browser';
 import { BrowserTextShare } from './share/browser';
@@ -41,5 +43,7 @@ export function createBrowserPlatform(): Platform {
     installer: new BrowserInstaller(),
     downloads: new FetchDownloads(files),
     share: new BrowserTextShare(clipboard),
+    notifications: new BrowserNotifications(),
+    push: new BrowserPush(),
   };
 }

@@ -9,9 +9,11 @@ import type { Haptics } from './haptics/types';
 import type { Images } from './images/types';
 import type { Installer } from './installer/types';
 import type { Lifecycle } from './lifecycle/types';
+import type { LocalNotifications } from './notifications/types';
 import type { Links } from './links/types';
 import type { FileOpener } from './opener/types';
 import type { Preferences } from './prefs/types';
+import type { PushMessaging } from './push/types';
 import type { SecureStore } from './secure/types';
 import type { SecureWindow } from './secureWindow/types';
 import type { TextShare } from './share/types';
@@ -45,4 +47,8 @@ export interface Platform {
   downloads: Downloads;
   /** The share sheet for plain text. */
   share: TextShare;
+  /** Notifications shown by the app itself (push messages in the foreground, reminders). */
+  notifications: LocalNotifications;
+  /** The push service that delivers the maker's messages. */
+  push: PushMessaging;
 }

@@ -8,11 +8,13 @@ import { MemoryFileStore } from './files/memory';
 import { MemoryHaptics } from './haptics/memory';
 import { type MemoryImages, memoryImages } from './images/memory';
 import { MemoryLinks } from './links/memory';
+import { MemoryNotifications } from './notifications/memory';
 import { MemoryFileOpener } from './opener/memory';
 import type { Platform } from './index';
 import { MemoryInstaller } from './installer/memory';
 import { MemoryLifecycle } from './lifecycle/memory';
 import { MemoryPreferences } from './prefs/memory';
+import { MemoryPush } from './push/memory';
 import { MemorySecureStore } from './secure/memory';
 import { MemorySecureWindow } from './secureWindow/memory';
 import { MemoryTextShare } from './share/memory';
@@ -40,6 +42,8 @@ export interface MemoryPlatform extends Platform {
   installer: MemoryInstaller;
   downloads: MemoryDownloads;
   share: MemoryTextShare;
+  notifications: MemoryNotifications;
+  push: MemoryPush;
 }
 
 /** A fresh in-memory platform for tests; its parts expose switches to make them fail. */
@@ -71,6 +75,8 @@ export function createMemoryPlatform(): MemoryPlatform {
     installer: new MemoryInstaller(),
     downloads: new MemoryDownloads(files),
     share: new MemoryTextShare(),
+    notifications: new MemoryNotifications(),
+    push: new MemoryPush(),
   };
   return p;
 }

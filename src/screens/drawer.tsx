@@ -1,6 +1,6 @@
 // The side panel of the shell: who is signed in, the sync line and sign-out. Sections join as their screens
 // are built.
-import { ChevronLeft, CloudCheck, CloudOff, LogOut, RefreshCw, Settings, TriangleAlert } from 'lucide-react';
+import { ChevronLeft, CloudCheck, CloudOff, Headset, LogOut, RefreshCw, Search, Settings, TriangleAlert } from 'lucide-react';
 import type { ReactNode } from 'react';
 import { useApp } from '../app/appContext';
 import { canOpen, type Destination, openDestination } from '../app/destinations';
@@ -9,9 +9,10 @@ import { useNotifier } from '../app/useNotifier';
 import { c } from '../core/theme/tokens';
 import { Txt } from '../core/theme/txt';
 import { SyncStatus } from '../karn/state';
-import { KarnLogo, PhotoAvatar, PhotoPeek, useKit } from '../ui';
+import { IconTile, KarnLogo, PhotoAvatar, PhotoPeek, useKit } from '../ui';
 import type { Icon } from '../ui/icons';
 import { drawerHead, type SyncTone, syncLine } from './drawer-model';
+import { DrawerTile, NotificationsTile } from './notifications/unreadViews';
 import { openVault } from './vault/openVault';
 
 const TONE: Record<SyncTone, string> = { success: c.success, muted: c.textMuted, danger: c.danger };
@@ -47,6 +48,21 @@ function SyncTile() {
     >
       <IconV size={20} color={color} aria-hidden style={{ flexShrink: 0 }} />
       <span style={Txt.s(12.5, { weight: 600, color, height: 1.5 })}>{line.text}</span>
+    </button>
+  );
+}
+
+/** A section's row. */
+function DrawerItem(props: { icon: Icon; title: string; onTap: () => void }) {
+  return (
+    <button
+      type="button"
+      className="karn-tap karn-btn-reset"
+      onClick={props.onTap}
+      style={{ display: 'flex', alignItems: 'center', gap: 14, inlineSize: '100%', blockSize: 48, paddingInline: 20, textAlign: 'start' }}
+    >
+      <IconTile icon={props.icon} accent size={36} />
+      <span style={{ ...Txt.s(14.5, { weight: 600, color: c.text }), flex: 1 }}>{props.title}</span>
     </button>
   );
 }
@@ -108,6 +124,17 @@ export function KarnDrawer(props: { open: boolean; onClose: () => void }) {
         </div>
         <div style={{ flex: 1, overflowY: 'auto', paddingBlock: 12 }}>
           <Rise index={0}>
+            <div style={{ display: 'flex', gap: 10, paddingInline: 16, paddingBlockEnd: 8 }}>
+              {canOpen('search') && <DrawerTile icon={Search} label="جستجو" onOpen={() => go('search')} />}
+              <NotificationsTile onOpen={() => go('notifications')} />
+            </div>
+          </Rise>
+          {canOpen('support') && (
+            <Rise index={10}>
+              <DrawerItem icon={Headset} title="پشتیبانی" onTap={() => go('support')} />
+            </Rise>
+          )}
+          <Rise index={11}>
             <SyncTile />
           </Rise>
         </div>

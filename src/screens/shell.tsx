@@ -1,6 +1,6 @@
 // The signed-in frame: the tab pages kept side by side, the top bar and the floating bottom bar, the drawer.
 import { Briefcase, Home, Menu, UserRound } from 'lucide-react';
-import { createContext, type ReactNode, useCallback, useContext, useEffect, useRef, useState } from 'react';
+import { createContext, memo, type ReactNode, useCallback, useContext, useEffect, useRef, useState } from 'react';
 import { useApp } from '../app/appContext';
 import { canOpen, openDestination } from '../app/destinations';
 import { useSidebarScope } from '../app/phoneFrame';
@@ -11,12 +11,15 @@ import { todayIso } from '../core/util/dates';
 import { toFa } from '../core/util/persian';
 import { dueTaskCount } from '../karn/home/dashboard';
 import { profile } from '../karn/queries';
-import { KarnFab, KarnLogo, PhotoAvatar, RoundIcon, Spinner, ThemeToggle, TopPanel, useKit } from '../ui';
+import { KarnFab, KarnLogo, PhotoAvatar, RoundIcon, ThemeToggle, TopPanel, useKit } from '../ui';
 import { editMatter } from '../ui/forms';
+import { usePullRefresh } from '../ui/pullRefresh';
 import type { Icon } from '../ui/icons';
 import { KarnDrawer } from './drawer';
 import { HomeScreen } from './home';
 import { MattersScreen } from './matters/mattersScreen';
+import { openNotifications } from './notifications/openNotifications';
+import { UnreadDot } from './notifications/unreadViews';
 import { TAB_LABELS, type Tab } from './shell-model';
 import { openRecoveryPage } from './vault/openVault';
 import './shell.css';
@@ -76,6 +79,16 @@ export function Shell() {
     app.shell.recovery.onUnclaimed(() => void openRecoveryPage(app, kit));
     return () => app.shell.recovery.onUnclaimed(() => {});
   }, [app, kit]);
+
+  // A tapped push message opens the notifications screen on its item, once: the holder is emptied first.
+  useEffect(() => {
+    const openPending = () => {
+      const item = app.pushOpen.take();
+      if (item) requestAnimationFrame(() => void openNotifications(app, item));
+    };
+    openPending();
+    return app.pushOpen.subscribe(openPending);
+  }, [app]);
 
   return (
     <OpenDrawer.Provider value={() => setDrawer(true)}>
@@ -153,7 +166,8 @@ function BottomNav(props: { current: Tab; onTap: (tab: Tab) => void }) {
   );
 }
 
-export function KarnTopBar() {
+// Memoised: it has no props, so it rebuilds for its own reads (the unread count) and not with every page.
+export const KarnTopBar = memo(function KarnTopBar() {
   const sidebar = useSidebarScope();
   const openDrawer = useContext(OpenDrawer);
   return (
@@ -171,10 +185,14 @@ export function KarnTopBar() {
         <KarnLogo height={28} />
       </div>
       <ThemeToggle />
-      {canOpen('settings') && <AccountButton />}
+      {canOpen('settings') && (
+        <UnreadDot>
+          <AccountButton />
+        </UnreadDot>
+      )}
     </div>
   );
-}
+});
 
 /** The profile photo, or a user icon: the way to the settings page. */
 function AccountButton() {
@@ -190,62 +208,20 @@ function AccountButton() {
   );
 }
 
-const PULL_TRIGGER = 64;
-
 /** A tab page: the top bar and the header in the top panel, then the padded body; optional pull-to-refresh. */
 export function TabPage(props: { header: ReactNode; children: ReactNode; onRefresh?: () => Promise<unknown> }) {
-  const list = useRef<HTMLDivElement>(null);
-  const start = useRef<number | null>(null);
-  const [pull, setPull] = useState(0);
-  const [refreshing, setRefreshing] = useState(false);
-  const refresh = props.onRefresh;
-
-  const onDown = (y: number) => {
-    // Only a pull that starts with the list at its top.
-    start.current = refresh && !refreshing && (list.current?.scrollTop ?? 0) <= 0 ? y : null;
-  };
-  const onMove = (y: number) => {
-    if (start.current !== null) setPull(Math.max(0, Math.min(96, (y - start.current) * 0.6)));
-  };
-  const onUp = () => {
-    const go = start.current !== null && pull >= PULL_TRIGGER;
-    start.current = null;
-    setPull(0);
-    if (!go || !refresh) return;
-    setRefreshing(true);
-    void refresh().finally(() => setRefreshing(false));
-  };
-
-  const scrollBox = useCallback(() => list.current, []);
+  const pull = usePullRefresh(props.onRefresh);
+  const list = pull.ref;
+  const scrollBox = useCallback(() => list.current, [list]);
   return (
     <TabScroll.Provider value={scrollBox}>
     <div
-      ref={list}
+      ref={pull.ref}
       className="karn-tab-page"
-      onTouchStart={(e) => onDown(e.touches[0]!.clientY)}
-      onTouchMove={(e) => onMove(e.touches[0]!.clientY)}
-      onTouchEnd={onUp}
+      {...pull.handlers}
       style={{ position: 'absolute', inset: 0, overflowY: 'auto', overscrollBehavior: 'contain' }}
     >
-      {(pull > 0 || refreshing) && (
-        <div
-          role="status"
-          aria-label="در حال تازه‌سازی"
-          style={{
-            position: 'absolute',
-            insetInline: 0,
-            insetBlockStart: 40 + (refreshing ? 0 : pull - PULL_TRIGGER),
-            display: 'flex',
-            justifyContent: 'center',
-            zIndex: 3,
-            pointerEvents: 'none',
-          }}
-        >
-          <span style={{ background: c.surface, borderRadius: '50%', padding: 8, boxShadow: c.raisedShadow, display: 'flex' }}>
-            <Spinner size={22} stroke={2.5} color={c.primary} />
-          </span>
-        </div>
-      )}
+      {pull.indicator}
       <TopPanel>
         <KarnTopBar />
         <div style={{ blockSize: 4 }} />

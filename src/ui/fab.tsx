@@ -1,8 +1,13 @@
 import { Plus } from 'lucide-react';
 import { c } from '../core/theme/tokens';
+import type { Icon } from './icons';
 
-/** The round add button: a 56-pixel circle in a 60 × 60 box; the label is its tooltip and accessible name. */
-export function KarnFab(props: { label: string; onTap: () => void }) {
+/**
+ * The round add button: a 56-pixel circle in a 60 × 60 box; the label is its tooltip and accessible name. The
+ * icon is a plus unless another is given.
+ */
+export function KarnFab(props: { label: string; onTap: () => void; icon?: Icon }) {
+  const IconV = props.icon ?? Plus;
   return (
     <div style={{ inlineSize: 60, blockSize: 60, display: 'grid', placeItems: 'center' }}>
       <button
@@ -22,7 +27,7 @@ export function KarnFab(props: { label: string; onTap: () => void }) {
           placeItems: 'center',
         }}
       >
-        <Plus size={28} aria-hidden />
+        <IconV size={props.icon ? 24 : 28} aria-hidden />
       </button>
     </div>
   );

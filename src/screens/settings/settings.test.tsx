@@ -221,10 +221,19 @@ describe('the settings page', () => {
 
   it('draws rows only for pages that exist, and the version in the footer', async () => {
     await start();
-    for (const absent of ['پیامک یادآوری', 'دستیار هوشمند', 'دسترسی منشی و همکار', 'تور راهنمای برنامه', 'پشتیبانی']) {
+    for (const absent of ['پیامک یادآوری', 'دستیار هوشمند', 'تور راهنمای برنامه']) {
       expect(screen.queryByText(absent)).toBeNull();
     }
-    for (const row of ['قفل برنامه', 'رمزنگاری سرتاسری', 'اطلاعات شما چطور نگهداری می‌شود', 'درباره ما', 'خروج از حساب']) {
+    for (const row of [
+      'دسترسی منشی و همکار',
+      'قفل برنامه',
+      'رمزنگاری سرتاسری',
+      'اطلاعات شما چطور نگهداری می‌شود',
+      'پشتیبانی و گزارش مشکل',
+      'نظر شما دربارهٔ میرزلت',
+      'درباره ما',
+      'خروج از حساب',
+    ]) {
       screen.getByText(row);
     }
     expect(screen.getByTestId('version-line').textContent).toBe('نسخه ۱.۱.۸ • همگام با حساب تاوینور');
