@@ -1,23 +1,16 @@
 // The matter's tasks, documents, hearings and deadlines, and notes: each a button that adds one for the matter
 // over the ordered list.
 import { CalendarX, FilePlus, FileText, ListTodo, NotebookPen, StickyNote, Trash2 } from 'lucide-react';
-import { useApp } from '../../../app/appContext';
 import { c } from '../../../core/theme/tokens';
 import { Txt } from '../../../core/theme/txt';
 import { matterDocuments, matterEvents, matterNotes, matterTasks, noteDate } from '../../../karn/matters/tabs';
-import type { KarnRecord } from '../../../karn/record';
-import type { KarnState } from '../../../karn/state';
-import { EmptyState, KarnCard, ListGroup, OutlineBtn, RoundIcon, SectionHeader, TapGuard, useKit } from '../../../ui';
+import { EmptyState, KarnCard, ListGroup, OutlineBtn, RoundIcon, SectionHeader, TapGuard } from '../../../ui';
 import { editEvent, editNote, editTask, removeWithUndo, uploadDocument } from '../../../ui/forms';
 import { docContextOf } from '../../docs/context';
 import { DocumentRow } from '../../docs/documentRow';
 import { newTextDocument } from '../../docs/open';
 import { EventRow, TaskRow } from '../recordRows';
-
-interface TabProps {
-  state: KarnState;
-  matter: KarnRecord;
-}
+import { type TabProps, useTab } from './tabContext';
 
 function Pair(props: { children: [React.ReactNode, React.ReactNode] }) {
   return (
@@ -29,8 +22,7 @@ function Pair(props: { children: [React.ReactNode, React.ReactNode] }) {
 }
 
 export function Tasks(props: TabProps) {
-  const app = useApp();
-  const kit = useKit();
+  const { app, kit } = useTab();
   const t = matterTasks(props.state, props.matter.id);
   return (
     <>
@@ -48,8 +40,7 @@ export function Tasks(props: TabProps) {
 }
 
 export function Documents(props: TabProps) {
-  const app = useApp();
-  const kit = useKit();
+  const { app, kit } = useTab();
   const docs = matterDocuments(props.state, props.matter.id);
   const id = props.matter.id;
   return (
@@ -68,8 +59,7 @@ export function Documents(props: TabProps) {
 }
 
 export function Calendar(props: TabProps) {
-  const app = useApp();
-  const kit = useKit();
+  const { app, kit } = useTab();
   const { upcoming, past } = matterEvents(props.state, props.matter.id);
   return (
     <>
@@ -88,8 +78,7 @@ export function Calendar(props: TabProps) {
 }
 
 export function Notes(props: TabProps) {
-  const app = useApp();
-  const kit = useKit();
+  const { app, kit } = useTab();
   const ctx = { kit, store: app.karn.store };
   const notes = matterNotes(props.state, props.matter.id);
   return (

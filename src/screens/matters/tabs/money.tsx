@@ -1,15 +1,13 @@
 // The matter's money: totals, the add buttons, and its invoices, payments and expenses with their states.
-import { useApp } from '../../../app/appContext';
-import { useMounted } from '../../../app/useMounted';
 import { c } from '../../../core/theme/tokens';
 import { Txt } from '../../../core/theme/txt';
 import { formatFa, toman } from '../../../core/util/persian';
 import { expenseLine, invoiceBadge, invoiceLine, matterMoney, paymentLine } from '../../../karn/matters/tabs';
 import type { KarnRecord } from '../../../karn/record';
-import type { KarnState } from '../../../karn/state';
-import { KarnBadge, KarnCard, KarnRow, ListGroup, OutlineBtn, Rule, SectionHeader, useKit } from '../../../ui';
+import { KarnBadge, KarnCard, KarnRow, ListGroup, OutlineBtn, Rule, SectionHeader } from '../../../ui';
 import { editExpense, editInvoice, editPayment, removeWithUndo } from '../../../ui/forms';
 import { confirm } from '../../../ui/modals';
+import { type TabProps, useTab } from './tabContext';
 
 function Total(props: { label: string; amount: number; color?: string }) {
   return (
@@ -22,12 +20,8 @@ function Total(props: { label: string; amount: number; color?: string }) {
   );
 }
 
-export function Money(props: { state: KarnState; matter: KarnRecord }) {
-  const app = useApp();
-  const kit = useKit();
-  const mounted = useMounted();
-  const store = app.karn.store;
-  const ctx = { kit, store };
+export function Money(props: TabProps) {
+  const { kit, mounted, store, ctx } = useTab();
   const id = props.matter.id;
   const m = matterMoney(props.state, id);
   const remove = async (r: KarnRecord, label: string) => {

@@ -1,17 +1,15 @@
 // The matter's client and linked contacts, each with a call button; linking, adding and taking off.
 import { Phone, UserPlus } from 'lucide-react';
-import { useApp } from '../../../app/appContext';
-import { useMounted } from '../../../app/useMounted';
 import { c } from '../../../core/theme/tokens';
 import { call } from '../../../karn/docs/ops';
 import { clientOf } from '../../../karn/matters/rows';
 import { contactLine, linkContact, linkedContacts, NEW_PERSON, personChoices, unlinkContact, unlinkedContacts } from '../../../karn/matters/tabs';
 import type { KarnRecord } from '../../../karn/record';
-import type { KarnState } from '../../../karn/state';
 import { Avatar, KarnRow, ListGroup, OutlineBtn, RoundIcon, TapGuard, useKit } from '../../../ui';
 import { editContact } from '../../../ui/forms';
 import { confirm, pickOne } from '../../../ui/modals';
 import { openClient } from '../open';
+import { type TabProps, useTab } from './tabContext';
 
 function CallBtn(props: { phone: string }) {
   const kit = useKit();
@@ -23,12 +21,8 @@ function CallBtn(props: { phone: string }) {
   );
 }
 
-export function People(props: { state: KarnState; matter: KarnRecord }) {
-  const app = useApp();
-  const kit = useKit();
-  const mounted = useMounted();
-  const store = app.karn.store;
-  const ctx = { kit, store };
+export function People(props: TabProps) {
+  const { kit, mounted, store, ctx, page } = useTab();
   const id = props.matter.id;
   const client = clientOf(props.state, props.matter);
   const linked = linkedContacts(props.state, id);
@@ -63,7 +57,7 @@ export function People(props: { state: KarnState; matter: KarnRecord }) {
                 subtitle="موکل"
                 leading={<Avatar name={client.str('name')} size={40} highlight />}
                 trailing={<CallBtn phone={client.str('phone')} />}
-                onTap={() => void openClient({ app, kit }, client.id)}
+                onTap={() => void openClient(page, client.id)}
               />
             ),
             ...linked.map((k) => (
