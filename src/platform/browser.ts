@@ -10,6 +10,7 @@ import { browserImages } from './images/browser';
 import type { Platform } from './index';
 import { BrowserInstaller } from './installer/browser';
 import { BrowserLifecycle } from './lifecycle/browser';
+import { BrowserNetwork } from './network/browser';
 import { BrowserLinks } from './links/browser';
 import { BrowserNotifications } from './notifications/browser';
 import { BrowserFileOpener } from './opener/browser';
@@ -39,6 +40,7 @@ export function createBrowserPlatform(): Platform {
     secureWindow: new BrowserSecureWindow(),
     systemBars: new BrowserSystemBars(),
     lifecycle: new BrowserLifecycle(),
+    network: new BrowserNetwork(),
     opener: new BrowserFileOpener(files),
     installer: new BrowserInstaller(),
     downloads: new FetchDownloads(files),

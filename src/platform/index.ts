@@ -10,6 +10,7 @@ import type { Images } from './images/types';
 import type { Installer } from './installer/types';
 import type { Lifecycle } from './lifecycle/types';
 import type { LocalNotifications } from './notifications/types';
+import type { Network } from './network/types';
 import type { Links } from './links/types';
 import type { FileOpener } from './opener/types';
 import type { Preferences } from './prefs/types';
@@ -39,6 +40,8 @@ export interface Platform {
   secureWindow: SecureWindow;
   systemBars: SystemBars;
   lifecycle: Lifecycle;
+  /** The device's network reports: a sync runs when the connection comes back. */
+  network: Network;
   /** Hands a cached file to another app or the share sheet. */
   opener: FileOpener;
   /** Which app installed this one (a store, or none). */

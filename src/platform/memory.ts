@@ -9,6 +9,7 @@ import { MemoryHaptics } from './haptics/memory';
 import { type MemoryImages, memoryImages } from './images/memory';
 import { MemoryLinks } from './links/memory';
 import { MemoryNotifications } from './notifications/memory';
+import { MemoryNetwork } from './network/memory';
 import { MemoryFileOpener } from './opener/memory';
 import type { Platform } from './index';
 import { MemoryInstaller } from './installer/memory';
@@ -38,6 +39,7 @@ export interface MemoryPlatform extends Platform {
   secureWindow: MemorySecureWindow;
   systemBars: MemorySystemBars;
   lifecycle: MemoryLifecycle;
+  network: MemoryNetwork;
   opener: MemoryFileOpener;
   installer: MemoryInstaller;
   downloads: MemoryDownloads;
@@ -71,6 +73,7 @@ export function createMemoryPlatform(): MemoryPlatform {
     secureWindow: new MemorySecureWindow(),
     systemBars: new MemorySystemBars(),
     lifecycle: new MemoryLifecycle(),
+    network: new MemoryNetwork(),
     opener: new MemoryFileOpener(),
     installer: new MemoryInstaller(),
     downloads: new MemoryDownloads(files),
