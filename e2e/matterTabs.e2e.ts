@@ -120,7 +120,9 @@ describe('the matter page tabs in the browser', () => {
     await chooseFile(page, () => sheet(page, 'آپلود سند').getByRole('button', { name: 'انتخاب فایل' }).click(), 'رسید.pdf', 'رسید');
     await sheet(page, 'آپلود سند').getByRole('button', { name: 'افزودن سند' }).click();
     const receipt = m.getByTestId('document-row').filter({ hasText: 'رسید' });
+    await receipt.waitFor();
     const withReceipt = await storedIds(page);
+    expect(withReceipt).toHaveLength(1);
     await failDeletes(true);
     await receipt.getByRole('button', { name: 'گزینه‌های سند', exact: true }).click();
     await sheet(page, 'رسید').getByRole('button', { name: 'حذف' }).click();
