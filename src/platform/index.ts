@@ -18,6 +18,7 @@ import type { Preferences } from './prefs/types';
 import type { PushMessaging } from './push/types';
 import type { SecureStore } from './secure/types';
 import type { SecureWindow } from './secureWindow/types';
+import type { TextShare } from './share/types';
 import type { SystemBars } from './systemBars/types';
 
 /**
@@ -48,6 +49,8 @@ export interface Platform {
   installer: Installer;
   /** Plain downloads from absolute addresses, apart from the API client. */
   downloads: Downloads;
+  /** The share sheet for plain text. */
+  share: TextShare;
   /** Notifications shown by the app itself (push messages in the foreground, reminders). */
   notifications: LocalNotifications;
   /** The push service that delivers the maker's messages. */

@@ -19,6 +19,7 @@ import { MemoryPreferences } from './prefs/memory';
 import { MemoryPush } from './push/memory';
 import { MemorySecureStore } from './secure/memory';
 import { MemorySecureWindow } from './secureWindow/memory';
+import { MemoryTextShare } from './share/memory';
 import { MemorySystemBars } from './systemBars/memory';
 
 export interface MemoryPlatform extends Platform {
@@ -43,6 +44,7 @@ export interface MemoryPlatform extends Platform {
   opener: MemoryFileOpener;
   installer: MemoryInstaller;
   downloads: MemoryDownloads;
+  share: MemoryTextShare;
   notifications: MemoryNotifications;
   push: MemoryPush;
   portal: MemoryPortal;
@@ -77,6 +79,7 @@ export function createMemoryPlatform(): MemoryPlatform {
     opener: new MemoryFileOpener(),
     installer: new MemoryInstaller(),
     downloads: new MemoryDownloads(files),
+    share: new MemoryTextShare(),
     notifications: new MemoryNotifications(),
     push: new MemoryPush(),
     portal: new MemoryPortal(),
