@@ -13,6 +13,7 @@ import { registerUpdate } from './update';
 import { registerVoice } from './voice';
 import { registerTickets } from './tickets';
 import { registerStorage } from './storage';
+import { registerSms } from './sms';
 
 export interface RouteOptions {
   dev: boolean;
@@ -35,5 +36,6 @@ export function buildRouter(opts: RouteOptions): Router {
   registerTickets(r, opts);
   registerStorage(r, opts);
   registerUpdate(r, opts);
+  registerSms(r, opts);
   return r;
 }

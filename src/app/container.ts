@@ -11,6 +11,8 @@ import { startAccountNameSync } from '../karn/accountNameSync';
 import { DocCache } from '../karn/docs/cache';
 import { clearOnDocumentDelete, clearOnSignOut, clearOnVaultLoss } from '../karn/docs/cacheWatch';
 import { KarnPush } from '../karn/push';
+import { SmsStatus } from '../karn/sms/status';
+import { SmsSync } from '../karn/sms/sync';
 import { sweepSharedOnKeyLoss, sweepSharedOnSignOut } from '../karn/share/shareBytes';
 import { KarnLimits } from '../karn/storage/storage';
 import type { KarnStore } from '../karn/store/store';
@@ -60,6 +62,8 @@ export interface Container {
   readonly limits: KarnLimits;
   /** The update check and the package updater. */
   readonly update: UpdateServices;
+  /** `karnSmsProvider`, and `smsSyncProvider`'s uploader once a user has signed in in this run. */
+  readonly sms: { readonly status: SmsStatus; readonly sync: SmsSync | null };
   /** The signed-in user's workspace store and vault, null while signed out. */
   workspace(): OwnWorkspace | null;
   /** Completes once the open workspace's local copy has been read (at once while signed out). */
@@ -118,6 +122,22 @@ export function createContainer(platform: Platform, options: ContainerOptions = 
     }
     return karn;
   };
+  const smsStatus = new SmsStatus(apiClient, session);
+  // The uploader starts at the first signed-in state and then lives as long as the container.
+  let smsSync: SmsSync | null = null;
+  const startSmsSync = (s: SessionState) => {
+    if (s.kind !== 'signedIn' || smsSync) return;
+    const k = karnOf();
+    smsSync = new SmsSync({
+      karn: k.store,
+      api: apiClient,
+      signedInUser: () => (session.state.kind === 'signedIn' ? session.state.user.id : null),
+      sharedOpen: () => k.workspace.state !== null,
+    });
+    smsSync.start();
+  };
+  startSmsSync(session.state);
+  const unwatchSmsStart = session.watchSession(startSmsSync);
 
   return {
     platform,
@@ -132,6 +152,12 @@ export function createContainer(platform: Platform, options: ContainerOptions = 
     shell,
     limits,
     update,
+    sms: {
+      status: smsStatus,
+      get sync() {
+        return smsSync;
+      },
+    },
     get karn() {
       return karnOf();
     },
@@ -154,6 +180,9 @@ export function createContainer(platform: Platform, options: ContainerOptions = 
     },
     docCache,
     dispose() {
+      unwatchSmsStart();
+      smsSync?.dispose();
+      smsStatus.dispose();
       stopNameSync();
       unwatchVaultKey();
       unwatchShareKey();

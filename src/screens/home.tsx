@@ -18,6 +18,8 @@ import { type FormContext, editClient, editEvent, editExpense, editMatter, editP
 import { NextActionCard, SegBar, WelcomeCard } from './homeCards';
 import { SealedHome } from './homeSealed';
 import { QuickGrid } from './quickActions';
+import { openSms } from './sms/open';
+import { SmsCard } from './sms/smsCard';
 import { openMatter } from './matters/open';
 import { TabPage } from './shell';
 import { VaultBanner } from './vault/banner';
@@ -123,6 +125,8 @@ export function HomeScreen() {
         onOpen={matterOf(v.next.item?.record) ? () => void openMatter({ app, kit: ctx.kit }, matterOf(v.next.item?.record)!) : null}
         onDone={v.next.item ? () => tick(app.karn.store, v.next.item!.record, v.next.item!.isTask) : null}
       />
+      <Gap />
+      <SmsCard state={state} onOpen={() => void openSms(app)} />
       <SectionHeader title="برنامهٔ امروز" />
       <Agenda state={state} entries={v.agenda} onAdd={() => void editEvent(ctx)} />
       {v.needs.length > 0 && (
