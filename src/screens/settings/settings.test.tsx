@@ -221,10 +221,11 @@ describe('the settings page', () => {
 
   it('draws rows only for pages that exist, and the version in the footer', async () => {
     await start();
-    for (const absent of ['پیامک یادآوری', 'دستیار هوشمند', 'دسترسی منشی و همکار', 'تور راهنمای برنامه']) {
+    for (const absent of ['دستیار هوشمند', 'دسترسی منشی و همکار', 'تور راهنمای برنامه']) {
       expect(screen.queryByText(absent)).toBeNull();
     }
     for (const row of [
+      'پیامک یادآوری',
       'قفل برنامه',
       'رمزنگاری سرتاسری',
       'اطلاعات شما چطور نگهداری می‌شود',
@@ -233,7 +234,7 @@ describe('the settings page', () => {
       'درباره ما',
       'خروج از حساب',
     ]) {
-      screen.getByText(row);
+      within(page()).getByText(row);
     }
     expect(screen.getByTestId('version-line').textContent).toBe('نسخه ۱.۱.۸ • همگام با حساب تاوینور');
   });
