@@ -17,11 +17,13 @@ import { ActionTile, EmptyState, KarnBadge, KarnCard, ListGroup, SectionHeader, 
 import { type FormContext, editClient, editEvent, editExpense, editMatter, editPayment, pickMatter } from '../ui/forms';
 import { NextActionCard, SegBar, WelcomeCard } from './homeCards';
 import { SealedHome } from './homeSealed';
+import { NotificationsCard } from './notifications/unreadViews';
 import { QuickGrid } from './quickActions';
 import { openSms } from './sms/open';
 import { SmsCard } from './sms/smsCard';
 import { openMatter } from './matters/open';
 import { TabPage } from './shell';
+import { SharedKarnBanner } from './team/banner';
 import { VaultBanner } from './vault/banner';
 
 function useForms(): FormContext {
@@ -105,6 +107,7 @@ export function HomeScreen() {
     <TabPage header={header} onRefresh={() => app.karn.store.sync()}>
       <Gap />
       <VaultBanner />
+      <SharedKarnBanner />
       {v.welcome && (
         <>
           <Gap />
@@ -129,6 +132,8 @@ export function HomeScreen() {
       <SmsCard state={state} onOpen={() => void openSms(app)} />
       <SectionHeader title="برنامهٔ امروز" />
       <Agenda state={state} entries={v.agenda} onAdd={() => void editEvent(ctx)} />
+      <Gap />
+      <NotificationsCard />
       {v.needs.length > 0 && (
         <>
           <Gap />
