@@ -125,23 +125,13 @@ export function createContainer(platform: Platform, options: ContainerOptions = 
   let unwatchVaultKey = () => {};
   let unwatchDocDelete = () => {};
   let stopNameSync = () => {};
-  const karnOf = () => {
-    if (!karn) {
-      karn = wireKarn(platform, apiClient, session);
-      unwatchVaultKey = clearOnVaultLoss(docCache, karn.vault);
-      unwatchShareKey = sweepSharedOnKeyLoss(platform.files, karn.vault);
-      unwatchDocDelete = clearOnDocumentDelete(docCache, karn.store);
-      // `accountNameSyncProvider`: the profile's names follow to the account while a workspace is open.
-      stopNameSync = startAccountNameSync(karn.store, session);
-    }
-    return karn;
-  };
   const smsStatus = new SmsStatus(apiClient, session);
-  // The uploader starts at the first signed-in state and then lives as long as the container.
+  // The uploader starts at the first signed-in state with the workspace built (holders that need only the
+  // session still make no workspace requests), and then lives as long as the container.
   let smsSync: SmsSync | null = null;
   const startSmsSync = (s: SessionState) => {
-    if (s.kind !== 'signedIn' || smsSync) return;
-    const k = karnOf();
+    if (s.kind !== 'signedIn' || smsSync || !karn) return;
+    const k = karn;
     smsSync = new SmsSync({
       karn: k.store,
       api: apiClient,
@@ -150,8 +140,19 @@ export function createContainer(platform: Platform, options: ContainerOptions = 
     });
     smsSync.start();
   };
-  startSmsSync(session.state);
   const unwatchSmsStart = session.watchSession(startSmsSync);
+  const karnOf = () => {
+    if (!karn) {
+      karn = wireKarn(platform, apiClient, session);
+      unwatchVaultKey = clearOnVaultLoss(docCache, karn.vault);
+      unwatchShareKey = sweepSharedOnKeyLoss(platform.files, karn.vault);
+      unwatchDocDelete = clearOnDocumentDelete(docCache, karn.store);
+      // `accountNameSyncProvider`: the profile's names follow to the account while a workspace is open.
+      stopNameSync = startAccountNameSync(karn.store, session);
+      startSmsSync(session.state);
+    }
+    return karn;
+  };
   const notifsOf = () => {
     notifs ??= createNotificationServices({ api: apiClient, prefs: platform.prefs, session, karn: karnOf().store });
     return notifs;

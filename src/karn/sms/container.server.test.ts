@@ -28,10 +28,10 @@ describe('SMS schedule from the container', { timeout: 40_000 }, () => {
     await c.session.whenRestored();
     expect(c.sms.sync).toBeNull();
     await c.session.loginWithPassword(PHONE, 'sms-pass-261');
+    const store = c.karn.store;
     expect(c.sms.sync).not.toBeNull();
     const uid = authSection(server.state).byPhone[PHONE]!;
     const received = async () => (await call(server, 'GET', `/__dev/sms?user_id=${uid}`)) as Received;
-    const store = c.karn.store;
     await vi.waitFor(() => expect(store.state.loaded).toBe(true));
     await c.karn.vault.controller.setup('sms-vault-261');
     store.create('event', { type: 'deadline', date: addDaysIso(todayIso(), 3), title: 'مهلت تجدیدنظر' });
