@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { onboard, signUp } from './flows';
+import { onboard, pullToRefresh, setPageTheme, signUp } from './flows';
 import { type Harness, startHarness } from './harness';
 
 let h: Harness;
@@ -54,24 +54,6 @@ async function workspaceWords(page: Page): Promise<string[]> {
   });
 }
 
-/** A pull on the page from its top, as a finger does it. */
-async function pullToRefresh(page: Page): Promise<void> {
-  await page.getByTestId('sms-page').evaluate((list) => {
-    const touch = (y: number) => [new Touch({ identifier: 1, target: list, clientX: 200, clientY: y })];
-    const fire = (type: string, y: number) =>
-      list.dispatchEvent(new TouchEvent(type, { bubbles: true, touches: type === 'touchend' ? [] : touch(y), changedTouches: touch(y) }));
-    fire('touchstart', 200);
-    fire('touchmove', 260);
-    fire('touchmove', 360);
-    fire('touchend', 360);
-  });
-}
-
-async function setTheme(page: Page, dark: boolean): Promise<void> {
-  await page.getByRole('button', { name: dark ? 'حالت تیره' : 'حالت روشن' }).last().click();
-  await page.waitForTimeout(350);
-}
-
 async function received(uid: number, puts: number): Promise<Received> {
   for (let i = 0; i < 60; i++) {
     const got = (await dev('GET', `/__dev/sms?user_id=${uid}`)) as Received;
@@ -111,18 +93,18 @@ describe('SMS reminders in the browser', () => {
     expect(words.filter((w) => body.includes(w))).toEqual([]);
 
     await dev('POST', '/__dev/sms', { user_id: uid, credits: 3 });
-    await pullToRefresh(page);
+    await pullToRefresh(page.getByTestId('sms-page'));
     await page.getByText('فقط ۳ پیامک مانده است.').waitFor();
     await page.getByTestId('sms-balance').getByText('۳ پیامک').waitFor();
     await h.screenshot('sms-page-low-light');
-    await setTheme(page, true);
+    await setPageTheme(page, true);
     await h.screenshot('sms-page-low-dark');
 
     await page.getByRole('button', { name: 'بازگشت' }).last().click();
     await card.getByText('روشن — ۳ پیامک اعتبار').waitFor();
     await card.scrollIntoViewIfNeeded();
     await h.screenshot('sms-home-low-dark');
-    await setTheme(page, false);
+    await setPageTheme(page, false);
     await h.screenshot('sms-home-low-light');
 
     await card.click();
@@ -130,7 +112,7 @@ describe('SMS reminders in the browser', () => {
     const off = await received(uid, 2);
     expect(off).toMatchObject({ schedule: 'day_before', items: [] });
     await page.getByText('فقط ۳ پیامک مانده است.').waitFor({ state: 'hidden' });
-    await setTheme(page, true);
+    await setPageTheme(page, true);
     await h.screenshot('sms-page-off-dark');
     expect(h.pageErrors).toEqual([]);
   }, 120_000);

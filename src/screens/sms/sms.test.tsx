@@ -1,57 +1,18 @@
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { type Container, createContainer } from '../../app/container';
-import { MirzoltApp } from '../../app/root';
-import type { HttpRequest, Transport } from '../../core/api/transport';
-import { PREFS_ID } from '../../karn/record';
-import { createMemoryPlatform } from '../../platform/memory';
-import { createKit } from '../../ui/KitRoot';
+import type { Container } from '../../app/container';
+import { type JsonObject, PREFS_ID } from '../../karn/record';
+import { disposeApps, startApp } from '../notifications/testApp';
 
-const USER = { id: 7, phone: '09120000007', name: 'سارا نیک‌نام', first_name: 'سارا', last_name: 'نیک‌نام', has_password: true };
+afterEach(disposeApps);
 
-function reply(status: number, body: unknown) {
-  return { status, header: () => null, bytes: new TextEncoder().encode(JSON.stringify(body)) };
-}
-
-interface Server {
-  sms: unknown;
-  smsGets: number;
-}
-
-function fakeServer(server: Server): Transport {
-  return async (req: HttpRequest) => {
-    const path = new URL(req.url).pathname.replace('/api/v1', '');
-    let data: unknown = null;
-    if (path === '/auth/me') data = { user: USER };
-    else if (path === '/karn/changes') data = req.method === 'GET' ? { records: [], cursor: 0, more: false } : { results: [] };
-    else if (path === '/karn/vault') data = { enabled: false };
-    else if (path === '/karn/sms') {
-      server.smsGets++;
-      data = server.sms;
-    } else if (path === '/karn/config' || path === '/karn/limits') data = {};
-    return reply(200, { data });
-  };
-}
-
-const apps: Container[] = [];
-afterEach(() => {
-  for (const a of apps.splice(0)) a.dispose();
-});
-
-async function start(prefs: Record<string, unknown> | null, sms: unknown = { credits: 3 }) {
-  const server: Server = { sms, smsGets: 0 };
-  const p = createMemoryPlatform();
-  p.secure.map.set('mirzolt.access_token', 'at');
-  p.secure.map.set('mirzolt.refresh_token', 'rt');
-  p.prefs.map.set('mirzolt.onboarded.7', 'true');
-  const app = createContainer(p, { transport: fakeServer(server) });
-  apps.push(app);
-  const kit = createKit(p, app.apiClient);
-  render(<MirzoltApp app={app} kit={kit} />);
+async function start(prefs: JsonObject | null, sms: unknown = { credits: 3 }) {
+  const { app, api } = startApp([], { '/karn/sms': sms });
   await act(() => app.workspaceLoaded());
-  if (prefs) act(() => app.karn.store.put(PREFS_ID, 'setting', prefs as never));
+  if (prefs) act(() => app.karn.store.put(PREFS_ID, 'setting', prefs));
   await screen.findByTestId('sms-card', {}, { timeout: 5000 });
-  return { app, server };
+  const smsGets = () => api.seen.filter((r) => r === 'GET /karn/sms').length;
+  return { app, smsGets };
 }
 
 const card = () => screen.getByTestId('sms-card');
@@ -63,10 +24,10 @@ const smsData = (app: Container) => app.karn.store.state.byId(PREFS_ID)?.data;
 
 describe('SMS card and page', () => {
   it('while off, the card asks nothing; the page switch writes all three keys, and the card then shows the credit', async () => {
-    const { app, server } = await start(null);
+    const { app, smsGets } = await start(null);
     expect(card().textContent).toContain('یادآوری جلسه و مهلت با پیامک؛ برای روشن کردن بزنید');
     await new Promise((r) => setTimeout(r, 50));
-    expect(server.smsGets).toBe(0);
+    expect(smsGets()).toBe(0);
 
     await openPage();
     await waitFor(() => expect(screen.getByTestId('sms-balance').textContent).toBe('۳ پیامک'));
@@ -88,10 +49,10 @@ describe('SMS card and page', () => {
   });
 
   it('on, the home card reads the fresh balance and marks it low', async () => {
-    const { server } = await start({ sms_on: true }, { credits: 40, low_at: 50 });
+    const { smsGets } = await start({ sms_on: true }, { credits: 40, low_at: 50 });
     await waitFor(() => expect(card().textContent).toContain('روشن — ۴۰ پیامک اعتبار'));
     expect(card().dataset.low).toBe('true');
-    expect(server.smsGets).toBe(1);
+    expect(smsGets()).toBe(1);
   });
 
   it('shows the missed and not-supported notices from the status, missed also while off', async () => {
