@@ -105,6 +105,7 @@ describe('SMS reminders in the browser', () => {
     await card.scrollIntoViewIfNeeded();
     await h.screenshot('sms-home-low-dark');
     await setPageTheme(page, false);
+    await card.scrollIntoViewIfNeeded();
     await h.screenshot('sms-home-low-light');
 
     await card.click();

@@ -113,6 +113,7 @@ export function SmsScreen(props: { onBack: () => void }) {
                 gap: 10,
                 paddingBlock: 6,
                 cursor: off ? 'default' : 'pointer',
+                opacity: off ? 0.55 : 1,
                 ...Txt.s(13.5, { color: off ? c.textMuted : c.text }),
               }}
             >
