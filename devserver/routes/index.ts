@@ -15,9 +15,13 @@ import { registerVoice } from './voice';
 import { registerTickets } from './tickets';
 import { registerStorage } from './storage';
 import { registerSms } from './sms';
+import { registerPortal } from './portal';
+import type { StandInPortal } from '../portal/standin';
 
 export interface RouteOptions {
   dev: boolean;
+  /** The stand-in judiciary portal, when this server runs one. */
+  portal?: StandInPortal | null;
 }
 
 /** Every route module registers its endpoints here, one line each. */
@@ -38,6 +42,7 @@ export function buildRouter(opts: RouteOptions): Router {
   registerStorage(r, opts);
   registerUpdate(r, opts);
   registerSms(r, opts);
+  registerPortal(r, opts);
   registerNotifications(r, opts);
   return r;
 }

@@ -14,6 +14,7 @@ import { BrowserNetwork } from './network/browser';
 import { BrowserLinks } from './links/browser';
 import { BrowserNotifications } from './notifications/browser';
 import { BrowserFileOpener } from './opener/browser';
+import { RelayPortal } from './portal/browser';
 import { BrowserPreferences } from './prefs/browser';
 import { BrowserPush } from './push/browser';
 import { BrowserSecureStore } from './secure/browser';
@@ -44,5 +45,6 @@ export function createBrowserPlatform(): Platform {
     downloads: new FetchDownloads(files),
     notifications: new BrowserNotifications(),
     push: new BrowserPush(),
+    portal: __PORTAL_RELAY__ && __PORTAL_HOSTS__ ? new RelayPortal(__PORTAL_RELAY__) : null,
   };
 }

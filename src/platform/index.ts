@@ -13,6 +13,7 @@ import type { LocalNotifications } from './notifications/types';
 import type { Network } from './network/types';
 import type { Links } from './links/types';
 import type { FileOpener } from './opener/types';
+import type { PortalTransport } from './portal/types';
 import type { Preferences } from './prefs/types';
 import type { PushMessaging } from './push/types';
 import type { SecureStore } from './secure/types';
@@ -51,4 +52,6 @@ export interface Platform {
   notifications: LocalNotifications;
   /** The push service that delivers the maker's messages. */
   push: PushMessaging;
+  /** The judiciary portal's hosts, straight from Android or through the development relay; none without a portal. */
+  portal: PortalTransport | null;
 }

@@ -11,6 +11,7 @@ import { MemoryLinks } from './links/memory';
 import { MemoryNotifications } from './notifications/memory';
 import { MemoryNetwork } from './network/memory';
 import { MemoryFileOpener } from './opener/memory';
+import { MemoryPortal } from './portal/memory';
 import type { Platform } from './index';
 import { MemoryInstaller } from './installer/memory';
 import { MemoryLifecycle } from './lifecycle/memory';
@@ -44,6 +45,7 @@ export interface MemoryPlatform extends Platform {
   downloads: MemoryDownloads;
   notifications: MemoryNotifications;
   push: MemoryPush;
+  portal: MemoryPortal;
 }
 
 /** A fresh in-memory platform for tests; its parts expose switches to make them fail. */
@@ -77,6 +79,7 @@ export function createMemoryPlatform(): MemoryPlatform {
     downloads: new MemoryDownloads(files),
     notifications: new MemoryNotifications(),
     push: new MemoryPush(),
+    portal: new MemoryPortal(),
   };
   return p;
 }
