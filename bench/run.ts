@@ -10,6 +10,8 @@ const benchmarks: Record<string, () => Promise<void>> = {
   export: async () => (await import('./export')).run(),
   update: async () => (await import('./update')).run(),
   search: async () => (await import('./search')).run(),
+  matterPage: async () => (await import('./matterPage')).run(),
+  sms: async () => (await import('./sms')).run(),
 };
 
 const names = process.argv.slice(2);

@@ -12,6 +12,7 @@ import { MemoryLinks } from './links/memory';
 import { MemoryNotifications } from './notifications/memory';
 import { MemoryNetwork } from './network/memory';
 import { MemoryFileOpener } from './opener/memory';
+import { MemoryPortal } from './portal/memory';
 import type { Platform } from './index';
 import { MemoryInstaller } from './installer/memory';
 import { MemoryLifecycle } from './lifecycle/memory';
@@ -19,6 +20,7 @@ import { MemoryPreferences } from './prefs/memory';
 import { MemoryPush } from './push/memory';
 import { MemorySecureStore } from './secure/memory';
 import { MemorySecureWindow } from './secureWindow/memory';
+import { MemoryTextShare } from './share/memory';
 import { MemorySystemBars } from './systemBars/memory';
 
 export interface MemoryPlatform extends Platform {
@@ -44,8 +46,10 @@ export interface MemoryPlatform extends Platform {
   installer: MemoryInstaller;
   downloads: MemoryDownloads;
   automation: MemoryAutomation;
+  share: MemoryTextShare;
   notifications: MemoryNotifications;
   push: MemoryPush;
+  portal: MemoryPortal;
 }
 
 /** A fresh in-memory platform for tests; its parts expose switches to make them fail. */
@@ -78,8 +82,10 @@ export function createMemoryPlatform(): MemoryPlatform {
     installer: new MemoryInstaller(),
     downloads: new MemoryDownloads(files),
     automation: new MemoryAutomation(),
+    share: new MemoryTextShare(),
     notifications: new MemoryNotifications(),
     push: new MemoryPush(),
+    portal: new MemoryPortal(),
   };
   return p;
 }

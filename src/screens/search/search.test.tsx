@@ -23,13 +23,14 @@ describe('the search page', () => {
       store.create('task', { title: 'تماس با کیان' });
       store.create('event', { title: 'جلسه', note: 'کیان می‌آید' });
       store.create('note', { text: 'کیان مدارک را آورد' });
+      store.create('document', { title: 'وکالت‌نامه', file_name: 'kian.pdf', tags: ['کیان'] });
     });
     const page = await openSearch();
     page.getByText('چه چیزی را پیدا کنیم؟');
     type('   ');
     page.getByText('چه چیزی را پیدا کنیم؟');
     type('كيان');
-    await waitFor(() => expect(headers(page)).toEqual(['پرونده‌ها', 'موکلان', 'وظایف', 'رویدادها', 'یادداشت‌ها']));
+    await waitFor(() => expect(headers(page)).toEqual(['پرونده‌ها', 'موکلان', 'وظایف', 'رویدادها', 'اسناد', 'یادداشت‌ها']));
     type('۰۰۱۲');
     await waitFor(() => expect(headers(page)).toEqual(['موکلان']));
     type('ناموجود');

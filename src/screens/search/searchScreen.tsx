@@ -1,5 +1,5 @@
-// The one page that searches the whole workspace on the phone's copy: matters, clients, tasks, events and
-// notes, grouped by kind; each hit opens what it stands for. Hits can be thousands, so only the rows near the
+// The one page that searches the whole workspace on the phone's copy: matters, clients, tasks, events,
+// documents and notes, grouped by kind; each hit opens what it stands for. Hits can be thousands, so only the rows near the
 // visible part are mounted.
 import { FileText, Search, SearchX, StickyNote, Users, X } from 'lucide-react';
 import { type ReactNode, useCallback, useMemo, useRef, useState } from 'react';
@@ -13,15 +13,13 @@ import type { KarnRecord } from '../../karn/record';
 import { noHits, SEARCH_GROUPS, type SearchGroup, type SearchHits, searchQuery, WorkspaceSearch } from '../../karn/workspaceSearch';
 import { EmptyState, IconTile, KarnAppBar, KarnRow, ListGroup, Rule, SectionHeader, useKit, VirtualList } from '../../ui';
 import { editNote } from '../../ui/forms';
+import { DocumentRow } from '../docs/documentRow';
 import { ClientRow } from '../matters/clientRows';
 import { MatterCard } from '../matters/matterRows';
 import { openMatter } from '../matters/open';
 import { PageFrame } from '../matters/pageFrame';
 import { EventRow, TaskRow } from '../matters/recordRows';
 import './search.css';
-
-/** The groups this page draws: a kind whose row is not built yet is found but not listed. */
-const DRAWN: readonly SearchGroup[] = ['matters', 'clients', 'tasks', 'events', 'notes'];
 
 /** The matter page's notes tab. */
 const NOTES_TAB = 5;
@@ -39,7 +37,6 @@ type Item =
 function itemsOf(hits: SearchHits): Item[] {
   const out: Item[] = [];
   for (const { group, title } of SEARCH_GROUPS) {
-    if (!DRAWN.includes(group)) continue;
     const list = hits[group];
     if (list.length === 0) continue;
     out.push({ type: 'header', key: `h-${group}`, title });
@@ -79,6 +76,8 @@ function Hit(props: { item: Extract<Item, { type: 'hit' }> }) {
       <TaskRow task={record} showMatter />
     ) : group === 'events' ? (
       <EventRow event={record} showMatter />
+    ) : group === 'documents' ? (
+      <DocumentRow doc={record} showMatter />
     ) : (
       <NoteRow note={record} />
     );
