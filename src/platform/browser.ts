@@ -1,4 +1,5 @@
 import { BrowserAppearance } from './appearance/browser';
+import { BrowserAutomation } from './automation/browser';
 import { BrowserAudioRecorder } from './audio/browser';
 import { BrowserBackButton } from './back/browser';
 import { BrowserBiometrics } from './biometrics/browser';
@@ -45,6 +46,7 @@ export function createBrowserPlatform(): Platform {
     opener: new BrowserFileOpener(files),
     installer: new BrowserInstaller(),
     downloads: new FetchDownloads(files),
+    automation: new BrowserAutomation(),
     share: new BrowserTextShare(clipboard),
     notifications: new BrowserNotifications(),
     push: new BrowserPush(),

@@ -1,4 +1,5 @@
 import type { Appearance } from './appearance/types';
+import type { Automation } from './automation/types';
 import type { AudioRecorder } from './audio/types';
 import type { BackButton } from './back/types';
 import type { Biometrics } from './biometrics/types';
@@ -49,6 +50,8 @@ export interface Platform {
   installer: Installer;
   /** Plain downloads from absolute addresses, apart from the API client. */
   downloads: Downloads;
+  /** Whether a test driver runs the app. */
+  automation: Automation;
   /** The share sheet for plain text. */
   share: TextShare;
   /** Notifications shown by the app itself (push messages in the foreground, reminders). */
