@@ -1,11 +1,11 @@
 import type { AppDir, FileStore } from '../../platform/files/types';
-import { writeAtomic } from '../../platform/files/types';
 import { debug } from '../../core/util/debug';
 import { isJsonObject, type ServerRecord, readServerRecord } from '../sync/wire';
 import { type JsonObject, KarnRecord } from '../record';
-import { fromBase64, fromUtf8, toBase64, utf8 } from '../vault/bytes';
+import { bytesEqual, fromBase64, fromUtf8 } from '../vault/bytes';
 import { VaultWrongKey } from '../vault/errors';
 import { Vault } from '../vault/vault';
+import { joinPlain, type PlainParts, plainParts, prepare, type RecordStamp, sealedEnvelope, stampOf } from './fileBytes';
 
 /** The content of a workspace file: the change cursor and every record, tombstones included. */
 export interface KarnSnapshot {
@@ -46,21 +46,54 @@ export function snapshotFromJson(j: unknown): KarnSnapshot {
 
 const SEALED_HEAD = '{"e2e":1,"c":"';
 
-/** Content text of a snapshot, plain or sealed for its file id. */
+/** What a file holds, as the store last wrote or read it: a save of the same writes nothing. */
+interface FileImage {
+  readonly stamps: readonly RecordStamp[];
+  readonly cursor: number;
+  readonly held: readonly ServerRecord[];
+  readonly kinds: readonly string[] | undefined;
+  readonly key: Uint8Array | null;
+}
+
+function sameImage(a: FileImage, b: FileImage): boolean {
+  const sameKey = a.key === null || b.key === null ? a.key === b.key : bytesEqual(a.key, b.key);
+  if (!sameKey || a.cursor !== b.cursor || a.stamps.length !== b.stamps.length || a.held.length !== b.held.length) {
+    return false;
+  }
+  if ((a.kinds === undefined) !== (b.kinds === undefined) || (a.kinds && a.kinds.join('\n') !== b.kinds!.join('\n'))) {
+    return false;
+  }
+  for (let i = 0; i < a.stamps.length; i++) if (a.stamps[i] !== b.stamps[i]) return false;
+  for (let i = 0; i < a.held.length; i++) if (a.held[i] !== b.held[i]) return false;
+  return true;
+}
+
+function imageOf(s: KarnSnapshot, key: Uint8Array | null, stamps = s.records.map(stampOf)): FileImage {
+  return { stamps, cursor: s.cursor, held: s.held ?? [], kinds: s.kinds, key };
+}
+
+function partsOf(s: KarnSnapshot): PlainParts {
+  return plainParts(s.cursor, s.records, s.held ?? [], s.kinds);
+}
+
+async function encodeParts(fileId: number, parts: PlainParts, key: Uint8Array | null): Promise<Uint8Array> {
+  const plain = joinPlain(parts);
+  return key ? sealedEnvelope(await Vault.sealLocal(key, fileId, plain)) : plain;
+}
+
+/** Content of a snapshot's file, plain or sealed for its file id. */
 export const SnapshotCodec = {
-  async encode(fileId: number, snapshot: KarnSnapshot, key: Uint8Array | null): Promise<string> {
-    const plain = JSON.stringify(snapshotToJson(snapshot));
-    if (!key) return plain;
-    const sealed = await Vault.sealLocal(key, fileId, utf8(plain));
-    // Base64 needs no escaping: the same text JSON.stringify would give, without scanning megabytes again.
-    return `${SEALED_HEAD}${toBase64(sealed)}"}`;
+  /** The file's bytes: the same as the JSON text of `snapshotToJson` (or its envelope), from cached parts. */
+  encode(fileId: number, snapshot: KarnSnapshot, key: Uint8Array | null): Promise<Uint8Array> {
+    return encodeParts(fileId, partsOf(snapshot), key);
   },
 
-  async decode(fileId: number, text: string, keys: readonly Uint8Array[]): Promise<KarnSnapshot> {
+  /** The snapshot and the key that opened it (null for a plain file). */
+  async decode(fileId: number, text: string, keys: readonly Uint8Array[]): Promise<{ snapshot: KarnSnapshot; key: Uint8Array | null }> {
     const fast = text.startsWith(SEALED_HEAD) && text.endsWith('"}') && text.indexOf('"', SEALED_HEAD.length) === text.length - 2;
     const outer: unknown = fast ? { e2e: 1, c: text.slice(SEALED_HEAD.length, -2) } : JSON.parse(text);
     if (!isJsonObject(outer)) throw new TypeError('workspace file is not an object');
-    if (outer.e2e !== 1) return snapshotFromJson(outer);
+    if (outer.e2e !== 1) return { snapshot: snapshotFromJson(outer), key: null };
     if (typeof outer.c !== 'string') throw new TypeError('sealed workspace file without "c"');
     const blob = fromBase64(outer.c);
     for (const key of keys) {
@@ -71,7 +104,7 @@ export const SnapshotCodec = {
         if (err instanceof VaultWrongKey) continue;
         throw err;
       }
-      return { ...snapshotFromJson(JSON.parse(fromUtf8(plain))), sealed: true };
+      return { snapshot: { ...snapshotFromJson(JSON.parse(fromUtf8(plain))), sealed: true }, key };
     }
     throw new LocalSealed();
   },
@@ -80,16 +113,22 @@ export const SnapshotCodec = {
 export interface LocalStore {
   /** The snapshot, or null when there is no usable file; fails only with `LocalSealed`. */
   load(fileId: number, keys: readonly Uint8Array[]): Promise<KarnSnapshot | null>;
-  /** Writes the snapshot, sealed with `key`, or plain without one. */
+  /**
+   * Writes the snapshot, sealed with `key`, or plain without one. A snapshot of the very records (same
+   * objects, unchanged), cursor and held records the file was last read or written with writes nothing.
+   */
   save(fileId: number, snapshot: KarnSnapshot, key: Uint8Array | null): Promise<void>;
 }
 
 const DIR: AppDir = 'support';
+// Slices of the bytes made after a load, short enough not to hold up a tap.
+const PREPARE_SLICE_MS = 8;
 
 /** The workspace files in the application support directory: "karn_<file id>.json". */
 export class FileLocalStore implements LocalStore {
-  /** Writes of one file run one after another, so two saves never share the temporary file. */
+  /** Writes of one file run one after another, so the last one wins. */
   private readonly queue = new Map<number, Promise<void>>();
+  private readonly images = new Map<number, FileImage>();
 
   constructor(private readonly files: FileStore) {}
 
@@ -97,26 +136,27 @@ export class FileLocalStore implements LocalStore {
     return `karn_${fileId}.json`;
   }
 
-  async read(fileId: number): Promise<string | null> {
-    const bytes = await this.files.read(DIR, this.file(fileId));
-    return bytes ? fromUtf8(bytes) : null;
-  }
-
-  write(fileId: number, text: string): Promise<void> {
+  private enqueue(fileId: number, work: () => Promise<void>): Promise<void> {
     const before = this.queue.get(fileId) ?? Promise.resolve();
-    const next = before.catch(() => {}).then(() => writeAtomic(this.files, DIR, this.file(fileId), utf8(text)));
+    const next = before.catch(() => {}).then(work);
     this.queue.set(fileId, next);
-    void next.finally(() => {
-      if (this.queue.get(fileId) === next) this.queue.delete(fileId);
-    }).catch(() => {});
+    void next
+      .finally(() => {
+        if (this.queue.get(fileId) === next) this.queue.delete(fileId);
+      })
+      .catch(() => {});
     return next;
   }
 
   async load(fileId: number, keys: readonly Uint8Array[]): Promise<KarnSnapshot | null> {
+    this.images.delete(fileId);
     const bytes = await this.files.read(DIR, this.file(fileId));
     if (bytes === null) return null;
     try {
-      return await SnapshotCodec.decode(fileId, fromUtf8(bytes), keys);
+      const { snapshot, key } = await SnapshotCodec.decode(fileId, fromUtf8(bytes), keys);
+      this.images.set(fileId, imageOf(snapshot, key));
+      prepareLater(snapshot.records);
+      return snapshot;
     } catch (err) {
       if (err instanceof LocalSealed) throw err;
       debug('karn', `local copy unreadable (${String(err)}); starting from the server`);
@@ -124,7 +164,21 @@ export class FileLocalStore implements LocalStore {
     }
   }
 
-  async save(fileId: number, snapshot: KarnSnapshot, key: Uint8Array | null): Promise<void> {
-    await this.write(fileId, await SnapshotCodec.encode(fileId, snapshot, key));
+  save(fileId: number, snapshot: KarnSnapshot, key: Uint8Array | null): Promise<void> {
+    return this.enqueue(fileId, async () => {
+      const before = this.images.get(fileId);
+      if (before && sameImage(before, imageOf(snapshot, key)) && (await this.files.exists(DIR, this.file(fileId)))) return;
+      this.images.delete(fileId);
+      // The stamps and the bytes are taken in one step, so the image is exactly what is written.
+      const parts = partsOf(snapshot);
+      const bytes = await encodeParts(fileId, parts, key);
+      await this.files.replace(DIR, this.file(fileId), bytes);
+      this.images.set(fileId, imageOf(snapshot, key, parts.stamps));
+    });
   }
+}
+
+function prepareLater(records: readonly KarnRecord[], from = 0): void {
+  if (from >= records.length) return;
+  setTimeout(() => prepareLater(records, prepare(records, from, PREPARE_SLICE_MS)), 0);
 }

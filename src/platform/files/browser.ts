@@ -1,7 +1,16 @@
 import { inTransaction, request } from '../idb';
 import type { AppDir, FileStore } from './types';
 
-/** Files in IndexedDB, one entry per file keyed "<dir>:<path>"; a rename is one transaction. */
+// A view into a larger buffer would store the whole buffer (the clone takes the buffer): copy only then.
+function own(data: Uint8Array): Uint8Array {
+  return data.byteOffset === 0 && data.byteLength === data.buffer.byteLength ? data : data.slice();
+}
+
+/**
+ * Files in IndexedDB, one entry per file keyed "<dir>:<path>". A transaction is atomic, so a whole-file write
+ * is one `put` (never a temporary copy and a rename, which only doubles the bytes written); a rename is one
+ * transaction too.
+ */
 export class BrowserFileStore implements FileStore {
   private k(dir: AppDir, path: string): string {
     return `${dir}:${path}`;
@@ -18,7 +27,11 @@ export class BrowserFileStore implements FileStore {
   }
 
   async write(dir: AppDir, path: string, data: Uint8Array): Promise<void> {
-    await inTransaction('files', 'readwrite', (s) => request(s.put(data.slice(), this.k(dir, path))));
+    await inTransaction('files', 'readwrite', (s) => request(s.put(own(data), this.k(dir, path))));
+  }
+
+  replace(dir: AppDir, path: string, data: Uint8Array): Promise<void> {
+    return this.write(dir, path, data);
   }
 
   async rename(dir: AppDir, from: string, to: string): Promise<void> {
