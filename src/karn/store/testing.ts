@@ -39,8 +39,8 @@ export function testStore<V extends VaultAccess = TestVault>(
   remote: KarnRemote | (() => KarnRemote),
   vault: V = new TestVault() as unknown as V,
   files = new MemoryFileStore(),
+  prefs = new MemoryPreferences(),
 ) {
-  const prefs = new MemoryPreferences();
   const local = new FileLocalStore(files);
   const left: number[] = [];
   const store = new KarnStore({
