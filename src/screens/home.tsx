@@ -13,6 +13,7 @@ import type { KarnState } from '../karn/state';
 import { ActionTile, EmptyState, KarnBadge, KarnCard, ListGroup, SectionHeader, SectionLabel, StatTile, toast, useKit } from '../ui';
 import { type FormContext, editClient, editEvent, editExpense, editMatter, editPayment, pickMatter } from '../ui/forms';
 import { NextActionCard, SegBar, WelcomeCard } from './homeCards';
+import { HomeHeaderWaiting, HomeWaiting } from './homeLoading';
 import { QuickGrid } from './quickActions';
 import { TabPage } from './shell';
 import { VaultBanner } from './vault/banner';
@@ -48,6 +49,17 @@ export function HomeScreen() {
     };
   }, []);
   const mounted = () => live.current;
+
+  // Until the records are in memory every figure would read zero: show their places instead.
+  if (state.withoutRecords) {
+    return (
+      <TabPage header={<HomeHeaderWaiting greeting={v.greeting} />}>
+        <Gap />
+        <VaultBanner />
+        <HomeWaiting reading={!state.loaded} />
+      </TabPage>
+    );
+  }
 
   const header = (
     <div style={{ paddingBlockStart: 8 }}>
