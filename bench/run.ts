@@ -5,6 +5,8 @@ import { availableParallelism, loadavg } from 'node:os';
 const benchmarks: Record<string, () => Promise<void>> = {
   dashboard: async () => (await import('./dashboard')).run(),
   store: async () => (await import('./store')).run(),
+  scale: async () => (await import('./scale')).run(),
+  vault: async () => (await import('./vault')).run(),
   startup: async () => (await import('./startup')).run(),
 };
 
