@@ -6,7 +6,10 @@ const benchmarks: Record<string, () => Promise<void>> = {
   dashboard: async () => (await import('./dashboard')).run(),
   store: async () => (await import('./store')).run(),
   scale: async () => (await import('./scale')).run(),
-  vault: async () => (await import('./vault')).run(),
+  vault: async () => {
+    const { benchVault, printVault } = await import('./vault');
+    printVault(await benchVault());
+  },
   startup: async () => (await import('./startup')).run(),
 };
 

@@ -86,8 +86,12 @@ export async function run(): Promise<void> {
       // saves after one edit each.
       await local.save(1, snap(), null);
       await local.save(2, snap(), key);
-      const plain = await timeAsync(runs, () => (edit(), local.save(1, snap(), null)));
-      const sealed = await timeAsync(runs, () => (edit(), local.save(2, snap(), key)));
+      const editAndSave = (file: number, k: Uint8Array | null) => () => {
+        edit();
+        return local.save(file, snap(), k);
+      };
+      const plain = await timeAsync(runs, editAndSave(1, null));
+      const sealed = await timeAsync(runs, editAndSave(2, key));
       console.log(row('save plain after an edit', plain, floorPlain));
       console.log(row('save sealed after an edit', sealed, floorSealed));
       perRecord.view.push(view / n);
