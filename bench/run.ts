@@ -11,6 +11,7 @@ const benchmarks: Record<string, () => Promise<void>> = {
     printVault(await benchVault());
   },
   startup: async () => (await import('./startup')).run(),
+  phone: async () => (await import('./phone')).run(),
 };
 
 const names = process.argv.slice(2);

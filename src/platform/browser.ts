@@ -34,5 +34,6 @@ export function createBrowserPlatform(): Platform {
     systemBars: new BrowserSystemBars(),
     lifecycle: new BrowserLifecycle(),
     opener: new BrowserFileOpener(files),
+    workers: typeof Worker === 'function',
   };
 }

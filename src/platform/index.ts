@@ -36,4 +36,6 @@ export interface Platform {
   lifecycle: Lifecycle;
   /** Hands a cached file to another app or the share sheet. */
   opener: FileOpener;
+  /** Module workers can be started for work that would hold up the page (the browser, Android's web view). */
+  workers?: boolean;
 }

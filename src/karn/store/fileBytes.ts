@@ -3,7 +3,7 @@
 // and the same flags: the store and the sync engine give a record new `data` and `base` objects on every
 // change, so unchanged objects mean unchanged JSON. The result is byte for byte what
 // `JSON.stringify(snapshotToJson(snapshot))` gives, and so is the sealed envelope around it.
-import type { JsonObject, KarnRecord } from '../record';
+import { type JsonObject, KarnRecord } from '../record';
 import type { ServerRecord } from '../sync/wire';
 
 const encoder = new TextEncoder();
@@ -60,8 +60,13 @@ export function unchanged(s: RecordStamp): boolean {
   return stamps.get(s.record) === s && fresh(s, s.record);
 }
 
+// From the stamp, not the record: the file is pieced together over several turns, and a record changed
+// meanwhile keeps its place in this file as it was when the save began.
 function bytesOf(s: RecordStamp): Uint8Array {
-  s.bytes ??= encoder.encode(JSON.stringify(s.record.toJson()));
+  if (s.bytes === null) {
+    const r = s.record;
+    s.bytes = encoder.encode(JSON.stringify(new KarnRecord(r.id, s.kind, s.data, s.rev, s.deleted, s.dirty, s.edits, s.base).toJson()));
+  }
   return s.bytes;
 }
 
@@ -94,39 +99,71 @@ export function plainParts(cursor: number, records: readonly KarnRecord[], held:
   return { stamps: records.map(stampOf), head: `{"v":1,"cursor":${JSON.stringify(cursor)},"records":[`, tail: `${tail}}` };
 }
 
-/** The plain file's bytes. */
-export function joinPlain(p: PlainParts): Uint8Array {
-  const head = encoder.encode(p.head);
-  const tail = encoder.encode(p.tail);
-  const parts = p.stamps.map(bytesOf);
-  let n = head.length + tail.length + Math.max(0, parts.length - 1);
-  for (const b of parts) n += b.length;
-  const out = new Uint8Array(n);
-  let o = 0;
-  out.set(head, o);
-  o += head.length;
-  parts.forEach((b, i) => {
-    if (i > 0) out[o++] = 44; // ","
-    out.set(b, o);
-    o += b.length;
-  });
-  out.set(tail, o);
-  return out;
+// The file is assembled as a Blob of pieces of about this size, one piece per turn of the event loop: the
+// engine joins the pieces (and IndexedDB stores a Blob by reference) without a long task on the page.
+const PIECE = 512 * 1024;
+
+type Yielding = { scheduler?: { yield?: () => Promise<void> } };
+
+/** Gives the event loop a turn: a tap or a frame waiting meanwhile goes first. */
+function pause(): Promise<void> {
+  const s = (globalThis as Yielding).scheduler;
+  if (s?.yield) return s.yield();
+  return new Promise((resolve) => setTimeout(resolve, 0));
 }
 
-const SEALED_HEAD = encoder.encode('{"e2e":1,"c":"');
-const SEALED_TAIL = encoder.encode('"}');
-const CODES = encoder.encode('ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/');
+const COMMA = encoder.encode(',');
+
+/**
+ * The plain file as a Blob of pieces, each copied together from the records' bytes in a turn of its own
+ * through one small scratch array: a Blob keeps a copy of what it is made of, so a save allocates nothing of
+ * the file's size on the page's heap (whose collection would hold the page up).
+ */
+export async function plainBlob(p: PlainParts): Promise<Blob> {
+  const pieces: Blob[] = [];
+  let paused = 0;
+  const scratch = new Uint8Array(PIECE);
+  let size = 0;
+  const flush = () => {
+    if (size > 0) pieces.push(new Blob([scratch.subarray(0, size) as BlobPart]));
+    size = 0;
+  };
+  const add = (b: Uint8Array) => {
+    if (size + b.length > PIECE) flush();
+    if (b.length > PIECE) pieces.push(new Blob([b as BlobPart]));
+    else {
+      scratch.set(b, size);
+      size += b.length;
+    }
+  };
+  add(encoder.encode(p.head));
+  for (let i = 0; i < p.stamps.length; i++) {
+    if (i > 0) add(COMMA);
+    add(bytesOf(p.stamps[i]!));
+    if (pieces.length > paused) {
+      paused = pieces.length;
+      await pause();
+    }
+  }
+  add(encoder.encode(p.tail));
+  flush();
+  return new Blob(pieces);
+}
+
+const SEALED_HEAD = '{"e2e":1,"c":"';
+const SEALED_TAIL = '"}';
 // Whole groups of three bytes per slice, so the slices' Base64 joins into the Base64 of the whole.
 const SLICE = 3 * 256 * 1024;
+const CODES = encoder.encode('ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/');
 
 type NativeBase64 = Uint8Array & { toBase64?: () => string };
 
-function base64Slice(bytes: Uint8Array, out: Uint8Array, at: number): number {
+function base64Slice(bytes: Uint8Array): string | Uint8Array {
   const native = (bytes as NativeBase64).toBase64;
-  if (native) return at + encoder.encodeInto(native.call(bytes), out.subarray(at)).written;
+  if (native) return native.call(bytes);
   const n = bytes.length;
-  let o = at;
+  const out = new Uint8Array(Math.ceil(n / 3) * 4);
+  let o = 0;
   let i = 0;
   for (; i + 2 < n; i += 3) {
     const v = (bytes[i]! << 16) | (bytes[i + 1]! << 8) | bytes[i + 2]!;
@@ -143,25 +180,20 @@ function base64Slice(bytes: Uint8Array, out: Uint8Array, at: number): number {
     out[o++] = two ? CODES[(v >> 6) & 63]! : 61;
     out[o++] = 61;
   }
-  return o;
+  return out;
 }
 
-const pause = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
-
 /**
- * The sealed file's bytes: `{"e2e":1,"c":"<Base64 of the sealed blob>"}`, written straight into one array a
- * slice at a time (between slices the page gets its turn), the same bytes the JSON text would give: Base64
- * needs no escaping.
+ * The sealed file: `{"e2e":1,"c":"<Base64 of the sealed blob>"}`, the Base64 made a slice per turn of the
+ * event loop (unless `pauses` is off, on a worker); the same bytes the JSON text would give, as Base64 needs
+ * no escaping.
  */
-export async function sealedEnvelope(blob: Uint8Array): Promise<Uint8Array> {
-  const size = Math.ceil(blob.length / 3) * 4;
-  const out = new Uint8Array(SEALED_HEAD.length + size + SEALED_TAIL.length);
-  out.set(SEALED_HEAD, 0);
-  let o = SEALED_HEAD.length;
+export async function sealedEnvelope(blob: Uint8Array, pauses = true): Promise<Blob> {
+  const pieces: BlobPart[] = [SEALED_HEAD];
   for (let i = 0; i < blob.length; i += SLICE) {
-    if (i > 0) await pause();
-    o = base64Slice(blob.subarray(i, i + SLICE), out, o);
+    if (i > 0 && pauses) await pause();
+    pieces.push(new Blob([base64Slice(blob.subarray(i, i + SLICE)) as BlobPart]));
   }
-  out.set(SEALED_TAIL, o);
-  return out;
+  pieces.push(SEALED_TAIL);
+  return new Blob(pieces);
 }

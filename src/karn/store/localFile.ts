@@ -5,7 +5,8 @@ import { type JsonObject, KarnRecord } from '../record';
 import { bytesEqual, fromBase64, fromUtf8 } from '../vault/bytes';
 import { VaultWrongKey } from '../vault/errors';
 import { Vault } from '../vault/vault';
-import { joinPlain, type PlainParts, plainParts, prepare, type RecordStamp, sealedEnvelope, stampOf } from './fileBytes';
+import { type PlainParts, plainBlob, plainParts, prepare, type RecordStamp, stampOf } from './fileBytes';
+import { type SealFile, sealHere } from './sealing';
 
 /** The content of a workspace file: the change cursor and every record, tombstones included. */
 export interface KarnSnapshot {
@@ -76,16 +77,16 @@ function partsOf(s: KarnSnapshot): PlainParts {
   return plainParts(s.cursor, s.records, s.held ?? [], s.kinds);
 }
 
-async function encodeParts(fileId: number, parts: PlainParts, key: Uint8Array | null): Promise<Uint8Array> {
-  const plain = joinPlain(parts);
-  return key ? sealedEnvelope(await Vault.sealLocal(key, fileId, plain)) : plain;
+async function encodeParts(fileId: number, parts: PlainParts, key: Uint8Array | null, seal: SealFile): Promise<Blob> {
+  const plain = await plainBlob(parts);
+  return key ? seal(key, fileId, plain) : plain;
 }
 
 /** Content of a snapshot's file, plain or sealed for its file id. */
 export const SnapshotCodec = {
-  /** The file's bytes: the same as the JSON text of `snapshotToJson` (or its envelope), from cached parts. */
-  encode(fileId: number, snapshot: KarnSnapshot, key: Uint8Array | null): Promise<Uint8Array> {
-    return encodeParts(fileId, partsOf(snapshot), key);
+  /** The file's content: the same bytes as the JSON text of `snapshotToJson` (or its envelope), from cached parts. */
+  encode(fileId: number, snapshot: KarnSnapshot, key: Uint8Array | null, seal: SealFile = sealHere): Promise<Blob> {
+    return encodeParts(fileId, partsOf(snapshot), key, seal);
   },
 
   /** The snapshot and the key that opened it (null for a plain file). */
@@ -130,7 +131,10 @@ export class FileLocalStore implements LocalStore {
   private readonly queue = new Map<number, Promise<void>>();
   private readonly images = new Map<number, FileImage>();
 
-  constructor(private readonly files: FileStore) {}
+  constructor(
+    private readonly files: FileStore,
+    private readonly seal: SealFile = sealHere,
+  ) {}
 
   private file(fileId: number): string {
     return `karn_${fileId}.json`;
@@ -169,10 +173,9 @@ export class FileLocalStore implements LocalStore {
       const before = this.images.get(fileId);
       if (before && sameImage(before, imageOf(snapshot, key)) && (await this.files.exists(DIR, this.file(fileId)))) return;
       this.images.delete(fileId);
-      // The stamps and the bytes are taken in one step, so the image is exactly what is written.
+      // The stamps are taken once, and a record's bytes are made from its stamp: the image is what is written.
       const parts = partsOf(snapshot);
-      const bytes = await encodeParts(fileId, parts, key);
-      await this.files.replace(DIR, this.file(fileId), bytes);
+      await this.files.replace(DIR, this.file(fileId), await encodeParts(fileId, parts, key, this.seal));
       this.images.set(fileId, imageOf(snapshot, key, parts.stamps));
     });
   }

@@ -32,7 +32,7 @@ export class CapacitorFileStore implements FileStore {
     await Filesystem.writeFile({ ...where(dir, path), data: toBase64(data), recursive: true });
   }
 
-  replace(dir: AppDir, path: string, data: Uint8Array): Promise<void> {
+  replace(dir: AppDir, path: string, data: Uint8Array | Blob): Promise<void> {
     return writeAtomic(this, dir, path, data);
   }
 

@@ -27,7 +27,7 @@ export class MemoryFileStore implements FileStore {
     this.files.set(this.k(dir, path), data.slice());
   }
   /** Like the platforms' atomic write: a crash leaves the old file (the half-written bytes go to a temporary). */
-  replace(dir: AppDir, path: string, data: Uint8Array): Promise<void> {
+  replace(dir: AppDir, path: string, data: Uint8Array | Blob): Promise<void> {
     return writeAtomic(this, dir, path, data);
   }
   async rename(dir: AppDir, from: string, to: string): Promise<void> {
