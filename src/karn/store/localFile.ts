@@ -170,13 +170,14 @@ export class FileLocalStore implements LocalStore {
 
   save(fileId: number, snapshot: KarnSnapshot, key: Uint8Array | null): Promise<void> {
     return this.enqueue(fileId, async () => {
-      const before = this.images.get(fileId);
-      if (before && sameImage(before, imageOf(snapshot, key)) && (await this.files.exists(DIR, this.file(fileId)))) return;
-      this.images.delete(fileId);
       // The stamps are taken once, and a record's bytes are made from its stamp: the image is what is written.
       const parts = partsOf(snapshot);
+      const image = imageOf(snapshot, key, parts.stamps);
+      const before = this.images.get(fileId);
+      if (before && sameImage(before, image) && (await this.files.exists(DIR, this.file(fileId)))) return;
+      this.images.delete(fileId);
       await this.files.replace(DIR, this.file(fileId), await encodeParts(fileId, parts, key, this.seal));
-      this.images.set(fileId, imageOf(snapshot, key, parts.stamps));
+      this.images.set(fileId, image);
     });
   }
 }
