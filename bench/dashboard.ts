@@ -54,7 +54,7 @@ export function plainSearch(s: KarnState, q: string): number {
 
 // A floor measured in the same run: one plain loop over every record, so figures on a busy machine can be
 // read against it.
-function floor(s: KarnState): number {
+export function floor(s: KarnState): number {
   let n = 0;
   for (const r of s.records.values()) if (!r.deleted && r.kind === 'matter') n++;
   return n;

@@ -11,9 +11,10 @@ import './defines';
 import type { Browser, Page } from 'playwright-core';
 import { signIn, waitForShell } from '../e2e/flows';
 import { makeAccount } from '../src/test/devserver';
-import { PASSWORD, seed, startBench, stopBench } from './browser';
+import { seed, startBrowserBench } from './startup';
 import { generateWorkspace } from './generator';
 
+const PASSWORD = 'bench-pass-1';
 const SIZES = [100, 10_000];
 const THROTTLE = 4;
 const STARTS = 3;
@@ -167,15 +168,15 @@ async function measureOne(browser: Browser, url: string, api: Parameters<typeof 
 const f0 = (x: number) => `${x.toFixed(0)} ms`.padStart(8);
 
 export async function run(): Promise<void> {
-  const bench = await startBench('mirzolt-phone-');
+  const bench = await startBrowserBench('phone');
   try {
     console.log(`Chromium, CPU slowed ${THROTTLE}x, 390x844; each figure at ${SIZES[1]} records beside the same at ${SIZES[0]} (floor)`);
     console.log(`${'workspace'.padEnd(18)} ${'figure'.padEnd(34)} ${'floor'.padStart(8)} ${'10k'.padStart(8)}  ratio   target`);
     for (const rich of [false, true]) {
       for (const sealed of [false, true]) {
         const [floor, big] = [
-          await measureOne(bench.browser, bench.app.url, bench.api, rich, sealed, SIZES[0]!),
-          await measureOne(bench.browser, bench.app.url, bench.api, rich, sealed, SIZES[1]!),
+          await measureOne(bench.browser, bench.url, bench.api, rich, sealed, SIZES[0]!),
+          await measureOne(bench.browser, bench.url, bench.api, rich, sealed, SIZES[1]!),
         ];
         const name = `${rich ? 'text-rich' : 'thin'} ${sealed ? 'sealed' : 'plain'}`.padEnd(18);
         const line = (what: string, a: number, b: number, target: string) =>
@@ -188,6 +189,6 @@ export async function run(): Promise<void> {
     }
     console.log(`(medians of ${STARTS} starts and of ${EDITS} edits; p90 of ${KEYS} keys; run it on a quiet machine)`);
   } finally {
-    await stopBench(bench);
+    await bench.close();
   }
 }

@@ -12,6 +12,9 @@ const benchmarks: Record<string, () => Promise<void>> = {
   },
   startup: async () => (await import('./startup')).run(),
   phone: async () => (await import('./phone')).run(),
+  matters: async () => (await import('./matters')).run(),
+  export: async () => (await import('./export')).run(),
+  update: async () => (await import('./update')).run(),
 };
 
 const names = process.argv.slice(2);

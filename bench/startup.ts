@@ -1,17 +1,67 @@
 // Start-up: from navigation to the home dashboard's first paint in Chromium, with a 10,000-record local
 // workspace (plain and sealed), and the JavaScript loaded before home shows (gzip). Figures, never asserts.
 import './defines';
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { extname, join, normalize } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import type { Page } from 'playwright-core';
+import { type Browser, chromium, type Page } from 'playwright-core';
+import { startDevServer } from '../devserver/server';
 import { signIn, waitForShell } from '../e2e/flows';
 import { makeAccount } from '../src/test/devserver';
-import { PASSWORD, seed, startBench, stopBench } from './browser';
 import { generateWorkspace } from './generator';
 
 const RECORDS = 10_000;
 const RUNS = 5;
+const PASSWORD = 'bench-pass-1';
+
+function freePort(): Promise<number> {
+  return new Promise((resolve) => {
+    const s = createServer();
+    s.listen(0, '127.0.0.1', () => {
+      const port = (s.address() as AddressInfo).port;
+      s.close(() => resolve(port));
+    });
+  });
+}
+
+function serve(dir: string): Promise<{ server: Server; url: string }> {
+  const types: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.woff2': 'font/woff2', '.svg': 'image/svg+xml' };
+  const server = createServer((req, res) => {
+    let file = join(dir, normalize(decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname)));
+    if (!file.startsWith(dir) || !statSync(file, { throwIfNoEntry: false })?.isFile()) file = join(dir, 'index.html');
+    res.writeHead(200, { 'Content-Type': types[extname(file)] ?? 'application/octet-stream' });
+    res.end(readFileSync(file));
+  });
+  return new Promise((done) => server.listen(0, '127.0.0.1', () => done({ server, url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/` })));
+}
+
+function chromiumPath(): string {
+  return process.env.CHROMIUM_PATH ?? execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
+}
+
+/** Writes the generated records through the app's own store and waits until they are saved and synced. */
+export async function seed(page: Page, records: { id: string; kind: string; data: unknown }[], sealed: boolean): Promise<void> {
+  await page.evaluate(
+    async ({ list, passphrase }) => {
+      type App = {
+        karn: {
+          store: { put(id: string, kind: string, data: unknown): void; sync(): Promise<void>; settle(): Promise<void>; state: { pending: number } };
+          vault: { controller: { setup(p: string): Promise<string> } };
+        };
+      };
+      const app = (globalThis as { __mirzolt?: App }).__mirzolt!;
+      if (passphrase) await app.karn.vault.controller.setup(passphrase);
+      for (const r of list) app.karn.store.put(r.id, r.kind, r.data);
+      for (let i = 0; i < 40 && app.karn.store.state.pending > 0; i++) await app.karn.store.sync();
+      await app.karn.store.settle();
+    },
+    { list: records, passphrase: sealed ? 'باغ انار زمستان' : null },
+  );
+}
 
 interface Run {
   /** Navigation start to the first frame of home (greeting painted). */
@@ -53,8 +103,49 @@ const WATCH = `
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 
+export interface BrowserBench {
+  api: Awaited<ReturnType<typeof startDevServer>>;
+  /** The built app's folder, and its address. */
+  dist: string;
+  url: string;
+  browser: Browser;
+  close(): Promise<void>;
+}
+
+/** Builds the app against a development server on free ports, serves it and starts Chromium. */
+export async function startBrowserBench(name: string): Promise<BrowserBench> {
+  const primary = await freePort();
+  const failover = await freePort();
+  const dist = mkdtempSync(join(tmpdir(), `mirzolt-${name}-`));
+  execFileSync('npx', ['vite', 'build', '--mode', 'e2e', '--logLevel', 'error', '--outDir', dist, '--emptyOutDir'], {
+    stdio: 'inherit',
+    env: { ...process.env, MIRZOLT_API_PRIMARY: `http://127.0.0.1:${primary}/api/v1`, MIRZOLT_API_FAILOVER: `http://127.0.0.1:${failover}/api/v1` },
+  });
+  const api = await startDevServer({ primaryPort: primary, failoverPort: failover, dev: true });
+  const app = await serve(dist);
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--no-first-run', '--disable-sync'],
+  });
+  return {
+    api,
+    dist,
+    url: app.url,
+    browser,
+    async close() {
+      await browser.close();
+      await new Promise<void>((r) => app.server.close(() => r()));
+      await api.close();
+      rmSync(dist, { recursive: true, force: true });
+    },
+  };
+}
+
 export async function run(): Promise<void> {
-  const { dist, api, app, browser } = await startBench('mirzolt-startup-');
+  const bench = await startBrowserBench('startup');
+  const { api, browser, dist } = bench;
+  const app = { url: bench.url };
   const records = generateWorkspace(RECORDS).records.map((r) => ({ id: r.id, kind: r.kind, data: r.data }));
   try {
     console.log(`${'workspace'.padEnd(10)} ${'home frame'.padStart(11)} ${'loaded'.padStart(9)} ${'splash FCP'.padStart(11)}   JS before home (gzip)`);
@@ -79,6 +170,6 @@ export async function run(): Promise<void> {
     }
     console.log(`(${RECORDS} records, median of ${RUNS} starts; targets: home under 1000 ms, JS under 300 KB gzip)`);
   } finally {
-    await stopBench({ dist, api, app, browser });
+    await bench.close();
   }
 }

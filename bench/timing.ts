@@ -23,3 +23,37 @@ export function measure(fn: () => unknown, runs = 200, warmup = 30): Timing {
 }
 
 export const ms = (x: number): string => `${x.toFixed(3).padStart(8)} ms`;
+
+export async function time(fn: () => Promise<unknown>): Promise<number> {
+  const t = performance.now();
+  await fn();
+  return performance.now() - t;
+}
+
+export function mid(times: number[]): number {
+  const sorted = [...times].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)]!;
+}
+
+export async function median(runs: number, fn: () => Promise<unknown>): Promise<number> {
+  const times: number[] = [];
+  for (let i = 0; i < runs; i++) times.push(await time(fn));
+  return mid(times);
+}
+
+/** Ours and the floor in alternating rounds, so load from elsewhere on the machine hits both alike. */
+export async function compare(runs: number, ours: () => Promise<unknown>, floor: () => Promise<unknown>): Promise<[number, number]> {
+  const a: number[] = [];
+  const b: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    // Which goes first swaps every round, so neither always meets a cold or a busy thread pool.
+    if (i % 2 === 0) {
+      a.push(await time(ours));
+      b.push(await time(floor));
+    } else {
+      b.push(await time(floor));
+      a.push(await time(ours));
+    }
+  }
+  return [mid(a), mid(b)];
+}

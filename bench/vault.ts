@@ -3,42 +3,9 @@
 import { pathToFileURL } from 'node:url';
 import { toBase64 } from '../src/karn/vault/bytes';
 import { Vault } from '../src/karn/vault/vault';
+import { compare, median } from './timing';
 
 const subtle = globalThis.crypto.subtle;
-
-async function time(fn: () => Promise<unknown>): Promise<number> {
-  const t = performance.now();
-  await fn();
-  return performance.now() - t;
-}
-
-function mid(times: number[]): number {
-  const sorted = [...times].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
-}
-
-async function median(runs: number, fn: () => Promise<unknown>): Promise<number> {
-  const times: number[] = [];
-  for (let i = 0; i < runs; i++) times.push(await time(fn));
-  return mid(times);
-}
-
-/** Ours and the floor in alternating rounds, so load from elsewhere on the machine hits both alike. */
-async function compare(runs: number, ours: () => Promise<unknown>, floor: () => Promise<unknown>): Promise<[number, number]> {
-  const a: number[] = [];
-  const b: number[] = [];
-  for (let i = 0; i < runs; i++) {
-    // Which goes first swaps every round, so neither always meets a cold or a busy thread pool.
-    if (i % 2 === 0) {
-      a.push(await time(ours));
-      b.push(await time(floor));
-    } else {
-      b.push(await time(floor));
-      a.push(await time(ours));
-    }
-  }
-  return [mid(a), mid(b)];
-}
 
 /** The longest gap between 1 ms timer ticks while `fn` runs: what input would wait at worst. */
 async function longestStall(fn: () => Promise<unknown>): Promise<number> {

@@ -36,14 +36,22 @@ export interface Ctx {
   files: UploadedFile[];
   fields: Record<string, string>;
   requestId: string;
+  /** Which listener took the request. */
+  port: 'primary' | 'failover';
   state: DevState;
   /** The signed-in caller, from the bearer token: "unauthorized" without one, "token_expired" when stale. */
   userId(): number;
   log(line: string): void;
 }
 
-/** What a handler answers: JSON data (wrapped as {"data": …}), or raw bytes. */
-export type Reply = { status?: number; data: unknown } | { status?: number; bytes: Uint8Array; contentType: string };
+/** Writes the whole reply itself, starting from the CORS headers every reply carries (stalls, odd lengths). */
+export type Responder = (res: ServerResponse, corsHeaders: Record<string, string>) => void | Promise<void>;
+
+/** What a handler answers: JSON data (wrapped as {"data": …}), raw bytes, or a reply it writes itself. */
+export type Reply =
+  | { status?: number; data: unknown }
+  | { status?: number; bytes: Uint8Array; contentType: string }
+  | { respond: Responder };
 export type Handler = (ctx: Ctx) => Reply | Promise<Reply>;
 
 interface Route {
@@ -125,7 +133,8 @@ export function sendError(res: ServerResponse, err: HttpError, requestId: string
   );
 }
 
-export function sendReply(res: ServerResponse, reply: Reply, requestId: string): void {
+export async function sendReply(res: ServerResponse, reply: Reply, requestId: string): Promise<void> {
+  if ('respond' in reply) return reply.respond(res, { ...CORS_HEADERS, 'X-Request-ID': requestId });
   if ('bytes' in reply) {
     res.writeHead(reply.status ?? 200, {
       ...CORS_HEADERS,

@@ -68,7 +68,7 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
     if (opts.verbose) console.log(`[devserver] ${line}`);
   };
 
-  const handle = async (req: IncomingMessage, res: ServerResponse) => {
+  const handle = async (req: IncomingMessage, res: ServerResponse, port: Ctx['port']) => {
     const requestId = newRequestId();
     if (req.method === 'OPTIONS') return sendPreflight(res);
     const url = new URL(req.url ?? '/', 'http://127.0.0.1');
@@ -102,13 +102,14 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
         files,
         fields,
         requestId,
+        port,
         state,
         userId: () => userFromBearer(state, req.headers.authorization),
         log,
       };
       log(`${ctx.method} ${path}`);
       const reply = await found.handler(ctx);
-      if (!res.headersSent) sendReply(res, reply, requestId);
+      if (!res.headersSent) await sendReply(res, reply, requestId);
     } catch (err) {
       if (res.headersSent) return;
       if (err instanceof HttpError) return sendError(res, err, requestId);
@@ -117,8 +118,10 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
     }
   };
 
-  let primary = createServer(handle);
-  let failover = createServer(handle);
+  const onPrimary = (req: IncomingMessage, res: ServerResponse) => handle(req, res, 'primary');
+  const onFailover = (req: IncomingMessage, res: ServerResponse) => handle(req, res, 'failover');
+  let primary = createServer(onPrimary);
+  let failover = createServer(onFailover);
   const primaryPort = await listen(primary, opts.primaryPort ?? 0);
   const failoverPort = await listen(failover, opts.failoverPort ?? 0);
 
@@ -131,17 +134,17 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
     stopPrimary: () => closeServer(primary),
     async startPrimary() {
       if (primary.listening) return;
-      primary = createServer(handle);
+      primary = createServer(onPrimary);
       await listen(primary, primaryPort);
     },
     stop: () => Promise.all([closeServer(primary), closeServer(failover)]).then(() => {}),
     async start() {
       if (!primary.listening) {
-        primary = createServer(handle);
+        primary = createServer(onPrimary);
         await listen(primary, primaryPort);
       }
       if (!failover.listening) {
-        failover = createServer(handle);
+        failover = createServer(onFailover);
         await listen(failover, failoverPort);
       }
     },

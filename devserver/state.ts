@@ -36,15 +36,22 @@ export class DevState {
     }, 50);
   }
 
-  flush(): void {
-    if (!this.dir) return;
+  /** Writes the folder copy now; a failure is reported and leaves the last good copy, never ends the process. */
+  flush(): boolean {
+    if (!this.dir) return true;
     if (this.timer) {
       clearTimeout(this.timer);
       this.timer = null;
     }
     const file = join(this.dir, 'state.json');
-    writeFileSync(`${file}.tmp`, JSON.stringify(this.data));
-    renameSync(`${file}.tmp`, file);
+    try {
+      writeFileSync(`${file}.tmp`, JSON.stringify(this.data));
+      renameSync(`${file}.tmp`, file);
+      return true;
+    } catch (err) {
+      console.error('[devserver] could not write the state file:', err);
+      return false;
+    }
   }
 
   /** Test access to the raw state (to check, say, that records are stored sealed). */

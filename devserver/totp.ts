@@ -16,15 +16,35 @@ function decode(secret: string): Buffer {
   return Buffer.from((bits.match(/.{8}/g) ?? []).map((b) => Number.parseInt(b, 2)));
 }
 
-export function totp(secret: string, at = Date.now()): string {
+const STEP_MS = 30_000;
+
+/** The time step a moment falls in. */
+export function totpStep(at = Date.now()): number {
+  return Math.floor(at / STEP_MS);
+}
+
+/** The code of one time step. */
+export function totpAtStep(secret: string, step: number): string {
   const counter = Buffer.alloc(8);
-  counter.writeBigUInt64BE(BigInt(Math.floor(at / 30_000)));
+  counter.writeBigUInt64BE(BigInt(step));
   const mac = createHmac('sha1', decode(secret)).update(counter).digest();
   const off = mac[mac.length - 1]! & 0x0f;
   return String((mac.readUInt32BE(off) & 0x7fffffff) % 1_000_000).padStart(6, '0');
 }
 
-/** Accepts the code of this step and of the steps either side, for clock drift. */
-export function totpValid(secret: string, code: string, at = Date.now()): boolean {
-  return [-1, 0, 1].some((d) => totp(secret, at + d * 30_000) === code);
+export function totp(secret: string, at = Date.now()): string {
+  return totpAtStep(secret, totpStep(at));
 }
+
+/**
+ * The step whose code `code` is, among this step and the steps either side (clock drift), above `after`:
+ * a code of a step already accepted is refused (replay). Null when none matches.
+ */
+export function matchTotp(secret: string, code: string, after: number, at = Date.now()): number | null {
+  const now = totpStep(at);
+  for (const step of [now - 1, now, now + 1]) {
+    if (step > after && totpAtStep(secret, step) === code) return step;
+  }
+  return null;
+}
+

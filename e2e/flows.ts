@@ -101,3 +101,18 @@ export async function reload(page: Page): Promise<void> {
   });
   await page.reload();
 }
+
+/** Signs in by SMS through the forgotten-password route: code, new password, in. */
+export async function signInBySms(page: Page, phone: string, password: string): Promise<void> {
+  await page.getByText('به میرزلت خوش آمدید').waitFor();
+  await page.getByLabel('شماره موبایل').fill(phone);
+  await page.getByRole('button', { name: 'ادامه' }).click();
+  const reply = page.waitForResponse((r) => r.url().endsWith('/auth/otp/request'));
+  await page.getByRole('button', { name: 'فراموشی رمز عبور' }).click();
+  const code = ((await (await reply).json()) as { data: { dev_code: string } }).data.dev_code;
+  await page.getByLabel('کد پیامکی', { exact: true }).fill(code);
+  await page.getByPlaceholder('رمز عبور (حداقل ۸ کاراکتر)').fill(password);
+  await page.getByPlaceholder('تکرار رمز عبور').fill(password);
+  await page.getByRole('button', { name: 'ذخیره و ورود' }).click();
+  await waitForShell(page);
+}

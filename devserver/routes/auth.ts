@@ -4,19 +4,19 @@ import { passwordProblem } from '../../src/auth/password';
 import { type Ctx, HttpError, type Router } from '../http';
 import type { DevState } from '../state';
 import { issueTokens, revokeSession, revokeTokens, tokenSection } from '../tokens';
-import { newTotpSecret, totp, totpValid } from '../totp';
+import { acceptSecondFactor, badCode, devCode, type FactorHolder, newRecoveryCodes, tooMany } from '../secondFactor';
+import { newTotpSecret } from '../totp';
 import type { RouteOptions } from './index';
 
 // Accounts and sign-in: phone + SMS code, password, the second factor, reset and change, tokens.
 // Passwords are kept as scrypt hashes, one-time and recovery codes as SHA-256 hashes; nothing in the clear.
 
-interface Account {
+export interface Account extends FactorHolder {
   id: number;
   phone: string;
   first_name: string;
   last_name: string;
   password: string | null;
-  two_factor: { secret: string; recovery: string[] } | null;
   failed_logins: number[];
 }
 
@@ -122,7 +122,7 @@ export function accountByPhone(state: DevState, phone: string): Account | null {
   return id === undefined ? null : (auth.accounts[id] ?? null);
 }
 
-function account(state: DevState, id: number): Account {
+export function account(state: DevState, id: number): Account {
   const a = authSection(state).accounts[id];
   if (!a) throw new HttpError(401, 'unauthorized', 'لطفاً دوباره وارد شوید.');
   return a;
@@ -154,11 +154,19 @@ function tokenReply(state: DevState, a: Account) {
   };
 }
 
-const BAD_CODE = () => new HttpError(400, 'invalid_code', 'کد تأیید نادرست یا منقضی شده است.');
-const TOO_MANY = () => new HttpError(429, 'too_many_attempts', 'تلاش‌های ناموفق زیاد بود. کمی بعد دوباره تلاش کنید.');
+const BAD_CODE = badCode;
+const TOO_MANY = tooMany;
 
-/** Checks a one-time code without using it up, so a reset that still lacks the second factor can repeat. */
-function checkOtp(state: DevState, phone: string, code: unknown, purpose: Otp['purpose']): () => void {
+/**
+ * Checks a one-time code without using it up, so a reset that still lacks the second factor can repeat. `use`
+ * spends it; `fail` counts a wrong answer to a later step against it, spending it at the limit.
+ */
+function checkOtp(
+  state: DevState,
+  phone: string,
+  code: unknown,
+  purpose: Otp['purpose'],
+): { use: () => void; fail: () => void } {
   const auth = authSection(state);
   const otp = auth.otps[phone];
   if (!otp || otp.purpose !== purpose || otp.exp <= Date.now()) throw BAD_CODE();
@@ -172,25 +180,31 @@ function checkOtp(state: DevState, phone: string, code: unknown, purpose: Otp['p
     state.changed();
     throw BAD_CODE();
   }
-  return () => {
+  const use = () => {
     delete auth.otps[phone];
     state.changed();
   };
+  const fail = () => {
+    otp.attempts++;
+    if (otp.attempts >= MAX_ATTEMPTS) delete auth.otps[phone];
+    state.changed();
+  };
+  return { use, fail };
+}
+
+/** Refuses an account that had too many wrong sign-in answers lately; keeps only the recent ones. */
+function checkNotFlooded(a: Account, now: number): void {
+  a.failed_logins = a.failed_logins.filter((t) => t > now - LOGIN_WINDOW_MS);
+  if (a.failed_logins.length >= MAX_FAILED_LOGINS) throw TOO_MANY();
 }
 
 /** The second factor: a code from the authenticator or one unused recovery code (used up here). */
 function checkSecondFactor(state: DevState, a: Account, code: unknown, recovery: unknown): { recoveryUsed: boolean } {
-  const tf = a.two_factor!;
-  if (typeof code === 'string' && code && totpValid(tf.secret, code)) return { recoveryUsed: false };
-  if (typeof recovery === 'string' && recovery) {
-    const i = tf.recovery.indexOf(sha256(recovery.trim().toLowerCase()));
-    if (i >= 0) {
-      tf.recovery.splice(i, 1);
-      state.changed();
-      return { recoveryUsed: true };
-    }
+  try {
+    return acceptSecondFactor(a, code, recovery);
+  } finally {
+    state.changed();
   }
-  throw BAD_CODE();
 }
 
 function challengeReply(ctx: Ctx, a: Account, dev: boolean) {
@@ -201,20 +215,13 @@ function challengeReply(ctx: Ctx, a: Account, dev: boolean) {
     attempts: 0,
   };
   ctx.state.changed();
-  ctx.log(`second factor required for ${a.phone}: current code ${totp(a.two_factor!.secret)}`);
+  ctx.log(`second factor required for ${a.phone}: code ${devCode(a.two_factor!)}`);
   return {
     two_factor_required: true,
     challenge,
     recovery_left: a.two_factor!.recovery.length,
-    ...(dev ? { dev_code: totp(a.two_factor!.secret) } : {}),
+    ...(dev ? { dev_code: devCode(a.two_factor!) } : {}),
   };
-}
-
-function newRecoveryCodes(): string[] {
-  return Array.from({ length: 8 }, () => {
-    const h = randomBytes(4).toString('hex');
-    return `${h.slice(0, 4)}-${h.slice(4)}`;
-  });
 }
 
 export function registerAuth(r: Router, opts: RouteOptions): void {
@@ -249,7 +256,7 @@ export function registerAuth(r: Router, opts: RouteOptions): void {
   r.post('/auth/otp/verify', (ctx) => {
     const body = obj(ctx);
     const phone = phoneOf(body);
-    checkOtp(ctx.state, phone, body.code, 'login')();
+    checkOtp(ctx.state, phone, body.code, 'login').use();
     const a = accountByPhone(ctx.state, phone) ?? createAccount(ctx.state, phone);
     return { data: a.two_factor ? challengeReply(ctx, a, opts.dev) : tokenReply(ctx.state, a) };
   });
@@ -260,10 +267,7 @@ export function registerAuth(r: Router, opts: RouteOptions): void {
     const password = text(body, 'password', 'رمز عبور را وارد کنید.');
     const a = accountByPhone(ctx.state, phone);
     const now = Date.now();
-    if (a) {
-      a.failed_logins = a.failed_logins.filter((t) => t > now - LOGIN_WINDOW_MS);
-      if (a.failed_logins.length >= MAX_FAILED_LOGINS) throw TOO_MANY();
-    }
+    if (a) checkNotFlooded(a, now);
     if (!a || !(await passwordMatches(a.password, password))) {
       if (a) a.failed_logins.push(now);
       ctx.state.changed();
@@ -278,11 +282,17 @@ export function registerAuth(r: Router, opts: RouteOptions): void {
     const auth = authSection(ctx.state);
     const key = sha256(text(body, 'challenge', 'درخواست ورود نامعتبر است.'));
     const ch = auth.challenges[key];
+    // A dead or used-up challenge can never pass: "unauthorized" sends the client back to the first step.
     if (!ch || ch.exp <= Date.now() || ch.attempts >= MAX_ATTEMPTS) {
       delete auth.challenges[key];
-      throw new HttpError(401, 'invalid_challenge', 'مهلت ورود تمام شده است. دوباره وارد شوید.');
+      ctx.state.changed();
+      throw new HttpError(401, 'unauthorized', 'مهلت ورود تمام شده است. دوباره وارد شوید.');
     }
     const a = account(ctx.state, ch.userId);
+    if (!a.two_factor) {
+      delete auth.challenges[key];
+      throw new HttpError(401, 'unauthorized', 'مهلت ورود تمام شده است. دوباره وارد شوید.');
+    }
     let used: { recoveryUsed: boolean };
     try {
       used = checkSecondFactor(ctx.state, a, body.code, body.recovery_code);
@@ -306,15 +316,25 @@ export function registerAuth(r: Router, opts: RouteOptions): void {
     const phone = phoneOf(body);
     const password = newPassword(body);
     const a = accountByPhone(ctx.state, phone);
-    const useOtp = checkOtp(ctx.state, phone, body.code, 'password_reset');
+    const otp = checkOtp(ctx.state, phone, body.code, 'password_reset');
     if (!a) throw BAD_CODE();
     if (a.two_factor) {
       if (!body.two_factor_code && !body.recovery_code) {
         throw new HttpError(403, 'two_factor_required', 'کد ورود دومرحله‌ای را وارد کنید.');
       }
-      checkSecondFactor(ctx.state, a, body.two_factor_code, body.recovery_code);
+      const now = Date.now();
+      checkNotFlooded(a, now);
+      try {
+        checkSecondFactor(ctx.state, a, body.two_factor_code, body.recovery_code);
+      } catch (err) {
+        // A wrong second factor counts as a wrong sign-in, and against the SMS code that let it be tried.
+        otp.fail();
+        a.failed_logins.push(now);
+        ctx.state.changed();
+        throw err;
+      }
     }
-    useOtp();
+    otp.use();
     a.password = await hashPassword(password);
     a.failed_logins = [];
     revokeTokens(ctx.state, a.id);
@@ -408,11 +428,12 @@ export function registerAuth(r: Router, opts: RouteOptions): void {
       return { data: { on: false } };
     }
     const secret = newTotpSecret();
-    const recovery = newRecoveryCodes();
-    a.two_factor = { secret, recovery: recovery.map(sha256) };
+    const { codes, hashes } = newRecoveryCodes();
+    a.two_factor = { secret, recovery: hashes, last_step: -1 };
+    a.two_factor_pending = null;
     ctx.state.changed();
-    ctx.log(`second factor on for ${a.phone}: secret ${secret}`);
-    return { data: { on: true, secret, recovery_codes: recovery } };
+    ctx.log(`second factor on for ${a.phone}`);
+    return { data: { on: true, secret, recovery_codes: codes } };
   });
 
   r.post('/__dev/auth/revoke', (ctx) => {

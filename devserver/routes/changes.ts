@@ -1,5 +1,6 @@
 import { type Ctx, HttpError, type Router } from '../http';
 import { areaError, karnAccess, setSectionDisabled } from '../karnAccess';
+import { checkRecordData } from '../recordLimits';
 import type { DevState } from '../state';
 import type { RouteOptions } from './index';
 
@@ -73,6 +74,7 @@ function readChanges(body: unknown): Change[] {
     }
     const deleted = c.deleted === true;
     if (!deleted && !isObject(c.data)) throw invalid('دادهٔ رکورد نامعتبر است.');
+    if (!deleted) checkRecordData(c.data as Record<string, unknown>);
     return { id, kind, baseRev, deleted, data: deleted ? null : (c.data as Record<string, unknown>) };
   });
 }

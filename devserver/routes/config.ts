@@ -10,7 +10,7 @@ interface Switch {
 
 interface ConfigSection {
   /** Per-user switches and message, keyed by user id; set through "/__dev/config". */
-  users: Record<string, { features: Record<string, Switch>; default_restriction_message?: string }>;
+  users: Record<string, { features: Record<string, Switch>; default_restriction_message?: string; team?: unknown }>;
 }
 
 function section(state: DevState): ConfigSection {
@@ -40,18 +40,29 @@ export function registerConfig(r: Router, _opts: RouteOptions): void {
     const own = section(ctx.state).users[String(userId)];
     const data: Record<string, unknown> = { features: own?.features ?? {} };
     if (own?.default_restriction_message) data.default_restriction_message = own.default_restriction_message;
+    // The maker's staff, as given (any JSON), so malformed staff data can be served too.
+    if (own && 'team' in own) data.team = own.team;
     return { data };
   });
 
-  // Test control: {"user_id": 5, "features": {"laws": {"enabled": false, "message": "…"}}, "default_restriction_message": "…"}
-  // replaces that user's switches.
+  // Test control: {"user_id": 5, "features": {"laws": {"enabled": false, "message": "…"}}, "default_restriction_message": "…",
+  // "team": [{"name": "…", "title": "…", "photo": "https://…"}]} replaces that user's switches (and staff, when
+  // "team" is given; "features" may then be left out and the switches stay).
   r.post('/__dev/config', (ctx) => {
     const body = ctx.body;
-    if (!isObject(body) || typeof body.user_id !== 'number' || !isObject(body.features)) {
+    const teamOnly = isObject(body) && 'team' in body && body.features === undefined;
+    if (!isObject(body) || typeof body.user_id !== 'number' || !(teamOnly || isObject(body.features))) {
       throw new HttpError(422, 'validation_error', 'user_id و features لازم است.');
     }
+    const users = section(ctx.state).users;
+    const before = users[String(body.user_id)];
+    if (teamOnly) {
+      users[String(body.user_id)] = { ...(before ?? { features: {} }), team: body.team };
+      ctx.state.changed();
+      return { data: { ok: true } };
+    }
     const features: Record<string, Switch> = {};
-    for (const [key, v] of Object.entries(body.features)) {
+    for (const [key, v] of Object.entries(body.features as Record<string, unknown>)) {
       if (!isObject(v)) throw new HttpError(422, 'validation_error', `کلید ${key} باید شیء باشد.`);
       features[key] = {
         enabled: v.enabled !== false,
@@ -61,7 +72,9 @@ export function registerConfig(r: Router, _opts: RouteOptions): void {
     }
     const entry: ConfigSection['users'][string] = { features };
     if (typeof body.default_restriction_message === 'string') entry.default_restriction_message = body.default_restriction_message;
-    section(ctx.state).users[String(body.user_id)] = entry;
+    if ('team' in body) entry.team = body.team;
+    else if (before && 'team' in before) entry.team = before.team;
+    users[String(body.user_id)] = entry;
     ctx.state.changed();
     return { data: { ok: true } };
   });

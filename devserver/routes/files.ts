@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { type Ctx, HttpError, type Router } from '../http';
 import { areaError, karnAccess } from '../karnAccess';
 import type { DevState } from '../state';
+import { storageLimits } from '../storageLimits';
 import type { RouteOptions } from './index';
 
 interface StoredFile {
@@ -26,6 +27,13 @@ export function storedFile(state: DevState, id: string): StoredFile | undefined 
   return section(state)[id];
 }
 
+/** Bytes of a workspace's stored files: what counts against its allowance. */
+export function storedBytes(state: DevState, ws: number): number {
+  let n = 0;
+  for (const f of Object.values(section(state))) if (f.ws === ws) n += f.size;
+  return n;
+}
+
 /** A member touches stored files only with the documents area: files belong to document records. */
 function access(ctx: Ctx): number {
   const a = karnAccess(ctx);
@@ -47,6 +55,10 @@ export function registerFiles(r: Router, _opts: RouteOptions): void {
     const ws = access(ctx);
     const part = ctx.files.find((f) => f.field === 'file');
     if (!part) throw new HttpError(400, 'validation_error', 'فایلی فرستاده نشد.');
+    const max = storageLimits(ctx.state, ws).max_file_bytes;
+    if (part.bytes.length > max) {
+      throw new HttpError(413, 'file_too_large', `حجم فایل بیش از حد مجاز است (حداکثر ${Math.floor(max / 1_048_576).toLocaleString('fa-IR')} مگابایت).`);
+    }
     const id = randomBytes(18).toString('base64url');
     const upload = ctx.headers['x-karn-upload'];
     section(ctx.state)[id] = {

@@ -5,10 +5,14 @@ import { registerDevtools } from './devtools';
 import { registerFiles } from './files';
 import { registerHealth } from './health';
 import { registerTeam } from './team';
+import { registerTwoFactor } from './twoFactor';
 import { registerVault } from './vault';
 import { registerConfig } from './config';
 import { registerHolidays } from './holidays';
+import { registerUpdate } from './update';
 import { registerVoice } from './voice';
+import { registerTickets } from './tickets';
+import { registerStorage } from './storage';
 
 export interface RouteOptions {
   dev: boolean;
@@ -19,6 +23,7 @@ export function buildRouter(opts: RouteOptions): Router {
   const r = new Router();
   registerHealth(r, opts);
   registerAuth(r, opts);
+  registerTwoFactor(r, opts);
   registerDevtools(r, opts);
   registerVault(r, opts);
   registerTeam(r, opts);
@@ -27,5 +32,8 @@ export function buildRouter(opts: RouteOptions): Router {
   registerConfig(r, opts);
   registerHolidays(r, opts);
   registerVoice(r, opts);
+  registerTickets(r, opts);
+  registerStorage(r, opts);
+  registerUpdate(r, opts);
   return r;
 }

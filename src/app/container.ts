@@ -11,7 +11,11 @@ import { startAccountNameSync } from '../karn/accountNameSync';
 import { DocCache } from '../karn/docs/cache';
 import { clearOnDocumentDelete, clearOnSignOut, clearOnVaultLoss } from '../karn/docs/cacheWatch';
 import { KarnPush } from '../karn/push';
+import { sweepSharedOnKeyLoss, sweepSharedOnSignOut } from '../karn/share/shareBytes';
+import { KarnLimits } from '../karn/storage/storage';
 import type { KarnStore } from '../karn/store/store';
+import { buildPackageRules, type PackageRules } from '../karn/update/packageUrl';
+import { createUpdateServices, type UpdateServices } from '../karn/update/services';
 import type { VaultController } from '../karn/vault/controller';
 import type { Platform } from '../platform';
 import { type KarnWiring, wireKarn } from './karnWiring';
@@ -23,6 +27,8 @@ export interface ContainerOptions {
   config?: AppConfig;
   transport?: Transport;
   timeouts?: Partial<Timeouts>;
+  /** Which package addresses the updater takes; the build's by default. */
+  packageRules?: PackageRules;
 }
 
 /** The signed-in user's open workspace: its store and the vault controller of the moment. */
@@ -50,6 +56,10 @@ export interface Container {
   readonly docCache: DocCache;
   /** The shell's tab, hidden-amounts switch and pending recovery key. */
   readonly shell: ShellServices;
+  /** The storage allowance and its use, fetched when first shown and again for each signed-in user. */
+  readonly limits: KarnLimits;
+  /** The update check and the package updater. */
+  readonly update: UpdateServices;
   /** The signed-in user's workspace store and vault, null while signed out. */
   workspace(): OwnWorkspace | null;
   /** Completes once the open workspace's local copy has been read (at once while signed out). */
@@ -63,9 +73,10 @@ export interface Container {
  */
 export function createContainer(platform: Platform, options: ContainerOptions = {}): Container {
   const tokenStore = new SecureTokenStore(platform.secure);
+  const config = options.config ?? appConfig;
   const apiClient = new ApiClient({
     tokenStore,
-    config: options.config ?? appConfig,
+    config,
     transport: options.transport,
     timeouts: options.timeouts,
   });
@@ -81,14 +92,18 @@ export function createContainer(platform: Platform, options: ContainerOptions = 
   const navigator = new Navigator(platform.back);
   // Pages of an ended session must not stand over the sign-in screen.
   const unwatchPages = session.watchSession((s) => {
-    if (s.kind === 'signedOut') navigator.popToRoot();
+    if (s.kind === 'signedOut') navigator.closeAll();
   });
   const shell = createShellServices(platform);
+  const limits = new KarnLimits(apiClient, platform.prefs, session);
+  const update = createUpdateServices(platform, apiClient, config, options.packageRules ?? buildPackageRules());
   const unwatchShellUser = session.watchSession(() => shell.userChanged());
   // Built when first read, so holders that only need the session make no workspace requests.
   let karn: KarnWiring | null = null;
   const docCache = new DocCache(platform.files);
   const unwatchDocSession = clearOnSignOut(docCache, session);
+  const unwatchShareSession = sweepSharedOnSignOut(platform.files, session);
+  let unwatchShareKey = () => {};
   let unwatchVaultKey = () => {};
   let unwatchDocDelete = () => {};
   let stopNameSync = () => {};
@@ -96,6 +111,7 @@ export function createContainer(platform: Platform, options: ContainerOptions = 
     if (!karn) {
       karn = wireKarn(platform, apiClient, session);
       unwatchVaultKey = clearOnVaultLoss(docCache, karn.vault);
+      unwatchShareKey = sweepSharedOnKeyLoss(platform.files, karn.vault);
       unwatchDocDelete = clearOnDocumentDelete(docCache, karn.store);
       // `accountNameSyncProvider`: the profile's names follow to the account while a workspace is open.
       stopNameSync = startAccountNameSync(karn.store, session);
@@ -114,6 +130,8 @@ export function createContainer(platform: Platform, options: ContainerOptions = 
     onboarded,
     navigator,
     shell,
+    limits,
+    update,
     get karn() {
       return karnOf();
     },
@@ -138,11 +156,14 @@ export function createContainer(platform: Platform, options: ContainerOptions = 
     dispose() {
       stopNameSync();
       unwatchVaultKey();
+      unwatchShareKey();
+      unwatchShareSession();
       unwatchDocDelete();
       unwatchDocSession();
       karn?.dispose();
       unwatchShellUser();
       shell.dispose();
+      limits.dispose();
       unwatchUser();
       unwatchPages();
       appLock.dispose();

@@ -40,6 +40,22 @@ export type Opener = (app: Container, kit: Kit) => unknown;
 // is being built (screens import the app's modules too).
 const table: Partial<Record<Destination, () => Promise<Opener>>> = {
   vault: async () => (await import('../screens/vault/openVault')).openVault,
+  support: async () => (await import('../screens/support/openSupport')).openSupport,
+  review: async () => {
+    const { openSupport } = await import('../screens/support/openSupport');
+    return (app, kit) => openSupport(app, kit, 'review');
+  },
+  twoFactor: async () => (await import('../screens/twoFactor/status')).openTwoFactor,
+  // A tab, not a page: the shell switches to it with the status key it had.
+  matters: async () => {
+    const { goMatters } = await import('./shellServices');
+    return (app) => goMatters(app.shell);
+  },
+  settings: async () => (await import('../screens/settings/open')).openSettings,
+  appLock: async () => (await import('../screens/settings/open')).openAppLock,
+  security: async () => (await import('../screens/settings/open')).openSecurity,
+  storage: async () => (await import('../screens/settings/open')).openStorage,
+  about: async () => (await import('../screens/settings/open')).openAbout,
 };
 
 /** Whether a link to the destination may be drawn. */

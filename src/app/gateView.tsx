@@ -8,6 +8,7 @@ import { debug } from '../core/util/debug';
 import { useKit } from '../ui/kit';
 import { useApp } from './appContext';
 import { type GatePage, gatePage } from './gate';
+import { PageScope } from './pageScope';
 import { useNotifier } from './useNotifier';
 
 function usePage(): GatePage {
@@ -18,6 +19,8 @@ function usePage(): GatePage {
   const onboarded = useNotifier(app.onboarded);
   return gatePage({ session, lockKnown, locked, onboarded });
 }
+
+const PAGE = { position: 'absolute', inset: 0, isolation: 'isolate' } as const;
 
 /**
  * The start gate: swaps its own page between the splash, sign-in, onboarding and the signed-in page, keeps
@@ -82,17 +85,18 @@ export function Gate() {
 
   return (
     <div style={{ position: 'absolute', inset: 0 }}>
-      <div style={{ position: 'absolute', inset: 0 }} inert={locked || pages.length > 0 || undefined} aria-hidden={locked || undefined}>
+      {/* Each page is a layer of its own: what a page raises (its bar, a floating button) stays under the pages above. */}
+      <div style={PAGE} inert={locked || pages.length > 0 || undefined} aria-hidden={locked || undefined}>
         {base[under as Exclude<GatePage, 'lock'>]()}
       </div>
       {pages.map((p, i) => (
         <div
           key={p.id}
-          style={{ position: 'absolute', inset: 0 }}
+          style={PAGE}
           inert={locked || i < pages.length - 1 || undefined}
           aria-hidden={locked || undefined}
         >
-          {p.view}
+          <PageScope id={p.id}>{p.view}</PageScope>
         </div>
       ))}
       {locked && (

@@ -60,6 +60,14 @@ export interface KarnWiring {
   /** `workspaceProvider`: which shared workspace is open (rebuilt per session). */
   readonly workspace: WorkspaceController;
   readonly directory: TeamDirectory;
+  /** This device's member identities (one seed per user). */
+  readonly teamKeys: TeamKeys;
+  /**
+   * Forgets what lets this device open the user's workspaces without a secret: the own vault key (whichever
+   * workspace is open), the member seed that opens shared workspaces' grants, and the shared workspace to
+   * reopen at the next start. The legacy key of a reset vault stays: it may hold the only copy of the records.
+   */
+  forgetDevice(userId: number): Promise<void>;
   /** Calls `listener` whenever the open workspace changes (own or shared), and once now. */
   watchWorkspace(listener: (userId: number | null, shared: SharedKarn | null) => void): () => void;
   dispose(): void;
@@ -134,6 +142,15 @@ export function wireKarn(
     },
     get directory() {
       return directory;
+    },
+    teamKeys,
+    async forgetDevice(userId) {
+      // Inside a shared workspace the open vault controller has no user: the own key is cleared here.
+      await vaultKeys.clear(userId);
+      // In the own workspace the controller now falls back to locked, and the store seals its file.
+      await vault.controller.forget();
+      await teamKeys.forget(userId);
+      await WorkspaceController.forgetRemembered(platform.prefs, userId);
     },
     watchWorkspace(listener) {
       listeners.add(listener);

@@ -16,6 +16,7 @@ export interface PageEntry {
  */
 export class Navigator extends Notifier<readonly PageEntry[]> {
   private next = 1;
+  private readonly held = new Map<number, number>();
 
   constructor(private readonly back: BackButton) {
     super([]);
@@ -28,6 +29,7 @@ export class Navigator extends Notifier<readonly PageEntry[]> {
       const close = (value?: unknown) => {
         if (done) return;
         done = true;
+        this.held.delete(id);
         release();
         this.emit(this.state.filter((p) => p.id !== id));
         resolve(value as T | undefined);
@@ -37,8 +39,32 @@ export class Navigator extends Notifier<readonly PageEntry[]> {
     });
   }
 
-  /** Closes every pushed page, newest first, so the app is back at the gate's page. */
+  /**
+   * Marks the page as refusing back (it holds something shown only there, such as new recovery codes) until
+   * the returned call: `popToRoot` leaves it in place.
+   */
+  hold(id: number): () => void {
+    this.held.set(id, (this.held.get(id) ?? 0) + 1);
+    let done = false;
+    return () => {
+      if (done) return;
+      done = true;
+      const n = (this.held.get(id) ?? 0) - 1;
+      if (n > 0) this.held.set(id, n);
+      else this.held.delete(id);
+    };
+  }
+
+  /**
+   * Closes the pushed pages, newest first, so the app is back at the gate's page; a page that refuses back
+   * stays, and what is opened next goes above it.
+   */
   popToRoot(): void {
+    for (const p of [...this.state].reverse()) if (!this.held.has(p.id)) p.close();
+  }
+
+  /** Closes every page, those that refuse back too: the session they belong to has ended. */
+  closeAll(): void {
     for (const p of [...this.state].reverse()) p.close();
   }
 }

@@ -1,5 +1,6 @@
 import '../screens/screens.css';
 import './themeFade.css';
+import { UpdateGate } from '../screens/update/updateGate';
 import type { Kit } from '../ui/kit';
 import { KitRoot } from '../ui/KitRoot';
 import { AppProvider } from './appContext';
@@ -10,7 +11,7 @@ import { FollowSystemBars } from './systemBars';
 
 /**
  * The application root: Persian and right to left (the page says so), the light or dark theme of the chosen
- * mode with the chosen text scale, the wide-screen frame, and the start gate as its first page.
+ * mode with the chosen text scale, the wide-screen frame, the update gate, and the start gate as its first page.
  */
 export function MirzoltApp(props: { app: Container; kit: Kit }) {
   return (
@@ -20,7 +21,10 @@ export function MirzoltApp(props: { app: Container; kit: Kit }) {
         {/* Sheets and dialogs open inside the wide-screen card, over the pages they belong to. */}
         <KitRoot kit={props.kit} frame={(inner) => <PhoneFrame>{inner}</PhoneFrame>}>
           <FollowSystemBars bars={props.app.platform.systemBars} />
-          <Gate />
+          {/* Inside the frame, over every page: the update notice, or the bar under the app. */}
+          <UpdateGate>
+            <Gate />
+          </UpdateGate>
         </KitRoot>
       </div>
     </AppProvider>

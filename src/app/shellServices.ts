@@ -1,4 +1,5 @@
 import { HideAmounts } from '../karn/home/hideAmounts';
+import { MattersFilter, MattersTab } from '../karn/matters/picks';
 import type { Platform } from '../platform';
 import { TabIndex } from '../screens/shell-model';
 import { RecoveryPending } from '../screens/vault/vault-model';
@@ -11,6 +12,10 @@ export interface ShellServices {
   readonly hideAmounts: HideAmounts;
   /** A new vault's recovery key until the user confirms having written it down. */
   readonly recovery: RecoveryPending;
+  /** `mattersFilterProvider`: the status key of the matters list. */
+  readonly mattersFilter: MattersFilter;
+  /** `mattersTabProvider`: the matters tab's matters (0) or clients (1) list. */
+  readonly mattersTab: MattersTab;
   /** Another account (or none) is signed in: nothing of the last one's frame may show. */
   userChanged(): void;
   dispose(): void;
@@ -23,6 +28,8 @@ export function createShellServices(platform: Platform): ShellServices {
     tabs,
     hideAmounts: new HideAmounts(platform.prefs),
     recovery,
+    mattersFilter: new MattersFilter(),
+    mattersTab: new MattersTab(),
     userChanged() {
       recovery.confirm();
       tabs.set(0);
@@ -31,4 +38,10 @@ export function createShellServices(platform: Platform): ShellServices {
       tabs.dispose();
     },
   };
+}
+
+/** The matters tab on a status key (the key stays as it was without one); the tab's sub-list is left as it is. */
+export function goMatters(shell: Pick<ShellServices, 'tabs' | 'mattersFilter'>, key?: string): void {
+  if (key !== undefined) shell.mattersFilter.set(key);
+  shell.tabs.set(1);
 }

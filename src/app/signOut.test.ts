@@ -20,7 +20,7 @@ async function setup(lockOn: boolean) {
     toast: vi.fn(),
     session: { signOut: vi.fn(async () => void order.push('signOut')) },
     lock,
-    vault: { forget: vi.fn(async () => void order.push('forget')) },
+    forgetDevice: vi.fn(async () => void order.push('forget')),
   };
   return { p, lock, deps, order };
 }
@@ -83,7 +83,7 @@ describe('sign-out', () => {
 
   it('when the vault key cannot be forgotten it does not sign out and keeps the lock', async () => {
     const { lock, deps } = await setup(true);
-    deps.vault.forget.mockRejectedValueOnce(new Error('secure storage'));
+    deps.forgetDevice.mockRejectedValueOnce(new Error('secure storage'));
     expect(await signOutAsking(deps)).toBe(false);
     expect(deps.toast).toHaveBeenCalledWith('خروج انجام نشد؛ دوباره تلاش کنید.');
     expect(deps.session.signOut).not.toHaveBeenCalled();

@@ -19,20 +19,21 @@ export interface SignOutDeps {
   toast: (message: string) => void;
   session: { signOut(): Promise<void> };
   lock: Pick<AppLock, 'state' | 'clearForSignOut'>;
-  /** This device's vault key, when a vault controller is running. */
-  vault: { forget(): Promise<void> } | null;
+  /** Forgets this device's vault key and member identity of the signed-in user; null while signed out. */
+  forgetDevice: (() => Promise<void>) | null;
 }
 
 /**
  * The one sign-out confirmation. Signing out also switches the app lock off (the way back from a forgotten
- * PIN). Since whoever holds the phone can do that, with the lock on it first forgets this device's vault key:
- * after signing in again the workspace opens only with the vault passphrase or recovery code.
+ * PIN). Since whoever holds the phone can do that, with the lock on it first forgets this device's vault key
+ * and member identity: after signing in again the workspace opens only with the vault passphrase or recovery
+ * code, and a shared workspace only once its owner sends the key again.
  */
 export async function signOutAsking(deps: SignOutDeps): Promise<boolean> {
   const body = signOutBody(await deps.pending());
   if (!(await deps.confirm(SIGN_OUT_TITLE, body, 'خروج', false))) return false;
   try {
-    if (deps.lock.state.enabled && deps.vault) await deps.vault.forget();
+    if (deps.lock.state.enabled && deps.forgetDevice) await deps.forgetDevice();
   } catch (err) {
     debug('session', 'sign-out failed: ', err);
     deps.toast(SIGN_OUT_FAILED);

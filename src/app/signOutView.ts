@@ -3,6 +3,13 @@ import type { Kit } from '../ui/kit';
 import type { Container } from './container';
 import { signOutAsking } from './signOut';
 
+function forgetDeviceOf(app: Container): (() => Promise<void>) | null {
+  const s = app.session.state;
+  if (s.kind !== 'signedIn') return null;
+  const userId = s.user.id;
+  return () => app.karn.forgetDevice(userId);
+}
+
 /** `signOutAsking` with the app's own store, vault, lock and kit dialogs. */
 export function askSignOut(app: Container, kit: Kit): Promise<boolean> {
   return signOutAsking({
@@ -14,6 +21,6 @@ export function askSignOut(app: Container, kit: Kit): Promise<boolean> {
     toast: (message) => kit.modals.toast(message),
     session: app.session,
     lock: app.appLock,
-    vault: app.workspace()?.vault ?? null,
+    forgetDevice: forgetDeviceOf(app),
   });
 }

@@ -86,12 +86,12 @@ describe('Session', () => {
     };
     const c = await ready();
     const ch = await c.session.loginWithPassword(p, 'good-pass-9');
-    expect(ch).toMatchObject({ recoveryLeft: 8 });
+    expect(ch).toMatchObject({ recoveryLeft: 10 });
     expect(c.session.state.kind).toBe('signedOut');
     expect(c.platform.secure.map.size).toBe(0);
     expect((await errorOf(c.session.completeTwoFactor(ch!.challenge, '000000', null))).code).toBe('invalid_code');
     expect(await c.session.completeTwoFactor(ch!.challenge, totp(secret), null)).toEqual({
-      recoveryLeft: 8,
+      recoveryLeft: 10,
       recoveryUsed: false,
     });
     expect(c.session.state).toMatchObject({ kind: 'signedIn', user: { phone: p } });
@@ -99,7 +99,7 @@ describe('Session', () => {
     const r = await ready();
     const ch2 = await r.session.loginWithPassword(p, 'good-pass-9');
     expect(await r.session.completeTwoFactor(ch2!.challenge, null, recovery_codes[0]!)).toEqual({
-      recoveryLeft: 7,
+      recoveryLeft: 9,
       recoveryUsed: true,
     });
   });

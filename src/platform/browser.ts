@@ -3,10 +3,12 @@ import { BrowserAudioRecorder } from './audio/browser';
 import { BrowserBackButton } from './back/browser';
 import { BrowserBiometrics } from './biometrics/browser';
 import { BrowserClipboard } from './clipboard/browser';
+import { FetchDownloads } from './download/browser';
 import { BrowserFileStore } from './files/browser';
 import { BrowserHaptics } from './haptics/browser';
 import { browserImages } from './images/browser';
 import type { Platform } from './index';
+import { BrowserInstaller } from './installer/browser';
 import { BrowserLifecycle } from './lifecycle/browser';
 import { BrowserLinks } from './links/browser';
 import { BrowserFileOpener } from './opener/browser';
@@ -35,5 +37,7 @@ export function createBrowserPlatform(): Platform {
     lifecycle: new BrowserLifecycle(),
     opener: new BrowserFileOpener(files),
     workers: typeof Worker === 'function',
+    installer: new BrowserInstaller(),
+    downloads: new FetchDownloads(files),
   };
 }

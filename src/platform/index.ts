@@ -3,9 +3,11 @@ import type { AudioRecorder } from './audio/types';
 import type { BackButton } from './back/types';
 import type { Biometrics } from './biometrics/types';
 import type { Clipboard } from './clipboard/types';
+import type { Downloads } from './download/types';
 import type { FileStore } from './files/types';
 import type { Haptics } from './haptics/types';
 import type { Images } from './images/types';
+import type { Installer } from './installer/types';
 import type { Lifecycle } from './lifecycle/types';
 import type { Links } from './links/types';
 import type { FileOpener } from './opener/types';
@@ -38,4 +40,8 @@ export interface Platform {
   opener: FileOpener;
   /** Module workers can be started for work that would hold up the page (the browser, Android's web view). */
   workers?: boolean;
+  /** Which app installed this one (a store, or none). */
+  installer: Installer;
+  /** Plain downloads from absolute addresses, apart from the API client. */
+  downloads: Downloads;
 }

@@ -3,12 +3,14 @@ import { MemoryAudioRecorder } from './audio/memory';
 import { MemoryBackButton } from './back/memory';
 import { MemoryBiometrics } from './biometrics/memory';
 import { MemoryClipboard } from './clipboard/memory';
+import { MemoryDownloads } from './download/memory';
 import { MemoryFileStore } from './files/memory';
 import { MemoryHaptics } from './haptics/memory';
 import { type MemoryImages, memoryImages } from './images/memory';
 import { MemoryLinks } from './links/memory';
 import { MemoryFileOpener } from './opener/memory';
 import type { Platform } from './index';
+import { MemoryInstaller } from './installer/memory';
 import { MemoryLifecycle } from './lifecycle/memory';
 import { MemoryPreferences } from './prefs/memory';
 import { MemorySecureStore } from './secure/memory';
@@ -34,6 +36,8 @@ export interface MemoryPlatform extends Platform {
   systemBars: MemorySystemBars;
   lifecycle: MemoryLifecycle;
   opener: MemoryFileOpener;
+  installer: MemoryInstaller;
+  downloads: MemoryDownloads;
 }
 
 /** A fresh in-memory platform for tests; its parts expose switches to make them fail. */
@@ -62,6 +66,8 @@ export function createMemoryPlatform(): MemoryPlatform {
     systemBars: new MemorySystemBars(),
     lifecycle: new MemoryLifecycle(),
     opener: new MemoryFileOpener(),
+    installer: new MemoryInstaller(),
+    downloads: new MemoryDownloads(files),
   };
   return p;
 }

@@ -1,14 +1,16 @@
 // The side panel of the shell: who is signed in, the sync line and sign-out. Sections join as their screens
 // are built.
-import { CloudCheck, CloudOff, LogOut, RefreshCw, TriangleAlert } from 'lucide-react';
+import { ChevronLeft, CloudCheck, CloudOff, Headset, LogOut, RefreshCw, Settings, TriangleAlert } from 'lucide-react';
 import type { ReactNode } from 'react';
 import { useApp } from '../app/appContext';
+import { canOpen, type Destination, openDestination } from '../app/destinations';
 import { askSignOut } from '../app/signOutView';
 import { useNotifier } from '../app/useNotifier';
 import { c } from '../core/theme/tokens';
 import { Txt } from '../core/theme/txt';
 import { SyncStatus } from '../karn/state';
-import { KarnLogo, PhotoAvatar, PhotoPeek, useKit } from '../ui';
+import { IconTile, KarnLogo, PhotoAvatar, PhotoPeek, useKit } from '../ui';
+import type { Icon } from '../ui/icons';
 import { drawerHead, type SyncTone, syncLine } from './drawer-model';
 import { openVault } from './vault/openVault';
 
@@ -49,6 +51,36 @@ function SyncTile() {
   );
 }
 
+/** A section's row. */
+function DrawerItem(props: { icon: Icon; title: string; onTap: () => void }) {
+  return (
+    <button
+      type="button"
+      className="karn-tap karn-btn-reset"
+      onClick={props.onTap}
+      style={{ display: 'flex', alignItems: 'center', gap: 14, inlineSize: '100%', blockSize: 48, paddingInline: 20, textAlign: 'start' }}
+    >
+      <IconTile icon={props.icon} accent size={36} />
+      <span style={{ ...Txt.s(14.5, { weight: 600, color: c.text }), flex: 1 }}>{props.title}</span>
+    </button>
+  );
+}
+
+function FootCell(props: { icon: Icon; label: string; onTap: () => void; color?: string }) {
+  const IconV = props.icon;
+  return (
+    <button
+      type="button"
+      className="karn-tap karn-btn-reset"
+      onClick={props.onTap}
+      style={{ flex: 1, blockSize: 60, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 4, color: props.color ?? c.text }}
+    >
+      <IconV size={20} aria-hidden />
+      <span style={Txt.s(11.5, { weight: 700 })}>{props.label}</span>
+    </button>
+  );
+}
+
 export function KarnDrawer(props: { open: boolean; onClose: () => void }) {
   const app = useApp();
   const kit = useKit();
@@ -57,6 +89,12 @@ export function KarnDrawer(props: { open: boolean; onClose: () => void }) {
   const state = useNotifier(app.karn.store);
   if (!props.open) return null;
   const { title, initialsOf, office, photo } = drawerHead(state, userName);
+  const settings = canOpen('settings');
+  // A destination opens after the drawer has closed.
+  const go = (d: Destination) => {
+    props.onClose();
+    void openDestination(app, kit, d);
+  };
 
   return (
     <>
@@ -64,7 +102,11 @@ export function KarnDrawer(props: { open: boolean; onClose: () => void }) {
       <aside className="karn-drawer" role="dialog" aria-label="منو">
         <div style={{ background: '#3b2a22', padding: '20px 20px 18px', paddingBlockStart: 'calc(20px + env(safe-area-inset-top, 0px))' }}>
           <KarnLogo on="onDark" height={30} />
-          <div style={{ display: 'flex', alignItems: 'center', gap: 12, marginBlockStart: 20 }}>
+          <div
+            {...(settings ? { role: 'button', tabIndex: 0, onClick: () => go('settings'), 'aria-label': 'پروفایل و تنظیمات' } : {})}
+            className={settings ? 'karn-tap' : undefined}
+            style={{ display: 'flex', alignItems: 'center', gap: 12, marginBlockStart: 20 }}
+          >
             <PhotoPeek photo={photo} name={initialsOf}>
               <PhotoAvatar name={initialsOf} photo={photo} size={44} />
             </PhotoPeek>
@@ -76,26 +118,30 @@ export function KarnDrawer(props: { open: boolean; onClose: () => void }) {
                 {office}
               </div>
             </div>
+            {settings && <ChevronLeft size={16} color="rgba(255, 255, 255, 0.6)" aria-hidden />}
           </div>
         </div>
         <div style={{ flex: 1, overflowY: 'auto', paddingBlock: 12 }}>
-          <Rise index={0}>
+          {canOpen('support') && (
+            <Rise index={10}>
+              <DrawerItem icon={Headset} title="پشتیبانی" onTap={() => go('support')} />
+            </Rise>
+          )}
+          <Rise index={11}>
             <SyncTile />
           </Rise>
         </div>
         <div style={{ borderBlockStart: `1px solid ${c.border}`, background: c.surface, paddingBlockEnd: 'env(safe-area-inset-bottom, 0px)', display: 'flex' }}>
-          <button
-            type="button"
-            className="karn-tap karn-btn-reset"
-            onClick={() => {
+          {settings && <FootCell icon={Settings} label="تنظیمات" onTap={() => go('settings')} />}
+          <FootCell
+            icon={LogOut}
+            label="خروج"
+            color={c.danger}
+            onTap={() => {
               props.onClose();
               void askSignOut(app, kit);
             }}
-            style={{ flex: 1, blockSize: 60, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 4, color: c.danger }}
-          >
-            <LogOut size={20} aria-hidden />
-            <span style={Txt.s(11.5, { weight: 700 })}>خروج</span>
-          </button>
+          />
         </div>
       </aside>
     </>

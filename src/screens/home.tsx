@@ -2,6 +2,7 @@
 import { AlertCircle, CalendarDays, Check, CircleDollarSign, Eye, EyeOff, ListTodo, Receipt, Wallet } from 'lucide-react';
 import { useEffect, useMemo, useRef } from 'react';
 import { useApp } from '../app/appContext';
+import { goMatters } from '../app/shellServices';
 import { useNotifier } from '../app/useNotifier';
 import { c } from '../core/theme/tokens';
 import { Txt } from '../core/theme/txt';
@@ -9,12 +10,16 @@ import { fmtDateLong, fmtTime, weekdayName } from '../core/util/dates';
 import { compactToman, formatFa, toFa } from '../core/util/persian';
 import { agendaLine, homeView, STATUS_KEYS, STATUS_LABELS, tick } from '../karn/home/dashboard';
 import { amountsHidden } from '../karn/home/hideAmounts';
+import { sealedHome } from '../karn/home/sealed';
+import type { KarnRecord } from '../karn/record';
 import type { KarnState } from '../karn/state';
 import { ActionTile, EmptyState, KarnBadge, KarnCard, ListGroup, SectionHeader, SectionLabel, StatTile, toast, useKit } from '../ui';
 import { type FormContext, editClient, editEvent, editExpense, editMatter, editPayment, pickMatter } from '../ui/forms';
 import { NextActionCard, SegBar, WelcomeCard } from './homeCards';
 import { HomeHeaderWaiting, HomeWaiting } from './homeLoading';
+import { SealedHome } from './homeSealed';
 import { QuickGrid } from './quickActions';
+import { openMatter } from './matters/open';
 import { TabPage } from './shell';
 import { VaultBanner } from './vault/banner';
 
@@ -49,6 +54,8 @@ export function HomeScreen() {
     };
   }, []);
   const mounted = () => live.current;
+  const sealed = sealedHome(state);
+  if (sealed) return <SealedHome greeting={v.greeting} message={sealed.message} ctx={ctx} />;
 
   // Until the records are in memory every figure would read zero: show their places instead.
   if (state.withoutRecords) {
@@ -125,6 +132,7 @@ export function HomeScreen() {
         item={v.next.item}
         others={v.next.others}
         matterLine={v.next.matterLine}
+        onOpen={matterOf(v.next.item?.record) ? () => void openMatter({ app, kit: ctx.kit }, matterOf(v.next.item?.record)!) : null}
         onDone={v.next.item ? () => tick(app.karn.store, v.next.item!.record, v.next.item!.isTask) : null}
       />
       <SectionHeader title="برنامهٔ امروز" />
@@ -133,12 +141,26 @@ export function HomeScreen() {
         <>
           <Gap />
           <KarnCard padding={0}>
-            <div style={{ padding: '16px 16px 6px' }}>
-              <div style={Txt.s(16, { weight: 800, color: c.text })}>پرونده‌های نیازمند اقدام</div>
-              <div style={Txt.s(12, { color: c.textMuted })}>{`${toFa(v.needs.length)} مورد`}</div>
+            <div style={{ display: 'flex', alignItems: 'flex-start', padding: '16px 16px 6px' }}>
+              <div style={{ flex: 1 }}>
+                <div style={Txt.s(16, { weight: 800, color: c.text })}>پرونده‌های نیازمند اقدام</div>
+                <div style={Txt.s(12, { color: c.textMuted })}>{`${toFa(v.needs.length)} مورد`}</div>
+              </div>
+              <button type="button" className="karn-tap karn-btn-reset" onClick={() => goMatters(app.shell, 'action')} style={{ ...Txt.s(12.5, { weight: 700, color: c.primaryInk }), paddingInline: 8, borderRadius: 8 }}>
+                همه
+              </button>
             </div>
             {v.needs.map((n) => (
-              <div key={n.matter.id} style={{ display: 'flex', alignItems: 'center', gap: 8, padding: '12px 16px', borderBlockStart: `1px solid ${c.divider}` }}>
+              // biome-ignore lint/a11y/useSemanticElements: the row holds block views a <button> may not contain
+              <div
+                key={n.matter.id}
+                role="button"
+                tabIndex={0}
+                className="karn-tap"
+                onClick={() => void openMatter({ app, kit: ctx.kit }, n.matter.id)}
+                onKeyDown={(e) => e.key === 'Enter' && void openMatter({ app, kit: ctx.kit }, n.matter.id)}
+                style={{ display: 'flex', alignItems: 'center', gap: 8, padding: '12px 16px', borderBlockStart: `1px solid ${c.divider}` }}
+              >
                 <div style={{ flex: 1, minInlineSize: 0 }}>
                   <div className="karn-ellipsis" style={Txt.s(14, { weight: 700, color: c.text })}>
                     {n.matter.str('title')}
@@ -157,9 +179,9 @@ export function HomeScreen() {
       )}
       <SectionHeader title="دسترسی سریع" />
       <KarnCard>
-        <QuickGrid ctx={ctx} />
+        <QuickGrid ctx={ctx} refusal={() => app.karn.store.editRefusal} />
       </KarnCard>
-      <SectionHeader title="وضعیت پرونده‌ها" />
+      <SectionHeader title="وضعیت پرونده‌ها" actionLabel="همه پرونده‌ها" onAction={() => goMatters(app.shell, 'all')} />
       <KarnCard>
         <SegBar
           parts={[
@@ -171,7 +193,16 @@ export function HomeScreen() {
         />
         <div style={{ display: 'grid', gridTemplateColumns: 'repeat(4, 1fr)', marginBlockStart: 14, textAlign: 'center' }}>
           {STATUS_KEYS.map((k) => (
-            <div key={k} data-testid={`status-${k}`}>
+            // biome-ignore lint/a11y/useSemanticElements: the column holds block views a <button> may not contain
+            <div
+              key={k}
+              data-testid={`status-${k}`}
+              role="button"
+              tabIndex={0}
+              className="karn-tap"
+              onClick={() => goMatters(app.shell, k)}
+              onKeyDown={(e) => e.key === 'Enter' && goMatters(app.shell, k)}
+            >
               <div
                 style={Txt.s(20, {
                   weight: 900,
@@ -219,6 +250,9 @@ export function HomeScreen() {
   );
 }
 
+/** The matter a record belongs to, when it names one. */
+const matterOf = (r: KarnRecord | undefined): string | null => r?.optStr('matter_id') ?? null;
+
 function Gap() {
   return <div style={{ blockSize: 12 }} />;
 }
@@ -244,6 +278,7 @@ function TodayCard(props: { today: string; events: number; tasks: number; overdu
 
 function Agenda(props: { state: KarnState; entries: ReturnType<typeof homeView>['agenda']; onAdd: () => void }) {
   const app = useApp();
+  const kit = useKit();
   if (props.entries.length === 0) {
     return (
       <KarnCard padding={0}>
@@ -260,7 +295,15 @@ function Agenda(props: { state: KarnState; entries: ReturnType<typeof homeView>[
   return (
     <ListGroup>
       {props.entries.map((a) => (
-        <div key={a.key} data-testid="agenda-row" style={{ display: 'flex', alignItems: 'center', gap: 10, padding: '12px 16px' }}>
+        <div
+          key={a.key}
+          data-testid="agenda-row"
+          role={a.matterId ? 'button' : undefined}
+          tabIndex={a.matterId ? 0 : undefined}
+          className={a.matterId ? 'karn-tap' : undefined}
+          onClick={a.matterId ? () => void openMatter({ app, kit }, a.matterId!) : undefined}
+          style={{ display: 'flex', alignItems: 'center', gap: 10, padding: '12px 16px' }}
+        >
           <span style={{ ...Txt.s(13, { weight: 700, color: c.text }), inlineSize: 44, flexShrink: 0, textAlign: 'center' }}>
             {a.time ? fmtTime(a.time) : '—'}
           </span>
@@ -284,7 +327,10 @@ function Agenda(props: { state: KarnState; entries: ReturnType<typeof homeView>[
             type="button"
             className="karn-tap karn-btn-reset"
             aria-label="انجام شد"
-            onClick={() => tick(app.karn.store, a.r, a.isTask)}
+            onClick={(e) => {
+              e.stopPropagation();
+              tick(app.karn.store, a.r, a.isTask);
+            }}
             style={{ inlineSize: 28, blockSize: 28, borderRadius: '50%', border: `2px solid ${c.outline}`, display: 'grid', placeItems: 'center', color: 'transparent', flexShrink: 0 }}
           >
             <Check size={14} aria-hidden />

@@ -73,6 +73,8 @@ export function NextActionCard(props: {
   others: number;
   matterLine: string | null;
   onDone: (() => void) | null;
+  /** Opens the item's matter; none when it has no matter. */
+  onOpen?: (() => void) | null;
 }) {
   const item = props.item;
   if (!item) {
@@ -122,9 +124,10 @@ export function NextActionCard(props: {
           <span className="karn-ellipsis">{props.matterLine}</span>
         </div>
       )}
-      {props.onDone && (
+      {(props.onDone || props.onOpen) && (
         <div style={{ display: 'flex', gap: 10, marginBlockStart: 16 }}>
-          <OnDarkBtn label="انجام شد" icon={Check} translucent onTap={props.onDone} />
+          {props.onOpen && <OnDarkBtn label="باز کردن پرونده" onTap={props.onOpen} />}
+          {props.onDone && <OnDarkBtn label="انجام شد" icon={Check} translucent onTap={props.onDone} />}
         </div>
       )}
       {props.others > 0 && (

@@ -2,8 +2,9 @@ import { Briefcase, CalendarClock, Gavel, ListPlus, StickyNote, UserPlus, UserRo
 import { c } from '../core/theme/tokens';
 import { Txt } from '../core/theme/txt';
 import type { Icon } from '../ui/icons';
+import { toast } from '../ui/modals';
 import { editClient, editContact, editEvent, editMatter, editNote, editTask, type FormContext } from '../ui/forms';
-import { QUICK_ACTIONS, type QuickForms, type QuickIcon } from './quickActions-model';
+import { QUICK_ACTIONS, type QuickAction, type QuickForms, type QuickIcon } from './quickActions-model';
 
 const ICONS: Record<QuickIcon, Icon> = {
   matter: Briefcase,
@@ -26,9 +27,17 @@ function formsOf(ctx: FormContext): QuickForms {
   };
 }
 
-/** The shortcuts to new records: four cells a row however narrow the column; the grid never waits. */
-export function QuickGrid(props: { ctx: FormContext }) {
+/**
+ * The shortcuts to new records: four cells a row however narrow the column; the grid never waits. While the
+ * store refuses edits (`refusal` gives its message), a tap says why instead of opening a form that cannot save.
+ */
+export function QuickGrid(props: { ctx: FormContext; refusal?: () => string | null }) {
   const forms = formsOf(props.ctx);
+  const run = (a: QuickAction) => {
+    const why = props.refusal?.() ?? null;
+    if (why !== null) toast(props.ctx.kit, why);
+    else void a.run(forms);
+  };
   return (
     <div style={{ display: 'grid', gridTemplateColumns: 'repeat(4, minmax(0, 1fr))', columnGap: 8, rowGap: 16 }}>
       {QUICK_ACTIONS.map((a) => {
@@ -38,7 +47,7 @@ export function QuickGrid(props: { ctx: FormContext }) {
             key={a.label}
             type="button"
             className="karn-tap karn-btn-reset"
-            onClick={() => void a.run(forms)}
+            onClick={() => run(a)}
             style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 8, borderRadius: 16, minInlineSize: 0 }}
           >
             <span style={{ inlineSize: 58, blockSize: 58, borderRadius: 16, background: c.fill, color: c.primaryInk, display: 'grid', placeItems: 'center' }}>

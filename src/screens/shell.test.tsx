@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { type Container, createContainer } from '../app/container';
 import { MirzoltApp } from '../app/root';
@@ -174,7 +174,8 @@ describe('the shell', () => {
     fireEvent.click(screen.getByText('فراموش کردن کلید روی این دستگاه'));
     await waitFor(() => expect(app.karn.vault.state.phase).toBe('locked'));
     await waitFor(() => expect(screen.queryByText('فعال روی این دستگاه')).toBeNull());
-    fireEvent.click(await screen.findByText('گاوصندوق را باز کنید'));
+    // Home now shows the sealed workspace, with the way to unlock it.
+    fireEvent.click(within(await screen.findByTestId('sealed-home')).getByRole('button', { name: 'باز کردن گاوصندوق' }));
 
     const field = () => screen.getByLabelText(/^(رمز گاوصندوق|کلید بازیابی)$/) as HTMLInputElement;
     fireEvent.change(await screen.findByLabelText('رمز گاوصندوق'), { target: { value: 'غلط غلط غلط' } });

@@ -1,7 +1,8 @@
 // The signed-in frame: the tab pages kept side by side, the top bar and the floating bottom bar, the drawer.
-import { Home, Menu } from 'lucide-react';
-import { createContext, type ReactNode, useContext, useEffect, useRef, useState } from 'react';
+import { Briefcase, Home, Menu, UserRound } from 'lucide-react';
+import { createContext, type ReactNode, useCallback, useContext, useEffect, useRef, useState } from 'react';
 import { useApp } from '../app/appContext';
+import { canOpen, openDestination } from '../app/destinations';
 import { useSidebarScope } from '../app/phoneFrame';
 import { useNotifier } from '../app/useNotifier';
 import { c, cAlpha } from '../core/theme/tokens';
@@ -9,10 +10,14 @@ import { Txt } from '../core/theme/txt';
 import { todayIso } from '../core/util/dates';
 import { toFa } from '../core/util/persian';
 import { dueTaskCount } from '../karn/home/dashboard';
-import { KarnLogo, RoundIcon, Spinner, ThemeToggle, TopPanel, useKit } from '../ui';
+import { profile } from '../karn/queries';
+import { KarnFab, KarnLogo, PhotoAvatar, RoundIcon, ThemeToggle, TopPanel, useKit } from '../ui';
+import { editMatter } from '../ui/forms';
+import { usePullRefresh } from '../ui/pullRefresh';
 import type { Icon } from '../ui/icons';
 import { KarnDrawer } from './drawer';
 import { HomeScreen } from './home';
+import { MattersScreen } from './matters/mattersScreen';
 import { TAB_LABELS, type Tab } from './shell-model';
 import { openRecoveryPage } from './vault/openVault';
 import './shell.css';
@@ -23,8 +28,11 @@ interface TabEntry {
   readonly page: () => ReactNode;
 }
 
-// The matters, calendar, tasks and tools pages join this list as they are built.
-const TABS: readonly TabEntry[] = [{ tab: 0, icon: Home, page: () => <HomeScreen /> }];
+// The calendar, tasks and tools pages join this list as they are built.
+const TABS: readonly TabEntry[] = [
+  { tab: 0, icon: Home, page: () => <HomeScreen /> },
+  { tab: 1, icon: Briefcase, page: () => <MattersScreen /> },
+];
 
 /** Opens and closes the drawer; the system back closes it while it is open. */
 function useDrawer(): [boolean, (open: boolean) => void] {
@@ -50,6 +58,13 @@ function useDrawer(): [boolean, (open: boolean) => void] {
 /** Opens the drawer of the enclosing shell; nothing outside a shell. */
 const OpenDrawer = createContext<() => void>(() => {});
 
+/** The scroll box of the enclosing tab page, for lists that draw only their visible rows. */
+const TabScroll = createContext<() => HTMLElement | null>(() => null);
+
+export function useTabScroll(): () => HTMLElement | null {
+  return useContext(TabScroll);
+}
+
 export function Shell() {
   const app = useApp();
   const kit = useKit();
@@ -71,6 +86,19 @@ export function Shell() {
           {e.page()}
         </div>
       ))}
+      {t === 1 && (
+        // The bottom end corner (left in a right-to-left page), above the floating bar when it shows.
+        <div
+          style={{
+            position: 'absolute',
+            insetInlineEnd: 14,
+            insetBlockEnd: sidebar ? 16 : 'calc(100px + env(safe-area-inset-bottom, 0px))',
+            zIndex: 5,
+          }}
+        >
+          <KarnFab label="پروندهٔ جدید" onTap={() => void editMatter({ kit, store: app.karn.store })} />
+        </div>
+      )}
       {!sidebar && <BottomNav current={t} onTap={(i) => app.shell.tabs.set(i)} />}
       <KarnDrawer open={drawer} onClose={() => setDrawer(false)} />
     </div>
@@ -144,64 +172,39 @@ export function KarnTopBar() {
         <KarnLogo height={28} />
       </div>
       <ThemeToggle />
+      {canOpen('settings') && <AccountButton />}
     </div>
   );
 }
 
-const PULL_TRIGGER = 64;
+/** The profile photo, or a user icon: the way to the settings page. */
+function AccountButton() {
+  const app = useApp();
+  const kit = useKit();
+  const photo = useNotifier(app.karn.store, (s) => profile(s)?.optStr('photo') ?? null);
+  const open = () => void openDestination(app, kit, 'settings');
+  if (!photo) return <RoundIcon icon={UserRound} tooltip="حساب و تنظیمات" size={21} onTap={open} />;
+  return (
+    <button type="button" className="karn-tap karn-btn-reset" title="حساب و تنظیمات" aria-label="حساب و تنظیمات" onClick={open} style={{ borderRadius: '50%', flexShrink: 0 }}>
+      <PhotoAvatar name="" photo={photo} size={40} />
+    </button>
+  );
+}
 
 /** A tab page: the top bar and the header in the top panel, then the padded body; optional pull-to-refresh. */
 export function TabPage(props: { header: ReactNode; children: ReactNode; onRefresh?: () => Promise<unknown> }) {
-  const list = useRef<HTMLDivElement>(null);
-  const start = useRef<number | null>(null);
-  const [pull, setPull] = useState(0);
-  const [refreshing, setRefreshing] = useState(false);
-  const refresh = props.onRefresh;
-
-  const onDown = (y: number) => {
-    // Only a pull that starts with the list at its top.
-    start.current = refresh && !refreshing && (list.current?.scrollTop ?? 0) <= 0 ? y : null;
-  };
-  const onMove = (y: number) => {
-    if (start.current !== null) setPull(Math.max(0, Math.min(96, (y - start.current) * 0.6)));
-  };
-  const onUp = () => {
-    const go = start.current !== null && pull >= PULL_TRIGGER;
-    start.current = null;
-    setPull(0);
-    if (!go || !refresh) return;
-    setRefreshing(true);
-    void refresh().finally(() => setRefreshing(false));
-  };
-
+  const pull = usePullRefresh(props.onRefresh);
+  const list = pull.ref;
+  const scrollBox = useCallback(() => list.current, [list]);
   return (
+    <TabScroll.Provider value={scrollBox}>
     <div
-      ref={list}
+      ref={pull.ref}
       className="karn-tab-page"
-      onTouchStart={(e) => onDown(e.touches[0]!.clientY)}
-      onTouchMove={(e) => onMove(e.touches[0]!.clientY)}
-      onTouchEnd={onUp}
+      {...pull.handlers}
       style={{ position: 'absolute', inset: 0, overflowY: 'auto', overscrollBehavior: 'contain' }}
     >
-      {(pull > 0 || refreshing) && (
-        <div
-          role="status"
-          aria-label="در حال تازه‌سازی"
-          style={{
-            position: 'absolute',
-            insetInline: 0,
-            insetBlockStart: 40 + (refreshing ? 0 : pull - PULL_TRIGGER),
-            display: 'flex',
-            justifyContent: 'center',
-            zIndex: 3,
-            pointerEvents: 'none',
-          }}
-        >
-          <span style={{ background: c.surface, borderRadius: '50%', padding: 8, boxShadow: c.raisedShadow, display: 'flex' }}>
-            <Spinner size={22} stroke={2.5} color={c.primary} />
-          </span>
-        </div>
-      )}
+      {pull.indicator}
       <TopPanel>
         <KarnTopBar />
         <div style={{ blockSize: 4 }} />
@@ -211,5 +214,6 @@ export function TabPage(props: { header: ReactNode; children: ReactNode; onRefre
         {props.children}
       </div>
     </div>
+    </TabScroll.Provider>
   );
 }

@@ -138,6 +138,7 @@ export function KarnRow(props: {
               }),
               WebkitLineClamp: 3,
               marginBlockStart: 2,
+              whiteSpace: 'pre-line',
             }}
           >
             {props.subtitle}

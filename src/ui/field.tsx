@@ -111,6 +111,8 @@ export function KarnField(props: {
     value: value.text,
     placeholder: props.hint,
     autoFocus: props.autofocus,
+    // React sets no attribute for autoFocus; the sheet's focus trap looks for this one when it takes the focus.
+    'data-autofocus': props.autofocus || undefined,
     inputMode: INPUT_MODE[keyboard],
     dir: props.ltr ? 'ltr' : undefined,
     onChange,

@@ -18,6 +18,7 @@ import {
   Search,
   Square,
   Sun,
+  Trash2,
   X,
 } from 'lucide-react';
 
@@ -53,4 +54,5 @@ export const Icons = {
   show: Eye,
   hide: EyeOff,
   key: KeyRound,
+  bin: Trash2,
 };

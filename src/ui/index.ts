@@ -46,13 +46,14 @@ export {
   type Tone,
 } from './controls';
 export { DictateButton } from './dictate';
+export { KarnFab } from './fab';
 export { DisplayCard } from './displayCard';
 export { insertDictation } from './dictation';
 export { KarnField, type KeyboardKind } from './field';
 export { type Icon, Icons } from './icons';
 export { type Kit, KitProvider, useKit } from './kit';
 export { createKit, KitRoot } from './KitRoot';
-export { OutlinePick, SearchBox, type SwipeAction, SwipeRow, showActions } from './lists';
+export { DismissRow, OutlinePick, SearchBox, type SwipeAction, SwipeRow, showActions } from './lists';
 export { confirm, pickOne, showKarnSheet, toast, UNDO_LABEL } from './modals';
 export { compressPhoto, photoBytes, PhotoError, pickAvatar, shrinkPhoto } from './photos/photos';
 export { PhotoAvatar, PhotoPeek } from './photos/PhotoAvatar';
@@ -61,5 +62,5 @@ export { JalaliPicker, MonthGrid, pickDate, pickTime } from './pickers/pickers';
 export { Restricted, RestrictedScreen, requireFeature, showRestricted, useFeatureOpen } from './restricted';
 export { SecretField, SecretRow } from './secret';
 export { TextController, type TextValue } from './textController';
-export { VirtualList, type VirtualListProps } from './virtualList';
+export { VirtualList, VirtualListRect, type VirtualListProps } from './virtualList';
 export { KarnThemeRoot, useBrightness, useKarnColors } from './theme';

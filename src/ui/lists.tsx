@@ -20,6 +20,43 @@ export interface SwipeAction {
 
 const EASE_OUT_CUBIC = 'cubic-bezier(0.33, 1, 0.68, 1)';
 
+interface Drag {
+  x: number;
+  y: number;
+  t: number;
+  /** The last step's speed, px/s. */
+  v: number;
+  moved: boolean;
+  horizontal: boolean | null;
+}
+
+/**
+ * The press and move of a sideways drag: the first 6 pixels decide whether it is sideways (a vertical one is
+ * left to the page's scroll); each sideways step reports its distance.
+ */
+function sideDrag(drag: { current: Drag | null }, step: (dx: number) => void) {
+  return {
+    onPointerDown: (e: React.PointerEvent) => {
+      drag.current = { x: e.clientX, y: e.clientY, t: e.timeStamp, v: 0, moved: false, horizontal: null };
+    },
+    onPointerMove: (e: React.PointerEvent) => {
+      const d = drag.current;
+      if (!d) return;
+      const dx = e.clientX - d.x;
+      if (d.horizontal === null && (Math.abs(dx) > 6 || Math.abs(e.clientY - d.y) > 6)) {
+        d.horizontal = Math.abs(dx) > Math.abs(e.clientY - d.y);
+        if (d.horizontal) (e.currentTarget as HTMLElement).setPointerCapture?.(e.pointerId);
+      }
+      if (!d.horizontal) return;
+      d.moved = true;
+      d.v = (dx / Math.max(1, e.timeStamp - d.t)) * 1000;
+      d.x = e.clientX;
+      d.t = e.timeStamp;
+      step(dx);
+    },
+  };
+}
+
 /** A row that slides to the right to uncover its actions on the left. */
 export function SwipeRow(props: {
   children: ReactNode;
@@ -33,7 +70,7 @@ export function SwipeRow(props: {
   const distance = props.actions.length * width;
   const content = useRef<HTMLDivElement>(null);
   const value = useRef(0);
-  const drag = useRef<{ x: number; y: number; t: number; v: number; moved: boolean; horizontal: boolean | null } | null>(null);
+  const drag = useRef<Drag | null>(null);
   const [, redraw] = useState(0);
 
   const place = (v: number, ms: number) => {
@@ -86,25 +123,7 @@ export function SwipeRow(props: {
   return (
     <div
       style={{ position: 'relative', overflow: 'hidden' }}
-      onPointerDown={(e) => {
-        drag.current = { x: e.clientX, y: e.clientY, t: e.timeStamp, v: 0, moved: false, horizontal: null };
-      }}
-      onPointerMove={(e) => {
-        const d = drag.current;
-        if (!d) return;
-        const dx = e.clientX - d.x;
-        if (d.horizontal === null && (Math.abs(dx) > 6 || Math.abs(e.clientY - d.y) > 6)) {
-          d.horizontal = Math.abs(dx) > Math.abs(e.clientY - d.y);
-          if (d.horizontal) (e.currentTarget as HTMLElement).setPointerCapture?.(e.pointerId);
-        }
-        if (!d.horizontal) return;
-        d.moved = true;
-        const dt = Math.max(1, e.timeStamp - d.t);
-        d.v = (dx / dt) * 1000;
-        d.x = e.clientX;
-        d.t = e.timeStamp;
-        place(dragValue(value.current, dx, distance), 0);
-      }}
+      {...sideDrag(drag, (dx) => place(dragValue(value.current, dx, distance), 0))}
       onPointerUp={() => {
         const d = drag.current;
         if (d?.moved) {
@@ -257,4 +276,56 @@ export async function showActions(kit: Pick<Kit, 'modals'>, actions: readonly Sh
     title,
   );
   chosen?.onTap();
+}
+
+/**
+ * A row dragged from its end edge towards its start edge (left to right in a right-to-left page) uncovers a
+ * danger-coloured back with a bin; a drag that settles open runs `onDismiss`. The travel follows `SwipeRow`'s.
+ */
+export function DismissRow(props: { children: ReactNode; onDismiss: () => void }) {
+  const box = useRef<HTMLDivElement>(null);
+  const content = useRef<HTMLDivElement>(null);
+  const value = useRef(0);
+  const drag = useRef<Drag | null>(null);
+  const width = () => box.current?.offsetWidth || 320;
+  const place = (v: number, ms: number) => {
+    value.current = v;
+    const el = content.current;
+    if (!el) return;
+    el.style.transition = ms > 0 ? `transform ${ms}ms ${EASE_OUT_CUBIC}` : 'none';
+    el.style.transform = `translateX(${v * width()}px)`;
+  };
+  return (
+    <div
+      ref={box}
+      style={{ position: 'relative', overflow: 'hidden' }}
+      {...sideDrag(drag, (dx) => place(dragValue(value.current, dx, width()), 0))}
+      onPointerUp={() => {
+        const d = drag.current;
+        drag.current = null;
+        if (!d?.moved) return;
+        const target = settleTarget(value.current, d.v);
+        place(target, settleMs(value.current, target));
+        if (target === 1) setTimeout(props.onDismiss, settleMs(0, 1) / 2);
+      }}
+      onPointerCancel={() => {
+        drag.current = null;
+        place(0, settleMs(value.current, 0));
+      }}
+      onClickCapture={(e) => {
+        // The click that ends a drag is not a tap on the row.
+        if (value.current > 0) e.stopPropagation();
+      }}
+    >
+      <div
+        aria-hidden
+        style={{ position: 'absolute', inset: 0, background: c.danger, color: '#fff', display: 'flex', alignItems: 'center', justifyContent: 'flex-end', paddingInline: 20 }}
+      >
+        <Icons.bin size={20} />
+      </div>
+      <div ref={content} style={{ position: 'relative', background: c.surface, touchAction: 'pan-y' }}>
+        {props.children}
+      </div>
+    </div>
+  );
 }

@@ -1,7 +1,7 @@
 // A list that mounts only the rows near the visible part: long pickers and lists of thousands of records stay
 // cheap to draw on a slow phone. Rows are measured as they mount, so their heights may differ.
 import { measureElement, observeElementRect, useVirtualizer } from '@tanstack/react-virtual';
-import { type ReactNode, useLayoutEffect, useRef, useState } from 'react';
+import { createContext, type ReactNode, useContext, useLayoutEffect, useRef, useState } from 'react';
 
 export interface VirtualListProps {
   readonly count: number;
@@ -23,7 +23,12 @@ export interface VirtualListProps {
   readonly testId?: string;
 }
 
-export function VirtualList(props: VirtualListProps) {
+/** A first visible size for every list below that gives none (view tests of whole screens, which have no layout). */
+export const VirtualListRect = createContext<{ width: number; height: number } | undefined>(undefined);
+
+export function VirtualList(given: VirtualListProps) {
+  const fallback = useContext(VirtualListRect);
+  const props = given.initialRect || !fallback ? given : { ...given, initialRect: fallback };
   const own = useRef<HTMLDivElement | null>(null);
   const inner = useRef<HTMLDivElement | null>(null);
   const outer = props.scrollElement;

@@ -2,7 +2,22 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { DevServer } from '../../../devserver/server';
 import { tokenSection } from '../../../devserver/tokens';
 import { call, containerFor, devServer, makeAccount, recordingTransport } from '../../test/devserver';
+import { createMemoryPlatform } from '../../platform/memory';
+import { MemorySecureStore } from '../../platform/secure/memory';
 import { ApiException } from './errors';
+import { ACCESS_KEY } from './tokenStore';
+import { fetchTransport, type HttpRequest, type Transport } from './transport';
+
+/** Secure storage whose writes take a while, as the browser's sealed store does; deletes are quick. */
+class SlowSecureStore extends MemorySecureStore {
+  onWrite: (key: string) => void = () => {};
+
+  override async write(key: string, value: string): Promise<void> {
+    this.onWrite(key);
+    await new Promise((r) => setTimeout(r, 30));
+    await super.write(key, value);
+  }
+}
 
 // The client against the development server over real HTTP.
 
@@ -80,6 +95,70 @@ describe('ApiClient over HTTP', () => {
     expect((await caught(c.apiClient.get('/auth/me'))).code).toBe('token_expired');
     expect(c.session.state).toMatchObject({ kind: 'signedOut', expired: true });
     expect(c.apiClient.accessToken).toBeNull();
+  });
+
+  it.each([
+    { name: 'answered before the refresh, read after it', late: 'reply' },
+    { name: 'reaching the server after the refresh retired its token', late: 'request' },
+  ] as const)('a request with the old token $name is repeated with the new one, without a second refresh', async ({ late }) => {
+    await call(server, 'POST', '/__dev/auth/token-ttl', { ms: 150 });
+    let release = () => {};
+    const gate = new Promise<void>((r) => {
+      release = r;
+    });
+    let oldToken: string | null = null;
+    const seen: HttpRequest[] = [];
+    const transport: Transport = async (req) => {
+      seen.push(req);
+      const held = req.url.includes('late=1') && req.headers.Authorization === `Bearer ${oldToken}`;
+      if (held && late === 'request') await gate;
+      const res = await fetchTransport(req);
+      if (held && late === 'reply') await gate;
+      return res;
+    };
+    const c = containerFor(server, { transport });
+    await c.session.whenRestored();
+    await c.session.loginWithPassword('09120000001', 'safe-pass-1');
+    oldToken = c.apiClient.accessToken;
+    await new Promise((r) => setTimeout(r, 200));
+    const b = c.apiClient.get('/auth/me', { query: { late: 1 } });
+    await new Promise((r) => setTimeout(r, 20));
+    await c.apiClient.get('/auth/me');
+    release();
+    expect(await b).toMatchObject({ phone: '09120000001' });
+    // The token of this sign-in is still good: a second refresh would have retired it.
+    expect(await c.apiClient.get('/auth/me')).toMatchObject({ phone: '09120000001' });
+    expect(seen.filter((r) => pathOf(r.url) === '/auth/refresh')).toHaveLength(1);
+    expect(c.session.state.kind).toBe('signedIn');
+  });
+
+  it('a refresh that answers while the lawyer signs out stores nothing, so the next start is signed out', async () => {
+    const platform = createMemoryPlatform();
+    const secure = new SlowSecureStore();
+    platform.secure = secure;
+    const c = containerFor(server, { platform });
+    await c.session.whenRestored();
+    await call(server, 'POST', '/__dev/auth/token-ttl', { ms: 150 });
+    await c.session.loginWithPassword('09120000001', 'safe-pass-1');
+    await new Promise((r) => setTimeout(r, 200));
+    let signingOut: Promise<void> | null = null;
+    // The refresh has its answer and starts writing the new tokens: the lawyer signs out right then.
+    secure.onWrite = (key) => {
+      if (key !== ACCESS_KEY || signingOut) return;
+      signingOut = c.session.signOut();
+    };
+    await c.apiClient.get('/auth/me').catch(() => null);
+    await signingOut;
+    await new Promise((r) => setTimeout(r, 100));
+    expect(signingOut).not.toBeNull();
+    expect(c.session.state.kind).toBe('signedOut');
+    expect(c.apiClient.accessToken).toBeNull();
+    expect([...secure.map.keys()].filter((k) => k.includes('token'))).toEqual([]);
+    const next = containerFor(server, { platform });
+    await next.session.whenRestored();
+    expect(next.session.state.kind).toBe('signedOut');
+    c.dispose();
+    next.dispose();
   });
 
   it('maps a stalled reply to network_error after the time-out, without failing over', async () => {

@@ -79,7 +79,6 @@ export interface ApiClientOptions {
  * The bare channel (refresh, repeats, `fetchSigned`) sends only the fixed headers it is given.
  */
 export class ApiClient {
-  accessToken: string | null = null;
   ownerId: number | null = null;
   onExpired: () => void;
 
@@ -89,6 +88,9 @@ export class ApiClient {
   private readonly timeouts: Timeouts;
   private baseUrl: string;
   private refreshing: Promise<RefreshOutcome> | null = null;
+  private token: string | null = null;
+  /** Earlier tokens of this sign-in, replaced by a refresh: a late refusal of one of them is not an expiry. */
+  private renewed = new Set<string>();
 
   constructor(options: ApiClientOptions) {
     this.tokenStore = options.tokenStore;
@@ -97,6 +99,16 @@ export class ApiClient {
     this.transport = options.transport ?? fetchTransport;
     this.timeouts = { ...DEFAULT_TIMEOUTS, ...options.timeouts };
     this.baseUrl = this.config.apiBaseUrl;
+  }
+
+  /** The bearer of the signed-in user; setting it (sign-in, sign-out) starts a new sign-in. */
+  get accessToken(): string | null {
+    return this.token;
+  }
+
+  set accessToken(value: string | null) {
+    this.token = value;
+    this.renewed = new Set();
   }
 
   /** `owner` reads another workspace than the open one (null: the own) without moving the client there. */
@@ -236,6 +248,17 @@ export class ApiClient {
     const code = exceptionOf(failure).code;
     const request = failure.request;
     const carriedToken = 'Authorization' in request.headers;
+    const sentWith = bearerOf(request.headers.Authorization);
+    if ((code === 'token_expired' || code === 'unauthorized') && sentWith && !request.retried) {
+      // A refresh retires the old token at once: its refusal may arrive before the refresh's own reply.
+      if (code === 'unauthorized' && this.refreshing) await this.refreshing;
+      // Sent before a refresh replaced its token: another refresh would retire the new token of this sign-in.
+      if (this.renewed.has(sentWith)) {
+        if (!this.token) throw failure;
+        const headers = { ...request.headers, Authorization: `Bearer ${this.token}` };
+        return this.send({ ...request, headers, baseUrl: this.baseUrl, retried: true });
+      }
+    }
     if (code === 'token_expired' && carriedToken && !request.retried) {
       const outcome = await this.refresh();
       if (outcome === 'ok') {
@@ -282,10 +305,12 @@ export class ApiClient {
     }
     // Signed out (or in as someone else) while the refresh was out: storing its tokens would sign the old
     // user in again at the next start.
-    if (this.accessToken !== signedInAs) return 'unreachable';
+    if (this.token !== signedInAs || signedInAs === null) return 'unreachable';
+    this.renewed.add(signedInAs);
+    this.token = data.access_token;
+    // Queued before any clear of a sign-out that starts from here on, so that clear has the last word.
     await this.tokenStore.save(data.access_token, data.refresh_token);
-    this.accessToken = data.access_token;
-    return 'ok';
+    return this.token === data.access_token ? 'ok' : 'unreachable';
   }
 
   /** The bare channel: one exchange with the headers the request holds. */
@@ -324,6 +349,10 @@ export class ApiClient {
     if (!ok) throw new RequestFailure('badResponse', request, reply);
     return reply;
   }
+}
+
+function bearerOf(header: string | undefined): string | null {
+  return header?.startsWith('Bearer ') ? header.slice(7) : null;
 }
 
 function jsonBody(value: unknown): Body {

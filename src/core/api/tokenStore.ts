@@ -23,8 +23,20 @@ function codeOf(err: unknown): string {
   return err instanceof Error ? err.message : String(err);
 }
 
+/**
+ * Reads, saves and clears run one after another in the order they were asked: a save begun before a sign-out's
+ * clear can never land after it, and a read sees every write asked before it.
+ */
 export class SecureTokenStore implements TokenStore {
+  private queue: Promise<unknown> = Promise.resolve();
+
   constructor(private readonly secure: SecureStore) {}
+
+  private serial<T>(step: () => Promise<T>): Promise<T> {
+    const next = this.queue.then(step, step);
+    this.queue = next.catch(() => {});
+    return next;
+  }
 
   private async guardedRead(key: string): Promise<string | null> {
     try {
@@ -35,24 +47,34 @@ export class SecureTokenStore implements TokenStore {
     }
   }
 
-  async read(): Promise<TokenPair | null> {
-    const access = await this.guardedRead(ACCESS_KEY);
-    const refresh = await this.guardedRead(REFRESH_KEY);
-    return access === null || refresh === null ? null : { access, refresh };
+  read(): Promise<TokenPair | null> {
+    return this.serial(async () => {
+      const access = await this.guardedRead(ACCESS_KEY);
+      const refresh = await this.guardedRead(REFRESH_KEY);
+      return access === null || refresh === null ? null : { access, refresh };
+    });
   }
 
   readRefresh(): Promise<string | null> {
-    return this.guardedRead(REFRESH_KEY);
+    return this.serial(() => this.guardedRead(REFRESH_KEY));
   }
 
-  async save(access: string, refresh: string): Promise<void> {
+  save(access: string, refresh: string): Promise<void> {
+    return this.serial(() => this.saveNow(access, refresh));
+  }
+
+  clear(): Promise<void> {
+    return this.serial(() => this.clearNow());
+  }
+
+  private async saveNow(access: string, refresh: string): Promise<void> {
     try {
       await this.writeBoth(access, refresh);
       return;
     } catch (err) {
       debug('token_store', `write failed (${codeOf(err)}); wiping and retrying`);
     }
-    await this.clear();
+    await this.clearNow();
     try {
       await this.writeBoth(access, refresh);
     } catch (err) {
@@ -60,7 +82,7 @@ export class SecureTokenStore implements TokenStore {
     }
   }
 
-  async clear(): Promise<void> {
+  private async clearNow(): Promise<void> {
     for (const key of [ACCESS_KEY, REFRESH_KEY]) {
       try {
         await this.secure.delete(key);

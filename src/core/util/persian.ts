@@ -176,6 +176,15 @@ export function fmtBytes(bytes: number): string {
   return `${toFa((bytes / 1_048_576).toFixed(1).replace('.', DECIMAL))} مگابایت`;
 }
 
+/** A storage size in whole megabytes below 1024 of them, then gigabytes (one decimal below ten). */
+export function sizeFa(bytes: number): string {
+  const m = (Number.isFinite(bytes) ? bytes : 0) / 1_048_576;
+  if (m < 1024) return `${toFa(roundHalfAway(m))} مگابایت`;
+  const g = m / 1024;
+  const text = g >= 10 ? String(roundHalfAway(g)) : (roundHalfAway(g * 10) / 10).toFixed(1).replace('.', DECIMAL);
+  return `${toFa(text)} گیگابایت`;
+}
+
 const TITLE = /^(دکتر|مهندس|آقای|خانم|شرکت)\s+/;
 
 /** One or two initials of a name, joined by a non-joiner; "؟" when nothing is left. */

@@ -25,8 +25,13 @@ function sameKey(a: Uint8Array, b: Uint8Array): boolean {
  * another workspace's vault taking its place (one key is held at a time, so every copy goes).
  */
 export function clearOnVaultLoss(cache: DocCache, vault: Pick<Notifier<VaultState>, 'subscribe'>): () => void {
+  return onKeyLoss(vault, () => void cache.clearOpened());
+}
+
+/** Runs `lost` whenever the vault key held leaves the phone or another key takes its place. */
+export function onKeyLoss(vault: Pick<Notifier<VaultState>, 'subscribe'>, lost: () => void): () => void {
   return vault.subscribe((next, prev) => {
-    if (prev.key !== null && (next.key === null || !sameKey(prev.key, next.key))) void cache.clearOpened();
+    if (prev.key !== null && (next.key === null || !sameKey(prev.key, next.key))) lost();
   });
 }
 

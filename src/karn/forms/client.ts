@@ -3,6 +3,7 @@ import { todayIso } from '../../core/util/dates';
 import { isValidNationalId } from '../../core/util/nationalId';
 import { digitsOnly } from '../../core/util/persian';
 import type { JsonObject, KarnRecord } from '../record';
+import { emailProblem, phoneProblem, phoneValue } from './phoneEmail';
 import { repsOf } from './reps';
 import { type RecordWriter, type SaveResult, saveRecord } from './writer';
 
@@ -38,7 +39,7 @@ export function clientError(i: ClientInput): string | null {
   if (i.name.trim() === '') return 'نام را وارد کنید.';
   const nid = digitsOnly(i.nid);
   if (i.kind === 'real' && nid !== '' && !isValidNationalId(nid)) return 'کد ملی معتبر نیست.';
-  return null;
+  return phoneProblem(i.phone) ?? emailProblem(i.email);
 }
 
 export function clientData(i: ClientInput): JsonObject {
@@ -49,7 +50,7 @@ export function clientData(i: ClientInput): JsonObject {
     reps: legal ? i.reps : [],
     kind: i.kind,
     name: i.name.trim(),
-    phone: digitsOnly(i.phone),
+    phone: phoneValue(i.phone) ?? '',
     national_id: digitsOnly(i.nid),
     email: i.email.trim(),
     address: i.address.trim(),

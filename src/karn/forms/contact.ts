@@ -1,6 +1,6 @@
 // The contact's data as its form writes it.
-import { digitsOnly } from '../../core/util/persian';
 import type { JsonObject, KarnRecord } from '../record';
+import { phoneProblem, phoneValue } from './phoneEmail';
 import type { RecordWriter, SaveResult } from './writer';
 
 export interface ContactInput {
@@ -25,7 +25,7 @@ export function contactData(i: ContactInput): JsonObject {
   return {
     name: i.name.trim(),
     role: i.role,
-    phone: digitsOnly(i.phone),
+    phone: phoneValue(i.phone) ?? '',
     org: i.org.trim(),
     note: i.note.trim(),
   };
@@ -34,6 +34,8 @@ export function contactData(i: ContactInput): JsonObject {
 /** "matter_ids" is written once, at creation; later links are the people tab's. */
 export function saveContact(store: RecordWriter, e: KarnRecord | null, i: ContactInput, matterId: string | null = null): SaveResult {
   if (i.name.trim() === '') return { error: 'نام را وارد کنید.' };
+  const phone = phoneProblem(i.phone);
+  if (phone !== null) return { error: phone };
   const data = contactData(i);
   if (e !== null) {
     store.update(e.id, data);

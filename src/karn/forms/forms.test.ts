@@ -225,11 +225,11 @@ describe('task and note forms', () => {
 });
 
 describe('contact form', () => {
-  it('a new contact without a matter has an empty matter_ids list; the phone keeps only ASCII digits', () => {
+  it('a new contact without a matter has an empty matter_ids list; the phone is stored in ASCII digits', () => {
     const w = new MemoryWriter();
     expect(saveContact(w, null, contactInput(null))).toEqual({ error: 'نام را وارد کنید.' });
     const id = only(saveContact(w, null, { ...contactInput(null), name: 'x', phone: '+۹۸ ۹۱۲-۰۰۰' }));
-    expect(w.data(id)).toEqual({ name: 'x', role: 'opponent', phone: '98912000', matter_ids: [] });
+    expect(w.data(id)).toEqual({ name: 'x', role: 'opponent', phone: '0912000', matter_ids: [] });
     expect(w.data(only(saveContact(w, null, { ...contactInput(null), name: 'y' }, 'm1')))?.matter_ids).toEqual(['m1']);
   });
 

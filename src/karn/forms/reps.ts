@@ -2,6 +2,7 @@
 import { digitsOnly } from '../../core/util/persian';
 import { isValidNationalId } from '../../core/util/nationalId';
 import type { JsonObject, KarnRecord } from '../record';
+import { PHONE_NOT_DIGITS, phoneValue } from './phoneEmail';
 import { mergeById, newId, objectsOf } from './writer';
 
 export function repsOf(client: KarnRecord | null): JsonObject[] {
@@ -50,13 +51,15 @@ export function repResult(rep: JsonObject, i: RepInput): { rep: JsonObject } | {
   if (i.name.trim() === '') return { error: 'نام نماینده را وارد کنید.' };
   const nid = digitsOnly(i.nid);
   if (nid !== '' && !isValidNationalId(nid)) return { error: 'کد ملی معتبر نیست.' };
+  const phone = phoneValue(i.phone);
+  if (phone === null) return { error: PHONE_NOT_DIGITS };
   return {
     rep: {
       ...rep,
       name: i.name.trim(),
       role: i.role.trim(),
       national_id: nid,
-      phone: digitsOnly(i.phone),
+      phone,
       birth_date: i.birth,
       sana_password: i.sana,
       primary: i.primary,

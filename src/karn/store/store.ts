@@ -244,6 +244,17 @@ export class KarnStore extends Notifier<KarnState> implements SyncHost {
     if (this.isCurrent(o)) this.emit(this.state.copyWith(changes));
   }
 
+  /** Why edits are refused right now (the sealed-file state, a vault without its key), or null. */
+  get editRefusal(): string | null {
+    try {
+      this.editable();
+      return null;
+    } catch (err) {
+      if (err instanceof ApiException) return err.message;
+      throw err;
+    }
+  }
+
   private editable(): Opening | null {
     const o = this.current;
     if (!o) return null;

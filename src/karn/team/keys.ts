@@ -19,6 +19,12 @@ export class TeamKeys {
     return next;
   }
 
+  /** Drops this device's member identity: grants made for it can no longer be opened here. */
+  async forget(userId: number): Promise<void> {
+    await this.pending.get(userId)?.catch(() => {});
+    await this.secure.delete(seedKey(userId));
+  }
+
   async publicKey(userId: number): Promise<Uint8Array> {
     return TeamCrypto.publicKeyOf(await this.seed(userId));
   }

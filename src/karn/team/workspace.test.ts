@@ -5,6 +5,7 @@ import { ApiException, type JsonObject } from '../../core/api/errors';
 import { MemoryPreferences } from '../../platform/prefs/memory';
 import { MemorySecureStore } from '../../platform/secure/memory';
 import { devApiFor } from '../../test/devApi';
+import { invite } from '../../test/team';
 import { toBase64 } from '../vault/bytes';
 import { VaultController } from '../vault/controller';
 import { SecureVaultKeyStore } from '../vault/keyStore';
@@ -72,15 +73,6 @@ function phoneOf(uid: number): Phone {
   };
 }
 
-async function invite(owner: number, member: number, areas: string[] = []): Promise<number> {
-  const res = await fetch(`${server.primaryUrl}/__dev/team/invite`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ owner_id: owner, member_id: member, areas, owner_name: 'رضایی' }),
-  });
-  return ((await res.json()) as { data: { id: number } }).data.id;
-}
-
 /** An owner with an open vault, a member who accepted, and the key granted. */
 async function granted(areas: string[] = ['finance']) {
   const owner = phoneOf(nextId++);
@@ -93,7 +85,7 @@ async function granted(areas: string[] = ['finance']) {
   });
   await vault.refresh();
   await vault.setup('pass');
-  const entryId = await invite(owner.uid, member.uid, areas);
+  const entryId = await invite(server, owner.uid, member.uid, areas);
   await acceptInvite(member.ctx, entryId);
   const team = await owner.ctx.directory.loadTeam();
   const entry = (team.members as JsonObject[]).find((m) => m.id === entryId)!;
@@ -285,7 +277,7 @@ describe('team routes', () => {
     const owner = nextId++;
     const member = nextId++;
     const stranger = nextId++;
-    const id = await invite(owner, member);
+    const id = await invite(server, owner, member);
     const key = toBase64((await TeamCrypto.newKeyPair()).publicKey);
     expect((await call(null, 'GET', '/karn/shared')).status).toBe(401);
     expect((await call(stranger, 'POST', `/karn/shared/${id}/accept`, { public_key: key })).status).toBe(404);

@@ -113,6 +113,11 @@ export class WorkspaceController extends Notifier<SharedKarn | null> {
     if (uid !== null) await this.prefs.remove(prefKey(uid));
   }
 
+  /** Forgets which shared workspace to reopen at the next start; the open one stays open. */
+  static forgetRemembered(prefs: Preferences, userId: number): Promise<void> {
+    return prefs.remove(prefKey(userId));
+  }
+
   /** Opens the first sealed record of the owner's workspace; an empty or still plain workspace passes. */
   private async checkAgainstSealed(key: Uint8Array, ownerId: number): Promise<void> {
     let since = 0;

@@ -1,4 +1,4 @@
-import type { Appearance } from './types';
+import type { Appearance, WindowSize } from './types';
 
 export class BrowserAppearance implements Appearance {
   private readonly query = window.matchMedia('(prefers-color-scheme: dark)');
@@ -25,5 +25,8 @@ export class BrowserAppearance implements Appearance {
       vv.removeEventListener('resize', h);
       vv.removeEventListener('scroll', h);
     };
+  }
+  windowSize(): WindowSize {
+    return { width: window.innerWidth, height: window.innerHeight };
   }
 }

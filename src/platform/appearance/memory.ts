@@ -1,4 +1,4 @@
-import type { Appearance } from './types';
+import type { Appearance, WindowSize } from './types';
 
 export class MemoryAppearance implements Appearance {
   private dark = false;
@@ -28,5 +28,13 @@ export class MemoryAppearance implements Appearance {
   setSystemDark(dark: boolean): void {
     this.dark = dark;
     for (const l of this.listeners) l(dark);
+  }
+  private size: WindowSize = { width: 390, height: 844 };
+  windowSize(): WindowSize {
+    return this.size;
+  }
+  /** Test switch: the window takes another size. */
+  setWindowSize(width: number, height: number): void {
+    this.size = { width, height };
   }
 }

@@ -1,4 +1,4 @@
-/** The system's light or dark setting. */
+/** The system's light or dark setting, the keyboard's inset and the window's size. */
 export interface Appearance {
   systemDark(): boolean;
   /** Calls `listener` whenever the system setting changes; returns the unsubscribe. */
@@ -6,4 +6,11 @@ export interface Appearance {
   /** The height the on-screen keyboard covers at the bottom of the window (0 when closed). */
   keyboardInset(): number;
   onKeyboardChange(listener: (inset: number) => void): () => void;
+  /** The window's size in CSS pixels. */
+  windowSize(): WindowSize;
+}
+
+export interface WindowSize {
+  readonly width: number;
+  readonly height: number;
 }

@@ -3,7 +3,7 @@ import { type AppDir, type FileStore, writeAtomic } from './types';
 
 // Files in Android's app directories through Capacitor: support = Data, cache = Cache, temp = Cache/tmp.
 
-function where(dir: AppDir, path: string): { directory: Directory; path: string } {
+export function where(dir: AppDir, path: string): { directory: Directory; path: string } {
   if (dir === 'support') return { directory: Directory.Data, path };
   return { directory: Directory.Cache, path: dir === 'temp' ? `tmp/${path}` : path };
 }

@@ -1,5 +1,5 @@
 import type { AppDir, FileStore } from '../files/types';
-import { mimeOf, type FileOpener } from './types';
+import { type FileOpener, mimeOfName } from './types';
 
 function nameOf(path: string): string {
   return path.slice(path.lastIndexOf('/') + 1);
@@ -24,9 +24,9 @@ export class BrowserFileOpener implements FileOpener {
     return true;
   }
 
-  async share(dir: AppDir, path: string, title: string): Promise<void> {
+  async share(dir: AppDir, path: string, title: string, mime?: string): Promise<void> {
     const name = nameOf(path);
-    const blob = await this.blob(dir, path, mimeOf(name.includes('.') ? name.slice(name.lastIndexOf('.') + 1) : ''));
+    const blob = await this.blob(dir, path, mime ?? mimeOfName(name));
     if (!blob) return;
     const file = new File([blob], name, { type: blob.type });
     if (navigator.canShare?.({ files: [file] })) {

@@ -4,8 +4,8 @@ import type { AppDir } from '../files/types';
 export interface FileOpener {
   /** Opens the file in the app the system picks; false when no app takes it. */
   open(dir: AppDir, path: string, mime: string): Promise<boolean>;
-  /** The system share sheet with this one file. */
-  share(dir: AppDir, path: string, title: string): Promise<void>;
+  /** The system share sheet with this one file, marked with `mime` (by default the type its extension names). */
+  share(dir: AppDir, path: string, title: string, mime?: string): Promise<void>;
 }
 
 const MIME: Record<string, string> = {
@@ -20,6 +20,9 @@ const MIME: Record<string, string> = {
   webp: 'image/webp',
   gif: 'image/gif',
   txt: 'text/plain',
+  json: 'application/json',
+  ics: 'text/calendar',
+  csv: 'text/csv',
   m4a: 'audio/mp4',
   mp3: 'audio/mpeg',
   mp4: 'video/mp4',
@@ -28,4 +31,10 @@ const MIME: Record<string, string> = {
 
 export function mimeOf(ext: string): string {
   return MIME[ext.toLowerCase()] ?? 'application/octet-stream';
+}
+
+/** The type a file name's extension names. */
+export function mimeOfName(name: string): string {
+  const dot = name.lastIndexOf('.');
+  return mimeOf(dot < 0 ? '' : name.slice(dot + 1));
 }

@@ -5,7 +5,7 @@ import type { JsonObject, KarnRecord } from '../../karn/record';
 import { Segmented } from '../controls';
 import { KarnField } from '../field';
 import { SecretField } from '../secret';
-import { ErrorLine, type FormContext, type FormSheet, openForm, SaveButton, tuples, useControllers } from './frame';
+import { ErrorLine, guarded, type FormContext, type FormSheet, openForm, SaveButton, tuples, useControllers } from './frame';
 import { BirthDateField, RepEditor } from './reps';
 
 function ClientForm(props: { ctx: FormContext; sheet: FormSheet; existing: KarnRecord | null }) {
@@ -26,7 +26,7 @@ function ClientForm(props: { ctx: FormContext; sheet: FormSheet; existing: KarnR
   const [error, setError] = useState<string | null>(null);
   const legal = kind === 'legal';
 
-  const save = () => {
+  const save = guarded(setError, () => {
     const input: ClientInput = {
       kind,
       name: t.name.text,
@@ -42,7 +42,7 @@ function ClientForm(props: { ctx: FormContext; sheet: FormSheet; existing: KarnR
     const r = saveClient(ctx.store, e, input);
     if (r.error !== undefined) setError(r.error);
     else props.sheet.close(r.id);
-  };
+  });
 
   return (
     <div>

@@ -3,7 +3,7 @@ import { type ContactInput, contactInput, saveContact } from '../../karn/forms/c
 import { contactRoles } from '../../karn/forms/labels';
 import type { KarnRecord } from '../../karn/record';
 import { KarnField } from '../field';
-import { ChoiceWrap, ErrorLine, type FormContext, type FormSheet, openForm, SaveButton, useControllers } from './frame';
+import { ChoiceWrap, ErrorLine, guarded, type FormContext, type FormSheet, openForm, SaveButton, useControllers } from './frame';
 
 function ContactForm(props: { ctx: FormContext; sheet: FormSheet; existing: KarnRecord | null; matterId: string | null }) {
   const { ctx, existing: e } = props;
@@ -11,12 +11,12 @@ function ContactForm(props: { ctx: FormContext; sheet: FormSheet; existing: Karn
   const t = useControllers(() => ({ name: start.name, phone: start.phone, org: start.org, note: start.note }));
   const [role, setRole] = useState(start.role);
   const [error, setError] = useState<string | null>(null);
-  const save = () => {
+  const save = guarded(setError, () => {
     const input: ContactInput = { name: t.name.text, role, phone: t.phone.text, org: t.org.text, note: t.note.text };
     const r = saveContact(ctx.store, e, input, props.matterId);
     if (r.error !== undefined) setError(r.error);
     else props.sheet.close(r.id);
-  };
+  });
   return (
     <div>
       <KarnField label="نام" controller={t.name} autofocus={e === null} />

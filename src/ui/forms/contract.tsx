@@ -11,6 +11,7 @@ import { requireFeature } from '../restricted';
 import {
   DateField,
   ErrorLine,
+  guarded,
   type FormContext,
   type FormSheet,
   MatterField,
@@ -31,11 +32,11 @@ function ContractForm(props: { ctx: FormContext; sheet: FormSheet; existing: Kar
   const [v, setV] = useState<ContractInput>(start);
   const [error, setError] = useState<string | null>(null);
   const set = (patch: Partial<ContractInput>) => setV((old) => ({ ...old, ...patch }));
-  const save = () => {
+  const save = guarded(setError, () => {
     const r = saveContract(ctx.store, e, { ...v, title: t.title.text, kind: t.kind.text, amount: t.amount.text, note: t.note.text });
     if (r.error !== undefined) setError(r.error);
     else props.sheet.close(r.id);
-  };
+  });
   return (
     <div>
       <KarnField label="عنوان" controller={t.title} autofocus={e === null} />

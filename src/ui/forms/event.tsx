@@ -18,6 +18,8 @@ import {
   SaveButton,
   TimeField,
   useControllers,
+  ErrorLine,
+  guarded,
 } from './frame';
 
 function EventForm(props: { ctx: FormContext; sheet: FormSheet; existing: KarnRecord | null; defaults: EventDefaults }) {
@@ -28,10 +30,11 @@ function EventForm(props: { ctx: FormContext; sheet: FormSheet; existing: KarnRe
   const set = (patch: Partial<EventInput>) => setV((old) => ({ ...old, ...patch }));
   const label = eventTypeLabel(v.type);
 
-  const save = () => {
+  const [error, setError] = useState<string | null>(null);
+  const save = guarded(setError, () => {
     const id = saveEvent(ctx.store, e, { ...v, title: t.title.text, location: t.location.text, note: t.note.text });
     props.sheet.close(id);
-  };
+  });
 
   return (
     <div>
@@ -61,6 +64,7 @@ function EventForm(props: { ctx: FormContext; sheet: FormSheet; existing: KarnRe
         }}
       />
       <KarnField label="یادداشت" controller={t.note} maxLines={3} />
+      <ErrorLine message={error} />
       <SaveButton onTap={save} />
     </div>
   );

@@ -27,6 +27,7 @@ import {
   DateField,
   DeleteBtn,
   ErrorLine,
+  guarded,
   type FormContext,
   type FormSheet,
   openForm,
@@ -51,11 +52,11 @@ function InvoiceForm(props: FinanceProps & { amount: number | null; title: strin
   const [issuedAt, setIssuedAt] = useState(start.issuedAt);
   const [dueAt, setDueAt] = useState(start.dueAt);
   const [error, setError] = useState<string | null>(null);
-  const save = () => {
+  const save = guarded(setError, () => {
     const r = saveInvoice(ctx.store, props.matterId, e, { title: t.title.text, amount: t.amount.text, issuedAt, dueAt });
     if (r.error !== undefined) setError(r.error);
     else props.sheet.close(r.id);
-  };
+  });
   return (
     <div>
       <KarnField label="عنوان" controller={t.title} />
@@ -84,11 +85,11 @@ function PaymentForm(props: FinanceProps) {
   const invoices = ofMatter(state, 'invoice', props.matterId);
   const linked = v.invoiceId === null ? NO_INVOICE : (state.byId(v.invoiceId)?.str('title') ?? '');
 
-  const save = () => {
+  const save = guarded(setError, () => {
     const r = savePayment(ctx.store, props.matterId, e, { ...v, amount: t.amount.text, note: t.note.text });
     if (r.error !== undefined) setError(r.error);
     else props.sheet.close(r.id);
-  };
+  });
   return (
     <div>
       <KarnField label="مبلغ" controller={t.amount} money autofocus={e === null} />
@@ -124,11 +125,11 @@ function ExpenseForm(props: FinanceProps & { amount: number | null; category: st
   const [v, setV] = useState<ExpenseInput>(start);
   const [error, setError] = useState<string | null>(null);
   const set = (patch: Partial<ExpenseInput>) => setV((old) => ({ ...old, ...patch }));
-  const save = () => {
+  const save = guarded(setError, () => {
     const r = saveExpense(ctx.store, props.matterId, e, { ...v, title: t.title.text, amount: t.amount.text });
     if (r.error !== undefined) setError(r.error);
     else props.sheet.close(r.id);
-  };
+  });
   return (
     <div>
       <ChoiceWrap label="دسته" options={expenseCategories} value={v.category} onChanged={(category) => set({ category })} />

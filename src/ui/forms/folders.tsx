@@ -17,7 +17,7 @@ import { KarnField } from '../field';
 import { pickOne, showKarnSheet } from '../modals';
 import type { SheetHandle } from '../modals/modals';
 import { TextController } from '../textController';
-import { ErrorLine, type FormContext, SaveButton, tuples } from './frame';
+import { ErrorLine, type FormContext, guarded, SaveButton, tuples } from './frame';
 
 /** The folder of a matter: (true, id or null) when chosen, (false, null) when dismissed or cancelled. */
 export async function pickFolder(ctx: FormContext, selected: string | null): Promise<[boolean, string | null]> {
@@ -31,15 +31,20 @@ export async function pickFolder(ctx: FormContext, selected: string | null): Pro
   return id === null ? [false, null] : [true, id];
 }
 
-function FolderForm(props: { folder: JsonObject | null; sheet: SheetHandle<JsonObject> }) {
+function FolderForm(props: { folder: JsonObject | null; sheet: SheetHandle<JsonObject>; apply: (result: JsonObject) => void }) {
   const { folder } = props;
   const [name] = useState(() => new TextController(typeof folder?.name === 'string' ? folder.name : ''));
   const [color, setColor] = useState(() => folderStartColor(folder));
   const [error, setError] = useState<string | null>(null);
+  // The store writes before the sheet closes, so a refusal shows here with the name kept.
+  const close = guarded(setError, (result: JsonObject) => {
+    props.apply(result);
+    props.sheet.close(result);
+  });
   const save = () => {
     const r = folderResult(folder, name.text, color);
     if ('error' in r) setError(r.error);
-    else props.sheet.close(r.folder);
+    else close(r.folder);
   };
   return (
     <div>
@@ -79,7 +84,7 @@ function FolderForm(props: { folder: JsonObject | null; sheet: SheetHandle<JsonO
         <button
           type="button"
           className="karn-tap karn-btn-reset"
-          onClick={() => props.sheet.close({ ...folder, deleted: true })}
+          onClick={() => close({ ...folder, deleted: true })}
           style={{ inlineSize: '100%', paddingBlock: 12, color: c.danger }}
         >
           حذف پوشه (پرونده‌ها بدون پوشه می‌مانند)
@@ -92,13 +97,16 @@ function FolderForm(props: { folder: JsonObject | null; sheet: SheetHandle<JsonO
 /** Creates, renames or deletes a folder; the saved folder's id, or null. */
 export async function editFolder(ctx: FormContext, opts: { folder?: JsonObject | null }): Promise<string | null> {
   const folder = opts.folder ?? null;
+  let saved: string | null = null;
+  const apply = (result: JsonObject) => {
+    saved = applyFolder(ctx.store, result);
+  };
   const result = await showKarnSheet<JsonObject>(
     ctx.kit,
-    (sheet) => <FolderForm folder={folder} sheet={sheet} />,
+    (sheet) => <FolderForm folder={folder} sheet={sheet} apply={apply} />,
     folder ? 'ویرایش پوشه' : 'پوشهٔ تازه',
   );
-  if (result === undefined) return null;
-  return applyFolder(ctx.store, result);
+  return result === undefined ? null : saved;
 }
 
 /** The folder glyph: a darker back with its tab, the front panel and a highlight band; the tab stays left. */

@@ -15,6 +15,7 @@ import {
   PICK_HINT,
   type RecordWriter,
 } from '../../karn/forms/writer';
+import { ApiException } from '../../core/api/errors';
 import type { KarnRecord } from '../../karn/record';
 import type { KarnState } from '../../karn/state';
 import { PickerField, PrimaryBtn } from '../controls';
@@ -103,6 +104,29 @@ export function ChoiceWrap(props: {
   );
 }
 
+/** The store's refusal of a write (a sealed workspace, say) as its message; anything else is thrown on. */
+export function refusalOf(err: unknown): string {
+  if (err instanceof ApiException) return err.message;
+  throw err;
+}
+
+/**
+ * A form's save whose store refusal shows on the form's error line: the sheet stays open with what was typed.
+ * A save that closes the sheet writes before it closes.
+ */
+export function guarded<A extends unknown[]>(
+  setError: (message: string | null) => void,
+  save: (...args: A) => void,
+): (...args: A) => void {
+  return (...args) => {
+    try {
+      save(...args);
+    } catch (err) {
+      setError(refusalOf(err));
+    }
+  };
+}
+
 export function ErrorLine(props: { message: string | null }) {
   if (props.message === null) return null;
   return (
@@ -139,9 +163,24 @@ export function DeleteBtn(props: { ctx: FormContext; sheet: FormSheet; record: K
   const onTap = async () => {
     const { kit, store } = props.ctx;
     if (!(await confirm(kit, `حذف ${props.noun}`, { body: props.body, action: 'حذف' })) || !shown.current) return;
+    let copy: KarnRecord | null;
+    try {
+      copy = store.remove(props.record.id);
+    } catch (err) {
+      // The form stays as it was; the toast says why nothing was deleted.
+      toast(kit, refusalOf(err));
+      return;
+    }
     props.sheet.close();
-    const copy = store.remove(props.record.id);
-    if (copy !== null) toast(kit, `${props.noun} حذف شد`, { undo: UNDO_LABEL, onUndo: () => store.restore(copy) });
+    if (copy === null) return;
+    const undo = () => {
+      try {
+        store.restore(copy);
+      } catch (err) {
+        toast(kit, refusalOf(err));
+      }
+    };
+    toast(kit, `${props.noun} حذف شد`, { undo: UNDO_LABEL, onUndo: undo });
   };
   return (
     <button

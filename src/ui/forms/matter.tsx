@@ -13,6 +13,7 @@ import { pickFolder } from './folders';
 import {
   DateField,
   ErrorLine,
+  guarded,
   type FormContext,
   type FormSheet,
   openForm,
@@ -45,7 +46,7 @@ function MatterForm(props: { ctx: FormContext; sheet: FormSheet; existing: KarnR
   const choose = async (table: readonly { key: string; label: string }[], title: string, current: string | null) =>
     pickOne(ctx.kit, tuples(table), title, { selected: current });
 
-  const save = () => {
+  const save = guarded(setError, () => {
     const input: MatterInput = {
       ...v,
       title: t.title.text,
@@ -60,7 +61,7 @@ function MatterForm(props: { ctx: FormContext; sheet: FormSheet; existing: KarnR
     const r = saveMatter(ctx.store, e, input);
     if (r.error !== undefined) setError(r.error);
     else props.sheet.close(r.id);
-  };
+  });
 
   return (
     <div>

@@ -23,9 +23,9 @@ import type { Kit } from '../kit';
 import { pickOne, showKarnSheet } from '../modals';
 import type { SheetHandle } from '../modals/modals';
 import { pickDate } from '../pickers/pickers';
-import { type FormContext, SaveButton, tuples, useControllers } from './frame';
+import { ErrorLine, type FormContext, guarded, SaveButton, tuples, useControllers } from './frame';
 
-function StageForm(props: { kit: Kit; stage: JsonObject; sheet: SheetHandle<JsonObject> }) {
+function StageForm(props: { kit: Kit; stage: JsonObject; sheet: SheetHandle<JsonObject>; apply: (stage: JsonObject) => void }) {
   const [start] = useState(() => stageInput(props.stage));
   const t = useControllers(() => ({
     court: start.court,
@@ -36,7 +36,8 @@ function StageForm(props: { kit: Kit; stage: JsonObject; sheet: SheetHandle<Json
   }));
   const [kind, setKind] = useState(start.kind);
   const [date, setDate] = useState(start.date);
-  const save = () => {
+  const [error, setError] = useState<string | null>(null);
+  const save = guarded(setError, () => {
     const input: StageInput = {
       kind,
       date,
@@ -46,8 +47,10 @@ function StageForm(props: { kit: Kit; stage: JsonObject; sheet: SheetHandle<Json
       archive: t.archive.text,
       note: t.note.text,
     };
-    props.sheet.close(stageResult(props.stage, input));
-  };
+    const result = stageResult(props.stage, input);
+    props.apply(result);
+    props.sheet.close(result);
+  });
   return (
     <div>
       <PickerField
@@ -74,21 +77,23 @@ function StageForm(props: { kit: Kit; stage: JsonObject; sheet: SheetHandle<Json
         }}
       />
       <KarnField label="توضیح" controller={t.note} maxLines={2} />
+      <ErrorLine message={error} />
       <SaveButton label="ثبت مرحله" onTap={save} />
     </div>
   );
 }
 
-/** Adds a stage (none given) or edits one, then writes the matter as it is in the store at that moment. */
+/** Adds a stage (none given) or edits one, writing the matter as it is in the store at the moment of saving. */
 export async function editStage(ctx: FormContext, matter: KarnRecord, opts: { stage?: JsonObject | null } = {}): Promise<void> {
   const isNew = !opts.stage;
   const stage = opts.stage ?? newStage();
-  const result = await showKarnSheet<JsonObject>(
+  await showKarnSheet<JsonObject>(
     ctx.kit,
-    (sheet) => <StageForm kit={ctx.kit} stage={stage} sheet={sheet} />,
+    (sheet) => (
+      <StageForm kit={ctx.kit} stage={stage} sheet={sheet} apply={(s) => applyStage(ctx.store, matter.id, s, isNew)} />
+    ),
     isNew ? 'مرحلهٔ تازهٔ پرونده' : 'ویرایش مرحله',
   );
-  if (result !== undefined) applyStage(ctx.store, matter.id, result, isNew);
 }
 
 const text = (v: unknown) => (typeof v === 'string' ? v : '');

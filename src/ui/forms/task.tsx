@@ -11,6 +11,7 @@ import { TextController } from '../textController';
 import {
   DateField,
   ErrorLine,
+  guarded,
   type FormContext,
   type FormSheet,
   MatterField,
@@ -30,11 +31,11 @@ function TaskForm(props: { ctx: FormContext; sheet: FormSheet; existing: KarnRec
   const [error, setError] = useState<string | null>(null);
   const set = (patch: Partial<TaskInput>) => setV((old) => ({ ...old, ...patch }));
 
-  const save = () => {
+  const save = guarded(setError, () => {
     const r = saveTask(ctx.store, e, { ...v, title: t.title.text, note: t.note.text });
     if (r.error !== undefined) setError(r.error);
     else props.sheet.close(r.id);
-  };
+  });
 
   return (
     <div>
@@ -80,13 +81,15 @@ function NoteForm(props: {
   clientId: string | null;
 }) {
   const [text] = useState(() => new TextController(props.existing?.str('text') ?? ''));
-  const save = () => {
+  const [error, setError] = useState<string | null>(null);
+  const save = guarded(setError, () => {
     const id = saveNote(props.ctx.store, props.existing, text.text, { matterId: props.matterId, clientId: props.clientId });
     if (id !== null) props.sheet.close(id);
-  };
+  });
   return (
     <div>
       <KarnField label="متن" controller={text} maxLines={8} autofocus />
+      <ErrorLine message={error} />
       <SaveButton onTap={save} />
     </div>
   );

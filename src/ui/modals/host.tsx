@@ -45,7 +45,8 @@ function useFocusTrap(ref: React.RefObject<HTMLElement | null>) {
   };
 }
 
-function useKeyboardInset(): number {
+/** The height the on-screen keyboard covers, following it as it opens and closes. */
+export function useKeyboardInset(): number {
   const { platform } = useKit();
   const [inset, setInset] = useState(() => platform.appearance.keyboardInset());
   useEffect(() => platform.appearance.onKeyboardChange(setInset), [platform]);
