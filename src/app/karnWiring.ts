@@ -2,7 +2,7 @@ import type { SessionState } from '../auth/session';
 import type { ApiClient } from '../core/api/client';
 import { Notifier } from '../core/notifier';
 import { FileLocalStore } from '../karn/store/localFile';
-import { type SealFile, sealHere, workerSealer } from '../karn/store/sealing';
+import { type FileSealer, sealerHere, workerSealer } from '../karn/store/sealing';
 import { KarnStore, type VaultAccess } from '../karn/store/store';
 import { ApiKarnRemote } from '../karn/sync/remote';
 import { TeamDirectory } from '../karn/team/directory';
@@ -74,8 +74,8 @@ export interface KarnWiring {
 }
 
 /** The local file is sealed on a worker where the platform has them, so a save never holds up the page. */
-function localSealer(platform: Platform): SealFile {
-  if (!platform.workers) return sealHere;
+function localSealer(platform: Platform): FileSealer {
+  if (!platform.workers) return sealerHere;
   return workerSealer(() => new Worker(new URL('../karn/store/sealWorker.ts', import.meta.url), { type: 'module' }));
 }
 

@@ -6,6 +6,7 @@ import { fromBase64, fromUtf8 } from '../vault/bytes';
 import { VaultState } from '../vault/state';
 import { Vault } from '../vault/vault';
 import { FileLocalStore, type KarnSnapshot, snapshotToJson } from './localFile';
+import { type FileSealer, SealerGone, sealerHere } from './sealing';
 import type { KarnStore } from './store';
 import { TestVault, testStore, unlockedVault } from './testing';
 
@@ -176,6 +177,15 @@ describe('the cached local file', () => {
     rec.dirty = true;
     await local.save(USER, snap, key);
     expect((await local.load(USER, [key]))?.records[0]?.toJson()).toMatchObject({ rev: 9, dirty: true });
+  });
+
+  it('opens the file here when the sealer it was handed to is gone', async () => {
+    const files = new MemoryFileStore();
+    const key = Vault.randomBytes(32);
+    await new FileLocalStore(files).save(USER, { cursor: 4, records: [new KarnRecord('a', 'note', { t: 1 })] }, key);
+    const gone: FileSealer = { ...sealerHere, open: async () => Promise.reject(new SealerGone('gone')) };
+    const back = await new FileLocalStore(files, gone).load(USER, [key]);
+    expect([back?.cursor, back?.sealed, back?.records[0]?.id]).toEqual([4, true, 'a']);
   });
 
   it('keeps the old file readable when a save is killed midway, and the next save writes it whole', async () => {

@@ -2,11 +2,9 @@ import type { AppDir, FileStore } from '../../platform/files/types';
 import { debug } from '../../core/util/debug';
 import { isJsonObject, type ServerRecord, readServerRecord } from '../sync/wire';
 import { type JsonObject, KarnRecord } from '../record';
-import { bytesEqual, fromBase64, fromUtf8 } from '../vault/bytes';
-import { VaultWrongKey } from '../vault/errors';
-import { Vault } from '../vault/vault';
+import { bytesEqual, fromUtf8, utf8 } from '../vault/bytes';
 import { type PlainParts, plainBlob, plainParts, prepare, type RecordStamp, stampOf } from './fileBytes';
-import { type SealFile, sealHere } from './sealing';
+import { envelopeOf, type FileSealer, type Opened, openEnvelope, SEALED_HEAD, SealerGone, sealerHere } from './sealing';
 
 /** The content of a workspace file: the change cursor and every record, tombstones included. */
 export interface KarnSnapshot {
@@ -45,8 +43,6 @@ export function snapshotFromJson(j: unknown): KarnSnapshot {
   return snap;
 }
 
-const SEALED_HEAD = '{"e2e":1,"c":"';
-
 /** What a file holds, as the store last wrote or read it: a save of the same writes nothing. */
 interface FileImage {
   readonly stamps: readonly RecordStamp[];
@@ -77,39 +73,50 @@ function partsOf(s: KarnSnapshot): PlainParts {
   return plainParts(s.cursor, s.records, s.held ?? [], s.kinds);
 }
 
-async function encodeParts(fileId: number, parts: PlainParts, key: Uint8Array | null, seal: SealFile): Promise<Blob> {
+async function encodeParts(fileId: number, parts: PlainParts, key: Uint8Array | null, sealer: FileSealer): Promise<Blob> {
   const plain = await plainBlob(parts);
-  return key ? seal(key, fileId, plain) : plain;
+  return key ? sealer.seal(key, fileId, plain) : plain;
 }
 
 /** Content of a snapshot's file, plain or sealed for its file id. */
 export const SnapshotCodec = {
   /** The file's content: the same bytes as the JSON text of `snapshotToJson` (or its envelope), from cached parts. */
-  encode(fileId: number, snapshot: KarnSnapshot, key: Uint8Array | null, seal: SealFile = sealHere): Promise<Blob> {
-    return encodeParts(fileId, partsOf(snapshot), key, seal);
+  encode(fileId: number, snapshot: KarnSnapshot, key: Uint8Array | null, sealer: FileSealer = sealerHere): Promise<Blob> {
+    return encodeParts(fileId, partsOf(snapshot), key, sealer);
   },
 
-  /** The snapshot and the key that opened it (null for a plain file). */
-  async decode(fileId: number, text: string, keys: readonly Uint8Array[]): Promise<{ snapshot: KarnSnapshot; key: Uint8Array | null }> {
-    const fast = text.startsWith(SEALED_HEAD) && text.endsWith('"}') && text.indexOf('"', SEALED_HEAD.length) === text.length - 2;
-    const outer: unknown = fast ? { e2e: 1, c: text.slice(SEALED_HEAD.length, -2) } : JSON.parse(text);
-    if (!isJsonObject(outer)) throw new TypeError('workspace file is not an object');
-    if (outer.e2e !== 1) return { snapshot: snapshotFromJson(outer), key: null };
-    if (typeof outer.c !== 'string') throw new TypeError('sealed workspace file without "c"');
-    const blob = fromBase64(outer.c);
-    for (const key of keys) {
-      let plain: Uint8Array;
-      try {
-        plain = await Vault.openLocal(key, fileId, blob);
-      } catch (err) {
-        if (err instanceof VaultWrongKey) continue;
-        throw err;
-      }
-      return { snapshot: { ...snapshotFromJson(JSON.parse(fromUtf8(plain))), sealed: true }, key };
+  /**
+   * The snapshot and the key that opened it (null for a plain file). A sealed file written as this app writes
+   * it goes to the sealer (a worker in the browser); the file's bytes are handed over to it.
+   */
+  async decode(
+    fileId: number,
+    file: Uint8Array,
+    keys: readonly Uint8Array[],
+    sealer: FileSealer = sealerHere,
+  ): Promise<{ snapshot: KarnSnapshot; key: Uint8Array | null }> {
+    let opened: Opened;
+    if (startsWith(file, SEALED_HEAD_BYTES)) opened = await sealer.open(fileId, file, keys);
+    else {
+      const outer = envelopeOf(fromUtf8(file));
+      if (!isJsonObject(outer)) throw new TypeError('workspace file is not an object');
+      if (outer.e2e !== 1) return { snapshot: snapshotFromJson(outer), key: null };
+      if (typeof outer.c !== 'string') throw new TypeError('sealed workspace file without "c"');
+      opened = await openEnvelope(fileId, outer.c, keys);
     }
-    throw new LocalSealed();
+    if (!opened) throw new LocalSealed();
+    const snapshot = { ...snapshotFromJson(JSON.parse(fromUtf8(opened.plain))), sealed: true };
+    return { snapshot, key: keys[opened.keyIndex]! };
   },
 };
+
+const SEALED_HEAD_BYTES = utf8(SEALED_HEAD);
+
+function startsWith(bytes: Uint8Array, head: Uint8Array): boolean {
+  if (bytes.length < head.length) return false;
+  for (let i = 0; i < head.length; i++) if (bytes[i] !== head[i]) return false;
+  return true;
+}
 
 export interface LocalStore {
   /** The snapshot, or null when there is no usable file; fails only with `LocalSealed`. */
@@ -133,7 +140,7 @@ export class FileLocalStore implements LocalStore {
 
   constructor(
     private readonly files: FileStore,
-    private readonly seal: SealFile = sealHere,
+    private readonly sealer: FileSealer = sealerHere,
   ) {}
 
   private file(fileId: number): string {
@@ -157,7 +164,13 @@ export class FileLocalStore implements LocalStore {
     const bytes = await this.files.read(DIR, this.file(fileId));
     if (bytes === null) return null;
     try {
-      const { snapshot, key } = await SnapshotCodec.decode(fileId, fromUtf8(bytes), keys);
+      const { snapshot, key } = await SnapshotCodec.decode(fileId, bytes, keys, this.sealer).catch(async (err: unknown) => {
+        if (!(err instanceof SealerGone)) throw err;
+        // The bytes went to a worker that failed: read them again and open them here.
+        const again = await this.files.read(DIR, this.file(fileId));
+        if (again === null) throw new TypeError('workspace file gone while read');
+        return SnapshotCodec.decode(fileId, again, keys, sealerHere);
+      });
       this.images.set(fileId, imageOf(snapshot, key));
       prepareLater(snapshot.records);
       return snapshot;
@@ -176,7 +189,7 @@ export class FileLocalStore implements LocalStore {
       const before = this.images.get(fileId);
       if (before && sameImage(before, image) && (await this.files.exists(DIR, this.file(fileId)))) return;
       this.images.delete(fileId);
-      await this.files.replace(DIR, this.file(fileId), await encodeParts(fileId, parts, key, this.seal));
+      await this.files.replace(DIR, this.file(fileId), await encodeParts(fileId, parts, key, this.sealer));
       this.images.set(fileId, image);
     });
   }

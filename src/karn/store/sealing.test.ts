@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { fromBase64, fromUtf8, utf8 } from '../vault/bytes';
 import { Vault } from '../vault/vault';
-import { answer, type SealJob, workerSealer } from './sealing';
+import { answer, type SealJob, SealerGone, workerSealer } from './sealing';
 
 /** A worker stand-in: answers with the worker's own code, or fails as a worker that cannot start. */
 class FakeWorker {
@@ -39,8 +39,23 @@ describe('sealing the local file on a worker', () => {
       spawns++;
       return new FakeWorker(fails) as unknown as Worker;
     });
-    expect(await opened(await seal(key, 7, new Blob([utf8(plain) as BlobPart])), key)).toBe(plain);
-    expect(await opened(await seal(key, 7, new Blob(['{}'])), key)).toBe('{}');
+    const sealed = await seal.seal(key, 7, new Blob([utf8(plain) as BlobPart]));
+    expect(await opened(sealed, key)).toBe(plain);
+    expect(await opened(await seal.seal(key, 7, new Blob(['{}'])), key)).toBe('{}');
+    // Opened by the same worker (or here, once it is given up), with the key's position among those offered.
+    const file = () => sealed.arrayBuffer().then((b) => new Uint8Array(b));
+    const back = await seal.open(7, await file(), [Vault.randomBytes(32), key]);
+    expect([fromUtf8(back!.plain), back!.keyIndex]).toEqual([plain, 1]);
+    expect(await seal.open(7, await file(), [Vault.randomBytes(32)])).toBeNull();
+    await expect(seal.open(7, utf8('{"e2e":1,"c":"@@"}'), [key])).rejects.toBeInstanceOf(TypeError);
     expect(spawns).toBe(spawnsExpected);
+  });
+
+  it('fails an open under way with SealerGone when the worker breaks, so the caller reads the file again', async () => {
+    let breakNext = false;
+    const seal = workerSealer(() => new FakeWorker(breakNext) as unknown as Worker);
+    breakNext = true;
+    await expect(seal.open(7, utf8('{"e2e":1,"c":""}'), [key])).rejects.toBeInstanceOf(SealerGone);
+    await expect(seal.open(7, utf8('{"e2e":1,"c":"@@"}'), [key])).rejects.toBeInstanceOf(TypeError);
   });
 });
