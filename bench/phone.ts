@@ -146,6 +146,8 @@ async function measureOne(browser: Browser, url: string, api: Parameters<typeof 
   await makeAccount(api, phone, PASSWORD);
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'fa-IR' });
   const page = await context.newPage();
+  let workers = 0;
+  page.on('worker', () => workers++);
   await signIn(page, url, phone, PASSWORD);
   await page.getByRole('button', { name: 'رد کردن' }).click();
   await waitForShell(page);
@@ -157,7 +159,7 @@ async function measureOne(browser: Browser, url: string, api: Parameters<typeof 
   const home = await timeToHome(page, url);
   const blocks: { ms: number; at: number }[] = [];
   for (let i = 0; i < EDITS; i++) blocks.push(await longestBlock(page, () => editUntilSaved(page)));
-  if (process.env.BENCH_DEBUG) console.log(n, rich, sealed, blocks.map((b) => `${b.ms.toFixed(0)}@${b.at.toFixed(0)}`).join(' '));
+  if (process.env.BENCH_DEBUG) console.log(n, rich, sealed, `workers ${workers}:`, blocks.map((b) => `${b.ms.toFixed(0)}@${b.at.toFixed(0)}`).join(' '));
   const block = median(blocks.map((b) => b.ms));
   const keysIdle = await typing(page, false);
   const keysEdit = await typing(page, true);

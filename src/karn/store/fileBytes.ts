@@ -101,15 +101,23 @@ export function plainParts(cursor: number, records: readonly KarnRecord[], held:
 
 // The file is assembled as a Blob of pieces of about this size, one piece per turn of the event loop: the
 // engine joins the pieces (and IndexedDB stores a Blob by reference) without a long task on the page.
-const PIECE = 512 * 1024;
+const PIECE = 128 * 1024;
 
 type Yielding = { scheduler?: { yield?: () => Promise<void> } };
 
-/** Gives the event loop a turn: a tap or a frame waiting meanwhile goes first. */
+/** Gives the event loop a turn: a tap or a frame waiting meanwhile goes first (no timer's minimum delay). */
 function pause(): Promise<void> {
   const s = (globalThis as Yielding).scheduler;
   if (s?.yield) return s.yield();
-  return new Promise((resolve) => setTimeout(resolve, 0));
+  if (typeof MessageChannel !== 'function') return new Promise((resolve) => setTimeout(resolve, 0));
+  return new Promise((resolve) => {
+    const ch = new MessageChannel();
+    ch.port1.onmessage = () => {
+      ch.port1.close();
+      resolve();
+    };
+    ch.port2.postMessage(null);
+  });
 }
 
 const COMMA = encoder.encode(',');
