@@ -103,12 +103,11 @@ export function plainParts(cursor: number, records: readonly KarnRecord[], held:
 // engine joins the pieces (and IndexedDB stores a Blob by reference) without a long task on the page.
 const PIECE = 128 * 1024;
 
-type Yielding = { scheduler?: { yield?: () => Promise<void> } };
-
-/** Gives the event loop a turn: a tap or a frame waiting meanwhile goes first (no timer's minimum delay). */
+/**
+ * Gives the event loop a turn: whatever waits meanwhile (a tap, a frame, a timer) goes first. A message
+ * rather than a timer (no minimum delay), and not `scheduler.yield`, whose continuation jumps the queue.
+ */
 function pause(): Promise<void> {
-  const s = (globalThis as Yielding).scheduler;
-  if (s?.yield) return s.yield();
   if (typeof MessageChannel !== 'function') return new Promise((resolve) => setTimeout(resolve, 0));
   return new Promise((resolve) => {
     const ch = new MessageChannel();
