@@ -4,6 +4,7 @@ import { defineConfig } from 'vitest/config';
 const define = {
   __API_PRIMARY__: JSON.stringify('http://127.0.0.1:8787/api/v1'),
   __API_FAILOVER__: JSON.stringify('http://127.0.0.1:8788/api/v1'),
+  __PUSH_CONFIGURED__: 'false',
 };
 
 export default defineConfig({

@@ -55,8 +55,11 @@ export async function waitForShell(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'منو' }).waitFor();
 }
 
+/** The theme button of the page in front: the pages under a pushed page are inert, other tabs hidden. */
 export async function setTheme(page: Page, dark: boolean): Promise<void> {
-  const button = page.getByRole('button', { name: dark ? 'حالت تیره' : 'حالت روشن' });
+  const button = page
+    .locator(`button[aria-label="${dark ? 'حالت تیره' : 'حالت روشن'}"]:not([inert] *)`)
+    .filter({ visible: true });
   if (await button.count()) await button.first().click();
   await page.waitForTimeout(350);
 }
@@ -115,4 +118,14 @@ export async function signInBySms(page: Page, phone: string, password: string): 
   await page.getByPlaceholder('تکرار رمز عبور').fill(password);
   await page.getByRole('button', { name: 'ذخیره و ورود' }).click();
   await waitForShell(page);
+}
+
+/** The same view light, then dark (the theme follows the system here), as `<name>-light` and `<name>-dark`. */
+export async function shotsBothThemes(page: Page, screenshot: (name: string) => Promise<void>, name: string): Promise<void> {
+  for (const scheme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme: scheme });
+    await page.waitForTimeout(300);
+    await screenshot(`${name}-${scheme}`);
+  }
+  await page.emulateMedia({ colorScheme: 'light' });
 }

@@ -9,6 +9,7 @@ import { registerTwoFactor } from './twoFactor';
 import { registerVault } from './vault';
 import { registerConfig } from './config';
 import { registerHolidays } from './holidays';
+import { registerNotifications } from './notifications';
 import { registerUpdate } from './update';
 import { registerVoice } from './voice';
 import { registerTickets } from './tickets';
@@ -35,5 +36,6 @@ export function buildRouter(opts: RouteOptions): Router {
   registerTickets(r, opts);
   registerStorage(r, opts);
   registerUpdate(r, opts);
+  registerNotifications(r, opts);
   return r;
 }

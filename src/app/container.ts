@@ -8,9 +8,10 @@ import { type AppConfig, appConfig } from '../core/api/config';
 import { SecureTokenStore, type TokenStore } from '../core/api/tokenStore';
 import type { Timeouts, Transport } from '../core/api/transport';
 import { startAccountNameSync } from '../karn/accountNameSync';
+import { createNotificationServices, type NotificationServices } from '../karn/announcements/services';
 import { DocCache } from '../karn/docs/cache';
 import { clearOnDocumentDelete, clearOnSignOut, clearOnVaultLoss } from '../karn/docs/cacheWatch';
-import { KarnPush } from '../karn/push';
+import { KarnPush, PendingPushOpen } from '../karn/push';
 import { sweepSharedOnKeyLoss, sweepSharedOnSignOut } from '../karn/share/shareBytes';
 import { KarnLimits } from '../karn/storage/storage';
 import type { KarnStore } from '../karn/store/store';
@@ -60,6 +61,10 @@ export interface Container {
   readonly limits: KarnLimits;
   /** The update check and the package updater. */
   readonly update: UpdateServices;
+  /** `pendingPushOpenProvider`: a tapped push message the shell has not opened yet. */
+  readonly pushOpen: PendingPushOpen;
+  /** Announcements, read marks and the unread count; built on first use. */
+  readonly notifs: NotificationServices;
   /** The signed-in user's workspace store and vault, null while signed out. */
   workspace(): OwnWorkspace | null;
   /** Completes once the open workspace's local copy has been read (at once while signed out). */
@@ -80,7 +85,16 @@ export function createContainer(platform: Platform, options: ContainerOptions = 
     transport: options.transport,
     timeouts: options.timeouts,
   });
-  const push = new KarnPush(apiClient);
+  const pushOpen = new PendingPushOpen();
+  let notifs: NotificationServices | null = null;
+  const push = new KarnPush({
+    api: apiClient,
+    push: platform.push,
+    notifications: platform.notifications,
+    pending: pushOpen,
+    // Nothing to fetch again while nobody has read the announcements yet.
+    refreshAnnouncements: () => notifs?.announcements.invalidate(),
+  });
   const session = Session.build({ api: apiClient, tokens: tokenStore, prefs: platform.prefs, push });
   apiClient.onExpired = () => session.expire();
   const appLock = new AppLock(platform.prefs, new PinStore(platform.secure), platform.biometrics);
@@ -118,6 +132,10 @@ export function createContainer(platform: Platform, options: ContainerOptions = 
     }
     return karn;
   };
+  const notifsOf = () => {
+    notifs ??= createNotificationServices({ api: apiClient, prefs: platform.prefs, session, karn: karnOf().store });
+    return notifs;
+  };
 
   return {
     platform,
@@ -132,6 +150,10 @@ export function createContainer(platform: Platform, options: ContainerOptions = 
     shell,
     limits,
     update,
+    pushOpen,
+    get notifs() {
+      return notifsOf();
+    },
     get karn() {
       return karnOf();
     },
@@ -154,6 +176,8 @@ export function createContainer(platform: Platform, options: ContainerOptions = 
     },
     docCache,
     dispose() {
+      notifs?.dispose();
+      push.dispose();
       stopNameSync();
       unwatchVaultKey();
       unwatchShareKey();

@@ -40,6 +40,11 @@ export type Opener = (app: Container, kit: Kit) => unknown;
 // is being built (screens import the app's modules too).
 const table: Partial<Record<Destination, () => Promise<Opener>>> = {
   vault: async () => (await import('../screens/vault/openVault')).openVault,
+  notifications: async () => {
+    const { openNotifications } = await import('../screens/notifications/openNotifications');
+    return (app) => openNotifications(app);
+  },
+  team: async () => (await import('../screens/team/openTeam')).openTeam,
   support: async () => (await import('../screens/support/openSupport')).openSupport,
   review: async () => {
     const { openSupport } = await import('../screens/support/openSupport');

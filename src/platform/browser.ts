@@ -10,9 +10,12 @@ import { browserImages } from './images/browser';
 import type { Platform } from './index';
 import { BrowserInstaller } from './installer/browser';
 import { BrowserLifecycle } from './lifecycle/browser';
+import { BrowserNetwork } from './network/browser';
 import { BrowserLinks } from './links/browser';
+import { BrowserNotifications } from './notifications/browser';
 import { BrowserFileOpener } from './opener/browser';
 import { BrowserPreferences } from './prefs/browser';
+import { BrowserPush } from './push/browser';
 import { BrowserSecureStore } from './secure/browser';
 import { BrowserSecureWindow } from './secureWindow/browser';
 import { BrowserSystemBars } from './systemBars/browser';
@@ -35,9 +38,12 @@ export function createBrowserPlatform(): Platform {
     secureWindow: new BrowserSecureWindow(),
     systemBars: new BrowserSystemBars(),
     lifecycle: new BrowserLifecycle(),
+    network: new BrowserNetwork(),
     opener: new BrowserFileOpener(files),
     workers: typeof Worker === 'function',
     installer: new BrowserInstaller(),
     downloads: new FetchDownloads(files),
+    notifications: new BrowserNotifications(),
+    push: new BrowserPush(),
   };
 }

@@ -4,9 +4,13 @@ import { CapacitorDownloads } from './download/capacitor';
 import { CapacitorFileStore } from './files/capacitor';
 import type { Platform } from './index';
 import { CapacitorInstaller } from './installer/capacitor';
+import { CapacitorNotifications } from './notifications/capacitor';
+import { MemoryNotifications } from './notifications/memory';
 import { CapacitorLinks } from './links/capacitor';
 import { CapacitorFileOpener } from './opener/capacitor';
 import { CapacitorPreferences } from './prefs/capacitor';
+import { CapacitorPush } from './push/capacitor';
+import { MemoryPush } from './push/memory';
 
 /**
  * The platform the app runs on: Capacitor's preferences, files, downloads, installer and file hand-over on
@@ -15,6 +19,8 @@ import { CapacitorPreferences } from './prefs/capacitor';
  */
 export function createDevicePlatform(): Platform {
   const web = createBrowserPlatform();
+  // Test builds play push messages and notification taps through the exposed container.
+  if (import.meta.env.MODE === 'e2e') return { ...web, notifications: new MemoryNotifications(), push: new MemoryPush() };
   if (!Capacitor.isNativePlatform()) return web;
   const files = new CapacitorFileStore();
   return {
@@ -24,6 +30,8 @@ export function createDevicePlatform(): Platform {
     links: new CapacitorLinks(),
     installer: new CapacitorInstaller(),
     downloads: new CapacitorDownloads(files),
+    notifications: new CapacitorNotifications(),
+    push: new CapacitorPush(),
     opener: new CapacitorFileOpener(),
   };
 }

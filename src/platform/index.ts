@@ -9,9 +9,12 @@ import type { Haptics } from './haptics/types';
 import type { Images } from './images/types';
 import type { Installer } from './installer/types';
 import type { Lifecycle } from './lifecycle/types';
+import type { LocalNotifications } from './notifications/types';
+import type { Network } from './network/types';
 import type { Links } from './links/types';
 import type { FileOpener } from './opener/types';
 import type { Preferences } from './prefs/types';
+import type { PushMessaging } from './push/types';
 import type { SecureStore } from './secure/types';
 import type { SecureWindow } from './secureWindow/types';
 import type { SystemBars } from './systemBars/types';
@@ -36,6 +39,8 @@ export interface Platform {
   secureWindow: SecureWindow;
   systemBars: SystemBars;
   lifecycle: Lifecycle;
+  /** The device's network reports: a sync runs when the connection comes back. */
+  network: Network;
   /** Hands a cached file to another app or the share sheet. */
   opener: FileOpener;
   /** Module workers can be started for work that would hold up the page (the browser, Android's web view). */
@@ -44,4 +49,8 @@ export interface Platform {
   installer: Installer;
   /** Plain downloads from absolute addresses, apart from the API client. */
   downloads: Downloads;
+  /** Notifications shown by the app itself (push messages in the foreground, reminders). */
+  notifications: LocalNotifications;
+  /** The push service that delivers the maker's messages. */
+  push: PushMessaging;
 }

@@ -8,11 +8,14 @@ import { MemoryFileStore } from './files/memory';
 import { MemoryHaptics } from './haptics/memory';
 import { type MemoryImages, memoryImages } from './images/memory';
 import { MemoryLinks } from './links/memory';
+import { MemoryNotifications } from './notifications/memory';
+import { MemoryNetwork } from './network/memory';
 import { MemoryFileOpener } from './opener/memory';
 import type { Platform } from './index';
 import { MemoryInstaller } from './installer/memory';
 import { MemoryLifecycle } from './lifecycle/memory';
 import { MemoryPreferences } from './prefs/memory';
+import { MemoryPush } from './push/memory';
 import { MemorySecureStore } from './secure/memory';
 import { MemorySecureWindow } from './secureWindow/memory';
 import { MemorySystemBars } from './systemBars/memory';
@@ -35,9 +38,12 @@ export interface MemoryPlatform extends Platform {
   secureWindow: MemorySecureWindow;
   systemBars: MemorySystemBars;
   lifecycle: MemoryLifecycle;
+  network: MemoryNetwork;
   opener: MemoryFileOpener;
   installer: MemoryInstaller;
   downloads: MemoryDownloads;
+  notifications: MemoryNotifications;
+  push: MemoryPush;
 }
 
 /** A fresh in-memory platform for tests; its parts expose switches to make them fail. */
@@ -65,9 +71,12 @@ export function createMemoryPlatform(): MemoryPlatform {
     secureWindow: new MemorySecureWindow(),
     systemBars: new MemorySystemBars(),
     lifecycle: new MemoryLifecycle(),
+    network: new MemoryNetwork(),
     opener: new MemoryFileOpener(),
     installer: new MemoryInstaller(),
     downloads: new MemoryDownloads(files),
+    notifications: new MemoryNotifications(),
+    push: new MemoryPush(),
   };
   return p;
 }

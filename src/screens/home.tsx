@@ -18,9 +18,11 @@ import { type FormContext, editClient, editEvent, editExpense, editMatter, editP
 import { NextActionCard, SegBar, WelcomeCard } from './homeCards';
 import { HomeHeaderWaiting, HomeWaiting } from './homeLoading';
 import { SealedHome } from './homeSealed';
+import { NotificationsCard } from './notifications/unreadViews';
 import { QuickGrid } from './quickActions';
 import { openMatter } from './matters/open';
 import { TabPage } from './shell';
+import { SharedKarnBanner } from './team/banner';
 import { VaultBanner } from './vault/banner';
 
 function useForms(): FormContext {
@@ -115,6 +117,7 @@ export function HomeScreen() {
     <TabPage header={header} onRefresh={() => app.karn.store.sync()}>
       <Gap />
       <VaultBanner />
+      <SharedKarnBanner />
       {v.welcome && (
         <>
           <Gap />
@@ -137,6 +140,8 @@ export function HomeScreen() {
       />
       <SectionHeader title="برنامهٔ امروز" />
       <Agenda state={state} entries={v.agenda} onAdd={() => void editEvent(ctx)} />
+      <Gap />
+      <NotificationsCard />
       {v.needs.length > 0 && (
         <>
           <Gap />

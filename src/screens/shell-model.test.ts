@@ -63,6 +63,11 @@ describe('the sync line', () => {
   it('counts the pending changes while idle', () => {
     expect(syncLine(dirty()).text).toBe('۳ تغییر در انتظار ارسال');
   });
+
+  it('puts a failed local save before any sync status', () => {
+    const line = syncLine(dirty().copyWith({ status: SyncStatus.offline, saveFailed: true }));
+    expect(line).toEqual({ text: 'ذخیرهٔ تغییرات روی این دستگاه انجام نشد؛ دوباره تلاش می‌شود', tone: 'danger', tap: 'sync' });
+  });
 });
 
 describe('the drawer head', () => {

@@ -3,7 +3,7 @@ import type { DevServer } from '../../devserver/server';
 import type { ApiClient } from '../core/api/client';
 import type { JsonObject } from '../core/api/errors';
 import { TeamDirectory } from '../karn/team/directory';
-import { sendKarnKey, type TeamContext } from '../karn/team/exchange';
+import { memberPublicKey, sendKarnKey, type TeamContext } from '../karn/team/exchange';
 import { TeamKeys } from '../karn/team/keys';
 import { VaultController } from '../karn/vault/controller';
 import { SecureVaultKeyStore } from '../karn/vault/keyStore';
@@ -41,6 +41,7 @@ export async function invite(server: DevServer, owner: number, member: number, a
 export async function sendKeyTo(owner: TestOwner, entryId: number): Promise<void> {
   const team = await owner.ctx.directory.loadTeam();
   const entry = (team.members as JsonObject[]).find((m) => m.id === entryId);
-  if (!entry) throw new Error(`no team entry ${entryId}`);
-  await sendKarnKey(owner.ctx, entry, owner.vault.state.key!, owner.vault.state.keyId!, owner.uid);
+  const memberKey = entry && memberPublicKey(entry);
+  if (!entry || !memberKey) throw new Error(`no team entry ${entryId} with a member key`);
+  await sendKarnKey(owner.ctx, entry, owner.vault.state.key!, owner.vault.state.keyId!, owner.uid, memberKey);
 }

@@ -1,7 +1,7 @@
 // The local file's bytes, joined from each record's serialised form instead of stringifying the workspace on
-// every save. A record keeps its bytes while it is the same object with the same `data` and `base` objects
-// and the same flags: the store and the sync engine give a record new `data` and `base` objects on every
-// change, so unchanged objects mean unchanged JSON. The result is byte for byte what
+// every save. A record keeps its bytes while it is the same object with the same `data`, `base`, `sent` and
+// `mine` objects and the same flags: the store and the sync engine give a record new objects (never change
+// one in place) on every change, so unchanged objects mean unchanged JSON. The result is byte for byte what
 // `JSON.stringify(snapshotToJson(snapshot))` gives, and so is the sealed envelope around it.
 import { type JsonObject, KarnRecord } from '../record';
 import type { ServerRecord } from '../sync/wire';
@@ -18,6 +18,8 @@ export interface RecordStamp {
   readonly deleted: boolean;
   readonly dirty: boolean;
   readonly edits: number;
+  readonly sent: readonly string[] | null;
+  readonly mine: readonly string[] | null;
   bytes: Uint8Array | null;
 }
 
@@ -32,6 +34,8 @@ function fresh(s: RecordStamp | undefined, r: KarnRecord): s is RecordStamp {
     s.deleted === r.deleted &&
     s.dirty === r.dirty &&
     s.edits === r.edits &&
+    s.sent === r.sent &&
+    s.mine === r.mine &&
     s.kind === r.kind
   );
 }
@@ -49,6 +53,8 @@ export function stampOf(r: KarnRecord): RecordStamp {
     deleted: r.deleted,
     dirty: r.dirty,
     edits: r.edits,
+    sent: r.sent,
+    mine: r.mine,
     bytes: null,
   };
   stamps.set(r, s);
@@ -65,7 +71,8 @@ export function unchanged(s: RecordStamp): boolean {
 function bytesOf(s: RecordStamp): Uint8Array {
   if (s.bytes === null) {
     const r = s.record;
-    s.bytes = encoder.encode(JSON.stringify(new KarnRecord(r.id, s.kind, s.data, s.rev, s.deleted, s.dirty, s.edits, s.base).toJson()));
+    const at = new KarnRecord(r.id, s.kind, s.data, s.rev, s.deleted, s.dirty, s.edits, s.base, s.sent as string[] | null, s.mine as string[] | null);
+    s.bytes = encoder.encode(JSON.stringify(at.toJson()));
   }
   return s.bytes;
 }

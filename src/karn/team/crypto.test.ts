@@ -101,13 +101,14 @@ describe('team requests', () => {
       get: async () => ({}),
       post: async (path: string) => void paths.push(path),
       put: async (path: string) => void paths.push(path),
+      delete: async (path: string) => void paths.push(path),
     };
     const teamKeys = new TeamKeys(new MemorySecureStore());
     const ctx: TeamContext = { api, directory: new TeamDirectory(api, true), teamKeys, userId: 2 };
     await acceptInvite(ctx, '../vault');
     const key = Vault.randomBytes(32);
     const member = { id: '1/../../vault', member_id: 2, public_key: toBase64(await teamKeys.publicKey(2)) };
-    await sendKarnKey(ctx, member, key, await Vault.keyIdOf(key), 1);
+    await sendKarnKey(ctx, member, key, await Vault.keyIdOf(key), 1, await teamKeys.publicKey(2));
     expect(paths).toEqual(['/karn/shared/..%2Fvault/accept', '/karn/team/1%2F..%2F..%2Fvault/grant']);
     await expect(acceptInvite(ctx, '..')).rejects.toBeInstanceOf(TypeError);
   });

@@ -5,6 +5,7 @@ import { Vault } from '../vault/vault';
 import { TeamCrypto } from './crypto';
 import type { TeamApi, TeamDirectory } from './directory';
 import type { TeamKeys } from './keys';
+import { segment } from './paths';
 
 export interface TeamContext {
   api: TeamApi;
@@ -16,9 +17,25 @@ export interface TeamContext {
 
 const KEY_MISMATCH = 'کلید این گوشی با گاوصندوق حساب هم‌خوان نیست. گاوصندوق را دوباره باز کنید و سپس کلید را بفرستید.';
 
+export const MSG_BAD_MEMBER_KEY = 'کلید این همکار نامعتبر است؛ از او بخواهید دعوت را دوباره بپذیرد.';
+
+/** The member entry's "public_key" as the 32 bytes of an X25519 key, or null when missing or malformed. */
+export function memberPublicKey(member: JsonObject): Uint8Array | null {
+  const text = member.public_key;
+  if (typeof text !== 'string') return null;
+  try {
+    const key = fromBase64(text);
+    return key.length === 32 ? key : null;
+  } catch {
+    return null;
+  }
+}
+
 /**
  * The owner sends the open vault's key to a member device. Called only while the own vault is unlocked.
  * Refuses a key the server does not know as the account's vault key: the member could never open the records.
+ * The grant is wrapped for `memberKey`, the bytes whose safety code the owner compared; never for the entry's
+ * key read again, which the server could have changed in between.
  */
 export async function sendKarnKey(
   ctx: TeamContext,
@@ -26,13 +43,14 @@ export async function sendKarnKey(
   dataKey: Uint8Array,
   keyId: string,
   ownerId: number,
+  memberKey: Uint8Array,
 ): Promise<void> {
   const serverKeyId = ctx.directory.state.team.vault_key_id;
   if ((await Vault.keyIdOf(dataKey)) !== keyId || (typeof serverKeyId === 'string' && serverKeyId !== keyId)) {
     throw new ApiException('vault_mismatch', KEY_MISMATCH);
   }
-  if (typeof member.public_key !== 'string') throw new TypeError('member entry without a public key');
-  const publicKey = fromBase64(member.public_key);
+  if (memberKey.length !== 32) throw new ApiException('invalid_member_key', MSG_BAD_MEMBER_KEY);
+  const publicKey = memberKey;
   const memberId = Math.trunc(Number(member.member_id));
   if (!Number.isSafeInteger(memberId)) throw new TypeError('member entry without a member id');
   const grant = await TeamCrypto.grant(dataKey, publicKey, memberId, ownerId);
@@ -51,13 +69,6 @@ export async function acceptInvite(ctx: TeamContext, entryId: number | string): 
 /** The code the member reads out, to compare with the one the owner's screen shows before sending the key. */
 export async function mySafetyCode(teamKeys: TeamKeys, userId: number): Promise<string> {
   return TeamCrypto.safetyCode(await teamKeys.publicKey(userId));
-}
-
-/** An entry id from the server as one path segment: it must not steer the request to another endpoint. */
-function segment(id: unknown): string {
-  const text = typeof id === 'number' ? String(id) : typeof id === 'string' ? id : '';
-  if (text === '' || /^\.+$/.test(text)) throw new TypeError('team entry without a usable id');
-  return encodeURIComponent(text);
 }
 
 /** The change went through; a failed re-read only leaves the list stale until the screen asks again. */

@@ -12,7 +12,7 @@ import { SecureVaultKeyStore } from '../vault/keyStore';
 import { Vault } from '../vault/vault';
 import { TeamCrypto } from './crypto';
 import { TeamDirectory } from './directory';
-import { acceptInvite, mySafetyCode, sendKarnKey, type TeamContext } from './exchange';
+import { acceptInvite, memberPublicKey, mySafetyCode, sendKarnKey, type TeamContext } from './exchange';
 import { TeamKeys } from './keys';
 import { MSG_FOREIGN_KEY, MSG_OTHER_PHONE, MSG_PENDING, MSG_REVOKED, WorkspaceController } from './workspace';
 
@@ -94,7 +94,7 @@ async function granted(areas: string[] = ['finance']) {
   expect(await TeamCrypto.safetyCode(Uint8Array.from(Buffer.from(String(entry.public_key), 'base64')))).toBe(
     await mySafetyCode(member.teamKeys, member.uid),
   );
-  await sendKarnKey(owner.ctx, entry, vault.state.key!, vault.state.keyId!, owner.uid);
+  await sendKarnKey(owner.ctx, entry, vault.state.key!, vault.state.keyId!, owner.uid, memberPublicKey(entry)!);
   const sealed = await Vault.sealRecord(vault.state.key!, owner.uid, 'm1', 'matter', { title: 'دعوی' });
   const feed: Feed = [{ id: 'm1', kind: 'matter', rev: 1, deleted: false, data: sealed }];
   return { owner, member, vault, entryId, entry, feed };
@@ -208,11 +208,12 @@ describe('shared workspace', PBKDF2_BOUND, () => {
   it('sendKarnKey refuses a key that is not the vault the server knows', async () => {
     const { owner, vault, entry } = await granted();
     const other = Vault.randomBytes(32);
-    await expect(sendKarnKey(owner.ctx, entry, other, vault.state.keyId!, owner.uid)).rejects.toBeInstanceOf(
+    const memberKey = memberPublicKey(entry)!;
+    await expect(sendKarnKey(owner.ctx, entry, other, vault.state.keyId!, owner.uid, memberKey)).rejects.toBeInstanceOf(
       ApiException,
     );
     await expect(
-      sendKarnKey(owner.ctx, entry, other, await Vault.keyIdOf(other), owner.uid),
+      sendKarnKey(owner.ctx, entry, other, await Vault.keyIdOf(other), owner.uid, memberKey),
     ).rejects.toMatchObject({ code: 'vault_mismatch' });
   });
 

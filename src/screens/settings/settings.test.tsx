@@ -221,10 +221,11 @@ describe('the settings page', () => {
 
   it('draws rows only for pages that exist, and the version in the footer', async () => {
     await start();
-    for (const absent of ['پیامک یادآوری', 'دستیار هوشمند', 'دسترسی منشی و همکار', 'تور راهنمای برنامه']) {
+    for (const absent of ['پیامک یادآوری', 'دستیار هوشمند', 'تور راهنمای برنامه']) {
       expect(screen.queryByText(absent)).toBeNull();
     }
     for (const row of [
+      'دسترسی منشی و همکار',
       'قفل برنامه',
       'رمزنگاری سرتاسری',
       'اطلاعات شما چطور نگهداری می‌شود',

@@ -1,0 +1,60 @@
+import { LocalNotifications as Plugin } from '@capacitor/local-notifications';
+import type { LocalNotice, LocalNotifications, NotificationChannel } from './types';
+
+const SMALL_ICON = 'ic_notification';
+// Android's IMPORTANCE_HIGH. The channel takes the system's default sound when the app ships none of its own.
+const IMPORTANCE_HIGH = 4;
+
+/** Android's local notifications; the payload travels in the notice's extra data. */
+export class CapacitorNotifications implements LocalNotifications {
+  private listener: ((payload: string) => void) | null = null;
+  private attached = false;
+
+  async requestPermission(): Promise<boolean> {
+    const now = await Plugin.checkPermissions();
+    if (now.display === 'granted') return true;
+    if (now.display === 'denied') return false;
+    return (await Plugin.requestPermissions()).display === 'granted';
+  }
+
+  async createChannel(channel: NotificationChannel): Promise<void> {
+    const { channels } = await Plugin.listChannels();
+    if (channels.some((c) => c.id === channel.id)) return;
+    await Plugin.createChannel({
+      id: channel.id,
+      name: channel.name,
+      description: channel.description,
+      importance: IMPORTANCE_HIGH,
+      vibration: true,
+      lights: false,
+      visibility: 1,
+    });
+  }
+
+  async show(notice: LocalNotice): Promise<void> {
+    await Plugin.schedule({
+      notifications: [
+        {
+          id: notice.id,
+          title: notice.title,
+          body: notice.body,
+          largeBody: notice.body,
+          channelId: notice.channel,
+          smallIcon: SMALL_ICON,
+          autoCancel: true,
+          extra: notice.payload === null ? null : { payload: notice.payload },
+        },
+      ],
+    });
+  }
+
+  onTap(listener: (payload: string) => void): void {
+    this.listener = listener;
+    if (this.attached) return;
+    this.attached = true;
+    void Plugin.addListener('localNotificationActionPerformed', (action) => {
+      const extra = action.notification.extra as { payload?: unknown } | null | undefined;
+      this.listener?.(typeof extra?.payload === 'string' ? extra.payload : '');
+    });
+  }
+}
