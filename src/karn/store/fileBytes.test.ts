@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryFileStore } from '../../platform/files/memory';
 import { KarnRecord } from '../record';
+import { ApiException } from '../../core/api/errors';
 import { MemoryKarnRemote } from '../sync/memoryRemote';
+import type { KarnRemote } from '../sync/remote';
 import { fromBase64, fromUtf8 } from '../vault/bytes';
 import { VaultState } from '../vault/state';
 import { Vault } from '../vault/vault';
@@ -56,7 +58,23 @@ describe('the cached local file', () => {
   it('is byte for byte what a fresh serialisation gives over mixed edits, sync runs and vault changes', async () => {
     const remote = new MemoryKarnRemote();
     const vault = new TestVault(new VaultState('needsSetup'));
-    const t = testStore(remote, vault);
+    // The reply of the next push can be lost (the server applied it): the records keep the keys they sent.
+    let loseReply = false;
+    const lossy: KarnRemote = {
+      push: async (changes) => {
+        const out = await remote.push(changes);
+        if (loseReply) {
+          loseReply = false;
+          throw ApiException.network(null, null);
+        }
+        return out;
+      },
+      pull: (since) => remote.pull(since),
+      readFile: (id) => remote.readFile(id),
+      uploadFile: (bytes, name, opts) => remote.uploadFile(bytes, name, opts),
+      deleteFile: (id) => remote.deleteFile(id),
+    };
+    const t = testStore(lossy, vault);
     const keys: Uint8Array[] = [];
     const stranger = Vault.randomBytes(32);
     const rnd = random(15);
@@ -66,6 +84,7 @@ describe('the cached local file', () => {
     await loaded(t.store);
     const paragraph = 'شرح جلسه و دفاعیات موکل، با "نقل‌قول" و \\ و سطر نو\n'.repeat(3);
     const checked = new Set<string>();
+    let sawSent = false;
     for (let step = 0; step < 200; step++) {
       const live = [...t.store.state.records.values()].filter((r) => !r.deleted);
       const x = rnd();
@@ -99,8 +118,14 @@ describe('the cached local file', () => {
         const id = crypto.randomUUID();
         remote.write(id, 'note', (await Vault.sealRecord(stranger, USER, id, 'note', { t: 1 })) as never);
         await t.store.sync();
-      } else if (x < 0.92) {
+      } else if (x < 0.89) {
         op = 'sync';
+        await t.store.sync();
+      } else if (x < 0.92) {
+        op = 'lost reply';
+        const r = pick(live);
+        if (r) t.store.update(r.id, { lost: step });
+        loseReply = true;
         await t.store.sync();
       } else if (v.phase === 'needsSetup' || rnd() < 0.5) {
         op = 'new key';
@@ -115,13 +140,16 @@ describe('the cached local file', () => {
       await loaded(t.store);
       if (t.store.opening!.localSealed) continue;
       checked.add(op);
-      expect(await fileText(t.files, keys), `step ${step}: ${op}`).toBe(freshText(t.store));
+      const fresh = freshText(t.store);
+      sawSent ||= fresh.includes('"sent":[');
+      expect(await fileText(t.files, keys), `step ${step}: ${op}`).toBe(fresh);
     }
     // Every kind of step met the check at least once.
     expect([...checked].sort()).toEqual(
-      ['create', 'edit', 'new key', 'other device', 'remove', 'restore', 'sealed under a stranger key', 'sync', 'unlock'].sort(),
+      ['create', 'edit', 'lost reply', 'new key', 'other device', 'remove', 'restore', 'sealed under a stranger key', 'sync', 'unlock'].sort(),
     );
     expect(t.store.opening!.held.size).toBeGreaterThan(0);
+    expect(sawSent).toBe(true);
     t.store.dispose();
   }, 30_000);
 
@@ -149,7 +177,9 @@ describe('the cached local file', () => {
     await t.store.sync();
     expect(files.writes).toBe(before);
 
-    remote.write(crypto.randomUUID(), 'note', { t: 'b' });
+    // Another device's record, sealed as such a device sends it in a sealed workspace.
+    const id = crypto.randomUUID();
+    remote.write(id, 'note', sealed ? ((await Vault.sealRecord(key, USER, id, 'note', { t: 'b' })) as never) : { t: 'b' });
     await t.store.sync();
     expect(files.writes).toBe(before + 1);
     await t.store.sync();
