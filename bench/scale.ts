@@ -6,7 +6,6 @@ import './defines';
 import { setClock } from '../src/core/util/dates';
 import { homeView } from '../src/karn/home/dashboard';
 import { ChangeJournal } from '../src/karn/journal';
-import type { KarnRecord } from '../src/karn/record';
 import { KarnState } from '../src/karn/state';
 import { FileLocalStore, type KarnSnapshot, snapshotToJson } from '../src/karn/store/localFile';
 import { utf8 } from '../src/karn/vault/bytes';
@@ -14,46 +13,11 @@ import { gcmSeal } from '../src/karn/vault/primitives';
 import { Vault } from '../src/karn/vault/vault';
 import { MemoryFileStore } from '../src/platform/files/memory';
 import { GENERATOR_TODAY, generateWorkspace } from './generator';
-import { measure, ms } from './timing';
+import { editor, floor } from './dashboard';
+import { measure, medianAsync, ms } from './timing';
 
 const SIZES = [1_000, 10_000, 50_000];
 const EDITED = ['task', 'event', 'payment', 'invoice', 'matter', 'client', 'note', 'document'];
-
-function floorLoop(s: KarnState): number {
-  let n = 0;
-  for (const r of s.records.values()) if (!r.deleted && r.kind === 'matter') n++;
-  return n;
-}
-
-async function timeAsync(runs: number, fn: () => Promise<unknown>): Promise<number> {
-  await fn();
-  const times: number[] = [];
-  for (let i = 0; i < runs; i++) {
-    const t0 = performance.now();
-    await fn();
-    times.push(performance.now() - t0);
-  }
-  times.sort((a, b) => a - b);
-  return times[Math.floor(runs / 2)]!;
-}
-
-/** One record of the kinds in turn gets a new data object, named in the journal, as the store edits. */
-function editor(s: KarnState, records: KarnRecord[]): () => KarnState {
-  const pool = EDITED.map((k) => records.filter((r) => r.kind === k && !r.deleted));
-  let turn = 0;
-  let state = s;
-  return () => {
-    const list = pool[turn % pool.length]!;
-    const r = list[Math.floor(turn / pool.length) % list.length]!;
-    turn++;
-    r.data = { ...r.data, edited: turn };
-    r.edits++;
-    r.dirty = true;
-    s.journal!.changed(r.id, r.kind);
-    state = state.copyWith();
-    return state;
-  };
-}
 
 const row = (what: string, t: number, floor: number) =>
   `${what.padEnd(40)} ${ms(t)}   floor ${ms(floor)}   x${(t / floor).toFixed(2)}`;
@@ -66,7 +30,7 @@ export async function run(): Promise<void> {
     for (const n of SIZES) {
       const ws = generateWorkspace(n, { rich });
       const s = KarnState.initial(ws.state.records, new ChangeJournal()).copyWith({ loaded: true });
-      const edit = editor(s, ws.records);
+      const edit = editor(s, EDITED);
       const snap = (): KarnSnapshot => ({ cursor: 1, records: [...s.records.values()] });
       const bytes = utf8(JSON.stringify(snapshotToJson(snap())));
       console.log(`\n${rich ? 'text-rich' : 'thin'}, ${n} records, ${(bytes.length / 1e6).toFixed(1)} MB file`);
@@ -74,14 +38,14 @@ export async function run(): Promise<void> {
 
       homeView(s);
       const view = measure(() => homeView(edit()), n >= 50_000 ? 100 : 300).median;
-      const loop = measure(() => floorLoop(s), 100).median;
+      const loop = measure(() => floor(s), 100).median;
       console.log(row('homeView after a one-record edit', view, loop));
 
       const local = new FileLocalStore(new MemoryFileStore());
       const aad = utf8('floor');
       const stringify = () => utf8(JSON.stringify(snapshotToJson(snap())));
-      const floorPlain = await timeAsync(runs, async () => stringify());
-      const floorSealed = await timeAsync(runs, () => gcmSeal(key, stringify(), aad));
+      const floorPlain = await medianAsync(async () => stringify(), runs);
+      const floorSealed = await medianAsync(() => gcmSeal(key, stringify(), aad), runs);
       // The first save makes every record's bytes (a load does it in idle slices); the figures are the
       // saves after one edit each.
       await local.save(1, snap(), null);
@@ -90,8 +54,8 @@ export async function run(): Promise<void> {
         edit();
         return local.save(file, snap(), k);
       };
-      const plain = await timeAsync(runs, editAndSave(1, null));
-      const sealed = await timeAsync(runs, editAndSave(2, key));
+      const plain = await medianAsync(editAndSave(1, null), runs);
+      const sealed = await medianAsync(editAndSave(2, key), runs);
       console.log(row('save plain after an edit', plain, floorPlain));
       console.log(row('save sealed after an edit', sealed, floorSealed));
       perRecord.view.push(view / n);

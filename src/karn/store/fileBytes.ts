@@ -5,6 +5,7 @@
 // `JSON.stringify(snapshotToJson(snapshot))` gives, and so is the sealed envelope around it.
 import { type JsonObject, KarnRecord } from '../record';
 import type { ServerRecord } from '../sync/wire';
+import { toBase64Ascii } from '../vault/bytes';
 
 const encoder = new TextEncoder();
 
@@ -168,33 +169,12 @@ const SEALED_HEAD = '{"e2e":1,"c":"';
 const SEALED_TAIL = '"}';
 // Whole groups of three bytes per slice, so the slices' Base64 joins into the Base64 of the whole.
 const SLICE = 3 * 256 * 1024;
-const CODES = encoder.encode('ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/');
 
 type NativeBase64 = Uint8Array & { toBase64?: () => string };
 
 function base64Slice(bytes: Uint8Array): string | Uint8Array {
   const native = (bytes as NativeBase64).toBase64;
-  if (native) return native.call(bytes);
-  const n = bytes.length;
-  const out = new Uint8Array(Math.ceil(n / 3) * 4);
-  let o = 0;
-  let i = 0;
-  for (; i + 2 < n; i += 3) {
-    const v = (bytes[i]! << 16) | (bytes[i + 1]! << 8) | bytes[i + 2]!;
-    out[o++] = CODES[v >> 18]!;
-    out[o++] = CODES[(v >> 12) & 63]!;
-    out[o++] = CODES[(v >> 6) & 63]!;
-    out[o++] = CODES[v & 63]!;
-  }
-  if (i < n) {
-    const two = i + 1 < n;
-    const v = (bytes[i]! << 16) | ((two ? bytes[i + 1]! : 0) << 8);
-    out[o++] = CODES[v >> 18]!;
-    out[o++] = CODES[(v >> 12) & 63]!;
-    out[o++] = two ? CODES[(v >> 6) & 63]! : 61;
-    out[o++] = 61;
-  }
-  return out;
+  return native ? native.call(bytes) : toBase64Ascii(bytes);
 }
 
 /**
