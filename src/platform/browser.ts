@@ -44,6 +44,7 @@ export function createBrowserPlatform(): Platform {
     lifecycle: new BrowserLifecycle(),
     network: new BrowserNetwork(),
     opener: new BrowserFileOpener(files),
+    workers: typeof Worker === 'function',
     installer: new BrowserInstaller(),
     downloads: new FetchDownloads(files),
     automation: new BrowserAutomation(),

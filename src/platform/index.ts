@@ -46,6 +46,8 @@ export interface Platform {
   network: Network;
   /** Hands a cached file to another app or the share sheet. */
   opener: FileOpener;
+  /** Module workers can be started for work that would hold up the page (the browser, Android's web view). */
+  workers?: boolean;
   /** Which app installed this one (a store, or none). */
   installer: Installer;
   /** Plain downloads from absolute addresses, apart from the API client. */
