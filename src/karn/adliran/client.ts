@@ -2,6 +2,7 @@ import type { PortalTransport } from '../../platform/portal/types';
 import { isPortalHost, type PortalHosts, portalHosts } from './config';
 import { ADL_MESSAGES, AdlIranException } from './errors';
 import { type AdlSystem, type AdlSystemInfo, adlSystem } from './system';
+import { asText } from './json';
 import { adlFold } from './text';
 import { type AdlResponse, type AdlSend, portalSend } from './transport';
 
@@ -183,12 +184,6 @@ export class AdlIranClient {
       throw new AdlIranException(ADL_MESSAGES.noticeSessionEnded, { sessionEnded: true });
     }
   }
-}
-
-function asText(v: unknown): string {
-  if (typeof v === 'string') return v;
-  if (typeof v === 'number' || typeof v === 'boolean') return String(v);
-  return '';
 }
 
 /** A new client over the platform's portal transport; none when this build or platform has no portal. */
