@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setClock } from '../../core/util/dates';
 import { AdlCase, type AdlStep, type AdlSubject } from '../adliran/values';
 import { atTehran, rec, stateOf } from '../../test/karnFixture';
+import type { JsonObject } from '../record';
 import { type AdlSide, adlCategory, adlTitle, adlUpdateFields, planAdlImport } from './cases';
 
 beforeEach(() => atTehran('2024-03-20T10:00'));
@@ -219,7 +220,7 @@ describe('existing matters', () => {
     { date: '2024-01-02', text: 'ثبت دادخواست' },
     { date: '2024-02-10', text: 'جلسهٔ رسیدگی' },
   ];
-  const upToDate = {
+  const upToDate: JsonObject & { log: JsonObject[] } = {
     title: 'عنوان خود وکیل',
     number: '9901',
     sub_no: '1',
