@@ -134,9 +134,11 @@ export async function writeAdlImport(
     } else if (row.action === 'update') {
       const matter = row.matterId === null ? null : state.byId(row.matterId);
       if (matter === null || matter.deleted) continue;
+      // Records change in place, so the old status is read before the update.
+      const was = matter.str('status');
       guard(() => store.update(matter.id, adlUpdateFields(row, matter)));
       const next = typeof row.matter.status === 'string' ? row.matter.status : '';
-      if (matter.str('status') !== next) appendLog(store, matter.id, `وضعیت از عدل ایران: ${statusLabel(next)}`);
+      if (was !== next) appendLog(store, matter.id, `وضعیت از عدل ایران: ${statusLabel(next)}`);
       mattersUpdated++;
     }
   }
