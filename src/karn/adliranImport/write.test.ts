@@ -98,7 +98,7 @@ describe('writing cases', () => {
     expect(store.state.byId(moved)!.str('status')).toBe('closed');
     expect(texts(moved)).toEqual(['وضعیت از عدل ایران: مختومه']);
     expect(texts(same)).toEqual(['ثنا: جلسه']);
-    expect(store.state.byId(gone)!.deleted).toBe(true);
+    expect(store.state.byId(gone)).toBeNull();
   });
 
   it('refuses with the store message while the vault is locked, writing nothing', async () => {
