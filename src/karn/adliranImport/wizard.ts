@@ -10,6 +10,7 @@ import { AdlIranException, AdlNotReady } from '../adliran/errors';
 import type { AdlSystem } from '../adliran/system';
 import { adlDate, adlIso } from '../adliran/text';
 import type { AdlAttachment, AdlCaptcha, AdlCase, AdlNotice } from '../adliran/values';
+import type { KarnState } from '../state';
 import type { KarnStore } from '../store/store';
 import { type AdlPlanRow, type AdlSide, planAdlImport } from './cases';
 import { type AdlFile, AdlImportRefused, writeAdlImport } from './write';
@@ -238,9 +239,9 @@ export class AdlImportWizard extends Notifier<AdlWizardState> {
   }
 
   /** The plan over the workspace as it is now; the review calls it on every rebuild. */
-  plan(): AdlPlanRow[] {
+  plan(workspace: KarnState = this.deps.store.state): AdlPlanRow[] {
     const s = this.state;
-    return planAdlImport(s.cases, this.deps.store.state, s.defaultSide, s.sideChoices);
+    return planAdlImport(s.cases, workspace, s.defaultSide, s.sideChoices);
   }
 
   /** The common runner of the tasks that talk to the portal. */
