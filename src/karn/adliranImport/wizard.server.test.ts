@@ -24,7 +24,7 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 const portal = () => server.portal!;
-let stores: KarnStore[] = [];
+const stores: KarnStore[] = [];
 let spies: ReturnType<typeof vi.spyOn>[] = [];
 beforeEach(() => {
   portal().reset();

@@ -110,8 +110,7 @@ export function Choice(props: { icon: Icon; title: string; subtitle: string; sel
   return (
     <button
       type="button"
-      role="radio"
-      aria-checked={props.selected}
+      aria-pressed={props.selected}
       className="karn-tap karn-btn-reset"
       onClick={props.onTap}
       style={{

@@ -106,7 +106,7 @@ export function ChooseView(props: StepProps & { mode: UploadMode }) {
         <KarnCard padding={14} radius={20}>
           <div style={Txt.s(14.5, { weight: 800, color: c.text })}>کدام پرونده‌ها وارد شوند؟</div>
           <Gap h={10} />
-          <div role="radiogroup" style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
+          <div style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
             <Choice
               icon={FileSearch}
               title="پرونده‌های جاری"
