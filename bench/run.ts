@@ -7,6 +7,7 @@ const benchmarks: Record<string, () => Promise<void>> = {
   store: async () => (await import('./store')).run(),
   startup: async () => (await import('./startup')).run(),
   matters: async () => (await import('./matters')).run(),
+  lists: async () => (await import('./lists')).run(),
   export: async () => (await import('./export')).run(),
   update: async () => (await import('./update')).run(),
 };

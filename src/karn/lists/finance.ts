@@ -8,7 +8,7 @@ import { clientName, expenses, matters, matterTitle, payments } from '../queries
 import type { KarnRecord } from '../record';
 import type { KarnState } from '../state';
 import { StateMemo } from '../stateMemo';
-import { dateKey, joinParts, newestFirst } from './order';
+import { dateKey, joinParts } from './order';
 
 export type FinanceList = 'invoices' | 'payments' | 'expenses';
 
@@ -27,8 +27,13 @@ export const FINANCE_LISTS: readonly FinanceListInfo[] = [
 
 export const financeList = (key: FinanceList): FinanceListInfo => FINANCE_LISTS.find((l) => l.key === key)!;
 
-export interface FinanceRow {
+export interface FinanceEntry {
   readonly record: KarnRecord;
+  /** An invoice's payment state; null for payments and expenses. */
+  readonly invoice: InvoiceState | null;
+}
+
+export interface FinanceRow {
   readonly title: string;
   readonly subtitle: string;
   readonly badge: { label: string; tone: Tone } | null;
@@ -36,55 +41,60 @@ export interface FinanceRow {
   readonly matterId: string | null;
 }
 
-const sortedInvoices = new StateMemo<readonly (readonly [KarnRecord, InvoiceState])[]>(['invoice', 'payment']);
-const sortedPayments = new StateMemo<readonly KarnRecord[]>(['payment']);
-const sortedExpenses = new StateMemo<readonly KarnRecord[]>(['expense']);
+const byDateDesc = (records: readonly KarnRecord[], key: string): number[] => {
+  const keys = records.map((r) => dateKey(r, key));
+  return keys.map((_, i) => i).sort((a, b) => (keys[a]! < keys[b]! ? 1 : keys[a]! > keys[b]! ? -1 : a - b));
+};
 
-function invoiceRows(s: KarnState, today: string): FinanceRow[] {
-  const list = sortedInvoices.get(s, today, () => {
-    const keyed = invoiceStates(s, today).map((e) => [dateKey(e[0], 'issued_at'), e] as const);
-    keyed.sort((a, b) => (a[0] < b[0] ? 1 : a[0] > b[0] ? -1 : 0));
-    return keyed.map(([, e]) => e);
-  });
-  return list.map(([inv, st]) => ({
-    record: inv,
-    title: inv.str('title'),
-    subtitle: joinParts([matterTitle(s, inv.optStr('matter_id')), toman(inv.integer('amount'))]),
-    badge:
-      st.status === 'paid'
-        ? { label: 'تسویه', tone: 'ok' }
-        : st.overdue
-          ? { label: 'سررسیدگذشته', tone: 'danger' }
-          : { label: `مانده ${compactToman(st.remaining)}`, tone: 'outline' },
-    matterId: inv.optStr('matter_id'),
-  }));
+// The orders change only with their own kind: a payment edit changes invoice states, not the invoices' order.
+const invoiceOrder = new StateMemo<readonly number[]>(['invoice']);
+const paymentOrder = new StateMemo<readonly FinanceEntry[]>(['payment']);
+const expenseOrder = new StateMemo<readonly FinanceEntry[]>(['expense']);
+
+const entriesOf = (records: readonly KarnRecord[], key: string): FinanceEntry[] =>
+  byDateDesc(records, key).map((i) => ({ record: records[i]!, invoice: null }));
+
+/**
+ * The chosen list, newest first by its date key; `today` decides which invoices are overdue. The rows' texts
+ * are made by `financeRow` for the rows on screen only.
+ */
+export function financeEntries(s: KarnState, key: FinanceList, today: string = todayIso()): readonly FinanceEntry[] {
+  if (key === 'payments') return paymentOrder.get(s, '', () => entriesOf(payments(s), 'date'));
+  if (key === 'expenses') return expenseOrder.get(s, '', () => entriesOf(expenses(s), 'date'));
+  // `invoiceStates` keeps the invoices' record order, as `s.list` gives it.
+  const states = invoiceStates(s, today);
+  const order = invoiceOrder.get(s, '', () => byDateDesc(states.map((e) => e[0]), 'issued_at'));
+  return order.map((i) => ({ record: states[i]![0], invoice: states[i]![1] }));
 }
 
-function paymentRows(s: KarnState): FinanceRow[] {
-  return sortedPayments.get(s, '', () => newestFirst(payments(s), 'date')).map((p) => ({
-    record: p,
-    title: `${formatFa(p.integer('amount'))} تومان`,
-    subtitle: joinParts([fmtDayMonth(p.str('date')), clientName(s, p.optStr('client_id')), labelOf(paymentMethods, p.str('method')) ?? '']),
-    badge: null,
-    matterId: p.optStr('matter_id'),
-  }));
-}
-
-function expenseRows(s: KarnState): FinanceRow[] {
-  return sortedExpenses.get(s, '', () => newestFirst(expenses(s), 'date')).map((e) => ({
-    record: e,
-    title: e.str('title'),
-    subtitle: joinParts([`${formatFa(e.integer('amount'))} تومان`, fmtDayMonth(e.str('date')), matterTitle(s, e.optStr('matter_id'))]),
-    badge: null,
-    matterId: e.optStr('matter_id'),
-  }));
-}
-
-/** The chosen list's rows; `today` decides which invoices are overdue. */
-export function financeRows(s: KarnState, key: FinanceList, today: string = todayIso()): FinanceRow[] {
-  if (key === 'payments') return paymentRows(s);
-  if (key === 'expenses') return expenseRows(s);
-  return invoiceRows(s, today);
+export function financeRow(s: KarnState, e: FinanceEntry): FinanceRow {
+  const r = e.record;
+  const matterId = r.optStr('matter_id');
+  const st = e.invoice;
+  if (st) {
+    return {
+      title: r.str('title'),
+      subtitle: joinParts([matterTitle(s, matterId), toman(r.integer('amount'))]),
+      badge:
+        st.status === 'paid'
+          ? { label: 'تسویه', tone: 'ok' }
+          : st.overdue
+            ? { label: 'سررسیدگذشته', tone: 'danger' }
+            : { label: `مانده ${compactToman(st.remaining)}`, tone: 'outline' },
+      matterId,
+    };
+  }
+  const amount = `${formatFa(r.integer('amount'))} تومان`;
+  const date = fmtDayMonth(r.str('date'));
+  if (r.kind === 'payment') {
+    return {
+      title: amount,
+      subtitle: joinParts([date, clientName(s, r.optStr('client_id')), labelOf(paymentMethods, r.str('method')) ?? '']),
+      badge: null,
+      matterId,
+    };
+  }
+  return { title: r.str('title'), subtitle: joinParts([amount, date, matterTitle(s, matterId)]), badge: null, matterId };
 }
 
 /** The matters a new invoice, payment or expense may go to: those not closed, in the workspace's order. */

@@ -5,7 +5,7 @@ import { rec, stateOf } from '../testing';
 import { contactLine, contactsList } from './contacts';
 import { contractBadge, contractLine, contractsList } from './contracts';
 import { documentsEmptyBody, documentsList } from './documents';
-import { financeRows, openMatterChoices } from './finance';
+import { financeEntries, financeRow, openMatterChoices } from './finance';
 
 // Today in Tehran is 2024-03-20.
 beforeEach(() => setClock(() => Date.parse('2024-03-20T08:00:00Z')));
@@ -125,7 +125,7 @@ describe('finance page', () => {
       ],
     ],
   ] as const)('the %s list', (key, want) => {
-    const rows = financeRows(s, key).map((r) => [r.title, r.subtitle, r.badge?.label ?? null, r.matterId]);
+    const rows = financeEntries(s, key).map((e) => financeRow(s, e)).map((r) => [r.title, r.subtitle, r.badge?.label ?? null, r.matterId]);
     expect(rows).toEqual(want);
   });
 

@@ -1,12 +1,12 @@
 // The list pages' date order: newest first by an ISO date key, in plain text order, records without a
 // readable date after all dated ones; equal keys keep the records' own order.
-import { parseIso } from '../../core/util/dates';
+import { dayNumber } from '../../core/util/dates';
 import type { KarnRecord } from '../record';
 
 /** The date text when it reads as a date; "" (sorts last) for a missing or malformed one. */
 export function dateKey(r: KarnRecord, key: string): string {
   const t = r.str(key);
-  return parseIso(t) === null ? '' : t;
+  return dayNumber(t) === null ? '' : t;
 }
 
 export function newestFirst(records: readonly KarnRecord[], key: string): KarnRecord[] {

@@ -9,7 +9,8 @@ import { c } from '../../core/theme/tokens';
 import { Txt } from '../../core/theme/txt';
 import { compactToman } from '../../core/util/persian';
 import { financeTotals } from '../../karn/finance';
-import { FINANCE_LISTS, type FinanceList, type FinanceRow, financeList, financeRows, openMatterChoices } from '../../karn/lists/finance';
+import { FINANCE_LISTS, type FinanceList, financeEntries, financeList, financeRow, openMatterChoices } from '../../karn/lists/finance';
+import type { KarnRecord } from '../../karn/record';
 import { EmptyState, KarnBadge, KarnCard, KarnRow, pickOne, RestrictedScreen, Segmented, toast, useFeatureOpen, useKit } from '../../ui';
 import { editExpense, editInvoice, editPayment, type FormContext } from '../../ui/forms';
 import { openMatter } from '../matters/open';
@@ -25,7 +26,7 @@ export function FinanceScreen(props: { close: () => void }) {
   return <Finance close={props.close} />;
 }
 
-function edit(ctx: FormContext, key: FinanceList, matterId: string, existing: FinanceRow['record'] | null = null) {
+function edit(ctx: FormContext, key: FinanceList, matterId: string, existing: KarnRecord | null = null) {
   const opts = { existing };
   if (key === 'payments') return editPayment(ctx, matterId, opts);
   if (key === 'expenses') return editExpense(ctx, matterId, opts);
@@ -53,7 +54,7 @@ function Finance(props: { close: () => void }) {
   const [key, setKey] = useState<FinanceList>('invoices');
   const ctx: FormContext = { kit, store: app.karn.store };
   const totals = financeTotals(s);
-  const rows = financeRows(s, key);
+  const rows = financeEntries(s, key);
   const info = financeList(key);
 
   // Invoices, payments and expenses belong to a matter: ask which one first.
@@ -88,15 +89,19 @@ function Finance(props: { close: () => void }) {
             items={rows}
             estimate={70}
             testId="finance-rows"
-            row={(r) => (
-              <KarnRow
-                title={r.title}
-                subtitle={r.subtitle}
-                trailing={r.badge ? <KarnBadge label={r.badge.label} tone={r.badge.tone} /> : undefined}
-                onTap={() => void edit(ctx, key, r.record.str('matter_id'), r.record)}
-                onLongPress={r.matterId ? () => void openMatter({ app, kit }, r.matterId!, { tab: MONEY_TAB }) : null}
-              />
-            )}
+            row={(e) => {
+              const r = financeRow(s, e);
+              const matterId = r.matterId;
+              return (
+                <KarnRow
+                  title={r.title}
+                  subtitle={r.subtitle}
+                  trailing={r.badge ? <KarnBadge label={r.badge.label} tone={r.badge.tone} /> : undefined}
+                  onTap={() => void edit(ctx, key, e.record.str('matter_id'), e.record)}
+                  onLongPress={matterId ? () => void openMatter({ app, kit }, matterId, { tab: MONEY_TAB }) : null}
+                />
+              );
+            }}
           />
           <div style={{ ...Txt.s(11.5, { color: c.textMuted }), textAlign: 'center', marginBlockStart: 8 }}>
             برای ویرایش یا حذف روی ردیف بزنید؛ برای رفتن به پرونده نگه دارید.

@@ -1,6 +1,6 @@
 // The frame of the list pages: the app bar, one padded scrolling column, and the round add button; and the
 // pieces they share, the search field and a group of rows that draws only those near the screen.
-import { createContext, type ReactNode, useCallback, useContext, useRef } from 'react';
+import { createContext, type ReactNode, useCallback, useContext, useState } from 'react';
 import { c } from '../../core/theme/tokens';
 import type { KarnRecord } from '../../karn/record';
 import { KarnAppBar, KarnFab, Rule, SearchBox, type TextController, VirtualList } from '../../ui';
@@ -17,13 +17,15 @@ export function ListPage(props: {
   close: () => void;
   testId: string;
 }) {
-  const box = useRef<HTMLDivElement | null>(null);
-  const scroll = useCallback(() => box.current, []);
+  // Held in state: a parent's ref is set after its children's layout effects, so the lists below must be drawn
+  // again once the scroll box exists.
+  const [box, setBox] = useState<HTMLDivElement | null>(null);
+  const scroll = useCallback(() => box, [box]);
   return (
     <PageFrame testId={props.testId}>
       <KarnAppBar title={props.title} onBack={props.close} actions={props.actions} />
       <ListScroll.Provider value={scroll}>
-        <div ref={box} style={{ flex: 1, overflowY: 'auto', overscrollBehavior: 'contain', padding: '12px 16px 96px' }}>
+        <div ref={setBox} style={{ flex: 1, overflowY: 'auto', overscrollBehavior: 'contain', padding: '12px 16px 96px' }}>
           {props.children}
         </div>
       </ListScroll.Provider>
