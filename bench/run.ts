@@ -10,6 +10,8 @@ const benchmarks: Record<string, () => Promise<void>> = {
   lists: async () => (await import('./lists')).run(),
   export: async () => (await import('./export')).run(),
   update: async () => (await import('./update')).run(),
+  matterPage: async () => (await import('./matterPage')).run(),
+  sms: async () => (await import('./sms')).run(),
 };
 
 const names = process.argv.slice(2);

@@ -65,6 +65,7 @@ const table: Partial<Record<Destination, () => Promise<Opener>>> = {
   security: async () => (await import('../screens/settings/open')).openSecurity,
   storage: async () => (await import('../screens/settings/open')).openStorage,
   about: async () => (await import('../screens/settings/open')).openAbout,
+  sms: async () => (await import('../screens/sms/open')).openSms,
 };
 
 /** Whether a link to the destination may be drawn. */

@@ -20,6 +20,8 @@ import { NextActionCard, SegBar, WelcomeCard } from './homeCards';
 import { SealedHome } from './homeSealed';
 import { NotificationsCard } from './notifications/unreadViews';
 import { QuickGrid } from './quickActions';
+import { openSms } from './sms/open';
+import { SmsCard } from './sms/smsCard';
 import { openMatter } from './matters/open';
 import { TabPage } from './shell';
 import { SharedKarnBanner } from './team/banner';
@@ -132,6 +134,8 @@ export function HomeScreen() {
         onOpen={matterOf(v.next.item?.record) ? () => void openMatter({ app, kit: ctx.kit }, matterOf(v.next.item?.record)!) : null}
         onDone={v.next.item ? () => tick(app.karn.store, v.next.item!.record, v.next.item!.isTask) : null}
       />
+      <Gap />
+      <SmsCard state={state} onOpen={() => void openSms(app)} />
       <SectionHeader title="برنامهٔ امروز" />
       <Agenda state={state} entries={v.agenda} onAdd={() => void editEvent(ctx)} />
       <Gap />
