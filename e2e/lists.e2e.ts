@@ -49,6 +49,7 @@ describe('the list pages in the browser', () => {
     expect(await drawerRow(page, 'موکلان').innerText()).toContain('۶');
     expect(await drawerRow(page, 'قراردادها').innerText()).toContain('۵');
     expect(await drawerRow(page, 'اشخاص و مخاطبان').innerText()).toContain('۵');
+    expect(await drawerRow(page, 'اسناد').innerText()).toContain('۳');
     await h.screenshot('lists-drawer');
     await page.keyboard.press('Escape');
     await page.getByRole('dialog', { name: 'منو' }).waitFor({ state: 'hidden' }).catch(() => undefined);
@@ -104,6 +105,16 @@ describe('the list pages in the browser', () => {
     await page.getByRole('button', { name: 'بازگردانی' }).click();
     await page.waitForFunction((n) => document.querySelectorAll('[data-testid="contract-rows"] [role="button"]').length === n, was.length);
     expect(await order()).toEqual(was);
+    await back(page);
+
+    // Documents: every one of the sample, then one category.
+    await fromDrawer(page, 'اسناد', 'documents-page');
+    const docs = page.getByTestId('documents-page').getByTestId('document-row');
+    await page.waitForFunction(() => document.querySelectorAll('[data-testid="documents-page"] [data-testid="document-row"]').length === 3);
+    await shotsBothThemes(page, h.screenshot, 'lists-documents');
+    await page.getByTestId('documents-page').getByRole('button', { name: 'اظهارنامه', exact: true }).click();
+    await page.waitForFunction(() => document.querySelectorAll('[data-testid="documents-page"] [data-testid="document-row"]').length === 1);
+    expect(await docs.first().innerText()).toContain('متن اظهارنامه تخلیه');
     await back(page);
 
     // Finance closed by the content switches: the drawer row is locked and the page shows the closed screen.

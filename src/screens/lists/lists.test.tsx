@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Container } from '../../app/container';
 import { setClock } from '../../core/util/dates';
 import { startApp } from '../matters/testing';
-import { openContracts, openFinance } from './open';
+import { openContracts, openDocuments, openFinance } from './open';
 
 const tap = (el: HTMLElement) => act(async () => void fireEvent.click(el));
 const hold = (el: HTMLElement) => act(async () => void fireEvent.contextMenu(el));
@@ -152,5 +152,30 @@ describe('the contracts page', () => {
     await waitFor(() => expect(titles()).toEqual(['اول', 'سوم']));
     await tap(await screen.findByRole('button', { name: 'بازگردانی' }));
     await waitFor(() => expect(titles()).toEqual(['اول', 'دوم', 'سوم']));
+  });
+});
+
+describe('the documents page', () => {
+  it('filters by category and search, and its empty state says where documents are kept', async () => {
+    const { app } = await startApp((st) => {
+      const m = st.create('matter', { title: 'دعوای ملکی فرمانیه', status: 'active' });
+      st.create('document', { title: 'لایحه دفاعیه', category: 'brief', ext: 'txt', text: 'متن', tags: ['متنی'], added_at: '2024-03-01', matter_id: m });
+      st.create('document', { title: 'اسکن شناسنامه', category: 'identity', file_name: 'id.jpg', ext: 'jpg', added_at: '2024-03-10' });
+    });
+    void openDocuments(app);
+    const docs = await page('documents-page');
+    const shown = () => screen.queryAllByTestId('document-row').map((r) => r.textContent ?? '');
+    await waitFor(() => expect(shown()).toHaveLength(2));
+    expect(shown()[0]).toContain('اسکن شناسنامه');
+    // The matter's title on the row's second line.
+    expect(shown()[1]).toContain('دعوای ملکی فرمانیه');
+    await tap(within(docs).getByRole('button', { name: 'لایحه' }));
+    await waitFor(() => expect(shown()).toHaveLength(1));
+    fireEvent.change(within(docs).getByRole('searchbox'), { target: { value: 'شناسنامه' } });
+    // The vault is off on this account: the empty page does not speak of encryption.
+    await within(docs).findByText('سندی نیست');
+    expect(within(docs).getByText('اسناد روی سرور میرزلت نگهداری می‌شوند؛ با روشن کردن گاوصندوق، پیش از ارسال رمزنگاری می‌شوند.')).toBeTruthy();
+    await tap(within(docs).getByRole('button', { name: 'آپلود سند' }));
+    expect(await dialog('سند تازه')).toBeTruthy();
   });
 });
