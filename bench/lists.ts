@@ -1,5 +1,12 @@
 // The list pages after a keystroke (clients, contacts, documents) and the finance page's figures and list
-// after an edit, over a generated workspace, beside the dashboard's floor. Figures only.
+// after an edit, over a generated workspace, beside the dashboard's floor; then, in Chromium, a keystroke on
+// the documents page to the next frame at 10,000 records (about 1,500 documents) against 100. Figures only.
+import './defines';
+import type { Page } from 'playwright-core';
+import { reload, signIn, waitForShell } from '../e2e/flows';
+import { makeAccount } from '../src/test/devserver';
+import { seed, startBrowserBench } from './startup';
+import { mid } from './timing';
 import { setClock } from '../src/core/util/dates';
 import { financeTotals } from '../src/karn/finance';
 import { ChangeJournal } from '../src/karn/journal';
@@ -77,6 +84,67 @@ function nodeFigures(): void {
   setClock(null);
 }
 
+// Times each keystroke from its key event to the next animation frame, after React has drawn the list.
+const WATCH = `
+(() => {
+  window.__keys = [];
+  document.addEventListener('keydown', () => {
+    const start = performance.now();
+    requestAnimationFrame(() => window.__keys.push(performance.now() - start));
+  }, true);
+})();
+`;
+
+async function documentKeys(page: Page): Promise<{ frame: number; max: number; docs: number; rows: number }> {
+  await page.getByRole('button', { name: 'منو' }).click();
+  await page.getByRole('dialog', { name: 'منو' }).getByRole('button', { name: /^اسناد/ }).click();
+  const box = page.getByTestId('documents-page').getByPlaceholder('جستجوی عنوان، برچسب، پرونده…');
+  await box.click();
+  await page.evaluate(WATCH);
+  for (let round = 0; round < 8; round++) {
+    for (const key of ['p', 'd', 'f', 'Backspace', 'Backspace', 'Backspace']) {
+      await page.keyboard.press(key);
+      await page.waitForTimeout(60 + ((round * 7) % 5) * 13);
+    }
+  }
+  const keys = await page.evaluate(() => (globalThis as unknown as { __keys: number[] }).__keys);
+  const docs = await page.evaluate(() => {
+    type App = { karn: { store: { state: { list(kind: string): unknown[] } } } };
+    return (globalThis as { __mirzolt?: App }).__mirzolt!.karn.store.state.list('document').length;
+  });
+  const rows = await page.locator('[data-testid="documents-page"] [data-testid="document-row"]').count();
+  return { frame: mid(keys), max: Math.max(...keys), docs, rows };
+}
+
+async function browserFigures(): Promise<void> {
+  const { api, browser, url, close } = await startBrowserBench('lists');
+  try {
+    console.log(`\n${'records'.padEnd(10)} ${'documents'.padStart(10)} ${'key → frame'.padStart(12)} ${'max'.padStart(9)}   document rows in the DOM`);
+    const figures: number[] = [];
+    for (const [i, n] of [100, 10_000].entries()) {
+      const phone = `0912999270${i}`;
+      await makeAccount(api, phone, 'bench-pass-1');
+      const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'fa-IR' });
+      const page = await context.newPage();
+      await signIn(page, url, phone, 'bench-pass-1');
+      await page.getByRole('button', { name: 'رد کردن' }).click();
+      await waitForShell(page);
+      await seed(page, generateWorkspace(n).records.map((r) => ({ id: r.id, kind: r.kind, data: r.data })), false);
+      // A fresh start on the saved workspace, so no save of the seeding runs while keys are timed.
+      await reload(page);
+      await page.waitForFunction(() => document.querySelector('[data-testid="greeting"][data-loaded="true"]') !== null, undefined, { timeout: 60_000 });
+      const k = await documentKeys(page);
+      figures.push(k.frame);
+      console.log(`${String(n).padEnd(10)} ${String(k.docs).padStart(10)} ${`${k.frame.toFixed(1)} ms`.padStart(12)} ${`${k.max.toFixed(1)} ms`.padStart(9)}   ${k.rows}`);
+      await context.close();
+    }
+    console.log(`10,000 against 100: ${(figures[1]! / figures[0]!).toFixed(2)}× (target: within 2×)`);
+  } finally {
+    await close();
+  }
+}
+
 export async function run(): Promise<void> {
   nodeFigures();
+  await browserFigures();
 }
