@@ -3,10 +3,6 @@
 // the documents page to the next frame at 10,000 records (about 1,500 documents) against 100. Figures only.
 import './defines';
 import type { Page } from 'playwright-core';
-import { reload, signIn, waitForShell } from '../e2e/flows';
-import { makeAccount } from '../src/test/devserver';
-import { seed, startBrowserBench } from './startup';
-import { mid } from './timing';
 import { setClock } from '../src/core/util/dates';
 import { financeTotals } from '../src/karn/finance';
 import { ChangeJournal } from '../src/karn/journal';
@@ -18,7 +14,8 @@ import { clientsList } from '../src/karn/matters/clients';
 import { KarnState } from '../src/karn/state';
 import { floor } from './dashboard';
 import { GENERATOR_TODAY, generateWorkspace } from './generator';
-import { measure, ms } from './timing';
+import { seededPage, startBrowserBench } from './startup';
+import { measure, mid, ms } from './timing';
 
 const N = 10_000;
 const RUNS = 300;
@@ -117,30 +114,21 @@ async function documentKeys(page: Page): Promise<{ frame: number; max: number; d
 }
 
 async function browserFigures(): Promise<void> {
-  const { api, browser, url, close } = await startBrowserBench('lists');
+  const bench = await startBrowserBench('lists');
   try {
     console.log(`\n${'records'.padEnd(10)} ${'documents'.padStart(10)} ${'key → frame'.padStart(12)} ${'max'.padStart(9)}   document rows in the DOM`);
     const figures: number[] = [];
     for (const [i, n] of [100, 10_000].entries()) {
       const phone = `0912999270${i}`;
-      await makeAccount(api, phone, 'bench-pass-1');
-      const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'fa-IR' });
-      const page = await context.newPage();
-      await signIn(page, url, phone, 'bench-pass-1');
-      await page.getByRole('button', { name: 'رد کردن' }).click();
-      await waitForShell(page);
-      await seed(page, generateWorkspace(n).records.map((r) => ({ id: r.id, kind: r.kind, data: r.data })), false);
-      // A fresh start on the saved workspace, so no save of the seeding runs while keys are timed.
-      await reload(page);
-      await page.waitForFunction(() => document.querySelector('[data-testid="greeting"][data-loaded="true"]') !== null, undefined, { timeout: 60_000 });
+      const { page, close: closePage } = await seededPage(bench, phone, n);
       const k = await documentKeys(page);
       figures.push(k.frame);
       console.log(`${String(n).padEnd(10)} ${String(k.docs).padStart(10)} ${`${k.frame.toFixed(1)} ms`.padStart(12)} ${`${k.max.toFixed(1)} ms`.padStart(9)}   ${k.rows}`);
-      await context.close();
+      await closePage();
     }
     console.log(`10,000 against 100: ${(figures[1]! / figures[0]!).toFixed(2)}× (target: within 2×)`);
   } finally {
-    await close();
+    await bench.close();
   }
 }
 
