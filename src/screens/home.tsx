@@ -17,6 +17,7 @@ import type { KarnState } from '../karn/state';
 import { ActionTile, EmptyState, KarnBadge, KarnCard, ListGroup, SectionHeader, SectionLabel, StatTile, toast, useKit } from '../ui';
 import { type FormContext, editClient, editEvent, editExpense, editMatter, editPayment, pickMatter } from '../ui/forms';
 import { NextActionCard, SegBar, WelcomeCard } from './homeCards';
+import { HomeHeaderWaiting, HomeWaiting } from './homeLoading';
 import { SealedHome } from './homeSealed';
 import { NotificationsCard } from './notifications/unreadViews';
 import { QuickGrid } from './quickActions';
@@ -61,6 +62,17 @@ export function HomeScreen() {
   const finance = canOpen('billing') ? () => void openDestination(app, ctx.kit, 'billing') : null;
   const sealed = sealedHome(state);
   if (sealed) return <SealedHome greeting={v.greeting} message={sealed.message} ctx={ctx} />;
+
+  // Until the records are in memory every figure would read zero: show their places instead.
+  if (state.withoutRecords) {
+    return (
+      <TabPage header={<HomeHeaderWaiting greeting={v.greeting} />}>
+        <Gap />
+        <VaultBanner />
+        <HomeWaiting reading={!state.loaded} />
+      </TabPage>
+    );
+  }
 
   const header = (
     <div style={{ paddingBlockStart: 8 }}>

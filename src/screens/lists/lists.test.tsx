@@ -26,7 +26,7 @@ describe('the drawer\'s office group', () => {
         st.create('client', { name: 'رضا احمدی' });
         st.create('contract', { title: 'وکالت' });
       },
-      { config: closedFinance },
+      { config: () => closedFinance },
     );
     await act(() => kit.features.load(7));
     await tap(await screen.findByRole('button', { name: 'منو' }));
@@ -120,7 +120,7 @@ describe('the finance page', () => {
   });
 
   it.each([
-    ['a closed switch', { config: closedFinance }, 'موقتاً بسته است.'],
+    ['a closed switch', { config: () => closedFinance }, 'موقتاً بسته است.'],
     ['a member without the finance area', { shared: true }, 'این بخش از دفتر با شما به اشتراک گذاشته نشده است.'],
   ] as const)('shows the closed-section page for %s, with no figure', async (_, how, message) => {
     const { app, kit } = await startApp(fill, 'config' in how ? { config: how.config } : {});
