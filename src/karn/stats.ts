@@ -1,7 +1,7 @@
 // The office statistics, computed from one workspace snapshot on every call; nothing is kept or sent.
 // Dates are compared as ISO texts. A date text of ten or more characters that is not a real date counts in no
 // month and no period, and each distinct date text is converted to Jalali once per call.
-import { addDaysIso, jOf, todayIso } from '../core/util/dates';
+import { addDaysIso, isoDay, jOf, todayIso } from '../core/util/dates';
 import { invoiceStates } from './finance';
 import { folderColors, foldersOf } from './forms/folders';
 import { clientRoles, eventTypes, matterCategories, matterStatuses } from './forms/labels';
@@ -54,21 +54,6 @@ function textOf(v: JsonValue | undefined): string {
   if (v === null || v === undefined) return '';
   return typeof v === 'object' ? JSON.stringify(v) : String(v);
 }
-
-/** The first ten characters when they are a real ISO date ("2025-02-30" is not); null otherwise. */
-export function isoDay(text: string): string | null {
-  if (text.length < 10) return null;
-  const day = text.length === 10 ? text : text.slice(0, 10);
-  if (!/^\d{4}-\d\d-\d\d$/.test(day)) return null;
-  const y = Number(day.slice(0, 4));
-  const m = Number(day.slice(5, 7));
-  const d = Number(day.slice(8, 10));
-  if (m < 1 || m > 12 || d < 1) return null;
-  const leap = (y % 4 === 0 && y % 100 !== 0) || y % 400 === 0;
-  return d <= (m === 2 ? (leap ? 29 : 28) : MONTH_DAYS[m - 1]!) ? day : null;
-}
-
-const MONTH_DAYS = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
 
 function countBy(list: readonly KarnRecord[], key: string, table: readonly { key: string; label: string }[], keepZeros: boolean): Slice[] {
   const counts = new Map<string, number>();

@@ -1,4 +1,5 @@
 import { BrowserAppearance } from './appearance/browser';
+import { BundledAssets } from './assets/browser';
 import { BrowserAudioRecorder } from './audio/browser';
 import { BrowserBackButton } from './back/browser';
 import { BrowserBiometrics } from './biometrics/browser';
@@ -44,5 +45,6 @@ export function createBrowserPlatform(): Platform {
     downloads: new FetchDownloads(files),
     notifications: new BrowserNotifications(),
     push: new BrowserPush(),
+    assets: new BundledAssets(),
   };
 }

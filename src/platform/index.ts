@@ -1,4 +1,5 @@
 import type { Appearance } from './appearance/types';
+import type { Assets } from './assets/types';
 import type { AudioRecorder } from './audio/types';
 import type { BackButton } from './back/types';
 import type { Biometrics } from './biometrics/types';
@@ -51,4 +52,6 @@ export interface Platform {
   notifications: LocalNotifications;
   /** The push service that delivers the maker's messages. */
   push: PushMessaging;
+  /** Files bundled with the app (the PDF fonts). */
+  assets: Assets;
 }

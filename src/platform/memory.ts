@@ -1,4 +1,5 @@
 import { MemoryAppearance } from './appearance/memory';
+import { MemoryAssets } from './assets/memory';
 import { MemoryAudioRecorder } from './audio/memory';
 import { MemoryBackButton } from './back/memory';
 import { MemoryBiometrics } from './biometrics/memory';
@@ -44,6 +45,7 @@ export interface MemoryPlatform extends Platform {
   downloads: MemoryDownloads;
   notifications: MemoryNotifications;
   push: MemoryPush;
+  assets: MemoryAssets;
 }
 
 /** A fresh in-memory platform for tests; its parts expose switches to make them fail. */
@@ -77,6 +79,7 @@ export function createMemoryPlatform(): MemoryPlatform {
     downloads: new MemoryDownloads(files),
     notifications: new MemoryNotifications(),
     push: new MemoryPush(),
+    assets: new MemoryAssets(),
   };
   return p;
 }

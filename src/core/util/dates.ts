@@ -211,3 +211,18 @@ export function weekdayName(text: string | null | undefined): string {
   const j = jOf(text);
   return j ? WEEKDAY_NAMES[j.weekday]! : '';
 }
+
+/** The first ten characters when they are a real ISO date ("2025-02-30" is not); null otherwise. */
+export function isoDay(text: string): string | null {
+  if (text.length < 10) return null;
+  const day = text.length === 10 ? text : text.slice(0, 10);
+  if (!/^\d{4}-\d\d-\d\d$/.test(day)) return null;
+  const y = Number(day.slice(0, 4));
+  const m = Number(day.slice(5, 7));
+  const d = Number(day.slice(8, 10));
+  if (m < 1 || m > 12 || d < 1) return null;
+  const leap = (y % 4 === 0 && y % 100 !== 0) || y % 400 === 0;
+  return d <= (m === 2 ? (leap ? 29 : 28) : MONTH_DAYS[m - 1]!) ? day : null;
+}
+
+const MONTH_DAYS = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
