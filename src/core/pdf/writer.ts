@@ -56,8 +56,8 @@ export interface TableStyle {
   readonly padding: number;
 }
 
-/** Shown in place of a zero-width non-joiner, which the faces would draw as nothing joined on both sides. */
-const ZWNJ = /\u200c/g;
+/** A space stands for each non-joiner (the faces draw it as a full space anyway) and each line break or tab. */
+const ZWNJ = /[\u200c\n\r\t]/g;
 
 const hex = (color: number): RGB => rgb(((color >> 16) & 255) / 255, ((color >> 8) & 255) / 255, (color & 255) / 255);
 export const rgbOf = hex;
