@@ -61,6 +61,8 @@ const table: Partial<Record<Destination, () => Promise<Opener>>> = {
   security: async () => (await import('../screens/settings/open')).openSecurity,
   storage: async () => (await import('../screens/settings/open')).openStorage,
   about: async () => (await import('../screens/settings/open')).openAbout,
+  stats: async () => (await import('../screens/stats/open')).openStats,
+  financeReport: async () => (await import('../screens/stats/open')).openFinanceReport,
 };
 
 /** Whether a link to the destination may be drawn. */
