@@ -9,6 +9,7 @@ const benchmarks: Record<string, () => Promise<void>> = {
   matters: async () => (await import('./matters')).run(),
   export: async () => (await import('./export')).run(),
   update: async () => (await import('./update')).run(),
+  matterPage: async () => (await import('./matterPage')).run(),
 };
 
 const names = process.argv.slice(2);

@@ -55,9 +55,11 @@ export async function waitForShell(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'منو' }).waitFor();
 }
 
-/** The theme button of the page in front: the pages under a pushed page are inert. */
+/** The theme button of the page in front: the pages under a pushed page are inert, other tabs hidden. */
 export async function setTheme(page: Page, dark: boolean): Promise<void> {
-  const button = page.locator(`button[aria-label="${dark ? 'حالت تیره' : 'حالت روشن'}"]:not([inert] *)`);
+  const button = page
+    .locator(`button[aria-label="${dark ? 'حالت تیره' : 'حالت روشن'}"]:not([inert] *)`)
+    .filter({ visible: true });
   if (await button.count()) await button.first().click();
   await page.waitForTimeout(350);
 }

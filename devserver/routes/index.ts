@@ -14,9 +14,13 @@ import { registerUpdate } from './update';
 import { registerVoice } from './voice';
 import { registerTickets } from './tickets';
 import { registerStorage } from './storage';
+import { registerPortal } from './portal';
+import type { StandInPortal } from '../portal/standin';
 
 export interface RouteOptions {
   dev: boolean;
+  /** The stand-in judiciary portal, when this server runs one. */
+  portal?: StandInPortal | null;
 }
 
 /** Every route module registers its endpoints here, one line each. */
@@ -36,6 +40,7 @@ export function buildRouter(opts: RouteOptions): Router {
   registerTickets(r, opts);
   registerStorage(r, opts);
   registerUpdate(r, opts);
+  registerPortal(r, opts);
   registerNotifications(r, opts);
   return r;
 }

@@ -11,6 +11,7 @@ import { startAccountNameSync } from '../karn/accountNameSync';
 import { createNotificationServices, type NotificationServices } from '../karn/announcements/services';
 import { DocCache } from '../karn/docs/cache';
 import { clearOnDocumentDelete, clearOnSignOut, clearOnVaultLoss } from '../karn/docs/cacheWatch';
+import { FileDeletes } from '../karn/docs/fileDeletes';
 import { KarnPush, PendingPushOpen } from '../karn/push';
 import { sweepSharedOnKeyLoss, sweepSharedOnSignOut } from '../karn/share/shareBytes';
 import { KarnLimits } from '../karn/storage/storage';
@@ -55,6 +56,8 @@ export interface Container {
   readonly navigator: Navigator;
   /** Downloaded document files; opened copies of sealed ones go with the session and the vault key. */
   readonly docCache: DocCache;
+  /** Deleted documents' stored files, deleted on the server now or after a later sync run. */
+  readonly fileDeletes: FileDeletes;
   /** The shell's tab, hidden-amounts switch and pending recovery key. */
   readonly shell: ShellServices;
   /** The storage allowance and its use, fetched when first shown and again for each signed-in user. */
@@ -120,6 +123,8 @@ export function createContainer(platform: Platform, options: ContainerOptions = 
   let unwatchShareKey = () => {};
   let unwatchVaultKey = () => {};
   let unwatchDocDelete = () => {};
+  let fileDeletes: FileDeletes | null = null;
+  let unwatchFileDeletes = () => {};
   let stopNameSync = () => {};
   const karnOf = () => {
     if (!karn) {
@@ -127,6 +132,8 @@ export function createContainer(platform: Platform, options: ContainerOptions = 
       unwatchVaultKey = clearOnVaultLoss(docCache, karn.vault);
       unwatchShareKey = sweepSharedOnKeyLoss(platform.files, karn.vault);
       unwatchDocDelete = clearOnDocumentDelete(docCache, karn.store);
+      fileDeletes = new FileDeletes(karn.store);
+      unwatchFileDeletes = fileDeletes.follow();
       // `accountNameSyncProvider`: the profile's names follow to the account while a workspace is open.
       stopNameSync = startAccountNameSync(karn.store, session);
     }
@@ -175,7 +182,12 @@ export function createContainer(platform: Platform, options: ContainerOptions = 
       });
     },
     docCache,
+    get fileDeletes() {
+      karnOf();
+      return fileDeletes!;
+    },
     dispose() {
+      unwatchFileDeletes();
       notifs?.dispose();
       push.dispose();
       stopNameSync();

@@ -8,14 +8,16 @@ import { CapacitorNotifications } from './notifications/capacitor';
 import { MemoryNotifications } from './notifications/memory';
 import { CapacitorLinks } from './links/capacitor';
 import { CapacitorFileOpener } from './opener/capacitor';
+import { CapacitorPortal } from './portal/capacitor';
 import { CapacitorPreferences } from './prefs/capacitor';
+import { CapacitorTextShare } from './share/capacitor';
 import { CapacitorPush } from './push/capacitor';
 import { MemoryPush } from './push/memory';
 
 /**
- * The platform the app runs on: Capacitor's preferences, files, downloads, installer and file hand-over on
- * Android, the browser's elsewhere. The secure store is the sealed one in both: its WebCrypto key lives in the
- * WebView's IndexedDB.
+ * The platform the app runs on: Capacitor's preferences, files, downloads, installer, file hand-over and
+ * portal HTTP on Android, the browser's elsewhere. The secure store is the sealed one in both: its WebCrypto
+ * key lives in the WebView's IndexedDB.
  */
 export function createDevicePlatform(): Platform {
   const web = createBrowserPlatform();
@@ -33,6 +35,8 @@ export function createDevicePlatform(): Platform {
     notifications: new CapacitorNotifications(),
     push: new CapacitorPush(),
     opener: new CapacitorFileOpener(),
+    portal: __PORTAL_HOSTS__ ? new CapacitorPortal() : null,
+    share: new CapacitorTextShare(),
   };
 }
 

@@ -14,10 +14,12 @@ import type { LocalNotifications } from './notifications/types';
 import type { Network } from './network/types';
 import type { Links } from './links/types';
 import type { FileOpener } from './opener/types';
+import type { PortalTransport } from './portal/types';
 import type { Preferences } from './prefs/types';
 import type { PushMessaging } from './push/types';
 import type { SecureStore } from './secure/types';
 import type { SecureWindow } from './secureWindow/types';
+import type { TextShare } from './share/types';
 import type { SystemBars } from './systemBars/types';
 
 /**
@@ -48,10 +50,14 @@ export interface Platform {
   installer: Installer;
   /** Plain downloads from absolute addresses, apart from the API client. */
   downloads: Downloads;
+  /** The share sheet for plain text. */
+  share: TextShare;
   /** Notifications shown by the app itself (push messages in the foreground, reminders). */
   notifications: LocalNotifications;
   /** The push service that delivers the maker's messages. */
   push: PushMessaging;
   /** Files bundled with the app (the PDF fonts). */
   assets: Assets;
+  /** The judiciary portal's hosts, straight from Android or through the development relay; none without a portal. */
+  portal: PortalTransport | null;
 }

@@ -12,6 +12,7 @@ import { MemoryLinks } from './links/memory';
 import { MemoryNotifications } from './notifications/memory';
 import { MemoryNetwork } from './network/memory';
 import { MemoryFileOpener } from './opener/memory';
+import { MemoryPortal } from './portal/memory';
 import type { Platform } from './index';
 import { MemoryInstaller } from './installer/memory';
 import { MemoryLifecycle } from './lifecycle/memory';
@@ -19,6 +20,7 @@ import { MemoryPreferences } from './prefs/memory';
 import { MemoryPush } from './push/memory';
 import { MemorySecureStore } from './secure/memory';
 import { MemorySecureWindow } from './secureWindow/memory';
+import { MemoryTextShare } from './share/memory';
 import { MemorySystemBars } from './systemBars/memory';
 
 export interface MemoryPlatform extends Platform {
@@ -43,9 +45,11 @@ export interface MemoryPlatform extends Platform {
   opener: MemoryFileOpener;
   installer: MemoryInstaller;
   downloads: MemoryDownloads;
+  share: MemoryTextShare;
   notifications: MemoryNotifications;
   push: MemoryPush;
   assets: MemoryAssets;
+  portal: MemoryPortal;
 }
 
 /** A fresh in-memory platform for tests; its parts expose switches to make them fail. */
@@ -77,9 +81,11 @@ export function createMemoryPlatform(): MemoryPlatform {
     opener: new MemoryFileOpener(),
     installer: new MemoryInstaller(),
     downloads: new MemoryDownloads(files),
+    share: new MemoryTextShare(),
     notifications: new MemoryNotifications(),
     push: new MemoryPush(),
     assets: new MemoryAssets(),
+    portal: new MemoryPortal(),
   };
   return p;
 }
