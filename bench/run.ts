@@ -10,6 +10,7 @@ const benchmarks: Record<string, () => Promise<void>> = {
   export: async () => (await import('./export')).run(),
   update: async () => (await import('./update')).run(),
   matterPage: async () => (await import('./matterPage')).run(),
+  report: async () => (await import('./report')).run(),
 };
 
 const names = process.argv.slice(2);

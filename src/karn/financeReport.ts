@@ -1,6 +1,6 @@
 // The finance report: every invoice, payment and expense summed by Jalali month, by matter and by client, with
 // one total row; written out as a CSV file or an A4 PDF. Rebuilt from the snapshot on every call.
-import { isoDay, jOf, todayIso } from '../core/util/dates';
+import { JalaliMonths, jOf, todayIso } from '../core/util/dates';
 import { MONTH_NAMES } from '../core/util/jalali';
 import { toFa } from '../core/util/persian';
 import type { Assets } from '../platform/assets/types';
@@ -9,6 +9,8 @@ import type { KarnRecord } from './record';
 import type { KarnState } from './state';
 
 export interface FinanceRow {
+  /** The month key, matter id or client id the row sums ("" for none); the total's is "total". */
+  readonly key: string;
   readonly title: string;
   invoiced: number;
   paid: number;
@@ -43,20 +45,10 @@ export function monthTitle(key: string): string {
   return `${MONTH_NAMES[Number(key.slice(5, 7)) - 1] ?? ''} ${toFa(key.slice(0, 4))}`;
 }
 
-const row = (title: string): FinanceRow => ({ title, invoiced: 0, paid: 0, expenses: 0 });
+const row = (key: string, title: string): FinanceRow => ({ key, title, invoiced: 0, paid: 0, expenses: 0 });
 const byBalance = (a: FinanceRow, b: FinanceRow) => balanceOf(b) - balanceOf(a);
 
 type Sum = 'invoiced' | 'paid' | 'expenses';
-
-/** The row of the key, made on first use with the title it gets then. */
-function rowIn(rows: Map<string, FinanceRow>, key: string, title: () => string): FinanceRow {
-  let r = rows.get(key);
-  if (!r) {
-    r = row(title());
-    rows.set(key, r);
-  }
-  return r;
-}
 
 export class FinanceReport {
   /** Newest month first; the empty key ("بدون تاریخ") last. */
@@ -74,39 +66,58 @@ export class FinanceReport {
 
   static of(s: KarnState): FinanceReport {
     const months = new Map<string, FinanceRow>();
-    const matterRows = new Map<string, FinanceRow>();
     const clientRows = new Map<string, FinanceRow>();
-    const keys = new Map<string, string>();
-    const total = row(TOTAL);
+    // Looked up once per distinct date text and per matter id: the page recomputes this on every rebuild.
+    const byDate = new Map<string, FinanceRow>();
+    const byMatter = new Map<string, { row: FinanceRow; clientId: string }>();
+    const matterList: FinanceRow[] = [];
+    const jalali = new JalaliMonths();
+    const total = row('total', TOTAL);
+    const sums: [KarnRecord[], string, Sum][] = [
+      [invoices(s), 'issued_at', 'invoiced'],
+      [payments(s), 'date', 'paid'],
+      [expenses(s), 'date', 'expenses'],
+    ];
+    for (const [records, dateKey, sum] of sums) {
+      for (const r of records) {
+        const amount = r.integer('amount');
+        const date = r.str(dateKey);
+        let m = byDate.get(date);
+        if (!m) {
+          const ym = jalali.of(date);
+          const key = ym === null ? '' : `${Math.floor(ym / 100)}-${pad2(ym % 100)}`;
+          m = months.get(key);
+          if (!m) {
+            m = row(key, monthTitle(key));
+            months.set(key, m);
+          }
+          byDate.set(date, m);
+        }
+        m[sum] += amount;
 
-    const monthKey = (text: string): string => {
-      let key = keys.get(text);
-      if (key === undefined) {
-        const day = isoDay(text);
-        const j = day === null ? null : jOf(day);
-        key = j === null ? '' : `${j.y}-${pad2(j.m)}`;
-        keys.set(text, key);
+        const matterId = r.str('matter_id');
+        let mr = byMatter.get(matterId);
+        if (!mr) {
+          const matter = matterId === '' ? null : s.byId(matterId);
+          const title = matterId === '' ? NO_MATTER : matter?.str('title') || DELETED_MATTER;
+          mr = { row: row(matterId, title), clientId: matter?.str('client_id') ?? '' };
+          byMatter.set(matterId, mr);
+          matterList.push(mr.row);
+        }
+        mr.row[sum] += amount;
+
+        const clientId = r.str('client_id') || mr.clientId;
+        let cr = clientRows.get(clientId);
+        if (!cr) {
+          cr = row(clientId, clientId === '' ? NO_CLIENT : s.byId(clientId)?.str('name') || DELETED_CLIENT);
+          clientRows.set(clientId, cr);
+        }
+        cr[sum] += amount;
+        total[sum] += amount;
       }
-      return key;
-    };
-    const add = (r: KarnRecord, dateKey: string, sum: Sum) => {
-      const amount = r.integer('amount');
-      const mk = monthKey(r.str(dateKey));
-      rowIn(months, mk, () => monthTitle(mk))[sum] += amount;
-      const matterId = r.str('matter_id');
-      const matterTitle = () => (matterId === '' ? NO_MATTER : s.byId(matterId)?.str('title') || DELETED_MATTER);
-      rowIn(matterRows, matterId, matterTitle)[sum] += amount;
-      const clientId = r.str('client_id') || (matterId === '' ? '' : (s.byId(matterId)?.str('client_id') ?? ''));
-      const clientTitle = () => (clientId === '' ? NO_CLIENT : s.byId(clientId)?.str('name') || DELETED_CLIENT);
-      rowIn(clientRows, clientId, clientTitle)[sum] += amount;
-      total[sum] += amount;
-    };
-    for (const r of invoices(s)) add(r, 'issued_at', 'invoiced');
-    for (const r of payments(s)) add(r, 'date', 'paid');
-    for (const r of expenses(s)) add(r, 'date', 'expenses');
-
+    }
     const monthList = [...months].sort(([a], [b]) => (a < b ? 1 : a > b ? -1 : 0));
-    const matterList = [...matterRows.values()].sort((a, b) => b.invoiced - a.invoiced);
+    matterList.sort((a, b) => b.invoiced - a.invoiced);
     const clientList = [...clientRows.values()].sort(byBalance);
     return new FinanceReport(monthList, matterList, clientList, total);
   }

@@ -1,7 +1,8 @@
 // The office statistics, computed from one workspace snapshot on every call; nothing is kept or sent.
 // Dates are compared as ISO texts. A date text of ten or more characters that is not a real date counts in no
-// month and no period, and each distinct date text is converted to Jalali once per call.
-import { addDaysIso, isoDay, jOf, todayIso } from '../core/util/dates';
+// month and no period, and dates are converted to Jalali once per Gregorian month per call.
+import { addDaysIso, isoDay, isoFromJ, JalaliMonths, jOf, todayIso } from '../core/util/dates';
+import { JalaliDate } from '../core/util/jalali';
 import { invoiceStates } from './finance';
 import { folderColors, foldersOf } from './forms/folders';
 import { clientRoles, eventTypes, matterCategories, matterStatuses } from './forms/labels';
@@ -197,18 +198,19 @@ export function monthlySeries(s: KarnState): MonthPoint[] {
     index.set(year * 100 + month, points.length);
     points.push({ year, month, newMatters: 0, closedMatters: 0, invoiced: 0, received: 0 });
   }
-  const months = new Map<string, MonthPoint | null>();
+  const jalali = new JalaliMonths();
+  // Most dates of a practice are older than six months: a text comparison turns them away before any
+  // conversion.
+  const first = points[0]!;
+  const from = isoFromJ(new JalaliDate(first.year, first.month, 1));
+  const until = isoFromJ(now.m === 12 ? new JalaliDate(now.y + 1, 1, 1) : new JalaliDate(now.y, now.m + 1, 1));
   const pointOf = (text: string | null): MonthPoint | null => {
-    if (text === null) return null;
-    let p = months.get(text);
-    if (p === undefined) {
-      const day = isoDay(text);
-      const j = day === null ? null : jOf(day);
-      const i = j === null ? undefined : index.get(j.y * 100 + j.m);
-      p = i === undefined ? null : points[i]!;
-      months.set(text, p);
-    }
-    return p;
+    if (text === null || text.length < 10) return null;
+    const day = text.length === 10 ? text : text.slice(0, 10);
+    if (day < from || day >= until) return null;
+    const ym = jalali.of(day);
+    const i = ym === null ? undefined : index.get(ym);
+    return i === undefined ? null : points[i]!;
   };
   for (const m of matters(s)) {
     const opened = pointOf(m.str('opened_at'));
@@ -232,9 +234,9 @@ export function periodTotals(s: KarnState, days: number): Totals {
   const today = todayIso();
   const start = addDaysIso(today, -days);
   const inWindow = (text: string | null): boolean => {
-    if (text === null) return false;
-    const day = isoDay(text);
-    return day !== null && day >= start && day <= today;
+    if (text === null || text.length < 10) return false;
+    const day = text.length === 10 ? text : text.slice(0, 10);
+    return day >= start && day <= today && isoDay(day) !== null;
   };
   let newMatters = 0;
   let closedMatters = 0;

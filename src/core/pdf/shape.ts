@@ -91,25 +91,49 @@ export interface ShapingFont {
   readonly shape: (text: string, base: Direction) => ShapedLine;
 }
 
+/** Amounts: Persian or ASCII digits, the group and decimal separators and a minus, which neither join nor kern. */
+const PLAIN_NUMBER = /^[-0-9\u06f0-\u06f9\u066b\u066c]+$/;
+const CACHE_LIMIT = 20_000;
+
 export function shapingFontkit(base: Direction, made: ShapingFont[]) {
   return {
     create(bytes: Uint8Array): Font {
       const font = fontkit.create(bytes);
       const plain = font.layout.bind(font) as unknown as Layout;
-      const shape = (text: string, dir: Direction) => shapeLine(plain, text, dir);
-      // pdf-lib only reads the glyphs; the line's direction is the writer's.
-      (font as unknown as { layout: (t: string) => ShapedLine }).layout = (text: string) => lastOrShape(text);
-      let last: { text: string; line: ShapedLine } | null = null;
-      const lastOrShape = (text: string): ShapedLine => {
-        if (last && last.text === text) return last.line;
-        const line = shape(text, base);
-        last = { text, line };
+      // Reports repeat the same cells (zeros, totals, month names): each line is shaped once per direction.
+      const cache = new Map<string, ShapedLine>();
+      const shaped = (text: string, dir: Direction): ShapedLine => {
+        const key = dir + text;
+        let line = cache.get(key);
+        if (line === undefined) {
+          line = dir === 'ltr' && text.length > 1 && PLAIN_NUMBER.test(text) ? joinChars(text) : shapeLine(plain, text, dir);
+          if (cache.size >= CACHE_LIMIT) cache.clear();
+          cache.set(key, line);
+        }
         return line;
       };
+      // A left-to-right number is its characters side by side.
+      const joinChars = (text: string): ShapedLine => {
+        const glyphs: Glyph[] = [];
+        const positions: GlyphPosition[] = [];
+        let advance = 0;
+        for (const ch of text) {
+          const one = shaped(ch, 'ltr');
+          glyphs.push(...one.glyphs);
+          positions.push(...one.positions);
+          advance += one.advance;
+        }
+        return { glyphs, positions, advance };
+      };
+      let last: { text: string; line: ShapedLine } | null = null;
+      // pdf-lib encodes and measures through `layout`: it gets the line just shaped for drawing, or the text
+      // in the page's direction.
+      (font as unknown as { layout: (t: string) => ShapedLine }).layout = (text: string) =>
+        last && last.text === text ? last.line : shaped(text, base);
       made.push({
         font,
         shape: (text, dir) => {
-          const line = shape(text, dir);
+          const line = shaped(text, dir);
           last = { text, line };
           return line;
         },

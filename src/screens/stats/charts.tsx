@@ -26,7 +26,7 @@ export function Kpi(props: { icon: Icon; label: string; value: string; sub?: str
         >
           <IconV size={18} aria-hidden />
         </div>
-        <FitText style={{ ...Txt.s(22, { weight: 900, color: c.text, height: 1.2 }), marginBlockStart: 8 }}>{props.value}</FitText>
+        <FitText text={props.value} style={{ ...Txt.s(22, { weight: 900, color: c.text, height: 1.2 }), marginBlockStart: 8 }} />
         <div style={{ ...Txt.s(12, { color: c.textMuted }), marginBlockStart: 2 }}>{props.label}</div>
         <div
           style={{
@@ -46,19 +46,20 @@ export function Kpi(props: { icon: Icon; label: string; value: string; sub?: str
 }
 
 /** One line scaled down to the width it has, never up. */
-function FitText(props: { children: ReactNode; style: CSSProperties }) {
+function FitText(props: { text: string; style: CSSProperties }) {
   const outer = useRef<HTMLDivElement>(null);
   const inner = useRef<HTMLSpanElement>(null);
   const [k, setK] = useState(1);
+  // After every render: a scale does not change the layout width measured, so an unchanged text settles at once.
   useLayoutEffect(() => {
     const w = inner.current?.scrollWidth ?? 0;
     const avail = outer.current?.clientWidth ?? 0;
     setK(w > avail && avail > 0 ? avail / w : 1);
-  }, [props.children]);
+  });
   return (
     <div ref={outer} style={{ ...props.style, inlineSize: '100%', whiteSpace: 'nowrap', overflow: 'hidden' }}>
       <span ref={inner} style={{ display: 'inline-block', transform: k < 1 ? `scale(${k})` : undefined, transformOrigin: 'right center' }}>
-        {props.children}
+        {props.text}
       </span>
     </div>
   );
@@ -96,11 +97,11 @@ export function DonutRing(props: { segments: readonly { fraction: number; color:
   return (
     <svg width={size} height={size} viewBox={`0 0 ${size} ${size}`} aria-hidden>
       <circle cx={mid} cy={mid} r={r} fill="none" stroke={props.track} strokeWidth={STROKE} />
-      {donutArcs(props.segments).map((a, i) =>
+      {donutArcs(props.segments).map((a) =>
         a.sweep >= 2 * Math.PI - 1e-9 ? (
-          <circle key={i} data-arc="ring" cx={mid} cy={mid} r={r} fill="none" stroke={a.color} strokeWidth={STROKE} />
+          <circle key="ring" data-arc="ring" cx={mid} cy={mid} r={r} fill="none" stroke={a.color} strokeWidth={STROKE} />
         ) : a.sweep > 0 ? (
-          <path key={i} data-arc={a.sweep.toFixed(4)} d={arcPath(mid, mid, r, a.start, a.sweep)} fill="none" stroke={a.color} strokeWidth={STROKE} strokeLinecap="butt" />
+          <path key={a.start} data-arc={a.sweep.toFixed(4)} d={arcPath(mid, mid, r, a.start, a.sweep)} fill="none" stroke={a.color} strokeWidth={STROKE} strokeLinecap="butt" />
         ) : null,
       )}
     </svg>
@@ -141,8 +142,8 @@ export function Bars(props: { entries: readonly (readonly [string, number])[] })
   const scale = Math.max(1, ...props.entries.map(([, v]) => v));
   return (
     <div style={{ display: 'flex', blockSize: 140, alignItems: 'flex-end' }}>
-      {props.entries.map(([name, v], i) => (
-        <div key={i} style={{ flex: '1 1 0', minInlineSize: 0, display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+      {props.entries.map(([name, v]) => (
+        <div key={name} style={{ flex: '1 1 0', minInlineSize: 0, display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
           <div style={{ ...Txt.s(11, { weight: 700, color: c.text }), blockSize: 16, lineHeight: '16px' }}>{v > 0 ? toFa(v) : ''}</div>
           <div
             data-testid="bar"
@@ -179,8 +180,8 @@ export function PairBars(props: { entries: readonly (readonly [string, number, n
   return (
     <div>
       <div style={{ display: 'flex', blockSize: 140, alignItems: 'flex-end' }}>
-        {props.entries.map(([name, invoiced, received], i) => (
-          <div key={i} style={{ flex: '1 1 0', minInlineSize: 0, display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+        {props.entries.map(([name, invoiced, received]) => (
+          <div key={name} style={{ flex: '1 1 0', minInlineSize: 0, display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
             <div data-testid="millions" style={{ ...Txt.s(10.5, { weight: 700, color: c.text }), blockSize: 16, lineHeight: '16px' }}>
               {millionsLabel(Math.max(invoiced, received))}
             </div>

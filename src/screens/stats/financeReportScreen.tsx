@@ -105,7 +105,7 @@ export function FinanceReportScreen(props: { close: () => void }) {
         {rows.length === 0 ? (
           <EmptyState icon={ReceiptText} title="هنوز رقمی ثبت نشده" body="صورتحساب، دریافتی و هزینهٔ پرونده‌ها اینجا جمع می‌شود." />
         ) : (
-          rows.map((r, i) => <RowCard key={`${grouping}-${i}`} row={r} grouping={grouping} />)
+          rows.map((r) => <RowCard key={`${grouping}:${r.key}`} row={r} grouping={grouping} />)
         )}
         <div style={{ ...Txt.s(11.5, { color: c.textMuted, height: 1.8 }), marginBlockStart: 8 }}>
           مبالغ به تومان. گزارش روی همین گوشی از اطلاعات دفتر شما ساخته می‌شود و به سرور نمی‌رود.
