@@ -1,5 +1,6 @@
 import { BrowserAppearance } from './appearance/browser';
 import { BundledAssets } from './assets/browser';
+import { BrowserAutomation } from './automation/browser';
 import { BrowserAudioRecorder } from './audio/browser';
 import { BrowserBackButton } from './back/browser';
 import { BrowserBiometrics } from './biometrics/browser';
@@ -44,8 +45,10 @@ export function createBrowserPlatform(): Platform {
     lifecycle: new BrowserLifecycle(),
     network: new BrowserNetwork(),
     opener: new BrowserFileOpener(files),
+    workers: typeof Worker === 'function',
     installer: new BrowserInstaller(),
     downloads: new FetchDownloads(files),
+    automation: new BrowserAutomation(),
     share: new BrowserTextShare(clipboard),
     notifications: new BrowserNotifications(),
     push: new BrowserPush(),
