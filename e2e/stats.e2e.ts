@@ -12,11 +12,13 @@ beforeAll(async () => {
 });
 afterAll(() => h?.close());
 
-type Hooked = typeof globalThis & { __mirzoltOpen: (d: string) => Promise<boolean> };
-
-// The tools tab that links these pages comes with the frame's navigation; until then the test build's hook
-// opens them by destination.
-const open = (page: Page, d: string) => page.evaluate((dest) => void (globalThis as Hooked).__mirzoltOpen(dest), d);
+/** The tile of the tools tab, from the bottom bar. */
+async function fromTools(page: Page, title: string): Promise<void> {
+  await page.getByRole('button', { name: 'ابزارها' }).click();
+  const tools = page.getByTestId('tools-screen');
+  await tools.waitFor();
+  await tools.getByText(title, { exact: true }).click();
+}
 const back = (page: Page) => page.getByRole('button', { name: 'بازگشت' }).last().click();
 
 describe('statistics and the finance report in the browser', () => {
@@ -25,7 +27,7 @@ describe('statistics and the finance report in the browser', () => {
     await signUp(page, h.appUrl, '09121110028', 'stats-pass-28');
     await onboard(page, { sample: true });
 
-    await open(page, 'stats');
+    await fromTools(page, 'آمار و نمودارها');
     const stats = page.getByTestId('stats-page');
     await stats.waitFor();
     await stats.getByText('آمار و نمودارها').waitFor();
@@ -55,7 +57,7 @@ describe('statistics and the finance report in the browser', () => {
     await back(page);
     await stats.waitFor({ state: 'detached' });
 
-    await open(page, 'financeReport');
+    await fromTools(page, 'گزارش‌های مالی');
     const report = page.getByTestId('finance-report-page');
     await report.getByTestId('report-row').first().waitFor();
     await shotsBothThemes(page, h.screenshot, 'finance-report');
@@ -64,7 +66,7 @@ describe('statistics and the finance report in the browser', () => {
     await h.screenshot('finance-report-matters');
 
     const csvDownload = page.waitForEvent('download');
-    await page.getByRole('button', { name: 'خروجی Excel' }).click();
+    await report.getByRole('button', { name: 'خروجی Excel' }).click();
     const csv = await csvDownload;
     expect(csv.suggestedFilename()).toMatch(/^mirzolt-finance-\d{8}\.csv$/);
     const csvBytes = readFileSync((await csv.path())!);
@@ -72,7 +74,7 @@ describe('statistics and the finance report in the browser', () => {
     expect(csvBytes.toString('utf8')).toContain('به تفکیک پرونده');
 
     const pdfDownload = page.waitForEvent('download');
-    await page.getByRole('button', { name: 'خروجی PDF' }).click();
+    await report.getByRole('button', { name: 'خروجی PDF' }).click();
     const pdf = await pdfDownload;
     expect(pdf.suggestedFilename()).toMatch(/^mirzolt-finance-\d{8}\.pdf$/);
     const file = resolve('e2e/out/finance-report.pdf');
@@ -80,6 +82,6 @@ describe('statistics and the finance report in the browser', () => {
     const text = execFileSync('pdftotext', [file, '-'], { encoding: 'utf8' }).replace(/[\u202a-\u202e]/g, '');
     for (const want of ['گزارش مالی میرزلت', 'به تفکیک ماه', 'حساب هر موکل', 'جمع']) expect(text).toContain(want);
     execFileSync('pdftoppm', ['-png', '-r', '80', '-f', '1', '-l', '2', file, join(resolve('e2e/out'), 'finance-report-pdf')]);
-    await expect.poll(() => page.getByRole('button', { name: 'خروجی PDF' }).isEnabled()).toBe(true);
+    await expect.poll(() => report.getByRole('button', { name: 'خروجی PDF' }).isEnabled()).toBe(true);
   });
 });
