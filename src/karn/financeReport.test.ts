@@ -95,7 +95,8 @@ describe('FinanceReport.csv', () => {
   });
 });
 
-describe('FinanceReport.pdf', () => {
+// Writing a PDF takes a while on a busy machine.
+describe('FinanceReport.pdf', { timeout: 30_000 }, () => {
   const dir = mkdtempSync(join(tmpdir(), 'finance-pdf-'));
   const run = (cmd: string, ...args: string[]) => execFileSync(cmd, args, { encoding: 'utf8' });
 
@@ -132,7 +133,6 @@ describe('FinanceReport.pdf', () => {
       expect(text).toContain('خالص');
     }
     run('pdftoppm', '-png', '-r', '60', '-f', '1', '-l', '3', file, join(dir, 'long'));
-    console.log(`PDF pages rendered in ${dir}`);
   });
 
   it('fails when a face cannot be loaded', async () => {

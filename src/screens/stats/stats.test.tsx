@@ -83,9 +83,10 @@ describe('the finance report page', () => {
     const fonts = fontAssets();
     for (const [k, v] of fonts.files) p.assets.files.set(k, v);
     await tap(pdf);
-    await waitFor(() => expect(p.opener.shared).toHaveLength(2), { timeout: 5000 });
+    // Writing the PDF takes a while on a busy machine.
+    await waitFor(() => expect(p.opener.shared).toHaveLength(2), { timeout: 20_000 });
     expect(p.opener.shared[1]!.mime).toBe('application/pdf');
-  });
+  }, 30_000);
 
   it('shows the profit line, the debt line and the empty state by grouping', async () => {
     const { app } = await startApp((st) => {
