@@ -7,17 +7,7 @@ import { PDFDocument, StandardFonts } from 'pdf-lib';
 import { setClock } from '../src/core/util/dates';
 import { FinanceReport } from '../src/karn/financeReport';
 import type { KarnState } from '../src/karn/state';
-import {
-  categoryCounts,
-  folderCounts,
-  monthlySeries,
-  periodTotals,
-  roleCounts,
-  statusCounts,
-  taskHealth,
-  topClients,
-  upcomingByType,
-} from '../src/karn/stats';
+import { statsView } from '../src/karn/stats';
 import { fontAssets } from '../src/platform/assets/node';
 import { floor } from './dashboard';
 import { GENERATOR_TODAY, generateWorkspace } from './generator';
@@ -27,13 +17,7 @@ const SIZES = [10_000, 20_000];
 const RUNS = 60;
 
 // What one rebuild of the statistics page computes.
-function allStats(s: KarnState): number {
-  let n = 0;
-  n += statusCounts(s).length + categoryCounts(s).length + roleCounts(s).length + folderCounts(s).length;
-  n += upcomingByType(s).length + topClients(s).length + taskHealth(s).open + monthlySeries(s).length;
-  n += periodTotals(s, 30).newMatters;
-  return n;
-}
+const allStats = (s: KarnState) => statsView(s, 30, 'status');
 
 // The floor of the PDF: the same number of cells, as ASCII text in Helvetica, the same rows per page.
 async function plainPdf(cells: number, rowsPerPage: number): Promise<Uint8Array> {

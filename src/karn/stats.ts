@@ -3,7 +3,7 @@
 // month and no period, and dates are converted to Jalali once per Gregorian month per call.
 import { addDaysIso, isoDay, isoFromJ, JalaliMonths, jOf, todayIso } from '../core/util/dates';
 import { JalaliDate } from '../core/util/jalali';
-import { invoiceStates } from './finance';
+import { financeTotals, invoiceStates } from './finance';
 import { folderColors, foldersOf } from './forms/folders';
 import { clientRoles, eventTypes, matterCategories, matterStatuses } from './forms/labels';
 import { clients, events, invoices, matters, payments, tasks } from './queries';
@@ -249,4 +249,29 @@ export function periodTotals(s: KarnState, days: number): Totals {
   let invoiced = 0;
   for (const r of invoices(s)) if (inWindow(r.str('issued_at'))) invoiced += r.integer('amount');
   return { newMatters, closedMatters, received, invoiced };
+}
+
+export type StatsBreakdown = 'status' | 'category' | 'folder' | 'role';
+
+/** Everything the statistics page shows, computed afresh for one rebuild. */
+export function statsView(s: KarnState, period: number, breakdown: StatsBreakdown) {
+  const upcoming = upcomingByType(s);
+  return {
+    totals: periodTotals(s, period),
+    money: financeTotals(s),
+    series: monthlySeries(s),
+    tasks: taskHealth(s),
+    upcoming,
+    upcomingCount: upcoming.reduce((n, x) => n + x.count, 0),
+    top: topClients(s),
+    active: matters(s).filter((m) => m.str('status') !== 'closed').length,
+    slices:
+      breakdown === 'category'
+        ? categoryCounts(s)
+        : breakdown === 'folder'
+          ? folderCounts(s)
+          : breakdown === 'role'
+            ? roleCounts(s)
+            : statusCounts(s),
+  };
 }

@@ -10,19 +10,8 @@ import { Txt } from '../../core/theme/txt';
 import { MONTH_NAMES } from '../../core/util/jalali';
 import { compactToman, toFa } from '../../core/util/persian';
 import { uploadModeOf } from '../../karn/docs/sources';
-import { financeTotals } from '../../karn/finance';
 import { invoices, matters } from '../../karn/queries';
-import {
-  categoryCounts,
-  folderCounts,
-  monthlySeries,
-  periodTotals,
-  roleCounts,
-  statusCounts,
-  taskHealth,
-  topClients,
-  upcomingByType,
-} from '../../karn/stats';
+import { type StatsBreakdown, statsView } from '../../karn/stats';
 import { EmptyState, KarnAppBar, Segmented, useKit } from '../../ui';
 import { editMatter } from '../../ui/forms';
 import { openClient } from '../matters/open';
@@ -30,7 +19,7 @@ import { PageFrame } from '../matters/pageFrame';
 import { Bars, Donut, Kpi, PairBars, StatCard } from './charts';
 
 type Period = 30 | 90 | 365;
-type Breakdown = 'status' | 'category' | 'folder' | 'role';
+type Breakdown = StatsBreakdown;
 
 const PERIODS: readonly (readonly [Period, string])[] = [[30, '۳۰ روز'], [90, '۹۰ روز'], [365, 'یک سال']];
 const BREAKDOWNS: readonly (readonly [Breakdown, string])[] = [['status', 'وضعیت'], ['category', 'نوع'], ['folder', 'پوشه'], ['role', 'جایگاه']];
@@ -67,16 +56,7 @@ export function StatsScreen(props: { close: () => void }) {
     );
   }
 
-  const totals = periodTotals(s, period);
-  const money = financeTotals(s);
-  const series = monthlySeries(s);
-  const tasks = taskHealth(s);
-  const upcoming = upcomingByType(s);
-  const upcomingCount = upcoming.reduce((n, x) => n + x.count, 0);
-  const top = topClients(s);
-  const active = matters(s).filter((m) => m.str('status') !== 'closed').length;
-  const slices =
-    breakdown === 'category' ? categoryCounts(s) : breakdown === 'folder' ? folderCounts(s) : breakdown === 'role' ? roleCounts(s) : statusCounts(s);
+  const { totals, money, series, tasks, upcoming, upcomingCount, top, active, slices } = statsView(s, period, breakdown);
   const label = periodLabel(period);
   const billing = canOpen('billing') ? () => void openDestination(app, kit, 'billing') : null;
 
