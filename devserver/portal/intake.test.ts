@@ -374,3 +374,31 @@ describe('through the relay', () => {
     expect([total, rows.length]).toEqual([14, 14]);
   });
 });
+
+describe('the controls over HTTP', () => {
+  const call = async (method: string, path: string, body?: unknown) => {
+    const res = await fetch(`${server.primaryUrl}/__dev/portal/${path}`, {
+      method,
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    return [res.status, ((await res.json()) as { data?: unknown }).data] as const;
+  };
+
+  it('adds a lawyer, tells codes and captchas, opens a notice and ends sessions', async () => {
+    expect((await call('POST', 'lawyer', { nid: '1', codes: 'sms' }))[0]).toBe(400);
+    expect((await call('GET', 'captcha'))[0]).toBe(404);
+    const notice = { ...demoLawyer().notices[4]!, id: 'n1' };
+    expect((await call('POST', 'lawyer', lawyer({ notices: [notice] })))[0]).toBe(200);
+    const c = client('notices');
+    await c.start();
+    await c.signIn('0012345679', 'Pass-1', 1);
+    const [, otp] = await call('GET', 'otp?nid=0012345679&system=notices');
+    await c.verify((otp as { code: string }).code);
+    expect((await call('POST', 'see', { nid: '0012345679', notice: 'nx' }))[0]).toBe(404);
+    expect((await call('POST', 'see', { nid: '0012345679', notice: 'n1' }))[0]).toBe(200);
+    expect((await c.seenNotices(today, 1, today))[0]).toBe(1);
+    expect((await call('POST', 'session-ttl', { ms: 'soon' }))[0]).toBe(400);
+    expect((await call('POST', 'kick', { nid: '0012345679' }))[0]).toBe(200);
+    expect((await caught(c.newNotices(today))).sessionEnded).toBe(true);
+  });
+});
