@@ -1,4 +1,5 @@
 import { BrowserAppearance } from './appearance/browser';
+import { BrowserAutomation } from './automation/browser';
 import { BrowserAudioRecorder } from './audio/browser';
 import { BrowserBackButton } from './back/browser';
 import { BrowserBiometrics } from './biometrics/browser';
@@ -19,16 +20,18 @@ import { BrowserPreferences } from './prefs/browser';
 import { BrowserPush } from './push/browser';
 import { BrowserSecureStore } from './secure/browser';
 import { BrowserSecureWindow } from './secureWindow/browser';
+import { BrowserTextShare } from './share/browser';
 import { BrowserSystemBars } from './systemBars/browser';
 
 /** The platform of the app in a browser (and Android's WebView for what it shares with it). */
 export function createBrowserPlatform(): Platform {
   const files = new BrowserFileStore();
+  const clipboard = new BrowserClipboard();
   return {
     prefs: new BrowserPreferences(),
     secure: new BrowserSecureStore(),
     files,
-    clipboard: new BrowserClipboard(),
+    clipboard,
     haptics: new BrowserHaptics(),
     links: new BrowserLinks(),
     images: browserImages(),
@@ -41,8 +44,11 @@ export function createBrowserPlatform(): Platform {
     lifecycle: new BrowserLifecycle(),
     network: new BrowserNetwork(),
     opener: new BrowserFileOpener(files),
+    workers: typeof Worker === 'function',
     installer: new BrowserInstaller(),
     downloads: new FetchDownloads(files),
+    automation: new BrowserAutomation(),
+    share: new BrowserTextShare(clipboard),
     notifications: new BrowserNotifications(),
     push: new BrowserPush(),
     portal: __PORTAL_RELAY__ && __PORTAL_HOSTS__ ? new RelayPortal(__PORTAL_RELAY__) : null,

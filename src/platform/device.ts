@@ -10,6 +10,7 @@ import { CapacitorLinks } from './links/capacitor';
 import { CapacitorFileOpener } from './opener/capacitor';
 import { CapacitorPortal } from './portal/capacitor';
 import { CapacitorPreferences } from './prefs/capacitor';
+import { CapacitorTextShare } from './share/capacitor';
 import { CapacitorPush } from './push/capacitor';
 import { MemoryPush } from './push/memory';
 
@@ -35,6 +36,7 @@ export function createDevicePlatform(): Platform {
     push: new CapacitorPush(),
     opener: new CapacitorFileOpener(),
     portal: __PORTAL_HOSTS__ ? new CapacitorPortal() : null,
+    share: new CapacitorTextShare(),
   };
 }
 

@@ -1,4 +1,5 @@
 import type { Appearance } from './appearance/types';
+import type { Automation } from './automation/types';
 import type { AudioRecorder } from './audio/types';
 import type { BackButton } from './back/types';
 import type { Biometrics } from './biometrics/types';
@@ -18,6 +19,7 @@ import type { Preferences } from './prefs/types';
 import type { PushMessaging } from './push/types';
 import type { SecureStore } from './secure/types';
 import type { SecureWindow } from './secureWindow/types';
+import type { TextShare } from './share/types';
 import type { SystemBars } from './systemBars/types';
 
 /**
@@ -44,10 +46,16 @@ export interface Platform {
   network: Network;
   /** Hands a cached file to another app or the share sheet. */
   opener: FileOpener;
+  /** Module workers can be started for work that would hold up the page (the browser, Android's web view). */
+  workers?: boolean;
   /** Which app installed this one (a store, or none). */
   installer: Installer;
   /** Plain downloads from absolute addresses, apart from the API client. */
   downloads: Downloads;
+  /** Whether a test driver runs the app. */
+  automation: Automation;
+  /** The share sheet for plain text. */
+  share: TextShare;
   /** Notifications shown by the app itself (push messages in the foreground, reminders). */
   notifications: LocalNotifications;
   /** The push service that delivers the maker's messages. */

@@ -1,4 +1,5 @@
 import { MemoryAppearance } from './appearance/memory';
+import { MemoryAutomation } from './automation/memory';
 import { MemoryAudioRecorder } from './audio/memory';
 import { MemoryBackButton } from './back/memory';
 import { MemoryBiometrics } from './biometrics/memory';
@@ -19,6 +20,7 @@ import { MemoryPreferences } from './prefs/memory';
 import { MemoryPush } from './push/memory';
 import { MemorySecureStore } from './secure/memory';
 import { MemorySecureWindow } from './secureWindow/memory';
+import { MemoryTextShare } from './share/memory';
 import { MemorySystemBars } from './systemBars/memory';
 
 export interface MemoryPlatform extends Platform {
@@ -43,6 +45,8 @@ export interface MemoryPlatform extends Platform {
   opener: MemoryFileOpener;
   installer: MemoryInstaller;
   downloads: MemoryDownloads;
+  automation: MemoryAutomation;
+  share: MemoryTextShare;
   notifications: MemoryNotifications;
   push: MemoryPush;
   portal: MemoryPortal;
@@ -77,6 +81,8 @@ export function createMemoryPlatform(): MemoryPlatform {
     opener: new MemoryFileOpener(),
     installer: new MemoryInstaller(),
     downloads: new MemoryDownloads(files),
+    automation: new MemoryAutomation(),
+    share: new MemoryTextShare(),
     notifications: new MemoryNotifications(),
     push: new MemoryPush(),
     portal: new MemoryPortal(),

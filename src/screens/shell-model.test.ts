@@ -88,6 +88,7 @@ describe('quick actions', () => {
       editClient: async () => seen.push('client'),
       editTask: async () => seen.push('task'),
       editEvent: async (type) => seen.push(`event:${type ?? 'court'}`),
+      addDocument: async () => seen.push('document'),
       editNote: async () => seen.push('note'),
       editContact: async () => seen.push('contact'),
     };
@@ -98,10 +99,11 @@ describe('quick actions', () => {
       'وظیفه جدید',
       'ثبت جلسه',
       'ثبت مهلت',
+      'سند تازه',
       'یادداشت',
       'شخص جدید',
     ]);
-    expect(seen).toEqual(['matter', 'client', 'task', 'event:court', 'event:deadline', 'note', 'contact']);
+    expect(seen).toEqual(['matter', 'client', 'task', 'event:court', 'event:deadline', 'document', 'note', 'contact']);
   });
 });
 
