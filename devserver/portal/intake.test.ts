@@ -2,12 +2,13 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { jOf, todayIso } from '../../src/core/util/dates';
 import { AdlIranClient } from '../../src/karn/adliran/client';
 import { DEV_PORTAL_HOSTS } from '../../src/karn/adliran/config';
-import { ADL_MESSAGES, AdlIranException, AdlNotReady } from '../../src/karn/adliran/errors';
+import { ADL_MESSAGES, AdlNotReady } from '../../src/karn/adliran/errors';
 import { adlDate } from '../../src/karn/adliran/text';
 import { portalSend } from '../../src/karn/adliran/transport';
 import type { AdlCase } from '../../src/karn/adliran/values';
 import { RelayPortal } from '../../src/platform/portal/browser';
 import type { PortalTransport } from '../../src/platform/portal/types';
+import { portalFailure as caught } from '../../src/test/portalFake';
 import { type DevServer, startDevServer } from '../server';
 import { newTotpSecret, totp } from '../totp';
 import { DEMO_NID, DEMO_PASSWORD, demoLawyer, jalaliIn, type PortalCase, type PortalLawyer, type PortalNotice } from './fixtures';
@@ -33,15 +34,6 @@ const today = (() => {
   return adlDate(j.y, j.m, j.d);
 })();
 
-async function caught(p: Promise<unknown>): Promise<AdlIranException> {
-  try {
-    await p;
-  } catch (err) {
-    if (err instanceof AdlIranException) return err;
-    throw err;
-  }
-  throw new Error('did not throw');
-}
 
 /** Signs a client in by SMS code, reading the code as the lawyer would from the phone. */
 async function signedIn(c: AdlIranClient, nid = DEMO_NID, password = DEMO_PASSWORD): Promise<AdlIranClient> {

@@ -1,5 +1,6 @@
 import { AdlIranClient } from '../karn/adliran/client';
 import { DEV_PORTAL_HOSTS } from '../karn/adliran/config';
+import { AdlIranException } from '../karn/adliran/errors';
 import { portalSend } from '../karn/adliran/transport';
 import { MemoryPortal, portalReply } from '../platform/portal/memory';
 import type { PortalReply, PortalRequest } from '../platform/portal/types';
@@ -34,3 +35,14 @@ export function fakePortal(system: 'cases' | 'notices' = 'cases') {
 }
 
 export const jsonReply = (value: unknown, status = 200): Partial<PortalReply> => ({ status, body: JSON.stringify(value) });
+
+/** The portal failure a promise ends with; anything else fails the test. */
+export async function portalFailure(p: Promise<unknown>): Promise<AdlIranException> {
+  try {
+    await p;
+  } catch (err) {
+    if (err instanceof AdlIranException) return err;
+    throw err;
+  }
+  throw new Error('did not throw');
+}

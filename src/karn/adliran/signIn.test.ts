@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fakePortal, jsonReply } from '../../test/portalFake';
+import { portalFailure as caught, fakePortal, jsonReply } from '../../test/portalFake';
 import { ADL_FALLBACKS, ADL_MESSAGES, AdlIranException } from './errors';
 import { transferTarget } from './signIn';
 
@@ -7,15 +7,6 @@ const CHECK = '/Login/CheckPersonLogin';
 const OTP = '/Login/CheckPersonOtpLogin';
 const CASES_RETURN = 'https://cases.portal.test/ResultCase/CaseListForLawyer';
 
-async function caught(p: Promise<unknown>): Promise<AdlIranException> {
-  try {
-    await p;
-  } catch (err) {
-    if (err instanceof AdlIranException) return err;
-    throw err;
-  }
-  throw new Error('did not throw');
-}
 
 describe('start', () => {
   it.each([
