@@ -3,6 +3,7 @@ import { jOf, todayIso } from '../../src/core/util/dates';
 import { AdlIranClient } from '../../src/karn/adliran/client';
 import { DEV_PORTAL_HOSTS } from '../../src/karn/adliran/config';
 import { ADL_MESSAGES, AdlNotReady } from '../../src/karn/adliran/errors';
+import { adlNoticeFacts } from '../../src/karn/adliran/parse';
 import { adlDate } from '../../src/karn/adliran/text';
 import { portalSend } from '../../src/karn/adliran/transport';
 import type { AdlCase } from '../../src/karn/adliran/values';
@@ -110,6 +111,12 @@ describe('the demo lawyer', () => {
     const [total, seen] = await notices.seenNotices(jalaliIn(-30), 1, day);
     expect([total, seen.length]).toEqual([4, 4]);
     expect(seen.map((n) => n.id).sort()).toEqual(['88120001', '88120002', '88120003', 'e7c1-0004']);
+    // The texts hold what the intake plans from: a hearing with its time, a deadline with defects, a judgment.
+    const facts = Object.fromEntries(seen.map((n) => [n.id, adlNoticeFacts(n)]));
+    expect(facts['88120001']).toMatchObject({ date: jalaliIn(12), time: '09:30', reason: 'رسیدگی به دعوای مطالبه وجه چک' });
+    expect(facts['88120002']).toMatchObject({ date: null, days: 10, defects: 'پرداخت هزینه\u200Cهای دادرسی و الصاق تصویر مصدق چک' });
+    expect(facts['88120003']).toEqual({ date: null, time: null, reason: '', days: null, defects: '' });
+    expect(facts['e7c1-0004']).toMatchObject({ date: jalaliIn(20), time: '10:15' });
     const unseen = await notices.newNotices(day);
     expect(unseen.map((n) => [n.id, n.seen, n.text])).toEqual([
       ['88120005', false, ''],
