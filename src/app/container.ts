@@ -11,6 +11,8 @@ import { startAccountNameSync } from '../karn/accountNameSync';
 import { DocCache } from '../karn/docs/cache';
 import { clearOnDocumentDelete, clearOnSignOut, clearOnVaultLoss } from '../karn/docs/cacheWatch';
 import { KarnPush } from '../karn/push';
+import { ReminderScheduler } from '../karn/reminders/scheduler';
+import { ReminderSync } from '../karn/reminders/sync';
 import { sweepSharedOnKeyLoss, sweepSharedOnSignOut } from '../karn/share/shareBytes';
 import { KarnLimits } from '../karn/storage/storage';
 import type { KarnStore } from '../karn/store/store';
@@ -60,6 +62,8 @@ export interface Container {
   readonly limits: KarnLimits;
   /** The update check and the package updater. */
   readonly update: UpdateServices;
+  /** `reminderSchedulerProvider`: the phone's pending reminders and the permission to show them. */
+  readonly reminders: ReminderScheduler;
   /** The signed-in user's workspace store and vault, null while signed out. */
   workspace(): OwnWorkspace | null;
   /** Completes once the open workspace's local copy has been read (at once while signed out). */
@@ -107,6 +111,22 @@ export function createContainer(platform: Platform, options: ContainerOptions = 
   let unwatchVaultKey = () => {};
   let unwatchDocDelete = () => {};
   let stopNameSync = () => {};
+  const reminders = new ReminderScheduler(platform.notifications);
+  // `reminderSyncProvider`: from the first signed-in state of the process to the end of the app; after a
+  // sign-out the store publishes no loaded state, so the reminders planned stay pending.
+  let reminderSync: ReminderSync | null = null;
+  let stopSharedWatch = () => {};
+  const startReminders = (s: SessionState) => {
+    if (s.kind !== 'signedIn' || reminderSync) return;
+    const k = karnOf();
+    let shared = false;
+    stopSharedWatch = k.watchWorkspace((_user, open) => {
+      shared = open !== null;
+    });
+    reminderSync = new ReminderSync({ store: k.store, scheduler: reminders, sharedOpen: () => shared });
+    reminderSync.start();
+  };
+  const unwatchReminderSession = session.watchSession(startReminders);
   const karnOf = () => {
     if (!karn) {
       karn = wireKarn(platform, apiClient, session);
@@ -118,6 +138,7 @@ export function createContainer(platform: Platform, options: ContainerOptions = 
     }
     return karn;
   };
+  startReminders(session.state);
 
   return {
     platform,
@@ -132,6 +153,7 @@ export function createContainer(platform: Platform, options: ContainerOptions = 
     shell,
     limits,
     update,
+    reminders,
     get karn() {
       return karnOf();
     },
@@ -154,6 +176,9 @@ export function createContainer(platform: Platform, options: ContainerOptions = 
     },
     docCache,
     dispose() {
+      unwatchReminderSession();
+      reminderSync?.dispose();
+      stopSharedWatch();
       stopNameSync();
       unwatchVaultKey();
       unwatchShareKey();

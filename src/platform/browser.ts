@@ -11,6 +11,7 @@ import type { Platform } from './index';
 import { BrowserInstaller } from './installer/browser';
 import { BrowserLifecycle } from './lifecycle/browser';
 import { BrowserLinks } from './links/browser';
+import { BrowserNotifications } from './notifications/browser';
 import { BrowserFileOpener } from './opener/browser';
 import { BrowserPreferences } from './prefs/browser';
 import { BrowserSecureStore } from './secure/browser';
@@ -38,5 +39,6 @@ export function createBrowserPlatform(): Platform {
     opener: new BrowserFileOpener(files),
     installer: new BrowserInstaller(),
     downloads: new FetchDownloads(files),
+    notifications: new BrowserNotifications(),
   };
 }

@@ -5,6 +5,7 @@ import { CapacitorFileStore } from './files/capacitor';
 import type { Platform } from './index';
 import { CapacitorInstaller } from './installer/capacitor';
 import { CapacitorLinks } from './links/capacitor';
+import { CapacitorNotifications } from './notifications/capacitor';
 import { CapacitorFileOpener } from './opener/capacitor';
 import { CapacitorPreferences } from './prefs/capacitor';
 
@@ -25,6 +26,7 @@ export function createDevicePlatform(): Platform {
     installer: new CapacitorInstaller(),
     downloads: new CapacitorDownloads(files),
     opener: new CapacitorFileOpener(),
+    notifications: new CapacitorNotifications(),
   };
 }
 

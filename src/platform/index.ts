@@ -10,6 +10,7 @@ import type { Images } from './images/types';
 import type { Installer } from './installer/types';
 import type { Lifecycle } from './lifecycle/types';
 import type { Links } from './links/types';
+import type { LocalNotifications } from './notifications/types';
 import type { FileOpener } from './opener/types';
 import type { Preferences } from './prefs/types';
 import type { SecureStore } from './secure/types';
@@ -42,4 +43,6 @@ export interface Platform {
   installer: Installer;
   /** Plain downloads from absolute addresses, apart from the API client. */
   downloads: Downloads;
+  /** Notifications shown by the app itself (push messages in the foreground, reminders). */
+  notifications: LocalNotifications;
 }

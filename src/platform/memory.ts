@@ -8,6 +8,7 @@ import { MemoryFileStore } from './files/memory';
 import { MemoryHaptics } from './haptics/memory';
 import { type MemoryImages, memoryImages } from './images/memory';
 import { MemoryLinks } from './links/memory';
+import { MemoryNotifications } from './notifications/memory';
 import { MemoryFileOpener } from './opener/memory';
 import type { Platform } from './index';
 import { MemoryInstaller } from './installer/memory';
@@ -38,6 +39,7 @@ export interface MemoryPlatform extends Platform {
   opener: MemoryFileOpener;
   installer: MemoryInstaller;
   downloads: MemoryDownloads;
+  notifications: MemoryNotifications;
 }
 
 /** A fresh in-memory platform for tests; its parts expose switches to make them fail. */
@@ -68,6 +70,7 @@ export function createMemoryPlatform(): MemoryPlatform {
     opener: new MemoryFileOpener(),
     installer: new MemoryInstaller(),
     downloads: new MemoryDownloads(files),
+    notifications: new MemoryNotifications(),
   };
   return p;
 }
