@@ -21,15 +21,16 @@ export function calendarDay(text: string): number | null {
 }
 
 /**
- * Minutes after midnight of a wall time: 'none' when the text does not begin like one (no time given), 'bad'
- * when it begins like one but is not one ("25:00", "10:00 صبح").
+ * Minutes after midnight of a wall time "H:MM" or "HH:MM": 'none' when the text is no time (empty, "صبح",
+ * "25:00"), 'bad' when a time is followed by more ("10:00 صبح").
  */
 export function clockMinutes(text: string): number | 'none' | 'bad' {
   const m = CLOCK.exec(text);
   if (!m) return 'none';
   const h = Number(m[1]);
   const min = Number(m[2]);
-  if (m[0].length !== text.length || h >= 24 || min >= 60) return 'bad';
+  if (h >= 24 || min >= 60) return 'none';
+  if (m[0].length !== text.length) return 'bad';
   return h * 60 + min;
 }
 
