@@ -52,6 +52,14 @@ const table: Partial<Record<Destination, () => Promise<Opener>>> = {
     const { goMatters } = await import('./shellServices');
     return (app) => goMatters(app.shell);
   },
+  calendar: async () => {
+    const { openDay } = await import('./shellServices');
+    return (app) => openDay(app.shell, app.shell.calendarDay.state);
+  },
+  tasks: async () => {
+    const { goTasks } = await import('./shellServices');
+    return (app) => goTasks(app.shell);
+  },
   settings: async () => (await import('../screens/settings/open')).openSettings,
   appLock: async () => (await import('../screens/settings/open')).openAppLock,
   security: async () => (await import('../screens/settings/open')).openSecurity,
