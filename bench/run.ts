@@ -9,6 +9,7 @@ const benchmarks: Record<string, () => Promise<void>> = {
   matters: async () => (await import('./matters')).run(),
   export: async () => (await import('./export')).run(),
   update: async () => (await import('./update')).run(),
+  calendar: async () => (await import('./calendar')).run(),
 };
 
 const names = process.argv.slice(2);

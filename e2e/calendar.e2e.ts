@@ -77,7 +77,7 @@ describe('the calendar and tasks tabs in the browser', () => {
     for (let i = 0; i < 12 && !(await label(page).innerText()).startsWith('فروردین'); i++) {
       await page.getByRole('button', { name: 'بعدی' }).click();
     }
-    await page.getByTestId('holiday-strip').getByText('جشن نوروز').scrollIntoViewIfNeeded();
+    await page.getByTestId('holiday-strip').getByText('جشن نوروز').evaluate((el) => el.scrollIntoView({ block: 'center' }));
     expect(await page.getByTestId('holiday-row').count()).toBeGreaterThanOrEqual(6);
     await h.screenshot('calendar-holiday-light');
     await page.getByRole('button', { name: 'برگشت به امروز' }).click();
@@ -121,7 +121,7 @@ describe('the calendar and tasks tabs in the browser', () => {
       const app = (globalThis as { __mirzolt?: Exposed }).__mirzolt!;
       return app.karn.store.state.list('event').find((r) => r.data.title === t)!;
     }, TITLE);
-    const parsed = Object.values(ical.sync.parseICS(text)).filter((c): c is VEvent => c.type === 'VEVENT');
+    const parsed = Object.values(ical.sync.parseICS(text)).filter((c): c is VEvent => c?.type === 'VEVENT');
     const back = parsed.find((e) => e.uid === `${mine.id}@mirzolt`)!;
     expect(back.summary).toBe(TITLE);
     expect(back.datetype).toBe('date');

@@ -1,5 +1,6 @@
 // What the phone should remind of: the next dated events of the workspace, computed from scratch from the
 // records and the current instant.
+import { isoOf } from '../../core/util/dates';
 import { TEHRAN_OFFSET_MS } from '../../core/util/jalali';
 import { toFa } from '../../core/util/persian';
 import { events } from '../queries';
@@ -44,13 +45,18 @@ function dayWords(fireAt: number, day: number, time: string | null): string {
 export function plannedReminders(state: KarnState, nowUtc: Date): PlannedReminder[] {
   const now = nowUtc.getTime();
   const limit = now + REMINDER_HORIZON_MS;
+  // A reminder after now belongs to an event of today or later: years of past hearings are passed over by a
+  // text comparison before any date is read.
+  const today = isoOf(new Date(now + TEHRAN_OFFSET_MS));
   const kept: { at: number; e: (typeof list)[number]; day: number; time: string | null }[] = [];
   const list = events(state);
   for (const e of list) {
     if (e.flag('done')) continue;
     const before = reminderMinutes(e);
     if (before <= 0) continue;
-    const day = calendarDay(e.str('date'));
+    const date = e.str('date');
+    if (date < today) continue;
+    const day = calendarDay(date);
     if (day === null) continue;
     const t = timeText(e);
     const clock = clockMinutes(t);

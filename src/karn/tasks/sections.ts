@@ -1,8 +1,7 @@
 // The tasks tab: every task found by the search, under one of four filters, open ones in sections by due date.
 import { addDaysIso } from '../../core/util/dates';
-import { matches } from '../../core/util/persian';
 import { calendarDay } from '../calendar/eventFields';
-import { matterTitle } from '../queries';
+import { RecordSearch } from '../search';
 import type { KarnRecord } from '../record';
 import type { KarnState } from '../state';
 import { taskOrder } from '../taskOrder';
@@ -28,6 +27,14 @@ const doneAtDesc = (a: KarnRecord, b: KarnRecord) => {
   return x > y ? -1 : x < y ? 1 : 0;
 };
 
+// A task is found by its title, its note and its matter's title; the texts are kept while the records stay.
+const taskSearch = new RecordSearch({
+  kinds: ['task'],
+  list: (s) => s.list('task'),
+  textsOf: (t) => [t.str('title'), t.str('note')],
+  linked: { idOf: (t) => t.optStr('matter_id'), kinds: ['matter'], textsOf: (m) => [m.str('title')] },
+});
+
 export interface TasksView {
   readonly shown: readonly KarnRecord[];
   readonly open: number;
@@ -36,7 +43,7 @@ export interface TasksView {
 
 /** The shown list by filter, with the two counts of the header (both after the search). */
 export function tasksView(s: KarnState, filter: TaskFilter, search: string, today: string): TasksView {
-  const found = s.list('task').filter((t) => matches(search, [t.str('title'), t.str('note'), matterTitle(s, t.optStr('matter_id'))]));
+  const found = taskSearch.filter(s, search);
   const open = found.filter((t) => !t.flag('done')).sort(taskOrder);
   const overdue = open.filter((t) => {
     const d = dueOf(t);

@@ -11,7 +11,8 @@ export const ICS_FAILED = 'فایل تقویم ساخته نشد.';
 export async function exportIcs(kit: Kit, state: KarnState, mounted: () => boolean): Promise<void> {
   const yes = await confirm(kit, 'افزودن به تقویم گوشی', {
     body:
-      'فایل تقویم (.ics) جلسه‌ها و مهلت‌های پیش رو را با عنوان پرونده می‌سازد تا در Google Calendar، تقویم اپل یا Outlook وارد کنید. این فایل رمزنگاری نشده است و هر جا بفرستید، آنجا خوانده می‌شود؛ رویدادهای بعدی خودکار اضافه نمی‌شوند و هر وقت خواستید دوباره بسازید.',
+      // The extension is isolated left to right, or the dot lands on the wrong side.
+      'فایل تقویم (\u2066.ics\u2069) جلسه‌ها و مهلت‌های پیش رو را با عنوان پرونده می‌سازد تا در Google Calendar، تقویم اپل یا Outlook وارد کنید. این فایل رمزنگاری نشده است و هر جا بفرستید، آنجا خوانده می‌شود؛ رویدادهای بعدی خودکار اضافه نمی‌شوند و هر وقت خواستید دوباره بسازید.',
     action: 'ساخت فایل',
     danger: false,
   });
