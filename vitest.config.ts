@@ -4,6 +4,9 @@ import { defineConfig } from 'vitest/config';
 const define = {
   __API_PRIMARY__: JSON.stringify('http://127.0.0.1:8787/api/v1'),
   __API_FAILOVER__: JSON.stringify('http://127.0.0.1:8788/api/v1'),
+  __PUSH_CONFIGURED__: 'false',
+  __PORTAL_RELAY__: JSON.stringify('http://127.0.0.1:8787/api/v1/__dev/portal/relay'),
+  __PORTAL_HOSTS__: JSON.stringify('idp.portal.test,cases.portal.test,notices.portal.test'),
 };
 
 export default defineConfig({

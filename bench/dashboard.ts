@@ -2,6 +2,8 @@
 import { setClock } from '../src/core/util/dates';
 import { attention, mattersNeedingAction } from '../src/karn/attention';
 import { financeTotals, matterFinance } from '../src/karn/finance';
+import { parseAnnouncements } from '../src/karn/announcements/announcement';
+import { unreadCount } from '../src/karn/announcements/notifItems';
 import { notificationsOf } from '../src/karn/notifications';
 import { clientName, clients, matches, matters, matterTitle, nextEvent, ofMatter } from '../src/karn/queries';
 import { RecordSearch } from '../src/karn/search';
@@ -80,6 +82,31 @@ function editor(s: KarnState, kinds: readonly string[] = EDITED): () => KarnStat
   };
 }
 
+/**
+ * The unread count against the notifications it builds on, on the same states in alternating rounds: the
+ * count may cost little more than the list it counts, also after a one-record edit.
+ */
+function unreadBeside(s: KarnState, server: Parameters<typeof unreadCount>[1], read: ReadonlySet<string>): void {
+  const rounds = 20;
+  const pairs: Array<[number, number]> = [];
+  for (let i = 0; i < rounds; i++) {
+    // Each side walks its own edits of the same kinds, so both meet states built the same way.
+    const [a, b] = [editor(s, ['task', 'event', 'invoice', 'contract']), editor(s, ['task', 'event', 'invoice', 'contract'])];
+    const ours = () => measure(() => unreadCount(a(), server, read), RUNS / 10).median;
+    const floorOf = () => measure(() => notificationsOf(b()), RUNS / 10).median;
+    if (i % 2 === 0) {
+      const o = ours();
+      pairs.push([o, floorOf()]);
+    } else {
+      const f = floorOf();
+      pairs.push([ours(), f]);
+    }
+  }
+  const mid = (xs: number[]) => [...xs].sort((x, y) => x - y)[Math.floor(xs.length / 2)]!;
+  const [u, n] = [mid(pairs.map((p) => p[0])), mid(pairs.map((p) => p[1]))];
+  console.log(`unread count after an edit ${ms(u)}  beside notifications ${ms(n)}  ratio ${(u / n).toFixed(2)} (target ≤ 1.30)`);
+}
+
 export function run(): void {
   // Noon in Tehran on the generator's day.
   setClock(() => Date.parse(`${GENERATOR_TODAY}T08:30:00Z`));
@@ -102,7 +129,11 @@ export function run(): void {
       ['attention list', (s) => attention(s)],
       ['matters needing action', (s) => mattersNeedingAction(s)],
       ['notifications', (s) => notificationsOf(s)],
+      ['unread count (alerts, 20 announcements, read marks)', (s) => unreadCount(s, server, read)],
     ];
+    // The unread count's other inputs: a page of server announcements and half of the alerts read.
+    const server = parseAnnouncements(Array.from({ length: 20 }, (_, i) => ({ id: i + 1, title: `خبر ${i + 1}` })));
+    const read = new Set([...notificationsOf(s).filter((_, i) => i % 2 === 0).map((a) => a.id), 'srv-1', 'ann-welcome']);
     const all = (s: KarnState) => views.map(([, view]) => view(s));
     console.log(`\ndashboard views, ${n} records (${ws.records.length} generated; ${search(s, QUERY)} search hits)`);
     const sizes = [attention(s).length, mattersNeedingAction(s).length, notificationsOf(s).length];
@@ -122,6 +153,7 @@ export function run(): void {
     };
     for (const [name, view] of views) line(name, view);
     line('all together', all);
+    unreadBeside(s, server, read);
     line('floor: one plain loop over all records', floor);
     console.log(`${''.padEnd(48)}   after an edit of one record of a kind: median / p95`);
     for (const kind of EDITED) {

@@ -9,6 +9,8 @@ const benchmarks: Record<string, () => Promise<void>> = {
   matters: async () => (await import('./matters')).run(),
   export: async () => (await import('./export')).run(),
   update: async () => (await import('./update')).run(),
+  matterPage: async () => (await import('./matterPage')).run(),
+  sms: async () => (await import('./sms')).run(),
   calendar: async () => (await import('./calendar')).run(),
 };
 

@@ -4,10 +4,19 @@ import { startDevServer } from './server';
 const primaryPort = Number(process.env.MIRZOLT_DEV_PORT ?? 8787);
 const failoverPort = Number(process.env.MIRZOLT_DEV_FAILOVER_PORT ?? 8788);
 const dataDir = process.env.MIRZOLT_DEV_DATA ?? '.devserver-data';
+const portalPort = Number(process.env.MIRZOLT_PORTAL_PORT ?? 8789);
 
-const server = await startDevServer({ primaryPort, failoverPort, dataDir, dev: true, verbose: true });
+const server = await startDevServer({
+  primaryPort,
+  failoverPort,
+  dataDir,
+  dev: true,
+  verbose: true,
+  portal: { port: portalPort },
+});
 console.log(`[devserver] primary  ${server.primaryUrl}`);
 console.log(`[devserver] failover ${server.failoverUrl}`);
+if (server.portal) console.log(`[devserver] portal   ${server.portal.names.join(', ')} on 127.0.0.1:${server.portal.port}`);
 const stop = async () => {
   await server.close();
   process.exit(0);

@@ -10,6 +10,7 @@ import {
   sendPreflight,
   sendReply,
 } from './http';
+import { type StandInPortal, startStandInPortal } from './portal/standin';
 import { buildRouter } from './routes';
 import { DevState } from './state';
 import { userFromBearer } from './tokens';
@@ -25,6 +26,8 @@ export interface DevServerOptions {
   dev?: boolean;
   /** Print one-time codes and requests on the console. */
   verbose?: boolean;
+  /** Runs the stand-in judiciary portal too (its port, a free one by default). */
+  portal?: boolean | { port?: number };
 }
 
 export interface DevServer {
@@ -33,6 +36,8 @@ export interface DevServer {
   readonly failoverUrl: string;
   readonly primaryPort: number;
   readonly failoverPort: number;
+  /** The stand-in judiciary portal and its controls, when started with the `portal` option. */
+  readonly portal: StandInPortal | null;
   /** Closes the primary listener (connections refused there), as if that host went down. */
   stopPrimary(): Promise<void>;
   startPrimary(): Promise<void>;
@@ -63,7 +68,13 @@ function closeServer(server: Server): Promise<void> {
 export async function startDevServer(opts: DevServerOptions = {}): Promise<DevServer> {
   const state = new DevState(opts.dataDir);
   const dev = opts.dev ?? true;
-  const router = buildRouter({ dev });
+  const portal = opts.portal
+    ? await startStandInPortal({
+        port: typeof opts.portal === 'object' ? opts.portal.port : undefined,
+        verbose: opts.verbose,
+      })
+    : null;
+  const router = buildRouter({ dev, portal });
   const log = (line: string) => {
     if (opts.verbose) console.log(`[devserver] ${line}`);
   };
@@ -127,6 +138,7 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
 
   return {
     state,
+    portal,
     primaryPort,
     failoverPort,
     primaryUrl: `http://127.0.0.1:${primaryPort}${API_BASE}`,
@@ -149,7 +161,7 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
       }
     },
     async close() {
-      await Promise.all([closeServer(primary), closeServer(failover)]);
+      await Promise.all([closeServer(primary), closeServer(failover), portal?.close()]);
       state.flush();
     },
   };

@@ -16,6 +16,12 @@ const PASSWORD = 'vakil-pass-251';
 const TITLE = 'جلسه رسیدگی آزمون';
 
 type Note = { title: string; body: string };
+// Test builds keep the app's notifications in memory; a scheduled one moves to `shown` at its instant.
+const shownNotes = (page: Page) =>
+  page.evaluate(() => {
+    type Shown = { platform: { notifications: { shown: Note[] } } };
+    return (globalThis as { __mirzolt?: Shown }).__mirzolt!.platform.notifications.shown.map((n) => ({ title: n.title, body: n.body }));
+  });
 type Exposed = { karn: { store: { state: { list(kind: string): { id: string; data: Record<string, unknown> }[] } } } };
 
 const tab = (page: Page, name: string) => page.getByRole('navigation', { name: 'زبانه‌ها' }).getByRole('button', { name });
@@ -45,21 +51,6 @@ async function taskDone(page: Page, title: string): Promise<boolean> {
 describe('the calendar and tasks tabs in the browser', () => {
   it('shows holidays, adds an event on a picked day, exports it, works the task list and reminds on time', async () => {
     const { page } = h;
-    // Every Notification the page makes is recorded; the permission is granted.
-    await page.addInitScript(() => {
-      const notes: { title: string; body: string }[] = [];
-      (globalThis as { __notes?: typeof notes }).__notes = notes;
-      class Recorder {
-        static permission = 'granted';
-        static requestPermission = async () => 'granted';
-        onclick: (() => void) | null = null;
-        constructor(title: string, opts?: { body?: string }) {
-          notes.push({ title, body: opts?.body ?? '' });
-        }
-        close() {}
-      }
-      (globalThis as { Notification?: unknown }).Notification = Recorder;
-    });
     await page.clock.install();
     await signUp(page, h.appUrl, PHONE, PASSWORD);
     await onboard(page, { sample: true });
@@ -194,10 +185,10 @@ describe('the calendar and tasks tabs in the browser', () => {
       return [Date.now(), Date.UTC(y!, m! - 1, day!, 9, 0) - 12_600_000 - 86_400_000];
     }, mine.data.date);
     await page.clock.fastForward(fireAt - now - 60_000);
-    const before = await page.evaluate(() => (globalThis as { __notes?: Note[] }).__notes!.filter((n) => n.body.includes('آزمون')));
+    const before = (await shownNotes(page)).filter((n) => n.body.includes('آزمون'));
     expect(before).toEqual([]);
     await page.clock.fastForward(120_000);
-    const notes = await page.evaluate(() => (globalThis as { __notes?: Note[] }).__notes!.filter((n) => n.body.includes('آزمون')));
+    const notes = (await shownNotes(page)).filter((n) => n.body.includes('آزمون'));
     expect(notes).toEqual([{ title: 'جلسه دادگاه — فردا', body: TITLE }]);
     expect(h.pageErrors).toEqual([]);
   });

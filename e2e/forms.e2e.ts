@@ -40,26 +40,28 @@ describe('the forms from home in the browser', () => {
     await page.getByRole('button', { name: 'ذخیره' }).click();
     await page.getByTestId('agenda-row').filter({ hasText: 'جلسه رسیدگی مهریه' }).waitFor();
 
-    // The invoice form belongs to the matter's finance page; test builds open it for the matter directly.
-    await page.waitForFunction(() => !!(globalThis as { __mirzoltForms?: unknown }).__mirzoltForms);
-    await page.evaluate(() => {
-      type Exposed = { karn: { store: { state: { list(kind: string): { id: string }[] } } } };
-      const g = globalThis as unknown as { __mirzolt: Exposed; __mirzoltForms: { invoice(matterId: string): Promise<unknown> } };
-      void g.__mirzoltForms.invoice(g.__mirzolt.karn.store.state.list('matter')[0]!.id);
-    });
+    // The invoice and the receipt through the matter's money tab.
+    await page.getByRole('button', { name: 'پرونده‌ها', exact: true }).click();
+    await page.getByTestId('matter-row').filter({ hasText: 'مطالبه مهریه — سلطانی' }).click();
+    const matterPage = page.getByTestId('matter-page');
+    await matterPage.getByRole('tab', { name: 'مالی' }).click();
+    await matterPage.getByRole('button', { name: 'صورتحساب', exact: true }).click();
     await page.getByRole('dialog', { name: 'صورتحساب جدید' }).waitFor();
     await page.getByLabel('عنوان', { exact: true }).fill('حق‌الوکاله مرحله بدوی');
     await page.getByLabel('مبلغ').fill('8000000');
     await page.getByRole('button', { name: 'ذخیره' }).click();
     await page.getByRole('dialog', { name: 'صورتحساب جدید' }).waitFor({ state: 'detached' });
-    await page.getByTestId('receivables').getByText('۸ میلیون').waitFor();
+    await matterPage.getByText('پرداخت‌نشده').waitFor();
 
-    await page.getByRole('button', { name: 'ثبت دریافتی' }).click();
-    await page.getByRole('dialog', { name: 'پرونده مرتبط' }).getByText('مطالبه مهریه — سلطانی', { exact: true }).click();
+    await matterPage.getByRole('button', { name: 'پرداخت', exact: true }).click();
     await page.getByLabel('مبلغ').fill('2500000');
     await page.getByRole('button', { name: /^بابت صورتحساب/ }).click();
     await page.getByRole('dialog', { name: 'صورتحساب' }).getByText(/^حق‌الوکاله مرحله بدوی/).click();
     await page.getByRole('button', { name: 'ذخیره' }).click();
+    await matterPage.getByText('مانده ۵٫۵ میلیون').waitFor();
+    expect(await matterPage.getByTestId('total-مانده').innerText()).toBe('۵٬۵۰۰٬۰۰۰ تومان');
+    await matterPage.getByRole('button', { name: 'بازگشت' }).click();
+    await page.getByRole('button', { name: 'خانه', exact: true }).click();
     await page.getByText('آخرین دریافتی‌ها').waitFor();
     expect(await page.getByTestId('receipt-amount').first().innerText()).toContain('۲٬۵۰۰٬۰۰۰');
     await page.getByTestId('receivables').getByText('۵٫۵ میلیون').waitFor();

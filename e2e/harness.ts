@@ -59,9 +59,15 @@ export interface Harness {
   close(): Promise<void>;
 }
 
-export async function startHarness(): Promise<Harness> {
+/** `portal` also runs the development server's stand-in judiciary portal. */
+export async function startHarness(opts: { portal?: boolean } = {}): Promise<Harness> {
   const ports = inject('apiPorts');
-  const api = await startDevServer({ primaryPort: ports.primary, failoverPort: ports.failover, dev: true });
+  const api = await startDevServer({
+    primaryPort: ports.primary,
+    failoverPort: ports.failover,
+    dev: true,
+    portal: opts.portal,
+  });
   const app = await serveApp();
   const browser = await chromium.launch({
     executablePath: chromiumPath(),

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { onboard, reload, signUp } from './flows';
+import { onboard, reload, shotsBothThemes, signUp } from './flows';
 import { type Harness, startHarness } from './harness';
 
 let h: Harness;
@@ -27,15 +27,8 @@ async function answer(body: Record<string, unknown>): Promise<void> {
   expect(res.ok).toBe(true);
 }
 
-/** The same view light, then dark (the theme follows the system here). */
-async function shots(page: Page, name: string): Promise<void> {
-  await page.emulateMedia({ colorScheme: 'light' });
-  await page.waitForTimeout(250);
-  await h.screenshot(`update-${name}-light`);
-  await page.emulateMedia({ colorScheme: 'dark' });
-  await page.waitForTimeout(250);
-  await h.screenshot(`update-${name}-dark`);
-  await page.emulateMedia({ colorScheme: 'light' });
+function shots(page: Page, name: string): Promise<void> {
+  return shotsBothThemes(page, (n) => h.screenshot(n), `update-${name}`);
 }
 
 const NOTES = 'پرونده‌ها سریع‌تر باز می‌شوند.\nیادآورها دقیق‌ترند.';

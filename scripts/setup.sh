@@ -1,6 +1,7 @@
 #!/usr/bin/env bash
-# Installs what the project needs on a fresh machine: the npm packages from the lockfile, and (for the browser
-# tests) Debian's chromium when no chromium is found on PATH or in CHROMIUM_PATH.
+# Installs what the project needs on a fresh machine: the npm packages from the lockfile, the openssl command
+# (the development server's stand-in portal makes its test certificates with it), and (for the browser tests)
+# Debian's chromium when no chromium is found on PATH or in CHROMIUM_PATH.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
@@ -9,12 +10,20 @@ if [ ! -f "$stamp" ] || [ package-lock.json -nt "$stamp" ]; then
   npm ci --no-audit --no-fund
 fi
 
+apt_install() {
+  if [ "$(id -u)" = "0" ]; then
+    apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq "$@" >/dev/null
+  else
+    sudo apt-get update -qq && sudo DEBIAN_FRONTEND=noninteractive apt-get install -y -qq "$@" >/dev/null
+  fi
+}
+
+if ! command -v openssl >/dev/null 2>&1; then
+  apt_install openssl
+fi
+
 if [ "${1:-}" = "--browser" ]; then
   if [ -z "${CHROMIUM_PATH:-}" ] && ! command -v chromium >/dev/null 2>&1 && ! command -v chromium-browser >/dev/null 2>&1; then
-    if [ "$(id -u)" = "0" ]; then
-      apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq chromium >/dev/null
-    else
-      sudo apt-get update -qq && sudo DEBIAN_FRONTEND=noninteractive apt-get install -y -qq chromium >/dev/null
-    fi
+    apt_install chromium
   fi
 fi

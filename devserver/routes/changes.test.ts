@@ -8,7 +8,7 @@ const token: Record<number, string> = {};
 
 beforeAll(async () => {
   s = await startDevServer();
-  for (const u of [1, 2, 3, 4]) token[u] = issueTokens(s.state, u).access_token;
+  for (const u of [1, 2, 3, 4, 5, 6]) token[u] = issueTokens(s.state, u).access_token;
 });
 afterAll(() => s.close());
 
@@ -45,13 +45,14 @@ describe('/karn/changes', () => {
 
     const del = await call(1, 'POST', '/karn/changes', { changes: [{ id: 'b', kind: 'note', base_rev: rb, deleted: true }] });
     const rd = del.json.data.applied[0].rev;
-    const pulled = await call(1, 'GET', `/karn/changes?since=${ra}`);
-    expect(pulled.json.data).toEqual({
+    const afterA = (await call(1, 'GET', '/karn/changes?since=0&limit=1')).json.data.cursor;
+    const pulled = await call(1, 'GET', `/karn/changes?since=${afterA}`);
+    expect(pulled.json.data).toMatchObject({
       records: [{ id: 'b', kind: 'note', rev: rd, deleted: true, data: {} }],
-      cursor: rd,
       more: false,
       reset: false,
     });
+    expect(pulled.json.data.cursor).toBeGreaterThan(afterA);
   });
 
   it('keeps one log per workspace and pages with "more"', async () => {
@@ -73,6 +74,25 @@ describe('/karn/changes', () => {
     await fetch(`${s.primaryUrl}/__dev/karn/wipe`, { method: 'POST', body: JSON.stringify({ workspace_id: 3 }) });
     const wiped = await call(3, 'GET', `/karn/changes?since=${ahead.json.data.cursor}`);
     expect(wiped.json.data).toMatchObject({ records: [], reset: true });
+  });
+
+  it('tells a cursor of an earlier epoch by its epoch, also once the log has grown past it', async () => {
+    await call(5, 'POST', '/karn/changes', { changes: [change('e1', 0, {})] });
+    const before = (await call(5, 'GET', '/karn/changes?since=0')).json.data.cursor;
+    await fetch(`${s.primaryUrl}/__dev/karn/wipe`, { method: 'POST', body: JSON.stringify({ workspace_id: 5 }) });
+    await call(5, 'POST', '/karn/changes', { changes: ['e2', 'e3', 'e4', 'e5'].map((id) => change(id, 0, {})) });
+    const after = await call(5, 'GET', `/karn/changes?since=${before}`);
+    expect(after.json.data.reset).toBe(true);
+    expect(after.json.data.records).toHaveLength(4);
+    const again = await call(5, 'GET', `/karn/changes?since=${after.json.data.cursor}`);
+    expect(again.json.data).toMatchObject({ records: [], reset: false });
+  });
+
+  it('reads a bare revision as a cursor of a log kept from before epochs', async () => {
+    const rec = (id: string, rev: number) => ({ id, kind: 'note', rev, deleted: false, data: {} });
+    (s.state.raw().karn_changes as Record<string, unknown>)['6'] = { head: 2, floor: 0, records: { a: rec('a', 1), b: rec('b', 2) } };
+    const r = await call(6, 'GET', '/karn/changes?since=1');
+    expect(r.json.data).toEqual({ records: [rec('b', 2)], cursor: 2, more: false, reset: false });
   });
 
   it.each([

@@ -3,6 +3,7 @@ import { areaError, karnAccess, setSectionDisabled } from '../karnAccess';
 import { checkRecordData } from '../recordLimits';
 import type { DevState } from '../state';
 import type { RouteOptions } from './index';
+import { vaultKeyIdOf } from './vaultSection';
 
 /** One workspace's records as the server holds them; a tombstone stays so that pulls can pass it on. */
 interface ServerRecord {
@@ -16,8 +17,13 @@ interface ServerRecord {
 interface WorkspaceLog {
   /** The revision of the last write; every write takes the next one. */
   head: number;
-  /** Cursors below this point predate a wipe: such a pull is answered with "reset". */
+  /** Cursors below this point predate a wipe: such a pull is answered with "reset" (logs before epochs). */
   floor: number;
+  /**
+   * Drawn anew for every new log and every wipe; a cursor carries the epoch it was given in, and one of another
+   * epoch means reset (also after the server lost its data and began again). Logs from before epochs have 0.
+   */
+  epoch?: number;
   records: Record<string, ServerRecord>;
 }
 
@@ -27,6 +33,19 @@ const MAX_CHANGES = 500;
 const PAGE = 500;
 const ID = /^[A-Za-z0-9_-]{1,64}$/;
 const KIND = /^[a-z_]{1,32}$/;
+/**
+ * A cursor is epoch × EPOCH_SPAN + revision, within the safe integers: a cursor given before epochs (a bare
+ * revision) reads as epoch 0, the epoch of a log from before them, so the cursors phones hold stay good.
+ */
+const EPOCH_SPAN = 1e9;
+const EPOCHS = 9_000_000;
+
+function newEpoch(old: number | undefined): number {
+  for (;;) {
+    const e = 1 + Math.floor(Math.random() * (EPOCHS - 1));
+    if (e !== old) return e;
+  }
+}
 
 function section(state: DevState): ChangesSection {
   return state.section<ChangesSection>('karn_changes', () => ({}));
@@ -35,7 +54,7 @@ function section(state: DevState): ChangesSection {
 export function workspaceLog(state: DevState, ws: number): WorkspaceLog {
   const s = section(state);
   const key = String(ws);
-  if (!s[key]) s[key] = { head: 0, floor: 0, records: {} };
+  if (!s[key]) s[key] = { head: 0, floor: 0, epoch: newEpoch(undefined), records: {} };
   return s[key];
 }
 
@@ -45,6 +64,7 @@ export function wipeWorkspace(state: DevState, ws: number): void {
   log.records = {};
   log.floor = log.head + 1;
   log.head += 1;
+  log.epoch = newEpoch(log.epoch);
   state.changed();
 }
 
@@ -79,10 +99,18 @@ function readChanges(body: unknown): Change[] {
   });
 }
 
+const isSealedData = (d: Record<string, unknown> | null): boolean =>
+  d !== null && d._e2e === 1 && typeof d.c === 'string' && Object.keys(d).length === 2;
+
 function push(ctx: Ctx) {
   const access = karnAccess(ctx);
   const changes = readChanges(ctx.body);
   const log = workspaceLog(ctx.state, access.ws);
+  // With the vault on, the workspace takes sealed records only: a device that missed the switch learns it
+  // here instead of writing its records in the clear.
+  if (vaultKeyIdOf(ctx.state, access.ws) !== null && changes.some((c) => !c.deleted && !isSealedData(c.data))) {
+    throw new HttpError(409, 'vault_required', 'رمزنگاری سرتاسری این میز کار روشن است؛ رکورد بی‌رمز پذیرفته نمی‌شود.');
+  }
   // A member's push is refused whole when any change (or the record it targets) lies outside its areas.
   if (access.kinds) {
     for (const c of changes) {
@@ -116,9 +144,14 @@ function readCursor(ctx: Ctx, name: string, fallback: number): number {
 function pull(ctx: Ctx) {
   const access = karnAccess(ctx);
   const log = workspaceLog(ctx.state, access.ws);
-  let since = readCursor(ctx, 'since', 0);
+  const cursorIn = readCursor(ctx, 'since', 0);
   const limit = Math.min(Math.max(readCursor(ctx, 'limit', PAGE), 1), 5000);
-  const reset = since > log.head || (since > 0 && since < log.floor);
+  const epoch = log.epoch ?? 0;
+  const span = epoch * EPOCH_SPAN;
+  let since = cursorIn % EPOCH_SPAN;
+  const sameEpoch = Math.floor(cursorIn / EPOCH_SPAN) === epoch;
+  const reset =
+    cursorIn > 0 && (!sameEpoch || since > log.head || (epoch === 0 && since < log.floor));
   if (reset) since = 0;
   const newer = Object.values(log.records)
     .filter((r) => r.rev > since)
@@ -136,7 +169,7 @@ function pull(ctx: Ctx) {
       break;
     }
   }
-  return { data: { records, cursor, more, reset } };
+  return { data: { records, cursor: span + cursor, more, reset } };
 }
 
 export function registerChanges(r: Router, opts: RouteOptions): void {

@@ -50,7 +50,26 @@ function held(ctx: Ctx, ws: number): { id: string; file: StoredFile } {
   return { id, file };
 }
 
+/** Test switch: while on, every DELETE of a stored file fails as a server error. */
+function failSection(state: DevState): { delete: boolean } {
+  return state.section<{ delete: boolean }>('karn_files_fail', () => ({ delete: false }));
+}
+
 export function registerFiles(r: Router, _opts: RouteOptions): void {
+  // Test controls (development mode only): the ids a workspace holds, and failing deletes.
+  r.get('/__dev/karn/files', (ctx) => {
+    const ws = Number(ctx.query.get('workspace_id'));
+    if (!Number.isInteger(ws)) throw new HttpError(422, 'validation_error', 'workspace_id لازم است.');
+    return { data: { ids: Object.entries(section(ctx.state)).filter(([, f]) => f.ws === ws).map(([id]) => id) } };
+  });
+  r.post('/__dev/karn/files/fail', (ctx) => {
+    const body = ctx.body as Record<string, unknown> | null;
+    if (!body || typeof body.delete !== 'boolean') throw new HttpError(422, 'validation_error', 'delete باید true یا false باشد.');
+    failSection(ctx.state).delete = body.delete;
+    ctx.state.changed();
+    return { data: { delete: body.delete } };
+  });
+
   r.post('/karn/files', (ctx) => {
     const ws = access(ctx);
     const part = ctx.files.find((f) => f.field === 'file');
@@ -78,6 +97,7 @@ export function registerFiles(r: Router, _opts: RouteOptions): void {
     return { bytes: Buffer.from(file.b64, 'base64'), contentType: 'application/octet-stream' };
   });
   r.delete('/karn/files/{id}', (ctx) => {
+    if (failSection(ctx.state).delete) throw new HttpError(503, 'server_error', 'سرور موقتاً در دسترس نیست.');
     const { id } = held(ctx, access(ctx));
     delete section(ctx.state)[id];
     ctx.state.changed();

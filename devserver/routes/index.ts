@@ -9,13 +9,19 @@ import { registerTwoFactor } from './twoFactor';
 import { registerVault } from './vault';
 import { registerConfig } from './config';
 import { registerHolidays } from './holidays';
+import { registerNotifications } from './notifications';
 import { registerUpdate } from './update';
 import { registerVoice } from './voice';
 import { registerTickets } from './tickets';
 import { registerStorage } from './storage';
+import { registerSms } from './sms';
+import { registerPortal } from './portal';
+import type { StandInPortal } from '../portal/standin';
 
 export interface RouteOptions {
   dev: boolean;
+  /** The stand-in judiciary portal, when this server runs one. */
+  portal?: StandInPortal | null;
 }
 
 /** Every route module registers its endpoints here, one line each. */
@@ -35,5 +41,8 @@ export function buildRouter(opts: RouteOptions): Router {
   registerTickets(r, opts);
   registerStorage(r, opts);
   registerUpdate(r, opts);
+  registerSms(r, opts);
+  registerPortal(r, opts);
+  registerNotifications(r, opts);
   return r;
 }

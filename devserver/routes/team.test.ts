@@ -184,7 +184,8 @@ describe('team routes: access follows the entry at once', () => {
       // biome-ignore lint/suspicious/noExplicitAny: replies are inspected loosely in tests
       return { status: res.status, json: (await res.json()) as any };
     };
-    const invoice = { changes: [{ id: 'inv-1', kind: 'invoice', base_rev: 0, data: { v: 1 } }] };
+    // The owner's vault is on: a member's records go sealed.
+    const invoice = { changes: [{ id: 'inv-1', kind: 'invoice', base_rev: 0, data: { _e2e: 1, c: 'c2VhbGVk' } }] };
     const refused = await asMember('POST', '/karn/changes', invoice);
     expect(refused.json.error.details).toMatchObject({ karn_access: 'area' });
     await call('owner', 'PUT', `/karn/team/${id}`, { label: '', areas: ['finance'] });

@@ -1,29 +1,12 @@
 import { HttpError, type Router } from '../http';
-import type { DevState } from '../state';
 import type { RouteOptions } from './index';
 import { wipeWorkspace } from './changes';
 import { dropGrants } from './team';
+import { vaultKeyIdOf, vaultSection } from './vaultSection';
 
-interface StoredVault {
-  key_id: string;
-  envelope: Record<string, unknown>;
-}
+export { vaultKeyIdOf };
 
-interface VaultSection {
-  /** Per user id: the vault, absent when none was set up or it was wiped. */
-  vaults: Record<string, StoredVault>;
-  /** Per user id: wiped and not set up again. */
-  reset: Record<string, boolean>;
-}
-
-function section(state: DevState): VaultSection {
-  return state.section<VaultSection>('vault', () => ({ vaults: {}, reset: {} }));
-}
-
-/** The key id of a user's vault as the server knows it, or null. */
-export function vaultKeyIdOf(state: DevState, userId: number): string | null {
-  return section(state).vaults[userId]?.key_id ?? null;
-}
+const section = vaultSection;
 
 const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 const isText = (v: unknown): v is string => typeof v === 'string' && v.length > 0;

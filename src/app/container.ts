@@ -8,11 +8,15 @@ import { type AppConfig, appConfig } from '../core/api/config';
 import { SecureTokenStore, type TokenStore } from '../core/api/tokenStore';
 import type { Timeouts, Transport } from '../core/api/transport';
 import { startAccountNameSync } from '../karn/accountNameSync';
+import { createNotificationServices, type NotificationServices } from '../karn/announcements/services';
 import { DocCache } from '../karn/docs/cache';
 import { clearOnDocumentDelete, clearOnSignOut, clearOnVaultLoss } from '../karn/docs/cacheWatch';
-import { KarnPush } from '../karn/push';
 import { ReminderScheduler } from '../karn/reminders/scheduler';
 import { ReminderSync } from '../karn/reminders/sync';
+import { FileDeletes } from '../karn/docs/fileDeletes';
+import { SmsStatus } from '../karn/sms/status';
+import { SmsSync } from '../karn/sms/sync';
+import { KarnPush, PendingPushOpen } from '../karn/push';
 import { sweepSharedOnKeyLoss, sweepSharedOnSignOut } from '../karn/share/shareBytes';
 import { KarnLimits } from '../karn/storage/storage';
 import type { KarnStore } from '../karn/store/store';
@@ -56,6 +60,8 @@ export interface Container {
   readonly navigator: Navigator;
   /** Downloaded document files; opened copies of sealed ones go with the session and the vault key. */
   readonly docCache: DocCache;
+  /** Deleted documents' stored files, deleted on the server now or after a later sync run. */
+  readonly fileDeletes: FileDeletes;
   /** The shell's tab, hidden-amounts switch and pending recovery key. */
   readonly shell: ShellServices;
   /** The storage allowance and its use, fetched when first shown and again for each signed-in user. */
@@ -64,6 +70,12 @@ export interface Container {
   readonly update: UpdateServices;
   /** `reminderSchedulerProvider`: the phone's pending reminders and the permission to show them. */
   readonly reminders: ReminderScheduler;
+  /** `karnSmsProvider`, and `smsSyncProvider`'s uploader once a user has signed in in this run. */
+  readonly sms: { readonly status: SmsStatus; readonly sync: SmsSync | null };
+  /** `pendingPushOpenProvider`: a tapped push message the shell has not opened yet. */
+  readonly pushOpen: PendingPushOpen;
+  /** Announcements, read marks and the unread count; built on first use. */
+  readonly notifs: NotificationServices;
   /** The signed-in user's workspace store and vault, null while signed out. */
   workspace(): OwnWorkspace | null;
   /** Completes once the open workspace's local copy has been read (at once while signed out). */
@@ -84,7 +96,16 @@ export function createContainer(platform: Platform, options: ContainerOptions = 
     transport: options.transport,
     timeouts: options.timeouts,
   });
-  const push = new KarnPush(apiClient);
+  const pushOpen = new PendingPushOpen();
+  let notifs: NotificationServices | null = null;
+  const push = new KarnPush({
+    api: apiClient,
+    push: platform.push,
+    notifications: platform.notifications,
+    pending: pushOpen,
+    // Nothing to fetch again while nobody has read the announcements yet.
+    refreshAnnouncements: () => notifs?.announcements.invalidate(),
+  });
   const session = Session.build({ api: apiClient, tokens: tokenStore, prefs: platform.prefs, push });
   apiClient.onExpired = () => session.expire();
   const appLock = new AppLock(platform.prefs, new PinStore(platform.secure), platform.biometrics);
@@ -110,6 +131,8 @@ export function createContainer(platform: Platform, options: ContainerOptions = 
   let unwatchShareKey = () => {};
   let unwatchVaultKey = () => {};
   let unwatchDocDelete = () => {};
+  let fileDeletes: FileDeletes | null = null;
+  let unwatchFileDeletes = () => {};
   let stopNameSync = () => {};
   const reminders = new ReminderScheduler(platform.notifications);
   // `reminderSyncProvider`: from the first signed-in state of the process to the end of the app; after a
@@ -127,18 +150,41 @@ export function createContainer(platform: Platform, options: ContainerOptions = 
     reminderSync.start();
   };
   const unwatchReminderSession = session.watchSession(startReminders);
+  const smsStatus = new SmsStatus(apiClient, session);
+  // The uploader starts at the first signed-in state with the workspace built (holders that need only the
+  // session still make no workspace requests), and then lives as long as the container.
+  let smsSync: SmsSync | null = null;
+  const startSmsSync = (s: SessionState) => {
+    if (s.kind !== 'signedIn' || smsSync || !karn) return;
+    const k = karn;
+    smsSync = new SmsSync({
+      karn: k.store,
+      api: apiClient,
+      signedInUser: () => (session.state.kind === 'signedIn' ? session.state.user.id : null),
+      sharedOpen: () => k.workspace.state !== null,
+    });
+    smsSync.start();
+  };
+  const unwatchSmsStart = session.watchSession(startSmsSync);
   const karnOf = () => {
     if (!karn) {
       karn = wireKarn(platform, apiClient, session);
       unwatchVaultKey = clearOnVaultLoss(docCache, karn.vault);
       unwatchShareKey = sweepSharedOnKeyLoss(platform.files, karn.vault);
       unwatchDocDelete = clearOnDocumentDelete(docCache, karn.store);
+      fileDeletes = new FileDeletes(karn.store);
+      unwatchFileDeletes = fileDeletes.follow();
       // `accountNameSyncProvider`: the profile's names follow to the account while a workspace is open.
       stopNameSync = startAccountNameSync(karn.store, session);
+      startSmsSync(session.state);
     }
     return karn;
   };
   startReminders(session.state);
+  const notifsOf = () => {
+    notifs ??= createNotificationServices({ api: apiClient, prefs: platform.prefs, session, karn: karnOf().store });
+    return notifs;
+  };
 
   return {
     platform,
@@ -154,6 +200,16 @@ export function createContainer(platform: Platform, options: ContainerOptions = 
     limits,
     update,
     reminders,
+    sms: {
+      status: smsStatus,
+      get sync() {
+        return smsSync;
+      },
+    },
+    pushOpen,
+    get notifs() {
+      return notifsOf();
+    },
     get karn() {
       return karnOf();
     },
@@ -175,10 +231,20 @@ export function createContainer(platform: Platform, options: ContainerOptions = 
       });
     },
     docCache,
+    get fileDeletes() {
+      karnOf();
+      return fileDeletes!;
+    },
     dispose() {
       unwatchReminderSession();
       reminderSync?.dispose();
       stopSharedWatch();
+      unwatchFileDeletes();
+      unwatchSmsStart();
+      smsSync?.dispose();
+      smsStatus.dispose();
+      notifs?.dispose();
+      push.dispose();
       stopNameSync();
       unwatchVaultKey();
       unwatchShareKey();

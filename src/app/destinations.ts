@@ -40,6 +40,10 @@ export type Opener = (app: Container, kit: Kit) => unknown;
 // is being built (screens import the app's modules too).
 const table: Partial<Record<Destination, () => Promise<Opener>>> = {
   vault: async () => (await import('../screens/vault/openVault')).openVault,
+  notifications: async () => {
+    const { openNotifications } = await import('../screens/notifications/openNotifications');
+    return (app) => openNotifications(app);
+  },
   team: async () => (await import('../screens/team/openTeam')).openTeam,
   support: async () => (await import('../screens/support/openSupport')).openSupport,
   review: async () => {
@@ -65,6 +69,7 @@ const table: Partial<Record<Destination, () => Promise<Opener>>> = {
   security: async () => (await import('../screens/settings/open')).openSecurity,
   storage: async () => (await import('../screens/settings/open')).openStorage,
   about: async () => (await import('../screens/settings/open')).openAbout,
+  sms: async () => (await import('../screens/sms/open')).openSms,
 };
 
 /** Whether a link to the destination may be drawn. */

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { hashPin } from '../auth/pinHash';
 import type { HttpRequest, Transport } from '../core/api/transport';
@@ -213,5 +213,42 @@ describe('system bars', () => {
     act(() => p.appearance.setSystemDark(true));
     await waitFor(() => expect(last()).toMatchObject({ statusBarIcons: 'light', statusBarBrightness: 'dark', navigationBarIcons: 'light' }));
     expect(last()).toMatchObject({ statusBarContrastEnforced: false, navigationBarContrastEnforced: false });
+  });
+});
+
+describe('start gate: notifications and push', () => {
+  it('asks for the permission once per installation and starts push behind the lock screen too', async () => {
+    const p = await lockedPhone();
+    const first = start(p);
+    await screen.findByTestId('pin-pad');
+    await waitFor(() => expect(p.push.initCalls).toBe(1));
+    expect(p.notifications.permissionRequests).toBe(1);
+    expect(p.prefs.map.get('mirzolt.notif_asked')).toBe('true');
+    await waitFor(() => expect(asked).toContain('POST /me/push-tokens'));
+
+    // Another sign-in on the same phone is not asked again.
+    first.dispose();
+    apps.length = 0;
+    cleanup();
+    start(p);
+    await screen.findByTestId('pin-pad');
+    await waitFor(() => expect(p.push.initCalls).toBe(2));
+    expect(p.notifications.permissionRequests).toBe(1);
+  });
+
+  it('back in the foreground while signed in fetches the announcements again; signed out it does not', async () => {
+    const p = signedIn(createMemoryPlatform());
+    p.prefs.map.set('mirzolt.onboarded.7', 'true');
+    const app = start(p);
+    await screen.findByRole('button', { name: 'منو' });
+    await waitFor(() => expect(asked.filter((a) => a === 'GET /karn/notifications').length).toBeGreaterThan(0));
+    const before = asked.filter((a) => a === 'GET /karn/notifications').length;
+    act(() => p.lifecycle.emit('resumed'));
+    await waitFor(() => expect(asked.filter((a) => a === 'GET /karn/notifications').length).toBe(before + 1));
+    await act(() => app.session.signOut());
+    const after = asked.filter((a) => a === 'GET /karn/notifications').length;
+    act(() => p.lifecycle.emit('resumed'));
+    await new Promise((r) => setTimeout(r, 20));
+    expect(asked.filter((a) => a === 'GET /karn/notifications').length).toBe(after);
   });
 });

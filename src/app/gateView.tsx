@@ -1,10 +1,11 @@
-import { type ReactNode, useEffect, useLayoutEffect } from 'react';
+import { type ReactNode, useEffect, useLayoutEffect, useRef } from 'react';
 import { LockScreen } from '../screens/lockScreen';
 import { OnboardingScreen } from '../screens/onboarding';
 import { LoginScreen } from '../screens/signIn';
 import { Shell } from '../screens/shell';
 import { Splash } from '../screens/splash';
 import { debug } from '../core/util/debug';
+import { askNotificationsOnce } from '../karn/push';
 import { useKit } from '../ui/kit';
 import { useApp } from './appContext';
 import { type GatePage, gatePage } from './gate';
@@ -48,9 +49,23 @@ export function Gate() {
         if (app.session.state.kind !== 'signedIn') return;
         void app.workspace()?.store.sync();
         kit.features.refresh().catch((err) => debug('gate', 'content switches refresh failed: ', err));
+        app.notifs.announcements.invalidate();
       }),
     [app, kit],
   );
+
+  // After each signed-in frame (behind the lock screen and onboarding too): the notification permission,
+  // asked once per installation, then push messages; both guard themselves against repeated calls.
+  const signedIn = useNotifier(app.session, (s) => s.kind === 'signedIn');
+  const asked = useRef(false);
+  useEffect(() => {
+    if (!signedIn) return;
+    const ask = asked.current ? Promise.resolve() : askNotificationsOnce(app.platform.prefs, app.reminders);
+    asked.current = true;
+    // Asked through the reminders, which make their channel first; push asks for the same permission
+    // after the question, so the system shows it once.
+    void ask.then(() => app.push.init());
+  });
 
   useEffect(() => app.platform.lifecycle.guardLeave(() => app.workspace()?.store.saving ?? false), [app]);
 

@@ -100,6 +100,7 @@ export function wireKarn(
     vault,
     prefs: platform.prefs,
     leaveShared: () => workspace.leave(),
+    network: platform.network,
   });
 
   const listeners = new Set<(userId: number | null, shared: SharedKarn | null) => void>();

@@ -160,14 +160,14 @@ describe('Session', () => {
     await c.session.loginWithPassword(p, 'good-pass-9');
     const refresh = c.platform.secure.map.get('mirzolt.refresh_token')!;
     const bearer = c.apiClient.accessToken;
-    c.push.registered('push-token-1');
+    await c.push.register('push-token-1');
     rec.seen.length = 0;
     await c.session.signOut();
     expect(rec.seen.map((r) => [r.method, new URL(r.url).pathname, r.headers.Authorization])).toEqual([
       ['DELETE', '/api/v1/me/push-tokens', `Bearer ${bearer}`],
       ['POST', '/api/v1/auth/logout', `Bearer ${bearer}`],
     ]);
-    expect(c.push.isSetUp).toBe(false);
+    expect(c.push.heldToken).toBeNull();
     expect(c.session.state).toMatchObject({ kind: 'signedOut', expired: false });
     expect(c.apiClient.accessToken).toBeNull();
     expect(c.platform.secure.map.size).toBe(0);
@@ -179,15 +179,16 @@ describe('Session', () => {
     await makeAccount(server, p, 'good-pass-9');
     const c = await ready();
     await c.session.loginWithPassword(p, 'good-pass-9');
-    c.push.registered('t');
     const down = await ready({
       platform: c.platform,
       transport: () => Promise.reject(new TransportFailure('connectionError')),
     });
-    down.push.registered('t');
+    // Held at once; its registration fails and waits to try again, which the sign-out ends.
+    void down.push.register('t');
     await down.session.signOut();
     expect(down.session.state).toMatchObject({ kind: 'signedOut', expired: false });
     expect(c.platform.secure.map.size).toBe(0);
+    down.dispose();
   });
 
   it('sign-out completes locally when the logout call breaks in an unexpected way', async () => {

@@ -45,6 +45,13 @@ describe('KarnRecord JSON form', () => {
     expect(KarnRecord.fromJson(JSON.parse(JSON.stringify(r.toJson())))).toEqual(r);
   });
 
+  it('keeps the keys sent unanswered and the own keys across a restart; a record sent unanswered counts as sent', () => {
+    const r = KarnRecord.fromJson({ id: 'a', kind: 'note', data: { t: 1 }, dirty: true, sent: ['t', 7], mine: ['t'] });
+    expect([r.sent, r.mine, r.everSent]).toEqual([['t'], ['t'], true]);
+    expect(KarnRecord.fromJson(JSON.parse(JSON.stringify(r.toJson())))).toEqual(r);
+    expect(KarnRecord.fromJson({ id: 'b', kind: 'note', dirty: true }).everSent).toBe(false);
+  });
+
   it.each([[{ kind: 'note' }], [{ id: 3, kind: 'note' }], [{ id: 'a' }], [null], [[1]]])(
     'refuses %j without a text id and kind',
     (json) => {

@@ -47,6 +47,17 @@ export interface RecordChanges {
   edits?: number;
   /** null clears the base; leaving it out keeps it. */
   base?: JsonObject | null;
+  sent?: string[] | null;
+  mine?: string[] | null;
+}
+
+const texts = (v: unknown): string[] | null => (Array.isArray(v) ? v.filter((k): k is string => typeof k === 'string') : null);
+
+/** Adds keys to a record's own keys. */
+export function addMine(r: KarnRecord, keys: Iterable<string>): void {
+  const out = new Set(r.mine ?? []);
+  for (const k of keys) out.add(k);
+  r.mine = [...out];
 }
 
 function isObject(value: unknown): value is JsonObject {
@@ -81,6 +92,17 @@ export class KarnRecord {
   edits: number;
   /** The server's data as last seen (base of the three-way merge), or null. */
   base: JsonObject | null;
+  /**
+   * Keys sent since the base was last settled whose value the server may or may not hold (the reply never
+   * came); null when nothing was sent unanswered. Until a reply or a pull settles it, the merge counts these
+   * keys as changed here, and the record counts as known to the server.
+   */
+  sent: string[] | null;
+  /**
+   * Keys whose value this device wrote and no other device has changed since, as far as this device has seen.
+   * After the server lost its data, they are what this device knows first-hand.
+   */
+  mine: string[] | null;
 
   constructor(
     id: string,
@@ -91,6 +113,8 @@ export class KarnRecord {
     dirty = false,
     edits = 0,
     base: JsonObject | null = null,
+    sent: string[] | null = null,
+    mine: string[] | null = null,
   ) {
     this.id = id;
     this.kind = kind;
@@ -100,6 +124,13 @@ export class KarnRecord {
     this.dirty = dirty;
     this.edits = edits;
     this.base = base;
+    this.sent = sent;
+    this.mine = mine;
+  }
+
+  /** The server may hold this record: it accepted it, sent it back, or was sent it and the reply was lost. */
+  get everSent(): boolean {
+    return this.rev > 0 || this.base !== null || this.sent !== null;
   }
 
   /** The value as text; "" when missing or not text (a number gives its decimal form). */
@@ -144,16 +175,20 @@ export class KarnRecord {
       changes.dirty ?? this.dirty,
       changes.edits ?? this.edits,
       changes.base === undefined ? this.base : changes.base,
+      changes.sent === undefined ? this.sent : changes.sent,
+      changes.mine === undefined ? this.mine : changes.mine,
     );
   }
 
-  /** The JSON form: "id", "kind", "data", "rev" always; the flags only when true, "edits" unless 0, "base" when set. */
+  /** The JSON form: "id", "kind", "data", "rev" always; the flags only when true, "edits" unless 0, "base", "sent" and "mine" when set. */
   toJson(): JsonObject {
     const out: JsonObject = { id: this.id, kind: this.kind, data: this.data, rev: this.rev };
     if (this.deleted) out.deleted = true;
     if (this.dirty) out.dirty = true;
     if (this.edits !== 0) out.edits = this.edits;
     if (this.base !== null) out.base = this.base;
+    if (this.sent !== null) out.sent = [...this.sent];
+    if (this.mine !== null && this.mine.length > 0) out.mine = [...this.mine];
     return out;
   }
 
@@ -172,6 +207,8 @@ export class KarnRecord {
       json.dirty === true,
       typeof json.edits === 'number' ? toInt(json.edits) : 0,
       isObject(json.base) ? { ...json.base } : null,
+      texts(json.sent),
+      texts(json.mine),
     );
   }
 }

@@ -23,6 +23,7 @@ export interface KarnStateChanges {
   /** null (or leaving it out) keeps the old value. */
   lastSync?: Date | null;
   clearMessage?: boolean;
+  saveFailed?: boolean;
 }
 
 /**
@@ -45,6 +46,8 @@ export class KarnState {
   readonly journal: ChangeJournal | null;
   /** Loaded, yet the map holds none of the workspace: the sealed-file state, or a file that could not be read. */
   readonly blank: boolean;
+  /** The last write of the local file failed: edits are kept in memory and the write is retried. */
+  readonly saveFailed: boolean;
 
   constructor(
     records: ReadonlyMap<string, KarnRecord>,
@@ -55,6 +58,7 @@ export class KarnState {
     lastSync: Date | null = null,
     journal: ChangeJournal | null = null,
     blank = false,
+    saveFailed = false,
   ) {
     this.records = records;
     this.version = version;
@@ -64,6 +68,7 @@ export class KarnState {
     this.lastSync = lastSync;
     this.journal = journal;
     this.blank = blank;
+    this.saveFailed = saveFailed;
     Object.freeze(this);
   }
 
@@ -112,6 +117,7 @@ export class KarnState {
       changes.lastSync ?? this.lastSync,
       this.journal,
       changes.blank ?? this.blank,
+      changes.saveFailed ?? this.saveFailed,
     );
   }
 }

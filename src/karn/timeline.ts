@@ -1,6 +1,6 @@
 // A matter's merged history for its timeline tab: log lines, events, finished tasks, documents, payments,
 // expenses and notes, newest first. Computed on every rebuild; nothing is stored.
-import { todayIso } from '../core/util/dates';
+import { parseIso, todayIso } from '../core/util/dates';
 import { toman } from '../core/util/persian';
 import { eventType } from './forms/labels';
 import { ofMatter } from './queries';
@@ -72,5 +72,11 @@ export function matterTimeline(state: KarnState, matterId: string): TimelineItem
     item(n.str('at'), n.str('text'), TimelineKind.note);
   }
 
-  return items.sort((a, b) => (a.at < b.at ? 1 : a.at > b.at ? -1 : 0));
+  // Newest first; an item whose moment is not a date (a log line without one) goes last.
+  const dated = new Map(items.map((t) => [t, t.at.length >= 10 && parseIso(t.at.slice(0, 10)) !== null]));
+  return items.sort((a, b) => {
+    const da = dated.get(a)!;
+    if (da !== dated.get(b)) return da ? -1 : 1;
+    return a.at < b.at ? 1 : a.at > b.at ? -1 : 0;
+  });
 }

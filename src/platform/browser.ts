@@ -10,22 +10,27 @@ import { browserImages } from './images/browser';
 import type { Platform } from './index';
 import { BrowserInstaller } from './installer/browser';
 import { BrowserLifecycle } from './lifecycle/browser';
+import { BrowserNetwork } from './network/browser';
 import { BrowserLinks } from './links/browser';
 import { BrowserNotifications } from './notifications/browser';
 import { BrowserFileOpener } from './opener/browser';
+import { RelayPortal } from './portal/browser';
 import { BrowserPreferences } from './prefs/browser';
+import { BrowserPush } from './push/browser';
 import { BrowserSecureStore } from './secure/browser';
 import { BrowserSecureWindow } from './secureWindow/browser';
+import { BrowserTextShare } from './share/browser';
 import { BrowserSystemBars } from './systemBars/browser';
 
 /** The platform of the app in a browser (and Android's WebView for what it shares with it). */
 export function createBrowserPlatform(): Platform {
   const files = new BrowserFileStore();
+  const clipboard = new BrowserClipboard();
   return {
     prefs: new BrowserPreferences(),
     secure: new BrowserSecureStore(),
     files,
-    clipboard: new BrowserClipboard(),
+    clipboard,
     haptics: new BrowserHaptics(),
     links: new BrowserLinks(),
     images: browserImages(),
@@ -36,9 +41,13 @@ export function createBrowserPlatform(): Platform {
     secureWindow: new BrowserSecureWindow(),
     systemBars: new BrowserSystemBars(),
     lifecycle: new BrowserLifecycle(),
+    network: new BrowserNetwork(),
     opener: new BrowserFileOpener(files),
     installer: new BrowserInstaller(),
     downloads: new FetchDownloads(files),
+    share: new BrowserTextShare(clipboard),
     notifications: new BrowserNotifications(),
+    push: new BrowserPush(),
+    portal: __PORTAL_RELAY__ && __PORTAL_HOSTS__ ? new RelayPortal(__PORTAL_RELAY__) : null,
   };
 }

@@ -4,18 +4,25 @@ import { CapacitorDownloads } from './download/capacitor';
 import { CapacitorFileStore } from './files/capacitor';
 import type { Platform } from './index';
 import { CapacitorInstaller } from './installer/capacitor';
-import { CapacitorLinks } from './links/capacitor';
 import { CapacitorNotifications } from './notifications/capacitor';
+import { MemoryNotifications } from './notifications/memory';
+import { CapacitorLinks } from './links/capacitor';
 import { CapacitorFileOpener } from './opener/capacitor';
+import { CapacitorPortal } from './portal/capacitor';
 import { CapacitorPreferences } from './prefs/capacitor';
+import { CapacitorTextShare } from './share/capacitor';
+import { CapacitorPush } from './push/capacitor';
+import { MemoryPush } from './push/memory';
 
 /**
- * The platform the app runs on: Capacitor's preferences, files, downloads, installer and file hand-over on
- * Android, the browser's elsewhere. The secure store is the sealed one in both: its WebCrypto key lives in the
- * WebView's IndexedDB.
+ * The platform the app runs on: Capacitor's preferences, files, downloads, installer, file hand-over and
+ * portal HTTP on Android, the browser's elsewhere. The secure store is the sealed one in both: its WebCrypto
+ * key lives in the WebView's IndexedDB.
  */
 export function createDevicePlatform(): Platform {
   const web = createBrowserPlatform();
+  // Test builds play push messages and notification taps through the exposed container.
+  if (import.meta.env.MODE === 'e2e') return { ...web, notifications: new MemoryNotifications({ fireDue: true }), push: new MemoryPush() };
   if (!Capacitor.isNativePlatform()) return web;
   const files = new CapacitorFileStore();
   return {
@@ -25,8 +32,11 @@ export function createDevicePlatform(): Platform {
     links: new CapacitorLinks(),
     installer: new CapacitorInstaller(),
     downloads: new CapacitorDownloads(files),
-    opener: new CapacitorFileOpener(),
     notifications: new CapacitorNotifications(),
+    push: new CapacitorPush(),
+    opener: new CapacitorFileOpener(),
+    portal: __PORTAL_HOSTS__ ? new CapacitorPortal() : null,
+    share: new CapacitorTextShare(),
   };
 }
 

@@ -9,12 +9,16 @@ import type { Haptics } from './haptics/types';
 import type { Images } from './images/types';
 import type { Installer } from './installer/types';
 import type { Lifecycle } from './lifecycle/types';
-import type { Links } from './links/types';
 import type { LocalNotifications } from './notifications/types';
+import type { Network } from './network/types';
+import type { Links } from './links/types';
 import type { FileOpener } from './opener/types';
+import type { PortalTransport } from './portal/types';
 import type { Preferences } from './prefs/types';
+import type { PushMessaging } from './push/types';
 import type { SecureStore } from './secure/types';
 import type { SecureWindow } from './secureWindow/types';
+import type { TextShare } from './share/types';
 import type { SystemBars } from './systemBars/types';
 
 /**
@@ -37,12 +41,20 @@ export interface Platform {
   secureWindow: SecureWindow;
   systemBars: SystemBars;
   lifecycle: Lifecycle;
+  /** The device's network reports: a sync runs when the connection comes back. */
+  network: Network;
   /** Hands a cached file to another app or the share sheet. */
   opener: FileOpener;
   /** Which app installed this one (a store, or none). */
   installer: Installer;
   /** Plain downloads from absolute addresses, apart from the API client. */
   downloads: Downloads;
+  /** The share sheet for plain text. */
+  share: TextShare;
   /** Notifications shown by the app itself (push messages in the foreground, reminders). */
   notifications: LocalNotifications;
+  /** The push service that delivers the maker's messages. */
+  push: PushMessaging;
+  /** The judiciary portal's hosts, straight from Android or through the development relay; none without a portal. */
+  portal: PortalTransport | null;
 }

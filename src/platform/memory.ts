@@ -9,13 +9,17 @@ import { MemoryHaptics } from './haptics/memory';
 import { type MemoryImages, memoryImages } from './images/memory';
 import { MemoryLinks } from './links/memory';
 import { MemoryNotifications } from './notifications/memory';
+import { MemoryNetwork } from './network/memory';
 import { MemoryFileOpener } from './opener/memory';
+import { MemoryPortal } from './portal/memory';
 import type { Platform } from './index';
 import { MemoryInstaller } from './installer/memory';
 import { MemoryLifecycle } from './lifecycle/memory';
 import { MemoryPreferences } from './prefs/memory';
+import { MemoryPush } from './push/memory';
 import { MemorySecureStore } from './secure/memory';
 import { MemorySecureWindow } from './secureWindow/memory';
+import { MemoryTextShare } from './share/memory';
 import { MemorySystemBars } from './systemBars/memory';
 
 export interface MemoryPlatform extends Platform {
@@ -36,10 +40,14 @@ export interface MemoryPlatform extends Platform {
   secureWindow: MemorySecureWindow;
   systemBars: MemorySystemBars;
   lifecycle: MemoryLifecycle;
+  network: MemoryNetwork;
   opener: MemoryFileOpener;
   installer: MemoryInstaller;
   downloads: MemoryDownloads;
+  share: MemoryTextShare;
   notifications: MemoryNotifications;
+  push: MemoryPush;
+  portal: MemoryPortal;
 }
 
 /** A fresh in-memory platform for tests; its parts expose switches to make them fail. */
@@ -67,10 +75,14 @@ export function createMemoryPlatform(): MemoryPlatform {
     secureWindow: new MemorySecureWindow(),
     systemBars: new MemorySystemBars(),
     lifecycle: new MemoryLifecycle(),
+    network: new MemoryNetwork(),
     opener: new MemoryFileOpener(),
     installer: new MemoryInstaller(),
     downloads: new MemoryDownloads(files),
+    share: new MemoryTextShare(),
     notifications: new MemoryNotifications(),
+    push: new MemoryPush(),
+    portal: new MemoryPortal(),
   };
   return p;
 }

@@ -12,9 +12,13 @@ export interface SyncLine {
   readonly tap: 'vault' | 'sync';
 }
 
+const SAVE_FAILED_LINE = 'ذخیرهٔ تغییرات روی این دستگاه انجام نشد؛ دوباره تلاش می‌شود';
+
 /** The sync line of a workspace state. */
 export function syncLine(s: KarnState): SyncLine {
   const m = s.message && s.message.trim() !== '' ? s.message : null;
+  // Edits that are not in the local file yet come before anything the server says.
+  if (s.saveFailed) return { text: SAVE_FAILED_LINE, tone: 'danger', tap: 'sync' };
   switch (s.status) {
     case SyncStatus.syncing:
       return { text: 'در حال همگام‌سازی…', tone: 'muted', tap: 'sync' };

@@ -1,6 +1,6 @@
 // The side panel of the shell: who is signed in, the sync line and sign-out. Sections join as their screens
 // are built.
-import { ChevronLeft, CloudCheck, CloudOff, Headset, LogOut, RefreshCw, Settings, TriangleAlert } from 'lucide-react';
+import { ChevronLeft, CloudCheck, CloudOff, Headset, LogOut, RefreshCw, Search, Settings, TriangleAlert } from 'lucide-react';
 import type { ReactNode } from 'react';
 import { useApp } from '../app/appContext';
 import { canOpen, type Destination, openDestination } from '../app/destinations';
@@ -12,6 +12,7 @@ import { SyncStatus } from '../karn/state';
 import { IconTile, KarnLogo, PhotoAvatar, PhotoPeek, useKit } from '../ui';
 import type { Icon } from '../ui/icons';
 import { drawerHead, type SyncTone, syncLine } from './drawer-model';
+import { DrawerTile, NotificationsTile } from './notifications/unreadViews';
 import { openVault } from './vault/openVault';
 
 const TONE: Record<SyncTone, string> = { success: c.success, muted: c.textMuted, danger: c.danger };
@@ -122,6 +123,12 @@ export function KarnDrawer(props: { open: boolean; onClose: () => void }) {
           </div>
         </div>
         <div style={{ flex: 1, overflowY: 'auto', paddingBlock: 12 }}>
+          <Rise index={0}>
+            <div style={{ display: 'flex', gap: 10, paddingInline: 16, paddingBlockEnd: 8 }}>
+              {canOpen('search') && <DrawerTile icon={Search} label="جستجو" onOpen={() => go('search')} />}
+              <NotificationsTile onOpen={() => go('notifications')} />
+            </div>
+          </Rise>
           {canOpen('support') && (
             <Rise index={10}>
               <DrawerItem icon={Headset} title="پشتیبانی" onTap={() => go('support')} />

@@ -17,7 +17,10 @@ import { ActionTile, EmptyState, KarnBadge, KarnCard, ListGroup, SectionHeader, 
 import { type FormContext, editClient, editEvent, editExpense, editMatter, editPayment, pickMatter } from '../ui/forms';
 import { NextActionCard, SegBar, WelcomeCard } from './homeCards';
 import { SealedHome } from './homeSealed';
+import { NotificationsCard } from './notifications/unreadViews';
 import { QuickGrid } from './quickActions';
+import { openSms } from './sms/open';
+import { SmsCard } from './sms/smsCard';
 import { openMatter } from './matters/open';
 import { TabPage } from './shell';
 import { SharedKarnBanner } from './team/banner';
@@ -140,8 +143,12 @@ export function HomeScreen() {
         onOpen={nextOpen}
         onDone={v.next.item ? () => tick(app.karn.store, v.next.item!.record, v.next.item!.isTask) : null}
       />
+      <Gap />
+      <SmsCard state={state} onOpen={() => void openSms(app)} />
       <SectionHeader title="برنامهٔ امروز" actionLabel="تقویم" onAction={() => openDay(app.shell)} />
       <Agenda state={state} entries={v.agenda} onAdd={() => void editEvent(ctx)} />
+      <Gap />
+      <NotificationsCard />
       {v.needs.length > 0 && (
         <>
           <Gap />

@@ -1,6 +1,6 @@
-// The home's quick actions, in display order. Only entries whose form exists are listed; the imports and the
-// new-document choice join when their screens do.
-export type QuickIcon = 'matter' | 'client' | 'task' | 'hearing' | 'deadline' | 'note' | 'contact';
+// The home's quick actions, in display order. Only entries whose form exists are listed; the imports join when
+// their screens do.
+export type QuickIcon = 'matter' | 'client' | 'task' | 'hearing' | 'deadline' | 'document' | 'note' | 'contact';
 
 /** The new-record forms the grid opens; none is given a matter, client or record. */
 export interface QuickForms {
@@ -9,6 +9,8 @@ export interface QuickForms {
   editTask(): Promise<unknown>;
   /** Without a type the form opens as a court hearing on today. */
   editEvent(type?: string): Promise<unknown>;
+  /** The choice between uploading a file and writing a text document. */
+  addDocument(): Promise<unknown>;
   editNote(): Promise<unknown>;
   editContact(): Promise<unknown>;
 }
@@ -25,6 +27,7 @@ export const QUICK_ACTIONS: readonly QuickAction[] = [
   { label: 'وظیفه جدید', icon: 'task', run: (f) => f.editTask() },
   { label: 'ثبت جلسه', icon: 'hearing', run: (f) => f.editEvent() },
   { label: 'ثبت مهلت', icon: 'deadline', run: (f) => f.editEvent('deadline') },
+  { label: 'سند تازه', icon: 'document', run: (f) => f.addDocument() },
   { label: 'یادداشت', icon: 'note', run: (f) => f.editNote() },
   { label: 'شخص جدید', icon: 'contact', run: (f) => f.editContact() },
 ];

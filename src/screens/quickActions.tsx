@@ -1,9 +1,12 @@
-import { Briefcase, CalendarClock, Gavel, ListPlus, StickyNote, UserPlus, UserRound } from 'lucide-react';
+import { Briefcase, CalendarClock, FilePlus, Gavel, ListPlus, StickyNote, UserPlus, UserRound } from 'lucide-react';
+import { useApp } from '../app/appContext';
+import type { Container } from '../app/container';
 import { c } from '../core/theme/tokens';
 import { Txt } from '../core/theme/txt';
 import type { Icon } from '../ui/icons';
 import { toast } from '../ui/modals';
 import { editClient, editContact, editEvent, editMatter, editNote, editTask, type FormContext } from '../ui/forms';
+import { addDocument } from './docs/open';
 import { QUICK_ACTIONS, type QuickAction, type QuickForms, type QuickIcon } from './quickActions-model';
 
 const ICONS: Record<QuickIcon, Icon> = {
@@ -12,16 +15,18 @@ const ICONS: Record<QuickIcon, Icon> = {
   task: ListPlus,
   hearing: Gavel,
   deadline: CalendarClock,
+  document: FilePlus,
   note: StickyNote,
   contact: UserRound,
 };
 
-function formsOf(ctx: FormContext): QuickForms {
+function formsOf(app: Container, ctx: FormContext): QuickForms {
   return {
     editMatter: () => editMatter(ctx),
     editClient: () => editClient(ctx),
     editTask: () => editTask(ctx),
     editEvent: (type) => editEvent(ctx, type ? { type } : {}),
+    addDocument: () => addDocument({ app, kit: ctx.kit }),
     editNote: () => editNote(ctx),
     editContact: () => editContact(ctx),
   };
@@ -32,7 +37,7 @@ function formsOf(ctx: FormContext): QuickForms {
  * store refuses edits (`refusal` gives its message), a tap says why instead of opening a form that cannot save.
  */
 export function QuickGrid(props: { ctx: FormContext; refusal?: () => string | null }) {
-  const forms = formsOf(props.ctx);
+  const forms = formsOf(useApp(), props.ctx);
   const run = (a: QuickAction) => {
     const why = props.refusal?.() ?? null;
     if (why !== null) toast(props.ctx.kit, why);

@@ -63,6 +63,11 @@ describe('the sync line', () => {
   it('counts the pending changes while idle', () => {
     expect(syncLine(dirty()).text).toBe('۳ تغییر در انتظار ارسال');
   });
+
+  it('puts a failed local save before any sync status', () => {
+    const line = syncLine(dirty().copyWith({ status: SyncStatus.offline, saveFailed: true }));
+    expect(line).toEqual({ text: 'ذخیرهٔ تغییرات روی این دستگاه انجام نشد؛ دوباره تلاش می‌شود', tone: 'danger', tap: 'sync' });
+  });
 });
 
 describe('the drawer head', () => {
@@ -83,6 +88,7 @@ describe('quick actions', () => {
       editClient: async () => seen.push('client'),
       editTask: async () => seen.push('task'),
       editEvent: async (type) => seen.push(`event:${type ?? 'court'}`),
+      addDocument: async () => seen.push('document'),
       editNote: async () => seen.push('note'),
       editContact: async () => seen.push('contact'),
     };
@@ -93,10 +99,11 @@ describe('quick actions', () => {
       'وظیفه جدید',
       'ثبت جلسه',
       'ثبت مهلت',
+      'سند تازه',
       'یادداشت',
       'شخص جدید',
     ]);
-    expect(seen).toEqual(['matter', 'client', 'task', 'event:court', 'event:deadline', 'note', 'contact']);
+    expect(seen).toEqual(['matter', 'client', 'task', 'event:court', 'event:deadline', 'document', 'note', 'contact']);
   });
 });
 

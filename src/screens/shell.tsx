@@ -1,6 +1,6 @@
 // The signed-in frame: the tab pages kept side by side, the top bar and the floating bottom bar, the drawer.
 import { Briefcase, CalendarDays, Home, ListTodo, Menu, UserRound } from 'lucide-react';
-import { createContext, type ReactNode, useCallback, useContext, useEffect, useRef, useState } from 'react';
+import { createContext, memo, type ReactNode, useCallback, useContext, useEffect, useRef, useState } from 'react';
 import { useApp } from '../app/appContext';
 import { canOpen, openDestination } from '../app/destinations';
 import { useSidebarScope } from '../app/phoneFrame';
@@ -19,6 +19,8 @@ import { CalendarScreen } from './calendar/calendarScreen';
 import { KarnDrawer } from './drawer';
 import { HomeScreen } from './home';
 import { MattersScreen } from './matters/mattersScreen';
+import { openNotifications } from './notifications/openNotifications';
+import { UnreadDot } from './notifications/unreadViews';
 import { TAB_LABELS, type Tab } from './shell-model';
 import { TasksScreen } from './tasks/tasksScreen';
 import { openRecoveryPage } from './vault/openVault';
@@ -89,6 +91,16 @@ export function Shell() {
     app.shell.recovery.onUnclaimed(() => void openRecoveryPage(app, kit));
     return () => app.shell.recovery.onUnclaimed(() => {});
   }, [app, kit]);
+
+  // A tapped push message opens the notifications screen on its item, once: the holder is emptied first.
+  useEffect(() => {
+    const openPending = () => {
+      const item = app.pushOpen.take();
+      if (item) requestAnimationFrame(() => void openNotifications(app, item));
+    };
+    openPending();
+    return app.pushOpen.subscribe(openPending);
+  }, [app]);
 
   return (
     <OpenDrawer.Provider value={() => setDrawer(true)}>
@@ -166,7 +178,8 @@ function BottomNav(props: { current: Tab; onTap: (tab: Tab) => void }) {
   );
 }
 
-export function KarnTopBar() {
+// Memoised: it has no props, so it rebuilds for its own reads (the unread count) and not with every page.
+export const KarnTopBar = memo(function KarnTopBar() {
   const sidebar = useSidebarScope();
   const openDrawer = useContext(OpenDrawer);
   return (
@@ -184,10 +197,14 @@ export function KarnTopBar() {
         <KarnLogo height={28} />
       </div>
       <ThemeToggle />
-      {canOpen('settings') && <AccountButton />}
+      {canOpen('settings') && (
+        <UnreadDot>
+          <AccountButton />
+        </UnreadDot>
+      )}
     </div>
   );
-}
+});
 
 /** The profile photo, or a user icon: the way to the settings page. */
 function AccountButton() {

@@ -64,3 +64,4 @@ export { SecretField, SecretRow } from './secret';
 export { TextController, type TextValue } from './textController';
 export { VirtualList, VirtualListRect, type VirtualListProps } from './virtualList';
 export { KarnThemeRoot, useBrightness, useKarnColors } from './theme';
+export { TapGuard } from './tapGuard';

@@ -1,75 +1,85 @@
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type DevServer, startDevServer } from '../../../devserver/server';
-import { issueTokens } from '../../../devserver/tokens';
-import { ApiClient } from '../../core/api/client';
-import { AppConfig } from '../../core/api/config';
-import { ApiException } from '../../core/api/errors';
-import { SecureTokenStore } from '../../core/api/tokenStore';
+import { MemoryFileStore } from '../../platform/files/memory';
 import { MemorySecureStore } from '../../platform/secure/memory';
+import { call } from '../../test/devserver';
+import { devApiFor } from '../../test/devApi';
+import type { ApiClient } from '../../core/api/client';
 import type { KarnRecord } from '../record';
-import { ApiKarnRemote, type KarnRemote } from '../sync/remote';
-import type { KarnChange } from '../sync/wire';
-import { VaultState } from '../vault/state';
+import { ApiKarnRemote } from '../sync/remote';
+import { VaultController } from '../vault/controller';
+import { SecureVaultKeyStore } from '../vault/keyStore';
 import { Vault } from '../vault/vault';
 import type { KarnStore } from './store';
-import { TestVault, testStore } from './testing';
+import { FlakyRemote, testStore } from './testing';
 
-/** Drops the connection of the next request, before it reaches the server or after (the reply is lost). */
-class FlakyRemote implements KarnRemote {
-  drop: 'before' | 'after' | null = null;
-  constructor(readonly inner: KarnRemote) {}
-  private async via<T>(call: () => Promise<T>): Promise<T> {
-    const mode = this.drop;
-    this.drop = null;
-    if (mode === 'before') throw ApiException.network(null, null);
-    const out = await call();
-    if (mode === 'after') throw ApiException.network(null, null);
-    return out;
-  }
-  push(c: KarnChange[]) {
-    return this.via(() => this.inner.push(c));
-  }
-  pull(s: number) {
-    return this.via(() => this.inner.pull(s));
-  }
-  readFile(id: string) {
-    return this.inner.readFile(id);
-  }
-  uploadFile(b: Uint8Array, n: string, o?: { byUser?: boolean }) {
-    return this.inner.uploadFile(b, n, o);
-  }
-  deleteFile(id: string) {
-    return this.inner.deleteFile(id);
-  }
-}
+// Three phones of one lawyer over real HTTP, driven by random steps: edits, clears, deletes and undos, runs
+// with lost requests and lost replies, edits landing while a push is on the wire, restarts from the local file,
+// the vault set up on one phone while another runs and reset later, and the server losing the workspace.
+// Afterwards every phone holds the same records, every edit made survives, nothing deleted comes back, and with
+// the vault on nothing plain is stored. CONVERGENCE_RUNS raises the number of cases per mode (CI keeps the
+// default).
 
 interface Device {
   store: KarnStore;
+  files: MemoryFileStore;
   remote: FlakyRemote;
+  vault: VaultController;
+  keys: SecureVaultKeyStore;
+  api: ApiClient;
   copies: KarnRecord[];
 }
 
 type Op =
   | { t: 'create'; dev: number; v: number }
   | { t: 'edit'; dev: number; pick: number; v: number }
+  | { t: 'clear'; dev: number; pick: number }
+  | { t: 'editDuring'; dev: number; pick: number; v: number }
   | { t: 'remove'; dev: number; pick: number }
   | { t: 'restore'; dev: number; pick: number }
   | { t: 'sync'; dev: number }
-  | { t: 'drop'; dev: number; mode: 'before' | 'after' };
+  | { t: 'drop'; dev: number; mode: 'before' | 'after'; push: boolean }
+  | { t: 'setup'; dev: number; during: number }
+  | { t: 'unlock'; dev: number }
+  | { t: 'restart'; dev: number }
+  | { t: 'vaultReset'; dev: number }
+  | { t: 'wipe' };
+
+type Mode = 'plain' | 'sealed' | 'vault set up and reset midway';
 
 const DEVICES = 3;
+const RUNS = Number(process.env.CONVERGENCE_RUNS ?? 40);
 const dev = fc.integer({ min: 0, max: DEVICES - 1 });
-const op: fc.Arbitrary<Op> = fc.oneof(
+const common: fc.Arbitrary<Op>[] = [
   fc.record({ t: fc.constant('create' as const), dev, v: fc.nat(99) }),
   fc.record({ t: fc.constant('edit' as const), dev, pick: fc.nat(), v: fc.nat(99) }),
   fc.record({ t: fc.constant('edit' as const), dev, pick: fc.nat(), v: fc.nat(99) }),
+  fc.record({ t: fc.constant('clear' as const), dev, pick: fc.nat() }),
+  fc.record({ t: fc.constant('editDuring' as const), dev, pick: fc.nat(), v: fc.nat(99) }),
   fc.record({ t: fc.constant('remove' as const), dev, pick: fc.nat() }),
   fc.record({ t: fc.constant('restore' as const), dev, pick: fc.nat() }),
   fc.record({ t: fc.constant('sync' as const), dev }),
   fc.record({ t: fc.constant('sync' as const), dev }),
-  fc.record({ t: fc.constant('drop' as const), dev, mode: fc.constantFrom('before' as const, 'after' as const) }),
-);
+  fc.record({ t: fc.constant('drop' as const), dev, mode: fc.constantFrom('before' as const, 'after' as const), push: fc.boolean() }),
+  fc.record({ t: fc.constant('restart' as const), dev }),
+  fc.record({ t: fc.constant('wipe' as const) }),
+];
+const opsOf = (mode: Mode): fc.Arbitrary<Op> =>
+  mode !== 'vault set up and reset midway'
+    ? fc.oneof(...common)
+    : fc.oneof(
+        ...common,
+        fc.record({ t: fc.constant('setup' as const), dev, during: dev }),
+        fc.record({ t: fc.constant('setup' as const), dev, during: dev }),
+        fc.record({ t: fc.constant('unlock' as const), dev }),
+        fc.record({ t: fc.constant('vaultReset' as const), dev }),
+        fc.record({ t: fc.constant('vaultReset' as const), dev }),
+      );
+
+// The server checks only the envelope's shape; the phones below take the key straight into their key
+// stores, as an unlock with the passphrase would, without the key derivation's cost.
+const ENVELOPE = { v: 1, pass: 'p', kdf: { alg: 'pbkdf2-sha256', iter: 1, salt: 's' }, recovery: { salt: 's', wrapped: 'w' } };
 
 let server: DevServer;
 let nextUser = 100;
@@ -79,24 +89,30 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-async function devices(userId: number, sealed: VaultState | null): Promise<Device[]> {
+async function devices(userId: number): Promise<Device[]> {
   const out: Device[] = [];
   for (let i = 0; i < DEVICES; i++) {
-    const api = new ApiClient({
-      tokenStore: new SecureTokenStore(new MemorySecureStore()),
-      config: new AppConfig(server.primaryUrl, server.failoverUrl),
-    });
-    api.accessToken = issueTokens(server.state, userId).access_token;
+    const api = devApiFor(server, userId);
+    const keys = new SecureVaultKeyStore(new MemorySecureStore());
+    const vault = new VaultController({ api, keys, userId, autoRefresh: false });
+    await vault.refresh();
     const remote = new FlakyRemote(new ApiKarnRemote(api));
-    const { store } = testStore(remote, new TestVault(sealed ?? new VaultState('needsSetup')));
-    store.open({ userId, shared: null });
-    out.push({ store, remote, copies: [] });
+    const files = new MemoryFileStore();
+    out.push({ store: openStore(userId, remote, vault, files), files, remote, vault, keys, api, copies: [] });
   }
-  for (const d of out) {
-    while (!d.store.state.loaded) await new Promise((r) => setTimeout(r, 1));
-    await d.store.settle();
-  }
+  for (const d of out) await loaded(d.store);
   return out;
+}
+
+function openStore(userId: number, remote: FlakyRemote, vault: VaultController, files: MemoryFileStore): KarnStore {
+  const { store } = testStore(remote, vault, files);
+  store.open({ userId, shared: null });
+  return store;
+}
+
+async function loaded(store: KarnStore): Promise<void> {
+  while (!store.state.loaded) await new Promise((r) => setTimeout(r, 1));
+  await store.settle();
 }
 
 const live = (s: KarnStore) => [...s.state.records.values()].filter((r) => !r.deleted);
@@ -105,46 +121,137 @@ function pick<T>(list: T[], n: number): T | undefined {
   return list.length === 0 ? undefined : list[n % list.length];
 }
 
-async function play(sealed: boolean, ops: Op[]): Promise<void> {
+/** The records the server holds for the workspace, as stored. */
+function stored(userId: number): { deleted: boolean; data: unknown }[] {
+  const section = server.state.raw().karn_changes as Record<string, { records: Record<string, never> }> | undefined;
+  return Object.values(section?.[String(userId)]?.records ?? {});
+}
+
+async function play(mode: Mode, ops: Op[]): Promise<void> {
   const userId = nextUser++;
-  const key = Vault.randomBytes(32);
-  const vault = sealed ? new VaultState('unlocked', await Vault.keyIdOf(key), null, key) : null;
-  const ds = await devices(userId, vault);
-  /** The last value each device wrote under its own key, per record; records ever removed are left out. */
-  const last = new Map<string, Map<string, number>>();
+  const ds = await devices(userId);
+  let vaultKey: { key: Uint8Array; keyId: string } | null = null;
+
+  /** Sets the vault up on a phone (refused when another phone did so first). */
+  const setUp = async (d: Device) => {
+    if (vaultKey) return;
+    const key = Vault.randomBytes(32);
+    const keyId = await Vault.keyIdOf(key);
+    vaultKey = { key, keyId };
+    await d.api.put('/karn/vault', { key_id: keyId, envelope: ENVELOPE });
+    await d.keys.write(userId, keyId, key);
+    await d.vault.refresh();
+  };
+  const unlock = async (d: Device) => {
+    if (!vaultKey || d.vault.state.phase !== 'locked') return;
+    await d.keys.write(userId, vaultKey.keyId, vaultKey.key);
+    await d.vault.refresh();
+  };
+  const side: Promise<unknown>[] = [];
+  if (mode === 'sealed') {
+    await setUp(ds[0]!);
+    for (const d of ds) await unlock(d);
+  }
+
+  /** The last value each device wrote under its own key, per record (undefined: cleared). */
+  const last = new Map<string, Map<string, number | undefined>>();
   const removed = new Set<string>();
+  const restored = new Set<string>();
+  const note = (id: string, key: string, v: number | undefined) => {
+    if (!last.has(id)) last.set(id, new Map());
+    last.get(id)!.set(key, v);
+  };
+  /** A record operation; a phone whose vault is locked refuses edits, and the step is skipped. */
+  const tryEdit = (f: () => void): boolean => {
+    try {
+      f();
+      return true;
+    } catch (err) {
+      if ((err as { code?: string }).code !== 'vault_locked') throw err;
+      return false;
+    }
+  };
   // A few records every device holds already, so that edits of one record from several devices meet.
-  for (let i = 0; i < 3; i++) last.set(ds[0]!.store.create('note', { k0: i }), new Map([['k0', i]]));
+  for (let i = 0; i < 3; i++) {
+    const id = ds[0]!.store.create('note', { k0: i });
+    note(id, 'k0', i);
+  }
   for (const d of ds) await d.store.sync();
   for (const o of ops) {
+    if (o.t === 'wipe') {
+      await call(server, 'POST', '/__dev/karn/wipe', { workspace_id: userId });
+      continue;
+    }
     const d = ds[o.dev]!;
     const mine = `k${o.dev}`;
     if (o.t === 'create') {
-      const id = d.store.create('note', { [mine]: o.v });
-      last.set(id, new Map([[mine, o.v]]));
-    } else if (o.t === 'edit') {
+      tryEdit(() => note(d.store.create('note', { [mine]: o.v }), mine, o.v));
+    } else if (o.t === 'edit' || o.t === 'clear') {
       const r = pick(live(d.store), o.pick);
-      if (!r) continue;
-      d.store.update(r.id, { [mine]: o.v });
-      if (!last.has(r.id)) last.set(r.id, new Map());
-      last.get(r.id)!.set(mine, o.v);
+      const v = o.t === 'edit' ? o.v : undefined;
+      if (r && tryEdit(() => d.store.update(r.id, { [mine]: v ?? '' }))) note(r.id, mine, v);
+    } else if (o.t === 'editDuring') {
+      d.remote.onReply = () => {
+        const r = pick(live(d.store), o.pick);
+        if (r && tryEdit(() => d.store.update(r.id, { [mine]: o.v }))) note(r.id, mine, o.v);
+      };
+      await d.store.sync();
+      d.remote.onReply = null;
     } else if (o.t === 'remove') {
       const r = pick(live(d.store), o.pick);
       if (!r) continue;
+      let copy: KarnRecord | null = null;
+      if (!tryEdit(() => (copy = d.store.remove(r.id)))) continue;
       removed.add(r.id);
-      const copy = d.store.remove(r.id);
       if (copy) d.copies.push(copy);
     } else if (o.t === 'restore') {
       const copy = pick(d.copies, o.pick);
-      if (copy && !d.store.state.byId(copy.id)) d.store.restore(copy);
+      if (copy && !d.store.state.byId(copy.id) && tryEdit(() => d.store.restore(copy))) restored.add(copy.id);
     } else if (o.t === 'sync') await d.store.sync();
-    else d.remote.drop = o.mode;
+    else if (o.t === 'drop') {
+      if (o.push) d.remote.dropPush = o.mode;
+      else d.remote.drop = o.mode;
+    }
+    else if (o.t === 'vaultReset') {
+      // Wiped from a phone that has the vault open (this one, or the first such).
+      const from = [d, ...ds].find((x) => x.vault.state.phase === 'unlocked');
+      if (!vaultKey || !from) continue;
+      await from.vault.reset();
+      vaultKey = null;
+    } else if (o.t === 'restart') {
+      // The app is closed after its last save and started again from the local file.
+      await d.store.flush();
+      await d.store.settle();
+      d.store.dispose();
+      d.store = openStore(userId, d.remote, d.vault, d.files);
+      await loaded(d.store);
+    }
+    else if (o.t === 'setup') {
+      // Set up on one phone while another one's push is on the wire.
+      const other = ds[o.during]!;
+      let during = false;
+      other.remote.onReply = () => {
+        during = true;
+        side.push(setUp(d));
+      };
+      await other.store.sync();
+      other.remote.onReply = null;
+      // The other phone had nothing to send: set up once its run is over.
+      if (!during) await setUp(d);
+      await Promise.all(side);
+    } else await unlock(d);
   }
-  // Connections heal; a few rounds bring every device to the same state.
+  await Promise.all(side);
+  // A vault wiped and not set up again is set up once more, so that every phone can send again.
+  if (!vaultKey && ds.some((d) => d.vault.state.wasReset)) await setUp(ds[0]!);
+  // Connections heal and locked phones are unlocked; a few rounds bring every device to the same state.
   for (let round = 0; round < 4; round++) {
     for (const d of ds) {
       d.remote.drop = null;
+      d.remote.dropPush = null;
+      await unlock(d);
       await d.store.sync();
+      await d.store.settle();
     }
   }
   const views = ds.map((d) =>
@@ -162,23 +269,20 @@ async function play(sealed: boolean, ops: Op[]): Promise<void> {
     expect(r, `record ${id}`).not.toBeNull();
     for (const [k, v] of byDevice) expect(r!.data[k], `${id}.${k}`).toBe(v);
   }
-  if (sealed) {
-    const held = (server.state.raw().karn_changes as Record<string, { records: Record<string, { deleted: boolean; data: unknown }> }>)[
-      String(userId)
-    ];
-    for (const r of Object.values(held?.records ?? {})) if (!r.deleted) expect(Vault.isSealed(r.data)).toBe(true);
-  }
+  for (const id of removed) if (!restored.has(id)) expect(ds[0]!.store.state.byId(id), `removed ${id}`).toBeNull();
+  if (vaultKey) for (const r of stored(userId)) if (!r.deleted) expect(Object.keys(r.data as object).sort()).toEqual(['_e2e', 'c']);
   for (const d of ds) d.store.dispose();
 }
 
 describe('sync convergence over HTTP', () => {
-  it.each([
-    ['plain', false],
-    ['sealed', true],
-  ])('devices converge without losing acknowledged edits (%s)', async (_n, sealed) => {
-    await fc.assert(
-      fc.asyncProperty(fc.array(op, { minLength: 1, maxLength: 30 }), (ops) => play(sealed, ops)),
-      { numRuns: 10 },
-    );
-  }, 60_000);
+  it.each<[Mode]>([['plain'], ['sealed'], ['vault set up and reset midway']])(
+    'devices converge without losing edits or bringing back deletions (%s)',
+    async (mode) => {
+      await fc.assert(
+        fc.asyncProperty(fc.array(opsOf(mode), { minLength: 1, maxLength: 30 }), (ops) => play(mode, ops)),
+        { numRuns: RUNS },
+      );
+    },
+    120_000,
+  );
 });

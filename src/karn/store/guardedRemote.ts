@@ -22,9 +22,10 @@ export class GuardedRemote implements KarnRemote {
     private readonly opening: Opening | null,
   ) {}
 
-  private async pick(): Promise<KarnRemote> {
+  private async pick(sending = false): Promise<KarnRemote> {
     let v = this.host.vault.state;
-    if (v.phase === 'unknown') v = await this.host.vault.refresh();
+    // Before anything goes up plain, the vault is asked again: another phone may have turned it on.
+    if (v.phase === 'unknown' || (sending && v.phase === 'needsSetup')) v = await this.host.vault.refresh();
     const o = this.opening;
     const plain = this.host.plainRemote(o);
     if (v.phase === 'unlocked' && v.key && o) return new VaultKarnRemote(plain, o.workspaceId, v.key);
@@ -35,7 +36,7 @@ export class GuardedRemote implements KarnRemote {
   }
 
   async push(changes: KarnChange[]): Promise<PushResult> {
-    return (await this.pick()).push(changes);
+    return (await this.pick(true)).push(changes);
   }
   async pull(since: number): Promise<PullPage> {
     return (await this.pick()).pull(since);
@@ -44,7 +45,7 @@ export class GuardedRemote implements KarnRemote {
     return (await this.pick()).readFile(fileId);
   }
   async uploadFile(bytes: Uint8Array, fileName: string, opts?: { byUser?: boolean }): Promise<string> {
-    return (await this.pick()).uploadFile(bytes, fileName, opts);
+    return (await this.pick(true)).uploadFile(bytes, fileName, opts);
   }
   async deleteFile(fileId: string): Promise<void> {
     return (await this.pick()).deleteFile(fileId);

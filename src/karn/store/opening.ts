@@ -41,6 +41,8 @@ export class Opening {
   /** The vault state last used for this opening: a flush after the switch seals with its key. */
   lastVault: VaultState | null = null;
   closed = false;
+  /** Writes of the local file that failed in a row; the next one is retried after a growing delay. */
+  saveFailures = 0;
   saveTimer: ReturnType<typeof setTimeout> | null = null;
   syncTimer: ReturnType<typeof setTimeout> | null = null;
 

@@ -1,10 +1,12 @@
 import { ApiException } from '../../core/api/errors';
 import type { Preferences } from '../../platform/prefs/types';
-import type { JsonValue } from '../record';
-import { KarnSync } from '../sync/engine';
+import type { JsonValue, KarnRecord } from '../record';
+import type { KarnRemote } from '../sync/remote';
 import type { VaultKarnRemote } from '../sync/sealingRemote';
+import type { ServerRecord } from '../sync/wire';
 import { VaultWrongKey } from '../vault/errors';
 import { Vault } from '../vault/vault';
+import { exchange } from './exchange';
 import type { Opening } from './opening';
 
 export interface ResealHost {
@@ -42,44 +44,67 @@ const doneKey = (ws: number, keyId: string) => `mirzolt.vault.encrypted.${ws}.${
 export async function resealDone(prefs: Preferences, ws: number, keyId: string): Promise<boolean> {
   return (await prefs.get(doneKey(ws, keyId))) === 'true';
 }
-/** Plain copies on the server still to be deleted: kept until each delete has gone through. */
+/**
+ * Plain copies on the server still to be deleted, each with the sealed copy that replaced it: kept until the
+ * server holds every record pointing at the new copy, then until each delete has gone through. An entry of
+ * only the old id (written before the new one was kept) waits until nothing at all is left to send.
+ */
 const plainKey = (ws: number) => `mirzolt.vault.plain.${ws}`;
 
-function referenced(o: Opening): Set<string> {
+interface PlainCopy {
+  old: string;
+  now: string | null;
+}
+
+/** Every file id the records point at, tombstones included (a deletion can still be undone). */
+function referenced(records: Iterable<KarnRecord>): Set<string> {
   const out = new Set<string>();
-  for (const r of o.records.values()) if (!r.deleted) for (const id of fileIds(r.data)) out.add(id);
+  for (const r of records) for (const id of fileIds(r.data)) out.add(id);
   return out;
 }
 
-async function readPending(prefs: Preferences, ws: number): Promise<string[]> {
+async function readPending(prefs: Preferences, ws: number): Promise<PlainCopy[]> {
   try {
     const v: unknown = JSON.parse((await prefs.get(plainKey(ws))) ?? '[]');
-    return Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string') : [];
+    if (!Array.isArray(v)) return [];
+    const out: PlainCopy[] = [];
+    for (const e of v) {
+      if (typeof e === 'string') out.push({ old: e, now: null });
+      else if (Array.isArray(e) && typeof e[0] === 'string') out.push({ old: e[0], now: typeof e[1] === 'string' ? e[1] : null });
+    }
+    return out;
   } catch {
     return [];
   }
 }
 
-async function writePending(prefs: Preferences, ws: number, ids: string[]): Promise<void> {
-  if (ids.length === 0) await prefs.remove(plainKey(ws));
-  else await prefs.set(plainKey(ws), JSON.stringify(ids));
+async function writePending(prefs: Preferences, ws: number, copies: PlainCopy[]): Promise<void> {
+  if (copies.length === 0) await prefs.remove(plainKey(ws));
+  else await prefs.set(plainKey(ws), JSON.stringify(copies.map((c) => (c.now ? [c.old, c.now] : c.old))));
 }
 
-/** Deletes the plain copies that no live record points at any more; failed deletes stay for the next run. */
+/**
+ * Deletes the plain copies that no record points at any more, once the server holds the records that point at
+ * their sealed copies (none of those is still dirty): before that another device still reads the old copy.
+ * Failed deletes stay for the next run.
+ */
 export async function deletePlainCopies(host: ResealHost, o: Opening, sealing: VaultKarnRemote): Promise<void> {
   const pending = await readPending(host.prefs, o.workspaceId);
   if (pending.length === 0) return;
-  const inUse = referenced(o);
-  const left: string[] = [];
-  for (const id of pending) {
-    if (inUse.has(id)) {
-      left.push(id);
+  const records = [...o.records.values()];
+  const inUse = referenced(records);
+  const unsent = referenced(records.filter((r) => r.dirty));
+  const anyUnsent = records.some((r) => r.dirty);
+  const left: PlainCopy[] = [];
+  for (const c of pending) {
+    if (inUse.has(c.old) || (c.now ? unsent.has(c.now) : anyUnsent)) {
+      left.push(c);
       continue;
     }
     try {
-      await sealing.inner.deleteFile(id);
+      await sealing.inner.deleteFile(c.old);
     } catch (err) {
-      if (!(err instanceof ApiException && err.code === 'not_found')) left.push(id);
+      if (!(err instanceof ApiException && err.code === 'not_found')) left.push(c);
     }
   }
   await writePending(host.prefs, o.workspaceId, left);
@@ -98,24 +123,13 @@ async function openRetired(sealing: VaultKarnRemote, ws: number, retired: Uint8A
   return null;
 }
 
-/**
- * Once per workspace and vault key: uploads every stored file again sealed, points the records at the new
- * copies, sends every live record again (now sealed) and deletes the plain copies, also when the sync
- * between these steps fails. Files sealed under the retired key of a reset vault move to the new key too:
- * once that key is dropped nothing else could open them.
- */
-export async function encryptEverythingOnce(
-  host: ResealHost,
-  o: Opening,
-  keyId: string,
+/** Uploads the plain (or retired-key) files among `ids` again sealed; gives old id → new id. */
+async function resealFiles(
   sealing: VaultKarnRemote,
-  retired: Uint8Array | null = null,
-): Promise<void> {
-  const ws = o.workspaceId;
-  await deletePlainCopies(host, o, sealing);
-  if (await resealDone(host.prefs, ws, keyId)) return;
-
-  const ids = referenced(o);
+  ws: number,
+  ids: Iterable<string>,
+  retired: Uint8Array | null,
+): Promise<Map<string, string>> {
   const moved = new Map<string, string>();
   for (const id of ids) {
     let bytes: Uint8Array;
@@ -133,24 +147,66 @@ export async function encryptEverythingOnce(
     }
     moved.set(id, await sealing.uploadFile(bytes, 'encrypted.bin'));
   }
-  const pending = new Set([...(await readPending(host.prefs, ws)), ...moved.keys()]);
-  await writePending(host.prefs, ws, [...pending]);
+  return moved;
+}
 
-  for (const r of o.records.values()) {
-    if (r.deleted) continue;
+export interface SealRun {
+  /** The remote the engine runs over: the sealing remote, checked against a vault changed elsewhere. */
+  remote: KarnRemote;
+  /** Ids of live records that reached the phone unsealed during this run (filled by the remote). */
+  arrivedPlain: Set<string>;
+  /** The retired key of a reset vault, whose files move to the new key. */
+  retired: Uint8Array | null;
+}
+
+/**
+ * The exchange of the own workspace with the vault open. After a full pull, once per workspace and vault key,
+ * every stored file of every record (tombstones too) is uploaded again sealed, the records are pointed at the
+ * new copies and every live record is sent again, now sealed; on later runs the same happens to any record
+ * that arrived plain. Old plain copies go only once the server holds the records pointing past them. Files
+ * sealed under the retired key of a reset vault move to the new key too: once that key is dropped nothing
+ * else could open them.
+ */
+export async function sealWorkspace(
+  host: ResealHost,
+  o: Opening,
+  keyId: string,
+  sealing: VaultKarnRemote,
+  run: SealRun,
+): Promise<void> {
+  const ws = o.workspaceId;
+  const open = (s: ServerRecord) => sealing.open(s);
+  let done = await resealDone(host.prefs, ws, keyId);
+  // A deletion not sent yet loses its data once the server takes it; its files are sealed all the same.
+  const ofTombstones = done ? [] : referenced([...o.records.values()].filter((r) => r.deleted));
+  // Records this phone has not pulled yet may point at plain files too: pull everything first.
+  await exchange(o, run.remote, open);
+  done = await resealDone(host.prefs, ws, keyId);
+  const targets = done
+    ? [...run.arrivedPlain].map((id) => o.records.get(id)).filter((r): r is KarnRecord => !!r && !r.deleted)
+    : [...o.records.values()];
+  run.arrivedPlain.clear();
+  if (done && targets.length === 0) {
+    await deletePlainCopies(host, o, sealing);
+    return;
+  }
+
+  const moved = await resealFiles(sealing, ws, new Set([...referenced(targets), ...ofTombstones]), run.retired);
+  const pending = await readPending(host.prefs, ws);
+  const known = new Set(pending.map((c) => c.old));
+  for (const [old, now] of moved) if (!known.has(old)) pending.push({ old, now });
+  await writePending(host.prefs, ws, pending);
+
+  for (const r of targets) {
     if (moved.size > 0) r.data = replaceFileIds(r.data, moved) as typeof r.data;
+    if (r.deleted) continue;
     r.dirty = true;
     r.edits++;
   }
   host.publish(o, {});
   await host.save(o);
 
-  const engine = new KarnSync(sealing, o.records, o.cursor, { records: o.held, open: (s) => sealing.open(s) });
-  try {
-    await engine.run();
-  } finally {
-    o.cursor = engine.cursor;
-    await deletePlainCopies(host, o, sealing);
-  }
-  await host.prefs.set(doneKey(ws, keyId), 'true');
+  await exchange(o, run.remote, open);
+  if (!done) await host.prefs.set(doneKey(ws, keyId), 'true');
+  await deletePlainCopies(host, o, sealing);
 }

@@ -264,7 +264,8 @@ describe('KarnStore and the vault', () => {
     expect(t.store.state.message).toBe(VAULT_RESET_MESSAGE);
     expect(new TextDecoder().decode(t.files.files.get('support:karn_1.json')!)).not.toContain('kept');
     const pushes = remote.calls.push;
-    vault.set((await unlockedVault()).withLegacy(reset.legacyKey));
+    vault.refreshTo = (await unlockedVault()).withLegacy(reset.legacyKey);
+    vault.set(vault.refreshTo);
     await vi.waitFor(() => expect(remote.calls.push).toBeGreaterThan(pushes));
     await t.store.settle();
     expect(t.store.state).toMatchObject({ status: SyncStatus.idle, pending: 0 });
@@ -412,8 +413,8 @@ describe('KarnStore before its file is read', () => {
     // The next opening waits on a slow vault answer; an edit lands and its save is due meanwhile.
     let answer: () => void = () => {};
     const vault = new TestVault(new VaultState('unknown'));
-    vault.refresh = () =>
-      new Promise((resolve) => {
+    vault.refresh = async () =>
+      vault.state.phase !== 'unknown' ? vault.state : new Promise((resolve) => {
         answer = () => {
           vault.set(new VaultState('needsSetup'));
           resolve(vault.state);

@@ -1,8 +1,9 @@
 import { ApiException } from '../../core/api/errors';
 import { Notifier } from '../../core/notifier';
 import { debug } from '../../core/util/debug';
+import type { Network } from '../../platform/network/types';
 import type { Preferences } from '../../platform/prefs/types';
-import { type JsonObject, type JsonValue, KarnRecord } from '../record';
+import { addMine, type JsonObject, type JsonValue, KarnRecord } from '../record';
 import { KarnState, type KarnStateChanges, SyncStatus } from '../state';
 import type { KarnRemote } from '../sync/remote';
 import { VaultKarnRemote } from '../sync/sealingRemote';
@@ -19,6 +20,11 @@ export type { SharedWorkspace, StoreTarget } from './opening';
 
 const SAVE_DELAY = 300;
 const SYNC_DELAY = 1500;
+const SAVE_RETRY_FIRST = 1000;
+const SAVE_RETRY_MAX = 30_000;
+/** Runs that ended offline or unavailable with changes pending are tried again, ever later, up to this. */
+const SYNC_RETRY_FIRST = 5000;
+const SYNC_RETRY_MAX = 180_000;
 
 
 /** What the store needs of the vault controller. */
@@ -37,6 +43,8 @@ export interface KarnStoreDeps {
   prefs: Preferences;
   /** Leaves the shared workspace (its access was revoked); the container then reopens the own one. */
   leaveShared: () => Promise<void>;
+  /** The device's network reports: a sync runs as soon as the connection is back. */
+  network?: Network;
 }
 
 export type RecordPatch = Record<string, JsonValue | undefined>;
@@ -63,11 +71,17 @@ export class KarnStore extends Notifier<KarnState> implements SyncHost {
   private writes = 0;
   private readonly queuedSave = new WeakMap<Opening, Promise<void>>();
   private unsubscribeVault: () => void;
+  private unsubscribeNetwork: () => void;
+  private retryTimer: ReturnType<typeof setTimeout> | null = null;
+  private retries = 0;
   resetHandled = false;
 
   constructor(readonly deps: KarnStoreDeps) {
     super(KarnState.initial(EMPTY));
     this.unsubscribeVault = deps.vault.subscribe((s, p) => this.onVault(s, p));
+    // Offline, the retries wait for the device's "online" report instead.
+    this.unsubscribeNetwork =
+      deps.network?.onChange((online) => (online ? this.networkBack() : this.stopRetrying())) ?? (() => {});
   }
 
   get vault(): VaultAccess {
@@ -107,6 +121,7 @@ export class KarnStore extends Notifier<KarnState> implements SyncHost {
       // A change of the last 300 ms reaches the old workspace's file before it is left.
       if (pending && old.loaded) void this.save(old, old.lastVault ?? this.vault.state);
     }
+    this.stopRetrying();
     const o = target ? Opening.for(target) : null;
     this.current = o;
     // One store serves every session: a reset is applied once per opened workspace, not once per app run.
@@ -295,6 +310,7 @@ export class KarnStore extends Notifier<KarnState> implements SyncHost {
     if (!o) return;
     const r = o.records.get(id);
     if (!r) {
+      // Every copy of a record starts from these values, so they are nobody's own keys.
       o.records.set(id, new KarnRecord(id, kind, clean(data), 0, false, true, 1, null));
       o.journal.added(id, kind);
       this.changed(o);
@@ -316,6 +332,7 @@ export class KarnStore extends Notifier<KarnState> implements SyncHost {
     r.data = data;
     r.dirty = true;
     r.edits++;
+    addMine(r, Object.keys(patch));
     o.journal.changed(id, r.kind);
     this.changed(o);
   }
@@ -325,7 +342,8 @@ export class KarnStore extends Notifier<KarnState> implements SyncHost {
     const r = o?.records.get(id);
     if (!o || !r || r.deleted) return null;
     const copy = KarnRecord.fromJson(JSON.parse(JSON.stringify(r.toJson())));
-    if (r.rev === 0) o.records.delete(id);
+    // Only a record the server cannot hold goes at once; any other leaves a tombstone to send.
+    if (!r.everSent) o.records.delete(id);
     else {
       r.deleted = true;
       r.dirty = true;
@@ -342,10 +360,14 @@ export class KarnStore extends Notifier<KarnState> implements SyncHost {
     const r = o.records.get(copy.id);
     if (!r) {
       const data = JSON.parse(JSON.stringify(copy.data)) as JsonObject;
-      o.records.set(copy.id, new KarnRecord(copy.id, copy.kind, data, copy.rev, false, true, copy.edits + 1, copy.base));
+      o.records.set(
+        copy.id,
+        new KarnRecord(copy.id, copy.kind, data, copy.rev, false, true, copy.edits + 1, copy.base, copy.sent, copy.mine),
+      );
       o.journal.added(copy.id, copy.kind);
     } else {
       r.deleted = false;
+      addMine(r, [...Object.keys(r.data), ...Object.keys(copy.data)]);
       r.data = JSON.parse(JSON.stringify(copy.data)) as JsonObject;
       r.dirty = true;
       r.edits++;
@@ -373,8 +395,39 @@ export class KarnStore extends Notifier<KarnState> implements SyncHost {
       .then(() => o.journal.during(() => runSync(this, o, run)))
       .finally(() => {
         if (this.running === run) this.running = null;
+        this.retryLater(o);
       });
     return run.done;
+  }
+
+  private networkBack(): void {
+    this.stopRetrying();
+    const o = this.current;
+    if (o?.loaded && !o.closed) void this.sync();
+  }
+
+  /** After a run that could not reach the server while changes wait: another one later, never while none wait. */
+  private retryLater(o: Opening): void {
+    if (!this.isCurrent(o) || this.running) return;
+    const { status, pending } = this.state;
+    if ((status !== SyncStatus.offline && status !== SyncStatus.unavailable) || pending === 0) {
+      this.stopRetrying();
+      return;
+    }
+    // The device says it is offline: its "online" report starts the next run.
+    if (this.retryTimer || this.deps.network?.online === false) return;
+    const delay = Math.min(SYNC_RETRY_FIRST * 2 ** this.retries, SYNC_RETRY_MAX);
+    this.retries++;
+    this.retryTimer = setTimeout(() => {
+      this.retryTimer = null;
+      void this.sync();
+    }, delay);
+  }
+
+  private stopRetrying(): void {
+    if (this.retryTimer) clearTimeout(this.retryTimer);
+    this.retryTimer = null;
+    this.retries = 0;
   }
 
   endRun(o: Opening): void {
@@ -409,14 +462,21 @@ export class KarnStore extends Notifier<KarnState> implements SyncHost {
     try {
       const v = flushWith ?? this.vault.state;
       const key = v.key ?? v.legacyKey;
-      if (!key && !plainAllowed(v, o, false)) {
+      // An edit made before this phone learnt the vault was on still reaches a file that was never sealed.
+      if (!key && !plainAllowed(v, o, false) && !(o.filePlain && !o.shared)) {
         debug('karn', 'save withheld: the vault is on and no key is at hand');
         return;
       }
       if (this.isCurrent(o)) o.lastVault = v;
       const kinds = o.shared ? (o.cursorKinds ?? [...o.shared.kinds]) : undefined;
       const snapshot = { cursor: o.cursor, records: [...o.records.values()], held: [...o.held.values()], kinds };
-      await this.deps.local.save(o.fileId, snapshot, key);
+      try {
+        await this.deps.local.save(o.fileId, snapshot, key);
+      } catch (err) {
+        this.saveFailed(o, err);
+        return;
+      }
+      this.saveWorked(o);
       if (key) o.filePlain = false;
       // The retired key goes once nothing needs it: the file is sealed anew and so are the stored files.
       if (!o.shared && v.key && v.legacyKey && this.isCurrent(o) && (await resealDone(this.prefs, o.workspaceId, v.keyId ?? ''))) {
@@ -425,6 +485,26 @@ export class KarnStore extends Notifier<KarnState> implements SyncHost {
     } catch (err) {
       debug('karn', 'save failed: ', err);
     }
+  }
+
+  /** A failed write keeps the edits unsaved (`saving` stays true), says so, and is tried again later. */
+  private saveFailed(o: Opening, err: unknown): void {
+    debug('karn', 'save failed: ', err);
+    o.saveFailures++;
+    if (!this.isCurrent(o)) return;
+    this.publish(o, { saveFailed: true });
+    if (o.saveTimer) return;
+    const delay = Math.min(SAVE_RETRY_FIRST * 2 ** (o.saveFailures - 1), SAVE_RETRY_MAX);
+    o.saveTimer = setTimeout(() => {
+      o.saveTimer = null;
+      void this.save(o);
+    }, delay);
+  }
+
+  private saveWorked(o: Opening): void {
+    if (o.saveFailures === 0) return;
+    o.saveFailures = 0;
+    this.publish(o, { saveFailed: false });
   }
 
   /**
@@ -460,6 +540,8 @@ export class KarnStore extends Notifier<KarnState> implements SyncHost {
   }
 
   override dispose(): void {
+    this.stopRetrying();
+    this.unsubscribeNetwork();
     this.current?.cancelTimers();
     if (this.current) this.current.closed = true;
     this.unsubscribeVault();

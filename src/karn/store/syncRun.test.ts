@@ -220,7 +220,7 @@ describe('one-time sealing of stored files', () => {
     t.store.dispose();
   });
 
-  it('still deletes the plain copies when the sync between its steps fails, and finishes on the next run', async () => {
+  it('keeps the plain copies while the records pointing past them are not on the server, and finishes on the next run', async () => {
     const t = await plainWorkspace();
     const push = t.remote.push.bind(t.remote);
     let failPush = true;
@@ -231,11 +231,14 @@ describe('one-time sealing of stored files', () => {
     t.vault.set(await unlockedVault());
     await vi.waitFor(() => expect(t.store.state.status).toBe(SyncStatus.offline));
     await t.store.settle();
-    expect(t.remote.files.has('p1')).toBe(false);
-    expect(t.remote.files.has('p2')).toBe(false);
+    // The server still points at the plain copies: another device reads them until the new records land.
+    expect(t.remote.files.has('p1')).toBe(true);
+    expect(t.remote.files.has('p2')).toBe(true);
     failPush = false;
     await t.store.sync();
     expect(t.store.state.status).toBe(SyncStatus.idle);
+    expect(t.remote.files.has('p1')).toBe(false);
+    expect(t.remote.files.has('p2')).toBe(false);
     for (const r of t.remote.records.values()) expect(Vault.isSealed(r.data)).toBe(true);
     expect(await t.prefs.get('mirzolt.vault.plain.1')).toBeNull();
     t.store.dispose();
@@ -269,10 +272,13 @@ describe('vault reset', () => {
     const t = await openStore(remote, vault);
     t.store.opening!.records.set('gone', new KarnRecord('gone', 'note', {}, 1, true, true, 1, null));
     const reset = new VaultState('unlocked', key.keyId, null, key.key, false, true);
+    remote.records.clear(); // a reset wipes the server's copy of the workspace
     vault.set(reset);
     await t.store.sync();
-    expect(t.store.opening!.records.has('gone')).toBe(false);
-    expect(remote.pushed.at(-1)!.map((c) => [c.id, c.base_rev])).toEqual([['a', 0]]);
+    expect(t.store.state.byId('gone')).toBeNull();
+    expect(remote.pushed.some((p) => p.some((c) => c.id === 'a' && c.base_rev === 0))).toBe(true);
+    // The deletion goes again too, so that no phone that still holds the record brings it back.
+    expect(remote.records.get('gone')?.deleted).toBe(true);
 
     // The next session (the store outlives it) applies the reset to its own workspace too.
     remote.records.clear();
@@ -281,7 +287,7 @@ describe('vault reset', () => {
     t.store.open(null);
     t.store.open({ userId: 2, shared: null });
     await ready(t.store);
-    expect(remote.pushed.at(-1)!.map((c) => [c.id, c.base_rev])).toEqual([['b', 0]]);
+    expect(remote.pushed.some((p) => p.some((c) => c.id === 'b' && c.base_rev === 0))).toBe(true);
     t.store.dispose();
   });
 });
@@ -308,6 +314,65 @@ describe('vault set up while a plain sync is under way', () => {
     for (const c of pushedAfter) if (!c.deleted) expect(Vault.isSealed(c.data ?? {})).toBe(true);
     for (const r of remote.records.values()) expect(Vault.isSealed(r.data)).toBe(true);
     expect(t.store.state.status).toBe(SyncStatus.idle);
+    t.store.dispose();
+  });
+});
+
+describe('a vault turned on elsewhere, met during a run', () => {
+  it('a sealed record met while the vault seems off stops the run, which starts again sealed', async () => {
+    const remote = new MemoryKarnRemote();
+    const key = await unlockedVault();
+    // The vault's first answer is stale; it is asked again once the sealed record shows up.
+    const vault = new TestVault(new VaultState('needsSetup'));
+    const t = await openStore(remote, vault);
+    const id = t.store.create('note', { body: 'محلی' });
+    remote.write(id, 'note', (await Vault.sealRecord(key.key!, 1, id, 'note', { title: 'از آن گوشی' })) as never);
+    let asked = 0;
+    vault.refresh = async () => {
+      if (++asked > 1) vault.set(key);
+      return vault.state;
+    };
+    await t.store.sync();
+    await t.store.settle();
+    const held = remote.records.get(id)!;
+    expect(Object.keys(held.data).sort()).toEqual(['_e2e', 'c']);
+    expect(await Vault.openRecord(key.key!, 1, id, 'note', held.data)).toEqual({ title: 'از آن گوشی', body: 'محلی' });
+    t.store.dispose();
+  });
+
+  it('a server refusing plain records while the vault still reads off ends the run with its own message', async () => {
+    const remote = new MemoryKarnRemote();
+    const t = await openStore(remote);
+    t.store.create('note', { t: 1 });
+    const refusal = new ApiException('vault_required', 'رمزنگاری سرتاسری روشن است.');
+    remote.push = async () => {
+      throw refusal;
+    };
+    await t.store.sync();
+    expect([t.store.state.status, t.store.state.message]).toEqual([SyncStatus.error, refusal.message]);
+    expect(t.vault.refreshes).toBeGreaterThan(1);
+    t.store.dispose();
+  });
+
+  it('a record sealed under the key a reset retired, while this phone still holds it, goes back under the new key', async () => {
+    const remote = new MemoryKarnRemote();
+    const retired = Vault.randomBytes(32);
+    const now = await unlockedVault();
+    remote.write('old', 'note', (await Vault.sealRecord(retired, 1, 'old', 'note', { title: 'زیر کلید کهنه' })) as never);
+    const t = await openStore(remote, new TestVault(now.withLegacy(retired)));
+    expect(await Vault.openRecord(now.key!, 1, 'old', 'note', remote.records.get('old')!.data)).toEqual({ title: 'زیر کلید کهنه' });
+    expect(t.store.opening!.held.size).toBe(0);
+    t.store.dispose();
+  });
+
+  it('a record that arrives plain while the vault is on goes back sealed', async () => {
+    const remote = new MemoryKarnRemote();
+    const t = await openStore(remote, new TestVault(await unlockedVault()));
+    remote.write('late', 'note', { title: 'بی‌رمز' });
+    await t.store.sync();
+    await t.store.settle();
+    expect(Vault.isSealed(remote.records.get('late')!.data)).toBe(true);
+    expect(t.store.state.byId('late')?.data).toEqual({ title: 'بی‌رمز' });
     t.store.dispose();
   });
 });

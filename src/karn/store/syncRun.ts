@@ -3,11 +3,13 @@ import { debug } from '../../core/util/debug';
 import type { Preferences } from '../../platform/prefs/types';
 import { type KarnStateChanges, SyncStatus } from '../state';
 import { AreaKarnRemote } from '../sync/areaFilter';
-import { KarnSync } from '../sync/engine';
+import { reopen } from '../sync/engine';
 import type { KarnRemote } from '../sync/remote';
 import { VaultKarnRemote } from '../sync/sealingRemote';
 import type { ServerRecord } from '../sync/wire';
+import { bytesEqual } from '../vault/bytes';
 import type { VaultState } from '../vault/state';
+import { Vault } from '../vault/vault';
 import {
   HELD_MESSAGE,
   SYNC_FAILED_MESSAGE,
@@ -15,7 +17,8 @@ import {
   VAULT_RESET_MESSAGE,
 } from './messages';
 import { type Opening, plainAllowed } from './opening';
-import { encryptEverythingOnce } from './resealFiles';
+import { type Opener, exchange } from './exchange';
+import { sealWorkspace } from './resealFiles';
 
 /** The parts of the store a sync run works with. */
 export interface SyncHost {
@@ -30,44 +33,74 @@ export interface SyncHost {
   endRun(o: Opening): void;
 }
 
-type Opener = (s: ServerRecord) => Promise<ServerRecord | null>;
-
 /** Sends the workspace to the server again as new records, once per store, after a vault reset. */
 function applyReset(o: Opening): void {
   o.cursor = 0;
   o.held.clear();
-  for (const [id, r] of o.records) {
-    if (r.deleted) {
-      o.records.delete(id);
-      continue;
-    }
-    r.rev = 0;
-    r.base = null;
-    r.dirty = true;
+  // Deletions are sent again too: a phone that still holds the record would otherwise bring it back.
+  for (const r of o.records.values()) reopen(r);
+}
+
+/** Thrown inside an engine run once the vault is not what the run chose its remote by: the run starts over. */
+class VaultMoved extends Error {
+  /** The server's own refusal, shown should the vault never settle. */
+  constructor(readonly refusal: ApiException | null = null) {
+    super('the vault changed during the run');
   }
 }
 
-async function exchange(o: Opening, remote: KarnRemote, open?: Opener) {
-  const engine = new KarnSync(remote, o.records, o.cursor, { records: o.held, open });
-  try {
-    await engine.run();
-  } finally {
-    o.cursor = engine.cursor;
-  }
-}
+/** Runs of the engine one run may start over for a changed vault before it gives up. */
+const RESTARTS = 3;
 
-/** Thrown by the plain remote once the vault is on: the run starts over with the sealing remote. */
-class VaultTurnedOn extends Error {}
-
-/** The plain remote of a run: it sends nothing more once the vault is no longer "never on". */
-function plainWhileAllowed(host: SyncHost, o: Opening, plain: KarnRemote): KarnRemote {
-  const check = () => {
-    if (!plainAllowed(host.vault.state, o, true)) throw new VaultTurnedOn();
+/**
+ * A remote whose calls stop the run once `moved` says so. A push already sent returns its reply first (what
+ * the server applied is taken in); the next call then throws.
+ */
+function stopping(inner: KarnRemote, check: (records: ServerRecord[], reset: boolean) => Promise<boolean>): KarnRemote {
+  let moved = false;
+  const guard = () => {
+    if (moved) throw new VaultMoved();
   };
   return {
     push: async (changes) => {
+      guard();
+      const result = await inner.push(changes);
+      moved = await check([...result.conflicts, ...(result.unreadable ?? [])], false);
+      return result;
+    },
+    pull: async (since) => {
+      guard();
+      const page = await inner.pull(since);
+      if (await check([...page.records, ...(page.unreadable ?? [])], page.reset)) throw new VaultMoved();
+      return page;
+    },
+    readFile: (id) => inner.readFile(id),
+    uploadFile: (bytes, name, opts) => inner.uploadFile(bytes, name, opts),
+    deleteFile: (id) => inner.deleteFile(id),
+  };
+}
+
+const isSealedRecord = (s: ServerRecord) => !s.deleted && Vault.isSealed(s.data);
+
+/**
+ * The plain remote of a run: it sends nothing more once the vault is no longer "never on", and a sealed record
+ * or the server's refusal of plain ones (the vault was turned on elsewhere) stops the run to start it sealed.
+ */
+function plainWhileAllowed(host: SyncHost, o: Opening, plain: KarnRemote): KarnRemote {
+  const check = () => {
+    if (!plainAllowed(host.vault.state, o, true)) throw new VaultMoved();
+  };
+  // The run asks the vault again when it starts over.
+  const onSealed = async (records: ServerRecord[]) => records.some(isSealedRecord);
+  const refusing: KarnRemote = {
+    push: async (changes) => {
       check();
-      return plain.push(changes);
+      try {
+        return await plain.push(changes);
+      } catch (err) {
+        if (err instanceof ApiException && err.code === 'vault_required') throw new VaultMoved(err);
+        throw err;
+      }
     },
     pull: (since) => plain.pull(since),
     readFile: (id) => plain.readFile(id),
@@ -76,6 +109,52 @@ function plainWhileAllowed(host: SyncHost, o: Opening, plain: KarnRemote): KarnR
       return plain.uploadFile(bytes, name, opts);
     },
     deleteFile: (id) => plain.deleteFile(id),
+  };
+  return stopping(refusing, onSealed);
+}
+
+/**
+ * The sealing remote of a run: nothing more is sent once the vault state no longer holds the run's key, and a
+ * "reset" or a record that does not open (the key may have been retired on another device) makes it ask the
+ * vault again before anything more is sent under this key.
+ */
+function checkedSealing(host: SyncHost, sealing: KarnRemote, key: Uint8Array): KarnRemote {
+  const current = (v: VaultState) => v.phase === 'unlocked' && v.key !== null && bytesEqual(v.key, key);
+  const guarded: KarnRemote = {
+    push: async (changes) => {
+      if (!current(host.vault.state)) throw new VaultMoved();
+      return sealing.push(changes);
+    },
+    pull: (since) => sealing.pull(since),
+    readFile: (id) => sealing.readFile(id),
+    uploadFile: (bytes, name, opts) => sealing.uploadFile(bytes, name, opts),
+    deleteFile: (id) => sealing.deleteFile(id),
+  };
+  return stopping(guarded, async (records, reset) => {
+    if (!(reset || records.some(isSealedRecord))) return false;
+    return !current(await host.vault.refresh());
+  });
+}
+
+/** Notes the ids of live records that reach the phone unsealed while the vault is on: they are sealed again. */
+function watchPlain(inner: KarnRemote, seen: Set<string>): KarnRemote {
+  const note = (records: ServerRecord[]) => {
+    for (const s of records) if (!s.deleted && !Vault.isSealed(s.data)) seen.add(s.id);
+  };
+  return {
+    push: async (changes) => {
+      const result = await inner.push(changes);
+      note(result.conflicts);
+      return result;
+    },
+    pull: async (since) => {
+      const page = await inner.pull(since);
+      note(page.records);
+      return page;
+    },
+    readFile: (id) => inner.readFile(id),
+    uploadFile: (bytes, name, opts) => inner.uploadFile(bytes, name, opts),
+    deleteFile: (id) => inner.deleteFile(id),
   };
 }
 
@@ -90,44 +169,50 @@ export async function runSync(host: SyncHost, o: Opening, run: { again: boolean 
   if (!host.isCurrent(o)) return host.endRun(o);
   host.publish(o, { status: SyncStatus.syncing });
   try {
+    let restarts = 0;
     // A sync asked for during the run runs the engine once more, with the remote the vault then calls for.
     do {
       run.again = false;
-      let v = host.vault.state;
-      if (v.phase === 'unknown') v = await host.vault.refresh();
+      // Asked before every engine run, not only while unknown: another device may have turned the vault on,
+      // or reset it, since this one last looked.
+      const v = await host.vault.refresh();
       if (!host.isCurrent(o)) return;
       if (v.wasReset && !host.resetHandled) {
         host.resetHandled = true;
         applyReset(o);
       }
       const plain = host.plainRemote(o);
-      if (v.phase === 'needsSetup' && plainAllowed(v, o, true)) {
-        try {
+      try {
+        if (v.phase === 'needsSetup' && plainAllowed(v, o, true)) {
           await exchange(o, plainWhileAllowed(host, o, plain));
-        } catch (err) {
-          if (!(err instanceof VaultTurnedOn)) throw err;
-          run.again = true;
-        }
-      } else if (v.phase === 'unlocked' && v.key) {
-        const sealing = new VaultKarnRemote(plain, o.workspaceId, v.key);
-        const open: Opener = (s) => sealing.open(s);
-        if (!o.shared) {
-          await encryptEverythingOnce(host, o, v.keyId ?? '', sealing, v.legacyKey);
-          await exchange(o, sealing, open);
+        } else if (v.phase === 'unlocked' && v.key) {
+          const arrivedPlain = new Set<string>();
+          const sealing = o.shared
+            ? new VaultKarnRemote(plain, o.workspaceId, v.key)
+            : new VaultKarnRemote(watchPlain(plain, arrivedPlain), o.workspaceId, v.key, { key: v.legacyKey, opened: arrivedPlain });
+          const checked = checkedSealing(host, sealing, v.key);
+          const open: Opener = (s) => sealing.open(s);
+          if (!o.shared) {
+            await sealWorkspace(host, o, v.keyId ?? '', sealing, { remote: checked, arrivedPlain, retired: v.legacyKey });
+          } else {
+            const kinds = o.shared.kinds;
+            // Records outside the member's areas stay on this phone and are never sent.
+            for (const r of o.records.values()) if (!kinds.has(r.kind)) r.dirty = false;
+            await exchange(o, new AreaKarnRemote(checked, kinds), open);
+            o.cursorKinds = [...kinds];
+          }
         } else {
-          const kinds = o.shared.kinds;
-          // Records outside the member's areas stay on this phone and are never sent.
-          for (const r of o.records.values()) if (!kinds.has(r.kind)) r.dirty = false;
-          await exchange(o, new AreaKarnRemote(sealing, kinds), open);
-          o.cursorKinds = [...kinds];
+          if (v.phase === 'unknown' && v.offline) host.publish(o, { status: SyncStatus.offline, message: MESSAGE_NETWORK });
+          else {
+            const message = v.phase === 'locked' ? SYNC_LOCKED_MESSAGE : VAULT_RESET_MESSAGE;
+            host.publish(o, { status: SyncStatus.vault, message });
+          }
+          return;
         }
-      } else {
-        if (v.phase === 'unknown' && v.offline) host.publish(o, { status: SyncStatus.offline, message: MESSAGE_NETWORK });
-        else {
-          const message = v.phase === 'locked' ? SYNC_LOCKED_MESSAGE : VAULT_RESET_MESSAGE;
-          host.publish(o, { status: SyncStatus.vault, message });
-        }
-        return;
+      } catch (err) {
+        if (!(err instanceof VaultMoved)) throw err;
+        if (++restarts > RESTARTS) throw err.refusal ?? new Error('the vault changed on every run');
+        run.again = true;
       }
     } while (run.again && host.isCurrent(o));
     if (!host.isCurrent(o)) return;

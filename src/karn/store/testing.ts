@@ -1,7 +1,10 @@
+import { ApiException } from '../../core/api/errors';
 import { Notifier } from '../../core/notifier';
 import { MemoryFileStore } from '../../platform/files/memory';
+import type { Network } from '../../platform/network/types';
 import { MemoryPreferences } from '../../platform/prefs/memory';
 import type { KarnRemote } from '../sync/remote';
+import type { KarnChange } from '../sync/wire';
 import { VaultState } from '../vault/state';
 import { Vault } from '../vault/vault';
 import { FileLocalStore } from './localFile';
@@ -39,8 +42,9 @@ export function testStore<V extends VaultAccess = TestVault>(
   remote: KarnRemote | (() => KarnRemote),
   vault: V = new TestVault() as unknown as V,
   files = new MemoryFileStore(),
+  prefs = new MemoryPreferences(),
+  network?: Network,
 ) {
-  const prefs = new MemoryPreferences();
   const local = new FileLocalStore(files);
   const left: number[] = [];
   const store = new KarnStore({
@@ -48,10 +52,60 @@ export function testStore<V extends VaultAccess = TestVault>(
     plainRemote: typeof remote === 'function' ? remote : () => remote,
     vault,
     prefs,
+    network,
     leaveShared: async () => {
       left.push(1);
       store.open({ userId: store.opening?.userId ?? 0, shared: null });
     },
   });
   return { store, files, prefs, local, vault, left };
+}
+
+/**
+ * Drops the connection of the next request, before it reaches the server or after (the reply is lost);
+ * `down` fails every record request until it is cleared (no connection).
+ */
+export class FlakyRemote implements KarnRemote {
+  drop: 'before' | 'after' | null = null;
+  /** As `drop`, for the next push only. */
+  dropPush: 'before' | 'after' | null = null;
+  down = false;
+  /** Fails pushes only (pulls go through). */
+  pushDown = false;
+  /** Runs once when the server has answered a push, before the reply reaches the phone. */
+  onReply: (() => void) | null = null;
+  constructor(readonly inner: KarnRemote) {}
+  private async via<T>(call: () => Promise<T>, push = false): Promise<T> {
+    let mode = this.drop;
+    this.drop = null;
+    if (push && this.dropPush) {
+      mode = this.dropPush;
+      this.dropPush = null;
+    }
+    if (mode === 'before' || this.down || (push && this.pushDown)) throw ApiException.network(null, null);
+    const out = await call();
+    if (mode === 'after') throw ApiException.network(null, null);
+    return out;
+  }
+  push(c: KarnChange[]) {
+    return this.via(async () => {
+      const out = await this.inner.push(c);
+      const hook = this.onReply;
+      this.onReply = null;
+      hook?.();
+      return out;
+    }, true);
+  }
+  pull(s: number) {
+    return this.via(() => this.inner.pull(s));
+  }
+  readFile(id: string) {
+    return this.inner.readFile(id);
+  }
+  uploadFile(b: Uint8Array, n: string, o?: { byUser?: boolean }) {
+    return this.inner.uploadFile(b, n, o);
+  }
+  deleteFile(id: string) {
+    return this.inner.deleteFile(id);
+  }
 }

@@ -40,7 +40,7 @@ describe('KarnSync', () => {
     server.write('x', 'note', { a: 1, b: 3 });
     const { map } = await run(server, [r], 0);
     expect(server.records.get('x')!.data).toEqual({ a: 2, b: 3 });
-    expect(server.pushed[1]![0]!.base_rev).toBe(2);
+    expect(server.pushed.at(-1)![0]!.base_rev).toBe(2);
     expect(map.get('x')).toMatchObject({ dirty: false, data: { a: 2, b: 3 } });
   });
 
@@ -51,7 +51,7 @@ describe('KarnSync', () => {
         r.data = { a: 9 };
         s.write('x', 'note', null);
       },
-      (m) => expect(m.has('x')).toBe(false),
+      (m) => expect(m.get('x')).toMatchObject({ deleted: true, dirty: false }),
     ],
     [
       'a local tombstone meets a server edit: the deletion is sent again and wins',
@@ -60,7 +60,7 @@ describe('KarnSync', () => {
         s.write('x', 'note', { a: 5 });
       },
       (m, s) => {
-        expect(m.has('x')).toBe(false);
+        expect(m.get('x')).toMatchObject({ deleted: true, dirty: false });
         expect(s.records.get('x')!.deleted).toBe(true);
       },
     ],
@@ -116,7 +116,7 @@ describe('KarnSync', () => {
     };
     await new KarnSync(server, map, 0).run();
     expect(server.records.get('x')!.deleted).toBe(true);
-    expect(map.has('x')).toBe(false);
+    expect(map.get('x')).toMatchObject({ deleted: true, dirty: false });
   });
 
   it('on a reset page re-sends only what differs from the server', async () => {
@@ -190,6 +190,37 @@ describe('KarnSync', () => {
     const opened = { ...held, open: async (s: ServerRecord) => ({ ...s, data: { opened: true } }) };
     await new KarnSync(server, map, first.cursor, opened).run();
     expect(map.get('bad')).toMatchObject({ data: { opened: true }, dirty: false });
+    expect(held.records.size).toBe(0);
+  });
+
+  it('never merges plain fields into sealed data that reached it unopened, nor sends them over it', async () => {
+    const server = new MemoryKarnRemote();
+    const r = synced(server, 'x', { a: 1 });
+    r.data = { a: 1, b: 2 };
+    r.dirty = true;
+    r.edits = 1;
+    server.write('x', 'note', { _e2e: 1, c: 'c2VhbGVk' });
+    const map = new Map([[r.id, r]]);
+    const held = { records: new Map<string, ServerRecord>() };
+    await new KarnSync(server, map, 0, held).run();
+    expect(server.records.get('x')!.data).toEqual({ _e2e: 1, c: 'c2VhbGVk' });
+    expect(map.get('x')).toMatchObject({ data: { a: 1, b: 2 }, dirty: true });
+    expect(held.records.size).toBe(0);
+  });
+
+  it('sends a local change over a held copy that opens for nobody, on the held revision', async () => {
+    const server = new MemoryKarnRemote();
+    const r = synced(server, 'x', { a: 1 });
+    const foreign = server.write('x', 'note', { _e2e: 1, c: 'b2xk' });
+    r.data = { a: 2 };
+    r.dirty = true;
+    r.edits = 1;
+    const held = { records: new Map([['x', foreign]]), open: async () => null };
+    const map = new Map([[r.id, r]]);
+    await new KarnSync(server, map, server.head, held).run();
+    expect(server.records.get('x')!.data).toEqual({ a: 2 });
+    expect(server.pushed[0]![0]!.base_rev).toBe(foreign.rev);
+    expect(map.get('x')).toMatchObject({ dirty: false });
     expect(held.records.size).toBe(0);
   });
 });

@@ -1,5 +1,6 @@
 import { KarnRecord } from '../record';
-import { mergeFields } from './merge';
+import { Vault } from '../vault/vault';
+import { changedKeys, mergeFields, same } from './merge';
 import type { KarnRemote } from './remote';
 import type { JsonObject, KarnChange, ServerRecord } from './wire';
 
@@ -20,14 +21,42 @@ export interface HeldRecords {
 
 const copy = (data: JsonObject): JsonObject => JSON.parse(JSON.stringify(data)) as JsonObject;
 
-function fresh(s: ServerRecord): KarnRecord {
-  return new KarnRecord(s.id, s.kind, copy(s.data), s.rev, false, false, 0, copy(s.data));
+/** The server's copy as a clean record; of `old`'s own keys those the server left as they were stay its own. */
+function fresh(s: ServerRecord, old?: KarnRecord): KarnRecord {
+  const mine = old?.kind === s.kind ? kept(old.mine, old.data, s.data) : null;
+  return new KarnRecord(s.id, s.kind, copy(s.data), s.rev, false, false, 0, copy(s.data), null, mine);
 }
 
-/** One exchange of the workspace's records with the server: push local changes, pull the others, merge. */
+/** A deletion the server holds, kept here as a clean tombstone. */
+function tombstone(s: ServerRecord): KarnRecord {
+  return new KarnRecord(s.id, s.kind, {}, s.rev, true, false, 0, null);
+}
+
+/** The own keys whose value `now` still holds as `before` had it: another device wrote the others. */
+function kept(mine: string[] | null, before: JsonObject, now: JsonObject): string[] | null {
+  const out = (mine ?? []).filter((k) => same(before[k], now[k]));
+  return out.length > 0 ? out : null;
+}
+
+/**
+ * Marks a record for sending again after the server lost the workspace. The base stays, so a value this
+ * device never changed gives way to a newer one from another device; the keys this device wrote itself count
+ * as unsent, so they are not lost to a copy another device sent again from older knowledge.
+ */
+export function reopen(r: KarnRecord): void {
+  r.rev = 0;
+  r.dirty = true;
+  if (r.mine) r.sent = [...new Set([...(r.sent ?? []), ...r.mine])];
+}
+
+/**
+ * One exchange of the workspace's records with the server: push local changes, pull the others, merge.
+ * A held server copy opens for nobody who holds the current key (the run checks the vault before it sends),
+ * so a change made here is sent over it rather than kept back.
+ */
 export class KarnSync {
-  /** Ids whose server copy is held this run: not pushed again until it can be opened. */
-  private readonly stuck = new Set<string>();
+  /** Ids whose server copy came sealed through a remote that does not open it: not sent this run. */
+  private readonly sealedAway = new Set<string>();
 
   constructor(
     readonly remote: KarnRemote,
@@ -38,6 +67,9 @@ export class KarnSync {
 
   async run(): Promise<void> {
     await this.retryHeld();
+    // With changes to send, the server is asked first: should it have lost the workspace, changes sent on
+    // the bases of before would undo what other devices sent again since.
+    if (this.hasDirty()) await this.pull();
     for (let pass = 0; pass < PASSES; pass++) {
       await this.push();
       if (await this.pull()) continue;
@@ -45,8 +77,13 @@ export class KarnSync {
     }
   }
 
+  /**
+   * A held copy keeps back only what this device did not itself change since it last took the server's copy
+   * (a record marked again after a reset): that would overwrite the held copy with nothing new.
+   */
   private sendable(r: KarnRecord): boolean {
-    return r.dirty && !this.stuck.has(r.id);
+    if (!r.dirty || this.sealedAway.has(r.id)) return false;
+    return !this.held.records.has(r.id) || r.edits > 0;
   }
 
   private hasDirty(): boolean {
@@ -58,10 +95,7 @@ export class KarnSync {
     const { records: held, open } = this.held;
     for (const [id, s] of [...held]) {
       const opened = open ? await open(s) : null;
-      if (!opened) {
-        this.stuck.add(id);
-        continue;
-      }
+      if (!opened) continue;
       held.delete(id);
       const local = this.records.get(id);
       // A newer copy may have been applied since this one was set aside.
@@ -73,7 +107,12 @@ export class KarnSync {
   private hold(s: ServerRecord): void {
     const before = this.held.records.get(s.id);
     if (!before || before.rev <= s.rev) this.held.records.set(s.id, s);
-    this.stuck.add(s.id);
+  }
+
+  /** The revision a change is sent on: the held copy's when it is newer than what this device last saw. */
+  private baseRev(r: KarnRecord): number {
+    const held = this.held.records.get(r.id);
+    return held && held.rev > r.rev ? held.rev : r.rev;
   }
 
   private async push(): Promise<void> {
@@ -90,9 +129,12 @@ export class KarnSync {
       );
       const changes: KarnChange[] = batch.map((r) =>
         r.deleted
-          ? { id: r.id, kind: r.kind, base_rev: r.rev, deleted: true }
-          : { id: r.id, kind: r.kind, base_rev: r.rev, data: sent.get(r.id)!.data! },
+          ? { id: r.id, kind: r.kind, base_rev: this.baseRev(r), deleted: true }
+          : { id: r.id, kind: r.kind, base_rev: this.baseRev(r), data: sent.get(r.id)!.data! },
       );
+      // Until the reply comes the server may or may not hold what is sent: a lost reply must not turn a
+      // cleared field into one only the server has, nor a removal into dropping a record the server keeps.
+      for (const r of batch) r.sent = r.deleted ? (r.sent ?? []) : changedKeys(r.base, r.data, r.sent);
       const result = await this.remote.push(changes);
       for (const [id, rev] of result.applied) {
         const note = sent.get(id);
@@ -103,10 +145,17 @@ export class KarnSync {
           this.records.set(id, new KarnRecord(id, note.kind, {}, rev, true, true, 1, null));
           continue;
         }
+        this.held.records.delete(id);
         r.rev = rev;
         r.base = note.data;
+        r.sent = null;
         if (r.edits === note.edits) r.dirty = false;
-        if (r.deleted && !r.dirty) this.records.delete(id);
+        // An accepted deletion stays, without its data, to be sent again should the server lose it.
+        if (r.deleted && !r.dirty) {
+          r.data = {};
+          r.base = null;
+          r.mine = null;
+        }
       }
       for (const s of result.conflicts) {
         const r = this.records.get(s.id);
@@ -123,19 +172,13 @@ export class KarnSync {
     for (let p = 0; p < PAGES; p++) {
       const page = await this.remote.pull(this.cursor);
       if (page.reset) {
-        for (const r of this.records.values()) {
-          r.rev = 0;
-          r.base = null;
-          r.dirty = true;
-        }
+        for (const r of this.records.values()) reopen(r);
+        this.held.records.clear();
         again = true;
       }
       for (const s of page.records) {
         const held = this.held.records.get(s.id);
-        if (held && held.rev <= s.rev) {
-          this.held.records.delete(s.id);
-          this.stuck.delete(s.id);
-        }
+        if (held && held.rev <= s.rev) this.held.records.delete(s.id);
         if (this.apply(s)) again = true;
       }
       for (const s of page.unreadable ?? []) this.hold(s);
@@ -147,31 +190,44 @@ export class KarnSync {
 
   /** Reports whether a local record stays dirty. */
   private apply(s: ServerRecord): boolean {
+    // Sealed data that was not opened is never taken as plain fields, nor merged with any, nor sent over.
+    if (!s.deleted && Vault.isSealed(s.data)) {
+      this.sealedAway.add(s.id);
+      return false;
+    }
     const r = this.records.get(s.id);
     if (r?.dirty) {
       if (r.rev < s.rev) this.resolve(r, s);
       return this.records.get(s.id)?.dirty ?? false;
     }
-    if (s.deleted) this.records.delete(s.id);
-    else this.records.set(s.id, fresh(s));
+    if (s.deleted) {
+      if (r) this.records.set(s.id, tombstone(s));
+    } else this.records.set(s.id, fresh(s, r));
     return false;
   }
 
   private resolve(r: KarnRecord, s: ServerRecord): void {
+    if (!s.deleted && Vault.isSealed(s.data)) {
+      this.sealedAway.add(s.id);
+      return;
+    }
     if (s.deleted) {
-      this.records.delete(r.id);
+      this.records.set(r.id, tombstone(s));
       return;
     }
     if (s.kind !== r.kind) {
       this.records.set(s.id, fresh(s));
       return;
     }
+    const unsure = r.sent;
+    r.sent = null;
     r.rev = s.rev;
     if (r.deleted) {
       r.base = copy(s.data);
       return;
     }
-    const merged = mergeFields(r.base, r.data, s.data);
+    const merged = mergeFields(r.base, r.data, s.data, unsure);
+    r.mine = kept(r.mine, r.data, merged);
     r.base = copy(s.data);
     r.data = merged;
     r.dirty = JSON.stringify(merged) !== JSON.stringify(s.data);

@@ -19,6 +19,16 @@ describe('mergeFields', () => {
     expect(mergeFields(base, local, remote)).toEqual(want);
   });
 
+  // Keys sent without a reply: the server may hold the sent value or the base's, so this side's state wins.
+  it.each<[string, Obj | null, Obj, Obj, string[], Obj]>([
+    ['a key cleared after a lost reply stays cleared', null, { a: 1 }, { a: 1, b: 2 }, ['a', 'b'], { a: 1 }],
+    ['a value sent but never received is kept', { a: 1 }, { a: 2 }, { a: 3 }, ['a'], { a: 2 }],
+    ['a value set back to the base after sending wins', { a: 1 }, { a: 1 }, { a: 2 }, ['a'], { a: 1 }],
+    ['keys not sent still take the server state', { a: 1, b: 1 }, { a: 2, b: 1 }, { a: 2, b: 5 }, ['a'], { a: 2, b: 5 }],
+  ])('%s', (_name, base, local, remote, unsure, want) => {
+    expect(mergeFields(base, local, remote, unsure)).toEqual(want);
+  });
+
   it('keeps the server key order and changes none of its inputs', () => {
     const remote = { z: 1, a: 1 };
     const local = { a: 2, z: 1, m: 1 };

@@ -25,21 +25,38 @@ export function same(a: unknown, b: unknown): boolean {
 /**
  * Three-way merge of a record's fields: every key the local side changed since the base (by value or by
  * removal) takes the local state, every other key the remote state. The result keeps the remote's key order.
+ * `unsure` names keys sent without a reply: the server may hold either value, so they count as changed here.
  */
 export function mergeFields(
   base: Readonly<JsonObject> | null | undefined,
   local: Readonly<JsonObject>,
   remote: Readonly<JsonObject>,
+  unsure: readonly string[] | null = null,
 ): JsonObject {
   const b: Readonly<JsonObject> = base ?? {};
   const out: JsonObject = { ...remote };
+  const doubt = new Set(unsure ?? []);
   const keys = Object.keys(local);
   for (const k of Object.keys(b)) if (!Object.hasOwn(local, k)) keys.push(k);
+  for (const k of doubt) if (!Object.hasOwn(local, k) && !Object.hasOwn(b, k)) keys.push(k);
   for (const k of keys) {
     const has = Object.hasOwn(local, k);
-    if (same(has ? local[k] : undefined, Object.hasOwn(b, k) ? b[k] : undefined)) continue;
+    if (!doubt.has(k) && same(has ? local[k] : undefined, Object.hasOwn(b, k) ? b[k] : undefined)) continue;
     if (!has) delete out[k];
     else out[k] = local[k]!;
   }
   return out;
+}
+
+/** The keys whose values differ between two data objects, added to an earlier list. */
+export function changedKeys(
+  from: Readonly<JsonObject> | null,
+  to: Readonly<JsonObject>,
+  earlier: readonly string[] | null,
+): string[] {
+  const f: Readonly<JsonObject> = from ?? {};
+  const out = new Set(earlier ?? []);
+  for (const k of Object.keys(to)) if (!same(to[k], Object.hasOwn(f, k) ? f[k] : undefined)) out.add(k);
+  for (const k of Object.keys(f)) if (!Object.hasOwn(to, k)) out.add(k);
+  return [...out];
 }

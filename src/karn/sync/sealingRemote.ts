@@ -12,17 +12,24 @@ export class VaultKarnRemote implements KarnRemote {
     readonly inner: KarnRemote,
     readonly workspaceId: number,
     readonly key: Uint8Array,
+    /** The key a reset retired, while this device still holds it: records it opens are noted to seal again. */
+    readonly retired: { key: Uint8Array | null; opened: Set<string> } | null = null,
   ) {}
 
   /** The record with opened data (plain and deleted records as they are); null when it does not open. */
   async open(s: ServerRecord): Promise<ServerRecord | null> {
     if (s.deleted || !Vault.isSealed(s.data)) return s;
-    try {
-      const data = await Vault.openRecord(this.key, this.workspaceId, s.id, s.kind, s.data);
-      return { id: s.id, kind: s.kind, rev: s.rev, deleted: s.deleted, data: data as JsonObject };
-    } catch {
-      return null;
+    const retired = this.retired?.key;
+    for (const key of retired ? [this.key, retired] : [this.key]) {
+      try {
+        const data = await Vault.openRecord(key, this.workspaceId, s.id, s.kind, s.data);
+        if (key !== this.key) this.retired!.opened.add(s.id);
+        return { id: s.id, kind: s.kind, rev: s.rev, deleted: s.deleted, data: data as JsonObject };
+      } catch {
+        // the next key, if any
+      }
     }
+    return null;
   }
 
   /** Opens a page at once (the cipher calls are independent); the results keep the server's order. */

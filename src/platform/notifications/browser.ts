@@ -1,7 +1,5 @@
+import { NoticeTimers } from './timers';
 import type { LocalNotice, LocalNotifications, NotificationChannel } from './types';
-
-// setTimeout fires at once for any wait above this, so longer waits go in steps.
-const MAX_WAIT_MS = 2 ** 31 - 1;
 
 /**
  * The browser's Notification API; a browser without it shows nothing and says no. Scheduled notices are timers
@@ -9,7 +7,7 @@ const MAX_WAIT_MS = 2 ** 31 - 1;
  */
 export class BrowserNotifications implements LocalNotifications {
   private listener: ((payload: string) => void) | null = null;
-  private readonly timers = new Map<number, ReturnType<typeof setTimeout>>();
+  private readonly timers = new NoticeTimers();
 
   private get api(): typeof Notification | null {
     return typeof Notification === 'undefined' ? null : Notification;
@@ -41,24 +39,12 @@ export class BrowserNotifications implements LocalNotifications {
   }
 
   async cancelAll(): Promise<void> {
-    for (const t of this.timers.values()) clearTimeout(t);
-    this.timers.clear();
+    this.timers.clearAll();
   }
 
   async schedule(id: number, title: string, body: string, atUtc: Date, payload: string, channel: string): Promise<void> {
     const at = atUtc.getTime();
     if (!Number.isFinite(at)) throw new RangeError('not an instant');
-    const old = this.timers.get(id);
-    if (old !== undefined) clearTimeout(old);
-    const wait = () => {
-      const left = at - Date.now();
-      if (left > 0) {
-        this.timers.set(id, setTimeout(wait, Math.min(left, MAX_WAIT_MS)));
-        return;
-      }
-      this.timers.delete(id);
-      void this.show({ id, title, body, channel, payload: payload === '' ? null : payload });
-    };
-    wait();
+    this.timers.set(id, at, () => void this.show({ id, title, body, channel, payload: payload === '' ? null : payload }));
   }
 }

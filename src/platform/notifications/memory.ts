@@ -1,3 +1,4 @@
+import { NoticeTimers } from './timers';
 import type { LocalNotice, LocalNotifications, NotificationChannel, ScheduledNotice } from './types';
 
 /**
@@ -11,6 +12,12 @@ export class MemoryNotifications implements LocalNotifications {
   readonly calls: string[] = [];
   /** While set, scheduling waits until the test calls the resolver it puts here. */
   hold: ((release: () => void) => void) | null = null;
+  /** With `fireDue`, a waiting notice moves to `shown` at its instant (browser tests move the page's clock). */
+  private readonly timers: NoticeTimers | null;
+
+  constructor(opts: { fireDue?: boolean } = {}) {
+    this.timers = opts.fireDue ? new NoticeTimers() : null;
+  }
   readonly channels: NotificationChannel[] = [];
   permission = true;
   permissionRequests = 0;
@@ -53,6 +60,7 @@ export class MemoryNotifications implements LocalNotifications {
     this.calls.push('cancelAll');
     this.check();
     this.pending.clear();
+    this.timers?.clearAll();
   }
 
   async schedule(id: number, title: string, body: string, atUtc: Date, payload: string, channel: string): Promise<void> {
@@ -62,6 +70,11 @@ export class MemoryNotifications implements LocalNotifications {
       await new Promise<void>((release) => hold(release));
     }
     this.check();
-    this.pending.set(id, { id, title, body, atUtc, channel, payload: payload === '' ? null : payload });
+    const notice = { id, title, body, atUtc, channel, payload: payload === '' ? null : payload };
+    this.pending.set(id, notice);
+    this.timers?.set(id, atUtc.getTime(), () => {
+      this.pending.delete(id);
+      this.shown.push(notice);
+    });
   }
 }

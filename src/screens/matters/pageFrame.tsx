@@ -6,7 +6,8 @@ import type { Icon } from '../../ui/icons';
 
 export function PageFrame(props: { children: ReactNode; testId?: string }) {
   return (
-    <div data-testid={props.testId} style={{ position: 'absolute', inset: 0, background: c.background, display: 'flex', flexDirection: 'column' }}>
+    // Its own stacking context: the raised app bar must not show through a page pushed above it.
+    <div data-testid={props.testId} style={{ position: 'absolute', inset: 0, isolation: 'isolate', background: c.background, display: 'flex', flexDirection: 'column' }}>
       {props.children}
     </div>
   );
