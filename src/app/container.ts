@@ -139,9 +139,10 @@ export function createContainer(platform: Platform, options: ContainerOptions = 
   // sign-out the store publishes no loaded state, so the reminders planned stay pending.
   let reminderSync: ReminderSync | null = null;
   let stopSharedWatch = () => {};
+  // Started with the workspace (holders that need only the session still make no workspace requests).
   const startReminders = (s: SessionState) => {
-    if (s.kind !== 'signedIn' || reminderSync) return;
-    const k = karnOf();
+    if (s.kind !== 'signedIn' || reminderSync || !karn) return;
+    const k = karn;
     let shared = false;
     stopSharedWatch = k.watchWorkspace((_user, open) => {
       shared = open !== null;
@@ -177,10 +178,10 @@ export function createContainer(platform: Platform, options: ContainerOptions = 
       // `accountNameSyncProvider`: the profile's names follow to the account while a workspace is open.
       stopNameSync = startAccountNameSync(karn.store, session);
       startSmsSync(session.state);
+      startReminders(session.state);
     }
     return karn;
   };
-  startReminders(session.state);
   const notifsOf = () => {
     notifs ??= createNotificationServices({ api: apiClient, prefs: platform.prefs, session, karn: karnOf().store });
     return notifs;
