@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import ical, { type VEvent } from 'node-ical';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { onboard, signUp } from './flows';
+import { onboard, signUp, swipeRow } from './flows';
 import { type Harness, startHarness } from './harness';
 
 let h: Harness;
@@ -146,12 +146,7 @@ describe('the calendar and tasks tabs in the browser', () => {
     const gone = 'پرداخت حق عضویت سالانه کانون وکلا';
     const row = page.getByText(gone);
     await row.evaluate((el) => el.scrollIntoView({ block: 'center' }));
-    const box = (await row.boundingBox())!;
-    await page.mouse.move(box.x + 20, box.y + box.height / 2);
-    await page.mouse.down();
-    await page.mouse.move(box.x + 120, box.y + box.height / 2, { steps: 8 });
-    await page.mouse.up();
-    await page.waitForTimeout(300);
+    await swipeRow(page, row, 100);
     await h.screenshot('tasks-swipe-light');
     await taskRow(page, gone).getByRole('button', { name: 'حذف', exact: true }).click();
     await page.getByText('وظیفه حذف شد').waitFor();
