@@ -60,3 +60,8 @@ export function openDay(shell: Pick<ShellServices, 'tabs' | 'calendarDay'>, day?
 export function goTasks(shell: Pick<ShellServices, 'tabs'>): void {
   shell.tabs.set(3);
 }
+
+/** The tools tab. */
+export function goTools(shell: Pick<ShellServices, 'tabs'>): void {
+  shell.tabs.set(4);
+}

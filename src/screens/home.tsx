@@ -16,6 +16,7 @@ import type { KarnState } from '../karn/state';
 import { ActionTile, EmptyState, KarnBadge, KarnCard, ListGroup, SectionHeader, SectionLabel, StatTile, toast, useKit } from '../ui';
 import { type FormContext, editClient, editEvent, editExpense, editMatter, editPayment, pickMatter } from '../ui/forms';
 import { NextActionCard, SegBar, WelcomeCard } from './homeCards';
+import { HomeHeaderWaiting, HomeWaiting } from './homeLoading';
 import { SealedHome } from './homeSealed';
 import { NotificationsCard } from './notifications/unreadViews';
 import { QuickGrid } from './quickActions';
@@ -67,6 +68,17 @@ export function HomeScreen() {
     : nextMatter
       ? () => void openMatter({ app, kit: ctx.kit }, nextMatter)
       : () => openDay(app.shell, nextItem.record.str(nextItem.isTask ? 'due' : 'date') || undefined);
+
+  // Until the records are in memory every figure would read zero: show their places instead.
+  if (state.withoutRecords) {
+    return (
+      <TabPage header={<HomeHeaderWaiting greeting={v.greeting} />}>
+        <Gap />
+        <VaultBanner />
+        <HomeWaiting reading={!state.loaded} />
+      </TabPage>
+    );
+  }
 
   const header = (
     <div style={{ paddingBlockStart: 8 }}>

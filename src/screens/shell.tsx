@@ -1,9 +1,9 @@
 // The signed-in frame: the tab pages kept side by side, the top bar and the floating bottom bar, the drawer.
-import { Briefcase, CalendarDays, Home, ListTodo, Menu, UserRound } from 'lucide-react';
+import { Briefcase, CalendarDays, Home, ListTodo, Menu, UserRound, Wrench } from 'lucide-react';
 import { createContext, memo, type ReactNode, useCallback, useContext, useEffect, useRef, useState } from 'react';
 import { useApp } from '../app/appContext';
 import { canOpen, openDestination } from '../app/destinations';
-import { useSidebarScope } from '../app/phoneFrame';
+import { useSidebarScope } from '../app/sidebarScope';
 import { useNotifier } from '../app/useNotifier';
 import { c, cAlpha } from '../core/theme/tokens';
 import { Txt } from '../core/theme/txt';
@@ -23,21 +23,25 @@ import { openNotifications } from './notifications/openNotifications';
 import { UnreadDot } from './notifications/unreadViews';
 import { TAB_LABELS, type Tab } from './shell-model';
 import { TasksScreen } from './tasks/tasksScreen';
+import { ToolsScreen } from './tools/toolsScreen';
+import { tourTabKeys } from './tour/keys';
+import { TourOnce } from './tour/tourOnce';
 import { openRecoveryPage } from './vault/openVault';
 import './shell.css';
 
-interface TabEntry {
+export interface TabEntry {
   readonly tab: Tab;
   readonly icon: Icon;
   readonly page: () => ReactNode;
 }
 
-// The tools page joins this list when it is built.
-const TABS: readonly TabEntry[] = [
+// The one tab list: the bottom bar, the sidebar and the tour follow it.
+export const TABS: readonly TabEntry[] = [
   { tab: 0, icon: Home, page: () => <HomeScreen /> },
   { tab: 1, icon: Briefcase, page: () => <MattersScreen /> },
   { tab: 2, icon: CalendarDays, page: () => <CalendarScreen /> },
   { tab: 3, icon: ListTodo, page: () => <TasksScreen /> },
+  { tab: 4, icon: Wrench, page: () => <ToolsScreen /> },
 ];
 
 /** Opens and closes the drawer; the system back closes it while it is open. */
@@ -103,6 +107,7 @@ export function Shell() {
   }, [app]);
 
   return (
+    <TourOnce>
     <OpenDrawer.Provider value={() => setDrawer(true)}>
     <div className="karn-shell" style={{ position: 'absolute', inset: 0, background: c.background, isolation: 'isolate' }}>
       {TABS.map((e) => (
@@ -127,6 +132,7 @@ export function Shell() {
       <KarnDrawer open={drawer} onClose={() => setDrawer(false)} />
     </div>
     </OpenDrawer.Provider>
+    </TourOnce>
   );
 }
 
@@ -160,6 +166,7 @@ function BottomNav(props: { current: Tab; onTap: (tab: Tab) => void }) {
         return (
           <button
             key={e.tab}
+            ref={tourTabKeys[e.tab]}
             type="button"
             aria-label={label}
             aria-pressed={sel}
