@@ -87,3 +87,21 @@ describe('the calendar tab', () => {
     expect(app.shell.calendarDay.state).toBe(TODAY);
   });
 });
+
+describe('reminders in the app', () => {
+  it('are planned from the signed-in workspace two seconds after an edit, on the reminders channel', async () => {
+    atTehran(`${TODAY}T10:00`);
+    const { p } = await startApp((st) => {
+      st.create('event', { type: 'court', title: 'جلسه رسیدگی', date: '2024-03-22', time: '09:30', reminder: 1440 });
+    });
+    await waitFor(() => expect(p.notifications.pending.size).toBe(1), { timeout: 4000 });
+    const [n] = [...p.notifications.pending.values()];
+    expect([n!.title, n!.body, n!.atUtc.toISOString(), n!.channel]).toEqual([
+      'جلسه دادگاه — فردا ساعت ۰۹:۳۰',
+      'جلسه رسیدگی',
+      '2024-03-21T06:00:00.000Z',
+      'mirzolt_reminders',
+    ]);
+    expect(p.notifications.channels.map((c) => c.id)).toContain('mirzolt_reminders');
+  });
+});
