@@ -77,6 +77,11 @@ const table: Partial<Record<Destination, () => Promise<Opener>>> = {
     return (app) => goTasks(app.shell);
   },
   settings: async () => (await import('../screens/settings/open')).openSettings,
+  clients: async () => (await import('../screens/lists/open')).openClients,
+  contacts: async () => (await import('../screens/lists/open')).openContacts,
+  contracts: async () => (await import('../screens/lists/open')).openContracts,
+  documents: async () => (await import('../screens/lists/open')).openDocuments,
+  billing: async () => (await import('../screens/lists/open')).openFinance,
   appLock: async () => (await import('../screens/settings/open')).openAppLock,
   security: async () => (await import('../screens/settings/open')).openSecurity,
   storage: async () => (await import('../screens/settings/open')).openStorage,

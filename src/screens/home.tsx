@@ -2,6 +2,7 @@
 import { AlertCircle, CalendarDays, Check, CircleDollarSign, Eye, EyeOff, ListTodo, Receipt, Wallet } from 'lucide-react';
 import { useEffect, useMemo, useRef } from 'react';
 import { useApp } from '../app/appContext';
+import { canOpen, openDestination } from '../app/destinations';
 import { goMatters, goTasks, openDay } from '../app/shellServices';
 import { useNotifier } from '../app/useNotifier';
 import { c } from '../core/theme/tokens';
@@ -58,6 +59,7 @@ export function HomeScreen() {
     };
   }, []);
   const mounted = () => live.current;
+  const finance = canOpen('billing') ? () => void openDestination(app, ctx.kit, 'billing') : null;
   const sealed = sealedHome(state);
   if (sealed) return <SealedHome greeting={v.greeting} message={sealed.message} ctx={ctx} />;
   // The next action opens its matter, or its day in the calendar when it has none.
@@ -95,7 +97,11 @@ export function HomeScreen() {
         {hidden ? <EyeOff size={16} aria-hidden /> : <Eye size={16} aria-hidden />}
         <span style={Txt.s(12.5, { color: c.textMuted })}>مطالبات باقی‌مانده</span>
       </button>
-      <div data-testid="receivables" style={{ marginBlockStart: 4 }}>
+      <div
+        data-testid="receivables"
+        {...(finance ? { role: 'button', tabIndex: 0, className: 'karn-tap', onClick: finance, onKeyDown: (e: { key: string }) => e.key === 'Enter' && finance() } : {})}
+        style={{ marginBlockStart: 4, borderRadius: 12 }}
+      >
         <div style={{ display: 'flex', alignItems: 'baseline', gap: 6 }}>
           <span style={Txt.s(30, { weight: 900, color: c.text, height: 1.3 })}>
             {hidden ? '*******' : compactToman(v.finance.outstanding)}
@@ -242,7 +248,7 @@ export function HomeScreen() {
       </KarnCard>
       {v.receipts.length > 0 && (
         <>
-          <SectionHeader title="آخرین دریافتی‌ها" />
+          <SectionHeader title="آخرین دریافتی‌ها" {...(finance ? { actionLabel: 'جزئیات مالی', onAction: finance } : {})} />
           <ListGroup>
             {v.receipts.map((r) => (
               <div key={r.r.id} style={{ display: 'flex', alignItems: 'center', gap: 12, padding: '12px 16px' }}>
