@@ -71,6 +71,19 @@ interface Session {
   ended: boolean;
 }
 
+type Inner = { fault: string } | { fault?: undefined; outer: Record<string, unknown>; value: Record<string, unknown> };
+
+type CodeMessage =
+  | { fault: string }
+  | {
+      fault?: undefined;
+      v: Record<string, unknown>;
+      system: PortalSystem;
+      token: string;
+      pending: { nid: string; system: string; otpType: number } | null;
+      lawyer: PortalLawyer | null;
+    };
+
 type SessionState = { kind: 'none' | 'anonymous' | 'expired' | 'ended' } | { kind: 'ok'; lawyer: PortalLawyer };
 
 export class PortalAccounts {
@@ -220,11 +233,11 @@ export class PortalAccounts {
     }
   }
 
-  private inner(what: string, b: unknown, outer: [string, Want][], inner: [string, Want][]) {
+  private inner(what: string, b: unknown, outer: [string, Want][], inner: [string, Want][]): Inner {
     const f = shapeFault(what, b, outer);
     if (f) return { fault: f };
     const parsed = innerJson(`${what} requestMessage`, (b as Record<string, unknown>).requestMessage);
-    if ('fault' in parsed) return parsed;
+    if (parsed.fault !== undefined) return { fault: parsed.fault };
     const g = shapeFault(`${what} requestMessage`, parsed.value, inner);
     if (g) return { fault: g };
     return { outer: b as Record<string, unknown>, value: parsed.value as Record<string, unknown> };
@@ -247,7 +260,7 @@ export class PortalAccounts {
         ['OtpType', 'number'],
       ],
     );
-    if ('fault' in m) return fault(m.fault!);
+    if (m.fault !== undefined) return fault(m.fault);
     const v = m.value;
     const system = this.systemOf(String(v.SystemName));
     if (!system || v.systemName !== v.SystemName || v.returnUrl !== system.returnUrl) {
@@ -293,7 +306,7 @@ export class PortalAccounts {
     this.say(`SMS code for ${key.replace('|', ' on ')}: ${code}`);
   }
 
-  private codeMessage(b: unknown, withType: boolean) {
+  private codeMessage(b: unknown, withType: boolean): CodeMessage {
     const inner: [string, Want][] = [
       ['LoginType', { eq: 1 }],
       ['NationalityCode', 'string'],
@@ -305,7 +318,7 @@ export class PortalAccounts {
     if (withType) inner.push(['OtpType', 'number']);
     const what = withType ? 'CheckPersonOtpLogin' : 'SendOtpPasswordForPerson';
     const m = this.inner(what, b, [['requestMessage', 'string'], ['token', 'string']], inner);
-    if ('fault' in m) return { fault: m.fault! };
+    if (m.fault !== undefined) return { fault: m.fault };
     const v = m.value;
     const system = this.systemOf(String(v.SystemName));
     if (!system || v.ReturnUrl !== system.returnUrl) return { fault: `${what}: SystemName and ReturnUrl must name one system` };
@@ -317,7 +330,7 @@ export class PortalAccounts {
 
   private checkCode(b: unknown): Answer {
     const m = this.codeMessage(b, true);
-    if ('fault' in m) return fault(m.fault ?? "");
+    if (m.fault !== undefined) return fault(m.fault);
     const { v, system, pending, lawyer } = m;
     const wrong = json({ message: 'رمز موقت نادرست است يا منقضي شده است.', token: '' });
     if (!pending || !lawyer || Number(v.OtpType) !== pending.otpType) return wrong;
@@ -341,7 +354,7 @@ export class PortalAccounts {
 
   private resend(b: unknown): Answer {
     const m = this.codeMessage(b, false);
-    if ('fault' in m) return fault(m.fault ?? "");
+    if (m.fault !== undefined) return fault(m.fault);
     if (!m.pending || !m.lawyer) return json({ message: 'درخواست ارسال دوباره معتبر نيست.' }, 400);
     if (m.lawyer.codes !== 'sms') return json({ message: 'براي رمزساز رمز فرستاده نمي شود.' }, 400);
     this.sendCode(`${m.lawyer.nid}|${m.system.name}`);
@@ -420,7 +433,7 @@ export class PortalAccounts {
     const f = shapeFault('GetCaseListForLawyer', b, [['inputMessage', 'string']]);
     if (f) return fault(f);
     const inner = innerJson('inputMessage', (b as Record<string, unknown>).inputMessage);
-    if ('fault' in inner) return fault(inner.fault!);
+    if (inner.fault !== undefined) return fault(inner.fault);
     const g = shapeFault('inputMessage', inner.value, [
       ['PageSize', { eq: '100' }],
       ['PageNumber', 'number'],
@@ -538,7 +551,7 @@ export class PortalAccounts {
     const f = shapeFault('GetENoticeAttachmentDataFile', b, [['attachmentInputDataString', 'string']]);
     if (f) return fault(f);
     const parsed = innerJson('attachmentInputDataString', (b as Record<string, unknown>).attachmentInputDataString);
-    if ('fault' in parsed) return fault(parsed.fault!);
+    if (parsed.fault !== undefined) return fault(parsed.fault);
     const text = JSON.stringify(parsed.value);
     let found: PortalAttachment | undefined;
     for (const n of lawyer.notices) {

@@ -2,12 +2,14 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { jOf, todayIso } from '../../src/core/util/dates';
 import { AdlIranClient } from '../../src/karn/adliran/client';
 import { DEV_PORTAL_HOSTS } from '../../src/karn/adliran/config';
-import { ADL_MESSAGES, AdlIranException, AdlNotReady } from '../../src/karn/adliran/errors';
+import { ADL_MESSAGES, AdlNotReady } from '../../src/karn/adliran/errors';
+import { adlNoticeFacts } from '../../src/karn/adliran/parse';
 import { adlDate } from '../../src/karn/adliran/text';
 import { portalSend } from '../../src/karn/adliran/transport';
 import type { AdlCase } from '../../src/karn/adliran/values';
 import { RelayPortal } from '../../src/platform/portal/browser';
 import type { PortalTransport } from '../../src/platform/portal/types';
+import { portalFailure as caught } from '../../src/test/portalFake';
 import { type DevServer, startDevServer } from '../server';
 import { newTotpSecret, totp } from '../totp';
 import { DEMO_NID, DEMO_PASSWORD, demoLawyer, jalaliIn, type PortalCase, type PortalLawyer, type PortalNotice } from './fixtures';
@@ -33,15 +35,6 @@ const today = (() => {
   return adlDate(j.y, j.m, j.d);
 })();
 
-async function caught(p: Promise<unknown>): Promise<AdlIranException> {
-  try {
-    await p;
-  } catch (err) {
-    if (err instanceof AdlIranException) return err;
-    throw err;
-  }
-  throw new Error('did not throw');
-}
 
 /** Signs a client in by SMS code, reading the code as the lawyer would from the phone. */
 async function signedIn(c: AdlIranClient, nid = DEMO_NID, password = DEMO_PASSWORD): Promise<AdlIranClient> {
@@ -118,6 +111,12 @@ describe('the demo lawyer', () => {
     const [total, seen] = await notices.seenNotices(jalaliIn(-30), 1, day);
     expect([total, seen.length]).toEqual([4, 4]);
     expect(seen.map((n) => n.id).sort()).toEqual(['88120001', '88120002', '88120003', 'e7c1-0004']);
+    // The texts hold what the intake plans from: a hearing with its time, a deadline with defects, a judgment.
+    const facts = Object.fromEntries(seen.map((n) => [n.id, adlNoticeFacts(n)]));
+    expect(facts['88120001']).toMatchObject({ date: jalaliIn(12), time: '09:30', reason: 'رسیدگی به دعوای مطالبه وجه چک' });
+    expect(facts['88120002']).toMatchObject({ date: null, days: 10, defects: 'پرداخت هزینه\u200Cهای دادرسی و الصاق تصویر مصدق چک' });
+    expect(facts['88120003']).toEqual({ date: null, time: null, reason: '', days: null, defects: '' });
+    expect(facts['e7c1-0004']).toMatchObject({ date: jalaliIn(20), time: '10:15' });
     const unseen = await notices.newNotices(day);
     expect(unseen.map((n) => [n.id, n.seen, n.text])).toEqual([
       ['88120005', false, ''],
@@ -372,5 +371,33 @@ describe('through the relay', () => {
     await c.verify(data.code);
     const [total, rows] = await c.page(false, 1, today);
     expect([total, rows.length]).toEqual([14, 14]);
+  });
+});
+
+describe('the controls over HTTP', () => {
+  const call = async (method: string, path: string, body?: unknown) => {
+    const res = await fetch(`${server.primaryUrl}/__dev/portal/${path}`, {
+      method,
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    return [res.status, ((await res.json()) as { data?: unknown }).data] as const;
+  };
+
+  it('adds a lawyer, tells codes and captchas, opens a notice and ends sessions', async () => {
+    expect((await call('POST', 'lawyer', { nid: '1', codes: 'sms' }))[0]).toBe(400);
+    expect((await call('GET', 'captcha'))[0]).toBe(404);
+    const notice = { ...demoLawyer().notices[4]!, id: 'n1' };
+    expect((await call('POST', 'lawyer', lawyer({ notices: [notice] })))[0]).toBe(200);
+    const c = client('notices');
+    await c.start();
+    await c.signIn('0012345679', 'Pass-1', 1);
+    const [, otp] = await call('GET', 'otp?nid=0012345679&system=notices');
+    await c.verify((otp as { code: string }).code);
+    expect((await call('POST', 'see', { nid: '0012345679', notice: 'nx' }))[0]).toBe(404);
+    expect((await call('POST', 'see', { nid: '0012345679', notice: 'n1' }))[0]).toBe(200);
+    expect((await c.seenNotices(today, 1, today))[0]).toBe(1);
+    expect((await call('POST', 'session-ttl', { ms: 'soon' }))[0]).toBe(400);
+    expect((await call('POST', 'kick', { nid: '0012345679' }))[0]).toBe(200);
+    expect((await caught(c.newNotices(today))).sessionEnded).toBe(true);
   });
 });

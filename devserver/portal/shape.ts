@@ -33,7 +33,7 @@ export function shapeFault(what: string, v: unknown, want: [string, Want][]): st
 }
 
 /** The JSON text inside a string value, parsed; a fault text when it is not JSON. */
-export function innerJson(what: string, text: unknown): { value: unknown } | { fault: string } {
+export function innerJson(what: string, text: unknown): { value: unknown; fault?: undefined } | { fault: string } {
   if (typeof text !== 'string') return { fault: `${what} must be a JSON text` };
   try {
     return { value: JSON.parse(text) };

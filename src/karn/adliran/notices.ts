@@ -1,7 +1,7 @@
 import type { AdlIranClient } from './client';
 import { ADL_FALLBACKS, ADL_MESSAGES, AdlIranException, AdlNotReady } from './errors';
 import { ADL_JSON_HEADERS } from './headers';
-import { asInt, asText, isJsonObject, parseJson } from './json';
+import { asInt, asText, base64Bytes, isJsonObject, parseJson } from './json';
 import { toEnDigits } from './text';
 import { type AdlAttachment, AdlNotice, AdlShapeError, rowsOf } from './values';
 
@@ -82,20 +82,6 @@ export async function newNotices(c: AdlIranClient, to: string): Promise<AdlNotic
     if (rows.length === 0 || out.length >= total) break;
   }
   return out;
-}
-
-function base64Bytes(text: string): Uint8Array | null {
-  const clean = text.replace(/\s/g, '');
-  // atob is lenient about padding; a text that is not Base64 at all gives no file rather than garbage.
-  if (!/^[A-Za-z0-9+/]*={0,2}$/.test(clean) || clean.length % 4 === 1) return null;
-  try {
-    const bin = atob(clean);
-    const out = new Uint8Array(bin.length);
-    for (let i = 0; i < bin.length; i++) out[i] = bin.charCodeAt(i);
-    return out;
-  } catch {
-    return null;
-  }
 }
 
 /** An attachment's bytes and file extension; none when the reply holds no usable file. */

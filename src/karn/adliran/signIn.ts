@@ -2,7 +2,7 @@ import type { AdlIranClient } from './client';
 import { isPortalHost } from './config';
 import { ADL_FALLBACKS, ADL_MESSAGES, AdlIranException } from './errors';
 import { ADL_JSON_HEADERS } from './headers';
-import { asText, formEncode, isJsonObject, parseJson, tryJson } from './json';
+import { asText, base64Bytes, formEncode, isJsonObject, parseJson, tryJson } from './json';
 import { adlFold } from './text';
 import { type AdlCaptcha, AdlShapeError } from './values';
 
@@ -12,13 +12,6 @@ const json = { ...ADL_JSON_HEADERS };
 
 function identity(c: AdlIranClient, path: string): string {
   return `https://${c.hosts.identity}${path}`;
-}
-
-function base64Bytes(text: string): Uint8Array {
-  const bin = atob(text.replace(/\s/g, ''));
-  const out = new Uint8Array(bin.length);
-  for (let i = 0; i < bin.length; i++) out[i] = bin.charCodeAt(i);
-  return out;
 }
 
 export async function start(c: AdlIranClient): Promise<AdlCaptcha | null> {
@@ -44,7 +37,7 @@ export async function captcha(c: AdlIranClient): Promise<AdlCaptcha> {
   if (!isJsonObject(o)) throw new AdlShapeError('captcha');
   const url = asText(o.Url);
   const comma = url.indexOf(',');
-  return { id: asText(o.Id), image: base64Bytes(comma >= 0 ? url.slice(comma + 1) : url) };
+  return { id: asText(o.Id), image: base64Bytes(comma >= 0 ? url.slice(comma + 1) : url) ?? new Uint8Array() };
 }
 
 export async function signIn(
