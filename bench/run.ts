@@ -11,6 +11,7 @@ const benchmarks: Record<string, () => Promise<void>> = {
   update: async () => (await import('./update')).run(),
   matterPage: async () => (await import('./matterPage')).run(),
   sms: async () => (await import('./sms')).run(),
+  adlPlan: async () => (await import('./adlPlan')).run(),
 };
 
 const names = process.argv.slice(2);
