@@ -5,10 +5,18 @@ import { availableParallelism, loadavg } from 'node:os';
 const benchmarks: Record<string, () => Promise<void>> = {
   dashboard: async () => (await import('./dashboard')).run(),
   store: async () => (await import('./store')).run(),
+  scale: async () => (await import('./scale')).run(),
+  vault: async () => {
+    const { benchVault, printVault } = await import('./vault');
+    printVault(await benchVault());
+  },
   startup: async () => (await import('./startup')).run(),
+  phone: async () => (await import('./phone')).run(),
   matters: async () => (await import('./matters')).run(),
+  lists: async () => (await import('./lists')).run(),
   export: async () => (await import('./export')).run(),
   update: async () => (await import('./update')).run(),
+  search: async () => (await import('./search')).run(),
   matterPage: async () => (await import('./matterPage')).run(),
   sms: async () => (await import('./sms')).run(),
   adlPlan: async () => (await import('./adlPlan')).run(),

@@ -25,6 +25,7 @@ import type { Platform } from '../platform';
 import { type KarnWiring, wireKarn } from './karnWiring';
 import { Navigator } from './navigator';
 import { createShellServices, type ShellServices } from './shellServices';
+import { StackObserver } from './stackObserver';
 
 export interface ContainerOptions {
   /** The API hosts; the build's by default. Tests give their own so fail-over stays inside the test. */
@@ -56,6 +57,8 @@ export interface Container {
   readonly onboarded: Onboarded;
   /** The page stack above the start gate. */
   readonly navigator: Navigator;
+  /** `stackObserver`: the depth of the page stack and the top page's name, for the sidebar. */
+  readonly stack: StackObserver;
   /** Downloaded document files; opened copies of sealed ones go with the session and the vault key. */
   readonly docCache: DocCache;
   /** Deleted documents' stored files, deleted on the server now or after a later sync run. */
@@ -111,6 +114,8 @@ export function createContainer(platform: Platform, options: ContainerOptions = 
   onboarded.setUser(userOf(session.state));
   const unwatchUser = session.subscribe((s) => onboarded.setUser(userOf(s)));
   const navigator = new Navigator(platform.back);
+  const stack = new StackObserver();
+  const unwatchStack = stack.watch(navigator);
   // Pages of an ended session must not stand over the sign-in screen.
   const unwatchPages = session.watchSession((s) => {
     if (s.kind === 'signedOut') navigator.closeAll();
@@ -175,6 +180,7 @@ export function createContainer(platform: Platform, options: ContainerOptions = 
     secureScreen,
     onboarded,
     navigator,
+    stack,
     shell,
     limits,
     update,
@@ -232,6 +238,7 @@ export function createContainer(platform: Platform, options: ContainerOptions = 
       limits.dispose();
       unwatchUser();
       unwatchPages();
+      unwatchStack();
       appLock.dispose();
       session.dispose();
     },

@@ -2,6 +2,7 @@
 import { AlertCircle, CalendarDays, Check, CircleDollarSign, Eye, EyeOff, ListTodo, Receipt, Wallet } from 'lucide-react';
 import { useEffect, useMemo, useRef } from 'react';
 import { useApp } from '../app/appContext';
+import { canOpen, openDestination } from '../app/destinations';
 import { goMatters } from '../app/shellServices';
 import { useNotifier } from '../app/useNotifier';
 import { c } from '../core/theme/tokens';
@@ -16,6 +17,7 @@ import type { KarnState } from '../karn/state';
 import { ActionTile, EmptyState, KarnBadge, KarnCard, ListGroup, SectionHeader, SectionLabel, StatTile, toast, useKit } from '../ui';
 import { type FormContext, editClient, editEvent, editExpense, editMatter, editPayment, pickMatter } from '../ui/forms';
 import { NextActionCard, SegBar, WelcomeCard } from './homeCards';
+import { HomeHeaderWaiting, HomeWaiting } from './homeLoading';
 import { SealedHome } from './homeSealed';
 import { NotificationsCard } from './notifications/unreadViews';
 import { QuickGrid } from './quickActions';
@@ -57,8 +59,20 @@ export function HomeScreen() {
     };
   }, []);
   const mounted = () => live.current;
+  const finance = canOpen('billing') ? () => void openDestination(app, ctx.kit, 'billing') : null;
   const sealed = sealedHome(state);
   if (sealed) return <SealedHome greeting={v.greeting} message={sealed.message} ctx={ctx} />;
+
+  // Until the records are in memory every figure would read zero: show their places instead.
+  if (state.withoutRecords) {
+    return (
+      <TabPage header={<HomeHeaderWaiting greeting={v.greeting} />}>
+        <Gap />
+        <VaultBanner />
+        <HomeWaiting reading={!state.loaded} />
+      </TabPage>
+    );
+  }
 
   const header = (
     <div style={{ paddingBlockStart: 8 }}>
@@ -75,7 +89,11 @@ export function HomeScreen() {
         {hidden ? <EyeOff size={16} aria-hidden /> : <Eye size={16} aria-hidden />}
         <span style={Txt.s(12.5, { color: c.textMuted })}>مطالبات باقی‌مانده</span>
       </button>
-      <div data-testid="receivables" style={{ marginBlockStart: 4 }}>
+      <div
+        data-testid="receivables"
+        {...(finance ? { role: 'button', tabIndex: 0, className: 'karn-tap', onClick: finance, onKeyDown: (e: { key: string }) => e.key === 'Enter' && finance() } : {})}
+        style={{ marginBlockStart: 4, borderRadius: 12 }}
+      >
         <div style={{ display: 'flex', alignItems: 'baseline', gap: 6 }}>
           <span style={Txt.s(30, { weight: 900, color: c.text, height: 1.3 })}>
             {hidden ? '*******' : compactToman(v.finance.outstanding)}
@@ -215,7 +233,7 @@ export function HomeScreen() {
       </KarnCard>
       {v.receipts.length > 0 && (
         <>
-          <SectionHeader title="آخرین دریافتی‌ها" />
+          <SectionHeader title="آخرین دریافتی‌ها" {...(finance ? { actionLabel: 'جزئیات مالی', onAction: finance } : {})} />
           <ListGroup>
             {v.receipts.map((r) => (
               <div key={r.r.id} style={{ display: 'flex', alignItems: 'center', gap: 12, padding: '12px 16px' }}>

@@ -38,3 +38,18 @@ export function formEncode(text: string): string {
     .replace(/[!'()*]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`)
     .replace(/%20/g, '+');
 }
+
+/** Base64 bytes with any whitespace in between; none for a text that is not Base64. */
+export function base64Bytes(text: string): Uint8Array | null {
+  const clean = text.replace(/\s/g, '');
+  // atob is lenient about padding and stray characters: a text that is not Base64 gives no bytes, not garbage.
+  if (!/^[A-Za-z0-9+/]*={0,2}$/.test(clean) || clean.length % 4 === 1) return null;
+  try {
+    const bin = atob(clean);
+    const out = new Uint8Array(bin.length);
+    for (let i = 0; i < bin.length; i++) out[i] = bin.charCodeAt(i);
+    return out;
+  } catch {
+    return null;
+  }
+}

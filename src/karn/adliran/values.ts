@@ -1,4 +1,4 @@
-import { type JsonObject, asInt, asText, isJsonObject } from './json';
+import { asInt, asText, isJsonObject, type JsonObject } from './json';
 import { adlFold, adlPlainText, toEnDigits } from './text';
 
 // The values the portal's case and notice systems hand out, read from their JSON rows.

@@ -221,7 +221,7 @@ describe('the settings page', () => {
 
   it('draws rows only for pages that exist, and the version in the footer', async () => {
     await start();
-    for (const absent of ['دستیار هوشمند', 'تور راهنمای برنامه']) {
+    for (const absent of ['دستیار هوشمند']) {
       expect(screen.queryByText(absent)).toBeNull();
     }
     for (const row of [
@@ -233,6 +233,7 @@ describe('the settings page', () => {
       'پشتیبانی و گزارش مشکل',
       'نظر شما دربارهٔ میرزلت',
       'درباره ما',
+      'تور راهنمای برنامه',
       'خروج از حساب',
     ]) {
       within(page()).getByText(row);
