@@ -18,6 +18,7 @@ const benchmarks: Record<string, () => Promise<void>> = {
   update: async () => (await import('./update')).run(),
   search: async () => (await import('./search')).run(),
   matterPage: async () => (await import('./matterPage')).run(),
+  report: async () => (await import('./report')).run(),
   sms: async () => (await import('./sms')).run(),
   adlPlan: async () => (await import('./adlPlan')).run(),
 };

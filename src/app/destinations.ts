@@ -78,6 +78,8 @@ const table: Partial<Record<Destination, () => Promise<Opener>>> = {
   security: async () => (await import('../screens/settings/open')).openSecurity,
   storage: async () => (await import('../screens/settings/open')).openStorage,
   about: async () => (await import('../screens/settings/open')).openAbout,
+  stats: async () => (await import('../screens/stats/open')).openStats,
+  financeReport: async () => (await import('../screens/stats/open')).openFinanceReport,
   tools: async () => {
     const { goTools } = await import('./shellServices');
     return (app) => goTools(app.shell);
