@@ -133,6 +133,13 @@ describe('planAdlImport', () => {
       { side: 'a', clientId: 'c-1', clientName: party, matter: { client_role: 'plaintiff', opponent: 'حسن کریمی' } },
     ],
     [
+      'the same name with other spacing and letters: the known client, no new name',
+      { plaintiffs: 'مرتضي\tعبدالله\u200C زاده ، علی رضایی', defendants: '' },
+      'b',
+      {},
+      { side: 'a', clientId: 'c-1', clientName: party },
+    ],
+    [
       'a known defendant: side b',
       { plaintiffs: 'حسن کریمی', defendants: `زهرا نوری، ${party}` },
       'a',

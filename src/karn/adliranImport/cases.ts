@@ -37,8 +37,12 @@ const NAME_SPLIT = /\s*[،,]\s*|\s+و\s+(?=[آ-ی])/u;
 
 /** A person's name as the indexes compare it: folded letters, joiners as spaces, single spaces. */
 function foldName(text: string): string {
+  // Most names are already folded; the review plans again on every rebuild.
+  if (!NEEDS_FOLD.test(text)) return text;
   return adlFold(text).replace(/\u200C/g, ' ').replace(/\s+/g, ' ').trim();
 }
+
+const NEEDS_FOLD = /[يك\u200C]|\s\s|[^\S ]|^\s|\s$/;
 
 /** The names in a party text: split on commas and on "و" between Persian words; fragments under 3 letters dropped. */
 function names(text: string): string[] {
@@ -82,7 +86,8 @@ export function adlTitle(c: AdlCase): string {
   for (const raw of candidates) {
     const t = raw.trim();
     if (!t) continue;
-    return Array.from(t).length <= 90 ? t : `${firstChars(t, 88)}…`;
+    // Counted in characters, not UTF-16 units; a text of at most 90 units is short either way.
+    return t.length <= 90 || Array.from(t).length <= 90 ? t : `${firstChars(t, 88)}…`;
   }
   const row = c.subNo && c.subNo !== '1' ? ` (ردیف ${toFa(c.subNo)})` : '';
   return `پروندهٔ ${toFa(c.caseNo)}${row}`;
@@ -109,20 +114,18 @@ export function adlCategory(c: AdlCase): string {
   return 'civil';
 }
 
-function historyLog(c: AdlCase, matter: KarnRecord | null, today: string): JsonObject[] {
+/** Every history step of the case as a log entry, in order. */
+function historyEntries(c: AdlCase, today: string): JsonObject[] {
+  return c.history.map((step) => ({ at: `${step.date ?? today}T08:00`, text: `ثنا: ${step.text}`, source: 'sana' }));
+}
+
+/** The entries whose text the matter's log does not hold yet. */
+function newEntries(entries: JsonObject[], matter: KarnRecord | null): JsonObject[] {
+  const log = matter?.data.log;
+  if (!Array.isArray(log) || log.length === 0 || entries.length === 0) return entries;
   const known = new Set<string>();
-  if (matter) {
-    for (const e of logOf(matter)) {
-      if (e !== null && typeof e === 'object' && !Array.isArray(e)) known.add(textOf(e.text));
-    }
-  }
-  const out: JsonObject[] = [];
-  for (const step of c.history) {
-    const text = `ثنا: ${step.text}`;
-    if (known.has(text)) continue;
-    out.push({ at: `${step.date ?? today}T08:00`, text, source: 'sana' });
-  }
-  return out;
+  for (const e of log) if (e !== null && typeof e === 'object' && !Array.isArray(e)) known.add(textOf(e.text));
+  return entries.filter((e) => !known.has(e.text as string));
 }
 
 function textOf(v: JsonValue | undefined): string {
@@ -133,13 +136,13 @@ function textOf(v: JsonValue | undefined): string {
 
 /** The history steps of the case that the matter's log does not hold yet, as log entries. */
 export function adlHistoryLog(c: AdlCase, matter: KarnRecord | null): JsonObject[] {
-  return historyLog(c, matter, todayIso());
+  return newEntries(historyEntries(c, todayIso()), matter);
 }
 
 const UNIT = /^(شعبه\s+[\d۰-۹]+(?:\s+(?:مکرر|ویژه))?)\s*(.*)$/su;
 
 function courtAndBranch(unit: string): { court: string; branch: string } {
-  const m = UNIT.exec(unit);
+  const m = unit.startsWith('شعبه') ? UNIT.exec(unit) : null;
   if (!m) return { court: unit, branch: '' };
   return { court: m[2]!.trim(), branch: toFa(m[1]) };
 }
@@ -168,11 +171,11 @@ function clientRole(side: AdlSide, criminal: boolean): string | null {
   return null;
 }
 
-function actionFor(c: AdlCase, planned: JsonObject, existing: KarnRecord | null, today: string): AdlAction {
+function actionFor(planned: JsonObject, entries: JsonObject[], existing: KarnRecord | null): AdlAction {
   if (existing === null) return 'add';
   const archiveNo = planned.archive_no as string;
   const changed =
-    historyLog(c, existing, today).length > 0 ||
+    newEntries(entries, existing).length > 0 ||
     existing.str('status') !== planned.status ||
     (archiveNo !== '' && existing.str('archive_no') !== archiveNo) ||
     existing.str('case_password') !== planned.case_password ||
@@ -198,11 +201,12 @@ export function planAdlImport(
   const planned = new Set<string>();
   const rows: AdlPlanRow[] = [];
   for (const c of cases) {
-    if (!c.caseNo || planned.has(c.key)) continue;
-    planned.add(c.key);
+    const key = c.key;
+    if (!c.caseNo || planned.has(key)) continue;
+    planned.add(key);
     const plaintiffs = c.subject ? names(c.subject.plaintiffs) : [];
     const defendants = c.subject ? names(c.subject.defendants) : [];
-    let side = choices.get(c.key);
+    let side = choices.get(key);
     if (side === undefined) {
       if (plaintiffs.some((n) => byName.has(n))) side = 'a';
       else if (defendants.some((n) => byName.has(n))) side = 'b';
@@ -220,7 +224,7 @@ export function planAdlImport(
       title: adlTitle(c),
       number: c.caseNo,
       sub_no: c.subNo,
-      adl_key: c.key,
+      adl_key: key,
       archive_no: c.archiveNo,
       case_password: c.casePassword,
       court,
@@ -234,11 +238,12 @@ export function planAdlImport(
     matter.priority = 'normal';
     matter.description = description(c, longToday);
     matter.adl_synced_at = today;
-    matter.log = historyLog(c, null, today);
+    const entries = historyEntries(c, today);
+    matter.log = entries;
 
     const typed = numberKey(c.caseNo, c.subNo);
-    const existing = byKey.get(c.key) ?? (typed !== null ? byKey.get(typed) : undefined) ?? null;
-    const action = actionFor(c, matter, existing, today);
+    const existing = byKey.get(key) ?? (typed !== null ? byKey.get(typed) : undefined) ?? null;
+    const action = actionFor(matter, entries, existing);
     rows.push(new AdlPlanRow(c, action, matter, clientName, clientId, existing?.id ?? null, side));
   }
   return rows;

@@ -5,6 +5,7 @@ import { AdlAttachment, AdlNotice } from '../adliran/values';
 import type { JsonObject } from '../record';
 import { testStore } from '../store/testing';
 import { MemoryKarnRemote } from '../sync/memoryRemote';
+import { applyNoticePlans } from './testing';
 import { adlAttachmentDoc, attachmentExt, matterIdsByNumber, planAdlNotices } from './notices';
 
 beforeEach(() => atTehran('2024-03-20T10:00'));
@@ -288,16 +289,9 @@ describe('a notice through its stages, over the workspace store', () => {
     await vi.waitFor(() => expect(store.state.loaded).toBe(true));
     const matterId = store.create('matter', { title: 'پرونده', number: '140368921000457' });
 
-    // As the writer: create the records, close the task, store the attachments that were downloaded.
     const runOnce = (notices: AdlNotice[]) => {
       const plans = planAdlNotices(notices, store.state, matterIdsByNumber(store.state));
-      for (const p of plans) {
-        for (const [kind, data] of p.records) store.create(kind, data);
-        if (p.closeTaskId !== null) store.update(p.closeTaskId, { done: true });
-        for (const a of p.attachments) {
-          store.create('document', { ...adlAttachmentDoc(p.notice, a, p.matterId, a.ext, 100), file_id: `f-${a.id}` });
-        }
-      }
+      applyNoticePlans(store, plans);
       return plans;
     };
     const live = (kind: string) => store.state.list(kind).filter((r) => r.str('adl_notice_id') === 'n-1');

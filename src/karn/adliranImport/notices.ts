@@ -105,7 +105,14 @@ interface Notice {
   informative: boolean;
   label: string;
   suffix: string;
-  common: JsonObject;
+}
+
+/** The keys every record planned from a notice carries, after its own. */
+function withCommon(data: JsonObject, x: Notice): JsonObject {
+  data.source = 'sana';
+  data.notice_kind = x.informative ? 'informative' : 'formal';
+  data.adl_notice_id = x.n.id;
+  return data;
 }
 
 function sheet(n: AdlNotice): string {
@@ -133,7 +140,7 @@ function noticeDoc(x: Notice, day: string): JsonObject {
   };
   withMatter(data, x.matterId);
   data.added_at = day;
-  return { ...data, ...x.common };
+  return withCommon(data, x);
 }
 
 const ORIGIN = 'رویداد واردشده از سامانهٔ ابلاغ (ثنا)';
@@ -153,7 +160,7 @@ function courtEvent(x: Notice, date: string, time: string | null, reason: string
   }
   data.note = note;
   data.reminder = 1440;
-  return { ...data, ...x.common };
+  return withCommon(data, x);
 }
 
 function deadlineEvent(x: Notice, day: string, days: number, title: string, line: string, defects: string): JsonObject {
@@ -163,7 +170,7 @@ function deadlineEvent(x: Notice, day: string, days: number, title: string, line
   if (defects) note.push(`موارد نقص: ${defects}`);
   data.note = note.join('\n');
   data.reminder = 4320;
-  return { ...data, ...x.common };
+  return withCommon(data, x);
 }
 
 /** The deadline a formal notice starts, or none. */
@@ -200,7 +207,9 @@ function unseenTask(x: Notice, today: string): JsonObject {
   );
   data.note = note.join('\n');
   data.done = false;
-  return { ...data, ...x.common, adl_unseen: true };
+  withCommon(data, x);
+  data.adl_unseen = true;
+  return data;
 }
 
 /**
@@ -241,7 +250,6 @@ export function planAdlNotices(
       // A kind of "ابلاغ" alone names nothing more than a notice.
       label: n.subjectType.replace(/^ابلاغ(?:\s+|$)/, '') || 'ابلاغیه',
       suffix: n.caseNo ? ` — پروندهٔ ${toFa(n.caseNo)}` : '',
-      common: { source: 'sana', notice_kind: informative ? 'informative' : 'formal', adl_notice_id: n.id },
     };
     const known = index.get(n.id);
     if (n.seen && known === undefined) {
