@@ -18,7 +18,7 @@ export function AdlImportPill(props: { focus: AdlFocus; onTap: () => void }) {
       <button
         type="button"
         className="karn-tap karn-btn-reset"
-        data-testid="adl-pill"
+        data-testid={`adl-pill-${props.focus}`}
         onClick={props.onTap}
         style={{
           display: 'inline-flex',
