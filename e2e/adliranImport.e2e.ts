@@ -88,14 +88,15 @@ describe('the portal intake in the browser', () => {
     const row = page.getByTestId('adl-import').locator('[role="button"]').filter({ hasText: 'موکل:' }).first();
     await row.click();
     await page.getByRole('button', { name: 'بدون موکل (بعداً تعیین می‌کنم)' }).click();
-    await page.getByRole('button', { name: /^افزودن ۱۸ پرونده/ }).click();
+    // The sample workspace already holds one of the cases, typed in by hand.
+    await page.getByRole('button', { name: 'افزودن ۱۷ پرونده و به‌روزرسانی ۱ و ابلاغیه‌ها' }).click();
     await waitStep(page, 'done');
     await shotsBothThemes(page, h.screenshot, 'adl-done');
     const line = await page.getByTestId('adl-done-line').innerText();
-    expect(line).toMatch(/^۱۸ پروندهٔ تازه • .* ابلاغیه • ۴ پیوست$/);
+    expect(line).toMatch(/^۱۷ پروندهٔ تازه • ۱ به‌روزرسانی • [۰-۹]+ موکل تازه • ۶ ابلاغیه • ۳ پیوست$/);
     expect(await page.getByTestId('adl-done-warning').innerText()).toContain('۱ پیوست هنوز در عدل ایران آماده نشده بود');
     const counts = await imported(page);
-    expect(counts).toMatchObject({ matters: 18, attachments: 4 });
+    expect(counts).toMatchObject({ matters: 18, attachments: 3 });
     expect(counts.hearings).toBeGreaterThan(0);
     await page.getByRole('button', { name: 'دیدن پرونده‌ها' }).click();
     await page.getByTestId('adl-import').waitFor({ state: 'detached' });
@@ -133,8 +134,10 @@ describe('the portal intake in the browser', () => {
     await waitStep(page, 'code');
     await page.getByLabel('رمز موقت پیامک‌شده').fill(h.api.portal!.otp(DEMO_NID, 'notices')!);
     await page.getByRole('button', { name: 'ورود و دریافت پرونده‌ها' }).click();
+    await page.locator('[data-testid="adl-import"]:not([data-step="code"])').waitFor();
     for (let i = 0; i < 400 && (await step(page)) === 'fetch'; i++) await page.clock.runFor(1000);
     await waitStep(page, 'review');
+    await shotsBothThemes(page, h.screenshot, 'adl-notices-review');
     const before = await imported(page);
     await page.getByRole('button', { name: 'ابلاغیه‌ها', exact: true }).click();
     await waitStep(page, 'done');

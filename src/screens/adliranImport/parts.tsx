@@ -181,4 +181,20 @@ export function Stat(props: { label: string; value: number; color: string }) {
   );
 }
 
+/** A " • "-joined line with each part isolated, so a bullet never reads as a digit of the number beside it. */
+export function Joined(props: { text: string }) {
+  const parts = props.text.split(' • ');
+  return (
+    <>
+      {parts.map((part, i) => (
+        // biome-ignore lint/suspicious/noArrayIndexKey: the parts are positional
+        <span key={i}>
+          {i > 0 && ' • '}
+          <bdi>{part}</bdi>
+        </span>
+      ))}
+    </>
+  );
+}
+
 export const Gap = (props: { h: number }) => <div style={{ blockSize: props.h }} />;

@@ -45,7 +45,7 @@ import {
   type TextController,
   useKit,
 } from '../../ui';
-import { Choice, Gap, Note, Stat } from './parts';
+import { Choice, Gap, Joined, Note, Stat } from './parts';
 
 const AMBER = '#D97706';
 
@@ -369,6 +369,13 @@ export function NoticeCodeView(props: StepProps & { inputs: Inputs }) {
   );
 }
 
+/** The parts of a " • " line as isolated runs, for a plain-text subtitle. */
+const isolated = (text: string) =>
+  text
+    .split(' • ')
+    .map((p) => `\u2068${p}\u2069`)
+    .join(' • ');
+
 const ACTION_ICONS = { add: PlusCircle, update: RefreshCw, same: CheckCircle2 } as const;
 
 export function ReviewView(props: StepProps & { rows: readonly AdlPlanRow[] }) {
@@ -448,7 +455,7 @@ export function ReviewView(props: StepProps & { rows: readonly AdlPlanRow[] }) {
                   key={r.adlCase.key}
                   leading={<IconTile icon={ACTION_ICONS[r.action]} size={34} accent />}
                   title={r.title}
-                  subtitle={adlRowSubtitle(r)}
+                  subtitle={isolated(adlRowSubtitle(r))}
                   onTap={adlCanPickSide(r) ? () => void pickSide(r) : null}
                 />
               ))}
@@ -477,7 +484,9 @@ function NoticesCard(props: { s: AdlWizardState }) {
     <KarnCard padding={14} radius={20}>
       <div style={Txt.s(13.5, { weight: 800, color: c.text })}>ابلاغیه‌ها</div>
       <Gap h={6} />
-      <div style={Txt.s(12.5, { color: c.text, height: 1.8 })}>{line}</div>
+      <div style={Txt.s(12.5, { color: c.text, height: 1.8 })}>
+        <Joined text={line} />
+      </div>
       {unseenNote && (
         <>
           <Gap h={8} />
@@ -502,7 +511,7 @@ export function DoneView(props: StepProps & { onClose: () => void }) {
           <div style={Txt.s(16, { weight: 900, color: c.text })}>{w.noticesOnly ? 'ابلاغیه‌ها وارد شد' : 'پرونده‌ها وارد شد'}</div>
           <Gap h={6} />
           <div data-testid="adl-done-line" style={Txt.s(13, { color: c.textMuted })}>
-            {adlDoneLine(summary, s.noticesWritten, s.attachmentsAdded)}
+            <Joined text={adlDoneLine(summary, s.noticesWritten, s.attachmentsAdded)} />
           </div>
           {s.doneWarning && (
             <div data-testid="adl-done-warning" style={{ ...Txt.s(12, { color: c.danger, height: 1.8 }), marginBlockStart: 10 }}>
