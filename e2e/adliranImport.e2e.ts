@@ -83,6 +83,9 @@ describe('the portal intake in the browser', () => {
     for (let i = 0; i < 400 && (await step(page)) === 'fetch'; i++) await page.clock.runFor(1000);
     await waitStep(page, 'review');
     await shotsBothThemes(page, h.screenshot, 'adl-review');
+    await page.getByTestId('adl-import').getByText('موکل شما در هر پرونده').scrollIntoViewIfNeeded();
+    await page.mouse.wheel(0, 500);
+    await shotsBothThemes(page, h.screenshot, 'adl-review-rows');
 
     // One new case gets no client.
     const row = page.getByTestId('adl-import').locator('[role="button"]').filter({ hasText: 'موکل:' }).first();
@@ -92,7 +95,7 @@ describe('the portal intake in the browser', () => {
     await page.getByRole('button', { name: 'افزودن ۱۷ پرونده و به‌روزرسانی ۱ و ابلاغیه‌ها' }).click();
     await waitStep(page, 'done');
     await shotsBothThemes(page, h.screenshot, 'adl-done');
-    const line = await page.getByTestId('adl-done-line').innerText();
+    const line = (await page.getByTestId('adl-done-line').innerText()).replace(/\s*•\s*/g, ' • ');
     expect(line).toMatch(/^۱۷ پروندهٔ تازه • ۱ به‌روزرسانی • [۰-۹]+ موکل تازه • ۶ ابلاغیه • ۳ پیوست$/);
     expect(await page.getByTestId('adl-done-warning').innerText()).toContain('۱ پیوست هنوز در عدل ایران آماده نشده بود');
     const counts = await imported(page);

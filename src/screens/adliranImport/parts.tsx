@@ -181,7 +181,10 @@ export function Stat(props: { label: string; value: number; color: string }) {
   );
 }
 
-/** A " • "-joined line with each part isolated, so a bullet never reads as a digit of the number beside it. */
+/**
+ * A " • "-joined line with each part isolated and the bullets set apart: a bullet beside a Persian digit
+ * would otherwise read as a zero of the number.
+ */
 export function Joined(props: { text: string }) {
   const parts = props.text.split(' • ');
   return (
@@ -189,7 +192,7 @@ export function Joined(props: { text: string }) {
       {parts.map((part, i) => (
         // biome-ignore lint/suspicious/noArrayIndexKey: the parts are positional
         <span key={i}>
-          {i > 0 && ' • '}
+          {i > 0 && <span style={{ marginInline: 7, opacity: 0.6 }}>•</span>}
           <bdi>{part}</bdi>
         </span>
       ))}

@@ -369,12 +369,12 @@ export function NoticeCodeView(props: StepProps & { inputs: Inputs }) {
   );
 }
 
-/** The parts of a " • " line as isolated runs, for a plain-text subtitle. */
+/** The parts of a " • " line as isolated runs with wide gaps at the bullets, for a plain-text subtitle. */
 const isolated = (text: string) =>
   text
     .split(' • ')
     .map((p) => `\u2068${p}\u2069`)
-    .join(' • ');
+    .join('\u2002•\u2002');
 
 const ACTION_ICONS = { add: PlusCircle, update: RefreshCw, same: CheckCircle2 } as const;
 
