@@ -21,6 +21,7 @@ const benchmarks: Record<string, () => Promise<void>> = {
   report: async () => (await import('./report')).run(),
   sms: async () => (await import('./sms')).run(),
   calendar: async () => (await import('./calendar')).run(),
+  adlPlan: async () => (await import('./adlPlan')).run(),
 };
 
 const names = process.argv.slice(2);
