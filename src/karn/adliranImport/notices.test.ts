@@ -251,6 +251,7 @@ describe('attachments', () => {
     ['..pdf', 'bin'],
     ['application/pdf', 'bin'],
     ['p d f', 'bin'],
+    [' pdf', 'bin'],
     ['../../x', 'bin'],
     ['abcdefghijk', 'bin'],
     ['abcdefghij', 'abcdefghij'],

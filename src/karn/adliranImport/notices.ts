@@ -47,7 +47,7 @@ const SAFE_EXT = /^[a-z0-9]{1,10}$/;
  * and without one leading dot; anything else is "bin", nothing at all "pdf".
  */
 export function attachmentExt(ext: string): string {
-  const e = ext.trim().toLowerCase().replace(/^\./, '');
+  const e = ext.toLowerCase().replace(/^\./, '');
   if (e === '') return 'pdf';
   return SAFE_EXT.test(e) ? e : 'bin';
 }
