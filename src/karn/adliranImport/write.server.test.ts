@@ -45,21 +45,27 @@ const files = () => new Map(['a-1', 'a-2', 'a-3'].map((id) => [id, { bytes: PDF,
 const attachmentDocs = (records: Iterable<KarnRecord>) =>
   [...records].filter((r) => r.kind === 'document' && r.optStr('adl_attachment_id') !== null);
 
+/** The three uploads, with `at(n)` run as the n-th progress line is shown; gives the result and the lines. */
+async function upload(p: Awaited<ReturnType<typeof phone>>, at: (n: number) => void) {
+  const texts: string[] = [];
+  const result = await writeAdlImport(
+    p.store,
+    { rows: [], notices: notices(), files: files(), notReady: 0 },
+    {
+      progress: (text) => {
+        texts.push(text);
+        at(texts.length);
+      },
+    },
+  );
+  return { result, texts };
+}
+
 describe('attachment uploads', { timeout: 30_000 }, () => {
   it('are sealed while the vault is unlocked, and refused once it locks', async () => {
     const p = await phone(951, true);
-    const texts: string[] = [];
-    const result = await writeAdlImport(
-      p.store,
-      { rows: [], notices: notices(), files: files(), notReady: 0 },
-      {
-        progress: (text) => {
-          texts.push(text);
-          // The vault locks on this phone before the third upload.
-          if (texts.length === 3) p.vault.set(new VaultState('locked'));
-        },
-      },
-    );
+    // The vault locks on this phone before the third upload.
+    const { result, texts } = await upload(p, (n) => n === 3 && p.vault.set(new VaultState('locked')));
     expect(texts[0]).toBe('بارگذاری پیوست‌ها (رمزنگاری‌شده): ۱ از ۳');
     expect(result).toMatchObject({ attachmentsAdded: 2, attachmentsNotAdded: 1, warning: '۱ پیوست بارگذاری نشد.' });
     const docs = attachmentDocs(p.store.state.records.values());
@@ -73,17 +79,7 @@ describe('attachment uploads', { timeout: 30_000 }, () => {
 
   it('leave the rest untried after the server goes away', async () => {
     const p = await phone(952, false);
-    const texts: string[] = [];
-    const result = await writeAdlImport(
-      p.store,
-      { rows: [], notices: notices(), files: files(), notReady: 0 },
-      {
-        progress: (text) => {
-          texts.push(text);
-          if (texts.length === 2) void p.server.close();
-        },
-      },
-    );
+    const { result, texts } = await upload(p, (n) => n === 2 && void p.server.close());
     // The vault was never on: the progress promises no encryption.
     expect(texts[0]).toBe('بارگذاری پیوست‌ها: ۱ از ۳');
     expect(result!.attachmentsAdded).toBe(1);

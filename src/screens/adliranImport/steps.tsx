@@ -244,24 +244,16 @@ export function SignInView(props: StepProps & { inputs: Inputs }) {
   );
 }
 
-function CodeCard(props: {
+/** The one-time code step of either system: the portal's message, the code, resend and the button. */
+function CodeStep(props: {
+  s: AdlWizardState;
   label: string;
   controller: TextController;
-  resend: (() => void) | null;
-  busy: boolean;
+  resend: () => void;
+  button: string;
+  onSubmit: () => void;
 }) {
-  return (
-    <KarnCard padding={14} radius={20}>
-      <KarnField label={props.label} keyboard="number" ltr autofocus controller={props.controller} />
-      {props.resend && (
-        <TextBtn label="ارسال دوبارهٔ رمز موقت" icon={RotateCcw} disabled={props.busy} onTap={props.resend} />
-      )}
-    </KarnCard>
-  );
-}
-
-export function CodeView(props: StepProps & { inputs: Inputs }) {
-  const { w, s } = props;
+  const { s } = props;
   return (
     <>
       {s.infoText && (
@@ -272,20 +264,29 @@ export function CodeView(props: StepProps & { inputs: Inputs }) {
           <Gap h={12} />
         </>
       )}
-      <CodeCard
-        label={s.codeType === 1 ? 'رمز موقت پیامک‌شده' : 'رمز موقت رمزساز'}
-        controller={props.inputs.code}
-        resend={s.codeType === 1 ? () => void w.resendCode() : null}
-        busy={s.busy}
-      />
+      <KarnCard padding={14} radius={20}>
+        <KarnField label={props.label} keyboard="number" ltr autofocus controller={props.controller} />
+        {s.codeType === 1 && (
+          <TextBtn label="ارسال دوبارهٔ رمز موقت" icon={RotateCcw} disabled={s.busy} onTap={props.resend} />
+        )}
+      </KarnCard>
       <Gap h={14} />
-      <PrimaryBtn
-        label={s.busy ? 'در حال ورود…' : 'ورود و دریافت پرونده‌ها'}
-        busy={s.busy}
-        expand
-        onTap={s.busy ? null : () => void w.verify()}
-      />
+      <PrimaryBtn label={s.busy ? 'در حال ورود…' : props.button} busy={s.busy} expand onTap={s.busy ? null : props.onSubmit} />
     </>
+  );
+}
+
+export function CodeView(props: StepProps & { inputs: Inputs }) {
+  const { w, s } = props;
+  return (
+    <CodeStep
+      s={s}
+      label={s.codeType === 1 ? 'رمز موقت پیامک‌شده' : 'رمز موقت رمزساز'}
+      controller={props.inputs.code}
+      resend={() => void w.resendCode()}
+      button="ورود و دریافت پرونده‌ها"
+      onSubmit={() => void w.verify()}
+    />
   );
 }
 
@@ -342,26 +343,13 @@ export function NoticeCodeView(props: StepProps & { inputs: Inputs }) {
   const { w, s } = props;
   return (
     <>
-      {s.infoText && (
-        <>
-          <Note icon={CheckCircle2} color={c.success}>
-            {s.infoText}
-          </Note>
-          <Gap h={12} />
-        </>
-      )}
-      <CodeCard
+      <CodeStep
+        s={s}
         label="رمز موقت دوم (سامانهٔ ابلاغ)"
         controller={props.inputs.secondCode}
-        resend={s.codeType === 1 ? () => void w.resendSecondCode() : null}
-        busy={s.busy}
-      />
-      <Gap h={14} />
-      <PrimaryBtn
-        label={s.busy ? 'در حال ورود…' : 'دریافت ابلاغیه‌ها'}
-        busy={s.busy}
-        expand
-        onTap={s.busy ? null : () => void w.verifyNotices()}
+        resend={() => void w.resendSecondCode()}
+        button="دریافت ابلاغیه‌ها"
+        onSubmit={() => void w.verifyNotices()}
       />
       <Gap h={6} />
       <TextBtn label="بدون ابلاغیه ادامه بده" center color={c.textMuted} disabled={s.busy} onTap={() => w.skipNotices()} />
