@@ -10,7 +10,10 @@ import { ADL_MESSAGES } from '../adliran/errors';
 import type { AdlSystem } from '../adliran/system';
 import { portalSend } from '../adliran/transport';
 import type { KarnStore } from '../store/store';
-import { testStore } from '../store/testing';
+import { TestVault, testStore } from '../store/testing';
+import { VaultState } from '../vault/state';
+import { AdlCase } from '../adliran/values';
+import { planAdlImport } from './cases';
 import { MemoryKarnRemote } from '../sync/memoryRemote';
 import { ADL_NID_PREF, ADL_TEXTS, type AdlFocus, AdlImportWizard } from './wizard';
 
@@ -225,6 +228,40 @@ describe('the intake wizard', () => {
     await vi.waitFor(() => expect(logged('/Login/logout', DEV_PORTAL_HOSTS.notices)).toBe(1));
   });
 
+  it('keeps the fetch step after a reply of another shape, and reads the notices again on retry', async () => {
+    const { store } = await workspace();
+    const { w } = wizardOn(store, 'notices');
+    w.setAttachmentsOn(false);
+    await signedIn(w);
+    portal().script({ host: DEV_PORTAL_HOSTS.notices, path: '/Notice/Home/GetAllENotice', body: '{"DocumentList": 5}', times: 1 });
+    await w.verify();
+    expect(w.state).toMatchObject({ step: 'fetch', busy: false, errorText: ADL_TEXTS.badReply, retry: 'notices' });
+    expect(w.holdsBack).toBe(false);
+    await w.retryFetch();
+    expect(w.state).toMatchObject({ step: 'review', errorText: null, retry: null });
+    expect(w.state.notices).toHaveLength(6);
+    w.dispose();
+  });
+
+  it('fills the second code with the first when the notices system says its code is still valid', async () => {
+    const { store } = await workspace();
+    const { w } = wizardOn(store);
+    await signedIn(w);
+    // A code of the notices system is still valid from a sign-in a moment ago.
+    const other = new AdlIranClient({
+      send: portalSend(nodePortalTransport({ names: portal().names, port: portal().port, ca: portal().ca })),
+      hosts: DEV_PORTAL_HOSTS,
+      system: 'notices',
+    });
+    await other.start();
+    await other.signIn(DEMO_NID, DEMO_PASSWORD, 1);
+    const first = w.state.inputs.code;
+    await w.verify();
+    expect(w.state).toMatchObject({ step: 'noticeCode', infoText: ADL_TEXTS.codeReused });
+    expect(w.state.inputs.secondCode).toBe(first);
+    w.dispose();
+  });
+
   it.each([
     ['choose', 0],
     ['noticeCode', 2],
@@ -281,6 +318,18 @@ describe('input checks', () => {
     w.input('code', '۱۲۳');
     await w.verify();
     expect(w.state).toMatchObject({ step: 'code', errorText: ADL_TEXTS.noCode });
+    w.dispose();
+  });
+
+  it('shows the store refusing the import and keeps the step', async () => {
+    const t = testStore(new MemoryKarnRemote(), new TestVault(new VaultState('locked')));
+    t.store.open({ userId: 1, shared: null });
+    await vi.waitFor(() => expect(t.store.state.loaded).toBe(true));
+    stores.push(t.store);
+    const { w } = wizardOn(t.store);
+    const c = new AdlCase('9001', '1', '', 'شعبه ۱', '', false);
+    await w.importRows(planAdlImport([c], t.store.state, 'a'));
+    expect(w.state).toMatchObject({ step: 'choose', errorText: t.store.editRefusal, summary: null });
     w.dispose();
   });
 
