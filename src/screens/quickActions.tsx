@@ -66,7 +66,7 @@ export function QuickGrid(props: { ctx: FormContext; refusal?: () => string | nu
             <span style={{ inlineSize: 58, blockSize: 58, borderRadius: 16, background: c.fill, color: c.primaryInk, display: 'grid', placeItems: 'center' }}>
               <IconV size={22} aria-hidden />
             </span>
-            <span style={{ ...Txt.s(12, { weight: 600, height: 1.3, color: c.text }), textAlign: 'center', overflowWrap: 'anywhere' }}>{a.label}</span>
+            <span style={{ ...Txt.s(12, { weight: 600, height: 1.3, color: c.text }), textAlign: 'center', overflowWrap: 'anywhere', display: 'block', boxSizing: 'border-box', inlineSize: '100%', paddingInline: 2 }}>{a.label}</span>
           </button>
         );
       })}
