@@ -1,6 +1,6 @@
-// The home's quick actions, in display order. Only entries whose form exists are listed; the imports join when
-// their screens do.
-export type QuickIcon = 'matter' | 'client' | 'task' | 'hearing' | 'deadline' | 'document' | 'note' | 'contact';
+// The home's quick actions, in display order. Only entries whose form or page exists are listed; the
+// spreadsheet import joins when its screen does.
+export type QuickIcon = 'matter' | 'client' | 'portal' | 'task' | 'hearing' | 'deadline' | 'document' | 'note' | 'contact';
 
 /** The new-record forms the grid opens; none is given a matter, client or record. */
 export interface QuickForms {
@@ -15,15 +15,28 @@ export interface QuickForms {
   editContact(): Promise<unknown>;
 }
 
+/** The pages the grid opens; none where this build or platform lacks them. */
+export interface QuickPages {
+  readonly importFromPortal: (() => Promise<unknown>) | null;
+}
+
 export interface QuickAction {
   readonly label: string;
   readonly icon: QuickIcon;
-  readonly run: (forms: QuickForms) => Promise<unknown>;
+  readonly run: (forms: QuickForms, pages: QuickPages) => Promise<unknown>;
+  /** Shown only while this holds; always when not given. */
+  readonly shown?: (pages: QuickPages) => boolean;
 }
 
 export const QUICK_ACTIONS: readonly QuickAction[] = [
   { label: 'پرونده جدید', icon: 'matter', run: (f) => f.editMatter() },
   { label: 'موکل جدید', icon: 'client', run: (f) => f.editClient() },
+  {
+    label: 'ورود از عدل ایران',
+    icon: 'portal',
+    run: (_f, p) => p.importFromPortal?.() ?? Promise.resolve(),
+    shown: (p) => p.importFromPortal !== null,
+  },
   { label: 'وظیفه جدید', icon: 'task', run: (f) => f.editTask() },
   { label: 'ثبت جلسه', icon: 'hearing', run: (f) => f.editEvent() },
   { label: 'ثبت مهلت', icon: 'deadline', run: (f) => f.editEvent('deadline') },
@@ -31,3 +44,7 @@ export const QUICK_ACTIONS: readonly QuickAction[] = [
   { label: 'یادداشت', icon: 'note', run: (f) => f.editNote() },
   { label: 'شخص جدید', icon: 'contact', run: (f) => f.editContact() },
 ];
+
+export function quickActionsFor(pages: QuickPages): QuickAction[] {
+  return QUICK_ACTIONS.filter((a) => a.shown?.(pages) ?? true);
+}

@@ -1,4 +1,4 @@
-import { Briefcase, CalendarClock, FilePlus, Gavel, ListPlus, StickyNote, UserPlus, UserRound } from 'lucide-react';
+import { Briefcase, CalendarClock, FilePlus, Gavel, Landmark, ListPlus, StickyNote, UserPlus, UserRound } from 'lucide-react';
 import { useApp } from '../app/appContext';
 import type { Container } from '../app/container';
 import { c } from '../core/theme/tokens';
@@ -7,11 +7,13 @@ import type { Icon } from '../ui/icons';
 import { toast } from '../ui/modals';
 import { editClient, editContact, editEvent, editMatter, editNote, editTask, type FormContext } from '../ui/forms';
 import { addDocument } from './docs/open';
-import { QUICK_ACTIONS, type QuickAction, type QuickForms, type QuickIcon } from './quickActions-model';
+import { canImportFromPortal, openAdlImport } from './adliranImport/screen';
+import { type QuickAction, type QuickForms, type QuickIcon, type QuickPages, quickActionsFor } from './quickActions-model';
 
 const ICONS: Record<QuickIcon, Icon> = {
   matter: Briefcase,
   client: UserPlus,
+  portal: Landmark,
   task: ListPlus,
   hearing: Gavel,
   deadline: CalendarClock,
@@ -36,16 +38,22 @@ function formsOf(app: Container, ctx: FormContext): QuickForms {
  * The shortcuts to new records: four cells a row however narrow the column; the grid never waits. While the
  * store refuses edits (`refusal` gives its message), a tap says why instead of opening a form that cannot save.
  */
+function pagesOf(app: Container): QuickPages {
+  return { importFromPortal: canImportFromPortal(app) ? () => openAdlImport(app, 'cases') : null };
+}
+
 export function QuickGrid(props: { ctx: FormContext; refusal?: () => string | null }) {
-  const forms = formsOf(useApp(), props.ctx);
+  const app = useApp();
+  const forms = formsOf(app, props.ctx);
+  const pages = pagesOf(app);
   const run = (a: QuickAction) => {
     const why = props.refusal?.() ?? null;
     if (why !== null) toast(props.ctx.kit, why);
-    else void a.run(forms);
+    else void a.run(forms, pages);
   };
   return (
     <div style={{ display: 'grid', gridTemplateColumns: 'repeat(4, minmax(0, 1fr))', columnGap: 8, rowGap: 16 }}>
-      {QUICK_ACTIONS.map((a) => {
+      {quickActionsFor(pages).map((a) => {
         const IconV = ICONS[a.icon];
         return (
           <button
@@ -58,7 +66,7 @@ export function QuickGrid(props: { ctx: FormContext; refusal?: () => string | nu
             <span style={{ inlineSize: 58, blockSize: 58, borderRadius: 16, background: c.fill, color: c.primaryInk, display: 'grid', placeItems: 'center' }}>
               <IconV size={22} aria-hidden />
             </span>
-            <span style={{ ...Txt.s(12, { weight: 600, height: 1.3, color: c.text }), textAlign: 'center', overflowWrap: 'anywhere' }}>{a.label}</span>
+            <span style={{ ...Txt.s(12, { weight: 600, height: 1.3, color: c.text }), textAlign: 'center', overflowWrap: 'anywhere', display: 'block', boxSizing: 'border-box', inlineSize: '100%', paddingInline: 2 }}>{a.label}</span>
           </button>
         );
       })}

@@ -4,7 +4,7 @@ import { MemoryBackButton } from '../platform/back/memory';
 import { rec, stateOf } from '../test/karnFixture';
 import { PROFILE_ID } from '../karn/record';
 import { drawerHead, syncLine } from './drawer-model';
-import { type QuickForms, QUICK_ACTIONS } from './quickActions-model';
+import { type QuickForms, quickActionsFor } from './quickActions-model';
 import { TabIndex } from './shell-model';
 import { createShellServices } from '../app/shellServices';
 import { createMemoryPlatform } from '../platform/memory';
@@ -92,10 +92,13 @@ describe('quick actions', () => {
       editNote: async () => seen.push('note'),
       editContact: async () => seen.push('contact'),
     };
-    for (const a of QUICK_ACTIONS) await a.run(forms);
-    expect(QUICK_ACTIONS.map((a) => a.label)).toEqual([
+    const pages = { importFromPortal: async () => seen.push('portal') };
+    const actions = quickActionsFor(pages);
+    for (const a of actions) await a.run(forms, pages);
+    expect(actions.map((a) => a.label)).toEqual([
       'پرونده جدید',
       'موکل جدید',
+      'ورود از عدل ایران',
       'وظیفه جدید',
       'ثبت جلسه',
       'ثبت مهلت',
@@ -103,7 +106,9 @@ describe('quick actions', () => {
       'یادداشت',
       'شخص جدید',
     ]);
-    expect(seen).toEqual(['matter', 'client', 'task', 'event:court', 'event:deadline', 'document', 'note', 'contact']);
+    // Without a portal the entry is left out.
+    expect(quickActionsFor({ importFromPortal: null }).map((a) => a.label)).not.toContain('ورود از عدل ایران');
+    expect(seen).toEqual(['matter', 'client', 'portal', 'task', 'event:court', 'event:deadline', 'document', 'note', 'contact']);
   });
 });
 

@@ -52,13 +52,19 @@ function SmallIcon(props: { label?: string; tooltip?: boolean; onTap: () => void
  * A password input for e-service passwords. Autocorrect, suggestions, capitalisation and spell checking are
  * off whether shown or hidden, so nothing the keyboard offers can change a password.
  */
-export function SecretField(props: { label: string; controller: TextController; sealed?: boolean | null }) {
+export function SecretField(props: {
+  label: string;
+  controller: TextController;
+  sealed?: boolean | null;
+  /** False for a password that is never stored: the storage note would not be true. */
+  note?: boolean;
+}) {
   const kit = useKit();
   const [shown, setShown] = useState(false);
   const { value, ref, onChange, onSelect } = useControlledInput(props.controller);
   const id = useId();
   return (
-    <FieldLabel label={props.label} help={secretNote(props.sealed)} htmlFor={id}>
+    <FieldLabel label={props.label} help={props.note === false ? undefined : secretNote(props.sealed)} htmlFor={id}>
       <div className="karn-input" style={{ display: 'flex', alignItems: 'center', paddingInlineStart: 16, paddingInlineEnd: 4, blockSize: 50 }}>
         <input
           ref={ref as React.RefObject<HTMLInputElement>}

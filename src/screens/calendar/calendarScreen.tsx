@@ -43,6 +43,8 @@ import {
 } from '../../ui';
 import { editEvent } from '../../ui/forms';
 import type { Kit } from '../../ui/kit';
+import { AdlImportPill } from '../adliranImport/parts';
+import { canImportFromPortal, openAdlImport } from '../adliranImport/screen';
 import { SealedCard } from '../homeSealed';
 import { TabPage } from '../shell';
 import { EventItem, TaskItem } from './dayRows';
@@ -109,6 +111,11 @@ export function CalendarScreen() {
   const header = (
     <div style={{ paddingBlockStart: 8 }}>
       {title}
+      {canImportFromPortal(app) && (
+        <div style={{ marginBlockStart: 12 }}>
+          <AdlImportPill focus="notices" onTap={() => void openAdlImport(app, 'notices')} />
+        </div>
+      )}
       <div style={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 10, marginBlockStart: 16 }}>
         <StatTile icon={CalendarCheck} label="امروز" value={toFa(counts.today)} unit="مورد" />
         <StatTile icon={CalendarRange} label="۷ روز پیش رو" value={toFa(counts.week)} unit="رویداد" />

@@ -1,5 +1,5 @@
 // Tab 1: the matters and the clients of the workspace, narrowed by folder, status, filters and search.
-import { Briefcase, ChevronDown, FolderPlus, ListFilter, SearchX, TriangleAlert } from 'lucide-react';
+import { Briefcase, ChevronDown, FolderPlus, Landmark, ListFilter, SearchX, TriangleAlert } from 'lucide-react';
 import { Fragment, useState } from 'react';
 import { useApp } from '../../app/appContext';
 import { useNotifier } from '../../app/useNotifier';
@@ -39,6 +39,8 @@ import {
   VirtualList,
 } from '../../ui';
 import { editFolder, editMatter, FolderIcon } from '../../ui/forms';
+import { AdlImportPill } from '../adliranImport/parts';
+import { canImportFromPortal, openAdlImport } from '../adliranImport/screen';
 import { SealedCard } from '../homeSealed';
 import { TabPage, useTabScroll } from '../shell';
 import { ClientsList } from './clientsList';
@@ -66,6 +68,7 @@ export function MattersScreen() {
   const [clientSearch] = useState(() => new TextController());
   const head = mattersHeader(s);
   const kit = useKit();
+  const portal = canImportFromPortal(app);
   // Sealed on this device: empty lists and zero counts would say nothing true about the practice.
   const sealed = sealedHome(s);
   if (sealed) {
@@ -80,6 +83,11 @@ export function MattersScreen() {
   const header = (
     <div style={{ paddingBlockStart: 8 }}>
       <PanelTitle title="پرونده‌ها" subtitle="خلاصه‌ای از وضعیت پرونده‌ها و موکلان" />
+      {portal && (
+        <div style={{ marginBlockStart: 12 }}>
+          <AdlImportPill focus={tab === 1 ? 'clients' : 'cases'} onTap={() => void openAdlImport(app, tab === 1 ? 'clients' : 'cases')} />
+        </div>
+      )}
       <div style={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 10, marginBlockStart: 16 }}>
         <StatTile icon={Briefcase} label="پروندهٔ فعال" value={toFa(head.active)} unit="پرونده" />
         <StatTile
@@ -206,6 +214,20 @@ function MattersList(props: { search: TextController }) {
           actionLabel="پروندهٔ جدید"
           onAction={() => void editMatter(ctx)}
         />
+      )}
+      {!list.filtering && canImportFromPortal(app) && (
+        <div style={{ display: 'flex', justifyContent: 'center', paddingBlockStart: 4 }}>
+          <button
+            type="button"
+            className="karn-tap karn-btn-reset"
+            data-testid="adl-import-matters"
+            onClick={() => void openAdlImport(app, 'cases')}
+            style={{ display: 'inline-flex', alignItems: 'center', gap: 6, padding: '8px 10px', ...Txt.s(12.5, { weight: 700, color: c.primary }) }}
+          >
+            <Landmark size={16} aria-hidden />
+            ورود پرونده‌ها از عدل ایران
+          </button>
+        </div>
       )}
       <div style={{ blockSize: 8 }} />
     </div>
