@@ -1,0 +1,44 @@
+import type { Table } from '../sheets/importError';
+
+/** Field key → zero-based column; an absent key has no column. */
+export type Mapping = Readonly<Record<string, number>>;
+
+/**
+ * Each non-empty header cell (joiners read as spaces) goes to the first key not yet mapped whose pattern
+ * matches: a cell gives at most one key, a key takes the leftmost matching column.
+ */
+export function guessColumns(header: readonly string[], patterns: readonly (readonly [string, RegExp])[]): Record<string, number> {
+  const out: Record<string, number> = {};
+  header.forEach((raw, col) => {
+    const text = raw.replace(/\u200C/g, ' ').trim();
+    if (!text) return;
+    for (const [key, re] of patterns) {
+      if (key in out || !re.test(text)) continue;
+      out[key] = col;
+      return;
+    }
+  });
+  return out;
+}
+
+/** The row's mapped cell, trimmed; empty when unmapped or out of reach. */
+export function cellOf(row: readonly string[], mapping: Mapping, key: string): string {
+  const col = mapping[key];
+  return col === undefined ? '' : (row[col] ?? '').trim();
+}
+
+/** The name key: runs of white space and joiners one space, Arabic yeh and kaf in their Persian forms. */
+export function fold(text: string): string {
+  return text
+    .replace(/[\s\u200C]+/g, ' ')
+    .replace(/\u064A/g, '\u06CC')
+    .replace(/\u0643/g, '\u06A9')
+    .trim();
+}
+
+/** The greatest row length. */
+export function columnsOf(rows: Table): number {
+  let n = 0;
+  for (const r of rows) if (r.length > n) n = r.length;
+  return n;
+}
