@@ -1,3 +1,4 @@
+import { toFa } from '../../core/util/persian';
 import type { Table } from '../sheets/importError';
 
 /** Field key → zero-based column; an absent key has no column. */
@@ -41,4 +42,15 @@ export function columnsOf(rows: Table): number {
   let n = 0;
   for (const r of rows) if (r.length > n) n = r.length;
   return n;
+}
+
+/**
+ * A column's caption: "ستون " and its number, then the header cell while the first row is the header; with
+ * `fromData`, lacking that, the first data row's cell.
+ */
+export function colLabel(rows: Table, hasHeader: boolean, col: number, fromData = false): string {
+  const base = `ستون ${toFa(col + 1)}`;
+  let text = hasHeader ? (rows[0]?.[col] ?? '') : '';
+  if (!text && fromData) text = rows[hasHeader ? 1 : 0]?.[col] ?? '';
+  return text ? `${base} — ${text}` : base;
 }
