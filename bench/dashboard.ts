@@ -66,7 +66,7 @@ const EDITED = ['task', 'event', 'invoice', 'payment', 'matter', 'client', 'docu
 
 // An edit as the store makes it: one record of the given kinds gets a new data object (same fields, so every
 // figure stays the same), its id goes into the journal and a new state is published. The kinds take turns.
-function editor(s: KarnState, kinds: readonly string[] = EDITED): () => KarnState {
+export function editor(s: KarnState, kinds: readonly string[] = EDITED): () => KarnState {
   const journal = s.journal!;
   const pool = kinds.map((k) => s.list(k));
   let turn = 0;

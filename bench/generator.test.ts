@@ -53,6 +53,17 @@ describe('generateWorkspace', () => {
     expect(generateWorkspace(2000, { seed: 2 }).records[5]!.id).not.toBe(ws.records[5]!.id);
   });
 
+  it('in the rich variant holds the same records with paragraph texts, logs and document versions', () => {
+    const rich = generateWorkspace(2000, { rich: true }).records;
+    expect(rich.map((r) => [r.id, r.kind, r.deleted])).toEqual(ws.records.map((r) => [r.id, r.kind, r.deleted]));
+    const of = (kind: string) => rich.filter((r) => r.kind === kind && !r.deleted);
+    expect(of('matter').every((m) => Array.isArray(m.data.log) && m.data.log.length >= 3)).toBe(true);
+    expect(of('note').every((n) => n.str('text').length > 150)).toBe(true);
+    const texts = of('document').filter((d) => Array.isArray(d.data.versions));
+    expect(texts.length).toBeGreaterThan(of('document').length / 5);
+    expect(texts.every((d) => ['docx', 'txt', 'doc'].includes(d.str('ext')))).toBe(true);
+  });
+
   it('holds every kind with plausible data', () => {
     const kinds = new Set(ws.records.map((r) => r.kind));
     expect([...kinds].sort()).toEqual(

@@ -12,6 +12,11 @@ export interface GeneratorOptions {
   seed?: number;
   /** Date text the workspace is generated around (default `GENERATOR_TODAY`). */
   today?: string;
+  /**
+   * Texts as a working practice writes them: matter logs, notes and document descriptions of paragraph
+   * length, and text documents with earlier versions. The same records as without, with more in them.
+   */
+  rich?: boolean;
 }
 
 export interface Workspace {
@@ -51,6 +56,16 @@ const DOC_TITLES = ['دادخواست', 'لایحه دفاعیه', 'وکالتن
 const METHODS = ['card', 'transfer', 'cash', 'cheque'];
 const EXPENSE_CATEGORIES = ['court', 'expert', 'travel', 'notary', 'other'];
 
+// Phrases the texts of the rich variant are made of.
+const PHRASES = [
+  'با توجه به مدارک پیوست و اظهارات طرفین', 'جلسه رسیدگی با حضور وکیل خواهان برگزار شد', 'دادگاه قرار ارجاع به کارشناس صادر کرد',
+  'موکل در خصوص ادعای خوانده توضیحات لازم را ارائه داد', 'لایحه دفاعیه در مهلت قانونی تقدیم شد', 'نظریه کارشناس به طرفین ابلاغ گردید',
+  'اعتراض به نظریه کارشناسی ظرف یک هفته ثبت شود', 'رونوشت مصدق اسناد از دفترخانه دریافت شد', 'تاریخ جلسه بعد از طریق سامانه ثنا ابلاغ شد',
+  'مبلغ هزینه دادرسی طبق تعرفه پرداخت گردید', 'طرف مقابل پیشنهاد سازش مطرح کرد که به موکل منتقل شد', 'شهود موکل برای جلسه آینده معرفی شدند',
+  'درخواست تامین خواسته به همراه خسارت احتمالی تقدیم شد', 'رای بدوی به نفع موکل صادر و ابلاغ گردید', 'پرونده جهت تبادل لوایح به دفتر شعبه رفت',
+];
+const TEXT_EXTS = ['docx', 'txt', 'doc'];
+
 /** mulberry32: small, fast and good enough to spread test data. */
 function rng(seed: number): () => number {
   let a = seed >>> 0;
@@ -80,6 +95,12 @@ const SHARES: [string, number][] = [
 
 export function generateWorkspace(n: number, options: GeneratorOptions = {}): Workspace {
   const rand = rng(options.seed ?? 1403);
+  // A stream of its own, so the rich variant holds the very records of the thin one, with longer texts.
+  const textRand = rng((options.seed ?? 1403) ^ 0x5eed);
+  const rich = options.rich === true;
+  const tint = (lo: number, hi: number) => lo + Math.floor(textRand() * (hi - lo + 1));
+  const paragraph = (sentences: number) =>
+    Array.from({ length: sentences }, () => `${PHRASES[Math.floor(textRand() * PHRASES.length)]!}.`).join(' ');
   const today = options.today ?? GENERATOR_TODAY;
   const int = (lo: number, hi: number) => lo + Math.floor(rand() * (hi - lo + 1));
   const pick = <T>(xs: readonly T[]): T => xs[Math.floor(rand() * xs.length)]!;
@@ -102,6 +123,21 @@ export function generateWorkspace(n: number, options: GeneratorOptions = {}): Wo
     const r = s % 11;
     return body + String(r < 2 ? r : 11 - r);
   };
+
+  // The history lines a matter collects (each form adds one), paragraphs at times.
+  const richLog = (opened: string): JsonObject[] =>
+    Array.from({ length: tint(3, 14) }, (_, i) => ({
+      at: `${addDaysIso(opened, i * tint(5, 40))}T${String(tint(8, 18)).padStart(2, '0')}:00:00`,
+      text: paragraph(tint(1, 4)),
+    }));
+  const versions = (name: string): JsonObject[] =>
+    Array.from({ length: tint(1, 4) }, (_, i) => ({
+      file_id: String(tint(1, 10_000_000)),
+      file_name: `${name}-${i + 1}`,
+      ext: name.split('.').pop() ?? '',
+      size: tint(4_000, 400_000),
+      added_at: addDaysIso(today, -tint(30, 2000)),
+    }));
 
   const counts = new Map<string, number>();
   let assigned = 2; // the two settings records
@@ -162,6 +198,7 @@ export function generateWorkspace(n: number, options: GeneratorOptions = {}): Wo
         claim_value: int(1, 5000) * 1_000_000,
         opened_at: opened,
         stages: [{ id: uuid(), title: 'بدوی', number: digits(16), court: pick(COURTS) }],
+        ...(rich ? { log: richLog(opened) } : {}),
       }),
     );
     weights.push(rand() ** 3);
@@ -189,7 +226,9 @@ export function generateWorkspace(n: number, options: GeneratorOptions = {}): Wo
     add('contact', { name: person(), phone: `09${int(10, 39)}${digits(7)}`, role: pick(['expert', 'clerk', 'lawyer', 'witness']) });
   }
   for (let i = 0; i < count('note'); i++) {
-    add('note', { matter_id: weightedMatter(), text: `یادداشت جلسه با موکل درباره ${pick(SUBJECTS)}.`, date: day(-2900, 0) });
+    const matter = weightedMatter();
+    const text = `یادداشت جلسه با موکل درباره ${pick(SUBJECTS)}.`;
+    add('note', { matter_id: matter, text: rich ? `${text}\n${paragraph(tint(3, 9))}` : text, date: day(-2900, 0) });
   }
   for (let i = 0; i < count('event'); i++) {
     const date = day(-2900, 180);
@@ -215,7 +254,7 @@ export function generateWorkspace(n: number, options: GeneratorOptions = {}): Wo
     });
   }
   for (let i = 0; i < count('document'); i++) {
-    add('document', {
+    const data: JsonObject = {
       matter_id: weightedMatter(),
       title: `${pick(DOC_TITLES)} ${pick(LAST)}`,
       file_name: `doc-${digits(6)}.pdf`,
@@ -223,7 +262,19 @@ export function generateWorkspace(n: number, options: GeneratorOptions = {}): Wo
       size: int(20_000, 8_000_000),
       date: day(-2900, 0),
       category: pick(['petition', 'ruling', 'evidence', 'power', 'other']),
-    });
+    };
+    if (rich) {
+      data.description = paragraph(tint(1, 3));
+      data.tags = [SUBJECTS[tint(0, SUBJECTS.length - 1)]!, CITIES[tint(0, CITIES.length - 1)]!];
+      // A third are text documents (petitions, briefs) rewritten a few times.
+      if (textRand() < 0.35) {
+        const ext = TEXT_EXTS[Math.floor(textRand() * TEXT_EXTS.length)]!;
+        data.file_name = `${data.title as string}.${ext}`;
+        data.ext = ext;
+        data.versions = versions(data.file_name);
+      }
+    }
+    add('document', data);
   }
   for (let i = 0; i < count('contract'); i++) {
     add('contract', {

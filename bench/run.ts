@@ -5,11 +5,19 @@ import { availableParallelism, loadavg } from 'node:os';
 const benchmarks: Record<string, () => Promise<void>> = {
   dashboard: async () => (await import('./dashboard')).run(),
   store: async () => (await import('./store')).run(),
+  scale: async () => (await import('./scale')).run(),
+  vault: async () => {
+    const { benchVault, printVault } = await import('./vault');
+    printVault(await benchVault());
+  },
   startup: async () => (await import('./startup')).run(),
+  phone: async () => (await import('./phone')).run(),
   matters: async () => (await import('./matters')).run(),
   export: async () => (await import('./export')).run(),
   update: async () => (await import('./update')).run(),
+  search: async () => (await import('./search')).run(),
   matterPage: async () => (await import('./matterPage')).run(),
+  sms: async () => (await import('./sms')).run(),
 };
 
 const names = process.argv.slice(2);

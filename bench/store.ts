@@ -22,22 +22,12 @@ import { gcmOpen, gcmSeal } from '../src/karn/vault/primitives';
 import { VaultState } from '../src/karn/vault/state';
 import { Vault } from '../src/karn/vault/vault';
 import { generateWorkspace } from './generator';
-import { ms } from './timing';
+import { medianAsync, ms } from './timing';
 
 const N = 10_000;
 const RUNS = 15;
 
-async function timeAsync(fn: () => Promise<unknown>, runs = RUNS): Promise<number> {
-  await fn();
-  const times: number[] = [];
-  for (let i = 0; i < runs; i++) {
-    const t0 = performance.now();
-    await fn();
-    times.push(performance.now() - t0);
-  }
-  times.sort((a, b) => a - b);
-  return times[Math.floor(runs / 2)]!;
-}
+const timeAsync = (fn: () => Promise<unknown>, runs = RUNS): Promise<number> => medianAsync(fn, runs);
 
 const line = (what: string, t: number, floor: number) =>
   console.log(`${what.padEnd(34)} ${ms(t)}   floor ${ms(floor)}   x${(t / floor).toFixed(2)}`);

@@ -22,6 +22,19 @@ export function measure(fn: () => unknown, runs = 200, warmup = 30): Timing {
   return { median: times[Math.floor(runs / 2)]!, p95: times[Math.floor(runs * 0.95)]!, min: times[0]! };
 }
 
+/** The median of `runs` timed runs of an async `fn`, after one untimed run; milliseconds. */
+export async function medianAsync(fn: () => Promise<unknown>, runs: number): Promise<number> {
+  await fn();
+  const times: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const t0 = performance.now();
+    await fn();
+    times.push(performance.now() - t0);
+  }
+  times.sort((a, b) => a - b);
+  return times[Math.floor(runs / 2)]!;
+}
+
 export const ms = (x: number): string => `${x.toFixed(3).padStart(8)} ms`;
 
 export async function time(fn: () => Promise<unknown>): Promise<number> {

@@ -1,5 +1,5 @@
 // Steps the browser tests share: a new account through the sign-in screens, onboarding, the shell's drawer.
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 
 /** A second (or third) browser profile at phone size: its own storage, the same app. */
 export async function newProfile(browser: Browser, pageErrors: string[]): Promise<Page> {
@@ -62,6 +62,26 @@ export async function setTheme(page: Page, dark: boolean): Promise<void> {
     .filter({ visible: true });
   if (await button.count()) await button.first().click();
   await page.waitForTimeout(350);
+}
+
+/** The theme button of the page on top (the shell's own lies inert beneath a stacked page). */
+export async function setPageTheme(page: Page, dark: boolean): Promise<void> {
+  await page.getByRole('button', { name: dark ? 'حالت تیره' : 'حالت روشن' }).last().click();
+  await page.waitForTimeout(350);
+}
+
+/** A pull from the top of the scrolling list that holds `inside`, as a finger does it. */
+export async function pullToRefresh(inside: Locator): Promise<void> {
+  await inside.evaluate((el) => {
+    const list = el.closest('[style*="overflow-y"]') as HTMLElement;
+    const touch = (y: number) => [new Touch({ identifier: 1, target: list, clientX: 200, clientY: y })];
+    const fire = (type: string, y: number) =>
+      list.dispatchEvent(new TouchEvent(type, { bubbles: true, touches: type === 'touchend' ? [] : touch(y), changedTouches: touch(y) }));
+    fire('touchstart', 200);
+    fire('touchmove', 260);
+    fire('touchmove', 360);
+    fire('touchend', 360);
+  });
 }
 
 export async function openDrawer(page: Page): Promise<void> {

@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { authSection } from '../devserver/routes/auth';
 import { workspaceLog } from '../devserver/routes/changes';
-import { newProfile, onboard, waitForRecord, openDrawer, setTheme, signIn, signUp, waitForShell, waitSyncLine } from './flows';
+import { newProfile, onboard, openDrawer, reload, setTheme, signIn, signUp, waitForRecord, waitForShell, waitSyncLine } from './flows';
 import { type Harness, startHarness } from './harness';
 
 let h: Harness;
@@ -84,6 +84,13 @@ describe('the main road in the browser', () => {
     await page.getByTestId('sync-line').click();
     await waitSyncLine(page, 'همگام با سرور');
 
+    // A fresh start states no figure before the workspace's file is read.
+    await page.context().addInitScript(FIGURES_BEFORE_RECORDS);
+    await reload(page);
+    await page.locator('[data-testid="greeting"][data-loaded="true"]').waitFor();
+    await page.getByTestId('receivables').waitFor();
+    expect(await page.evaluate(() => (globalThis as { __early?: string[] }).__early)).toEqual([]);
+
     const second = await newProfile(h.browser, h.pageErrors);
     await signIn(second, h.appUrl, PHONE, PASSWORD);
     await second.getByRole('button', { name: 'رد کردن' }).click().catch(() => {});
@@ -96,6 +103,19 @@ describe('the main road in the browser', () => {
     expect(h.pageErrors.filter((e) => !/status of (4|5)\d\d|Failed to load resource|ERR_CONNECTION_REFUSED/.test(e))).toEqual([]);
   });
 });
+
+// Notes any figure home shows while its greeting still says the records are not loaded.
+const FIGURES_BEFORE_RECORDS = `
+(() => {
+  const early = (window.__early = []);
+  new MutationObserver(() => {
+    if (document.querySelector('[data-testid="greeting"][data-loaded="true"]')) return;
+    const r = document.querySelector('[data-testid="receivables"]');
+    if (r) early.push(r.textContent);
+    if (document.body && document.body.textContent.includes('همه‌چیز سر جای خود است')) early.push('nothing to do');
+  }).observe(document, { subtree: true, childList: true, characterData: true });
+})();
+`;
 
 function accountId(harness: Harness, phone: string): number {
   const id = authSection(harness.api.state).byPhone[phone];

@@ -245,9 +245,8 @@ describe('sign-in, lock and onboarding in the browser', () => {
     }
     await page.setViewportSize({ width: 1024, height: 768 });
     await h.screenshot('tablet-frame-dark');
-    // A dialog opens inside the card, over its page.
-    await page.getByRole('button', { name: 'منو' }).click();
-    await page.getByRole('button', { name: 'خروج', exact: true }).click();
+    // A dialog opens inside the card, over its page (from 1024 px the sidebar stands in for the drawer).
+    await page.getByTestId('sidebar').getByRole('button', { name: 'خروج از حساب' }).click();
     const dialog = page.getByRole('alertdialog');
     await dialog.waitFor();
     const card = (await page.getByTestId('phone-frame').boundingBox())!;

@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { onboard, openDrawer, signUp } from './flows';
+import { onboard, openDrawer, pullToRefresh, setPageTheme, signUp } from './flows';
 import { type Harness, startHarness } from './harness';
 
 let h: Harness;
@@ -31,26 +31,6 @@ async function userId(page: Page): Promise<number> {
 
 /** The ticket's row on the support page. */
 const row = (page: Page, subject: string): Locator => page.getByRole('button').filter({ hasText: subject });
-
-/** A pull on the list from its top, as a finger does it. */
-async function pullToRefresh(page: Page): Promise<void> {
-  await page.getByText('پیام‌های شما').evaluate((el) => {
-    const list = el.closest('[style*="overflow-y"]') as HTMLElement;
-    const touch = (y: number) => [new Touch({ identifier: 1, target: list, clientX: 200, clientY: y })];
-    const fire = (type: string, y: number) =>
-      list.dispatchEvent(new TouchEvent(type, { bubbles: true, touches: type === 'touchend' ? [] : touch(y), changedTouches: touch(y) }));
-    fire('touchstart', 200);
-    fire('touchmove', 260);
-    fire('touchmove', 360);
-    fire('touchend', 360);
-  });
-}
-
-/** The theme button of the page on top (the shell's own lies inert beneath it). */
-async function setTheme(page: Page, dark: boolean): Promise<void> {
-  await page.getByRole('button', { name: dark ? 'حالت تیره' : 'حالت روشن' }).last().click();
-  await page.waitForTimeout(350);
-}
 
 /** Back from the page on top. */
 const back = (page: Page) => page.getByRole('button', { name: 'بازگشت' }).last().click();
@@ -93,13 +73,13 @@ describe('support tickets in the browser', () => {
 
     // Support answers; the thread shows both sides, each on its own side.
     await dev(`/__dev/tickets/${id}/reply`, { body: 'سلام؛ لطفاً یک بار همگام‌سازی کنید و دوباره بررسی کنید.' });
-    await pullToRefresh(page);
+    await pullToRefresh(page.getByText('پیام‌های شما'));
     await row(page, 'جلسه در تقویم نیامد').getByText('پاسخ داده شد').waitFor();
     await toastText.waitFor({ state: 'hidden' });
     await h.screenshot('support-list-light');
-    await setTheme(page, true);
+    await setPageTheme(page, true);
     await h.screenshot('support-list-dark');
-    await setTheme(page, false);
+    await setPageTheme(page, false);
 
     await row(page, 'جلسه در تقویم نیامد').click();
     const support = page.locator('[data-sender="support"]');
@@ -113,9 +93,9 @@ describe('support tickets in the browser', () => {
     expect(await mine.innerText()).toContain('اطلاعات فنی: نسخهٔ 1.1.8+35 • android • صفحه 390×844');
     await page.getByText(`T-${id}`, { exact: true }).waitFor();
     await h.screenshot('support-thread-light');
-    await setTheme(page, true);
+    await setPageTheme(page, true);
     await h.screenshot('support-thread-dark');
-    await setTheme(page, false);
+    await setPageTheme(page, false);
 
     // A reply: empty sends nothing; a text goes and the box empties.
     const box = page.getByPlaceholder('پاسخ شما…');
@@ -137,14 +117,14 @@ describe('support tickets in the browser', () => {
     await back(page);
     // The reply went through earlier: the list fetched it as waiting on support; a pull brings the closing.
     await row(page, 'جلسه در تقویم نیامد').getByText('در حال بررسی').waitFor();
-    await pullToRefresh(page);
+    await pullToRefresh(page.getByText('پیام‌های شما'));
     await row(page, 'جلسه در تقویم نیامد').getByText('بسته').waitFor();
     await row(page, 'جلسه در تقویم نیامد').click();
     await page.getByText('این گفتگو بسته شده است؛ برای موضوع تازه پیام جدید بفرستید.').waitFor();
     expect(await page.getByPlaceholder('پاسخ شما…').count()).toBe(0);
     await page.waitForTimeout(300);
     await h.screenshot('support-closed-light');
-    await setTheme(page, true);
+    await setPageTheme(page, true);
     await h.screenshot('support-closed-dark');
 
     // The compose sheets in the dark theme: a problem report from the floating button.
@@ -170,7 +150,7 @@ describe('support tickets in the browser', () => {
     await h.screenshot('support-compose-review-dark');
     await page.keyboard.press('Escape');
     await sheet.waitFor({ state: 'detached' });
-    await setTheme(page, false);
+    await setPageTheme(page, false);
 
     await page.getByRole('button', { name: 'نظر و امتیاز' }).click();
     await sheet.getByLabel('عنوان').fill('برنامهٔ خوب');

@@ -14,6 +14,7 @@ import { registerUpdate } from './update';
 import { registerVoice } from './voice';
 import { registerTickets } from './tickets';
 import { registerStorage } from './storage';
+import { registerSms } from './sms';
 import { registerPortal } from './portal';
 import type { StandInPortal } from '../portal/standin';
 
@@ -40,6 +41,7 @@ export function buildRouter(opts: RouteOptions): Router {
   registerTickets(r, opts);
   registerStorage(r, opts);
   registerUpdate(r, opts);
+  registerSms(r, opts);
   registerPortal(r, opts);
   registerNotifications(r, opts);
   return r;

@@ -12,6 +12,8 @@ import { createNotificationServices, type NotificationServices } from '../karn/a
 import { DocCache } from '../karn/docs/cache';
 import { clearOnDocumentDelete, clearOnSignOut, clearOnVaultLoss } from '../karn/docs/cacheWatch';
 import { FileDeletes } from '../karn/docs/fileDeletes';
+import { SmsStatus } from '../karn/sms/status';
+import { SmsSync } from '../karn/sms/sync';
 import { KarnPush, PendingPushOpen } from '../karn/push';
 import { sweepSharedOnKeyLoss, sweepSharedOnSignOut } from '../karn/share/shareBytes';
 import { KarnLimits } from '../karn/storage/storage';
@@ -23,6 +25,7 @@ import type { Platform } from '../platform';
 import { type KarnWiring, wireKarn } from './karnWiring';
 import { Navigator } from './navigator';
 import { createShellServices, type ShellServices } from './shellServices';
+import { StackObserver } from './stackObserver';
 
 export interface ContainerOptions {
   /** The API hosts; the build's by default. Tests give their own so fail-over stays inside the test. */
@@ -54,6 +57,8 @@ export interface Container {
   readonly onboarded: Onboarded;
   /** The page stack above the start gate. */
   readonly navigator: Navigator;
+  /** `stackObserver`: the depth of the page stack and the top page's name, for the sidebar. */
+  readonly stack: StackObserver;
   /** Downloaded document files; opened copies of sealed ones go with the session and the vault key. */
   readonly docCache: DocCache;
   /** Deleted documents' stored files, deleted on the server now or after a later sync run. */
@@ -64,6 +69,8 @@ export interface Container {
   readonly limits: KarnLimits;
   /** The update check and the package updater. */
   readonly update: UpdateServices;
+  /** `karnSmsProvider`, and `smsSyncProvider`'s uploader once a user has signed in in this run. */
+  readonly sms: { readonly status: SmsStatus; readonly sync: SmsSync | null };
   /** `pendingPushOpenProvider`: a tapped push message the shell has not opened yet. */
   readonly pushOpen: PendingPushOpen;
   /** Announcements, read marks and the unread count; built on first use. */
@@ -107,6 +114,8 @@ export function createContainer(platform: Platform, options: ContainerOptions = 
   onboarded.setUser(userOf(session.state));
   const unwatchUser = session.subscribe((s) => onboarded.setUser(userOf(s)));
   const navigator = new Navigator(platform.back);
+  const stack = new StackObserver();
+  const unwatchStack = stack.watch(navigator);
   // Pages of an ended session must not stand over the sign-in screen.
   const unwatchPages = session.watchSession((s) => {
     if (s.kind === 'signedOut') navigator.closeAll();
@@ -126,6 +135,22 @@ export function createContainer(platform: Platform, options: ContainerOptions = 
   let fileDeletes: FileDeletes | null = null;
   let unwatchFileDeletes = () => {};
   let stopNameSync = () => {};
+  const smsStatus = new SmsStatus(apiClient, session);
+  // The uploader starts at the first signed-in state with the workspace built (holders that need only the
+  // session still make no workspace requests), and then lives as long as the container.
+  let smsSync: SmsSync | null = null;
+  const startSmsSync = (s: SessionState) => {
+    if (s.kind !== 'signedIn' || smsSync || !karn) return;
+    const k = karn;
+    smsSync = new SmsSync({
+      karn: k.store,
+      api: apiClient,
+      signedInUser: () => (session.state.kind === 'signedIn' ? session.state.user.id : null),
+      sharedOpen: () => k.workspace.state !== null,
+    });
+    smsSync.start();
+  };
+  const unwatchSmsStart = session.watchSession(startSmsSync);
   const karnOf = () => {
     if (!karn) {
       karn = wireKarn(platform, apiClient, session);
@@ -136,6 +161,7 @@ export function createContainer(platform: Platform, options: ContainerOptions = 
       unwatchFileDeletes = fileDeletes.follow();
       // `accountNameSyncProvider`: the profile's names follow to the account while a workspace is open.
       stopNameSync = startAccountNameSync(karn.store, session);
+      startSmsSync(session.state);
     }
     return karn;
   };
@@ -154,9 +180,16 @@ export function createContainer(platform: Platform, options: ContainerOptions = 
     secureScreen,
     onboarded,
     navigator,
+    stack,
     shell,
     limits,
     update,
+    sms: {
+      status: smsStatus,
+      get sync() {
+        return smsSync;
+      },
+    },
     pushOpen,
     get notifs() {
       return notifsOf();
@@ -188,6 +221,9 @@ export function createContainer(platform: Platform, options: ContainerOptions = 
     },
     dispose() {
       unwatchFileDeletes();
+      unwatchSmsStart();
+      smsSync?.dispose();
+      smsStatus.dispose();
       notifs?.dispose();
       push.dispose();
       stopNameSync();
@@ -202,6 +238,7 @@ export function createContainer(platform: Platform, options: ContainerOptions = 
       limits.dispose();
       unwatchUser();
       unwatchPages();
+      unwatchStack();
       appLock.dispose();
       session.dispose();
     },

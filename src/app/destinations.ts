@@ -31,7 +31,19 @@ export type Destination =
   | 'security'
   | 'storage'
   | 'about'
-  | 'tour';
+  | 'tour'
+  | 'drafting'
+  | 'contractDraft'
+  | 'laws'
+  | 'deadlineCalculator'
+  | 'delayDamages'
+  | 'attorneyFee'
+  | 'courtFee'
+  | 'dower'
+  | 'diyah'
+  | 'inheritance'
+  | 'allCalculators'
+  | 'docBank';
 
 /** Opens the destination's page (or acts, for the few that are not pages). */
 export type Opener = (app: Container, kit: Kit) => unknown;
@@ -61,6 +73,13 @@ const table: Partial<Record<Destination, () => Promise<Opener>>> = {
   security: async () => (await import('../screens/settings/open')).openSecurity,
   storage: async () => (await import('../screens/settings/open')).openStorage,
   about: async () => (await import('../screens/settings/open')).openAbout,
+  tools: async () => {
+    const { goTools } = await import('./shellServices');
+    return (app) => goTools(app.shell);
+  },
+  search: async () => (await import('../screens/search/open')).openSearch,
+  tour: async () => (await import('../screens/tour/open')).replayTour,
+  sms: async () => (await import('../screens/sms/open')).openSms,
 };
 
 /** Whether a link to the destination may be drawn. */

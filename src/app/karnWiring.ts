@@ -2,6 +2,7 @@ import type { SessionState } from '../auth/session';
 import type { ApiClient } from '../core/api/client';
 import { Notifier } from '../core/notifier';
 import { FileLocalStore } from '../karn/store/localFile';
+import { type FileSealer, sealerHere, workerSealer } from '../karn/store/sealing';
 import { KarnStore, type VaultAccess } from '../karn/store/store';
 import { ApiKarnRemote } from '../karn/sync/remote';
 import { TeamDirectory } from '../karn/team/directory';
@@ -72,6 +73,12 @@ export interface KarnWiring {
   dispose(): void;
 }
 
+/** The local file is sealed on a worker where the platform has them, so a save never holds up the page. */
+function localSealer(platform: Platform): FileSealer {
+  if (!platform.workers) return sealerHere;
+  return workerSealer(() => new Worker(new URL('../karn/store/sealWorker.ts', import.meta.url), { type: 'module' }));
+}
+
 function sameShared(a: SharedKarn | null, b: SharedKarn | null): boolean {
   if (!a || !b) return a === b;
   return a.ownerId === b.ownerId && a.key === b.key && a.areas.join() === b.areas.join();
@@ -95,7 +102,7 @@ export function wireKarn(
   let offWorkspace = () => {};
 
   const store = new KarnStore({
-    local: new FileLocalStore(platform.files),
+    local: new FileLocalStore(platform.files, localSealer(platform)),
     plainRemote: (owner) => new ApiKarnRemote(api, owner),
     vault,
     prefs: platform.prefs,

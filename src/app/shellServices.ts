@@ -45,3 +45,8 @@ export function goMatters(shell: Pick<ShellServices, 'tabs' | 'mattersFilter'>, 
   if (key !== undefined) shell.mattersFilter.set(key);
   shell.tabs.set(1);
 }
+
+/** The tools tab. */
+export function goTools(shell: Pick<ShellServices, 'tabs'>): void {
+  shell.tabs.set(4);
+}

@@ -36,12 +36,12 @@ describe('KarnRecord JSON form', () => {
     expect(r.data).toEqual({});
   });
 
-  it('copies data and base into new objects and round-trips', () => {
+  it('takes data and base as parsed, without another copy, and round-trips', () => {
     const data = { title: 't', tags: ['a'] };
     const base = { title: 's' };
     const r = KarnRecord.fromJson({ id: 'a', kind: 'matter', data, rev: 4, dirty: true, edits: 2, base });
-    expect(r.data).not.toBe(data);
-    expect(r.base).not.toBe(base);
+    expect(r.data).toBe(data);
+    expect(r.base).toBe(base);
     expect(KarnRecord.fromJson(JSON.parse(JSON.stringify(r.toJson())))).toEqual(r);
   });
 

@@ -192,7 +192,10 @@ export class KarnRecord {
     return out;
   }
 
-  /** Reads the JSON form; throws a TypeError when "id" or "kind" is not text. Odd values take their defaults. */
+  /**
+   * Reads the JSON form; throws a TypeError when "id" or "kind" is not text. Odd values take their defaults.
+   * "data" and "base" are taken as they are, not copied: pass a value of its own (one just parsed).
+   */
   static fromJson(json: unknown): KarnRecord {
     if (!isObject(json)) throw new TypeError('record is not an object');
     const { id, kind } = json;
@@ -201,12 +204,12 @@ export class KarnRecord {
     return new KarnRecord(
       id,
       kind,
-      isObject(json.data) ? { ...json.data } : {},
+      isObject(json.data) ? json.data : {},
       typeof json.rev === 'number' ? toInt(json.rev) : 0,
       json.deleted === true,
       json.dirty === true,
       typeof json.edits === 'number' ? toInt(json.edits) : 0,
-      isObject(json.base) ? { ...json.base } : null,
+      isObject(json.base) ? json.base : null,
       texts(json.sent),
       texts(json.mine),
     );

@@ -1,4 +1,5 @@
 import { BrowserAppearance } from './appearance/browser';
+import { BrowserAutomation } from './automation/browser';
 import { BrowserAudioRecorder } from './audio/browser';
 import { BrowserBackButton } from './back/browser';
 import { BrowserBiometrics } from './biometrics/browser';
@@ -43,8 +44,10 @@ export function createBrowserPlatform(): Platform {
     lifecycle: new BrowserLifecycle(),
     network: new BrowserNetwork(),
     opener: new BrowserFileOpener(files),
+    workers: typeof Worker === 'function',
     installer: new BrowserInstaller(),
     downloads: new FetchDownloads(files),
+    automation: new BrowserAutomation(),
     share: new BrowserTextShare(clipboard),
     notifications: new BrowserNotifications(),
     push: new BrowserPush(),

@@ -1,4 +1,5 @@
 import type { Appearance } from './appearance/types';
+import type { Automation } from './automation/types';
 import type { AudioRecorder } from './audio/types';
 import type { BackButton } from './back/types';
 import type { Biometrics } from './biometrics/types';
@@ -45,10 +46,14 @@ export interface Platform {
   network: Network;
   /** Hands a cached file to another app or the share sheet. */
   opener: FileOpener;
+  /** Module workers can be started for work that would hold up the page (the browser, Android's web view). */
+  workers?: boolean;
   /** Which app installed this one (a store, or none). */
   installer: Installer;
   /** Plain downloads from absolute addresses, apart from the API client. */
   downloads: Downloads;
+  /** Whether a test driver runs the app. */
+  automation: Automation;
   /** The share sheet for plain text. */
   share: TextShare;
   /** Notifications shown by the app itself (push messages in the foreground, reminders). */

@@ -1,4 +1,5 @@
 import { MemoryAppearance } from './appearance/memory';
+import { MemoryAutomation } from './automation/memory';
 import { MemoryAudioRecorder } from './audio/memory';
 import { MemoryBackButton } from './back/memory';
 import { MemoryBiometrics } from './biometrics/memory';
@@ -44,6 +45,7 @@ export interface MemoryPlatform extends Platform {
   opener: MemoryFileOpener;
   installer: MemoryInstaller;
   downloads: MemoryDownloads;
+  automation: MemoryAutomation;
   share: MemoryTextShare;
   notifications: MemoryNotifications;
   push: MemoryPush;
@@ -79,6 +81,7 @@ export function createMemoryPlatform(): MemoryPlatform {
     opener: new MemoryFileOpener(),
     installer: new MemoryInstaller(),
     downloads: new MemoryDownloads(files),
+    automation: new MemoryAutomation(),
     share: new MemoryTextShare(),
     notifications: new MemoryNotifications(),
     push: new MemoryPush(),

@@ -16,9 +16,12 @@ import type { KarnState } from '../karn/state';
 import { ActionTile, EmptyState, KarnBadge, KarnCard, ListGroup, SectionHeader, SectionLabel, StatTile, toast, useKit } from '../ui';
 import { type FormContext, editClient, editEvent, editExpense, editMatter, editPayment, pickMatter } from '../ui/forms';
 import { NextActionCard, SegBar, WelcomeCard } from './homeCards';
+import { HomeHeaderWaiting, HomeWaiting } from './homeLoading';
 import { SealedHome } from './homeSealed';
 import { NotificationsCard } from './notifications/unreadViews';
 import { QuickGrid } from './quickActions';
+import { openSms } from './sms/open';
+import { SmsCard } from './sms/smsCard';
 import { openMatter } from './matters/open';
 import { TabPage } from './shell';
 import { SharedKarnBanner } from './team/banner';
@@ -57,6 +60,17 @@ export function HomeScreen() {
   const mounted = () => live.current;
   const sealed = sealedHome(state);
   if (sealed) return <SealedHome greeting={v.greeting} message={sealed.message} ctx={ctx} />;
+
+  // Until the records are in memory every figure would read zero: show their places instead.
+  if (state.withoutRecords) {
+    return (
+      <TabPage header={<HomeHeaderWaiting greeting={v.greeting} />}>
+        <Gap />
+        <VaultBanner />
+        <HomeWaiting reading={!state.loaded} />
+      </TabPage>
+    );
+  }
 
   const header = (
     <div style={{ paddingBlockStart: 8 }}>
@@ -126,6 +140,8 @@ export function HomeScreen() {
         onOpen={matterOf(v.next.item?.record) ? () => void openMatter({ app, kit: ctx.kit }, matterOf(v.next.item?.record)!) : null}
         onDone={v.next.item ? () => tick(app.karn.store, v.next.item!.record, v.next.item!.isTask) : null}
       />
+      <Gap />
+      <SmsCard state={state} onOpen={() => void openSms(app)} />
       <SectionHeader title="برنامهٔ امروز" />
       <Agenda state={state} entries={v.agenda} onAdd={() => void editEvent(ctx)} />
       <Gap />

@@ -49,8 +49,13 @@ afterEach(() => {
   for (const a of apps.splice(0)) a.dispose();
 });
 
-function start(server: Server, prefs: Record<string, string> = {}): { app: Container; p: MemoryPlatform } {
+function start(
+  server: Server,
+  prefs: Record<string, string> = {},
+  setup: (p: MemoryPlatform) => void = () => {},
+): { app: Container; p: MemoryPlatform } {
   const p = createMemoryPlatform();
+  setup(p);
   p.secure.map.set('mirzolt.access_token', 'at');
   p.secure.map.set('mirzolt.refresh_token', 'rt');
   p.prefs.map.set('mirzolt.onboarded.7', 'true');
@@ -68,6 +73,29 @@ describe('the shell', () => {
     expect(receivables.textContent).toContain('*******');
     fireEvent.click(screen.getByRole('button', { name: 'نمایش مبالغ' }));
     expect(screen.getByTestId('receivables').textContent).not.toContain('*');
+  });
+
+  it('home states no figures until the local file is read', async () => {
+    let release = () => {};
+    const gate = new Promise<void>((r) => {
+      release = r;
+    });
+    start({ vault: () => ({ enabled: false }), puts: [] }, {}, (p) => {
+      const read = p.files.read.bind(p.files);
+      p.files.read = async (dir, path) => {
+        if (path.startsWith('karn_')) await gate;
+        return read(dir, path);
+      };
+    });
+    await screen.findByTestId('home-waiting');
+    await new Promise((r) => setTimeout(r, 50));
+    const main = document.body.textContent ?? '';
+    expect(main).not.toContain('همه‌چیز سر جای خود است');
+    expect(main).not.toContain('تومان');
+    expect(screen.queryByTestId('receivables')).toBeNull();
+    await act(async () => release());
+    expect((await screen.findByTestId('receivables')).textContent).toContain('تومان');
+    expect(screen.queryByTestId('home-waiting')).toBeNull();
   });
 
   it('the drawer shows the profile and the sync line; back closes it', async () => {

@@ -1,9 +1,9 @@
 // The signed-in frame: the tab pages kept side by side, the top bar and the floating bottom bar, the drawer.
-import { Briefcase, Home, Menu, UserRound } from 'lucide-react';
+import { Briefcase, Home, Menu, UserRound, Wrench } from 'lucide-react';
 import { createContext, memo, type ReactNode, useCallback, useContext, useEffect, useRef, useState } from 'react';
 import { useApp } from '../app/appContext';
 import { canOpen, openDestination } from '../app/destinations';
-import { useSidebarScope } from '../app/phoneFrame';
+import { useSidebarScope } from '../app/sidebarScope';
 import { useNotifier } from '../app/useNotifier';
 import { c, cAlpha } from '../core/theme/tokens';
 import { Txt } from '../core/theme/txt';
@@ -21,19 +21,24 @@ import { MattersScreen } from './matters/mattersScreen';
 import { openNotifications } from './notifications/openNotifications';
 import { UnreadDot } from './notifications/unreadViews';
 import { TAB_LABELS, type Tab } from './shell-model';
+import { ToolsScreen } from './tools/toolsScreen';
+import { tourTabKeys } from './tour/keys';
+import { TourOnce } from './tour/tourOnce';
 import { openRecoveryPage } from './vault/openVault';
 import './shell.css';
 
-interface TabEntry {
+export interface TabEntry {
   readonly tab: Tab;
   readonly icon: Icon;
   readonly page: () => ReactNode;
 }
 
-// The calendar, tasks and tools pages join this list as they are built.
-const TABS: readonly TabEntry[] = [
+// The one tab list: the bottom bar, the sidebar and the tour follow it. The calendar and tasks pages join it
+// as they are built.
+export const TABS: readonly TabEntry[] = [
   { tab: 0, icon: Home, page: () => <HomeScreen /> },
   { tab: 1, icon: Briefcase, page: () => <MattersScreen /> },
+  { tab: 4, icon: Wrench, page: () => <ToolsScreen /> },
 ];
 
 /** Opens and closes the drawer; the system back closes it while it is open. */
@@ -91,6 +96,7 @@ export function Shell() {
   }, [app]);
 
   return (
+    <TourOnce>
     <OpenDrawer.Provider value={() => setDrawer(true)}>
     <div className="karn-shell" style={{ position: 'absolute', inset: 0, background: c.background, isolation: 'isolate' }}>
       {TABS.map((e) => (
@@ -115,6 +121,7 @@ export function Shell() {
       <KarnDrawer open={drawer} onClose={() => setDrawer(false)} />
     </div>
     </OpenDrawer.Provider>
+    </TourOnce>
   );
 }
 
@@ -148,6 +155,7 @@ function BottomNav(props: { current: Tab; onTap: (tab: Tab) => void }) {
         return (
           <button
             key={e.tab}
+            ref={tourTabKeys[e.tab]}
             type="button"
             aria-label={label}
             aria-pressed={sel}

@@ -1,6 +1,6 @@
 // Downloaded stored files, kept so each is fetched once. Plain files live under "karn/<file id>/<name>";
 // files opened from sealed ones live apart, per workspace, so they can be dropped when the key goes away.
-import { type AppDir, type FileStore, writeAtomic } from '../../platform/files/types';
+import type { AppDir, FileStore } from '../../platform/files/types';
 
 const DIR: AppDir = 'cache';
 const PLAIN = 'karn';
@@ -38,7 +38,7 @@ export class DocCache {
     if (await this.files.exists(DIR, path)) return path;
     onFetch?.();
     const bytes = await fetch();
-    await writeAtomic(this.files, DIR, path, bytes);
+    await this.files.replace(DIR, path, bytes);
     return path;
   }
 

@@ -4,7 +4,7 @@ import { atTehran, rec, stateOf } from '../../test/karnFixture';
 import { MemoryWriter } from '../forms/testing';
 import { PROFILE_ID } from '../record';
 import type { KarnState } from '../state';
-import { agenda, agendaLine, agendaSort, dueTaskCount, greeting, homeView, matterLine, payer, tick } from './dashboard';
+import { agenda, agendaLine, agendaSort, dueTaskCount, greeting, homeView, latestReceipts, matterLine, payer, tick } from './dashboard';
 
 // Wednesday 2024-03-20, 10:00 in Tehran.
 beforeEach(() => atTehran('2024-03-20T10:00'));
@@ -180,5 +180,36 @@ describe('counts and ticks', () => {
     expect(w.state.byId(e)!.data.done).toBe(true);
     expect(w.state.byId(t)!.data).toMatchObject({ done: true, done_at: '2024-03-20T10:00' });
     expect(agenda(w.state, TODAY)).toEqual([]);
+  });
+});
+
+describe('the dashboard from state to state', () => {
+  it('keeps the view over an edit of a kind it does not read and rebuilds only the parts of a changed kind', () => {
+    const w = new MemoryWriter();
+    w.create('task', { title: 't', due: TODAY });
+    const note = w.create('note', { body: 'x' });
+    const pay = w.create('payment', { amount: 5, date: TODAY });
+    const v1 = homeView(w.state);
+    w.update(note, { body: 'y' });
+    expect(homeView(w.state)).toBe(v1);
+    w.update(pay, { amount: 7 });
+    const v2 = homeView(w.state);
+    expect([v2 === v1, v2.agenda === v1.agenda, v2.receipts[0]?.amount]).toEqual([false, true, 7]);
+    w.create('task', { title: 'u', due: TODAY });
+    const v3 = homeView(w.state);
+    expect([v3.agenda.length, v3.receipts === v2.receipts]).toEqual([2, true]);
+    atTehran('2024-03-21T10:00');
+    expect(homeView(w.state).today).toBe('2024-03-21');
+  });
+
+  it('the latest receipts are the three a stable sort by date gives, equal dates in workspace order', () => {
+    const dates = ['2024-03-02', '', '2024-03-09', '2024-03-02', 'x', '2024-03-09', '2024-01-01', '2024-03-09', '2024-03-05'];
+    for (let n = 0; n <= dates.length; n++) {
+      const payments = dates.slice(0, n).map((date, i) => rec(`p${i}`, 'payment', { date, amount: i }));
+      const sorted = [...payments].sort((a, b) => (a.str('date') < b.str('date') ? 1 : a.str('date') > b.str('date') ? -1 : 0));
+      expect(latestReceipts(stateOf(...payments), TODAY).map((r) => r.r.id), `${n} payments`).toEqual(
+        sorted.slice(0, 3).map((r) => r.id),
+      );
+    }
   });
 });

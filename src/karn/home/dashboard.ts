@@ -1,12 +1,14 @@
-// The figures of the home dashboard, computed from one workspace snapshot at each rebuild; nothing is kept.
+// The figures of the home dashboard. Every published state asks again, so each part is kept per clock key
+// and the kinds it reads (StateMemo): an edit of one kind rebuilds only the parts that read it.
 import { relDay, tehranNow, timeToMin, todayIso } from '../../core/util/dates';
 import { type AttentionItem, attention, type MatterNeed, mattersNeedingAction } from '../attention';
 import { eventType } from '../forms/labels';
 import { type FinanceTotals, financeTotals } from '../finance';
-import { clientName, matterTitle, payments, profile } from '../queries';
+import { clientName, matterTitle, profile } from '../queries';
 import { type RecordWriter, toggleTask } from '../forms/writer';
 import type { KarnRecord } from '../record';
 import type { KarnState } from '../state';
+import { openOf, StateMemo } from '../stateMemo';
 
 /** One line of today's programme. */
 export interface AgendaEntry {
@@ -89,24 +91,26 @@ export function activeMatterCount(s: KarnState): number {
   return n;
 }
 
-/** Open tasks whose due date sorts before today. */
-export function overdueTaskCount(s: KarnState, today: string): number {
+const overdueMemo = new StateMemo<number>(['task']);
+const dueMemo = new StateMemo<number>(['task']);
+
+function countTasks(s: KarnState, due: (d: string) => boolean): number {
   let n = 0;
-  for (const t of s.list('task')) {
-    const due = t.str('due');
-    if (!t.flag('done') && due !== '' && due < today) n++;
+  for (const t of openOf(s, 'task')) {
+    const d = t.str('due');
+    if (d !== '' && due(d)) n++;
   }
   return n;
 }
 
+/** Open tasks whose due date sorts before today. */
+export function overdueTaskCount(s: KarnState, today: string): number {
+  return overdueMemo.get(s, today, () => countTasks(s, (d) => d < today));
+}
+
 /** Open tasks due today or earlier: the bottom bar's badge on the tasks tab. */
 export function dueTaskCount(s: KarnState, today: string): number {
-  let n = 0;
-  for (const t of s.list('task')) {
-    const due = t.str('due');
-    if (!t.flag('done') && due !== '' && due <= today) n++;
-  }
-  return n;
+  return dueMemo.get(s, today, () => countTasks(s, (d) => d <= today));
 }
 
 /** The line under the next action's title: the matter's title and its client's name. */
@@ -134,16 +138,23 @@ export interface Receipt {
   readonly amount: number;
 }
 
-/** The three latest payments by their "date" text. */
+const RECEIPTS = 3;
+
+/**
+ * The three latest payments by their "date" text, in one pass: of equal dates the one earlier in the
+ * workspace comes first (as a stable sort would give).
+ */
 export function latestReceipts(s: KarnState, today: string): Receipt[] {
-  return payments(s)
-    .sort((a, b) => {
-      const x = a.str('date');
-      const y = b.str('date');
-      return x < y ? 1 : x > y ? -1 : 0;
-    })
-    .slice(0, 3)
-    .map((r) => ({ r, payer: payer(s, r), when: relDay(r.str('date'), today), amount: r.integer('amount') }));
+  const top: { r: KarnRecord; date: string }[] = [];
+  for (const r of s.list('payment')) {
+    const date = r.str('date');
+    if (top.length === RECEIPTS && date <= top[RECEIPTS - 1]!.date) continue;
+    let i = Math.min(top.length, RECEIPTS - 1);
+    while (i > 0 && top[i - 1]!.date < date) i--;
+    top.splice(i, 0, { r, date });
+    if (top.length > RECEIPTS) top.pop();
+  }
+  return top.map(({ r, date }) => ({ r, payer: payer(s, r), when: relDay(date, today), amount: r.integer('amount') }));
 }
 
 /** The greeting of the Tehran hour. */
@@ -185,32 +196,67 @@ export interface HomeView {
   readonly welcome: boolean;
 }
 
+interface MatterFigures {
+  readonly activeMatters: number;
+  readonly statusCounts: Record<StatusKey, number>;
+  /** No matter and no client. */
+  readonly empty: boolean;
+}
+
+// The kinds each part reads; the whole view is kept while none of them changes (a note edited, a sync status).
+const HOME_KINDS = ['setting', 'invoice', 'payment', 'matter', 'client', 'event', 'task'];
+const homeMemo = new StateMemo<HomeView>(HOME_KINDS);
+const mattersMemo = new StateMemo<MatterFigures>(['matter', 'client']);
+const agendaMemo = new StateMemo<AgendaEntry[]>(['event', 'task']);
+const nextMemo = new StateMemo<NextAction>(['event', 'task', 'matter', 'client']);
+const receiptsMemo = new StateMemo<Receipt[]>(['payment', 'matter', 'client']);
+
+function matterFigures(s: KarnState): MatterFigures {
+  return {
+    activeMatters: activeMatterCount(s),
+    statusCounts: statusCounts(s),
+    empty: s.list('matter').length === 0 && s.list('client').length === 0,
+  };
+}
+
+function nextAction(s: KarnState, list: AgendaEntry[]): NextAction {
+  const item = attention(s)[0] ?? null;
+  const mid = item?.record.optStr('matter_id') ?? null;
+  return {
+    item,
+    others: item ? list.filter((a) => a.r.id !== item.record.id).length : 0,
+    matterLine: mid === null ? null : matterLine(s, mid),
+  };
+}
+
+/**
+ * The dashboard of a state. The same object comes back while the clock's minute and the kinds it reads stay
+ * the same, so a view keyed on it rebuilds only when something it shows may have changed.
+ */
 export function homeView(s: KarnState): HomeView {
   const now = tehranNow();
   const today = todayIso();
-  const list = agenda(s, today);
-  const item = attention(s)[0] ?? null;
-  const mid = item?.record.optStr('matter_id') ?? null;
-  const agendaEvents = list.filter((a) => !a.isTask).length;
-  return {
-    today,
-    greeting: greetingLine(s, now.getUTCHours()),
-    finance: financeTotals(s),
-    activeMatters: activeMatterCount(s),
-    statusCounts: statusCounts(s),
-    overdueTasks: overdueTaskCount(s, today),
-    agenda: list,
-    agendaEvents,
-    agendaTasks: list.length - agendaEvents,
-    next: {
-      item,
-      others: item ? list.filter((a) => a.r.id !== item.record.id).length : 0,
-      matterLine: mid === null ? null : matterLine(s, mid),
-    },
-    needs: mattersNeedingAction(s).slice(0, 4),
-    receipts: latestReceipts(s, today),
-    welcome: s.loaded && s.list('matter').length === 0 && s.list('client').length === 0,
-  };
+  const minute = `${today} ${now.getUTCHours()}:${now.getUTCMinutes()}`;
+  return homeMemo.get(s, `${minute} ${s.loaded}`, () => {
+    const list = agendaMemo.get(s, today, () => agenda(s, today));
+    const m = mattersMemo.get(s, '', () => matterFigures(s));
+    const agendaEvents = list.filter((a) => !a.isTask).length;
+    return {
+      today,
+      greeting: greetingLine(s, now.getUTCHours()),
+      finance: financeTotals(s),
+      activeMatters: m.activeMatters,
+      statusCounts: m.statusCounts,
+      overdueTasks: overdueTaskCount(s, today),
+      agenda: list,
+      agendaEvents,
+      agendaTasks: list.length - agendaEvents,
+      next: nextMemo.get(s, minute, () => nextAction(s, list)),
+      needs: mattersNeedingAction(s).slice(0, 4),
+      receipts: receiptsMemo.get(s, today, () => latestReceipts(s, today)),
+      welcome: s.loaded && m.empty,
+    };
+  });
 }
 
 /** Marks an agenda item or the next action done: a task flips through `toggleTask`, an event gets "done". */

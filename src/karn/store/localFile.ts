@@ -1,11 +1,10 @@
 import type { AppDir, FileStore } from '../../platform/files/types';
-import { writeAtomic } from '../../platform/files/types';
 import { debug } from '../../core/util/debug';
 import { isJsonObject, type ServerRecord, readServerRecord } from '../sync/wire';
 import { type JsonObject, KarnRecord } from '../record';
-import { fromBase64, fromUtf8, toBase64, utf8 } from '../vault/bytes';
-import { VaultWrongKey } from '../vault/errors';
-import { Vault } from '../vault/vault';
+import { bytesEqual, fromUtf8, utf8 } from '../vault/bytes';
+import { type PlainParts, plainBlob, plainParts, prepare, type RecordStamp, stampOf } from './fileBytes';
+import { envelopeOf, type FileSealer, type Opened, openEnvelope, SEALED_HEAD, SealerGone, sealerHere } from './sealing';
 
 /** The content of a workspace file: the change cursor and every record, tombstones included. */
 export interface KarnSnapshot {
@@ -44,79 +43,137 @@ export function snapshotFromJson(j: unknown): KarnSnapshot {
   return snap;
 }
 
-const SEALED_HEAD = '{"e2e":1,"c":"';
+/** What a file holds, as the store last wrote or read it: a save of the same writes nothing. */
+interface FileImage {
+  readonly stamps: readonly RecordStamp[];
+  readonly cursor: number;
+  readonly held: readonly ServerRecord[];
+  readonly kinds: readonly string[] | undefined;
+  readonly key: Uint8Array | null;
+}
 
-/** Content text of a snapshot, plain or sealed for its file id. */
+function sameImage(a: FileImage, b: FileImage): boolean {
+  const sameKey = a.key === null || b.key === null ? a.key === b.key : bytesEqual(a.key, b.key);
+  if (!sameKey || a.cursor !== b.cursor || a.stamps.length !== b.stamps.length || a.held.length !== b.held.length) {
+    return false;
+  }
+  if ((a.kinds === undefined) !== (b.kinds === undefined) || (a.kinds && a.kinds.join('\n') !== b.kinds!.join('\n'))) {
+    return false;
+  }
+  for (let i = 0; i < a.stamps.length; i++) if (a.stamps[i] !== b.stamps[i]) return false;
+  for (let i = 0; i < a.held.length; i++) if (a.held[i] !== b.held[i]) return false;
+  return true;
+}
+
+function imageOf(s: KarnSnapshot, key: Uint8Array | null, stamps = s.records.map(stampOf)): FileImage {
+  return { stamps, cursor: s.cursor, held: s.held ?? [], kinds: s.kinds, key };
+}
+
+function partsOf(s: KarnSnapshot): PlainParts {
+  return plainParts(s.cursor, s.records, s.held ?? [], s.kinds);
+}
+
+async function encodeParts(fileId: number, parts: PlainParts, key: Uint8Array | null, sealer: FileSealer): Promise<Blob> {
+  const plain = await plainBlob(parts);
+  return key ? sealer.seal(key, fileId, plain) : plain;
+}
+
+/** Content of a snapshot's file, plain or sealed for its file id. */
 export const SnapshotCodec = {
-  async encode(fileId: number, snapshot: KarnSnapshot, key: Uint8Array | null): Promise<string> {
-    const plain = JSON.stringify(snapshotToJson(snapshot));
-    if (!key) return plain;
-    const sealed = await Vault.sealLocal(key, fileId, utf8(plain));
-    // Base64 needs no escaping: the same text JSON.stringify would give, without scanning megabytes again.
-    return `${SEALED_HEAD}${toBase64(sealed)}"}`;
+  /** The file's content: the same bytes as the JSON text of `snapshotToJson` (or its envelope), from cached parts. */
+  encode(fileId: number, snapshot: KarnSnapshot, key: Uint8Array | null, sealer: FileSealer = sealerHere): Promise<Blob> {
+    return encodeParts(fileId, partsOf(snapshot), key, sealer);
   },
 
-  async decode(fileId: number, text: string, keys: readonly Uint8Array[]): Promise<KarnSnapshot> {
-    const fast = text.startsWith(SEALED_HEAD) && text.endsWith('"}') && text.indexOf('"', SEALED_HEAD.length) === text.length - 2;
-    const outer: unknown = fast ? { e2e: 1, c: text.slice(SEALED_HEAD.length, -2) } : JSON.parse(text);
-    if (!isJsonObject(outer)) throw new TypeError('workspace file is not an object');
-    if (outer.e2e !== 1) return snapshotFromJson(outer);
-    if (typeof outer.c !== 'string') throw new TypeError('sealed workspace file without "c"');
-    const blob = fromBase64(outer.c);
-    for (const key of keys) {
-      let plain: Uint8Array;
-      try {
-        plain = await Vault.openLocal(key, fileId, blob);
-      } catch (err) {
-        if (err instanceof VaultWrongKey) continue;
-        throw err;
-      }
-      return { ...snapshotFromJson(JSON.parse(fromUtf8(plain))), sealed: true };
+  /**
+   * The snapshot and the key that opened it (null for a plain file). A sealed file written as this app writes
+   * it goes to the sealer (a worker in the browser); the file's bytes are handed over to it.
+   */
+  async decode(
+    fileId: number,
+    file: Uint8Array,
+    keys: readonly Uint8Array[],
+    sealer: FileSealer = sealerHere,
+  ): Promise<{ snapshot: KarnSnapshot; key: Uint8Array | null }> {
+    let opened: Opened;
+    if (startsWith(file, SEALED_HEAD_BYTES)) opened = await sealer.open(fileId, file, keys);
+    else {
+      const outer = envelopeOf(fromUtf8(file));
+      if (!isJsonObject(outer)) throw new TypeError('workspace file is not an object');
+      if (outer.e2e !== 1) return { snapshot: snapshotFromJson(outer), key: null };
+      if (typeof outer.c !== 'string') throw new TypeError('sealed workspace file without "c"');
+      opened = await openEnvelope(fileId, outer.c, keys);
     }
-    throw new LocalSealed();
+    if (!opened) throw new LocalSealed();
+    const snapshot = { ...snapshotFromJson(JSON.parse(fromUtf8(opened.plain))), sealed: true };
+    return { snapshot, key: keys[opened.keyIndex]! };
   },
 };
+
+const SEALED_HEAD_BYTES = utf8(SEALED_HEAD);
+
+function startsWith(bytes: Uint8Array, head: Uint8Array): boolean {
+  if (bytes.length < head.length) return false;
+  for (let i = 0; i < head.length; i++) if (bytes[i] !== head[i]) return false;
+  return true;
+}
 
 export interface LocalStore {
   /** The snapshot, or null when there is no usable file; fails only with `LocalSealed`. */
   load(fileId: number, keys: readonly Uint8Array[]): Promise<KarnSnapshot | null>;
-  /** Writes the snapshot, sealed with `key`, or plain without one. */
+  /**
+   * Writes the snapshot, sealed with `key`, or plain without one. A snapshot of the very records (same
+   * objects, unchanged), cursor and held records the file was last read or written with writes nothing.
+   */
   save(fileId: number, snapshot: KarnSnapshot, key: Uint8Array | null): Promise<void>;
 }
 
 const DIR: AppDir = 'support';
+// Slices of the bytes made after a load, short enough not to hold up a tap.
+const PREPARE_SLICE_MS = 8;
 
 /** The workspace files in the application support directory: "karn_<file id>.json". */
 export class FileLocalStore implements LocalStore {
-  /** Writes of one file run one after another, so two saves never share the temporary file. */
+  /** Writes of one file run one after another, so the last one wins. */
   private readonly queue = new Map<number, Promise<void>>();
+  private readonly images = new Map<number, FileImage>();
 
-  constructor(private readonly files: FileStore) {}
+  constructor(
+    private readonly files: FileStore,
+    private readonly sealer: FileSealer = sealerHere,
+  ) {}
 
   private file(fileId: number): string {
     return `karn_${fileId}.json`;
   }
 
-  async read(fileId: number): Promise<string | null> {
-    const bytes = await this.files.read(DIR, this.file(fileId));
-    return bytes ? fromUtf8(bytes) : null;
-  }
-
-  write(fileId: number, text: string): Promise<void> {
+  private enqueue(fileId: number, work: () => Promise<void>): Promise<void> {
     const before = this.queue.get(fileId) ?? Promise.resolve();
-    const next = before.catch(() => {}).then(() => writeAtomic(this.files, DIR, this.file(fileId), utf8(text)));
+    const next = before.catch(() => {}).then(work);
     this.queue.set(fileId, next);
-    void next.finally(() => {
-      if (this.queue.get(fileId) === next) this.queue.delete(fileId);
-    }).catch(() => {});
+    void next
+      .finally(() => {
+        if (this.queue.get(fileId) === next) this.queue.delete(fileId);
+      })
+      .catch(() => {});
     return next;
   }
 
   async load(fileId: number, keys: readonly Uint8Array[]): Promise<KarnSnapshot | null> {
+    this.images.delete(fileId);
     const bytes = await this.files.read(DIR, this.file(fileId));
     if (bytes === null) return null;
     try {
-      return await SnapshotCodec.decode(fileId, fromUtf8(bytes), keys);
+      const { snapshot, key } = await SnapshotCodec.decode(fileId, bytes, keys, this.sealer).catch(async (err: unknown) => {
+        if (!(err instanceof SealerGone)) throw err;
+        // The bytes went to a worker that failed: read them again and open them here.
+        const again = await this.files.read(DIR, this.file(fileId));
+        if (again === null) throw new TypeError('workspace file gone while read');
+        return SnapshotCodec.decode(fileId, again, keys, sealerHere);
+      });
+      this.images.set(fileId, imageOf(snapshot, key));
+      prepareLater(snapshot.records);
+      return snapshot;
     } catch (err) {
       if (err instanceof LocalSealed) throw err;
       debug('karn', `local copy unreadable (${String(err)}); starting from the server`);
@@ -124,7 +181,21 @@ export class FileLocalStore implements LocalStore {
     }
   }
 
-  async save(fileId: number, snapshot: KarnSnapshot, key: Uint8Array | null): Promise<void> {
-    await this.write(fileId, await SnapshotCodec.encode(fileId, snapshot, key));
+  save(fileId: number, snapshot: KarnSnapshot, key: Uint8Array | null): Promise<void> {
+    return this.enqueue(fileId, async () => {
+      // The stamps are taken once, and a record's bytes are made from its stamp: the image is what is written.
+      const parts = partsOf(snapshot);
+      const image = imageOf(snapshot, key, parts.stamps);
+      const before = this.images.get(fileId);
+      if (before && sameImage(before, image) && (await this.files.exists(DIR, this.file(fileId)))) return;
+      this.images.delete(fileId);
+      await this.files.replace(DIR, this.file(fileId), await encodeParts(fileId, parts, key, this.sealer));
+      this.images.set(fileId, image);
+    });
   }
+}
+
+function prepareLater(records: readonly KarnRecord[], from = 0): void {
+  if (from >= records.length) return;
+  setTimeout(() => prepareLater(records, prepare(records, from, PREPARE_SLICE_MS)), 0);
 }

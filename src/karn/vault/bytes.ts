@@ -19,8 +19,8 @@ for (let i = 0; i < ALPHABET.length; i++) LOOKUP[ALPHABET.charCodeAt(i)] = i;
 const CODES = encoder.encode(ALPHABET);
 const ascii = new TextDecoder('latin1');
 
-/** Writes the ASCII codes into one array and decodes it once: string building per character is far slower. */
-export function toBase64(bytes: Uint8Array): string {
+/** The Base64 text's ASCII codes in one array (what a file holding the text stores). */
+export function toBase64Ascii(bytes: Uint8Array): Uint8Array {
   const n = bytes.length;
   const out = new Uint8Array(Math.ceil(n / 3) * 4);
   let o = 0;
@@ -40,7 +40,12 @@ export function toBase64(bytes: Uint8Array): string {
     out[o++] = two ? CODES[(v >> 6) & 63]! : 61;
     out[o++] = 61;
   }
-  return ascii.decode(out);
+  return out;
+}
+
+/** Writes the ASCII codes into one array and decodes it once: string building per character is far slower. */
+export function toBase64(bytes: Uint8Array): string {
+  return ascii.decode(toBase64Ascii(bytes));
 }
 
 /** Strict decoding: a length that is not a multiple of 4, a foreign character or misplaced padding throws. */

@@ -29,4 +29,15 @@ export class BrowserAppearance implements Appearance {
   windowSize(): WindowSize {
     return { width: window.innerWidth, height: window.innerHeight };
   }
+  onWindowSizeChange(listener: (size: WindowSize) => void): () => void {
+    const h = () => listener(this.windowSize());
+    window.addEventListener('resize', h);
+    // The frame's breakpoints also report a turn that some WebViews deliver without a resize event.
+    const queries = ['(min-width: 768px)', '(min-width: 1024px)'].map((q) => window.matchMedia(q));
+    for (const q of queries) q.addEventListener('change', h);
+    return () => {
+      window.removeEventListener('resize', h);
+      for (const q of queries) q.removeEventListener('change', h);
+    };
+  }
 }

@@ -30,11 +30,17 @@ export class MemoryAppearance implements Appearance {
     for (const l of this.listeners) l(dark);
   }
   private size: WindowSize = { width: 390, height: 844 };
+  private readonly sizes = new Set<(size: WindowSize) => void>();
   windowSize(): WindowSize {
     return this.size;
   }
-  /** Test switch: the window takes another size. */
+  onWindowSizeChange(listener: (size: WindowSize) => void): () => void {
+    this.sizes.add(listener);
+    return () => this.sizes.delete(listener);
+  }
+  /** Test switch: the window is resized (a phone by default). */
   setWindowSize(width: number, height: number): void {
     this.size = { width, height };
+    for (const l of this.sizes) l(this.size);
   }
 }

@@ -1,7 +1,16 @@
 import { inTransaction, request } from '../idb';
 import type { AppDir, FileStore } from './types';
 
-/** Files in IndexedDB, one entry per file keyed "<dir>:<path>"; a rename is one transaction. */
+// A view into a larger buffer would store the whole buffer (the clone takes the buffer): copy only then.
+function own(data: Uint8Array): Uint8Array {
+  return data.byteOffset === 0 && data.byteLength === data.buffer.byteLength ? data : data.slice();
+}
+
+/**
+ * Files in IndexedDB, one entry per file keyed "<dir>:<path>", held as bytes or as a Blob. A transaction is
+ * atomic, so a whole-file write is one `put` (never a temporary copy and a rename, which only doubles the bytes
+ * written); a rename is one transaction too. A Blob is stored by reference: the page never copies its bytes.
+ */
 export class BrowserFileStore implements FileStore {
   private k(dir: AppDir, path: string): string {
     return `${dir}:${path}`;
@@ -14,11 +23,17 @@ export class BrowserFileStore implements FileStore {
 
   async read(dir: AppDir, path: string): Promise<Uint8Array | null> {
     const v = await inTransaction('files', 'readonly', (s) => request(s.get(this.k(dir, path))));
+    if (v instanceof Blob) return new Uint8Array(await v.arrayBuffer());
     return v instanceof Uint8Array ? v : null;
   }
 
   async write(dir: AppDir, path: string, data: Uint8Array): Promise<void> {
-    await inTransaction('files', 'readwrite', (s) => request(s.put(data.slice(), this.k(dir, path))));
+    await inTransaction('files', 'readwrite', (s) => request(s.put(own(data), this.k(dir, path))));
+  }
+
+  async replace(dir: AppDir, path: string, data: Uint8Array | Blob): Promise<void> {
+    if (!(data instanceof Blob)) return this.write(dir, path, data);
+    await inTransaction('files', 'readwrite', (s) => request(s.put(data, this.k(dir, path))));
   }
 
   async rename(dir: AppDir, from: string, to: string): Promise<void> {
@@ -49,6 +64,6 @@ export class BrowserFileStore implements FileStore {
 
   async size(dir: AppDir, prefix: string): Promise<number> {
     const all = await inTransaction('files', 'readonly', (s) => request(s.getAll(this.range(dir, prefix))));
-    return all.reduce((n: number, v: unknown) => n + (v instanceof Uint8Array ? v.length : 0), 0);
+    return all.reduce((n: number, v: unknown) => n + (v instanceof Uint8Array ? v.length : v instanceof Blob ? v.size : 0), 0);
   }
 }

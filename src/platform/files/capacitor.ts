@@ -1,5 +1,5 @@
 import { Directory, Filesystem } from '@capacitor/filesystem';
-import type { AppDir, FileStore } from './types';
+import { type AppDir, type FileStore, writeAtomic } from './types';
 
 // Files in Android's app directories through Capacitor: support = Data, cache = Cache, temp = Cache/tmp.
 
@@ -30,6 +30,10 @@ export class CapacitorFileStore implements FileStore {
 
   async write(dir: AppDir, path: string, data: Uint8Array): Promise<void> {
     await Filesystem.writeFile({ ...where(dir, path), data: toBase64(data), recursive: true });
+  }
+
+  replace(dir: AppDir, path: string, data: Uint8Array | Blob): Promise<void> {
+    return writeAtomic(this, dir, path, data);
   }
 
   async rename(dir: AppDir, from: string, to: string): Promise<void> {

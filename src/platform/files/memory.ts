@@ -1,4 +1,4 @@
-import type { AppDir, FileStore } from './types';
+import { type AppDir, type FileStore, writeAtomic } from './types';
 
 /**
  * In-memory files for tests. `failWrites` fails every write; `crashWrites` writes only half of the bytes and
@@ -25,6 +25,10 @@ export class MemoryFileStore implements FileStore {
       throw new Error('crashed mid-write');
     }
     this.files.set(this.k(dir, path), data.slice());
+  }
+  /** Like the platforms' atomic write: a crash leaves the old file (the half-written bytes go to a temporary). */
+  replace(dir: AppDir, path: string, data: Uint8Array | Blob): Promise<void> {
+    return writeAtomic(this, dir, path, data);
   }
   async rename(dir: AppDir, from: string, to: string): Promise<void> {
     if (this.failWrites) throw new Error('rename failed');

@@ -6,8 +6,13 @@ export type AppDir = 'support' | 'cache' | 'temp';
 
 export interface FileStore {
   read(dir: AppDir, path: string): Promise<Uint8Array | null>;
-  /** Writes the whole file (creating its folders); not atomic by itself, see `writeAtomic`. */
+  /** Writes the whole file (creating its folders); not atomic by itself, see `replace`. */
   write(dir: AppDir, path: string, data: Uint8Array): Promise<void>;
+  /**
+   * Writes the whole file in one step: a crash midway leaves the old file as it was, or the new one. A Blob
+   * is stored without being read into the page first where the platform can.
+   */
+  replace(dir: AppDir, path: string, data: Uint8Array | Blob): Promise<void>;
   /** Moves a file over another one in the same directory, replacing it. */
   rename(dir: AppDir, from: string, to: string): Promise<void>;
   remove(dir: AppDir, path: string): Promise<void>;
@@ -20,9 +25,12 @@ export interface FileStore {
   size(dir: AppDir, prefix: string): Promise<number>;
 }
 
-/** Write to "<path>.tmp", then rename over the old file, so a crash mid-write leaves the old file readable. */
-export async function writeAtomic(fs: FileStore, dir: AppDir, path: string, data: Uint8Array): Promise<void> {
+/**
+ * `replace` for a store whose writes are not atomic: write to "<path>.tmp", then rename over the old file, so
+ * a crash mid-write leaves the old file readable.
+ */
+export async function writeAtomic(fs: FileStore, dir: AppDir, path: string, data: Uint8Array | Blob): Promise<void> {
   const tmp = `${path}.tmp`;
-  await fs.write(dir, tmp, data);
+  await fs.write(dir, tmp, data instanceof Blob ? new Uint8Array(await data.arrayBuffer()) : data);
   await fs.rename(dir, tmp, path);
 }

@@ -13,6 +13,8 @@ export interface FakeApi {
   announcements: unknown;
   /** Every request but the workspace's own: method and path. */
   seen: string[];
+  /** Other replies' data by path. */
+  replies: Record<string, unknown>;
 }
 
 function transportOf(api: FakeApi): Transport {
@@ -24,6 +26,7 @@ function transportOf(api: FakeApi): Transport {
     else if (path === '/karn/vault') data = { enabled: false };
     else if (path === '/karn/config') data = {};
     else if (path === '/karn/notifications') data = api.announcements;
+    else if (path in api.replies) data = api.replies[path];
     if (!path.startsWith('/karn/changes') && !path.startsWith('/karn/vault')) api.seen.push(`${req.method} ${path}`);
     return { status: 200, header: () => null, bytes: new TextEncoder().encode(JSON.stringify({ data })) };
   };
@@ -36,8 +39,11 @@ export function disposeApps(): void {
 }
 
 /** Signed in as user 7, onboarded, on the home tab. */
-export function startApp(announcements: unknown = []): { app: Container; p: MemoryPlatform; api: FakeApi } {
-  const api: FakeApi = { announcements, seen: [] };
+export function startApp(
+  announcements: unknown = [],
+  replies: Record<string, unknown> = {},
+): { app: Container; p: MemoryPlatform; api: FakeApi } {
+  const api: FakeApi = { announcements, seen: [], replies };
   const p = createMemoryPlatform();
   p.secure.map.set('mirzolt.access_token', 'at');
   p.secure.map.set('mirzolt.refresh_token', 'rt');

@@ -221,10 +221,11 @@ describe('the settings page', () => {
 
   it('draws rows only for pages that exist, and the version in the footer', async () => {
     await start();
-    for (const absent of ['پیامک یادآوری', 'دستیار هوشمند', 'تور راهنمای برنامه']) {
+    for (const absent of ['دستیار هوشمند']) {
       expect(screen.queryByText(absent)).toBeNull();
     }
     for (const row of [
+      'پیامک یادآوری',
       'دسترسی منشی و همکار',
       'قفل برنامه',
       'رمزنگاری سرتاسری',
@@ -232,9 +233,10 @@ describe('the settings page', () => {
       'پشتیبانی و گزارش مشکل',
       'نظر شما دربارهٔ میرزلت',
       'درباره ما',
+      'تور راهنمای برنامه',
       'خروج از حساب',
     ]) {
-      screen.getByText(row);
+      within(page()).getByText(row);
     }
     expect(screen.getByTestId('version-line').textContent).toBe('نسخه ۱.۱.۸ • همگام با حساب تاوینور');
   });

@@ -20,11 +20,12 @@ import type { KarnRecord } from '../../karn/record';
 import type { KarnState } from '../../karn/state';
 import { PickerField, PrimaryBtn } from '../controls';
 import type { Kit } from '../kit';
-import { confirm, pickOne, showKarnSheet, toast, UNDO_LABEL } from '../modals';
+import { confirm, showKarnSheet, toast, UNDO_LABEL } from '../modals';
 import type { SheetHandle } from '../modals/modals';
 import { pickDate, pickTime } from '../pickers/pickers';
 import { TextController } from '../textController';
 import { editClient } from './client';
+import { pickFromMany } from './longPicker';
 
 /** The workspace store as the forms use it: its record operations and its published state. */
 export type FormStore = RecordWriter & Notifier<KarnState>;
@@ -206,7 +207,7 @@ export function DeleteBtn(props: { ctx: FormContext; sheet: FormSheet; record: K
 /** The related matter: (true, id or null) when the user chose, (false, null) when the picker was dismissed. */
 export async function pickMatter(ctx: FormContext, selected: string | null): Promise<[boolean, string | null]> {
   const options = tuples(matterChoices(ctx.store.state));
-  const key = await pickOne(ctx.kit, options, 'پرونده مرتبط', { selected: selected ?? '' });
+  const key = await pickFromMany(ctx.kit, options, 'پرونده مرتبط', { selected: selected ?? '', pinned: 1, hint: 'جستجوی پرونده' });
   if (key === undefined) return [false, null];
   return [true, key === '' ? null : key];
 }
@@ -214,7 +215,7 @@ export async function pickMatter(ctx: FormContext, selected: string | null): Pro
 /** The client: a chosen or newly created id, or null when nothing was chosen (the caller keeps its value). */
 export async function pickClient(ctx: FormContext, selected: string | null): Promise<string | null> {
   const options = tuples(clientChoices(ctx.store.state));
-  const key = await pickOne(ctx.kit, options, 'موکل', { selected });
+  const key = await pickFromMany(ctx.kit, options, 'موکل', { selected, pinned: 1, hint: 'جستجوی موکل' });
   if (key === undefined) return null;
   if (key !== NEW_CLIENT_KEY) return key;
   return editClient(ctx, {});

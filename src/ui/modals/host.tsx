@@ -261,7 +261,13 @@ export function ModalHost(): ReactNode {
       {layers.map((l, i) => {
         const covered = l.id <= coveredUpTo;
         const view =
-          l.kind === 'sheet' ? <SheetView layer={l} top={i === layers.length - 1} /> : <DialogView layer={l} />;
+          l.kind === 'sheet' ? (
+            <SheetView layer={l} top={i === layers.length - 1} />
+          ) : l.kind === 'overlay' ? (
+            l.body({ close: l.close })
+          ) : (
+            <DialogView layer={l} />
+          );
         // A covered layer stays mounted (its fields keep their text) but can be neither seen nor reached.
         return (
           <div key={l.id} hidden={covered} inert={covered || undefined} style={{ display: covered ? 'none' : 'contents' }}>

@@ -9,7 +9,8 @@ export interface SheetHandle<T> {
 
 export interface Layer {
   id: number;
-  kind: 'sheet' | 'dialog';
+  /** An overlay draws its body over the whole card with no chrome of its own (the guided tour). */
+  kind: 'sheet' | 'dialog' | 'overlay';
   title: string;
   body: (h: SheetHandle<unknown>) => ReactNode;
   footer?: ((h: SheetHandle<unknown>) => ReactNode) | undefined;

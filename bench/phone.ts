@@ -1,0 +1,196 @@
+// What a lawyer on a mid-range phone feels: Chromium at 390x844 with the CPU slowed four times through the
+// DevTools protocol, a workspace of 10,000 records plain and sealed, thin and text-rich. Each figure stands
+// beside the same figure at 100 records in the same run (the floor: what does not depend on the workspace's
+// size). Figures, never asserts.
+//  - the longest main-thread block around one edit, its save and the sync run after it (a message-channel
+//    probe: the longest gap between two of its turns; the median over a few edits);
+//  - keystroke-to-paint p90 in the note form's field while an edit is saved and synced, beside the same
+//    field's p90 with the store idle;
+//  - time from navigation to home showing the records.
+import './defines';
+import type { Browser, Page } from 'playwright-core';
+import { signIn, waitForShell } from '../e2e/flows';
+import { makeAccount } from '../src/test/devserver';
+import { seed, startBrowserBench } from './startup';
+import { generateWorkspace } from './generator';
+
+const PASSWORD = 'bench-pass-1';
+const SIZES = [100, 10_000];
+const THROTTLE = 4;
+const STARTS = 3;
+const KEYS = 24;
+const EDITS = 5;
+
+type App = {
+  karn: {
+    store: {
+      state: { records: Map<string, { id: string; kind: string; deleted: boolean; data: Record<string, unknown> }> };
+      update(id: string, patch: Record<string, unknown>): void;
+      settle(): Promise<void>;
+      readonly saving: boolean;
+    };
+  };
+};
+
+// Marks the frame in which home first shows the loaded workspace.
+const WATCH = `
+(() => {
+  new MutationObserver(() => {
+    const g = document.querySelector('[data-testid="greeting"][data-loaded="true"]');
+    if (g && window.__loadedAt === undefined) requestAnimationFrame(() => { window.__loadedAt = performance.now(); });
+  }).observe(document, { subtree: true, childList: true, attributes: true });
+})();
+`;
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
+const p90 = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(xs.length * 0.9))]!;
+
+async function timeToHome(page: Page, url: string): Promise<number> {
+  const times: number[] = [];
+  for (let i = 0; i < STARTS; i++) {
+    await page.goto(url);
+    await page.waitForFunction(() => (globalThis as { __loadedAt?: number }).__loadedAt !== undefined, undefined, { timeout: 120_000 });
+    times.push(await page.evaluate(() => (globalThis as unknown as { __loadedAt: number }).__loadedAt));
+  }
+  // The last start's sync run and saves are over before anything else is measured.
+  await page.evaluate(() => (globalThis as unknown as { __mirzolt: App }).__mirzolt.karn.store.settle());
+  return median(times);
+}
+
+/** Starts the probe and an edit of a matter's title; resolves once its save and sync run are written. */
+async function editUntilSaved(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const store = (globalThis as unknown as { __mirzolt: App }).__mirzolt.karn.store;
+    let target: string | null = null;
+    for (const r of store.state.records.values()) {
+      if (r.kind === 'matter' && !r.deleted) {
+        target = r.id;
+        break;
+      }
+    }
+    store.update(target!, { title: `پرونده ویرایش‌شده ${Date.now()}` });
+    // The save waits 300 ms, the sync run 1.5 s, and the run's own save follows it.
+    await new Promise((r) => setTimeout(r, 1800));
+    while (store.saving) await new Promise((r) => setTimeout(r, 50));
+    await store.settle();
+  });
+}
+
+/** The longest gap between turns of a message-channel loop while `work` runs, and when it began (ms after the start). */
+async function longestBlock(page: Page, work: () => Promise<void>): Promise<{ ms: number; at: number }> {
+  await page.evaluate(() => {
+    const t0 = performance.now();
+    const p = { max: 0, at: 0, last: t0, on: true };
+    const ch = new MessageChannel();
+    ch.port1.onmessage = () => {
+      const now = performance.now();
+      if (now - p.last > p.max) {
+        p.max = now - p.last;
+        p.at = p.last - t0;
+      }
+      p.last = now;
+      if (p.on) ch.port2.postMessage(0);
+    };
+    ch.port2.postMessage(0);
+    (globalThis as { __probe?: typeof p }).__probe = p;
+  });
+  await work();
+  return page.evaluate(() => {
+    const p = (globalThis as unknown as { __probe: { max: number; at: number; on: boolean } }).__probe;
+    p.on = false;
+    return { ms: p.max, at: p.at };
+  });
+}
+
+/** Keystroke-to-paint of each key typed into the note form, with an edit saved meanwhile or not. */
+async function typing(page: Page, withEdit: boolean): Promise<number> {
+  await page.getByRole('button', { name: 'یادداشت', exact: true }).click();
+  const field = page.getByRole('dialog', { name: 'یادداشت جدید' }).locator('textarea').first();
+  await field.click();
+  await page.evaluate(() => {
+    const out: number[] = [];
+    document.addEventListener(
+      'keydown',
+      (e) => {
+        const at = e.timeStamp;
+        requestAnimationFrame(() => out.push(performance.now() - at));
+      },
+      { capture: true },
+    );
+    (globalThis as { __keys?: number[] }).__keys = out;
+  });
+  const edited = withEdit ? editUntilSaved(page) : Promise.resolve();
+  // About two keys a second over the save after 300 ms and the sync run after 1.5 s.
+  for (let i = 0; i < KEYS; i++) {
+    await page.keyboard.type(i % 5 === 4 ? ' ' : 'س');
+    await page.waitForTimeout(90);
+  }
+  await edited;
+  const keys = await page.evaluate(() => (globalThis as unknown as { __keys: number[] }).__keys);
+  await page.keyboard.press('Escape');
+  await page.getByRole('dialog', { name: 'یادداشت جدید' }).waitFor({ state: 'detached' });
+  return p90(keys);
+}
+
+interface Figures {
+  home: number;
+  block: number;
+  keysIdle: number;
+  keysEdit: number;
+}
+
+let nextPhone = 1;
+
+async function measureOne(browser: Browser, url: string, api: Parameters<typeof makeAccount>[0], rich: boolean, sealed: boolean, n: number): Promise<Figures> {
+  const phone = `0912888${String(nextPhone++).padStart(4, '0')}`;
+  await makeAccount(api, phone, PASSWORD);
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'fa-IR' });
+  const page = await context.newPage();
+  let workers = 0;
+  page.on('worker', () => workers++);
+  await signIn(page, url, phone, PASSWORD);
+  await page.getByRole('button', { name: 'رد کردن' }).click();
+  await waitForShell(page);
+  const records = generateWorkspace(n, { rich }).records.map((r) => ({ id: r.id, kind: r.kind, data: r.data }));
+  await seed(page, records, sealed);
+  await context.addInitScript(WATCH);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+  const home = await timeToHome(page, url);
+  const blocks: { ms: number; at: number }[] = [];
+  for (let i = 0; i < EDITS; i++) blocks.push(await longestBlock(page, () => editUntilSaved(page)));
+  if (process.env.BENCH_DEBUG) console.log(n, rich, sealed, `workers ${workers}:`, blocks.map((b) => `${b.ms.toFixed(0)}@${b.at.toFixed(0)}`).join(' '));
+  const block = median(blocks.map((b) => b.ms));
+  const keysIdle = await typing(page, false);
+  const keysEdit = await typing(page, true);
+  await context.close();
+  return { home, block, keysIdle, keysEdit };
+}
+
+const f0 = (x: number) => `${x.toFixed(0)} ms`.padStart(8);
+
+export async function run(): Promise<void> {
+  const bench = await startBrowserBench('phone');
+  try {
+    console.log(`Chromium, CPU slowed ${THROTTLE}x, 390x844; each figure at ${SIZES[1]} records beside the same at ${SIZES[0]} (floor)`);
+    console.log(`${'workspace'.padEnd(18)} ${'figure'.padEnd(34)} ${'floor'.padStart(8)} ${'10k'.padStart(8)}  ratio   target`);
+    for (const rich of [false, true]) {
+      for (const sealed of [false, true]) {
+        const [floor, big] = [
+          await measureOne(bench.browser, bench.url, bench.api, rich, sealed, SIZES[0]!),
+          await measureOne(bench.browser, bench.url, bench.api, rich, sealed, SIZES[1]!),
+        ];
+        const name = `${rich ? 'text-rich' : 'thin'} ${sealed ? 'sealed' : 'plain'}`.padEnd(18);
+        const line = (what: string, a: number, b: number, target: string) =>
+          console.log(`${name} ${what.padEnd(34)} ${f0(a)} ${f0(b)}  x${(b / a).toFixed(2)}   ${target}`);
+        line('longest block, edit + save + sync', floor.block, big.block, '<= 2x floor, < 50 ms');
+        line('keystroke-to-paint p90, store idle', floor.keysIdle, big.keysIdle, '');
+        line('keystroke-to-paint p90, over edit', floor.keysEdit, big.keysEdit, `<= 1.5x idle (${f0(big.keysIdle).trim()})`);
+        line('time to home with records', floor.home, big.home, sealed ? '<= 1.5x floor' : '<= 1.5x floor, < 1000 ms');
+      }
+    }
+    console.log(`(medians of ${STARTS} starts and of ${EDITS} edits; p90 of ${KEYS} keys; run it on a quiet machine)`);
+  } finally {
+    await bench.close();
+  }
+}

@@ -1,0 +1,235 @@
+import { describe, expect, it } from 'vitest';
+import { MemoryFileStore } from '../../platform/files/memory';
+import { KarnRecord } from '../record';
+import { ApiException } from '../../core/api/errors';
+import { MemoryKarnRemote } from '../sync/memoryRemote';
+import type { KarnRemote } from '../sync/remote';
+import { fromBase64, fromUtf8 } from '../vault/bytes';
+import { VaultState } from '../vault/state';
+import { Vault } from '../vault/vault';
+import { FileLocalStore, type KarnSnapshot, snapshotToJson } from './localFile';
+import { type FileSealer, SealerGone, sealerHere } from './sealing';
+import type { KarnStore } from './store';
+import { TestVault, testStore, unlockedVault } from './testing';
+
+const USER = 5;
+const FILE = `support:karn_${USER}.json`;
+
+/** What a save from scratch would write: the JSON text of the snapshot the store holds. */
+function freshText(store: KarnStore): string {
+  const o = store.opening!;
+  const snap: KarnSnapshot = { cursor: o.cursor, records: [...o.records.values()], held: [...o.held.values()] };
+  return JSON.stringify(snapshotToJson(snap));
+}
+
+/** The file's plain text: as it is, or opened with whichever of the keys seals it, checking the envelope. */
+async function fileText(files: MemoryFileStore, keys: Uint8Array[]): Promise<string> {
+  const text = fromUtf8(files.files.get(FILE)!);
+  if (!text.startsWith('{"e2e"')) return text;
+  const c = (JSON.parse(text) as { c: string }).c;
+  expect(text).toBe(JSON.stringify({ e2e: 1, c }));
+  for (const key of keys) {
+    try {
+      return fromUtf8(await Vault.openLocal(key, USER, fromBase64(c)));
+    } catch {
+      // another key
+    }
+  }
+  throw new Error('file sealed under none of the keys');
+}
+
+// A small deterministic generator: the run is the same every time, and a failure names its step.
+function random(seed: number): () => number {
+  let a = seed;
+  return () => {
+    a = (a + 0x6d2b79f5) | 0;
+    let t = Math.imul(a ^ (a >>> 15), 1 | a);
+    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+async function loaded(store: KarnStore): Promise<void> {
+  while (!store.state.loaded) await new Promise((r) => setTimeout(r, 0));
+  await store.settle();
+}
+
+describe('the cached local file', () => {
+  it('is byte for byte what a fresh serialisation gives over mixed edits, sync runs and vault changes', async () => {
+    const remote = new MemoryKarnRemote();
+    const vault = new TestVault(new VaultState('needsSetup'));
+    // The reply of the next push can be lost (the server applied it): the records keep the keys they sent.
+    let loseReply = false;
+    const lossy: KarnRemote = {
+      push: async (changes) => {
+        const out = await remote.push(changes);
+        if (loseReply) {
+          loseReply = false;
+          throw ApiException.network(null, null);
+        }
+        return out;
+      },
+      pull: (since) => remote.pull(since),
+      readFile: (id) => remote.readFile(id),
+      uploadFile: (bytes, name, opts) => remote.uploadFile(bytes, name, opts),
+      deleteFile: (id) => remote.deleteFile(id),
+    };
+    const t = testStore(lossy, vault);
+    const keys: Uint8Array[] = [];
+    const stranger = Vault.randomBytes(32);
+    const rnd = random(15);
+    const pick = <T>(list: T[]): T | undefined => list[Math.floor(rnd() * list.length)];
+    const removed: KarnRecord[] = [];
+    t.store.open({ userId: USER, shared: null });
+    await loaded(t.store);
+    const paragraph = 'شرح جلسه و دفاعیات موکل، با "نقل‌قول" و \\ و سطر نو\n'.repeat(3);
+    const checked = new Set<string>();
+    let sawSent = false;
+    for (let step = 0; step < 200; step++) {
+      const live = [...t.store.state.records.values()].filter((r) => !r.deleted);
+      const x = rnd();
+      const v = vault.state;
+      let op: string;
+      if (v.phase === 'locked') {
+        op = 'unlock';
+        vault.set(await unlockedVault(keys[keys.length - 1]));
+      } else if (x < 0.3 || live.length === 0) {
+        op = 'create';
+        t.store.create(pick(['note', 'matter', 'task'])!, { title: `r${step}`, body: paragraph.slice(0, step % 90), n: step });
+      } else if (x < 0.55) {
+        op = 'edit';
+        t.store.update(pick(live)!.id, { title: `e${step}`, tags: [step, 'ب'] });
+      } else if (x < 0.62) {
+        op = 'remove';
+        const copy = t.store.remove(pick(live)!.id);
+        if (copy) removed.push(copy);
+      } else if (x < 0.67 && removed.length > 0) {
+        op = 'restore';
+        const copy = removed.pop()!;
+        if (!t.store.state.byId(copy.id)) t.store.restore(copy);
+      } else if (x < 0.8) {
+        op = 'other device';
+        const r = pick(live);
+        if (rnd() < 0.5 && r) remote.write(r.id, r.kind, { title: `o${step}` });
+        else remote.write(crypto.randomUUID(), 'note', { title: `o${step}` });
+        await t.store.sync();
+      } else if (x < 0.85) {
+        op = 'sealed under a stranger key';
+        const id = crypto.randomUUID();
+        remote.write(id, 'note', (await Vault.sealRecord(stranger, USER, id, 'note', { t: 1 })) as never);
+        await t.store.sync();
+      } else if (x < 0.89) {
+        op = 'sync';
+        await t.store.sync();
+      } else if (x < 0.92) {
+        op = 'lost reply';
+        const r = pick(live);
+        if (r) t.store.update(r.id, { lost: step });
+        loseReply = true;
+        await t.store.sync();
+      } else if (v.phase === 'needsSetup' || rnd() < 0.5) {
+        op = 'new key';
+        const key = Vault.randomBytes(32);
+        keys.push(key);
+        vault.set((await unlockedVault(key)).withLegacy(v.key));
+      } else {
+        op = 'lock';
+        vault.set(new VaultState('locked'));
+      }
+      await t.store.flush();
+      await loaded(t.store);
+      if (t.store.opening!.localSealed) continue;
+      checked.add(op);
+      const fresh = freshText(t.store);
+      sawSent ||= fresh.includes('"sent":[');
+      expect(await fileText(t.files, keys), `step ${step}: ${op}`).toBe(fresh);
+    }
+    // Every kind of step met the check at least once.
+    expect([...checked].sort()).toEqual(
+      ['create', 'edit', 'lost reply', 'new key', 'other device', 'remove', 'restore', 'sealed under a stranger key', 'sync', 'unlock'].sort(),
+    );
+    expect(t.store.opening!.held.size).toBeGreaterThan(0);
+    expect(sawSent).toBe(true);
+    t.store.dispose();
+  }, 30_000);
+
+  it.each([
+    ['plain', false],
+    ['sealed', true],
+  ])('is not written by a start-up, nor by a sync run that changed nothing, and is by one that did (%s)', async (_n, sealed) => {
+    const remote = new MemoryKarnRemote();
+    const files = new MemoryFileStore();
+    const key = Vault.randomBytes(32);
+    const vault = async () => new TestVault(sealed ? await unlockedVault(key) : new VaultState('needsSetup'));
+    const first = testStore(remote, await vault(), files);
+    first.store.open({ userId: USER, shared: null });
+    await loaded(first.store);
+    first.store.create('note', { t: 'a' });
+    await first.store.flush();
+    await first.store.sync();
+    first.store.dispose();
+
+    const t = testStore(remote, await vault(), files, first.prefs);
+    const before = files.writes;
+    t.store.open({ userId: USER, shared: null });
+    await loaded(t.store);
+    expect(remote.calls.pull).toBeGreaterThan(1);
+    await t.store.sync();
+    expect(files.writes).toBe(before);
+
+    // Another device's record, sealed as such a device sends it in a sealed workspace.
+    const id = crypto.randomUUID();
+    remote.write(id, 'note', sealed ? ((await Vault.sealRecord(key, USER, id, 'note', { t: 'b' })) as never) : { t: 'b' });
+    await t.store.sync();
+    expect(files.writes).toBe(before + 1);
+    await t.store.sync();
+    expect(files.writes).toBe(before + 1);
+    t.store.dispose();
+  });
+
+  it('is written again when the file went missing, or a key other than the one it was read with seals it', async () => {
+    const files = new MemoryFileStore();
+    const local = new FileLocalStore(files);
+    const rec = new KarnRecord('a', 'note', { t: 1 }, 2, false, false, 0, { t: 1 });
+    const snap = { cursor: 3, records: [rec] };
+    await local.save(USER, snap, null);
+    const writes = files.writes;
+    await local.save(USER, snap, null);
+    expect(files.writes).toBe(writes);
+    files.files.delete(FILE);
+    await local.save(USER, snap, null);
+    expect(files.files.has(FILE)).toBe(true);
+    const key = Vault.randomBytes(32);
+    await local.save(USER, snap, key);
+    expect(fromUtf8(files.files.get(FILE)!)).toMatch(/^\{"e2e":1,"c":"/);
+    // Changed in place by the sync engine: a new rev, base and flag reach the file.
+    rec.rev = 9;
+    rec.dirty = true;
+    await local.save(USER, snap, key);
+    expect((await local.load(USER, [key]))?.records[0]?.toJson()).toMatchObject({ rev: 9, dirty: true });
+  });
+
+  it('opens the file here when the sealer it was handed to is gone', async () => {
+    const files = new MemoryFileStore();
+    const key = Vault.randomBytes(32);
+    await new FileLocalStore(files).save(USER, { cursor: 4, records: [new KarnRecord('a', 'note', { t: 1 })] }, key);
+    const gone: FileSealer = { ...sealerHere, open: async () => Promise.reject(new SealerGone('gone')) };
+    const back = await new FileLocalStore(files, gone).load(USER, [key]);
+    expect([back?.cursor, back?.sealed, back?.records[0]?.id]).toEqual([4, true, 'a']);
+  });
+
+  it('keeps the old file readable when a save is killed midway, and the next save writes it whole', async () => {
+    const files = new MemoryFileStore();
+    const local = new FileLocalStore(files);
+    const key = Vault.randomBytes(32);
+    const rec = (id: string) => new KarnRecord(id, 'note', { t: id });
+    await local.save(USER, { cursor: 1, records: [rec('old')] }, key);
+    const next = { cursor: 2, records: [rec('new'), rec('more')] };
+    files.crashWrites = true;
+    await expect(local.save(USER, next, key)).rejects.toThrow();
+    files.crashWrites = false;
+    expect((await new FileLocalStore(files).load(USER, [key]))?.records.map((r) => r.id)).toEqual(['old']);
+    await local.save(USER, next, key);
+    expect((await local.load(USER, [key]))?.records.map((r) => r.id)).toEqual(['new', 'more']);
+  });
+});

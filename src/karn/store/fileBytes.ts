@@ -1,0 +1,193 @@
+// The local file's bytes, joined from each record's serialised form instead of stringifying the workspace on
+// every save. A record keeps its bytes while it is the same object with the same `data`, `base`, `sent` and
+// `mine` objects and the same flags: the store and the sync engine give a record new objects (never change
+// one in place) on every change, so unchanged objects mean unchanged JSON. The result is byte for byte what
+// `JSON.stringify(snapshotToJson(snapshot))` gives, and so is the sealed envelope around it.
+import { type JsonObject, KarnRecord } from '../record';
+import type { ServerRecord } from '../sync/wire';
+import { toBase64Ascii } from '../vault/bytes';
+
+const encoder = new TextEncoder();
+
+/** What a record was when its bytes were made; the bytes are made on first use. */
+export interface RecordStamp {
+  readonly record: KarnRecord;
+  readonly kind: string;
+  readonly data: JsonObject;
+  readonly base: JsonObject | null;
+  readonly rev: number;
+  readonly deleted: boolean;
+  readonly dirty: boolean;
+  readonly edits: number;
+  readonly sent: readonly string[] | null;
+  readonly mine: readonly string[] | null;
+  bytes: Uint8Array | null;
+}
+
+const stamps = new WeakMap<KarnRecord, RecordStamp>();
+
+function fresh(s: RecordStamp | undefined, r: KarnRecord): s is RecordStamp {
+  return (
+    s !== undefined &&
+    s.data === r.data &&
+    s.base === r.base &&
+    s.rev === r.rev &&
+    s.deleted === r.deleted &&
+    s.dirty === r.dirty &&
+    s.edits === r.edits &&
+    s.sent === r.sent &&
+    s.mine === r.mine &&
+    s.kind === r.kind
+  );
+}
+
+/** The record's stamp as it is now: the kept one while nothing changed, else a new one without bytes. */
+export function stampOf(r: KarnRecord): RecordStamp {
+  const kept = stamps.get(r);
+  if (fresh(kept, r)) return kept;
+  const s: RecordStamp = {
+    record: r,
+    kind: r.kind,
+    data: r.data,
+    base: r.base,
+    rev: r.rev,
+    deleted: r.deleted,
+    dirty: r.dirty,
+    edits: r.edits,
+    sent: r.sent,
+    mine: r.mine,
+    bytes: null,
+  };
+  stamps.set(r, s);
+  return s;
+}
+
+/** Whether the stamp still stands for its record. */
+export function unchanged(s: RecordStamp): boolean {
+  return stamps.get(s.record) === s && fresh(s, s.record);
+}
+
+// From the stamp, not the record: the file is pieced together over several turns, and a record changed
+// meanwhile keeps its place in this file as it was when the save began.
+function bytesOf(s: RecordStamp): Uint8Array {
+  if (s.bytes === null) {
+    const r = s.record;
+    const at = new KarnRecord(r.id, s.kind, s.data, s.rev, s.deleted, s.dirty, s.edits, s.base, s.sent as string[] | null, s.mine as string[] | null);
+    s.bytes = encoder.encode(JSON.stringify(at.toJson()));
+  }
+  return s.bytes;
+}
+
+/**
+ * Makes the bytes of records that have none yet, for at most `budget` ms, from position `from`; returns
+ * where it stopped (the length when done). Run in slices after a load, so the first save joins bytes too.
+ */
+export function prepare(records: readonly KarnRecord[], from: number, budget: number): number {
+  const until = performance.now() + budget;
+  let i = from;
+  while (i < records.length) {
+    bytesOf(stampOf(records[i]!));
+    i++;
+    if ((i & 63) === 0 && performance.now() >= until) break;
+  }
+  return i;
+}
+
+/** The parts of a plain file: the workspace's stamps and the JSON text around them. */
+export interface PlainParts {
+  readonly stamps: RecordStamp[];
+  readonly head: string;
+  readonly tail: string;
+}
+
+export function plainParts(cursor: number, records: readonly KarnRecord[], held: readonly ServerRecord[], kinds: readonly string[] | undefined): PlainParts {
+  let tail = ']';
+  if (held.length > 0) tail += `,"held":${JSON.stringify(held)}`;
+  if (kinds) tail += `,"kinds":${JSON.stringify(kinds)}`;
+  return { stamps: records.map(stampOf), head: `{"v":1,"cursor":${JSON.stringify(cursor)},"records":[`, tail: `${tail}}` };
+}
+
+// The file is assembled as a Blob of pieces of about this size, one piece per turn of the event loop: the
+// engine joins the pieces (and IndexedDB stores a Blob by reference) without a long task on the page.
+const PIECE = 128 * 1024;
+
+/**
+ * Gives the event loop a turn: whatever waits meanwhile (a tap, a frame, a timer) goes first. A message
+ * rather than a timer (no minimum delay), and not `scheduler.yield`, whose continuation jumps the queue.
+ */
+function pause(): Promise<void> {
+  if (typeof MessageChannel !== 'function') return new Promise((resolve) => setTimeout(resolve, 0));
+  return new Promise((resolve) => {
+    const ch = new MessageChannel();
+    ch.port1.onmessage = () => {
+      ch.port1.close();
+      resolve();
+    };
+    ch.port2.postMessage(null);
+  });
+}
+
+const COMMA = encoder.encode(',');
+
+/**
+ * The plain file as a Blob of pieces, each copied together from the records' bytes in a turn of its own
+ * through one small scratch array: a Blob keeps a copy of what it is made of, so a save allocates nothing of
+ * the file's size on the page's heap (whose collection would hold the page up).
+ */
+export async function plainBlob(p: PlainParts): Promise<Blob> {
+  const pieces: Blob[] = [];
+  let paused = 0;
+  const scratch = new Uint8Array(PIECE);
+  let size = 0;
+  const flush = () => {
+    if (size > 0) pieces.push(new Blob([scratch.subarray(0, size) as BlobPart]));
+    size = 0;
+  };
+  const add = (b: Uint8Array) => {
+    if (size + b.length > PIECE) flush();
+    if (b.length > PIECE) pieces.push(new Blob([b as BlobPart]));
+    else {
+      scratch.set(b, size);
+      size += b.length;
+    }
+  };
+  add(encoder.encode(p.head));
+  for (let i = 0; i < p.stamps.length; i++) {
+    if (i > 0) add(COMMA);
+    add(bytesOf(p.stamps[i]!));
+    if (pieces.length > paused) {
+      paused = pieces.length;
+      await pause();
+    }
+  }
+  add(encoder.encode(p.tail));
+  flush();
+  return new Blob(pieces);
+}
+
+const SEALED_HEAD = '{"e2e":1,"c":"';
+const SEALED_TAIL = '"}';
+// Whole groups of three bytes per slice, so the slices' Base64 joins into the Base64 of the whole.
+const SLICE = 3 * 256 * 1024;
+
+type NativeBase64 = Uint8Array & { toBase64?: () => string };
+
+function base64Slice(bytes: Uint8Array): string | Uint8Array {
+  const native = (bytes as NativeBase64).toBase64;
+  return native ? native.call(bytes) : toBase64Ascii(bytes);
+}
+
+/**
+ * The sealed file: `{"e2e":1,"c":"<Base64 of the sealed blob>"}`, the Base64 made a slice per turn of the
+ * event loop (unless `pauses` is off, on a worker); the same bytes the JSON text would give, as Base64 needs
+ * no escaping.
+ */
+export async function sealedEnvelope(blob: Uint8Array, pauses = true): Promise<Blob> {
+  const pieces: BlobPart[] = [SEALED_HEAD];
+  for (let i = 0; i < blob.length; i += SLICE) {
+    if (i > 0 && pauses) await pause();
+    pieces.push(new Blob([base64Slice(blob.subarray(i, i + SLICE)) as BlobPart]));
+  }
+  pieces.push(SEALED_TAIL);
+  return new Blob(pieces);
+}

@@ -1,0 +1,11 @@
+// The background worker that seals the local file (see sealing.ts).
+import { answer, type SealJob } from './sealing';
+
+const scope = globalThis as unknown as {
+  onmessage: ((e: MessageEvent<SealJob>) => void) | null;
+  postMessage(message: unknown, transfer?: Transferable[]): void;
+};
+
+scope.onmessage = (e) => {
+  void answer(e.data).then((reply) => scope.postMessage(reply));
+};

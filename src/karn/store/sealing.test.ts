@@ -1,0 +1,61 @@
+import { describe, expect, it } from 'vitest';
+import { fromBase64, fromUtf8, utf8 } from '../vault/bytes';
+import { Vault } from '../vault/vault';
+import { answer, type SealJob, SealerGone, workerSealer } from './sealing';
+
+/** A worker stand-in: answers with the worker's own code, or fails as a worker that cannot start. */
+class FakeWorker {
+  onmessage: ((e: MessageEvent) => void) | null = null;
+  onerror: ((e: ErrorEvent) => void) | null = null;
+  constructor(private readonly fails: boolean) {}
+  postMessage(job: SealJob): void {
+    if (this.fails) {
+      queueMicrotask(() => this.onerror?.({ preventDefault() {} } as ErrorEvent));
+      return;
+    }
+    void answer(job).then((data) => this.onmessage?.({ data } as MessageEvent));
+  }
+  terminate(): void {}
+}
+
+async function opened(blob: Blob, key: Uint8Array): Promise<string> {
+  const text = fromUtf8(new Uint8Array(await blob.arrayBuffer()));
+  const c = (JSON.parse(text) as { c: string }).c;
+  expect(text).toBe(JSON.stringify({ e2e: 1, c }));
+  return fromUtf8(await Vault.openLocal(key, 7, fromBase64(c)));
+}
+
+describe('sealing the local file on a worker', () => {
+  const key = Vault.randomBytes(32);
+  // Over one Base64 slice, so the slices must join into one Base64 text.
+  const plain = `{"v":1,"records":[${'"نقل‌قول",'.repeat(120_000)}1]}`;
+
+  it.each([
+    ['a worker that answers', false, 1],
+    ['a worker that fails, then never again', true, 1],
+  ])('gives the envelope sealing here would give: %s', async (_n, fails, spawnsExpected) => {
+    let spawns = 0;
+    const seal = workerSealer(() => {
+      spawns++;
+      return new FakeWorker(fails) as unknown as Worker;
+    });
+    const sealed = await seal.seal(key, 7, new Blob([utf8(plain) as BlobPart]));
+    expect(await opened(sealed, key)).toBe(plain);
+    expect(await opened(await seal.seal(key, 7, new Blob(['{}'])), key)).toBe('{}');
+    // Opened by the same worker (or here, once it is given up), with the key's position among those offered.
+    const file = () => sealed.arrayBuffer().then((b) => new Uint8Array(b));
+    const back = await seal.open(7, await file(), [Vault.randomBytes(32), key]);
+    expect([fromUtf8(back!.plain), back!.keyIndex]).toEqual([plain, 1]);
+    expect(await seal.open(7, await file(), [Vault.randomBytes(32)])).toBeNull();
+    await expect(seal.open(7, utf8('{"e2e":1,"c":"@@"}'), [key])).rejects.toBeInstanceOf(TypeError);
+    expect(spawns).toBe(spawnsExpected);
+  });
+
+  it('fails an open under way with SealerGone when the worker breaks, so the caller reads the file again', async () => {
+    let breakNext = false;
+    const seal = workerSealer(() => new FakeWorker(breakNext) as unknown as Worker);
+    breakNext = true;
+    await expect(seal.open(7, utf8('{"e2e":1,"c":""}'), [key])).rejects.toBeInstanceOf(SealerGone);
+    await expect(seal.open(7, utf8('{"e2e":1,"c":"@@"}'), [key])).rejects.toBeInstanceOf(TypeError);
+  });
+});

@@ -1,0 +1,144 @@
+// Sealing and opening of the local file. A whole-workspace AES-GCM pass and its Base64 take the page's thread
+// for a noticeable time on a slow phone, so the browser does them on a worker; elsewhere (and once a worker
+// has failed) they run here. Both run the same code.
+import { isJsonObject } from '../sync/wire';
+import { fromBase64, fromUtf8 } from '../vault/bytes';
+import { VaultWrongKey } from '../vault/errors';
+import { Vault } from '../vault/vault';
+import { sealedEnvelope } from './fileBytes';
+
+/** The plain bytes of a sealed file and the position of the key that opened it; null when none did. */
+export type Opened = { plain: Uint8Array; keyIndex: number } | null;
+
+export interface FileSealer {
+  /** The sealed file for the plain file. */
+  seal(key: Uint8Array, fileId: number, plain: Blob): Promise<Blob>;
+  /**
+   * Opens a sealed file (its text starts with the envelope's head); throws a TypeError or the cipher's error
+   * for a damaged one. The bytes may be handed over: the caller does not use them after.
+   */
+  open(fileId: number, file: Uint8Array, keys: readonly Uint8Array[]): Promise<Opened>;
+}
+
+/** The worker could not do the job: it is not the file's fault, so the job is done here instead. */
+export class SealerGone extends Error {}
+
+export const SEALED_HEAD = '{"e2e":1,"c":"';
+
+/** Opens the Base64 text of a sealed file's "c" with the first key that fits. */
+export async function openEnvelope(fileId: number, c: string, keys: readonly Uint8Array[]): Promise<Opened> {
+  const blob = fromBase64(c);
+  for (let i = 0; i < keys.length; i++) {
+    try {
+      return { plain: await Vault.openLocal(keys[i]!, fileId, blob), keyIndex: i };
+    } catch (err) {
+      if (!(err instanceof VaultWrongKey)) throw err;
+    }
+  }
+  return null;
+}
+
+/** The text of an envelope: read without JSON.parse when it is exactly as written (Base64 has no quote). */
+export function envelopeOf(text: string): unknown {
+  const fast = text.startsWith(SEALED_HEAD) && text.endsWith('"}') && text.indexOf('"', SEALED_HEAD.length) === text.length - 2;
+  return fast ? { e2e: 1, c: text.slice(SEALED_HEAD.length, -2) } : JSON.parse(text);
+}
+
+async function openFile(fileId: number, file: Uint8Array, keys: readonly Uint8Array[]): Promise<Opened> {
+  const outer = envelopeOf(fromUtf8(file));
+  if (!isJsonObject(outer) || outer.e2e !== 1 || typeof outer.c !== 'string') throw new TypeError('not a sealed workspace file');
+  return openEnvelope(fileId, outer.c, keys);
+}
+
+async function seal(key: Uint8Array, fileId: number, plain: Blob, pauses: boolean): Promise<Blob> {
+  return sealedEnvelope(await Vault.sealLocal(key, fileId, new Uint8Array(await plain.arrayBuffer())), pauses);
+}
+
+export const sealerHere: FileSealer = {
+  seal: (key, fileId, plain) => seal(key, fileId, plain, true),
+  open: openFile,
+};
+
+export type SealJob =
+  | { id: number; op: 'seal'; key: Uint8Array; fileId: number; plain: Blob }
+  | { id: number; op: 'open'; fileId: number; file: Uint8Array; keys: Uint8Array[] };
+
+export type SealReply =
+  | { id: number; blob: Blob }
+  | { id: number; opened: Opened }
+  | { id: number; failed: string; damaged: boolean };
+
+/** The worker's side: one job in, its answer out; there is no page there to give turns to. */
+export async function answer(job: SealJob): Promise<SealReply> {
+  try {
+    if (job.op === 'seal') return { id: job.id, blob: await seal(job.key, job.fileId, job.plain, false) };
+    return { id: job.id, opened: await openFile(job.fileId, job.file, job.keys) };
+  } catch (err) {
+    return { id: job.id, failed: String(err), damaged: job.op === 'open' };
+  }
+}
+
+type Waiting = { resolve: (r: SealReply) => void; reject: (e: Error) => void };
+
+/**
+ * Seals and opens on one long-lived worker started on first use. The plain file goes as a Blob (passed by
+ * reference) and a file to open is handed over, so the page copies nothing of the file's size. A worker that
+ * fails is given up for the app's run: its jobs fail with `SealerGone`, later ones run here.
+ */
+export function workerSealer(spawn: () => Worker): FileSealer {
+  let worker: Worker | null = null;
+  let broken = false;
+  let next = 1;
+  const waiting = new Map<number, Waiting>();
+  const giveUp = () => {
+    broken = true;
+    worker?.terminate();
+    worker = null;
+    for (const w of waiting.values()) w.reject(new SealerGone('the sealing worker failed'));
+    waiting.clear();
+  };
+  const start = (): Worker => {
+    const w = spawn();
+    w.onmessage = (e: MessageEvent<SealReply>) => {
+      const pending = waiting.get(e.data.id);
+      waiting.delete(e.data.id);
+      pending?.resolve(e.data);
+    };
+    w.onerror = (e) => {
+      e.preventDefault();
+      giveUp();
+    };
+    return w;
+  };
+  const run = (job: SealJob, transfer: Transferable[]): Promise<SealReply> => {
+    try {
+      worker ??= start();
+      const done = new Promise<SealReply>((resolve, reject) => waiting.set(job.id, { resolve, reject }));
+      worker.postMessage(job, transfer);
+      return done;
+    } catch {
+      giveUp();
+      return Promise.reject(new SealerGone('the sealing worker did not start'));
+    }
+  };
+  return {
+    async seal(key, fileId, plain) {
+      if (broken) return sealerHere.seal(key, fileId, plain);
+      try {
+        const reply = await run({ id: next++, op: 'seal', key, fileId, plain }, []);
+        if ('blob' in reply) return reply.blob;
+      } catch {
+        // given up: sealed here below
+      }
+      return sealerHere.seal(key, fileId, plain);
+    },
+    async open(fileId, file, keys) {
+      if (broken) return sealerHere.open(fileId, file, keys);
+      const own = file.byteOffset === 0 && file.byteLength === file.buffer.byteLength ? file : file.slice();
+      const reply = await run({ id: next++, op: 'open', fileId, file: own, keys: [...keys] }, [own.buffer as ArrayBuffer]);
+      if ('opened' in reply) return reply.opened;
+      if ('failed' in reply && reply.damaged) throw new TypeError(reply.failed);
+      throw new SealerGone('the sealing worker failed');
+    },
+  };
+}

@@ -1,0 +1,72 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import type { MemoryPlatform } from '../../platform/memory';
+import { startApp } from '../matters/testing';
+
+const SEEN = 'mirzolt.tour.v1.7';
+const real = (p: MemoryPlatform) => {
+  p.automation.value = false;
+};
+
+async function tourCard() {
+  return within(await screen.findByTestId('tour-card', {}, { timeout: 3000 }));
+}
+
+describe('the guided tour in the shell', () => {
+  // The view tests have no layout: the bottom bar's items measure nothing, so only the two top-bar steps
+  // are kept, as where no bottom bar shows.
+  it('runs once after the first frame: the flag first, then two steps; the dimmed part moves on, the last ends it', async () => {
+    const { p } = await startApp(() => {}, { platform: real });
+    await waitFor(() => expect(p.prefs.map.get(SEEN)).toBe('true'));
+    expect(screen.queryByTestId('tour')).toBeNull();
+    let card = await tourCard();
+    expect([card.getByText('منو'), card.getByTestId('tour-position').textContent]).toEqual([expect.anything(), '۱ از ۲']);
+    fireEvent.click(screen.getByTestId('tour'));
+    card = await tourCard();
+    card.getByText('حساب و تنظیمات');
+    fireEvent.click(card.getByRole('button', { name: 'شروع کار' }));
+    await waitFor(() => expect(screen.queryByTestId('tour')).toBeNull());
+  });
+
+  it('"رد شدن" ends it, and it is not offered again on the next start', async () => {
+    const { p, app } = await startApp(() => {}, { platform: real });
+    fireEvent.click((await tourCard()).getByRole('button', { name: 'رد شدن' }));
+    await waitFor(() => expect(screen.queryByTestId('tour')).toBeNull());
+    app.dispose();
+    await startApp(() => {}, { platform: (q) => {
+      real(q);
+      q.prefs.map.set(SEEN, p.prefs.map.get(SEEN)!);
+    } });
+    await act(async () => {
+      await new Promise((r) => setTimeout(r, 1000));
+    });
+    expect(screen.queryByTestId('tour')).toBeNull();
+  });
+
+  it.each([
+    ['beside the wide-screen sidebar', (p: MemoryPlatform) => {
+      real(p);
+      p.appearance.setWindowSize(1280, 800);
+    }],
+    ['in an automated run', () => {}],
+  ])('does not start %s, and leaves the flag unset', async (_n, platform) => {
+    const { p } = await startApp(() => {}, { platform });
+    await act(async () => {
+      await new Promise((r) => setTimeout(r, 1000));
+    });
+    expect([screen.queryByTestId('tour'), p.prefs.map.has(SEEN)]).toEqual([null, false]);
+  });
+
+  it('is replayed from the settings row on the shell, without touching the flag, and the lock screen covers it', async () => {
+    const { app, p } = await startApp();
+    fireEvent.click(screen.getByRole('button', { name: 'حساب و تنظیمات' }));
+    fireEvent.click(await screen.findByText('تور راهنمای برنامه'));
+    await tourCard();
+    expect([p.prefs.map.has(SEEN), app.navigator.state]).toEqual([false, []]);
+    await act(() => app.appLock.enableWithPin('1234'));
+    act(() => app.appLock.lockNow());
+    // Kept under the cover, neither seen nor reached, and back as it was once unlocked.
+    expect(screen.getByTestId('tour').closest('[hidden]')).not.toBeNull();
+    screen.getByLabelText('قفل برنامه');
+  });
+});
