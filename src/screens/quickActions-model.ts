@@ -1,11 +1,13 @@
 // The home's quick actions, in display order. Only entries whose form exists are listed; the imports join when
 // their screens do.
-export type QuickIcon = 'matter' | 'client' | 'task' | 'hearing' | 'deadline' | 'document' | 'note' | 'contact';
+export type QuickIcon = 'matter' | 'client' | 'import' | 'task' | 'hearing' | 'deadline' | 'document' | 'note' | 'contact';
 
 /** The new-record forms the grid opens; none is given a matter, client or record. */
 export interface QuickForms {
   editMatter(): Promise<unknown>;
   editClient(): Promise<unknown>;
+  /** The client import from a spreadsheet file. */
+  importClients(): Promise<unknown>;
   editTask(): Promise<unknown>;
   /** Without a type the form opens as a court hearing on today. */
   editEvent(type?: string): Promise<unknown>;
@@ -24,6 +26,7 @@ export interface QuickAction {
 export const QUICK_ACTIONS: readonly QuickAction[] = [
   { label: 'پرونده جدید', icon: 'matter', run: (f) => f.editMatter() },
   { label: 'موکل جدید', icon: 'client', run: (f) => f.editClient() },
+  { label: 'ورود موکلین از Excel', icon: 'import', run: (f) => f.importClients() },
   { label: 'وظیفه جدید', icon: 'task', run: (f) => f.editTask() },
   { label: 'ثبت جلسه', icon: 'hearing', run: (f) => f.editEvent() },
   { label: 'ثبت مهلت', icon: 'deadline', run: (f) => f.editEvent('deadline') },

@@ -1,6 +1,7 @@
-import { Briefcase, CalendarClock, FilePlus, Gavel, ListPlus, StickyNote, UserPlus, UserRound } from 'lucide-react';
+import { Briefcase, FileSpreadsheet, CalendarClock, FilePlus, Gavel, ListPlus, StickyNote, UserPlus, UserRound } from 'lucide-react';
 import { useApp } from '../app/appContext';
 import type { Container } from '../app/container';
+import { openDestination } from '../app/destinations';
 import { c } from '../core/theme/tokens';
 import { Txt } from '../core/theme/txt';
 import type { Icon } from '../ui/icons';
@@ -12,6 +13,7 @@ import { QUICK_ACTIONS, type QuickAction, type QuickForms, type QuickIcon } from
 const ICONS: Record<QuickIcon, Icon> = {
   matter: Briefcase,
   client: UserPlus,
+  import: FileSpreadsheet,
   task: ListPlus,
   hearing: Gavel,
   deadline: CalendarClock,
@@ -24,6 +26,7 @@ function formsOf(app: Container, ctx: FormContext): QuickForms {
   return {
     editMatter: () => editMatter(ctx),
     editClient: () => editClient(ctx),
+    importClients: () => openDestination(app, ctx.kit, 'clientImport'),
     editTask: () => editTask(ctx),
     editEvent: (type) => editEvent(ctx, type ? { type } : {}),
     addDocument: () => addDocument({ app, kit: ctx.kit }),

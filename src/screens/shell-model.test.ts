@@ -86,6 +86,7 @@ describe('quick actions', () => {
     const forms: QuickForms = {
       editMatter: async () => seen.push('matter'),
       editClient: async () => seen.push('client'),
+      importClients: async () => seen.push('import'),
       editTask: async () => seen.push('task'),
       editEvent: async (type) => seen.push(`event:${type ?? 'court'}`),
       addDocument: async () => seen.push('document'),
@@ -96,6 +97,7 @@ describe('quick actions', () => {
     expect(QUICK_ACTIONS.map((a) => a.label)).toEqual([
       'پرونده جدید',
       'موکل جدید',
+      'ورود موکلین از Excel',
       'وظیفه جدید',
       'ثبت جلسه',
       'ثبت مهلت',
@@ -103,7 +105,7 @@ describe('quick actions', () => {
       'یادداشت',
       'شخص جدید',
     ]);
-    expect(seen).toEqual(['matter', 'client', 'task', 'event:court', 'event:deadline', 'document', 'note', 'contact']);
+    expect(seen).toEqual(['matter', 'client', 'import', 'task', 'event:court', 'event:deadline', 'document', 'note', 'contact']);
   });
 });
 

@@ -9,7 +9,7 @@ import type { KarnStore } from '../../karn/store/store';
 import type { Kit } from '../../ui';
 import { refusalOf } from '../../ui/forms/frame';
 import { toast } from '../../ui/modals';
-import { IconTile, KarnAppBar, KarnCard, KarnRow, KarnSwitch, ListGroup, PrimaryBtn, SectionHeader } from '../../ui';
+import { IconTile, KarnAppBar, KarnCard, KarnRow, KarnSwitch, ListGroup, PrimaryBtn } from '../../ui';
 
 export const PREVIEW_ROWS = 30;
 
@@ -129,6 +129,7 @@ export function Preview(props: { items: readonly PreviewItem[] }) {
     <>
       <ListGroup>
         {shown.map((it, i) => (
+          // biome-ignore lint/suspicious/noArrayIndexKey: rows are the plan's positions; titles may repeat
           <div key={i} data-testid="import-row" data-duplicate={it.duplicate}>
             <KarnRow
               leading={
