@@ -18,6 +18,7 @@ const benchmarks: Record<string, () => Promise<void>> = {
   search: async () => (await import('./search')).run(),
   matterPage: async () => (await import('./matterPage')).run(),
   sms: async () => (await import('./sms')).run(),
+  sheets: async () => (await import('./sheets')).run(),
 };
 
 const names = process.argv.slice(2);

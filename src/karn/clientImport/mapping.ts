@@ -24,12 +24,20 @@ export function guessColumns(header: readonly string[], patterns: readonly (read
 
 /** The row's mapped cell, trimmed; empty when unmapped or out of reach. */
 export function cellOf(row: readonly string[], mapping: Mapping, key: string): string {
-  const col = mapping[key];
+  return cellAt(row, mapping[key]);
+}
+
+/** The row's cell at a column, trimmed; empty without a column or out of reach. */
+export function cellAt(row: readonly string[], col: number | undefined): string {
   return col === undefined ? '' : (row[col] ?? '').trim();
 }
 
 /** The name key: runs of white space and joiners one space, Arabic yeh and kaf in their Persian forms. */
+const FOLDED = /[\s\u200C]{2}|[\u064A\u0643\u200C\t\n\r\f\v\u00A0]|^\s|\s$/;
+
 export function fold(text: string): string {
+  // Most names are already folded; the replaces run only for those that are not.
+  if (!FOLDED.test(text)) return text;
   return text
     .replace(/[\s\u200C]+/g, ' ')
     .replace(/\u064A/g, '\u06CC')

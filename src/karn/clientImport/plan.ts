@@ -3,7 +3,7 @@ import { isValidNationalId } from '../../core/util/nationalId';
 import { clients } from '../queries';
 import type { Table } from '../sheets/importError';
 import type { KarnState } from '../state';
-import { cellOf, fold, guessColumns, type Mapping } from './mapping';
+import { cellAt, fold, guessColumns, type Mapping } from './mapping';
 
 /** The client fields of the import with their labels, in the mapping card's order. */
 export const CLIENT_FIELDS: readonly (readonly [string, string])[] = [
@@ -62,15 +62,15 @@ export function planImport(rows: Table, mapping: Mapping, state: KarnState, hasH
     names.add(fold(c.str('name')));
   }
   const out: ImportRow[] = [];
+  const m = mapping;
   for (let i = hasHeader ? 1 : 0; i < rows.length; i++) {
     const row = rows[i] ?? [];
-    const get = (key: string) => cellOf(row, mapping, key);
-    const name = get('name') || `${get('first')} ${get('last')}`.trim();
+    const name = cellAt(row, m.name) || `${cellAt(row, m.first)} ${cellAt(row, m.last)}`.trim();
     if (!name) continue;
-    const notes: string[] = [];
-    if (get('notes')) notes.push(get('notes'));
-    const idCell = get('national_id');
-    let id = toEn(idCell).replace(/[^0-9]/g, '');
+    const noteCell = cellAt(row, m.notes);
+    const notes: string[] = noteCell ? [noteCell] : [];
+    const idCell = cellAt(row, m.national_id);
+    let id = idCell && digitsOnly(idCell);
     const legal = id.length === 11;
     if (id.length === 9) id = `0${id}`;
     if (id && !legal && !isValidNationalId(id)) {
@@ -78,11 +78,11 @@ export function planImport(rows: Table, mapping: Mapping, state: KarnState, hasH
       id = '';
     }
     // A leading "+" stays: without it an international number cannot be dialled.
-    const phoneCell = toEn(get('phone'));
-    const digits = phoneCell.replace(/[^0-9]/g, '');
-    const phone = digits && phoneCell.startsWith('+') ? `+${digits}` : digits;
+    const phoneCell = cellAt(row, m.phone);
+    const digits = phoneCell && digitsOnly(phoneCell);
+    const phone = digits && toEn(phoneCell).startsWith('+') ? `+${digits}` : digits;
     const key = fold(name);
-    const phoneKey = digits.length >= 10 ? mobile(digits) : '';
+    const phoneKey = digits.length >= 10 ? digits.slice(-10) : '';
     const duplicate = (id !== '' && ids.has(id)) || (phoneKey !== '' && phones.has(phoneKey)) || names.has(key);
     out.push({
       fields: {
@@ -90,8 +90,8 @@ export function planImport(rows: Table, mapping: Mapping, state: KarnState, hasH
         name,
         phone,
         national_id: id,
-        email: get('email'),
-        address: get('address'),
+        email: cellAt(row, m.email),
+        address: cellAt(row, m.address),
         notes: notes.join('\n'),
       },
       duplicate,

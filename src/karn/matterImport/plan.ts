@@ -1,8 +1,8 @@
 import { isoFromJ } from '../../core/util/dates';
 import { JalaliDate } from '../../core/util/jalali';
 import { todayIso } from '../../core/util/dates';
-import { toEn, toFa } from '../../core/util/persian';
-import { cellOf, fold, guessColumns, type Mapping } from '../clientImport/mapping';
+import { digitsOnly, toEn, toFa } from '../../core/util/persian';
+import { cellAt, fold, guessColumns, type Mapping } from '../clientImport/mapping';
 import { matters } from '../queries';
 import type { Table } from '../sheets/importError';
 import type { KarnState } from '../state';
@@ -67,7 +67,7 @@ export function dateOf(value: string): string | null {
   return isoFromJ(new JalaliDate(y, mo, d));
 }
 
-const numberDigits = (text: string) => toEn(text).replace(/[^0-9]/g, '');
+const numberDigits = (text: string) => (text ? digitsOnly(text) : '');
 
 /** The matters a table would add, in table order; reads the workspace and changes nothing. */
 export function planMatterImport(rows: Table, mapping: Mapping, state: KarnState, hasHeader: boolean): MatterImportRow[] {
@@ -82,15 +82,15 @@ export function planMatterImport(rows: Table, mapping: Mapping, state: KarnState
   const out: MatterImportRow[] = [];
   for (let i = hasHeader ? 1 : 0; i < rows.length; i++) {
     const row = rows[i] ?? [];
-    const get = (key: string) => cellOf(row, mapping, key);
-    const number = toEn(get('number')).trim();
-    let title = get('title');
+    const numberCell = cellAt(row, mapping.number);
+    const number = numberCell && toEn(numberCell);
+    let title = cellAt(row, mapping.title);
     if (!number && !title) continue;
     if (!title) title = `پروندهٔ ${toFa(number)}`;
-    const plaintiff = get('plaintiff');
-    const defendant = get('defendant');
-    const client = get('client');
-    const opponentValue = get('opponent');
+    const plaintiff = cellAt(row, mapping.plaintiff);
+    const defendant = cellAt(row, mapping.defendant);
+    const client = cellAt(row, mapping.client);
+    const opponentValue = cellAt(row, mapping.opponent);
     const notes: string[] = [];
     let clientName = client;
     let opponent = '';
@@ -116,17 +116,17 @@ export function planMatterImport(rows: Table, mapping: Mapping, state: KarnState
     const fields: Record<string, string> = {
       title,
       number,
-      archive_no: toEn(get('archive_no')),
-      court: get('court'),
-      branch: get('branch'),
+      archive_no: toEn(cellAt(row, mapping.archive_no)),
+      court: cellAt(row, mapping.court),
+      branch: cellAt(row, mapping.branch),
       opponent,
     };
     if (role) fields.client_role = role;
     Object.assign(fields, {
       category: 'civil',
-      status: statusOf(get('status')),
+      status: statusOf(cellAt(row, mapping.status)),
       priority: 'normal',
-      opened_at: dateOf(get('opened_at')) ?? today,
+      opened_at: dateOf(cellAt(row, mapping.opened_at)) ?? today,
       description: ['از فهرست وارد شد.', ...notes].join('\n'),
     });
     const digits = numberDigits(number);

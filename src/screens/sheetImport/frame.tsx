@@ -35,8 +35,9 @@ export function ImportPage(props: { title: string; onBack: () => void; testId: s
       style={{ position: 'absolute', inset: 0, isolation: 'isolate', background: c.background, display: 'flex', flexDirection: 'column' }}
     >
       <KarnAppBar title={props.title} onBack={props.onBack} />
-      <div style={{ flex: 1, overflowY: 'auto', padding: '16px 16px 40px', display: 'flex', flexDirection: 'column', gap: 14 }}>
-        {props.children}
+      <div style={{ flex: 1, overflowY: 'auto' }}>
+        {/* The column grows with its content; only the outer box scrolls. */}
+        <div style={{ padding: '16px 16px 40px', display: 'flex', flexDirection: 'column', gap: 14 }}>{props.children}</div>
       </div>
     </div>
   );
