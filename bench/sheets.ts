@@ -25,15 +25,24 @@ const fixture = (name: string) => new Uint8Array(readFileSync(new URL(`../src/ka
 const line = (what: string, t: number, floor: number, target: number) =>
   console.log(`${what.padEnd(30)} ${ms(t)}   floor ${ms(floor)}   x${(t / floor).toFixed(2)} (target ${target}x)`);
 
+// The floor: the plan's sets built from the records' three keys and the rows' three cells, as they stand.
 function sets(rows: string[][], state: KarnState): number {
-  const a = new Set<string>();
-  const b = new Set<string>();
-  for (const r of state.records.values()) if (r.kind === 'client' || r.kind === 'matter') a.add(r.str('name') || r.str('number'));
-  for (const row of rows) {
-    const k = row[0] ?? '';
-    if (!a.has(k)) b.add(k);
+  const keys = [new Set<string>(), new Set<string>(), new Set<string>()];
+  for (const r of state.records.values()) {
+    if (r.kind !== 'client' && r.kind !== 'matter') continue;
+    keys[0]!.add(r.str('name') || r.str('title'));
+    keys[1]!.add(r.str('phone') || r.str('number'));
+    keys[2]!.add(r.str('national_id'));
   }
-  return b.size;
+  let fresh = 0;
+  for (const row of rows) {
+    for (let k = 0; k < 3; k++) {
+      const cell = row[k] ?? '';
+      if (!keys[k]!.has(cell)) fresh++;
+      keys[k]!.add(cell);
+    }
+  }
+  return fresh;
 }
 
 function matterRows(state: KarnState): string[][] {

@@ -25,8 +25,20 @@ const count = (page: Page, kind: string) =>
     kind,
   );
 
+/** The preview and the import button brought into view. */
+async function toPreview(page: Page): Promise<void> {
+  await page.getByRole('button', { name: /^(افزودن .*|اضافه شد)$/ }).last().scrollIntoViewIfNeeded();
+  await page.waitForTimeout(150);
+}
+
+/** A field's column drop-down on the mapping card. */
+const field = (page: Page, key: string) => page.locator(`select[data-field="${key}"]`);
+
+// Not awaited in the page: a pushed page's promise settles only when it closes.
 const openPage = (page: Page, d: string) =>
-  page.evaluate((dest) => (globalThis as unknown as { __mirzoltOpen: (d: string) => Promise<unknown> }).__mirzoltOpen(dest), d);
+  page.evaluate((dest) => {
+    void (globalThis as unknown as { __mirzoltOpen: (d: string) => Promise<unknown> }).__mirzoltOpen(dest);
+  }, d);
 
 describe('spreadsheet imports in the browser', () => {
   it('clients from a LibreOffice workbook, matters from a workbook and from copied portal rows', async () => {
@@ -46,8 +58,8 @@ describe('spreadsheet imports in the browser', () => {
     await page.getByText('۵ موکل تازه • ۰ تکراری').waitFor();
     // The eight-digit id (a number that lost two zeros) is marked invalid; the nine-digit one gained its zero.
     await page.getByText('کد ملی نامعتبر').first().waitFor();
-    await page.getByLabel('نشانی').selectOption('none');
-    await page.getByLabel('توضیحات').selectOption('3');
+    await field(page, 'address').selectOption('none');
+    await field(page, 'notes').selectOption('3');
     await shotsBothThemes(page, h.screenshot, 'client-import-mapped');
 
     await page.getByRole('button', { name: 'افزودن ۵ موکل' }).click();
@@ -56,6 +68,8 @@ describe('spreadsheet imports in the browser', () => {
     expect(await page.getByRole('button', { name: 'اضافه شد' }).isDisabled()).toBe(true);
     expect(await count(page, 'client')).toBe(5);
     await shotsBothThemes(page, h.screenshot, 'client-import-done');
+    await toPreview(page);
+    await shotsBothThemes(page, h.screenshot, 'client-import-done-preview');
 
     // A broken workbook is answered and the table stays.
     await choose(page, 'فایل دیگر', { name: 'broken.xlsx', buffer: Buffer.from('PK not really') });
@@ -74,13 +88,15 @@ describe('spreadsheet imports in the browser', () => {
     const header = page.getByRole('switch', { name: 'ردیف اول عنوان ستون‌هاست' });
     expect(await header.getAttribute('aria-checked')).toBe('false');
     await header.click();
-    await page.getByLabel('عنوان / موضوع / خواسته').selectOption('1');
-    await page.getByLabel('شمارهٔ پرونده').selectOption('0');
-    await page.getByLabel('مرجع رسیدگی / دادگاه').selectOption('2');
-    await page.getByLabel('خواهان / شاکی').selectOption('4');
-    await page.getByLabel('تاریخ تشکیل').selectOption('5');
+    await field(page, 'title').selectOption('1');
+    await field(page, 'number').selectOption('0');
+    await field(page, 'court').selectOption('2');
+    await field(page, 'plaintiff').selectOption('4');
+    await field(page, 'opened_at').selectOption('5');
     await page.getByText('مطالبهٔ وجه چک').waitFor();
     await shotsBothThemes(page, h.screenshot, 'matter-import-file');
+    await toPreview(page);
+    await shotsBothThemes(page, h.screenshot, 'matter-import-file-preview');
     const add = page.getByRole('button', { name: /^افزودن .* پرونده$/ });
     await add.click();
     await page.getByText(/^۳ پرونده و ۳ موکل تازه اضافه شد\.$/).waitFor();
@@ -110,6 +126,7 @@ describe('spreadsheet imports in the browser', () => {
     await page.getByRole('button', { name: 'افزودن ۴ پرونده' }).click();
     await page.getByText(/^۴ پرونده( و .* موکل تازه)? اضافه شد\.$/).waitFor();
     await page.getByText('۰ پروندهٔ تازه • ۴ تکراری').waitFor();
+    await toPreview(page);
     await shotsBothThemes(page, h.screenshot, 'matter-import-pasted-done');
 
     expect(h.pageErrors).toEqual([]);
