@@ -2,16 +2,14 @@
 // dashboard's floor; then, in Chromium, keystroke to the next frame at 10,000 records against 100. Figures only.
 import './defines';
 import type { Page } from 'playwright-core';
-import { reload, signIn, waitForShell } from '../e2e/flows';
 import { setClock } from '../src/core/util/dates';
 import { ChangeJournal } from '../src/karn/journal';
 import { clientsList } from '../src/karn/matters/clients';
 import { folderTiles, mattersHeader, mattersList, NO_FILTERS } from '../src/karn/matters/list';
 import { KarnState } from '../src/karn/state';
-import { makeAccount } from '../src/test/devserver';
 import { floor } from './dashboard';
 import { GENERATOR_TODAY, generateWorkspace } from './generator';
-import { seed, startBrowserBench } from './startup';
+import { seededPage, startBrowserBench } from './startup';
 import { measure, mid, ms } from './timing';
 
 const SIZES = [10_000, 20_000];
@@ -119,32 +117,23 @@ async function keystrokes(page: Page): Promise<Keystrokes> {
 }
 
 async function browserFigures(): Promise<void> {
-  const { api, browser, url, close } = await startBrowserBench('matters');
+  const bench = await startBrowserBench('matters');
   try {
     console.log(`\n${'records'.padEnd(10)} ${'key → frame'.padStart(12)} ${'max'.padStart(9)} ${'key → drawn'.padStart(12)}   matter rows in the DOM (at the top / at the end)`);
     const figures: number[] = [];
     for (const [i, n] of [100, 10_000].entries()) {
       const phone = `0912999100${i}`;
-      await makeAccount(api, phone, 'bench-pass-1');
-      const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'fa-IR' });
-      const page = await context.newPage();
-      await signIn(page, url, phone, 'bench-pass-1');
-      await page.getByRole('button', { name: 'رد کردن' }).click();
-      await waitForShell(page);
-      await seed(page, generateWorkspace(n).records.map((r) => ({ id: r.id, kind: r.kind, data: r.data })), false);
-      // A fresh start on the saved workspace, so no save of the seeding runs while keys are timed.
-      await reload(page);
-      await page.waitForFunction(() => document.querySelector('[data-testid="greeting"][data-loaded="true"]') !== null, undefined, { timeout: 60_000 });
+      const { page, close: closePage } = await seededPage(bench, phone, n);
       const k = await keystrokes(page);
       figures.push(k.frame);
       console.log(
         `${String(n).padEnd(10)} ${`${k.frame.toFixed(1)} ms`.padStart(12)} ${`${k.max.toFixed(1)} ms`.padStart(9)} ${`${k.work.toFixed(1)} ms`.padStart(12)}   ${k.rows} / ${k.endRows}${k.lastShown ? '' : ' (last row not on screen!)'}`,
       );
-      await context.close();
+      await closePage();
     }
     console.log(`10,000 against 100: ${(figures[1]! / figures[0]!).toFixed(2)}× (target: within 2×)`);
   } finally {
-    await close();
+    await bench.close();
   }
 }
 

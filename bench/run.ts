@@ -13,12 +13,16 @@ const benchmarks: Record<string, () => Promise<void>> = {
   startup: async () => (await import('./startup')).run(),
   phone: async () => (await import('./phone')).run(),
   matters: async () => (await import('./matters')).run(),
+  lists: async () => (await import('./lists')).run(),
   export: async () => (await import('./export')).run(),
   update: async () => (await import('./update')).run(),
   search: async () => (await import('./search')).run(),
   matterPage: async () => (await import('./matterPage')).run(),
+  report: async () => (await import('./report')).run(),
   sms: async () => (await import('./sms')).run(),
   sheets: async () => (await import('./sheets')).run(),
+  calendar: async () => (await import('./calendar')).run(),
+  adlPlan: async () => (await import('./adlPlan')).run(),
 };
 
 const names = process.argv.slice(2);

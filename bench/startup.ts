@@ -10,7 +10,7 @@ import { extname, join, normalize } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { type Browser, chromium, type Page } from 'playwright-core';
 import { startDevServer } from '../devserver/server';
-import { signIn, waitForShell } from '../e2e/flows';
+import { reload, signIn, waitForShell } from '../e2e/flows';
 import { makeAccount } from '../src/test/devserver';
 import { generateWorkspace } from './generator';
 
@@ -172,4 +172,21 @@ export async function run(): Promise<void> {
   } finally {
     await bench.close();
   }
+}
+
+/**
+ * A new lawyer on the bench's server with a generated workspace of n records, on a fresh start of the saved
+ * workspace (no save of the seeding runs while something is timed), home showing it.
+ */
+export async function seededPage(b: Pick<BrowserBench, 'api' | 'browser' | 'url'>, phone: string, n: number): Promise<{ page: Page; close(): Promise<void> }> {
+  await makeAccount(b.api, phone, 'bench-pass-1');
+  const context = await b.browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'fa-IR' });
+  const page = await context.newPage();
+  await signIn(page, b.url, phone, 'bench-pass-1');
+  await page.getByRole('button', { name: 'رد کردن' }).click();
+  await waitForShell(page);
+  await seed(page, generateWorkspace(n).records.map((r) => ({ id: r.id, kind: r.kind, data: r.data })), false);
+  await reload(page);
+  await page.waitForFunction(() => document.querySelector('[data-testid="greeting"][data-loaded="true"]') !== null, undefined, { timeout: 60_000 });
+  return { page, close: () => context.close() };
 }

@@ -1,5 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { PORTAL_USER_AGENT } from '../src/karn/adliran/config';
+import { jOf, todayIso } from '../src/core/util/dates';
+import { AdlIranClient } from '../src/karn/adliran/client';
+import { DEV_PORTAL_HOSTS, PORTAL_USER_AGENT } from '../src/karn/adliran/config';
+import { adlDate } from '../src/karn/adliran/text';
+import { portalSend } from '../src/karn/adliran/transport';
+import type { PortalReply, PortalRequest, PortalTimeouts, PortalTransport } from '../src/platform/portal/types';
 import { type Harness, startHarness } from './harness';
 
 let h: Harness;
@@ -40,5 +45,30 @@ describe('the portal from the browser', () => {
       'GET cases.portal.test/ResultCase/CaseListForLawyer',
     ]);
     expect(h.pageErrors.filter((e) => !/status of 403/.test(e))).toEqual([]);
+  });
+
+  it("signs the demo lawyer in and reads the case list with the app's own browser transport", async () => {
+    const { page } = h;
+    await page.goto(h.appUrl);
+    await page.waitForFunction(() => !!(globalThis as { __mirzolt?: unknown }).__mirzolt);
+    // The client runs here; every request it makes is sent by the built app's portal transport in the page.
+    const inPage: PortalTransport = {
+      send: (request: PortalRequest, timeouts: PortalTimeouts) =>
+        page.evaluate(
+          ([r, t]) => {
+            type Send = (r: unknown, t: unknown) => Promise<PortalReply>;
+            const g = globalThis as unknown as { __mirzolt: { platform: { portal: { send: Send } } } };
+            return g.__mirzolt.platform.portal.send(r, t);
+          },
+          [request, timeouts] as const,
+        ),
+    };
+    const client = new AdlIranClient({ send: portalSend(inPage), hosts: DEV_PORTAL_HOSTS });
+    expect(await client.start()).toBeNull();
+    expect(await client.signIn('0499370899', 'Sana-1403', 1)).toBe('رمز موقت ارسال شد.');
+    await client.verify(h.api.portal!.otp('0499370899', 'cases')!);
+    const j = jOf(todayIso())!;
+    const [total, rows] = await client.page(false, 1, adlDate(j.y, j.m, j.d));
+    expect([total, rows[0]!.caseNo]).toEqual([14, '140368921000457']);
   });
 });

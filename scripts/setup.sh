@@ -1,7 +1,8 @@
 #!/usr/bin/env bash
 # Installs what the project needs on a fresh machine: the npm packages from the lockfile, the openssl command
-# (the development server's stand-in portal makes its test certificates with it), and (for the browser tests)
-# Debian's chromium when no chromium is found on PATH or in CHROMIUM_PATH.
+# (the development server's stand-in portal makes its test certificates with it), poppler-utils (the tests read
+# the PDFs the app writes with pdfinfo, pdffonts, pdftotext and pdftoppm), and (for the browser tests) Debian's
+# chromium when no chromium is found on PATH or in CHROMIUM_PATH.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
@@ -20,6 +21,10 @@ apt_install() {
 
 if ! command -v openssl >/dev/null 2>&1; then
   apt_install openssl
+fi
+
+if ! command -v pdftotext >/dev/null 2>&1; then
+  apt_install poppler-utils
 fi
 
 if [ "${1:-}" = "--browser" ]; then

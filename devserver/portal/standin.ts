@@ -4,7 +4,9 @@ import { createServer, type Server } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import type { TLSSocket } from 'node:tls';
 import { DEV_PORTAL_HOSTS, PORTAL_USER_AGENT, type PortalHosts } from '../../src/karn/adliran/config';
+import { type Answer, LOGIN_FORM, PortalAccounts, type PortalSystem, portalPage, SESSION_COOKIE } from './accounts';
 import { makePortalCerts } from './certs';
+import type { PortalLawyer } from './fixtures';
 
 // A stand-in for the judiciary portal's three hosts, for development and tests: one HTTPS listener on
 // loopback that tells the hosts apart by SNI and Host, with a test CA made at start. It checks on every
@@ -45,8 +47,19 @@ export interface StandInPortal {
   readonly ca: string;
   script(...scripts: PortalScript[]): void;
   log(): PortalLogEntry[];
-  /** Drops the scripts, the log and every session. */
+  /** Drops the scripts, the log, every session and code, and every lawyer but the demo one. */
   reset(): void;
+  /** Adds or replaces a lawyer with its cases and notices. */
+  lawyer(lawyer: PortalLawyer): void;
+  /** The code that signs a lawyer in to a system now ("cases", "notices" or the system's name). */
+  otp(nid: string, system: string): string | null;
+  /** The last captcha handed out. */
+  captcha(): { id: string; letters: string } | null;
+  /** The lawyer opens a notice in the portal. */
+  see(nid: string, notice: string): boolean;
+  /** The lawyer signs in elsewhere: the national id's sessions end. */
+  kick(nid: string): void;
+  sessionTtl(ms: number): void;
   close(): Promise<void>;
 }
 
@@ -62,21 +75,9 @@ const JSON_HEADERS: Record<string, string> = {
   accept: 'application/json, text/plain, */*',
   'x-requested-with': 'XMLHttpRequest',
 };
-const SESSION_COOKIE = 'ASP.NET_SessionId';
 const EPOCH = 'expires=Thu, 01-Jan-1970 00:00:00 GMT';
 
-interface Answer {
-  status: number;
-  body?: string | Buffer;
-  headers?: Record<string, string>;
-  cookies?: string[];
-  location?: string;
-  stallMs?: number;
-}
-
-function page(title: string): string {
-  return `<!DOCTYPE html><html lang="fa" dir="rtl"><head><meta charset="utf-8"><title>${title}</title></head><body><h1>${title}</h1></body></html>`;
-}
+const page = portalPage;
 
 function cookiesOf(req: IncomingMessage): Map<string, string> {
   const out = new Map<string, string>();
@@ -92,14 +93,16 @@ export async function startStandInPortal(opts: StandInOptions = {}): Promise<Sta
   const names = [hosts.identity, hosts.cases, hosts.notices];
   const certs = await makePortalCerts(names);
   const parentDomain = hosts.identity.split('.').slice(1).join('.');
-  const systems = [
+  const systems: PortalSystem[] = [
     { host: hosts.cases, name: 'ResultCaseService', returnUrl: `https://${hosts.cases}/ResultCase/CaseListForLawyer`, start: ['/ResultCase/CaseListForLawyer'] },
     { host: hosts.notices, name: 'ENoticeServices', returnUrl: `https://${hosts.notices}/ENotice/Index`, start: ['/', '/ENotice/Index'] },
   ];
   let scripts: PortalScript[] = [];
   let entries: PortalLogEntry[] = [];
-  // Signed-in session ids per system host; the sign-in itself fills them.
-  const sessions = new Map<string, Set<string>>(systems.map((s) => [s.host, new Set<string>()]));
+  const accounts = new PortalAccounts(hosts, systems, (line) => {
+    // Codes and captcha letters reach the developer here, as an SMS or a picture would.
+    if (opts.verbose) console.log(`[portal] ${line}`);
+  });
   const stalls = new Set<NodeJS.Timeout>();
 
   /** What a request lacks of the headers the portal's pages always send, or null. */
@@ -125,13 +128,23 @@ export async function startStandInPortal(opts: StandInOptions = {}): Promise<Sta
     return null;
   };
 
-  const route = (req: IncomingMessage, host: string, path: string, query: URLSearchParams): Answer => {
+  const route = (req: IncomingMessage, host: string, path: string, query: URLSearchParams, body: string): Answer => {
     const system = systems.find((s) => s.host === host);
+    const answer = accounts.answer({
+      method: req.method ?? 'GET',
+      host,
+      path,
+      query,
+      body,
+      contentType: String(req.headers['content-type'] ?? ''),
+      sessionId: cookiesOf(req).get(SESSION_COOKIE),
+    });
+    if (answer) return answer;
     if (host === hosts.identity && path === '/Login/Authenticate') {
       if (!systems.some((s) => s.name === query.get('SystemName'))) return { status: 400, body: page('SystemName') };
       return {
         status: 200,
-        body: page('ورود به سامانه'),
+        body: page('ورود به سامانه', LOGIN_FORM),
         cookies: [
           `idsrv.xsrf=${randomBytes(12).toString('hex')}; domain=.${parentDomain}; path=/; secure; HttpOnly`,
           `.AspNetCore.Antiforgery=${randomBytes(12).toString('hex')}; path=/; samesite=strict; HttpOnly`,
@@ -140,16 +153,16 @@ export async function startStandInPortal(opts: StandInOptions = {}): Promise<Sta
     }
     if (system && req.method === 'GET' && system.start.includes(path)) {
       const id = cookiesOf(req).get(SESSION_COOKIE);
-      if (id && sessions.get(host)!.has(id)) return { status: 200, body: page(system.name) };
+      if (accounts.signedIn(host, id)) return { status: 200, body: page(system.name) };
       return {
         status: 302,
         location: `https://${hosts.identity}/Login/Authenticate?SystemName=${system.name}`,
-        cookies: [`${SESSION_COOKIE}=${randomBytes(12).toString('hex')}; path=/; secure; HttpOnly`],
+        // A session that ended keeps its cookie, so its next request tells why it ended.
+        cookies: accounts.known(host, id) ? [] : [`${SESSION_COOKIE}=${randomBytes(12).toString('hex')}; path=/; secure; HttpOnly`],
       };
     }
     if (system && path === '/Login/logout') {
-      const id = cookiesOf(req).get(SESSION_COOKIE);
-      if (id) sessions.get(host)!.delete(id);
+      accounts.logout(host, cookiesOf(req).get(SESSION_COOKIE));
       return { status: 302, location: system.start[0]!, cookies: [`${SESSION_COOKIE}=; ${EPOCH}; path=/`] };
     }
     return { status: 404, body: page('Not Found') };
@@ -183,7 +196,20 @@ export async function startStandInPortal(opts: StandInOptions = {}): Promise<Sta
     const host = String(req.headers.host ?? '').replace(/:\d+$/, '').toLowerCase();
     const method = req.method ?? 'GET';
     if (opts.verbose) console.log(`[portal] ${method} ${host}${url.pathname}`);
-    req.resume();
+    const chunks: Buffer[] = [];
+    req.on('data', (c: Buffer) => chunks.push(c));
+    req.on('end', () => answer(req, res, sni, url, host, method, Buffer.concat(chunks).toString('utf8')));
+  };
+
+  const answer = (
+    req: IncomingMessage,
+    res: ServerResponse,
+    sni: string | false | null | undefined,
+    url: URL,
+    host: string,
+    method: string,
+    body: string,
+  ) => {
     if (!sni || !names.includes(sni) || host !== sni) {
       return send(res, { status: 421, body: JSON.stringify({ message: `Host ${host} on a connection for ${sni || 'no name'}` }) });
     }
@@ -218,7 +244,7 @@ export async function startStandInPortal(opts: StandInOptions = {}): Promise<Sta
         stallMs: s.stallMs,
       });
     }
-    send(res, route(req, host, url.pathname, url.searchParams));
+    send(res, route(req, host, url.pathname, url.searchParams, body));
   };
 
   const server: Server = createServer({ key: certs.key, cert: certs.cert }, handle);
@@ -243,8 +269,14 @@ export async function startStandInPortal(opts: StandInOptions = {}): Promise<Sta
     reset() {
       scripts = [];
       entries = [];
-      for (const s of sessions.values()) s.clear();
+      accounts.reset();
     },
+    lawyer: (l) => accounts.setLawyer(l),
+    otp: (nid, system) => accounts.otp(nid, system),
+    captcha: () => accounts.captcha(),
+    see: (nid, notice) => accounts.see(nid, notice),
+    kick: (nid) => accounts.kick(nid),
+    sessionTtl: (ms) => accounts.setSessionTtl(ms),
     close: () =>
       new Promise<void>((resolve) => {
         for (const t of stalls) clearTimeout(t);

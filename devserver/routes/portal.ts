@@ -1,6 +1,7 @@
 import { PORTAL_TIMEOUTS } from '../../src/karn/adliran/transport';
 import { PortalBodyError, PortalNetError, type PortalTimeouts } from '../../src/platform/portal/types';
 import { type Ctx, HttpError, type Router } from '../http';
+import type { PortalLawyer } from '../portal/fixtures';
 import type { PortalScript, StandInPortal } from '../portal/standin';
 import { nodePortalTransport } from '../portal/transport';
 import type { RouteOptions } from './index';
@@ -73,6 +74,18 @@ function scriptsOf(v: unknown): PortalScript[] {
   });
 }
 
+function lawyerOf(v: unknown): PortalLawyer {
+  const o = (v ?? {}) as Partial<PortalLawyer>;
+  const ok =
+    typeof o.nid === 'string' &&
+    typeof o.password === 'string' &&
+    (o.codes === 'sms' || (o.codes === 'generator' && typeof o.secret === 'string')) &&
+    Array.isArray(o.cases) &&
+    Array.isArray(o.notices);
+  if (!ok) throw bad('lawyer');
+  return { name: '', ...o } as PortalLawyer;
+}
+
 export function registerPortal(r: Router, opts: RouteOptions): void {
   r.post('/__dev/portal/relay', (ctx) => relay(portalOf(opts), ctx));
   r.post('/__dev/portal/script', (ctx) => {
@@ -80,6 +93,38 @@ export function registerPortal(r: Router, opts: RouteOptions): void {
     return { data: { ok: true } };
   });
   r.get('/__dev/portal/log', () => ({ data: portalOf(opts).log() }));
+  r.post('/__dev/portal/lawyer', (ctx) => {
+    portalOf(opts).lawyer(lawyerOf(ctx.body));
+    return { data: { ok: true } };
+  });
+  r.get('/__dev/portal/otp', (ctx) => {
+    const q = ctx.query;
+    const code = portalOf(opts).otp(q.get('nid') ?? '', q.get('system') ?? 'cases');
+    if (code === null) throw new HttpError(404, 'not_found', 'رمز موقتی برای این کد ملی نیست.');
+    return { data: { code } };
+  });
+  r.get('/__dev/portal/captcha', () => {
+    const c = portalOf(opts).captcha();
+    if (!c) throw new HttpError(404, 'not_found', 'هنوز کد امنیتی‌ای ساخته نشده است.');
+    return { data: c };
+  });
+  r.post('/__dev/portal/see', (ctx) => {
+    const b = (ctx.body ?? {}) as Record<string, unknown>;
+    if (!portalOf(opts).see(String(b.nid ?? ''), String(b.notice ?? ''))) {
+      throw new HttpError(404, 'not_found', 'چنین ابلاغیه‌ای نیست.');
+    }
+    return { data: { ok: true } };
+  });
+  r.post('/__dev/portal/kick', (ctx) => {
+    portalOf(opts).kick(String(((ctx.body ?? {}) as Record<string, unknown>).nid ?? ''));
+    return { data: { ok: true } };
+  });
+  r.post('/__dev/portal/session-ttl', (ctx) => {
+    const ms = ((ctx.body ?? {}) as Record<string, unknown>).ms;
+    if (typeof ms !== 'number' || !Number.isFinite(ms) || ms < 0) throw bad('ms');
+    portalOf(opts).sessionTtl(ms);
+    return { data: { ok: true } };
+  });
   r.post('/__dev/portal/reset', () => {
     portalOf(opts).reset();
     return { data: { ok: true } };

@@ -72,11 +72,26 @@ const table: Partial<Record<Destination, () => Promise<Opener>>> = {
     const { goMatters } = await import('./shellServices');
     return (app) => goMatters(app.shell);
   },
+  calendar: async () => {
+    const { openDay } = await import('./shellServices');
+    return (app) => openDay(app.shell, app.shell.calendarDay.state);
+  },
+  tasks: async () => {
+    const { goTasks } = await import('./shellServices');
+    return (app) => goTasks(app.shell);
+  },
   settings: async () => (await import('../screens/settings/open')).openSettings,
+  clients: async () => (await import('../screens/lists/open')).openClients,
+  contacts: async () => (await import('../screens/lists/open')).openContacts,
+  contracts: async () => (await import('../screens/lists/open')).openContracts,
+  documents: async () => (await import('../screens/lists/open')).openDocuments,
+  billing: async () => (await import('../screens/lists/open')).openFinance,
   appLock: async () => (await import('../screens/settings/open')).openAppLock,
   security: async () => (await import('../screens/settings/open')).openSecurity,
   storage: async () => (await import('../screens/settings/open')).openStorage,
   about: async () => (await import('../screens/settings/open')).openAbout,
+  stats: async () => (await import('../screens/stats/open')).openStats,
+  financeReport: async () => (await import('../screens/stats/open')).openFinanceReport,
   tools: async () => {
     const { goTools } = await import('./shellServices');
     return (app) => goTools(app.shell);

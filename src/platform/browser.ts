@@ -1,4 +1,5 @@
 import { BrowserAppearance } from './appearance/browser';
+import { BundledAssets } from './assets/browser';
 import { BrowserAutomation } from './automation/browser';
 import { BrowserAudioRecorder } from './audio/browser';
 import { BrowserBackButton } from './back/browser';
@@ -51,6 +52,7 @@ export function createBrowserPlatform(): Platform {
     share: new BrowserTextShare(clipboard),
     notifications: new BrowserNotifications(),
     push: new BrowserPush(),
+    assets: new BundledAssets(),
     portal: __PORTAL_RELAY__ && __PORTAL_HOSTS__ ? new RelayPortal(__PORTAL_RELAY__) : null,
   };
 }

@@ -1,4 +1,5 @@
 import type { Appearance } from './appearance/types';
+import type { Assets } from './assets/types';
 import type { Automation } from './automation/types';
 import type { AudioRecorder } from './audio/types';
 import type { BackButton } from './back/types';
@@ -60,6 +61,8 @@ export interface Platform {
   notifications: LocalNotifications;
   /** The push service that delivers the maker's messages. */
   push: PushMessaging;
+  /** Files bundled with the app (the PDF fonts). */
+  assets: Assets;
   /** The judiciary portal's hosts, straight from Android or through the development relay; none without a portal. */
   portal: PortalTransport | null;
 }

@@ -1,4 +1,5 @@
 import { MemoryAppearance } from './appearance/memory';
+import { MemoryAssets } from './assets/memory';
 import { MemoryAutomation } from './automation/memory';
 import { MemoryAudioRecorder } from './audio/memory';
 import { MemoryBackButton } from './back/memory';
@@ -49,6 +50,7 @@ export interface MemoryPlatform extends Platform {
   share: MemoryTextShare;
   notifications: MemoryNotifications;
   push: MemoryPush;
+  assets: MemoryAssets;
   portal: MemoryPortal;
 }
 
@@ -85,6 +87,7 @@ export function createMemoryPlatform(): MemoryPlatform {
     share: new MemoryTextShare(),
     notifications: new MemoryNotifications(),
     push: new MemoryPush(),
+    assets: new MemoryAssets(),
     portal: new MemoryPortal(),
   };
   return p;

@@ -1,6 +1,6 @@
 // What the drawer shows of the profile and of the sync state; the drawer view only lays it out.
 import { toFa } from '../core/util/persian';
-import { profile } from '../karn/queries';
+import { clients, contacts, contracts, documents, profile } from '../karn/queries';
 import { type KarnState, SyncStatus } from '../karn/state';
 
 export type SyncTone = 'success' | 'muted' | 'danger';
@@ -56,4 +56,9 @@ export function drawerHead(s: KarnState, userName: string | null | undefined): D
     office: p?.optStr('office') ?? 'دفتر وکالت',
     photo: p?.optStr('photo') ?? null,
   };
+}
+
+/** The live records the office group's rows count. */
+export function officeCounts(s: KarnState): { clients: number; documents: number; contracts: number; contacts: number } {
+  return { clients: clients(s).length, documents: documents(s).length, contracts: contracts(s).length, contacts: contacts(s).length };
 }

@@ -1,6 +1,22 @@
 // The side panel of the shell: who is signed in, the sync line and sign-out. Sections join as their screens
 // are built.
-import { ChevronLeft, CloudCheck, CloudOff, Headset, LogOut, RefreshCw, Search, Settings, TriangleAlert } from 'lucide-react';
+import {
+  BookUser,
+  ChevronLeft,
+  CloudCheck,
+  CloudOff,
+  FileSignature,
+  FileText,
+  Headset,
+  Lock,
+  LogOut,
+  RefreshCw,
+  Search,
+  Settings,
+  TriangleAlert,
+  Users,
+  Wallet,
+} from 'lucide-react';
 import type { ReactNode } from 'react';
 import { useApp } from '../app/appContext';
 import { canOpen, type Destination, openDestination } from '../app/destinations';
@@ -8,10 +24,12 @@ import { askSignOut } from '../app/signOutView';
 import { useNotifier } from '../app/useNotifier';
 import { c } from '../core/theme/tokens';
 import { Txt } from '../core/theme/txt';
+import { toFa } from '../core/util/persian';
+import { OPEN_STANDING, standingOf } from '../karn/config/switches';
 import { SyncStatus } from '../karn/state';
-import { IconTile, KarnLogo, PhotoAvatar, PhotoPeek, useKit } from '../ui';
+import { IconTile, KarnLogo, PhotoAvatar, PhotoPeek, showRestricted, useKit } from '../ui';
 import type { Icon } from '../ui/icons';
-import { drawerHead, type SyncTone, syncLine } from './drawer-model';
+import { drawerHead, officeCounts, type SyncTone, syncLine } from './drawer-model';
 import { DrawerTile, NotificationsTile } from './notifications/unreadViews';
 import { openVault } from './vault/openVault';
 
@@ -52,18 +70,92 @@ function SyncTile() {
   );
 }
 
-/** A section's row. */
-function DrawerItem(props: { icon: Icon; title: string; onTap: () => void }) {
+/** A section's row: dimmed with a lock while its content switch closes it, else with its count when above 0. */
+function DrawerItem(props: { icon: Icon; title: string; onTap: () => void; count?: number; closed?: boolean }) {
+  const closed = props.closed ?? false;
+  const count = props.count ?? 0;
   return (
     <button
       type="button"
       className="karn-tap karn-btn-reset"
       onClick={props.onTap}
-      style={{ display: 'flex', alignItems: 'center', gap: 14, inlineSize: '100%', blockSize: 48, paddingInline: 20, textAlign: 'start' }}
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 14,
+        inlineSize: '100%',
+        blockSize: closed ? 56 : 48,
+        paddingInline: 20,
+        textAlign: 'start',
+        opacity: closed ? 0.8 : 1,
+      }}
     >
       <IconTile icon={props.icon} accent size={36} />
-      <span style={{ ...Txt.s(14.5, { weight: 600, color: c.text }), flex: 1 }}>{props.title}</span>
+      <span style={{ flex: 1, minInlineSize: 0 }}>
+        <span style={{ ...Txt.s(14.5, { weight: 600, color: c.text }), display: 'block' }}>{props.title}</span>
+        {closed && <span style={{ ...Txt.s(11, { color: c.textMuted }), display: 'block' }}>محدودشده توسط مدیریت محتوای میرزلت</span>}
+      </span>
+      {closed ? (
+        <Lock size={15} color={c.textMuted} aria-label="بسته" />
+      ) : (
+        count > 0 && <span style={Txt.s(12, { color: c.textMuted })}>{toFa(count)}</span>
+      )}
     </button>
+  );
+}
+
+function GroupLabel(props: { text: string }) {
+  return <div style={{ ...Txt.s(11.5, { weight: 700, color: c.textMuted }), padding: '14px 20px 4px' }}>{props.text}</div>;
+}
+
+interface OfficeEntry {
+  index: number;
+  destination: Destination;
+  icon: Icon;
+  title: string;
+  count?: number;
+  feature?: string;
+}
+
+/** The office group: the list pages that exist, with their counts and content switches. */
+function OfficeGroup(props: { go: (d: Destination) => void }) {
+  const app = useApp();
+  const kit = useKit();
+  const state = useNotifier(app.karn.store);
+  const config = useNotifier(kit.features, (f) => f.config);
+  const n = officeCounts(state);
+  const entries: OfficeEntry[] = [
+    { index: 2, destination: 'clients', icon: Users, title: 'موکلان', count: n.clients },
+    { index: 3, destination: 'documents', icon: FileText, title: 'اسناد', count: n.documents },
+    { index: 4, destination: 'contracts', icon: FileSignature, title: 'قراردادها', count: n.contracts, feature: 'contracts' },
+    { index: 5, destination: 'billing', icon: Wallet, title: 'مالی و حق‌الوکاله', feature: 'finance' },
+    { index: 6, destination: 'contacts', icon: BookUser, title: 'اشخاص و مخاطبان', count: n.contacts },
+  ];
+  const shown = entries.filter((e) => canOpen(e.destination));
+  if (shown.length === 0) return null;
+  return (
+    <>
+      <Rise index={1}>
+        <GroupLabel text="دفتر" />
+      </Rise>
+      {shown.map((e) => {
+        // Until the switches have a value every section is open.
+        const standing = e.feature ? standingOf(config, e.feature) : OPEN_STANDING;
+        return (
+          <Rise key={e.destination} index={e.index}>
+            <DrawerItem
+              icon={e.icon}
+              title={e.title}
+              count={e.count}
+              closed={!standing.open}
+              onTap={() =>
+                standing.open ? props.go(e.destination) : void showRestricted(kit, standing.message ?? '', standing.label ?? e.title)
+              }
+            />
+          </Rise>
+        );
+      })}
+    </>
   );
 }
 
@@ -129,6 +221,7 @@ export function KarnDrawer(props: { open: boolean; onClose: () => void }) {
               <NotificationsTile onOpen={() => go('notifications')} />
             </div>
           </Rise>
+          <OfficeGroup go={go} />
           {canOpen('support') && (
             <Rise index={10}>
               <DrawerItem icon={Headset} title="پشتیبانی" onTap={() => go('support')} />

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import {
   addDaysIso,
+  JalaliMonths,
   dayNumber,
   dayOfStamp,
   diffDays,
@@ -186,4 +187,18 @@ describe('dayNumber', () => {
     ['', null],
     ['2024/03/20', null],
   ])('%s is day %s', (text, n) => expect(dayNumber(text)).toBe(n));
+});
+
+describe('JalaliMonths', () => {
+  it('agrees with jOf on every day of several years, leap Esfands included', () => {
+    const months = new JalaliMonths();
+    let day = '2023-01-01';
+    while (day < '2027-12-31') {
+      const j = jOf(day)!;
+      expect(months.of(`${day}T10:00`), day).toBe(j.y * 100 + j.m);
+      day = addDaysIso(day, 1);
+    }
+    expect(months.of('2025-02-30')).toBeNull();
+    expect(months.of('2025-02')).toBeNull();
+  });
 });

@@ -211,3 +211,50 @@ export function weekdayName(text: string | null | undefined): string {
   const j = jOf(text);
   return j ? WEEKDAY_NAMES[j.weekday]! : '';
 }
+
+/** The first ten characters when they are a real ISO date ("2025-02-30" is not); null otherwise. */
+export function isoDay(text: string): string | null {
+  if (isoDayNumber(text) < 0) return null;
+  return text.length === 10 ? text : text.slice(0, 10);
+}
+
+const MONTH_DAYS = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+
+/** year × 10000 + month × 100 + day of a text that begins with a real ISO date; -1 otherwise. */
+function isoDayNumber(text: string): number {
+  if (text.length < 10 || text.charCodeAt(4) !== 45 || text.charCodeAt(7) !== 45) return -1;
+  const y = digitsAt(text, 0, 4);
+  const m = digitsAt(text, 5, 7);
+  const d = digitsAt(text, 8, 10);
+  if (y < 0 || m < 1 || m > 12 || d < 1) return -1;
+  const leap = (y % 4 === 0 && y % 100 !== 0) || y % 400 === 0;
+  return d <= (m === 2 && leap ? 29 : MONTH_DAYS[m - 1]!) ? y * 10_000 + m * 100 + d : -1;
+}
+
+/**
+ * The Jalali month (year × 100 + month) of ISO dates, converting once per Gregorian month: a Gregorian month
+ * spans two Jalali months, split where the Jalali month of its first day ends. For views that map thousands
+ * of dates to months on every rebuild; a fresh cache per computation.
+ */
+export class JalaliMonths {
+  private readonly months = new Map<number, { first: number; next: number; split: number } | null>();
+
+  /** The Jalali month of a date text as `isoDay` reads it; null when it is not a date the calendar covers. */
+  of(text: string): number | null {
+    const n = isoDayNumber(text);
+    if (n < 0) return null;
+    const ym = Math.floor(n / 100);
+    let m = this.months.get(ym);
+    if (m === undefined) {
+      const j = jOf(`${text.slice(0, 7)}-01`);
+      if (j === null) m = null;
+      else {
+        const next = j.m === 12 ? (j.y + 1) * 100 + 1 : j.y * 100 + j.m + 1;
+        m = { first: j.y * 100 + j.m, next, split: j.monthLength - j.d + 2 };
+      }
+      this.months.set(ym, m);
+    }
+    if (m === null) return null;
+    return n % 100 < m.split ? m.first : m.next;
+  }
+}

@@ -1,16 +1,16 @@
 import type { PortalTransport } from '../../platform/portal/types';
+import * as cases from './cases';
 import { isPortalHost, type PortalHosts, portalHosts } from './config';
 import { ADL_MESSAGES, AdlIranException } from './errors';
+import { asText } from './json';
+import * as notices from './notices';
+import * as signing from './signIn';
 import { type AdlSystem, type AdlSystemInfo, adlSystem } from './system';
 import { adlFold } from './text';
 import { type AdlResponse, type AdlSend, portalSend } from './transport';
+import type { AdlAttachment, AdlCaptcha, AdlCase, AdlNotice, AdlStep, AdlSubject } from './values';
 
-/** The headers of the portal's JSON calls. */
-export const ADL_JSON_HEADERS: Readonly<Record<string, string>> = {
-  'Content-Type': 'application/json;charset=utf-8',
-  Accept: 'application/json, text/plain, */*',
-  'X-Requested-With': 'XMLHttpRequest',
-};
+export { ADL_JSON_HEADERS } from './headers';
 
 const EPOCH_EXPIRY = 'expires=thu, 01-jan-1970';
 
@@ -47,6 +47,82 @@ export class AdlIranClient {
 
   get info(): AdlSystemInfo {
     return adlSystem(this.system, this.hosts);
+  }
+
+  /** Opens the system's start page and the identity host's sign-in; a captcha when the portal wants one. */
+  start(): Promise<AdlCaptcha | null> {
+    return signing.start(this);
+  }
+
+  captcha(): Promise<AdlCaptcha> {
+    return signing.captcha(this);
+  }
+
+  /** Sends the password; the result tells about the one-time code. `otpType` 1 by SMS, 2 a code generator. */
+  signIn(
+    nationalId: string,
+    password: string,
+    otpType: number,
+    options: { captcha?: AdlCaptcha | null; captchaValue?: string } = {},
+  ): Promise<string> {
+    return signing.signIn(this, nationalId, password, otpType, options);
+  }
+
+  /** Sends the one-time code and carries the login over to the system. */
+  verify(code: string): Promise<void> {
+    return signing.verify(this, code);
+  }
+
+  resendCode(): Promise<string> {
+    return signing.resendCode(this);
+  }
+
+  /** Ends the session; never fails, and the client forgets it even when the portal cannot be reached. */
+  signOut(): Promise<void> {
+    return signing.signOut(this);
+  }
+
+  /** Drops a password kept for the second system's sign-in. */
+  forget(): void {
+    this.password = '';
+    this.keepPassword = false;
+  }
+
+  /** One page of the live or archived case list, with the list's total. */
+  page(archived: boolean, n: number, endDate: string): Promise<[number, AdlCase[]]> {
+    return cases.page(this, archived, n, endDate);
+  }
+
+  /** The whole live or archived list, at most 60 pages. */
+  all(archived: boolean, progress: (read: number, total: number) => void, endDate: string): Promise<AdlCase[]> {
+    return cases.all(this, archived, progress, endDate);
+  }
+
+  subject(k: AdlCase): Promise<AdlSubject | null> {
+    return cases.subject(this, k);
+  }
+
+  history(k: AdlCase): Promise<AdlStep[]> {
+    return cases.history(this, k);
+  }
+
+  /** The notices host's own date of today, as it writes it. */
+  noticeToday(): Promise<string> {
+    return notices.noticeToday(this);
+  }
+
+  seenNotices(from: string, page: number, to: string): Promise<[number, AdlNotice[]]> {
+    return notices.seenNotices(this, from, page, to);
+  }
+
+  /** Unseen notices up to a sending date, without their text; at most 20 pages. */
+  newNotices(to: string): Promise<AdlNotice[]> {
+    return notices.newNotices(this, to);
+  }
+
+  /** An attachment's bytes and extension, or none; throws `AdlNotReady` while the portal prepares it. */
+  attachment(a: AdlAttachment): Promise<[Uint8Array, string] | null> {
+    return notices.attachment(this, a);
   }
 
   /** One logical request: the portal's headers, the jar's cookies, and redirects followed by hand. */
@@ -183,12 +259,6 @@ export class AdlIranClient {
       throw new AdlIranException(ADL_MESSAGES.noticeSessionEnded, { sessionEnded: true });
     }
   }
-}
-
-function asText(v: unknown): string {
-  if (typeof v === 'string') return v;
-  if (typeof v === 'number' || typeof v === 'boolean') return String(v);
-  return '';
 }
 
 /** A new client over the platform's portal transport; none when this build or platform has no portal. */

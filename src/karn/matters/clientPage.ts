@@ -2,7 +2,8 @@
 import { fmtDateLong } from '../../core/util/dates';
 import { formatFa, toFa } from '../../core/util/persian';
 import { invoiceState } from '../finance';
-import { contractStatuses, type Tone } from '../forms/labels';
+import type { Tone } from '../forms/labels';
+import { contractBadge } from '../lists/contracts';
 import { repsOf } from '../forms/reps';
 import { contracts, invoices, mattersOfClient, notes } from '../queries';
 import type { JsonObject, KarnRecord } from '../record';
@@ -81,11 +82,10 @@ export function contractRows(s: KarnState, clientId: string): ContractRow[] {
     .filter((c) => c.str('client_id') === clientId)
     .map((c) => {
       const amount = c.integer('amount');
-      const st = contractStatuses.find((e) => e.key === c.str('status'));
       return {
         record: c,
         subtitle: [c.str('kind'), amount > 0 ? `${formatFa(amount)} تومان` : ''].filter((p) => p !== '').join(' • '),
-        badge: st ? { label: st.label, tone: st.tone } : { label: '', tone: 'soft' },
+        badge: contractBadge(c),
       };
     });
 }

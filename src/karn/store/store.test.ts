@@ -173,6 +173,21 @@ describe('KarnStore and the vault', () => {
     t.store.dispose();
   });
 
+  it('a new phone with the vault locked holds none of the workspace until the vault opens and a sync fills it', async () => {
+    const key = Vault.randomBytes(32);
+    const vault = new TestVault(new VaultState('locked', 'k'));
+    const remote = new MemoryKarnRemote();
+    const t = testStore(remote, vault);
+    t.store.open({ userId: 1, shared: null });
+    await ready(t.store);
+    expect([t.store.state.loaded, t.store.state.withoutRecords, t.store.state.status]).toEqual([true, true, SyncStatus.vault]);
+
+    vault.set(new VaultState('unlocked', 'k', null, key));
+    await vi.waitFor(() => expect(t.store.state.withoutRecords).toBe(false));
+    await t.store.settle();
+    t.store.dispose();
+  });
+
   it('opens the sealed file after all when the vault was unlocked while the file was being read', async () => {
     const key = Vault.randomBytes(32);
     const vault = new TestVault(new VaultState('locked', 'k'));

@@ -184,7 +184,9 @@ export class KarnStore extends Notifier<KarnState> implements SyncHost {
         }
       }
       o.loaded = true;
-      this.publish(o, { loaded: true });
+      // A new phone whose vault is locked has no copy it could read and cannot sync: nothing of the workspace
+      // is here, which must not read as an empty practice.
+      this.publish(o, { loaded: true, blank: !snap && v.phase === 'locked' });
       // The key went while the file was read (that change found nothing loaded): seal and drop as then.
       const now = this.vault.state;
       if (v.key && !now.key) {

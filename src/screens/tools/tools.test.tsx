@@ -63,12 +63,14 @@ describe('the tools page', () => {
     expect(opened).toEqual(['inheritance']);
   });
 
-  it('is tab 4 of the shell; with the pages built so far only the quick entries show, and the reminder comes preset', async () => {
+  it('is tab 4 of the shell; with the pages built so far the contracts and documents tiles and the quick entries show, and the reminder comes preset', async () => {
     const { app } = await startApp();
     fireEvent.click(screen.getByRole('button', { name: 'ابزارها' }));
     expect(app.shell.tabs.state).toBe(4);
     const page = within(await screen.findByTestId('tools-screen'));
-    expect(page.getAllByRole('heading').map((h) => h.textContent)).toEqual(['ابزارهای دفتر']);
+    expect(page.getAllByRole('heading').map((h) => h.textContent)).toEqual(['اسناد حقوقی', 'ابزارهای دفتر']);
+    expect(page.getByTestId('tool-contracts')).toBeTruthy();
+    expect(page.getByTestId('tool-documents')).toBeTruthy();
     fireEvent.click(page.getByText('یادآور سریع'));
     let sheet = await screen.findByRole('dialog', { name: 'رویداد جدید' });
     within(sheet).getByText('اگر خالی بماند «یادآوری» ثبت می‌شود');

@@ -1,0 +1,116 @@
+// The finance report on the phone, by month, matter or client, and its CSV and PDF exports.
+import { FileSpreadsheet, FileText, ReceiptText } from 'lucide-react';
+import { useRef, useState } from 'react';
+import { useApp } from '../../app/appContext';
+import { useMounted } from '../../app/useMounted';
+import { useNotifier } from '../../app/useNotifier';
+import { c } from '../../core/theme/tokens';
+import { Txt } from '../../core/theme/txt';
+import { formatFa } from '../../core/util/persian';
+import { EXPORT_FAILED, exportFinance } from '../../karn/financeExport';
+import { balanceOf, FinanceReport, type FinanceRow, netOf } from '../../karn/financeReport';
+import { EmptyState, KarnAppBar, KarnCard, RoundIcon, Segmented, toast, useKit } from '../../ui';
+import { PageFrame } from '../matters/pageFrame';
+
+type Grouping = 0 | 1 | 2;
+const GROUPINGS: readonly (readonly [Grouping, string])[] = [[0, 'ماه'], [1, 'پرونده'], [2, 'موکل']];
+
+function Amounts(props: { row: FinanceRow }) {
+  const balance = balanceOf(props.row);
+  const col = (label: string, amount: number, color: string) => (
+    <div style={{ flex: '1 1 0', minInlineSize: 0 }}>
+      <div style={Txt.s(11, { color: c.textMuted })}>{label}</div>
+      <div style={{ ...Txt.s(13, { weight: 800, color }), marginBlockStart: 2, overflowWrap: 'anywhere' }}>{formatFa(amount)}</div>
+    </div>
+  );
+  return (
+    <div data-testid="amounts" style={{ display: 'flex', gap: 8 }}>
+      {col('صورتحساب', props.row.invoiced, c.text)}
+      {col('دریافتی', props.row.paid, c.success)}
+      {col('مانده', balance, balance > 0 ? c.danger : c.text)}
+      {col('هزینه', props.row.expenses, c.text)}
+    </div>
+  );
+}
+
+function RowCard(props: { row: FinanceRow; grouping: Grouping }) {
+  const { row, grouping } = props;
+  const net = netOf(row);
+  const balance = balanceOf(row);
+  let line: { text: string; color: string } | null = null;
+  if (grouping === 1 && (row.paid !== 0 || row.expenses !== 0)) {
+    line = { text: `${net >= 0 ? 'سود' : 'زیان'} پرونده: ${formatFa(Math.abs(net))} تومان`, color: net >= 0 ? c.success : c.danger };
+  } else if (grouping === 2 && balance > 0) {
+    line = { text: `بدهی موکل: ${formatFa(balance)} تومان`, color: c.danger };
+  }
+  return (
+    <div data-testid="report-row" style={{ marginBlockEnd: 12 }}>
+      <KarnCard padding={12}>
+        <div style={Txt.s(13.5, { weight: 800, color: c.text })}>{row.title}</div>
+        <div style={{ blockSize: 8 }} />
+        <Amounts row={row} />
+        {line && (
+          <div data-testid="row-line" style={{ ...Txt.s(12, { weight: 700, color: line.color }), marginBlockStart: 6 }}>
+            {line.text}
+          </div>
+        )}
+      </KarnCard>
+    </div>
+  );
+}
+
+export function FinanceReportScreen(props: { close: () => void }) {
+  const app = useApp();
+  const kit = useKit();
+  const mounted = useMounted();
+  const s = useNotifier(app.karn.store);
+  const [grouping, setGrouping] = useState<Grouping>(0);
+  const [busy, setBusy] = useState(false);
+  // The flag shows in the buttons only after a render; the ref turns a quick second press away at once.
+  const running = useRef(false);
+  const report = FinanceReport.of(s);
+
+  const exportAs = async (pdf: boolean) => {
+    if (running.current) return;
+    running.current = true;
+    setBusy(true);
+    try {
+      await exportFinance(report, pdf, { files: kit.platform.files, opener: kit.platform.opener, assets: kit.platform.assets });
+    } catch {
+      if (mounted()) toast(kit, EXPORT_FAILED);
+    } finally {
+      running.current = false;
+      if (mounted()) setBusy(false);
+    }
+  };
+  const rows = grouping === 0 ? report.months.map(([, r]) => r) : grouping === 1 ? report.matters : report.clients;
+
+  return (
+    <PageFrame testId="finance-report-page">
+      <KarnAppBar
+        title="گزارش‌های مالی"
+        onBack={props.close}
+        actions={[
+          <RoundIcon key="csv" icon={FileSpreadsheet} tooltip="خروجی Excel" flat onTap={busy ? null : () => void exportAs(false)} />,
+          <RoundIcon key="pdf" icon={FileText} tooltip="خروجی PDF" flat onTap={busy ? null : () => void exportAs(true)} />,
+        ]}
+      />
+      <div style={{ flex: 1, overflowY: 'auto', padding: 16 }}>
+        <KarnCard padding={14}>
+          <Amounts row={report.total} />
+        </KarnCard>
+        <div style={{ blockSize: 12 }} />
+        <Segmented options={GROUPINGS} value={grouping} onChanged={setGrouping} />
+        <div style={{ blockSize: 12 }} />
+        {rows.length === 0 ? (
+          <EmptyState icon={ReceiptText} title="هنوز رقمی ثبت نشده" body="صورتحساب، دریافتی و هزینهٔ پرونده‌ها اینجا جمع می‌شود." />
+        ) : (
+          rows.map((r) => <RowCard key={`${grouping}:${r.key}`} row={r} grouping={grouping} />)
+        )}
+        <div style={{ ...Txt.s(11.5, { color: c.textMuted, height: 1.8 }), marginBlockStart: 8 }}>
+          مبالغ به تومان. گزارش روی همین گوشی از اطلاعات دفتر شما ساخته می‌شود و به سرور نمی‌رود.
+        </div>
+      </div>
+    </PageFrame>
+  );
+}
