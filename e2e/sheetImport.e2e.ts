@@ -1,7 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { onboard, shotsBothThemes, signUp } from './flows';
+import { onboard, openDrawer, shotsBothThemes, signUp } from './flows';
 import { type Harness, startHarness } from './harness';
 
 let h: Harness;
@@ -48,10 +48,16 @@ describe('spreadsheet imports in the browser', () => {
     await onboard(page, { sample: false });
     await page.getByText('آماده‌اید؛ موفق باشید').waitFor({ state: 'hidden' });
 
-    // Home's quick grid opens the client import.
+    // Home's quick grid opens the client import; so does the clients page's action.
     await page.getByRole('button', { name: 'ورود موکلین از Excel' }).click();
     await page.getByTestId('client-import').waitFor();
     await shotsBothThemes(page, h.screenshot, 'client-import-empty');
+    await page.getByRole('button', { name: 'بازگشت' }).last().click();
+    await openDrawer(page);
+    await page.getByRole('dialog', { name: 'منو' }).getByRole('button', { name: /^موکلان/ }).click();
+    await page.getByTestId('clients-page').waitFor();
+    await page.getByTestId('clients-page').getByRole('button', { name: 'ورود موکلین از Excel' }).click();
+    await page.getByTestId('client-import').waitFor();
 
     await choose(page, 'انتخاب فایل', fixture('clients-numbers.xlsx'));
     await page.getByText('ستون‌ها — clients-numbers.xlsx').waitFor();

@@ -31,10 +31,10 @@ export function casesOf(nid: string): CaseLine[] {
   });
 }
 
-const escape = (s: string) => s.replace(/[&<>"']/g, (ch) => `&#${ch.charCodeAt(0)};`);
+const html = (s: string) => s.replace(/[&<>"']/g, (ch) => `&#${ch.charCodeAt(0)};`);
 
 export function caseTablePage(cases: readonly CaseLine[]): string {
-  const row = (cells: readonly string[], tag: 'th' | 'td') => `<tr>${cells.map((c) => `<${tag}>${escape(c)}</${tag}>`).join('')}</tr>`;
+  const row = (cells: readonly string[], tag: 'th' | 'td') => `<tr>${cells.map((c) => `<${tag}>${html(c)}</${tag}>`).join('')}</tr>`;
   const body = cases.map((c) => row([c.number, c.court, c.branch, c.plaintiff, c.defendant, c.status], 'td')).join('\n');
   return `<!doctype html>
 <html lang="fa" dir="rtl"><head><meta charset="utf-8"><title>فهرست پرونده‌ها</title>
