@@ -1,21 +1,17 @@
 // The matter import: matters (and their new clients) from a spreadsheet file or from rows copied out of the
 // portal's case list; nothing is fetched from the portal.
 import { ClipboardPaste, FileUp } from 'lucide-react';
-import { useEffect, useMemo, useState } from 'react';
-import { useApp } from '../app/appContext';
 import type { Container } from '../app/container';
-import { useNotifier } from '../app/useNotifier';
 import { c } from '../core/theme/tokens';
 import { Txt } from '../core/theme/txt';
 import { toFa } from '../core/util/persian';
-import { colLabel, columnsOf, type Mapping } from '../karn/clientImport/mapping';
 import { guessMatterMapping, MATTER_FIELDS, planMatterImport } from '../karn/matterImport/plan';
 import { matterStatuses } from '../karn/forms/labels';
 import { writeMatters } from '../karn/matterImport/write';
 import type { Table } from '../karn/sheets/importError';
-import { KarnCard, OutlineBtn, PrimaryBtn, SectionHeader, useKit } from '../ui';
+import { KarnCard, OutlineBtn, PrimaryBtn } from '../ui';
 import { toast } from '../ui/modals';
-import { Danger, ImportButton, ImportPage, MappingCard, Muted, pickTableFile, Preview, sheetReader, writeOrRefuse } from './sheetImport/frame';
+import { Danger, ImportPage, Muted, pickTableFile, sheetReader, TableSection, useSheetImport } from './sheetImport/frame';
 
 const CLOSED_LABEL = matterStatuses.find((s) => s.key === 'closed')?.label ?? '';
 
@@ -23,37 +19,13 @@ export const PASTED = 'متن جایگذاری‌شده';
 export const NO_TABLE = 'جدولی پیدا نشد.';
 export const NOTHING_COPIED = 'چیزی کپی نشده است؛ اول ردیف‌های فهرست پرونده‌ها را کپی کنید.';
 
-interface Loaded {
-  readonly rows: Table;
-  readonly mapping: Mapping;
-  readonly hasHeader: boolean;
-  readonly source: string;
-}
-
 export function MatterImportScreen(props: { onBack: () => void }) {
-  const app = useApp();
-  const kit = useKit();
-  const state = useNotifier(app.karn.store);
-  const [table, setTable] = useState<Loaded | null>(null);
-  const [error, setError] = useState<string | null>(null);
-  const [imported, setImported] = useState(false);
-  useEffect(() => void sheetReader(), []);
-
-  const plan = useMemo(
-    () => (table ? planMatterImport(table.rows, table.mapping, state, table.hasHeader) : []),
-    [table, state],
-  );
-  const fresh = plan.filter((r) => !r.duplicate).length;
+  const sheet = useSheetImport(planMatterImport);
+  const { kit, table, plan } = sheet;
 
   const load = (rows: Table, source: string) => {
-    if (rows.length === 0) {
-      setError(NO_TABLE);
-      return;
-    }
-    const guess = guessMatterMapping(rows[0] ?? []);
-    setTable({ rows, source, hasHeader: guess !== null, mapping: guess ?? { title: 0 } });
-    setError(null);
-    setImported(false);
+    if (rows.length === 0) sheet.fail(NO_TABLE);
+    else sheet.adopt(rows, source, guessMatterMapping(rows[0] ?? []), 'title');
   };
 
   const pick = async () => {
@@ -63,7 +35,7 @@ export function MatterImportScreen(props: { onBack: () => void }) {
     try {
       load(readSheet(file.bytes, file.name), file.name);
     } catch (err) {
-      if (err instanceof ImportError) setError(err.message);
+      if (err instanceof ImportError) sheet.fail(err.message);
     }
   };
 
@@ -75,18 +47,6 @@ export function MatterImportScreen(props: { onBack: () => void }) {
     }
     const { readCsv } = await sheetReader();
     load(readCsv(new TextEncoder().encode(text)), PASTED);
-  };
-
-  const doImport = () => {
-    if (writeOrRefuse(kit, app.karn.store, () => writeMatters(app.karn.store, plan))) setImported(true);
-  };
-
-  const update = (patch: Partial<Loaded>) => setTable((t) => (t ? { ...t, ...patch } : t));
-  const setColumn = (key: string, col: number | null) => {
-    const next: Record<string, number> = { ...table?.mapping };
-    if (col === null) delete next[key];
-    else next[key] = col;
-    update({ mapping: next });
   };
 
   return (
@@ -110,41 +70,31 @@ export function MatterImportScreen(props: { onBack: () => void }) {
           اگر موکل ستون جدا ندارد، خواهان یا شاکی موکل فرض می‌شود و در توضیح پرونده نوشته می‌شود تا بررسی کنید.
         </div>
       </KarnCard>
-      {error !== null && <Danger text={error} testId="import-error" />}
+      {sheet.error !== null && <Danger text={sheet.error} testId="import-error" />}
       {table && (
-        <>
-          <SectionHeader title={`ستون‌ها — ${table.source}`} />
-          <MappingCard
-            fields={MATTER_FIELDS}
-            mapping={table.mapping}
-            columns={columnsOf(table.rows)}
-            caption={(col) => colLabel(table.rows, table.hasHeader, col, true)}
-            hasHeader={table.hasHeader}
-            onHeader={(hasHeader) => update({ hasHeader })}
-            onMap={setColumn}
-          />
-          <SectionHeader title={`${toFa(fresh)} پروندهٔ تازه • ${toFa(plan.length - fresh)} تکراری`} />
-          {plan.length > 0 ? (
-            <Preview
-              items={plan.map((r) => ({
-                title: r.fields.title ?? '',
-                duplicate: r.duplicate,
-                line: [
-                  toFa(r.fields.number ?? ''),
-                  r.clientName,
-                  r.fields.branch ?? '',
-                  r.fields.status === 'closed' ? CLOSED_LABEL : '',
-                  r.duplicate ? 'از قبل هست' : '',
-                ]
-                  .filter(Boolean)
-                  .join(' • '),
-              }))}
-            />
-          ) : (
-            <Danger text="ردیفی پیدا نشد؛ ستون «عنوان» یا «شمارهٔ پرونده» را تعیین کنید." />
-          )}
-          <ImportButton noun="پرونده" count={fresh} imported={imported} onTap={doImport} />
-        </>
+        <TableSection
+          sheet={sheet}
+          table={table}
+          fields={MATTER_FIELDS}
+          captionFromData
+          counts={`${toFa(sheet.fresh)} پروندهٔ تازه • ${toFa(plan.length - sheet.fresh)} تکراری`}
+          items={plan.map((r) => ({
+            title: r.fields.title ?? '',
+            duplicate: r.duplicate,
+            line: [
+              toFa(r.fields.number ?? ''),
+              r.clientName,
+              r.fields.branch ?? '',
+              r.fields.status === 'closed' ? CLOSED_LABEL : '',
+              r.duplicate ? 'از قبل هست' : '',
+            ]
+              .filter(Boolean)
+              .join(' • '),
+          }))}
+          emptyText="ردیفی پیدا نشد؛ ستون «عنوان» یا «شمارهٔ پرونده» را تعیین کنید."
+          noun="پرونده"
+          onImport={() => sheet.write((store) => writeMatters(store, plan))}
+        />
       )}
     </ImportPage>
   );

@@ -1,12 +1,16 @@
 // What the client and matter imports share: the page frame, the picked file, the mapping card and the preview.
 import { FileSpreadsheet, FileCheck2, Copy } from 'lucide-react';
-import type { ReactNode } from 'react';
+import { type ReactNode, useEffect, useMemo, useState } from 'react';
+import { useApp } from '../../app/appContext';
+import { useNotifier } from '../../app/useNotifier';
 import { c } from '../../core/theme/tokens';
 import { Txt } from '../../core/theme/txt';
 import { toFa } from '../../core/util/persian';
-import type { Mapping } from '../../karn/clientImport/mapping';
+import { colLabel, columnsOf, type Mapping } from '../../karn/clientImport/mapping';
+import type { Table } from '../../karn/sheets/importError';
+import type { KarnState } from '../../karn/state';
 import type { KarnStore } from '../../karn/store/store';
-import type { Kit } from '../../ui';
+import { type Kit, SectionHeader, useKit } from '../../ui';
 import { refusalOf } from '../../ui/forms/frame';
 import { toast } from '../../ui/modals';
 import { IconTile, KarnAppBar, KarnCard, KarnRow, KarnSwitch, ListGroup, PrimaryBtn } from '../../ui';
@@ -181,4 +185,91 @@ export function writeOrRefuse(kit: Kit, store: KarnStore, write: () => string): 
     toast(kit, refusalOf(err));
     return false;
   }
+}
+
+export interface SheetTable {
+  readonly rows: Table;
+  readonly mapping: Mapping;
+  readonly hasHeader: boolean;
+  /** The file's name, or the label of pasted text. */
+  readonly source: string;
+}
+
+type Planner<R> = (rows: Table, mapping: Mapping, state: KarnState, hasHeader: boolean) => R[];
+
+/**
+ * An import page's state: the adopted table with its mapping and switch, the reading error, whether the
+ * import ran, and the plan computed again only when the table or the workspace changes.
+ */
+export function useSheetImport<R extends { readonly duplicate: boolean }>(planner: Planner<R>) {
+  const app = useApp();
+  const kit = useKit();
+  const state = useNotifier(app.karn.store);
+  const [table, setTable] = useState<SheetTable | null>(null);
+  const [error, setError] = useState<string | null>(null);
+  const [imported, setImported] = useState(false);
+  useEffect(() => void sheetReader(), []);
+  const plan = useMemo(() => (table ? planner(table.rows, table.mapping, state, table.hasHeader) : []), [table, state, planner]);
+  const update = (patch: Partial<SheetTable>) => setTable((t) => (t ? { ...t, ...patch } : t));
+  return {
+    app,
+    kit,
+    table,
+    error,
+    imported,
+    plan,
+    fresh: plan.filter((r) => !r.duplicate).length,
+    /** A table read well: the guess, or without one the fallback key on column 0 and the switch off. */
+    adopt(rows: Table, source: string, guess: Mapping | null, fallback: string) {
+      setTable({ rows, source, hasHeader: guess !== null, mapping: guess ?? { [fallback]: 0 } });
+      setError(null);
+      setImported(false);
+    },
+    fail: setError,
+    setHeader: (hasHeader: boolean) => update({ hasHeader }),
+    setColumn(key: string, col: number | null) {
+      setTable((t) => {
+        if (!t) return t;
+        const mapping: Record<string, number> = { ...t.mapping };
+        if (col === null) delete mapping[key];
+        else mapping[key] = col;
+        return { ...t, mapping };
+      });
+    },
+    write(run: (store: KarnStore) => string) {
+      if (writeOrRefuse(kit, app.karn.store, () => run(app.karn.store))) setImported(true);
+    },
+  };
+}
+
+/** Everything below the buttons once a table is adopted: the mapping card, the counts, the preview, the button. */
+export function TableSection(props: {
+  sheet: ReturnType<typeof useSheetImport<{ readonly duplicate: boolean }>>;
+  table: SheetTable;
+  fields: readonly (readonly [string, string])[];
+  captionFromData: boolean;
+  counts: string;
+  items: readonly PreviewItem[];
+  emptyText: string;
+  noun: string;
+  onImport: () => void;
+}) {
+  const { sheet, table } = props;
+  return (
+    <>
+      <SectionHeader title={`ستون‌ها — ${table.source}`} />
+      <MappingCard
+        fields={props.fields}
+        mapping={table.mapping}
+        columns={columnsOf(table.rows)}
+        caption={(col) => colLabel(table.rows, table.hasHeader, col, props.captionFromData)}
+        hasHeader={table.hasHeader}
+        onHeader={sheet.setHeader}
+        onMap={sheet.setColumn}
+      />
+      <SectionHeader title={props.counts} />
+      {props.items.length > 0 ? <Preview items={props.items} /> : <Danger text={props.emptyText} />}
+      <ImportButton noun={props.noun} count={sheet.fresh} imported={sheet.imported} onTap={props.onImport} />
+    </>
+  );
 }
