@@ -84,7 +84,7 @@ export function MatterImportScreen(props: { onBack: () => void }) {
             line: [
               toFa(r.fields.number ?? ''),
               r.clientName,
-              r.fields.branch ?? '',
+              toFa(r.fields.branch ?? ''),
               r.fields.status === 'closed' ? CLOSED_LABEL : '',
               r.duplicate ? 'از قبل هست' : '',
             ]

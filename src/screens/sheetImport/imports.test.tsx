@@ -1,8 +1,14 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
-import { describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { clientImportNote, openClientImport } from '../clientImport';
 import { openMatterImport } from '../matterImport';
 import { startApp } from '../matters/testing';
+import { sheetReader } from './frame';
+
+// The reader is loaded once ahead, so a tap's work is a few turns of the event loop.
+beforeAll(async () => {
+  await sheetReader();
+});
 
 const csv = (text: string) => new TextEncoder().encode(text);
 
