@@ -67,6 +67,15 @@ export function dateOf(value: string): string | null {
   return isoFromJ(new JalaliDate(y, mo, d));
 }
 
+function once(memo: Map<string, string>, key: string, read: (v: string) => string): string {
+  let v = memo.get(key);
+  if (v === undefined) {
+    v = read(key);
+    memo.set(key, v);
+  }
+  return v;
+}
+
 const numberDigits = (text: string) => (text ? digitsOnly(text) : '');
 
 /** The matters a table would add, in table order; reads the workspace and changes nothing. */
@@ -79,6 +88,9 @@ export function planMatterImport(rows: Table, mapping: Mapping, state: KarnState
     titles.add(`${m.str('client_id')}|${fold(m.str('title'))}`);
   }
   const today = todayIso();
+  // Lists repeat their dates and states: each distinct cell is read once per plan.
+  const dates = new Map<string, string>();
+  const states = new Map<string, string>();
   const out: MatterImportRow[] = [];
   for (let i = hasHeader ? 1 : 0; i < rows.length; i++) {
     const row = rows[i] ?? [];
@@ -124,9 +136,9 @@ export function planMatterImport(rows: Table, mapping: Mapping, state: KarnState
     if (role) fields.client_role = role;
     Object.assign(fields, {
       category: 'civil',
-      status: statusOf(cellAt(row, mapping.status)),
+      status: once(states, cellAt(row, mapping.status), statusOf),
       priority: 'normal',
-      opened_at: dateOf(cellAt(row, mapping.opened_at)) ?? today,
+      opened_at: once(dates, cellAt(row, mapping.opened_at), (v) => dateOf(v) ?? today),
       description: ['از فهرست وارد شد.', ...notes].join('\n'),
     });
     const digits = numberDigits(number);
