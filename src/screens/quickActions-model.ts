@@ -1,5 +1,5 @@
-// The home's quick actions, in display order. Only entries whose form exists are listed; the imports join when
-// their screens do.
+// The home's quick actions, in display order. Only entries whose page or form exists are listed; the portal
+// import joins when its wizard does.
 export type QuickIcon = 'matter' | 'client' | 'import' | 'task' | 'hearing' | 'deadline' | 'document' | 'note' | 'contact';
 
 /** The new-record forms the grid opens; none is given a matter, client or record. */

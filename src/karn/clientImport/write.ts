@@ -3,8 +3,8 @@ import { toFa } from '../../core/util/persian';
 import type { RecordWriter } from '../forms/writer';
 import type { ImportRow } from './plan';
 
-// Both writers make every record in one synchronous pass, so the store saves and syncs the batch once. A
-// store that refuses edits throws on its first write, before anything is written.
+// Every record in one synchronous pass, so the store saves and syncs the batch once. A store that refuses
+// edits throws on its first write, before anything is written.
 
 /** Writes the plan's new clients; gives the toast's text. */
 export function writeClients(store: RecordWriter, plan: readonly ImportRow[]): string {
