@@ -20,6 +20,7 @@ const benchmarks: Record<string, () => Promise<void>> = {
   matterPage: async () => (await import('./matterPage')).run(),
   report: async () => (await import('./report')).run(),
   sms: async () => (await import('./sms')).run(),
+  sheets: async () => (await import('./sheets')).run(),
   calendar: async () => (await import('./calendar')).run(),
   adlPlan: async () => (await import('./adlPlan')).run(),
 };

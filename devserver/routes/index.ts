@@ -16,6 +16,7 @@ import { registerTickets } from './tickets';
 import { registerStorage } from './storage';
 import { registerSms } from './sms';
 import { registerPortal } from './portal';
+import { registerCaseTable } from './caseTable';
 import type { StandInPortal } from '../portal/standin';
 
 export interface RouteOptions {
@@ -43,6 +44,7 @@ export function buildRouter(opts: RouteOptions): Router {
   registerUpdate(r, opts);
   registerSms(r, opts);
   registerPortal(r, opts);
+  registerCaseTable(r, opts);
   registerNotifications(r, opts);
   return r;
 }

@@ -43,7 +43,9 @@ export type Destination =
   | 'diyah'
   | 'inheritance'
   | 'allCalculators'
-  | 'docBank';
+  | 'docBank'
+  | 'clientImport'
+  | 'matterImport';
 
 /** Opens the destination's page (or acts, for the few that are not pages). */
 export type Opener = (app: Container, kit: Kit) => unknown;
@@ -51,6 +53,8 @@ export type Opener = (app: Container, kit: Kit) => unknown;
 // Openers are wrapped in arrows so a page module is read only when the link is used, never while this table
 // is being built (screens import the app's modules too).
 const table: Partial<Record<Destination, () => Promise<Opener>>> = {
+  clientImport: async () => (await import('../screens/clientImport')).openClientImport,
+  matterImport: async () => (await import('../screens/matterImport')).openMatterImport,
   vault: async () => (await import('../screens/vault/openVault')).openVault,
   notifications: async () => {
     const { openNotifications } = await import('../screens/notifications/openNotifications');

@@ -10,6 +10,13 @@ export interface PageEntry {
   readonly close: (value?: unknown) => void;
 }
 
+interface Layer {
+  onBack: () => void;
+  release: () => void;
+  /** Ends the page holding the layer without touching the stack. */
+  end: () => void;
+}
+
 /**
  * The page stack above the start gate. The gate itself is not in it: it swaps its own page, and the pages
  * pushed here stay as they are across signing in, locking and unlocking.
@@ -17,25 +24,62 @@ export interface PageEntry {
 export class Navigator extends Notifier<readonly PageEntry[]> {
   private next = 1;
   private readonly held = new Map<number, number>();
+  /** Each page's place on the back stack; a replacing page takes over its predecessor's. */
+  private readonly layers = new Map<number, Layer>();
 
   constructor(private readonly back: BackButton) {
     super([]);
   }
 
   push<T>(build: (close: (value?: T) => void) => ReactNode, name: string | null = null): Promise<T | undefined> {
+    return this.open(build, name, null);
+  }
+
+  /**
+   * Puts a new page in the place of the page `id` in one change of the stack: the old page ends (its promise
+   * gives nothing) and the new one takes over its back layer. Without such a page it is a push.
+   */
+  replace<T>(id: number, build: (close: (value?: T) => void) => ReactNode, name: string | null = null): Promise<T | undefined> {
+    const over = this.state.find((p) => p.id === id) ?? null;
+    return this.open(build, name, over);
+  }
+
+  private open<T>(
+    build: (close: (value?: T) => void) => ReactNode,
+    name: string | null,
+    over: PageEntry | null,
+  ): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
       const id = this.next++;
       let done = false;
-      const close = (value?: unknown) => {
-        if (done) return;
+      const end = (value?: unknown): boolean => {
+        if (done) return false;
         done = true;
         this.held.delete(id);
-        release();
-        this.emit(this.state.filter((p) => p.id !== id));
+        this.layers.delete(id);
         resolve(value as T | undefined);
+        return true;
       };
-      const release = this.back.push(() => close());
-      this.emit([...this.state, { id, name, view: build(close as (value?: T) => void), close }]);
+      const close = (value?: unknown) => {
+        if (!end(value)) return;
+        layer.release();
+        this.emit(this.state.filter((p) => p.id !== id));
+      };
+      const taken = over ? this.layers.get(over.id) : undefined;
+      let layer: Layer;
+      if (over && taken) {
+        taken.end();
+        layer = taken;
+        layer.onBack = () => close();
+      } else {
+        const fresh: Layer = { onBack: () => close(), release: () => {}, end: () => {} };
+        fresh.release = this.back.push(() => fresh.onBack());
+        layer = fresh;
+      }
+      layer.end = () => end();
+      this.layers.set(id, layer);
+      const entry: PageEntry = { id, name, view: build(close as (value?: T) => void), close };
+      this.emit(over && taken ? this.state.map((p) => (p.id === over.id ? entry : p)) : [...this.state, entry]);
     });
   }
 

@@ -9,6 +9,11 @@ export function PageScope(props: { id: number; children: ReactNode }) {
   return <PageId.Provider value={props.id}>{props.children}</PageId.Provider>;
 }
 
+/** The id of the pushed page the view is on, or null outside one. */
+export function usePageId(): number | null {
+  return useContext(PageId);
+}
+
 /**
  * While `active`, the page refuses back: the system back only calls `onRefused`, and the navigator's
  * `popToRoot` leaves the page in place. Signing out still closes it.

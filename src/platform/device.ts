@@ -1,5 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { createBrowserPlatform } from './browser';
+import { CapacitorClipboard } from './clipboard/capacitor';
 import { CapacitorDownloads } from './download/capacitor';
 import { CapacitorFileStore } from './files/capacitor';
 import type { Platform } from './index';
@@ -37,6 +38,7 @@ export function createDevicePlatform(): Platform {
     opener: new CapacitorFileOpener(),
     portal: __PORTAL_HOSTS__ ? new CapacitorPortal() : null,
     share: new CapacitorTextShare(),
+    clipboard: new CapacitorClipboard(),
   };
 }
 

@@ -1,11 +1,22 @@
-// The home's quick actions, in display order. Only entries whose form or page exists are listed; the
-// spreadsheet import joins when its screen does.
-export type QuickIcon = 'matter' | 'client' | 'portal' | 'task' | 'hearing' | 'deadline' | 'document' | 'note' | 'contact';
+// The home's quick actions, in display order. Only entries whose page or form exists are listed.
+export type QuickIcon =
+  | 'matter'
+  | 'client'
+  | 'import'
+  | 'portal'
+  | 'task'
+  | 'hearing'
+  | 'deadline'
+  | 'document'
+  | 'note'
+  | 'contact';
 
 /** The new-record forms the grid opens; none is given a matter, client or record. */
 export interface QuickForms {
   editMatter(): Promise<unknown>;
   editClient(): Promise<unknown>;
+  /** The client import from a spreadsheet file. */
+  importClients(): Promise<unknown>;
   editTask(): Promise<unknown>;
   /** Without a type the form opens as a court hearing on today. */
   editEvent(type?: string): Promise<unknown>;
@@ -31,6 +42,7 @@ export interface QuickAction {
 export const QUICK_ACTIONS: readonly QuickAction[] = [
   { label: 'پرونده جدید', icon: 'matter', run: (f) => f.editMatter() },
   { label: 'موکل جدید', icon: 'client', run: (f) => f.editClient() },
+  { label: 'ورود موکلین از Excel', icon: 'import', run: (f) => f.importClients() },
   {
     label: 'ورود از عدل ایران',
     icon: 'portal',

@@ -1,6 +1,7 @@
-import { Briefcase, CalendarClock, FilePlus, Gavel, Landmark, ListPlus, StickyNote, UserPlus, UserRound } from 'lucide-react';
+import { Briefcase, CalendarClock, FilePlus, FileSpreadsheet, Gavel, Landmark, ListPlus, StickyNote, UserPlus, UserRound } from 'lucide-react';
 import { useApp } from '../app/appContext';
 import type { Container } from '../app/container';
+import { openDestination } from '../app/destinations';
 import { c } from '../core/theme/tokens';
 import { Txt } from '../core/theme/txt';
 import type { Icon } from '../ui/icons';
@@ -13,6 +14,7 @@ import { type QuickAction, type QuickForms, type QuickIcon, type QuickPages, qui
 const ICONS: Record<QuickIcon, Icon> = {
   matter: Briefcase,
   client: UserPlus,
+  import: FileSpreadsheet,
   portal: Landmark,
   task: ListPlus,
   hearing: Gavel,
@@ -26,6 +28,7 @@ function formsOf(app: Container, ctx: FormContext): QuickForms {
   return {
     editMatter: () => editMatter(ctx),
     editClient: () => editClient(ctx),
+    importClients: () => openDestination(app, ctx.kit, 'clientImport'),
     editTask: () => editTask(ctx),
     editEvent: (type) => editEvent(ctx, type ? { type } : {}),
     addDocument: () => addDocument({ app, kit: ctx.kit }),

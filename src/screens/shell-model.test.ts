@@ -86,6 +86,7 @@ describe('quick actions', () => {
     const forms: QuickForms = {
       editMatter: async () => seen.push('matter'),
       editClient: async () => seen.push('client'),
+      importClients: async () => seen.push('import'),
       editTask: async () => seen.push('task'),
       editEvent: async (type) => seen.push(`event:${type ?? 'court'}`),
       addDocument: async () => seen.push('document'),
@@ -98,6 +99,7 @@ describe('quick actions', () => {
     expect(actions.map((a) => a.label)).toEqual([
       'پرونده جدید',
       'موکل جدید',
+      'ورود موکلین از Excel',
       'ورود از عدل ایران',
       'وظیفه جدید',
       'ثبت جلسه',
@@ -108,7 +110,7 @@ describe('quick actions', () => {
     ]);
     // Without a portal the entry is left out.
     expect(quickActionsFor({ importFromPortal: null }).map((a) => a.label)).not.toContain('ورود از عدل ایران');
-    expect(seen).toEqual(['matter', 'client', 'portal', 'task', 'event:court', 'event:deadline', 'document', 'note', 'contact']);
+    expect(seen).toEqual(['matter', 'client', 'import', 'portal', 'task', 'event:court', 'event:deadline', 'document', 'note', 'contact']);
   });
 });
 

@@ -1,10 +1,11 @@
 // Every client of the workspace by name, searched by name, phone and national id.
-import { UserPlus } from 'lucide-react';
+import { FileSpreadsheet, UserPlus } from 'lucide-react';
 import { useState } from 'react';
 import { useApp } from '../../app/appContext';
 import { useNotifier } from '../../app/useNotifier';
 import { clientsList } from '../../karn/matters/clients';
-import { EmptyState, useKit } from '../../ui';
+import { openDestination } from '../../app/destinations';
+import { EmptyState, RoundIcon, useKit } from '../../ui';
 import { editClient } from '../../ui/forms';
 import { TextController } from '../../ui/textController';
 import { ClientRow } from '../matters/clientRows';
@@ -19,11 +20,32 @@ export function ClientsScreen(props: { close: () => void }) {
   const shown = clientsList(s, text);
   const add = () => void editClient({ kit, store: app.karn.store });
   return (
-    <ListPage title="موکلان" addLabel="موکل جدید" onAdd={add} close={props.close} testId="clients-page">
+    <ListPage
+      title="موکلان"
+      actions={[
+        <RoundIcon
+          key="import"
+          icon={FileSpreadsheet}
+          tooltip="ورود موکلین از Excel"
+          size={20}
+          flat
+          onTap={() => void openDestination(app, kit, 'clientImport')}
+        />,
+      ]}
+      addLabel="موکل جدید"
+      onAdd={add}
+      close={props.close}
+      testId="clients-page"
+    >
       <ListSearch controller={search} hint="جستجوی نام، تلفن، کد ملی…" onChanged={setText} />
       {shown.length === 0 ? (
-        // The body that points to the Excel import button waits for that button.
-        <EmptyState icon={UserPlus} title="موکلی نیست" actionLabel="موکل جدید" onAction={add} />
+        <EmptyState
+          icon={UserPlus}
+          title="موکلی نیست"
+          body="یکی‌یکی اضافه کنید، یا فهرست را از Excel بیاورید (دکمهٔ بالای صفحه)."
+          actionLabel="موکل جدید"
+          onAction={add}
+        />
       ) : (
         <RecordGroup items={shown} estimate={72} row={(cl) => <ClientRow client={cl} />} testId="client-rows" />
       )}

@@ -1,0 +1,105 @@
+// The matter import: matters (and their new clients) from a spreadsheet file or from rows copied out of the
+// portal's case list; nothing is fetched from the portal.
+import { ClipboardPaste, FileUp } from 'lucide-react';
+import type { Container } from '../app/container';
+import { c } from '../core/theme/tokens';
+import { Txt } from '../core/theme/txt';
+import { toFa } from '../core/util/persian';
+import { guessMatterMapping, MATTER_FIELDS, planMatterImport } from '../karn/matterImport/plan';
+import { matterStatuses } from '../karn/forms/labels';
+import { writeMatters } from '../karn/matterImport/write';
+import type { Table } from '../karn/sheets/importError';
+import { KarnCard, OutlineBtn, PrimaryBtn } from '../ui';
+import { toast } from '../ui/modals';
+import { Danger, ImportPage, Muted, pickTableFile, sheetReader, TableSection, useSheetImport } from './sheetImport/frame';
+
+const CLOSED_LABEL = matterStatuses.find((s) => s.key === 'closed')?.label ?? '';
+
+export const PASTED = 'متن جایگذاری‌شده';
+export const NO_TABLE = 'جدولی پیدا نشد.';
+export const NOTHING_COPIED = 'چیزی کپی نشده است؛ اول ردیف‌های فهرست پرونده‌ها را کپی کنید.';
+
+export function MatterImportScreen(props: { onBack: () => void }) {
+  const sheet = useSheetImport(planMatterImport);
+  const { kit, table, plan } = sheet;
+
+  const load = (rows: Table, source: string) => {
+    if (rows.length === 0) sheet.fail(NO_TABLE);
+    else sheet.adopt(rows, source, guessMatterMapping(rows[0] ?? []), 'title');
+  };
+
+  const pick = async () => {
+    const file = await pickTableFile(kit);
+    if (!file) return;
+    const { readSheet, ImportError } = await sheetReader();
+    try {
+      load(readSheet(file.bytes, file.name), file.name);
+    } catch (err) {
+      if (err instanceof ImportError) sheet.fail(err.message);
+    }
+  };
+
+  const paste = async () => {
+    const text = await kit.platform.clipboard.readText();
+    if (!text || text.trim() === '') {
+      toast(kit, NOTHING_COPIED);
+      return;
+    }
+    const { readCsv } = await sheetReader();
+    load(readCsv(new TextEncoder().encode(text)), PASTED);
+  };
+
+  return (
+    <ImportPage title="ورود گروهی پرونده‌ها" onBack={props.onBack} testId="matter-import">
+      <Muted>
+        فهرست پرونده‌ها را یک‌جا وارد کنید: فایل Excel یا CSV، یا ردیف‌های فهرست پرونده‌ها در سامانهٔ عدل ایران که کپی
+        کرده‌اید. جدول فقط روی همین گوشی خوانده می‌شود؛ میرزلت به عدل ایران وصل نمی‌شود و رمز شما را نمی‌خواهد. پرونده‌ای که
+        شماره‌اش از قبل هست دوباره ساخته نمی‌شود.
+      </Muted>
+      <div style={{ display: 'flex', gap: 10 }}>
+        <div style={{ flex: 1 }}>
+          <PrimaryBtn expand icon={FileUp} label="فایل Excel / CSV" onTap={() => void pick()} />
+        </div>
+        <div style={{ flex: 1 }}>
+          <OutlineBtn expand icon={ClipboardPaste} label="جایگذاری جدول" onTap={() => void paste()} />
+        </div>
+      </div>
+      <KarnCard>
+        <div style={Txt.s(13, { color: c.text, height: 1.9 })}>
+          از عدل ایران: فهرست پرونده‌ها را باز کنید، ردیف‌ها را با سرستون‌ها انتخاب و کپی کنید و اینجا «جایگذاری جدول» را بزنید.
+          اگر موکل ستون جدا ندارد، خواهان یا شاکی موکل فرض می‌شود و در توضیح پرونده نوشته می‌شود تا بررسی کنید.
+        </div>
+      </KarnCard>
+      {sheet.error !== null && <Danger text={sheet.error} testId="import-error" />}
+      {table && (
+        <TableSection
+          sheet={sheet}
+          table={table}
+          fields={MATTER_FIELDS}
+          captionFromData
+          counts={`${toFa(sheet.fresh)} پروندهٔ تازه • ${toFa(plan.length - sheet.fresh)} تکراری`}
+          items={plan.map((r) => ({
+            title: r.fields.title ?? '',
+            duplicate: r.duplicate,
+            line: [
+              toFa(r.fields.number ?? ''),
+              r.clientName,
+              toFa(r.fields.branch ?? ''),
+              r.fields.status === 'closed' ? CLOSED_LABEL : '',
+              r.duplicate ? 'از قبل هست' : '',
+            ]
+              .filter(Boolean)
+              .join(' • '),
+          }))}
+          emptyText="ردیفی پیدا نشد؛ ستون «عنوان» یا «شمارهٔ پرونده» را تعیین کنید."
+          noun="پرونده"
+          onImport={() => sheet.write((store) => writeMatters(store, plan))}
+        />
+      )}
+    </ImportPage>
+  );
+}
+
+export function openMatterImport(app: Container): Promise<unknown> {
+  return app.navigator.push((close) => <MatterImportScreen onBack={() => close()} />, 'matterImport');
+}

@@ -1,0 +1,275 @@
+// What the client and matter imports share: the page frame, the picked file, the mapping card and the preview.
+import { FileSpreadsheet, FileCheck2, Copy } from 'lucide-react';
+import { type ReactNode, useEffect, useMemo, useState } from 'react';
+import { useApp } from '../../app/appContext';
+import { useNotifier } from '../../app/useNotifier';
+import { c } from '../../core/theme/tokens';
+import { Txt } from '../../core/theme/txt';
+import { toFa } from '../../core/util/persian';
+import { colLabel, columnsOf, type Mapping } from '../../karn/clientImport/mapping';
+import type { Table } from '../../karn/sheets/importError';
+import type { KarnState } from '../../karn/state';
+import type { KarnStore } from '../../karn/store/store';
+import { type Kit, SectionHeader, useKit } from '../../ui';
+import { refusalOf } from '../../ui/forms/frame';
+import { toast } from '../../ui/modals';
+import { IconTile, KarnAppBar, KarnCard, KarnRow, KarnSwitch, ListGroup, PrimaryBtn } from '../../ui';
+
+export const PREVIEW_ROWS = 30;
+
+type Reader = typeof import('../../karn/sheets');
+let reader: Promise<Reader> | null = null;
+
+/** The spreadsheet reader, loaded when an import page first opens. */
+export function sheetReader(): Promise<Reader> {
+  reader ??= import('../../karn/sheets');
+  return reader;
+}
+
+/** One picked file with its bytes, or null (cancelled, nothing read). */
+export async function pickTableFile(kit: Kit): Promise<{ name: string; bytes: Uint8Array } | null> {
+  const f = await kit.platform.images.picker.pickOne('.xlsx,.csv,.txt,.xls');
+  return f?.bytes ? { name: f.name, bytes: f.bytes } : null;
+}
+
+export function ImportPage(props: { title: string; onBack: () => void; testId: string; children: ReactNode }) {
+  return (
+    <div
+      data-testid={props.testId}
+      style={{ position: 'absolute', inset: 0, isolation: 'isolate', background: c.background, display: 'flex', flexDirection: 'column' }}
+    >
+      <KarnAppBar title={props.title} onBack={props.onBack} />
+      <div style={{ flex: 1, overflowY: 'auto' }}>
+        {/* The column grows with its content; only the outer box scrolls. */}
+        <div style={{ padding: '16px 16px 40px', display: 'flex', flexDirection: 'column', gap: 14 }}>{props.children}</div>
+      </div>
+    </div>
+  );
+}
+
+export function Muted(props: { children: ReactNode }) {
+  return <div style={Txt.s(13, { color: c.textMuted, height: 1.9 })}>{props.children}</div>;
+}
+
+export function Danger(props: { text: string; testId?: string }) {
+  return (
+    <div role="alert" data-testid={props.testId} style={Txt.s(13, { weight: 600, color: c.danger, height: 1.8 })}>
+      {props.text}
+    </div>
+  );
+}
+
+const CAPTION_MAX = 34;
+const cut = (s: string) => (s.length > CAPTION_MAX ? `${s.slice(0, CAPTION_MAX - 1)}…` : s);
+
+/** The header switch, then one drop-down per field: "ندارد" or a column. */
+export function MappingCard(props: {
+  fields: readonly (readonly [string, string])[];
+  mapping: Mapping;
+  columns: number;
+  caption: (col: number) => string;
+  hasHeader: boolean;
+  onHeader: (v: boolean) => void;
+  onMap: (key: string, col: number | null) => void;
+}) {
+  const cols = Array.from({ length: props.columns }, (_, i) => i);
+  return (
+    <KarnCard padding={0}>
+      <div style={{ display: 'flex', alignItems: 'center', gap: 12, paddingInline: 16, paddingBlock: 12 }}>
+        <span style={{ ...Txt.s(14, { weight: 600, color: c.text }), flex: 1 }}>ردیف اول عنوان ستون‌هاست</span>
+        <KarnSwitch value={props.hasHeader} label="ردیف اول عنوان ستون‌هاست" onChanged={props.onHeader} />
+      </div>
+      {props.fields.map(([key, label]) => {
+        const col = props.mapping[key];
+        return (
+          <label
+            key={key}
+            style={{ display: 'flex', alignItems: 'center', gap: 10, paddingInline: 16, paddingBlock: 8, borderBlockStart: `1px solid ${c.outline}` }}
+          >
+            <span style={{ ...Txt.s(13, { weight: 600, color: c.text }), flex: '0 0 38%' }}>{label}</span>
+            <select
+              data-field={key}
+              aria-label={label}
+              value={col === undefined ? '' : String(col)}
+              onChange={(e) => props.onMap(key, e.target.value === '' || e.target.value === 'none' ? null : Number(e.target.value))}
+              style={{
+                ...Txt.s(13, { color: col === undefined ? c.textMuted : c.text }),
+                flex: 1,
+                minInlineSize: 0,
+                blockSize: 40,
+                paddingInline: 10,
+                borderRadius: 12,
+                border: `1px solid ${c.border}`,
+                background: c.surface,
+              }}
+            >
+              <option value="" disabled hidden>
+                —
+              </option>
+              <option value="none">ندارد</option>
+              {cols.map((i) => (
+                <option key={i} value={String(i)}>
+                  {cut(props.caption(i))}
+                </option>
+              ))}
+            </select>
+          </label>
+        );
+      })}
+    </KarnCard>
+  );
+}
+
+export interface PreviewItem {
+  readonly title: string;
+  readonly line: string;
+  readonly duplicate: boolean;
+}
+
+/** The first rows of the plan and how many more there are. */
+export function Preview(props: { items: readonly PreviewItem[] }) {
+  const shown = props.items.slice(0, PREVIEW_ROWS);
+  const more = props.items.length - shown.length;
+  return (
+    <>
+      <ListGroup>
+        {shown.map((it, i) => (
+          // biome-ignore lint/suspicious/noArrayIndexKey: rows are the plan's positions; titles may repeat
+          <div key={i} data-testid="import-row" data-duplicate={it.duplicate}>
+            <KarnRow
+              leading={
+                <IconTile
+                  icon={it.duplicate ? Copy : FileCheck2}
+                  size={34}
+                  color={it.duplicate ? c.textMuted : c.primaryInk}
+                  background={it.duplicate ? c.fill : c.primarySoft}
+                />
+              }
+              title={it.title}
+              subtitle={it.line}
+            />
+          </div>
+        ))}
+      </ListGroup>
+      {more > 0 && <Muted>{`و ${toFa(more)} ردیف دیگر`}</Muted>}
+    </>
+  );
+}
+
+export function ImportButton(props: { noun: string; count: number; imported: boolean; onTap: () => void }) {
+  const live = !props.imported && props.count > 0;
+  return (
+    <PrimaryBtn
+      expand
+      icon={FileSpreadsheet}
+      label={props.imported ? 'اضافه شد' : `افزودن ${toFa(props.count)} ${props.noun}`}
+      onTap={live ? props.onTap : null}
+    />
+  );
+}
+
+/**
+ * Runs the import's write and shows its toast. A store that refuses edits (sealed file, locked vault) says why
+ * instead, and nothing is written: its refusal comes before the first record.
+ */
+export function writeOrRefuse(kit: Kit, store: KarnStore, write: () => string): boolean {
+  const why = store.editRefusal;
+  if (why !== null) {
+    toast(kit, why);
+    return false;
+  }
+  try {
+    toast(kit, write());
+    return true;
+  } catch (err) {
+    toast(kit, refusalOf(err));
+    return false;
+  }
+}
+
+export interface SheetTable {
+  readonly rows: Table;
+  readonly mapping: Mapping;
+  readonly hasHeader: boolean;
+  /** The file's name, or the label of pasted text. */
+  readonly source: string;
+}
+
+type Planner<R> = (rows: Table, mapping: Mapping, state: KarnState, hasHeader: boolean) => R[];
+
+/**
+ * An import page's state: the adopted table with its mapping and switch, the reading error, whether the
+ * import ran, and the plan computed again only when the table or the workspace changes.
+ */
+export function useSheetImport<R extends { readonly duplicate: boolean }>(planner: Planner<R>) {
+  const app = useApp();
+  const kit = useKit();
+  const state = useNotifier(app.karn.store);
+  const [table, setTable] = useState<SheetTable | null>(null);
+  const [error, setError] = useState<string | null>(null);
+  const [imported, setImported] = useState(false);
+  useEffect(() => void sheetReader(), []);
+  const plan = useMemo(() => (table ? planner(table.rows, table.mapping, state, table.hasHeader) : []), [table, state, planner]);
+  const update = (patch: Partial<SheetTable>) => setTable((t) => (t ? { ...t, ...patch } : t));
+  return {
+    app,
+    kit,
+    table,
+    error,
+    imported,
+    plan,
+    fresh: plan.filter((r) => !r.duplicate).length,
+    /** A table read well: the guess, or without one the fallback key on column 0 and the switch off. */
+    adopt(rows: Table, source: string, guess: Mapping | null, fallback: string) {
+      setTable({ rows, source, hasHeader: guess !== null, mapping: guess ?? { [fallback]: 0 } });
+      setError(null);
+      setImported(false);
+    },
+    fail: setError,
+    setHeader: (hasHeader: boolean) => update({ hasHeader }),
+    setColumn(key: string, col: number | null) {
+      setTable((t) => {
+        if (!t) return t;
+        const mapping: Record<string, number> = { ...t.mapping };
+        if (col === null) delete mapping[key];
+        else mapping[key] = col;
+        return { ...t, mapping };
+      });
+    },
+    write(run: (store: KarnStore) => string) {
+      if (writeOrRefuse(kit, app.karn.store, () => run(app.karn.store))) setImported(true);
+    },
+  };
+}
+
+/** Everything below the buttons once a table is adopted: the mapping card, the counts, the preview, the button. */
+export function TableSection(props: {
+  sheet: ReturnType<typeof useSheetImport<{ readonly duplicate: boolean }>>;
+  table: SheetTable;
+  fields: readonly (readonly [string, string])[];
+  captionFromData: boolean;
+  counts: string;
+  items: readonly PreviewItem[];
+  emptyText: string;
+  noun: string;
+  onImport: () => void;
+}) {
+  const { sheet, table } = props;
+  return (
+    <>
+      <SectionHeader title={`ستون‌ها — ${table.source}`} />
+      <MappingCard
+        fields={props.fields}
+        mapping={table.mapping}
+        columns={columnsOf(table.rows)}
+        caption={(col) => colLabel(table.rows, table.hasHeader, col, props.captionFromData)}
+        hasHeader={table.hasHeader}
+        onHeader={sheet.setHeader}
+        onMap={sheet.setColumn}
+      />
+      <SectionHeader title={props.counts} />
+      {props.items.length > 0 ? <Preview items={props.items} /> : <Danger text={props.emptyText} />}
+      <ImportButton noun={props.noun} count={sheet.fresh} imported={sheet.imported} onTap={props.onImport} />
+    </>
+  );
+}
