@@ -69,7 +69,7 @@ function imageOf(s: KarnSnapshot, key: Uint8Array | null, stamps = s.records.map
   return { stamps, cursor: s.cursor, held: s.held ?? [], kinds: s.kinds, key };
 }
 
-function partsOf(s: KarnSnapshot): PlainParts {
+function partsOf(s: KarnSnapshot): Promise<PlainParts> {
   return plainParts(s.cursor, s.records, s.held ?? [], s.kinds);
 }
 
@@ -82,7 +82,7 @@ async function encodeParts(fileId: number, parts: PlainParts, key: Uint8Array | 
 export const SnapshotCodec = {
   /** The file's content: the same bytes as the JSON text of `snapshotToJson` (or its envelope), from cached parts. */
   encode(fileId: number, snapshot: KarnSnapshot, key: Uint8Array | null, sealer: FileSealer = sealerHere): Promise<Blob> {
-    return encodeParts(fileId, partsOf(snapshot), key, sealer);
+    return partsOf(snapshot).then((parts) => encodeParts(fileId, parts, key, sealer));
   },
 
   /**
@@ -184,7 +184,7 @@ export class FileLocalStore implements LocalStore {
   save(fileId: number, snapshot: KarnSnapshot, key: Uint8Array | null): Promise<void> {
     return this.enqueue(fileId, async () => {
       // The stamps are taken once, and a record's bytes are made from its stamp: the image is what is written.
-      const parts = partsOf(snapshot);
+      const parts = await partsOf(snapshot);
       const image = imageOf(snapshot, key, parts.stamps);
       const before = this.images.get(fileId);
       if (before && sameImage(before, image) && (await this.files.exists(DIR, this.file(fileId)))) return;
