@@ -87,7 +87,7 @@ export const SnapshotCodec = {
 
   /**
    * The snapshot and the key that opened it (null for a plain file). A sealed file written as this app writes
-   * it goes to the sealer (a worker in the browser); the file's bytes are handed over to it.
+   * it, and a large plain one, go to the sealer (a worker in the browser); the file's bytes are handed over.
    */
   async decode(
     fileId: number,
@@ -98,19 +98,22 @@ export const SnapshotCodec = {
     let opened: Opened;
     if (startsWith(file, SEALED_HEAD_BYTES)) opened = await sealer.open(fileId, file, keys);
     else {
-      const outer = envelopeOf(fromUtf8(file));
+      const outer = envelopeOf(file.length >= TEXT_ELSEWHERE ? await sealer.text(file) : fromUtf8(file));
       if (!isJsonObject(outer)) throw new TypeError('workspace file is not an object');
       if (outer.e2e !== 1) return { snapshot: snapshotFromJson(outer), key: null };
       if (typeof outer.c !== 'string') throw new TypeError('sealed workspace file without "c"');
       opened = await openEnvelope(fileId, outer.c, keys);
     }
     if (!opened) throw new LocalSealed();
-    const snapshot = { ...snapshotFromJson(JSON.parse(fromUtf8(opened.plain))), sealed: true };
+    const snapshot = { ...snapshotFromJson(JSON.parse(opened.text)), sealed: true };
     return { snapshot, key: keys[opened.keyIndex]! };
   },
 };
 
 const SEALED_HEAD_BYTES = utf8(SEALED_HEAD);
+// A plain file from this size on is decoded by the sealer (off the page's thread in the browser); a smaller
+// one is decoded here sooner than a worker would start.
+const TEXT_ELSEWHERE = 256 * 1024;
 
 function startsWith(bytes: Uint8Array, head: Uint8Array): boolean {
   if (bytes.length < head.length) return false;

@@ -45,9 +45,12 @@ describe('sealing the local file on a worker', () => {
     // Opened by the same worker (or here, once it is given up), with the key's position among those offered.
     const file = () => sealed.arrayBuffer().then((b) => new Uint8Array(b));
     const back = await seal.open(7, await file(), [Vault.randomBytes(32), key]);
-    expect([fromUtf8(back!.plain), back!.keyIndex]).toEqual([plain, 1]);
+    expect([back!.text, back!.keyIndex]).toEqual([plain, 1]);
     expect(await seal.open(7, await file(), [Vault.randomBytes(32)])).toBeNull();
     await expect(seal.open(7, utf8('{"e2e":1,"c":"@@"}'), [key])).rejects.toBeInstanceOf(TypeError);
+    // A large plain file is decoded there as well; bytes that are not UTF-8 are the file's fault.
+    expect(await seal.text(utf8(plain))).toBe(plain);
+    await expect(seal.text(new Uint8Array([0x7b, 0xff, 0x7d]))).rejects.toBeInstanceOf(TypeError);
     expect(spawns).toBe(spawnsExpected);
   });
 
@@ -57,5 +60,7 @@ describe('sealing the local file on a worker', () => {
     breakNext = true;
     await expect(seal.open(7, utf8('{"e2e":1,"c":""}'), [key])).rejects.toBeInstanceOf(SealerGone);
     await expect(seal.open(7, utf8('{"e2e":1,"c":"@@"}'), [key])).rejects.toBeInstanceOf(TypeError);
+    const decoding = workerSealer(() => new FakeWorker(true) as unknown as Worker);
+    await expect(decoding.text(utf8('{}'))).rejects.toBeInstanceOf(SealerGone);
   });
 });
