@@ -198,7 +198,16 @@ export class FileLocalStore implements LocalStore {
   }
 }
 
+type IdleScope = { requestIdleCallback?: (work: () => void, options?: { timeout: number }) => number };
+
+// In idle time where the platform has it, so the slices do not hold up the first frames of the records shown.
+function later(work: () => void): void {
+  const scope = globalThis as IdleScope;
+  if (scope.requestIdleCallback) scope.requestIdleCallback(work, { timeout: 2000 });
+  else setTimeout(work, 0);
+}
+
 function prepareLater(records: readonly KarnRecord[], from = 0): void {
   if (from >= records.length) return;
-  setTimeout(() => prepareLater(records, prepare(records, from, PREPARE_SLICE_MS)), 0);
+  later(() => prepareLater(records, prepare(records, from, PREPARE_SLICE_MS)));
 }
