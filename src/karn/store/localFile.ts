@@ -164,6 +164,8 @@ export class FileLocalStore implements LocalStore {
 
   async load(fileId: number, keys: readonly Uint8Array[]): Promise<KarnSnapshot | null> {
     this.images.delete(fileId);
+    // A worker starts while the file is read: a large file goes to it.
+    this.sealer.warm?.();
     const bytes = await this.files.read(DIR, this.file(fileId));
     if (bytes === null) return null;
     try {

@@ -31,14 +31,19 @@ describe('sealing the local file on a worker', () => {
   const plain = `{"v":1,"records":[${'"نقل‌قول",'.repeat(120_000)}1]}`;
 
   it.each([
-    ['a worker that answers', false, 1],
-    ['a worker that fails, then never again', true, 1],
-  ])('gives the envelope sealing here would give: %s', async (_n, fails, spawnsExpected) => {
+    ['a worker that answers', 'answers', 1],
+    ['a worker that fails, then never again', 'fails', 1],
+    ['a worker that cannot start', 'throws', 1],
+  ])('gives the envelope sealing here would give: %s', async (_n, mode, spawnsExpected) => {
     let spawns = 0;
     const seal = workerSealer(() => {
       spawns++;
-      return new FakeWorker(fails) as unknown as Worker;
+      if (mode === 'throws') throw new Error('no workers here');
+      return new FakeWorker(mode === 'fails') as unknown as Worker;
     });
+    // Started ahead of the first job, once.
+    seal.warm?.();
+    seal.warm?.();
     const sealed = await seal.seal(key, 7, new Blob([utf8(plain) as BlobPart]));
     expect(await opened(sealed, key)).toBe(plain);
     expect(await opened(await seal.seal(key, 7, new Blob(['{}'])), key)).toBe('{}');

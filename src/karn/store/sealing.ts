@@ -20,6 +20,8 @@ export interface FileSealer {
   open(fileId: number, file: Uint8Array, keys: readonly Uint8Array[]): Promise<Opened>;
   /** The file's text; throws a TypeError for bytes that are not UTF-8. The bytes may be handed over too. */
   text(file: Uint8Array): Promise<string>;
+  /** Gets ready for a job soon to come (a worker starts meanwhile); optional. */
+  warm?(): void;
 }
 
 /** The worker could not do the job: it is not the file's fault, so the job is done here instead. */
@@ -128,6 +130,14 @@ export function workerSealer(spawn: () => Worker): FileSealer {
     }
   };
   return {
+    warm() {
+      if (broken || worker) return;
+      try {
+        worker = start();
+      } catch {
+        giveUp();
+      }
+    },
     async seal(key, fileId, plain) {
       if (broken) return sealerHere.seal(key, fileId, plain);
       try {
