@@ -20,6 +20,8 @@ const benchmarks: Record<string, () => Promise<void>> = {
   matterPage: async () => (await import('./matterPage')).run(),
   report: async () => (await import('./report')).run(),
   sms: async () => (await import('./sms')).run(),
+  calendar: async () => (await import('./calendar')).run(),
+  adlPlan: async () => (await import('./adlPlan')).run(),
 };
 
 const names = process.argv.slice(2);

@@ -149,3 +149,13 @@ export async function shotsBothThemes(page: Page, screenshot: (name: string) => 
   }
   await page.emulateMedia({ colorScheme: 'light' });
 }
+
+/** Drags a row sideways by `dx` pixels from near its start, as a finger would, and lets it settle. */
+export async function swipeRow(page: Page, row: Locator, dx: number): Promise<void> {
+  const box = (await row.boundingBox())!;
+  await page.mouse.move(box.x + 20, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(box.x + 20 + dx, box.y + box.height / 2, { steps: 8 });
+  await page.mouse.up();
+  await page.waitForTimeout(300);
+}

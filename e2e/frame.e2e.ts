@@ -116,7 +116,8 @@ describe('the frame in the browser', () => {
   it('390x844: the tools tab, the quick reminder preset, and the tour once, skipped, not again, replayed from settings', async () => {
     const page = await profile(h.browser, 390, 844, true);
     const tour = await toTour(page, '09121110202', true);
-    expect(await tour.getByTestId('tour-position').innerText()).toBe('۱ از ۵');
+    // The menu, the account button and the five tabs.
+    expect(await tour.getByTestId('tour-position').innerText()).toBe('۱ از ۷');
     await snap(page, 'frame-tour-phone-menu');
     await page.getByTestId('tour').click({ position: { x: 195, y: 420 } });
     await page.getByTestId('tour-card').getByText('حساب و تنظیمات').waitFor();

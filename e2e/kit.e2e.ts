@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { swipeRow } from './flows';
 import { type Harness, startHarness } from './harness';
 
 const PAGES = ['controls', 'cards', 'lists', 'brand'];
@@ -54,12 +55,7 @@ describe('the kit showcase', () => {
     expect(page.url()).toContain('part=lists');
 
     const row = page.getByText('وظیفه: تنظیم لایحه');
-    const box = (await row.boundingBox())!;
-    await page.mouse.move(box.x + 20, box.y + box.height / 2);
-    await page.mouse.down();
-    await page.mouse.move(box.x + 80, box.y + box.height / 2, { steps: 6 });
-    await page.mouse.up();
-    await page.waitForTimeout(300);
+    await swipeRow(page, row, 60);
     await h.screenshot('kit-swipe-open');
     const del = await page.getByRole('button', { name: 'حذف' }).first().boundingBox();
     expect(del?.width).toBe(84);

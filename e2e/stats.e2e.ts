@@ -41,8 +41,11 @@ describe('statistics and the finance report in the browser', () => {
     await stats.getByRole('button', { name: 'یک سال' }).click();
     await expect.poll(() => tiles.nth(1).textContent()).toContain('یک سال اخیر');
     expect(await tiles.nth(3).textContent()).toBe(outstanding);
-    // The finance page does not exist yet, so the outstanding tile is no link.
-    expect(await tiles.nth(3).locator('xpath=ancestor::*[@role="button"]').count()).toBe(0);
+    // The outstanding tile leads to the finance page.
+    await tiles.nth(3).click();
+    await page.getByTestId('finance-page').waitFor();
+    await back(page);
+    await stats.getByRole('button', { name: 'نوع' }).waitFor();
 
     await stats.getByRole('button', { name: 'نوع' }).click();
     await stats.getByTestId('breakdown').getByTestId('legend').first().waitFor();

@@ -21,6 +21,11 @@ async function skipOnboarding(page: Page): Promise<void> {
   await waitForShell(page);
 }
 
+/** A new phone whose vault is locked holds nothing of the workspace: home offers only the way in. */
+async function openFromSealedHome(page: Page): Promise<void> {
+  await page.getByTestId('sealed-home').getByRole('button', { name: 'باز کردن گاوصندوق' }).click();
+}
+
 async function openBanner(page: Page, title: string): Promise<void> {
   await page.getByTestId('vault-banner').getByText(title).click();
 }
@@ -72,7 +77,7 @@ describe('the vault in the browser', () => {
     const b = await newProfile(h.browser, h.pageErrors);
     await signIn(b, h.appUrl, PHONE, PASSWORD);
     await skipOnboarding(b);
-    await openBanner(b, 'گاوصندوق را باز کنید');
+    await openFromSealedHome(b);
     await b.getByText('باز کردن گاوصندوق').first().waitFor();
     await b.getByLabel('رمز گاوصندوق').fill('باغ انار بهار');
     await b.getByRole('button', { name: 'باز کردن', exact: true }).click();
@@ -88,7 +93,7 @@ describe('the vault in the browser', () => {
     const c = await newProfile(h.browser, h.pageErrors);
     await signIn(c, h.appUrl, PHONE, PASSWORD);
     await skipOnboarding(c);
-    await openBanner(c, 'گاوصندوق را باز کنید');
+    await openFromSealedHome(c);
     await c.getByRole('button', { name: 'رمز را فراموش کرده‌ام؛ کلید بازیابی دارم' }).click();
     await c.getByLabel('کلید بازیابی').fill(key.slice(0, 30));
     await c.getByRole('button', { name: 'باز کردن', exact: true }).click();

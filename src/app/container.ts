@@ -11,6 +11,8 @@ import { startAccountNameSync } from '../karn/accountNameSync';
 import { createNotificationServices, type NotificationServices } from '../karn/announcements/services';
 import { DocCache } from '../karn/docs/cache';
 import { clearOnDocumentDelete, clearOnSignOut, clearOnVaultLoss } from '../karn/docs/cacheWatch';
+import { ReminderScheduler } from '../karn/reminders/scheduler';
+import { ReminderSync } from '../karn/reminders/sync';
 import { FileDeletes } from '../karn/docs/fileDeletes';
 import { SmsStatus } from '../karn/sms/status';
 import { SmsSync } from '../karn/sms/sync';
@@ -69,6 +71,8 @@ export interface Container {
   readonly limits: KarnLimits;
   /** The update check and the package updater. */
   readonly update: UpdateServices;
+  /** `reminderSchedulerProvider`: the phone's pending reminders and the permission to show them. */
+  readonly reminders: ReminderScheduler;
   /** `karnSmsProvider`, and `smsSyncProvider`'s uploader once a user has signed in in this run. */
   readonly sms: { readonly status: SmsStatus; readonly sync: SmsSync | null };
   /** `pendingPushOpenProvider`: a tapped push message the shell has not opened yet. */
@@ -135,6 +139,23 @@ export function createContainer(platform: Platform, options: ContainerOptions = 
   let fileDeletes: FileDeletes | null = null;
   let unwatchFileDeletes = () => {};
   let stopNameSync = () => {};
+  const reminders = new ReminderScheduler(platform.notifications);
+  // `reminderSyncProvider`: from the first signed-in state of the process to the end of the app; after a
+  // sign-out the store publishes no loaded state, so the reminders planned stay pending.
+  let reminderSync: ReminderSync | null = null;
+  let stopSharedWatch = () => {};
+  // Started with the workspace (holders that need only the session still make no workspace requests).
+  const startReminders = (s: SessionState) => {
+    if (s.kind !== 'signedIn' || reminderSync || !karn) return;
+    const k = karn;
+    let shared = false;
+    stopSharedWatch = k.watchWorkspace((_user, open) => {
+      shared = open !== null;
+    });
+    reminderSync = new ReminderSync({ store: k.store, scheduler: reminders, sharedOpen: () => shared });
+    reminderSync.start();
+  };
+  const unwatchReminderSession = session.watchSession(startReminders);
   const smsStatus = new SmsStatus(apiClient, session);
   // The uploader starts at the first signed-in state with the workspace built (holders that need only the
   // session still make no workspace requests), and then lives as long as the container.
@@ -162,6 +183,7 @@ export function createContainer(platform: Platform, options: ContainerOptions = 
       // `accountNameSyncProvider`: the profile's names follow to the account while a workspace is open.
       stopNameSync = startAccountNameSync(karn.store, session);
       startSmsSync(session.state);
+      startReminders(session.state);
     }
     return karn;
   };
@@ -184,6 +206,7 @@ export function createContainer(platform: Platform, options: ContainerOptions = 
     shell,
     limits,
     update,
+    reminders,
     sms: {
       status: smsStatus,
       get sync() {
@@ -220,6 +243,9 @@ export function createContainer(platform: Platform, options: ContainerOptions = 
       return fileDeletes!;
     },
     dispose() {
+      unwatchReminderSession();
+      reminderSync?.dispose();
+      stopSharedWatch();
       unwatchFileDeletes();
       unwatchSmsStart();
       smsSync?.dispose();

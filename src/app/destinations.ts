@@ -68,6 +68,14 @@ const table: Partial<Record<Destination, () => Promise<Opener>>> = {
     const { goMatters } = await import('./shellServices');
     return (app) => goMatters(app.shell);
   },
+  calendar: async () => {
+    const { openDay } = await import('./shellServices');
+    return (app) => openDay(app.shell, app.shell.calendarDay.state);
+  },
+  tasks: async () => {
+    const { goTasks } = await import('./shellServices');
+    return (app) => goTasks(app.shell);
+  },
   settings: async () => (await import('../screens/settings/open')).openSettings,
   clients: async () => (await import('../screens/lists/open')).openClients,
   contacts: async () => (await import('../screens/lists/open')).openContacts,

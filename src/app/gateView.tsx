@@ -60,9 +60,10 @@ export function Gate() {
   const asked = useRef(false);
   useEffect(() => {
     if (!signedIn) return;
-    const ask = asked.current ? Promise.resolve() : askNotificationsOnce(app.platform.prefs, app.platform.notifications);
+    const ask = asked.current ? Promise.resolve() : askNotificationsOnce(app.platform.prefs, app.reminders);
     asked.current = true;
-    // Push asks for the same permission: after the question, so the system shows it once.
+    // Asked through the reminders, which make their channel first; push asks for the same permission
+    // after the question, so the system shows it once.
     void ask.then(() => app.push.init());
   });
 

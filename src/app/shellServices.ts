@@ -1,3 +1,5 @@
+import { CalendarDay } from '../karn/calendar/calendarDay';
+import { todayIso } from '../core/util/dates';
 import { HideAmounts } from '../karn/home/hideAmounts';
 import { MattersFilter, MattersTab } from '../karn/matters/picks';
 import type { Platform } from '../platform';
@@ -16,6 +18,8 @@ export interface ShellServices {
   readonly mattersFilter: MattersFilter;
   /** `mattersTabProvider`: the matters tab's matters (0) or clients (1) list. */
   readonly mattersTab: MattersTab;
+  /** `calendarDayProvider`: the calendar tab's selected day, set by the screens that open the tab on a day. */
+  readonly calendarDay: CalendarDay;
   /** Another account (or none) is signed in: nothing of the last one's frame may show. */
   userChanged(): void;
   dispose(): void;
@@ -30,6 +34,7 @@ export function createShellServices(platform: Platform): ShellServices {
     recovery,
     mattersFilter: new MattersFilter(),
     mattersTab: new MattersTab(),
+    calendarDay: new CalendarDay(),
     userChanged() {
       recovery.confirm();
       tabs.set(0);
@@ -44,6 +49,16 @@ export function createShellServices(platform: Platform): ShellServices {
 export function goMatters(shell: Pick<ShellServices, 'tabs' | 'mattersFilter'>, key?: string): void {
   if (key !== undefined) shell.mattersFilter.set(key);
   shell.tabs.set(1);
+}
+
+/** The calendar tab on that day (today when none). */
+export function openDay(shell: Pick<ShellServices, 'tabs' | 'calendarDay'>, day?: string): void {
+  shell.calendarDay.set(day ?? todayIso());
+  shell.tabs.set(2);
+}
+
+export function goTasks(shell: Pick<ShellServices, 'tabs'>): void {
+  shell.tabs.set(3);
 }
 
 /** The tools tab. */

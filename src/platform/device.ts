@@ -22,7 +22,7 @@ import { MemoryPush } from './push/memory';
 export function createDevicePlatform(): Platform {
   const web = createBrowserPlatform();
   // Test builds play push messages and notification taps through the exposed container.
-  if (import.meta.env.MODE === 'e2e') return { ...web, notifications: new MemoryNotifications(), push: new MemoryPush() };
+  if (import.meta.env.MODE === 'e2e') return { ...web, notifications: new MemoryNotifications({ fireDue: true }), push: new MemoryPush() };
   if (!Capacitor.isNativePlatform()) return web;
   const files = new CapacitorFileStore();
   return {

@@ -3,7 +3,7 @@ import { AlertCircle, CalendarDays, Check, CircleDollarSign, Eye, EyeOff, ListTo
 import { useEffect, useMemo, useRef } from 'react';
 import { useApp } from '../app/appContext';
 import { canOpen, openDestination } from '../app/destinations';
-import { goMatters } from '../app/shellServices';
+import { goMatters, goTasks, openDay } from '../app/shellServices';
 import { useNotifier } from '../app/useNotifier';
 import { c } from '../core/theme/tokens';
 import { Txt } from '../core/theme/txt';
@@ -62,6 +62,14 @@ export function HomeScreen() {
   const finance = canOpen('billing') ? () => void openDestination(app, ctx.kit, 'billing') : null;
   const sealed = sealedHome(state);
   if (sealed) return <SealedHome greeting={v.greeting} message={sealed.message} ctx={ctx} />;
+  // The next action opens its matter, or its day in the calendar when it has none.
+  const nextItem = v.next.item;
+  const nextMatter = matterOf(nextItem?.record);
+  const nextOpen = !nextItem
+    ? null
+    : nextMatter
+      ? () => void openMatter({ app, kit: ctx.kit }, nextMatter)
+      : () => openDay(app.shell, nextItem.record.str(nextItem.isTask ? 'due' : 'date') || undefined);
 
   // Until the records are in memory every figure would read zero: show their places instead.
   if (state.withoutRecords) {
@@ -137,18 +145,25 @@ export function HomeScreen() {
         </>
       )}
       <Gap />
-      <TodayCard today={v.today} events={v.agendaEvents} tasks={v.agendaTasks} overdue={v.overdueTasks} />
+      <TodayCard
+        today={v.today}
+        events={v.agendaEvents}
+        tasks={v.agendaTasks}
+        overdue={v.overdueTasks}
+        onEvents={() => openDay(app.shell)}
+        onTasks={() => goTasks(app.shell)}
+      />
       <SectionLabel label="اقدام بعدی" icon={AlertCircle} />
       <NextActionCard
         item={v.next.item}
         others={v.next.others}
         matterLine={v.next.matterLine}
-        onOpen={matterOf(v.next.item?.record) ? () => void openMatter({ app, kit: ctx.kit }, matterOf(v.next.item?.record)!) : null}
+        onOpen={nextOpen}
         onDone={v.next.item ? () => tick(app.karn.store, v.next.item!.record, v.next.item!.isTask) : null}
       />
       <Gap />
       <SmsCard state={state} onOpen={() => void openSms(app)} />
-      <SectionHeader title="برنامهٔ امروز" />
+      <SectionHeader title="برنامهٔ امروز" actionLabel="تقویم" onAction={() => openDay(app.shell)} />
       <Agenda state={state} entries={v.agenda} onAdd={() => void editEvent(ctx)} />
       <Gap />
       <NotificationsCard />
@@ -272,19 +287,27 @@ function Gap() {
   return <div style={{ blockSize: 12 }} />;
 }
 
-function TodayCard(props: { today: string; events: number; tasks: number; overdue: number }) {
+function TodayCard(props: {
+  today: string;
+  events: number;
+  tasks: number;
+  overdue: number;
+  onEvents: () => void;
+  onTasks: () => void;
+}) {
   return (
     <KarnCard>
       <div style={Txt.s(16, { weight: 800, color: c.text })}>{`امروز، ${fmtDateLong(props.today)}`}</div>
       <div style={Txt.s(12.5, { color: c.textMuted })}>{`${weekdayName(props.today)} — جلسه‌ها، مهلت‌ها و کارهای امروز`}</div>
       <div style={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 10, marginBlockStart: 14 }}>
-        <StatTile icon={CalendarDays} label="جلسه و مهلت" value={toFa(props.events)} unit="مورد" />
+        <StatTile icon={CalendarDays} label="جلسه و مهلت" value={toFa(props.events)} unit="مورد" onTap={props.onEvents} />
         <StatTile
           icon={ListTodo}
           label={props.overdue > 0 ? `وظیفه (${toFa(props.overdue)} عقب‌افتاده)` : 'وظیفه'}
           value={toFa(props.tasks)}
           unit="مورد"
           valueColor={props.overdue >= 1 ? c.danger : undefined}
+          onTap={props.onTasks}
         />
       </div>
     </KarnCard>
@@ -310,13 +333,14 @@ function Agenda(props: { state: KarnState; entries: ReturnType<typeof homeView>[
   return (
     <ListGroup>
       {props.entries.map((a) => (
+        // biome-ignore lint/a11y/useSemanticElements: the row holds a button of its own
         <div
           key={a.key}
           data-testid="agenda-row"
-          role={a.matterId ? 'button' : undefined}
-          tabIndex={a.matterId ? 0 : undefined}
-          className={a.matterId ? 'karn-tap' : undefined}
-          onClick={a.matterId ? () => void openMatter({ app, kit }, a.matterId!) : undefined}
+          role="button"
+          tabIndex={0}
+          className="karn-tap"
+          onClick={() => (a.matterId ? void openMatter({ app, kit }, a.matterId) : openDay(app.shell))}
           style={{ display: 'flex', alignItems: 'center', gap: 10, padding: '12px 16px' }}
         >
           <span style={{ ...Txt.s(13, { weight: 700, color: c.text }), inlineSize: 44, flexShrink: 0, textAlign: 'center' }}>

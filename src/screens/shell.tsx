@@ -1,5 +1,5 @@
 // The signed-in frame: the tab pages kept side by side, the top bar and the floating bottom bar, the drawer.
-import { Briefcase, Home, Menu, UserRound, Wrench } from 'lucide-react';
+import { Briefcase, CalendarDays, Home, ListTodo, Menu, UserRound, Wrench } from 'lucide-react';
 import { createContext, memo, type ReactNode, useCallback, useContext, useEffect, useRef, useState } from 'react';
 import { useApp } from '../app/appContext';
 import { canOpen, openDestination } from '../app/destinations';
@@ -12,15 +12,17 @@ import { toFa } from '../core/util/persian';
 import { dueTaskCount } from '../karn/home/dashboard';
 import { profile } from '../karn/queries';
 import { KarnFab, KarnLogo, PhotoAvatar, RoundIcon, ThemeToggle, TopPanel, useKit } from '../ui';
-import { editMatter } from '../ui/forms';
+import { editEvent, editMatter, editTask } from '../ui/forms';
 import { usePullRefresh } from '../ui/pullRefresh';
 import type { Icon } from '../ui/icons';
+import { CalendarScreen } from './calendar/calendarScreen';
 import { KarnDrawer } from './drawer';
 import { HomeScreen } from './home';
 import { MattersScreen } from './matters/mattersScreen';
 import { openNotifications } from './notifications/openNotifications';
 import { UnreadDot } from './notifications/unreadViews';
 import { TAB_LABELS, type Tab } from './shell-model';
+import { TasksScreen } from './tasks/tasksScreen';
 import { ToolsScreen } from './tools/toolsScreen';
 import { tourTabKeys } from './tour/keys';
 import { TourOnce } from './tour/tourOnce';
@@ -33,11 +35,12 @@ export interface TabEntry {
   readonly page: () => ReactNode;
 }
 
-// The one tab list: the bottom bar, the sidebar and the tour follow it. The calendar and tasks pages join it
-// as they are built.
+// The one tab list: the bottom bar, the sidebar and the tour follow it.
 export const TABS: readonly TabEntry[] = [
   { tab: 0, icon: Home, page: () => <HomeScreen /> },
   { tab: 1, icon: Briefcase, page: () => <MattersScreen /> },
+  { tab: 2, icon: CalendarDays, page: () => <CalendarScreen /> },
+  { tab: 3, icon: ListTodo, page: () => <TasksScreen /> },
   { tab: 4, icon: Wrench, page: () => <ToolsScreen /> },
 ];
 
@@ -78,6 +81,14 @@ export function Shell() {
   const t = useNotifier(app.shell.tabs);
   const sidebar = useSidebarScope();
   const [drawer, setDrawer] = useDrawer();
+  const ctx = { kit, store: app.karn.store };
+  // The add button of the tab shown; the calendar's adds on the day selected at the tap.
+  const fabs: Partial<Record<Tab, { label: string; onTap: () => void }>> = {
+    1: { label: 'پروندهٔ جدید', onTap: () => void editMatter(ctx) },
+    2: { label: 'رویداد جدید', onTap: () => void editEvent(ctx, { date: app.shell.calendarDay.state }) },
+    3: { label: 'وظیفهٔ جدید', onTap: () => void editTask(ctx) },
+  };
+  const fab = fabs[t];
 
   // A recovery key made while its page was left is shown again until it is confirmed.
   useEffect(() => {
@@ -104,7 +115,7 @@ export function Shell() {
           {e.page()}
         </div>
       ))}
-      {t === 1 && (
+      {fab && (
         // The bottom end corner (left in a right-to-left page), above the floating bar when it shows.
         <div
           style={{
@@ -114,7 +125,7 @@ export function Shell() {
             zIndex: 5,
           }}
         >
-          <KarnFab label="پروندهٔ جدید" onTap={() => void editMatter({ kit, store: app.karn.store })} />
+          <KarnFab label={fab.label} onTap={fab.onTap} />
         </div>
       )}
       {!sidebar && <BottomNav current={t} onTap={(i) => app.shell.tabs.set(i)} />}

@@ -1,7 +1,6 @@
 // Persian text and numbers: digits, grouping, amounts and words. Everything shown goes through toFa.
 
 const FA_DIGITS = '۰۱۲۳۴۵۶۷۸۹';
-const AR_DIGITS = '٠١٢٣٤٥٦٧٨٩';
 
 /** Latin digits to Persian digits (U+06F0…U+06F9); everything else unchanged. */
 export function toFa(value: unknown): string {
@@ -21,15 +20,31 @@ export function toFa(value: unknown): string {
 
 /** Persian and Arabic-Indic digits to Latin digits; everything else unchanged. */
 export function toEn(value: string): string {
-  return value.replace(/[۰-۹٠-٩]/g, (d) => {
-    const i = FA_DIGITS.indexOf(d);
-    return String(i >= 0 ? i : AR_DIGITS.indexOf(d));
-  });
+  // Portal texts and imports pass here whole: a scan that copies nothing when there is nothing to change.
+  let out = '';
+  let from = 0;
+  for (let i = 0; i < value.length; i++) {
+    const c = value.charCodeAt(i);
+    const d = c >= 0x06f0 && c <= 0x06f9 ? c - 0x06f0 : c >= 0x0660 && c <= 0x0669 ? c - 0x0660 : -1;
+    if (d >= 0) {
+      out += value.slice(from, i) + String.fromCharCode(48 + d);
+      from = i + 1;
+    }
+  }
+  return from === 0 ? value : out + value.slice(from);
 }
 
 /** The Latin digits of a typed number: `toEn`, then everything but 0-9 dropped. */
 export function digitsOnly(value: string): string {
-  return toEn(value).replace(/[^0-9]/g, '');
+  // Case numbers of whole workspaces are keyed by their digits: a scan, not two replaces.
+  let out = '';
+  for (let i = 0; i < value.length; i++) {
+    const c = value.charCodeAt(i);
+    if (c >= 48 && c <= 57) out += value[i];
+    else if (c >= 0x06f0 && c <= 0x06f9) out += String.fromCharCode(c - 0x06f0 + 48);
+    else if (c >= 0x0660 && c <= 0x0669) out += String.fromCharCode(c - 0x0660 + 48);
+  }
+  return out;
 }
 
 // Text made only of these (plain Persian letters, lower-case Latin, digits, single spaces, common punctuation)

@@ -14,6 +14,7 @@ import {
   textVersions,
   openedCopy,
   TOO_LONG_TEXT,
+  utf8Length,
   versionPreview,
 } from './textDocument';
 
@@ -23,6 +24,12 @@ afterEach(() => setClock(null));
 
 const v = (text: string, saved_at = '2024-01-01') => ({ text, saved_at });
 const doc = (data: JsonObject) => rec('document', { title: 'لایحه', category: 'brief', ext: 'txt', ...data }, { id: 'd1' });
+
+describe('utf8Length', () => {
+  it.each(['', 'abc', 'لایحهٔ دفاعیه', 'a\u200Cb', 'سند 😀 ۱۴۰۳', '\uD800 lone', 'end \uDC00', '\uDBFF'])('counts %j as the encoder does', (text) => {
+    expect(utf8Length(text)).toBe(new TextEncoder().encode(text).length);
+  });
+});
 
 describe('textDocumentFields', () => {
   const cases: { name: string; old: JsonObject | null; text: string; versions: JsonObject[] }[] = [

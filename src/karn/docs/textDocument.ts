@@ -17,8 +17,20 @@ export const TOO_LONG_TEXT = `متن سند حداکثر ${toFa(MAX_TEXT_UNITS)}
 export const RECREATED_TEXT = 'این سند در این فاصله حذف شده بود؛ به‌صورت سند تازه ذخیره شد.';
 export const TEXT_TAG = 'متنی';
 
-const encoder = new TextEncoder();
-export const utf8Length = (text: string): number => encoder.encode(text).length;
+/** The UTF-8 byte count of a text, counted without encoding it; a lone surrogate counts as U+FFFD does. */
+export function utf8Length(text: string): number {
+  let n = 0;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c < 0x80) n += 1;
+    else if (c < 0x800) n += 2;
+    else if (c >= 0xd800 && c <= 0xdbff && i + 1 < text.length && (text.charCodeAt(i + 1) & 0xfc00) === 0xdc00) {
+      n += 4;
+      i++;
+    } else n += 3;
+  }
+  return n;
+}
 
 const textOf = (v: unknown): string => (typeof v === 'string' ? v : '');
 

@@ -1,8 +1,13 @@
+import { NoticeTimers } from './timers';
 import type { LocalNotice, LocalNotifications, NotificationChannel } from './types';
 
-/** The browser's Notification API; a browser without it shows nothing and says no. */
+/**
+ * The browser's Notification API; a browser without it shows nothing and says no. Scheduled notices are timers
+ * of the open page: a closed tab fires nothing.
+ */
 export class BrowserNotifications implements LocalNotifications {
   private listener: ((payload: string) => void) | null = null;
+  private readonly timers = new NoticeTimers();
 
   private get api(): typeof Notification | null {
     return typeof Notification === 'undefined' ? null : Notification;
@@ -31,5 +36,15 @@ export class BrowserNotifications implements LocalNotifications {
 
   onTap(listener: (payload: string) => void): void {
     this.listener = listener;
+  }
+
+  async cancelAll(): Promise<void> {
+    this.timers.clearAll();
+  }
+
+  async schedule(id: number, title: string, body: string, atUtc: Date, payload: string, channel: string): Promise<void> {
+    const at = atUtc.getTime();
+    if (!Number.isFinite(at)) throw new RangeError('not an instant');
+    this.timers.set(id, at, () => void this.show({ id, title, body, channel, payload: payload === '' ? null : payload }));
   }
 }

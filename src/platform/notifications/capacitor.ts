@@ -27,7 +27,8 @@ export class CapacitorNotifications implements LocalNotifications {
       importance: IMPORTANCE_HIGH,
       vibration: true,
       lights: false,
-      visibility: 1,
+      // Android's VISIBILITY_PRIVATE (0) or VISIBILITY_PUBLIC (1).
+      visibility: channel.privateOnLockScreen ? 0 : 1,
     });
   }
 
@@ -55,6 +56,29 @@ export class CapacitorNotifications implements LocalNotifications {
     void Plugin.addListener('localNotificationActionPerformed', (action) => {
       const extra = action.notification.extra as { payload?: unknown } | null | undefined;
       this.listener?.(typeof extra?.payload === 'string' ? extra.payload : '');
+    });
+  }
+
+  async cancelAll(): Promise<void> {
+    await Plugin.cancelAll();
+  }
+
+  async schedule(id: number, title: string, body: string, atUtc: Date, payload: string, channel: string): Promise<void> {
+    await Plugin.schedule({
+      notifications: [
+        {
+          id,
+          title,
+          body,
+          largeBody: body,
+          channelId: channel,
+          smallIcon: SMALL_ICON,
+          autoCancel: true,
+          schedule: { at: atUtc, allowWhileIdle: true },
+          // Not a push payload: a tap only brings the app forward.
+          extra: { matterId: payload },
+        },
+      ],
     });
   }
 }

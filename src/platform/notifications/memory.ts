@@ -1,8 +1,23 @@
-import type { LocalNotice, LocalNotifications, NotificationChannel } from './types';
+import { NoticeTimers } from './timers';
+import type { LocalNotice, LocalNotifications, NotificationChannel, ScheduledNotice } from './types';
 
-/** Records what was shown; tests answer the permission, make calls fail and `tap` a payload. */
+/**
+ * Records what was shown and what waits; tests answer the permission, make calls fail and `tap` a payload.
+ */
 export class MemoryNotifications implements LocalNotifications {
   readonly shown: LocalNotice[] = [];
+  /** What waits to fire, by id. */
+  readonly pending = new Map<number, ScheduledNotice>();
+  /** Every call to `cancelAll` and `schedule`, in order, for tests of overlapping runs. */
+  readonly calls: string[] = [];
+  /** While set, scheduling waits until the test calls the resolver it puts here. */
+  hold: ((release: () => void) => void) | null = null;
+  /** With `fireDue`, a waiting notice moves to `shown` at its instant (browser tests move the page's clock). */
+  private readonly timers: NoticeTimers | null;
+
+  constructor(opts: { fireDue?: boolean } = {}) {
+    this.timers = opts.fireDue ? new NoticeTimers() : null;
+  }
   readonly channels: NotificationChannel[] = [];
   permission = true;
   permissionRequests = 0;
@@ -39,5 +54,27 @@ export class MemoryNotifications implements LocalNotifications {
     if (!this.listener) return false;
     this.listener(payload ?? '');
     return true;
+  }
+
+  async cancelAll(): Promise<void> {
+    this.calls.push('cancelAll');
+    this.check();
+    this.pending.clear();
+    this.timers?.clearAll();
+  }
+
+  async schedule(id: number, title: string, body: string, atUtc: Date, payload: string, channel: string): Promise<void> {
+    this.calls.push(`schedule ${id}`);
+    if (this.hold) {
+      const hold = this.hold;
+      await new Promise<void>((release) => hold(release));
+    }
+    this.check();
+    const notice = { id, title, body, atUtc, channel, payload: payload === '' ? null : payload };
+    this.pending.set(id, notice);
+    this.timers?.set(id, atUtc.getTime(), () => {
+      this.pending.delete(id);
+      this.shown.push(notice);
+    });
   }
 }

@@ -1,6 +1,7 @@
 // What a tap on the notifications screen does: open the row's place, show it whole, follow a target.
 import type { Container } from '../../app/container';
 import { canOpen, openDestination } from '../../app/destinations';
+import { openDay } from '../../app/shellServices';
 import { type Announcement, type AnnouncementTarget, targetOf } from '../../karn/announcements/announcement';
 import { announcementItem, type NotifItem } from '../../karn/announcements/notifItems';
 import { markServerRead } from '../../karn/announcements/serverAnnouncements';
@@ -44,11 +45,20 @@ export function showFull(ctx: NotifScreenCtx, row: NotifItem): void {
   });
 }
 
-/** `_open`: an announcement shows whole; an alert of a matter closes the list and opens the matter. */
+/**
+ * `_open`: an announcement shows whole; an alert of a matter closes the list and opens the matter, a dated one
+ * without a matter opens its day in the calendar.
+ */
 export function openRow(ctx: NotifScreenCtx, row: NotifItem): void {
   const matterId = row.notification?.matterId ?? null;
+  const date = row.notification?.date ?? null;
+  if (!row.announcement && !matterId && date) {
+    ctx.app.notifs.read.mark([row.key]);
+    ctx.close();
+    openDay(ctx.app.shell, date);
+    return;
+  }
   if (row.announcement || !matterId) {
-    // The calendar tab is not part of the app yet: an alert with a date and no matter shows whole as well.
     showFull(ctx, row);
     return;
   }

@@ -103,7 +103,7 @@ describe('the notifications screen', () => {
     expect(api.seen.filter((s) => s.includes('/read'))).toEqual([]);
   });
 
-  it('an alert of a matter closes the list and opens the matter; one without a matter shows whole', async () => {
+  it('an alert of a matter closes the list and opens the matter; a dated one without a matter opens its day', async () => {
     const started = startApp([]);
     await screen.findByTestId('greeting');
     await started.app.workspaceLoaded();
@@ -122,9 +122,8 @@ describe('the notifications screen', () => {
       void openNotifications(started.app);
     });
     fireEvent.click(await screen.findByText('تماس — ۴ روز پیش'));
-    const sheet = await screen.findByRole('dialog');
-    within(sheet).getByText('تماس — ۴ روز پیش');
-    expect(within(sheet).queryByRole('button', { name: 'باز کردن' })).toBeNull();
+    await waitFor(() => expect(started.app.shell.tabs.state).toBe(2));
+    expect(started.app.shell.calendarDay.state).toBe('2024-05-06');
     expect(started.app.notifs.read.state.size).toBe(2);
   });
 

@@ -77,6 +77,7 @@ export function SettingsScreen(props: { onBack: () => void }) {
   const setReminders = (on: boolean) => {
     const refused = saveReminders(app.karn.store, on);
     if (refused) toast(kit, refused);
+    else if (on) void app.reminders.requestPermission();
   };
   const exportAll = async () => {
     try {

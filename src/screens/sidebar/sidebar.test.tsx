@@ -100,6 +100,8 @@ describe('the sidebar with every page built (a test table)', () => {
       'جستجو در دفتر…',
       'خانه',
       'پرونده‌ها',
+      'تقویم',
+      'وظایف',
       'ابزارها',
       ...SIDEBAR_PAGES.map((p) => p.label),
       'پروفایل',

@@ -1,19 +1,6 @@
 import { JalaliDate } from '../../core/util/jalali';
 
-/** The first day of the month `n` months after (n < 0: before) the given month, the year carried. */
-export function shiftMonth(month: JalaliDate, n: number): JalaliDate {
-  let y = month.y;
-  let m = month.m + n;
-  while (m > 12) {
-    m -= 12;
-    y++;
-  }
-  while (m < 1) {
-    m += 12;
-    y--;
-  }
-  return new JalaliDate(y, m, 1);
-}
+export { shiftMonth } from '../../core/util/jalali';
 
 export const WEEK_HEADER = ['ش', 'ی', 'د', 'س', 'چ', 'پ', 'ج'] as const;
 

@@ -1,0 +1,128 @@
+// What the calendar tab shows for a day, a week and a month: the workspace's events and tasks grouped by date
+// once per state, narrowed by the type filter, with the official holidays of the shown days.
+import { addDaysIso, isoFromJ, jOf } from '../../core/util/dates';
+import { type JalaliDate, shiftMonth } from '../../core/util/jalali';
+import type { Holiday, HolidayMap } from '../config/holidays';
+import type { KarnRecord } from '../record';
+import type { KarnState } from '../state';
+import { StateMemo } from '../stateMemo';
+
+export type CalendarView = 'day' | 'week' | 'month';
+export const ALL = 'all';
+
+type ByDate = ReadonlyMap<string, readonly KarnRecord[]>;
+
+function groupBy(list: readonly KarnRecord[], key: string): ByDate {
+  const out = new Map<string, KarnRecord[]>();
+  for (const r of list) {
+    const d = r.str(key);
+    if (d === '') continue;
+    const l = out.get(d);
+    if (l) l.push(r);
+    else out.set(d, [r]);
+  }
+  return out;
+}
+
+const eventGroups = new StateMemo<ByDate>(['event']);
+const taskGroups = new StateMemo<ByDate>(['task']);
+const eventsByDate = (s: KarnState) => eventGroups.get(s, '', () => groupBy(s.list('event'), 'date'));
+const tasksByDate = (s: KarnState) => taskGroups.get(s, '', () => groupBy(s.list('task'), 'due'));
+
+// An untimed event counts as "00", before "00:00" and every timed one.
+const timeKey = (e: KarnRecord) => e.str('time') || '00';
+
+/** on(d): the day's events of the filter's type (every type under "all"), untimed first, then by time text. */
+export function eventsOn(s: KarnState, day: string, filter: string): KarnRecord[] {
+  const list = (eventsByDate(s).get(day) ?? []).filter((e) => filter === ALL || e.str('type') === filter);
+  return list.sort((a, b) => {
+    const x = timeKey(a);
+    const y = timeKey(b);
+    return x < y ? -1 : x > y ? 1 : 0;
+  });
+}
+
+/** tasksOn(d): the tasks due that day in store order; none under a type filter. */
+export function tasksOn(s: KarnState, day: string, filter: string): readonly KarnRecord[] {
+  return filter === ALL ? (tasksByDate(s).get(day) ?? []) : [];
+}
+
+const open = (r: KarnRecord) => !r.flag('done');
+
+/** The header's two tiles: today's open items (following the filter) and open events of every type in 7 days. */
+export function calendarCounts(s: KarnState, today: string, filter: string): { today: number; week: number } {
+  const todayCount = eventsOn(s, today, filter).filter(open).length + tasksOn(s, today, filter).filter(open).length;
+  let week = 0;
+  for (let i = 0; i < 7; i++) week += (eventsByDate(s).get(addDaysIso(today, i)) ?? []).filter(open).length;
+  return { today: todayCount, week };
+}
+
+/** Saturday of the day's week (the week runs Saturday to Friday). */
+export function weekStart(day: string): string {
+  const j = jOf(day);
+  if (!j) return day;
+  return addDaysIso(day, -((((j.julianDay + 2) % 7) + 7) % 7));
+}
+
+/** The seven dates of the day's week. */
+export function weekDays(day: string): string[] {
+  const first = weekStart(day);
+  return Array.from({ length: 7 }, (_, i) => addDaysIso(first, i));
+}
+
+/** The selected day after moving by n steps of the view: months go to day 1, weeks by 7 days, days by 1. */
+export function moveDay(view: CalendarView, day: string, n: number): string {
+  if (view === 'month') {
+    const j = jOf(day);
+    return j ? isoFromJ(shiftMonth(j, n)) : day;
+  }
+  return addDaysIso(day, view === 'week' ? 7 * n : n);
+}
+
+/** The Jalali years whose holidays the selected day needs: its own, and the next or previous at a year's edge. */
+export function holidayYears(day: string): number[] {
+  const j = jOf(day);
+  if (!j) return [];
+  if (j.m === 12) return [j.y, j.y + 1];
+  if (j.m === 1) return [j.y - 1, j.y];
+  return [j.y];
+}
+
+/** Several years' maps as one. */
+export function mergeHolidays(maps: readonly HolidayMap[]): HolidayMap {
+  const out = new Map<string, readonly Holiday[]>();
+  for (const m of maps) for (const [d, list] of m) out.set(d, [...(out.get(d) ?? []), ...list]);
+  return out;
+}
+
+export interface MonthModel {
+  /** Day number in the month → open items of that day. */
+  readonly marks: ReadonlyMap<number, number>;
+  readonly holidays: ReadonlySet<number>;
+  readonly occasions: ReadonlySet<number>;
+  /** Every holiday entry of the month in day order. */
+  readonly entries: readonly { day: number; iso: string; holiday: Holiday }[];
+}
+
+/** The month grid's dots, holiday and occasion days, and the month's holiday list. */
+export function monthModel(s: KarnState, month: JalaliDate, filter: string, holidays: HolidayMap): MonthModel {
+  const marks = new Map<number, number>();
+  const hol = new Set<number>();
+  const occ = new Set<number>();
+  const entries: { day: number; iso: string; holiday: Holiday }[] = [];
+  for (let k = 1; k <= month.monthLength; k++) {
+    const iso = isoFromJ(month.copyWith(k));
+    const n = eventsOn(s, iso, filter).filter(open).length + tasksOn(s, iso, filter).filter(open).length;
+    if (n > 0) marks.set(k, n);
+    for (const h of holidays.get(iso) ?? []) {
+      (h.isHoliday ? hol : occ).add(k);
+      entries.push({ day: k, iso, holiday: h });
+    }
+  }
+  return { marks, holidays: hol, occasions: occ, entries };
+}
+
+/** Whether the date is a day off: an official holiday or a Friday. */
+export function isDayOff(iso: string, holidays: HolidayMap): boolean {
+  return jOf(iso)?.weekday === 6 || (holidays.get(iso) ?? []).some((h) => h.isHoliday);
+}

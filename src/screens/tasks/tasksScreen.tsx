@@ -1,0 +1,108 @@
+// Tab 3: every task of the workspace, searched and filtered, open ones in sections by due date.
+import { AlarmClock, ListChecks, ListTodo } from 'lucide-react';
+import { useState } from 'react';
+import { useApp } from '../../app/appContext';
+import { useNotifier } from '../../app/useNotifier';
+import { c } from '../../core/theme/tokens';
+import { Txt } from '../../core/theme/txt';
+import { todayIso } from '../../core/util/dates';
+import { toFa } from '../../core/util/persian';
+import { sealedHome } from '../../karn/home/sealed';
+import { type TaskFilter, taskSections, tasksView } from '../../karn/tasks/sections';
+import { ChipRow, EmptyState, KarnCard, ListCard, ListGroup, PanelTitle, StatTile, TextController, useKit } from '../../ui';
+import { TaskItem } from '../calendar/dayRows';
+import { SealedCard } from '../homeSealed';
+import { TabPage } from '../shell';
+
+export function TasksScreen() {
+  const app = useApp();
+  const kit = useKit();
+  const s = useNotifier(app.karn.store);
+  const [filter, setFilter] = useState<TaskFilter>('open');
+  const [search] = useState(() => new TextController());
+  const [text, setText] = useState('');
+  const title = <PanelTitle title="وظایف" subtitle="کارهای باز پرونده‌ها و دفتر" />;
+  const refresh = () => app.karn.store.sync();
+
+  const sealed = sealedHome(s);
+  if (sealed) {
+    return (
+      <TabPage header={title} onRefresh={refresh}>
+        <div style={{ blockSize: 12 }} />
+        <SealedCard message={sealed.message} kit={kit} testId="sealed-tasks" />
+      </TabPage>
+    );
+  }
+
+  const today = todayIso();
+  const v = tasksView(s, filter, text, today);
+  const header = (
+    <div style={{ paddingBlockStart: 8 }}>
+      {title}
+      <div style={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 10, marginBlockStart: 16 }}>
+        <StatTile icon={ListTodo} label="وظیفهٔ باز" value={toFa(v.open)} unit="مورد" onTap={() => setFilter('open')} />
+        <StatTile
+          icon={AlarmClock}
+          label="عقب‌افتاده"
+          value={toFa(v.overdue)}
+          unit="مورد"
+          valueColor={v.overdue >= 1 ? c.danger : undefined}
+          onTap={() => setFilter('open')}
+        />
+      </div>
+    </div>
+  );
+  const chips: ReadonlyArray<readonly [TaskFilter, string]> = [
+    ['open', `باز ${toFa(v.open)}`],
+    ['today', 'امروز'],
+    ['high', 'فوری'],
+    ['done', 'انجام‌شده'],
+  ];
+  const sections = taskSections(v.shown, filter, today).filter((sec) => sec.tasks.length > 0);
+
+  return (
+    <TabPage header={header} onRefresh={refresh}>
+      <div style={{ blockSize: 12 }} />
+      <ListCard
+        title="لیست وظایف"
+        count={v.shown.length}
+        controller={search}
+        hint="جستجوی وظیفه یا پرونده…"
+        onChanged={setText}
+        chips={<ChipRow options={chips} value={filter} onChanged={setFilter} padding={0} />}
+        rows={[]}
+      />
+      {v.shown.length > 0 ? (
+        <>
+          {sections.map((sec) => (
+            <div key={sec.title ?? 'all'} data-testid="task-section">
+              {sec.title === null ? (
+                <div style={{ blockSize: 16 }} />
+              ) : (
+                <div style={{ ...Txt.s(15, { weight: 700, color: sec.danger ? c.danger : c.text }), paddingBlock: '18px 8px' }}>
+                  {`${sec.title} (${toFa(sec.tasks.length)})`}
+                </div>
+              )}
+              <ListGroup>
+                {sec.tasks.map((t) => (
+                  <TaskItem key={t.id} task={t} inset={12} />
+                ))}
+              </ListGroup>
+            </div>
+          ))}
+          <div style={{ ...Txt.s(11.5, { color: c.textMuted }), textAlign: 'center', padding: '12px 16px' }}>
+            برای ویرایش روی وظیفه بزنید یا برای حذف آن را بکشید
+          </div>
+        </>
+      ) : (
+        <KarnCard padding={0} style={{ marginBlockStart: 16 }}>
+          <EmptyState
+            icon={ListChecks}
+            title={filter === 'done' ? 'هنوز وظیفه‌ای انجام نشده' : text !== '' ? 'وظیفه‌ای پیدا نشد' : 'وظیفهٔ بازی ندارید'}
+            body={filter === 'open' && text === '' ? 'کارهای روزمره یا مرتبط با پرونده را ثبت کنید تا فراموش نشوند.' : undefined}
+          />
+        </KarnCard>
+      )}
+    </TabPage>
+  );
+}
