@@ -117,7 +117,7 @@ export async function startBrowserBench(name: string): Promise<BrowserBench> {
   const primary = await freePort();
   const failover = await freePort();
   const dist = mkdtempSync(join(tmpdir(), `mirzolt-${name}-`));
-  execFileSync('npx', ['vite', 'build', '--mode', 'e2e', '--logLevel', 'error', '--outDir', dist, '--emptyOutDir'], {
+  execFileSync('npx', ['vite', 'build', '--mode', 'e2e', '--logLevel', 'error', '--outDir', dist, '--emptyOutDir', ...(process.env.BENCH_UNMINIFIED ? ['--minify', 'false'] : [])], {
     stdio: 'inherit',
     env: { ...process.env, MIRZOLT_API_PRIMARY: `http://127.0.0.1:${primary}/api/v1`, MIRZOLT_API_FAILOVER: `http://127.0.0.1:${failover}/api/v1` },
   });

@@ -28,8 +28,9 @@ export interface SearchSpec {
 }
 
 interface Searched {
-  records: readonly KarnRecord[];
-  texts: readonly string[];
+  readonly records: readonly KarnRecord[];
+  /** Made at the first search with a query: a list shown unsearched (a tab at start-up) needs none. */
+  texts: readonly string[] | null;
 }
 
 /**
@@ -58,12 +59,12 @@ export class RecordSearch {
 
   /** The records of the list, in its order, that the query finds. */
   filter(s: KarnState, query: string | null | undefined): KarnRecord[] {
-    const { records, texts } = this.lists.get(s, '', () => {
-      const list = this.spec.list(s);
-      return { records: list, texts: list.map((r) => joined(this.own, r, this.spec.textsOf)) };
-    });
+    const searched = this.lists.get(s, '', () => ({ records: this.spec.list(s), texts: null }));
+    const records = searched.records;
     const q = norm(query);
     if (q === '') return [...records];
+    searched.texts ??= records.map((r) => joined(this.own, r, this.spec.textsOf));
+    const texts = searched.texts;
     const linked = this.spec.linked ? this.linkedTexts(s, records) : null;
     const out: KarnRecord[] = [];
     for (let i = 0; i < records.length; i++) {

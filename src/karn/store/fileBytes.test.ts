@@ -209,13 +209,30 @@ describe('the cached local file', () => {
     expect((await local.load(USER, [key]))?.records[0]?.toJson()).toMatchObject({ rev: 9, dirty: true });
   });
 
-  it('opens the file here when the sealer it was handed to is gone', async () => {
+  it.each([
+    ['sealed', true],
+    ['plain and large', false],
+  ])('opens the %s file here when the sealer it was handed to is gone', async (_n, sealed) => {
     const files = new MemoryFileStore();
-    const key = Vault.randomBytes(32);
-    await new FileLocalStore(files).save(USER, { cursor: 4, records: [new KarnRecord('a', 'note', { t: 1 })] }, key);
-    const gone: FileSealer = { ...sealerHere, open: async () => Promise.reject(new SealerGone('gone')) };
-    const back = await new FileLocalStore(files, gone).load(USER, [key]);
-    expect([back?.cursor, back?.sealed, back?.records[0]?.id]).toEqual([4, true, 'a']);
+    const key = sealed ? Vault.randomBytes(32) : null;
+    // Large enough for a plain file to go to the sealer too.
+    const records = [new KarnRecord('a', 'note', { t: 'یادداشت '.repeat(40_000) })];
+    await new FileLocalStore(files).save(USER, { cursor: 4, records }, key);
+    const handed: string[] = [];
+    const gone: FileSealer = {
+      ...sealerHere,
+      open: async () => {
+        handed.push('open');
+        throw new SealerGone('gone');
+      },
+      text: async () => {
+        handed.push('text');
+        throw new SealerGone('gone');
+      },
+    };
+    const back = await new FileLocalStore(files, gone).load(USER, key ? [key] : []);
+    expect([back?.cursor, back?.sealed, back?.records[0]?.str('t')]).toEqual([4, sealed || undefined, records[0]!.str('t')]);
+    expect(handed).toEqual([sealed ? 'open' : 'text']);
   });
 
   it('keeps the old file readable when a save is killed midway, and the next save writes it whole', async () => {

@@ -100,11 +100,33 @@ export interface PlainParts {
   readonly tail: string;
 }
 
-export function plainParts(cursor: number, records: readonly KarnRecord[], held: readonly ServerRecord[], kinds: readonly string[] | undefined): PlainParts {
+// Looking at every record's stamp takes a while on a slow phone at 10,000 records: it is done in slices too.
+const STAMP_SLICE_MS = 8;
+
+/**
+ * The parts of the file: the head and tail now, the stamps over a few turns. A record changed meanwhile is
+ * taken as it is when its turn comes, as a save started a little later would have taken it.
+ */
+export async function plainParts(
+  cursor: number,
+  records: readonly KarnRecord[],
+  held: readonly ServerRecord[],
+  kinds: readonly string[] | undefined,
+): Promise<PlainParts> {
   let tail = ']';
   if (held.length > 0) tail += `,"held":${JSON.stringify(held)}`;
   if (kinds) tail += `,"kinds":${JSON.stringify(kinds)}`;
-  return { stamps: records.map(stampOf), head: `{"v":1,"cursor":${JSON.stringify(cursor)},"records":[`, tail: `${tail}}` };
+  const head = `{"v":1,"cursor":${JSON.stringify(cursor)},"records":[`;
+  const stamps: RecordStamp[] = new Array(records.length);
+  let until = performance.now() + STAMP_SLICE_MS;
+  for (let i = 0; i < records.length; i++) {
+    stamps[i] = stampOf(records[i]!);
+    if ((i & 255) === 255 && performance.now() >= until) {
+      await pause();
+      until = performance.now() + STAMP_SLICE_MS;
+    }
+  }
+  return { stamps, head, tail: `${tail}}` };
 }
 
 // The file is assembled as a Blob of pieces of about this size, one piece per turn of the event loop: the

@@ -69,7 +69,7 @@ function imageOf(s: KarnSnapshot, key: Uint8Array | null, stamps = s.records.map
   return { stamps, cursor: s.cursor, held: s.held ?? [], kinds: s.kinds, key };
 }
 
-function partsOf(s: KarnSnapshot): PlainParts {
+function partsOf(s: KarnSnapshot): Promise<PlainParts> {
   return plainParts(s.cursor, s.records, s.held ?? [], s.kinds);
 }
 
@@ -82,12 +82,12 @@ async function encodeParts(fileId: number, parts: PlainParts, key: Uint8Array | 
 export const SnapshotCodec = {
   /** The file's content: the same bytes as the JSON text of `snapshotToJson` (or its envelope), from cached parts. */
   encode(fileId: number, snapshot: KarnSnapshot, key: Uint8Array | null, sealer: FileSealer = sealerHere): Promise<Blob> {
-    return encodeParts(fileId, partsOf(snapshot), key, sealer);
+    return partsOf(snapshot).then((parts) => encodeParts(fileId, parts, key, sealer));
   },
 
   /**
    * The snapshot and the key that opened it (null for a plain file). A sealed file written as this app writes
-   * it goes to the sealer (a worker in the browser); the file's bytes are handed over to it.
+   * it, and a large plain one, go to the sealer (a worker in the browser); the file's bytes are handed over.
    */
   async decode(
     fileId: number,
@@ -98,19 +98,22 @@ export const SnapshotCodec = {
     let opened: Opened;
     if (startsWith(file, SEALED_HEAD_BYTES)) opened = await sealer.open(fileId, file, keys);
     else {
-      const outer = envelopeOf(fromUtf8(file));
+      const outer = envelopeOf(file.length >= TEXT_ELSEWHERE ? await sealer.text(file) : fromUtf8(file));
       if (!isJsonObject(outer)) throw new TypeError('workspace file is not an object');
       if (outer.e2e !== 1) return { snapshot: snapshotFromJson(outer), key: null };
       if (typeof outer.c !== 'string') throw new TypeError('sealed workspace file without "c"');
       opened = await openEnvelope(fileId, outer.c, keys);
     }
     if (!opened) throw new LocalSealed();
-    const snapshot = { ...snapshotFromJson(JSON.parse(fromUtf8(opened.plain))), sealed: true };
+    const snapshot = { ...snapshotFromJson(JSON.parse(opened.text)), sealed: true };
     return { snapshot, key: keys[opened.keyIndex]! };
   },
 };
 
 const SEALED_HEAD_BYTES = utf8(SEALED_HEAD);
+// A plain file from this size on is decoded by the sealer (off the page's thread in the browser); a smaller
+// one is decoded here sooner than a worker would start.
+const TEXT_ELSEWHERE = 256 * 1024;
 
 function startsWith(bytes: Uint8Array, head: Uint8Array): boolean {
   if (bytes.length < head.length) return false;
@@ -161,6 +164,8 @@ export class FileLocalStore implements LocalStore {
 
   async load(fileId: number, keys: readonly Uint8Array[]): Promise<KarnSnapshot | null> {
     this.images.delete(fileId);
+    // A worker starts while the file is read: a large file goes to it.
+    this.sealer.warm?.();
     const bytes = await this.files.read(DIR, this.file(fileId));
     if (bytes === null) return null;
     try {
@@ -184,7 +189,7 @@ export class FileLocalStore implements LocalStore {
   save(fileId: number, snapshot: KarnSnapshot, key: Uint8Array | null): Promise<void> {
     return this.enqueue(fileId, async () => {
       // The stamps are taken once, and a record's bytes are made from its stamp: the image is what is written.
-      const parts = partsOf(snapshot);
+      const parts = await partsOf(snapshot);
       const image = imageOf(snapshot, key, parts.stamps);
       const before = this.images.get(fileId);
       if (before && sameImage(before, image) && (await this.files.exists(DIR, this.file(fileId)))) return;
@@ -195,7 +200,16 @@ export class FileLocalStore implements LocalStore {
   }
 }
 
+type IdleScope = { requestIdleCallback?: (work: () => void, options?: { timeout: number }) => number };
+
+// In idle time where the platform has it, so the slices do not hold up the first frames of the records shown.
+function later(work: () => void): void {
+  const scope = globalThis as IdleScope;
+  if (scope.requestIdleCallback) scope.requestIdleCallback(work, { timeout: 2000 });
+  else setTimeout(work, 0);
+}
+
 function prepareLater(records: readonly KarnRecord[], from = 0): void {
   if (from >= records.length) return;
-  setTimeout(() => prepareLater(records, prepare(records, from, PREPARE_SLICE_MS)), 0);
+  later(() => prepareLater(records, prepare(records, from, PREPARE_SLICE_MS)));
 }

@@ -31,23 +31,31 @@ describe('sealing the local file on a worker', () => {
   const plain = `{"v":1,"records":[${'"نقل‌قول",'.repeat(120_000)}1]}`;
 
   it.each([
-    ['a worker that answers', false, 1],
-    ['a worker that fails, then never again', true, 1],
-  ])('gives the envelope sealing here would give: %s', async (_n, fails, spawnsExpected) => {
+    ['a worker that answers', 'answers', 1],
+    ['a worker that fails, then never again', 'fails', 1],
+    ['a worker that cannot start', 'throws', 1],
+  ])('gives the envelope sealing here would give: %s', async (_n, mode, spawnsExpected) => {
     let spawns = 0;
     const seal = workerSealer(() => {
       spawns++;
-      return new FakeWorker(fails) as unknown as Worker;
+      if (mode === 'throws') throw new Error('no workers here');
+      return new FakeWorker(mode === 'fails') as unknown as Worker;
     });
+    // Started ahead of the first job, once.
+    seal.warm?.();
+    seal.warm?.();
     const sealed = await seal.seal(key, 7, new Blob([utf8(plain) as BlobPart]));
     expect(await opened(sealed, key)).toBe(plain);
     expect(await opened(await seal.seal(key, 7, new Blob(['{}'])), key)).toBe('{}');
     // Opened by the same worker (or here, once it is given up), with the key's position among those offered.
     const file = () => sealed.arrayBuffer().then((b) => new Uint8Array(b));
     const back = await seal.open(7, await file(), [Vault.randomBytes(32), key]);
-    expect([fromUtf8(back!.plain), back!.keyIndex]).toEqual([plain, 1]);
+    expect([back!.text, back!.keyIndex]).toEqual([plain, 1]);
     expect(await seal.open(7, await file(), [Vault.randomBytes(32)])).toBeNull();
     await expect(seal.open(7, utf8('{"e2e":1,"c":"@@"}'), [key])).rejects.toBeInstanceOf(TypeError);
+    // A large plain file is decoded there as well; bytes that are not UTF-8 are the file's fault.
+    expect(await seal.text(utf8(plain))).toBe(plain);
+    await expect(seal.text(new Uint8Array([0x7b, 0xff, 0x7d]))).rejects.toBeInstanceOf(TypeError);
     expect(spawns).toBe(spawnsExpected);
   });
 
@@ -57,5 +65,7 @@ describe('sealing the local file on a worker', () => {
     breakNext = true;
     await expect(seal.open(7, utf8('{"e2e":1,"c":""}'), [key])).rejects.toBeInstanceOf(SealerGone);
     await expect(seal.open(7, utf8('{"e2e":1,"c":"@@"}'), [key])).rejects.toBeInstanceOf(TypeError);
+    const decoding = workerSealer(() => new FakeWorker(true) as unknown as Worker);
+    await expect(decoding.text(utf8('{}'))).rejects.toBeInstanceOf(SealerGone);
   });
 });

@@ -1,14 +1,14 @@
-// Sealing and opening of the local file. A whole-workspace AES-GCM pass and its Base64 take the page's thread
-// for a noticeable time on a slow phone, so the browser does them on a worker; elsewhere (and once a worker
-// has failed) they run here. Both run the same code.
+// Sealing and opening of the local file. A whole-workspace AES-GCM pass and its Base64, and the UTF-8 decoding
+// of a large file, take the page's thread for a noticeable time on a slow phone, so the browser does them on a
+// worker; elsewhere (and once a worker has failed) they run here. Both run the same code.
 import { isJsonObject } from '../sync/wire';
 import { fromBase64, fromUtf8 } from '../vault/bytes';
 import { VaultWrongKey } from '../vault/errors';
 import { Vault } from '../vault/vault';
 import { sealedEnvelope } from './fileBytes';
 
-/** The plain bytes of a sealed file and the position of the key that opened it; null when none did. */
-export type Opened = { plain: Uint8Array; keyIndex: number } | null;
+/** The plain text of a sealed file and the position of the key that opened it; null when none did. */
+export type Opened = { text: string; keyIndex: number } | null;
 
 export interface FileSealer {
   /** The sealed file for the plain file. */
@@ -18,6 +18,10 @@ export interface FileSealer {
    * for a damaged one. The bytes may be handed over: the caller does not use them after.
    */
   open(fileId: number, file: Uint8Array, keys: readonly Uint8Array[]): Promise<Opened>;
+  /** The file's text; throws a TypeError for bytes that are not UTF-8. The bytes may be handed over too. */
+  text(file: Uint8Array): Promise<string>;
+  /** Gets ready for a job soon to come (a worker starts meanwhile); optional. */
+  warm?(): void;
 }
 
 /** The worker could not do the job: it is not the file's fault, so the job is done here instead. */
@@ -30,7 +34,7 @@ export async function openEnvelope(fileId: number, c: string, keys: readonly Uin
   const blob = fromBase64(c);
   for (let i = 0; i < keys.length; i++) {
     try {
-      return { plain: await Vault.openLocal(keys[i]!, fileId, blob), keyIndex: i };
+      return { text: fromUtf8(await Vault.openLocal(keys[i]!, fileId, blob)), keyIndex: i };
     } catch (err) {
       if (!(err instanceof VaultWrongKey)) throw err;
     }
@@ -57,24 +61,28 @@ async function seal(key: Uint8Array, fileId: number, plain: Blob, pauses: boolea
 export const sealerHere: FileSealer = {
   seal: (key, fileId, plain) => seal(key, fileId, plain, true),
   open: openFile,
+  text: async (file) => fromUtf8(file),
 };
 
 export type SealJob =
   | { id: number; op: 'seal'; key: Uint8Array; fileId: number; plain: Blob }
-  | { id: number; op: 'open'; fileId: number; file: Uint8Array; keys: Uint8Array[] };
+  | { id: number; op: 'open'; fileId: number; file: Uint8Array; keys: Uint8Array[] }
+  | { id: number; op: 'text'; file: Uint8Array };
 
 export type SealReply =
   | { id: number; blob: Blob }
   | { id: number; opened: Opened }
+  | { id: number; text: string }
   | { id: number; failed: string; damaged: boolean };
 
 /** The worker's side: one job in, its answer out; there is no page there to give turns to. */
 export async function answer(job: SealJob): Promise<SealReply> {
   try {
     if (job.op === 'seal') return { id: job.id, blob: await seal(job.key, job.fileId, job.plain, false) };
+    if (job.op === 'text') return { id: job.id, text: fromUtf8(job.file) };
     return { id: job.id, opened: await openFile(job.fileId, job.file, job.keys) };
   } catch (err) {
-    return { id: job.id, failed: String(err), damaged: job.op === 'open' };
+    return { id: job.id, failed: String(err), damaged: job.op !== 'seal' };
   }
 }
 
@@ -122,6 +130,14 @@ export function workerSealer(spawn: () => Worker): FileSealer {
     }
   };
   return {
+    warm() {
+      if (broken || worker) return;
+      try {
+        worker = start();
+      } catch {
+        giveUp();
+      }
+    },
     async seal(key, fileId, plain) {
       if (broken) return sealerHere.seal(key, fileId, plain);
       try {
@@ -134,11 +150,28 @@ export function workerSealer(spawn: () => Worker): FileSealer {
     },
     async open(fileId, file, keys) {
       if (broken) return sealerHere.open(fileId, file, keys);
-      const own = file.byteOffset === 0 && file.byteLength === file.buffer.byteLength ? file : file.slice();
+      const own = owned(file);
       const reply = await run({ id: next++, op: 'open', fileId, file: own, keys: [...keys] }, [own.buffer as ArrayBuffer]);
       if ('opened' in reply) return reply.opened;
-      if ('failed' in reply && reply.damaged) throw new TypeError(reply.failed);
-      throw new SealerGone('the sealing worker failed');
+      throw failure(reply);
+    },
+    async text(file) {
+      if (broken) return sealerHere.text(file);
+      const own = owned(file);
+      const reply = await run({ id: next++, op: 'text', file: own }, [own.buffer as ArrayBuffer]);
+      if ('text' in reply) return reply.text;
+      throw failure(reply);
     },
   };
+}
+
+/** The bytes in a buffer of their own, to be handed over. */
+function owned(file: Uint8Array): Uint8Array {
+  return file.byteOffset === 0 && file.byteLength === file.buffer.byteLength ? file : file.slice();
+}
+
+/** The error for a job that did not answer: the file's fault, or the worker's. */
+function failure(reply: SealReply): Error {
+  if ('failed' in reply && reply.damaged) return new TypeError(reply.failed);
+  return new SealerGone('the sealing worker failed');
 }

@@ -31,6 +31,25 @@ describe('KarnSync', () => {
     expect(sync.cursor).toBe(server.head);
   });
 
+  it('keeps the objects of its own push pulled back, ending as the server copy would, and takes another device\'s change', async () => {
+    const server = new MemoryKarnRemote();
+    const mine = local('mine', { a: 1, t: 'x' });
+    mine.mine = ['a', 't'];
+    const data = mine.data;
+    const edited = synced(server, 'edited', { a: 1 });
+    const cursor = server.head;
+    server.write('edited', 'note', { a: 2 });
+    const { map } = await run(server, [mine, edited], cursor);
+    expect(map.get('mine')).toBe(mine);
+    expect(mine.data).toBe(data);
+    const served = server.records.get('mine')!;
+    expect(mine.toJson()).toEqual(
+      new KarnRecord('mine', 'note', { a: 1, t: 'x' }, served.rev, false, false, 0, { a: 1, t: 'x' }, null, ['a', 't']).toJson(),
+    );
+    expect(map.get('edited')).not.toBe(edited);
+    expect(map.get('edited')!.data).toEqual({ a: 2 });
+  });
+
   it('merges a local edit of A with a server edit of B and sends the result on the new revision', async () => {
     const server = new MemoryKarnRemote();
     const r = synced(server, 'x', { a: 1, b: 1 });

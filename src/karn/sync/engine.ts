@@ -27,6 +27,22 @@ function fresh(s: ServerRecord, old?: KarnRecord): KarnRecord {
   return new KarnRecord(s.id, s.kind, copy(s.data), s.rev, false, false, 0, copy(s.data), null, mine);
 }
 
+/**
+ * The server's copy of a clean record is what the record already holds (its own push, pulled back): the
+ * record keeps its objects, so views and the file's cached bytes see no change, and takes what `fresh` would
+ * have made of it otherwise.
+ */
+function isEcho(r: KarnRecord, s: ServerRecord): boolean {
+  if (r.deleted || r.dirty || r.kind !== s.kind || r.rev !== s.rev || r.sent !== null || r.base === null) return false;
+  const text = JSON.stringify(s.data);
+  return JSON.stringify(r.data) === text && JSON.stringify(r.base) === text;
+}
+
+function settle(r: KarnRecord, s: ServerRecord): void {
+  r.edits = 0;
+  r.mine = kept(r.mine, r.data, s.data);
+}
+
 /** A deletion the server holds, kept here as a clean tombstone. */
 function tombstone(s: ServerRecord): KarnRecord {
   return new KarnRecord(s.id, s.kind, {}, s.rev, true, false, 0, null);
@@ -202,7 +218,8 @@ export class KarnSync {
     }
     if (s.deleted) {
       if (r) this.records.set(s.id, tombstone(s));
-    } else this.records.set(s.id, fresh(s, r));
+    } else if (r && isEcho(r, s)) settle(r, s);
+    else this.records.set(s.id, fresh(s, r));
     return false;
   }
 
