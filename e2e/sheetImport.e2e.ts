@@ -35,10 +35,15 @@ async function toPreview(page: Page): Promise<void> {
 const field = (page: Page, key: string) => page.locator(`select[data-field="${key}"]`);
 
 /** The matter import by its one way in: home's portal action, then the wizard's spreadsheet link. */
-async function openMatterImport(page: Page): Promise<void> {
+async function openMatterImport(page: Page, shot?: string): Promise<void> {
   await page.getByRole('button', { name: 'ورود از عدل ایران' }).click();
   await page.locator('[data-testid="adl-import"][data-step="choose"]').waitFor();
-  await page.getByRole('button', { name: 'یا از فایل Excel / جدول کپی‌شده' }).click();
+  const link = page.getByRole('button', { name: 'یا از فایل Excel / جدول کپی‌شده' });
+  if (shot) {
+    await link.scrollIntoViewIfNeeded();
+    await shotsBothThemes(page, h.screenshot, shot);
+  }
+  await link.click();
   await page.getByTestId('matter-import').waitFor();
   expect(await page.getByTestId('adl-import').count()).toBe(0);
 }
@@ -91,7 +96,7 @@ describe('spreadsheet imports in the browser', () => {
     await page.getByTestId('clients-page').waitFor({ state: 'detached' });
 
     // Matters from the workbook made of a flat ODS with a title row: the lawyer maps by hand.
-    await openMatterImport(page);
+    await openMatterImport(page, 'adl-choose-sheet-link');
     await shotsBothThemes(page, h.screenshot, 'matter-import-empty');
     await choose(page, 'فایل Excel / CSV', fixture('matters.xlsx'));
     await page.getByText('ستون‌ها — matters.xlsx').waitFor();
