@@ -34,11 +34,19 @@ async function toPreview(page: Page): Promise<void> {
 /** A field's column drop-down on the mapping card. */
 const field = (page: Page, key: string) => page.locator(`select[data-field="${key}"]`);
 
-// Not awaited in the page: a pushed page's promise settles only when it closes.
-const openPage = (page: Page, d: string) =>
-  page.evaluate((dest) => {
-    void (globalThis as unknown as { __mirzoltOpen: (d: string) => Promise<unknown> }).__mirzoltOpen(dest);
-  }, d);
+/** The matter import by its one way in: home's portal action, then the wizard's spreadsheet link. */
+async function openMatterImport(page: Page, shot?: string): Promise<void> {
+  await page.getByRole('button', { name: 'ورود از عدل ایران' }).click();
+  await page.locator('[data-testid="adl-import"][data-step="choose"]').waitFor();
+  const link = page.getByRole('button', { name: 'یا از فایل Excel / جدول کپی‌شده' });
+  if (shot) {
+    await link.scrollIntoViewIfNeeded();
+    await shotsBothThemes(page, h.screenshot, shot);
+  }
+  await link.click();
+  await page.getByTestId('matter-import').waitFor();
+  expect(await page.getByTestId('adl-import').count()).toBe(0);
+}
 
 describe('spreadsheet imports in the browser', () => {
   it('clients from a LibreOffice workbook, matters from a workbook and from copied portal rows', async () => {
@@ -84,9 +92,11 @@ describe('spreadsheet imports in the browser', () => {
     await shotsBothThemes(page, h.screenshot, 'client-import-broken');
     await page.getByRole('button', { name: 'بازگشت' }).last().click();
 
+    await page.getByTestId('clients-page').getByRole('button', { name: 'بازگشت' }).click();
+    await page.getByTestId('clients-page').waitFor({ state: 'detached' });
+
     // Matters from the workbook made of a flat ODS with a title row: the lawyer maps by hand.
-    await openPage(page, 'matterImport');
-    await page.getByTestId('matter-import').waitFor();
+    await openMatterImport(page, 'adl-choose-sheet-link');
     await shotsBothThemes(page, h.screenshot, 'matter-import-empty');
     await choose(page, 'فایل Excel / CSV', fixture('matters.xlsx'));
     await page.getByText('ستون‌ها — matters.xlsx').waitFor();
@@ -123,8 +133,7 @@ describe('spreadsheet imports in the browser', () => {
     await portal.close();
     await page.bringToFront();
 
-    await openPage(page, 'matterImport');
-    await page.getByTestId('matter-import').waitFor();
+    await openMatterImport(page);
     await page.getByRole('button', { name: 'جایگذاری جدول' }).click();
     await page.getByText('ستون‌ها — متن جایگذاری‌شده').waitFor();
     await page.getByText('۴ پروندهٔ تازه • ۰ تکراری').waitFor();
@@ -134,6 +143,15 @@ describe('spreadsheet imports in the browser', () => {
     await page.getByText('۰ پروندهٔ تازه • ۴ تکراری').waitFor();
     await toPreview(page);
     await shotsBothThemes(page, h.screenshot, 'matter-import-pasted-done');
+
+    // The row back to the wizard takes this page's place: back from it is home again.
+    await page.getByText('ورود مستقیم از عدل ایران').click();
+    await page.locator('[data-testid="adl-import"][data-step="choose"]').waitFor();
+    expect(await page.getByTestId('matter-import').count()).toBe(0);
+    await page.getByRole('button', { name: 'بازگشت' }).last().click();
+    await page.getByTestId('adl-import').waitFor({ state: 'detached' });
+    expect(await page.getByTestId('matter-import').count()).toBe(0);
+    await page.getByRole('button', { name: 'ورود موکلین از Excel' }).waitFor();
 
     expect(h.pageErrors).toEqual([]);
   }, 240_000);

@@ -1,7 +1,9 @@
 // The matter import: matters (and their new clients) from a spreadsheet file or from rows copied out of the
 // portal's case list; nothing is fetched from the portal.
-import { ClipboardPaste, FileUp } from 'lucide-react';
+import { ChevronLeft, ClipboardPaste, FileUp, Landmark } from 'lucide-react';
+import { useApp } from '../app/appContext';
 import type { Container } from '../app/container';
+import { usePageId } from '../app/pageScope';
 import { c } from '../core/theme/tokens';
 import { Txt } from '../core/theme/txt';
 import { toFa } from '../core/util/persian';
@@ -9,7 +11,8 @@ import { guessMatterMapping, MATTER_FIELDS, planMatterImport } from '../karn/mat
 import { matterStatuses } from '../karn/forms/labels';
 import { writeMatters } from '../karn/matterImport/write';
 import type { Table } from '../karn/sheets/importError';
-import { KarnCard, OutlineBtn, PrimaryBtn } from '../ui';
+import { IconTile, KarnCard, KarnRow, OutlineBtn, PrimaryBtn } from '../ui';
+import { canImportFromPortal, replaceWithAdlImport } from './adliranImport/screen';
 import { toast } from '../ui/modals';
 import { Danger, ImportPage, Muted, pickTableFile, sheetReader, TableSection, useSheetImport } from './sheetImport/frame';
 
@@ -20,6 +23,8 @@ export const NO_TABLE = 'جدولی پیدا نشد.';
 export const NOTHING_COPIED = 'چیزی کپی نشده است؛ اول ردیف‌های فهرست پرونده‌ها را کپی کنید.';
 
 export function MatterImportScreen(props: { onBack: () => void }) {
+  const app = useApp();
+  const pageId = usePageId();
   const sheet = useSheetImport(planMatterImport);
   const { kit, table, plan } = sheet;
 
@@ -56,6 +61,17 @@ export function MatterImportScreen(props: { onBack: () => void }) {
         کرده‌اید. جدول فقط روی همین گوشی خوانده می‌شود؛ میرزلت به عدل ایران وصل نمی‌شود و رمز شما را نمی‌خواهد. پرونده‌ای که
         شماره‌اش از قبل هست دوباره ساخته نمی‌شود.
       </Muted>
+      {canImportFromPortal(app) && (
+        <KarnCard padding={0}>
+          <KarnRow
+            leading={<IconTile icon={Landmark} size={38} accent />}
+            title="ورود مستقیم از عدل ایران"
+            subtitle="با کد ملی، رمز شخصی و رمز موقت؛ موضوع، طرفین و رمز پرونده هم می‌آید"
+            trailing={<ChevronLeft size={16} color={c.textMuted} aria-hidden />}
+            onTap={() => void replaceWithAdlImport(app, pageId, 'cases')}
+          />
+        </KarnCard>
+      )}
       <div style={{ display: 'flex', gap: 10 }}>
         <div style={{ flex: 1 }}>
           <PrimaryBtn expand icon={FileUp} label="فایل Excel / CSV" onTap={() => void pick()} />
@@ -100,6 +116,13 @@ export function MatterImportScreen(props: { onBack: () => void }) {
   );
 }
 
+const page = (close: () => void) => <MatterImportScreen onBack={() => close()} />;
+
 export function openMatterImport(app: Container): Promise<unknown> {
-  return app.navigator.push((close) => <MatterImportScreen onBack={() => close()} />, 'matterImport');
+  return app.navigator.push(page, 'matterImport');
+}
+
+/** Puts the matter import in the place of the page `id` (a push when there is none). */
+export function replaceWithMatterImport(app: Container, id: number | null): Promise<unknown> {
+  return id === null ? openMatterImport(app) : app.navigator.replace(id, page, 'matterImport');
 }

@@ -4,7 +4,7 @@ import { TriangleAlert } from 'lucide-react';
 import { useEffect } from 'react';
 import { useApp } from '../../app/appContext';
 import type { Container } from '../../app/container';
-import { useRefuseBack } from '../../app/pageScope';
+import { usePageId, useRefuseBack } from '../../app/pageScope';
 import { useNotifier } from '../../app/useNotifier';
 import { useOwned } from '../../app/useOwned';
 import { c } from '../../core/theme/tokens';
@@ -65,12 +65,15 @@ export function AdlIranImportScreen(props: { focus: AdlFocus; onBack: () => void
   const workspace = useNotifier(app.karn.store);
   const inputs = useInputs(w);
   const holding = w.holdsBack;
+  const pageId = usePageId();
+  // Loaded on tap: the matter import links back here, and its spreadsheet code stays out of the tabs' bundle.
+  const toSpreadsheet = () => void import('../matterImport').then((m) => m.replaceWithMatterImport(app, pageId));
   useRefuseBack(holding, () => toast(kit, 'تا پایان این مرحله صبر کنید.'));
 
   let body: React.ReactNode;
   switch (s.step) {
     case 'choose':
-      body = <ChooseView w={w} s={s} mode={uploadModeOf(app.karn.store.vault.state)} />;
+      body = <ChooseView w={w} s={s} mode={uploadModeOf(app.karn.store.vault.state)} onSpreadsheet={toSpreadsheet} />;
       break;
     case 'signIn':
       body = <SignInView w={w} s={s} inputs={inputs} />;
@@ -126,7 +129,14 @@ export function canImportFromPortal(app: Container): boolean {
   return newAdlIranClient(app.platform.portal) !== null;
 }
 
+const page = (focus: AdlFocus) => (close: () => void) => <AdlIranImportScreen focus={focus} onBack={() => close()} />;
+
 /** Pushes the wizard as a new page. */
 export function openAdlImport(app: Container, focus: AdlFocus): Promise<unknown> {
-  return app.navigator.push((close) => <AdlIranImportScreen focus={focus} onBack={() => close()} />, 'adliranImport');
+  return app.navigator.push(page(focus), 'adliranImport');
+}
+
+/** Puts the wizard in the place of the page `id` (a push when there is none). */
+export function replaceWithAdlImport(app: Container, id: number | null, focus: AdlFocus): Promise<unknown> {
+  return id === null ? openAdlImport(app, focus) : app.navigator.replace(id, page(focus), 'adliranImport');
 }

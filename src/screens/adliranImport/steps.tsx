@@ -92,7 +92,7 @@ const SYNC_SENTENCE: Record<'sealed' | 'plain' | 'other', string> = {
   other: 'پرونده‌ها مثل بقیهٔ میز کار همگام می‌شوند؛ فقط با گاوصندوق روشن رمزنگاری می‌شوند.',
 };
 
-export function ChooseView(props: StepProps & { mode: UploadMode }) {
+export function ChooseView(props: StepProps & { mode: UploadMode; onSpreadsheet: () => void }) {
   const { w, s } = props;
   const mode = props.mode === 'sealed' || props.mode === 'plain' ? props.mode : 'other';
   return (
@@ -173,6 +173,7 @@ export function ChooseView(props: StepProps & { mode: UploadMode }) {
         onTap={s.busy ? null : () => void w.open()}
       />
       <Gap h={8} />
+      <TextBtn label="یا از فایل Excel / جدول کپی‌شده" center onTap={props.onSpreadsheet} />
     </>
   );
 }
