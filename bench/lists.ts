@@ -14,7 +14,7 @@ import { clientsList } from '../src/karn/matters/clients';
 import { KarnState } from '../src/karn/state';
 import { floor } from './dashboard';
 import { GENERATOR_TODAY, generateWorkspace } from './generator';
-import { seededPage, startBrowserBench } from './startup';
+import { smallAgainstLarge } from './startup';
 import { measure, mid, ms } from './timing';
 
 const N = 10_000;
@@ -113,23 +113,15 @@ async function documentKeys(page: Page): Promise<{ frame: number; max: number; d
   return { frame: mid(keys), max: Math.max(...keys), docs, rows };
 }
 
-async function browserFigures(): Promise<void> {
-  const bench = await startBrowserBench('lists');
-  try {
-    console.log(`\n${'records'.padEnd(10)} ${'documents'.padStart(10)} ${'key → frame'.padStart(12)} ${'max'.padStart(9)}   document rows in the DOM`);
-    const figures: number[] = [];
-    for (const [i, n] of [100, 10_000].entries()) {
-      const phone = `0912999270${i}`;
-      const { page, close: closePage } = await seededPage(bench, phone, n);
-      const k = await documentKeys(page);
-      figures.push(k.frame);
-      console.log(`${String(n).padEnd(10)} ${String(k.docs).padStart(10)} ${`${k.frame.toFixed(1)} ms`.padStart(12)} ${`${k.max.toFixed(1)} ms`.padStart(9)}   ${k.rows}`);
-      await closePage();
-    }
-    console.log(`10,000 against 100: ${(figures[1]! / figures[0]!).toFixed(2)}× (target: within 2×)`);
-  } finally {
-    await bench.close();
-  }
+function browserFigures(): Promise<void> {
+  return smallAgainstLarge(
+    'lists',
+    '0912999270',
+    `${'records'.padEnd(10)} ${'documents'.padStart(10)} ${'key → frame'.padStart(12)} ${'max'.padStart(9)}   document rows in the DOM`,
+    documentKeys,
+    (n, k) =>
+      `${String(n).padEnd(10)} ${String(k.docs).padStart(10)} ${`${k.frame.toFixed(1)} ms`.padStart(12)} ${`${k.max.toFixed(1)} ms`.padStart(9)}   ${k.rows}`,
+  );
 }
 
 export async function run(): Promise<void> {

@@ -9,7 +9,7 @@ import { folderTiles, mattersHeader, mattersList, NO_FILTERS } from '../src/karn
 import { KarnState } from '../src/karn/state';
 import { floor } from './dashboard';
 import { GENERATOR_TODAY, generateWorkspace } from './generator';
-import { seededPage, startBrowserBench } from './startup';
+import { smallAgainstLarge } from './startup';
 import { measure, mid, ms } from './timing';
 
 const SIZES = [10_000, 20_000];
@@ -116,25 +116,15 @@ async function keystrokes(page: Page): Promise<Keystrokes> {
   return { frame: mid(keys), work: mid(work), max: Math.max(...keys), rows, endRows, lastShown };
 }
 
-async function browserFigures(): Promise<void> {
-  const bench = await startBrowserBench('matters');
-  try {
-    console.log(`\n${'records'.padEnd(10)} ${'key → frame'.padStart(12)} ${'max'.padStart(9)} ${'key → drawn'.padStart(12)}   matter rows in the DOM (at the top / at the end)`);
-    const figures: number[] = [];
-    for (const [i, n] of [100, 10_000].entries()) {
-      const phone = `0912999100${i}`;
-      const { page, close: closePage } = await seededPage(bench, phone, n);
-      const k = await keystrokes(page);
-      figures.push(k.frame);
-      console.log(
-        `${String(n).padEnd(10)} ${`${k.frame.toFixed(1)} ms`.padStart(12)} ${`${k.max.toFixed(1)} ms`.padStart(9)} ${`${k.work.toFixed(1)} ms`.padStart(12)}   ${k.rows} / ${k.endRows}${k.lastShown ? '' : ' (last row not on screen!)'}`,
-      );
-      await closePage();
-    }
-    console.log(`10,000 against 100: ${(figures[1]! / figures[0]!).toFixed(2)}× (target: within 2×)`);
-  } finally {
-    await bench.close();
-  }
+function browserFigures(): Promise<void> {
+  return smallAgainstLarge(
+    'matters',
+    '0912999100',
+    `${'records'.padEnd(10)} ${'key → frame'.padStart(12)} ${'max'.padStart(9)} ${'key → drawn'.padStart(12)}   matter rows in the DOM (at the top / at the end)`,
+    keystrokes,
+    (n, k) =>
+      `${String(n).padEnd(10)} ${`${k.frame.toFixed(1)} ms`.padStart(12)} ${`${k.max.toFixed(1)} ms`.padStart(9)} ${`${k.work.toFixed(1)} ms`.padStart(12)}   ${k.rows} / ${k.endRows}${k.lastShown ? '' : ' (last row not on screen!)'}`,
+  );
 }
 
 export async function run(): Promise<void> {

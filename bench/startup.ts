@@ -175,6 +175,34 @@ export async function run(): Promise<void> {
 }
 
 /**
+ * One figure on a fresh 100-record and a fresh 10,000-record workspace in the same run, each printed by `line`,
+ * then the larger against the smaller (the floor: what does not depend on the workspace's size).
+ */
+export async function smallAgainstLarge<T extends { frame: number }>(
+  name: string,
+  phoneStem: string,
+  header: string,
+  measure: (page: Page) => Promise<T>,
+  line: (n: number, figure: T) => string,
+): Promise<void> {
+  const bench = await startBrowserBench(name);
+  try {
+    console.log(`\n${header}`);
+    const figures: number[] = [];
+    for (const [i, n] of [100, 10_000].entries()) {
+      const { page, close } = await seededPage(bench, `${phoneStem}${i}`, n);
+      const k = await measure(page);
+      figures.push(k.frame);
+      console.log(line(n, k));
+      await close();
+    }
+    console.log(`10,000 against 100: ${(figures[1]! / figures[0]!).toFixed(2)}× (target: within 2×)`);
+  } finally {
+    await bench.close();
+  }
+}
+
+/**
  * A new lawyer on the bench's server with a generated workspace of n records, on a fresh start of the saved
  * workspace (no save of the seeding runs while something is timed), home showing it.
  */
