@@ -46,6 +46,10 @@ export class VaultRelay extends Notifier<VaultState> implements VaultAccess {
     return this.current.dropLegacy();
   }
 
+  heldKeys(): Promise<Uint8Array[]> {
+    return this.current.heldKeys();
+  }
+
   override dispose(): void {
     this.off();
     this.current.dispose();

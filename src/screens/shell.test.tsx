@@ -98,6 +98,24 @@ describe('the shell', () => {
     expect(screen.queryByTestId('home-waiting')).toBeNull();
   });
 
+  it('a hidden tab follows no edits while hidden and shows them, and what was typed in it, when shown again', async () => {
+    const { app } = start({ vault: () => ({ enabled: false }), puts: [] });
+    await screen.findByTestId('receivables');
+    act(() => app.shell.tabs.set(1));
+    const list = await screen.findByTestId('matters-list');
+    const search = list.querySelector('input')!;
+    fireEvent.change(search, { target: { value: 'ملک' } });
+    act(() => app.shell.tabs.set(0));
+    act(() => {
+      app.karn.store.create('matter', { title: 'دعوای ملکی', status: 'active' });
+    });
+    // Hidden, the list was not drawn again for the new matter.
+    expect(within(screen.getByTestId('matters-list')).getByTestId('shown-count').textContent).toContain('۰');
+    act(() => app.shell.tabs.set(1));
+    await waitFor(() => expect(within(screen.getByTestId('matters-list')).getByTestId('shown-count').textContent).toContain('۱'));
+    expect(screen.getByTestId('matters-list').querySelector('input')!.value).toBe('ملک');
+  });
+
   it('the drawer shows the profile and the sync line; back closes it', async () => {
     const { p } = start({ vault: () => ({ enabled: false }), puts: [] });
     fireEvent.click(await screen.findByRole('button', { name: 'منو' }));

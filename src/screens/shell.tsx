@@ -1,6 +1,6 @@
 // The signed-in frame: the tab pages kept side by side, the top bar and the floating bottom bar, the drawer.
 import { Briefcase, CalendarDays, Home, ListTodo, Menu, UserRound, Wrench } from 'lucide-react';
-import { createContext, memo, type ReactNode, useCallback, useContext, useEffect, useRef, useState } from 'react';
+import { Activity, createContext, memo, type ReactNode, useCallback, useContext, useEffect, useRef, useState } from 'react';
 import { useApp } from '../app/appContext';
 import { canOpen, openDestination } from '../app/destinations';
 import { useSidebarScope } from '../app/sidebarScope';
@@ -111,8 +111,9 @@ export function Shell() {
     <OpenDrawer.Provider value={() => setDrawer(true)}>
     <div className="karn-shell" style={{ position: 'absolute', inset: 0, background: c.background, isolation: 'isolate' }}>
       {TABS.map((e) => (
+        // A hidden tab keeps its state but follows no store changes until it is shown again.
         <div key={e.tab} hidden={e.tab !== t} style={{ position: 'absolute', inset: 0 }}>
-          {e.page()}
+          <Activity mode={e.tab === t ? 'visible' : 'hidden'}>{e.page()}</Activity>
         </div>
       ))}
       {fab && (

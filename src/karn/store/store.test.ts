@@ -220,6 +220,39 @@ describe('KarnStore and the vault', () => {
     t.store.dispose();
   });
 
+  it.each([
+    ['the answer keeps the held key: the early read is used, the file read once', true, 1],
+    ['the answer retires the held key: the file is read again with the new keys and stays sealed', false, 2],
+  ])('reads the file while the server is asked about the vault; %s', async (_, keeps, reads) => {
+    const key = Vault.randomBytes(32);
+    const vault = new TestVault(new VaultState('unknown'));
+    let answer!: () => void;
+    const asked = new Promise<void>((r) => (answer = r));
+    vault.heldKeys = async () => [key];
+    vault.refresh = async () => {
+      await asked;
+      vault.set(keeps ? new VaultState('unlocked', 'k', null, key) : new VaultState('locked', 'k2'));
+      return vault.state;
+    };
+    const t = testStore(new MemoryKarnRemote(), vault);
+    await t.local.save(1, { cursor: 0, records: [new KarnRecord('r', 'note', { t: 1 })] }, key);
+    let loads = 0;
+    const load = t.local.load.bind(t.local);
+    t.local.load = (id, keys) => {
+      loads++;
+      return load(id, keys);
+    };
+    t.store.open({ userId: 1, shared: null });
+    await vi.waitFor(() => expect(loads).toBe(1));
+    expect(t.store.state.loaded).toBe(false);
+    answer();
+    await ready(t.store);
+    expect(loads).toBe(reads);
+    expect(t.store.state.byId('r') !== null).toBe(keeps);
+    if (!keeps) expect(t.store.state.message).toBe(SEALED_MESSAGE);
+    t.store.dispose();
+  });
+
   it('a vault that cannot be asked at start (a bad reply) never lets a plain save replace the sealed file', async () => {
     const key = Vault.randomBytes(32);
     const vault = new TestVault(new VaultState('unknown'));

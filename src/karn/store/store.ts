@@ -10,7 +10,7 @@ import { VaultKarnRemote } from '../sync/sealingRemote';
 import { bytesEqual } from '../vault/bytes';
 import type { VaultState } from '../vault/state';
 import { GuardedRemote } from './guardedRemote';
-import { type LocalStore, LocalSealed } from './localFile';
+import { type KarnSnapshot, type LocalStore, LocalSealed } from './localFile';
 import { SEALED_MESSAGE, VAULT_LOCKED_MESSAGE } from './messages';
 import { Opening, plainAllowed, type StoreTarget } from './opening';
 import { resealDone } from './resealFiles';
@@ -31,6 +31,8 @@ const SYNC_RETRY_MAX = 180_000;
 export interface VaultAccess {
   readonly state: VaultState;
   refresh(): Promise<VaultState>;
+  /** The keys this device holds for the local file, current first, without asking the server. */
+  heldKeys?(): Promise<Uint8Array[]>;
   dropLegacy(): Promise<void>;
   subscribe(listener: (state: VaultState, previous: VaultState) => void): () => void;
 }
@@ -56,6 +58,16 @@ interface Run {
 }
 
 const EMPTY = new Map<string, KarnRecord>();
+
+/** The local file read while the server is asked about the vault, and the keys it was read with. */
+interface EarlyRead {
+  keys: Uint8Array[];
+  read: Promise<KarnSnapshot | null>;
+}
+
+function sameKeys(a: readonly Uint8Array[], b: readonly Uint8Array[]): boolean {
+  return a.length === b.length && a.every((k) => b.some((l) => bytesEqual(k, l)));
+}
 
 function clean(data: RecordPatch): JsonObject {
   const out: JsonObject = {};
@@ -133,19 +145,27 @@ export class KarnStore extends Notifier<KarnState> implements SyncHost {
   private async load(o: Opening): Promise<void> {
     try {
       let v = this.vault.state;
+      let early: EarlyRead | null = null;
       if (v.phase === 'unknown') {
         // The file is read whatever the vault's answer: with the keys at hand it opens, or stays sealed.
-        v = await this.vault.refresh().catch((err: unknown) => {
+        const asked = this.vault.refresh().catch((err: unknown) => {
           debug('karn', 'vault refresh failed: ', err);
           return this.vault.state;
         });
+        // Meanwhile the file is read with the keys this device holds; read again only if the answer changed them.
+        early = await this.readEarly(o);
+        v = await asked;
       }
       if (!this.isCurrent(o)) return;
       // A save of an earlier opening of the same file finishes before the file is read.
       await this.saveChain;
       let snap: Awaited<ReturnType<LocalStore['load']>>;
       try {
-        snap = await this.deps.local.load(o.fileId, v.localKeys);
+        if (early && sameKeys(early.keys, v.localKeys)) snap = await early.read;
+        else {
+          if (early) await early.read.catch(() => {});
+          snap = await this.deps.local.load(o.fileId, v.localKeys);
+        }
       } catch (err) {
         if (!(err instanceof LocalSealed)) throw err;
         if (!this.isCurrent(o)) return;
@@ -205,6 +225,16 @@ export class KarnStore extends Notifier<KarnState> implements SyncHost {
         this.publish(o, { loaded: true, blank: true });
       }
     }
+  }
+
+  private async readEarly(o: Opening): Promise<EarlyRead | null> {
+    if (!this.vault.heldKeys) return null;
+    await this.saveChain;
+    const keys = await this.vault.heldKeys().catch(() => null);
+    if (!keys || !this.isCurrent(o)) return null;
+    const read = this.deps.local.load(o.fileId, keys);
+    read.catch(() => {});
+    return { keys, read };
   }
 
   /**

@@ -15,6 +15,7 @@ export class TestVault extends Notifier<VaultState> implements VaultAccess {
   refreshTo: VaultState | null = null;
   refreshes = 0;
   legacyDropped = 0;
+  heldKeys?: () => Promise<Uint8Array[]>;
 
   constructor(initial: VaultState = new VaultState('needsSetup')) {
     super(initial);

@@ -59,6 +59,14 @@ export class VaultController extends Notifier<VaultState> {
     this.userId = null;
   }
 
+  /** The keys this device holds for the local file, current first: what the state has, else the key store's. */
+  async heldKeys(): Promise<Uint8Array[]> {
+    const uid = this.userId;
+    if (uid === null || this.state.phase !== 'unknown') return this.state.localKeys;
+    const [stored, legacy] = await Promise.all([this.keys.read(uid), this.keys.legacy(uid)]);
+    return [stored?.dek ?? null, legacy].filter((k): k is Uint8Array => k !== null);
+  }
+
   /** Asks the server and the key store; publishes and returns the new state. */
   async refresh(): Promise<VaultState> {
     const uid = this.userId;
