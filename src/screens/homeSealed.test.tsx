@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { type Container, createContainer } from '../app/container';
 import { MirzoltApp } from '../app/root';
@@ -50,9 +50,11 @@ describe('home with the workspace sealed on this device', () => {
     expect(screen.queryByText(/پروندهٔ فعال/)).toBeNull();
     expect(screen.queryByTestId('receivables')).toBeNull();
     expect(screen.queryByText('امروز برنامه‌ای ندارید')).toBeNull();
-    // The matters tab, kept alive beside home, says the same and counts nothing.
-    expect(screen.getByTestId('sealed-matters').textContent).toContain(SEALED_MESSAGE);
+    // The matters tab says the same and counts nothing.
+    act(() => app.shell.tabs.set(1));
+    expect((await screen.findByTestId('sealed-matters')).textContent).toContain(SEALED_MESSAGE);
     expect(screen.queryByText('هنوز پرونده‌ای ندارید')).toBeNull();
+    act(() => app.shell.tabs.set(0));
 
     fireEvent.click(screen.getByRole('button', { name: 'موکل جدید' }));
     await screen.findByText(VAULT_LOCKED_MESSAGE);

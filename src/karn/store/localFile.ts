@@ -92,16 +92,20 @@ export const SnapshotCodec = {
   async decode(
     fileId: number,
     file: Uint8Array,
-    keys: readonly Uint8Array[],
+    keysAt: FileKeys,
     sealer: FileSealer = sealerHere,
   ): Promise<{ snapshot: KarnSnapshot; key: Uint8Array | null }> {
     let opened: Opened;
-    if (startsWith(file, SEALED_HEAD_BYTES)) opened = await sealer.open(fileId, file, keys);
-    else {
+    let keys: readonly Uint8Array[];
+    if (startsWith(file, SEALED_HEAD_BYTES)) {
+      keys = await keysAt;
+      opened = await sealer.open(fileId, file, keys);
+    } else {
       const outer = envelopeOf(file.length >= TEXT_ELSEWHERE ? await sealer.text(file) : fromUtf8(file));
       if (!isJsonObject(outer)) throw new TypeError('workspace file is not an object');
       if (outer.e2e !== 1) return { snapshot: snapshotFromJson(outer), key: null };
       if (typeof outer.c !== 'string') throw new TypeError('sealed workspace file without "c"');
+      keys = await keysAt;
       opened = await openEnvelope(fileId, outer.c, keys);
     }
     if (!opened) throw new LocalSealed();
@@ -121,9 +125,12 @@ function startsWith(bytes: Uint8Array, head: Uint8Array): boolean {
   return true;
 }
 
+/** The keys to try on a sealed file, current first; a plain file is read without waiting for them. */
+export type FileKeys = readonly Uint8Array[] | Promise<readonly Uint8Array[]>;
+
 export interface LocalStore {
   /** The snapshot, or null when there is no usable file; fails only with `LocalSealed`. */
-  load(fileId: number, keys: readonly Uint8Array[]): Promise<KarnSnapshot | null>;
+  load(fileId: number, keys: FileKeys): Promise<KarnSnapshot | null>;
   /**
    * Writes the snapshot, sealed with `key`, or plain without one. A snapshot of the very records (same
    * objects, unchanged), cursor and held records the file was last read or written with writes nothing.
@@ -162,7 +169,7 @@ export class FileLocalStore implements LocalStore {
     return next;
   }
 
-  async load(fileId: number, keys: readonly Uint8Array[]): Promise<KarnSnapshot | null> {
+  async load(fileId: number, keys: FileKeys): Promise<KarnSnapshot | null> {
     this.images.delete(fileId);
     // A worker starts while the file is read: a large file goes to it.
     this.sealer.warm?.();

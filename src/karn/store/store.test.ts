@@ -221,9 +221,10 @@ describe('KarnStore and the vault', () => {
   });
 
   it.each([
-    ['the answer keeps the held key: the early read is used, the file read once', true, 1],
-    ['the answer retires the held key: the file is read again with the new keys and stays sealed', false, 2],
-  ])('reads the file while the server is asked about the vault; %s', async (_, keeps, reads) => {
+    ['the answer keeps the held key: the early read is used, the file read once', true, true, 1],
+    ['the answer retires the held key: the file is read again with the new keys and stays sealed', true, false, 2],
+    ['a plain file reads alike under any keys: read once', false, false, 1],
+  ])('reads the file while the server is asked about the vault; %s', async (_, sealedFile, keeps, reads) => {
     const key = Vault.randomBytes(32);
     const vault = new TestVault(new VaultState('unknown'));
     let answer!: () => void;
@@ -235,7 +236,7 @@ describe('KarnStore and the vault', () => {
       return vault.state;
     };
     const t = testStore(new MemoryKarnRemote(), vault);
-    await t.local.save(1, { cursor: 0, records: [new KarnRecord('r', 'note', { t: 1 })] }, key);
+    await t.local.save(1, { cursor: 0, records: [new KarnRecord('r', 'note', { t: 1 })] }, sealedFile ? key : null);
     let loads = 0;
     const load = t.local.load.bind(t.local);
     t.local.load = (id, keys) => {
@@ -248,8 +249,8 @@ describe('KarnStore and the vault', () => {
     answer();
     await ready(t.store);
     expect(loads).toBe(reads);
-    expect(t.store.state.byId('r') !== null).toBe(keeps);
-    if (!keeps) expect(t.store.state.message).toBe(SEALED_MESSAGE);
+    expect(t.store.state.byId('r') !== null).toBe(keeps || !sealedFile);
+    if (!keeps && sealedFile) expect(t.store.state.message).toBe(SEALED_MESSAGE);
     t.store.dispose();
   });
 

@@ -61,8 +61,9 @@ const EMPTY = new Map<string, KarnRecord>();
 
 /** The local file read while the server is asked about the vault, and the keys it was read with. */
 interface EarlyRead {
-  keys: Uint8Array[];
   read: Promise<KarnSnapshot | null>;
+  /** Whether the read stands for a read with these keys. */
+  fits(keys: readonly Uint8Array[]): Promise<boolean>;
 }
 
 function sameKeys(a: readonly Uint8Array[], b: readonly Uint8Array[]): boolean {
@@ -161,7 +162,7 @@ export class KarnStore extends Notifier<KarnState> implements SyncHost {
       await this.saveChain;
       let snap: Awaited<ReturnType<LocalStore['load']>>;
       try {
-        if (early && sameKeys(early.keys, v.localKeys)) snap = await early.read;
+        if (early && (await early.fits(v.localKeys))) snap = await early.read;
         else {
           if (early) await early.read.catch(() => {});
           snap = await this.deps.local.load(o.fileId, v.localKeys);
@@ -230,11 +231,19 @@ export class KarnStore extends Notifier<KarnState> implements SyncHost {
   private async readEarly(o: Opening): Promise<EarlyRead | null> {
     if (!this.vault.heldKeys) return null;
     await this.saveChain;
-    const keys = await this.vault.heldKeys().catch(() => null);
-    if (!keys || !this.isCurrent(o)) return null;
+    if (!this.isCurrent(o)) return null;
+    const keys = this.vault.heldKeys().catch((): Uint8Array[] => []);
     const read = this.deps.local.load(o.fileId, keys);
     read.catch(() => {});
-    return { keys, read };
+    return {
+      read,
+      // A plain file reads alike whatever the keys; a sealed one (or none) only under the same keys.
+      fits: (now) =>
+        read.then(
+          (snap) => (snap !== null && snap.sealed !== true) || keys.then((held) => sameKeys(held, now)),
+          () => keys.then((held) => sameKeys(held, now)),
+        ),
+    };
   }
 
   /**

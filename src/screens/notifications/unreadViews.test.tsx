@@ -32,6 +32,8 @@ describe('the unread count on the frame', () => {
     // Every tab's top bar carries it.
     expect(screen.getAllByTestId('unread-dot').length).toBeGreaterThan(0);
 
+    // The hidden tabs' first drawing, left for idle time, is done before counting.
+    await act(async () => {});
     const before = renders.dot;
     act(() => {
       app.karn.store.create('matter', { title: 'پروندهٔ تازه' });
