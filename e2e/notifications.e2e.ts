@@ -133,7 +133,8 @@ describe('announcements, the notifications screen and push messages in the brows
     await page.getByText('همه خوانده شده').waitFor();
     await page.getByRole('button', { name: 'بازگشت' }).click();
     await page.getByTestId('home-notifs').getByText('مورد جدیدی نیست').waitFor();
-    expect(await page.getByTestId('unread-dot').count()).toBe(0);
+    // Hidden tabs keep their last drawing until they show again: only a shown dot counts.
+    expect(await page.locator('[data-testid="unread-dot"]:visible').count()).toBe(0);
 
     // A foreground push: a notice with the payload, and a tap opens that announcement's sheet.
     await page.evaluate(() =>

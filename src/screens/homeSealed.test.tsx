@@ -8,6 +8,7 @@ import { SEALED_MESSAGE, VAULT_LOCKED_MESSAGE } from '../karn/store/messages';
 import { KarnRecord } from '../karn/record';
 import { Vault } from '../karn/vault/vault';
 import { createMemoryPlatform } from '../platform/memory';
+import { shownTab } from '../test/shownTab';
 import { createKit } from '../ui/KitRoot';
 
 // Home after signing in again on a phone whose vault key was forgotten: the local file stays sealed.
@@ -47,13 +48,13 @@ describe('home with the workspace sealed on this device', () => {
     const sealed = await screen.findByTestId('sealed-home');
     expect(sealed.textContent).toContain(SEALED_MESSAGE);
     // Not an empty practice: no active-matter count, no first steps, no agenda.
-    expect(screen.queryByText(/پروندهٔ فعال/)).toBeNull();
-    expect(screen.queryByTestId('receivables')).toBeNull();
-    expect(screen.queryByText('امروز برنامه‌ای ندارید')).toBeNull();
+    expect(shownTab().queryByText(/پروندهٔ فعال/)).toBeNull();
+    expect(shownTab().queryByTestId('receivables')).toBeNull();
+    expect(shownTab().queryByText('امروز برنامه‌ای ندارید')).toBeNull();
     // The matters tab says the same and counts nothing.
     act(() => app.shell.tabs.set(1));
-    expect((await screen.findByTestId('sealed-matters')).textContent).toContain(SEALED_MESSAGE);
-    expect(screen.queryByText('هنوز پرونده‌ای ندارید')).toBeNull();
+    expect((await shownTab().findByTestId('sealed-matters')).textContent).toContain(SEALED_MESSAGE);
+    expect(shownTab().queryByText('هنوز پرونده‌ای ندارید')).toBeNull();
     act(() => app.shell.tabs.set(0));
 
     fireEvent.click(screen.getByRole('button', { name: 'موکل جدید' }));

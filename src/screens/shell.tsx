@@ -1,10 +1,10 @@
 // The signed-in frame: the tab pages kept side by side, the top bar and the floating bottom bar, the drawer.
 import { Briefcase, CalendarDays, Home, ListTodo, Menu, UserRound, Wrench } from 'lucide-react';
-import { Activity, createContext, memo, type ReactNode, useCallback, useContext, useEffect, useRef, useState } from 'react';
+import { createContext, memo, type ReactNode, useCallback, useContext, useEffect, useRef, useState } from 'react';
 import { useApp } from '../app/appContext';
 import { canOpen, openDestination } from '../app/destinations';
 import { useSidebarScope } from '../app/sidebarScope';
-import { useNotifier } from '../app/useNotifier';
+import { ShownScope, useNotifier } from '../app/useNotifier';
 import { c, cAlpha } from '../core/theme/tokens';
 import { Txt } from '../core/theme/txt';
 import { todayIso } from '../core/util/dates';
@@ -113,7 +113,7 @@ export function Shell() {
       {TABS.map((e) => (
         // A hidden tab keeps its state but follows no store changes until it is shown again.
         <div key={e.tab} hidden={e.tab !== t} style={{ position: 'absolute', inset: 0 }}>
-          <Activity mode={e.tab === t ? 'visible' : 'hidden'}>{e.page()}</Activity>
+          <ShownScope.Provider value={e.tab === t}>{e.page()}</ShownScope.Provider>
         </div>
       ))}
       {fab && (

@@ -32,8 +32,6 @@ describe('the unread count on the frame', () => {
     // Every tab's top bar carries it.
     expect(screen.getAllByTestId('unread-dot').length).toBeGreaterThan(0);
 
-    // The hidden tabs' first drawing, left for idle time, is done before counting.
-    await act(async () => {});
     const before = renders.dot;
     act(() => {
       app.karn.store.create('matter', { title: 'پروندهٔ تازه' });
@@ -53,7 +51,8 @@ describe('the unread count on the frame', () => {
     fireEvent.click(screen.getByRole('button', { name: 'اعلان‌ها، ۴ خوانده‌نشده' }));
     await screen.findByRole('button', { name: 'خواندن همه' });
     fireEvent.click(screen.getByRole('button', { name: 'خواندن همه' }));
-    await waitFor(() => expect(screen.queryAllByTestId('unread-dot')).toEqual([]));
+    // None is shown (a hidden tab keeps its last drawing until it shows again).
+    await waitFor(() => expect(screen.queryAllByTestId('unread-dot').filter((d) => !d.closest('[hidden]'))).toEqual([]));
     expect(screen.getByTestId('home-notifs').textContent).toContain('مورد جدیدی نیست');
   });
 });
