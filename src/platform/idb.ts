@@ -7,6 +7,8 @@ const STORES = ['keys', 'secure', 'files'] as const;
 export type StoreName = (typeof STORES)[number];
 
 let opening: Promise<IDBDatabase> | null = null;
+// The database once open: a transaction then starts at once, before any other queued work runs.
+let open: IDBDatabase | null = null;
 
 export function openDb(): Promise<IDBDatabase> {
   opening ??= new Promise<IDBDatabase>((resolve, reject) => {
@@ -14,7 +16,15 @@ export function openDb(): Promise<IDBDatabase> {
     req.onupgradeneeded = () => {
       for (const s of STORES) if (!req.result.objectStoreNames.contains(s)) req.result.createObjectStore(s);
     };
-    req.onsuccess = () => resolve(req.result);
+    req.onsuccess = () => {
+      const db = req.result;
+      db.onclose = () => {
+        if (open === db) open = null;
+        opening = null;
+      };
+      open = db;
+      resolve(db);
+    };
     req.onerror = () => reject(req.error);
   }).catch((err) => {
     opening = null;
@@ -36,7 +46,7 @@ export async function inTransaction<T>(
   mode: IDBTransactionMode,
   work: (s: IDBObjectStore) => Promise<T> | T,
 ): Promise<T> {
-  const db = await openDb();
+  const db = open ?? (await openDb());
   const tx = db.transaction(store, mode);
   const committed = new Promise<void>((resolve, reject) => {
     tx.oncomplete = () => resolve();

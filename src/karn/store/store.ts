@@ -149,13 +149,12 @@ export class KarnStore extends Notifier<KarnState> implements SyncHost {
       let early: EarlyRead | null = null;
       if (v.phase === 'unknown') {
         // The file is read whatever the vault's answer: with the keys at hand it opens, or stays sealed.
-        const asked = this.vault.refresh().catch((err: unknown) => {
+        // Meanwhile the file is read with the keys this device holds; read again only if the answer changed them.
+        early = this.readEarly(o);
+        v = await this.vault.refresh().catch((err: unknown) => {
           debug('karn', 'vault refresh failed: ', err);
           return this.vault.state;
         });
-        // Meanwhile the file is read with the keys this device holds; read again only if the answer changed them.
-        early = await this.readEarly(o);
-        v = await asked;
       }
       if (!this.isCurrent(o)) return;
       // A save of an earlier opening of the same file finishes before the file is read.
@@ -228,10 +227,9 @@ export class KarnStore extends Notifier<KarnState> implements SyncHost {
     }
   }
 
-  private async readEarly(o: Opening): Promise<EarlyRead | null> {
-    if (!this.vault.heldKeys) return null;
-    await this.saveChain;
-    if (!this.isCurrent(o)) return null;
+  /** Starts reading the file at once with the keys this device holds, unless a save of it is under way. */
+  private readEarly(o: Opening): EarlyRead | null {
+    if (!this.vault.heldKeys || this.writes > 0) return null;
     const keys = this.vault.heldKeys().catch((): Uint8Array[] => []);
     const read = this.deps.local.load(o.fileId, keys);
     read.catch(() => {});
