@@ -17,7 +17,7 @@ import { generateWorkspace } from './generator';
 const PASSWORD = 'bench-pass-1';
 const SIZES = [100, 10_000];
 const THROTTLE = 4;
-const STARTS = 3;
+const STARTS = 5;
 const KEYS = 24;
 const EDITS = 5;
 
@@ -47,10 +47,12 @@ const p90 = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.min(xs.length -
 
 async function timeToHome(page: Page, url: string): Promise<number> {
   const times: number[] = [];
-  for (let i = 0; i < STARTS; i++) {
+  // The first start of a fresh profile compiles the app without a code cache: it warms up and is not counted.
+  for (let i = -1; i < STARTS; i++) {
     await page.goto(url);
     await page.waitForFunction(() => (globalThis as { __loadedAt?: number }).__loadedAt !== undefined, undefined, { timeout: 120_000 });
-    times.push(await page.evaluate(() => (globalThis as unknown as { __loadedAt: number }).__loadedAt));
+    const at = await page.evaluate(() => (globalThis as unknown as { __loadedAt: number }).__loadedAt);
+    if (i >= 0) times.push(at);
   }
   // The last start's sync run and saves are over before anything else is measured.
   await page.evaluate(() => (globalThis as unknown as { __mirzolt: App }).__mirzolt.karn.store.settle());
@@ -189,7 +191,7 @@ export async function run(): Promise<void> {
         line('time to home with records', floor.home, big.home, sealed ? '<= 1.5x floor' : '<= 1.5x floor, < 1000 ms');
       }
     }
-    console.log(`(medians of ${STARTS} starts and of ${EDITS} edits; p90 of ${KEYS} keys; run it on a quiet machine)`);
+    console.log(`(medians of ${STARTS} starts after one not counted, and of ${EDITS} edits; p90 of ${KEYS} keys; run it on a quiet machine)`);
   } finally {
     await bench.close();
   }

@@ -75,7 +75,8 @@ describe('signing out from the lock screen', () => {
     // Home shows the sealed workspace, not an empty practice; a quick action says why it cannot save.
     const sealed = page.getByTestId('sealed-home');
     await sealed.waitFor();
-    expect(await page.getByText('پروندهٔ فعال').count()).toBe(0);
+    // No active-matter count shown (hidden tabs keep their last drawing until they show again).
+    expect(await page.getByText('پروندهٔ فعال').filter({ visible: true }).count()).toBe(0);
     await page.getByRole('button', { name: 'موکل جدید' }).click();
     await page.getByText('اول گاوصندوق را با رمز آن باز کنید.').waitFor();
     expect(await page.getByRole('dialog', { name: 'موکل جدید' }).count()).toBe(0);

@@ -149,6 +149,11 @@ function replay(map: Records, seen: Seen, entries: readonly JournalEntry[]): boo
 }
 
 function walk(map: Records, seen: Seen): Groups {
+  // Nothing seen yet (the map was empty, as before the local file is read): one pass builds it all.
+  if (seen.records.length === 0 && map.size > 0) {
+    seen.groups = build(map, seen, null);
+    return seen.groups;
+  }
   const changed = new Set<string>();
   // An edit changes a record in place or puts a new one of the same kind at its place: such groups are
   // patched, anything else (records added or dropped) builds the changed kinds again.
