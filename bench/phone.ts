@@ -45,18 +45,28 @@ const WATCH = `
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 const p90 = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(xs.length * 0.9))]!;
 
-async function timeToHome(page: Page, url: string): Promise<number> {
-  const times: number[] = [];
-  // The first start of a fresh profile compiles the app without a code cache: it warms up and is not counted.
-  for (let i = -1; i < STARTS; i++) {
-    await page.goto(url);
-    await page.waitForFunction(() => (globalThis as { __loadedAt?: number }).__loadedAt !== undefined, undefined, { timeout: 120_000 });
-    const at = await page.evaluate(() => (globalThis as unknown as { __loadedAt: number }).__loadedAt);
-    if (i >= 0) times.push(at);
-  }
-  // The last start's sync run and saves are over before anything else is measured.
+async function startOnce(page: Page, url: string): Promise<number> {
+  await page.goto(url);
+  await page.waitForFunction(() => (globalThis as { __loadedAt?: number }).__loadedAt !== undefined, undefined, { timeout: 120_000 });
+  const at = await page.evaluate(() => (globalThis as unknown as { __loadedAt: number }).__loadedAt);
+  // This start's sync run and saves are over before the next start or anything else is measured.
   await page.evaluate(() => (globalThis as unknown as { __mirzolt: App }).__mirzolt.karn.store.settle());
-  return median(times);
+  return at;
+}
+
+/**
+ * Time to home on each page, their starts taken in turn so that both sizes share the machine's drift. The
+ * first start of a fresh profile compiles the app without a code cache: it warms up and is not counted.
+ */
+async function timesToHome(pages: readonly Page[], url: string): Promise<number[]> {
+  const times = pages.map(() => [] as number[]);
+  for (let i = -1; i < STARTS; i++) {
+    for (const [k, page] of pages.entries()) {
+      const at = await startOnce(page, url);
+      if (i >= 0) times[k]!.push(at);
+    }
+  }
+  return times.map(median);
 }
 
 /** Starts the probe and an edit of a matter's title; resolves once its save and sync run are written. */
@@ -143,7 +153,14 @@ interface Figures {
 
 let nextPhone = 1;
 
-async function measureOne(browser: Browser, url: string, api: Parameters<typeof makeAccount>[0], rich: boolean, sealed: boolean, n: number): Promise<Figures> {
+interface Phone {
+  page: Page;
+  close(): Promise<void>;
+  workers(): number;
+}
+
+/** A new lawyer's profile with a generated workspace of n records, the CPU slowed, home's loaded frame watched. */
+async function phoneWith(browser: Browser, url: string, api: Parameters<typeof makeAccount>[0], rich: boolean, sealed: boolean, n: number): Promise<Phone> {
   const phone = `0912888${String(nextPhone++).padStart(4, '0')}`;
   await makeAccount(api, phone, PASSWORD);
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'fa-IR' });
@@ -158,15 +175,31 @@ async function measureOne(browser: Browser, url: string, api: Parameters<typeof 
   await context.addInitScript(WATCH);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
-  const home = await timeToHome(page, url);
+  return { page, close: () => context.close(), workers: () => workers };
+}
+
+async function editsAndKeys(p: Phone, label: string): Promise<Omit<Figures, 'home'>> {
   const blocks: { ms: number; at: number }[] = [];
-  for (let i = 0; i < EDITS; i++) blocks.push(await longestBlock(page, () => editUntilSaved(page)));
-  if (process.env.BENCH_DEBUG) console.log(n, rich, sealed, `workers ${workers}:`, blocks.map((b) => `${b.ms.toFixed(0)}@${b.at.toFixed(0)}`).join(' '));
+  for (let i = 0; i < EDITS; i++) blocks.push(await longestBlock(p.page, () => editUntilSaved(p.page)));
+  if (process.env.BENCH_DEBUG) console.log(label, `workers ${p.workers()}:`, blocks.map((b) => `${b.ms.toFixed(0)}@${b.at.toFixed(0)}`).join(' '));
   const block = median(blocks.map((b) => b.ms));
-  const keysIdle = await typing(page, false);
-  const keysEdit = await typing(page, true);
-  await context.close();
-  return { home, block, keysIdle, keysEdit };
+  const keysIdle = await typing(p.page, false);
+  const keysEdit = await typing(p.page, true);
+  return { block, keysIdle, keysEdit };
+}
+
+/** Both sizes of one workspace variant: the starts in turn, then each page's edits and keys. */
+async function measurePair(bench: { browser: Browser; url: string; api: Parameters<typeof makeAccount>[0] }, rich: boolean, sealed: boolean): Promise<Figures[]> {
+  const phones: Phone[] = [];
+  for (const n of SIZES) phones.push(await phoneWith(bench.browser, bench.url, bench.api, rich, sealed, n));
+  try {
+    const homes = await timesToHome(phones.map((p) => p.page), bench.url);
+    const out: Figures[] = [];
+    for (const [k, p] of phones.entries()) out.push({ home: homes[k]!, ...(await editsAndKeys(p, `${SIZES[k]} ${rich} ${sealed}`)) });
+    return out;
+  } finally {
+    for (const p of phones) await p.close();
+  }
 }
 
 const f0 = (x: number) => `${x.toFixed(0)} ms`.padStart(8);
@@ -178,10 +211,7 @@ export async function run(): Promise<void> {
     console.log(`${'workspace'.padEnd(18)} ${'figure'.padEnd(34)} ${'floor'.padStart(8)} ${'10k'.padStart(8)}  ratio   target`);
     for (const rich of [false, true]) {
       for (const sealed of [false, true]) {
-        const [floor, big] = [
-          await measureOne(bench.browser, bench.url, bench.api, rich, sealed, SIZES[0]!),
-          await measureOne(bench.browser, bench.url, bench.api, rich, sealed, SIZES[1]!),
-        ];
+        const [floor, big] = (await measurePair(bench, rich, sealed)) as [Figures, Figures];
         const name = `${rich ? 'text-rich' : 'thin'} ${sealed ? 'sealed' : 'plain'}`.padEnd(18);
         const line = (what: string, a: number, b: number, target: string) =>
           console.log(`${name} ${what.padEnd(34)} ${f0(a)} ${f0(b)}  x${(b / a).toFixed(2)}   ${target}`);
@@ -191,7 +221,7 @@ export async function run(): Promise<void> {
         line('time to home with records', floor.home, big.home, sealed ? '<= 1.5x floor' : '<= 1.5x floor, < 1000 ms');
       }
     }
-    console.log(`(medians of ${STARTS} starts after one not counted, and of ${EDITS} edits; p90 of ${KEYS} keys; run it on a quiet machine)`);
+    console.log(`(medians of ${STARTS} starts after one not counted, the two sizes in turn, and of ${EDITS} edits; p90 of ${KEYS} keys; run it on a quiet machine)`);
   } finally {
     await bench.close();
   }
