@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryFileStore } from '../../platform/files/memory';
+import type { AppDir } from '../../platform/files/types';
 import { KarnRecord } from '../record';
 import { ApiException } from '../../core/api/errors';
 import { MemoryKarnRemote } from '../sync/memoryRemote';
@@ -8,7 +9,7 @@ import { fromBase64, fromUtf8 } from '../vault/bytes';
 import { VaultState } from '../vault/state';
 import { Vault } from '../vault/vault';
 import { FileLocalStore, type KarnSnapshot, snapshotToJson } from './localFile';
-import { type FileSealer, SealerGone, sealerHere } from './sealing';
+import { answer, type FileSealer, SealerGone, sealerHere } from './sealing';
 import type { KarnStore } from './store';
 import { TestVault, testStore, unlockedVault } from './testing';
 
@@ -52,6 +53,14 @@ function random(seed: number): () => number {
 async function loaded(store: KarnStore): Promise<void> {
   while (!store.state.loaded) await new Promise((r) => setTimeout(r, 0));
   await store.settle();
+}
+
+/** As the browser's store does: a file comes as a Blob. */
+class BlobFiles extends MemoryFileStore {
+  async readBlob(dir: AppDir, path: string): Promise<Blob | null> {
+    const bytes = await this.read(dir, path);
+    return bytes && new Blob([bytes as BlobPart]);
+  }
 }
 
 describe('the cached local file', () => {
@@ -233,6 +242,37 @@ describe('the cached local file', () => {
     const back = await new FileLocalStore(files, gone).load(USER, key ? [key] : []);
     expect([back?.cursor, back?.sealed, back?.records[0]?.str('t')]).toEqual([4, sealed || undefined, records[0]!.str('t')]);
     expect(handed).toEqual([sealed ? 'open' : 'text']);
+  });
+
+  it.each([
+    ['a small plain', false, false, []],
+    ['a large plain', false, true, ['text']],
+    ['a small sealed', true, false, ['open']],
+    ['a large sealed', true, true, ['open']],
+  ])('reads %s file held as a Blob alike, a large one handed to the sealer unread', async (_n, sealed, large, jobs) => {
+    const files = new BlobFiles();
+    const key = sealed ? Vault.randomBytes(32) : null;
+    const records = [new KarnRecord('a', 'note', { t: 'یادداشت '.repeat(large ? 40_000 : 4) })];
+    await new FileLocalStore(files).save(USER, { cursor: 4, records }, key);
+    const handed: { op: string; blob: boolean }[] = [];
+    // The worker's side of each job, run here.
+    const viaJobs: FileSealer = {
+      ...sealerHere,
+      open: async (fileId, file, keys) => {
+        handed.push({ op: 'open', blob: file instanceof Blob });
+        const reply = await answer({ id: 1, op: 'open', fileId, file, keys: [...keys] });
+        return 'opened' in reply ? reply.opened : Promise.reject(new TypeError('damaged'));
+      },
+      text: async (file) => {
+        handed.push({ op: 'text', blob: file instanceof Blob });
+        const reply = await answer({ id: 1, op: 'text', file });
+        return 'text' in reply ? reply.text : Promise.reject(new TypeError('damaged'));
+      },
+    };
+    const back = await new FileLocalStore(files, viaJobs).load(USER, key ? [key] : []);
+    expect([back?.cursor, back?.sealed, back?.records[0]?.str('t')]).toEqual([4, sealed || undefined, records[0]!.str('t')]);
+    expect(handed.map((h) => h.op)).toEqual(jobs);
+    expect(handed.every((h) => h.blob === large)).toBe(true);
   });
 
   it('keeps the old file readable when a save is killed midway, and the next save writes it whole', async () => {

@@ -4,7 +4,7 @@ import { isJsonObject, type ServerRecord, readServerRecord } from '../sync/wire'
 import { type JsonObject, KarnRecord } from '../record';
 import { bytesEqual, fromUtf8, utf8 } from '../vault/bytes';
 import { type PlainParts, plainBlob, plainParts, prepare, type RecordStamp, stampOf } from './fileBytes';
-import { envelopeOf, type FileSealer, type Opened, openEnvelope, SEALED_HEAD, SealerGone, sealerHere } from './sealing';
+import { envelopeOf, type FileContent, type FileSealer, type Opened, openEnvelope, SEALED_HEAD, SealerGone, sealerHere } from './sealing';
 
 /** The content of a workspace file: the change cursor and every record, tombstones included. */
 export interface KarnSnapshot {
@@ -91,17 +91,20 @@ export const SnapshotCodec = {
    */
   async decode(
     fileId: number,
-    file: Uint8Array,
+    given: FileContent,
     keysAt: FileKeys,
     sealer: FileSealer = sealerHere,
   ): Promise<{ snapshot: KarnSnapshot; key: Uint8Array | null }> {
     let opened: Opened;
     let keys: readonly Uint8Array[];
-    if (startsWith(file, SEALED_HEAD_BYTES)) {
+    // A large file held as a Blob goes to the sealer unread: only its head is read here.
+    const file = given instanceof Blob && given.size < TEXT_ELSEWHERE ? new Uint8Array(await given.arrayBuffer()) : given;
+    const head = file instanceof Blob ? new Uint8Array(await file.slice(0, SEALED_HEAD_BYTES.length).arrayBuffer()) : file;
+    if (startsWith(head, SEALED_HEAD_BYTES)) {
       keys = await keysAt;
       opened = await sealer.open(fileId, file, keys);
     } else {
-      const outer = envelopeOf(file.length >= TEXT_ELSEWHERE ? await sealer.text(file) : fromUtf8(file));
+      const outer = envelopeOf(file instanceof Blob || file.length >= TEXT_ELSEWHERE ? await sealer.text(file) : fromUtf8(file));
       if (!isJsonObject(outer)) throw new TypeError('workspace file is not an object');
       if (outer.e2e !== 1) return { snapshot: snapshotFromJson(outer), key: null };
       if (typeof outer.c !== 'string') throw new TypeError('sealed workspace file without "c"');
@@ -173,7 +176,8 @@ export class FileLocalStore implements LocalStore {
     this.images.delete(fileId);
     // A worker starts while the file is read: a large file goes to it.
     this.sealer.warm?.();
-    const bytes = await this.files.read(DIR, this.file(fileId));
+    const name = this.file(fileId);
+    const bytes = this.files.readBlob ? await this.files.readBlob(DIR, name) : await this.files.read(DIR, name);
     if (bytes === null) return null;
     try {
       const { snapshot, key } = await SnapshotCodec.decode(fileId, bytes, keys, this.sealer).catch(async (err: unknown) => {

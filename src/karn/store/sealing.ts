@@ -7,6 +7,13 @@ import { VaultWrongKey } from '../vault/errors';
 import { Vault } from '../vault/vault';
 import { sealedEnvelope } from './fileBytes';
 
+/** A file's bytes, or the Blob that holds them (read where the job runs). */
+export type FileContent = Uint8Array | Blob;
+
+async function bytesOf(file: FileContent): Promise<Uint8Array> {
+  return file instanceof Blob ? new Uint8Array(await file.arrayBuffer()) : file;
+}
+
 /** The plain text of a sealed file and the position of the key that opened it; null when none did. */
 export type Opened = { text: string; keyIndex: number } | null;
 
@@ -17,9 +24,9 @@ export interface FileSealer {
    * Opens a sealed file (its text starts with the envelope's head); throws a TypeError or the cipher's error
    * for a damaged one. The bytes may be handed over: the caller does not use them after.
    */
-  open(fileId: number, file: Uint8Array, keys: readonly Uint8Array[]): Promise<Opened>;
+  open(fileId: number, file: FileContent, keys: readonly Uint8Array[]): Promise<Opened>;
   /** The file's text; throws a TypeError for bytes that are not UTF-8. The bytes may be handed over too. */
-  text(file: Uint8Array): Promise<string>;
+  text(file: FileContent): Promise<string>;
   /** Gets ready for a job soon to come (a worker starts meanwhile); optional. */
   warm?(): void;
 }
@@ -48,8 +55,8 @@ export function envelopeOf(text: string): unknown {
   return fast ? { e2e: 1, c: text.slice(SEALED_HEAD.length, -2) } : JSON.parse(text);
 }
 
-async function openFile(fileId: number, file: Uint8Array, keys: readonly Uint8Array[]): Promise<Opened> {
-  const outer = envelopeOf(fromUtf8(file));
+async function openFile(fileId: number, file: FileContent, keys: readonly Uint8Array[]): Promise<Opened> {
+  const outer = envelopeOf(fromUtf8(await bytesOf(file)));
   if (!isJsonObject(outer) || outer.e2e !== 1 || typeof outer.c !== 'string') throw new TypeError('not a sealed workspace file');
   return openEnvelope(fileId, outer.c, keys);
 }
@@ -61,13 +68,13 @@ async function seal(key: Uint8Array, fileId: number, plain: Blob, pauses: boolea
 export const sealerHere: FileSealer = {
   seal: (key, fileId, plain) => seal(key, fileId, plain, true),
   open: openFile,
-  text: async (file) => fromUtf8(file),
+  text: async (file) => fromUtf8(await bytesOf(file)),
 };
 
 export type SealJob =
   | { id: number; op: 'seal'; key: Uint8Array; fileId: number; plain: Blob }
-  | { id: number; op: 'open'; fileId: number; file: Uint8Array; keys: Uint8Array[] }
-  | { id: number; op: 'text'; file: Uint8Array };
+  | { id: number; op: 'open'; fileId: number; file: FileContent; keys: Uint8Array[] }
+  | { id: number; op: 'text'; file: FileContent };
 
 export type SealReply =
   | { id: number; blob: Blob }
@@ -79,7 +86,7 @@ export type SealReply =
 export async function answer(job: SealJob): Promise<SealReply> {
   try {
     if (job.op === 'seal') return { id: job.id, blob: await seal(job.key, job.fileId, job.plain, false) };
-    if (job.op === 'text') return { id: job.id, text: fromUtf8(job.file) };
+    if (job.op === 'text') return { id: job.id, text: fromUtf8(await bytesOf(job.file)) };
     return { id: job.id, opened: await openFile(job.fileId, job.file, job.keys) };
   } catch (err) {
     return { id: job.id, failed: String(err), damaged: job.op !== 'seal' };
@@ -151,23 +158,30 @@ export function workerSealer(spawn: () => Worker): FileSealer {
     async open(fileId, file, keys) {
       if (broken) return sealerHere.open(fileId, file, keys);
       const own = owned(file);
-      const reply = await run({ id: next++, op: 'open', fileId, file: own, keys: [...keys] }, [own.buffer as ArrayBuffer]);
+      const reply = await run({ id: next++, op: 'open', fileId, file: own, keys: [...keys] }, handOver(own));
       if ('opened' in reply) return reply.opened;
       throw failure(reply);
     },
     async text(file) {
       if (broken) return sealerHere.text(file);
       const own = owned(file);
-      const reply = await run({ id: next++, op: 'text', file: own }, [own.buffer as ArrayBuffer]);
+      const reply = await run({ id: next++, op: 'text', file: own }, handOver(own));
       if ('text' in reply) return reply.text;
       throw failure(reply);
     },
   };
 }
 
-/** The bytes in a buffer of their own, to be handed over. */
-function owned(file: Uint8Array): Uint8Array {
-  return file.byteOffset === 0 && file.byteLength === file.buffer.byteLength ? file : file.slice();
+/** A Blob goes by reference; bytes go handed over. */
+function handOver(file: FileContent): Transferable[] {
+  return file instanceof Blob ? [] : [file.buffer as ArrayBuffer];
+}
+
+/** The bytes in a buffer of their own, to be handed over; a Blob as it is. */
+function owned<F extends FileContent>(file: F): F {
+  if (file instanceof Blob) return file;
+  const bytes = file as Uint8Array;
+  return (bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength ? bytes : bytes.slice()) as F;
 }
 
 /** The error for a job that did not answer: the file's fault, or the worker's. */

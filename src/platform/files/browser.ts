@@ -27,6 +27,12 @@ export class BrowserFileStore implements FileStore {
     return v instanceof Uint8Array ? v : null;
   }
 
+  async readBlob(dir: AppDir, path: string): Promise<Blob | null> {
+    const v = await inTransaction('files', 'readonly', (s) => request(s.get(this.k(dir, path))));
+    if (v instanceof Blob) return v;
+    return v instanceof Uint8Array ? new Blob([v as BlobPart]) : null;
+  }
+
   async write(dir: AppDir, path: string, data: Uint8Array): Promise<void> {
     await inTransaction('files', 'readwrite', (s) => request(s.put(own(data), this.k(dir, path))));
   }

@@ -6,6 +6,11 @@ export type AppDir = 'support' | 'cache' | 'temp';
 
 export interface FileStore {
   read(dir: AppDir, path: string): Promise<Uint8Array | null>;
+  /**
+   * The file as a Blob, where the platform holds it as one: it can go to a worker without the page reading
+   * its bytes. Optional; `read` serves where it is missing.
+   */
+  readBlob?(dir: AppDir, path: string): Promise<Blob | null>;
   /** Writes the whole file (creating its folders); not atomic by itself, see `replace`. */
   write(dir: AppDir, path: string, data: Uint8Array): Promise<void>;
   /**
