@@ -211,8 +211,11 @@ export async function run(): Promise<void> {
     console.log(`${'workspace'.padEnd(18)} ${'figure'.padEnd(34)} ${'floor'.padStart(8)} ${'10k'.padStart(8)}  ratio   target`);
     for (const rich of [false, true]) {
       for (const sealed of [false, true]) {
+        const variant = `${rich ? 'text-rich' : 'thin'} ${sealed ? 'sealed' : 'plain'}`;
+        // BENCH_PHONE="text-rich plain" measures that variant alone.
+        if (process.env.BENCH_PHONE && process.env.BENCH_PHONE !== variant) continue;
         const [floor, big] = (await measurePair(bench, rich, sealed)) as [Figures, Figures];
-        const name = `${rich ? 'text-rich' : 'thin'} ${sealed ? 'sealed' : 'plain'}`.padEnd(18);
+        const name = variant.padEnd(18);
         const line = (what: string, a: number, b: number, target: string) =>
           console.log(`${name} ${what.padEnd(34)} ${f0(a)} ${f0(b)}  x${(b / a).toFixed(2)}   ${target}`);
         line('longest block, edit + save + sync', floor.block, big.block, '<= 2x floor, < 50 ms');
