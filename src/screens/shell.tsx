@@ -89,6 +89,8 @@ export function Shell() {
     3: { label: 'وظیفهٔ جدید', onTap: () => void editTask(ctx) },
   };
   const fab = fabs[t];
+  const opened = useRef(new Set<Tab>()).current;
+  opened.add(t);
 
   // A recovery key made while its page was left is shown again until it is confirmed.
   useEffect(() => {
@@ -111,9 +113,9 @@ export function Shell() {
     <OpenDrawer.Provider value={() => setDrawer(true)}>
     <div className="karn-shell" style={{ position: 'absolute', inset: 0, background: c.background, isolation: 'isolate' }}>
       {TABS.map((e) => (
-        // A hidden tab keeps its state but follows no store changes until it is shown again.
+        // A tab is drawn when first shown; hidden, it keeps its state but follows no store changes.
         <div key={e.tab} hidden={e.tab !== t} style={{ position: 'absolute', inset: 0 }}>
-          <ShownScope.Provider value={e.tab === t}>{e.page()}</ShownScope.Provider>
+          {opened.has(e.tab) && <ShownScope.Provider value={e.tab === t}>{e.page()}</ShownScope.Provider>}
         </div>
       ))}
       {fab && (
