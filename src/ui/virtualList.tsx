@@ -1,7 +1,7 @@
 // A list that mounts only the rows near the visible part: long pickers and lists of thousands of records stay
 // cheap to draw on a slow phone. Rows are measured as they mount, so their heights may differ.
 import { measureElement, observeElementRect, useVirtualizer } from '@tanstack/react-virtual';
-import { createContext, type ReactNode, useContext, useLayoutEffect, useRef, useState } from 'react';
+import { createContext, type ReactNode, useContext, useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
 
 export interface VirtualListProps {
   readonly count: number;
@@ -58,6 +58,13 @@ export function VirtualList(given: VirtualListProps) {
       const h = measureElement(el, entry, instance);
       return h > 0 ? h : props.estimateSize(Number(el.getAttribute('data-index')) || 0);
     },
+  });
+  // Mounted together with its outer scroll box, the list's layout effects run before the box's ref is set:
+  // once every ref is in place, it looks again (else it shows no rows until something else redraws it).
+  const [, again] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => {
+    const box = outer?.();
+    if (box && v.scrollElement !== box) again();
   });
   const items = v.getVirtualItems();
   const offset = outer ? margin : 0;
