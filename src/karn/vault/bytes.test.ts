@@ -24,4 +24,23 @@ describe('Base64', () => {
   it.each(['Zm9', 'Zm=v', 'Zm9v!A==', 'Z===', 'Zm9v\n'])('refuses %j', (bad) => {
     expect(() => fromBase64(bad)).toThrow(TypeError);
   });
+
+  it('takes the platform decoder where there is one, and refuses alike what it would skip or refuse', () => {
+    // A lenient stand-in for the platform's: it skips whitespace and ignores stray bits.
+    const calls: string[] = [];
+    const native = (text: string) => {
+      calls.push(text);
+      if (text.includes('=') && !/=+$/.test(text)) throw new SyntaxError('bad padding');
+      return new Uint8Array(Buffer.from(text, 'base64'));
+    };
+    Object.assign(Uint8Array, { fromBase64: native });
+    try {
+      expect(fromUtf8(fromBase64('Zm9vYg=='))).toBe('foob');
+      for (const bad of ['Zm=v', 'Zm9 Yg==', 'Zm9v\n   ']) expect(() => fromBase64(bad)).toThrow(TypeError);
+      // Whitespace never reaches it; misplaced padding it refuses is decided by the strict decoder.
+      expect(calls).toEqual(['Zm9vYg==', 'Zm=v']);
+    } finally {
+      delete (Uint8Array as { fromBase64?: unknown }).fromBase64;
+    }
+  });
 });

@@ -48,9 +48,22 @@ export function toBase64(bytes: Uint8Array): string {
   return ascii.decode(toBase64Ascii(bytes));
 }
 
+type NativeFromBase64 = { fromBase64?: (text: string, options: { lastChunkHandling: 'strict' }) => Uint8Array };
+const FOREIGN = /[^A-Za-z0-9+/=]/;
+
 /** Strict decoding: a length that is not a multiple of 4, a foreign character or misplaced padding throws. */
 export function fromBase64(text: string): Uint8Array {
   if (text.length % 4 !== 0) throw new TypeError('invalid base64 length');
+  // The platform's decoder where there is one: several times faster on a whole sealed file. A text with any
+  // character it would skip, or one it refuses, is left to the strict decoder below.
+  const native = (Uint8Array as NativeFromBase64).fromBase64;
+  if (native && !FOREIGN.test(text)) {
+    try {
+      return native.call(Uint8Array, text, { lastChunkHandling: 'strict' });
+    } catch {
+      // decided below
+    }
+  }
   const pad = text.endsWith('==') ? 2 : text.endsWith('=') ? 1 : 0;
   const out = new Uint8Array((text.length / 4) * 3 - pad);
   let o = 0;
