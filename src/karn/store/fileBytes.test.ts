@@ -219,10 +219,12 @@ describe('the cached local file', () => {
   });
 
   it.each([
-    ['sealed', true],
-    ['plain and large', false],
-  ])('opens the %s file here when the sealer it was handed to is gone', async (_n, sealed) => {
-    const files = new MemoryFileStore();
+    ['sealed', true, false, 'open'],
+    ['plain and large', false, false, 'text'],
+    ['sealed, held as a Blob,', true, true, 'decode'],
+    ['plain, large and held as a Blob,', false, true, 'decode'],
+  ])('opens the %s file here when the sealer it was handed to is gone', async (_n, sealed, asBlob, job) => {
+    const files = asBlob ? new BlobFiles() : new MemoryFileStore();
     const key = sealed ? Vault.randomBytes(32) : null;
     // Large enough for a plain file to go to the sealer too.
     const records = [new KarnRecord('a', 'note', { t: 'یادداشت '.repeat(40_000) })];
@@ -238,17 +240,21 @@ describe('the cached local file', () => {
         handed.push('text');
         throw new SealerGone('gone');
       },
+      decode: async () => {
+        handed.push('decode');
+        throw new SealerGone('gone');
+      },
     };
     const back = await new FileLocalStore(files, gone).load(USER, key ? [key] : []);
     expect([back?.cursor, back?.sealed, back?.records[0]?.str('t')]).toEqual([4, sealed || undefined, records[0]!.str('t')]);
-    expect(handed).toEqual([sealed ? 'open' : 'text']);
+    expect(handed).toEqual([job]);
   });
 
   it.each([
     ['a small plain', false, false, []],
-    ['a large plain', false, true, ['text']],
+    ['a large plain', false, true, ['decode']],
     ['a small sealed', true, false, ['open']],
-    ['a large sealed', true, true, ['open']],
+    ['a large sealed', true, true, ['decode']],
   ])('reads %s file held as a Blob alike, a large one handed to the sealer unread', async (_n, sealed, large, jobs) => {
     const files = new BlobFiles();
     const key = sealed ? Vault.randomBytes(32) : null;
@@ -267,6 +273,12 @@ describe('the cached local file', () => {
         handed.push({ op: 'text', blob: file instanceof Blob });
         const reply = await answer({ id: 1, op: 'text', file });
         return 'text' in reply ? reply.text : Promise.reject(new TypeError('damaged'));
+      },
+      decode: async (fileId, file, keys) => {
+        handed.push({ op: 'decode', blob: file instanceof Blob });
+        const reply = await answer({ id: 1, op: 'decode', fileId, file, keys: [...keys] });
+        if ('opened' in reply) return { opened: reply.opened };
+        return 'text' in reply ? { text: reply.text } : Promise.reject(new TypeError('damaged'));
       },
     };
     const back = await new FileLocalStore(files, viaJobs).load(USER, key ? [key] : []);

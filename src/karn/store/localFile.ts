@@ -2,9 +2,9 @@ import type { AppDir, FileStore } from '../../platform/files/types';
 import { debug } from '../../core/util/debug';
 import { isJsonObject, type ServerRecord, readServerRecord } from '../sync/wire';
 import { type JsonObject, KarnRecord } from '../record';
-import { bytesEqual, fromUtf8, utf8 } from '../vault/bytes';
+import { bytesEqual, fromUtf8 } from '../vault/bytes';
 import { type PlainParts, plainBlob, plainParts, prepare, type RecordStamp, stampOf } from './fileBytes';
-import { envelopeOf, type FileContent, type FileSealer, type Opened, openEnvelope, SEALED_HEAD, SealerGone, sealerHere } from './sealing';
+import { envelopeOf, type FileContent, type FileSealer, type Opened, openEnvelope, SealerGone, sealedHead, sealerHere } from './sealing';
 
 /** The content of a workspace file: the change cursor and every record, tombstones included. */
 export interface KarnSnapshot {
@@ -95,16 +95,22 @@ export const SnapshotCodec = {
     keysAt: FileKeys,
     sealer: FileSealer = sealerHere,
   ): Promise<{ snapshot: KarnSnapshot; key: Uint8Array | null }> {
-    let opened: Opened;
-    let keys: readonly Uint8Array[];
-    // A large file held as a Blob goes to the sealer unread: only its head is read here.
+    let opened: Opened = null;
+    let keys: readonly Uint8Array[] = [];
+    // A large file held as a Blob goes to the sealer unread, which opens it or gives its text.
     const file = given instanceof Blob && given.size < TEXT_ELSEWHERE ? new Uint8Array(await given.arrayBuffer()) : given;
-    const head = file instanceof Blob ? new Uint8Array(await file.slice(0, SEALED_HEAD_BYTES.length).arrayBuffer()) : file;
-    if (startsWith(head, SEALED_HEAD_BYTES)) {
+    let text: string | null = null;
+    if (file instanceof Blob) {
+      keys = await keysAt;
+      const got = await sealer.decode(fileId, file, keys);
+      if ('opened' in got) opened = got.opened;
+      else text = got.text;
+    } else if (sealedHead(file)) {
       keys = await keysAt;
       opened = await sealer.open(fileId, file, keys);
-    } else {
-      const outer = envelopeOf(file instanceof Blob || file.length >= TEXT_ELSEWHERE ? await sealer.text(file) : fromUtf8(file));
+    } else text = file.length >= TEXT_ELSEWHERE ? await sealer.text(file) : fromUtf8(file);
+    if (text !== null) {
+      const outer = envelopeOf(text);
       if (!isJsonObject(outer)) throw new TypeError('workspace file is not an object');
       if (outer.e2e !== 1) return { snapshot: snapshotFromJson(outer), key: null };
       if (typeof outer.c !== 'string') throw new TypeError('sealed workspace file without "c"');
@@ -117,18 +123,11 @@ export const SnapshotCodec = {
   },
 };
 
-const SEALED_HEAD_BYTES = utf8(SEALED_HEAD);
 // A plain file from this size on is decoded by the sealer (off the page's thread in the browser); a smaller
 // one is decoded here sooner than a worker would start.
 const TEXT_ELSEWHERE = 256 * 1024;
 
-function startsWith(bytes: Uint8Array, head: Uint8Array): boolean {
-  if (bytes.length < head.length) return false;
-  for (let i = 0; i < head.length; i++) if (bytes[i] !== head[i]) return false;
-  return true;
-}
-
-/** The keys to try on a sealed file, current first; a plain file is read without waiting for them. */
+/** The keys to try on a sealed file, current first; awaited only where the file may be sealed. */
 export type FileKeys = readonly Uint8Array[] | Promise<readonly Uint8Array[]>;
 
 export interface LocalStore {

@@ -14,6 +14,24 @@ async function bytesOf(file: FileContent): Promise<Uint8Array> {
   return file instanceof Blob ? new Uint8Array(await file.arrayBuffer()) : file;
 }
 
+/** What a file turned out to be: the text of a plain one, or a sealed one opened. */
+export type Decoded = { text: string } | { opened: Opened };
+
+export const SEALED_HEAD = '{"e2e":1,"c":"';
+const SEALED_HEAD_BYTES = new TextEncoder().encode(SEALED_HEAD);
+
+/** Whether the bytes begin as this app's sealed file does. */
+export function sealedHead(bytes: Uint8Array): boolean {
+  if (bytes.length < SEALED_HEAD_BYTES.length) return false;
+  for (let i = 0; i < SEALED_HEAD_BYTES.length; i++) if (bytes[i] !== SEALED_HEAD_BYTES[i]) return false;
+  return true;
+}
+
+async function decodeFile(fileId: number, file: FileContent, keys: readonly Uint8Array[]): Promise<Decoded> {
+  const bytes = await bytesOf(file);
+  return sealedHead(bytes) ? { opened: await openFile(fileId, bytes, keys) } : { text: fromUtf8(bytes) };
+}
+
 /** The plain text of a sealed file and the position of the key that opened it; null when none did. */
 export type Opened = { text: string; keyIndex: number } | null;
 
@@ -27,14 +45,14 @@ export interface FileSealer {
   open(fileId: number, file: FileContent, keys: readonly Uint8Array[]): Promise<Opened>;
   /** The file's text; throws a TypeError for bytes that are not UTF-8. The bytes may be handed over too. */
   text(file: FileContent): Promise<string>;
+  /** A file held as a Blob, read where the job runs: opened when it is sealed as this app seals, else its text. */
+  decode(fileId: number, file: Blob, keys: readonly Uint8Array[]): Promise<Decoded>;
   /** Gets ready for a job soon to come (a worker starts meanwhile); optional. */
   warm?(): void;
 }
 
 /** The worker could not do the job: it is not the file's fault, so the job is done here instead. */
 export class SealerGone extends Error {}
-
-export const SEALED_HEAD = '{"e2e":1,"c":"';
 
 /** Opens the Base64 text of a sealed file's "c" with the first key that fits. */
 export async function openEnvelope(fileId: number, c: string, keys: readonly Uint8Array[]): Promise<Opened> {
@@ -69,12 +87,14 @@ export const sealerHere: FileSealer = {
   seal: (key, fileId, plain) => seal(key, fileId, plain, true),
   open: openFile,
   text: async (file) => fromUtf8(await bytesOf(file)),
+  decode: decodeFile,
 };
 
 export type SealJob =
   | { id: number; op: 'seal'; key: Uint8Array; fileId: number; plain: Blob }
   | { id: number; op: 'open'; fileId: number; file: FileContent; keys: Uint8Array[] }
-  | { id: number; op: 'text'; file: FileContent };
+  | { id: number; op: 'text'; file: FileContent }
+  | { id: number; op: 'decode'; fileId: number; file: Blob; keys: Uint8Array[] };
 
 export type SealReply =
   | { id: number; blob: Blob }
@@ -87,6 +107,7 @@ export async function answer(job: SealJob): Promise<SealReply> {
   try {
     if (job.op === 'seal') return { id: job.id, blob: await seal(job.key, job.fileId, job.plain, false) };
     if (job.op === 'text') return { id: job.id, text: fromUtf8(await bytesOf(job.file)) };
+    if (job.op === 'decode') return { id: job.id, ...(await decodeFile(job.fileId, job.file, job.keys)) };
     return { id: job.id, opened: await openFile(job.fileId, job.file, job.keys) };
   } catch (err) {
     return { id: job.id, failed: String(err), damaged: job.op !== 'seal' };
@@ -160,6 +181,13 @@ export function workerSealer(spawn: () => Worker): FileSealer {
       const own = owned(file);
       const reply = await run({ id: next++, op: 'open', fileId, file: own, keys: [...keys] }, handOver(own));
       if ('opened' in reply) return reply.opened;
+      throw failure(reply);
+    },
+    async decode(fileId, file, keys) {
+      if (broken) return sealerHere.decode(fileId, file, keys);
+      const reply = await run({ id: next++, op: 'decode', fileId, file, keys: [...keys] }, []);
+      if ('opened' in reply) return { opened: reply.opened };
+      if ('text' in reply) return { text: reply.text };
       throw failure(reply);
     },
     async text(file) {
