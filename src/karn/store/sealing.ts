@@ -10,10 +10,6 @@ import { sealedEnvelope } from './fileBytes';
 /** A file's bytes, or the Blob that holds them (read where the job runs). */
 export type FileContent = Uint8Array | Blob;
 
-async function bytesOf(file: FileContent): Promise<Uint8Array> {
-  return file instanceof Blob ? new Uint8Array(await file.arrayBuffer()) : file;
-}
-
 /** What a file turned out to be: the text of a plain one, or a sealed one opened. */
 export type Decoded = { text: string } | { opened: Opened };
 
@@ -27,8 +23,8 @@ export function sealedHead(bytes: Uint8Array): boolean {
   return true;
 }
 
-async function decodeFile(fileId: number, file: FileContent, keys: readonly Uint8Array[]): Promise<Decoded> {
-  const bytes = await bytesOf(file);
+async function decodeFile(fileId: number, file: Blob, keys: readonly Uint8Array[]): Promise<Decoded> {
+  const bytes = new Uint8Array(await file.arrayBuffer());
   return sealedHead(bytes) ? { opened: await openFile(fileId, bytes, keys) } : { text: fromUtf8(bytes) };
 }
 
@@ -42,9 +38,9 @@ export interface FileSealer {
    * Opens a sealed file (its text starts with the envelope's head); throws a TypeError or the cipher's error
    * for a damaged one. The bytes may be handed over: the caller does not use them after.
    */
-  open(fileId: number, file: FileContent, keys: readonly Uint8Array[]): Promise<Opened>;
+  open(fileId: number, file: Uint8Array, keys: readonly Uint8Array[]): Promise<Opened>;
   /** The file's text; throws a TypeError for bytes that are not UTF-8. The bytes may be handed over too. */
-  text(file: FileContent): Promise<string>;
+  text(file: Uint8Array): Promise<string>;
   /** A file held as a Blob, read where the job runs: opened when it is sealed as this app seals, else its text. */
   decode(fileId: number, file: Blob, keys: readonly Uint8Array[]): Promise<Decoded>;
   /** Gets ready for a job soon to come (a worker starts meanwhile); optional. */
@@ -73,8 +69,8 @@ export function envelopeOf(text: string): unknown {
   return fast ? { e2e: 1, c: text.slice(SEALED_HEAD.length, -2) } : JSON.parse(text);
 }
 
-async function openFile(fileId: number, file: FileContent, keys: readonly Uint8Array[]): Promise<Opened> {
-  const outer = envelopeOf(fromUtf8(await bytesOf(file)));
+async function openFile(fileId: number, file: Uint8Array, keys: readonly Uint8Array[]): Promise<Opened> {
+  const outer = envelopeOf(fromUtf8(file));
   if (!isJsonObject(outer) || outer.e2e !== 1 || typeof outer.c !== 'string') throw new TypeError('not a sealed workspace file');
   return openEnvelope(fileId, outer.c, keys);
 }
@@ -86,14 +82,14 @@ async function seal(key: Uint8Array, fileId: number, plain: Blob, pauses: boolea
 export const sealerHere: FileSealer = {
   seal: (key, fileId, plain) => seal(key, fileId, plain, true),
   open: openFile,
-  text: async (file) => fromUtf8(await bytesOf(file)),
+  text: async (file) => fromUtf8(file),
   decode: decodeFile,
 };
 
 export type SealJob =
   | { id: number; op: 'seal'; key: Uint8Array; fileId: number; plain: Blob }
-  | { id: number; op: 'open'; fileId: number; file: FileContent; keys: Uint8Array[] }
-  | { id: number; op: 'text'; file: FileContent }
+  | { id: number; op: 'open'; fileId: number; file: Uint8Array; keys: Uint8Array[] }
+  | { id: number; op: 'text'; file: Uint8Array }
   | { id: number; op: 'decode'; fileId: number; file: Blob; keys: Uint8Array[] };
 
 export type SealReply =
@@ -106,7 +102,7 @@ export type SealReply =
 export async function answer(job: SealJob): Promise<SealReply> {
   try {
     if (job.op === 'seal') return { id: job.id, blob: await seal(job.key, job.fileId, job.plain, false) };
-    if (job.op === 'text') return { id: job.id, text: fromUtf8(await bytesOf(job.file)) };
+    if (job.op === 'text') return { id: job.id, text: fromUtf8(job.file) };
     if (job.op === 'decode') return { id: job.id, ...(await decodeFile(job.fileId, job.file, job.keys)) };
     return { id: job.id, opened: await openFile(job.fileId, job.file, job.keys) };
   } catch (err) {
@@ -179,7 +175,7 @@ export function workerSealer(spawn: () => Worker): FileSealer {
     async open(fileId, file, keys) {
       if (broken) return sealerHere.open(fileId, file, keys);
       const own = owned(file);
-      const reply = await run({ id: next++, op: 'open', fileId, file: own, keys: [...keys] }, handOver(own));
+      const reply = await run({ id: next++, op: 'open', fileId, file: own, keys: [...keys] }, [own.buffer as ArrayBuffer]);
       if ('opened' in reply) return reply.opened;
       throw failure(reply);
     },
@@ -193,23 +189,16 @@ export function workerSealer(spawn: () => Worker): FileSealer {
     async text(file) {
       if (broken) return sealerHere.text(file);
       const own = owned(file);
-      const reply = await run({ id: next++, op: 'text', file: own }, handOver(own));
+      const reply = await run({ id: next++, op: 'text', file: own }, [own.buffer as ArrayBuffer]);
       if ('text' in reply) return reply.text;
       throw failure(reply);
     },
   };
 }
 
-/** A Blob goes by reference; bytes go handed over. */
-function handOver(file: FileContent): Transferable[] {
-  return file instanceof Blob ? [] : [file.buffer as ArrayBuffer];
-}
-
-/** The bytes in a buffer of their own, to be handed over; a Blob as it is. */
-function owned<F extends FileContent>(file: F): F {
-  if (file instanceof Blob) return file;
-  const bytes = file as Uint8Array;
-  return (bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength ? bytes : bytes.slice()) as F;
+/** The bytes in a buffer of their own, to be handed over. */
+function owned(file: Uint8Array): Uint8Array {
+  return file.byteOffset === 0 && file.byteLength === file.buffer.byteLength ? file : file.slice();
 }
 
 /** The error for a job that did not answer: the file's fault, or the worker's. */
