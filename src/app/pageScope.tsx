@@ -1,4 +1,4 @@
-import { createContext, type ReactNode, useContext, useEffect, useRef } from 'react';
+import { createContext, type ReactNode, useContext, useLayoutEffect, useRef } from 'react';
 import { useKit } from '../ui/kit';
 import { useApp } from './appContext';
 
@@ -24,7 +24,8 @@ export function useRefuseBack(active: boolean, onRefused: () => void): void {
   const id = useContext(PageId);
   const refused = useRef(onRefused);
   refused.current = onRefused;
-  useEffect(() => {
+  // In place at commit: a back pressed between paint and a passive effect would leave the page.
+  useLayoutEffect(() => {
     if (!active) return;
     const unhold = id === null ? () => {} : app.navigator.hold(id);
     let release = () => {};

@@ -1,7 +1,7 @@
 // The editor of a plain-text document: title, category, matter and body, the earlier wordings, and a back that
 // asks before unsaved changes are lost.
 import { FileClock, History, Save, Share2 } from 'lucide-react';
-import { useEffect, useRef, useState } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 import { useApp } from '../../app/appContext';
 import { useMounted } from '../../app/useMounted';
 import { useNotifier } from '../../app/useNotifier';
@@ -23,7 +23,7 @@ import {
 import { docCategories, labelOf } from '../../karn/forms/labels';
 import type { JsonObject } from '../../karn/record';
 import { IconTile, KarnAppBar, KarnField, KarnRow, ListGroup, PickerField, PrimaryBtn, RoundIcon, useKit } from '../../ui';
-import { refusalOf, tuples, MatterField, useControllers } from '../../ui/forms/frame';
+import { MatterField, refusalOf, tuples, useControllers } from '../../ui/forms/frame';
 import type { Kit } from '../../ui/kit';
 import { confirm, pickOne, showKarnSheet, toast } from '../../ui/modals';
 import { PageFrame } from '../matters/pageFrame';
@@ -91,8 +91,8 @@ export function TextDocumentScreen(props: { docId: string | null; matterId: stri
     }
     if (mounted()) props.close();
   };
-  // Above the page's own entry on the back stack: a back press asks first, and the layer stands again.
-  useEffect(() => {
+  // Above the page's own entry on the back stack, from commit on: a back press asks first, and the layer stands again.
+  useLayoutEffect(() => {
     let release = () => {};
     const guard = () => {
       release = kit.platform.back.push(guard);

@@ -1,7 +1,7 @@
 // The vault pages: wait for the phase, set up and take down the recovery key, unlock, start over, change the
 // passphrase, and the settings of an open vault.
 import { Fingerprint, KeyRound, Lock, RotateCcw, ServerCog, ShieldCheck, Smartphone, TriangleAlert } from 'lucide-react';
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useApp } from '../../app/appContext';
 import { useNotifier } from '../../app/useNotifier';
 import { useOwned } from '../../app/useOwned';
@@ -17,8 +17,8 @@ import {
   OutlineBtn,
   PrimaryBtn,
   Rule,
-  showKarnSheet,
   Spinner,
+  showKarnSheet,
   TextController,
   toast,
   useKit,
@@ -129,7 +129,7 @@ function Point(props: { icon: typeof Lock; title: string; body: ReactNode }) {
 /** Keeps the system back from leaving the page while `active`. */
 function useBackGuard(active: boolean) {
   const kit = useKit();
-  useEffect(() => {
+  useLayoutEffect(() => {
     if (!active) return;
     let release = () => {};
     const guard = () => {
