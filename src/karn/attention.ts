@@ -3,6 +3,7 @@
 import { dayNumber, diffDays, isoOf, relDay, tehranNow, timeToMin, todayIso } from '../core/util/dates';
 import { toFa } from '../core/util/persian';
 import { eventType } from './forms/labels';
+import { matterStatuses } from './kindKeys';
 import type { KarnRecord } from './record';
 import type { KarnState } from './state';
 import { openOf, StateMemo } from './stateMemo';
@@ -179,9 +180,11 @@ function needsOf(state: KarnState, today: string): MatterNeed[] {
   const late = lateMemo.get(state, today, () => lateTasks(state, today));
   const next = nextMemo.get(state, today, () => nearEvents(state, today, todayN));
   const needs: MatterNeed[] = [];
-  for (const m of state.list('matter')) {
-    const status = m.str('status');
-    if (status === 'closed') continue;
+  const { records, keys } = matterStatuses.get(state);
+  for (let i = 0; i < records.length; i++) {
+    const status = keys[i];
+    if (status == null || status === 'closed') continue;
+    const m = records[i]!;
     const task = late.get(m.id);
     const event = next.get(m.id);
     if (task) {

@@ -2,12 +2,14 @@
 // and the kinds it reads (StateMemo): an edit of one kind rebuilds only the parts that read it.
 import { relDay, tehranNow, timeToMin, todayIso } from '../../core/util/dates';
 import { type AttentionItem, attention, type MatterNeed, mattersNeedingAction } from '../attention';
-import { eventType } from '../forms/labels';
 import { type FinanceTotals, financeTotals } from '../finance';
-import { clientName, matterTitle, profile } from '../queries';
+import { eventType } from '../forms/labels';
 import { type RecordWriter, toggleTask } from '../forms/writer';
+import { matterStatuses } from '../kindKeys';
+import { clientName, matterTitle, profile } from '../queries';
 import type { KarnRecord } from '../record';
 import type { KarnState } from '../state';
+import { candidatesOfKind } from '../stateIndex';
 import { openOf, StateMemo } from '../stateMemo';
 
 /** One line of today's programme. */
@@ -75,20 +77,16 @@ export function agendaLine(s: KarnState, a: AgendaEntry): string {
   return a.matterId === null ? label : `${label} • ${s.byId(a.matterId)?.str('title') ?? ''}`;
 }
 
+/** Matters by status, recounted by the matters that changed. */
 export function statusCounts(s: KarnState): Record<StatusKey, number> {
-  const counts: Record<StatusKey, number> = { action: 0, active: 0, pending: 0, closed: 0 };
-  for (const m of s.list('matter')) {
-    const st = m.str('status');
-    if (st in counts) counts[st as StatusKey]++;
-  }
-  return counts;
+  const { counts } = matterStatuses.get(s);
+  return { action: counts.get('action') ?? 0, active: counts.get('active') ?? 0, pending: counts.get('pending') ?? 0, closed: counts.get('closed') ?? 0 };
 }
 
 /** Matters not closed; one without a status counts as active. */
 export function activeMatterCount(s: KarnState): number {
-  let n = 0;
-  for (const m of s.list('matter')) if (m.str('status') !== 'closed') n++;
-  return n;
+  const { counts, live } = matterStatuses.get(s);
+  return live - (counts.get('closed') ?? 0);
 }
 
 const overdueMemo = new StateMemo<number>(['task']);
@@ -145,6 +143,15 @@ const RECEIPTS = 3;
  * workspace comes first (as a stable sort would give).
  */
 export function latestReceipts(s: KarnState, today: string): Receipt[] {
+  return topPaymentsMemo
+    .get(s, '', () => topPayments(s))
+    .map(({ r, date }) => ({ r, payer: payer(s, r), when: relDay(date, today), amount: r.integer('amount') }));
+}
+
+// The top three follow the payments alone; who paid is read again when a matter or a client changes.
+const topPaymentsMemo = new StateMemo<{ r: KarnRecord; date: string }[]>(['payment']);
+
+function topPayments(s: KarnState): { r: KarnRecord; date: string }[] {
   const top: { r: KarnRecord; date: string }[] = [];
   for (const r of s.list('payment')) {
     const date = r.str('date');
@@ -154,7 +161,7 @@ export function latestReceipts(s: KarnState, today: string): Receipt[] {
     top.splice(i, 0, { r, date });
     if (top.length > RECEIPTS) top.pop();
   }
-  return top.map(({ r, date }) => ({ r, payer: payer(s, r), when: relDay(date, today), amount: r.integer('amount') }));
+  return top;
 }
 
 /** The greeting of the Tehran hour. */
@@ -215,7 +222,7 @@ function matterFigures(s: KarnState): MatterFigures {
   return {
     activeMatters: activeMatterCount(s),
     statusCounts: statusCounts(s),
-    empty: s.list('matter').length === 0 && s.list('client').length === 0,
+    empty: matterStatuses.get(s).live === 0 && !candidatesOfKind(s, 'client').some((r) => r.kind === 'client' && !r.deleted),
   };
 }
 

@@ -1,0 +1,105 @@
+// One text per live record of a kind (a matter's status…), kept beside the kind's group with their counts. An
+// edit gives the kind a new group holding the same records at the same places, so bringing the keys up to date
+// looks again only at the records whose object, data, kind or tombstone changed; a group of another length (a
+// record added or dropped) is read afresh. Dashboards recount after every edit of the kind, and on a phone a
+// thousand matters read field by field cost more than the edit itself.
+import type { JsonObject, KarnRecord } from './record';
+import type { KarnState } from './state';
+import { type KindGroup, kindGroup } from './stateIndex';
+
+export interface KeyedRecords {
+  /** The kind's records, tombstones included, in map order (the group's own list). */
+  readonly records: readonly KarnRecord[];
+  /** At each place the record's key, or null for a tombstone (or a record no longer of the kind). */
+  readonly keys: readonly (string | null)[];
+  /** The live records of each key. */
+  readonly counts: ReadonlyMap<string, number>;
+  /** The live records of the kind. */
+  readonly live: number;
+}
+
+interface Kept extends KeyedRecords {
+  readonly group: KindGroup;
+  readonly data: readonly JsonObject[];
+  readonly dead: readonly boolean[];
+  readonly kinds: readonly string[];
+}
+
+export class KindKeys {
+  // One entry per record map, as the groups are.
+  private readonly kept = new WeakMap<KarnState['records'], Kept>();
+
+  constructor(
+    private readonly kind: string,
+    private readonly keyOf: (r: KarnRecord) => string,
+  ) {}
+
+  /** The keys of the state's records of the kind; the same object while the kind's group stays the same. */
+  get(s: KarnState): KeyedRecords {
+    const group = kindGroup(s, this.kind);
+    const was = this.kept.get(s.records);
+    if (was?.group === group) return was;
+    const next = was && was.records.length === group.records.length ? this.patch(was, group) : this.read(group);
+    this.kept.set(s.records, next);
+    return next;
+  }
+
+  private keyAt(r: KarnRecord): string | null {
+    return r.kind === this.kind && !r.deleted ? this.keyOf(r) : null;
+  }
+
+  private read(group: KindGroup): Kept {
+    const { records } = group;
+    const keys = records.map((r) => this.keyAt(r));
+    const counts = new Map<string, number>();
+    let live = 0;
+    for (const k of keys) {
+      if (k === null) continue;
+      counts.set(k, (counts.get(k) ?? 0) + 1);
+      live++;
+    }
+    const data = records.map((r) => r.data);
+    const dead = records.map((r) => r.deleted);
+    const kinds = records.map((r) => r.kind);
+    return { group, records, keys, counts, live, data, dead, kinds };
+  }
+
+  // The arrays are copied only when a place changed: the kept ones are never written again.
+  private patch(was: Kept, group: KindGroup): Kept {
+    const { records } = group;
+    let keys: (string | null)[] | null = null;
+    let counts: Map<string, number> | null = null;
+    let data: JsonObject[] | null = null;
+    let dead: boolean[] | null = null;
+    let kinds: string[] | null = null;
+    let live = was.live;
+    for (let i = 0; i < records.length; i++) {
+      const r = records[i]!;
+      if (r === was.records[i] && r.data === was.data[i] && r.deleted === was.dead[i] && r.kind === was.kinds[i]) continue;
+      keys ??= [...was.keys];
+      counts ??= new Map(was.counts);
+      data ??= [...was.data];
+      dead ??= [...was.dead];
+      kinds ??= [...was.kinds];
+      data[i] = r.data;
+      dead[i] = r.deleted;
+      kinds[i] = r.kind;
+      const before = keys[i] ?? null;
+      const after = this.keyAt(r);
+      keys[i] = after;
+      if (before !== null) {
+        counts.set(before, counts.get(before)! - 1);
+        live--;
+      }
+      if (after !== null) {
+        counts.set(after, (counts.get(after) ?? 0) + 1);
+        live++;
+      }
+    }
+    if (!keys) return { ...was, group, records };
+    return { group, records, keys, counts: counts!, live, data: data!, dead: dead!, kinds: kinds! };
+  }
+}
+
+/** Matters by "status": the dashboard's counts and the matters that need a step share one index. */
+export const matterStatuses = new KindKeys('matter', (m) => m.str('status'));
