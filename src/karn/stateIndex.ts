@@ -223,6 +223,14 @@ function build(map: Records, fill: Seen | null, changed: Set<string> | null, pre
   return groups;
 }
 
+/**
+ * Brings the grouping of the state's map up to date now, even for a state already read: after work that
+ * changed records without naming them, so that the next reader (often an edit) is not the one to walk.
+ */
+export function regroupNow(s: KarnState): void {
+  regroup(s);
+}
+
 /** An object that stays the same while no record of the state's map changes, and only then. */
 export function recordsToken(s: KarnState): object {
   return groupsFor(s);

@@ -77,6 +77,8 @@ describe('sync runs after the connection comes back', () => {
     t.remote.fail = () => ApiException.network(null, null);
     await t.store.sync();
     expect(t.store.state.status).toBe(SyncStatus.offline);
+    // The run's grouping walk is a task of its own, right after it.
+    await vi.advanceTimersByTimeAsync(0);
     expect(vi.getTimerCount()).toBe(0);
 
     t.store.create('note', { text: 'الف' });

@@ -5,6 +5,7 @@ import type { Network } from '../../platform/network/types';
 import type { Preferences } from '../../platform/prefs/types';
 import { addMine, type JsonObject, type JsonValue, KarnRecord } from '../record';
 import { KarnState, type KarnStateChanges, SyncStatus } from '../state';
+import { regroupNow } from '../stateIndex';
 import type { KarnRemote } from '../sync/remote';
 import { VaultKarnRemote } from '../sync/sealingRemote';
 import { bytesEqual } from '../vault/bytes';
@@ -435,6 +436,11 @@ export class KarnStore extends Notifier<KarnState> implements SyncHost {
       .finally(() => {
         if (this.running === run) this.running = null;
         this.retryLater(o);
+        // The run left the map unnamed: its first reader walks every record, and that reader is often the
+        // next edit. Walk in a task of its own instead.
+        setTimeout(() => {
+          if (this.isCurrent(o) && !this.running) regroupNow(this.state);
+        }, 0);
       });
     return run.done;
   }
