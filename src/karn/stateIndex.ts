@@ -206,16 +206,24 @@ function patch(previous: Groups, changed: Set<string>, replaced: [KarnRecord, Ka
 // `previous`; with `fill`, also records what it saw.
 function build(map: Records, fill: Seen | null, changed: Set<string> | null, previous?: Groups): Groups {
   const lists = new Map<string, KarnRecord[]>();
+  // Records of a kind mostly come together: the last kind's list is at hand without a lookup.
+  let lastKind: string | null = null;
+  let last: KarnRecord[] = [];
   for (const r of map.values()) {
     if (fill) {
       fill.records.push(r);
       fill.data.push(r.data);
       fill.deleted.push(r.deleted);
     }
-    if (changed && !changed.has(r.kind)) continue;
-    const list = lists.get(r.kind);
-    if (list) list.push(r);
-    else lists.set(r.kind, [r]);
+    const kind = r.kind;
+    if (kind !== lastKind) {
+      if (changed && !changed.has(kind)) continue;
+      lastKind = kind;
+      const list = lists.get(kind);
+      if (list) last = list;
+      else lists.set(kind, (last = []));
+    }
+    last.push(r);
   }
   const groups: Groups = new Map();
   if (previous) for (const [kind, g] of previous) if (!changed?.has(kind)) groups.set(kind, g);

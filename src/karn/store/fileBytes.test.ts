@@ -9,6 +9,7 @@ import { fromBase64, fromUtf8 } from '../vault/bytes';
 import { VaultState } from '../vault/state';
 import { Vault } from '../vault/vault';
 import { FileLocalStore, type KarnSnapshot, snapshotToJson } from './localFile';
+import { captureOf, sameStamp, stampOf } from './fileBytes';
 import { answer, type FileSealer, SealerGone, sealerHere } from './sealing';
 import type { KarnStore } from './store';
 import { TestVault, testStore, unlockedVault } from './testing';
@@ -62,6 +63,37 @@ class BlobFiles extends MemoryFileStore {
     return bytes && new Blob([bytes as BlobPart]);
   }
 }
+
+describe('a record as a file just read holds it', () => {
+  // A save is skipped only while every record matches what was read: any change must tell them apart.
+  const changes: [string, (r: KarnRecord) => void][] = [
+    ['data', (r) => (r.data = { ...r.data })],
+    ['base', (r) => (r.base = { ...r.base })],
+    ['rev', (r) => r.rev++],
+    ['deleted', (r) => (r.deleted = true)],
+    ['dirty', (r) => (r.dirty = true)],
+    ['edits', (r) => r.edits++],
+    ['sent', (r) => (r.sent = ['t'])],
+    ['mine', (r) => (r.mine = ['t'])],
+    ['kind', (r) => (r.kind = 'task')],
+  ];
+  const record = () => new KarnRecord('n1', 'note', { t: 'a' }, 3, false, false, 0, { t: 'a' });
+
+  it('matches the stamp a save takes of the same record, made before or after', () => {
+    const r = record();
+    const read = captureOf(r);
+    expect(sameStamp(read, stampOf(r))).toBe(true);
+    const kept = stampOf(r);
+    expect(captureOf(r)).toBe(kept);
+  });
+
+  it.each(changes)('tells a change of %s apart', (_, change) => {
+    const r = record();
+    const read = captureOf(r);
+    change(r);
+    expect(sameStamp(read, stampOf(r))).toBe(false);
+  });
+});
 
 describe('the cached local file', () => {
   it('is byte for byte what a fresh serialisation gives over mixed edits, sync runs and vault changes', async () => {

@@ -62,6 +62,33 @@ export function stampOf(r: KarnRecord): RecordStamp {
   return s;
 }
 
+/**
+ * The record as it is now, kept nowhere: what a file just read holds, taken without the cost of keeping a
+ * stamp per record (the bytes are made later, in idle time). `sameStamp` matches it with the stamp a save takes.
+ */
+export function captureOf(r: KarnRecord): RecordStamp {
+  const kept = stamps.get(r);
+  if (fresh(kept, r)) return kept;
+  return { record: r, kind: r.kind, data: r.data, base: r.base, rev: r.rev, deleted: r.deleted, dirty: r.dirty, edits: r.edits, sent: r.sent, mine: r.mine, bytes: null };
+}
+
+/** Whether two stamps stand for the same record with the same objects and flags, so the same bytes. */
+export function sameStamp(a: RecordStamp, b: RecordStamp): boolean {
+  return (
+    a === b ||
+    (a.record === b.record &&
+      a.data === b.data &&
+      a.base === b.base &&
+      a.rev === b.rev &&
+      a.deleted === b.deleted &&
+      a.dirty === b.dirty &&
+      a.edits === b.edits &&
+      a.sent === b.sent &&
+      a.mine === b.mine &&
+      a.kind === b.kind)
+  );
+}
+
 /** Whether the stamp still stands for its record. */
 export function unchanged(s: RecordStamp): boolean {
   return stamps.get(s.record) === s && fresh(s, s.record);

@@ -3,7 +3,7 @@ import { debug } from '../../core/util/debug';
 import { isJsonObject, type ServerRecord, readServerRecord } from '../sync/wire';
 import { type JsonObject, KarnRecord } from '../record';
 import { bytesEqual, fromUtf8 } from '../vault/bytes';
-import { type PlainParts, plainBlob, plainParts, prepare, type RecordStamp, stampOf } from './fileBytes';
+import { captureOf, type PlainParts, plainBlob, plainParts, prepare, type RecordStamp, sameStamp } from './fileBytes';
 import { envelopeOf, type FileContent, type FileSealer, type Opened, openEnvelope, SealerGone, sealedHead, sealerHere } from './sealing';
 
 /** The content of a workspace file: the change cursor and every record, tombstones included. */
@@ -60,12 +60,12 @@ function sameImage(a: FileImage, b: FileImage): boolean {
   if ((a.kinds === undefined) !== (b.kinds === undefined) || (a.kinds && a.kinds.join('\n') !== b.kinds!.join('\n'))) {
     return false;
   }
-  for (let i = 0; i < a.stamps.length; i++) if (a.stamps[i] !== b.stamps[i]) return false;
+  for (let i = 0; i < a.stamps.length; i++) if (!sameStamp(a.stamps[i]!, b.stamps[i]!)) return false;
   for (let i = 0; i < a.held.length; i++) if (a.held[i] !== b.held[i]) return false;
   return true;
 }
 
-function imageOf(s: KarnSnapshot, key: Uint8Array | null, stamps = s.records.map(stampOf)): FileImage {
+function imageOf(s: KarnSnapshot, key: Uint8Array | null, stamps = s.records.map(captureOf)): FileImage {
   return { stamps, cursor: s.cursor, held: s.held ?? [], kinds: s.kinds, key };
 }
 

@@ -191,8 +191,10 @@ export class KarnStore extends Notifier<KarnState> implements SyncHost {
       o.lastVault = v;
       if (snap) {
         o.filePlain = snap.sealed !== true;
+        // Edits made before the file was read stay; mostly there are none to look up.
+        const editedBefore = o.records.size > 0;
         for (const r of snap.records) {
-          if (o.records.get(r.id)?.dirty) continue;
+          if (editedBefore && o.records.get(r.id)?.dirty) continue;
           o.records.set(r.id, r);
         }
         o.journal.walk();
