@@ -26,7 +26,10 @@ export interface RecordStamp {
 
 const stamps = new WeakMap<KarnRecord, RecordStamp>();
 
-function fresh(s: RecordStamp | undefined, r: KarnRecord): s is RecordStamp {
+// What a record's bytes follow: the same objects and flags give the same JSON.
+type Stamped = Pick<RecordStamp, 'kind' | 'data' | 'base' | 'rev' | 'deleted' | 'dirty' | 'edits' | 'sent' | 'mine'>;
+
+function fresh(s: RecordStamp | undefined, r: Stamped): s is RecordStamp {
   return (
     s !== undefined &&
     s.data === r.data &&
@@ -41,23 +44,16 @@ function fresh(s: RecordStamp | undefined, r: KarnRecord): s is RecordStamp {
   );
 }
 
+function taken(r: KarnRecord): RecordStamp {
+  const { kind, data, base, rev, deleted, dirty, edits, sent, mine } = r;
+  return { record: r, kind, data, base, rev, deleted, dirty, edits, sent, mine, bytes: null };
+}
+
 /** The record's stamp as it is now: the kept one while nothing changed, else a new one without bytes. */
 export function stampOf(r: KarnRecord): RecordStamp {
   const kept = stamps.get(r);
   if (fresh(kept, r)) return kept;
-  const s: RecordStamp = {
-    record: r,
-    kind: r.kind,
-    data: r.data,
-    base: r.base,
-    rev: r.rev,
-    deleted: r.deleted,
-    dirty: r.dirty,
-    edits: r.edits,
-    sent: r.sent,
-    mine: r.mine,
-    bytes: null,
-  };
+  const s = taken(r);
   stamps.set(r, s);
   return s;
 }
@@ -68,25 +64,12 @@ export function stampOf(r: KarnRecord): RecordStamp {
  */
 export function captureOf(r: KarnRecord): RecordStamp {
   const kept = stamps.get(r);
-  if (fresh(kept, r)) return kept;
-  return { record: r, kind: r.kind, data: r.data, base: r.base, rev: r.rev, deleted: r.deleted, dirty: r.dirty, edits: r.edits, sent: r.sent, mine: r.mine, bytes: null };
+  return fresh(kept, r) ? kept : taken(r);
 }
 
 /** Whether two stamps stand for the same record with the same objects and flags, so the same bytes. */
 export function sameStamp(a: RecordStamp, b: RecordStamp): boolean {
-  return (
-    a === b ||
-    (a.record === b.record &&
-      a.data === b.data &&
-      a.base === b.base &&
-      a.rev === b.rev &&
-      a.deleted === b.deleted &&
-      a.dirty === b.dirty &&
-      a.edits === b.edits &&
-      a.sent === b.sent &&
-      a.mine === b.mine &&
-      a.kind === b.kind)
-  );
+  return a === b || (a.record === b.record && fresh(a, b));
 }
 
 /** Whether the stamp still stands for its record. */
