@@ -221,7 +221,10 @@ function build(map: Records, fill: Seen | null, changed: Set<string> | null, pre
       lastKind = kind;
       const list = lists.get(kind);
       if (list) last = list;
-      else lists.set(kind, (last = []));
+      else {
+        last = [];
+        lists.set(kind, last);
+      }
     }
     last.push(r);
   }
