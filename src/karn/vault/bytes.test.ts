@@ -36,9 +36,9 @@ describe('Base64', () => {
     Object.assign(Uint8Array, { fromBase64: native });
     try {
       expect(fromUtf8(fromBase64('Zm9vYg=='))).toBe('foob');
-      for (const bad of ['Zm=v', 'Zm9 Yg==', 'Zm9v\n   ']) expect(() => fromBase64(bad)).toThrow(TypeError);
-      // Whitespace never reaches it; misplaced padding it refuses is decided by the strict decoder.
-      expect(calls).toEqual(['Zm9vYg==', 'Zm=v']);
+      for (const bad of ['Zm=v', 'Zm9 Yg==', 'Zm9v\n   ', 'Zm9v    ', '\tZm9vYg=']) expect(() => fromBase64(bad)).toThrow(TypeError);
+      // What it skipped leaves its answer short, and what it refuses, the strict decoder decides: all were refused.
+      expect(calls).toEqual(['Zm9vYg==', 'Zm=v', 'Zm9 Yg==', 'Zm9v\n   ', 'Zm9v    ', '\tZm9vYg=']);
     } finally {
       delete (Uint8Array as { fromBase64?: unknown }).fromBase64;
     }

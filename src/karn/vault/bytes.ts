@@ -49,23 +49,26 @@ export function toBase64(bytes: Uint8Array): string {
 }
 
 type NativeFromBase64 = { fromBase64?: (text: string, options: { lastChunkHandling: 'strict' }) => Uint8Array };
-const FOREIGN = /[^A-Za-z0-9+/=]/;
 
 /** Strict decoding: a length that is not a multiple of 4, a foreign character or misplaced padding throws. */
 export function fromBase64(text: string): Uint8Array {
   if (text.length % 4 !== 0) throw new TypeError('invalid base64 length');
   // The platform's decoder where there is one: several times faster on a whole sealed file. A text with any
   // character it would skip, or one it refuses, is left to the strict decoder below.
+  const pad = text.endsWith('==') ? 2 : text.endsWith('=') ? 1 : 0;
+  const size = (text.length / 4) * 3 - pad;
   const native = (Uint8Array as NativeFromBase64).fromBase64;
-  if (native && !FOREIGN.test(text)) {
+  if (native) {
     try {
-      return native.call(Uint8Array, text, { lastChunkHandling: 'strict' });
+      // It skips whitespace, which is refused here: any character skipped leaves its answer short. Checking
+      // the length costs nothing; looking for such characters first took longer than the decoding.
+      const decoded = native.call(Uint8Array, text, { lastChunkHandling: 'strict' });
+      if (decoded.length === size) return decoded;
     } catch {
       // decided below
     }
   }
-  const pad = text.endsWith('==') ? 2 : text.endsWith('=') ? 1 : 0;
-  const out = new Uint8Array((text.length / 4) * 3 - pad);
+  const out = new Uint8Array(size);
   let o = 0;
   for (let i = 0; i < text.length; i += 4) {
     const last = i + 4 === text.length;
