@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { type DevServer, startDevServer } from '../../../devserver/server';
 import { ApiException } from '../../core/api/errors';
 import { MemorySecureStore } from '../../platform/secure/memory';
@@ -26,13 +26,14 @@ function phone(userId: number) {
   const secure = new MemorySecureStore();
   const keys = new SecureVaultKeyStore(secure);
   const real = devApiFor(server, userId);
-  const net = { up: true, puts: 0 };
+  const net = { up: true, puts: 0, gets: 0 };
   const guard = () => {
     if (!net.up) throw ApiException.network(null, null);
   };
   const api: VaultApi = {
     get: async (path, o) => {
       guard();
+      net.gets++;
       return real.get(path, o);
     },
     post: async (path, o) => {
@@ -50,6 +51,21 @@ function phone(userId: number) {
 }
 
 describe('VaultController', PBKDF2_BOUND, () => {
+  it('asks the server once at a start, by itself or for whoever asks first', async () => {
+    const ua = nextUser++;
+    const a = phone(ua);
+    const alone = new VaultController({ api: a.api, keys: a.keys, userId: ua });
+    await vi.waitFor(() => expect(alone.state.phase).toBe('needsSetup'));
+    expect(a.net.gets).toBe(1);
+
+    const ub = nextUser++;
+    const b = phone(ub);
+    const asked = new VaultController({ api: b.api, keys: b.keys, userId: ub });
+    expect((await asked.refresh()).phase).toBe('needsSetup');
+    await Promise.resolve();
+    expect(b.net.gets).toBe(1);
+  });
+
   it('sets up on one phone, unlocks on another with the other spelling, and opens by itself next start', async () => {
     const uid = nextUser++;
     const a = phone(uid);

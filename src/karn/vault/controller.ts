@@ -37,6 +37,8 @@ export class VaultController extends Notifier<VaultState> {
   private readonly keys: VaultKeyStore;
   /** The own workspace's user; null when signed out, inside a shared workspace, or once disposed. */
   private userId: number | null;
+  /** The server has been asked at least once. */
+  private asked = false;
 
   constructor(opts: VaultControllerOptions) {
     const shared = opts.shared ?? null;
@@ -49,7 +51,9 @@ export class VaultController extends Notifier<VaultState> {
     this.keys = opts.keys;
     this.userId = shared ? null : opts.userId;
     if (this.userId !== null && opts.autoRefresh !== false) {
+      // Unless someone asked first (the store does, as it opens the workspace): the same question twice at once.
       queueMicrotask(() => {
+        if (this.asked) return;
         this.refresh().catch((err) => debug('vault', 'refresh failed: ', err));
       });
     }
@@ -69,6 +73,7 @@ export class VaultController extends Notifier<VaultState> {
 
   /** Asks the server and the key store; publishes and returns the new state. */
   async refresh(): Promise<VaultState> {
+    this.asked = true;
     const uid = this.userId;
     if (uid === null) return this.state;
     const stored = await this.keys.read(uid);
