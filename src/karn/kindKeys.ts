@@ -1,6 +1,6 @@
 // One text per live record of a kind (a matter's status…), kept beside the kind's group with their counts. An
 // edit gives the kind a new group holding the same records at the same places, so bringing the keys up to date
-// looks again only at the records whose object, data, kind or tombstone changed; a group of another length (a
+// looks again only at the records whose object, data or tombstone changed (as the groups themselves do); a group of another length (a
 // record added or dropped) is read afresh. Dashboards recount after every edit of the kind, and on a phone a
 // thousand matters read field by field cost more than the edit itself.
 import type { JsonObject, KarnRecord } from './record';
@@ -22,7 +22,6 @@ interface Kept extends KeyedRecords {
   readonly group: KindGroup;
   readonly data: readonly JsonObject[];
   readonly dead: readonly boolean[];
-  readonly kinds: readonly string[];
 }
 
 export class KindKeys {
@@ -60,8 +59,7 @@ export class KindKeys {
     }
     const data = records.map((r) => r.data);
     const dead = records.map((r) => r.deleted);
-    const kinds = records.map((r) => r.kind);
-    return { group, records, keys, counts, live, data, dead, kinds };
+    return { group, records, keys, counts, live, data, dead };
   }
 
   // The arrays are copied only when a place changed: the kept ones are never written again.
@@ -71,19 +69,16 @@ export class KindKeys {
     let counts: Map<string, number> | null = null;
     let data: JsonObject[] | null = null;
     let dead: boolean[] | null = null;
-    let kinds: string[] | null = null;
     let live = was.live;
     for (let i = 0; i < records.length; i++) {
       const r = records[i]!;
-      if (r === was.records[i] && r.data === was.data[i] && r.deleted === was.dead[i] && r.kind === was.kinds[i]) continue;
+      if (r === was.records[i] && r.data === was.data[i] && r.deleted === was.dead[i]) continue;
       keys ??= [...was.keys];
       counts ??= new Map(was.counts);
       data ??= [...was.data];
       dead ??= [...was.dead];
-      kinds ??= [...was.kinds];
       data[i] = r.data;
       dead[i] = r.deleted;
-      kinds[i] = r.kind;
       const before = keys[i] ?? null;
       const after = this.keyAt(r);
       keys[i] = after;
@@ -97,7 +92,7 @@ export class KindKeys {
       }
     }
     if (!keys) return { ...was, group, records };
-    return { group, records, keys, counts: counts!, live, data: data!, dead: dead!, kinds: kinds! };
+    return { group, records, keys, counts: counts!, live, data: data!, dead: dead! };
   }
 }
 

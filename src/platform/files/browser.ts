@@ -21,14 +21,19 @@ export class BrowserFileStore implements FileStore {
     return IDBKeyRange.bound(head, `${head}\uffff`);
   }
 
+  // A whole-file write stores a Blob, other writes bytes.
+  private stored(dir: AppDir, path: string): Promise<unknown> {
+    return inTransaction('files', 'readonly', (s) => request(s.get(this.k(dir, path))));
+  }
+
   async read(dir: AppDir, path: string): Promise<Uint8Array | null> {
-    const v = await inTransaction('files', 'readonly', (s) => request(s.get(this.k(dir, path))));
+    const v = await this.stored(dir, path);
     if (v instanceof Blob) return new Uint8Array(await v.arrayBuffer());
     return v instanceof Uint8Array ? v : null;
   }
 
   async readBlob(dir: AppDir, path: string): Promise<Blob | null> {
-    const v = await inTransaction('files', 'readonly', (s) => request(s.get(this.k(dir, path))));
+    const v = await this.stored(dir, path);
     if (v instanceof Blob) return v;
     return v instanceof Uint8Array ? new Blob([v as BlobPart]) : null;
   }
