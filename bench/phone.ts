@@ -32,9 +32,25 @@ type App = {
   };
 };
 
-// Marks the frame in which home first shows the loaded workspace.
+// Marks the frame in which home first shows the loaded workspace. The DevTools protocol slows only the page's
+// thread ("only supported for pages, not workers"): in a start marked slow, each reply of the app's worker
+// reaches the app (THROTTLE - 1) times the job's own time late, as from a worker at the page's speed.
 const WATCH = `
 (() => {
+  const slow = sessionStorage.getItem('bench:slowWorker') === '1';
+  const plain = Object.getOwnPropertyDescriptor(Worker.prototype, 'onmessage');
+  Object.defineProperty(Worker.prototype, 'onmessage', {
+    configurable: true,
+    get() { return this.__onmessage ?? null; },
+    set(handler) {
+      this.__onmessage = handler;
+      plain.set.call(this, handler && ((e) => {
+        const ms = typeof e.data?.ms === 'number' ? e.data.ms : 0;
+        if (slow && ms > 0) setTimeout(() => handler.call(this, e), ${THROTTLE - 1} * ms);
+        else handler.call(this, e);
+      }));
+    },
+  });
   new MutationObserver(() => {
     const g = document.querySelector('[data-testid="greeting"][data-loaded="true"]');
     if (g && window.__loadedAt === undefined) requestAnimationFrame(() => { window.__loadedAt = performance.now(); });
@@ -45,7 +61,8 @@ const WATCH = `
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 const p90 = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(xs.length * 0.9))]!;
 
-async function startOnce(page: Page, url: string): Promise<number> {
+async function startOnce(page: Page, url: string, slowWorker: boolean): Promise<number> {
+  await page.evaluate((slow) => sessionStorage.setItem('bench:slowWorker', slow ? '1' : '0'), slowWorker);
   await page.goto(url);
   await page.waitForFunction(() => (globalThis as { __loadedAt?: number }).__loadedAt !== undefined, undefined, { timeout: 120_000 });
   const at = await page.evaluate(() => (globalThis as unknown as { __loadedAt: number }).__loadedAt);
@@ -55,18 +72,21 @@ async function startOnce(page: Page, url: string): Promise<number> {
 }
 
 /**
- * Time to home on each page, their starts taken in turn so that both sizes share the machine's drift. The
- * first start of a fresh profile compiles the app without a code cache: it warms up and is not counted.
+ * Time to home on each page, their starts taken in turn so that both sizes share the machine's drift, with the
+ * worker as it runs here and slowed. The first start of a fresh profile compiles the app without a code cache:
+ * it warms up and is not counted.
  */
-async function timesToHome(pages: readonly Page[], url: string): Promise<number[]> {
-  const times = pages.map(() => [] as number[]);
+async function timesToHome(pages: readonly Page[], url: string): Promise<{ home: number; homeSlowWorker: number }[]> {
+  const times = pages.map(() => ({ home: [] as number[], slow: [] as number[] }));
   for (let i = -1; i < STARTS; i++) {
-    for (const [k, page] of pages.entries()) {
-      const at = await startOnce(page, url);
-      if (i >= 0) times[k]!.push(at);
+    for (const slow of [false, true]) {
+      for (const [k, page] of pages.entries()) {
+        const at = await startOnce(page, url, slow);
+        if (i >= 0) times[k]![slow ? 'slow' : 'home'].push(at);
+      }
     }
   }
-  return times.map(median);
+  return times.map((t) => ({ home: median(t.home), homeSlowWorker: median(t.slow) }));
 }
 
 /** Starts the probe and an edit of a matter's title; resolves once its save and sync run are written. */
@@ -146,6 +166,7 @@ async function typing(page: Page, withEdit: boolean): Promise<number> {
 
 interface Figures {
   home: number;
+  homeSlowWorker: number;
   block: number;
   keysIdle: number;
   keysEdit: number;
@@ -178,7 +199,7 @@ async function phoneWith(browser: Browser, url: string, api: Parameters<typeof m
   return { page, close: () => context.close(), workers: () => workers };
 }
 
-async function editsAndKeys(p: Phone, label: string): Promise<Omit<Figures, 'home'>> {
+async function editsAndKeys(p: Phone, label: string): Promise<Omit<Figures, 'home' | 'homeSlowWorker'>> {
   const blocks: { ms: number; at: number }[] = [];
   for (let i = 0; i < EDITS; i++) blocks.push(await longestBlock(p.page, () => editUntilSaved(p.page)));
   if (process.env.BENCH_DEBUG) console.log(label, `workers ${p.workers()}:`, blocks.map((b) => `${b.ms.toFixed(0)}@${b.at.toFixed(0)}`).join(' '));
@@ -195,7 +216,7 @@ async function measurePair(bench: { browser: Browser; url: string; api: Paramete
   try {
     const homes = await timesToHome(phones.map((p) => p.page), bench.url);
     const out: Figures[] = [];
-    for (const [k, p] of phones.entries()) out.push({ home: homes[k]!, ...(await editsAndKeys(p, `${SIZES[k]} ${rich} ${sealed}`)) });
+    for (const [k, p] of phones.entries()) out.push({ ...homes[k]!, ...(await editsAndKeys(p, `${SIZES[k]} ${rich} ${sealed}`)) });
     return out;
   } finally {
     for (const p of phones) await p.close();
@@ -222,6 +243,7 @@ export async function run(): Promise<void> {
         line('keystroke-to-paint p90, store idle', floor.keysIdle, big.keysIdle, '');
         line('keystroke-to-paint p90, over edit', floor.keysEdit, big.keysEdit, `<= 1.5x idle (${f0(big.keysIdle).trim()})`);
         line('time to home with records', floor.home, big.home, sealed ? '<= 1.5x floor' : '<= 1.5x floor, < 1000 ms');
+        line('  the same, worker slowed too', floor.homeSlowWorker, big.homeSlowWorker, sealed ? '<= 1.5x floor' : '<= 1.5x floor, < 1000 ms');
       }
     }
     console.log(`(medians of ${STARTS} starts after one not counted, the two sizes in turn, and of ${EDITS} edits; p90 of ${KEYS} keys; run it on a quiet machine)`);

@@ -7,5 +7,7 @@ const scope = globalThis as unknown as {
 };
 
 scope.onmessage = (e) => {
-  void answer(e.data).then((reply) => scope.postMessage(reply));
+  const at = performance.now();
+  // The job's own time rides along: what the page measures includes its own waits for a turn.
+  void answer(e.data).then((reply) => scope.postMessage({ ...reply, ms: performance.now() - at }));
 };
