@@ -1,8 +1,8 @@
 // One text per live record of a kind (a matter's status…), kept beside the kind's group with their counts. An
 // edit gives the kind a new group holding the same records at the same places, so bringing the keys up to date
-// looks again only at the records whose object, data or tombstone changed (as the groups themselves do); a group of another length (a
-// record added or dropped) is read afresh. Dashboards recount after every edit of the kind, and on a phone a
-// thousand matters read field by field cost more than the edit itself.
+// looks again only at the records whose object, data or tombstone changed (as the groups themselves do); a
+// group of another length (a record added or dropped) is read afresh. Dashboards recount after every edit of
+// the kind, and on a phone a thousand matters read field by field cost more than the edit itself.
 import type { JsonObject, KarnRecord } from './record';
 import type { KarnState } from './state';
 import { type KindGroup, kindGroup } from './stateIndex';
