@@ -9,7 +9,7 @@ import { fromBase64, fromUtf8 } from '../vault/bytes';
 import { VaultState } from '../vault/state';
 import { Vault } from '../vault/vault';
 import { FileLocalStore, type KarnSnapshot, snapshotToJson } from './localFile';
-import { captureOf, sameStamp, stampOf } from './fileBytes';
+import { captureOf, plainBlob, plainParts, sameStamp, stampOf } from './fileBytes';
 import { answer, type FileSealer, SealerGone, sealerHere } from './sealing';
 import type { KarnStore } from './store';
 import { TestVault, testStore, unlockedVault } from './testing';
@@ -226,6 +226,19 @@ describe('the cached local file', () => {
     await t.store.sync();
     expect(files.writes).toBe(before + 1);
     t.store.dispose();
+  });
+
+  it('joins a file of many pieces, and records larger than a piece, as the text itself', async () => {
+    // About 40 pieces (more than one group of them) and two records bigger than a piece.
+    const text = 'لایحهٔ دفاعیه "با نقل‌قول"\n'.repeat(4000);
+    const records = Array.from({ length: 60 }, (_, i) => {
+      const body = i === 7 || i === 59 ? text.repeat(3) : text;
+      return new KarnRecord(`r${i}`, 'note', { body, i }, i, false, i % 2 === 0, 0, i % 3 === 0 ? { body } : null);
+    });
+    const snap: KarnSnapshot = { cursor: 9, records, held: [] };
+    const blob = await plainBlob(await plainParts(snap.cursor, snap.records, [], undefined));
+    expect(blob.size).toBeGreaterThan(40 * 128 * 1024);
+    expect(new TextDecoder().decode(await blob.arrayBuffer())).toBe(JSON.stringify(snapshotToJson(snap)));
   });
 
   it('is written again when the file went missing, or a key other than the one it was read with seals it', async () => {

@@ -128,6 +128,8 @@ export async function plainParts(
   if (kinds) tail += `,"kinds":${JSON.stringify(kinds)}`;
   const head = `{"v":1,"cursor":${JSON.stringify(cursor)},"records":[`;
   const stamps: RecordStamp[] = new Array(records.length);
+  // Not in the turn that asked: a sync run's end asks for its save in the task that draws what it changed.
+  await pause();
   let until = performance.now() + STAMP_SLICE_MS;
   for (let i = 0; i < records.length; i++) {
     stamps[i] = stampOf(records[i]!);
@@ -140,8 +142,10 @@ export async function plainParts(
 }
 
 // The file is assembled as a Blob of pieces of about this size, one piece per turn of the event loop: the
-// engine joins the pieces (and IndexedDB stores a Blob by reference) without a long task on the page.
+// engine joins the pieces (and IndexedDB stores a Blob by reference) without a long task on the page. Joining
+// costs by the number of parts (about 20 ms for a hundred at 4x), so every GROUP pieces become one Blob.
 const PIECE = 128 * 1024;
+const GROUP = 16;
 
 /**
  * Gives the event loop a turn: whatever waits meanwhile (a tap, a frame, a timer) goes first. A message
@@ -167,34 +171,43 @@ const COMMA = encoder.encode(',');
  * the file's size on the page's heap (whose collection would hold the page up).
  */
 export async function plainBlob(p: PlainParts): Promise<Blob> {
+  const groups: Blob[] = [];
   const pieces: Blob[] = [];
+  let made = 0;
   let paused = 0;
   const scratch = new Uint8Array(PIECE);
   let size = 0;
+  const piece = (part: BlobPart) => {
+    pieces.push(new Blob([part]));
+    made++;
+    if (pieces.length === GROUP) groups.push(new Blob(pieces.splice(0)));
+  };
   const flush = () => {
-    if (size > 0) pieces.push(new Blob([scratch.subarray(0, size) as BlobPart]));
+    if (size > 0) piece(scratch.subarray(0, size) as BlobPart);
     size = 0;
   };
   const add = (b: Uint8Array) => {
     if (size + b.length > PIECE) flush();
-    if (b.length > PIECE) pieces.push(new Blob([b as BlobPart]));
+    if (b.length > PIECE) piece(b as BlobPart);
     else {
       scratch.set(b, size);
       size += b.length;
     }
   };
+  // Apart from the turn that compared the stamps with the file's.
+  await pause();
   add(encoder.encode(p.head));
   for (let i = 0; i < p.stamps.length; i++) {
     if (i > 0) add(COMMA);
     add(bytesOf(p.stamps[i]!));
-    if (pieces.length > paused) {
-      paused = pieces.length;
+    if (made > paused) {
+      paused = made;
       await pause();
     }
   }
   add(encoder.encode(p.tail));
   flush();
-  return new Blob(pieces);
+  return new Blob([...groups, ...pieces]);
 }
 
 const SEALED_HEAD = '{"e2e":1,"c":"';

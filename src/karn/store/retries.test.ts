@@ -4,7 +4,7 @@ import { MemoryLifecycle } from '../../platform/lifecycle/memory';
 import { MemoryNetwork } from '../../platform/network/memory';
 import { SyncStatus } from '../state';
 import { MemoryKarnRemote } from '../sync/memoryRemote';
-import { TestVault, testStore } from './testing';
+import { messageTurns, TestVault, testStore } from './testing';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -83,6 +83,9 @@ describe('sync runs after the connection comes back', () => {
 
     t.store.create('note', { text: 'الف' });
     await vi.advanceTimersByTimeAsync(1600);
+    // The run ends once its save is written, and the save is built over message turns.
+    await messageTurns();
+    await vi.advanceTimersByTimeAsync(0);
     expect(vi.getTimerCount()).toBe(1);
     t.store.dispose();
     expect(vi.getTimerCount()).toBe(0);

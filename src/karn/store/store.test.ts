@@ -10,7 +10,7 @@ import { Vault } from '../vault/vault';
 import { LocalSealed, type LocalStore } from './localFile';
 import { SEALED_MESSAGE, VAULT_RESET_MESSAGE } from './messages';
 import type { KarnStore } from './store';
-import { TestVault, testStore, unlockedVault } from './testing';
+import { messageTurns, TestVault, testStore, unlockedVault } from './testing';
 
 async function ready(store: KarnStore): Promise<void> {
   await vi.waitFor(() => expect(store.state.loaded).toBe(true));
@@ -108,6 +108,7 @@ describe('KarnStore timers and loading', () => {
     await vi.advanceTimersByTimeAsync(299);
     expect(t.files.writes).toBe(writes);
     await vi.advanceTimersByTimeAsync(1);
+    await messageTurns();
     expect(t.files.writes).toBe(writes + 1);
     await vi.advanceTimersByTimeAsync(1199);
     expect(remote.calls.push).toBe(pushes);

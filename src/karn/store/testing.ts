@@ -10,6 +10,23 @@ import { Vault } from '../vault/vault';
 import { FileLocalStore } from './localFile';
 import { KarnStore, type VaultAccess } from './store';
 
+/**
+ * Lets a save's turns pass: the file is built over message turns of the event loop, which fake timers do not
+ * hold back or move on.
+ */
+export async function messageTurns(n = 8): Promise<void> {
+  for (let i = 0; i < n; i++) {
+    await new Promise<void>((resolve) => {
+      const ch = new MessageChannel();
+      ch.port1.onmessage = () => {
+        ch.port1.close();
+        resolve();
+      };
+      ch.port2.postMessage(null);
+    });
+  }
+}
+
 /** A vault controller stand-in for tests: `set` publishes a state, `refreshTo` is what `refresh` gives. */
 export class TestVault extends Notifier<VaultState> implements VaultAccess {
   refreshTo: VaultState | null = null;
