@@ -1,6 +1,6 @@
 // Tab 0: the day at a glance, computed from the workspace snapshot at every rebuild.
 import { AlertCircle, CalendarDays, Check, CircleDollarSign, Eye, EyeOff, ListTodo, Receipt, Wallet } from 'lucide-react';
-import { useEffect, useMemo, useRef } from 'react';
+import { memo, useEffect, useMemo, useRef } from 'react';
 import { useApp } from '../app/appContext';
 import { canOpen, openDestination } from '../app/destinations';
 import { goMatters, goTasks, openDay } from '../app/shellServices';
@@ -9,7 +9,7 @@ import { c } from '../core/theme/tokens';
 import { Txt } from '../core/theme/txt';
 import { fmtDateLong, fmtTime, weekdayName } from '../core/util/dates';
 import { compactToman, formatFa, toFa } from '../core/util/persian';
-import { agendaLine, homeView, STATUS_KEYS, STATUS_LABELS, tick } from '../karn/home/dashboard';
+import { agendaLine, type HomeView, homeView, STATUS_KEYS, STATUS_LABELS, tick } from '../karn/home/dashboard';
 import { amountsHidden } from '../karn/home/hideAmounts';
 import { sealedHome } from '../karn/home/sealed';
 import type { KarnRecord } from '../karn/record';
@@ -51,26 +51,8 @@ export function HomeScreen() {
   const hidden = useNotifier(app.shell.hideAmounts, amountsHidden);
   const ctx = useForms();
   const v = useMemo(() => homeView(state), [state]);
-  const live = useRef(true);
-  useEffect(() => {
-    live.current = true;
-    return () => {
-      live.current = false;
-    };
-  }, []);
-  const mounted = () => live.current;
-  const finance = canOpen('billing') ? () => void openDestination(app, ctx.kit, 'billing') : null;
   const sealed = sealedHome(state);
   if (sealed) return <SealedHome greeting={v.greeting} message={sealed.message} ctx={ctx} />;
-  // The next action opens its matter, or its day in the calendar when it has none.
-  const nextItem = v.next.item;
-  const nextMatter = matterOf(nextItem?.record);
-  const nextOpen = !nextItem
-    ? null
-    : nextMatter
-      ? () => void openMatter({ app, kit: ctx.kit }, nextMatter)
-      : () => openDay(app.shell, nextItem.record.str(nextItem.isTask ? 'due' : 'date') || undefined);
-
   // Until the records are in memory every figure would read zero: show their places instead.
   if (state.withoutRecords) {
     return (
@@ -81,8 +63,34 @@ export function HomeScreen() {
       </TabPage>
     );
   }
+  return (
+    <TabPage header={<HomeHeader state={state} v={v} hidden={hidden} />} onRefresh={() => app.karn.store.sync()}>
+      <Gap />
+      <VaultBanner />
+      <HomeBody state={state} v={v} hidden={hidden} />
+    </TabPage>
+  );
+}
 
-  const header = (
+type Shown = { state: KarnState; v: HomeView; hidden: boolean };
+
+// The view is a new object whenever a kind this page reads changes (or the minute, or `loaded`), so a state
+// that differs only in what the page does not show (the sync status, a run's stamp) draws nothing again.
+const sameShown = (a: Shown, b: Shown) => a.v === b.v && a.hidden === b.hidden && a.state.loaded === b.state.loaded;
+
+const HomeHeader = memo(function HomeHeader({ state, v, hidden }: Shown) {
+  const app = useApp();
+  const ctx = useForms();
+  const live = useRef(true);
+  useEffect(() => {
+    live.current = true;
+    return () => {
+      live.current = false;
+    };
+  }, []);
+  const mounted = () => live.current;
+  const finance = canOpen('billing') ? () => void openDestination(app, ctx.kit, 'billing') : null;
+  return (
     <div style={{ paddingBlockStart: 8 }}>
       <div style={Txt.s(15, { weight: 700, color: c.text })} data-testid="greeting" data-loaded={state.loaded}>
         {v.greeting}
@@ -128,11 +136,22 @@ export function HomeScreen() {
       </div>
     </div>
   );
+}, sameShown);
 
+const HomeBody = memo(function HomeBody({ state, v, hidden }: Shown) {
+  const app = useApp();
+  const ctx = useForms();
+  const finance = canOpen('billing') ? () => void openDestination(app, ctx.kit, 'billing') : null;
+  // The next action opens its matter, or its day in the calendar when it has none.
+  const nextItem = v.next.item;
+  const nextMatter = matterOf(nextItem?.record);
+  const nextOpen = !nextItem
+    ? null
+    : nextMatter
+      ? () => void openMatter({ app, kit: ctx.kit }, nextMatter)
+      : () => openDay(app.shell, nextItem.record.str(nextItem.isTask ? 'due' : 'date') || undefined);
   return (
-    <TabPage header={header} onRefresh={() => app.karn.store.sync()}>
-      <Gap />
-      <VaultBanner />
+    <>
       <SharedKarnBanner />
       {v.welcome && (
         <>
@@ -276,9 +295,9 @@ export function HomeScreen() {
           </ListGroup>
         </>
       )}
-    </TabPage>
+    </>
   );
-}
+}, sameShown);
 
 /** The matter a record belongs to, when it names one. */
 const matterOf = (r: KarnRecord | undefined): string | null => r?.optStr('matter_id') ?? null;

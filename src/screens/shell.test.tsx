@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { type Container, createContainer } from '../app/container';
 import { MirzoltApp } from '../app/root';
 import type { HttpRequest, Transport } from '../core/api/transport';
+import { todayIso } from '../core/util/dates';
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory';
 import { createKit } from '../ui/KitRoot';
 import { openVault } from './vault/openVault';
@@ -96,6 +97,27 @@ describe('the shell', () => {
     await act(async () => release());
     expect((await screen.findByTestId('receivables')).textContent).toContain('تومان');
     expect(screen.queryByTestId('home-waiting')).toBeNull();
+  });
+
+  it('home follows the records it shows through edits and sync runs', async () => {
+    const { app } = start({ vault: () => ({ enabled: false }), puts: [] });
+    await screen.findByTestId('receivables');
+    const store = app.karn.store;
+    let matter = '';
+    act(() => {
+      matter = store.create('matter', { title: 'دعوای ملکی', status: 'active' });
+      store.create('event', { title: 'جلسه رسیدگی', type: 'court', date: todayIso(), time: '10:00', matter_id: matter });
+    });
+    const row = await screen.findByTestId('agenda-row');
+    expect(row.textContent).toContain('دعوای ملکی');
+    await act(() => store.sync());
+    // A matter's title is read by the agenda's line, not by the agenda's own entries.
+    act(() => store.update(matter, { title: 'دعوای تجاری' }));
+    expect(screen.getByTestId('agenda-row').textContent).toContain('دعوای تجاری');
+    expect(screen.getByTestId('status-active').textContent).toContain('۱');
+    act(() => store.update(matter, { status: 'closed' }));
+    expect(screen.getByTestId('status-active').textContent).toContain('۰');
+    expect(screen.getByTestId('status-closed').textContent).toContain('۱');
   });
 
   it('a hidden tab follows no edits while hidden and shows them, and what was typed in it, when shown again', async () => {
