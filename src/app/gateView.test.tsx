@@ -119,6 +119,8 @@ describe('start gate', () => {
     await screen.findByRole('button', { name: 'منو' });
     const store = app.workspace()!.store;
     await waitFor(() => expect(store.state.loaded).toBe(true));
+    // The start's sync run ends with a save (which finds nothing to write): past it, nothing waits.
+    await act(() => store.settle());
     expect(p.lifecycle.wouldAsk()).toBe(false);
     act(() => {
       store.create('client', { name: 'مریم سلطانی' });
