@@ -2,14 +2,13 @@
 import { ChevronLeft, MessageSquareText } from 'lucide-react';
 import { c } from '../../core/theme/tokens';
 import { Txt } from '../../core/theme/txt';
-import { SmsPrefs } from '../../karn/sms/prefs';
 import { freshSmsStatus, smsCardLine } from '../../karn/sms/status';
-import type { KarnState } from '../../karn/state';
 import { IconTile, KarnCard } from '../../ui';
 import { useSmsStatus } from './useSmsStatus';
 
-export function SmsCard(props: { state: KarnState; onOpen: () => void }) {
-  const on = SmsPrefs.of(props.state).on;
+/** `on`: the reminders' switch in the workspace's settings. */
+export function SmsCard(props: { on: boolean; onOpen: () => void }) {
+  const on = props.on;
   // While off nothing watches the status, so no request is made.
   const status = useSmsStatus(on);
   const line = smsCardLine(on, on ? freshSmsStatus(status) : null);
