@@ -1,4 +1,4 @@
-// Tab 0: the day at a glance, computed from the workspace snapshot at every rebuild.
+// Tab 0: the day at a glance, from the home view of the workspace (carried over while nothing it reads changed).
 import { AlertCircle, Eye, EyeOff, Receipt, Wallet } from 'lucide-react';
 import { memo, useEffect, useMemo, useRef } from 'react';
 import { useApp } from '../app/appContext';
