@@ -2,7 +2,6 @@
 import { AlertCircle, Eye, EyeOff, Receipt, Wallet } from 'lucide-react';
 import { memo, useEffect, useMemo, useRef } from 'react';
 import { useApp } from '../app/appContext';
-import { canOpen, openDestination } from '../app/destinations';
 import { openDay } from '../app/shellServices';
 import { useNotifier } from '../app/useNotifier';
 import { c } from '../core/theme/tokens';
@@ -28,6 +27,7 @@ import {
   StatusSection,
   TodaySection,
   useForms,
+  useOpenFinance,
   WelcomeSection,
 } from './homeSections';
 import { SealedHome } from './homeSealed';
@@ -82,8 +82,7 @@ const sameShown = (a: Shown, b: Shown) => a.v === b.v && a.hidden === b.hidden &
 
 const HomeHeader = memo(function HomeHeader({ state, v, hidden }: Shown) {
   const app = useApp();
-  const ctx = useForms();
-  const finance = canOpen('billing') ? () => void openDestination(app, ctx.kit, 'billing') : null;
+  const finance = useOpenFinance();
   return (
     <div style={{ paddingBlockStart: 8 }}>
       <div style={Txt.s(15, { weight: 700, color: c.text })} data-testid="greeting" data-loaded={state.loaded}>

@@ -26,6 +26,13 @@ export function useForms(): FormContext {
   return { kit, store: app.karn.store };
 }
 
+/** Opens the finance page, where the app has one. */
+export function useOpenFinance(): (() => void) | null {
+  const app = useApp();
+  const kit = useKit();
+  return canOpen('billing') ? () => void openDestination(app, kit, 'billing') : null;
+}
+
 export function Gap() {
   return <div style={{ blockSize: 12 }} />;
 }
@@ -298,10 +305,8 @@ const sameReceipts = (a: ReceiptsProps, b: ReceiptsProps) =>
   sameRows(a.receipts, b.receipts, (x, y) => x.r === y.r && x.payer === y.payer && x.when === y.when && x.amount === y.amount);
 
 export const ReceiptsSection = memo(function ReceiptsSection({ receipts, hidden }: ReceiptsProps) {
-  const app = useApp();
-  const kit = useKit();
+  const finance = useOpenFinance();
   if (receipts.length === 0) return null;
-  const finance = canOpen('billing') ? () => void openDestination(app, kit, 'billing') : null;
   return (
     <>
       <SectionHeader title="آخرین دریافتی‌ها" {...(finance ? { actionLabel: 'جزئیات مالی', onAction: finance } : {})} />

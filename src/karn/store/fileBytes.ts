@@ -151,7 +151,7 @@ const GROUP = 16;
  * Gives the event loop a turn: whatever waits meanwhile (a tap, a frame, a timer) goes first. A message
  * rather than a timer (no minimum delay), and not `scheduler.yield`, whose continuation jumps the queue.
  */
-function pause(): Promise<void> {
+export function pause(): Promise<void> {
   if (typeof MessageChannel !== 'function') return new Promise((resolve) => setTimeout(resolve, 0));
   return new Promise((resolve) => {
     const ch = new MessageChannel();

@@ -7,6 +7,7 @@ import type { KarnRemote } from '../sync/remote';
 import type { KarnChange } from '../sync/wire';
 import { VaultState } from '../vault/state';
 import { Vault } from '../vault/vault';
+import { pause } from './fileBytes';
 import { FileLocalStore } from './localFile';
 import { KarnStore, type VaultAccess } from './store';
 
@@ -15,16 +16,7 @@ import { KarnStore, type VaultAccess } from './store';
  * hold back or move on.
  */
 export async function messageTurns(n = 8): Promise<void> {
-  for (let i = 0; i < n; i++) {
-    await new Promise<void>((resolve) => {
-      const ch = new MessageChannel();
-      ch.port1.onmessage = () => {
-        ch.port1.close();
-        resolve();
-      };
-      ch.port2.postMessage(null);
-    });
-  }
+  for (let i = 0; i < n; i++) await pause();
 }
 
 /** A vault controller stand-in for tests: `set` publishes a state, `refreshTo` is what `refresh` gives. */
