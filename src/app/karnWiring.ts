@@ -13,6 +13,7 @@ import { VaultController } from '../karn/vault/controller';
 import { SecureVaultKeyStore } from '../karn/vault/keyStore';
 import type { VaultState } from '../karn/vault/state';
 import type { Platform } from '../platform';
+import { BrowserFileStore } from '../platform/files/browser';
 
 /**
  * The vault controller of the moment, behind one notifier: the controller is built afresh for every session
@@ -77,10 +78,16 @@ export interface KarnWiring {
   dispose(): void;
 }
 
-/** The local file is sealed on a worker where the platform has them, so a save never holds up the page. */
+/**
+ * The local file is sealed on a worker where the platform has them, so a save never holds up the page. On the
+ * browser's database the worker reads the file too, and starts at once: it is ready before the file is asked for.
+ */
 function localSealer(platform: Platform): FileSealer {
   if (!platform.workers) return sealerHere;
-  return workerSealer(() => new Worker(new URL('../karn/store/sealWorker.ts', import.meta.url), { type: 'module' }));
+  const readsFiles = platform.files instanceof BrowserFileStore;
+  const sealer = workerSealer(() => new Worker(new URL('./sealWorker.ts', import.meta.url), { type: 'module' }), { readsFiles });
+  if (readsFiles) sealer.warm?.();
+  return sealer;
 }
 
 function sameShared(a: SharedKarn | null, b: SharedKarn | null): boolean {

@@ -332,6 +332,63 @@ describe('the cached local file', () => {
     expect(handed.every((h) => h.blob === large)).toBe(true);
   });
 
+  it.each([
+    ['a small plain', false, false],
+    ['a large plain', false, true],
+    ['a sealed', true, true],
+  ])('reads %s file alike through a sealer that reads the files itself, the page reading nothing', async (_n, sealed, large) => {
+    const files = new BlobFiles();
+    const key = sealed ? Vault.randomBytes(32) : null;
+    const records = [new KarnRecord('a', 'note', { t: 'یادداشت '.repeat(large ? 40_000 : 4) })];
+    await new FileLocalStore(files).save(USER, { cursor: 4, records }, key);
+    const pageReads: string[] = [];
+    const watched = Object.assign(Object.create(files) as BlobFiles, {
+      read: (dir: AppDir, path: string) => {
+        pageReads.push(path);
+        return files.read(dir, path);
+      },
+      readBlob: (dir: AppDir, path: string) => {
+        pageReads.push(path);
+        return files.readBlob(dir, path);
+      },
+    });
+    // The worker's side of the job, run here on the same files; the keys come a little after the file.
+    const reading: FileSealer = {
+      ...sealerHere,
+      read: async (fileId, dir, path, keys) => {
+        const reply = await answer({ id: 1, op: 'read', fileId, dir, path }, { read: (d, p) => files.readBlob(d, p), keys: async () => [...(await keys)] });
+        if ('none' in reply) return null;
+        if ('opened' in reply) return { opened: reply.opened };
+        return 'text' in reply ? { text: reply.text } : Promise.reject(new TypeError('damaged'));
+      },
+    };
+    const local = new FileLocalStore(watched, reading);
+    const keys = new Promise<Uint8Array[]>((resolve) => setTimeout(() => resolve(key ? [key] : []), 20));
+    const back = await local.load(USER, keys);
+    expect([back?.cursor, back?.sealed, back?.records[0]?.str('t')]).toEqual([4, sealed || undefined, records[0]!.str('t')]);
+    expect(pageReads).toEqual([]);
+    // What was read is what the file holds: saving it again writes nothing.
+    const before = files.files.get(FILE);
+    await local.save(USER, back!, key);
+    expect(files.files.get(FILE)).toBe(before);
+    // No file, and a damaged one, read as none (the server's copy then comes in).
+    files.files.set(FILE, new TextEncoder().encode('{"e2e":1,"c":"@@"}'));
+    expect(await local.load(USER, [Vault.randomBytes(32)])).toBeNull();
+    await files.remove('support', `karn_${USER}.json`);
+    expect(await local.load(USER, [])).toBeNull();
+  });
+
+  it('reads the file on the page when the sealer could not read it, and fails as the page read does', async () => {
+    const files = new BlobFiles();
+    const key = Vault.randomBytes(32);
+    await new FileLocalStore(files).save(USER, { cursor: 4, records: [new KarnRecord('a', 'note', { t: 'x' })] }, key);
+    const cannot: FileSealer = { ...sealerHere, read: () => Promise.reject(new SealerGone('no files there')) };
+    expect((await new FileLocalStore(files, cannot).load(USER, [key]))?.records.map((r) => r.id)).toEqual(['a']);
+    // A file that cannot be read at all is not taken for a missing one: it must not be written over.
+    const failing = Object.assign(Object.create(files) as BlobFiles, { readBlob: () => Promise.reject(new Error('read failed')) });
+    await expect(new FileLocalStore(failing, cannot).load(USER, [key])).rejects.toThrow('read failed');
+  });
+
   it('keeps the old file readable when a save is killed midway, and the next save writes it whole', async () => {
     const files = new MemoryFileStore();
     const local = new FileLocalStore(files);

@@ -4,7 +4,18 @@ import { isJsonObject, type ServerRecord, readServerRecord } from '../sync/wire'
 import { type JsonObject, KarnRecord } from '../record';
 import { bytesEqual, fromUtf8 } from '../vault/bytes';
 import { captureOf, type PlainParts, plainBlob, plainParts, prepare, type RecordStamp, sameStamp } from './fileBytes';
-import { envelopeOf, type FileContent, type FileSealer, type Opened, openEnvelope, SealerGone, sealedHead, sealerHere } from './sealing';
+import {
+  type Decoded,
+  envelopeOf,
+  type FileContent,
+  type FileKeys,
+  type FileSealer,
+  type Opened,
+  openEnvelope,
+  SealerGone,
+  sealedHead,
+  sealerHere,
+} from './sealing';
 
 /** The content of a workspace file: the change cursor and every record, tombstones included. */
 export interface KarnSnapshot {
@@ -78,6 +89,9 @@ async function encodeParts(fileId: number, parts: PlainParts, key: Uint8Array | 
   return key ? sealer.seal(key, fileId, plain) : plain;
 }
 
+/** A file's snapshot and the key that opened it (null for a plain file). */
+type Loaded = { snapshot: KarnSnapshot; key: Uint8Array | null };
+
 /** Content of a snapshot's file, plain or sealed for its file id. */
 export const SnapshotCodec = {
   /** The file's content: the same bytes as the JSON text of `snapshotToJson` (or its envelope), from cached parts. */
@@ -94,41 +108,36 @@ export const SnapshotCodec = {
     given: FileContent,
     keysAt: FileKeys,
     sealer: FileSealer = sealerHere,
-  ): Promise<{ snapshot: KarnSnapshot; key: Uint8Array | null }> {
-    let opened: Opened = null;
-    let keys: readonly Uint8Array[] = [];
+  ): Promise<Loaded> {
     // A large file held as a Blob goes to the sealer unread, which opens it or gives its text.
     const file = given instanceof Blob && given.size < TEXT_ELSEWHERE ? new Uint8Array(await given.arrayBuffer()) : given;
-    let text: string | null = null;
-    if (file instanceof Blob) {
-      keys = await keysAt;
-      const got = await sealer.decode(fileId, file, keys);
-      if ('opened' in got) opened = got.opened;
-      else text = got.text;
-    } else if (sealedHead(file)) {
-      keys = await keysAt;
-      opened = await sealer.open(fileId, file, keys);
-    } else text = file.length >= TEXT_ELSEWHERE ? await sealer.text(file) : fromUtf8(file);
-    if (text !== null) {
-      const outer = envelopeOf(text);
+    let got: Decoded;
+    if (file instanceof Blob) got = await sealer.decode(fileId, file, await keysAt);
+    else if (sealedHead(file)) got = { opened: await sealer.open(fileId, file, await keysAt) };
+    else got = { text: file.length >= TEXT_ELSEWHERE ? await sealer.text(file) : fromUtf8(file) };
+    return SnapshotCodec.read(fileId, got, keysAt);
+  },
+
+  /** The snapshot of a file the sealer has decoded, and the key that opened it (null for a plain file). */
+  async read(fileId: number, got: Decoded, keysAt: FileKeys): Promise<Loaded> {
+    let opened: Opened;
+    if ('opened' in got) opened = got.opened;
+    else {
+      const outer = envelopeOf(got.text);
       if (!isJsonObject(outer)) throw new TypeError('workspace file is not an object');
       if (outer.e2e !== 1) return { snapshot: snapshotFromJson(outer), key: null };
       if (typeof outer.c !== 'string') throw new TypeError('sealed workspace file without "c"');
-      keys = await keysAt;
-      opened = await openEnvelope(fileId, outer.c, keys);
+      opened = await openEnvelope(fileId, outer.c, keysAt);
     }
     if (!opened) throw new LocalSealed();
     const snapshot = { ...snapshotFromJson(JSON.parse(opened.text)), sealed: true };
-    return { snapshot, key: keys[opened.keyIndex]! };
+    return { snapshot, key: (await keysAt)[opened.keyIndex]! };
   },
 };
 
 // A plain file from this size on is decoded by the sealer (off the page's thread in the browser); a smaller
 // one is decoded here sooner than a worker would start.
 const TEXT_ELSEWHERE = 256 * 1024;
-
-/** The keys to try on a sealed file, current first; awaited only where the file may be sealed. */
-export type FileKeys = readonly Uint8Array[] | Promise<readonly Uint8Array[]>;
 
 export interface LocalStore {
   /** The snapshot, or null when there is no usable file; fails only with `LocalSealed`. */
@@ -141,6 +150,8 @@ export interface LocalStore {
 }
 
 const DIR: AppDir = 'support';
+// The page reads the file itself.
+const HERE = Symbol('here');
 // Slices of the bytes made after a load, short enough not to hold up a tap.
 const PREPARE_SLICE_MS = 8;
 
@@ -175,17 +186,15 @@ export class FileLocalStore implements LocalStore {
     this.images.delete(fileId);
     // A worker starts while the file is read: a large file goes to it.
     this.sealer.warm?.();
-    const name = this.file(fileId);
-    const bytes = this.files.readBlob ? await this.files.readBlob(DIR, name) : await this.files.read(DIR, name);
-    if (bytes === null) return null;
+    const there = await this.readThere(fileId, keys);
+    if (there === null) return null;
+    let bytes: FileContent | null = null;
+    if (there === HERE) {
+      bytes = await this.readHere(fileId);
+      if (bytes === null) return null;
+    }
     try {
-      const { snapshot, key } = await SnapshotCodec.decode(fileId, bytes, keys, this.sealer).catch(async (err: unknown) => {
-        if (!(err instanceof SealerGone)) throw err;
-        // The bytes went to a worker that failed: read them again and open them here.
-        const again = await this.files.read(DIR, this.file(fileId));
-        if (again === null) throw new TypeError('workspace file gone while read');
-        return SnapshotCodec.decode(fileId, again, keys, sealerHere);
-      });
+      const { snapshot, key } = bytes ? await this.decodeHere(fileId, bytes, keys) : await decodedThere(fileId, there as ReadThere, keys);
       this.images.set(fileId, imageOf(snapshot, key));
       prepareLater(snapshot.records);
       return snapshot;
@@ -194,6 +203,36 @@ export class FileLocalStore implements LocalStore {
       debug('karn', `local copy unreadable (${String(err)}); starting from the server`);
       return null;
     }
+  }
+
+  /**
+   * The file read and decoded by the sealer where it reads the files itself (no turn of the page's between
+   * reading the file and handing it over): null when there is none. HERE when the page reads it (no such
+   * sealer, or one that could not read it).
+   */
+  private async readThere(fileId: number, keys: FileKeys): Promise<ReadThere | null | typeof HERE> {
+    if (!this.sealer.read) return HERE;
+    try {
+      const got = await this.sealer.read(fileId, DIR, this.file(fileId), keys);
+      return got && { got };
+    } catch (err) {
+      return err instanceof SealerGone ? HERE : { damaged: err };
+    }
+  }
+
+  private readHere(fileId: number): Promise<FileContent | null> {
+    const name = this.file(fileId);
+    return this.files.readBlob ? this.files.readBlob(DIR, name) : this.files.read(DIR, name);
+  }
+
+  private decodeHere(fileId: number, bytes: FileContent, keys: FileKeys): Promise<Loaded> {
+    return SnapshotCodec.decode(fileId, bytes, keys, this.sealer).catch(async (err: unknown) => {
+      if (!(err instanceof SealerGone)) throw err;
+      // The bytes went to a worker that failed: read them again and open them here.
+      const again = await this.files.read(DIR, this.file(fileId));
+      if (again === null) throw new TypeError('workspace file gone while read');
+      return SnapshotCodec.decode(fileId, again, keys, sealerHere);
+    });
   }
 
   save(fileId: number, snapshot: KarnSnapshot, key: Uint8Array | null): Promise<void> {
@@ -208,6 +247,12 @@ export class FileLocalStore implements LocalStore {
       this.images.set(fileId, image);
     });
   }
+}
+
+type ReadThere = { got: Decoded } | { damaged: unknown };
+
+function decodedThere(fileId: number, there: ReadThere, keys: FileKeys): Promise<Loaded> {
+  return 'got' in there ? SnapshotCodec.read(fileId, there.got, keys) : Promise.reject(there.damaged);
 }
 
 type IdleScope = { requestIdleCallback?: (work: () => void, options?: { timeout: number }) => number };

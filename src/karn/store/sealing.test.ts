@@ -1,19 +1,31 @@
 import { describe, expect, it } from 'vitest';
 import { fromBase64, fromUtf8, utf8 } from '../vault/bytes';
 import { Vault } from '../vault/vault';
-import { answer, type SealJob, SealerGone, workerSealer } from './sealing';
+import { type JobPlace, type SealJob, type SealKeys, SealerGone, serveJobs, workerSealer } from './sealing';
 
-/** A worker stand-in: answers with the worker's own code, or fails as a worker that cannot start. */
+const noFiles: JobPlace['read'] = () => Promise.reject(new Error('no files here'));
+
+/** A worker stand-in: answers with the worker's own loop, or fails as a worker that cannot start. */
 class FakeWorker {
   onmessage: ((e: MessageEvent) => void) | null = null;
   onerror: ((e: ErrorEvent) => void) | null = null;
-  constructor(private readonly fails: boolean) {}
-  postMessage(job: SealJob): void {
+  readonly replies: { ms: number }[] = [];
+  private readonly serve: (m: SealJob | SealKeys) => void;
+  constructor(
+    private readonly fails: boolean,
+    read: JobPlace['read'] = noFiles,
+  ) {
+    this.serve = serveJobs(read, (data) => {
+      this.replies.push(data);
+      this.onmessage?.({ data } as MessageEvent);
+    });
+  }
+  postMessage(m: SealJob | SealKeys): void {
     if (this.fails) {
       queueMicrotask(() => this.onerror?.({ preventDefault() {} } as ErrorEvent));
       return;
     }
-    void answer(job).then((data) => this.onmessage?.({ data } as MessageEvent));
+    this.serve(m);
   }
   terminate(): void {}
 }
@@ -67,5 +79,45 @@ describe('sealing the local file on a worker', () => {
     await expect(seal.open(7, utf8('{"e2e":1,"c":"@@"}'), [key])).rejects.toBeInstanceOf(TypeError);
     const decoding = workerSealer(() => new FakeWorker(true) as unknown as Worker);
     await expect(decoding.text(utf8('{}'))).rejects.toBeInstanceOf(SealerGone);
+  });
+
+  describe('a file the worker reads itself', () => {
+    const sealedFile = (text: string, k: Uint8Array) => workerSealer(() => new FakeWorker(false) as unknown as Worker).seal(k, 7, new Blob([text]));
+    const later = <T>(value: T, ms: number) => new Promise<T>((resolve) => setTimeout(() => resolve(value), ms));
+
+    it.each([
+      ['a plain file, without waiting for keys that never come', 'plain', { text: plain }],
+      ['a sealed file, once its keys come', 'sealed', { opened: { text: plain, keyIndex: 1 } }],
+      ['a sealed file under none of the keys', 'foreign', { opened: null }],
+      ['no file', 'none', null],
+    ])('answers %s', async (_n, file, expected) => {
+      const stored =
+        file === 'plain' ? new Blob([plain]) : file === 'none' ? null : await sealedFile(plain, file === 'sealed' ? key : Vault.randomBytes(32));
+      const paths: string[] = [];
+      const worker = new FakeWorker(false, async (dir, path) => {
+        paths.push(`${dir}:${path}`);
+        return stored;
+      });
+      const seal = workerSealer(() => worker as unknown as Worker, { readsFiles: true });
+      const keys = file === 'plain' ? new Promise<Uint8Array[]>(() => {}) : later([Vault.randomBytes(32), key], 200);
+      expect(await seal.read!(7, 'support', 'karn_7.json', keys)).toEqual(expected);
+      expect(paths).toEqual(['support:karn_7.json']);
+      // The job's own time leaves out its wait for the keys.
+      expect(worker.replies[0]!.ms).toBeLessThan(150);
+    });
+
+    it('fails with SealerGone when the worker cannot read the files or breaks, and with a TypeError for a damaged file', async () => {
+      const cannot = workerSealer(() => new FakeWorker(false) as unknown as Worker, { readsFiles: true });
+      await expect(cannot.read!(7, 'support', 'karn_7.json', [key])).rejects.toBeInstanceOf(SealerGone);
+      const broken = workerSealer(() => new FakeWorker(true) as unknown as Worker, { readsFiles: true });
+      await expect(broken.read!(7, 'support', 'karn_7.json', [key])).rejects.toBeInstanceOf(SealerGone);
+      await expect(broken.read!(7, 'support', 'karn_7.json', [key])).rejects.toBeInstanceOf(SealerGone);
+      const damaged = workerSealer(() => new FakeWorker(false, async () => new Blob(['{"e2e":1,"c":"@@"}'])) as unknown as Worker, {
+        readsFiles: true,
+      });
+      await expect(damaged.read!(7, 'support', 'karn_7.json', [key])).rejects.toBeInstanceOf(TypeError);
+      // A worker that does not read the app's files offers no such job.
+      expect(workerSealer(() => new FakeWorker(false) as unknown as Worker).read).toBeUndefined();
+    });
   });
 });

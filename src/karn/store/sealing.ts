@@ -1,6 +1,7 @@
 // Sealing and opening of the local file. A whole-workspace AES-GCM pass and its Base64, and the UTF-8 decoding
 // of a large file, take the page's thread for a noticeable time on a slow phone, so the browser does them on a
 // worker; elsewhere (and once a worker has failed) they run here. Both run the same code.
+import type { AppDir } from '../../platform/files/types';
 import { isJsonObject } from '../sync/wire';
 import { fromBase64, fromUtf8 } from '../vault/bytes';
 import { VaultWrongKey } from '../vault/errors';
@@ -13,6 +14,11 @@ export type FileContent = Uint8Array | Blob;
 /** What a file turned out to be: the text of a plain one, or a sealed one opened. */
 export type Decoded = { text: string } | { opened: Opened };
 
+/** The keys to try on a sealed file, current first; awaited only where the file may be sealed. */
+export type FileKeys = readonly Uint8Array[] | Promise<readonly Uint8Array[]>;
+/** Keys asked for only when a sealed file needs them (a worker's wait for them is then not its own work). */
+type KeysWhenAsked = FileKeys | (() => FileKeys);
+
 export const SEALED_HEAD = '{"e2e":1,"c":"';
 const SEALED_HEAD_BYTES = new TextEncoder().encode(SEALED_HEAD);
 
@@ -23,7 +29,7 @@ export function sealedHead(bytes: Uint8Array): boolean {
   return true;
 }
 
-async function decodeFile(fileId: number, file: Blob, keys: readonly Uint8Array[]): Promise<Decoded> {
+async function decodeFile(fileId: number, file: Blob, keys: KeysWhenAsked): Promise<Decoded> {
   const bytes = new Uint8Array(await file.arrayBuffer());
   return sealedHead(bytes) ? { opened: await openFile(fileId, bytes, keys) } : { text: fromUtf8(bytes) };
 }
@@ -43,6 +49,13 @@ export interface FileSealer {
   text(file: Uint8Array): Promise<string>;
   /** A file held as a Blob, read where the job runs: opened when it is sealed as this app seals, else its text. */
   decode(fileId: number, file: Blob, keys: readonly Uint8Array[]): Promise<Decoded>;
+  /**
+   * Reads a file of the app's own and decodes it as `decode` does; null when there is none. Only where the
+   * sealer reads the very files the app does (a worker on the browser's database): it does not wait for the
+   * page's turns, and a sealed file is unsealed once the keys come (they may come later than the file).
+   * Fails with `SealerGone` when the sealer could not read it, so the caller reads it itself.
+   */
+  read?(fileId: number, dir: AppDir, path: string, keys: FileKeys): Promise<Decoded | null>;
   /** Gets ready for a job soon to come (a worker starts meanwhile); optional. */
   warm?(): void;
 }
@@ -50,9 +63,10 @@ export interface FileSealer {
 /** The worker could not do the job: it is not the file's fault, so the job is done here instead. */
 export class SealerGone extends Error {}
 
-/** Opens the Base64 text of a sealed file's "c" with the first key that fits. */
-export async function openEnvelope(fileId: number, c: string, keys: readonly Uint8Array[]): Promise<Opened> {
+/** Opens the Base64 text of a sealed file's "c" with the first key that fits; the keys are awaited once decoded. */
+export async function openEnvelope(fileId: number, c: string, keysAt: KeysWhenAsked): Promise<Opened> {
   const blob = fromBase64(c);
+  const keys = await (typeof keysAt === 'function' ? keysAt() : keysAt);
   for (let i = 0; i < keys.length; i++) {
     try {
       return { text: fromUtf8(await Vault.openLocal(keys[i]!, fileId, blob)), keyIndex: i };
@@ -69,7 +83,7 @@ export function envelopeOf(text: string): unknown {
   return fast ? { e2e: 1, c: text.slice(SEALED_HEAD.length, -2) } : JSON.parse(text);
 }
 
-async function openFile(fileId: number, file: Uint8Array, keys: readonly Uint8Array[]): Promise<Opened> {
+async function openFile(fileId: number, file: Uint8Array, keys: KeysWhenAsked): Promise<Opened> {
   const outer = envelopeOf(fromUtf8(file));
   if (!isJsonObject(outer) || outer.e2e !== 1 || typeof outer.c !== 'string') throw new TypeError('not a sealed workspace file');
   return openEnvelope(fileId, outer.c, keys);
@@ -90,24 +104,92 @@ export type SealJob =
   | { id: number; op: 'seal'; key: Uint8Array; fileId: number; plain: Blob }
   | { id: number; op: 'open'; fileId: number; file: Uint8Array; keys: Uint8Array[] }
   | { id: number; op: 'text'; file: Uint8Array }
-  | { id: number; op: 'decode'; fileId: number; file: Blob; keys: Uint8Array[] };
+  | { id: number; op: 'decode'; fileId: number; file: Blob; keys: Uint8Array[] }
+  | { id: number; op: 'read'; fileId: number; dir: AppDir; path: string };
+
+/** The keys for a `read` job under way, sent once the page has them. */
+export type SealKeys = { id: number; op: 'keys'; keys: Uint8Array[] };
 
 export type SealReply =
   | { id: number; blob: Blob }
   | { id: number; opened: Opened }
   | { id: number; text: string }
+  | { id: number; none: true }
   | { id: number; failed: string; damaged: boolean };
 
+/** Where a job runs: how it reads the app's files, and the keys of a `read` job once they come. */
+export interface JobPlace {
+  read(dir: AppDir, path: string): Promise<Blob | null>;
+  keys(): Promise<Uint8Array[]>;
+}
+
 /** The worker's side: one job in, its answer out; there is no page there to give turns to. */
-export async function answer(job: SealJob): Promise<SealReply> {
+export async function answer(job: SealJob, place?: JobPlace): Promise<SealReply> {
   try {
     if (job.op === 'seal') return { id: job.id, blob: await seal(job.key, job.fileId, job.plain, false) };
     if (job.op === 'text') return { id: job.id, text: fromUtf8(job.file) };
     if (job.op === 'decode') return { id: job.id, ...(await decodeFile(job.fileId, job.file, job.keys)) };
+    if (job.op === 'read') return await readFile(job, place);
     return { id: job.id, opened: await openFile(job.fileId, job.file, job.keys) };
   } catch (err) {
     return { id: job.id, failed: String(err), damaged: job.op !== 'seal' };
   }
+}
+
+async function readFile(job: Extract<SealJob, { op: 'read' }>, place: JobPlace | undefined): Promise<SealReply> {
+  let file: Blob | null;
+  try {
+    if (!place) throw new Error('no files here');
+    file = await place.read(job.dir, job.path);
+  } catch (err) {
+    // Not the file's fault: the page reads it itself.
+    return { id: job.id, failed: String(err), damaged: false };
+  }
+  if (file === null) return { id: job.id, none: true };
+  return { id: job.id, ...(await decodeFile(job.fileId, file, place!.keys)) };
+}
+
+/**
+ * The worker's loop: jobs and keys in, answers out, each with the job's own time (its wait for the keys left
+ * out), which the page may set beside its own waits.
+ */
+export function serveJobs(
+  read: JobPlace['read'],
+  post: (reply: SealReply & { ms: number }) => void,
+): (message: SealJob | SealKeys) => void {
+  // The keys of each read under way; a read that no longer waits ignores them.
+  const keys = new Map<number, { promise: Promise<Uint8Array[]>; give: (k: Uint8Array[]) => void }>();
+  return (m) => {
+    if (m.op === 'keys') {
+      keys.get(m.id)?.give(m.keys);
+      return;
+    }
+    const at = performance.now();
+    let waited = 0;
+    let place: JobPlace | undefined;
+    if (m.op === 'read') {
+      let give: (k: Uint8Array[]) => void = () => {};
+      const promise = new Promise<Uint8Array[]>((resolve) => {
+        give = resolve;
+      });
+      keys.set(m.id, { promise, give });
+      // The job asks for the keys when it needs them: the wait is counted from then.
+      place = {
+        read,
+        keys: () => {
+          const from = performance.now();
+          return promise.then((k) => {
+            waited += performance.now() - from;
+            return k;
+          });
+        },
+      };
+    }
+    void answer(m, place).then((reply) => {
+      keys.delete(m.id);
+      post({ ...reply, ms: performance.now() - at - waited });
+    });
+  };
 }
 
 type Waiting = { resolve: (r: SealReply) => void; reject: (e: Error) => void };
@@ -117,7 +199,7 @@ type Waiting = { resolve: (r: SealReply) => void; reject: (e: Error) => void };
  * reference) and a file to open is handed over, so the page copies nothing of the file's size. A worker that
  * fails is given up for the app's run: its jobs fail with `SealerGone`, later ones run here.
  */
-export function workerSealer(spawn: () => Worker): FileSealer {
+export function workerSealer(spawn: () => Worker, options: { readsFiles?: boolean } = {}): FileSealer {
   let worker: Worker | null = null;
   let broken = false;
   let next = 1;
@@ -153,7 +235,24 @@ export function workerSealer(spawn: () => Worker): FileSealer {
       return Promise.reject(new SealerGone('the sealing worker did not start'));
     }
   };
+  const read: FileSealer['read'] = async (fileId, dir, path, keysAt) => {
+    if (broken) throw new SealerGone('the sealing worker failed');
+    const id = next++;
+    const done = run({ id, op: 'read', fileId, dir, path }, []);
+    // The file is read meanwhile; a sealed one waits there for these.
+    void Promise.resolve(keysAt)
+      .catch((): Uint8Array[] => [])
+      .then((keys) => {
+        if (waiting.has(id)) worker?.postMessage({ id, op: 'keys', keys: [...keys] } satisfies SealKeys);
+      });
+    const reply = await done;
+    if ('none' in reply) return null;
+    if ('opened' in reply) return { opened: reply.opened };
+    if ('text' in reply) return { text: reply.text };
+    throw failure(reply);
+  };
   return {
+    ...(options.readsFiles ? { read } : {}),
     warm() {
       if (broken || worker) return;
       try {
