@@ -150,8 +150,6 @@ export interface LocalStore {
 }
 
 const DIR: AppDir = 'support';
-// The page reads the file itself.
-const HERE = Symbol('here');
 // Slices of the bytes made after a load, short enough not to hold up a tap.
 const PREPARE_SLICE_MS = 8;
 
@@ -186,15 +184,10 @@ export class FileLocalStore implements LocalStore {
     this.images.delete(fileId);
     // A worker starts while the file is read: a large file goes to it.
     this.sealer.warm?.();
-    const there = await this.readThere(fileId, keys);
-    if (there === null) return null;
-    let bytes: FileContent | null = null;
-    if (there === HERE) {
-      bytes = await this.readHere(fileId);
-      if (bytes === null) return null;
-    }
+    const decode = await this.read(fileId, keys);
+    if (decode === null) return null;
     try {
-      const { snapshot, key } = bytes ? await this.decodeHere(fileId, bytes, keys) : await decodedThere(fileId, there as ReadThere, keys);
+      const { snapshot, key } = await decode();
       this.images.set(fileId, imageOf(snapshot, key));
       prepareLater(snapshot.records);
       return snapshot;
@@ -206,23 +199,22 @@ export class FileLocalStore implements LocalStore {
   }
 
   /**
-   * The file read and decoded by the sealer where it reads the files itself (no turn of the page's between
-   * reading the file and handing it over): null when there is none. HERE when the page reads it (no such
-   * sealer, or one that could not read it).
+   * Reads the file: null when there is none, else how to decode what was read (which may find it damaged). A
+   * read that fails throws here. The sealer reads it where it reads the files itself (no turn of the page's
+   * between reading the file and handing it over); the page reads it where the sealer cannot.
    */
-  private async readThere(fileId: number, keys: FileKeys): Promise<ReadThere | null | typeof HERE> {
-    if (!this.sealer.read) return HERE;
-    try {
-      const got = await this.sealer.read(fileId, DIR, this.file(fileId), keys);
-      return got && { got };
-    } catch (err) {
-      return err instanceof SealerGone ? HERE : { damaged: err };
-    }
-  }
-
-  private readHere(fileId: number): Promise<FileContent | null> {
+  private async read(fileId: number, keys: FileKeys): Promise<(() => Promise<Loaded>) | null> {
     const name = this.file(fileId);
-    return this.files.readBlob ? this.files.readBlob(DIR, name) : this.files.read(DIR, name);
+    if (this.sealer.read) {
+      try {
+        const got = await this.sealer.read(fileId, DIR, name, keys);
+        return got && (() => SnapshotCodec.read(fileId, got, keys));
+      } catch (err) {
+        if (!(err instanceof SealerGone)) return () => Promise.reject(err);
+      }
+    }
+    const bytes = this.files.readBlob ? await this.files.readBlob(DIR, name) : await this.files.read(DIR, name);
+    return bytes && (() => this.decodeHere(fileId, bytes, keys));
   }
 
   private decodeHere(fileId: number, bytes: FileContent, keys: FileKeys): Promise<Loaded> {
@@ -247,12 +239,6 @@ export class FileLocalStore implements LocalStore {
       this.images.set(fileId, image);
     });
   }
-}
-
-type ReadThere = { got: Decoded } | { damaged: unknown };
-
-function decodedThere(fileId: number, there: ReadThere, keys: FileKeys): Promise<Loaded> {
-  return 'got' in there ? SnapshotCodec.read(fileId, there.got, keys) : Promise.reject(there.damaged);
 }
 
 type IdleScope = { requestIdleCallback?: (work: () => void, options?: { timeout: number }) => number };

@@ -137,16 +137,16 @@ export async function answer(job: SealJob, place?: JobPlace): Promise<SealReply>
 }
 
 async function readFile(job: Extract<SealJob, { op: 'read' }>, place: JobPlace | undefined): Promise<SealReply> {
+  // A read that fails is not the file's fault: the page reads it itself.
+  if (!place) return { id: job.id, failed: 'no files here', damaged: false };
   let file: Blob | null;
   try {
-    if (!place) throw new Error('no files here');
     file = await place.read(job.dir, job.path);
   } catch (err) {
-    // Not the file's fault: the page reads it itself.
     return { id: job.id, failed: String(err), damaged: false };
   }
   if (file === null) return { id: job.id, none: true };
-  return { id: job.id, ...(await decodeFile(job.fileId, file, place!.keys)) };
+  return { id: job.id, ...(await decodeFile(job.fileId, file, place.keys)) };
 }
 
 /**
