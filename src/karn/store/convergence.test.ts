@@ -50,6 +50,10 @@ type Mode = 'plain' | 'sealed' | 'vault set up and reset midway';
 
 const DEVICES = 3;
 const RUNS = Number(process.env.CONVERGENCE_RUNS ?? 40);
+// A failure prints its seed and path; CONVERGENCE_SEED and CONVERGENCE_PATH play that case again.
+const REPLAY = process.env.CONVERGENCE_SEED
+  ? { seed: Number(process.env.CONVERGENCE_SEED), path: process.env.CONVERGENCE_PATH }
+  : {};
 const dev = fc.integer({ min: 0, max: DEVICES - 1 });
 const common: fc.Arbitrary<Op>[] = [
   fc.record({ t: fc.constant('create' as const), dev, v: fc.nat(99) }),
@@ -135,6 +139,8 @@ async function play(mode: Mode, ops: Op[]): Promise<void> {
   /** Sets the vault up on a phone (refused when another phone did so first). */
   const setUp = async (d: Device) => {
     if (vaultKey) return;
+    // As the app sets up: only once this phone has heard that the server holds no vault, its old key retired.
+    if ((await d.vault.refresh()).phase !== 'needsSetup') return;
     const key = Vault.randomBytes(32);
     const keyId = await Vault.keyIdOf(key);
     vaultKey = { key, keyId };
@@ -280,7 +286,7 @@ describe('sync convergence over HTTP', () => {
     async (mode) => {
       await fc.assert(
         fc.asyncProperty(fc.array(opsOf(mode), { minLength: 1, maxLength: 30 }), (ops) => play(mode, ops)),
-        { numRuns: RUNS },
+        { numRuns: RUNS, ...REPLAY },
       );
     },
     120_000,

@@ -26,7 +26,8 @@ function phone(userId: number) {
   const secure = new MemorySecureStore();
   const keys = new SecureVaultKeyStore(secure);
   const real = devApiFor(server, userId);
-  const net = { up: true, puts: 0, gets: 0 };
+  // While `held` is set, a get's reply (the server's answer when it was asked) waits there to be let through.
+  const net = { up: true, puts: 0, gets: 0, held: null as (() => void)[] | null };
   const guard = () => {
     if (!net.up) throw ApiException.network(null, null);
   };
@@ -34,7 +35,10 @@ function phone(userId: number) {
     get: async (path, o) => {
       guard();
       net.gets++;
-      return real.get(path, o);
+      const held = net.held;
+      const reply = await real.get(path, o);
+      if (held) await new Promise<void>((r) => held.push(r));
+      return reply;
     },
     post: async (path, o) => {
       guard();
@@ -231,6 +235,58 @@ describe('VaultController', PBKDF2_BOUND, () => {
     await expect(c.changePassphrase('p2')).rejects.toBeInstanceOf(ApiException);
     expect(c.state).toBe(before);
     expect(await a.keys.read(uid)).not.toBeNull();
+  });
+
+  it('a refresh whose answer predates a reset or an unlock on this phone publishes nothing', async () => {
+    const uid = nextUser++;
+    const a = phone(uid);
+    const c = a.controller();
+    await c.refresh();
+    await c.setup('pass');
+    const key = c.state.key!;
+    const late = async (change: () => Promise<void>) => {
+      a.net.held = [];
+      const pending = c.refresh();
+      await vi.waitFor(() => expect(a.net.held).toHaveLength(1));
+      await change();
+      const held = a.net.held;
+      a.net.held = null;
+      for (const release of held) release();
+      return pending;
+    };
+
+    // The vault was open when asked; its answer would open the wiped vault again.
+    expect(await late(() => c.reset())).toMatchObject({ phase: 'needsSetup', key: null, legacyKey: key });
+    expect(c.state.phase).toBe('needsSetup');
+    await c.setup('again');
+    await c.forget();
+    expect(c.state.phase).toBe('locked');
+    // No key was held when asked; its answer would lock the vault just opened.
+    expect(await late(() => c.unlock({ passphrase: 'again' }))).toMatchObject({ phase: 'unlocked' });
+    expect(c.state.phase).toBe('unlocked');
+    expect(await a.keys.read(uid)).not.toBeNull();
+  });
+
+  it('of two refreshes on the wire, the later answer settles the state for both', async () => {
+    const uid = nextUser++;
+    const a = phone(uid);
+    const c = a.controller();
+    a.net.held = [];
+    const first = c.refresh();
+    await vi.waitFor(() => expect(a.net.held).toHaveLength(1));
+    // Another phone sets the vault up between the two questions: the first answer still says there is none.
+    const other = phone(uid).controller();
+    await other.refresh();
+    await other.setup('pass');
+    const second = c.refresh();
+    await vi.waitFor(() => expect(a.net.held).toHaveLength(2));
+    const [one, two] = a.net.held;
+    a.net.held = null;
+    two!();
+    expect((await second).phase).toBe('locked');
+    one!();
+    expect((await first).phase).toBe('locked');
+    expect(c.state.phase).toBe('locked');
   });
 
   it('a refresh that ends after the session was left publishes nothing', async () => {

@@ -39,6 +39,10 @@ export class VaultController extends Notifier<VaultState> {
   private userId: number | null;
   /** The server has been asked at least once. */
   private asked = false;
+  /** Counts refreshes and the user's own changes, so that a refresh can tell it was overtaken. */
+  private turn = 0;
+  /** The latest refresh, for those it overtook. */
+  private refreshing: { turn: number; run: Promise<VaultState> } | null = null;
 
   constructor(opts: VaultControllerOptions) {
     const shared = opts.shared ?? null;
@@ -71,11 +75,25 @@ export class VaultController extends Notifier<VaultState> {
     return [stored?.dek ?? null, legacy].filter((k): k is Uint8Array => k !== null);
   }
 
-  /** Asks the server and the key store; publishes and returns the new state. */
-  async refresh(): Promise<VaultState> {
+  /**
+   * Asks the server and the key store; publishes and returns the new state. A refresh overtaken by a later one,
+   * or by a set-up, unlock, reset or forget, changes and publishes nothing: its answer may predate theirs. It
+   * returns what the one that overtook it settles on.
+   */
+  refresh(): Promise<VaultState> {
     this.asked = true;
+    const turn = ++this.turn;
+    const run = this.refreshIn(turn);
+    this.refreshing = { turn, run };
+    return run;
+  }
+
+  private async refreshIn(turn: number): Promise<VaultState> {
     const uid = this.userId;
     if (uid === null) return this.state;
+    const overtaken = () => this.userId !== uid || this.turn !== turn;
+    const later = () => this.refreshing && this.refreshing.turn > turn && this.userId === uid;
+    const settled = () => (later() ? this.refreshing!.run : this.state);
     const stored = await this.keys.read(uid);
     let reply: unknown;
     try {
@@ -83,6 +101,7 @@ export class VaultController extends Notifier<VaultState> {
     } catch (err) {
       if (!(err instanceof ApiException)) throw err;
       const legacyKey = await this.keys.legacy(uid);
+      if (overtaken()) return settled();
       let next: VaultState;
       if (stored) {
         next = this.state.copyWith({
@@ -98,10 +117,10 @@ export class VaultController extends Notifier<VaultState> {
       } else {
         next = this.state.copyWith({ offline: true, legacyKey });
       }
-      if (this.userId === uid) this.emit(next);
+      this.emit(next);
       return next;
     }
-    if (this.userId !== uid) return this.state;
+    if (overtaken()) return settled();
 
     const r = isJsonObject(reply) ? reply : {};
     let next: VaultState;
@@ -113,15 +132,15 @@ export class VaultController extends Notifier<VaultState> {
       if (stored && stored.keyId === keyId) {
         next = new VaultState('unlocked', keyId, env, stored.dek);
       } else {
-        if (stored) await this.keys.retire(uid);
+        if (stored) await this.keys.retire(uid, stored.keyId);
         next = new VaultState('locked', keyId, env, null);
       }
     } else {
-      if (stored) await this.keys.retire(uid);
+      if (stored) await this.keys.retire(uid, stored.keyId);
       next = new VaultState('needsSetup', null, null, null, false, stored !== null || r.reset === true);
     }
     next = next.withLegacy(await this.keys.legacy(uid));
-    if (this.userId !== uid) return this.state;
+    if (overtaken()) return settled();
     this.emit(next);
     return next;
   }
@@ -138,6 +157,7 @@ export class VaultController extends Notifier<VaultState> {
     if (phase !== 'needsSetup') throw new ApiException('vault_exists', VAULT_EXISTS);
     const setup = await Vault.create(passphrase, uid);
     await this.api.put('/karn/vault', { key_id: setup.keyId, envelope: setup.envelope });
+    this.overtakeRefreshes();
     await this.keys.write(uid, setup.keyId, setup.key);
     if (this.userId === uid) {
       this.emit(
@@ -165,6 +185,7 @@ export class VaultController extends Notifier<VaultState> {
         : await Vault.unlockWithRecovery(envelope, secret.recoveryKey, uid);
     const keyId = await Vault.keyIdOf(key);
     if (keyId !== this.state.keyId) throw new VaultWrongSecret();
+    this.overtakeRefreshes();
     await this.keys.write(uid, keyId, key);
     if (this.userId !== uid) return;
     this.emit(this.state.copyWith({ phase: 'unlocked', keyId, envelope, key, offline: false, wasReset: false }));
@@ -177,6 +198,7 @@ export class VaultController extends Notifier<VaultState> {
     if (!key || !envelope || !keyId) throw new VaultWrongSecret();
     const next = await Vault.rewrap(key, passphrase, uid, envelope);
     await this.api.put('/karn/vault', { key_id: keyId, envelope: next });
+    this.overtakeRefreshes();
     if (this.userId !== uid) return;
     this.emit(this.state.copyWith({ phase: 'unlocked', envelope: next }));
   }
@@ -185,6 +207,7 @@ export class VaultController extends Notifier<VaultState> {
   async reset(): Promise<void> {
     const uid = this.ownUser();
     await this.api.post('/karn/vault/reset', { body: { confirm: RESET_CONFIRM } });
+    this.overtakeRefreshes();
     await this.keys.retire(uid);
     const legacyKey = await this.keys.legacy(uid);
     if (this.userId !== uid) return;
@@ -205,6 +228,11 @@ export class VaultController extends Notifier<VaultState> {
     if (uid === null || !this.state.legacyKey) return;
     await this.keys.clearLegacy(uid);
     if (this.userId === uid) this.emit(this.state.withLegacy(null));
+  }
+
+  /** Called as this phone changes the vault: a refresh asked before may bring an answer from before it. */
+  private overtakeRefreshes(): void {
+    this.turn++;
   }
 
   private ownUser(): number {

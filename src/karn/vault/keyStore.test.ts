@@ -29,6 +29,17 @@ describe('SecureVaultKeyStore', () => {
     expect(await store.legacy(5)).toEqual(k(2));
   });
 
+  it('a retire takes only the key it names, and a key written while it runs stays current', async () => {
+    const store = new SecureVaultKeyStore(new MemorySecureStore());
+    await store.write(5, 'a', k(1));
+    await store.retire(5, 'b');
+    expect(await store.read(5)).toEqual({ dek: k(1), keyId: 'a' });
+    // Asked together, as an unlock may be while a sync run hears the vault changed.
+    await Promise.all([store.retire(5, 'a'), store.write(5, 'b', k(2))]);
+    expect(await store.read(5)).toEqual({ dek: k(2), keyId: 'b' });
+    expect(await store.legacy(5)).toEqual(k(1));
+  });
+
   it('clear and clearLegacy touch only their own entry', async () => {
     const store = new SecureVaultKeyStore(new MemorySecureStore());
     await store.write(5, 'a', k(1));

@@ -11,8 +11,11 @@ export interface StoredVaultKey {
 export interface VaultKeyStore {
   read(userId: number): Promise<StoredVaultKey | null>;
   write(userId: number, keyId: string, key: Uint8Array): Promise<void>;
-  /** Moves the current key to the legacy entry, replacing an older one; nothing without a current key. */
-  retire(userId: number): Promise<void>;
+  /**
+   * Moves the current key to the legacy entry, replacing an older one; nothing without a current key. Given a
+   * key id, only a current key of that id moves: a newer key written meanwhile stays current.
+   */
+  retire(userId: number, keyId?: string): Promise<void>;
   clear(userId: number): Promise<void>;
   legacy(userId: number): Promise<Uint8Array | null>;
   clearLegacy(userId: number): Promise<void>;
@@ -21,10 +24,49 @@ export interface VaultKeyStore {
 const currentKey = (userId: number) => `mirzolt.vault.${userId}`;
 const legacyKey = (userId: number) => `mirzolt.vault.legacy.${userId}`;
 
+/**
+ * Every call runs after the one before it has ended: a retire reads, writes and deletes, and a key written
+ * between its read and its delete (an unlock while a sync run hears of a reset) would be deleted with it.
+ */
 export class SecureVaultKeyStore implements VaultKeyStore {
+  private queue: Promise<unknown> = Promise.resolve();
+
   constructor(private readonly secure: SecureStore) {}
 
-  async read(userId: number): Promise<StoredVaultKey | null> {
+  read(userId: number): Promise<StoredVaultKey | null> {
+    return this.inTurn(() => this.readNow(userId));
+  }
+
+  write(userId: number, keyId: string, key: Uint8Array): Promise<void> {
+    return this.inTurn(() => this.secure.write(currentKey(userId), JSON.stringify({ key_id: keyId, dek: toBase64(key) })));
+  }
+
+  retire(userId: number, keyId?: string): Promise<void> {
+    return this.inTurn(async () => {
+      const current = await this.readNow(userId);
+      if (!current || (keyId !== undefined && current.keyId !== keyId)) return;
+      // Legacy first: if that write fails the current key is still there.
+      await this.secure.write(legacyKey(userId), toBase64(current.dek));
+      await this.secure.delete(currentKey(userId));
+    });
+  }
+
+  clear(userId: number): Promise<void> {
+    return this.inTurn(() => this.secure.delete(currentKey(userId)));
+  }
+
+  legacy(userId: number): Promise<Uint8Array | null> {
+    return this.inTurn(async () => {
+      const text = await this.secure.read(legacyKey(userId));
+      return text === null ? null : fromBase64(text);
+    });
+  }
+
+  clearLegacy(userId: number): Promise<void> {
+    return this.inTurn(() => this.secure.delete(legacyKey(userId)));
+  }
+
+  private async readNow(userId: number): Promise<StoredVaultKey | null> {
     const text = await this.secure.read(currentKey(userId));
     if (text === null) return null;
     const entry = JSON.parse(text) as { key_id?: unknown; dek?: unknown };
@@ -32,28 +74,9 @@ export class SecureVaultKeyStore implements VaultKeyStore {
     return { dek: fromBase64(entry.dek), keyId: entry.key_id };
   }
 
-  async write(userId: number, keyId: string, key: Uint8Array): Promise<void> {
-    await this.secure.write(currentKey(userId), JSON.stringify({ key_id: keyId, dek: toBase64(key) }));
-  }
-
-  async retire(userId: number): Promise<void> {
-    const current = await this.read(userId);
-    if (!current) return;
-    // Legacy first: if that write fails the current key is still there.
-    await this.secure.write(legacyKey(userId), toBase64(current.dek));
-    await this.secure.delete(currentKey(userId));
-  }
-
-  async clear(userId: number): Promise<void> {
-    await this.secure.delete(currentKey(userId));
-  }
-
-  async legacy(userId: number): Promise<Uint8Array | null> {
-    const text = await this.secure.read(legacyKey(userId));
-    return text === null ? null : fromBase64(text);
-  }
-
-  async clearLegacy(userId: number): Promise<void> {
-    await this.secure.delete(legacyKey(userId));
+  private inTurn<T>(step: () => Promise<T>): Promise<T> {
+    const run = this.queue.then(step);
+    this.queue = run.catch(() => undefined);
+    return run;
   }
 }
