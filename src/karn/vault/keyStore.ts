@@ -25,24 +25,25 @@ const currentKey = (userId: number) => `mirzolt.vault.${userId}`;
 const legacyKey = (userId: number) => `mirzolt.vault.legacy.${userId}`;
 
 /**
- * Every call runs after the one before it has ended: a retire reads, writes and deletes, and a key written
- * between its read and its delete (an unlock while a sync run hears of a reset) would be deleted with it.
+ * Changes run one after another, and a read waits for the changes asked before it: a retire reads, writes and
+ * deletes, and a key written between its read and its delete (an unlock while a sync run hears of a reset)
+ * would be deleted with it. Reads do not wait for each other (a start reads several entries at once).
  */
 export class SecureVaultKeyStore implements VaultKeyStore {
-  private queue: Promise<unknown> = Promise.resolve();
+  private changes: Promise<unknown> = Promise.resolve();
 
   constructor(private readonly secure: SecureStore) {}
 
   read(userId: number): Promise<StoredVaultKey | null> {
-    return this.inTurn(() => this.readNow(userId));
+    return this.changes.then(() => this.readNow(userId));
   }
 
   write(userId: number, keyId: string, key: Uint8Array): Promise<void> {
-    return this.inTurn(() => this.secure.write(currentKey(userId), JSON.stringify({ key_id: keyId, dek: toBase64(key) })));
+    return this.change(() => this.secure.write(currentKey(userId), JSON.stringify({ key_id: keyId, dek: toBase64(key) })));
   }
 
   retire(userId: number, keyId?: string): Promise<void> {
-    return this.inTurn(async () => {
+    return this.change(async () => {
       const current = await this.readNow(userId);
       if (!current || (keyId !== undefined && current.keyId !== keyId)) return;
       // Legacy first: if that write fails the current key is still there.
@@ -52,18 +53,18 @@ export class SecureVaultKeyStore implements VaultKeyStore {
   }
 
   clear(userId: number): Promise<void> {
-    return this.inTurn(() => this.secure.delete(currentKey(userId)));
+    return this.change(() => this.secure.delete(currentKey(userId)));
   }
 
   legacy(userId: number): Promise<Uint8Array | null> {
-    return this.inTurn(async () => {
+    return this.changes.then(async () => {
       const text = await this.secure.read(legacyKey(userId));
       return text === null ? null : fromBase64(text);
     });
   }
 
   clearLegacy(userId: number): Promise<void> {
-    return this.inTurn(() => this.secure.delete(legacyKey(userId)));
+    return this.change(() => this.secure.delete(legacyKey(userId)));
   }
 
   private async readNow(userId: number): Promise<StoredVaultKey | null> {
@@ -74,9 +75,9 @@ export class SecureVaultKeyStore implements VaultKeyStore {
     return { dek: fromBase64(entry.dek), keyId: entry.key_id };
   }
 
-  private inTurn<T>(step: () => Promise<T>): Promise<T> {
-    const run = this.queue.then(step);
-    this.queue = run.catch(() => undefined);
+  private change<T>(step: () => Promise<T>): Promise<T> {
+    const run = this.changes.then(step);
+    this.changes = run.catch(() => undefined);
     return run;
   }
 }
