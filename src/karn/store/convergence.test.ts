@@ -225,10 +225,12 @@ async function play(mode: Mode, ops: Op[]): Promise<void> {
       await from.vault.reset();
       vaultKey = null;
     } else if (o.t === 'restart') {
-      // The app is closed after its last save and started again from the local file.
+      // The app is closed after its last save and started again from the local file, its vault not yet asked.
       await d.store.flush();
       await d.store.settle();
       d.store.dispose();
+      d.vault.dispose();
+      d.vault = new VaultController({ api: d.api, keys: d.keys, userId, autoRefresh: false });
       d.store = openStore(userId, d.remote, d.vault, d.files);
       await loaded(d.store);
     }

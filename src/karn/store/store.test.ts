@@ -224,7 +224,7 @@ describe('KarnStore and the vault', () => {
   it.each([
     ['the answer keeps the held key: the early read is used, the file read once', true, true, 1],
     ['the answer retires the held key: the file is read again with the new keys and stays sealed', true, false, 2],
-    ['a plain file reads alike under any keys: read once', false, false, 1],
+    ['a plain file reads alike under any keys: read once, and shown before the answer', false, false, 1],
   ])('reads the file while the server is asked about the vault; %s', async (_, sealedFile, keeps, reads) => {
     const key = Vault.randomBytes(32);
     const vault = new TestVault(new VaultState('unknown'));
@@ -246,12 +246,38 @@ describe('KarnStore and the vault', () => {
     };
     t.store.open({ userId: 1, shared: null });
     await vi.waitFor(() => expect(loads).toBe(1));
-    expect(t.store.state.loaded).toBe(false);
+    if (sealedFile) {
+      await new Promise((r) => setTimeout(r, 10));
+      expect(t.store.state.loaded).toBe(false);
+    } else await vi.waitFor(() => expect(t.store.state.byId('r')).not.toBeNull());
     answer();
     await ready(t.store);
     expect(loads).toBe(reads);
     expect(t.store.state.byId('r') !== null).toBe(keeps || !sealedFile);
     if (!keeps && sealedFile) expect(t.store.state.message).toBe(SEALED_MESSAGE);
+    t.store.dispose();
+  });
+
+  it('a plain file shows while the vault question hangs, follows the key once unlocked, and is sealed once it is forgotten', async () => {
+    const unlocked = await unlockedVault();
+    const vault = new TestVault(new VaultState('unknown'));
+    vault.refresh = () => new Promise(() => {}); // a network that never answers
+    vault.heldKeys = async () => [];
+    const t = testStore(new MemoryKarnRemote(), vault);
+    await t.local.save(1, { cursor: 0, records: [new KarnRecord('r', 'note', { secret: 1 })] }, null);
+    t.store.open({ userId: 1, shared: null });
+    await vi.waitFor(() => expect(t.store.state.byId('r')).not.toBeNull());
+    // An edit meanwhile is saved as the file is: plain.
+    t.store.update('r', { secret: 2 });
+    await t.store.flush();
+    expect((await t.local.load(1, []))!.records[0]!.data).toEqual({ secret: 2 });
+    // Unlocked, then forgotten before anything was saved under the key.
+    vault.set(unlocked);
+    vault.set(new VaultState('locked', unlocked.keyId));
+    await vi.waitFor(() => expect(t.store.state.message).toBe(SEALED_MESSAGE));
+    expect(t.store.state.records.size).toBe(0);
+    await vi.waitFor(() => expect(t.local.load(1, [])).rejects.toBeInstanceOf(LocalSealed));
+    expect((await t.local.load(1, [unlocked.key!]))!.records[0]!.data).toEqual({ secret: 2 });
     t.store.dispose();
   });
 

@@ -152,10 +152,14 @@ export class KarnStore extends Notifier<KarnState> implements SyncHost {
         // The file is read whatever the vault's answer: with the keys at hand it opens, or stays sealed.
         // Meanwhile the file is read with the keys this device holds; read again only if the answer changed them.
         early = this.readEarly(o);
-        v = await this.vault.refresh().catch((err: unknown) => {
+        const asked = this.vault.refresh().catch((err: unknown) => {
           debug('karn', 'vault refresh failed: ', err);
           return this.vault.state;
         });
+        // A plain file shows without the answer, which changes nothing of what it holds and may take as long
+        // as a slow network takes to fail; a sealed file, or none, waits for it.
+        const plainRead = early?.read.then((snap) => (snap && snap.sealed !== true ? this.vault.state : asked), () => asked);
+        v = await (plainRead ? Promise.race([asked, plainRead]) : asked);
       }
       if (!this.isCurrent(o)) return;
       // A save of an earlier opening of the same file finishes before the file is read.
@@ -281,7 +285,11 @@ export class KarnStore extends Notifier<KarnState> implements SyncHost {
         this.current = fresh;
         this.emit(KarnState.initial(fresh.records, fresh.journal));
         void this.load(fresh);
-      } else void this.sync();
+        return;
+      }
+      // A file shown before the vault answered now follows this key: forgotten, it seals what it holds.
+      if (o.loaded) o.lastVault = s;
+      void this.sync();
       return;
     }
     // The key is gone (forgotten, or the phase fell back to locked): seal what is in memory with the key
