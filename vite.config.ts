@@ -1,5 +1,5 @@
 import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 
 // The app's two API addresses come from build configuration; the defaults point at the development server.
 const primary = process.env.MIRZOLT_API_PRIMARY ?? 'http://127.0.0.1:8787/api/v1';
@@ -15,9 +15,34 @@ const standInHosts = 'idp.portal.test,cases.portal.test,notices.portal.test';
 const portalHosts = (mode: string) => process.env.MIRZOLT_PORTAL_HOSTS ?? (mode === 'production' ? '' : standInHosts);
 const portalRelay = (mode: string) => (mode === 'production' ? '' : `${primary}/__dev/portal/relay`);
 
+// The weights the app draws with. Each font is otherwise asked for only once a layout needs it, and every one
+// that arrives lays the Persian text out again ("swap"), the last ones after home is on the screen.
+const DRAWN_WEIGHTS = /Vazirmatn-(Regular|Medium|SemiBold|Bold|ExtraBold|Black)-[\w-]+\.woff2$/;
+
+function preloadFonts(): Plugin {
+  let base = '/';
+  return {
+    name: 'mirzolt-preload-fonts',
+    configResolved: (config) => {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler: (_html, ctx) =>
+        Object.keys(ctx.bundle ?? {})
+          .filter((name) => DRAWN_WEIGHTS.test(name))
+          .map((name) => ({
+            tag: 'link',
+            attrs: { rel: 'preload', as: 'font', type: 'font/woff2', href: `${base}${name}`, crossorigin: '' },
+            injectTo: 'head' as const,
+          })),
+    },
+  };
+}
+
 // The kit's showcase page ships only in development and test builds ("e2e"), never in a production build.
 export default defineConfig(({ mode }) => ({
-  plugins: [react()],
+  plugins: [react(), preloadFonts()],
   define: {
     __API_PRIMARY__: JSON.stringify(primary),
     __API_FAILOVER__: JSON.stringify(failover),
