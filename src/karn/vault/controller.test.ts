@@ -54,6 +54,16 @@ function phone(userId: number) {
   return { secure, keys, net, api, controller };
 }
 
+/** A phone of a new user with the vault set up on it under "pass". */
+async function setUpPhone() {
+  const uid = nextUser++;
+  const a = phone(uid);
+  const c = a.controller();
+  await c.refresh();
+  await c.setup('pass');
+  return { uid, a, c };
+}
+
 describe('VaultController', PBKDF2_BOUND, () => {
   it('asks the server once at a start, by itself or for whoever asks first', async () => {
     const ua = nextUser++;
@@ -187,11 +197,7 @@ describe('VaultController', PBKDF2_BOUND, () => {
   });
 
   it('a stored key of another vault is retired and the state is locked with it as legacy', async () => {
-    const uid = nextUser++;
-    const a = phone(uid);
-    const ca = a.controller();
-    await ca.refresh();
-    await ca.setup('pass');
+    const { uid, a, c: ca } = await setUpPhone();
     const stale = Vault.randomBytes(32);
     await a.keys.write(uid, await Vault.keyIdOf(stale), stale);
     const st = await a.controller().refresh();
@@ -200,11 +206,7 @@ describe('VaultController', PBKDF2_BOUND, () => {
   });
 
   it('offline: unlocked from the stored key without envelope; forget locks; unlock needs the server', async () => {
-    const uid = nextUser++;
-    const a = phone(uid);
-    const ca = a.controller();
-    await ca.refresh();
-    await ca.setup('pass');
+    const { a, c: ca } = await setUpPhone();
     a.net.up = false;
     const c = a.controller();
     const st = await c.refresh();
@@ -224,11 +226,7 @@ describe('VaultController', PBKDF2_BOUND, () => {
   });
 
   it('server errors of reset and passphrase change alter nothing on the phone', async () => {
-    const uid = nextUser++;
-    const a = phone(uid);
-    const c = a.controller();
-    await c.refresh();
-    await c.setup('pass');
+    const { uid, a, c } = await setUpPhone();
     const before = c.state;
     a.net.up = false;
     await expect(c.reset()).rejects.toBeInstanceOf(ApiException);
@@ -238,11 +236,7 @@ describe('VaultController', PBKDF2_BOUND, () => {
   });
 
   it('a refresh whose answer predates a reset or an unlock on this phone publishes nothing', async () => {
-    const uid = nextUser++;
-    const a = phone(uid);
-    const c = a.controller();
-    await c.refresh();
-    await c.setup('pass');
+    const { uid, a, c } = await setUpPhone();
     const key = c.state.key!;
     const late = async (change: () => Promise<void>) => {
       a.net.held = [];
