@@ -27,6 +27,8 @@ export interface KarnSnapshot {
   kinds?: string[];
   /** Set on load: the file was sealed (not written). */
   sealed?: boolean;
+  /** Set on load of a sealed file: the key that opened it (not written). */
+  openedWith?: Uint8Array;
 }
 
 /** The file is sealed under none of the keys offered. */
@@ -130,8 +132,8 @@ export const SnapshotCodec = {
       opened = await openEnvelope(fileId, outer.c, keysAt);
     }
     if (!opened) throw new LocalSealed();
-    const snapshot = { ...snapshotFromJson(JSON.parse(opened.text)), sealed: true };
-    return { snapshot, key: (await keysAt)[opened.keyIndex]! };
+    const key = (await keysAt)[opened.keyIndex]!;
+    return { snapshot: { ...snapshotFromJson(JSON.parse(opened.text)), sealed: true, openedWith: key }, key };
   },
 };
 

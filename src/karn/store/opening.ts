@@ -38,6 +38,8 @@ export class Opening {
   localSealed = false;
   /** The local file was plain (or absent) when read: the vault was never on for it on this device. */
   filePlain = true;
+  /** A sealed file shown before the vault answered: the held key that opened it, for saves until then. */
+  openedWith: Uint8Array | null = null;
   /** The vault state last used for this opening: a flush after the switch seals with its key. */
   lastVault: VaultState | null = null;
   closed = false;
@@ -82,4 +84,9 @@ export function plainAllowed(v: VaultState, o: Opening, forUpload: boolean): boo
   if (v.key || v.legacyKey || v.wasReset || o.shared || o.localSealed) return false;
   if (v.phase === 'needsSetup') return true;
   return !forUpload && v.phase === 'unknown' && o.filePlain;
+}
+
+/** The key a save seals with: the vault's, its retired one, or while it is unknown the key the file opened with. */
+export function keyFor(v: VaultState, o: Opening): Uint8Array | null {
+  return v.key ?? v.legacyKey ?? (v.phase === 'unknown' ? o.openedWith : null);
 }

@@ -222,10 +222,10 @@ describe('KarnStore and the vault', () => {
   });
 
   it.each([
-    ['the answer keeps the held key: the early read is used, the file read once', true, true, 1],
-    ['the answer retires the held key: the file is read again with the new keys and stays sealed', true, false, 2],
-    ['a plain file reads alike under any keys: read once, and shown before the answer', false, false, 1],
-  ])('reads the file while the server is asked about the vault; %s', async (_, sealedFile, keeps, reads) => {
+    ['a sealed file, and the answer keeps the held key: it stays', true, true],
+    ['a sealed file, and the answer leaves no held key (forgotten meanwhile): sealed with its key and dropped', true, false],
+    ['a plain file, whatever the answer: it stays', false, false],
+  ])('shows the file read while the server is asked about the vault, before the answer; %s', async (_, sealedFile, keeps) => {
     const key = Vault.randomBytes(32);
     const vault = new TestVault(new VaultState('unknown'));
     let answer!: () => void;
@@ -238,23 +238,55 @@ describe('KarnStore and the vault', () => {
     };
     const t = testStore(new MemoryKarnRemote(), vault);
     await t.local.save(1, { cursor: 0, records: [new KarnRecord('r', 'note', { t: 1 })] }, sealedFile ? key : null);
+    // The store's own reads of the file (not the test's): it is read once, never again after the answer.
     let loads = 0;
+    let counting = true;
     const load = t.local.load.bind(t.local);
     t.local.load = (id, keys) => {
-      loads++;
+      if (counting) loads++;
       return load(id, keys);
     };
     t.store.open({ userId: 1, shared: null });
-    await vi.waitFor(() => expect(loads).toBe(1));
-    if (sealedFile) {
-      await new Promise((r) => setTimeout(r, 10));
-      expect(t.store.state.loaded).toBe(false);
-    } else await vi.waitFor(() => expect(t.store.state.byId('r')).not.toBeNull());
+    await vi.waitFor(() => expect(t.store.state.byId('r')).not.toBeNull());
+    counting = false;
+    // An edit meanwhile is saved as the file was: sealed with the key that opened it, or plain.
+    t.store.update('r', { t: 2 });
+    await t.store.flush();
+    const reread = await t.local.load(1, sealedFile ? [key] : []);
+    expect(reread!.records[0]!.data).toEqual({ t: 2 });
+    if (sealedFile) await expect(t.local.load(1, [])).rejects.toBeInstanceOf(LocalSealed);
+    counting = true;
     answer();
     await ready(t.store);
-    expect(loads).toBe(reads);
+    expect(loads).toBe(1);
+    counting = false;
     expect(t.store.state.byId('r') !== null).toBe(keeps || !sealedFile);
-    if (!keeps && sealedFile) expect(t.store.state.message).toBe(SEALED_MESSAGE);
+    if (!keeps && sealedFile) {
+      expect(t.store.state.message).toBe(SEALED_MESSAGE);
+      expect((await t.local.load(1, [key]))!.records[0]!.data).toEqual({ t: 2 });
+    }
+    t.store.dispose();
+  });
+
+  it('a sealed file under none of the held keys waits for the answer, then opens with the key it brings', async () => {
+    const key = Vault.randomBytes(32);
+    const vault = new TestVault(new VaultState('unknown'));
+    let answer!: () => void;
+    const asked = new Promise<void>((r) => (answer = r));
+    vault.heldKeys = async () => [];
+    vault.refresh = async () => {
+      await asked;
+      vault.set(new VaultState('unlocked', 'k', null, key));
+      return vault.state;
+    };
+    const t = testStore(new MemoryKarnRemote(), vault);
+    await t.local.save(1, { cursor: 0, records: [new KarnRecord('r', 'note', { t: 1 })] }, key);
+    t.store.open({ userId: 1, shared: null });
+    await new Promise((r) => setTimeout(r, 20));
+    expect(t.store.state.loaded).toBe(false);
+    answer();
+    await vi.waitFor(() => expect(t.store.state.byId('r')).not.toBeNull());
+    await t.store.settle();
     t.store.dispose();
   });
 

@@ -13,7 +13,7 @@ import type { VaultState } from '../vault/state';
 import { GuardedRemote } from './guardedRemote';
 import { type KarnSnapshot, type LocalStore, LocalSealed } from './localFile';
 import { SEALED_MESSAGE, VAULT_LOCKED_MESSAGE } from './messages';
-import { Opening, plainAllowed, type StoreTarget } from './opening';
+import { keyFor, Opening, plainAllowed, type StoreTarget } from './opening';
 import { resealDone } from './resealFiles';
 import { runSync, type SyncHost } from './syncRun';
 
@@ -59,6 +59,18 @@ interface Run {
 }
 
 const EMPTY = new Map<string, KarnRecord>();
+/** The early read came before the vault's answer. */
+const READ_FIRST = Symbol('read first');
+
+/** `READ_FIRST` once the file is read (plain, or opened with a held key); otherwise the vault's answer. */
+async function readOrAnswer(read: Promise<KarnSnapshot | null>, asked: Promise<VaultState>): Promise<VaultState | typeof READ_FIRST> {
+  try {
+    if (await read) return READ_FIRST;
+  } catch {
+    // Sealed under none of the held keys, or unreadable: the answer decides.
+  }
+  return asked;
+}
 
 /** The local file read while the server is asked about the vault, and the keys it was read with. */
 interface EarlyRead {
@@ -148,6 +160,7 @@ export class KarnStore extends Notifier<KarnState> implements SyncHost {
     try {
       let v = this.vault.state;
       let early: EarlyRead | null = null;
+      let readFirst = false;
       if (v.phase === 'unknown') {
         // The file is read whatever the vault's answer: with the keys at hand it opens, or stays sealed.
         // Meanwhile the file is read with the keys this device holds; read again only if the answer changed them.
@@ -156,17 +169,19 @@ export class KarnStore extends Notifier<KarnState> implements SyncHost {
           debug('karn', 'vault refresh failed: ', err);
           return this.vault.state;
         });
-        // A plain file shows without the answer, which changes nothing of what it holds and may take as long
-        // as a slow network takes to fail; a sealed file, or none, waits for it.
-        const plainRead = early?.read.then((snap) => (snap && snap.sealed !== true ? this.vault.state : asked), () => asked);
-        v = await (plainRead ? Promise.race([asked, plainRead]) : asked);
+        // A file read meanwhile shows without the answer, which may take as long as a slow network takes to
+        // fail: plain, or opened with a key this device holds (its edits are sealed with that key until the
+        // answer comes). Without a file it waits: a new phone must show nothing of a locked vault.
+        const first = await (early ? Promise.race([asked, readOrAnswer(early.read, asked)]) : asked);
+        v = first === READ_FIRST ? this.vault.state : first;
+        readFirst = first === READ_FIRST && v.phase === 'unknown';
       }
       if (!this.isCurrent(o)) return;
       // A save of an earlier opening of the same file finishes before the file is read.
       await this.saveChain;
       let snap: Awaited<ReturnType<LocalStore['load']>>;
       try {
-        if (early && (await early.fits(v.localKeys))) snap = await early.read;
+        if (early && (readFirst || (await early.fits(v.localKeys)))) snap = await early.read;
         else {
           if (early) await early.read.catch(() => {});
           snap = await this.deps.local.load(o.fileId, v.localKeys);
@@ -195,6 +210,7 @@ export class KarnStore extends Notifier<KarnState> implements SyncHost {
       o.lastVault = v;
       if (snap) {
         o.filePlain = snap.sealed !== true;
+        if (readFirst) o.openedWith = snap.openedWith ?? null;
         // Edits made before the file was read stay; mostly there are none to look up.
         const editedBefore = o.records.size > 0;
         for (const r of snap.records) {
@@ -277,6 +293,9 @@ export class KarnStore extends Notifier<KarnState> implements SyncHost {
   private onVault(s: VaultState, prev: VaultState): void {
     const o = this.current;
     if (!o || o.closed) return;
+    // The answer to a start that showed a sealed file first: from now on the vault's keys seal it.
+    const opened = prev.phase === 'unknown' && s.phase !== 'unknown' ? o.openedWith : null;
+    if (opened) o.openedWith = null;
     if (s.phase === 'unlocked' && prev.phase !== 'unlocked') {
       if (o.localSealed) {
         // Opened again from the file now that a key is at hand.
@@ -290,6 +309,13 @@ export class KarnStore extends Notifier<KarnState> implements SyncHost {
       // A file shown before the vault answered now follows this key: forgotten, it seals what it holds.
       if (o.loaded) o.lastVault = s;
       void this.sync();
+      return;
+    }
+    // An answer that leaves this phone without the key that opened the file (forgotten meanwhile): sealed with
+    // that key and dropped, as if the answer had come first.
+    if (opened && o.loaded && !o.localSealed && !s.localKeys.some((k) => bytesEqual(k, opened))) {
+      o.cancelTimers();
+      void this.save(o, prev.copyWith({ key: opened })).finally(() => this.sealOff(o));
       return;
     }
     // The key is gone (forgotten, or the phase fell back to locked): seal what is in memory with the key
@@ -331,7 +357,7 @@ export class KarnStore extends Notifier<KarnState> implements SyncHost {
 
   private canPersist(o: Opening): boolean {
     const v = this.vault.state;
-    return v.key !== null || v.legacyKey !== null || plainAllowed(v, o, false);
+    return keyFor(v, o) !== null || plainAllowed(v, o, false);
   }
 
   private changed(o: Opening): void {
@@ -516,7 +542,7 @@ export class KarnStore extends Notifier<KarnState> implements SyncHost {
     if (!o.loaded || o.fileUnread || o.localSealed || (!flushWith && !this.isCurrent(o))) return;
     try {
       const v = flushWith ?? this.vault.state;
-      const key = v.key ?? v.legacyKey;
+      const key = keyFor(v, o);
       // An edit made before this phone learnt the vault was on still reaches a file that was never sealed.
       if (!key && !plainAllowed(v, o, false) && !(o.filePlain && !o.shared)) {
         debug('karn', 'save withheld: the vault is on and no key is at hand');
