@@ -246,10 +246,7 @@ export function workerSealer(spawn: () => Worker, options: { readsFiles?: boolea
         if (waiting.has(id)) worker?.postMessage({ id, op: 'keys', keys: [...keys] } satisfies SealKeys);
       });
     const reply = await done;
-    if ('none' in reply) return null;
-    if ('opened' in reply) return { opened: reply.opened };
-    if ('text' in reply) return { text: reply.text };
-    throw failure(reply);
+    return 'none' in reply ? null : decodedOf(reply);
   };
   return {
     ...(options.readsFiles ? { read } : {}),
@@ -280,10 +277,7 @@ export function workerSealer(spawn: () => Worker, options: { readsFiles?: boolea
     },
     async decode(fileId, file, keys) {
       if (broken) return sealerHere.decode(fileId, file, keys);
-      const reply = await run({ id: next++, op: 'decode', fileId, file, keys: [...keys] }, []);
-      if ('opened' in reply) return { opened: reply.opened };
-      if ('text' in reply) return { text: reply.text };
-      throw failure(reply);
+      return decodedOf(await run({ id: next++, op: 'decode', fileId, file, keys: [...keys] }, []));
     },
     async text(file) {
       if (broken) return sealerHere.text(file);
@@ -293,6 +287,13 @@ export function workerSealer(spawn: () => Worker, options: { readsFiles?: boolea
       throw failure(reply);
     },
   };
+}
+
+/** A decoding job's answer: the opened file or its text, else its failure. */
+function decodedOf(reply: SealReply): Decoded {
+  if ('opened' in reply) return { opened: reply.opened };
+  if ('text' in reply) return { text: reply.text };
+  throw failure(reply);
 }
 
 /** The bytes in a buffer of their own, to be handed over. */

@@ -29,6 +29,19 @@ function holdLoads(local: { load: LocalStore['load'] }): () => void {
   return release;
 }
 
+/** An unknown vault holding `keys`, whose refresh answers with `state` once the returned function is called. */
+function answerLater(vault: TestVault, keys: Uint8Array[], state: VaultState): () => void {
+  let answer!: () => void;
+  const asked = new Promise<void>((r) => (answer = r));
+  vault.heldKeys = async () => keys;
+  vault.refresh = async () => {
+    await asked;
+    vault.set(state);
+    return vault.state;
+  };
+  return answer;
+}
+
 afterEach(() => {
   vi.useRealTimers();
 });
@@ -228,14 +241,7 @@ describe('KarnStore and the vault', () => {
   ])('shows the file read while the server is asked about the vault, before the answer; %s', async (_, sealedFile, keeps) => {
     const key = Vault.randomBytes(32);
     const vault = new TestVault(new VaultState('unknown'));
-    let answer!: () => void;
-    const asked = new Promise<void>((r) => (answer = r));
-    vault.heldKeys = async () => [key];
-    vault.refresh = async () => {
-      await asked;
-      vault.set(keeps ? new VaultState('unlocked', 'k', null, key) : new VaultState('locked', 'k2'));
-      return vault.state;
-    };
+    const answer = answerLater(vault, [key], keeps ? new VaultState('unlocked', 'k', null, key) : new VaultState('locked', 'k2'));
     const t = testStore(new MemoryKarnRemote(), vault);
     await t.local.save(1, { cursor: 0, records: [new KarnRecord('r', 'note', { t: 1 })] }, sealedFile ? key : null);
     // The store's own reads of the file (not the test's): it is read once, never again after the answer.
@@ -271,14 +277,7 @@ describe('KarnStore and the vault', () => {
   it('a sealed file under none of the held keys waits for the answer, then opens with the key it brings', async () => {
     const key = Vault.randomBytes(32);
     const vault = new TestVault(new VaultState('unknown'));
-    let answer!: () => void;
-    const asked = new Promise<void>((r) => (answer = r));
-    vault.heldKeys = async () => [];
-    vault.refresh = async () => {
-      await asked;
-      vault.set(new VaultState('unlocked', 'k', null, key));
-      return vault.state;
-    };
+    const answer = answerLater(vault, [], new VaultState('unlocked', 'k', null, key));
     const t = testStore(new MemoryKarnRemote(), vault);
     await t.local.save(1, { cursor: 0, records: [new KarnRecord('r', 'note', { t: 1 })] }, key);
     t.store.open({ userId: 1, shared: null });

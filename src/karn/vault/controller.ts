@@ -77,8 +77,8 @@ export class VaultController extends Notifier<VaultState> {
 
   /**
    * Asks the server and the key store; publishes and returns the new state. A refresh overtaken by a later one,
-   * or by a set-up, unlock, reset or forget, changes and publishes nothing: its answer may predate theirs. It
-   * returns what the one that overtook it settles on.
+   * or by this phone's set-up, unlock, reset or passphrase change, changes and publishes nothing: its answer may
+   * predate theirs. It returns what the later refresh settles on, or the state as it then is.
    */
   refresh(): Promise<VaultState> {
     this.asked = true;
