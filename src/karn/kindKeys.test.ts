@@ -19,8 +19,9 @@ describe('KindKeys', () => {
   it('follows edits, tombstones, restores, adds, drops and kind swaps as a fresh count does', () => {
     let seed = 7;
     const rnd = (n: number) => {
-      seed = (seed * 1103515245 + 12345) % 2 ** 31;
-      return seed % n;
+      // Integer steps: a float product loses the low bits, and `% n` then skips odd values.
+      seed = (Math.imul(seed, 1103515245) + 12345) >>> 0;
+      return (seed >>> 8) % n;
     };
     const map = new Map<string, KarnRecord>();
     for (let i = 0; i < 30; i++) {

@@ -88,8 +88,9 @@ describe('the workspace search over edits', () => {
   it('answers as matches does, after random edits through the journal', () => {
     let seed = 7;
     const rnd = (n: number) => {
-      seed = (seed * 1103515245 + 12345) % 2147483648;
-      return seed % n;
+      // Integer steps: a float product loses the low bits, and `% n` then skips odd values.
+      seed = (Math.imul(seed, 1103515245) + 12345) >>> 0;
+      return (seed >>> 8) % n;
     };
     const words = ['رضا', 'كريم', 'یزدی', '۱۲', '12', 'دادگاه', 'چک', ''];
     const word = () => words[rnd(words.length)]!;

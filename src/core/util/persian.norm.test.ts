@@ -31,8 +31,9 @@ describe('norm', () => {
     const chars = [...'abcAZ09 \t\n\u200c\u200e\u200f\u064a\u0649\u0643\u064b\u0650۱٢ابپتکگیهوآأ،؟.'];
     let seed = 7;
     const next = () => {
-      seed = (seed * 1103515245 + 12345) % 2147483648;
-      return seed / 2147483648;
+      // Integer steps: a float product loses the low bits.
+      seed = (Math.imul(seed, 1103515245) + 12345) >>> 0;
+      return seed / 4294967296;
     };
     for (let i = 0; i < 3000; i++) {
       const text = Array.from({ length: Math.floor(next() * 20) }, () => chars[Math.floor(next() * chars.length)]).join('');
