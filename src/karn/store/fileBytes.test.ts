@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryFileStore } from '../../platform/files/memory';
 import type { AppDir } from '../../platform/files/types';
-import { KarnRecord } from '../record';
+import { type JsonObject, KarnRecord } from '../record';
 import { ApiException } from '../../core/api/errors';
 import { MemoryKarnRemote } from '../sync/memoryRemote';
 import type { KarnRemote } from '../sync/remote';
@@ -16,6 +16,8 @@ import { TestVault, testStore, unlockedVault } from './testing';
 
 const USER = 5;
 const FILE = `support:karn_${USER}.json`;
+/** A record as a sync run leaves it: its base an equal copy of its data. */
+const synced = (data: JsonObject) => new KarnRecord('a', 'note', data, 3, false, false, 0, { ...data });
 
 /** What a save from scratch would write: the JSON text of the snapshot the store holds. */
 function freshText(store: KarnStore): string {
@@ -272,7 +274,7 @@ describe('the cached local file', () => {
     const files = asBlob ? new BlobFiles() : new MemoryFileStore();
     const key = sealed ? Vault.randomBytes(32) : null;
     // Large enough for a plain file to go to the sealer too.
-    const records = [new KarnRecord('a', 'note', { t: 'یادداشت '.repeat(40_000) })];
+    const records = [synced({ t: 'یادداشت '.repeat(40_000) })];
     await new FileLocalStore(files).save(USER, { cursor: 4, records }, key);
     const handed: string[] = [];
     const gone: FileSealer = {
@@ -292,6 +294,7 @@ describe('the cached local file', () => {
     };
     const back = await new FileLocalStore(files, gone).load(USER, key ? [key] : []);
     expect([back?.cursor, back?.sealed, back?.records[0]?.str('t')]).toEqual([4, sealed || undefined, records[0]!.str('t')]);
+    expect(back?.records[0]?.base).toBe(back?.records[0]?.data);
     expect(handed).toEqual([job]);
   });
 
@@ -303,7 +306,7 @@ describe('the cached local file', () => {
   ])('reads %s file held as a Blob alike, a large one handed to the sealer unread', async (_n, sealed, large, jobs) => {
     const files = new BlobFiles();
     const key = sealed ? Vault.randomBytes(32) : null;
-    const records = [new KarnRecord('a', 'note', { t: 'یادداشت '.repeat(large ? 40_000 : 4) })];
+    const records = [synced({ t: 'یادداشت '.repeat(large ? 40_000 : 4) })];
     await new FileLocalStore(files).save(USER, { cursor: 4, records }, key);
     const handed: { op: string; blob: boolean }[] = [];
     // The worker's side of each job, run here.
@@ -317,17 +320,19 @@ describe('the cached local file', () => {
       text: async (file) => {
         handed.push({ op: 'text', blob: file instanceof Blob });
         const reply = await answer({ id: 1, op: 'text', file });
-        return 'text' in reply ? reply.text : Promise.reject(new TypeError('damaged'));
+        return 'text' in reply ? reply : Promise.reject(new TypeError('damaged'));
       },
       decode: async (fileId, file, keys) => {
         handed.push({ op: 'decode', blob: file instanceof Blob });
         const reply = await answer({ id: 1, op: 'decode', fileId, file, keys: [...keys] });
         if ('opened' in reply) return { opened: reply.opened };
-        return 'text' in reply ? { text: reply.text } : Promise.reject(new TypeError('damaged'));
+        return 'text' in reply ? reply : Promise.reject(new TypeError('damaged'));
       },
     };
     const back = await new FileLocalStore(files, viaJobs).load(USER, key ? [key] : []);
     expect([back?.cursor, back?.sealed, back?.records[0]?.str('t')]).toEqual([4, sealed || undefined, records[0]!.str('t')]);
+    // A base that repeats its data comes back as the data object itself.
+    expect(back?.records[0]?.base).toBe(back?.records[0]?.data);
     expect(handed.map((h) => h.op)).toEqual(jobs);
     expect(handed.every((h) => h.blob === large)).toBe(true);
   });
@@ -339,7 +344,7 @@ describe('the cached local file', () => {
   ])('reads %s file alike through a sealer that reads the files itself, the page reading nothing', async (_n, sealed, large) => {
     const files = new BlobFiles();
     const key = sealed ? Vault.randomBytes(32) : null;
-    const records = [new KarnRecord('a', 'note', { t: 'یادداشت '.repeat(large ? 40_000 : 4) })];
+    const records = [synced({ t: 'یادداشت '.repeat(large ? 40_000 : 4) })];
     await new FileLocalStore(files).save(USER, { cursor: 4, records }, key);
     const pageReads: string[] = [];
     const watched = Object.assign(Object.create(files) as BlobFiles, {
@@ -359,13 +364,14 @@ describe('the cached local file', () => {
         const reply = await answer({ id: 1, op: 'read', fileId, dir, path }, { read: (d, p) => files.readBlob(d, p), keys: async () => [...(await keys)] });
         if ('none' in reply) return null;
         if ('opened' in reply) return { opened: reply.opened };
-        return 'text' in reply ? { text: reply.text } : Promise.reject(new TypeError('damaged'));
+        return 'text' in reply ? reply : Promise.reject(new TypeError('damaged'));
       },
     };
     const local = new FileLocalStore(watched, reading);
     const keys = new Promise<Uint8Array[]>((resolve) => setTimeout(() => resolve(key ? [key] : []), 20));
     const back = await local.load(USER, keys);
     expect([back?.cursor, back?.sealed, back?.records[0]?.str('t')]).toEqual([4, sealed || undefined, records[0]!.str('t')]);
+    expect(back?.records[0]?.base).toBe(back?.records[0]?.data);
     expect(pageReads).toEqual([]);
     // What was read is what the file holds: saving it again writes nothing.
     const before = files.files.get(FILE);

@@ -2,7 +2,7 @@ import type { AppDir, FileStore } from '../../platform/files/types';
 import { debug } from '../../core/util/debug';
 import { isJsonObject, type ServerRecord, readServerRecord } from '../sync/wire';
 import { type JsonObject, KarnRecord } from '../record';
-import { bytesEqual, fromUtf8 } from '../vault/bytes';
+import { bytesEqual } from '../vault/bytes';
 import { captureOf, type PlainParts, plainBlob, plainParts, prepare, type RecordStamp, sameStamp } from './fileBytes';
 import {
   type Decoded,
@@ -10,12 +10,14 @@ import {
   type FileContent,
   type FileKeys,
   type FileSealer,
+  fileText,
   type Opened,
   openEnvelope,
   SealerGone,
   sealedHead,
   sealerHere,
 } from './sealing';
+import { takeSameBases } from './sameBases';
 
 /** The content of a workspace file: the change cursor and every record, tombstones included. */
 export interface KarnSnapshot {
@@ -46,8 +48,10 @@ export function snapshotToJson(s: KarnSnapshot): JsonObject {
   return out;
 }
 
-export function snapshotFromJson(j: unknown): KarnSnapshot {
+/** The snapshot of a parsed file; `sameBases` when its text came with its repeated bases marked. */
+export function snapshotFromJson(j: unknown, sameBases = false): KarnSnapshot {
   if (!isJsonObject(j)) throw new TypeError('workspace file is not an object');
+  if (sameBases) takeSameBases(j.records);
   const cursor = typeof j.cursor === 'number' && Number.isFinite(j.cursor) ? Math.trunc(j.cursor) : 0;
   const records = Array.isArray(j.records) ? j.records.filter(isJsonObject).map((r) => KarnRecord.fromJson(r)) : [];
   const snap: KarnSnapshot = { cursor, records };
@@ -116,7 +120,7 @@ export const SnapshotCodec = {
     let got: Decoded;
     if (file instanceof Blob) got = await sealer.decode(fileId, file, await keysAt);
     else if (sealedHead(file)) got = { opened: await sealer.open(fileId, file, await keysAt) };
-    else got = { text: file.length >= TEXT_ELSEWHERE ? await sealer.text(file) : fromUtf8(file) };
+    else got = file.length >= TEXT_ELSEWHERE ? await sealer.text(file) : fileText(file);
     return SnapshotCodec.read(fileId, got, keysAt);
   },
 
@@ -127,13 +131,14 @@ export const SnapshotCodec = {
     else {
       const outer = envelopeOf(got.text);
       if (!isJsonObject(outer)) throw new TypeError('workspace file is not an object');
-      if (outer.e2e !== 1) return { snapshot: snapshotFromJson(outer), key: null };
+      if (outer.e2e !== 1) return { snapshot: snapshotFromJson(outer, got.sameBases), key: null };
       if (typeof outer.c !== 'string') throw new TypeError('sealed workspace file without "c"');
       opened = await openEnvelope(fileId, outer.c, keysAt);
     }
     if (!opened) throw new LocalSealed();
     const key = (await keysAt)[opened.keyIndex]!;
-    return { snapshot: { ...snapshotFromJson(JSON.parse(opened.text)), sealed: true, openedWith: key }, key };
+    const inner = snapshotFromJson(JSON.parse(opened.text), opened.sameBases);
+    return { snapshot: { ...inner, sealed: true, openedWith: key }, key };
   },
 };
 

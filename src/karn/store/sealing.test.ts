@@ -66,7 +66,7 @@ describe('sealing the local file on a worker', () => {
     expect(await seal.open(7, await file(), [Vault.randomBytes(32)])).toBeNull();
     await expect(seal.open(7, utf8('{"e2e":1,"c":"@@"}'), [key])).rejects.toBeInstanceOf(TypeError);
     // A large plain file is decoded there as well; bytes that are not UTF-8 are the file's fault.
-    expect(await seal.text(utf8(plain))).toBe(plain);
+    expect(await seal.text(utf8(plain))).toEqual({ text: plain });
     await expect(seal.text(new Uint8Array([0x7b, 0xff, 0x7d]))).rejects.toBeInstanceOf(TypeError);
     expect(spawns).toBe(spawnsExpected);
   });

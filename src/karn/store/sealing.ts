@@ -7,12 +7,16 @@ import { fromBase64, fromUtf8 } from '../vault/bytes';
 import { VaultWrongKey } from '../vault/errors';
 import { Vault } from '../vault/vault';
 import { sealedEnvelope } from './fileBytes';
+import { markSameBases } from './sameBases';
 
 /** A file's bytes, or the Blob that holds them (read where the job runs). */
 export type FileContent = Uint8Array | Blob;
 
+/** A file's text to parse; with `sameBases`, each base that repeats its data is marked (see `markSameBases`). */
+export type FileText = { text: string; sameBases?: true };
+
 /** What a file turned out to be: the text of a plain one, or a sealed one opened. */
-export type Decoded = { text: string } | { opened: Opened };
+export type Decoded = FileText | { opened: Opened };
 
 /** The keys to try on a sealed file, current first; awaited only where the file may be sealed. */
 export type FileKeys = readonly Uint8Array[] | Promise<readonly Uint8Array[]>;
@@ -31,11 +35,17 @@ export function sealedHead(bytes: Uint8Array): boolean {
 
 async function decodeFile(fileId: number, file: Blob, keys: KeysWhenAsked): Promise<Decoded> {
   const bytes = new Uint8Array(await file.arrayBuffer());
-  return sealedHead(bytes) ? { opened: await openFile(fileId, bytes, keys) } : { text: fromUtf8(bytes) };
+  return sealedHead(bytes) ? { opened: await openFile(fileId, bytes, keys) } : fileText(bytes);
+}
+
+/** The text of a plain file's bytes, its repeated bases marked where it is laid out as this app writes it. */
+export function fileText(bytes: Uint8Array): FileText {
+  const marked = markSameBases(bytes);
+  return marked ? { text: fromUtf8(marked), sameBases: true } : { text: fromUtf8(bytes) };
 }
 
 /** The plain text of a sealed file and the position of the key that opened it; null when none did. */
-export type Opened = { text: string; keyIndex: number } | null;
+export type Opened = (FileText & { keyIndex: number }) | null;
 
 export interface FileSealer {
   /** The sealed file for the plain file. */
@@ -45,8 +55,8 @@ export interface FileSealer {
    * for a damaged one. The bytes may be handed over: the caller does not use them after.
    */
   open(fileId: number, file: Uint8Array, keys: readonly Uint8Array[]): Promise<Opened>;
-  /** The file's text; throws a TypeError for bytes that are not UTF-8. The bytes may be handed over too. */
-  text(file: Uint8Array): Promise<string>;
+  /** The file's text (`fileText`); throws a TypeError for bytes that are not UTF-8. The bytes may be handed over too. */
+  text(file: Uint8Array): Promise<FileText>;
   /** A file held as a Blob, read where the job runs: opened when it is sealed as this app seals, else its text. */
   decode(fileId: number, file: Blob, keys: readonly Uint8Array[]): Promise<Decoded>;
   /**
@@ -69,7 +79,7 @@ export async function openEnvelope(fileId: number, c: string, keysAt: KeysWhenAs
   const keys = await (typeof keysAt === 'function' ? keysAt() : keysAt);
   for (let i = 0; i < keys.length; i++) {
     try {
-      return { text: fromUtf8(await Vault.openLocal(keys[i]!, fileId, blob)), keyIndex: i };
+      return { ...fileText(await Vault.openLocal(keys[i]!, fileId, blob)), keyIndex: i };
     } catch (err) {
       if (!(err instanceof VaultWrongKey)) throw err;
     }
@@ -96,7 +106,7 @@ async function seal(key: Uint8Array, fileId: number, plain: Blob, pauses: boolea
 export const sealerHere: FileSealer = {
   seal: (key, fileId, plain) => seal(key, fileId, plain, true),
   open: openFile,
-  text: async (file) => fromUtf8(file),
+  text: async (file) => fileText(file),
   decode: decodeFile,
 };
 
@@ -113,7 +123,7 @@ export type SealKeys = { id: number; op: 'keys'; keys: Uint8Array[] };
 export type SealReply =
   | { id: number; blob: Blob }
   | { id: number; opened: Opened }
-  | { id: number; text: string }
+  | ({ id: number } & FileText)
   | { id: number; none: true }
   | { id: number; failed: string; damaged: boolean };
 
@@ -127,7 +137,7 @@ export interface JobPlace {
 export async function answer(job: SealJob, place?: JobPlace): Promise<SealReply> {
   try {
     if (job.op === 'seal') return { id: job.id, blob: await seal(job.key, job.fileId, job.plain, false) };
-    if (job.op === 'text') return { id: job.id, text: fromUtf8(job.file) };
+    if (job.op === 'text') return { id: job.id, ...fileText(job.file) };
     if (job.op === 'decode') return { id: job.id, ...(await decodeFile(job.fileId, job.file, job.keys)) };
     if (job.op === 'read') return await readFile(job, place);
     return { id: job.id, opened: await openFile(job.fileId, job.file, job.keys) };
@@ -283,7 +293,7 @@ export function workerSealer(spawn: () => Worker, options: { readsFiles?: boolea
       if (broken) return sealerHere.text(file);
       const own = owned(file);
       const reply = await run({ id: next++, op: 'text', file: own }, [own.buffer as ArrayBuffer]);
-      if ('text' in reply) return reply.text;
+      if ('text' in reply) return textOf(reply);
       throw failure(reply);
     },
   };
@@ -292,8 +302,12 @@ export function workerSealer(spawn: () => Worker, options: { readsFiles?: boolea
 /** A decoding job's answer: the opened file or its text, else its failure. */
 function decodedOf(reply: SealReply): Decoded {
   if ('opened' in reply) return { opened: reply.opened };
-  if ('text' in reply) return { text: reply.text };
+  if ('text' in reply) return textOf(reply);
   throw failure(reply);
+}
+
+function textOf(reply: { id: number } & FileText): FileText {
+  return reply.sameBases ? { text: reply.text, sameBases: true } : { text: reply.text };
 }
 
 /** The bytes in a buffer of their own, to be handed over. */
