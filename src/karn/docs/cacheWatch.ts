@@ -35,27 +35,35 @@ export function onKeyLoss(vault: Pick<Notifier<VaultState>, 'subscribe'>, lost: 
   });
 }
 
-function liveDocuments(s: KarnState): Map<string, KarnRecord> {
+function liveDocuments(documents: readonly KarnRecord[]): Map<string, KarnRecord> {
   const out = new Map<string, KarnRecord>();
-  for (const r of candidatesOfKind(s, 'document')) if (!r.deleted && r.kind === 'document') out.set(r.id, r);
+  for (const r of documents) if (!r.deleted && r.kind === 'document') out.set(r.id, r);
   return out;
 }
 
 /**
  * A deleted document takes its cached copies with it, whichever screen or device deleted it. A document that
  * only is not in the next workspace (a switch publishes another record map) keeps its copies. A burst of
- * writes is looked at once, after it, so the watch costs one walk over the documents per burst.
+ * writes is looked at once, after it, and only when a document changed.
  */
 export function clearOnDocumentDelete(cache: DocCache, karn: Pick<Notifier<KarnState>, 'state' | 'subscribe'>): () => void {
   let records = karn.state.records;
-  let live = liveDocuments(karn.state);
+  let documents = candidatesOfKind(karn.state, 'document');
+  let live = liveDocuments(documents);
   let pending = false;
   let stopped = false;
   const check = () => {
     pending = false;
     if (stopped) return;
     const next = karn.state;
-    const now = liveDocuments(next);
+    // The documents' group stays the same list while none of them changes: most writes are of other kinds.
+    const nextDocuments = candidatesOfKind(next, 'document');
+    if (nextDocuments === documents) {
+      records = next.records;
+      return;
+    }
+    documents = nextDocuments;
+    const now = liveDocuments(documents);
     if (next.records === records) {
       for (const [id, doc] of live) {
         if (now.has(id)) continue;

@@ -7,6 +7,8 @@ import { MemoryFileOpener } from '../../platform/opener/memory';
 import { MemoryWriter } from '../forms/testing';
 import { type JsonObject, KarnRecord } from '../record';
 import { KarnState } from '../state';
+import { testStore } from '../store/testing';
+import { MemoryKarnRemote } from '../sync/memoryRemote';
 import { rec } from '../testing';
 import { VaultState } from '../vault/state';
 import { DocCache, safeComponent } from './cache';
@@ -313,6 +315,31 @@ describe('dropping the copies of a deleted document', () => {
     store.switchTo(KarnState.initial(new Map()));
     await Promise.resolve();
     expect(left()).toEqual(['f3']);
+  });
+
+  it('goes when another phone deleted it, with the sync run that brings the deletion', async () => {
+    const remote = new MemoryKarnRemote();
+    const [a, b] = [testStore(remote), testStore(remote)];
+    for (const t of [a, b]) {
+      t.store.open({ userId: 1, shared: null });
+      await vi.waitFor(() => expect(t.store.state.loaded).toBe(true));
+    }
+    const files = new MemoryFileStore();
+    const cache = new DocCache(files);
+    clearOnDocumentDelete(cache, a.store);
+    const id = a.store.create('document', { title: 'قرارداد', file_id: 'f1' });
+    await a.store.sync();
+    await b.store.sync();
+    await files.write('cache', 'karn/f1/a.pdf', bytes(1));
+    b.store.remove(id);
+    await b.store.sync();
+    // Edits of other kinds on this phone leave the copy.
+    a.store.create('note', { text: 'یادداشت' });
+    await Promise.resolve();
+    expect(files.files.size).toBe(1);
+    await a.store.sync();
+    await vi.waitFor(() => expect(files.files.size).toBe(0));
+    for (const t of [a, b]) t.store.dispose();
   });
 });
 
