@@ -243,6 +243,49 @@ describe('the cached local file', () => {
     expect(new TextDecoder().decode(await blob.arrayBuffer())).toBe(JSON.stringify(snapshotToJson(snap)));
   });
 
+  it('copies again only the runs of records that changed since the last save, and joins the file byte for byte', async () => {
+    const body = 'شرح جلسه "با نقل‌قول" و {کروشه}\n'.repeat(20);
+    const big = 'لایحه '.repeat(40_000);
+    let records = Array.from({ length: 1100 }, (_, i) => {
+      const data = { body: i === 3 || i === 700 ? big : body, i };
+      return new KarnRecord(`r${i}`, 'note', data, i, false, i % 2 === 0, 0, i % 3 === 0 ? { ...data } : null);
+    });
+    const copied: number[] = [];
+    const RealBlob = globalThis.Blob;
+    const counting = class extends RealBlob {
+      constructor(parts?: BlobPart[], options?: BlobPropertyBag) {
+        super(parts, options);
+        copied.push((parts ?? []).reduce((n, p) => n + (ArrayBuffer.isView(p) ? p.byteLength : 0), 0));
+      }
+    };
+    const save = async () => {
+      const snap: KarnSnapshot = { cursor: 9, records, held: [] };
+      copied.length = 0;
+      globalThis.Blob = counting;
+      try {
+        const blob = await plainBlob(await plainParts(snap.cursor, snap.records, [], undefined));
+        expect(new TextDecoder().decode(await blob.arrayBuffer())).toBe(JSON.stringify(snapshotToJson(snap)));
+        return { size: blob.size, copied: copied.reduce((a, b) => a + b, 0) };
+      } finally {
+        globalThis.Blob = RealBlob;
+      }
+    };
+    const first = await save();
+    expect(first.copied).toBe(first.size - '{"v":1,"cursor":9,"records":['.length - ']}'.length);
+    // One record given new data, one changed in place as a sync run does: two runs are copied again.
+    records[500] = records[500]!.copyWith({ data: { body: 'ویرایش', i: 500 } });
+    records[1099]!.rev = 7;
+    const second = await save();
+    expect(second.copied).toBeLessThan(first.size / 8);
+    // Unchanged: nothing is copied; then records added at the end and one taken out (every run after it moves).
+    expect((await save()).copied).toBe(0);
+    records = [...records.slice(0, 200), ...records.slice(201), new KarnRecord('new', 'task', { title: 'تازه' })];
+    await save();
+    // The first run dropped: the run after it now opens the list, without the comma it was copied with.
+    records = records.slice(64);
+    await save();
+  });
+
   it('is written again when the file went missing, or a key other than the one it was read with seals it', async () => {
     const files = new MemoryFileStore();
     const local = new FileLocalStore(files);

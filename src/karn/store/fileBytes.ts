@@ -143,9 +143,27 @@ export async function plainParts(
 
 // The file is assembled as a Blob of pieces of about this size, one piece per turn of the event loop: the
 // engine joins the pieces (and IndexedDB stores a Blob by reference) without a long task on the page. Joining
-// costs by the number of parts (about 20 ms for a hundred at 4x), so every GROUP pieces become one Blob.
+// costs by the number of parts (about 20 ms for a hundred at 4x), so runs become one Blob a GROUP at a time.
 const PIECE = 128 * 1024;
 const GROUP = 16;
+// Records per run: the Blob of a run is kept while its records keep their stamps, so a save copies again only
+// the runs that changed (copying the bytes into a Blob is most of a save's cost on the page).
+const RUN = 64;
+
+interface KeptRun {
+  readonly stamps: readonly RecordStamp[];
+  /** Whether the run's bytes begin with a comma (every run but the file's first). */
+  readonly comma: boolean;
+  readonly blob: Blob;
+}
+interface KeptGroup {
+  readonly runs: readonly Blob[];
+  readonly blob: Blob;
+}
+// Keyed by a run's first stamp and a group's first run: they go when the records do (a closed workspace, a
+// vault that locked), so nothing of a file outlives the records it was made of.
+const keptRuns = new WeakMap<RecordStamp, KeptRun>();
+const keptGroups = new WeakMap<Blob, KeptGroup>();
 
 /**
  * Gives the event loop a turn: whatever waits meanwhile (a tap, a frame, a timer) goes first. A message
@@ -166,48 +184,80 @@ export function pause(): Promise<void> {
 const COMMA = encoder.encode(',');
 
 /**
- * The plain file as a Blob of pieces, each copied together from the records' bytes in a turn of its own
- * through one small scratch array: a Blob keeps a copy of what it is made of, so a save allocates nothing of
- * the file's size on the page's heap (whose collection would hold the page up).
+ * The plain file as a Blob of runs of records, each run's bytes copied together through one small scratch
+ * array in a turn of its own: a Blob keeps a copy of what it is made of, so a save allocates nothing of the
+ * file's size on the page's heap (whose collection would hold the page up). A run whose records kept their
+ * stamps since an earlier save is that save's Blob again.
  */
 export async function plainBlob(p: PlainParts): Promise<Blob> {
-  const groups: Blob[] = [];
-  const pieces: Blob[] = [];
-  let made = 0;
-  let paused = 0;
   const scratch = new Uint8Array(PIECE);
-  let size = 0;
-  const piece = (part: BlobPart) => {
-    pieces.push(new Blob([part]));
-    made++;
-    if (pieces.length === GROUP) groups.push(new Blob(pieces.splice(0)));
+  // Apart from the turn that compared the stamps with the file's.
+  await pause();
+  // Each copy after the first waits for a turn of its own.
+  let copied = false;
+  const turn = async () => {
+    if (copied) await pause();
+    copied = true;
   };
+  const runs: Blob[] = [];
+  for (let from = 0; from < p.stamps.length; from += RUN) {
+    const stamps = p.stamps.slice(from, from + RUN);
+    const comma = from > 0;
+    const kept = keptRuns.get(stamps[0]!);
+    if (kept && kept.comma === comma && sameRun(kept.stamps, stamps)) {
+      runs.push(kept.blob);
+      continue;
+    }
+    await turn();
+    const blob = runBlob(stamps, comma, scratch);
+    keptRuns.set(stamps[0]!, { stamps, comma, blob });
+    runs.push(blob);
+  }
+  if (runs.length <= GROUP) return new Blob([p.head, ...runs, p.tail]);
+  const groups: Blob[] = [];
+  for (let from = 0; from < runs.length; from += GROUP) {
+    const members = runs.slice(from, from + GROUP);
+    const kept = keptGroups.get(members[0]!);
+    if (kept && kept.runs.length === members.length && kept.runs.every((r, i) => r === members[i])) {
+      groups.push(kept.blob);
+      continue;
+    }
+    await turn();
+    const blob = new Blob(members);
+    keptGroups.set(members[0]!, { runs: members, blob });
+    groups.push(blob);
+  }
+  return new Blob([p.head, ...groups, p.tail]);
+}
+
+function sameRun(a: readonly RecordStamp[], b: readonly RecordStamp[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
+// The records' bytes, a comma before each but the file's first.
+function runBlob(stamps: readonly RecordStamp[], leadingComma: boolean, scratch: Uint8Array): Blob {
+  const pieces: Blob[] = [];
+  let size = 0;
   const flush = () => {
-    if (size > 0) piece(scratch.subarray(0, size) as BlobPart);
+    if (size > 0) pieces.push(new Blob([scratch.subarray(0, size) as BlobPart]));
     size = 0;
   };
   const add = (b: Uint8Array) => {
-    if (size + b.length > PIECE) flush();
-    if (b.length > PIECE) piece(b as BlobPart);
+    if (size + b.length > scratch.length) flush();
+    if (b.length > scratch.length) pieces.push(new Blob([b as BlobPart]));
     else {
       scratch.set(b, size);
       size += b.length;
     }
   };
-  // Apart from the turn that compared the stamps with the file's.
-  await pause();
-  add(encoder.encode(p.head));
-  for (let i = 0; i < p.stamps.length; i++) {
-    if (i > 0) add(COMMA);
-    add(bytesOf(p.stamps[i]!));
-    if (made > paused) {
-      paused = made;
-      await pause();
-    }
-  }
-  add(encoder.encode(p.tail));
+  stamps.forEach((s, i) => {
+    if (i > 0 || leadingComma) add(COMMA);
+    add(bytesOf(s));
+  });
   flush();
-  return new Blob([...groups, ...pieces]);
+  return pieces.length === 1 ? pieces[0]! : new Blob(pieces);
 }
 
 const SEALED_HEAD = '{"e2e":1,"c":"';
