@@ -1,3 +1,4 @@
+import { createServer } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type DevServer, startDevServer } from './server';
 
@@ -28,5 +29,18 @@ describe('development server', () => {
     expect((await fetch(`${s.failoverUrl}/health`)).ok).toBe(true);
     await s.startPrimary();
     expect((await fetch(`${s.primaryUrl}/health`)).ok).toBe(true);
+  });
+
+  it('waits a while for a given port that something else holds, and starts once it is let go', async () => {
+    const holder = createServer();
+    const port = await new Promise<number>((resolve) => holder.listen(0, '127.0.0.1', () => resolve((holder.address() as { port: number }).port)));
+    setTimeout(() => holder.close(), 300);
+    const late = await startDevServer({ primaryPort: port });
+    try {
+      expect(late.primaryPort).toBe(port);
+      expect((await fetch(`${late.primaryUrl}/health`)).ok).toBe(true);
+    } finally {
+      await late.close();
+    }
   });
 });

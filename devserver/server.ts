@@ -47,7 +47,7 @@ export interface DevServer {
   close(): Promise<void>;
 }
 
-function listen(server: Server, port: number): Promise<number> {
+function listenOnce(server: Server, port: number): Promise<number> {
   return new Promise((resolve, reject) => {
     server.once('error', reject);
     server.listen(port, '127.0.0.1', () => {
@@ -55,6 +55,22 @@ function listen(server: Server, port: number): Promise<number> {
       resolve((server.address() as AddressInfo).port);
     });
   });
+}
+
+// A given port may be held for a moment by a connection that took it as its own end (the browser tests start
+// the server on the same ports file after file): wait for it a while before giving up.
+const PORT_TRIES = 50;
+const PORT_WAIT_MS = 100;
+
+async function listen(server: Server, port: number): Promise<number> {
+  for (let tries = 1; ; tries++) {
+    try {
+      return await listenOnce(server, port);
+    } catch (err) {
+      if (port === 0 || (err as NodeJS.ErrnoException).code !== 'EADDRINUSE' || tries >= PORT_TRIES) throw err;
+      await new Promise((r) => setTimeout(r, PORT_WAIT_MS));
+    }
+  }
 }
 
 function closeServer(server: Server): Promise<void> {
