@@ -1,8 +1,9 @@
 #!/usr/bin/env bash
 # Installs what the project needs on a fresh machine: the npm packages from the lockfile, the openssl command
 # (the development server's stand-in portal makes its test certificates with it), poppler-utils (the tests read
-# the PDFs the app writes with pdfinfo, pdffonts, pdftotext and pdftoppm), and (for the browser tests) Debian's
-# chromium when no chromium is found on PATH or in CHROMIUM_PATH.
+# the PDFs the app writes with pdfinfo, pdffonts, pdftotext and pdftoppm), a JDK (javac checks the Android
+# project's Java), and (for the browser tests) Debian's chromium when no chromium is found on PATH or in
+# CHROMIUM_PATH.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
@@ -25,6 +26,11 @@ fi
 
 if ! command -v pdftotext >/dev/null 2>&1; then
   apt_install poppler-utils
+fi
+
+# The Android project's Java is compiled against stand-ins of the Android types (scripts/android.sh).
+if ! command -v javac >/dev/null 2>&1; then
+  apt_install openjdk-17-jdk-headless
 fi
 
 if [ "${1:-}" = "--browser" ]; then

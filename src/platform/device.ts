@@ -1,24 +1,26 @@
 import { Capacitor } from '@capacitor/core';
+import { CapacitorBiometrics } from './biometrics/capacitor';
 import { createBrowserPlatform } from './browser';
 import { CapacitorClipboard } from './clipboard/capacitor';
 import { CapacitorDownloads } from './download/capacitor';
 import { CapacitorFileStore } from './files/capacitor';
 import type { Platform } from './index';
 import { CapacitorInstaller } from './installer/capacitor';
+import { CapacitorLinks } from './links/capacitor';
 import { CapacitorNotifications } from './notifications/capacitor';
 import { MemoryNotifications } from './notifications/memory';
-import { CapacitorLinks } from './links/capacitor';
 import { CapacitorFileOpener } from './opener/capacitor';
 import { CapacitorPortal } from './portal/capacitor';
 import { CapacitorPreferences } from './prefs/capacitor';
-import { CapacitorTextShare } from './share/capacitor';
 import { CapacitorPush } from './push/capacitor';
 import { MemoryPush } from './push/memory';
+import { CapacitorSecureWindow } from './secureWindow/capacitor';
+import { CapacitorTextShare } from './share/capacitor';
 
 /**
- * The platform the app runs on: Capacitor's preferences, files, downloads, installer, file hand-over and
- * portal HTTP on Android, the browser's elsewhere. The secure store is the sealed one in both: its WebCrypto
- * key lives in the WebView's IndexedDB.
+ * The platform the app runs on: Capacitor's preferences, files, downloads, installer, file hand-over, portal
+ * HTTP, biometric prompt and secure window on Android, the browser's elsewhere. The secure store is the sealed
+ * one in both: its WebCrypto key lives in the WebView's IndexedDB.
  */
 export function createDevicePlatform(): Platform {
   const web = createBrowserPlatform();
@@ -39,6 +41,8 @@ export function createDevicePlatform(): Platform {
     portal: __PORTAL_HOSTS__ ? new CapacitorPortal() : null,
     share: new CapacitorTextShare(),
     clipboard: new CapacitorClipboard(),
+    biometrics: new CapacitorBiometrics(),
+    secureWindow: new CapacitorSecureWindow(),
   };
 }
 

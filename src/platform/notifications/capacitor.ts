@@ -10,6 +10,17 @@ export class CapacitorNotifications implements LocalNotifications {
   private listener: ((payload: string) => void) | null = null;
   private attached = false;
 
+  // The plugin asks for exact alarms by default and, on Android 12 and later, opens the system's "Alarms &
+  // reminders" page on every schedule while that is not granted (denied by default since Android 14). A
+  // reminder goes exact where the phone allows it, inexact otherwise, and never opens that page.
+  private async exactAllowed(): Promise<boolean> {
+    try {
+      return (await Plugin.checkExactNotificationSetting()).exact_alarm === 'granted';
+    } catch {
+      return false;
+    }
+  }
+
   async requestPermission(): Promise<boolean> {
     const now = await Plugin.checkPermissions();
     if (now.display === 'granted') return true;
@@ -43,6 +54,8 @@ export class CapacitorNotifications implements LocalNotifications {
           channelId: notice.channel,
           smallIcon: SMALL_ICON,
           autoCancel: true,
+          // Shown now: no alarm to ask for.
+          isExactNotification: false,
           extra: notice.payload === null ? null : { payload: notice.payload },
         },
       ],
@@ -75,6 +88,7 @@ export class CapacitorNotifications implements LocalNotifications {
           smallIcon: SMALL_ICON,
           autoCancel: true,
           schedule: { at: atUtc, allowWhileIdle: true },
+          isExactNotification: await this.exactAllowed(),
           // Not a push payload: a tap only brings the app forward.
           extra: { matterId: payload },
         },
