@@ -133,7 +133,7 @@ describe('the context', () => {
     expect(block[6]).toBe('شرح: شرح کوتاه');
     const events = block.filter((l) => l.startsWith('رویداد پیش رو'));
     expect(events).toHaveLength(5);
-    expect(events[0]).toMatch(/^رویداد پیش رو:  «ج0» ۲ فروردین ۱۴۰۳ ۰۹:۳۰$/); // an unknown type has no label
+    expect(events[0]).toBe('رویداد پیش رو:  «ج0» ۲ فروردین ۱۴۰۳ ۰۹:۳۰'); // an unknown type has no label
     expect(block.filter((l) => l.startsWith('وظیفهٔ باز'))).toEqual([
       'وظیفهٔ باز: و0 تا ۶ فروردین ۱۴۰۳',
       'وظیفهٔ باز: و1',
