@@ -3,6 +3,7 @@ import { createBrowserPlatform } from './browser';
 import { CapacitorClipboard } from './clipboard/capacitor';
 import { CapacitorDownloads } from './download/capacitor';
 import { CapacitorFileStore } from './files/capacitor';
+import { capacitorImages } from './images/capacitor';
 import type { Platform } from './index';
 import { CapacitorInstaller } from './installer/capacitor';
 import { CapacitorNotifications } from './notifications/capacitor';
@@ -39,6 +40,7 @@ export function createDevicePlatform(): Platform {
     portal: __PORTAL_HOSTS__ ? new CapacitorPortal() : null,
     share: new CapacitorTextShare(),
     clipboard: new CapacitorClipboard(),
+    images: capacitorImages(web.images),
   };
 }
 
