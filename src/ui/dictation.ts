@@ -1,15 +1,12 @@
 import { ApiException } from '../core/api/errors';
 import { Notifier } from '../core/notifier';
-import { VoiceRecorder } from '../karn/assistant/voiceRecorder';
+import { MAX_RECORD_SECONDS, MIC_REFUSED, transcribe, VoiceRecorder } from '../karn/assistant/voiceRecorder';
 import type { AudioRecorder } from '../platform/audio/types';
 import type { FileStore } from '../platform/files/types';
 import type { KitApi } from './kit';
 import type { TextController, TextValue } from './textController';
 
-export const MAX_RECORD_SECONDS = 180;
-export const VOICE_TIMEOUT_MS = 120_000;
-export const MIC_REFUSED = 'اجازهٔ میکروفون داده نشد؛ از تنظیمات گوشی آن را برای میرزلت روشن کنید.';
-export const NOTHING_RECORDED = 'صدایی ضبط نشد.';
+export { MAX_RECORD_SECONDS, MIC_REFUSED, NOTHING_RECORDED, VOICE_TIMEOUT_MS } from '../karn/assistant/voiceRecorder';
 
 /** Inserts dictated text at the caret (or over the selection), with a space on each side where needed. */
 export function insertDictation(value: TextValue, dictated: string): TextValue {
@@ -111,12 +108,7 @@ export class Dictation extends Notifier<DictationState> {
       } finally {
         rec.dispose();
       }
-      if (!sound) throw new ApiException('validation_error', NOTHING_RECORDED);
-      const reply = await this.deps.api.uploadMany('/karn/assistant/voice', [[sound.bytes, sound.fileName]], VOICE_TIMEOUT_MS, {
-        field: 'file',
-      });
-      const raw = typeof reply === 'object' && reply !== null ? (reply as Record<string, unknown>).text : undefined;
-      const text = (raw === undefined || raw === null ? '' : String(raw)).trim();
+      const text = await transcribe(this.deps.api, sound);
       if (this.alive && text !== '') this.controller.value = insertDictation(this.controller.value, text);
     } catch (err) {
       if (!(err instanceof ApiException)) {

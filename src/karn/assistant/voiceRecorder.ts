@@ -1,5 +1,25 @@
+import type { ApiClient } from '../../core/api/client';
+import { ApiException } from '../../core/api/errors';
 import type { AudioRecorder } from '../../platform/audio/types';
 import type { FileStore } from '../../platform/files/types';
+
+export const MAX_RECORD_SECONDS = 180;
+export const VOICE_TIMEOUT_MS = 120_000;
+export const MIC_REFUSED = 'اجازهٔ میکروفون داده نشد؛ از تنظیمات گوشی آن را برای میرزلت روشن کنید.';
+export const NOTHING_RECORDED = 'صدایی ضبط نشد.';
+
+/** The "text" of a reading or transcription reply, as text and trimmed; empty when absent. */
+export function replyText(reply: unknown): string {
+  const raw = typeof reply === 'object' && reply !== null ? (reply as Record<string, unknown>).text : undefined;
+  return (raw === undefined || raw === null ? '' : typeof raw === 'string' ? raw : JSON.stringify(raw)).trim();
+}
+
+/** Sends a recording for transcription; no recording fails as the server would for an empty file. */
+export async function transcribe(api: Pick<ApiClient, 'uploadMany'>, sound: AiUpload | null): Promise<string> {
+  if (!sound) throw new ApiException('validation_error', NOTHING_RECORDED);
+  const reply = await api.uploadMany('/karn/assistant/voice', [[sound.bytes, sound.fileName]], VOICE_TIMEOUT_MS, { field: 'file' });
+  return replyText(reply);
+}
 
 /** A media upload for the assistant: the bytes and the file name. */
 export class AiUpload {
