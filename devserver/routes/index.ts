@@ -17,12 +17,15 @@ import { registerStorage } from './storage';
 import { registerSms } from './sms';
 import { registerPortal } from './portal';
 import { registerCaseTable } from './caseTable';
+import type { DevControls } from '../devControls';
 import type { StandInPortal } from '../portal/standin';
 
 export interface RouteOptions {
   dev: boolean;
   /** The stand-in judiciary portal, when this server runs one. */
   portal?: StandInPortal | null;
+  /** The in-memory test controls the server runs every route under ("/__dev/next", "/__dev/last"). */
+  controls?: DevControls;
 }
 
 /** Every route module registers its endpoints here, one line each. */
