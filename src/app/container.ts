@@ -9,6 +9,7 @@ import { SecureTokenStore, type TokenStore } from '../core/api/tokenStore';
 import type { Timeouts, Transport } from '../core/api/transport';
 import { startAccountNameSync } from '../karn/accountNameSync';
 import { createNotificationServices, type NotificationServices } from '../karn/announcements/services';
+import { ChatHistoryNotifier, chatStore } from '../karn/assistant/chatHistory';
 import { DocCache } from '../karn/docs/cache';
 import { clearOnDocumentDelete, clearOnSignOut, clearOnVaultLoss } from '../karn/docs/cacheWatch';
 import { ReminderScheduler } from '../karn/reminders/scheduler';
@@ -79,6 +80,8 @@ export interface Container {
   readonly pushOpen: PendingPushOpen;
   /** Announcements, read marks and the unread count; built on first use. */
   readonly notifs: NotificationServices;
+  /** `chatHistoryProvider`: the assistant's saved chats of the signed-in user; built on first use. */
+  readonly chatHistory: ChatHistoryNotifier;
   /** The signed-in user's workspace store and vault, null while signed out. */
   workspace(): OwnWorkspace | null;
   /** Completes once the open workspace's local copy has been read (at once while signed out). */
@@ -187,6 +190,7 @@ export function createContainer(platform: Platform, options: ContainerOptions = 
     }
     return karn;
   };
+  let chatHistory: ChatHistoryNotifier | null = null;
   const notifsOf = () => {
     notifs ??= createNotificationServices({ api: apiClient, prefs: platform.prefs, session, karn: karnOf().store });
     return notifs;
@@ -216,6 +220,10 @@ export function createContainer(platform: Platform, options: ContainerOptions = 
     pushOpen,
     get notifs() {
       return notifsOf();
+    },
+    get chatHistory() {
+      chatHistory ??= new ChatHistoryNotifier(chatStore(platform.prefs, platform.secure), session);
+      return chatHistory;
     },
     get karn() {
       return karnOf();
@@ -251,6 +259,7 @@ export function createContainer(platform: Platform, options: ContainerOptions = 
       smsSync?.dispose();
       smsStatus.dispose();
       notifs?.dispose();
+      chatHistory?.dispose();
       push.dispose();
       stopNameSync();
       unwatchVaultKey();
