@@ -74,7 +74,7 @@ describe('ChatHistoryNotifier', () => {
     await history.remove('a');
     expect(prefs.map.has('mirzolt.chats.7')).toBe(false);
     expect(secure.map.has('mirzolt.chat_key.7')).toBe(true);
-    session.set(new SignedOut());
+    session.set(new SignedOut(false));
     await history.rebuild(session.state);
     expect(history.state.items).toEqual([]);
   });
