@@ -1,7 +1,8 @@
 // A saved assistant conversation and its lines, in the JSON form the encrypted history keeps.
 import { isJsonObject } from '../../core/api/errors';
 
-const textOf = (v: unknown): string =>
+/** The text form of a JSON value from outside: text as it is, nothing as "", anything else written out. */
+export const textForm = (v: unknown): string =>
   v === undefined || v === null ? '' : typeof v === 'string' ? v : typeof v === 'object' ? JSON.stringify(v) : String(v);
 
 function parseAt(v: unknown): Date | null {
@@ -27,7 +28,7 @@ export class ChatLine {
 
   static fromJson(json: unknown): ChatLine {
     const o = isJsonObject(json) ? json : {};
-    return new ChatLine(textOf(o.t), o.m === true, parseAt(o.at));
+    return new ChatLine(textForm(o.t), o.m === true, parseAt(o.at));
   }
 }
 
@@ -64,6 +65,6 @@ export class Chat {
     if (!isJsonObject(json)) throw new TypeError('chat is not an object');
     if (json.matter !== undefined && json.matter !== null && typeof json.matter !== 'string') throw new TypeError('chat matter is not text');
     const lines = Array.isArray(json.lines) ? json.lines.map((l) => ChatLine.fromJson(l)) : [];
-    return new Chat(textOf(json.id), textOf(json.at), lines, typeof json.matter === 'string' ? json.matter : null);
+    return new Chat(textForm(json.id), textForm(json.at), lines, typeof json.matter === 'string' ? json.matter : null);
   }
 }

@@ -11,7 +11,7 @@ import type { AudioRecorder } from '../../platform/audio/types';
 import type { FileStore } from '../../platform/files/types';
 import type { Images } from '../../platform/images/types';
 import type { KarnState } from '../state';
-import { Chat, ChatLine } from './chats';
+import { Chat, ChatLine, textForm } from './chats';
 import { aiContext, asksKarnWithoutConsent } from './context';
 import { AiDocument, documentName, PickRefused, pickPdf, pickPhotos, READ_TIMEOUT_MS, takePhoto } from './media';
 import { type AiUpload, MAX_RECORD_SECONDS, MIC_REFUSED, replyText, transcribe, VoiceRecorder } from './voiceRecorder';
@@ -116,8 +116,6 @@ export function retryable(err: ApiException): boolean {
   return err.statusCode === null || err.statusCode >= 500;
 }
 
-const textForm = (v: unknown): string =>
-  v === undefined || v === null ? '' : typeof v === 'string' ? v : typeof v === 'object' ? JSON.stringify(v) : String(v);
 const objects = (v: unknown): JsonObject[] => (Array.isArray(v) ? v.filter(isJsonObject) : []);
 
 /** The answer fields of a reply; odd types fall back as the screen expects. */

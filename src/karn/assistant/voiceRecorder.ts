@@ -2,6 +2,7 @@ import type { ApiClient } from '../../core/api/client';
 import { ApiException } from '../../core/api/errors';
 import type { AudioRecorder } from '../../platform/audio/types';
 import type { FileStore } from '../../platform/files/types';
+import { textForm } from './chats';
 
 export const MAX_RECORD_SECONDS = 180;
 export const VOICE_TIMEOUT_MS = 120_000;
@@ -11,7 +12,7 @@ export const NOTHING_RECORDED = 'صدایی ضبط نشد.';
 /** The "text" of a reading or transcription reply, as text and trimmed; empty when absent. */
 export function replyText(reply: unknown): string {
   const raw = typeof reply === 'object' && reply !== null ? (reply as Record<string, unknown>).text : undefined;
-  return (raw === undefined || raw === null ? '' : typeof raw === 'string' ? raw : JSON.stringify(raw)).trim();
+  return textForm(raw).trim();
 }
 
 /** Sends a recording for transcription; no recording fails as the server would for an empty file. */
