@@ -381,6 +381,11 @@ export class AssistantConversation extends Notifier<ConversationState> {
     this.set({ turns: [], chatId: null, attachment: null });
   }
 
+  /** Puts an earlier question back into the composer to be edited; nothing is sent. */
+  editAgain(text: string): void {
+    this.composer.text = text;
+  }
+
   dropAttachment(): void {
     this.set({ attachment: null });
   }
