@@ -60,8 +60,8 @@ async function last(uid: number, path: string): Promise<Record<string, unknown>>
 
 async function ask(page: Page, question: string): Promise<void> {
   const answered = page.waitForResponse((r) => r.url().endsWith('/karn/assistant') && r.request().method() === 'POST');
-  await page.getByLabel('پرسش').fill(question);
-  await page.getByRole('button', { name: 'ارسال' }).click();
+  await page.getByRole('textbox', { name: 'پرسش' }).fill(question);
+  await page.getByRole('button', { name: 'ارسال', exact: true }).click();
   await answered;
 }
 
@@ -143,7 +143,7 @@ describe('the assistant in the browser', () => {
     await answer.getByRole('button', { name: 'مفید بود', exact: true }).click();
     await answer.getByText('ممنون از بازخورد شما').waitFor();
     expect(await last(uid, '/karn/assistant/feedback')).toEqual({ id: expect.any(Number), good: true });
-    await page.getByRole('button', { name: 'گزارش خطا' }).last().click();
+    await page.getByRole('button', { name: 'گزارش خطا', exact: true }).last().click();
     const report = page.getByRole('dialog', { name: 'گزارش خطا' });
     await report.getByLabel('توضیح (اختیاری)').fill('کد ملی موکل ۰۰۱۲۳۴۵۶۷۸ است');
     await report.getByRole('button', { name: 'فرستادن گزارش' }).click();
@@ -166,7 +166,7 @@ describe('the assistant in the browser', () => {
     // A new chat, then the saved one reopened from the history.
     await page.getByRole('button', { name: 'گفتگوی تازه' }).click();
     await page.getByText('دستیار میرزلت', { exact: true }).waitFor();
-    await page.getByRole('button', { name: 'تاریخچه' }).click();
+    await page.getByRole('button', { name: 'تاریخچه', exact: true }).click();
     const history = page.getByRole('dialog', { name: 'تاریخچهٔ گفتگوها' });
     await history.getByText('۳ پرسش', { exact: false }).waitFor();
     await shotsBothThemes(page, h.screenshot, 'assistant-history');
@@ -206,6 +206,7 @@ describe('the assistant in the browser', () => {
     await page.getByRole('button', { name: 'پایان ضبط' }).click();
     expect((await transcribed).status()).toBe(200);
     await page.waitForFunction(() => (document.querySelector('textarea[aria-label="پرسش"]') as HTMLTextAreaElement | null)?.value === 'مهلت واخواهی چند روز است');
-    expect(h.pageErrors).toEqual([]);
+    // The browser logs the 502 the test asked for; nothing else may be logged.
+    expect(h.pageErrors.filter((e) => !e.includes('status of 502'))).toEqual([]);
   });
 });
