@@ -287,7 +287,7 @@ function ComposerPanel(props: { conv: AssistantConversation; composer: TextContr
         <div data-testid="assistant-recording" style={{ display: 'flex', alignItems: 'center', gap: 8, margin: '10px 12px 0', padding: '6px 12px', borderRadius: 999, background: c.dangerSoft }}>
           <Mic size={15} color={c.danger} aria-hidden />
           <span style={{ ...Txt.s(12, { weight: 700, color: c.danger }), flex: 1 }}>
-            {`در حال ضبط ${toFa(clockText(s.recordSeconds))} — دکمهٔ مربع را بزنید تا به متن تبدیل شود`}
+            در حال ضبط <bdi dir="ltr">{toFa(clockText(s.recordSeconds))}</bdi> — دکمهٔ مربع را بزنید تا به متن تبدیل شود
           </span>
           <button type="button" className="karn-tap karn-btn-reset" onClick={() => void conv.stopVoice(false)} style={{ ...Txt.s(12.5, { weight: 800, color: c.danger }), paddingInline: 8, blockSize: 30 }}>
             لغو
