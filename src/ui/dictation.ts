@@ -1,6 +1,6 @@
 import { ApiException } from '../core/api/errors';
 import { Notifier } from '../core/notifier';
-import { MAX_RECORD_SECONDS, MIC_REFUSED, transcribe, VoiceRecorder } from '../karn/assistant/voiceRecorder';
+import { finishRecording, MAX_RECORD_SECONDS, MIC_REFUSED, startRecording, VoiceRecorder } from '../karn/assistant/voiceRecorder';
 import type { AudioRecorder } from '../platform/audio/types';
 import type { FileStore } from '../platform/files/types';
 import type { KitApi } from './kit';
@@ -68,23 +68,12 @@ export class Dictation extends Notifier<DictationState> {
 
   private async start(): Promise<void> {
     if (!(await this.deps.requireVoice()) || !this.alive) return;
-    const rec = new VoiceRecorder(this.deps.newRecorder(), this.deps.files);
-    let started = false;
-    try {
-      started = await rec.start();
-    } catch {
-      started = false;
-    }
-    if (!started) {
-      rec.dispose();
+    const rec = await startRecording(new VoiceRecorder(this.deps.newRecorder(), this.deps.files), () => this.alive);
+    if (rec === 'refused') {
       if (this.alive) this.deps.toast(MIC_REFUSED);
       return;
     }
-    if (!this.alive) {
-      await rec.cancel();
-      rec.dispose();
-      return;
-    }
+    if (!rec) return;
     this.recorder = rec;
     this.emit({ recording: true, seconds: 0, busy: false });
     this.ticker = setInterval(() => {
@@ -102,13 +91,7 @@ export class Dictation extends Notifier<DictationState> {
     this.recorder = null;
     this.emit({ ...this.state, recording: false, busy: true });
     try {
-      let sound: Awaited<ReturnType<VoiceRecorder['stop']>>;
-      try {
-        sound = await rec.stop();
-      } finally {
-        rec.dispose();
-      }
-      const text = await transcribe(this.deps.api, sound);
+      const text = await finishRecording(rec, this.deps.api);
       if (this.alive && text !== '') this.controller.value = insertDictation(this.controller.value, text);
     } catch (err) {
       if (!(err instanceof ApiException)) {

@@ -1,24 +1,12 @@
 import { createCipheriv } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { type SessionState, SignedIn, SignedOut, sameSession } from '../../auth/session';
-import { KarnUser } from '../../auth/user';
-import { Notifier } from '../../core/notifier';
+import { type SessionState, SignedOut } from '../../auth/session';
 import { MemoryPreferences } from '../../platform/prefs/memory';
 import { MemorySecureStore } from '../../platform/secure/memory';
+import { FakeSession, signedIn } from '../../test/session';
 import { ChatHistoryNotifier, chatStore } from './chatHistory';
 import { Chat, ChatLine } from './chats';
 
-class FakeSession extends Notifier<SessionState> {
-  set(next: SessionState): void {
-    this.emit(next);
-  }
-  watchSession(listener: (s: SessionState) => void): () => void {
-    return this.subscribe((next, prev) => {
-      if (!sameSession(next, prev)) listener(next);
-    });
-  }
-}
-const signedIn = (id: number) => new SignedIn(new KarnUser(id, '0912', 'سارا', 'سارا', 'نیک‌نام', true));
 const chat = (id: string, ...texts: string[]) => new Chat(id, '2024-03-20T11:30:00.000', texts.map((t, i) => new ChatLine(t, i % 2 === 0)));
 
 async function setup(user: SessionState = signedIn(7)) {

@@ -14,7 +14,7 @@ import type { KarnState } from '../state';
 import { Chat, ChatLine, textForm } from './chats';
 import { aiContext, asksKarnWithoutConsent } from './context';
 import { AiDocument, documentName, PickRefused, pickPdf, pickPhotos, READ_TIMEOUT_MS, takePhoto } from './media';
-import { type AiUpload, MAX_RECORD_SECONDS, MIC_REFUSED, replyText, transcribe, VoiceRecorder } from './voiceRecorder';
+import { type AiUpload, finishRecording, MAX_RECORD_SECONDS, MIC_REFUSED, replyText, startRecording, VoiceRecorder } from './voiceRecorder';
 
 export const ASK_TIMEOUT_MS = 180_000;
 export const CONSENT_NOTE =
@@ -450,23 +450,12 @@ export class AssistantConversation extends Notifier<ConversationState> {
 
   private async startVoice(): Promise<void> {
     if (!this.view || !(await this.view.allowed('ai_voice', 'پرسش با صدا'))) return;
-    const rec = new VoiceRecorder(this.deps.newRecorder(), this.deps.files);
-    let started = false;
-    try {
-      started = await rec.start();
-    } catch {
-      started = false;
-    }
-    if (!started) {
-      rec.dispose();
+    const rec = await startRecording(new VoiceRecorder(this.deps.newRecorder(), this.deps.files), () => this.view !== null);
+    if (rec === 'refused') {
       this.toast(MIC_REFUSED);
       return;
     }
-    if (!this.view) {
-      await rec.cancel();
-      rec.dispose();
-      return;
-    }
+    if (!rec) return;
     this.recorder = rec;
     this.set({ recording: true, recordSeconds: 0, mediaLabel: 'در حال ضبط…' });
     this.ticker = setInterval(() => {
@@ -495,13 +484,7 @@ export class AssistantConversation extends Notifier<ConversationState> {
     }
     this.set({ mediaLabel: 'در حال تبدیل صدا به متن…' });
     try {
-      let sound: AiUpload | null;
-      try {
-        sound = await rec.stop();
-      } finally {
-        rec.dispose();
-      }
-      const text = await transcribe(this.deps.api, sound);
+      const text = await finishRecording(rec, this.deps.api);
       if (this.view && text !== '') {
         const held = this.composer.text.trim();
         this.composer.text = held === '' ? text : `${held} ${text}`;

@@ -71,3 +71,37 @@ export class VoiceRecorder {
     this.recorder.dispose();
   }
 }
+
+/**
+ * Starts a recording: the recorder, or "refused" (no microphone, or a recorder that cannot start; released), or
+ * null when it was no longer wanted once started (cancelled and released).
+ */
+export async function startRecording(rec: VoiceRecorder, stillWanted: () => boolean): Promise<VoiceRecorder | 'refused' | null> {
+  let started = false;
+  try {
+    started = await rec.start();
+  } catch {
+    started = false;
+  }
+  if (!started) {
+    rec.dispose();
+    return 'refused';
+  }
+  if (!stillWanted()) {
+    await rec.cancel();
+    rec.dispose();
+    return null;
+  }
+  return rec;
+}
+
+/** Stops and releases the recorder and transcribes what it recorded; failures are `ApiException`s. */
+export async function finishRecording(rec: VoiceRecorder, api: Pick<ApiClient, 'uploadMany'>): Promise<string> {
+  let sound: AiUpload | null;
+  try {
+    sound = await rec.stop();
+  } finally {
+    rec.dispose();
+  }
+  return transcribe(api, sound);
+}

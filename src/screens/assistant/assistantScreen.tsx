@@ -22,7 +22,9 @@ import {
   useKit,
 } from '../../ui';
 import { clockText } from '../../ui/dictation';
-import { useControlledInput } from '../../ui/field';
+import { useControlledInput, useGrowingLines } from '../../ui/field';
+import type { Icon } from '../../ui/icons';
+import { IconBtn } from './iconButton';
 import { chooseDocSource, pickChat, showAccess } from './sheets';
 import { type TurnActions, TurnView } from './turns';
 
@@ -37,48 +39,25 @@ const WELCOME =
   'پرسش حقوقی بپرسید، بگویید لایحه، دادخواست یا قرارداد بنویسم، عکس یا PDF یک سند را بفرستید تا بخوانم، یا با دکمهٔ میکروفون صحبت کنید. با اجازهٔ شما به پرونده‌ها و تقویم دفتر هم نگاه می‌کنم.';
 const MAX_LINES = 4;
 
-function SquareBtn(props: { icon: typeof History; tooltip: string; onTap: (() => void) | null }) {
-  const IconV = props.icon;
+function SquareBtn(props: { icon: Icon; tooltip: string; onTap: (() => void) | null }) {
   return (
-    <button
-      type="button"
-      className="karn-tap karn-btn-reset"
-      title={props.tooltip}
-      aria-label={props.tooltip}
-      disabled={!props.onTap}
-      onClick={() => props.onTap?.()}
-      style={{ inlineSize: 46, blockSize: 46, flexShrink: 0, borderRadius: 14, background: c.surface, boxShadow: c.cardShadow, display: 'flex', alignItems: 'center', justifyContent: 'center', color: props.onTap ? c.text : c.textMuted }}
-    >
-      <IconV size={20} aria-hidden style={{ opacity: props.onTap ? 1 : 0.5 }} />
-    </button>
+    <IconBtn
+      {...props}
+      side={46}
+      iconSize={20}
+      style={{ borderRadius: 14, background: c.surface, boxShadow: c.cardShadow, color: props.onTap ? c.text : c.textMuted }}
+    />
   );
 }
 
-function ComposerIcon(props: { icon: typeof Mic; tooltip: string; onTap: (() => void) | null; active?: boolean }) {
-  const IconV = props.icon;
+function ComposerIcon(props: { icon: Icon; tooltip: string; onTap: (() => void) | null; active?: boolean }) {
   return (
-    <button
-      type="button"
-      className="karn-tap karn-btn-reset"
-      title={props.tooltip}
-      aria-label={props.tooltip}
-      disabled={!props.onTap}
-      onClick={() => props.onTap?.()}
-      style={{
-        inlineSize: 40,
-        blockSize: 40,
-        flexShrink: 0,
-        borderRadius: '50%',
-        background: props.active ? c.danger : c.fill,
-        color: props.active ? '#fff' : c.text,
-        opacity: props.onTap ? 1 : 0.5,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
-    >
-      <IconV size={18} aria-hidden />
-    </button>
+    <IconBtn
+      {...props}
+      side={40}
+      iconSize={18}
+      style={{ borderRadius: '50%', background: props.active ? c.danger : c.fill, color: props.active ? '#fff' : c.text }}
+    />
   );
 }
 
@@ -240,14 +219,7 @@ function ComposerPanel(props: { conv: AssistantConversation; composer: TextContr
   const kit = useKit();
   const s = useNotifier(conv);
   const { value, ref, onChange, onSelect } = useControlledInput(composer);
-  const text = value.text;
-  useEffect(() => {
-    const el = ref.current;
-    if (text === undefined || !(el instanceof HTMLTextAreaElement)) return;
-    el.style.height = 'auto';
-    const line = Number.parseFloat(getComputedStyle(el).lineHeight) || 24;
-    el.style.height = `${Math.min(el.scrollHeight, line * MAX_LINES)}px`;
-  }, [text, ref]);
+  useGrowingLines(ref, value.text, MAX_LINES);
   const idle = !s.busy && s.mediaLabel === null;
   const voiceOn = !s.busy && (s.mediaLabel === null || s.recording);
   return (

@@ -21,7 +21,9 @@ import type { AssistantConversation, Turn } from '../../karn/assistant/conversat
 import { citationLine, sourceChip } from '../../karn/assistant/present';
 import { AnswerText, OutlineBtn, toast } from '../../ui';
 import type { Kit } from '../../ui/kit';
+import type { Icon } from '../../ui/icons';
 import { isolateLatin } from '../../ui/ltrRuns';
+import { IconBtn } from './iconButton';
 import { askReport, showSource } from './sheets';
 
 export interface TurnActions {
@@ -31,21 +33,8 @@ export interface TurnActions {
   share: (text: string) => void;
 }
 
-function SmallIcon(props: { icon: typeof Copy; tooltip: string; onTap?: (() => void) | null; color?: string }) {
-  const IconV = props.icon;
-  return (
-    <button
-      type="button"
-      className="karn-tap karn-btn-reset"
-      title={props.tooltip}
-      aria-label={props.tooltip}
-      disabled={!props.onTap}
-      onClick={() => props.onTap?.()}
-      style={{ inlineSize: 30, blockSize: 30, display: 'inline-flex', alignItems: 'center', justifyContent: 'center', color: props.color ?? c.textMuted, opacity: props.onTap ? 1 : 0.5 }}
-    >
-      <IconV size={15} aria-hidden />
-    </button>
-  );
+function SmallIcon(props: { icon: Icon; tooltip: string; onTap?: (() => void) | null; color?: string }) {
+  return <IconBtn {...props} side={30} iconSize={15} style={{ color: props.color ?? c.textMuted }} />;
 }
 
 function Sources(props: { turn: Turn; kit: Kit }) {
