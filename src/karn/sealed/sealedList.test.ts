@@ -1,25 +1,14 @@
 import { createCipheriv, createDecipheriv, randomBytes as nodeRandom } from 'node:crypto';
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { type SessionState, SignedIn, SignedOut, sameSession } from '../../auth/session';
-import { KarnUser } from '../../auth/user';
-import { Notifier } from '../../core/notifier';
+import { SignedOut } from '../../auth/session';
 import { MemoryPreferences } from '../../platform/prefs/memory';
 import { MemorySecureStore } from '../../platform/secure/memory';
+import { FakeSession, signedInAs } from '../../test/fakeSession';
 import { EncryptedListStore, type ListCodec } from './encryptedListStore';
 import { SealedListNotifier } from './sealedList';
 
-class FakeSession extends Notifier<SessionState> {
-  set(next: SessionState): void {
-    this.emit(next);
-  }
-  watchSession(listener: (s: SessionState) => void): () => void {
-    return this.subscribe((next, prev) => {
-      if (!sameSession(next, prev)) listener(next);
-    });
-  }
-}
-const signedIn = (id: number) => new SignedIn(new KarnUser(id, '0912', 'سارا', 'سارا', 'نیک‌نام', true));
+const signedIn = signedInAs;
 
 interface Item {
   id: string;
