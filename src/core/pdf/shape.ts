@@ -91,6 +91,11 @@ export interface ShapingFont {
   readonly shape: (text: string, base: Direction) => ShapedLine;
 }
 
+/** The face's PostScript name, read from its name table. */
+export function postscriptNameOf(bytes: Uint8Array): string {
+  return fontkit.create(bytes).postscriptName || 'Font';
+}
+
 /** Amounts: Persian or ASCII digits, the group and decimal separators and a minus, which neither join nor kern. */
 const PLAIN_NUMBER = /^[-0-9\u06f0-\u06f9\u066b\u066c]+$/;
 const CACHE_LIMIT = 20_000;
