@@ -11,7 +11,9 @@ afterEach(() => setClock(null));
 // 2025-03-21 12:00 Tehran.
 const NOW = Date.UTC(2025, 2, 21, 8, 30);
 const rec = (day: string, tracking = day) => InquiryRecord.fromJson({ id: 'x', at: `${day}T10:00`, tracking });
-const settle = () => new Promise((r) => setTimeout(r, 10));
+async function loaded(list: InquiryHistoryNotifier): Promise<void> {
+  for (let i = 0; i < 500 && !list.state.loaded; i++) await new Promise((r) => setTimeout(r, 5));
+}
 
 function phone() {
   const prefs = new MemoryPreferences();
@@ -25,7 +27,7 @@ describe('the inquiry history', () => {
     setClock(() => NOW);
     const p = phone();
     const first = p.start();
-    await settle();
+    await loaded(first);
     for (const day of ['2025-03-06', '2025-03-07', '2025-03-21']) await first.add(rec(day));
     expect(first.state.items.map((r) => r.tracking)).toEqual(['2025-03-21', '2025-03-07']);
     const blob = p.prefs.map.get(`${INQUIRY_HISTORY_PREF}5`)!;
@@ -35,7 +37,7 @@ describe('the inquiry history', () => {
 
     setClock(() => NOW + 86_400_000);
     const next = p.start();
-    await settle();
+    await loaded(next);
     expect(next.state.items.map((r) => r.tracking)).toEqual(['2025-03-21']);
     next.retentionDays = 1;
     await next.add(rec('2025-03-22'));
@@ -49,14 +51,15 @@ describe('the inquiry history', () => {
     setClock(() => NOW);
     const p = phone();
     const list = p.start();
-    await settle();
+    await loaded(list);
     for (let i = 0; i < 201; i++) await list.add(rec('2025-03-21', `t${i}`));
     expect(list.state.items).toHaveLength(200);
     expect(list.state.items.at(-1)!.tracking).toBe('t1');
     list.dispose();
     setClock(() => NOW + 15 * 86_400_000);
-    p.start();
-    await settle();
+    const later = p.start();
+    await loaded(later);
+    await later.rebuild(signedInAs(5));
     expect(p.prefs.map.size).toBe(0);
   });
 
@@ -69,7 +72,7 @@ describe('the inquiry history', () => {
     const sealed = Object.assign(rec('2025-03-20', 'bad'), { toJson: () => ({ id: 'x', at: 'نامشخص', tracking: 'bad' }) });
     await store.save(5, [sealed, rec('2025-03-19', 'good')]);
     const list = p.start();
-    await settle();
+    await loaded(list);
     expect(list.state.items.map((r) => r.tracking)).toEqual(['good']);
   });
 });

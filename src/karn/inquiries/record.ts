@@ -24,11 +24,14 @@ export function startsWithDate(at: string): boolean {
   return /^\d{4}-\d{2}-\d{2}/.test(at) && parseIso(at.slice(0, 10)) !== null;
 }
 
-const HAS_LATIN = /[A-Za-z]/;
+/** A value with a Latin letter (an IBAN, an address) is shown unchanged and left to right. */
+export function isLatinValue(value: string): boolean {
+  return /[A-Za-z]/.test(value);
+}
 
-/** A value as shown: unchanged when it holds a Latin letter (an IBAN, an address), else with Persian digits. */
+/** A value as shown: unchanged when it holds a Latin letter, else with Persian digits. */
 export function shownValue(value: string): string {
-  return HAS_LATIN.test(value) ? value : toFa(value);
+  return isLatinValue(value) ? value : toFa(value);
 }
 
 export class InquirySection {

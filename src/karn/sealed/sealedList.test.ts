@@ -88,6 +88,8 @@ describe('SealedListNotifier', () => {
   const build = (s: ReturnType<typeof setup>, session: FakeSession, writeBack = true, prune?: (i: readonly Item[]) => Item[]) =>
     new SealedListNotifier(s.store, session, { writeBack, prune });
   const settle = () => new Promise((r) => setTimeout(r, 5));
+  // Every queued load and save of that user has run.
+  const idle = (s: ReturnType<typeof setup>, user: number) => s.store.serial(user, async () => {});
 
   it('reads nothing signed out, loads and writes back the pruned list signed in, and follows a user switch', async () => {
     const s = setup();
@@ -104,11 +106,11 @@ describe('SealedListNotifier', () => {
     await settle();
     expect(reads).toEqual([]);
     session.set(signedIn(7));
-    await settle();
+    await idle(s, 7);
     expect(list.state).toEqual({ userId: 7, items: [{ id: 'keep' }], loaded: true });
     expect(await s.store.load(7)).toEqual({ ok: true, items: [{ id: 'keep' }] });
     session.set(signedIn(8));
-    await settle();
+    await idle(s, 8);
     expect(ids(list.state.items)).toEqual(['theirs']);
     session.set(new SignedOut(false));
     expect(list.state.items).toEqual([]);
@@ -129,7 +131,7 @@ describe('SealedListNotifier', () => {
   it('keeps a key that cannot be stored for the run, writes no blob with it, and stores both the key and the list later', async () => {
     const s = setup();
     const list = build(s, new FakeSession(signedIn(7)));
-    await settle();
+    await idle(s, 7);
     s.secure.failWrites = true;
     expect(await list.change((items) => [{ id: 'x' }, ...items])).toBe(false);
     expect(await list.change((items) => [{ id: 'y' }, ...items])).toBe(false);
@@ -147,7 +149,7 @@ describe('SealedListNotifier', () => {
     await s.store.save(7, [{ id: 'a' }]);
     s.secure.failReads = true;
     const list = build(s, new FakeSession(signedIn(7)));
-    await settle();
+    await idle(s, 7);
     expect(list.state.loaded).toBe(false);
     expect(await list.change((items) => [{ id: 'b' }, ...items])).toBe(false);
     expect(ids(list.state.items)).toEqual(['b']);
