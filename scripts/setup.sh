@@ -1,7 +1,7 @@
 #!/usr/bin/env bash
 # Installs what the project needs on a fresh machine: the npm packages from the lockfile, the openssl command
 # (the development server's stand-in portal makes its test certificates with it), poppler-utils (the tests read
-# the PDFs the app writes with pdfinfo, pdffonts, pdftotext and pdftoppm), and (for the browser tests) Debian's
+# the PDFs the app writes with pdfinfo, pdffonts, pdftotext and pdftoppm) and qpdf, and (for the browser tests) Debian's
 # chromium when no chromium is found on PATH or in CHROMIUM_PATH.
 set -euo pipefail
 cd "$(dirname "$0")/.."
@@ -25,6 +25,11 @@ fi
 
 if ! command -v pdftotext >/dev/null 2>&1; then
   apt_install poppler-utils
+fi
+
+# The PDF tests check the files' structure with qpdf as well.
+if ! command -v qpdf >/dev/null 2>&1; then
+  apt_install qpdf
 fi
 
 if [ "${1:-}" = "--browser" ]; then

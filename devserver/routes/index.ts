@@ -12,6 +12,7 @@ import { registerHolidays } from './holidays';
 import { registerNotifications } from './notifications';
 import { registerUpdate } from './update';
 import { registerVoice } from './voice';
+import { registerInquiries } from './inquiries';
 import { registerTickets } from './tickets';
 import { registerStorage } from './storage';
 import { registerSms } from './sms';
@@ -49,5 +50,6 @@ export function buildRouter(opts: RouteOptions): Router {
   registerPortal(r, opts);
   registerCaseTable(r, opts);
   registerNotifications(r, opts);
+  registerInquiries(r, opts);
   return r;
 }

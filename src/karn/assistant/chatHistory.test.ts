@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { type SessionState, SignedOut } from '../../auth/session';
 import { MemoryPreferences } from '../../platform/prefs/memory';
 import { MemorySecureStore } from '../../platform/secure/memory';
-import { FakeSession, signedIn } from '../../test/session';
+import { FakeSession, signedInAs as signedIn } from '../../test/fakeSession';
 import { ChatHistoryNotifier, chatStore } from './chatHistory';
 import { Chat, ChatLine } from './chats';
 

@@ -1,25 +1,14 @@
 import { createCipheriv, createDecipheriv, randomBytes as nodeRandom } from 'node:crypto';
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { type SessionState, SignedIn, SignedOut, sameSession } from '../../auth/session';
-import { KarnUser } from '../../auth/user';
-import { Notifier } from '../../core/notifier';
+import { SignedOut } from '../../auth/session';
 import { MemoryPreferences } from '../../platform/prefs/memory';
 import { MemorySecureStore } from '../../platform/secure/memory';
+import { FakeSession, signedInAs } from '../../test/fakeSession';
 import { EncryptedListStore, type ListCodec } from './encryptedListStore';
 import { SealedListNotifier } from './sealedList';
 
-class FakeSession extends Notifier<SessionState> {
-  set(next: SessionState): void {
-    this.emit(next);
-  }
-  watchSession(listener: (s: SessionState) => void): () => void {
-    return this.subscribe((next, prev) => {
-      if (!sameSession(next, prev)) listener(next);
-    });
-  }
-}
-const signedIn = (id: number) => new SignedIn(new KarnUser(id, '0912', 'سارا', 'سارا', 'نیک‌نام', true));
+const signedIn = signedInAs;
 
 interface Item {
   id: string;
@@ -99,6 +88,8 @@ describe('SealedListNotifier', () => {
   const build = (s: ReturnType<typeof setup>, session: FakeSession, writeBack = true, prune?: (i: readonly Item[]) => Item[]) =>
     new SealedListNotifier(s.store, session, { writeBack, prune });
   const settle = () => new Promise((r) => setTimeout(r, 5));
+  // Every queued load and save of that user has run.
+  const idle = (s: ReturnType<typeof setup>, user: number) => s.store.serial(user, async () => {});
 
   it('reads nothing signed out, loads and writes back the pruned list signed in, and follows a user switch', async () => {
     const s = setup();
@@ -115,11 +106,11 @@ describe('SealedListNotifier', () => {
     await settle();
     expect(reads).toEqual([]);
     session.set(signedIn(7));
-    await settle();
+    await idle(s, 7);
     expect(list.state).toEqual({ userId: 7, items: [{ id: 'keep' }], loaded: true });
     expect(await s.store.load(7)).toEqual({ ok: true, items: [{ id: 'keep' }] });
     session.set(signedIn(8));
-    await settle();
+    await idle(s, 8);
     expect(ids(list.state.items)).toEqual(['theirs']);
     session.set(new SignedOut(false));
     expect(list.state.items).toEqual([]);
@@ -140,7 +131,7 @@ describe('SealedListNotifier', () => {
   it('keeps a key that cannot be stored for the run, writes no blob with it, and stores both the key and the list later', async () => {
     const s = setup();
     const list = build(s, new FakeSession(signedIn(7)));
-    await settle();
+    await idle(s, 7);
     s.secure.failWrites = true;
     expect(await list.change((items) => [{ id: 'x' }, ...items])).toBe(false);
     expect(await list.change((items) => [{ id: 'y' }, ...items])).toBe(false);
@@ -158,7 +149,7 @@ describe('SealedListNotifier', () => {
     await s.store.save(7, [{ id: 'a' }]);
     s.secure.failReads = true;
     const list = build(s, new FakeSession(signedIn(7)));
-    await settle();
+    await idle(s, 7);
     expect(list.state.loaded).toBe(false);
     expect(await list.change((items) => [{ id: 'b' }, ...items])).toBe(false);
     expect(ids(list.state.items)).toEqual(['b']);

@@ -1,8 +1,8 @@
-// Test helper: a session whose state the test sets, with `watchSession` firing on a change of user only.
 import { type SessionState, SignedIn, sameSession } from '../auth/session';
 import { KarnUser } from '../auth/user';
 import { Notifier } from '../core/notifier';
 
+/** A sign-in state a test sets, with the session's `watchSession` (fires only when the user changes). */
 export class FakeSession extends Notifier<SessionState> {
   set(next: SessionState): void {
     this.emit(next);
@@ -14,4 +14,4 @@ export class FakeSession extends Notifier<SessionState> {
   }
 }
 
-export const signedIn = (id: number): SignedIn => new SignedIn(new KarnUser(id, '0912', 'سارا', 'سارا', 'نیک‌نام', true));
+export const signedInAs = (id: number) => new SignedIn(new KarnUser(id, '0912', 'سارا', 'سارا', 'نیک‌نام', true));
