@@ -414,6 +414,19 @@ describe('voice', () => {
     expect(t.composer.text).toBe('خودکار');
   });
 
+  it('closing the page while the microphone is being asked for leaves no recording running', async () => {
+    const t = setup();
+    let allow: (v: boolean) => void = () => {};
+    t.onRecorder((r) => (r.hasPermission = () => new Promise((done) => (allow = done))));
+    const started = t.conv.voice();
+    await new Promise((r) => setTimeout(r, 0));
+    t.conv.attachView(null);
+    allow(true);
+    await started;
+    expect(t.recorders[0]).toMatchObject({ cancelled: true, disposed: true, recording: null });
+    expect(t.conv.state.recording).toBe(false);
+  });
+
   it('a cancelled recording and a closed view leave nothing recording', async () => {
     const t = setup();
     await t.conv.voice();
