@@ -311,6 +311,14 @@ describe('saving', () => {
     ]);
     await t.conv.ask('تازه');
     expect(t.saved.at(-1)!.id).toBe('abc');
+    // A chat opened while a question runs would take its reply: it is not opened then.
+    let release: (v: unknown) => void = () => {};
+    t.answer('/karn/assistant', () => new Promise((r) => (release = r)));
+    const asked = t.conv.ask('در راه');
+    t.conv.openChat(new Chat('other', '', [new ChatLine('دیگر', true)]));
+    release({ answer: 'رسید' });
+    await asked;
+    expect([t.conv.state.chatId, t.saved.at(-1)!.id, t.conv.state.turns.at(-1)!.text]).toEqual(['abc', 'abc', 'رسید']);
     t.conv.newChat();
     expect([t.conv.state.turns, t.conv.state.chatId]).toEqual([[], null]);
   });

@@ -4,6 +4,7 @@
 import type { ApiClient } from '../../core/api/client';
 import { ApiException, isJsonObject, type JsonObject } from '../../core/api/errors';
 import { Notifier } from '../../core/notifier';
+import { debug } from '../../core/util/debug';
 import { clockNow, tehranNow } from '../../core/util/dates';
 import { TEHRAN_OFFSET_MS } from '../../core/util/jalali';
 import { toFa } from '../../core/util/persian';
@@ -292,7 +293,7 @@ export class AssistantConversation extends Notifier<ConversationState> {
       // Anything but the client's own failure leaves the question without an answer.
       if (err instanceof ApiException) {
         this.append(makeTurn({ text: err.message, question, retry: retryable(err) ? question : null }));
-      }
+      } else debug('chat', 'question failed: ', err);
     } finally {
       this.set({ busy: false });
       this.toEnd();
@@ -368,8 +369,12 @@ export class AssistantConversation extends Notifier<ConversationState> {
     });
   }
 
-  /** Replaces the conversation by a saved chat; reopened answers cannot be rated or reported. */
+  /**
+   * Replaces the conversation by a saved chat; reopened answers cannot be rated or reported. Not while a request
+   * runs: its reply would land in the opened chat and be saved under its id.
+   */
   openChat(chat: Chat): void {
+    if (this.state.busy || this.state.mediaLabel !== null) return;
     const fallback = chatInstant(chat.at);
     const turns = chat.lines.map((l) => makeTurn({ text: l.text, mine: l.mine, at: l.at ?? fallback ?? clockNow() }));
     this.set({ chatId: chat.id, turns });
