@@ -109,7 +109,7 @@ function GroupLabel(props: { text: string }) {
   return <div style={{ ...Txt.s(11.5, { weight: 700, color: c.textMuted }), padding: '14px 20px 4px' }}>{props.text}</div>;
 }
 
-interface OfficeEntry {
+interface DrawerEntry {
   index: number;
   destination: Destination;
   icon: Icon;
@@ -123,7 +123,7 @@ function OfficeGroup(props: { go: (d: Destination) => void }) {
   const app = useApp();
   const state = useNotifier(app.karn.store);
   const n = officeCounts(state);
-  const entries: OfficeEntry[] = [
+  const entries: DrawerEntry[] = [
     { index: 2, destination: 'clients', icon: Users, title: 'موکلان', count: n.clients },
     { index: 3, destination: 'documents', icon: FileText, title: 'اسناد', count: n.documents },
     { index: 4, destination: 'contracts', icon: FileSignature, title: 'قراردادها', count: n.contracts, feature: 'contracts' },
@@ -135,12 +135,12 @@ function OfficeGroup(props: { go: (d: Destination) => void }) {
 
 /** The smart tools: the assistant (and the inquiries once their page lands). */
 function SmartGroup(props: { go: (d: Destination) => void }) {
-  const entries: OfficeEntry[] = [{ index: 8, destination: 'assistant', icon: Sparkles, title: 'دستیار هوشمند', feature: 'assistant' }];
+  const entries: DrawerEntry[] = [{ index: 8, destination: 'assistant', icon: Sparkles, title: 'دستیار هوشمند', feature: 'assistant' }];
   return <EntryGroup label="هوشمند" index={7} entries={entries} go={props.go} />;
 }
 
 /** A labelled group of the entries whose pages exist, each behind its content switch. */
-function EntryGroup(props: { label: string; index: number; entries: OfficeEntry[]; go: (d: Destination) => void }) {
+function EntryGroup(props: { label: string; index: number; entries: DrawerEntry[]; go: (d: Destination) => void }) {
   const kit = useKit();
   const config = useNotifier(kit.features, (f) => f.config);
   const shown = props.entries.filter((e) => canOpen(e.destination));
