@@ -352,6 +352,10 @@ describe('attachments', () => {
     expect([[...bytes], name]).toEqual([[0xff, 0xd8, 5], 'page-1.jpg']);
     expect(t.conv.state.attachment).toMatchObject({ name: 'عکس سند', text: '' });
     expect(t.conv.state.turns[0]!.text).toMatch(/\(۰ حرف\)/);
+    t.answer('/karn/assistant/read', () => 'not an object');
+    t.images.picker.nextPhoto = jpeg(6);
+    await t.conv.attach(async () => 'camera');
+    expect([t.conv.state.turns.length, t.conv.state.attachment?.name, t.conv.state.mediaLabel]).toEqual([1, 'عکس سند', null]);
   });
 
   it.each([

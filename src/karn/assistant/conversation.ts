@@ -424,8 +424,9 @@ export class AssistantConversation extends Notifier<ConversationState> {
         uploads.map((u) => [u.bytes, u.fileName] as const),
         READ_TIMEOUT_MS,
       );
-      const text = replyText(reply);
-      if (this.view) {
+      // A reply that is not an object is no reading at all: nothing is attached.
+      if (this.view && isJsonObject(reply)) {
+        const text = replyText(reply);
         const note = makeTurn({
           note: true,
           text: `«${name}» خوانده شد (${toFa(text.length)} حرف). حالا دربارهٔ آن بپرسید، مثلاً «ایرادهای این قرارداد را بگو» یا «خلاصه‌اش کن».`,
