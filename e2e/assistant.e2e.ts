@@ -162,6 +162,12 @@ describe('the assistant in the browser', () => {
     expect((await last(uid, '/karn/assistant')).history).toHaveLength(2);
     await page.getByTestId('citations').last().scrollIntoViewIfNeeded();
     await shotsBothThemes(page, h.screenshot, 'assistant-answer');
+    await page.getByRole('button', { name: 'قانون مدنی — ۱۰' }).last().click();
+    const source = page.getByRole('dialog', { name: 'منبع' });
+    await source.getByText('پاسخ تأییدشدهٔ تیم حقوقی میرزلت').waitFor();
+    await source.getByText('قراردادهای خصوصی', { exact: false }).waitFor();
+    await page.keyboard.press('Escape');
+    await source.waitFor({ state: 'hidden' });
 
     // A new chat, then the saved one reopened from the history.
     await page.getByRole('button', { name: 'گفتگوی تازه' }).click();
