@@ -3,7 +3,7 @@ import { Camera, FileText, Images, MessageSquare, Trash2 } from 'lucide-react';
 import { useState } from 'react';
 import type { Container } from '../../app/container';
 import { useNotifier } from '../../app/useNotifier';
-import { ApiException } from '../../core/api/errors';
+import { ApiException, type JsonObject } from '../../core/api/errors';
 import { c } from '../../core/theme/tokens';
 import { Txt } from '../../core/theme/txt';
 import { toFa } from '../../core/util/persian';
@@ -13,7 +13,6 @@ import { AI_SECTIONS, aiConsent, setConsent } from '../../karn/assistant/context
 import { type DocSource, REPORT_REASONS, type ReportForm, type ReportReason } from '../../karn/assistant/conversation';
 import { MAX_PHOTOS } from '../../karn/assistant/media';
 import { approvedAnswer, chatSubtitle, sourceHeading, sourceText } from '../../karn/assistant/present';
-import type { JsonObject } from '../../core/api/errors';
 import {
   ChipRow,
   confirm,
