@@ -59,8 +59,8 @@ export interface Harness {
   close(): Promise<void>;
 }
 
-/** `portal` also runs the development server's stand-in judiciary portal. */
-export async function startHarness(opts: { portal?: boolean } = {}): Promise<Harness> {
+/** `portal` also runs the development server's stand-in judiciary portal; `browserArgs` go to chromium as well. */
+export async function startHarness(opts: { portal?: boolean; browserArgs?: string[] } = {}): Promise<Harness> {
   const ports = inject('apiPorts');
   const api = await startDevServer({
     primaryPort: ports.primary,
@@ -72,7 +72,14 @@ export async function startHarness(opts: { portal?: boolean } = {}): Promise<Har
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
-    args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--no-first-run', '--disable-sync'],
+    args: [
+      '--disable-gpu',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--no-first-run',
+      '--disable-sync',
+      ...(opts.browserArgs ?? []),
+    ],
   });
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'fa-IR' });
   const page = await context.newPage();

@@ -1,8 +1,8 @@
 #!/usr/bin/env bash
 # Installs what the project needs on a fresh machine: the npm packages from the lockfile, the openssl command
 # (the development server's stand-in portal makes its test certificates with it), poppler-utils (the tests read
-# the PDFs the app writes with pdfinfo, pdffonts, pdftotext and pdftoppm), a JDK (javac checks the Android
-# project's Java), and (for the browser tests) Debian's chromium when no chromium is found on PATH or in
+# the PDFs the app writes with pdfinfo, pdffonts, pdftotext and pdftoppm) and qpdf, a JDK (javac checks the
+# Android project's Java), and (for the browser tests) Debian's chromium when no chromium is found on PATH or in
 # CHROMIUM_PATH.
 set -euo pipefail
 cd "$(dirname "$0")/.."
@@ -31,6 +31,11 @@ fi
 # The Android project's Java is compiled against stand-ins of the Android types (scripts/android.sh).
 if ! command -v javac >/dev/null 2>&1; then
   apt_install openjdk-17-jdk-headless
+fi
+
+# The PDF tests check the files' structure with qpdf as well.
+if ! command -v qpdf >/dev/null 2>&1; then
+  apt_install qpdf
 fi
 
 if [ "${1:-}" = "--browser" ]; then

@@ -99,6 +99,10 @@ const table: Partial<Record<Destination, () => Promise<Opener>>> = {
   search: async () => (await import('../screens/search/open')).openSearch,
   tour: async () => (await import('../screens/tour/open')).replayTour,
   sms: async () => (await import('../screens/sms/open')).openSms,
+  assistant: async () => {
+    const { openAssistant } = await import('../screens/assistant/open');
+    return (app) => openAssistant(app);
+  },
 };
 
 /** Whether a link to the destination may be drawn. */

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import Papa from 'papaparse';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setClock } from '../core/util/dates';
+import { formatFa } from '../core/util/persian';
 import { fontAssets } from '../platform/assets/node';
 import { FinanceReport, jalaliToday } from './financeReport';
 import { rec, stateOf } from './testing';
@@ -139,5 +140,64 @@ describe('FinanceReport.pdf', { timeout: 30_000 }, () => {
     const assets = fontAssets();
     assets.fail = true;
     await expect(FinanceReport.of(fixture()).pdf(assets)).rejects.toThrow();
+  });
+});
+
+describe('FinanceReport.pdf with hostile matters', { timeout: 60_000 }, () => {
+  const dir = mkdtempSync(join(tmpdir(), 'finance-hostile-'));
+  const run = (cmd: string, ...args: string[]) => execFileSync(cmd, args, { encoding: 'utf8' });
+  const pageTexts = (file: string) => {
+    const pages = Number(/Pages:\s+(\d+)/.exec(run('pdfinfo', file))![1]);
+    return Array.from({ length: pages }, (_, i) =>
+      run('pdftotext', '-f', String(i + 1), '-l', String(i + 1), file, '-').normalize('NFKC').replace(/[\u202a-\u202e]/g, ''),
+    );
+  };
+  /** Every glyph drawn on a page lies inside it: pdftotext's boxes of the words, in points. */
+  const outside = (file: string) => {
+    const html = run('pdftotext', '-bbox', file, '-');
+    const bad: string[] = [];
+    for (const m of html.matchAll(/xMin="([\d.-]+)" yMin="([\d.-]+)" xMax="([\d.-]+)" yMax="([\d.-]+)">([^<]*)</g)) {
+      const [x0, y0, x1, y1] = [Number(m[1]), Number(m[2]), Number(m[3]), Number(m[4])];
+      if (x0 < 0 || y0 < 0 || x1 > 595.3 || y1 > 841.9) bad.push(m[5]!.slice(0, 20));
+    }
+    return bad;
+  };
+  const report = (title: string, amount: number) =>
+    FinanceReport.of(
+      stateOf([
+        rec('matter', { title }, { id: 'm1' }),
+        rec('matter', { title: 'پرونده کوتاه' }, { id: 'm2' }),
+        rec('invoice', { amount, issued_at: '2025-06-01', matter_id: 'm1' }),
+        rec('invoice', { amount: 2_500_000, issued_at: '2025-06-01', matter_id: 'm2' }),
+      ]),
+    );
+  const write = async (name: string, r: FinanceReport) => {
+    const file = join(dir, name);
+    writeFileSync(file, await r.pdf(fontAssets()));
+    return file;
+  };
+
+  it.each<[string, string, number]>([
+    ['a 10,000-letter word in a title', `آغاز ${'ب'.repeat(10_000)} پایان`, 1_800_000],
+    ['a 2,000-word title', Array.from({ length: 2000 }, (_, i) => `واژه${i}`).join(' '), 1_800_000],
+    ['an amount of 1e40', 'پرونده با مبلغ بزرگ', 1e40],
+  ])('%s stays inside the pages, every word and amount readable', async (name, title, amount) => {
+    const file = await write(`${name.length}-${amount}.pdf`, report(title, amount));
+    expect(run('pdfinfo', file)).toMatch(/Page size:\s+595\.28 x 841\.89 pts \(A4\)/);
+    expect(outside(file)).toEqual([]);
+    const pages = pageTexts(file);
+    const all = pages.join('\n');
+    const flat = all.replace(/\s/g, '');
+    if (title.includes('واژه')) {
+      const words = new Set([...flat.matchAll(/واژه([۰-۹0-9]+)/g)].map((m) => m[1]));
+      expect(words.size).toBe(2000);
+    }
+    if (title.includes('ببب')) expect([...all.matchAll(/ب/g)].length).toBeGreaterThanOrEqual(10_000);
+    // The short matter's amount reads as often as with a short title (its row and the totals).
+    const short = await write(`short-${amount}.pdf`, report('عنوان کوتاه', amount));
+    const count = (t: string, s: string) => t.split(s).length - 1;
+    const shortFlat = pageTexts(short).join('').replace(/\s/g, '');
+    expect(count(flat, '۲٬۵۰۰٬۰۰۰')).toBe(count(shortFlat, '۲٬۵۰۰٬۰۰۰'));
+    if (amount === 1e40) expect(count(flat, formatFa(1e40)) + count(flat.replace(/\n/g, ''), formatFa(1e40))).toBeGreaterThan(0);
   });
 });

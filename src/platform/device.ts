@@ -4,6 +4,7 @@ import { createBrowserPlatform } from './browser';
 import { CapacitorClipboard } from './clipboard/capacitor';
 import { CapacitorDownloads } from './download/capacitor';
 import { CapacitorFileStore } from './files/capacitor';
+import { capacitorImages } from './images/capacitor';
 import type { Platform } from './index';
 import { CapacitorInstaller } from './installer/capacitor';
 import { CapacitorLinks } from './links/capacitor';
@@ -43,6 +44,7 @@ export function createDevicePlatform(): Platform {
     clipboard: new CapacitorClipboard(),
     biometrics: new CapacitorBiometrics(),
     secureWindow: new CapacitorSecureWindow(),
+    images: capacitorImages(web.images),
   };
 }
 

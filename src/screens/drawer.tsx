@@ -13,6 +13,7 @@ import {
   RefreshCw,
   Search,
   Settings,
+  Sparkles,
   TriangleAlert,
   Users,
   Wallet,
@@ -108,7 +109,7 @@ function GroupLabel(props: { text: string }) {
   return <div style={{ ...Txt.s(11.5, { weight: 700, color: c.textMuted }), padding: '14px 20px 4px' }}>{props.text}</div>;
 }
 
-interface OfficeEntry {
+interface DrawerEntry {
   index: number;
   destination: Destination;
   icon: Icon;
@@ -120,23 +121,34 @@ interface OfficeEntry {
 /** The office group: the list pages that exist, with their counts and content switches. */
 function OfficeGroup(props: { go: (d: Destination) => void }) {
   const app = useApp();
-  const kit = useKit();
   const state = useNotifier(app.karn.store);
-  const config = useNotifier(kit.features, (f) => f.config);
   const n = officeCounts(state);
-  const entries: OfficeEntry[] = [
+  const entries: DrawerEntry[] = [
     { index: 2, destination: 'clients', icon: Users, title: 'موکلان', count: n.clients },
     { index: 3, destination: 'documents', icon: FileText, title: 'اسناد', count: n.documents },
     { index: 4, destination: 'contracts', icon: FileSignature, title: 'قراردادها', count: n.contracts, feature: 'contracts' },
     { index: 5, destination: 'billing', icon: Wallet, title: 'مالی و حق‌الوکاله', feature: 'finance' },
     { index: 6, destination: 'contacts', icon: BookUser, title: 'اشخاص و مخاطبان', count: n.contacts },
   ];
-  const shown = entries.filter((e) => canOpen(e.destination));
+  return <EntryGroup label="دفتر" index={1} entries={entries} go={props.go} />;
+}
+
+/** The smart tools: the assistant (and the inquiries once their page lands). */
+function SmartGroup(props: { go: (d: Destination) => void }) {
+  const entries: DrawerEntry[] = [{ index: 8, destination: 'assistant', icon: Sparkles, title: 'دستیار هوشمند', feature: 'assistant' }];
+  return <EntryGroup label="هوشمند" index={7} entries={entries} go={props.go} />;
+}
+
+/** A labelled group of the entries whose pages exist, each behind its content switch. */
+function EntryGroup(props: { label: string; index: number; entries: DrawerEntry[]; go: (d: Destination) => void }) {
+  const kit = useKit();
+  const config = useNotifier(kit.features, (f) => f.config);
+  const shown = props.entries.filter((e) => canOpen(e.destination));
   if (shown.length === 0) return null;
   return (
     <>
-      <Rise index={1}>
-        <GroupLabel text="دفتر" />
+      <Rise index={props.index}>
+        <GroupLabel text={props.label} />
       </Rise>
       {shown.map((e) => {
         // Until the switches have a value every section is open.
@@ -222,6 +234,7 @@ export function KarnDrawer(props: { open: boolean; onClose: () => void }) {
             </div>
           </Rise>
           <OfficeGroup go={go} />
+          <SmartGroup go={go} />
           {canOpen('support') && (
             <Rise index={10}>
               <DrawerItem icon={Headset} title="پشتیبانی" onTap={() => go('support')} />

@@ -1,15 +1,12 @@
 import { ApiException } from '../core/api/errors';
 import { Notifier } from '../core/notifier';
-import { VoiceRecorder } from '../karn/assistant/voiceRecorder';
+import { finishRecording, MAX_RECORD_SECONDS, MIC_REFUSED, startRecording, VoiceRecorder } from '../karn/assistant/voiceRecorder';
 import type { AudioRecorder } from '../platform/audio/types';
 import type { FileStore } from '../platform/files/types';
 import type { KitApi } from './kit';
 import type { TextController, TextValue } from './textController';
 
-export const MAX_RECORD_SECONDS = 180;
-export const VOICE_TIMEOUT_MS = 120_000;
-export const MIC_REFUSED = 'اجازهٔ میکروفون داده نشد؛ از تنظیمات گوشی آن را برای میرزلت روشن کنید.';
-export const NOTHING_RECORDED = 'صدایی ضبط نشد.';
+export { MAX_RECORD_SECONDS, MIC_REFUSED, NOTHING_RECORDED, VOICE_TIMEOUT_MS } from '../karn/assistant/voiceRecorder';
 
 /** Inserts dictated text at the caret (or over the selection), with a space on each side where needed. */
 export function insertDictation(value: TextValue, dictated: string): TextValue {
@@ -71,23 +68,12 @@ export class Dictation extends Notifier<DictationState> {
 
   private async start(): Promise<void> {
     if (!(await this.deps.requireVoice()) || !this.alive) return;
-    const rec = new VoiceRecorder(this.deps.newRecorder(), this.deps.files);
-    let started = false;
-    try {
-      started = await rec.start();
-    } catch {
-      started = false;
-    }
-    if (!started) {
-      rec.dispose();
+    const rec = await startRecording(new VoiceRecorder(this.deps.newRecorder(), this.deps.files), () => this.alive);
+    if (rec === 'refused') {
       if (this.alive) this.deps.toast(MIC_REFUSED);
       return;
     }
-    if (!this.alive) {
-      await rec.cancel();
-      rec.dispose();
-      return;
-    }
+    if (!rec) return;
     this.recorder = rec;
     this.emit({ recording: true, seconds: 0, busy: false });
     this.ticker = setInterval(() => {
@@ -105,18 +91,7 @@ export class Dictation extends Notifier<DictationState> {
     this.recorder = null;
     this.emit({ ...this.state, recording: false, busy: true });
     try {
-      let sound: Awaited<ReturnType<VoiceRecorder['stop']>>;
-      try {
-        sound = await rec.stop();
-      } finally {
-        rec.dispose();
-      }
-      if (!sound) throw new ApiException('validation_error', NOTHING_RECORDED);
-      const reply = await this.deps.api.uploadMany('/karn/assistant/voice', [[sound.bytes, sound.fileName]], VOICE_TIMEOUT_MS, {
-        field: 'file',
-      });
-      const raw = typeof reply === 'object' && reply !== null ? (reply as Record<string, unknown>).text : undefined;
-      const text = (raw === undefined || raw === null ? '' : String(raw)).trim();
+      const text = await finishRecording(rec, this.deps.api);
       if (this.alive && text !== '') this.controller.value = insertDictation(this.controller.value, text);
     } catch (err) {
       if (!(err instanceof ApiException)) {

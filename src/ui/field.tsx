@@ -1,4 +1,4 @@
-import { type ChangeEvent, type SyntheticEvent, useEffect, useId, useLayoutEffect, useRef } from 'react';
+import { type ChangeEvent, type RefObject, type SyntheticEvent, useEffect, useId, useLayoutEffect, useRef } from 'react';
 import { useNotifier } from '../app/useNotifier';
 import { c } from '../core/theme/tokens';
 import { Txt } from '../core/theme/txt';
@@ -68,6 +68,19 @@ function revealOnFocus(el: HTMLElement): void {
   setTimeout(() => el.scrollIntoView?.({ block: 'nearest' }), 250);
 }
 
+/** A text area grows with its text up to `maxLines` lines (0: a single-line input, left alone). */
+export function useGrowingLines(ref: RefObject<InputEl | null>, text: string, maxLines: number): void {
+  useEffect(() => {
+    const el = ref.current;
+    // Read so the effect runs again for every new text.
+    if (text === undefined) return;
+    if (maxLines === 0 || !(el instanceof HTMLTextAreaElement)) return;
+    el.style.height = 'auto';
+    const line = Number.parseFloat(getComputedStyle(el).lineHeight) || 23;
+    el.style.height = `${Math.min(el.scrollHeight, line * maxLines)}px`;
+  }, [text, maxLines, ref]);
+}
+
 export function KarnField(props: {
   label: string;
   controller: TextController;
@@ -94,16 +107,7 @@ export function KarnField(props: {
   const dictate = multi && !props.money && !props.ltr;
   const words = props.money ? moneyWords(parseAmount(value.text)) : '';
 
-  // Grow with the text up to maxLines.
-  const text = value.text;
-  useEffect(() => {
-    const el = ref.current;
-    if (text === undefined) return;
-    if (!multi || !(el instanceof HTMLTextAreaElement)) return;
-    el.style.height = 'auto';
-    const line = Number.parseFloat(getComputedStyle(el).lineHeight) || 23;
-    el.style.height = `${Math.min(el.scrollHeight, line * maxLines)}px`;
-  }, [text, multi, maxLines, ref]);
+  useGrowingLines(ref, value.text, multi ? maxLines : 0);
 
   const shared = {
     id,

@@ -17,7 +17,8 @@ const drawn = (text: string, dir: 'rtl' | 'ltr') =>
 
 describe('shapeLine', () => {
   it.each([
-    ['Persian reads right to left, lam-alef one glyph', 'سلام', 'rtl', 'ملاس'],
+    // The lam-alef glyph reads as its presentation form, which NFKC turns back into its two letters.
+    ['Persian reads right to left, lam-alef one glyph', 'سلام', 'rtl', 'م\ufefbس'],
     ['digits keep their order inside Persian', 'سال ۱۴۰۳', 'rtl', '۱۴۰۳ لاس'],
     ['Latin keeps its order inside Persian', 'فایل PDF', 'rtl', 'PDF لیاف'],
     ['brackets mirror in a right-to-left run', 'الف (ب)', 'rtl', '(ب) فلا'],

@@ -23,6 +23,24 @@ type Layout = (text: string, features?: unknown, script?: string, language?: str
   positions: GlyphPosition[];
 };
 
+/**
+ * Lam with an alef becomes one glyph. Its text is written as the ligature's own presentation form: a reader
+ * that reverses a right-to-left line would turn the two letters round, while one character stays as it is,
+ * and compatibility normalisation (NFKC) gives the two letters back.
+ */
+const LAM_ALEF = new Map<number, number>([
+  [0x627, 0xfefb],
+  [0x622, 0xfef5],
+  [0x623, 0xfef7],
+  [0x625, 0xfef9],
+]);
+
+function markLigature(glyph: Glyph): void {
+  const cps = glyph.codePoints;
+  const form = cps.length === 2 && cps[0] === 0x644 ? LAM_ALEF.get(cps[1]!) : undefined;
+  if (form !== undefined) (glyph as { codePoints: number[] }).codePoints = [form];
+}
+
 /** The bidi controls: laid out as nothing. */
 const CONTROLS = /[\u200e\u200f\u202a-\u202e\u2066-\u2069]/g;
 
@@ -73,6 +91,7 @@ export function shapeLine(layout: Layout, text: string, base: Direction): Shaped
     if (piece === '') continue;
     const run = layout(piece, undefined, undefined, undefined, r.level % 2 === 1 ? 'rtl' : 'ltr');
     for (let k = 0; k < run.glyphs.length; k++) {
+      markLigature(run.glyphs[k]!);
       glyphs.push(run.glyphs[k]!);
       const p = run.positions[k]!;
       positions.push(p);
@@ -89,6 +108,11 @@ export function shapeLine(layout: Layout, text: string, base: Direction): Shaped
 export interface ShapingFont {
   readonly font: Font;
   readonly shape: (text: string, base: Direction) => ShapedLine;
+}
+
+/** The face's PostScript name, read from its name table. */
+export function postscriptNameOf(bytes: Uint8Array): string {
+  return fontkit.create(bytes).postscriptName || 'Font';
 }
 
 /** Amounts: Persian or ASCII digits, the group and decimal separators and a minus, which neither join nor kern. */

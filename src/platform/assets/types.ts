@@ -6,3 +6,4 @@ export interface Assets {
 
 export const VAZIRMATN_REGULAR = 'assets/fonts/Vazirmatn-Regular.ttf';
 export const VAZIRMATN_BOLD = 'assets/fonts/Vazirmatn-Bold.ttf';
+export const VAZIRMATN_BLACK = 'assets/fonts/Vazirmatn-Black.ttf';

@@ -23,20 +23,38 @@ export class BrowserImageCodec implements ImageCodec {
   }
 }
 
+// A file input opened once; the picked files in the order the browser lists them, empty on cancel.
+function pickFiles(accept: string, opts: { multiple?: boolean; camera?: boolean } = {}): Promise<File[]> {
+  return new Promise((resolve) => {
+    const input = document.createElement('input');
+    input.type = 'file';
+    input.accept = accept;
+    input.multiple = opts.multiple === true;
+    if (opts.camera) input.setAttribute('capture', 'environment');
+    input.addEventListener('change', () => resolve([...(input.files ?? [])]));
+    input.addEventListener('cancel', () => resolve([]));
+    input.click();
+  });
+}
+
+const read = async (f: File): Promise<PickedFile> => ({ name: f.name, bytes: new Uint8Array(await f.arrayBuffer()) });
+
 export class BrowserFilePicker implements FilePicker {
-  pickOne(accept: string): Promise<PickedFile | null> {
-    return new Promise((resolve) => {
-      const input = document.createElement('input');
-      input.type = 'file';
-      input.accept = accept;
-      input.addEventListener('change', async () => {
-        const f = input.files?.[0];
-        if (!f) return resolve(null);
-        resolve({ name: f.name, bytes: new Uint8Array(await f.arrayBuffer()) });
-      });
-      input.addEventListener('cancel', () => resolve(null));
-      input.click();
-    });
+  async pickOne(accept: string): Promise<PickedFile | null> {
+    const [f] = await pickFiles(accept);
+    return f ? read(f) : null;
+  }
+
+  async pickMany(accept: string, limit: number): Promise<PickedFile[]> {
+    const files = (await pickFiles(accept, { multiple: true })).slice(0, limit);
+    const out: PickedFile[] = [];
+    for (const f of files) out.push(await read(f));
+    return out;
+  }
+
+  async capture(): Promise<PickedFile | null> {
+    const [f] = await pickFiles('image/*', { camera: true });
+    return f ? read(f) : null;
   }
 }
 

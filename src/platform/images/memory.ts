@@ -1,13 +1,41 @@
 import type { FilePicker, ImageCodec, Images, PickedFile } from './types';
 
-/** Test picker: answers the queued file (or null). */
+/** Test picker: answers the queued file (or null), the queued gallery pick and the queued camera photo. */
 export class MemoryFilePicker implements FilePicker {
   next: PickedFile | null = null;
+  nextMany: PickedFile[] = [];
+  nextPhoto: PickedFile | null = null;
+  /** Set to make the next pick of any kind fail (a refused permission, say). */
+  failNext: Error | null = null;
   readonly asked: string[] = [];
+
+  private fail(): void {
+    const err = this.failNext;
+    this.failNext = null;
+    if (err) throw err;
+  }
+
   async pickOne(accept: string): Promise<PickedFile | null> {
     this.asked.push(accept);
+    this.fail();
     const f = this.next;
     this.next = null;
+    return f;
+  }
+
+  async pickMany(accept: string, limit: number): Promise<PickedFile[]> {
+    this.asked.push(`${accept} ×${limit}`);
+    this.fail();
+    const picked = this.nextMany.slice(0, limit);
+    this.nextMany = [];
+    return picked;
+  }
+
+  async capture(): Promise<PickedFile | null> {
+    this.asked.push('camera');
+    this.fail();
+    const f = this.nextPhoto;
+    this.nextPhoto = null;
     return f;
   }
 }

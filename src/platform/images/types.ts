@@ -8,6 +8,10 @@ export interface PickedFile {
 export interface FilePicker {
   /** One file matching `accept` (for example "image/*"), or null when the user picks nothing. */
   pickOne(accept: string): Promise<PickedFile | null>;
+  /** Images from the gallery, the first `limit` in the order picked; empty when the user picks none. */
+  pickMany(accept: string, limit: number): Promise<PickedFile[]>;
+  /** One photo from the camera (the rear one where there is a choice), or null when none is taken. */
+  capture(): Promise<PickedFile | null>;
 }
 
 /** Re-encoding of images; each call runs on its own background worker in the browser. */

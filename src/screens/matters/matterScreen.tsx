@@ -1,7 +1,9 @@
 // One matter on a page of its own: the header, the tab bar with its counts, the options sheet and the eight tabs.
-import { Briefcase, EllipsisVertical, Lock, LockOpen, Pencil, Trash2 } from 'lucide-react';
+import { Briefcase, EllipsisVertical, Lock, LockOpen, Pencil, Sparkles, Trash2 } from 'lucide-react';
 import { type ReactNode, useState } from 'react';
 import { useApp } from '../../app/appContext';
+import type { Container } from '../../app/container';
+import { canOpen } from '../../app/destinations';
 import { useMounted } from '../../app/useMounted';
 import { useNotifier } from '../../app/useNotifier';
 import { c } from '../../core/theme/tokens';
@@ -30,6 +32,12 @@ function Pad(props: { children: ReactNode }) {
   );
 }
 
+// The table's opener takes no arguments, so the matter's own question goes to the page's opener.
+async function askAssistant(app: Container, matterId: string): Promise<void> {
+  const { openAssistant } = await import('../assistant/open');
+  await openAssistant(app, { matterId });
+}
+
 export function MatterScreen(props: { matterId: string; tab: number; close: () => void }) {
   const app = useApp();
   const kit = useKit();
@@ -47,6 +55,9 @@ export function MatterScreen(props: { matterId: string; tab: number; close: () =
     void showActions(
       kit,
       [
+        ...(canOpen('assistant')
+          ? [{ label: 'پرسش از هوش مصنوعی', icon: Sparkles, onTap: () => void askAssistant(app, m.id) }]
+          : []),
         closed
           ? { label: 'بازگشایی پرونده', icon: LockOpen, onTap: () => setMatterStatus(store, m.id, 'active') }
           : { label: 'مختومه کردن پرونده', icon: Lock, onTap: () => setMatterStatus(store, m.id, 'closed') },

@@ -221,10 +221,8 @@ describe('the settings page', () => {
 
   it('draws rows only for pages that exist, and the version in the footer', async () => {
     await start();
-    for (const absent of ['دستیار هوشمند']) {
-      expect(screen.queryByText(absent)).toBeNull();
-    }
     for (const row of [
+      'دستیار هوشمند',
       'پیامک یادآوری',
       'دسترسی منشی و همکار',
       'قفل برنامه',

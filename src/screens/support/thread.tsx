@@ -10,7 +10,7 @@ import type { TicketsApi } from '../../karn/support/api';
 import { ThreadFlow } from '../../karn/support/thread';
 import { type TicketMessage, ticketNumber } from '../../karn/support/tickets';
 import { EmptyState, KarnAppBar, Spinner, TextController, toast, useKit } from '../../ui';
-import { useControlledInput } from '../../ui/field';
+import { useControlledInput, useGrowingLines } from '../../ui/field';
 import { isolateLatin } from '../../ui/ltrRuns';
 
 export function TicketThreadScreen(props: { id: number; api: TicketsApi; onReplied: () => void; onClose: () => void }) {
@@ -102,14 +102,7 @@ function ReplyBar(props: { flow: ThreadFlow; sending: boolean }) {
   const { value, ref, onChange, onSelect } = useControlledInput(input);
 
   // One to four lines, growing with the text.
-  const text = value.text;
-  useEffect(() => {
-    const el = ref.current;
-    if (text === undefined || !(el instanceof HTMLTextAreaElement)) return;
-    el.style.height = 'auto';
-    const line = Number.parseFloat(getComputedStyle(el).lineHeight) || 24;
-    el.style.height = `${Math.min(el.scrollHeight, line * MAX_LINES)}px`;
-  }, [text, ref]);
+  useGrowingLines(ref, value.text, MAX_LINES);
 
   const send = async () => {
     const refusal = await props.flow.send({ text: input.text, clear: () => (input.text = '') });
