@@ -71,9 +71,9 @@ export function inheritance(h: Heirs, estate: number): InheritanceResult {
       if (h.sons >= 1) {
         if (f > 0) add('پدر', 1, f);
         if (m > 0) add('مادر', 1, m);
-        const parts2 = 2 * h.sons + h.daughters;
-        add(h.sons === 1 ? 'پسر' : 'پسران', h.sons, (t * 2 * h.sons) / parts2);
-        if (h.daughters >= 1) add(h.daughters === 1 ? 'دختر' : 'دختران', h.daughters, (t * h.daughters) / parts2);
+        const whole = 2 * h.sons + h.daughters;
+        add(h.sons === 1 ? 'پسر' : 'پسران', h.sons, (t * 2 * h.sons) / whole);
+        if (h.daughters >= 1) add(h.daughters === 1 ? 'دختر' : 'دختران', h.daughters, (t * h.daughters) / whole);
       } else {
         const daughtersLabel = h.daughters === 1 ? 'دختر' : 'دختران';
         const df = h.daughters === 1 ? 1 / 2 : TWO_THIRDS;
