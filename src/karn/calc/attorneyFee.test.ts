@@ -36,14 +36,22 @@ describe('attorneyFee', () => {
     ['enforcement, maximum, 1e9', { subject: 'execution', maximum: true, amount: 1_000_000_000 }, 20_000_000],
     ['enforcement, minimum, no amount', { subject: 'execution' }, 4_000_000],
     ['other enforcement, maximum', { subject: 'execution', nonCivilExecution: true, maximum: true }, 150_000_000],
-    ['disciplinary bodies at the minimum', { subject: 'other', otherSubject: 'دادسرا و دادگاه عالی انتظامی قضات و سایر مراجع انتظامی' }, 0],
+    [
+      'disciplinary bodies at the minimum',
+      { subject: 'other', otherSubject: 'دادسرا و دادگاه عالی انتظامی قضات و سایر مراجع انتظامی' },
+      0,
+    ],
     ['appointed counsel does not touch a financial claim', { amount: 100_000_000, appointed: true }, 10_000_000],
     ['three days outside the province', { amount: 100_000_000, travelDays: 3, travelRegion: 'خارج از استان' }, 19_000_000],
     ['a region with no days', { amount: 100_000_000, travelDays: 0, travelRegion: 'داخل استان' }, 10_000_000],
     ['days with no region', { amount: 100_000_000, travelDays: 4 }, 10_000_000],
     ['specialist', { amount: 100_000_000, specialist: true }, 11_000_000],
     ['specialist after quashing', { amount: 100_000_000, specialist: true, afterQuashing: true }, 5_500_000],
-    ['an outcome is ignored in criminal cases', { subject: 'criminal', criminal: OTHER_CRIMES, outcome: AFTER_DEFENCE }, 10_000_000],
+    [
+      'an outcome is ignored in criminal cases',
+      { subject: 'criminal', criminal: OTHER_CRIMES, outcome: AFTER_DEFENCE },
+      10_000_000,
+    ],
   ])('%s', (_, over, amount) => {
     const r = fee(over);
     expect(r.error).toBeNull();

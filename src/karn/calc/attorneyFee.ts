@@ -1,5 +1,15 @@
 // The attorney's fee by the tariff regulation of 1398/12/28, with its modifiers. Amounts in rial.
-import { type CalcLine, type CalcResult, calcOk, failed, moneyLine, plainLine, roundHalf, textLine } from './pendingFrame';
+import {
+  type CalcLine,
+  type CalcResult,
+  calcError,
+  calcLine,
+  calcResult,
+  integer,
+  moneyLine,
+  roundHalfAway,
+  text,
+} from './pendingFrame';
 
 /**
  * A stepped marginal rate: each (threshold, rate) takes its rate on the part of x above its threshold and
@@ -119,8 +129,10 @@ function baseFee(input: AttorneyFeeInput, lines: CalcLine[], bases: string[]): n
     case 'family':
     case 'nonFinancial': {
       const family = input.subject === 'family';
-      lines.push(textLine('محدودهٔ تعرفه', input.maximum ? 'حداکثر' : 'حداقل'));
-      bases.push(`ماده ۱۳: ${family ? 'دعاوی خانوادگی و امور حسبی (۵ تا ۲۰۰ میلیون ریال)' : 'دعاوی غیرمالی (۴ تا ۳۰۰ میلیون ریال)'}`);
+      lines.push(calcLine('محدودهٔ تعرفه', text(input.maximum ? 'حداکثر' : 'حداقل')));
+      bases.push(
+        `ماده ۱۳: ${family ? 'دعاوی خانوادگی و امور حسبی (۵ تا ۲۰۰ میلیون ریال)' : 'دعاوی غیرمالی (۴ تا ۳۰۰ میلیون ریال)'}`,
+      );
       return pick(family ? FAMILY_RANGE : NON_FINANCIAL_RANGE);
     }
     case 'criminal': {
@@ -129,10 +141,10 @@ function baseFee(input: AttorneyFeeInput, lines: CalcLine[], bases: string[]): n
       let f = pick(range);
       const n = input.extraOffences;
       if (n >= 1) {
-        lines.push(plainLine('جرایم اضافه (هرکدام ۲۰٪)', n));
+        lines.push(calcLine('جرایم اضافه (هرکدام ۲۰٪)', integer(n), true));
         f += f * 0.2 * n;
       }
-      lines.push(textLine('نوع دعوا', input.criminal));
+      lines.push(calcLine('نوع دعوا', text(input.criminal)));
       bases.push('ماده ۱۴ تا ۱۸: تعرفهٔ امور کیفری');
       return f;
     }
@@ -148,7 +160,7 @@ function baseFee(input: AttorneyFeeInput, lines: CalcLine[], bases: string[]): n
     default: {
       const range = input.otherSubject === null ? undefined : otherFeeRanges.get(input.otherSubject);
       if (!range || input.otherSubject === null) return 'موضوع را انتخاب کنید';
-      lines.push(textLine('موضوع', input.otherSubject));
+      lines.push(calcLine('موضوع', text(input.otherSubject)));
       return pick(range);
     }
   }
@@ -159,7 +171,7 @@ export function attorneyFee(input: AttorneyFeeInput): CalcResult {
   const bases = [REGULATION];
   const notes: string[] = [];
   const base = baseFee(input, lines, bases);
-  if (typeof base === 'string') return failed(base);
+  if (typeof base === 'string') return calcError(base);
   let f = base;
   const { subject } = input;
   if (input.appointed && subject !== 'financial') {
@@ -177,7 +189,7 @@ export function attorneyFee(input: AttorneyFeeInput): CalcResult {
   const civil = subject === 'financial' || subject === 'family' || subject === 'nonFinancial';
   const factor = civil && input.outcome !== null ? outcomeFactors.get(input.outcome) : undefined;
   if (factor !== undefined && input.outcome !== null) {
-    lines.push(textLine('نتیجهٔ دعوا', input.outcome));
+    lines.push(calcLine('نتیجهٔ دعوا', text(input.outcome)));
     f *= factor;
   }
   const rate = input.travelRegion === null ? undefined : travelDayRates.get(input.travelRegion);
@@ -187,14 +199,17 @@ export function attorneyFee(input: AttorneyFeeInput): CalcResult {
     lines.push(moneyLine('فوق‌العادهٔ مأموریت', travel));
   }
   if (civil && factor === undefined) {
-    lines.push(moneyLine('سهم مرحلهٔ نخستین (۶۰٪)', roundHalf(f * 0.6)), moneyLine('سهم مرحلهٔ تجدیدنظر (۴۰٪)', roundHalf(f * 0.4)));
+    lines.push(
+      moneyLine('سهم مرحلهٔ نخستین (۶۰٪)', roundHalfAway(f * 0.6)),
+      moneyLine('سهم مرحلهٔ تجدیدنظر (۴۰٪)', roundHalfAway(f * 0.4)),
+    );
   }
   if (subject === 'criminal' && input.criminal !== PROSECUTION_ORDER) {
     lines.push(
-      moneyLine('دادسرا (۵۰٪)', roundHalf(f * 0.5)),
-      moneyLine('دادگاه بدوی (۳۰٪)', roundHalf(f * 0.3)),
-      moneyLine('تجدیدنظر (۲۰٪)', roundHalf(f * 0.2)),
+      moneyLine('دادسرا (۵۰٪)', roundHalfAway(f * 0.5)),
+      moneyLine('دادگاه بدوی (۳۰٪)', roundHalfAway(f * 0.3)),
+      moneyLine('تجدیدنظر (۲۰٪)', roundHalfAway(f * 0.2)),
     );
   }
-  return calcOk(roundHalf(f + travel), lines, bases, notes);
+  return calcResult({ amount: roundHalfAway(f + travel), lines: lines, bases: bases, notes: notes });
 }

@@ -59,7 +59,11 @@ describe('courtFee', () => {
   });
 
   it('answers zero with the lines for a stage that costs nothing', () => {
-    const r = fee({ kind: 'nonFinancial', claimType: 'درخواست تأمین خواسته و دستور موقت (غیر از امور خانواده)', stage: 'واخواهی' });
+    const r = fee({
+      kind: 'nonFinancial',
+      claimType: 'درخواست تأمین خواسته و دستور موقت (غیر از امور خانواده)',
+      stage: 'واخواهی',
+    });
     expect(r.error).toBeNull();
     expect(r.amount).toBe(0);
     expect(linesOf(r).map(([l]) => l)).toEqual(['نوع دعوای غیرمالی', 'مرحله']);

@@ -1,5 +1,5 @@
 // Court costs of bringing or pursuing a claim, by the 1405 budget law's tariffs. Amounts in rial.
-import { type CalcLine, type CalcResult, calcOk, failed, moneyLine, roundHalf, textLine } from './pendingFrame';
+import { type CalcLine, type CalcResult, calcError, calcLine, calcResult, moneyLine, roundHalfAway, text } from './pendingFrame';
 
 export type CourtKind = 'financial' | 'coinDowry' | 'nonFinancial' | 'cheque' | 'other';
 
@@ -32,7 +32,10 @@ export const nonFinancialCourtFees: ReadonlyMap<string, readonly (number | null)
   ['مربوط به امور تجاری و شرکت‌ها', [1_000_000, 1_200_000, 1_500_000, 1_800_000, _, 1_800_000]],
   ['مربوط به اسناد سجلی', [750_000, 1_200_000, 1_500_000, 1_800_000, _, 1_800_000]],
   ['امور حسبی', [750_000, 1_200_000, 1_500_000, 1_800_000, 1_500_000, 1_800_000]],
-  ['امور خانواده (دادگاه خانواده) و تأمین خواسته و دستور موقت مربوط به آن', [400_000, 600_000, 1_000_000, 1_500_000, _, 1_500_000]],
+  [
+    'امور خانواده (دادگاه خانواده) و تأمین خواسته و دستور موقت مربوط به آن',
+    [400_000, 600_000, 1_000_000, 1_500_000, _, 1_500_000],
+  ],
   ['درخواست تأمین خواسته و دستور موقت (غیر از امور خانواده)', [1_000_000, 0, 1_500_000, 1_800_000, _, 1_800_000]],
   ['اعتراض به آرای مراجع غیردادگستری', [1_200_000, 1_500_000, 1_500_000, 1_800_000, _, 1_800_000]],
   ['دعاوی قابل فرجام', [1_000_000, 1_500_000, 1_500_000, 1_800_000, 1_500_000, 1_800_000]],
@@ -95,8 +98,7 @@ export interface CourtFeeInput {
 }
 
 const BUDGET_LAW = 'قانون بودجهٔ سال ۱۴۰۵ کل کشور';
-const COUNCIL_BASIS =
-  'قانون شوراهای حل اختلاف، ماده ۲۳ (و ماده ۱۹ قانون ۱۴۰۲): در دعاوی مالی ۵۰٪ هزینهٔ دادرسی محاکم';
+const COUNCIL_BASIS = 'قانون شوراهای حل اختلاف، ماده ۲۳ (و ماده ۱۹ قانون ۱۴۰۲): در دعاوی مالی ۵۰٪ هزینهٔ دادرسی محاکم';
 const COIN_BASIS = 'بخشنامهٔ رئیس قوه قضاییه (هزینهٔ دادرسی مهریهٔ سکه بر پایهٔ قیمت روز)';
 
 export function courtFee(input: CourtFeeInput): CalcResult {
@@ -116,7 +118,7 @@ export function courtFee(input: CourtFeeInput): CalcResult {
 function valued(input: CourtFeeInput): CalcResult {
   const coin = input.kind === 'coinDowry';
   const v = coin ? input.coins * input.coinPrice : input.claim;
-  if (!(v > 0)) return failed(coin ? 'قیمت و تعداد سکه را وارد کنید' : 'بهای خواسته را وارد کنید');
+  if (!(v > 0)) return calcError(coin ? 'قیمت و تعداد سکه را وارد کنید' : 'بهای خواسته را وارد کنید');
   const { stage } = input;
   let fee: number;
   let note: string;
@@ -128,41 +130,50 @@ function valued(input: CourtFeeInput): CalcResult {
     fee = (v * p) / 100;
     note = `مرحلهٔ ${stage}: ${faNum(p)}٪ بهای خواسته یا محکوم‌به.`;
   }
-  const lines: CalcLine[] = [moneyLine(coin ? 'ارزش مهریه (سکه)' : 'بهای خواسته یا محکوم‌به', v), textLine('مرحله', stage)];
+  const lines: CalcLine[] = [moneyLine(coin ? 'ارزش مهریه (سکه)' : 'بهای خواسته یا محکوم‌به', v), calcLine('مرحله', text(stage))];
   const bases = [BUDGET_LAW];
   if (input.council && stage !== CASSATION) {
     bases.push(COUNCIL_BASIS);
-    lines.push(textLine('دعوا در شورای حل اختلاف است', 'نیمهٔ هزینه'));
+    lines.push(calcLine('دعوا در شورای حل اختلاف است', text('نیمهٔ هزینه')));
     fee /= 2;
   }
   if (coin) bases.push(COIN_BASIS);
-  return calcOk(roundHalf(fee), lines, bases, [note]);
+  return calcResult({ amount: roundHalfAway(fee), lines: lines, bases: bases, notes: [note] });
 }
 
 function chequeFee(a: number): CalcResult {
-  if (!(a >= 1)) return failed('مبلغ چک را وارد کنید');
+  if (!(a >= 1)) return calcError('مبلغ چک را وارد کنید');
   let fee = 0;
   for (const [threshold, step] of chequeFeeSteps) if (a > threshold) fee += step;
   if (a > 100_000_000) fee += (a - 100_000_000) * 0.001;
-  return calcOk(
-    roundHalf(fee),
-    [moneyLine('مبلغ چک', a)],
-    [BUDGET_LAW],
-    ['مراحل ثابت جمع می‌شوند؛ مازاد بر ۱۰۰ میلیون ریال، ۰٫۱٪ دیگر نیز افزوده می‌شود.'],
-  );
+  return calcResult({
+    amount: roundHalfAway(fee),
+    lines: [moneyLine('مبلغ چک', a)],
+    bases: [BUDGET_LAW],
+    notes: ['مراحل ثابت جمع می‌شوند؛ مازاد بر ۱۰۰ میلیون ریال، ۰٫۱٪ دیگر نیز افزوده می‌شود.'],
+  });
 }
 
 function nonFinancial(claimType: string | null, stage: string): CalcResult {
   const row = claimType === null ? undefined : nonFinancialCourtFees.get(claimType);
-  if (!row || claimType === null) return failed('نوع دعوای غیرمالی را انتخاب کنید');
+  if (!row || claimType === null) return calcError('نوع دعوای غیرمالی را انتخاب کنید');
   const cell = row[courtStages.indexOf(stage)];
-  if (cell === null || cell === undefined) return failed(`برای این نوع دعوا مرحلهٔ «${stage}» وجود ندارد`);
-  return calcOk(cell, [textLine('نوع دعوای غیرمالی', claimType), textLine('مرحله', stage)], [BUDGET_LAW], []);
+  if (cell === null || cell === undefined) return calcError(`برای این نوع دعوا مرحلهٔ «${stage}» وجود ندارد`);
+  return calcResult({
+    amount: cell,
+    lines: [calcLine('نوع دعوای غیرمالی', text(claimType)), calcLine('مرحله', text(stage))],
+    bases: [BUDGET_LAW],
+  });
 }
 
 function otherCharge(subject: string | null): CalcResult {
   const charge = subject === null ? undefined : fixedCourtCharges.get(subject);
-  if (charge === undefined || subject === null) return failed('موضوع را انتخاب کنید');
-  if (typeof charge === 'number') return calcOk(charge, [textLine('موضوع', subject)], [BUDGET_LAW], []);
-  return calcOk(0, [textLine('موضوع', subject), textLine('تعرفه', charge)], [BUDGET_LAW], []);
+  if (charge === undefined || subject === null) return calcError('موضوع را انتخاب کنید');
+  if (typeof charge === 'number')
+    return calcResult({ amount: charge, lines: [calcLine('موضوع', text(subject))], bases: [BUDGET_LAW] });
+  return calcResult({
+    amount: 0,
+    lines: [calcLine('موضوع', text(subject)), calcLine('تعرفه', text(charge))],
+    bases: [BUDGET_LAW],
+  });
 }

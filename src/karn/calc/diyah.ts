@@ -1,6 +1,6 @@
 // Diyah for a death or a bodily injury from the full diyah announced for each year, and arsh. Amounts in rial.
 import { faNum } from './courtFee';
-import { type CalcLine, type CalcResult, calcOk, failed, moneyLine, roundHalf, textLine } from './pendingFrame';
+import { type CalcLine, type CalcResult, calcError, calcLine, calcResult, moneyLine, roundHalfAway, text } from './pendingFrame';
 
 /** The full diyah of a Muslim man by the Jalali year of the incident, rial. */
 export const fullDiyahByYear: ReadonlyMap<number, number> = new Map([
@@ -102,54 +102,57 @@ const PENAL_CODE = 'قانون مجازات اسلامی، کتاب چهارم (
 
 export function diyah(input: DiyahInput): CalcResult {
   const d = fullDiyahByYear.get(input.year);
-  if (d === undefined) return failed('دیهٔ کامل این سال ثبت نشده است');
+  if (d === undefined) return calcError('دیهٔ کامل این سال ثبت نشده است');
   const lines: CalcLine[] = [moneyLine(`دیهٔ کامل مرد مسلمان (سال ${faNum(input.year)})`, d)];
   const bases = [PENAL_CODE];
   let v: number;
   if (input.death) {
     v = input.woman ? d / 2 : d;
-    if (input.woman) lines.push(moneyLine('دیهٔ زن (نصف مرد)', roundHalf(v)));
+    if (input.woman) lines.push(moneyLine('دیهٔ زن (نصف مرد)', roundHalfAway(v)));
     if (input.sacredMonth) {
-      lines.push(moneyLine('افزایش ماه حرام یا حرم (یک‌سوم دیهٔ کامل)', roundHalf(d / 3)));
+      lines.push(moneyLine('افزایش ماه حرام یا حرم (یک‌سوم دیهٔ کامل)', roundHalfAway(d / 3)));
       bases.push('ماده ۵۵۵: ماه‌های حرام (محرم، رجب، ذی‌القعده، ذی‌الحجه) و حرم مکه');
       v += d / 3;
     }
-    return calcOk(roundHalf(v), lines, bases, []);
+    return calcResult({ amount: roundHalfAway(v), lines: lines, bases: bases });
   }
   const injury = input.injury;
-  if (!injury) return failed('نوع جنایت را انتخاب کنید');
+  if (!injury) return calcError('نوع جنایت را انتخاب کنید');
   if (injury.key === BONE_BREAK) {
     // The row's own fifth is of the organ's diyah, not of the full diyah.
     const organ = input.organ && BONE_ORGANS.has(input.organ.key) ? input.organ : null;
-    if (!organ) return failed('عضو را انتخاب کنید');
+    if (!organ) return calcError('عضو را انتخاب کنید');
     lines.push(
-      textLine('نسبت از دیهٔ کامل', `${faNum(injury.numerator)}/${faNum(injury.denominator)} × ${faNum(organ.numerator)}/${faNum(organ.denominator)}`),
+      calcLine(
+        'نسبت از دیهٔ کامل',
+        text(`${faNum(injury.numerator)}/${faNum(injury.denominator)} × ${faNum(organ.numerator)}/${faNum(organ.denominator)}`),
+      ),
     );
     v = (((organ.numerator * d) / organ.denominator) * injury.numerator) / injury.denominator;
-    lines.push(moneyLine('دیهٔ مرد', roundHalf(v)));
+    lines.push(moneyLine('دیهٔ مرد', roundHalfAway(v)));
     bases.push(injury.basis);
-    return calcOk(roundHalf(v), lines, bases, []);
+    return calcResult({ amount: roundHalfAway(v), lines: lines, bases: bases });
   }
   const c = injury.maxCount === null ? 1 : Math.min(Math.max(input.count, 1), injury.maxCount);
   lines.push(
-    textLine(
+    calcLine(
       'نسبت از دیهٔ کامل',
-      `${faNum(injury.numerator)}/${faNum(injury.denominator)}${c >= 2 ? ` × ${faNum(c)}` : ''}`,
+      text(`${faNum(injury.numerator)}/${faNum(injury.denominator)}${c >= 2 ? ` × ${faNum(c)}` : ''}`),
     ),
   );
   v = ((injury.numerator * d) / injury.denominator) * c;
-  lines.push(moneyLine('دیهٔ مرد', roundHalf(v)));
+  lines.push(moneyLine('دیهٔ مرد', roundHalfAway(v)));
   if (input.woman && injury.womanRule && v > d / 3) {
     v = d / 3 + (v - d / 3) / 2;
-    lines.push(moneyLine('دیهٔ زن (تا یک‌سوم برابر مرد و مازاد نصف)', roundHalf(v)));
+    lines.push(moneyLine('دیهٔ زن (تا یک‌سوم برابر مرد و مازاد نصف)', roundHalfAway(v)));
     bases.push('ماده ۵۶۰: دیهٔ زن تا یک‌سوم دیهٔ کامل با مرد برابر است و مازاد آن نصف');
   }
   bases.push(injury.basis);
-  return calcOk(roundHalf(v), lines, bases, []);
+  return calcResult({ amount: roundHalfAway(v), lines: lines, bases: bases });
 }
 
 /** The arsh in rial: the full diyah times the percentage, held within 0 … 100. */
 export function arsh(fullDiyah: number, percent: number): number {
   const p = Math.min(Math.max(Number.isFinite(percent) ? percent : 0, 0), 100);
-  return roundHalf((fullDiyah * p) / 100);
+  return roundHalfAway((fullDiyah * p) / 100);
 }

@@ -2,7 +2,7 @@
 // valuation fee. Amounts in rial.
 import { norm } from '../../core/util/persian';
 import { tiered } from './attorneyFee';
-import { type CalcLine, type CalcResult, calcOk, failed, moneyLine, roundHalf, textLine } from './pendingFrame';
+import { type CalcLine, type CalcResult, calcError, calcLine, calcResult, moneyLine, roundHalfAway, text } from './pendingFrame';
 
 export type EnforcementKind = 'financial' | 'eviction' | 'nonFinancial' | 'temporary';
 
@@ -17,30 +17,33 @@ const ENFORCEMENT_BASES = ['قانون اجرای احکام مدنی مصوب �
 
 export function enforcementFee(kind: EnforcementKind, amount: number, settled: boolean): CalcResult {
   if (kind === 'nonFinancial') {
-    return calcOk(0, [textLine('هزینه اجرا', 'از ۴۰۰٬۰۰۰ تا ۱٬۸۰۰٬۰۰۰ ریال')], ENFORCEMENT_BASES, [
-      'مبلغ دقیق در این گروه بین حداقل و حداکثر تعرفه و به نظر مرجع اجرا است.',
-    ]);
+    return calcResult({
+      amount: 0,
+      lines: [calcLine('هزینه اجرا', text('از ۴۰۰٬۰۰۰ تا ۱٬۸۰۰٬۰۰۰ ریال'))],
+      bases: ENFORCEMENT_BASES,
+      notes: ['مبلغ دقیق در این گروه بین حداقل و حداکثر تعرفه و به نظر مرجع اجرا است.'],
+    });
   }
   const lines: CalcLine[] = [];
   const bases = [...ENFORCEMENT_BASES];
   let fee: number;
   if (kind === 'temporary') fee = 300_000;
   else if (kind === 'eviction') {
-    if (!(amount >= 1)) return failed('اجاره‌بهای یک ماه را وارد کنید');
+    if (!(amount >= 1)) return calcError('اجاره‌بهای یک ماه را وارد کنید');
     lines.push(moneyLine('اجاره‌بهای یک ماه', amount));
     bases.push('ماده ۱۵۹: ده درصد اجاره‌بهای سه ماه (۳۰٪ اجارهٔ یک ماه)');
     fee = amount * 0.3;
   } else {
-    if (!(amount >= 1)) return failed('مبلغ محکوم‌به را وارد کنید');
+    if (!(amount >= 1)) return calcError('مبلغ محکوم‌به را وارد کنید');
     lines.push(moneyLine('مبلغ محکوم‌به', amount));
     bases.push('نیم‌عشر اجرایی: ۵٪ محکوم‌به');
     fee = amount * 0.05;
   }
   if (settled) {
-    lines.push(textLine('اجرای حکم به سازش منجر شده', 'نصف هزینه'));
+    lines.push(calcLine('اجرای حکم به سازش منجر شده', text('نصف هزینه')));
     fee /= 2;
   }
-  return calcOk(roundHalf(fee), lines, bases, []);
+  return calcResult({ amount: roundHalfAway(fee), lines: lines, bases: bases });
 }
 
 const ENTRY_FEE = 'ورودی ۲۷۸٬۰۰۰ ریال؛ به ازای هر دقیقه ۴۷٬۲۶۰ ریال';
@@ -105,16 +108,16 @@ export const expertFeeSteps: readonly (readonly [number, number])[] = [
 ];
 
 export function expertValuation(value: number): CalcResult {
-  if (!(value >= 1)) return failed('ارزش موضوع را وارد کنید');
-  const fee = roundHalf(tiered(expertFeeSteps, value, { base: 3_000_000, max: 590_000_000 }));
-  return calcOk(
-    fee,
-    [moneyLine('ارزش موضوع', value)],
-    ['تعرفهٔ دستمزد کارشناسان رسمی دادگستری، ماده ۱۱ (ارزیابی)'],
-    [
+  if (!(value >= 1)) return calcError('ارزش موضوع را وارد کنید');
+  const fee = roundHalfAway(tiered(expertFeeSteps, value, { base: 3_000_000, max: 590_000_000 }));
+  return calcResult({
+    amount: fee,
+    lines: [moneyLine('ارزش موضوع', value)],
+    bases: ['تعرفهٔ دستمزد کارشناسان رسمی دادگستری، ماده ۱۱ (ارزیابی)'],
+    notes: [
       value < 50_000_000_000_000
         ? 'جدول تخصص‌های دیگر (فنی، ثبتی…) در این ابزار نیست؛ این محاسبه فقط ارزیابی ارزش است.'
         : 'برای ارزش ۵۰ هزار میلیارد ریال و بالاتر، دستمزد با تصمیم شورای عالی کارشناسان تعیین می‌شود.',
     ],
-  );
+  });
 }

@@ -44,7 +44,7 @@ const SIXTH = 0.16666666666666666;
 const TWO_THIRDS = 0.6666666666666666;
 const EPS = 1e-9;
 
-const failed = (error: string): InheritanceResult => ({ error, shares: [], notes: [], heirClass: 0 });
+const noDivision = (error: string): InheritanceResult => ({ error, shares: [], notes: [], heirClass: 0 });
 
 export function inheritance(h: Heirs, estate: number): InheritanceResult {
   const wives = Math.min(Math.max(h.wives, 1), 4);
@@ -52,8 +52,8 @@ export function inheritance(h: Heirs, estate: number): InheritanceResult {
   const firstClass = children || h.father || h.mother;
   const grandparent = h.grandfather || h.grandmother;
   const siblings = h.brothers + h.sisters;
-  if (!firstClass && siblings === 0 && !grandparent && h.spouse === 'none') return failed('حداقل یک وارث وارد کنید');
-  if (!firstClass && siblings > 0 && grandparent) return failed('ترکیب اجداد و برادر/خواهر با هم در این ابزار محاسبه نمی‌شود');
+  if (!firstClass && siblings === 0 && !grandparent && h.spouse === 'none') return noDivision('حداقل یک وارث وارد کنید');
+  if (!firstClass && siblings > 0 && grandparent) return noDivision('ترکیب اجداد و برادر/خواهر با هم در این ابزار محاسبه نمی‌شود');
 
   const parts: [string, number, number][] = [];
   const notes: string[] = [];
@@ -101,7 +101,9 @@ export function inheritance(h: Heirs, estate: number): InheritanceResult {
       } else if (r > 0) add(h.father ? 'پدر' : 'مادر', 1, r);
       if (h.spouse !== 'none') notes.push('با وجود همسر، سهم پدر و مادر از مانده پس از سهم همسر محاسبه شد.');
     }
-    notes.push('اثر «حاجب» (برادران و خواهران که سهم مادر را از ثلث به سدس می‌رسانند) و فرزندان فرزند در این محاسبه لحاظ نشده است.');
+    notes.push(
+      'اثر «حاجب» (برادران و خواهران که سهم مادر را از ثلث به سدس می‌رسانند) و فرزندان فرزند در این محاسبه لحاظ نشده است.',
+    );
   } else if (siblings === 0 && grandparent) {
     if (h.grandfather) add('پدربزرگ', 1, h.grandmother ? (2 * r) / 3 : r);
     if (h.grandmother) add('مادربزرگ', 1, h.grandfather ? r / 3 : r);

@@ -2,7 +2,7 @@
 import type { CalcLine, CalcResult } from './pendingFrame';
 
 export function lineValue(line: CalcLine): number | string {
-  return line.value.kind === 'text' ? line.value.s : line.value.n;
+  return line.value.kind === 'text' ? line.value.text : line.value.n;
 }
 
 export function linesOf(r: CalcResult): [string, number | string][] {

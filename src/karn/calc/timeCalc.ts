@@ -3,7 +3,7 @@
 import { addDaysIso, diffDays, fmtDateLong, jOf } from '../../core/util/dates';
 import { JalaliDate } from '../../core/util/jalali';
 import { toFa } from '../../core/util/persian';
-import { num, roundHalf } from './pendingFrame';
+import { _num, roundHalfAway } from './pendingFrame';
 
 export interface Preset {
   readonly label: string;
@@ -37,7 +37,7 @@ export interface Deadline {
 
 /** The last day of a period counted from `start`; only a Friday end moves, to the Saturday after it. */
 export function deadlineOf(start: string, countText: string, startCounts: boolean, today: string): Deadline {
-  const days = clamp(roundHalf(num(countText)), 0, MAX_DEADLINE_DAYS);
+  const days = clamp(roundHalfAway(_num(countText)), 0, MAX_DEADLINE_DAYS);
   const offset = startCounts ? clamp(days - 1, 0, MAX_DEADLINE_DAYS) : days;
   const computedEnd = addDaysIso(start, offset);
   const endsOnFriday = jOf(computedEnd)?.weekday === 6;
@@ -91,5 +91,5 @@ export function dateDistance(first: string, second: string): DateDistance {
 
 /** The fee in toman: the claim (toman) times the percent. */
 export function percentFee(claimText: string, percentText: string): number {
-  return roundHalf((num(claimText) * num(percentText)) / 100);
+  return roundHalfAway((_num(claimText) * _num(percentText)) / 100);
 }
