@@ -1,15 +1,6 @@
 // The attorney's fee by the tariff regulation of 1398/12/28, with its modifiers. Amounts in rial.
-import {
-  type CalcLine,
-  type CalcResult,
-  calcError,
-  calcLine,
-  calcResult,
-  integer,
-  moneyLine,
-  roundHalfAway,
-  text,
-} from './pendingFrame';
+import { roundHalfAway } from '../../core/util/persian';
+import { type CalcLine, type CalcResult, calcError, calcLine, calcResult, integer, moneyLine, text } from './result';
 
 /**
  * A stepped marginal rate: each (threshold, rate) takes its rate on the part of x above its threshold and

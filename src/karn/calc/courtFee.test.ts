@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { type CourtFeeInput, courtFee, faNum, fixedCourtCharges } from './courtFee';
+import { type CourtFeeInput, courtFee, _faNum, fixedCourtCharges } from './courtFee';
 import { linesOf } from './testLines';
 
 const base: CourtFeeInput = {
@@ -93,11 +93,11 @@ describe('courtFee', () => {
   });
 });
 
-describe('faNum', () => {
+describe('_faNum', () => {
   it.each<[number, string]>([
     [4.5, '۴٫۵'],
     [1405, '۱۴۰۵'],
     [0.1, '۰٫۱'],
     [-3, '-۳'],
-  ])('%s', (n, text) => expect(faNum(n)).toBe(text));
+  ])('%s', (n, text) => expect(_faNum(n)).toBe(text));
 });

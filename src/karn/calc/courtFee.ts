@@ -1,5 +1,6 @@
 // Court costs of bringing or pursuing a claim, by the 1405 budget law's tariffs. Amounts in rial.
-import { type CalcLine, type CalcResult, calcError, calcLine, calcResult, moneyLine, roundHalfAway, text } from './pendingFrame';
+import { roundHalfAway } from '../../core/util/persian';
+import { _fa, type CalcLine, type CalcResult, calcError, calcLine, calcResult, moneyLine, text } from './result';
 
 export type CourtKind = 'financial' | 'coinDowry' | 'nonFinancial' | 'cheque' | 'other';
 
@@ -74,11 +75,9 @@ export const chequeFeeSteps: readonly (readonly [number, number])[] = [
   [10_000_000, 400_000],
 ];
 
-/** A number's shortest decimal text in Persian digits with the Persian decimal sign: 4.5 → ۴٫۵. */
-export function faNum(n: number): string {
-  let out = '';
-  for (const ch of String(n)) out += ch === '.' ? '٫' : ch >= '0' && ch <= '9' ? '۰۱۲۳۴۵۶۷۸۹'[ch.charCodeAt(0) - 48] : ch;
-  return out;
+/** A number's shortest decimal text in Persian digits with the Persian decimal sign: 4.5 → ۴٫۵, 1405 → ۱۴۰۵. */
+export function _faNum(n: number): string {
+  return _fa(n);
 }
 
 export interface CourtFeeInput {
@@ -128,7 +127,7 @@ function valued(input: CourtFeeInput): CalcResult {
   } else {
     const p = stagePercents.get(stage) ?? 0;
     fee = (v * p) / 100;
-    note = `مرحلهٔ ${stage}: ${faNum(p)}٪ بهای خواسته یا محکوم‌به.`;
+    note = `مرحلهٔ ${stage}: ${_faNum(p)}٪ بهای خواسته یا محکوم‌به.`;
   }
   const lines: CalcLine[] = [moneyLine(coin ? 'ارزش مهریه (سکه)' : 'بهای خواسته یا محکوم‌به', v), calcLine('مرحله', text(stage))];
   const bases = [BUDGET_LAW];

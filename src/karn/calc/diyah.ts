@@ -1,6 +1,7 @@
 // Diyah for a death or a bodily injury from the full diyah announced for each year, and arsh. Amounts in rial.
-import { faNum } from './courtFee';
-import { type CalcLine, type CalcResult, calcError, calcLine, calcResult, moneyLine, roundHalfAway, text } from './pendingFrame';
+import { _faNum } from './courtFee';
+import { roundHalfAway } from '../../core/util/persian';
+import { type CalcLine, type CalcResult, calcError, calcLine, calcResult, moneyLine, text } from './result';
 
 /** The full diyah of a Muslim man by the Jalali year of the incident, rial. */
 export const fullDiyahByYear: ReadonlyMap<number, number> = new Map([
@@ -103,7 +104,7 @@ const PENAL_CODE = 'قانون مجازات اسلامی، کتاب چهارم (
 export function diyah(input: DiyahInput): CalcResult {
   const d = fullDiyahByYear.get(input.year);
   if (d === undefined) return calcError('دیهٔ کامل این سال ثبت نشده است');
-  const lines: CalcLine[] = [moneyLine(`دیهٔ کامل مرد مسلمان (سال ${faNum(input.year)})`, d)];
+  const lines: CalcLine[] = [moneyLine(`دیهٔ کامل مرد مسلمان (سال ${_faNum(input.year)})`, d)];
   const bases = [PENAL_CODE];
   let v: number;
   if (input.death) {
@@ -125,7 +126,7 @@ export function diyah(input: DiyahInput): CalcResult {
     lines.push(
       calcLine(
         'نسبت از دیهٔ کامل',
-        text(`${faNum(injury.numerator)}/${faNum(injury.denominator)} × ${faNum(organ.numerator)}/${faNum(organ.denominator)}`),
+        text(`${_faNum(injury.numerator)}/${_faNum(injury.denominator)} × ${_faNum(organ.numerator)}/${_faNum(organ.denominator)}`),
       ),
     );
     v = (((organ.numerator * d) / organ.denominator) * injury.numerator) / injury.denominator;
@@ -137,7 +138,7 @@ export function diyah(input: DiyahInput): CalcResult {
   lines.push(
     calcLine(
       'نسبت از دیهٔ کامل',
-      text(`${faNum(injury.numerator)}/${faNum(injury.denominator)}${c >= 2 ? ` × ${faNum(c)}` : ''}`),
+      text(`${_faNum(injury.numerator)}/${_faNum(injury.denominator)}${c >= 2 ? ` × ${_faNum(c)}` : ''}`),
     ),
   );
   v = ((injury.numerator * d) / injury.denominator) * c;

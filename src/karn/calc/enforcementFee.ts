@@ -1,8 +1,8 @@
 // Costs of enforcing a judgment, the judicial e-service and fixed charges, and the official expert's
 // valuation fee. Amounts in rial.
-import { norm } from '../../core/util/persian';
+import { norm, roundHalfAway } from '../../core/util/persian';
 import { tiered } from './attorneyFee';
-import { type CalcLine, type CalcResult, calcError, calcLine, calcResult, moneyLine, roundHalfAway, text } from './pendingFrame';
+import { type CalcLine, type CalcResult, calcError, calcLine, calcResult, moneyLine, text } from './result';
 
 export type EnforcementKind = 'financial' | 'eviction' | 'nonFinancial' | 'temporary';
 

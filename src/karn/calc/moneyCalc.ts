@@ -1,18 +1,8 @@
 // Dower at today's value, contractual delay damages, instalments and the arbitrators' fee. Amounts in rial.
 import { tiered } from './attorneyFee';
-import { faNum } from './courtFee';
-import {
-  type CalcLine,
-  type CalcResult,
-  calcError,
-  calcLine,
-  calcResult,
-  double,
-  integer,
-  moneyLine,
-  roundHalfAway,
-  text,
-} from './pendingFrame';
+import { _faNum } from './courtFee';
+import { roundHalfAway } from '../../core/util/persian';
+import { type CalcLine, type CalcResult, calcError, calcLine, calcResult, double, integer, moneyLine, text } from './result';
 
 /** The mean of a year's monthly index values; none when the table holds no month of that year. */
 export function annualCpi(table: ReadonlyMap<string, number>, year: number): number | null {
@@ -56,7 +46,7 @@ export function dowryAdjusted(amount: number, marriage: number, pay: number, tab
 
 /** A double's text as the rate line shows it: a whole rate keeps its fraction (18 → ۱۸٫۰). */
 function faDouble(v: number): string {
-  return Number.isInteger(v) ? `${faNum(v)}٫۰` : faNum(v);
+  return Number.isInteger(v) ? `${_faNum(v)}٫۰` : _faNum(v);
 }
 
 export function contractDelay(amount: number, days: number, rate: number): CalcResult {

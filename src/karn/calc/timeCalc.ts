@@ -2,8 +2,8 @@
 // Tehran days.
 import { addDaysIso, diffDays, fmtDateLong, jOf } from '../../core/util/dates';
 import { JalaliDate } from '../../core/util/jalali';
-import { toFa } from '../../core/util/persian';
-import { _num, roundHalfAway } from './pendingFrame';
+import { roundHalfAway, toFa } from '../../core/util/persian';
+import { _num } from './result';
 
 export interface Preset {
   readonly label: string;
