@@ -99,6 +99,12 @@ const table: Partial<Record<Destination, () => Promise<Opener>>> = {
   search: async () => (await import('../screens/search/open')).openSearch,
   tour: async () => (await import('../screens/tour/open')).replayTour,
   sms: async () => (await import('../screens/sms/open')).openSms,
+  deadlineCalculator: async () => {
+    const { openDeadlineCalculator } = await import('../screens/calc/deadlineScreen');
+    return (app) => openDeadlineCalculator(app);
+  },
+  courtFee: async () => (await import('../screens/calc/courtFeeScreen')).openCourtFee,
+  attorneyFee: async () => (await import('../screens/calc/attorneyFeeScreen')).openAttorneyFee,
 };
 
 /** Whether a link to the destination may be drawn. */
@@ -113,4 +119,10 @@ export async function openDestination(app: Container, kit: Kit, d: Destination):
   const open = await load();
   await open(app, kit);
   return true;
+}
+
+/** The deadline calculator for one matter: its write-back then asks for no matter. */
+export async function openDeadlineFor(app: Container, matterId: string): Promise<void> {
+  const { openDeadlineCalculator } = await import('../screens/calc/deadlineScreen');
+  await openDeadlineCalculator(app, matterId);
 }

@@ -1,7 +1,8 @@
 // One matter on a page of its own: the header, the tab bar with its counts, the options sheet and the eight tabs.
-import { Briefcase, EllipsisVertical, Lock, LockOpen, Pencil, Trash2 } from 'lucide-react';
+import { Briefcase, EllipsisVertical, Hourglass, Lock, LockOpen, Pencil, Trash2 } from 'lucide-react';
 import { type ReactNode, useState } from 'react';
 import { useApp } from '../../app/appContext';
+import { openDeadlineFor } from '../../app/destinations';
 import { useMounted } from '../../app/useMounted';
 import { useNotifier } from '../../app/useNotifier';
 import { c } from '../../core/theme/tokens';
@@ -47,6 +48,7 @@ export function MatterScreen(props: { matterId: string; tab: number; close: () =
     void showActions(
       kit,
       [
+        { label: 'محاسبه مهلت قانونی', icon: Hourglass, onTap: () => void openDeadlineFor(app, m.id) },
         closed
           ? { label: 'بازگشایی پرونده', icon: LockOpen, onTap: () => setMatterStatus(store, m.id, 'active') }
           : { label: 'مختومه کردن پرونده', icon: Lock, onTap: () => setMatterStatus(store, m.id, 'closed') },
