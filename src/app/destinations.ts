@@ -99,6 +99,7 @@ const table: Partial<Record<Destination, () => Promise<Opener>>> = {
   search: async () => (await import('../screens/search/open')).openSearch,
   tour: async () => (await import('../screens/tour/open')).replayTour,
   sms: async () => (await import('../screens/sms/open')).openSms,
+  delayDamages: async () => (await import('../screens/calc/delayDamages')).openDelayDamages,
 };
 
 /** Whether a link to the destination may be drawn. */
