@@ -1,5 +1,6 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { DevControls } from './devControls';
 import {
   type Ctx,
   HttpError,
@@ -38,6 +39,8 @@ export interface DevServer {
   readonly failoverPort: number;
   /** The stand-in judiciary portal and its controls, when started with the `portal` option. */
   readonly portal: StandInPortal | null;
+  /** The test controls ("/__dev/next", "/__dev/last"), memory only. */
+  readonly controls: DevControls;
   /** Closes the primary listener (connections refused there), as if that host went down. */
   stopPrimary(): Promise<void>;
   startPrimary(): Promise<void>;
@@ -90,7 +93,8 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
         verbose: opts.verbose,
       })
     : null;
-  const router = buildRouter({ dev, portal });
+  const controls = new DevControls();
+  const router = buildRouter({ dev, portal, controls });
   const log = (line: string) => {
     if (opts.verbose) console.log(`[devserver] ${line}`);
   };
@@ -135,7 +139,7 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
         log,
       };
       log(`${ctx.method} ${path}`);
-      const reply = await found.handler(ctx);
+      const reply = dev ? await controls.run(ctx, found.handler) : await found.handler(ctx);
       if (!res.headersSent) await sendReply(res, reply, requestId);
     } catch (err) {
       if (res.headersSent) return;
@@ -155,6 +159,7 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
   return {
     state,
     portal,
+    controls,
     primaryPort,
     failoverPort,
     primaryUrl: `http://127.0.0.1:${primaryPort}${API_BASE}`,

@@ -12,17 +12,22 @@ import { registerHolidays } from './holidays';
 import { registerNotifications } from './notifications';
 import { registerUpdate } from './update';
 import { registerVoice } from './voice';
+import { registerInquiries } from './inquiries';
+import { registerLaws } from './laws';
 import { registerTickets } from './tickets';
 import { registerStorage } from './storage';
 import { registerSms } from './sms';
 import { registerPortal } from './portal';
 import { registerCaseTable } from './caseTable';
+import type { DevControls } from '../devControls';
 import type { StandInPortal } from '../portal/standin';
 
 export interface RouteOptions {
   dev: boolean;
   /** The stand-in judiciary portal, when this server runs one. */
   portal?: StandInPortal | null;
+  /** The in-memory test controls the server runs every route under ("/__dev/next", "/__dev/last"). */
+  controls?: DevControls;
 }
 
 /** Every route module registers its endpoints here, one line each. */
@@ -46,5 +51,7 @@ export function buildRouter(opts: RouteOptions): Router {
   registerPortal(r, opts);
   registerCaseTable(r, opts);
   registerNotifications(r, opts);
+  registerInquiries(r, opts);
+  registerLaws(r, opts);
   return r;
 }

@@ -10,6 +10,8 @@ import type { Timeouts, Transport } from '../core/api/transport';
 import { startAccountNameSync } from '../karn/accountNameSync';
 import { createNotificationServices, type NotificationServices } from '../karn/announcements/services';
 import { DocCache } from '../karn/docs/cache';
+import { InquiriesHolder } from '../karn/inquiries/catalogueHolder';
+import { InquiryHistoryNotifier, inquiryHistoryStore } from '../karn/inquiries/history';
 import { clearOnDocumentDelete, clearOnSignOut, clearOnVaultLoss } from '../karn/docs/cacheWatch';
 import { ReminderScheduler } from '../karn/reminders/scheduler';
 import { ReminderSync } from '../karn/reminders/sync';
@@ -79,6 +81,10 @@ export interface Container {
   readonly pushOpen: PendingPushOpen;
   /** Announcements, read marks and the unread count; built on first use. */
   readonly notifs: NotificationServices;
+  /** `inquiriesProvider`: the inquiry catalogue while a screen watches it. */
+  readonly inquiries: InquiriesHolder;
+  /** `inquiryHistoryProvider`: the signed-in user's sealed inquiry results; built on first use. */
+  readonly inquiryHistory: InquiryHistoryNotifier;
   /** The signed-in user's workspace store and vault, null while signed out. */
   workspace(): OwnWorkspace | null;
   /** Completes once the open workspace's local copy has been read (at once while signed out). */
@@ -187,6 +193,8 @@ export function createContainer(platform: Platform, options: ContainerOptions = 
     }
     return karn;
   };
+  let inquiries: InquiriesHolder | null = null;
+  let inquiryHistory: InquiryHistoryNotifier | null = null;
   const notifsOf = () => {
     notifs ??= createNotificationServices({ api: apiClient, prefs: platform.prefs, session, karn: karnOf().store });
     return notifs;
@@ -216,6 +224,14 @@ export function createContainer(platform: Platform, options: ContainerOptions = 
     pushOpen,
     get notifs() {
       return notifsOf();
+    },
+    get inquiries() {
+      inquiries ??= new InquiriesHolder(apiClient, session);
+      return inquiries;
+    },
+    get inquiryHistory() {
+      inquiryHistory ??= new InquiryHistoryNotifier(inquiryHistoryStore(platform.prefs, platform.secure), session);
+      return inquiryHistory;
     },
     get karn() {
       return karnOf();
@@ -251,6 +267,8 @@ export function createContainer(platform: Platform, options: ContainerOptions = 
       smsSync?.dispose();
       smsStatus.dispose();
       notifs?.dispose();
+      inquiries?.dispose();
+      inquiryHistory?.dispose();
       push.dispose();
       stopNameSync();
       unwatchVaultKey();

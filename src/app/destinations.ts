@@ -105,6 +105,7 @@ const table: Partial<Record<Destination, () => Promise<Opener>>> = {
   },
   courtFee: async () => (await import('../screens/calc/courtFeeScreen')).openCourtFee,
   attorneyFee: async () => (await import('../screens/calc/attorneyFeeScreen')).openAttorneyFee,
+  delayDamages: async () => (await import('../screens/calc/delayDamages')).openDelayDamages,
 };
 
 /** Whether a link to the destination may be drawn. */
