@@ -105,6 +105,10 @@ const table: Partial<Record<Destination, () => Promise<Opener>>> = {
   },
   courtFee: async () => (await import('../screens/calc/courtFeeScreen')).openCourtFee,
   attorneyFee: async () => (await import('../screens/calc/attorneyFeeScreen')).openAttorneyFee,
+  dower: async () => (await import('../screens/calc/moneyScreens')).openDower,
+  diyah: async () => (await import('../screens/calc/diyahScreens')).openDiyah,
+  inheritance: async () => (await import('../screens/calc/diyahScreens')).openInheritance,
+  allCalculators: async () => (await import('../screens/calc/allCalculators')).openAllCalculators,
   delayDamages: async () => (await import('../screens/calc/delayDamages')).openDelayDamages,
 };
 

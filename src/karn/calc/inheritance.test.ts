@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { type Heirs, inheritance } from './inheritance';
+import { type Heirs, inheritance, shareLine } from './inheritance';
 
 const none: Heirs = {
   spouse: 'none',
@@ -173,5 +173,21 @@ describe('inheritance', () => {
       ['همسر', 1, '12.50', 0],
       ['پسر', 1, '87.50', 0],
     ]);
+  });
+});
+
+describe('shareLine', () => {
+  const shares = (over: Partial<Heirs>, estate: number) => split(over, estate).shares.map((s) => shareLine(s, estate));
+  it('shows the percent with two places, the persons and each one’s amount', () => {
+    expect(shares({ spouse: 'wife', daughters: 1, mother: true }, 1_000_000)).toEqual([
+      ['همسر — ۱۲.۵۰٪', '۱۲۵٬۰۰۰ تومان'],
+      ['مادر — ۲۱.۸۸٪', '۲۱۸٬۷۵۰ تومان'],
+      ['دختر — ۶۵.۶۳٪', '۶۵۶٬۲۵۰ تومان'],
+    ]);
+    expect(shares({ spouse: 'wife', brothers: 2, sisters: 1 }, 1_000_000)[1]).toEqual(['برادران (۲ نفر) — ۶۰.۰۰٪', '۳۰۰٬۰۰۰ تومان هر نفر']);
+    expect(shares({ spouse: 'wife', wives: 5 }, 1_000_000)).toEqual([['همسران (مساوی) (۴ نفر) — ۲۵.۰۰٪', '۶۲٬۵۰۰ تومان هر نفر']]);
+  });
+  it('shows a dash for every amount of an empty estate', () => {
+    expect(shares({ spouse: 'wife', sons: 1 }, 0).map(([, v]) => v)).toEqual(['—', '—']);
   });
 });

@@ -1,5 +1,6 @@
 // The division of an estate among the heirs of the first and second classes of the Civil Code. Fractions are
 // doubles of the estate; amounts are in the estate's own currency.
+import { roundHalfAway, toFa, toman } from '../../core/util/persian';
 
 export type Spouse = 'none' | 'husband' | 'wife';
 
@@ -125,4 +126,11 @@ export function inheritance(h: Heirs, estate: number): InheritanceResult {
     .filter(([, , fraction]) => fraction > 0)
     .map(([label, count, fraction]) => ({ label, count, fraction, amount: (fraction / count) * estate }));
   return { error: null, shares, notes, heirClass: firstClass ? 1 : 2 };
+}
+
+/** A share as the result card lists it: the label with its persons and percent, and each person's amount. */
+export function shareLine(s: Share, estate: number): [string, string] {
+  const persons = s.count >= 2 ? ` (${toFa(s.count)} نفر)` : '';
+  const amount = estate > 0 ? `${toman(roundHalfAway(s.amount))}${s.count >= 2 ? ' هر نفر' : ''}` : '—';
+  return [`${s.label}${persons} — ${toFa((s.fraction * 100).toFixed(2))}٪`, amount];
 }

@@ -22,6 +22,7 @@ import { KarnField, pickDate, useKit } from '../../ui';
 import { PickerField } from '../../ui/controls';
 import { Choice } from '../../ui/forms/frame';
 import { _CalcPage, _Result, _Toggle, calendarAction, invoiceAction } from './frame';
+import { DateInput } from './inputs';
 import { useCalcTexts } from './texts';
 
 const PICK = 'انتخاب کنید';
@@ -84,22 +85,6 @@ export function DeadlineCalculatorScreen(props: { matterId?: string | null; clos
         </div>
       )}
     </_CalcPage>
-  );
-}
-
-function DateInput(props: { label: string; value: string; onChanged: (iso: string) => void }) {
-  const kit = useKit();
-  const mounted = useMounted();
-  return (
-    <PickerField
-      label={props.label}
-      value={fmtDateLong(props.value)}
-      hint={PICK}
-      onTap={async () => {
-        const picked = await pickDate(kit, props.value, { title: props.label });
-        if (picked !== undefined && mounted()) props.onChanged(picked);
-      }}
-    />
   );
 }
 
