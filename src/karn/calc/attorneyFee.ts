@@ -2,6 +2,12 @@
 import { roundHalfAway } from '../../core/util/persian';
 import { type CalcLine, type CalcResult, calcError, calcLine, calcResult, integer, moneyLine, text } from './result';
 
+// Each fixed error is one constant result.
+const NO_CLAIM = calcError('بهای خواسته را وارد کنید');
+const NO_CRIMINAL = calcError('نوع دعوای کیفری را انتخاب کنید');
+const NO_JUDGMENT = calcError('مبلغ محکوم‌به را وارد کنید');
+const NO_SUBJECT = calcError('موضوع را انتخاب کنید');
+
 /**
  * A stepped marginal rate: each (threshold, rate) takes its rate on the part of x above its threshold and
  * below the next one. Pairs may come in any order; the caller's list is left as it is.
@@ -104,13 +110,13 @@ export interface AttorneyFeeInput {
 
 const REGULATION = 'آیین‌نامه تعرفه حق‌الوکاله، حق‌المشاوره و هزینه سفر وکلای دادگستری (۱۳۹۸/۱۲/۲۸ رئیس قوه قضاییه)';
 
-/** The subject's base fee with its lines and bases, or an error text. */
-function baseFee(input: AttorneyFeeInput, lines: CalcLine[], bases: string[]): number | string {
+/** The subject's base fee with its lines and bases, or the error result. */
+function baseFee(input: AttorneyFeeInput, lines: CalcLine[], bases: string[]): number | CalcResult {
   const pick = (r: Range) => (input.maximum ? r[1] : r[0]);
   switch (input.subject) {
     case 'financial': {
       const a = input.amount;
-      if (!(a >= 1)) return 'بهای خواسته را وارد کنید';
+      if (!(a >= 1)) return NO_CLAIM;
       lines.push(moneyLine('بهای خواسته', a));
       bases.push(
         'ماده ۹: اگر حکم از حیث بهای خواسته قطعی باشد ۱۰٪ بهای خواسته؛ در غیر این صورت پلکانی ۸٪ تا ۵۰۰ میلیون، ۷٪ تا ۲ میلیارد، ۵٪ تا ۱۰ میلیارد، ۴٪ تا ۳۰ میلیارد و ۳٪ بالاتر',
@@ -128,7 +134,7 @@ function baseFee(input: AttorneyFeeInput, lines: CalcLine[], bases: string[]): n
     }
     case 'criminal': {
       const range = input.criminal === null ? undefined : criminalFeeRanges.get(input.criminal);
-      if (!range || input.criminal === null) return 'نوع دعوای کیفری را انتخاب کنید';
+      if (!range || input.criminal === null) return NO_CRIMINAL;
       let f = pick(range);
       const n = input.extraOffences;
       if (n >= 1) {
@@ -143,14 +149,14 @@ function baseFee(input: AttorneyFeeInput, lines: CalcLine[], bases: string[]): n
       let f: number;
       if (input.nonCivilExecution) f = input.maximum ? 150_000_000 : 4_000_000;
       else if (!input.maximum) f = 4_000_000;
-      else if (!(input.amount >= 1)) return 'مبلغ محکوم‌به را وارد کنید';
+      else if (!(input.amount >= 1)) return NO_JUDGMENT;
       else f = Math.max(4_000_000, input.amount * 0.02);
       bases.push('امور اجرایی: حداقل ۴ میلیون ریال؛ در اجرای احکام حقوقی تا ۲٪ محکوم‌به');
       return f;
     }
     default: {
       const range = input.otherSubject === null ? undefined : otherFeeRanges.get(input.otherSubject);
-      if (!range || input.otherSubject === null) return 'موضوع را انتخاب کنید';
+      if (!range || input.otherSubject === null) return NO_SUBJECT;
       lines.push(calcLine('موضوع', text(input.otherSubject)));
       return pick(range);
     }
@@ -162,7 +168,7 @@ export function attorneyFee(input: AttorneyFeeInput): CalcResult {
   const bases = [REGULATION];
   const notes: string[] = [];
   const base = baseFee(input, lines, bases);
-  if (typeof base === 'string') return calcError(base);
+  if (typeof base !== 'number') return base;
   let f = base;
   const { subject } = input;
   if (input.appointed && subject !== 'financial') {

@@ -2,6 +2,13 @@
 import { roundHalfAway } from '../../core/util/persian';
 import { _fa, type CalcLine, type CalcResult, calcError, calcLine, calcResult, moneyLine, text } from './result';
 
+// Each fixed error is one constant result.
+const NO_COINS = calcError('قیمت و تعداد سکه را وارد کنید');
+const NO_CLAIM = calcError('بهای خواسته را وارد کنید');
+const NO_CHEQUE = calcError('مبلغ چک را وارد کنید');
+const NO_CLAIM_TYPE = calcError('نوع دعوای غیرمالی را انتخاب کنید');
+const NO_SUBJECT = calcError('موضوع را انتخاب کنید');
+
 export type CourtKind = 'financial' | 'coinDowry' | 'nonFinancial' | 'cheque' | 'other';
 
 /** The kinds in picker order, with their labels. */
@@ -117,7 +124,7 @@ export function courtFee(input: CourtFeeInput): CalcResult {
 function valued(input: CourtFeeInput): CalcResult {
   const coin = input.kind === 'coinDowry';
   const v = coin ? input.coins * input.coinPrice : input.claim;
-  if (!(v > 0)) return calcError(coin ? 'قیمت و تعداد سکه را وارد کنید' : 'بهای خواسته را وارد کنید');
+  if (!(v > 0)) return (coin ? NO_COINS : NO_CLAIM);
   const { stage } = input;
   let fee: number;
   let note: string;
@@ -141,7 +148,7 @@ function valued(input: CourtFeeInput): CalcResult {
 }
 
 function chequeFee(a: number): CalcResult {
-  if (!(a >= 1)) return calcError('مبلغ چک را وارد کنید');
+  if (!(a >= 1)) return NO_CHEQUE;
   let fee = 0;
   for (const [threshold, step] of chequeFeeSteps) if (a > threshold) fee += step;
   if (a > 100_000_000) fee += (a - 100_000_000) * 0.001;
@@ -155,7 +162,7 @@ function chequeFee(a: number): CalcResult {
 
 function nonFinancial(claimType: string | null, stage: string): CalcResult {
   const row = claimType === null ? undefined : nonFinancialCourtFees.get(claimType);
-  if (!row || claimType === null) return calcError('نوع دعوای غیرمالی را انتخاب کنید');
+  if (!row || claimType === null) return NO_CLAIM_TYPE;
   const cell = row[courtStages.indexOf(stage)];
   if (cell === null || cell === undefined) return calcError(`برای این نوع دعوا مرحلهٔ «${stage}» وجود ندارد`);
   return calcResult({
@@ -167,7 +174,7 @@ function nonFinancial(claimType: string | null, stage: string): CalcResult {
 
 function otherCharge(subject: string | null): CalcResult {
   const charge = subject === null ? undefined : fixedCourtCharges.get(subject);
-  if (charge === undefined || subject === null) return calcError('موضوع را انتخاب کنید');
+  if (charge === undefined || subject === null) return NO_SUBJECT;
   if (typeof charge === 'number')
     return calcResult({ amount: charge, lines: [calcLine('موضوع', text(subject))], bases: [BUDGET_LAW] });
   return calcResult({

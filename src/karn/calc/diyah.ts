@@ -1,7 +1,12 @@
 // Diyah for a death or a bodily injury from the full diyah announced for each year, and arsh. Amounts in rial.
-import { _faNum } from './courtFee';
 import { roundHalfAway } from '../../core/util/persian';
+import { _faNum } from './courtFee';
 import { type CalcLine, type CalcResult, calcError, calcLine, calcResult, moneyLine, text } from './result';
+
+// Each fixed error is one constant result.
+const NO_YEAR = calcError('دیهٔ کامل این سال ثبت نشده است');
+const NO_INJURY = calcError('نوع جنایت را انتخاب کنید');
+const NO_ORGAN = calcError('عضو را انتخاب کنید');
 
 /** The full diyah of a Muslim man by the Jalali year of the incident, rial. */
 export const fullDiyahByYear: ReadonlyMap<number, number> = new Map([
@@ -103,7 +108,7 @@ const PENAL_CODE = 'قانون مجازات اسلامی، کتاب چهارم (
 
 export function diyah(input: DiyahInput): CalcResult {
   const d = fullDiyahByYear.get(input.year);
-  if (d === undefined) return calcError('دیهٔ کامل این سال ثبت نشده است');
+  if (d === undefined) return NO_YEAR;
   const lines: CalcLine[] = [moneyLine(`دیهٔ کامل مرد مسلمان (سال ${_faNum(input.year)})`, d)];
   const bases = [PENAL_CODE];
   let v: number;
@@ -118,11 +123,11 @@ export function diyah(input: DiyahInput): CalcResult {
     return calcResult({ amount: roundHalfAway(v), lines: lines, bases: bases });
   }
   const injury = input.injury;
-  if (!injury) return calcError('نوع جنایت را انتخاب کنید');
+  if (!injury) return NO_INJURY;
   if (injury.key === BONE_BREAK) {
     // The row's own fifth is of the organ's diyah, not of the full diyah.
     const organ = input.organ && BONE_ORGANS.has(input.organ.key) ? input.organ : null;
-    if (!organ) return calcError('عضو را انتخاب کنید');
+    if (!organ) return NO_ORGAN;
     lines.push(
       calcLine(
         'نسبت از دیهٔ کامل',

@@ -4,6 +4,11 @@ import { norm, roundHalfAway } from '../../core/util/persian';
 import { tiered } from './attorneyFee';
 import { type CalcLine, type CalcResult, calcError, calcLine, calcResult, moneyLine, text } from './result';
 
+// Each fixed error is one constant result.
+const NO_RENT = calcError('اجاره‌بهای یک ماه را وارد کنید');
+const NO_JUDGMENT = calcError('مبلغ محکوم‌به را وارد کنید');
+const NO_VALUE = calcError('ارزش موضوع را وارد کنید');
+
 export type EnforcementKind = 'financial' | 'eviction' | 'nonFinancial' | 'temporary';
 
 export const ENFORCEMENT_KINDS: ReadonlyMap<EnforcementKind, string> = new Map([
@@ -29,12 +34,12 @@ export function enforcementFee(kind: EnforcementKind, amount: number, settled: b
   let fee: number;
   if (kind === 'temporary') fee = 300_000;
   else if (kind === 'eviction') {
-    if (!(amount >= 1)) return calcError('اجاره‌بهای یک ماه را وارد کنید');
+    if (!(amount >= 1)) return NO_RENT;
     lines.push(moneyLine('اجاره‌بهای یک ماه', amount));
     bases.push('ماده ۱۵۹: ده درصد اجاره‌بهای سه ماه (۳۰٪ اجارهٔ یک ماه)');
     fee = amount * 0.3;
   } else {
-    if (!(amount >= 1)) return calcError('مبلغ محکوم‌به را وارد کنید');
+    if (!(amount >= 1)) return NO_JUDGMENT;
     lines.push(moneyLine('مبلغ محکوم‌به', amount));
     bases.push('نیم‌عشر اجرایی: ۵٪ محکوم‌به');
     fee = amount * 0.05;
@@ -108,7 +113,7 @@ export const expertFeeSteps: readonly (readonly [number, number])[] = [
 ];
 
 export function expertValuation(value: number): CalcResult {
-  if (!(value >= 1)) return calcError('ارزش موضوع را وارد کنید');
+  if (!(value >= 1)) return NO_VALUE;
   const fee = roundHalfAway(tiered(expertFeeSteps, value, { base: 3_000_000, max: 590_000_000 }));
   return calcResult({
     amount: fee,

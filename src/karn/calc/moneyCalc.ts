@@ -1,8 +1,16 @@
 // Dower at today's value, contractual delay damages, instalments and the arbitrators' fee. Amounts in rial.
+import { roundHalfAway } from '../../core/util/persian';
 import { tiered } from './attorneyFee';
 import { _faNum } from './courtFee';
-import { roundHalfAway } from '../../core/util/persian';
 import { type CalcLine, type CalcResult, calcError, calcLine, calcResult, double, integer, moneyLine, text } from './result';
+
+// Each fixed error is one constant result.
+const NO_DOWER = calcError('مبلغ مهریه را وارد کنید.');
+const YEARS_OUT_OF_ORDER = calcError('سال پرداخت یا فوت زوج باید بعد از سال عقد باشد.');
+const NO_YEAR_INDEX = calcError('شاخص سال عقد یا سال پرداخت ثبت نشده است.');
+const NO_AMOUNT = calcError('مبلغ را وارد کنید.');
+const NO_DEBT = calcError('مبلغ بدهی را وارد کنید.');
+const NO_ARBITRATION_CLAIM = calcError('خواسته را وارد کنید.');
 
 /** The mean of a year's monthly index values; none when the table holds no month of that year. */
 export function annualCpi(table: ReadonlyMap<string, number>, year: number): number | null {
@@ -21,12 +29,12 @@ export function annualCpi(table: ReadonlyMap<string, number>, year: number): num
 const oneDecimal = (v: number) => roundHalfAway(v * 10) / 10;
 
 export function dowryAdjusted(amount: number, marriage: number, pay: number, table: ReadonlyMap<string, number>): CalcResult {
-  if (!(amount >= 1)) return calcError('مبلغ مهریه را وارد کنید.');
-  if (marriage >= pay) return calcError('سال پرداخت یا فوت زوج باید بعد از سال عقد باشد.');
+  if (!(amount >= 1)) return NO_DOWER;
+  if (marriage >= pay) return YEARS_OUT_OF_ORDER;
   const a = annualCpi(table, marriage);
   const b = annualCpi(table, pay);
   // A mean of 0 cannot come from the index table, which keeps only values above 0; the test still guards it.
-  if (a === null || b === null || !(a > 0)) return calcError('شاخص سال عقد یا سال پرداخت ثبت نشده است.');
+  if (a === null || b === null || !(a > 0)) return NO_YEAR_INDEX;
   const adjusted = amount * (b / a);
   return calcResult({
     amount: roundHalfAway(adjusted - amount),
@@ -50,7 +58,7 @@ function faDouble(v: number): string {
 }
 
 export function contractDelay(amount: number, days: number, rate: number): CalcResult {
-  if (!(amount >= 1)) return calcError('مبلغ را وارد کنید.');
+  if (!(amount >= 1)) return NO_AMOUNT;
   const d = Math.max(days, 0);
   return calcResult({
     amount: roundHalfAway(amount * (rate / 100) * (d / 365)),
@@ -60,7 +68,7 @@ export function contractDelay(amount: number, days: number, rate: number): CalcR
 }
 
 export function instalments(debt: number, count: number, annualRate: number): CalcResult {
-  if (!(debt >= 1)) return calcError('مبلغ بدهی را وارد کنید.');
+  if (!(debt >= 1)) return NO_DEBT;
   const n = Math.max(count, 1);
   const r = annualRate / 100 / 12;
   const payment = r > 0 ? (debt * r) / (1 - (1 + r) ** -n) : debt / n;
@@ -79,7 +87,7 @@ export const arbitrationSteps: readonly (readonly [number, number])[] = [
 
 export function arbitratorFee(count: number, claim: number, financial: boolean): CalcResult {
   const n = Math.max(count, 1);
-  if (financial && !(claim >= 1)) return calcError('خواسته را وارد کنید.');
+  if (financial && !(claim >= 1)) return NO_ARBITRATION_CLAIM;
   const total = financial ? tiered(arbitrationSteps, claim) : 500_000 * n;
   const lines: CalcLine[] = financial && n > 1 ? [moneyLine('سهم هر داور (مساوی)', roundHalfAway(total / n))] : [];
   return calcResult({
