@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { onboard, shotsBothThemes, signUp } from './flows';
+import { fromTools, onboard, shotsBothThemes, signUp } from './flows';
 import { type Harness, startHarness } from './harness';
 
 let h: Harness;
@@ -30,13 +30,6 @@ const ROWS: [string, string, 'figure' | 'error' | 'rows'][] = [
   ['سن و زمان', 'age-calculator', 'figure'],
 ];
 
-async function toolsRow(page: Page, title: string): Promise<void> {
-  await page.getByRole('button', { name: 'ابزارها' }).click();
-  const tools = page.getByTestId('tools-screen');
-  await tools.waitFor();
-  await tools.getByText(title, { exact: true }).click();
-}
-
 describe('the list of all calculators in the browser', () => {
   it('reaches all fourteen, and the diyah, inheritance and dower pages compute their examples', async () => {
     const { page } = h;
@@ -44,7 +37,7 @@ describe('the list of all calculators in the browser', () => {
     await onboard(page, { sample: false });
     await page.getByText(/^آماده‌اید/).waitFor({ state: 'hidden', timeout: 10_000 });
 
-    await toolsRow(page, 'همهٔ محاسبات');
+    await fromTools(page, 'همهٔ محاسبات');
     const list = page.getByTestId('all-calculators');
     await list.getByTestId('calc-row').first().waitFor();
     expect(await list.getByTestId('calc-row').count()).toBe(14);
@@ -66,7 +59,7 @@ describe('the list of all calculators in the browser', () => {
     await list.waitFor({ state: 'detached' });
 
     // The diyah-or-inheritance sheet of the tools tab.
-    await toolsRow(page, 'دیه و ارث');
+    await fromTools(page, 'دیه و ارث');
     const choice = sheet(page, 'دیه و ارث');
     await choice.getByText('ارث', { exact: true }).waitFor();
     await shotsBothThemes(page, h.screenshot, 'calc-diyah-sheet');
@@ -80,7 +73,7 @@ describe('the list of all calculators in the browser', () => {
     await back(page);
     await diyah.waitFor({ state: 'detached' });
 
-    await toolsRow(page, 'دیه و ارث');
+    await fromTools(page, 'دیه و ارث');
     await sheet(page, 'دیه و ارث').getByText('ارث', { exact: true }).click();
     const heirs = page.getByTestId('inheritance-calculator');
     await heirs.getByLabel('ارزش ترکه (پس از دیون و وصیت)').fill('1000000');
@@ -96,7 +89,7 @@ describe('the list of all calculators in the browser', () => {
     await heirs.waitFor({ state: 'detached' });
 
     // The dower by the development server's monthly index.
-    await toolsRow(page, 'مهریه به نرخ روز');
+    await fromTools(page, 'مهریه به نرخ روز');
     const dower = page.getByTestId('dower-calculator');
     await dower.getByLabel('مبلغ مهریه (وجه رایج)').fill('1000000');
     await dower.getByTestId('calc-figure').waitFor();

@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { authSection } from '../devserver/routes/auth';
 import { workspaceLog } from '../devserver/routes/changes';
-import { onboard, shotsBothThemes, signUp } from './flows';
+import { fromTools, onboard, shotsBothThemes, signUp } from './flows';
 import { type Harness, startHarness } from './harness';
 
 let h: Harness;
@@ -30,13 +30,6 @@ function serverMatterId(title: string): string {
   const m = Object.values(workspaceLog(h.api.state, id).records).find((r) => r.kind === 'matter' && r.data.title === title);
   if (!m) throw new Error(`no matter ${title}`);
   return m.id;
-}
-
-async function fromTools(page: Page, title: string): Promise<void> {
-  await page.getByRole('button', { name: 'ابزارها' }).click();
-  const tools = page.getByTestId('tools-screen');
-  await tools.waitFor();
-  await tools.getByText(title, { exact: true }).click();
 }
 
 describe('the deadline, court-fee and attorney-fee calculators in the browser', () => {

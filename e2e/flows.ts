@@ -159,3 +159,11 @@ export async function swipeRow(page: Page, row: Locator, dx: number): Promise<vo
   await page.mouse.up();
   await page.waitForTimeout(300);
 }
+
+/** Opens a row or tile of the tools tab, from the bottom bar. */
+export async function fromTools(page: Page, title: string): Promise<void> {
+  await page.getByRole('button', { name: 'ابزارها' }).click();
+  const tools = page.getByTestId('tools-screen');
+  await tools.waitFor();
+  await tools.getByText(title, { exact: true }).click();
+}
