@@ -138,6 +138,5 @@ export function PercentOfClaimScreen(props: { close: () => void }) {
 
 export const openDeadlineCalculator = (app: Container, matterId: string | null = null) =>
   app.navigator.push((close) => <DeadlineCalculatorScreen matterId={matterId} close={() => close()} />, 'deadlineCalculator');
-export const openAge = (app: Container) => app.navigator.push((close) => <AgeScreen close={() => close()} />, 'age');
 export const openPercentOfClaim = (app: Container) =>
   app.navigator.push((close) => <PercentOfClaimScreen close={() => close()} />, 'percentOfClaim');
