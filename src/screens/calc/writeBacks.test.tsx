@@ -4,6 +4,7 @@ import type { Container } from '../../app/container';
 import { isoFromJ, setClock } from '../../core/util/dates';
 import { JalaliDate } from '../../core/util/jalali';
 import { sheet, tap, tapText } from '../../ui/forms/testing';
+import { openMatter } from '../matters/open';
 import { startApp } from '../matters/testing';
 import { openAttorneyFee } from './attorneyFeeScreen';
 import { openCourtFee } from './courtFeeScreen';
@@ -86,6 +87,31 @@ describe('the deadline calculator', () => {
     const [event] = saved(app, 'event');
     expect(event!.data.title).toBe('مهلت پاسخ');
     expect(event!.data.matter_id ?? null).toBeNull();
+  });
+});
+
+describe('the matter page', () => {
+  it.each([
+    ['its options sheet', async (m: ReturnType<typeof within>) => {
+      await act(async () => fireEvent.click(m.getByRole('button', { name: 'گزینه‌ها' })));
+      await tapText('محاسبه مهلت قانونی', await sheet('گزینه‌های پرونده'));
+    }],
+    ['its calendar tab', async (m: ReturnType<typeof within>) => {
+      await act(async () => fireEvent.click(m.getByRole('button', { name: 'محاسبه مهلت' })));
+    }],
+  ])('opens the deadline calculator for the matter from %s', async (_, open) => {
+    const { app, kit, matterId } = await withMatter();
+    await act(async () => {
+      void openMatter({ app, kit }, matterId, { tab: 4 });
+    });
+    const m = within((await screen.findAllByTestId('matter-page')).at(-1)!);
+    await open(m);
+    const page = within((await screen.findAllByTestId('deadline-calculator')).at(-1)!);
+    await act(async () => fireEvent.click(page.getByRole('button', { name: 'ثبت در تقویم' })));
+    await sheet('رویداد جدید');
+    expect(screen.queryByRole('dialog', { name: 'پرونده مرتبط' })).toBeNull();
+    await save();
+    expect(saved(app, 'event')[0]!.data).toMatchObject({ type: 'deadline', matter_id: matterId });
   });
 });
 
