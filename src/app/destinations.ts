@@ -100,6 +100,7 @@ const table: Partial<Record<Destination, () => Promise<Opener>>> = {
   tour: async () => (await import('../screens/tour/open')).replayTour,
   sms: async () => (await import('../screens/sms/open')).openSms,
   delayDamages: async () => (await import('../screens/calc/delayDamages')).openDelayDamages,
+  laws: async () => (await import('../screens/laws/lawsScreen')).openLaws,
 };
 
 /** Whether a link to the destination may be drawn. */
