@@ -5,7 +5,7 @@ import { jOf, todayIso, addDaysIso } from '../src/core/util/dates';
 import { JalaliDate, shiftMonth } from '../src/core/util/jalali';
 import { _fa } from '../src/karn/calc/result';
 import { _ym, ymOf } from '../src/karn/calc/months';
-import { onboard, reload, shotsBothThemes, signUp, waitForShell } from './flows';
+import { fromTools, onboard, reload, shotsBothThemes, signUp, userIdOf, waitForShell } from './flows';
 import { type Harness, startHarness } from './harness';
 
 let h: Harness;
@@ -14,21 +14,9 @@ beforeAll(async () => {
 });
 afterAll(() => h?.close());
 
-type Hooked = { __mirzolt: { session: { state: { kind: string; user: { id: number } } } } };
-const userId = (page: Page) =>
-  page.evaluate(() => {
-    const s = (globalThis as unknown as Hooked).__mirzolt.session.state;
-    return s.kind === 'signedIn' ? s.user.id : 0;
-  });
 const dev = (path: string, body: unknown) =>
   fetch(`${h.api.primaryUrl}${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
 
-async function fromTools(page: Page, title: string): Promise<void> {
-  await page.getByRole('button', { name: 'ابزارها' }).click();
-  const tools = page.getByTestId('tools-screen');
-  await tools.waitFor();
-  await tools.getByText(title, { exact: true }).click();
-}
 const back = (page: Page) => page.getByRole('button', { name: 'بازگشت' }).last().click();
 const toastGone = (page: Page, text: string) => page.getByText(text).waitFor({ state: 'hidden', timeout: 10_000 });
 
@@ -40,7 +28,7 @@ describe('the laws library and delay damages in the browser', () => {
     const { page } = h;
     await signUp(page, h.appUrl, '09121110491', 'laws-pass-49');
     await onboard(page, { sample: true });
-    const uid = await userId(page);
+    const uid = await userIdOf(page);
     await page.getByText(/^آماده‌اید/).waitFor({ state: 'hidden', timeout: 10_000 });
 
     await fromTools(page, 'مجموعه قوانین');
@@ -113,7 +101,7 @@ describe('the laws library and delay damages in the browser', () => {
 
   it('delay damages with a partial payment; the page closes with "calculators"', async () => {
     const { page } = h;
-    const uid = await userId(page);
+    const uid = await userIdOf(page);
     const today = jOf(todayIso())!;
     const due = _ym(addDaysIso(todayIso(), -365));
     const paidIn = ymOf(today.y, today.m);
