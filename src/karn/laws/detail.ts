@@ -3,7 +3,7 @@ import type { ApiClient } from '../../core/api/client';
 import { ApiException } from '../../core/api/errors';
 import { Notifier } from '../../core/notifier';
 import { nowStamp } from '../../core/util/dates';
-import { articleSegment, articlesOf, BAD_ID, citationText, type JsonObject, type LawArticle } from './laws';
+import { articleSegment, articlesOf, BAD_ID, citationText, isObject, type JsonObject, type LawArticle } from './laws';
 
 export type LawDetailApi = Pick<ApiClient, 'get' | 'post' | 'put' | 'delete'>;
 
@@ -11,8 +11,6 @@ export interface LawDetailState {
   readonly law: JsonObject | null;
   readonly error: string | null;
 }
-
-const isObject = (v: unknown): v is JsonObject => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /** A refused id: the request is never sent. */
 const badId = () => new ApiException('bad_id', BAD_ID);

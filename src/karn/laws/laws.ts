@@ -7,7 +7,7 @@ export type LawItem = JsonObject;
 export type LawCategory = JsonObject;
 
 const textOf = (v: unknown): string => (typeof v === 'string' ? v : '');
-const isObject = (v: unknown): v is JsonObject => typeof v === 'object' && v !== null && !Array.isArray(v);
+export const isObject = (v: unknown): v is JsonObject => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /** The objects of a list reply; anything that is not a list counts as empty. */
 export function objectsOf(reply: unknown): JsonObject[] {
@@ -86,7 +86,8 @@ export function articlesOf(law: JsonObject): LawArticle[] {
   return objectsOf(law.articles);
 }
 
-const numberText = (a: LawArticle): string => (typeof a.number === 'string' ? a.number : typeof a.number === 'number' ? String(a.number) : '');
+/** An article's number as sent, as text ("" for none). */
+export const articleNumber = (a: LawArticle): string => (typeof a.number === 'string' ? a.number : typeof a.number === 'number' ? String(a.number) : '');
 
 /** "ماده ۱۲" for a numbered article, its own text for one labelled otherwise ("الف"), "" for none. */
 export function _partLabel(number: unknown): string {
@@ -107,7 +108,7 @@ export function lawTitle(law: JsonObject, fallback: string): string {
 /** How an article is cited: "مادهٔ 12 قانون …" for a law, the ruling's title alone for a ruling. */
 export function referenceTitle(law: JsonObject, article: LawArticle, fallback: string): string {
   const title = lawTitle(law, fallback);
-  return _isRuling(law) ? title : `مادهٔ ${numberText(article)} ${title}`;
+  return _isRuling(law) ? title : `مادهٔ ${articleNumber(article)} ${title}`;
 }
 
 /** The text copied and cited: the reference, a colon, a line break, the article. */

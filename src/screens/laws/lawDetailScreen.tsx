@@ -15,11 +15,11 @@ import {
   _isRuling,
   articleLabel,
   articleNote,
+  articleNumber,
   articlesOf,
   articleText,
   citationText,
   type JsonObject,
-  type LawArticle,
   lawHeaderLine,
   referenceTitle,
 } from '../../karn/laws/laws';
@@ -83,7 +83,7 @@ export function LawDetailScreen(props: { id: number; title: string; close: () =>
   } else {
     const q = query.trim();
     const all = articlesOf(law);
-    const shown = all.map((a, i) => [a, i] as const).filter(([a]) => matches(q, [numberOf(a), articleText(a)]));
+    const shown = all.map((a, i) => [a, i] as const).filter(([a]) => matches(q, [articleNumber(a), articleText(a)]));
     const ruling = _isRuling(law);
     body = (
       <>
@@ -157,8 +157,6 @@ export function LawDetailScreen(props: { id: number; title: string; close: () =>
   );
 }
 
-const numberOf = (a: LawArticle): string => (typeof a.number === 'string' ? a.number : typeof a.number === 'number' ? String(a.number) : '');
-
 function openArticle(kit: Kit, form: FormContext, detail: LawDetail, index: number, title: string): Promise<unknown> {
   const article = articlesOf(detail.state.law ?? {})[index];
   if (!article) return Promise.resolve(undefined);
@@ -188,7 +186,7 @@ function ArticleSheet(props: { form: FormContext; detail: LawDetail; index: numb
   };
   const copy = async () => {
     await kit.platform.clipboard.writeText(citationText(law, article, props.fallbackTitle));
-    toast(kit, 'متن کپی شد');
+    if (mounted()) toast(kit, 'متن کپی شد');
   };
   const cite = async () => {
     const [picked, matterId] = await pickMatter(form, null);
