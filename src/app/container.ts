@@ -20,6 +20,7 @@ import { SmsStatus } from '../karn/sms/status';
 import { SmsSync } from '../karn/sms/sync';
 import { KarnPush, PendingPushOpen } from '../karn/push';
 import { sweepSharedOnKeyLoss, sweepSharedOnSignOut } from '../karn/share/shareBytes';
+import { LawAddons } from '../karn/laws/addons';
 import { KarnLimits } from '../karn/storage/storage';
 import type { KarnStore } from '../karn/store/store';
 import { buildPackageRules, type PackageRules } from '../karn/update/packageUrl';
@@ -81,6 +82,8 @@ export interface Container {
   readonly pushOpen: PendingPushOpen;
   /** Announcements, read marks and the unread count; built on first use. */
   readonly notifs: NotificationServices;
+  /** `lawAddonsProvider`: the laws library's chosen add-on collections, for the app's life; read on first use. */
+  readonly lawAddons: LawAddons;
   /** `inquiriesProvider`: the inquiry catalogue while a screen watches it. */
   readonly inquiries: InquiriesHolder;
   /** `inquiryHistoryProvider`: the signed-in user's sealed inquiry results; built on first use. */
@@ -195,6 +198,7 @@ export function createContainer(platform: Platform, options: ContainerOptions = 
   };
   let inquiries: InquiriesHolder | null = null;
   let inquiryHistory: InquiryHistoryNotifier | null = null;
+  let lawAddons: LawAddons | null = null;
   const notifsOf = () => {
     notifs ??= createNotificationServices({ api: apiClient, prefs: platform.prefs, session, karn: karnOf().store });
     return notifs;
@@ -224,6 +228,10 @@ export function createContainer(platform: Platform, options: ContainerOptions = 
     pushOpen,
     get notifs() {
       return notifsOf();
+    },
+    get lawAddons() {
+      lawAddons ??= LawAddons.build(platform.prefs);
+      return lawAddons;
     },
     get inquiries() {
       inquiries ??= new InquiriesHolder(apiClient, session);

@@ -110,6 +110,7 @@ const table: Partial<Record<Destination, () => Promise<Opener>>> = {
   inheritance: async () => (await import('../screens/calc/diyahScreens')).openInheritance,
   allCalculators: async () => (await import('../screens/calc/allCalculators')).openAllCalculators,
   delayDamages: async () => (await import('../screens/calc/delayDamages')).openDelayDamages,
+  laws: async () => (await import('../screens/laws/lawsScreen')).openLaws,
 };
 
 /** Whether a link to the destination may be drawn. */

@@ -6,7 +6,7 @@ import { useNotifier } from '../../app/useNotifier';
 import { c } from '../../core/theme/tokens';
 import { Txt } from '../../core/theme/txt';
 import { addDaysIso, jOf, todayIso } from '../../core/util/dates';
-import { roundHalfAway, toFa } from '../../core/util/persian';
+import { toFa } from '../../core/util/persian';
 import { _ym } from '../../karn/calc/months';
 import { latePayment, type PartPayment, priceIndexOf } from '../../karn/calc/priceIndex';
 import { _num, _rial } from '../../karn/calc/result';
@@ -22,10 +22,7 @@ interface PaymentRow {
 /** The payments the calculation takes: rows whose amount reads above 0, in rial. */
 function paymentsOf(rows: readonly PaymentRow[]): PartPayment[] {
   const out: PartPayment[] = [];
-  for (const r of rows) {
-    const toman = _num(r.amount.text);
-    if (toman > 0) out.push({ ym: _ym(r.date), amount: roundHalfAway(toman * 10) });
-  }
+  for (const r of rows) if (_num(r.amount.text) > 0) out.push({ ym: _ym(r.date), amount: _rial(r.amount.text) });
   return out;
 }
 

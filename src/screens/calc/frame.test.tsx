@@ -5,7 +5,7 @@ import { calcError, calcLine, calcResult, double, moneyLine } from '../../karn/c
 import { rec } from '../../karn/testing';
 import { renderKit } from '../../ui/testKit';
 import { formSetup, sheet, tapText } from '../../ui/forms/testing';
-import { _CalcPage, _lightAction, _matterFor, _Pick, _TariffResult } from './frame';
+import { _CalcPage, _lightAction, _matterFor, _Pick, _TariffResult, calendarAction, expenseAction, invoiceAction } from './frame';
 import { Receipt } from 'lucide-react';
 
 const result = (amount: number) =>
@@ -91,6 +91,41 @@ describe('the matter of a write-back', () => {
     await tapText('— بدون پرونده —', await sheet('پرونده مرتبط'));
     expect(await gone).toBeNull();
     expect(kit.modals.state.toast).toBeNull();
+  });
+});
+
+describe('the write-back buttons', () => {
+  const matter = rec('matter', { title: 'پرونده الف', status: 'active' });
+  const field = (form: HTMLElement, label: string) => (within(form).getByLabelText(label) as HTMLInputElement).value;
+
+  it('the invoice and expense open their forms pre-filled in the chosen matter; the no-matter entry opens nothing', async () => {
+    const { ctx } = formSetup([matter], {}, (c) => (
+      <div>
+        {invoiceAction(c, () => true, 12_346)}
+        {expenseAction(c, () => true, 700)}
+      </div>
+    ));
+    await act(async () => screen.getByRole('button', { name: 'ثبت به‌عنوان صورتحساب' }).click());
+    await tapText('— بدون پرونده —', await sheet('پرونده مرتبط'));
+    expect(screen.queryByRole('dialog', { name: 'صورتحساب جدید' })).toBeNull();
+    await act(async () => screen.getByRole('button', { name: 'ثبت به‌عنوان صورتحساب' }).click());
+    await tapText('پرونده الف', await sheet('پرونده مرتبط'));
+    const invoice = await sheet('صورتحساب جدید');
+    expect([field(invoice, 'عنوان'), field(invoice, 'مبلغ')]).toEqual(['حق‌الوکاله', '۱۲٬۳۴۶']);
+    act(() => ctx.kit.modals.closeTop());
+    await act(async () => screen.getByRole('button', { name: 'ثبت در هزینه‌های پرونده' }).click());
+    await tapText('پرونده الف', await sheet('پرونده مرتبط'));
+    expect(field(await sheet('ثبت هزینه'), 'مبلغ')).toBe('۷۰۰');
+  });
+
+  it('the calendar button opens the event form without a matter when the sheet is dismissed', async () => {
+    const { ctx } = formSetup([matter], {}, (c) => calendarAction(c, () => true, { matterId: null, date: '2025-04-01', title: 'مهلت تجدیدنظر', note: 'یادداشت' }));
+    await act(async () => screen.getByRole('button', { name: 'ثبت در تقویم' }).click());
+    await sheet('پرونده مرتبط');
+    act(() => ctx.kit.modals.closeTop());
+    const form = await sheet('رویداد جدید');
+    expect(field(form, 'عنوان')).toBe('مهلت تجدیدنظر');
+    expect(within(form).getByRole('button', { name: /^پرونده مرتبط/ }).textContent).not.toContain('پرونده الف');
   });
 });
 
