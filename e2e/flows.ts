@@ -159,3 +159,21 @@ export async function swipeRow(page: Page, row: Locator, dx: number): Promise<vo
   await page.mouse.up();
   await page.waitForTimeout(300);
 }
+
+type Hooked = { __mirzolt: { session: { state: { kind: string; user: { id: number } } } } };
+
+/** The signed-in user's id, read from the app's container (0 while signed out). */
+export function userIdOf(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    const s = (globalThis as unknown as Hooked).__mirzolt.session.state;
+    return s.kind === 'signedIn' ? s.user.id : 0;
+  });
+}
+
+/** The tile of the tools tab, from the bottom bar. */
+export async function fromTools(page: Page, title: string): Promise<void> {
+  await page.getByRole('button', { name: 'ابزارها' }).click();
+  const tools = page.getByTestId('tools-screen');
+  await tools.waitFor();
+  await tools.getByText(title, { exact: true }).click();
+}

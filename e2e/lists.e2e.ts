@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { onboard, openDrawer, reload, shotsBothThemes, signUp, waitForShell } from './flows';
+import { onboard, openDrawer, reload, shotsBothThemes, signUp, userIdOf, waitForShell } from './flows';
 import { type Harness, startHarness } from './harness';
 
 let h: Harness;
@@ -12,12 +12,6 @@ afterAll(() => h?.close());
 const PHONE = '09121110271';
 const PASSWORD = 'vakil-pass-27';
 
-type Hooked = { __mirzolt: { session: { state: { kind: string; user: { id: number } } } } };
-const userId = (page: Page) =>
-  page.evaluate(() => {
-    const s = (globalThis as unknown as Hooked).__mirzolt.session.state;
-    return s.kind === 'signedIn' ? s.user.id : 0;
-  });
 
 const dev = (path: string, body: unknown) =>
   fetch(`${h.api.primaryUrl}${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
@@ -118,7 +112,7 @@ describe('the list pages in the browser', () => {
     await back(page);
 
     // Finance closed by the content switches: the drawer row is locked and the page shows the closed screen.
-    const uid = await userId(page);
+    const uid = await userIdOf(page);
     expect((await dev('/__dev/config', { user_id: uid, features: { finance: { enabled: false, message: 'بخش مالی موقتاً بسته است.' } } })).ok).toBe(true);
     await reload(page);
     await waitForShell(page);

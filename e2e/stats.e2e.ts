@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { onboard, shotsBothThemes, signUp } from './flows';
+import { fromTools, onboard, shotsBothThemes, signUp } from './flows';
 import { type Harness, startHarness } from './harness';
 
 let h: Harness;
@@ -12,13 +12,6 @@ beforeAll(async () => {
 });
 afterAll(() => h?.close());
 
-/** The tile of the tools tab, from the bottom bar. */
-async function fromTools(page: Page, title: string): Promise<void> {
-  await page.getByRole('button', { name: 'ابزارها' }).click();
-  const tools = page.getByTestId('tools-screen');
-  await tools.waitFor();
-  await tools.getByText(title, { exact: true }).click();
-}
 const back = (page: Page) => page.getByRole('button', { name: 'بازگشت' }).last().click();
 
 describe('statistics and the finance report in the browser', () => {

@@ -13,6 +13,7 @@ import { registerNotifications } from './notifications';
 import { registerUpdate } from './update';
 import { registerVoice } from './voice';
 import { registerInquiries } from './inquiries';
+import { registerLaws } from './laws';
 import { registerTickets } from './tickets';
 import { registerStorage } from './storage';
 import { registerSms } from './sms';
@@ -51,5 +52,6 @@ export function buildRouter(opts: RouteOptions): Router {
   registerCaseTable(r, opts);
   registerNotifications(r, opts);
   registerInquiries(r, opts);
+  registerLaws(r, opts);
   return r;
 }

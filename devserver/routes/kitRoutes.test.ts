@@ -1,7 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FAKE_M4A } from '../../src/platform/audio/memory';
+import { setClock } from '../../src/core/util/dates';
 import { type DevServer, startDevServer } from '../server';
 import { issueTokens } from '../tokens';
+import { defaultCpi } from './config';
 
 describe('configuration, holidays and voice routes', () => {
   let s: DevServer;
@@ -17,11 +19,32 @@ describe('configuration, holidays and voice routes', () => {
 
   it('serves per-user switches set through the dev control', async () => {
     expect((await fetch(`${s.primaryUrl}/karn/config`)).status).toBe(401);
-    expect(await (await fetch(`${s.primaryUrl}/karn/config`, { headers: auth })).json()).toEqual({ data: { features: {} } });
+    expect(await (await fetch(`${s.primaryUrl}/karn/config`, { headers: auth })).json()).toEqual({ data: { features: {}, cpi: defaultCpi() } });
     expect((await post('/__dev/config', { user_id: 41, features: { laws: { enabled: false, message: 'بسته' } } })).ok).toBe(true);
     const { data } = (await (await fetch(`${s.primaryUrl}/karn/config`, { headers: auth })).json()) as { data: unknown };
-    expect(data).toEqual({ features: { laws: { enabled: false, message: 'بسته' } } });
+    expect(data).toEqual({ features: { laws: { enabled: false, message: 'بسته' } }, cpi: defaultCpi() });
     expect((await post('/__dev/config', { user_id: 'x' })).status).toBe(422);
+  });
+
+  it('serves a rising monthly index up to this month, or the one set for the user as given', async () => {
+    setClock(() => Date.UTC(2024, 3, 25, 8));
+    try {
+      const cpi = defaultCpi();
+      expect(cpi[0]).toEqual({ ym: '1390/01', v: 100 });
+      expect(cpi[1]).toEqual({ ym: '1390/02', v: 102 });
+      expect(cpi.at(-1)?.ym).toBe('1403/02');
+      expect(cpi).toHaveLength(13 * 12 + 2);
+      expect(cpi.every((e, i) => i === 0 || e.v > cpi[i - 1]!.v)).toBe(true);
+    } finally {
+      setClock(null);
+    }
+    const config = async () => ((await (await fetch(`${s.primaryUrl}/karn/config`, { headers: auth })).json()) as { data: Record<string, unknown> }).data;
+    expect((await post('/__dev/config', { user_id: 41, cpi: 'not a list' })).ok).toBe(true);
+    expect(await config()).toMatchObject({ features: { laws: { enabled: false } }, cpi: 'not a list' });
+    await post('/__dev/config', { user_id: 41, features: {} });
+    expect((await config()).cpi).toBe('not a list');
+    await post('/__dev/config', { user_id: 41, cpi: [{ ym: '1402/01', v: 100 }] });
+    expect((await config()).cpi).toEqual([{ ym: '1402/01', v: 100 }]);
   });
 
   it('lists a year of official days on Gregorian dates', async () => {

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type DevServer, startDevServer } from '../server';
 import { issueTokens } from '../tokens';
+import { defaultCpi } from './config';
 
 let s: DevServer;
 const auth: Record<number, Record<string, string>> = {};
@@ -50,9 +51,9 @@ describe('storage figures', () => {
   it('serves the staff list as given, malformed or not, beside the switches', async () => {
     const team = [{ name: 'مینا', title: 'طراح', photo: '' }, 'متن', 4];
     expect((await post('/__dev/config', { user_id: 62, team })).ok).toBe(true);
-    expect((await get('/karn/config', 62)).data).toEqual({ features: {}, team });
+    expect((await get('/karn/config', 62)).data).toEqual({ features: {}, team, cpi: defaultCpi() });
     await post('/__dev/config', { user_id: 62, features: { laws: { enabled: false } } });
-    expect((await get('/karn/config', 62)).data).toEqual({ features: { laws: { enabled: false } }, team });
+    expect((await get('/karn/config', 62)).data).toEqual({ features: { laws: { enabled: false } }, team, cpi: defaultCpi() });
     await post('/__dev/config', { user_id: 62, team: { not: 'a list' } });
     expect((await get('/karn/config', 62)).data.team).toEqual({ not: 'a list' });
   });

@@ -21,6 +21,7 @@ import { SmsStatus } from '../karn/sms/status';
 import { SmsSync } from '../karn/sms/sync';
 import { KarnPush, PendingPushOpen } from '../karn/push';
 import { sweepSharedOnKeyLoss, sweepSharedOnSignOut } from '../karn/share/shareBytes';
+import { LawAddons } from '../karn/laws/addons';
 import { KarnLimits } from '../karn/storage/storage';
 import type { KarnStore } from '../karn/store/store';
 import { buildPackageRules, type PackageRules } from '../karn/update/packageUrl';
@@ -84,6 +85,8 @@ export interface Container {
   readonly notifs: NotificationServices;
   /** `chatHistoryProvider`: the assistant's saved chats of the signed-in user; built on first use. */
   readonly chatHistory: ChatHistoryNotifier;
+  /** `lawAddonsProvider`: the laws library's chosen add-on collections, for the app's life; read on first use. */
+  readonly lawAddons: LawAddons;
   /** `inquiriesProvider`: the inquiry catalogue while a screen watches it. */
   readonly inquiries: InquiriesHolder;
   /** `inquiryHistoryProvider`: the signed-in user's sealed inquiry results; built on first use. */
@@ -199,6 +202,7 @@ export function createContainer(platform: Platform, options: ContainerOptions = 
   let chatHistory: ChatHistoryNotifier | null = null;
   let inquiries: InquiriesHolder | null = null;
   let inquiryHistory: InquiryHistoryNotifier | null = null;
+  let lawAddons: LawAddons | null = null;
   const notifsOf = () => {
     notifs ??= createNotificationServices({ api: apiClient, prefs: platform.prefs, session, karn: karnOf().store });
     return notifs;
@@ -232,6 +236,10 @@ export function createContainer(platform: Platform, options: ContainerOptions = 
     get chatHistory() {
       chatHistory ??= new ChatHistoryNotifier(chatStore(platform.prefs, platform.secure), session);
       return chatHistory;
+    },
+    get lawAddons() {
+      lawAddons ??= LawAddons.build(platform.prefs);
+      return lawAddons;
     },
     get inquiries() {
       inquiries ??= new InquiriesHolder(apiClient, session);

@@ -103,6 +103,18 @@ const table: Partial<Record<Destination, () => Promise<Opener>>> = {
     const { openAssistant } = await import('../screens/assistant/open');
     return (app) => openAssistant(app);
   },
+  deadlineCalculator: async () => {
+    const { openDeadlineCalculator } = await import('../screens/calc/deadlineScreen');
+    return (app) => openDeadlineCalculator(app);
+  },
+  courtFee: async () => (await import('../screens/calc/courtFeeScreen')).openCourtFee,
+  attorneyFee: async () => (await import('../screens/calc/attorneyFeeScreen')).openAttorneyFee,
+  dower: async () => (await import('../screens/calc/moneyScreens')).openDower,
+  diyah: async () => (await import('../screens/calc/diyahScreens')).openDiyah,
+  inheritance: async () => (await import('../screens/calc/diyahScreens')).openInheritance,
+  allCalculators: async () => (await import('../screens/calc/allCalculators')).openAllCalculators,
+  delayDamages: async () => (await import('../screens/calc/delayDamages')).openDelayDamages,
+  laws: async () => (await import('../screens/laws/lawsScreen')).openLaws,
 };
 
 /** Whether a link to the destination may be drawn. */
@@ -117,4 +129,10 @@ export async function openDestination(app: Container, kit: Kit, d: Destination):
   const open = await load();
   await open(app, kit);
   return true;
+}
+
+/** The deadline calculator for one matter: its write-back then asks for no matter. */
+export async function openDeadlineFor(app: Container, matterId: string): Promise<void> {
+  const { openDeadlineCalculator } = await import('../screens/calc/deadlineScreen');
+  await openDeadlineCalculator(app, matterId);
 }

@@ -1,7 +1,8 @@
 // Tab 0: the day at a glance, from the home view of the workspace (carried over while nothing it reads changed).
-import { AlertCircle, Eye, EyeOff, Receipt, Wallet } from 'lucide-react';
+import { AlertCircle, Calculator, Eye, EyeOff, Hourglass, Receipt, Wallet } from 'lucide-react';
 import { memo, useEffect, useMemo, useRef } from 'react';
 import { useApp } from '../app/appContext';
+import { usePageLinks } from '../app/pageLinks';
 import { openDay } from '../app/shellServices';
 import { useNotifier } from '../app/useNotifier';
 import { c } from '../core/theme/tokens';
@@ -12,7 +13,7 @@ import { amountsHidden } from '../karn/home/hideAmounts';
 import { sealedHome } from '../karn/home/sealed';
 import { SmsPrefs } from '../karn/sms/prefs';
 import type { KarnState } from '../karn/state';
-import { ActionTile, KarnBadge, SectionHeader, SectionLabel, toast } from '../ui';
+import { ActionTile, KarnBadge, LinkCard, SectionHeader, SectionLabel, toast } from '../ui';
 import { type FormContext, editExpense, editPayment, pickMatter } from '../ui/forms';
 import { HomeHeaderWaiting, HomeWaiting } from './homeLoading';
 import {
@@ -159,6 +160,7 @@ const HomeBody = memo(function HomeBody({ state, v, hidden }: Shown) {
       <SmsSection on={SmsPrefs.of(state).on} />
       <AgendaHeader />
       <AgendaSection rows={v.agenda.map((entry) => ({ entry, line: agendaLine(state, entry) }))} />
+      <QuickTools />
       <Gap />
       <NotificationsCard />
       <NeedsSection rows={v.needs.map((n) => needRow(state, n))} />
@@ -170,6 +172,26 @@ const HomeBody = memo(function HomeBody({ state, v, hidden }: Shown) {
 }, sameShown);
 
 const NEXT_LABEL = <SectionLabel label="اقدام بعدی" icon={AlertCircle} />;
+
+/** The deadline calculator, without a matter: its write-back asks for one. */
+function QuickTools() {
+  const links = usePageLinks();
+  if (!links.canOpen('deadlineCalculator')) return null;
+  return (
+    <>
+      <SectionLabel label="ابزار سریع" icon={Calculator} />
+      <div data-testid="home-deadline">
+        <LinkCard
+          vertical
+          icon={Hourglass}
+          title="محاسبهٔ مهلت قانونی"
+          subtitle="از تاریخ ابلاغ تا آخرین روز مهلت، و ثبت در تقویم"
+          onTap={() => links.open('deadlineCalculator')}
+        />
+      </div>
+    </>
+  );
+}
 
 function AgendaHeader() {
   const app = useApp();

@@ -8,11 +8,13 @@ import { DictateButton } from './dictate';
 import { formatMoneyInput } from './money';
 import type { TextController } from './textController';
 
-export type KeyboardKind = 'text' | 'number' | 'phone' | 'email' | 'url' | 'multiline';
+export type KeyboardKind = 'text' | 'number' | 'decimal' | 'phone' | 'email' | 'url' | 'multiline';
 
-const INPUT_MODE: Record<KeyboardKind, 'text' | 'numeric' | 'tel' | 'email' | 'url'> = {
+const INPUT_MODE: Record<KeyboardKind, 'text' | 'numeric' | 'decimal' | 'tel' | 'email' | 'url'> = {
   text: 'text',
   number: 'numeric',
+  // Digits with a point: rates, percentages, index values.
+  decimal: 'decimal',
   phone: 'tel',
   email: 'email',
   url: 'url',

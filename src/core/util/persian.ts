@@ -101,8 +101,10 @@ export function matches(query: string | null | undefined, texts: readonly string
 const SEPARATOR = '\u066C';
 const DECIMAL = '\u066B';
 
-function roundHalfAway(n: number): number {
-  return Math.sign(n) * Math.round(Math.abs(n));
+/** The one rounding of amounts: to the nearest whole number, halves away from zero (never -0). */
+export function roundHalfAway(n: number): number {
+  // + 0 turns the -0 of a small negative into 0.
+  return Math.sign(n) * Math.round(Math.abs(n)) + 0;
 }
 
 /** Digits of a whole number, without exponent notation however large it is. */

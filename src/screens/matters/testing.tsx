@@ -19,17 +19,32 @@ export interface StartOptions {
   config?: () => unknown;
   /** Set-up of the platform before the app is built (window size, prefs, the automation marker). */
   platform?: (p: MemoryPlatform) => void;
+  /**
+   * Further routes of the tiny server: the reply's data, an `HttpError`-like {status, code, message} thrown to
+   * answer an error, or undefined for the usual routes.
+   */
+  serve?: (req: HttpRequest, url: URL) => unknown | Promise<unknown>;
 }
 
 const serverOf = (opts: StartOptions): Transport => async (req: HttpRequest) => {
-  const path = new URL(req.url).pathname.replace('/api/v1', '');
+  const url = new URL(req.url);
+  const path = url.pathname.replace('/api/v1', '');
   let data: unknown = {};
+  try {
+    const served = opts.serve ? await opts.serve(req, url) : undefined;
+    if (served !== undefined) return replyOf(200, { data: served });
+  } catch (err) {
+    const e = err as { status?: number; code?: string; message?: string };
+    return replyOf(e.status ?? 500, { error: { code: e.code ?? 'server_error', message: e.message ?? '' } });
+  }
   if (path === '/karn/config' && opts.config) data = await opts.config();
   else if (path === '/auth/me') data = { user: USER };
   else if (path === '/karn/changes') data = req.method === 'GET' ? { records: [], cursor: 0, more: false } : { results: [] };
   else if (path === '/karn/vault') data = { enabled: false };
-  return { status: 200, header: () => null, bytes: new TextEncoder().encode(JSON.stringify({ data })) };
+  return replyOf(200, { data });
 };
+
+const replyOf = (status: number, body: unknown) => ({ status, header: () => null, bytes: new TextEncoder().encode(JSON.stringify(body)) });
 
 const apps: Container[] = [];
 afterEach(() => {

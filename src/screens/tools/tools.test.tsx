@@ -68,7 +68,8 @@ describe('the tools page', () => {
     fireEvent.click(screen.getByRole('button', { name: 'ابزارها' }));
     expect(app.shell.tabs.state).toBe(4);
     const page = within(await screen.findByTestId('tools-screen'));
-    expect(page.getAllByRole('heading').map((h) => h.textContent)).toEqual(['اسناد حقوقی', 'ابزارهای دفتر']);
+    expect(page.getAllByRole('heading').map((h) => h.textContent)).toEqual(['پژوهش حقوقی', 'محاسبات حقوقی', 'اسناد حقوقی', 'ابزارهای دفتر']);
+    for (const id of ['laws', 'deadline', 'delay', 'fee', 'courtFee', 'dower', 'diyah', 'allCalc']) expect(page.getByTestId(`tool-${id}`)).toBeTruthy();
     expect(page.getByTestId('tool-contracts')).toBeTruthy();
     expect(page.getByTestId('tool-documents')).toBeTruthy();
     fireEvent.click(page.getByText('یادآور سریع'));

@@ -1,6 +1,7 @@
 // The matter's tasks, documents, hearings and deadlines, and notes: each a button that adds one for the matter
 // over the ordered list.
 import { CalendarX, FilePlus, FileText, ListTodo, NotebookPen, StickyNote, Trash2 } from 'lucide-react';
+import { openDeadlineFor } from '../../../app/destinations';
 import { c } from '../../../core/theme/tokens';
 import { Txt } from '../../../core/theme/txt';
 import { matterDocuments, matterEvents, matterNotes, matterTasks, noteDate } from '../../../karn/matters/tabs';
@@ -63,8 +64,10 @@ export function Calendar(props: TabProps) {
   const { upcoming, past } = matterEvents(props.state, props.matter.id);
   return (
     <>
-      {/* The deadline calculator has no page yet: the hearing button takes the whole row until it does. */}
-      <OutlineBtn label="ثبت جلسه یا مهلت" expand onTap={() => void editEvent({ kit, store: app.karn.store }, { matterId: props.matter.id })} />
+      <Pair>
+        <OutlineBtn label="ثبت جلسه یا مهلت" expand onTap={() => void editEvent({ kit, store: app.karn.store }, { matterId: props.matter.id })} />
+        <OutlineBtn label="محاسبه مهلت" expand onTap={() => void openDeadlineFor(app, props.matter.id)} />
+      </Pair>
       {upcoming.length + past.length === 0 && <EmptyState icon={CalendarX} title="رویدادی ثبت نشده" />}
       {upcoming.length > 0 && <ListGroup>{upcoming.map((e) => <EventRow key={e.id} event={e} />)}</ListGroup>}
       {past.length > 0 && (
