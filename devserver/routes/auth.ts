@@ -92,7 +92,7 @@ function smsGuard(state: DevState, phone: string, now: number): SmsGuard {
   return g;
 }
 
-const otpKey = (purpose: Otp['purpose'], phone: string) => `${purpose}:${phone}`;
+export const otpKey = (purpose: Otp['purpose'], phone: string) => `${purpose}:${phone}`;
 
 function pushSection(state: DevState): PushSection {
   return state.section<PushSection>('push', () => ({ tokens: {} }));
