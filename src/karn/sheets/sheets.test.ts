@@ -95,7 +95,7 @@ describe('readXlsx on hand-built archives', () => {
     ['shared strings: runs, phonetic, CDATA; bad indexes empty', '<row><c t="s"><v>1</v></c><c t="s"><v>2</v></c><c t="s"><v>7</v></c><c t="s"><v>x</v></c><c t="s"><v>0</v></c></row>', [['یک دوف', '<x>', '', '', 'صفر']]],
     ['inline and rich inline strings', '<row><c t="inlineStr"><is><r><t>ال</t></r><r><t>ف</t></r></is></c><c t="inlineStr"><v>9</v></c></row>', [['الف', '']]],
     ['first direct v only; formulas give stored values', '<row><c><f>1+1</f><v> 2 </v><v>3</v></c><c t="b"><x><v>no</v></x></c></row>', [['2', '']]],
-    ['prefixed names are not found', '<row><x:c><x:v>1</x:v></x:c></row><x:row><c><v>2</v></x:row>'.replace('</x:row>', '</c></x:row>') + '<row><c><v>3</v></c></row>', [[], ['3']]],
+    ['prefixed names are not found', `${'<row><x:c><x:v>1</x:v></x:c></row><x:row><c><v>2</v></x:row>'.replace('</x:row>', '</c></x:row>')}<row><c><v>3</v></c></row>`, [[], ['3']]],
     ['lower-case references append', '<row><c r="c1"><v>1</v></c></row>', [['1']]],
   ])('%s', (_, rows, table) => {
     expect(readXlsx(book({ 'xl/worksheets/sheet1.xml': sheet(rows), 'xl/sharedStrings.xml': strings }))).toEqual(table);

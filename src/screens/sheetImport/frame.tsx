@@ -113,7 +113,7 @@ export function MappingCard(props: {
       {props.fields.map(([key, label]) => {
         const col = props.mapping[key];
         return (
-          <label
+          <div
             key={key}
             style={{ display: 'flex', alignItems: 'center', gap: 10, paddingInline: 16, paddingBlock: 8, borderBlockStart: `1px solid ${c.outline}` }}
           >
@@ -148,7 +148,7 @@ export function MappingCard(props: {
                 ))}
               </select>
             )}
-          </label>
+          </div>
         );
       })}
     </KarnCard>
