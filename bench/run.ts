@@ -24,6 +24,7 @@ const benchmarks: Record<string, () => Promise<void>> = {
   calendar: async () => (await import('./calendar')).run(),
   adlPlan: async () => (await import('./adlPlan')).run(),
   assistant: async () => (await import('./assistant')).run(),
+  importPage: async () => (await import('./importPage')).run(),
 };
 
 const names = process.argv.slice(2);

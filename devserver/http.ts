@@ -88,12 +88,12 @@ export class Router {
     const segs = path.split('/').filter(Boolean);
     for (const r of this.routes) {
       if (r.method !== method || r.parts.length !== segs.length) continue;
-      const params: Record<string, string> = {};
+      const params: Record<string, string> = Object.create(null);
       let ok = true;
       for (let i = 0; i < segs.length; i++) {
         const p = r.parts[i]!;
         const s = segs[i]!;
-        if (p.startsWith('{') && p.endsWith('}')) params[p.slice(1, -1)] = decodeURIComponent(s);
+        if (p.startsWith('{') && p.endsWith('}')) params[p.slice(1, -1)] = decodeParam(s);
         else if (p !== s) {
           ok = false;
           break;
@@ -102,6 +102,15 @@ export class Router {
       if (ok) return { handler: r.handler, params };
     }
     return null;
+  }
+}
+
+/** A path parameter as text; a broken escape ("%", "%ZZ", a cut UTF-8 sequence) is the caller's fault. */
+function decodeParam(segment: string): string {
+  try {
+    return decodeURIComponent(segment);
+  } catch {
+    throw new HttpError(400, 'validation_error', 'نشانی درخواست نامعتبر است.');
   }
 }
 

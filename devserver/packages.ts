@@ -4,7 +4,7 @@ import { zipSync } from 'fflate';
 // Made-up Android packages for the updater's tests: ZIP archives shaped like an APK, each broken in one way.
 // Built once per process from a fixed seed, so their digests stay the same from run to run.
 
-export type PackageName = 'good' | 'short' | 'comment' | 'mismatch' | 'nolength' | 'stall' | 'big';
+export type PackageName = 'good' | 'short' | 'comment' | 'mismatch' | 'nolength' | 'stall' | 'endless' | 'big';
 
 export interface DevPackage {
   bytes: Uint8Array;
@@ -15,6 +15,8 @@ export interface DevPackage {
   getLength: boolean;
   /** Stops halfway on the primary listener (the fail-over one sends it whole). */
   stallsOnPrimary: boolean;
+  /** GET sends its bytes and then filler without end, with no length, until the client hangs up. */
+  endless?: boolean;
 }
 
 /** Deterministic filler bytes (xorshift32) that do not compress, like the classes of a real package. */
@@ -81,6 +83,7 @@ const SMALL: Record<Exclude<PackageName, 'big'>, () => DevPackage> = {
   },
   nolength: () => entry(apk(1024 * 1024, 5), { headLength: null, getLength: false }),
   stall: () => entry(apk(3 * 1024 * 1024, 6), { stallsOnPrimary: true }),
+  endless: () => entry(apk(1024 * 1024, 8), { getLength: false, endless: true }),
 };
 
 export const PACKAGE_NAMES = [...Object.keys(SMALL), 'big'] as PackageName[];

@@ -35,7 +35,7 @@ const nested = (levels: number) => `${'{"a":'.repeat(levels - 1)}{}${'}'.repeat(
 
 describe('push limits', () => {
   it.each([
-    { name: 'nested far past the stack', data: nested(200_000), message: 'دادهٔ رکورد بیش از حد تودرتو است.' },
+    { name: 'nested far past the stack', data: nested(200_000), message: 'بدنهٔ درخواست بیش از حد تودرتو است.' },
     { name: 'one level too deep', data: nested(MAX_RECORD_DEPTH + 1), message: 'دادهٔ رکورد بیش از حد تودرتو است.' },
     { name: 'deep through arrays', data: `{"a":${'['.repeat(MAX_RECORD_DEPTH)}${']'.repeat(MAX_RECORD_DEPTH)}}`, message: 'دادهٔ رکورد بیش از حد تودرتو است.' },
     { name: 'too large', data: JSON.stringify({ t: 'x'.repeat(MAX_RECORD_BYTES) }), message: 'دادهٔ رکورد بیش از حد بزرگ است.' },

@@ -59,22 +59,29 @@ export function acceptAppCode(key: TotpKey, code: unknown, now = Date.now()): vo
 }
 
 /**
- * The account's own changes (switching on, off, new codes): five wrong codes in the window refuse every
- * code until it passes, as the sign-in code does. Sign-in and reset have their own limits.
+ * Wrong second-factor codes count per account, whichever sign-in challenge or change of its own they came
+ * with: five in the window refuse every code until it passes, so a new challenge buys no new guesses. (A
+ * reset has its own limits: each try needs the SMS code, and counts as a wrong sign-in.)
  */
-export function acceptOwnAppCode(a: FactorHolder, key: TotpKey, code: unknown, now = Date.now()): void {
+export function countedFactor<T>(a: FactorHolder, now: number, accept: () => T): T {
   a.factor_failures = (a.factor_failures ?? []).filter((t) => t > now - FAILURE_WINDOW_MS);
   if (a.factor_failures.length >= MAX_FAILURES) throw tooMany();
   try {
-    acceptAppCode(key, code, now);
+    const result = accept();
+    a.factor_failures = [];
+    return result;
   } catch (err) {
     a.factor_failures.push(now);
     throw err;
   }
-  a.factor_failures = [];
 }
 
-/** The account's second factor at sign-in: an app code, or one unused recovery code (used up here). */
+/** The account's own changes (switching on, off, new codes): an app code, counted with the sign-in's. */
+export function acceptOwnAppCode(a: FactorHolder, key: TotpKey, code: unknown, now = Date.now()): void {
+  countedFactor(a, now, () => acceptAppCode(key, code, now));
+}
+
+/** The account's second factor at sign-in and reset: an app code, or one unused recovery code (used up here). */
 export function acceptSecondFactor(a: FactorHolder, code: unknown, recovery: unknown, now = Date.now()): { recoveryUsed: boolean } {
   const tf = a.two_factor!;
   if (typeof code === 'string' && code) {

@@ -12,11 +12,16 @@ import {
   sendReply,
 } from './http';
 import { type StandInPortal, startStandInPortal } from './portal/standin';
+import { MAX_RECORD_DEPTH, nestsDeeperThan } from './recordLimits';
 import { buildRouter } from './routes';
 import { DevState } from './state';
 import { userFromBearer } from './tokens';
 
 export const API_BASE = '/api/v1';
+
+// No request the app makes nests deeper than a record's data inside a push; a deeper body is refused before
+// it is kept, as it would later break every reply and state-file write that turns it back into JSON.
+const MAX_BODY_DEPTH = MAX_RECORD_DEPTH + 8;
 
 export interface DevServerOptions {
   primaryPort?: number;
@@ -121,6 +126,9 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
         } catch {
           throw new HttpError(400, 'validation_error', 'بدنهٔ درخواست نامعتبر است.');
         }
+        if (nestsDeeperThan(body, MAX_BODY_DEPTH)) {
+          throw new HttpError(400, 'validation_error', 'بدنهٔ درخواست بیش از حد تودرتو است.', { max_depth: MAX_BODY_DEPTH });
+        }
       }
       const ctx: Ctx = {
         method: req.method ?? 'GET',
@@ -183,7 +191,7 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
     },
     async close() {
       await Promise.all([closeServer(primary), closeServer(failover), portal?.close()]);
-      state.flush();
+      if (!state.flush()) throw new Error('the state file could not be written');
     },
   };
 }

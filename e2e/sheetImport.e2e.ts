@@ -155,4 +155,40 @@ describe('spreadsheet imports in the browser', () => {
 
     expect(h.pageErrors).toEqual([]);
   }, 240_000);
+
+  it('hostile files: only the filled columns, a searchable picker for many, UTF-16 refused', async () => {
+    const { page } = h;
+    await page.getByRole('button', { name: 'ورود موکلین از Excel' }).click();
+    await page.getByTestId('client-import').waitFor();
+
+    const wide = `نام و نام خانوادگی${','.repeat(100_000)}\nعلی رضایی${','.repeat(100_000)}\n`;
+    await choose(page, 'انتخاب فایل', { name: 'wide.csv', buffer: Buffer.from(wide) });
+    await page.getByText('ستون‌ها — wide.csv').waitFor();
+    expect(await field(page, 'name').locator('option').allTextContents()).toEqual(['—', 'ندارد', 'ستون ۱ — نام و نام خانوادگی']);
+
+    const header = ['نام و نام خانوادگی', ...Array.from({ length: 59 }, (_, i) => `ستون‌داده ${i + 2}`)];
+    const many = `${header.join(',')}\nمریم کریمی${',x'.repeat(59)}\n`;
+    await choose(page, 'فایل دیگر', { name: 'many.csv', buffer: Buffer.from(many) });
+    await page.getByText('ستون‌ها — many.csv').waitFor();
+    expect(await page.locator('select[data-field]').count()).toBe(0);
+    const phone = page.locator('button[data-field="phone"]');
+    await phone.click();
+    const sheet = page.getByRole('dialog', { name: 'موبایل' });
+    await sheet.getByPlaceholder('جستجوی ستون').fill('داده 42');
+    await sheet.getByText('ستون ۴۲ — ستون‌داده 42').waitFor();
+    await shotsBothThemes(page, h.screenshot, 'client-import-many-columns-picker');
+    await sheet.getByText('ستون ۴۲ — ستون‌داده 42').click();
+    await sheet.waitFor({ state: 'detached' });
+    expect(await phone.textContent()).toBe('ستون ۴۲ — ستون‌داده 42');
+    await shotsBothThemes(page, h.screenshot, 'client-import-many-columns');
+
+    // UTF-16 without its mark is refused; the table read before stays.
+    const utf16 = Buffer.from('نام,موبایل\nعلی,0912\n', 'utf16le');
+    await choose(page, 'فایل دیگر', { name: 'utf16.csv', buffer: utf16 });
+    await page.getByText('فقط فایل Excel (.xlsx) یا CSV خوانده می‌شود.').waitFor();
+    expect(await page.getByText('ستون‌ها — many.csv').isVisible()).toBe(true);
+    await page.getByRole('button', { name: 'بازگشت' }).last().click();
+    await page.getByTestId('client-import').waitFor({ state: 'detached' });
+    expect(h.pageErrors).toEqual([]);
+  }, 120_000);
 });

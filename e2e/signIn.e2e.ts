@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { authSection } from '../devserver/routes/auth';
+import { authSection, otpKey } from '../devserver/routes/auth';
 import { totp } from '../devserver/totp';
 import type { Container } from '../src/app/container';
 import { reload, signOut } from './flows';
@@ -87,7 +87,7 @@ describe('sign-in, lock and onboarding in the browser', () => {
     await page.getByText('کد تأیید را وارد کنید').waitFor();
 
     // An expired code: the server's clock for it has run out.
-    authSection(h.api.state).otps[PHONE]!.exp = Date.now() - 1;
+    authSection(h.api.state).otps[otpKey('login', PHONE)]!.exp = Date.now() - 1;
     await typeDigits(page, 'کد پیامکی', code);
     await page.getByPlaceholder('رمز عبور (حداقل ۸ کاراکتر)').fill('vakil-pass-1');
     await page.getByPlaceholder('تکرار رمز عبور').fill('vakil-pass-1');

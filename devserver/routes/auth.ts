@@ -2,9 +2,17 @@ import { createHash, randomBytes, randomInt, scrypt, timingSafeEqual } from 'nod
 import { promisify } from 'node:util';
 import { passwordProblem } from '../../src/auth/password';
 import { type Ctx, HttpError, type Router } from '../http';
-import type { DevState } from '../state';
+import { type DevState, table } from '../state';
 import { issueTokens, revokeSession, revokeTokens, tokenSection } from '../tokens';
-import { acceptSecondFactor, badCode, devCode, type FactorHolder, newRecoveryCodes, tooMany } from '../secondFactor';
+import {
+  acceptSecondFactor,
+  badCode,
+  countedFactor,
+  devCode,
+  type FactorHolder,
+  newRecoveryCodes,
+  tooMany,
+} from '../secondFactor';
 import { newTotpSecret } from '../totp';
 import type { RouteOptions } from './index';
 
@@ -27,12 +35,21 @@ interface Otp {
   attempts: number;
 }
 
+/** What one number asked and answered lately, over all its codes. */
+interface SmsGuard {
+  sent: number[];
+  wrong: number[];
+}
+
 interface AuthSection {
   nextId: number;
   accounts: Record<string, Account>;
   byPhone: Record<string, number>;
-  otps: Record<string, Otp>;
+  /** Keyed by purpose and number: a reset code and a sign-in code for one number live apart. */
+  otps: Record<string, Otp & { sent?: number }>;
   challenges: Record<string, { userId: number; exp: number; attempts: number }>;
+  /** Per number; older saved states lack it. */
+  sms?: Record<string, SmsGuard>;
 }
 
 interface PushSection {
@@ -44,6 +61,11 @@ const CHALLENGE_TTL_MS = 5 * 60_000;
 const MAX_ATTEMPTS = 5;
 const LOGIN_WINDOW_MS = 5 * 60_000;
 const MAX_FAILED_LOGINS = 10;
+const RESEND_AFTER_S = 60;
+// Per number over the window, whichever code they came with: codes sent, and wrong codes typed.
+const SMS_WINDOW_MS = 60 * 60_000;
+const MAX_SMS_SENT = 10;
+const MAX_SMS_WRONG = 10;
 
 const scryptAsync = promisify(scrypt) as (pw: string, salt: Buffer, len: number) => Promise<Buffer>;
 const sha256 = (text: string) => createHash('sha256').update(text).digest('hex');
@@ -55,8 +77,22 @@ export function authSection(state: DevState): AuthSection {
     byPhone: {},
     otps: {},
     challenges: {},
+    sms: {},
   }));
 }
+
+/** The number's recent sends and wrong codes, older ones dropped. */
+function smsGuard(state: DevState, phone: string, now: number): SmsGuard {
+  const auth = authSection(state);
+  auth.sms ??= table();
+  auth.sms[phone] ??= { sent: [], wrong: [] };
+  const g = auth.sms[phone];
+  g.sent = g.sent.filter((t) => t > now - SMS_WINDOW_MS);
+  g.wrong = g.wrong.filter((t) => t > now - SMS_WINDOW_MS);
+  return g;
+}
+
+export const otpKey = (purpose: Otp['purpose'], phone: string) => `${purpose}:${phone}`;
 
 function pushSection(state: DevState): PushSection {
   return state.section<PushSection>('push', () => ({ tokens: {} }));
@@ -168,28 +204,50 @@ function checkOtp(
   purpose: Otp['purpose'],
 ): { use: () => void; fail: () => void } {
   const auth = authSection(state);
-  const otp = auth.otps[phone];
-  if (!otp || otp.purpose !== purpose || otp.exp <= Date.now()) throw BAD_CODE();
-  if (otp.attempts >= MAX_ATTEMPTS) {
-    delete auth.otps[phone];
+  const key = otpKey(purpose, phone);
+  const otp = auth.otps[key];
+  const now = Date.now();
+  if (!otp || otp.exp <= now) throw BAD_CODE();
+  const guard = smsGuard(state, phone, now);
+  if (otp.attempts >= MAX_ATTEMPTS || guard.wrong.length >= MAX_SMS_WRONG) {
+    delete auth.otps[key];
     state.changed();
     throw TOO_MANY();
   }
   if (typeof code !== 'string' || sha256(`${phone}:${code}`) !== otp.hash) {
     otp.attempts++;
+    guard.wrong.push(now);
     state.changed();
     throw BAD_CODE();
   }
   const use = () => {
-    delete auth.otps[phone];
+    delete auth.otps[key];
+    // The number's owner has shown the code: what strangers asked or guessed for it no longer counts.
+    delete auth.sms?.[phone];
     state.changed();
   };
   const fail = () => {
     otp.attempts++;
-    if (otp.attempts >= MAX_ATTEMPTS) delete auth.otps[phone];
+    if (otp.attempts >= MAX_ATTEMPTS) delete auth.otps[key];
     state.changed();
   };
   return { use, fail };
+}
+
+/**
+ * A new code for a number: not while one of the same purpose sent in the last minute is still good, and not
+ * past the number's sends in the window.
+ */
+function checkCanSend(state: DevState, phone: string, purpose: Otp['purpose'], now: number): SmsGuard {
+  const live = authSection(state).otps[otpKey(purpose, phone)];
+  const guard = smsGuard(state, phone, now);
+  const wait = live && live.exp > now && live.attempts < MAX_ATTEMPTS ? (live.sent ?? 0) + RESEND_AFTER_S * 1000 - now : 0;
+  if (wait > 0) {
+    const seconds = Math.ceil(wait / 1000);
+    throw new HttpError(429, 'too_many_attempts', 'کد تازه را کمی بعد درخواست کنید.', { resend_after_seconds: seconds });
+  }
+  if (guard.sent.length >= MAX_SMS_SENT) throw TOO_MANY();
+  return guard;
 }
 
 /** Refuses an account that had too many wrong sign-in answers lately; keeps only the recent ones. */
@@ -234,19 +292,22 @@ export function registerAuth(r: Router, opts: RouteOptions): void {
     const body = obj(ctx);
     const phone = phoneOf(body);
     const purpose = body.purpose === 'password_reset' ? 'password_reset' : 'login';
+    const now = Date.now();
+    checkCanSend(ctx.state, phone, purpose, now).sent.push(now);
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-    authSection(ctx.state).otps[phone] = {
+    authSection(ctx.state).otps[otpKey(purpose, phone)] = {
       hash: sha256(`${phone}:${code}`),
       purpose,
-      exp: Date.now() + OTP_TTL_MS,
+      exp: now + OTP_TTL_MS,
       attempts: 0,
+      sent: now,
     };
     ctx.state.changed();
     ctx.log(`one-time code for ${phone} (${purpose}): ${code}`);
     return {
       data: {
         code_length: 6,
-        resend_after_seconds: 60,
+        resend_after_seconds: RESEND_AFTER_S,
         expires_in: OTP_TTL_MS / 1000,
         ...(opts.dev ? { dev_code: code } : {}),
       },
@@ -295,7 +356,7 @@ export function registerAuth(r: Router, opts: RouteOptions): void {
     }
     let used: { recoveryUsed: boolean };
     try {
-      used = checkSecondFactor(ctx.state, a, body.code, body.recovery_code);
+      used = countedFactor(a, Date.now(), () => checkSecondFactor(ctx.state, a, body.code, body.recovery_code));
     } catch (err) {
       ch.attempts++;
       ctx.state.changed();

@@ -1,7 +1,7 @@
 import { type Ctx, HttpError, type Router } from '../http';
 import { areaError, karnAccess, setSectionDisabled } from '../karnAccess';
 import { checkRecordData } from '../recordLimits';
-import type { DevState } from '../state';
+import { type DevState, table } from '../state';
 import type { RouteOptions } from './index';
 import { vaultKeyIdOf } from './vaultSection';
 
@@ -54,14 +54,14 @@ function section(state: DevState): ChangesSection {
 export function workspaceLog(state: DevState, ws: number): WorkspaceLog {
   const s = section(state);
   const key = String(ws);
-  if (!s[key]) s[key] = { head: 0, floor: 0, epoch: newEpoch(undefined), records: {} };
+  if (!s[key]) s[key] = { head: 0, floor: 0, epoch: newEpoch(undefined), records: table() };
   return s[key];
 }
 
 /** Drops a workspace's records as if the server had lost them; devices with older cursors get "reset". */
 export function wipeWorkspace(state: DevState, ws: number): void {
   const log = workspaceLog(state, ws);
-  log.records = {};
+  log.records = table();
   log.floor = log.head + 1;
   log.head += 1;
   log.epoch = newEpoch(log.epoch);

@@ -1,6 +1,6 @@
 import { jOf, todayIso } from '../../src/core/util/dates';
 import { HttpError, type Router } from '../http';
-import type { DevState } from '../state';
+import { type DevState, table } from '../state';
 import type { RouteOptions } from './index';
 
 interface Switch {
@@ -85,7 +85,7 @@ export function registerConfig(r: Router, _opts: RouteOptions): void {
       ctx.state.changed();
       return { data: { ok: true } };
     }
-    const features: Record<string, Switch> = {};
+    const features = table<Switch>();
     for (const [key, v] of Object.entries(body.features as Record<string, unknown>)) {
       if (!isObject(v)) throw new HttpError(422, 'validation_error', `کلید ${key} باید شیء باشد.`);
       features[key] = {

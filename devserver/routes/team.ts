@@ -136,6 +136,15 @@ function isKey32(text: unknown): text is string {
   return Buffer.from(text, 'base64').length === 32;
 }
 
+/** A grant's three members only; anything else sent along is not kept. */
+function grantOf(raw: unknown): Record<string, unknown> {
+  const wrapped = isObject(raw) ? raw.wrapped : undefined;
+  if (!isObject(raw) || raw.v !== 1 || !isKey32(raw.epk) || typeof wrapped !== 'string' || wrapped.length > 512) {
+    throw new HttpError(422, 'validation_error', 'کلید فرستاده‌شده نامعتبر است.');
+  }
+  return { v: 1, epk: raw.epk, wrapped: raw.wrapped };
+}
+
 function notFound(): HttpError {
   return new HttpError(404, 'not_found', 'این دعوت پیدا نشد.');
 }
@@ -235,10 +244,7 @@ export function registerTeam(r: Router, opts: RouteOptions): void {
       throw new HttpError(409, 'not_accepted', 'این همکار هنوز دعوت را نپذیرفته است.');
     }
     const body = isObject(ctx.body) ? ctx.body : {};
-    const grant = body.grant;
-    if (!isObject(grant) || grant.v !== 1 || !isKey32(grant.epk) || typeof grant.wrapped !== 'string') {
-      throw new HttpError(422, 'validation_error', 'کلید فرستاده‌شده نامعتبر است.');
-    }
+    const grant = grantOf(body.grant);
     const current = vaultKeyIdOf(ctx.state, uid);
     if (!current || body.key_id !== current) {
       throw new HttpError(409, 'vault_mismatch', 'کلید فرستاده‌شده با گاوصندوق این حساب هم‌خوان نیست.');

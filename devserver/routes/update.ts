@@ -17,6 +17,27 @@ function section(state: DevState): UpdateSection {
 }
 
 const HALF_STALL_MS = 120_000;
+// An endless body stops on its own past this, should a client never hang up.
+const ENDLESS_MAX_BYTES = 1024 * 1024 * 1024;
+
+/** The package, then filler for as long as the client reads, without a length. */
+async function endless(res: ServerResponse, bytes: Uint8Array): Promise<void> {
+  const filler = Buffer.alloc(64 * 1024, 0x5a);
+  let closed = false;
+  res.once('close', () => {
+    closed = true;
+  });
+  const drained = () =>
+    new Promise<void>((done) => {
+      res.once('drain', done);
+      res.once('close', done);
+    });
+  if (!res.write(Buffer.from(bytes))) await drained();
+  for (let sent = 0; !closed && sent < ENDLESS_MAX_BYTES; sent += filler.length) {
+    if (!res.write(filler)) await drained();
+  }
+  res.destroy();
+}
 
 export function registerUpdate(r: Router, opts: RouteOptions): void {
   if (opts.dev) devPackages();
@@ -62,6 +83,7 @@ export function registerUpdate(r: Router, opts: RouteOptions): void {
         if (length !== null) headers['Content-Length'] = String(length);
         res.writeHead(200, headers);
         if (head) return void res.end();
+        if (p.endless) return endless(res, p.bytes);
         if (!(p.stallsOnPrimary && ctx.port === 'primary')) return void res.end(Buffer.from(p.bytes));
         // Half the bytes, then nothing until the client gives up or the listener is closed.
         res.write(Buffer.from(p.bytes.subarray(0, p.bytes.length >> 1)));

@@ -9,18 +9,27 @@ export { vaultKeyIdOf };
 const section = vaultSection;
 
 const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
-const isText = (v: unknown): v is string => typeof v === 'string' && v.length > 0;
+// Base64 of 16 to 60 bytes and the like: far below this; a longer text is not an envelope's.
+const MAX_TEXT = 512;
+const isText = (v: unknown): v is string => typeof v === 'string' && v.length > 0 && v.length <= MAX_TEXT;
 
 function invalid(): HttpError {
   return new HttpError(422, 'validation_error', 'اطلاعات گاوصندوق نامعتبر است.');
 }
 
-function checkEnvelope(e: unknown): asserts e is Record<string, unknown> {
+/** The envelope's known members only, in their order; anything else sent along is not kept. */
+function envelopeOf(e: unknown): Record<string, unknown> {
   if (!isObject(e) || e.v !== 1 || !isText(e.pass)) throw invalid();
   const kdf = e.kdf;
-  if (!isObject(kdf) || kdf.alg !== 'pbkdf2-sha256' || typeof kdf.iter !== 'number' || !isText(kdf.salt)) throw invalid();
+  if (!isObject(kdf) || kdf.alg !== 'pbkdf2-sha256' || !Number.isSafeInteger(kdf.iter) || !isText(kdf.salt)) throw invalid();
   const rec = e.recovery;
   if (!isObject(rec) || !isText(rec.salt) || !isText(rec.wrapped)) throw invalid();
+  return {
+    v: 1,
+    kdf: { alg: kdf.alg, iter: kdf.iter, salt: kdf.salt },
+    pass: e.pass,
+    recovery: { salt: rec.salt, wrapped: rec.wrapped },
+  };
 }
 
 export function registerVault(r: Router, _opts: RouteOptions): void {
@@ -37,14 +46,14 @@ export function registerVault(r: Router, _opts: RouteOptions): void {
     const body = isObject(ctx.body) ? ctx.body : {};
     const keyId = body.key_id;
     if (typeof keyId !== 'string' || !/^[0-9a-f]{64}$/.test(keyId)) throw invalid();
-    checkEnvelope(body.envelope);
+    const envelope = envelopeOf(body.envelope);
     const s = section(ctx.state);
     const current = s.vaults[uid];
     // Another key would orphan every record sealed under the current one; only a reset allows it.
     if (current && current.key_id !== keyId) {
       throw new HttpError(409, 'vault_exists', 'گاوصندوق این حساب پیش‌تر راه‌اندازی شده است؛ آن را با رمزش باز کنید.');
     }
-    s.vaults[uid] = { key_id: keyId, envelope: body.envelope };
+    s.vaults[uid] = { key_id: keyId, envelope };
     delete s.reset[uid];
     ctx.state.changed();
     return { data: { ok: true } };

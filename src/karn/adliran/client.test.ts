@@ -100,6 +100,30 @@ describe('AdlIranClient.go', () => {
   });
 
   it.each([
+    { status: 307, method: 'POST', to: 'https://example.org/steal', followed: false },
+    { status: 308, method: 'POST', to: 'https://cases.portal.test.example.org/x', followed: false },
+    { status: 307, method: 'GET', to: 'https://example.org/x', headers: { Authorization: 'Bearer t' }, followed: false },
+    { status: 307, method: 'GET', to: 'https://example.org/x', followed: true },
+    { status: 308, method: 'POST', to: 'https://notices.portal.test/next', followed: true },
+    { status: 302, method: 'POST', to: 'https://example.org/page', followed: true },
+    { status: 303, method: 'POST', to: 'https://example.org/page', followed: true },
+  ])('a $status after a $method to $to: followed $followed', async ({ status, method, to, headers, followed }) => {
+    const { portal, client } = setup();
+    replies(portal, { status, location: to }, { body: 'done' });
+    const body = method === 'POST' ? 'nid=0012345678&password=secret' : null;
+    const run = client.go(method, `${ID}/Login/Authenticate`, { headers, body });
+    if (followed) {
+      expect((await run).body).toBe('done');
+      const next = portal.requests[1]!;
+      // Off the portal only a request that carries nothing goes on.
+      if (!next.url.includes('portal.test/')) expect([next.body ?? null, next.headers.Authorization]).toEqual([null, undefined]);
+    } else {
+      await expect(run).rejects.toThrow(new AdlIranException(ADL_MESSAGES.connect));
+      expect(portal.requests.map((r) => r.url)).toEqual([`${ID}/Login/Authenticate`]);
+    }
+  });
+
+  it.each([
     { what: 'without Location', reply: { status: 302 }, requests: 1 },
     { what: 'to http on another host', reply: { status: 302, location: 'http://example.org/x' }, requests: 1 },
     { what: 'to another scheme', reply: { status: 302, location: 'ftp://cases.portal.test/x' }, requests: 1 },

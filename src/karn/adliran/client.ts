@@ -154,8 +154,15 @@ export class AdlIranClient {
       if (reply.status < 300 || reply.status > 399 || reply.location == null) return reply;
       const next = this.redirectTarget(current, reply.location);
       if (!next) return reply;
+      const keepsRequest = reply.status === 307 || reply.status === 308;
+      // A 307 or 308 repeats the body and the caller's headers (a password, the login token): only to the
+      // portal's own hosts; elsewhere the request fails as an unreachable portal would.
+      const carries = body !== null || verb !== 'GET' || Object.keys(callerHeaders).length > 0;
+      if (keepsRequest && carries && !isPortalHost(this.hosts, next.hostname)) {
+        throw new AdlIranException(ADL_MESSAGES.connect);
+      }
       current = next;
-      if (reply.status !== 307 && reply.status !== 308) {
+      if (!keepsRequest) {
         verb = 'GET';
         body = null;
         callerHeaders = {};

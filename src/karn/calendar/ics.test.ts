@@ -116,6 +116,31 @@ describe('karnIcs', () => {
     expect(() => text(['ok', { date: TODAY }], ['bad', data])).toThrow(IcsError);
   });
 
+  it.each<[string, JsonObject, string | null]>([
+    ['a reminder of 1e21 minutes', { reminder: 1e21 }, null],
+    ['a negative reminder', { reminder: -30 }, null],
+    ['a reminder of a year', { reminder: 525_600 }, 'TRIGGER:-PT525600M'],
+    ['a reminder past a year', { reminder: 525_601 }, null],
+    ['a fractional reminder', { reminder: 90.7 }, 'TRIGGER:-PT90M'],
+  ])('%s: the alarm as a calendar takes it, the event kept', (_name, data, trigger) => {
+    const body = vevent(text(['e1', { date: TODAY, title: 'ج', ...data }]));
+    expect(body).toContain('SUMMARY:ج');
+    expect(body.filter((l) => l.startsWith('TRIGGER'))).toEqual(trigger ? [trigger] : []);
+  });
+
+  it.each([
+    ['an all-day event on 9999-12-31', { date: '9999-12-31' }, []],
+    ['a timed event on 9999-12-31', { date: '9999-12-31', time: '23:00' }, []],
+    ['an all-day event on 9998-12-31', { date: '9998-12-31' }, ['DTSTART;VALUE=DATE:99981231', 'DTEND;VALUE=DATE:99990101']],
+  ])('%s: the file stays readable and keeps the other events', (_name, data, dates) => {
+    const t = text(['ok', { date: TODAY, reminder: 1e21 }], ['far', data]);
+    const parsed = ical.sync.parseICS(t);
+    expect(Object.keys(parsed).filter((k) => k.endsWith('@mirzolt'))).toEqual(dates.length ? ['ok@mirzolt', 'far@mirzolt'] : ['ok@mirzolt']);
+    expect(lines(t).filter((l) => l.includes('VALUE=DATE:9'))).toEqual(dates);
+    // Every stamp has its four-digit year.
+    expect(lines(t).filter((l) => /^(DTSTART|DTEND)/.test(l) && !/:\d{8}(T\d{6}Z)?$/.test(l))).toEqual([]);
+  });
+
   it('names the file after the day', () => {
     expect(icsFileName('2024-03-20')).toBe('mirzolt-2024-03-20.ics');
   });

@@ -10,6 +10,10 @@ import { calendarDay, clockMinutes, reminderMinutes, timeText, typeLabel } from 
 export const ICS_TYPE = 'text/calendar';
 const DAY_MS = 86_400_000;
 const HOUR_MS = 3_600_000;
+/** A year of minutes: any device or member may write a reminder, and a calendar refuses a wild one. */
+const MAX_REMINDER = 525_600;
+/** The last year whose next day still has four digits, as every stamp must; earlier years fall before the cutoff. */
+const LAST_YEAR = 9998;
 
 export class IcsError extends Error {}
 
@@ -48,7 +52,8 @@ export function escapeText(text: string): string {
 
 /**
  * The file: events not done, dated from 30 days before today on, in the workspace's order. A date or time
- * that cannot be read makes the whole file fail (IcsError): a calendar missing a hearing would mislead.
+ * that cannot be read makes the whole file fail (IcsError): a calendar missing a hearing would mislead. A real
+ * date no calendar can hold (past year 9998) leaves that event out, and a reminder beyond a year its alarm.
  */
 export function karnIcs(state: KarnState, dtstamp: string, today: string): Uint8Array {
   const cutoff = addDaysIso(today, -30);
@@ -59,6 +64,7 @@ export function karnIcs(state: KarnState, dtstamp: string, today: string): Uint8
     const date = raw.slice(0, 10);
     if (calendarDay(date) === null) throw new IcsError(`not a date: ${raw}`);
     if (date < cutoff) continue;
+    if (Number(date.slice(0, 4)) > LAST_YEAR) continue;
     const label = typeLabel(e.str('type'));
     const name = e.str('title') || label;
     const matter = state.byId(e.optStr('matter_id'))?.str('title') ?? '';
@@ -81,7 +87,7 @@ export function karnIcs(state: KarnState, dtstamp: string, today: string): Uint8
     const note = e.str('note');
     out.push(`DESCRIPTION:${escapeText(note ? `${label}\n${note}` : label)}`);
     const before = reminderMinutes(e);
-    if (before > 0) {
+    if (before > 0 && before <= MAX_REMINDER) {
       out.push('BEGIN:VALARM', 'ACTION:DISPLAY', `DESCRIPTION:${escapeText(name)}`, `TRIGGER:-PT${before}M`, 'END:VALARM');
     }
     out.push('END:VEVENT');

@@ -53,6 +53,18 @@ export function columnsOf(rows: Table): number {
 }
 
 /**
+ * The columns that hold text in some row, in order: the ones worth offering for a field. A header cell and a
+ * hundred thousand commas, or one cell at XFD, give one column, not the whole width.
+ */
+export function filledColumns(rows: Table): number[] {
+  const filled = new Uint8Array(columnsOf(rows));
+  for (const r of rows) for (let i = 0; i < r.length; i++) if (r[i] !== '') filled[i] = 1;
+  const out: number[] = [];
+  for (let i = 0; i < filled.length; i++) if (filled[i]) out.push(i);
+  return out;
+}
+
+/**
  * A column's caption: "ستون " and its number, then the header cell while the first row is the header; with
  * `fromData`, lacking that, the first data row's cell.
  */

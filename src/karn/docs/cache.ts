@@ -6,11 +6,38 @@ const DIR: AppDir = 'cache';
 const PLAIN = 'karn';
 const OPENED = 'karn_sealed';
 
-/** One path component: no separators, no control characters, never "." or "..". */
+/** What a file system takes of one name (Linux, Android): bytes of UTF-8. */
+const NAME_BYTES = 255;
+// The longest ending kept whole when a name is shortened ("xlsx", "docx" and the like fit with room).
+const EXT_BYTES = 16;
+
+const utf8Length = (text: string) => new TextEncoder().encode(text).length;
+
+/** The name within `NAME_BYTES`, its ending kept: the part before it loses whole characters from its end. */
+function shortened(name: string): string {
+  if (utf8Length(name) <= NAME_BYTES) return name;
+  const dot = name.lastIndexOf('.');
+  const ext = dot > 0 && utf8Length(name.slice(dot)) <= EXT_BYTES ? name.slice(dot) : '';
+  let room = NAME_BYTES - utf8Length(ext);
+  let base = '';
+  for (const ch of name.slice(0, name.length - ext.length)) {
+    room -= utf8Length(ch);
+    if (room < 0) break;
+    base += ch;
+  }
+  return base + ext;
+}
+
+/**
+ * One path component: no separators, no control characters, never "." or "..", at most 255 bytes with its
+ * ending kept. Direction controls go too, so that a name cannot show its ending as another ("…\u202Efdp.exe").
+ */
 export function safeComponent(text: string): string {
-  // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what is removed
-  const cleaned = text.replace(/[\u0000-\u001f\u007f-\u009f]/g, '').replace(/[/\\]/g, '_');
-  return /^\.*$/.test(cleaned) ? cleaned.replace(/\./g, '_') : cleaned;
+  const cleaned = text
+    // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what is removed
+    .replace(/[\u0000-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069]/g, '')
+    .replace(/[/\\]/g, '_');
+  return shortened(/^\.*$/.test(cleaned) ? cleaned.replace(/\./g, '_') : cleaned);
 }
 
 export interface CachedFile {

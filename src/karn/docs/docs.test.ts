@@ -229,10 +229,25 @@ describe('cache names and the dialer', () => {
     ['../../etc/passwd', '.._.._etc_passwd'],
     ['..', '__'],
     ['.', '_'],
-    ['a\u0000b\nc\u202e.pdf', 'abc\u202e.pdf'],
+    ['a\u0000b\nc\u202e.pdf', 'abc.pdf'],
     ['dir\\x', 'dir_x'],
+    ['قرارداد\u202Efdp.exe', 'قراردادfdp.exe'],
+    ['\u2066نام\u2069\u202A.pdf\u202C', 'نام.pdf'],
+    ['\u202E', ''],
   ])('component %j → %j', (name, safe) => {
     expect(safeComponent(name)).toBe(safe);
+  });
+
+  const bytes = (s: string) => new TextEncoder().encode(s).length;
+  it.each([
+    ['a Persian name of 300 letters', `${'ب'.repeat(300)}.pdf`, `${'ب'.repeat(125)}.pdf`],
+    ['a Latin name of 400 letters', `${'a'.repeat(400)}.docx`, `${'a'.repeat(250)}.docx`],
+    ['an emoji cut only between characters', `${'😀'.repeat(70)}.png`, `${'😀'.repeat(62)}.png`],
+    ['an ending too long to be one', `x.${'y'.repeat(300)}`, `x.${'y'.repeat(253)}`],
+    ['exactly 255 bytes stays', `${'a'.repeat(251)}.pdf`, `${'a'.repeat(251)}.pdf`],
+  ])('%s is shortened to 255 bytes, its ending kept', (_what, name, safe) => {
+    expect(safeComponent(name)).toBe(safe);
+    expect(bytes(safeComponent(name))).toBeLessThanOrEqual(255);
   });
 
   it('a name of only control characters falls back to the id and extension; an odd id stays in its folder', () => {

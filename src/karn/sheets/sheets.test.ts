@@ -90,12 +90,12 @@ describe('readXlsx on hand-built archives', () => {
   const strings = sst(['<t>صفر</t>', '<r><t>یک</t></r><r><t xml:space="preserve"> دو</t></r><rPh><t>ف</t></rPh>', '<t><![CDATA[<x>]]></t>', 'a', 'b']);
   it.each<[string, string, Table]>([
     ['cells at A and C', '<row><c r="A1"><v>1</v></c><c r="C1"><v>3</v></c></row>', [['1', '', '3']]],
-    ['a row starting at C; empty rows kept; numbers ignored', '<row r="9"><c r="C9"><v>x</v></c></row><row/>', [['', '', 'x'], []]],
+    ['a row starting at C; empty rows kept; numbers ignored', '<row r="9"><c r="C9"><v>x</v></c></row><row/><row><c><v>y</v></c></row>', [['', '', 'x'], [], ['y']]],
     ['a passed column does not move a cell; no reference appends', '<row><c r="B1"><v>b</v></c><c r="A1"><v>a</v></c><c><v>z</v></c></row>', [['', 'b', 'a', 'z']]],
     ['shared strings: runs, phonetic, CDATA; bad indexes empty', '<row><c t="s"><v>1</v></c><c t="s"><v>2</v></c><c t="s"><v>7</v></c><c t="s"><v>x</v></c><c t="s"><v>0</v></c></row>', [['یک دوف', '<x>', '', '', 'صفر']]],
     ['inline and rich inline strings', '<row><c t="inlineStr"><is><r><t>ال</t></r><r><t>ف</t></r></is></c><c t="inlineStr"><v>9</v></c></row>', [['الف', '']]],
     ['first direct v only; formulas give stored values', '<row><c><f>1+1</f><v> 2 </v><v>3</v></c><c t="b"><x><v>no</v></x></c></row>', [['2', '']]],
-    ['prefixed names are not found', '<row><x:c><x:v>1</x:v></x:c></row><x:row><c><v>2</v></x:row>'.replace('</x:row>', '</c></x:row>'), [[]]],
+    ['prefixed names are not found', `${'<row><x:c><x:v>1</x:v></x:c></row><x:row><c><v>2</v></x:row>'.replace('</x:row>', '</c></x:row>')}<row><c><v>3</v></c></row>`, [[], ['3']]],
     ['lower-case references append', '<row><c r="c1"><v>1</v></c></row>', [['1']]],
   ])('%s', (_, rows, table) => {
     expect(readXlsx(book({ 'xl/worksheets/sheet1.xml': sheet(rows), 'xl/sharedStrings.xml': strings }))).toEqual(table);
@@ -158,6 +158,37 @@ describe('readXlsx on hand-built archives', () => {
     } finally {
       Object.assign(LIMITS, old);
     }
+  });
+});
+
+describe('hostile sheets', () => {
+  const rows = (xml: string) => book({ 'xl/worksheets/sheet1.xml': sheet(xml) });
+  it.each<[string, () => Uint8Array, Table]>([
+    ['trailing empty rows are dropped', () => rows(`<row><c><v>a</v></c></row>${'<row/>'.repeat(5000)}`), [['a']]],
+    ['trailing rows of empty cells too', () => rows('<row><c><v>a</v></c></row><row><c r="D2"/></row><row><c><v> </v></c></row>'), [['a']]],
+    ['only empty rows read as an empty table', () => rows('<row/><row/>'), []],
+  ])('%s', (_, make, table) => {
+    expect(readXlsx(make())).toEqual(table);
+  });
+
+  it('counts rows against the cell cap: a sea of empty rows is refused', () => {
+    const old = LIMITS.cells;
+    LIMITS.cells = 1000;
+    try {
+      expect(failure(() => readXlsx(rows(`<row><c><v>a</v></c></row>${'<row/>'.repeat(1000)}`)))).toBe('فایل Excel خوانده نشد.');
+      expect(readXlsx(rows(`<row><c><v>a</v></c></row>${'<row/>'.repeat(998)}`))).toEqual([['a']]);
+    } finally {
+      LIMITS.cells = old;
+    }
+  });
+
+  const utf16be = (s: string) => utf16le(s).subarray(2).map((_, i, a) => a[i ^ 1]!);
+  it.each<[string, Uint8Array]>([
+    ['UTF-16 little-endian without its mark', utf16le('نام,موبایل\nعلی,0912').subarray(2)],
+    ['UTF-16 big-endian without a mark', utf16be('نام,موبایل\nعلی,0912')],
+    ['UTF-16 big-endian with its mark', new Uint8Array([0xfe, 0xff, ...utf16be('name,phone')])],
+  ])('%s is refused, not previewed as garbage', (_, bytes) => {
+    expect(failure(() => readSheet(bytes, 'clients.csv'))).toBe('فقط فایل Excel (.xlsx) یا CSV خوانده می‌شود.');
   });
 });
 

@@ -7,6 +7,7 @@ import { ImportError, NO_SHEET, NOT_READ, type Table, trimCell } from './importE
 export const LIMITS = {
   entryBytes: 64 * 1024 * 1024,
   totalBytes: 160 * 1024 * 1024,
+  /** Cells, padding and rows together: an empty row element costs as much as a cell. */
   cells: 2_000_000,
   /** Column XFD, the last a spreadsheet has. */
   lastColumn: 16383,
@@ -134,10 +135,23 @@ export function colIndex(letters: string): number {
   return value - 1;
 }
 
+// Rows that have no cell yet share this one array: millions of empty row elements then cost a slot each,
+// and a row gets an array of its own with its first cell.
+const NO_CELLS: string[] = [];
+
+/** Trailing rows without any text dropped; the empty rows between kept, each its own array. */
+function trimmed(table: Table): Table {
+  let end = table.length;
+  while (end > 0 && table[end - 1]!.every((cell) => cell === '')) end--;
+  table.length = end;
+  for (let i = 0; i < end; i++) if (table[i] === NO_CELLS) table[i] = [];
+  return table;
+}
+
 function rowsOf(bytes: Uint8Array, strings: readonly string[]): Table {
   const table: Table = [];
   const stack: string[] = [];
-  const rows: { cells: string[]; level: number }[] = [];
+  const rows: { index: number; level: number }[] = [];
   let cells = 0;
   // The cell being read: its level in the stack, type, reference and collected text.
   let cellLevel = -1;
@@ -148,7 +162,12 @@ function rowsOf(bytes: Uint8Array, strings: readonly string[]): Table {
   let vLevel = -1;
   let inT = 0;
 
-  const finishCell = (row: string[]) => {
+  const finishCell = (index: number) => {
+    let row = table[index]!;
+    if (row === NO_CELLS) {
+      row = [];
+      table[index] = row;
+    }
     const m = LETTERS.exec(ref);
     if (m) {
       const col = m[0].length > 3 ? Number.POSITIVE_INFINITY : colIndex(m[0]);
@@ -172,9 +191,9 @@ function rowsOf(bytes: Uint8Array, strings: readonly string[]): Table {
       const name = tag.name;
       const row = rows[rows.length - 1];
       if (name === 'row') {
-        const r: string[] = [];
-        table.push(r);
-        rows.push({ cells: r, level });
+        if (++cells > LIMITS.cells) throw new ImportError(NOT_READ);
+        table.push(NO_CELLS);
+        rows.push({ index: table.length - 1, level });
       } else if (cellLevel >= 0) {
         if (type === 'inlineStr') {
           if (name === 't') inT++;
@@ -200,7 +219,7 @@ function rowsOf(bytes: Uint8Array, strings: readonly string[]): Table {
         if (level === cellLevel) {
           cellLevel = -1;
           const row = rows[rows.length - 1];
-          if (row) finishCell(row.cells);
+          if (row) finishCell(row.index);
         } else if (level === vLevel) vLevel = -1;
         else if (type === 'inlineStr' && tag.name === 't' && inT) inT--;
         return;
@@ -213,7 +232,7 @@ function rowsOf(bytes: Uint8Array, strings: readonly string[]): Table {
       if (type === 'inlineStr' ? inT > 0 : vLevel >= 0) buf += t;
     },
   });
-  return table;
+  return trimmed(table);
 }
 
 /** Reads the first worksheet of an XLSX workbook. */

@@ -23,13 +23,25 @@ afterEach(() => server.startPrimary());
 
 const CODE = 36;
 
-function rig(options: { downloadTimeout?: number } = {}) {
+function rig(options: { downloadTimeout?: number; maxPackageBytes?: number } = {}) {
   const files = new MemoryFileStore();
   const opener = new MemoryFileOpener();
   const gets: string[] = [];
-  const fetcher: typeof fetch = (input, init) => {
-    if ((init?.method ?? 'GET') === 'GET') gets.push(String(input));
-    return fetch(input, init);
+  const got = { bytes: 0 };
+  const fetcher: typeof fetch = async (input, init) => {
+    if ((init?.method ?? 'GET') !== 'GET') return fetch(input, init);
+    gets.push(String(input));
+    const res = await fetch(input, init);
+    // Counts what the page took in of the body.
+    const counted = res.body?.pipeThrough(
+      new TransformStream<Uint8Array, Uint8Array>({
+        transform(chunk, out) {
+          got.bytes += chunk.length;
+          out.enqueue(chunk);
+        },
+      }),
+    );
+    return new Response(counted ?? null, { status: res.status, headers: res.headers });
   };
   const apk = new ApkUpdater({
     files,
@@ -38,10 +50,11 @@ function rig(options: { downloadTimeout?: number } = {}) {
     config: new AppConfig(server.primaryUrl, server.failoverUrl),
     rules: { loopbackHttp: true },
     downloadTimeout: options.downloadTimeout,
+    maxPackageBytes: options.maxPackageBytes,
   });
   const seen: ApkState[] = [];
   apk.subscribe((s) => seen.push(s));
-  return { apk, files, opener, gets, seen };
+  return { apk, files, opener, gets, seen, got };
 }
 
 const url = (name: string, base = server.primaryUrl) => `${base}/__dev/packages/${name}.apk`;
@@ -90,6 +103,23 @@ describe('ApkUpdater over HTTP', () => {
     expect(apk.state).toMatchObject({ phase: 'failed', failure: 'incomplete' });
     // Both downloads go to the fail-over host: a damaged file may be the primary host's fault.
     expect(gets).toEqual([url(name), url(name, server.failoverUrl)]);
+    expect(opener.opened).toEqual([]);
+    expect(await tempFiles(files)).toEqual([]);
+  });
+
+  const MB = 1024 * 1024;
+  it.each([
+    { what: 'past the size HEAD announced', probe: true, cap: undefined, limit: 1 * MB },
+    { what: 'past the cap when no size was announced', probe: false, cap: 3 * MB, limit: 3 * MB },
+  ])('stops an endless body $what, keeping nothing', async ({ probe, cap, limit }) => {
+    const { apk, files, opener, got } = rig({ maxPackageBytes: cap });
+    const endless = url('endless');
+    if (probe) await apk.probe(endless);
+    await apk.start(endless, CODE, digests.endless!);
+    expect(apk.state).toMatchObject({ phase: 'failed', failure: 'incomplete' });
+    // What was read past the limit is at most what was in flight when it was reached.
+    expect(got.bytes).toBeGreaterThan(limit);
+    expect(got.bytes).toBeLessThan(limit + 4 * MB);
     expect(opener.opened).toEqual([]);
     expect(await tempFiles(files)).toEqual([]);
   });

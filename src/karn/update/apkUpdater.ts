@@ -38,7 +38,11 @@ export interface ApkUpdaterDeps {
   /** Milliseconds; 10 s for the size probe and 120 s between chunks of a download unless given. */
   probeTimeout?: number;
   downloadTimeout?: number;
+  /** The most a download may bring when no size was announced; 200 MB unless given. */
+  maxPackageBytes?: number;
 }
+
+const MAX_PACKAGE_BYTES = 200 * 1024 * 1024;
 
 class Incomplete extends Error {}
 
@@ -50,11 +54,13 @@ export class ApkUpdater extends Notifier<ApkState> {
   private cancelToken: AbortController | null = null;
   private readonly probeTimeout: number;
   private readonly downloadTimeout: number;
+  private readonly maxBytes: number;
 
   constructor(private readonly deps: ApkUpdaterDeps) {
     super(START);
     this.probeTimeout = deps.probeTimeout ?? 10_000;
     this.downloadTimeout = deps.downloadTimeout ?? 120_000;
+    this.maxBytes = deps.maxPackageBytes ?? MAX_PACKAGE_BYTES;
   }
 
   private set(patch: Partial<ApkState>): void {
@@ -124,16 +130,20 @@ export class ApkUpdater extends Notifier<ApkState> {
         return;
       }
       debug('update', 'package download failed: ', err);
-      this.set({ phase: 'failed', failure: err instanceof Incomplete ? 'incomplete' : 'network' });
+      const incomplete = err instanceof Incomplete || (err instanceof DownloadFailure && err.kind === 'size');
+      this.set({ phase: 'failed', failure: incomplete ? 'incomplete' : 'network' });
       return;
     }
     await this.install();
   }
 
   private async fetch(url: string, partPath: string, token: AbortController): Promise<void> {
+    // A body past the announced size cannot be the package: it stops there instead of filling the phone.
+    const announced = this.state.totalBytes;
     await this.deps.downloads.download(url, 'temp', partPath, {
       timeout: this.downloadTimeout,
       signal: token.signal,
+      maxBytes: announced >= 1 ? Math.min(announced, this.maxBytes) : this.maxBytes,
       onProgress: (received, total) => {
         if (this.cancelToken !== token) return;
         this.set(total > 0 ? { totalBytes: total, progress: Math.min(1, received / total) } : {});

@@ -33,9 +33,14 @@ function controlled(signal: AbortSignal | undefined) {
   };
 }
 
+// Received chunks are folded into a Blob at this size: the browser keeps Blob bytes outside the page (on disk
+// when large), so a package never sits in the page's memory whole, let alone twice.
+const FOLD_BYTES = 4 * 1024 * 1024;
+
 /**
- * Downloads over fetch: the body is read as a stream for progress, with the time-out between chunks, and
- * written whole through the file store once it has arrived (the browser's store writes whole files).
+ * Downloads over fetch: the body is read as a stream for progress, with the time-out between chunks, folded
+ * into a Blob as it comes and stored through the file store once it has arrived (the browser's store writes
+ * whole files, a Blob by reference). A body past `maxBytes` is cut off there.
  */
 export class FetchDownloads implements Downloads {
   constructor(
@@ -64,7 +69,14 @@ export class FetchDownloads implements Downloads {
       const res = await this.fetcher(url, { signal: ctl.signal, credentials: 'omit', cache: 'no-store' });
       if (!res.ok) throw new DownloadFailure('status', res.status);
       const total = contentLength(res.headers.get('content-length'));
-      const chunks: Uint8Array[] = [];
+      const max = options.maxBytes ?? Number.POSITIVE_INFINITY;
+      if (total > max) {
+        void res.body?.cancel().catch(() => undefined);
+        throw new DownloadFailure('size');
+      }
+      const parts: Blob[] = [];
+      let chunks: Uint8Array[] = [];
+      let pending = 0;
       let received = 0;
       if (res.body) {
         const reader = res.body.getReader();
@@ -72,14 +84,24 @@ export class FetchDownloads implements Downloads {
           ctl.arm(options.timeout);
           const { done, value } = await reader.read();
           if (done) break;
-          chunks.push(value);
           received += value.length;
+          if (received > max) {
+            void reader.cancel().catch(() => undefined);
+            throw new DownloadFailure('size');
+          }
+          chunks.push(value);
+          pending += value.length;
+          if (pending >= FOLD_BYTES) {
+            parts.push(new Blob(chunks as BlobPart[]));
+            chunks = [];
+            pending = 0;
+          }
           options.onProgress?.(received, total);
         }
       }
       ctl.done();
       if (options.signal?.aborted) throw new DownloadFailure('cancel');
-      await this.files.write(dir, path, join(chunks, received));
+      await this.files.replace(dir, path, parts.length === 0 ? join(chunks, pending) : new Blob([...parts, ...(chunks as BlobPart[])]));
     } catch (err) {
       const failure = failureOf(ctl.expired() ? new Expired('download timed out') : err, options.signal);
       await this.files.remove(dir, path).catch(() => undefined);

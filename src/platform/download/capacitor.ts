@@ -42,8 +42,8 @@ export class CapacitorDownloads implements Downloads {
   }
 
   /**
-   * The native transfer cannot be stopped once started: a cancel answers at once, drops the later progress
-   * and deletes whatever the transfer leaves behind when it ends.
+   * The native transfer cannot be stopped once started: a cancel, or more bytes than `maxBytes`, answers at
+   * once, drops the later progress and deletes whatever the transfer leaves behind when it ends.
    */
   async download(url: string, dir: AppDir, path: string, options: DownloadOptions): Promise<void> {
     const { signal } = options;
@@ -54,8 +54,14 @@ export class CapacitorDownloads implements Downloads {
     if (folder) await Filesystem.mkdir({ directory: place.directory, path: folder, recursive: true }).catch(() => undefined);
     const target = await Filesystem.getUri(place);
     await this.files.remove(dir, path);
+    const max = options.maxBytes ?? Number.POSITIVE_INFINITY;
+    let tooBig: (err: DownloadFailure) => void = () => {};
+    const oversize = new Promise<never>((_, reject) => {
+      tooBig = reject;
+    });
     const listener = await FileTransfer.addListener('progress', (p: ProgressStatus) => {
       if (signal?.aborted || p.type !== 'download' || p.url !== url) return;
+      if (p.bytes > max || (p.lengthComputable && p.contentLength > max)) return tooBig(new DownloadFailure('size'));
       options.onProgress?.(p.bytes, p.lengthComputable ? p.contentLength : 0);
     });
     const transfer = FileTransfer.downloadFile({
@@ -69,9 +75,9 @@ export class CapacitorDownloads implements Downloads {
       signal?.addEventListener('abort', () => reject(new DownloadFailure('cancel')), { once: true });
     });
     try {
-      await Promise.race([transfer, cancelled]);
+      await Promise.race([transfer, cancelled, oversize]);
     } catch (err) {
-      if (signal?.aborted) {
+      if (signal?.aborted || (err instanceof DownloadFailure && err.kind === 'size')) {
         // The transfer runs on; its file goes once it ends, whichever way.
         void transfer.catch(() => undefined).then(() => this.files.remove(dir, path).catch(() => undefined));
       } else {

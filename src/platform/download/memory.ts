@@ -55,6 +55,7 @@ export class MemoryDownloads implements Downloads {
         }
         const limit = Math.min(r.failAt ?? Infinity, r.stallAt ?? Infinity, r.bytes.length);
         sent = Math.min(sent + this.chunk, Math.max(limit, sent + 1));
+        if (sent > (options.maxBytes ?? Infinity)) throw new DownloadFailure('size');
         options.onProgress?.(sent, total);
         await wait(0);
       }

@@ -2,9 +2,10 @@ import type { AppDir } from '../files/types';
 
 /**
  * Why a download or a size probe failed: no connection or a broken one ("network"), no bytes within the
- * time-out ("timeout"), the caller's signal ("cancel"), or a reply outside 2xx ("status").
+ * time-out ("timeout"), the caller's signal ("cancel"), a reply outside 2xx ("status"), or more bytes than
+ * the caller takes ("size").
  */
-export type DownloadFailureKind = 'network' | 'timeout' | 'cancel' | 'status';
+export type DownloadFailureKind = 'network' | 'timeout' | 'cancel' | 'status' | 'size';
 
 export class DownloadFailure extends Error {
   constructor(
@@ -23,6 +24,8 @@ export interface DownloadOptions {
   signal?: AbortSignal;
   /** Bytes received so far and the announced total (0 when the server sends no usable length). */
   onProgress?: (received: number, total: number) => void;
+  /** The most bytes taken: a reply that announces or sends more stops there with "size". */
+  maxBytes?: number;
 }
 
 /**

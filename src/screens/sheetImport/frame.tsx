@@ -1,17 +1,18 @@
 // What the client and matter imports share: the page frame, the picked file, the mapping card and the preview.
 import { FileSpreadsheet, FileCheck2, Copy } from 'lucide-react';
-import { type ReactNode, useEffect, useMemo, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useMemo, useState } from 'react';
 import { useApp } from '../../app/appContext';
 import { useNotifier } from '../../app/useNotifier';
 import { c } from '../../core/theme/tokens';
 import { Txt } from '../../core/theme/txt';
 import { toFa } from '../../core/util/persian';
-import { colLabel, columnsOf, type Mapping } from '../../karn/clientImport/mapping';
+import { colLabel, filledColumns, type Mapping } from '../../karn/clientImport/mapping';
 import type { Table } from '../../karn/sheets/importError';
 import type { KarnState } from '../../karn/state';
 import type { KarnStore } from '../../karn/store/store';
 import { type Kit, SectionHeader, useKit } from '../../ui';
 import { refusalOf } from '../../ui/forms/frame';
+import { pickFromMany } from '../../ui/forms/longPicker';
 import { toast } from '../../ui/modals';
 import { IconTile, KarnAppBar, KarnCard, KarnRow, KarnSwitch, ListGroup, PrimaryBtn } from '../../ui';
 
@@ -62,17 +63,47 @@ export function Danger(props: { text: string; testId?: string }) {
 const CAPTION_MAX = 34;
 const cut = (s: string) => (s.length > CAPTION_MAX ? `${s.slice(0, CAPTION_MAX - 1)}…` : s);
 
-/** The header switch, then one drop-down per field: "ندارد" or a column. */
+/** Past this many columns a field's choice is a searchable list in a sheet, not a drop-down of them all. */
+export const LONG_PICKER = 40;
+
+const pickerStyle = (unset: boolean) => ({
+  ...Txt.s(13, { color: unset ? c.textMuted : c.text }),
+  flex: 1,
+  minInlineSize: 0,
+  blockSize: 40,
+  paddingInline: 10,
+  borderRadius: 12,
+  border: `1px solid ${c.border}`,
+  background: c.surface,
+});
+
+/**
+ * The header switch, then one choice per field: "ندارد" or one of `columns` (those that hold text; a column a
+ * field is mapped to is offered too). A drop-down while they are few, a searchable sheet past `LONG_PICKER`.
+ */
 export function MappingCard(props: {
   fields: readonly (readonly [string, string])[];
   mapping: Mapping;
-  columns: number;
+  columns: readonly number[];
   caption: (col: number) => string;
   hasHeader: boolean;
   onHeader: (v: boolean) => void;
   onMap: (key: string, col: number | null) => void;
 }) {
-  const cols = Array.from({ length: props.columns }, (_, i) => i);
+  const kit = useKit();
+  const { columns, mapping, caption } = props;
+  const cols = useMemo(() => {
+    const mapped = Object.values(mapping).filter((col) => !columns.includes(col));
+    return mapped.length === 0 ? columns : [...new Set([...columns, ...mapped])].sort((a, b) => a - b);
+  }, [columns, mapping]);
+  const captions = useMemo(() => new Map(cols.map((i) => [i, cut(caption(i))])), [cols, caption]);
+  const long = cols.length > LONG_PICKER;
+  const choose = async (key: string, label: string) => {
+    const options = [['none', 'ندارد'] as const, ...cols.map((i) => [String(i), captions.get(i)!] as const)];
+    const col = mapping[key];
+    const picked = await pickFromMany(kit, options, label, { selected: col === undefined ? null : String(col), pinned: 1, hint: 'جستجوی ستون' });
+    if (picked !== undefined) props.onMap(key, picked === 'none' ? null : Number(picked));
+  };
   return (
     <KarnCard padding={0}>
       <div style={{ display: 'flex', alignItems: 'center', gap: 12, paddingInline: 16, paddingBlock: 12 }}>
@@ -82,38 +113,42 @@ export function MappingCard(props: {
       {props.fields.map(([key, label]) => {
         const col = props.mapping[key];
         return (
-          <label
+          <div
             key={key}
             style={{ display: 'flex', alignItems: 'center', gap: 10, paddingInline: 16, paddingBlock: 8, borderBlockStart: `1px solid ${c.outline}` }}
           >
             <span style={{ ...Txt.s(13, { weight: 600, color: c.text }), flex: '0 0 38%' }}>{label}</span>
-            <select
-              data-field={key}
-              aria-label={label}
-              value={col === undefined ? '' : String(col)}
-              onChange={(e) => props.onMap(key, e.target.value === '' || e.target.value === 'none' ? null : Number(e.target.value))}
-              style={{
-                ...Txt.s(13, { color: col === undefined ? c.textMuted : c.text }),
-                flex: 1,
-                minInlineSize: 0,
-                blockSize: 40,
-                paddingInline: 10,
-                borderRadius: 12,
-                border: `1px solid ${c.border}`,
-                background: c.surface,
-              }}
-            >
-              <option value="" disabled hidden>
-                —
-              </option>
-              <option value="none">ندارد</option>
-              {cols.map((i) => (
-                <option key={i} value={String(i)}>
-                  {cut(props.caption(i))}
+            {long ? (
+              <button
+                type="button"
+                data-field={key}
+                aria-label={label}
+                aria-haspopup="dialog"
+                onClick={() => void choose(key, label)}
+                style={{ ...pickerStyle(col === undefined), textAlign: 'start', overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}
+              >
+                {col === undefined ? '—' : (captions.get(col) ?? '')}
+              </button>
+            ) : (
+              <select
+                data-field={key}
+                aria-label={label}
+                value={col === undefined ? '' : String(col)}
+                onChange={(e) => props.onMap(key, e.target.value === '' || e.target.value === 'none' ? null : Number(e.target.value))}
+                style={pickerStyle(col === undefined)}
+              >
+                <option value="" disabled hidden>
+                  —
                 </option>
-              ))}
-            </select>
-          </label>
+                <option value="none">ندارد</option>
+                {cols.map((i) => (
+                  <option key={i} value={String(i)}>
+                    {captions.get(i)}
+                  </option>
+                ))}
+              </select>
+            )}
+          </div>
         );
       })}
     </KarnCard>
@@ -254,15 +289,20 @@ export function TableSection(props: {
   noun: string;
   onImport: () => void;
 }) {
-  const { sheet, table } = props;
+  const { sheet, table, captionFromData } = props;
+  const columns = useMemo(() => filledColumns(table.rows), [table.rows]);
+  const caption = useCallback(
+    (col: number) => colLabel(table.rows, table.hasHeader, col, captionFromData),
+    [table.rows, table.hasHeader, captionFromData],
+  );
   return (
     <>
       <SectionHeader title={`ستون‌ها — ${table.source}`} />
       <MappingCard
         fields={props.fields}
         mapping={table.mapping}
-        columns={columnsOf(table.rows)}
-        caption={(col) => colLabel(table.rows, table.hasHeader, col, props.captionFromData)}
+        columns={columns}
+        caption={caption}
         hasHeader={table.hasHeader}
         onHeader={sheet.setHeader}
         onMap={sheet.setColumn}

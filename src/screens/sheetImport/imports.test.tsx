@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
+import { strToU8, zipSync } from 'fflate';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { clientImportNote, openClientImport } from '../clientImport';
 import { openMatterImport } from '../matterImport';
@@ -125,5 +126,45 @@ describe('matter import page', () => {
     const select = screen.getByLabelText('شمارهٔ پرونده') as HTMLSelectElement;
     expect([...select.options].map((o) => o.text)).toEqual(['—', 'ندارد', 'ستون ۱ — مطالبه وجه', 'ستون ۲ — ۱۴۰۲']);
     expect(screen.getByText('۲ پروندهٔ تازه • ۰ تکراری')).toBeTruthy();
+  });
+});
+
+describe('the mapping card under hostile sheets', () => {
+  const workbook = (rows: string) =>
+    zipSync({ 'xl/worksheets/sheet1.xml': strToU8(`<worksheet><sheetData>${rows}</sheetData></worksheet>`) });
+  const optionsOf = (label: string) => [...(screen.getByLabelText(label) as HTMLSelectElement).options].map((o) => o.text);
+
+  it.each<[string, string, Uint8Array, string[]]>([
+    ['one header cell and 100,000 commas', 'wide.csv', csv(`نام و نام خانوادگی${','.repeat(100_000)}\nعلی${','.repeat(100_000)}`), ['ستون ۱ — نام و نام خانوادگی']],
+    ['one cell at XFD1', 'far.xlsx', workbook('<row><c r="XFD1" t="inlineStr"><is><t>نام</t></is></c></row><row><c r="XFD2"><v>0912</v></c></row>'), ['ستون ۱۶۳۸۴ — نام']],
+    ['an empty column between two', 'gap.csv', csv('نام,,موبایل\nعلی,,0912'), ['ستون ۱ — نام', 'ستون ۳ — موبایل']],
+  ])('%s offers only the columns that hold text', async (_what, name, bytes, columns) => {
+    const { app, p } = await startApp();
+    await act(async () => void openClientImport(app));
+    p.images.picker.next = { name, bytes };
+    await tap('انتخاب فایل');
+    for (const label of ['نام و نام خانوادگی', 'موبایل', 'توضیحات']) expect(optionsOf(label)).toEqual(['—', 'ندارد', ...columns]);
+  });
+
+  it('a file of many filled columns gets a searchable picker per field', async () => {
+    const { app, p } = await startApp();
+    await act(async () => void openClientImport(app));
+    const header = ['نام و نام خانوادگی', ...Array.from({ length: 59 }, (_, i) => `ستون‌داده ${i + 2}`)];
+    p.images.picker.next = { name: 'many.csv', bytes: csv(`${header.join(',')}\nعلی${',x'.repeat(59)}`) };
+    await tap('انتخاب فایل');
+    expect(screen.queryAllByRole('combobox')).toEqual([]);
+    const phone = screen.getByRole('button', { name: 'موبایل' });
+    expect(phone.textContent).toBe('—');
+    await act(async () => {
+      fireEvent.click(phone);
+      for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 5));
+    });
+    const search = screen.getByPlaceholderText('جستجوی ستون');
+    await act(async () => {
+      fireEvent.change(search, { target: { value: 'ستون‌داده ۴۲' } });
+      for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 5));
+    });
+    await tap('ستون ۴۲ — ستون‌داده 42');
+    expect(screen.getByRole('button', { name: 'موبایل' }).textContent).toBe('ستون ۴۲ — ستون‌داده 42');
   });
 });
