@@ -67,13 +67,18 @@ function Clock(props: { date: string; time: string | null }) {
   );
 }
 
+/** The open button's words: the matter when the item has one, else the calendar it then opens. */
+export function openLabel(item: AttentionItem): string {
+  return item.record.str('matter_id') !== '' ? 'باز کردن پرونده' : 'مشاهده در تقویم';
+}
+
 /** The most pressing item with its countdown; the quiet form when nothing presses. */
 export function NextActionCard(props: {
   item: AttentionItem | null;
   others: number;
   matterLine: string | null;
   onDone: (() => void) | null;
-  /** Opens the item's matter; none when it has no matter. */
+  /** Opens the item's matter, or its day in the calendar when it has none. */
   onOpen?: (() => void) | null;
 }) {
   const item = props.item;
@@ -126,7 +131,7 @@ export function NextActionCard(props: {
       )}
       {(props.onDone || props.onOpen) && (
         <div style={{ display: 'flex', gap: 10, marginBlockStart: 16 }}>
-          {props.onOpen && <OnDarkBtn label="باز کردن پرونده" onTap={props.onOpen} />}
+          {props.onOpen && <OnDarkBtn label={openLabel(item)} onTap={props.onOpen} />}
           {props.onDone && <OnDarkBtn label="انجام شد" icon={Check} translucent onTap={props.onDone} />}
         </div>
       )}
