@@ -76,7 +76,7 @@ describe('signing out from the lock screen', () => {
     const sealed = page.getByTestId('sealed-home');
     await sealed.waitFor();
     // No active-matter count shown (hidden tabs keep their last drawing until they show again).
-    expect(await page.getByText('پروندهٔ فعال').filter({ visible: true }).count()).toBe(0);
+    expect(await page.getByText('پروندهٔ جاری').filter({ visible: true }).count()).toBe(0);
     await page.getByRole('button', { name: 'موکل جدید' }).click();
     await page.getByText('اول گاوصندوق را با رمز آن باز کنید.').waitFor();
     expect(await page.getByRole('dialog', { name: 'موکل جدید' }).count()).toBe(0);
