@@ -10,6 +10,7 @@ import type { AttentionItem } from '../karn/attention';
 import { countdownTo, dueOf } from '../karn/home/countdown';
 import { HeroCard, IconTile, KarnCard, KarnRow, Rule } from '../ui';
 import type { Icon } from '../ui/icons';
+import { joined } from '../ui/joined';
 
 const white = (a: number) => `rgba(255, 255, 255, ${a})`;
 
@@ -119,7 +120,7 @@ export function NextActionCard(props: {
       <Clock date={date} time={time} />
       {day !== '' && (
         <div style={{ ...Txt.s(12.5, { color: white(0.65) }), marginBlockStart: 2 }}>
-          {time ? `${day} • ساعت ${fmtTime(time)}` : day}
+          {joined(time ? `${day} • ساعت ${fmtTime(time)}` : day)}
         </div>
       )}
       <div style={{ ...Txt.s(18, { weight: 800, color: '#fff', height: 1.45 }), marginBlockStart: 10 }}>{item.title}</div>

@@ -5,6 +5,7 @@ import { initials } from '../core/util/persian';
 import { type Icon, Icons } from './icons';
 import { useKarnColors } from './theme';
 import { cssColor } from '../core/theme/tokens';
+import { joined } from './joined';
 
 export function Spinner(props: { size?: number; stroke?: number; color?: string }) {
   const size = props.size ?? 20;
@@ -354,7 +355,7 @@ export function KarnBadge(props: { label: string; tone: Tone }) {
         verticalAlign: 'middle',
       }}
     >
-      {props.label}
+      {joined(props.label)}
     </span>
   );
 }
