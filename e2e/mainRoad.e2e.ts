@@ -2,9 +2,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { authSection } from '../devserver/routes/auth';
 import type { Container } from '../src/app/container';
-import { makeAccount } from '../src/test/devserver';
-import { invite, ownerWithVault, sendKeyTo } from '../src/test/team';
-import { newProfile, onboard, openDrawer, setTheme, signUp, waitForShell, waitSyncLine } from './flows';
+import { joinNewOffice, newProfile, onboard, openDrawer, setTheme, signUp, waitForShell, waitSyncLine } from './flows';
 import { type Harness, startHarness } from './harness';
 
 // The main road as a new user walks it: a number typed with +98, the dark theme's sheets and charts, a lock
@@ -101,25 +99,8 @@ describe('the main road', () => {
     const OWNER = '09121110443';
     await signUp(m, h.appUrl, MEMBER, 'road-pass-45');
     await onboard(m, { sample: false });
-    const memberUid = authSection(h.api.state).byPhone[MEMBER]!;
     await m.evaluate((pass) => (globalThis as Hooked).__mirzolt.karn.vault.controller.setup(pass), 'انار شیراز پاییز');
-    await m.waitForFunction(() => {
-      const st = (globalThis as Hooked).__mirzolt.karn.store.state;
-      return st.pending === 0 && st.lastSync !== null;
-    });
-    await makeAccount(h.api, OWNER, 'owner-pass-44');
-    const owner = await ownerWithVault(h.api, authSection(h.api.state).byPhone[OWNER]!);
-    const entryId = await invite(h.api, owner.uid, memberUid, []);
-    await m.evaluate(
-      async ([id, uid]) => {
-        const c = (globalThis as Hooked).__mirzolt;
-        const key = await c.karn.teamKeys.publicKey(uid!);
-        await c.apiClient.post(`/karn/shared/${id}/accept`, { body: { public_key: btoa(String.fromCharCode(...key)) } });
-      },
-      [entryId, memberUid],
-    );
-    await sendKeyTo(owner, entryId);
-    await m.evaluate((id) => (globalThis as Hooked).__mirzolt.karn.workspace.open(id), owner.uid);
+    await joinNewOffice(m, h.api, { phone: OWNER, password: 'owner-pass-44' });
     await m.waitForFunction(() => (globalThis as Hooked).__mirzolt.karn.workspace.state !== null);
     await waitForShell(m);
 
