@@ -149,6 +149,11 @@ export function timeToMin(text: string | null | undefined): number {
   return m ? Number(m[1]) * 60 + Number(m[2]) : 0;
 }
 
+/** A time text that sorts as text in the order of the day: a one-digit hour gains its zero ("9:30" → "09:30"). */
+export function timeSortKey(text: string): string {
+  return /^\d\D/.test(text) ? `0${text}` : text;
+}
+
 /** The date part of a stamp; a text shorter than ten characters is returned unchanged. */
 export function dayOfStamp(stamp: string): string {
   return stamp.length < 10 ? stamp : stamp.slice(0, 10);
