@@ -33,7 +33,7 @@ afterEach(() => {
 function run(env: Record<string, string>) {
   const dir = mkdtempSync(join(tmpdir(), 'app-sh-'));
   dirs.push(dir);
-  child = spawn('bash', [script], { env: { ...process.env, MIRZOLT_DEV_DATA: dir, ...env }, detached: true });
+  child = spawn('bash', [script], { env: { ...process.env, MIRZOLT_DEV_DATA: dir, MIRZOLT_SKIP_SETUP: '1', ...env }, detached: true });
   let out = '';
   let err = '';
   child.stdout?.on('data', (d) => {

@@ -18,7 +18,8 @@ for name in MIRZOLT_APP_PORT MIRZOLT_DEV_PORT MIRZOLT_DEV_FAILOVER_PORT MIRZOLT_
   fi
 done
 
-bash scripts/setup.sh
+# The tests of this script run it inside an installed tree, beside other tests: no install under their feet.
+[ "${MIRZOLT_SKIP_SETUP:-}" = 1 ] || bash scripts/setup.sh
 pids=()
 trap 'kill "${pids[@]}" 2>/dev/null; wait 2>/dev/null' EXIT
 trap 'exit 130' INT TERM
