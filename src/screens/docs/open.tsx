@@ -1,4 +1,5 @@
 // The ways into documents: the choice of a new one, the editor for a new or an existing text document.
+import { sectionTitles } from '../../karn/config/switches';
 import type { KarnRecord } from '../../karn/record';
 import { uploadDocument } from '../../ui/forms';
 import { pickOne } from '../../ui/modals';
@@ -7,7 +8,7 @@ import type { PageContext } from '../matters/open';
 import { docContextOf } from './context';
 import { TextDocumentScreen } from './textDocumentScreen';
 
-const DOCUMENTS_TITLE = 'اسناد';
+const DOCUMENTS_TITLE = sectionTitles.documents!;
 
 function pushEditor(ctx: PageContext, docId: string | null, matterId: string | null): Promise<void> {
   return ctx.app.navigator

@@ -5,6 +5,7 @@ import { useState } from 'react';
 import { useApp } from '../../app/appContext';
 import { useMounted } from '../../app/useMounted';
 import { useNotifier } from '../../app/useNotifier';
+import { sectionTitles } from '../../karn/config/switches';
 import { uploadModeOf } from '../../karn/docs/sources';
 import { ALL_DOCS, DOC_FILTERS, documentsEmptyBody, documentsList } from '../../karn/lists/documents';
 import { ChipRow, EmptyState, RestrictedScreen, useFeatureOpen, useKit } from '../../ui';
@@ -13,7 +14,7 @@ import { DocumentRow } from '../docs/documentRow';
 import { addDocument } from '../docs/open';
 import { ListPage, ListSearch, RecordGroup } from './listPage';
 
-const TITLE = 'اسناد';
+const TITLE = sectionTitles.documents!;
 
 export function DocumentsScreen(props: { close: () => void }) {
   if (!useFeatureOpen('documents')) return <RestrictedScreen sectionKey="documents" title={TITLE} onBack={props.close} />;
