@@ -50,7 +50,7 @@ export default defineConfig(({ mode }) => ({
     __PORTAL_RELAY__: JSON.stringify(portalRelay(mode)),
     __PORTAL_HOSTS__: JSON.stringify(portalHosts(mode)),
   },
-  server: { host: '127.0.0.1', port: Number(process.env.MIRZOLT_APP_PORT ?? 5173), strictPort: false },
+  server: { host: '127.0.0.1', port: Number(process.env.MIRZOLT_APP_PORT ?? 5173), strictPort: true },
   preview: { host: '127.0.0.1' },
   build: {
     target: 'es2022',

@@ -108,7 +108,7 @@ describe('the portal intake in the browser', () => {
     await page.clock.runFor(30_000);
     const second = await newProfile(h.browser, h.pageErrors);
     await signIn(second, h.appUrl, PHONE, PASSWORD);
-    await second.getByRole('button', { name: 'رد کردن' }).click().catch(() => {});
+    // Onboarded on the first phone: the second goes straight to the shell.
     await waitForShell(second);
     await second.waitForFunction(
       () => {

@@ -1,8 +1,8 @@
 import { readFileSync } from 'node:fs';
-import ical, { type VEvent } from 'node-ical';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { onboard, signUp, swipeRow } from './flows';
+import { readIcs } from '../src/test/icsRead';
 import { type Harness, startHarness } from './harness';
 
 let h: Harness;
@@ -112,12 +112,12 @@ describe('the calendar and tasks tabs in the browser', () => {
       const app = (globalThis as { __mirzolt?: Exposed }).__mirzolt!;
       return app.karn.store.state.list('event').find((r) => r.data.title === t)!;
     }, TITLE);
-    const parsed = Object.values(ical.sync.parseICS(text)).filter((c): c is VEvent => c?.type === 'VEVENT');
+    const parsed = readIcs(text);
     const back = parsed.find((e) => e.uid === `${mine.id}@mirzolt`)!;
     expect(back.summary).toBe(TITLE);
-    expect(back.datetype).toBe('date');
-    expect(Object.values(back.alarms ?? {}).map((a) => a.trigger)).toEqual(['-PT1440M']);
-    const timed = parsed.find((e) => e.datetype === 'date-time');
+    expect(back.dateOnly).toBe(true);
+    expect(back.alarms.map((a) => a.minutesBefore)).toEqual([1440]);
+    const timed = parsed.find((e) => !e.dateOnly);
     expect(timed).toBeDefined();
 
     // The tasks tab: the filters, a tick, a swipe to delete and its undo.

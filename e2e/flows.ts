@@ -1,5 +1,10 @@
 // Steps the browser tests share: a new account through the sign-in screens, onboarding, the shell's drawer.
 import type { Browser, Locator, Page } from 'playwright-core';
+import { authSection } from '../devserver/routes/auth';
+import type { DevServer } from '../devserver/server';
+import type { Container } from '../src/app/container';
+import { makeAccount } from '../src/test/devserver';
+import { invite, ownerWithVault, sendKeyTo } from '../src/test/team';
 
 /** A second (or third) browser profile at phone size: its own storage, the same app. */
 export async function newProfile(browser: Browser, pageErrors: string[]): Promise<Page> {
@@ -160,12 +165,12 @@ export async function swipeRow(page: Page, row: Locator, dx: number): Promise<vo
   await page.waitForTimeout(300);
 }
 
-type Hooked = { __mirzolt: { session: { state: { kind: string; user: { id: number } } } } };
+type Hooked = typeof globalThis & { __mirzolt: Container };
 
 /** The signed-in user's id, read from the app's container (0 while signed out). */
 export function userIdOf(page: Page): Promise<number> {
   return page.evaluate(() => {
-    const s = (globalThis as unknown as Hooked).__mirzolt.session.state;
+    const s = (globalThis as Hooked).__mirzolt.session.state;
     return s.kind === 'signedIn' ? s.user.id : 0;
   });
 }
@@ -176,4 +181,30 @@ export async function fromTools(page: Page, title: string): Promise<void> {
   const tools = page.getByTestId('tools-screen');
   await tools.waitFor();
   await tools.getByText(title, { exact: true }).click();
+}
+
+/**
+ * The signed-in phone, its own vault just set up, joins the office of a new owner (areas as given): the vault
+ * settles, the owner invites, the phone accepts, the owner sends the key, and the office opens. The owner's id.
+ */
+export async function joinNewOffice(page: Page, api: DevServer, owner: { phone: string; password: string }, areas: string[] = []): Promise<number> {
+  const memberUid = await userIdOf(page);
+  await page.waitForFunction(() => {
+    const st = (globalThis as Hooked).__mirzolt.karn.store.state;
+    return st.pending === 0 && st.lastSync !== null;
+  });
+  await makeAccount(api, owner.phone, owner.password);
+  const office = await ownerWithVault(api, authSection(api.state).byPhone[owner.phone]!);
+  const entryId = await invite(api, office.uid, memberUid, areas);
+  await page.evaluate(
+    async ([id, uid]) => {
+      const c = (globalThis as Hooked).__mirzolt;
+      const key = await c.karn.teamKeys.publicKey(uid!);
+      await c.apiClient.post(`/karn/shared/${id}/accept`, { body: { public_key: btoa(String.fromCharCode(...key)) } });
+    },
+    [entryId, memberUid],
+  );
+  await sendKeyTo(office, entryId);
+  await page.evaluate((id) => (globalThis as Hooked).__mirzolt.karn.workspace.open(id), office.uid);
+  return office.uid;
 }

@@ -95,7 +95,7 @@ describe('the forms from home in the browser', () => {
 
     const second = await newProfile(h.browser, h.pageErrors);
     await signIn(second, h.appUrl, PHONE, PASSWORD);
-    await second.getByRole('button', { name: 'رد کردن' }).click();
+    // Onboarded on the first phone: the second goes straight to the shell.
     await waitForShell(second);
     await waitForRecord(second, 'client', 'name', 'مریم سلطانی');
     await waitForRecord(second, 'matter', 'title', 'مطالبه مهریه — سلطانی');

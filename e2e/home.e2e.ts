@@ -93,7 +93,7 @@ describe('the main road in the browser', () => {
 
     const second = await newProfile(h.browser, h.pageErrors);
     await signIn(second, h.appUrl, PHONE, PASSWORD);
-    await second.getByRole('button', { name: 'رد کردن' }).click().catch(() => {});
+    // Onboarded on the first phone: the second goes straight to the shell.
     await waitForShell(second);
     await second.getByRole('button', { name: 'منو' }).waitFor();
     const log = workspaceLog(h.api.state, accountId(h, PHONE));

@@ -1,9 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { authSection } from '../devserver/routes/auth';
 import type { Container } from '../src/app/container';
-import { makeAccount } from '../src/test/devserver';
-import { invite, ownerWithVault, sendKeyTo } from '../src/test/team';
-import { onboard, signInBySms, signUp, waitForRecord } from './flows';
+import { joinNewOffice, onboard, signInBySms, signUp, waitForRecord } from './flows';
 import { type Harness, startHarness } from './harness';
 
 type Hooked = typeof globalThis & { __mirzolt: Container };
@@ -32,23 +30,7 @@ describe('signing out from the lock screen', () => {
 
     // The member's own vault, then the owner's invitation, accepted on this phone, and the key sent.
     await page.evaluate((pass) => (globalThis as Hooked).__mirzolt.karn.vault.controller.setup(pass), PASSPHRASE);
-    await page.waitForFunction(() => {
-      const st = (globalThis as Hooked).__mirzolt.karn.store.state;
-      return st.pending === 0 && st.lastSync !== null;
-    });
-    await makeAccount(h.api, OWNER, 'owner-pass-8');
-    const owner = await ownerWithVault(h.api, authSection(h.api.state).byPhone[OWNER]!);
-    const entryId = await invite(h.api, owner.uid, memberUid);
-    await page.evaluate(
-      async ([id, uid]) => {
-        const c = (globalThis as Hooked).__mirzolt;
-        const key = await c.karn.teamKeys.publicKey(uid!);
-        await c.apiClient.post(`/karn/shared/${id}/accept`, { body: { public_key: btoa(String.fromCharCode(...key)) } });
-      },
-      [entryId, memberUid],
-    );
-    await sendKeyTo(owner, entryId);
-    await page.evaluate((id) => (globalThis as Hooked).__mirzolt.karn.workspace.open(id), owner.uid);
+    await joinNewOffice(page, h.api, { phone: OWNER, password: 'owner-pass-8' });
 
     // The lock on and locked; whoever holds the phone signs out from the lock screen.
     await page.evaluate(async () => {
@@ -76,7 +58,7 @@ describe('signing out from the lock screen', () => {
     const sealed = page.getByTestId('sealed-home');
     await sealed.waitFor();
     // No active-matter count shown (hidden tabs keep their last drawing until they show again).
-    expect(await page.getByText('پروندهٔ فعال').filter({ visible: true }).count()).toBe(0);
+    expect(await page.getByText('پروندهٔ جاری').filter({ visible: true }).count()).toBe(0);
     await page.getByRole('button', { name: 'موکل جدید' }).click();
     await page.getByText('اول گاوصندوق را با رمز آن باز کنید.').waitFor();
     expect(await page.getByRole('dialog', { name: 'موکل جدید' }).count()).toBe(0);

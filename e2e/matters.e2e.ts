@@ -176,7 +176,7 @@ describe('the matters tab in the browser', () => {
     // A second profile of the same account sees the status changes.
     const second = await newProfile(h.browser, h.pageErrors);
     await signIn(second, h.appUrl, PHONE, PASSWORD);
-    await second.getByRole('button', { name: 'رد کردن' }).click().catch(() => {});
+    // Onboarded on the first phone: the second goes straight to the shell.
     await waitForShell(second);
     await second.waitForFunction(
       ([a, b]) => {

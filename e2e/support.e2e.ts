@@ -91,7 +91,7 @@ describe('support tickets in the browser', () => {
     expect([Math.round(s.x), Math.round(m.x + m.width)]).toEqual([16, 374]);
     expect(s.x).toBeLessThan(m.x);
     expect(await mine.innerText()).toContain('اطلاعات فنی: نسخهٔ 1.1.8+35 • android • صفحه 390×844');
-    await page.getByText(`T-${id}`, { exact: true }).waitFor();
+    await page.locator('header').getByText(`T-${id}`, { exact: true }).waitFor();
     await h.screenshot('support-thread-light');
     await setPageTheme(page, true);
     await h.screenshot('support-thread-dark');

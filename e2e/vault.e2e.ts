@@ -16,9 +16,10 @@ const PHONE = '09121110030';
 const PASSWORD = 'vakil-pass-3';
 const PASSPHRASE = 'باغ انار زمستان';
 
-async function skipOnboarding(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'رد کردن' }).click();
+/** A phone of an account whose vault is on elsewhere: set up there, so no onboarding here. */
+async function toShellSetUpElsewhere(page: Page): Promise<void> {
   await waitForShell(page);
+  expect(await page.getByRole('button', { name: 'بزن بریم' }).count()).toBe(0);
 }
 
 /** A new phone whose vault is locked holds nothing of the workspace: home offers only the way in. */
@@ -76,7 +77,7 @@ describe('the vault in the browser', () => {
     // A second profile: locked until the passphrase; a wrong one first.
     const b = await newProfile(h.browser, h.pageErrors);
     await signIn(b, h.appUrl, PHONE, PASSWORD);
-    await skipOnboarding(b);
+    await toShellSetUpElsewhere(b);
     await openFromSealedHome(b);
     await b.getByText('باز کردن گاوصندوق').first().waitFor();
     await b.getByLabel('رمز گاوصندوق').fill('باغ انار بهار');
@@ -92,7 +93,7 @@ describe('the vault in the browser', () => {
     // A third profile: the recovery key typed loosely, then a new passphrase.
     const c = await newProfile(h.browser, h.pageErrors);
     await signIn(c, h.appUrl, PHONE, PASSWORD);
-    await skipOnboarding(c);
+    await toShellSetUpElsewhere(c);
     await openFromSealedHome(c);
     await c.getByRole('button', { name: 'رمز را فراموش کرده‌ام؛ کلید بازیابی دارم' }).click();
     await c.getByLabel('کلید بازیابی').fill(key.slice(0, 30));

@@ -1,5 +1,5 @@
 import { AppLock } from '../auth/appLock';
-import { Onboarded } from '../auth/onboarded';
+import { followSetUpElsewhere, Onboarded } from '../auth/onboarded';
 import { PinStore } from '../auth/pinStore';
 import { SecureScreen } from '../auth/secureScreen';
 import { Session, type SessionState } from '../auth/session';
@@ -151,6 +151,7 @@ export function createContainer(platform: Platform, options: ContainerOptions = 
   let fileDeletes: FileDeletes | null = null;
   let unwatchFileDeletes = () => {};
   let stopNameSync = () => {};
+  let stopSetUpElsewhere = () => {};
   const reminders = new ReminderScheduler(platform.notifications);
   // `reminderSyncProvider`: from the first signed-in state of the process to the end of the app; after a
   // sign-out the store publishes no loaded state, so the reminders planned stay pending.
@@ -194,6 +195,7 @@ export function createContainer(platform: Platform, options: ContainerOptions = 
       unwatchFileDeletes = fileDeletes.follow();
       // `accountNameSyncProvider`: the profile's names follow to the account while a workspace is open.
       stopNameSync = startAccountNameSync(karn.store, session);
+      stopSetUpElsewhere = followSetUpElsewhere(onboarded, karn.store);
       startSmsSync(session.state);
       startReminders(session.state);
     }
@@ -288,6 +290,7 @@ export function createContainer(platform: Platform, options: ContainerOptions = 
       inquiryHistory?.dispose();
       push.dispose();
       stopNameSync();
+      stopSetUpElsewhere();
       unwatchVaultKey();
       unwatchShareKey();
       unwatchShareSession();

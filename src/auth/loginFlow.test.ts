@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../core/api/errors';
+import { accountPhone } from '../core/util/phone';
 import { LoginFlow, phoneOk, resendText } from './loginFlow';
 import type { CodeRequest, TwoFactorChallenge } from './session';
 
@@ -54,7 +55,10 @@ describe('phone rule', () => {
     ['09123456789', true],
     ['۰۹۱۲ ۳۴۵ ۶۷۸۹', true],
     ['0912-345-6789', true],
-    ['+989123456789', false],
+    ['+989123456789', true],
+    ['+98 912 111 0003', true],
+    ['0098 912 111 0003', true],
+    ['+44 7700 900123', false],
     ['9123456789', false],
     ['0912345678', false],
   ])('%s → %s', (phone, ok) => expect(phoneOk(phone)).toBe(ok));
@@ -66,6 +70,10 @@ describe('phone rule', () => {
     await f.continue();
     expect(f.state.error).toBe('شمارهٔ موبایل را کامل وارد کنید، مثل ۰۹۱۲۳۴۵۶۷۸۹.');
     expect(s.calls).toEqual([]);
+  });
+
+  it.each(['+98 912 111 0003', '۰۰۹۸ ۹۱۲ ۱۱۱ ۰۰۰۳', '0912 111 0003'])('%s reaches the server as 09121110003', (typed) => {
+    expect(accountPhone(typed)).toBe('09121110003');
   });
 });
 

@@ -1,6 +1,7 @@
 import { ApiException } from '../core/api/errors';
 import { Notifier } from '../core/notifier';
 import { debug } from '../core/util/debug';
+import { mobileNumber } from '../core/util/phone';
 import { digitsOnly, toFa } from '../core/util/persian';
 import { filterCode } from './codeCells';
 import { passwordProblem } from './password';
@@ -62,7 +63,7 @@ const RECOVERY_ERROR = 'کد بازیابی ۱۰ نویسه است، مثل ABCD
 const APP_CODE_ERROR = 'کد ۶ رقمی برنامه را کامل وارد کنید.';
 
 export function phoneOk(phone: string): boolean {
-  return /^09\d{9}$/.test(digitsOnly(phone));
+  return mobileNumber(phone) !== null;
 }
 
 function recoveryChars(text: string): number {

@@ -1,5 +1,7 @@
 import { Notifier } from '../core/notifier';
 import { debug } from '../core/util/debug';
+import { profile } from '../karn/queries';
+import type { KarnState } from '../karn/state';
 import type { Preferences } from '../platform/prefs/types';
 
 /**
@@ -10,6 +12,8 @@ export class Onboarded extends Notifier<boolean | null> {
   private user: string | null = null;
   private reads = 0;
   private started = false;
+  /** The false of this run comes from `replay`, not from the stored flag. */
+  private replayed = false;
 
   constructor(private readonly prefs: Preferences) {
     super(null);
@@ -20,6 +24,7 @@ export class Onboarded extends Notifier<boolean | null> {
     if (this.started && id === this.user) return;
     this.started = true;
     this.user = id;
+    this.replayed = false;
     this.emit(null);
     void this.read(++this.reads);
   }
@@ -48,6 +53,39 @@ export class Onboarded extends Notifier<boolean | null> {
   /** Shows onboarding again for this run; the stored flag applies again at the next start. */
   replay(): void {
     this.reads++;
+    this.replayed = true;
     this.emit(false);
   }
+
+  /** Onboarding shows only because this phone has no flag yet (not a replay from the settings). */
+  get firstOnThisPhone(): boolean {
+    return this.state === false && !this.replayed;
+  }
+}
+
+/**
+ * An account set up on another device: its workspace is sealed by a vault turned on elsewhere (a new phone
+ * without the key), or its sync brought the profile of a named lawyer.
+ */
+export function setUpElsewhere(s: KarnState): boolean {
+  if (s.loaded && s.blank) return true;
+  const p = profile(s);
+  return p !== null && (p.str('first_name') !== '' || p.str('name').trim() !== '');
+}
+
+/** Marks such an account onboarded on this phone too, so it is not walked through the first start again. */
+export function followSetUpElsewhere(
+  onboarded: Onboarded,
+  store: { readonly state: KarnState; subscribe(listener: (s: KarnState) => void): () => void },
+): () => void {
+  const check = () => {
+    if (onboarded.firstOnThisPhone && setUpElsewhere(store.state)) onboarded.done();
+  };
+  const offStore = store.subscribe(check);
+  const offFlag = onboarded.subscribe(check);
+  check();
+  return () => {
+    offStore();
+    offFlag();
+  };
 }

@@ -9,12 +9,13 @@ import { KarnUser } from './user';
 class FakeStore implements OnboardingStore {
   state: KarnState;
   online = true;
+  editRefusal: string | null = null;
   private readonly listeners = new Set<(s: KarnState) => void>();
   subscribe(l: (s: KarnState) => void): () => void {
     this.listeners.add(l);
     return () => this.listeners.delete(l);
   }
-  private publish(s: KarnState): void {
+  publish(s: KarnState): void {
     this.state = s;
     for (const l of this.listeners) l(s);
   }
@@ -160,5 +161,21 @@ describe('onboarding', () => {
     await model.finish();
     expect(deps.addSample).not.toHaveBeenCalled();
     expect(deps.onboarded.done).toHaveBeenCalled();
+  });
+
+  it('a finish that cannot write says why and waits for the unlock; nothing is written meanwhile', async () => {
+    const store = new FakeStore();
+    store.editRefusal = 'اول گاوصندوق را با رمز آن باز کنید.';
+    const { model, deps } = setup(store);
+    await model.finish();
+    expect(model.state.blocked).toBe('اول گاوصندوق را با رمز آن باز کنید.');
+    expect([deps.onboarded.done, store.state.byId(PROFILE_ID)]).toEqual([expect.any(Function), null]);
+    expect(deps.onboarded.done).not.toHaveBeenCalled();
+    store.editRefusal = null;
+    store.publish(store.state.copyWith());
+    expect(model.state.blocked).toBeNull();
+    await model.finish();
+    expect(deps.onboarded.done).toHaveBeenCalledOnce();
+    expect(store.state.byId(PROFILE_ID)?.data).toMatchObject({ first_name: 'سارا' });
   });
 });

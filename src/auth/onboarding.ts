@@ -12,6 +12,8 @@ export interface OnboardingStore {
   readonly state: KarnState;
   subscribe(listener: (state: KarnState) => void): () => void;
   put(id: string, kind: string, data: JsonObject): unknown;
+  /** Why edits are refused right now (a vault without its key on this phone), or null. */
+  readonly editRefusal: string | null;
   /** Completes when the sync run ends; failures show only in the state. */
   sync(): Promise<void>;
 }
@@ -36,6 +38,8 @@ export interface OnboardingState {
   readonly sample: boolean;
   readonly photo: string | null;
   readonly busy: boolean;
+  /** Why the finish cannot write the workspace (its vault is locked here); the screen offers the unlock. */
+  readonly blocked: string | null;
 }
 
 export type OnboardingField = 'first' | 'last' | 'office' | 'city';
@@ -70,7 +74,14 @@ export class OnboardingModel extends Notifier<OnboardingState> {
   private readonly unwatch: () => void;
 
   constructor(private readonly deps: OnboardingDeps) {
-    super({ page: 0, direction: 1, sample: false, busy: false, ...fromProfile(deps.store?.state ?? null, deps.user) });
+    super({
+      page: 0,
+      direction: 1,
+      sample: false,
+      busy: false,
+      blocked: null,
+      ...fromProfile(deps.store?.state ?? null, deps.user),
+    });
     // The local copy may still be loading or syncing: fields the user has not touched follow the profile.
     this.unwatch = deps.store?.subscribe((s) => this.follow(s)) ?? (() => {});
   }
@@ -82,10 +93,12 @@ export class OnboardingModel extends Notifier<OnboardingState> {
 
   private follow(s: KarnState): void {
     const next = fromProfile(s, this.deps.user);
-    const patch: Partial<OnboardingState> = {};
+    const patch: { -readonly [K in keyof OnboardingState]?: OnboardingState[K] } = {};
     for (const k of Object.keys(next) as ProfileField[]) {
       if (!this.edited.has(k) && next[k] !== this.state[k]) Object.assign(patch, { [k]: next[k] });
     }
+    // Unlocked meanwhile: the finish can write again.
+    if (this.state.blocked !== null && this.deps.store?.editRefusal === null) patch.blocked = null;
     if (Object.keys(patch).length > 0) this.emit({ ...this.state, ...patch });
   }
 
@@ -136,6 +149,11 @@ export class OnboardingModel extends Notifier<OnboardingState> {
   async finish(): Promise<void> {
     if (this.state.busy) return;
     const { store } = this.deps;
+    const refusal = store?.editRefusal ?? null;
+    if (refusal !== null) {
+      this.emit({ ...this.state, blocked: refusal });
+      return;
+    }
     this.emit({ ...this.state, busy: true });
     try {
       if (this.state.sample && this.deps.addSample && store) {

@@ -3,6 +3,7 @@ import { ApiException, isJsonObject, type JsonObject } from '../core/api/errors'
 import type { TokenStore } from '../core/api/tokenStore';
 import { Notifier } from '../core/notifier';
 import { debug } from '../core/util/debug';
+import { accountPhone } from '../core/util/phone';
 import { digitsOnly } from '../core/util/persian';
 import type { KarnPush } from '../karn/push';
 import type { Preferences } from '../platform/prefs/types';
@@ -107,12 +108,12 @@ export class Session extends Notifier<SessionState> {
   }
 
   async hasPassword(phone: string): Promise<boolean> {
-    const reply = await this.deps.api.post('/auth/login/method', { body: { phone: digitsOnly(phone) } });
+    const reply = await this.deps.api.post('/auth/login/method', { body: { phone: accountPhone(phone) } });
     return isJsonObject(reply) && reply.has_password === true;
   }
 
   async requestCode(phone: string, reset: boolean): Promise<CodeRequest> {
-    const body: JsonObject = { phone: digitsOnly(phone) };
+    const body: JsonObject = { phone: accountPhone(phone) };
     if (reset) body.purpose = 'password_reset';
     const raw = await this.deps.api.post('/auth/otp/request', { body });
     const reply = isJsonObject(raw) ? raw : {};
@@ -125,7 +126,7 @@ export class Session extends Notifier<SessionState> {
 
   async signUp(phone: string, code: string, password: string): Promise<TwoFactorChallenge | null> {
     const verified = await this.deps.api.post('/auth/otp/verify', {
-      body: { phone: digitsOnly(phone), code: digitsOnly(code) },
+      body: { phone: accountPhone(phone), code: digitsOnly(code) },
     });
     if (!isJsonObject(verified)) throw badSignIn();
     const challenge = challengeOf(verified);
@@ -147,7 +148,7 @@ export class Session extends Notifier<SessionState> {
   }
 
   async loginWithPassword(phone: string, password: string): Promise<TwoFactorChallenge | null> {
-    const reply = await this.deps.api.post('/auth/login/password', { body: { phone: digitsOnly(phone), password } });
+    const reply = await this.deps.api.post('/auth/login/password', { body: { phone: accountPhone(phone), password } });
     const challenge = challengeOf(reply);
     if (challenge) return challenge;
     await this.adopt(reply);
@@ -177,7 +178,7 @@ export class Session extends Notifier<SessionState> {
     password: string,
     second: { twoFactorCode?: string | null; recoveryCode?: string | null } = {},
   ): Promise<void> {
-    const body: JsonObject = { phone: digitsOnly(phone), code: digitsOnly(code), new_password: password };
+    const body: JsonObject = { phone: accountPhone(phone), code: digitsOnly(code), new_password: password };
     if (second.twoFactorCode) body.two_factor_code = digitsOnly(second.twoFactorCode);
     if (second.recoveryCode) body.recovery_code = second.recoveryCode;
     await this.adopt(await this.deps.api.post('/auth/password/reset', { body }));

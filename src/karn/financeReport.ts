@@ -7,6 +7,7 @@ import type { Assets } from '../platform/assets/types';
 import { expenses, invoices, payments } from './queries';
 import type { KarnRecord } from './record';
 import type { KarnState } from './state';
+import { ACCOUNT_BALANCE } from './figureLabels';
 
 export interface FinanceRow {
   /** The month key, matter id or client id the row sums ("" for none); the total's is "total". */
@@ -29,7 +30,7 @@ export const TOTAL = 'جمع';
 
 export const REPORT_TITLE = 'گزارش مالی میرزلت';
 export const HEADINGS = ['به تفکیک ماه', 'به تفکیک پرونده (خالص = سود و زیان پرونده)', 'حساب هر موکل'] as const;
-export const HEADER = ['عنوان', 'صورتحساب', 'دریافتی', 'مانده', 'هزینه', 'خالص'] as const;
+export const HEADER = ['عنوان', 'صورتحساب', 'دریافتی', ACCOUNT_BALANCE, 'هزینه', 'خالص'] as const;
 
 const pad2 = (n: number) => String(n).padStart(2, '0');
 

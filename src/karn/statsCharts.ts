@@ -2,8 +2,11 @@
 import { toFa } from '../core/util/persian';
 import type { Slice } from './stats';
 
-/** Used in order for slices without their own colour; the first and third also colour the bar charts. */
-export const PALETTE = ['#1F2A44', '#F5A53B', '#8FBDB0', '#5B8DEF', '#E26D5C', '#8A63D2', '#3FA37A', '#D9779F'] as const;
+/**
+ * Used in order for slices without their own colour; the first and third also colour the bar charts. The first
+ * follows the theme (navy would vanish on the dark page).
+ */
+export const PALETTE = ['var(--k-chartInk)', '#F5A53B', '#8FBDB0', '#5B8DEF', '#E26D5C', '#8A63D2', '#3FA37A', '#D9779F'] as const;
 export const DARK_BAR = PALETTE[0];
 export const LIGHT_BAR = PALETTE[2];
 const GAP = 0.03;

@@ -36,6 +36,7 @@ import { NotificationsCard } from './notifications/unreadViews';
 import { TabPage } from './shell';
 import { SharedKarnBanner } from './team/banner';
 import { VaultBanner } from './vault/banner';
+import { CURRENT_MATTERS } from '../karn/figureLabels';
 
 /** A receipt or an expense always belongs to a matter: pick it, then open the form. */
 async function money(ctx: FormContext, payment: boolean, mounted: () => boolean): Promise<void> {
@@ -111,7 +112,7 @@ const HomeHeader = memo(function HomeHeader({ state, v, hidden }: Shown) {
           {!hidden && <span style={Txt.s(13, { color: c.textMuted })}>تومان</span>}
         </div>
         <div style={{ display: 'flex', alignItems: 'center', flexWrap: 'wrap', gap: 8, marginBlockStart: 4 }}>
-          <span style={Txt.s(12.5, { color: c.textMuted })}>{`${toFa(v.activeMatters)} پروندهٔ فعال`}</span>
+          <span style={Txt.s(12.5, { color: c.textMuted })}>{`${toFa(v.activeMatters)} ${CURRENT_MATTERS}`}</span>
           {v.finance.overdueCount > 0 && (
             <KarnBadge
               tone="danger"

@@ -10,6 +10,7 @@ import type { AttentionItem } from '../karn/attention';
 import { countdownTo, dueOf } from '../karn/home/countdown';
 import { HeroCard, IconTile, KarnCard, KarnRow, Rule } from '../ui';
 import type { Icon } from '../ui/icons';
+import { joined } from '../ui/joined';
 
 const white = (a: number) => `rgba(255, 255, 255, ${a})`;
 
@@ -67,13 +68,18 @@ function Clock(props: { date: string; time: string | null }) {
   );
 }
 
+/** The open button's words: the matter when the item has one, else the calendar it then opens. */
+export function openLabel(item: AttentionItem): string {
+  return item.record.str('matter_id') !== '' ? 'باز کردن پرونده' : 'مشاهده در تقویم';
+}
+
 /** The most pressing item with its countdown; the quiet form when nothing presses. */
 export function NextActionCard(props: {
   item: AttentionItem | null;
   others: number;
   matterLine: string | null;
   onDone: (() => void) | null;
-  /** Opens the item's matter; none when it has no matter. */
+  /** Opens the item's matter, or its day in the calendar when it has none. */
   onOpen?: (() => void) | null;
 }) {
   const item = props.item;
@@ -114,7 +120,7 @@ export function NextActionCard(props: {
       <Clock date={date} time={time} />
       {day !== '' && (
         <div style={{ ...Txt.s(12.5, { color: white(0.65) }), marginBlockStart: 2 }}>
-          {time ? `${day} • ساعت ${fmtTime(time)}` : day}
+          {joined(time ? `${day} • ساعت ${fmtTime(time)}` : day)}
         </div>
       )}
       <div style={{ ...Txt.s(18, { weight: 800, color: '#fff', height: 1.45 }), marginBlockStart: 10 }}>{item.title}</div>
@@ -126,7 +132,7 @@ export function NextActionCard(props: {
       )}
       {(props.onDone || props.onOpen) && (
         <div style={{ display: 'flex', gap: 10, marginBlockStart: 16 }}>
-          {props.onOpen && <OnDarkBtn label="باز کردن پرونده" onTap={props.onOpen} />}
+          {props.onOpen && <OnDarkBtn label={openLabel(item)} onTap={props.onOpen} />}
           {props.onDone && <OnDarkBtn label="انجام شد" icon={Check} translucent onTap={props.onDone} />}
         </div>
       )}

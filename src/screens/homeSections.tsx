@@ -19,6 +19,7 @@ import { QuickGrid } from './quickActions';
 import { openSms } from './sms/open';
 import { SmsCard } from './sms/smsCard';
 import { openMatter } from './matters/open';
+import { MATTERS_WITH_WORK } from '../karn/figureLabels';
 
 export function useForms(): FormContext {
   const app = useApp();
@@ -202,10 +203,10 @@ export const NeedsSection = memo(function NeedsSection({ rows }: NeedsProps) {
       <KarnCard padding={0}>
         <div style={{ display: 'flex', alignItems: 'flex-start', padding: '16px 16px 6px' }}>
           <div style={{ flex: 1 }}>
-            <div style={Txt.s(16, { weight: 800, color: c.text })}>پرونده‌های نیازمند اقدام</div>
-            <div style={Txt.s(12, { color: c.textMuted })}>{`${toFa(rows.length)} مورد`}</div>
+            <div style={Txt.s(16, { weight: 800, color: c.text })}>{MATTERS_WITH_WORK}</div>
+            <div style={Txt.s(12, { color: c.textMuted })}>{`${toFa(rows.length)} پرونده`}</div>
           </div>
-          <button type="button" className="karn-tap karn-btn-reset" onClick={() => goMatters(app.shell, 'action')} style={{ ...Txt.s(12.5, { weight: 700, color: c.primaryInk }), paddingInline: 8, borderRadius: 8 }}>
+          <button type="button" className="karn-tap karn-btn-reset" onClick={() => goMatters(app.shell, 'current')} style={{ ...Txt.s(12.5, { weight: 700, color: c.primaryInk }), paddingInline: 8, borderRadius: 8 }}>
             همه
           </button>
         </div>

@@ -11,6 +11,7 @@ import { Txt } from '../core/theme/txt';
 import { Glow, KarnLogo, LogoMark, PoweredBy, Tilt } from '../ui/brand';
 import { IconTile, KarnBadge, RoundIcon } from '../ui/controls';
 import { Icons } from '../ui/icons';
+import { openVault } from './vault/openVault';
 import { useKit } from '../ui/kit';
 import { addSampleKarn } from '../karn/sample';
 import { PhotoError, pickAvatar } from '../ui/photos/photos';
@@ -289,6 +290,19 @@ function Security(props: { model: OnboardingModel; s: OnboardingState }) {
         >
           <Icons.lock size={18} aria-hidden /> فعال‌سازی قفل با رمز
         </button>
+      )}
+      {props.s.blocked !== null && (
+        <div role="alert" style={{ ...Txt.s(13, { color: c.danger, height: 1.7 }), textAlign: 'center', marginBlockStart: 14 }}>
+          {props.s.blocked}
+          <button
+            type="button"
+            className="karn-tap karn-btn-reset"
+            onClick={() => void openVault(app, kit)}
+            style={{ ...Txt.s(14, { weight: 700, color: c.primaryInk }), display: 'block', marginInline: 'auto', marginBlockStart: 6 }}
+          >
+            باز کردن گاوصندوق
+          </button>
+        </div>
       )}
       <MainButton label={lock ? 'شروع کار' : 'فعلاً نه، شروع کار'} busy={props.s.busy} onTap={() => void props.model.finish()} />
     </>

@@ -120,6 +120,24 @@ describe('the shell', () => {
     expect(screen.getByTestId('status-closed').textContent).toContain('۱');
   });
 
+  it('the next action offers its matter, or the calendar it opens for an item without one', async () => {
+    const { app } = start({ vault: () => ({ enabled: false }), puts: [] });
+    await screen.findByTestId('receivables');
+    const store = app.karn.store;
+    let task = '';
+    act(() => {
+      task = store.create('task', { title: 'تماس با دادگاه', due: todayIso(), priority: 'high' });
+    });
+    fireEvent.click(await screen.findByRole('button', { name: 'مشاهده در تقویم' }));
+    expect(app.shell.tabs.state).toBe(2);
+    act(() => {
+      app.shell.tabs.set(0);
+      store.update(task, { matter_id: store.create('matter', { title: 'دعوای ملکی', status: 'active' }) });
+    });
+    await screen.findByRole('button', { name: 'باز کردن پرونده' });
+    expect(screen.queryByRole('button', { name: 'مشاهده در تقویم' })).toBeNull();
+  });
+
   it('a hidden tab follows no edits while hidden and shows them, and what was typed in it, when shown again', async () => {
     const { app } = start({ vault: () => ({ enabled: false }), puts: [] });
     await screen.findByTestId('receivables');

@@ -6,7 +6,8 @@ import { useOwned } from '../app/useOwned';
 import { LoginFlow, type LoginState, resendText } from '../auth/loginFlow';
 import { c } from '../core/theme/tokens';
 import { Txt } from '../core/theme/txt';
-import { digitsOnly, toFa } from '../core/util/persian';
+import { toFa } from '../core/util/persian';
+import { accountPhone } from '../core/util/phone';
 import { Glow, KarnLogo, LogoMark, PoweredBy, ThemeToggle, Tilt } from '../ui/brand';
 import { Spinner } from '../ui/controls';
 import { Icons } from '../ui/icons';
@@ -16,7 +17,7 @@ import { Decor } from './decor';
 
 /** The phone as the server receives it, in Persian digits, kept in its own left-to-right order. */
 function PhoneText(props: { phone: string }) {
-  return <bdi dir="ltr">{toFa(digitsOnly(props.phone))}</bdi>;
+  return <bdi dir="ltr">{toFa(accountPhone(props.phone))}</bdi>;
 }
 
 function Title(props: { title: string; subtitle: ReactNode }) {

@@ -7,6 +7,7 @@ import { IconTile, PrimaryBtn } from './controls';
 import { type Icon, Icons } from './icons';
 import { SearchBox } from './lists';
 import type { TextController } from './textController';
+import { joined } from './joined';
 
 type Pad = number | string;
 
@@ -141,7 +142,7 @@ export function KarnRow(props: {
               whiteSpace: 'pre-line',
             }}
           >
-            {props.subtitle}
+            {joined(props.subtitle)}
           </div>
         )}
       </div>
@@ -153,7 +154,7 @@ export function KarnRow(props: {
 export function SectionHeader(props: { title: string; actionLabel?: string; onAction?: () => void }) {
   return (
     <div style={{ display: 'flex', alignItems: 'center', paddingBlockStart: 24, paddingBlockEnd: 10 }}>
-      <h2 style={{ ...Txt.s(16, { weight: 800, color: c.text }), flex: 1, margin: 0 }}>{props.title}</h2>
+      <h2 style={{ ...Txt.s(16, { weight: 800, color: c.text }), flex: 1, margin: 0 }}>{joined(props.title)}</h2>
       {props.actionLabel && (
         <button
           type="button"

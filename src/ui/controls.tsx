@@ -5,6 +5,7 @@ import { initials } from '../core/util/persian';
 import { type Icon, Icons } from './icons';
 import { useKarnColors } from './theme';
 import { cssColor } from '../core/theme/tokens';
+import { joined } from './joined';
 
 export function Spinner(props: { size?: number; stroke?: number; color?: string }) {
   const size = props.size ?? 20;
@@ -136,7 +137,13 @@ export function RoundIcon(props: {
 }
 
 /** Label, the control and an optional help line; 16 px below. */
-export function FieldLabel(props: { label: string; help?: string | null; children: ReactNode; htmlFor?: string }) {
+export function FieldLabel(props: {
+  label: string;
+  help?: string | null;
+  error?: string | null;
+  children: ReactNode;
+  htmlFor?: string;
+}) {
   return (
     <div style={{ display: 'flex', flexDirection: 'column', inlineSize: '100%', marginBlockEnd: 16 }}>
       <label htmlFor={props.htmlFor} style={{ ...Txt.s(12.5, { weight: 700, color: c.text }), marginBlockEnd: 6 }}>
@@ -144,6 +151,11 @@ export function FieldLabel(props: { label: string; help?: string | null; childre
       </label>
       {props.children}
       {props.help && <div style={{ ...Txt.s(11.5, { color: c.textMuted }), marginBlockStart: 4 }}>{props.help}</div>}
+      {props.error && (
+        <div role="alert" style={{ ...Txt.s(11.5, { color: c.danger }), marginBlockStart: 4 }}>
+          {props.error}
+        </div>
+      )}
     </div>
   );
 }
@@ -155,16 +167,20 @@ export function PickerField(props: {
   onTap: () => void;
   icon?: Icon;
   hint?: string | null;
+  /** A message under the field; the field is marked invalid while it shows. */
+  error?: string | null;
 }) {
   const IconV = props.icon ?? Icons.chevronDown;
   const empty = !props.value;
+  const error = props.error ?? null;
   return (
-    <FieldLabel label={props.label}>
+    <FieldLabel label={props.label} error={error}>
       <button
         type="button"
         className="karn-tap karn-btn-reset"
         onClick={props.onTap}
         aria-label={`${props.label}: ${empty ? (props.hint ?? '') : props.value}`}
+        aria-invalid={error !== null || undefined}
         style={{
           display: 'flex',
           alignItems: 'center',
@@ -173,7 +189,7 @@ export function PickerField(props: {
           paddingInline: 16,
           paddingBlock: 14,
           background: c.surface,
-          border: `1px solid ${c.border}`,
+          border: `1px solid ${error !== null ? c.danger : c.border}`,
           borderRadius: 14,
           textAlign: 'start',
         }}
@@ -339,7 +355,7 @@ export function KarnBadge(props: { label: string; tone: Tone }) {
         verticalAlign: 'middle',
       }}
     >
-      {props.label}
+      {joined(props.label)}
     </span>
   );
 }

@@ -19,6 +19,13 @@ describe('palettes', () => {
     expect(darkPalette.cssVars()['--k-cardShadow']).toBe('none');
   });
 
+  it.each([
+    ['light', lightPalette, 'rgba(59, 42, 34, 0.549)', '#1f2a44'],
+    ['dark', darkPalette, 'rgba(0, 0, 0, 0.6)', '#7f9cc4'],
+  ] as const)('%s: a scrim that darkens the page and a chart colour that reads on it', (_n, palette, scrim, ink) => {
+    expect([palette.cssVars()['--k-barrier'], palette.cssVars()['--k-chartInk']]).toEqual([scrim, ink]);
+  });
+
   it('mixes surface into accent per channel', () => {
     expect(lightPalette.accentMix(0)).toBe(lightPalette.argb('surface'));
     expect(lightPalette.accentMix(1)).toBe(lightPalette.argb('accent'));

@@ -114,7 +114,13 @@ export class KarnColors {
     for (const t of colorTokens) vars[varName(t)] = cssColor(this.values[t]);
     vars['--k-cardShadow'] = cssShadow(this.cardShadow);
     vars['--k-raisedShadow'] = cssShadow(this.raisedShadow);
-    vars['--k-barrier'] = cssColor(withOpacity(this.values.primary, 0.55));
+    // The light theme dims with its own brown; the dark theme's primary is a light tan, so it dims with black.
+    vars['--k-barrier'] = cssColor(
+      this.brightness === 'dark' ? withOpacity(0xff000000, 0.6) : withOpacity(this.values.primary, 0.55),
+    );
+    // The charts' first colour: navy on the light page, a steel blue that reads on the dark one and
+    // still stands darker than the bar charts' light colour (the captions say «تیره» of it).
+    vars['--k-chartInk'] = this.brightness === 'dark' ? '#7f9cc4' : '#1f2a44';
     vars['--k-accentMix30'] = cssColor(this.accentMix(0.3));
     return vars;
   }

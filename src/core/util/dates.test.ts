@@ -19,6 +19,7 @@ import {
   parseIso,
   relDay,
   setClock,
+  timeSortKey,
   timeToMin,
   todayIso,
   weekdayName,
@@ -118,7 +119,8 @@ describe('time texts', () => {
   it.each([
     [null, 0],
     ['', 0],
-    ['9:30', 0],
+    ['9:30', 570],
+    ['۹:۳۰', 570],
     ['09:30', 570],
     ['23:59', 1439],
     ['00:00', 0],
@@ -129,6 +131,11 @@ describe('time texts', () => {
     ['9 :30', 0],
   ])('timeToMin %j is %i', (text, minutes) => {
     expect(timeToMin(text)).toBe(minutes);
+  });
+
+  it('sorts "9:30" between "08:00" and "10:00" as text', () => {
+    expect(['10:00', '9:30', '08:00'].map(timeSortKey).sort()).toEqual(['08:00', '09:30', '10:00']);
+    expect(timeSortKey('')).toBe('');
   });
 
   it('shows times in Persian digits', () => {

@@ -141,16 +141,17 @@ export function relDay(text: string, today: string = todayIso()): string {
 }
 
 /**
- * Minutes since midnight of a time text: characters one and two are the hour, four and five the minute. Fewer
- * than five characters ("9:30") or no digits in those places give 0.
+ * Minutes since midnight of a time text: an hour of one or two digits, one separator, two digits of minute
+ * ("9:30" and "09:30" alike, as reminders and the calendar export read them). Anything else gives 0.
  */
 export function timeToMin(text: string | null | undefined): number {
-  if (!text || text.length < 5) return 0;
-  const t = toEn(text);
-  const h = t.slice(0, 2);
-  const m = t.slice(3, 5);
-  if (!/^\d\d$/.test(h) || !/^\d\d$/.test(m)) return 0;
-  return Number(h) * 60 + Number(m);
+  const m = /^(\d{1,2})\D(\d{2})/.exec(toEn(text ?? ''));
+  return m ? Number(m[1]) * 60 + Number(m[2]) : 0;
+}
+
+/** A time text that sorts as text in the order of the day: a one-digit hour gains its zero ("9:30" → "09:30"). */
+export function timeSortKey(text: string): string {
+  return /^\d\D/.test(text) ? `0${text}` : text;
 }
 
 /** The date part of a stamp; a text shorter than ten characters is returned unchanged. */

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { setClock } from '../../core/util/dates';
-import { AnnouncementShapeError, daysAgo, parseAnnouncements, targetOf } from './announcement';
+import { daysAgo, parseAnnouncements, targetOf } from './announcement';
 
 afterEach(() => setClock(null));
 
@@ -42,8 +42,9 @@ describe('parseAnnouncements', () => {
     ['date_label', false],
     ['image_url', 1],
     ['id', '7'],
-  ])('"%s" of the wrong type refuses the whole list', (key, value) => {
-    expect(() => parseAnnouncements([{ id: 1 }, { id: 2, [key]: value }])).toThrow(AnnouncementShapeError);
+  ])('"%s" of the wrong type skips that item alone', (key, value) => {
+    const list = parseAnnouncements([{ id: 1 }, { id: 2, [key]: value }, { id: 3 }]);
+    expect(list.map((a) => a.id)).toEqual([1, 3]);
   });
 });
 

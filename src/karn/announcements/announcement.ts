@@ -1,5 +1,6 @@
 // The maker's announcements: the server's list as the app reads it, and the two that every phone carries.
 import { dayNumber, todayIso } from '../../core/util/dates';
+import { debug } from '../../core/util/debug';
 
 /** Where an announcement's "open" button leads; a target's name is also its route text. */
 export const ANNOUNCEMENT_TARGETS = ['settings', 'documents', 'assistant', 'tools', 'support', 'inquiries', 'sms'] as const;
@@ -93,33 +94,33 @@ export function daysAgo(sentAt: string | null | undefined, today: string = today
   return Math.max(0, now - sent);
 }
 
-/** A reply item of the wrong shape: the whole list is refused, so the cached one stands. */
-export class AnnouncementShapeError extends Error {}
-
 const TEXT_KEYS = ['title', 'body', 'sent_at', 'route', 'date_label', 'image_url'] as const;
 
 function textOrNone(v: unknown): string | null {
   return typeof v === 'string' ? v : null;
 }
 
+/** A key of another type than the one it must have (text, or a number for "id"; missing and null are allowed). */
+function misshapen(o: Record<string, unknown>): string | null {
+  for (const k of TEXT_KEYS) if (o[k] !== undefined && o[k] !== null && typeof o[k] !== 'string') return k;
+  return o.id !== undefined && o.id !== null && typeof o.id !== 'number' ? 'id' : null;
+}
+
 /**
- * Reads the server's list: elements that are not objects are skipped; a key of another type than the one it
- * must have (text, or a number for "id"; missing and null are allowed) refuses the whole list.
+ * Reads the server's list: elements that are not objects, and items with a key of the wrong type, are skipped
+ * alone, so one bad item never costs the user the rest of the list.
  */
 export function parseAnnouncements(list: readonly unknown[], today: string = todayIso()): Announcement[] {
   const out: Announcement[] = [];
   for (const item of list) {
     if (typeof item !== 'object' || item === null || Array.isArray(item)) continue;
     const o = item as Record<string, unknown>;
-    for (const k of TEXT_KEYS) {
-      if (o[k] !== undefined && o[k] !== null && typeof o[k] !== 'string') {
-        throw new AnnouncementShapeError(`"${k}" is not text`);
-      }
+    const bad = misshapen(o);
+    if (bad !== null) {
+      debug('announcements', `item skipped: "${bad}" has the wrong type`);
+      continue;
     }
     const rawId = o.id;
-    if (rawId !== undefined && rawId !== null && typeof rawId !== 'number') {
-      throw new AnnouncementShapeError('"id" is not a number');
-    }
     const id = typeof rawId === 'number' ? Math.trunc(rawId) : null;
     const image = textOrNone(o.image_url);
     out.push(

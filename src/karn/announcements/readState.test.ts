@@ -69,7 +69,6 @@ describe('ServerAnnouncements', () => {
       throw new Error('network_error');
     }],
     ['the reply is not a list', () => ({ items: [] })],
-    ['an item has a key of the wrong type', () => [{ id: 9, title: 5 }]],
   ])('keeps the good cache and shows it when %s', async (_, bad) => {
     const api = fakeApi();
     const prefs = new MemoryPreferences();
@@ -82,6 +81,14 @@ describe('ServerAnnouncements', () => {
     const list = await s.refresh();
     expect(list.map((a) => a.title)).toEqual(['خوب']);
     expect(prefs.map.get('mirzolt.announcements.7')).toBe(cached);
+    expect(s.state.phase).toBe('ready');
+  });
+
+  it('an item that does not parse is skipped alone: the rest of the new list shows', async () => {
+    const api = fakeApi();
+    const s = new ServerAnnouncements(api, new MemoryPreferences(), new FakeSession(user(7)));
+    api.reply = () => [{ id: 'x1', title: 'بد' }, { id: 2, title: 'تازه' }, { id: 3, title: 5 }];
+    expect((await s.refresh()).map((a) => a.title)).toEqual(['تازه']);
     expect(s.state.phase).toBe('ready');
   });
 

@@ -1,6 +1,6 @@
 // What the calendar tab shows for a day, a week and a month: the workspace's events and tasks grouped by date
 // once per state, narrowed by the type filter, with the official holidays of the shown days.
-import { addDaysIso, isoFromJ, jOf } from '../../core/util/dates';
+import { addDaysIso, isoFromJ, jOf, timeSortKey } from '../../core/util/dates';
 import { type JalaliDate, shiftMonth } from '../../core/util/jalali';
 import type { Holiday, HolidayMap } from '../config/holidays';
 import type { KarnRecord } from '../record';
@@ -30,7 +30,7 @@ const eventsByDate = (s: KarnState) => eventGroups.get(s, '', () => groupBy(s.li
 const tasksByDate = (s: KarnState) => taskGroups.get(s, '', () => groupBy(s.list('task'), 'due'));
 
 // An untimed event counts as "00", before "00:00" and every timed one.
-const timeKey = (e: KarnRecord) => e.str('time') || '00';
+const timeKey = (e: KarnRecord) => timeSortKey(e.str('time')) || '00';
 
 /** on(d): the day's events of the filter's type (every type under "all"), untimed first, then by time text. */
 export function eventsOn(s: KarnState, day: string, filter: string): KarnRecord[] {

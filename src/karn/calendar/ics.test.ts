@@ -1,5 +1,5 @@
-import ical, { type VEvent } from 'node-ical';
 import { describe, expect, it } from 'vitest';
+import { readIcs } from '../../test/icsRead';
 import { rec, stateOf } from '../../test/karnFixture';
 import type { JsonObject } from '../record';
 import { IcsError, escapeText, icsFileName, karnIcs, utc } from './ics';
@@ -134,8 +134,7 @@ describe('karnIcs', () => {
     ['an all-day event on 9998-12-31', { date: '9998-12-31' }, ['DTSTART;VALUE=DATE:99981231', 'DTEND;VALUE=DATE:99990101']],
   ])('%s: the file stays readable and keeps the other events', (_name, data, dates) => {
     const t = text(['ok', { date: TODAY, reminder: 1e21 }], ['far', data]);
-    const parsed = ical.sync.parseICS(t);
-    expect(Object.keys(parsed).filter((k) => k.endsWith('@mirzolt'))).toEqual(dates.length ? ['ok@mirzolt', 'far@mirzolt'] : ['ok@mirzolt']);
+    expect(readIcs(t).map((e) => e.uid)).toEqual(dates.length ? ['ok@mirzolt', 'far@mirzolt'] : ['ok@mirzolt']);
     expect(lines(t).filter((l) => l.includes('VALUE=DATE:9'))).toEqual(dates);
     // Every stamp has its four-digit year.
     expect(lines(t).filter((l) => /^(DTSTART|DTEND)/.test(l) && !/:\d{8}(T\d{6}Z)?$/.test(l))).toEqual([]);
@@ -151,17 +150,17 @@ describe('karnIcs', () => {
       rec('e1', 'event', { date: TODAY, time: '9:05', type: 'court', title: 'جلسه، اول; دوم', matter_id: 'm1', note: 'یک\r\nدو\rسه', reminder: 60 }),
       rec('e2', 'event', { date: '2024-03-31', type: 'deadline', location: 'دادسرا, طبقه ۲' }),
     );
-    const parsed = ical.sync.parseICS(new TextDecoder().decode(karnIcs(state, STAMP, TODAY)));
-    const e1 = parsed['e1@mirzolt'] as VEvent;
+    const parsed = readIcs(new TextDecoder().decode(karnIcs(state, STAMP, TODAY)));
+    const e1 = parsed.find((e) => e.uid === 'e1@mirzolt')!;
+    expect(e1.dateOnly).toBe(false);
     expect(e1.start.toISOString()).toBe('2024-03-20T05:35:00.000Z');
     expect(e1.end?.toISOString()).toBe('2024-03-20T06:35:00.000Z');
     expect(e1.summary).toBe('جلسه، اول; دوم — دعوای ملکی');
     expect(e1.description).toBe('جلسه دادگاه\nیک\nدو\nسه');
-    expect(Object.values(e1.alarms ?? {}).map((a) => [a.trigger, a.description])).toEqual([['-PT60M', 'جلسه، اول; دوم']]);
-    const e2 = parsed['e2@mirzolt'] as VEvent;
-    expect(e2.datetype).toBe('date');
-    expect([e2.start.getFullYear(), e2.start.getMonth() + 1, e2.start.getDate()]).toEqual([2024, 3, 31]);
-    expect([e2.end?.getFullYear(), (e2.end?.getMonth() ?? 0) + 1, e2.end?.getDate()]).toEqual([2024, 4, 1]);
+    expect(e1.alarms).toEqual([{ minutesBefore: 60, description: 'جلسه، اول; دوم' }]);
+    const e2 = parsed.find((e) => e.uid === 'e2@mirzolt')!;
+    expect(e2.dateOnly).toBe(true);
+    expect([e2.startDay, e2.endDay]).toEqual(['2024-03-31', '2024-04-01']);
     expect(e2.location).toBe('دادسرا, طبقه ۲');
   });
 });

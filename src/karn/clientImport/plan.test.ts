@@ -49,7 +49,9 @@ describe('planImport', () => {
   });
 
   it.each<[string, string, string, boolean]>([
-    ['"+" kept; last ten digits match 0912…', '+98 912 111 2233', '+989121112233', true],
+    ['Iran\'s +98 is the form\'s leading 0', '+98 912 111 2233', '09121112233', true],
+    ['another country keeps its +', '+44 20 7946 0958', '+442079460958', false],
+    ['a cell with letters keeps its digits', '0912-111-2233 (کار)', '09121112233', true],
     ['ten digits stored as a number still match', '9121112233', '9121112233', true],
     ['Persian digits', '۰۹۱۲۱۱۱۲۲۳۳', '09121112233', true],
     ['fewer than ten digits never match', '123', '123', false],

@@ -1,5 +1,6 @@
 import { digitsOnly, toEn } from '../../core/util/persian';
 import { isValidNationalId } from '../../core/util/nationalId';
+import { phoneValue } from '../../core/util/phone';
 import { clients } from '../queries';
 import type { Table } from '../sheets/importError';
 import type { KarnState } from '../state';
@@ -80,7 +81,8 @@ export function planImport(rows: Table, mapping: Mapping, state: KarnState, hasH
     // A leading "+" stays: without it an international number cannot be dialled.
     const phoneCell = cellAt(row, m.phone);
     const digits = phoneCell && digitsOnly(phoneCell);
-    const phone = digits && toEn(phoneCell).startsWith('+') ? `+${digits}` : digits;
+    // The client form's rule; a cell with letters in it keeps its digits, as before.
+    const phone = phoneCell ? (phoneValue(phoneCell) ?? (toEn(phoneCell).startsWith('+') ? `+${digits}` : digits)) : '';
     const key = fold(name);
     const phoneKey = digits.length >= 10 ? digits.slice(-10) : '';
     const duplicate = (id !== '' && ids.has(id)) || (phoneKey !== '' && phones.has(phoneKey)) || names.has(key);

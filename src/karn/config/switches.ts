@@ -15,7 +15,12 @@ export const NOT_SHARED_MESSAGE = 'این بخش از دفتر با شما به 
 const LABEL_PREFIX = 'میرزلت: ';
 
 /** The sections that need a shared area inside a team member's workspace. */
-const SHARED_AREA: Readonly<Record<string, string>> = { finance: 'finance', contracts: 'contracts', upload: 'documents' };
+const SHARED_AREA: Readonly<Record<string, string>> = {
+  finance: 'finance',
+  contracts: 'contracts',
+  documents: 'documents',
+  upload: 'documents',
+};
 
 /** The titles the gates show for each section key. */
 export const sectionTitles: Readonly<Record<string, string>> = {
@@ -31,6 +36,7 @@ export const sectionTitles: Readonly<Record<string, string>> = {
   finance: 'مالی و حق‌الوکاله',
   contracts: 'قراردادها',
   upload: 'بارگذاری اسناد',
+  documents: 'اسناد',
 };
 
 function isObject(v: unknown): v is JsonObject {

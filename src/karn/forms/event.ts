@@ -1,5 +1,6 @@
 // The event's data as its form writes it. The reminder follows the type until the user picks one.
 import { todayIso } from '../../core/util/dates';
+import { clockMinutes } from '../calendar/eventFields';
 import type { JsonObject, KarnRecord } from '../record';
 import { defaultReminder, eventTypeLabel } from './labels';
 import { type RecordWriter, saveRecord } from './writer';
@@ -49,6 +50,15 @@ export function withType(i: EventInput, type: string): EventInput {
 
 export function withReminder(i: EventInput, minutes: number): EventInput {
   return { ...i, reminder: minutes, reminderPicked: true };
+}
+
+export const END_BEFORE_START = 'ساعت پایان باید بعد از ساعت شروع باشد.';
+
+/** The end field's message when the event would end at or before its start, else null. */
+export function eventEndProblem(i: Pick<EventInput, 'time' | 'endTime'>): string | null {
+  const start = clockMinutes(i.time ?? '');
+  const end = clockMinutes(i.endTime ?? '');
+  return typeof start === 'number' && typeof end === 'number' && end <= start ? END_BEFORE_START : null;
 }
 
 export function eventData(i: EventInput): JsonObject {

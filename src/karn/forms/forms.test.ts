@@ -4,7 +4,7 @@ import type { JsonObject } from '../record';
 import { rec } from '../testing';
 import { clientData, clientError, clientInput, saveClient } from './client';
 import { contactInput, saveContact } from './contact';
-import { eventData, eventInput, saveEvent, withReminder, withType } from './event';
+import { eventData, eventEndProblem, eventInput, saveEvent, withReminder, withType } from './event';
 import { matterData, matterError, matterInput, saveMatter } from './matter';
 import { saveNote, saveTask, taskInput } from './task';
 import { MemoryWriter } from './testing';
@@ -238,5 +238,18 @@ describe('contact form', () => {
     const w = new MemoryWriter([c]);
     saveContact(w, c, { ...contactInput(c), note: ' ' }, 'ignored');
     expect(w.data(c.id)).toEqual({ name: 'x', role: 'mediator', matter_ids: ['a', 'b'] });
+  });
+});
+
+describe('event end', () => {
+  it.each<[string | null, string | null, boolean]>([
+    ['10:00', '9:30', true],
+    ['10:00', '10:00', true],
+    ['9:30', '10:00', false],
+    ['9:30', '09:45', false],
+    [null, '08:00', false],
+    ['10:00', null, false],
+  ])('start %s, end %s: refused %s', (time, endTime, refused) => {
+    expect(eventEndProblem({ time, endTime }) !== null).toBe(refused);
   });
 });

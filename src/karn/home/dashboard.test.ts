@@ -25,7 +25,7 @@ function office(): KarnState {
     rec('t1', 'task', { title: 'لایحه', due: TODAY, due_time: '10:00' }),
     rec('t2', 'task', { title: 'تماس', due: TODAY }),
     rec('e2', 'event', { type: 'office', title: 'بایگانی', date: TODAY }),
-    rec('e3', 'event', { type: 'reminder', title: 'کوتاه', date: TODAY, time: '9:30' }), // four characters: first
+    rec('e3', 'event', { type: 'reminder', title: 'کوتاه', date: TODAY, time: '9:30' }), // 09:30, as reminders read it
     rec('e4', 'event', { type: 'court', title: 'انجام‌شده', date: TODAY, time: '08:00', done: true }),
     rec('t3', 'task', { title: 'عقب', due: '2024-03-19' }), // overdue
     rec('t4', 'task', { title: 'انجام', due: '2024-03-19', done: true }),
@@ -57,7 +57,7 @@ describe('homeView on a worked-out office', () => {
 
   it("lists today's agenda in the time order and counts events and tasks", () => {
     const h = v();
-    expect(h.agenda.map((a) => a.key)).toEqual(['ee3', 'ee1', 'tt1', 'tt2', 'ee2']);
+    expect(h.agenda.map((a) => a.key)).toEqual(['ee1', 'ee3', 'tt1', 'tt2', 'ee2']);
     expect([h.agendaEvents, h.agendaTasks]).toEqual([3, 2]);
   });
 
@@ -89,7 +89,7 @@ describe('homeView on a worked-out office', () => {
   });
 
   it('an empty list of attention gives the quiet card with no other entries', () => {
-    const h = homeView(stateOf(rec('e', 'event', { type: 'reminder', title: 'x', date: TODAY, time: '9:30' })));
+    const h = homeView(stateOf(rec('e', 'event', { type: 'reminder', title: 'x', date: TODAY, time: '6:30' })));
     expect(h.agenda).toHaveLength(1);
     expect(h.next).toEqual({ item: null, others: 0, matterLine: null });
   });
@@ -104,7 +104,7 @@ describe('agenda times read defensively', () => {
   it.each([
     ['09:30', false, 570],
     ['۰۹:۳۰', false, 570],
-    ['9:30', false, 0],
+    ['9:30', false, 570],
     ['ab:cd', false, 0],
     [null, true, 9998],
     [null, false, 9999],

@@ -39,9 +39,8 @@ export const STATUS_LABELS: Record<StatusKey, string> = {
 };
 
 /**
- * The sort key of a time text. A text of five characters or more reads its hour and minute (Persian digits
- * too; parts that are not digits read 0); a shorter one ("9:30") sorts first, as stored times are expected as
- * "HH:MM" and a short one cannot be placed.
+ * The sort key of a time text: its hour and minute as reminders and the calendar export read them ("9:30" is
+ * 09:30), Persian digits too; a text that is no time reads 0.
  */
 export function agendaSort(time: string | null, isTask: boolean): number {
   if (time === null) return isTask ? 9998 : 9999;

@@ -5,6 +5,7 @@ import { clients, mattersOfClient } from '../queries';
 import type { KarnRecord } from '../record';
 import { RecordSearch } from '../search';
 import type { KarnState } from '../state';
+import { CURRENT_MATTERS } from '../figureLabels';
 
 // By name, as `clients` orders them.
 const search = new RecordSearch({
@@ -27,7 +28,7 @@ export function clientMatterCounts(s: KarnState, clientId: string): { all: numbe
 export function clientBadge(s: KarnState, clientId: string): { label: string; tone: Tone } {
   const n = clientMatterCounts(s, clientId);
   return n.active > 0
-    ? { label: `${toFa(n.active)} پرونده فعال`, tone: 'navy' }
+    ? { label: `${toFa(n.active)} ${CURRENT_MATTERS}`, tone: 'navy' }
     : { label: `${toFa(n.all)} پرونده`, tone: 'soft' };
 }
 

@@ -132,7 +132,7 @@ describe('the clients list', () => {
 
   it('badges count active matters, else all of them', () => {
     expect(clientBadge(w.state, 'a')).toEqual({ label: '۲ پرونده', tone: 'soft' });
-    expect(clientBadge(w.state, 'b')).toEqual({ label: '۲ پرونده فعال', tone: 'navy' });
+    expect(clientBadge(w.state, 'b')).toEqual({ label: '۲ پروندهٔ جاری', tone: 'navy' });
     expect(clientBadge(w.state, 'n')).toEqual({ label: '۰ پرونده', tone: 'soft' });
   });
 });

@@ -1,6 +1,6 @@
 // What the matter page's tabs compute from the matter and the workspace: the ordered lists, the date lines,
 // the money badges and lines, and the people links. Nothing is kept between rebuilds.
-import { fmtDate, fmtDayMonth, jOf, todayIso } from '../../core/util/dates';
+import { fmtDate, fmtDayMonth, jOf, timeSortKey, todayIso } from '../../core/util/dates';
 import { compactToman, formatFa, toFa, toman } from '../../core/util/persian';
 import { type InvoiceState, invoiceState, matterFinance } from '../finance';
 import { contactRoles, labelOf, paymentMethods, type Tone } from '../forms/labels';
@@ -17,7 +17,7 @@ const byText = (key: (r: KarnRecord) => string, desc = false) => (a: KarnRecord,
   const c = ka < kb ? -1 : ka > kb ? 1 : 0;
   return desc ? -c : c;
 };
-const when = (e: KarnRecord) => e.str('date') + e.str('time');
+const when = (e: KarnRecord) => e.str('date') + timeSortKey(e.str('time'));
 
 /** Upcoming: not done and dated today or later, soonest first; past: all the others, newest first. */
 export function matterEvents(s: KarnState, matterId: string, today = todayIso()): { upcoming: KarnRecord[]; past: KarnRecord[] } {

@@ -12,7 +12,7 @@ import { bytesEqual } from '../vault/bytes';
 import type { VaultState } from '../vault/state';
 import { GuardedRemote } from './guardedRemote';
 import { type KarnSnapshot, type LocalStore, LocalSealed } from './localFile';
-import { SEALED_MESSAGE, VAULT_LOCKED_MESSAGE } from './messages';
+import { NOT_SHARED_WRITE_MESSAGE, SEALED_MESSAGE, VAULT_LOCKED_MESSAGE } from './messages';
 import { keyFor, Opening, plainAllowed, type StoreTarget } from './opening';
 import { resealDone } from './resealFiles';
 import { runSync, type SyncHost } from './syncRun';
@@ -346,11 +346,16 @@ export class KarnStore extends Notifier<KarnState> implements SyncHost {
     }
   }
 
-  private editable(): Opening | null {
+  private editable(kind?: string): Opening | null {
     const o = this.current;
     if (!o) return null;
     if (o.localSealed || (o.loaded && !this.canPersist(o))) {
       throw new ApiException('vault_locked', VAULT_LOCKED_MESSAGE);
+    }
+    // A member's write of a kind outside their areas would be kept here and refused by the server unseen.
+    // Settings are the member's own on this phone and never sync.
+    if (kind !== undefined && kind !== 'setting' && o.shared && !o.shared.kinds.has(kind)) {
+      throw new ApiException('not_shared', NOT_SHARED_WRITE_MESSAGE);
     }
     return o;
   }
@@ -382,7 +387,7 @@ export class KarnStore extends Notifier<KarnState> implements SyncHost {
   }
 
   put(id: string, kind: string, data: RecordPatch): void {
-    const o = this.editable();
+    const o = this.editable(kind);
     if (!o) return;
     const r = o.records.get(id);
     if (!r) {
@@ -397,8 +402,8 @@ export class KarnStore extends Notifier<KarnState> implements SyncHost {
   }
 
   update(id: string, patch: RecordPatch): void {
-    const o = this.editable();
-    const r = o?.records.get(id);
+    const r = this.current?.records.get(id);
+    const o = this.editable(r?.kind);
     if (!o || !r || r.deleted) return;
     const data: JsonObject = { ...r.data };
     for (const [k, v] of Object.entries(patch)) {
@@ -431,7 +436,7 @@ export class KarnStore extends Notifier<KarnState> implements SyncHost {
   }
 
   restore(copy: KarnRecord): void {
-    const o = this.editable();
+    const o = this.editable(copy.kind);
     if (!o) return;
     const r = o.records.get(copy.id);
     if (!r) {

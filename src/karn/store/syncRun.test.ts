@@ -120,10 +120,12 @@ describe('shared workspace', () => {
     expect(t.store.opening!.fileId).toBe(-7);
     expect(t.store.state.byId('inv')).toBeNull();
     expect(t.store.state.byId('m')).not.toBeNull();
-    t.store.create('payment', { amount: 5 });
+    expect(() => t.store.create('payment', { amount: 5 })).toThrow(ApiException);
+    // One kept before the store refused such writes is never sent, and never counts as sent.
+    t.store.opening!.records.set('p', new KarnRecord('p', 'payment', { amount: 5 }, 0, false, true, 1, null));
     await t.store.sync();
     expect(remote.pushed.flat().map((c) => c.kind)).not.toContain('payment');
-    expect(t.store.state.pending).toBe(0);
+    expect(t.store.state.pending).toBe(1);
 
     remote.fail = () => new ApiException('forbidden', 'برداشته شد', { details: { karn_access: 'revoked' } });
     await t.store.sync();

@@ -198,7 +198,14 @@ export async function runSync(host: SyncHost, o: Opening, run: { again: boolean 
             const kinds = o.shared.kinds;
             // Records outside the member's areas stay on this phone and are never sent.
             for (const r of o.records.values()) if (!kinds.has(r.kind)) r.dirty = false;
-            await exchange(o, new AreaKarnRemote(checked, kinds), open);
+            try {
+              await exchange(o, new AreaKarnRemote(checked, kinds), open);
+            } finally {
+              // One the server never took (kept before the store refused such writes) counts as not sent.
+              for (const r of o.records.values()) {
+                if (!kinds.has(r.kind) && r.kind !== 'setting' && !r.deleted && r.rev === 0) r.dirty = true;
+              }
+            }
             o.cursorKinds = [...kinds];
           }
         } else {

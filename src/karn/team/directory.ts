@@ -2,6 +2,7 @@ import type { ApiClient } from '../../core/api/client';
 import { ApiException, isJsonObject, type JsonObject, MESSAGE_DEFAULT } from '../../core/api/errors';
 import { Notifier } from '../../core/notifier';
 import { debug } from '../../core/util/debug';
+import { accountPhone } from '../../core/util/phone';
 import { segment } from './paths';
 
 export type TeamApi = Pick<ApiClient, 'get' | 'post' | 'put'>;
@@ -77,7 +78,7 @@ export class TeamDirectory extends Notifier<TeamDirectoryState> {
   /** POST "/karn/team"; the number as typed (trimmed): the server normalises and judges it. */
   async invite(phone: string, label: string, areas: readonly string[]): Promise<void> {
     if (!this.signedIn) return;
-    await this.api.post('/karn/team', { body: { phone: phone.trim(), label: label.trim(), areas: [...areas] } });
+    await this.api.post('/karn/team', { body: { phone: accountPhone(phone), label: label.trim(), areas: [...areas] } });
     await quiet(() => this.loadTeam());
   }
 

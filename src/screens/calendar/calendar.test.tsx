@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { setClock } from '../../core/util/dates';
 import { atTehran } from '../../test/karnFixture';
 import { startApp } from '../matters/testing';
+import { joinedText } from '../../test/joinedText';
 
 const tap = (el: HTMLElement) => act(async () => void fireEvent.click(el));
 const TODAY = '2024-03-20';
@@ -60,7 +61,7 @@ describe('the day rows', () => {
     });
     act(() => app.shell.tabs.set(2));
     const row = await shown().findByTestId(`event-${id}`);
-    const badge = within(row).getByText('مهلت قانونی • استحضاری');
+    const badge = within(row).getByText(joinedText('مهلت قانونی • استحضاری'));
     expect(badge.dataset.tone).toBe('danger');
     expect(row.textContent).toContain('شعبه ۱۲');
     expect(within(row).getByText('۰۹:۳۰')).toBeTruthy();

@@ -1,10 +1,14 @@
 // The ways into documents: the choice of a new one, the editor for a new or an existing text document.
+import { sectionTitles } from '../../karn/config/switches';
 import type { KarnRecord } from '../../karn/record';
 import { uploadDocument } from '../../ui/forms';
 import { pickOne } from '../../ui/modals';
+import { requireFeature } from '../../ui/restricted';
 import type { PageContext } from '../matters/open';
 import { docContextOf } from './context';
 import { TextDocumentScreen } from './textDocumentScreen';
+
+const DOCUMENTS_TITLE = sectionTitles.documents!;
 
 function pushEditor(ctx: PageContext, docId: string | null, matterId: string | null): Promise<void> {
   return ctx.app.navigator
@@ -13,7 +17,8 @@ function pushEditor(ctx: PageContext, docId: string | null, matterId: string | n
 }
 
 /** A new text document, linked to the matter when one is given; completes when the page closes. */
-export function newTextDocument(ctx: PageContext, matterId: string | null): Promise<void> {
+export async function newTextDocument(ctx: PageContext, matterId: string | null): Promise<void> {
+  if (!(await requireFeature(ctx.kit, 'documents', DOCUMENTS_TITLE))) return;
   return pushEditor(ctx, null, matterId);
 }
 
@@ -24,6 +29,7 @@ export function openTextDocument(ctx: PageContext, doc: KarnRecord): Promise<voi
 
 /** Asks between uploading a file and writing a text, then opens that, without a matter. */
 export async function addDocument(ctx: PageContext, shown: () => boolean = () => true): Promise<void> {
+  if (!(await requireFeature(ctx.kit, 'documents', DOCUMENTS_TITLE))) return;
   const choice = await pickOne(
     ctx.kit,
     [

@@ -5,15 +5,23 @@ import { useState } from 'react';
 import { useApp } from '../../app/appContext';
 import { useMounted } from '../../app/useMounted';
 import { useNotifier } from '../../app/useNotifier';
+import { sectionTitles } from '../../karn/config/switches';
 import { uploadModeOf } from '../../karn/docs/sources';
 import { ALL_DOCS, DOC_FILTERS, documentsEmptyBody, documentsList } from '../../karn/lists/documents';
-import { ChipRow, EmptyState, useKit } from '../../ui';
+import { ChipRow, EmptyState, RestrictedScreen, useFeatureOpen, useKit } from '../../ui';
 import { TextController } from '../../ui/textController';
 import { DocumentRow } from '../docs/documentRow';
 import { addDocument } from '../docs/open';
 import { ListPage, ListSearch, RecordGroup } from './listPage';
 
+const TITLE = sectionTitles.documents!;
+
 export function DocumentsScreen(props: { close: () => void }) {
+  if (!useFeatureOpen('documents')) return <RestrictedScreen sectionKey="documents" title={TITLE} onBack={props.close} />;
+  return <Documents close={props.close} />;
+}
+
+function Documents(props: { close: () => void }) {
   const app = useApp();
   const kit = useKit();
   const s = useNotifier(app.karn.store);
@@ -24,7 +32,7 @@ export function DocumentsScreen(props: { close: () => void }) {
   const [category, setCategory] = useState(ALL_DOCS);
   const shown = documentsList(s, category, text);
   return (
-    <ListPage title="اسناد" addLabel="آپلود سند" onAdd={() => void addDocument({ app, kit }, mounted)} close={props.close} testId="documents-page">
+    <ListPage title={TITLE} addLabel="آپلود سند" onAdd={() => void addDocument({ app, kit }, mounted)} close={props.close} testId="documents-page">
       <ListSearch controller={search} hint="جستجوی عنوان، برچسب، پرونده…" onChanged={setText} />
       <ChipRow options={DOC_FILTERS} value={category} onChanged={setCategory} />
       <div style={{ blockSize: 10 }} />

@@ -9,6 +9,7 @@ import { c } from '../../core/theme/tokens';
 import { Txt } from '../../core/theme/txt';
 import { compactToman } from '../../core/util/persian';
 import { financeTotals } from '../../karn/finance';
+import { RECEIVABLES } from '../../karn/figureLabels';
 import { FINANCE_LISTS, type FinanceList, financeEntries, financeList, financeRow, openMatterChoices } from '../../karn/lists/finance';
 import type { KarnRecord } from '../../karn/record';
 import { EmptyState, KarnBadge, KarnCard, KarnRow, pickOne, RestrictedScreen, Segmented, toast, useFeatureOpen, useKit } from '../../ui';
@@ -74,7 +75,7 @@ function Finance(props: { close: () => void }) {
   return (
     <ListPage title={TITLE} addLabel={info.addLabel} onAdd={() => void add()} close={props.close} testId="finance-page">
       <div data-testid="finance-figures" style={{ display: 'flex', gap: 6 }}>
-        <Figure value={totals.outstanding} label="مطالبات" color={c.text} />
+        <Figure value={totals.outstanding} label={RECEIVABLES} color={c.text} />
         <Figure value={totals.overdueAmount} label="سررسیدگذشته" color={totals.overdueAmount >= 1 ? c.danger : c.text} />
         <Figure value={totals.receivedLast30} label="دریافتی ۳۰ روز" color={c.success} />
       </div>

@@ -62,7 +62,7 @@ export function ClientRow(props: { client: KarnRecord }) {
       title={cl.str('name')}
       subtitle={sub}
       leading={<Avatar name={cl.str('name')} size={40} />}
-      trailing={active > 0 ? <KarnBadge label={`${toFa(active)} پرونده فعال`} tone="navy" /> : undefined}
+      trailing={active > 0 ? <KarnBadge label={clientBadge(s, cl.id).label} tone="navy" /> : undefined}
       onTap={() => void openClient({ app, kit }, cl.id)}
     />
   );

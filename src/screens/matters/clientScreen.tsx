@@ -37,6 +37,7 @@ import type { Icon } from '../../ui/icons';
 import { LEGAL_PERSON } from './clientRows';
 import { MatterCard } from './matterRows';
 import { GonePage, PageFrame } from './pageFrame';
+import { CURRENT_MATTERS, RECEIVABLES } from '../../karn/figureLabels';
 
 const INFO_ICONS: Record<InfoRow['key'], Icon> = { phone: Phone, national_id: IdCard, birth_date: Cake, email: AtSign, address: MapPin };
 
@@ -122,8 +123,8 @@ export function ClientScreen(props: { clientId: string; close: () => void }) {
           {phone !== '' && <CallBtn phone={phone} filled />}
         </div>
         <div style={{ display: 'flex', gap: 8, marginBlockStart: 14 }}>
-          <Box value={toFa(figures.active)} label="پرونده فعال" />
-          <Box value={compactToman(figures.balance)} label="مانده حساب" color={figures.balance >= 1 ? c.danger : undefined} />
+          <Box value={toFa(figures.active)} label={CURRENT_MATTERS} />
+          <Box value={compactToman(figures.balance)} label={RECEIVABLES} color={figures.balance >= 1 ? c.danger : undefined} />
         </div>
         {info.length > 0 && (
           <>

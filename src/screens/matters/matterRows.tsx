@@ -29,6 +29,7 @@ import { confirm, KarnBadge, KarnCard, type SheetAction, SwipeRow, showActions, 
 import { editEvent, editMatter, editPayment, editTask, removeWithUndo } from '../../ui/forms';
 import type { Kit } from '../../ui/kit';
 import { openMatter } from './open';
+import { joined } from '../../ui/joined';
 
 const formsOf = (app: Container, kit: Kit) => ({ kit, store: app.karn.store });
 
@@ -154,7 +155,7 @@ export function MatterCard(props: { matter: KarnRecord }) {
           <div className="karn-ellipsis" style={{ ...Txt.s(11.5, { color: c.textMuted }), display: 'flex', alignItems: 'center', gap: 4, marginBlockStart: 6 }}>
             {next ? <CalendarClock size={13} aria-hidden /> : <CalendarPlus size={13} aria-hidden />}
             <span className="karn-ellipsis">
-              {next ? `${nextEventText(next)}${time ? ` • ${fmtTime(time)}` : ''}` : 'بدون رویداد پیشرو'}
+              {next ? joined(`${nextEventText(next)}${time ? ` • ${fmtTime(time)}` : ''}`) : 'بدون رویداد پیشرو'}
               {open > 0 ? ` ${toFa(open)} وظیفه باز` : ''}
             </span>
           </div>

@@ -203,7 +203,7 @@ describe('the client page', () => {
     expect(reps.textContent?.indexOf('مریم (اصلی)')).toBeLessThan(reps.textContent?.indexOf('علی') ?? -1);
     expect(within(page).getByText('رمز شخصی ثنا')).toBeTruthy();
     expect(within(page).getByText('رمز ثنای مریم')).toBeTruthy();
-    const active = within(page).getByText('پرونده فعال').previousElementSibling!;
+    const active = within(page).getByText('پروندهٔ جاری').previousElementSibling!;
     expect(active.textContent).toBe('۱');
     expect(within(page).getByText('۵ میلیون')).toBeTruthy();
     expect(within(page).getAllByTestId('matter-card')).toHaveLength(2);

@@ -36,7 +36,7 @@ describe('the unread count on the frame', () => {
     act(() => {
       app.karn.store.create('matter', { title: 'پروندهٔ تازه' });
     });
-    await screen.findByText('۱ پروندهٔ فعال');
+    await screen.findByText('۱ پروندهٔ جاری');
     expect(renders.dot).toBe(before);
 
     // A late task adds one.

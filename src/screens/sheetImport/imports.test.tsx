@@ -5,6 +5,7 @@ import { clientImportNote, openClientImport } from '../clientImport';
 import { openMatterImport } from '../matterImport';
 import { startApp } from '../matters/testing';
 import { sheetReader } from './frame';
+import { joinedText } from '../../test/joinedText';
 
 // The reader is loaded once ahead, so a tap's work is a few turns of the event loop.
 beforeAll(async () => {
@@ -32,7 +33,7 @@ describe('client import page', () => {
     p.images.picker.next = { name: 'list.csv', bytes: csv('نام و نام خانوادگی,موبایل,شهر\nعلی رضایی,0912,تهران\nمریم,+98 935 000 0000,کرج\nرضا,,قم\n') };
     await tap('انتخاب فایل');
     expect(screen.getByText('ستون‌ها — list.csv')).toBeTruthy();
-    expect(screen.getByText('۲ موکل تازه • ۱ تکراری')).toBeTruthy();
+    expect(screen.getByText(joinedText('۲ موکل تازه • ۱ تکراری'))).toBeTruthy();
     expect(rows().map((r) => r.dataset.duplicate)).toEqual(['true', 'false', 'false']);
 
     // The third column as notes; choosing "ندارد" for the phone drops it.
@@ -97,8 +98,8 @@ describe('matter import page', () => {
     await tap('جایگذاری جدول');
     expect(screen.getByText('ستون‌ها — متن جایگذاری‌شده')).toBeTruthy();
     expect(screen.getByRole('switch', { name: 'ردیف اول عنوان ستون‌هاست' }).getAttribute('aria-checked')).toBe('true');
-    expect(screen.getByText('۳ پروندهٔ تازه • ۰ تکراری')).toBeTruthy();
-    expect(within(rows()[0]!).getByText('۹۹۰۱ • علی • ۱۲ • مختومه')).toBeTruthy();
+    expect(screen.getByText(joinedText('۳ پروندهٔ تازه • ۰ تکراری'))).toBeTruthy();
+    expect(within(rows()[0]!).getByText(joinedText('۹۹۰۱ • علی • ۱۲ • مختومه'))).toBeTruthy();
 
     await tap('افزودن ۳ پرونده');
     expect(screen.getByText('۳ پرونده و ۱ موکل تازه اضافه شد.')).toBeTruthy();
@@ -108,7 +109,7 @@ describe('matter import page', () => {
     const mina = app.karn.store.state.list('client').find((c) => c.str('name') === 'مينا');
     expect(matters.find((m) => m.str('number') === '9903')?.str('client_id')).toBe(mina?.id);
     expect(matters[0]?.data.log).toEqual([{ at: expect.any(String), text: 'پرونده از فهرست وارد شد' }]);
-    expect(screen.getByText('۰ پروندهٔ تازه • ۳ تکراری')).toBeTruthy();
+    expect(screen.getByText(joinedText('۰ پروندهٔ تازه • ۳ تکراری'))).toBeTruthy();
 
     // An empty file keeps the pasted table.
     p.images.picker.next = { name: 'empty.csv', bytes: csv('') };
@@ -125,7 +126,7 @@ describe('matter import page', () => {
     expect(screen.getByRole('switch', { name: 'ردیف اول عنوان ستون‌هاست' }).getAttribute('aria-checked')).toBe('false');
     const select = screen.getByLabelText('شمارهٔ پرونده') as HTMLSelectElement;
     expect([...select.options].map((o) => o.text)).toEqual(['—', 'ندارد', 'ستون ۱ — مطالبه وجه', 'ستون ۲ — ۱۴۰۲']);
-    expect(screen.getByText('۲ پروندهٔ تازه • ۰ تکراری')).toBeTruthy();
+    expect(screen.getByText(joinedText('۲ پروندهٔ تازه • ۰ تکراری'))).toBeTruthy();
   });
 });
 

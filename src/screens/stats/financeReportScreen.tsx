@@ -11,6 +11,7 @@ import { EXPORT_FAILED, exportFinance } from '../../karn/financeExport';
 import { balanceOf, FinanceReport, type FinanceRow, netOf } from '../../karn/financeReport';
 import { EmptyState, KarnAppBar, KarnCard, RoundIcon, Segmented, toast, useKit } from '../../ui';
 import { PageFrame } from '../matters/pageFrame';
+import { ACCOUNT_BALANCE } from '../../karn/figureLabels';
 
 type Grouping = 0 | 1 | 2;
 const GROUPINGS: readonly (readonly [Grouping, string])[] = [[0, 'ماه'], [1, 'پرونده'], [2, 'موکل']];
@@ -27,7 +28,7 @@ function Amounts(props: { row: FinanceRow }) {
     <div data-testid="amounts" style={{ display: 'flex', gap: 8 }}>
       {col('صورتحساب', props.row.invoiced, c.text)}
       {col('دریافتی', props.row.paid, c.success)}
-      {col('مانده', balance, balance > 0 ? c.danger : c.text)}
+      {col(ACCOUNT_BALANCE, balance, balance > 0 ? c.danger : c.text)}
       {col('هزینه', props.row.expenses, c.text)}
     </div>
   );

@@ -17,6 +17,7 @@ import { editMatter } from '../../ui/forms';
 import { openClient } from '../matters/open';
 import { PageFrame } from '../matters/pageFrame';
 import { Bars, Donut, Kpi, PairBars, StatCard } from './charts';
+import { CURRENT_MATTERS, RECEIVABLES } from '../../karn/figureLabels';
 
 type Period = 30 | 90 | 365;
 type Breakdown = StatsBreakdown;
@@ -66,7 +67,7 @@ export function StatsScreen(props: { close: () => void }) {
       <div style={{ flex: 1, overflowY: 'auto', padding: '12px 16px 40px' }}>
         <Segmented options={PERIODS} value={period} onChanged={setPeriod} />
         <div style={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 12, marginBlock: '14px 16px' }}>
-          <Kpi icon={BriefcaseBusiness} label="پروندهٔ فعال" value={toFa(active)} sub={`${toFa(totals.newMatters)} پروندهٔ جدید در ${label}`} />
+          <Kpi icon={BriefcaseBusiness} label={CURRENT_MATTERS} value={toFa(active)} sub={`${toFa(totals.newMatters)} پروندهٔ جدید در ${label}`} />
           <Kpi icon={CircleCheckBig} label="مختومه‌شده" value={toFa(totals.closedMatters)} sub={label} />
           <Kpi icon={Wallet} label="دریافتی" value={compactToman(totals.received)} sub={`صورتحساب صادرشده: ${compactToman(totals.invoiced)}`} />
           <Kpi
@@ -124,7 +125,7 @@ export function StatsScreen(props: { close: () => void }) {
           </div>
         </StatCard>
         {top.length > 0 && (
-          <StatCard title="موکلان مهم" subtitle="بر اساس مانده حساب و پروندهٔ باز" testId="top-clients">
+          <StatCard title="موکلان مهم" subtitle={`بر اساس ${RECEIVABLES} و ${CURRENT_MATTERS}`} testId="top-clients">
             {top.map((t, i) => (
               <div key={t.id} style={{ borderBlockStart: i === 0 ? 'none' : `1px solid ${c.border}` }}>
                 <button
@@ -149,7 +150,7 @@ export function StatsScreen(props: { close: () => void }) {
                     ) : (
                       <span style={{ ...Txt.s(13.5, { weight: 800, color: c.danger }), display: 'block' }}>{compactToman(t.outstanding)}</span>
                     )}
-                    <span style={{ ...Txt.s(11, { color: c.textMuted }), display: 'block' }}>مانده</span>
+                    <span style={{ ...Txt.s(11, { color: c.textMuted }), display: 'block' }}>{RECEIVABLES}</span>
                   </span>
                 </button>
               </div>

@@ -59,10 +59,16 @@ describe('the guided tour in the shell', () => {
 
   it('is replayed from the settings row on the shell, without touching the flag, and the lock screen covers it', async () => {
     const { app, p } = await startApp();
+    act(() => app.shell.tabs.set(2));
     fireEvent.click(screen.getByRole('button', { name: 'حساب و تنظیمات' }));
-    fireEvent.click(await screen.findByText('تور راهنمای برنامه'));
+    const row = await screen.findByText('تور راهنمای برنامه');
+    const asked = Date.now();
+    fireEvent.click(row);
+    // Home first, the settings page gone; the tour only once the pages have left the screen.
+    await waitFor(() => expect([app.shell.tabs.state, app.navigator.state]).toEqual([0, []]));
     await tourCard();
-    expect([p.prefs.map.has(SEEN), app.navigator.state]).toEqual([false, []]);
+    expect(Date.now() - asked).toBeGreaterThanOrEqual(450);
+    expect(p.prefs.map.has(SEEN)).toBe(false);
     await act(() => app.appLock.enableWithPin('1234'));
     act(() => app.appLock.lockNow());
     // Kept under the cover, neither seen nor reached, and back as it was once unlocked.

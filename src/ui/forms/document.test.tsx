@@ -8,6 +8,7 @@ import type { JsonObject } from '../../karn/record';
 import { rec } from '../../karn/testing';
 import { type DocContext, docDeps, showVersions, uploadDocument, uploadNewVersion } from './document';
 import { formSetup, sheet, tap, tapText, type } from './testing';
+import { joinedText } from '../../test/joinedText';
 
 beforeEach(() => setClock(() => Date.UTC(2025, 2, 21, 8, 0)));
 afterEach(() => setClock(null));
@@ -118,7 +119,7 @@ describe('document upload form', () => {
     expect(within(list).getByText('نسخهٔ فعلی')).toBeTruthy();
     expect(within(list).getByText('نسخهٔ ۲')).toBeTruthy();
     expect(within(list).getByText('نسخهٔ ۱')).toBeTruthy();
-    expect(within(list).getByText('c2.pdf • ۱ فروردین')).toBeTruthy();
+    expect(within(list).getByText(joinedText('c2.pdf • ۱ فروردین'))).toBeTruthy();
     await act(async () => within(list).getByText('نسخهٔ ۲').click());
     expect(screen.queryByText('در حال دریافت سند…')).toBeTruthy();
   });

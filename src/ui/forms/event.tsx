@@ -1,6 +1,14 @@
 import { Bell, } from 'lucide-react';
 import { useState } from 'react';
-import { type EventDefaults, type EventInput, eventInput, saveEvent, withReminder, withType } from '../../karn/forms/event';
+import {
+  type EventDefaults,
+  type EventInput,
+  eventEndProblem,
+  eventInput,
+  saveEvent,
+  withReminder,
+  withType,
+} from '../../karn/forms/event';
 import { eventTypeLabel, eventTypes, reminderChoices, reminderLabel } from '../../karn/forms/labels';
 import { PICK_HINT } from '../../karn/forms/writer';
 import type { KarnRecord } from '../../karn/record';
@@ -31,7 +39,9 @@ function EventForm(props: { ctx: FormContext; sheet: FormSheet; existing: KarnRe
   const label = eventTypeLabel(v.type);
 
   const [error, setError] = useState<string | null>(null);
+  const endProblem = eventEndProblem(v);
   const save = guarded(setError, () => {
+    if (endProblem !== null) return;
     const id = saveEvent(ctx.store, e, { ...v, title: t.title.text, location: t.location.text, note: t.note.text });
     props.sheet.close(id);
   });
@@ -48,7 +58,14 @@ function EventForm(props: { ctx: FormContext; sheet: FormSheet; existing: KarnRe
       <DateField kit={ctx.kit} label="تاریخ" value={v.date} full onChanged={(date) => set({ date })} />
       <Pair>
         <TimeField kit={ctx.kit} label="شروع" value={v.time} onChanged={(time) => set({ time })} />
-        <TimeField kit={ctx.kit} label="پایان" value={v.endTime} from={v.time} onChanged={(endTime) => set({ endTime })} />
+        <TimeField
+          kit={ctx.kit}
+          label="پایان"
+          value={v.endTime}
+          from={v.time}
+          error={endProblem}
+          onChanged={(endTime) => set({ endTime })}
+        />
       </Pair>
       <MatterField ctx={ctx} value={v.matterId} onChanged={(matterId) => set({ matterId })} />
       <KarnField label="محل" controller={t.location} />

@@ -164,6 +164,20 @@ describe('event, task and note forms', () => {
     expect(store.data((await result)!)).toEqual({ type: 'court', title: 'جلسه دادگاه', date: '2025-03-21', reminder: 30 });
   });
 
+  it('event: an end at or before the start is refused on the end field, and nothing is kept', async () => {
+    const e = rec('event', { type: 'court', title: 'جلسه', date: '2025-04-01', time: '10:00', end_time: '9:30' });
+    const { ctx, store } = formSetup([e]);
+    void editEvent(ctx, { existing: e });
+    const form = await sheet('ویرایش رویداد');
+    const end = within(form).getByRole('button', { name: /^پایان:/ });
+    expect(end.getAttribute('aria-invalid')).toBe('true');
+    expect(within(form).getByRole('alert').textContent).toBe('ساعت پایان باید بعد از ساعت شروع باشد.');
+    type('عنوان', 'جلسه دوم', form);
+    await tap('ذخیره', form);
+    expect(screen.getByText('ویرایش رویداد')).toBeTruthy();
+    expect(store.data(e.id)).toMatchObject({ title: 'جلسه', end_time: '9:30' });
+  });
+
   it('task: "حذف موعد" shows only with a due date; the matter picker clears the matter', async () => {
     const m = rec('matter', { title: 'پرونده الف', status: 'active' });
     const t = rec('task', { title: 'x', due: '2025-04-01', due_time: '10:00', matter_id: m.id, done: true });

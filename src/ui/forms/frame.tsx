@@ -272,11 +272,13 @@ export function TimeField(props: {
   label: string;
   value: string | null | undefined;
   from?: string | null;
+  error?: string | null;
   onChanged: (time: string) => void;
 }) {
   return (
     <PickerField
       label={props.label}
+      error={props.error}
       icon={Clock}
       value={fmtTime(props.value)}
       hint="--:--"

@@ -20,6 +20,7 @@ import type { Icon } from '../../../ui/icons';
 import type { Kit } from '../../../ui/kit';
 import { openClient } from '../open';
 import { EventRow } from '../recordRows';
+import { ACCOUNT_BALANCE } from '../../../karn/figureLabels';
 
 export const TAB_TASKS = 2;
 export const TAB_DOCS = 3;
@@ -165,7 +166,7 @@ export function Overview(props: { state: KarnState; matter: KarnRecord; setTab: 
       <div style={{ display: 'flex', gap: 10 }}>
         <Stat value={toFa(fig.openTasks)} label="وظیفه باز" onTap={() => setTab(TAB_TASKS)} />
         <Stat value={toFa(fig.documents)} label="سند" onTap={() => setTab(TAB_DOCS)} />
-        <Stat value={compactToman(fig.balance)} label="مانده مالی" onTap={() => setTab(TAB_MONEY)} />
+        <Stat value={compactToman(fig.balance)} label={ACCOUNT_BALANCE} onTap={() => setTab(TAB_MONEY)} />
       </div>
       <SectionHeader title="پیش رو" actionLabel="تقویم پرونده" onAction={() => setTab(TAB_CALENDAR)} />
       {next.length > 0 ? (

@@ -38,7 +38,7 @@ describe('the matter tabs', () => {
     await tap(within(page).getByText('وظیفه باز'));
     expect(selected(page)).toBe('وظایف ۱');
     await tap(within(page).getByRole('tab', { name: 'نمای کلی' }));
-    await tap(within(page).getByText('مانده مالی'));
+    await tap(within(page).getByText('مانده حساب'));
     expect(selected(page)).toBe('مالی');
     expect(within(page).getByTestId('total-مانده').textContent).toBe('۰ تومان');
   });
