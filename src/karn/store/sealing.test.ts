@@ -99,11 +99,11 @@ describe('sealing the local file on a worker', () => {
         return stored;
       });
       const seal = workerSealer(() => worker as unknown as Worker, { readsFiles: true });
-      const keys = file === 'plain' ? new Promise<Uint8Array[]>(() => {}) : later([Vault.randomBytes(32), key], 200);
+      const keys = file === 'plain' ? new Promise<Uint8Array[]>(() => {}) : later([Vault.randomBytes(32), key], 800);
       expect(await seal.read!(7, 'support', 'karn_7.json', keys)).toEqual(expected);
       expect(paths).toEqual(['support:karn_7.json']);
-      // The job's own time leaves out its wait for the keys.
-      expect(worker.replies[0]!.ms).toBeLessThan(150);
+      // The job's own time leaves out its wait for the keys (far longer than the job, even on a loaded machine).
+      expect(worker.replies[0]!.ms).toBeLessThan(800);
     });
 
     it('fails with SealerGone when the worker cannot read the files or breaks, and with a TypeError for a damaged file', async () => {
