@@ -23,6 +23,7 @@ const benchmarks: Record<string, () => Promise<void>> = {
   sheets: async () => (await import('./sheets')).run(),
   calendar: async () => (await import('./calendar')).run(),
   adlPlan: async () => (await import('./adlPlan')).run(),
+  inquiryPdf: async () => (await import('./inquiryPdf')).run(),
 };
 
 const names = process.argv.slice(2);
