@@ -99,6 +99,8 @@ const table: Partial<Record<Destination, () => Promise<Opener>>> = {
   search: async () => (await import('../screens/search/open')).openSearch,
   tour: async () => (await import('../screens/tour/open')).replayTour,
   sms: async () => (await import('../screens/sms/open')).openSms,
+  // Behind its switch: the notifications' target checks none of its own.
+  inquiries: async () => (await import('../screens/inquiries/open')).openInquiries,
 };
 
 /** Whether a link to the destination may be drawn. */

@@ -8,6 +8,7 @@ import {
   FileSignature,
   FileText,
   Headset,
+  Landmark,
   Lock,
   LogOut,
   RefreshCw,
@@ -120,23 +121,46 @@ interface OfficeEntry {
 /** The office group: the list pages that exist, with their counts and content switches. */
 function OfficeGroup(props: { go: (d: Destination) => void }) {
   const app = useApp();
-  const kit = useKit();
   const state = useNotifier(app.karn.store);
-  const config = useNotifier(kit.features, (f) => f.config);
   const n = officeCounts(state);
-  const entries: OfficeEntry[] = [
-    { index: 2, destination: 'clients', icon: Users, title: 'موکلان', count: n.clients },
-    { index: 3, destination: 'documents', icon: FileText, title: 'اسناد', count: n.documents },
-    { index: 4, destination: 'contracts', icon: FileSignature, title: 'قراردادها', count: n.contracts, feature: 'contracts' },
-    { index: 5, destination: 'billing', icon: Wallet, title: 'مالی و حق‌الوکاله', feature: 'finance' },
-    { index: 6, destination: 'contacts', icon: BookUser, title: 'اشخاص و مخاطبان', count: n.contacts },
-  ];
-  const shown = entries.filter((e) => canOpen(e.destination));
+  return (
+    <EntryGroup
+      label="دفتر"
+      labelIndex={1}
+      go={props.go}
+      entries={[
+        { index: 2, destination: 'clients', icon: Users, title: 'موکلان', count: n.clients },
+        { index: 3, destination: 'documents', icon: FileText, title: 'اسناد', count: n.documents },
+        { index: 4, destination: 'contracts', icon: FileSignature, title: 'قراردادها', count: n.contracts, feature: 'contracts' },
+        { index: 5, destination: 'billing', icon: Wallet, title: 'مالی و حق‌الوکاله', feature: 'finance' },
+        { index: 6, destination: 'contacts', icon: BookUser, title: 'اشخاص و مخاطبان', count: n.contacts },
+      ]}
+    />
+  );
+}
+
+/** The smart group: the tools that reach the maker's services, drawn while one of them exists. */
+function SmartGroup(props: { go: (d: Destination) => void }) {
+  return (
+    <EntryGroup
+      label="هوشمند"
+      labelIndex={7}
+      go={props.go}
+      entries={[{ index: 7, destination: 'inquiries', icon: Landmark, title: 'استعلامات رسمی', feature: 'inquiries' }]}
+    />
+  );
+}
+
+/** A labelled group of the pages that exist; a closed section's entry is dimmed with the lock and explains itself. */
+function EntryGroup(props: { label: string; labelIndex: number; entries: OfficeEntry[]; go: (d: Destination) => void }) {
+  const kit = useKit();
+  const config = useNotifier(kit.features, (f) => f.config);
+  const shown = props.entries.filter((e) => canOpen(e.destination));
   if (shown.length === 0) return null;
   return (
     <>
-      <Rise index={1}>
-        <GroupLabel text="دفتر" />
+      <Rise index={props.labelIndex}>
+        <GroupLabel text={props.label} />
       </Rise>
       {shown.map((e) => {
         // Until the switches have a value every section is open.
@@ -222,6 +246,7 @@ export function KarnDrawer(props: { open: boolean; onClose: () => void }) {
             </div>
           </Rise>
           <OfficeGroup go={go} />
+          <SmartGroup go={go} />
           {canOpen('support') && (
             <Rise index={10}>
               <DrawerItem icon={Headset} title="پشتیبانی" onTap={() => go('support')} />
