@@ -134,4 +134,23 @@ describe('the inquiry run page', () => {
     fireEvent.click(within(sheet).getByRole('button', { name: 'ذخیره یا ارسال' }));
     expect(await screen.findByText('ذخیرهٔ فایل ممکن نشد.')).toBeTruthy();
   }, 30_000);
+
+  it('files a result as a note holding exactly its text, the time and the matter', async () => {
+    const { app } = await start();
+    let matterId = '';
+    act(() => {
+      matterId = app.karn.store.create('matter', { title: 'پرونده نمونه' });
+    });
+    await openRun(app, 'company');
+    type('شناسه ملی شرکت', '10101234567');
+    fireEvent.click(runButton());
+    fireEvent.click(await screen.findByTestId('inquiry-to-matter'));
+    fireEvent.click(await screen.findByText('پرونده نمونه'));
+    expect(await screen.findByText('نتیجه در یادداشت‌های پرونده ذخیره شد')).toBeTruthy();
+    const notes = [...app.karn.store.state.records.values()].filter((r) => r.kind === 'note' && !r.deleted);
+    expect(notes).toHaveLength(1);
+    expect(Object.keys(notes[0]!.data).sort()).toEqual(['at', 'matter_id', 'text']);
+    expect(notes[0]!.data.matter_id).toBe(matterId);
+    expect(notes[0]!.data.text).toBe(app.inquiryHistory.state.items[0]!.text);
+  });
 });
