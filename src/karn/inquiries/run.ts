@@ -97,6 +97,11 @@ export class InquiryRun extends Notifier<InquiryRunState> {
     this.emit({ ...this.state, result: null, touched: new Set() });
   }
 
+  /** The page is shown (again: a view may be mounted twice). */
+  show(): void {
+    this.open = true;
+  }
+
   close(): void {
     this.open = false;
   }

@@ -29,7 +29,10 @@ export function InquiryRunScreen(props: { id: string; onBack: () => void }) {
       }),
     [app],
   );
-  useEffect(() => () => run.close(), [run]);
+  useEffect(() => {
+    run.show();
+    return () => run.close();
+  }, [run]);
   const state = useNotifier(run);
   const [controllers] = useState(() => new Map<string, TextController>());
   const controllerOf = (key: string) => {

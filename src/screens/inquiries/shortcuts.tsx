@@ -13,8 +13,9 @@ import { useCatalogue } from './useCatalogue';
 export function InquiryShortcuts() {
   const app = useApp();
   const kit = useKit();
-  const catalogue = useCatalogue();
   const open = useFeatureOpen('inquiries');
+  // A closed section's catalogue is refused by the server: it is not asked for.
+  const catalogue = useCatalogue(open);
   const overview = catalogue.value;
   if (overview && overview.items.length === 0) return null;
   const quick = quickItems(overview);
@@ -45,7 +46,7 @@ export function InquiryShortcuts() {
             <div style={{ blockSize: 1, background: c.divider, marginBlock: 12 }} />
             {quick.length > 0 ? (
               <TileGrid items={quick} />
-            ) : (
+            ) : !open ? null : (
               <div style={{ blockSize: 120, display: 'flex', alignItems: 'center', justifyContent: 'center', textAlign: 'center' }}>
                 {catalogue.phase === 'failed' ? (
                   <span style={Txt.s(12.5, { color: c.textMuted })}>برای دیدن استعلام‌ها اتصال اینترنت لازم است.</span>
