@@ -159,12 +159,3 @@ export async function swipeRow(page: Page, row: Locator, dx: number): Promise<vo
   await page.mouse.up();
   await page.waitForTimeout(300);
 }
-
-/** The signed-in user's id as the app holds it (0 while signed out). */
-export function signedInUserId(page: Page): Promise<number> {
-  return page.evaluate(() => {
-    type Hooked = { __mirzolt: { session: { state: { kind: string; user: { id: number } } } } };
-    const s = (globalThis as unknown as Hooked).__mirzolt.session.state;
-    return s.kind === 'signedIn' ? s.user.id : 0;
-  });
-}

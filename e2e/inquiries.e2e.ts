@@ -1,7 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { onboard, openDrawer, signedInUserId, shotsBothThemes, signUp, waitForRecord, waitForShell } from './flows';
+import { onboard, openDrawer, shotsBothThemes, signUp, waitForRecord, waitForShell } from './flows';
 import { type Harness, startHarness } from './harness';
 
 let h: Harness;
@@ -11,7 +11,12 @@ beforeAll(async () => {
 afterAll(() => h?.close());
 
 type Hooked = { __mirzolt: { karn: { store: { state: { list(k: string): { id: string; data: Record<string, unknown> }[] } } } } };
-const userId = signedInUserId;
+const userId = (page: Page) =>
+  page.evaluate(() => {
+    type Session = { __mirzolt: { session: { state: { kind: string; user: { id: number } } } } };
+    const s = (globalThis as unknown as Session).__mirzolt.session.state;
+    return s.kind === 'signedIn' ? s.user.id : 0;
+  });
 const dev = (path: string, body: unknown) =>
   fetch(`${h.api.primaryUrl}${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
 const back = (page: Page) => page.getByRole('button', { name: 'بازگشت' }).last().click();

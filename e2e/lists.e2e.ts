@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { onboard, openDrawer, signedInUserId, reload, shotsBothThemes, signUp, waitForShell } from './flows';
+import { onboard, openDrawer, reload, shotsBothThemes, signUp, waitForShell } from './flows';
 import { type Harness, startHarness } from './harness';
 
 let h: Harness;
@@ -12,7 +12,12 @@ afterAll(() => h?.close());
 const PHONE = '09121110271';
 const PASSWORD = 'vakil-pass-27';
 
-const userId = signedInUserId;
+type Hooked = { __mirzolt: { session: { state: { kind: string; user: { id: number } } } } };
+const userId = (page: Page) =>
+  page.evaluate(() => {
+    const s = (globalThis as unknown as Hooked).__mirzolt.session.state;
+    return s.kind === 'signedIn' ? s.user.id : 0;
+  });
 
 const dev = (path: string, body: unknown) =>
   fetch(`${h.api.primaryUrl}${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
