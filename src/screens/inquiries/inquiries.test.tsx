@@ -5,7 +5,10 @@ import type { Container } from '../../app/container';
 import { fontAssets } from '../../platform/assets/node';
 import type { MemoryPlatform } from '../../platform/memory';
 import { disposeApps, type ReplyFn, startApp } from '../notifications/testApp';
+import { InquiriesScreen } from './inquiriesScreen';
 import { InquiryRunScreen } from './runScreen';
+import { InquiryItem } from '../../karn/inquiries/catalogue';
+import { InquiryRecord } from '../../karn/inquiries/record';
 
 afterEach(disposeApps);
 
@@ -154,3 +157,25 @@ describe('the inquiry run page', () => {
     expect(notes[0]!.data.text).toBe(app.inquiryHistory.state.items[0]!.text);
   });
 });
+
+describe('the inquiries page', () => {
+  it('lists a stored result under its tab and opens it with the days it stays', async () => {
+    const { app } = await start();
+    const item = InquiryItem.fromJson({ id: 'sayad', title: 'استعلام چک صیادی' });
+    const today = new Date(Date.now() + 3.5 * 3_600_000).toISOString().slice(0, 16);
+    await act(() => app.inquiryHistory.add(InquiryRecord.fromResult(item, { ...reply(), at: today, ok: false })));
+    act(() => {
+      void app.navigator.push((close) => <InquiriesScreen onBack={() => close()} />, 'inquiries');
+    });
+    const page = await screen.findByTestId('inquiries-page', {}, { timeout: 5000 });
+    await within(page).findAllByTestId('inquiry-group');
+    fireEvent.click(within(page).getByRole('button', { name: 'سوابق ۱' }));
+    const row = await within(page).findByTestId('inquiry-history-row');
+    expect(row.textContent).toContain('بدون نتیجه');
+    expect(row.textContent).toContain('امروز');
+    fireEvent.click(within(row).getByText('استعلام چک صیادی'));
+    expect(await screen.findByText('تا ۱۵ روز دیگر در سوابق می‌ماند')).toBeTruthy();
+    act(() => app.navigator.closeAll());
+  });
+});
+
