@@ -25,6 +25,7 @@ const benchmarks: Record<string, () => Promise<void>> = {
   adlPlan: async () => (await import('./adlPlan')).run(),
   assistant: async () => (await import('./assistant')).run(),
   importPage: async () => (await import('./importPage')).run(),
+  inquiryPdf: async () => (await import('./inquiryPdf')).run(),
 };
 
 const names = process.argv.slice(2);

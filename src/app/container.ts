@@ -20,8 +20,8 @@ import { FileDeletes } from '../karn/docs/fileDeletes';
 import { SmsStatus } from '../karn/sms/status';
 import { SmsSync } from '../karn/sms/sync';
 import { KarnPush, PendingPushOpen } from '../karn/push';
-import { sweepSharedOnKeyLoss, sweepSharedOnSignOut } from '../karn/share/shareBytes';
 import { LawAddons } from '../karn/laws/addons';
+import { sweepShared, sweepSharedOnKeyLoss, sweepSharedOnSignOut } from '../karn/share/shareBytes';
 import { KarnLimits } from '../karn/storage/storage';
 import type { KarnStore } from '../karn/store/store';
 import { buildPackageRules, type PackageRules } from '../karn/update/packageUrl';
@@ -248,7 +248,9 @@ export function createContainer(platform: Platform, options: ContainerOptions = 
       return inquiries;
     },
     get inquiryHistory() {
-      inquiryHistory ??= new InquiryHistoryNotifier(inquiryHistoryStore(platform.prefs, platform.secure), session);
+      inquiryHistory ??= new InquiryHistoryNotifier(inquiryHistoryStore(platform.prefs, platform.secure), session, () =>
+        sweepShared(platform.files),
+      );
       return inquiryHistory;
     },
     get karn() {

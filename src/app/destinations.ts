@@ -115,6 +115,8 @@ const table: Partial<Record<Destination, () => Promise<Opener>>> = {
   allCalculators: async () => (await import('../screens/calc/allCalculators')).openAllCalculators,
   delayDamages: async () => (await import('../screens/calc/delayDamages')).openDelayDamages,
   laws: async () => (await import('../screens/laws/lawsScreen')).openLaws,
+  // Behind its switch: the notifications' target checks none of its own.
+  inquiries: async () => (await import('../screens/inquiries/open')).openInquiries,
 };
 
 /** Whether a link to the destination may be drawn. */
