@@ -1,7 +1,8 @@
 import { execFileSync } from 'node:child_process';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { onboard, openDrawer, shotsBothThemes, signUp, waitForRecord, waitForShell } from './flows';
+import { workspaceLog } from '../devserver/routes/changes';
+import { onboard, openDrawer, shotsBothThemes, signUp, userIdOf, waitForShell } from './flows';
 import { type Harness, startHarness } from './harness';
 
 let h: Harness;
@@ -11,12 +12,6 @@ beforeAll(async () => {
 afterAll(() => h?.close());
 
 type Hooked = { __mirzolt: { karn: { store: { state: { list(k: string): { id: string; data: Record<string, unknown> }[] } } } } };
-const userId = (page: Page) =>
-  page.evaluate(() => {
-    type Session = { __mirzolt: { session: { state: { kind: string; user: { id: number } } } } };
-    const s = (globalThis as unknown as Session).__mirzolt.session.state;
-    return s.kind === 'signedIn' ? s.user.id : 0;
-  });
 const dev = (path: string, body: unknown) =>
   fetch(`${h.api.primaryUrl}${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
 const back = (page: Page) => page.getByRole('button', { name: 'بازگشت' }).last().click();
@@ -76,12 +71,22 @@ describe('official inquiries in the browser', () => {
     await page.keyboard.press('Escape');
     await sheet.waitFor({ state: 'detached' });
 
+    const notesOf = (m: string) =>
+      page.evaluate((id) => (globalThis as unknown as Hooked).__mirzolt.karn.store.state.list('note').filter((r) => r.data.matter_id === id), m);
     const matter = await page.evaluate(() => (globalThis as unknown as Hooked).__mirzolt.karn.store.state.list('matter')[0]!);
+    const before = new Set((await notesOf(matter.id)).map((r) => r.id));
     await page.getByTestId('inquiry-to-matter').click();
     await page.getByRole('dialog').getByText(String(matter.data.title), { exact: true }).click();
     await page.getByText('نتیجه در یادداشت‌های پرونده ذخیره شد').waitFor();
-    await waitForRecord(page, 'note', 'matter_id', matter.id);
-    await page.getByTestId('sync-line').waitFor({ state: 'detached' }).catch(() => {});
+    await expect.poll(async () => (await notesOf(matter.id)).length).toBe(before.size + 1);
+    const note = (await notesOf(matter.id)).find((r) => !before.has(r.id))!;
+    expect(String(note.data.text)).toContain('چک برگشتی');
+    // After the sync the server holds the same note, with nothing but its text, time and matter.
+    const uid = await userIdOf(page);
+    const onServer = () => workspaceLog(h.api.state, uid).records[note.id];
+    await expect.poll(() => onServer()?.rev ?? 0, { timeout: 20_000 }).toBeGreaterThan(0);
+    expect(onServer()!.kind).toBe('note');
+    expect(onServer()!.data).toEqual({ text: note.data.text, at: note.data.at, matter_id: matter.id });
 
     await back(page);
     await list.getByRole('button', { name: 'سوابق ۱' }).click();
@@ -114,20 +119,35 @@ describe('official inquiries in the browser', () => {
     await page.getByText('«رتبهٔ اعتباری» به‌زودی فعال می‌شود.').waitFor();
     await back(page);
 
-    const uid = await userId(page);
+    // The switch closed while a run page is open: the run is answered with the restricted sheet, the input kept.
+    await card.getByText('استعلام شرکت').click();
+    await page.getByTestId('inquiry-run').waitFor();
+    await page.getByLabel('شناسه ملی شرکت').fill('10101234567');
+    const uid = await userIdOf(page);
     expect((await dev('/__dev/config', { user_id: uid, features: { inquiries: { enabled: false, message: 'استعلام‌ها موقتاً بسته است.' } } })).ok).toBe(true);
+    await page.getByRole('button', { name: 'استعلام بگیر' }).click();
+    const restricted = page.getByRole('dialog', { name: 'استعلامات رسمی در دسترس نیست' });
+    await restricted.getByText('استعلام‌ها موقتاً بسته است.').waitFor();
+    await h.screenshot('inquiries-run-restricted');
+    await restricted.getByRole('button', { name: 'متوجه شدم' }).click();
+    await restricted.waitFor({ state: 'detached' });
+    expect(await page.getByTestId('inquiry-result').count()).toBe(0);
+    expect(await page.getByLabel('شناسه ملی شرکت').inputValue()).toBe('۱۰۱۰۱۲۳۴۵۶۷');
+    await back(page);
+
     await page.reload();
     await waitForShell(page);
     await page.getByRole('button', { name: 'ابزارها' }).click();
     await page.getByTestId('inquiry-shortcuts').getByText('محدودشده توسط مدیریت محتوای میرزلت').waitFor();
     await page.getByTestId('inquiry-shortcuts-head').click();
     await page.getByText('استعلام‌ها موقتاً بسته است.').waitFor();
-    expect(h.pageErrors).toEqual([]);
+    // The closed run's 403 is the only error the console may hold.
+    expect(h.pageErrors.filter((e) => !e.includes('status of 403'))).toEqual([]);
   }, 120_000);
 
   it('tells each odd answer of the server apart: no match, a 502, a reply that is no object, a cut connection, a page closed mid-run', async () => {
     const { page } = h;
-    const uid = await userId(page);
+    const uid = await userIdOf(page);
     expect((await dev('/__dev/config', { user_id: uid, features: {} })).ok).toBe(true);
     await page.reload();
     await waitForShell(page);

@@ -1,7 +1,8 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { INQUIRY_CATALOGUE } from '../../../devserver/routes/inquiries';
 import type { Container } from '../../app/container';
+import { ApiException } from '../../core/api/errors';
 import { fontAssets } from '../../platform/assets/node';
 import type { MemoryPlatform } from '../../platform/memory';
 import { disposeApps, type ReplyFn, startApp } from '../notifications/testApp';
@@ -45,6 +46,7 @@ describe('the inquiry run page', () => {
     await openRun(app, 'sayad');
     type('شناسهٔ صیادی', '۱۲۳۴-۵');
     expect(input('شناسهٔ صیادی').value).toBe('۱۲۳۴۵');
+    expect(input('شناسهٔ صیادی').selectionStart).toBe(5);
     expect(screen.queryByRole('alert')).toBeNull();
     fireEvent.blur(input('شناسهٔ صیادی'));
     expect((await screen.findByRole('alert')).textContent).toBe('شناسهٔ صیادی ۱۶ رقم است');
@@ -147,14 +149,30 @@ describe('the inquiry run page', () => {
     await openRun(app, 'company');
     type('شناسه ملی شرکت', '10101234567');
     fireEvent.click(runButton());
-    fireEvent.click(await screen.findByTestId('inquiry-to-matter'));
-    fireEvent.click(await screen.findByText('پرونده نمونه'));
+    const notes = () => [...app.karn.store.state.records.values()].filter((r) => r.kind === 'note' && !r.deleted);
+    const fileInto = async (choice: string) => {
+      fireEvent.click(await screen.findByTestId('inquiry-to-matter'));
+      fireEvent.click(await within(await screen.findByRole('dialog', { name: 'پرونده مرتبط' })).findByText(choice));
+      await waitFor(() => expect(screen.queryByRole('dialog', { name: 'پرونده مرتبط' })).toBeNull());
+    };
+    await fileInto('— بدون پرونده —');
+    expect(notes()).toHaveLength(0);
+    // A sealed workspace refuses the note: its message shows and nothing is filed.
+    const spy = vi.spyOn(app.karn.store, 'create').mockImplementationOnce(() => {
+      throw new ApiException('vault_locked', 'گاوصندوق قفل است.');
+    });
+    await fileInto('پرونده نمونه');
+    expect(await screen.findByText('گاوصندوق قفل است.')).toBeTruthy();
+    spy.mockRestore();
+    expect(notes()).toHaveLength(0);
+    expect(screen.queryByText('نتیجه در یادداشت‌های پرونده ذخیره شد')).toBeNull();
+
+    await fileInto('پرونده نمونه');
     expect(await screen.findByText('نتیجه در یادداشت‌های پرونده ذخیره شد')).toBeTruthy();
-    const notes = [...app.karn.store.state.records.values()].filter((r) => r.kind === 'note' && !r.deleted);
-    expect(notes).toHaveLength(1);
-    expect(Object.keys(notes[0]!.data).sort()).toEqual(['at', 'matter_id', 'text']);
-    expect(notes[0]!.data.matter_id).toBe(matterId);
-    expect(notes[0]!.data.text).toBe(app.inquiryHistory.state.items[0]!.text);
+    expect(notes()).toHaveLength(1);
+    expect(Object.keys(notes()[0]!.data).sort()).toEqual(['at', 'matter_id', 'text']);
+    expect(notes()[0]!.data.matter_id).toBe(matterId);
+    expect(notes()[0]!.data.text).toBe(app.inquiryHistory.state.items[0]!.text);
   });
 });
 
