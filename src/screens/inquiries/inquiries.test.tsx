@@ -8,6 +8,7 @@ import type { MemoryPlatform } from '../../platform/memory';
 import { disposeApps, type ReplyFn, startApp } from '../notifications/testApp';
 import { InquiriesScreen } from './inquiriesScreen';
 import { InquiryRunScreen } from './runScreen';
+import { InquiryShortcuts } from './shortcuts';
 import { InquiryItem } from '../../karn/inquiries/catalogue';
 import { InquiryRecord } from '../../karn/inquiries/record';
 
@@ -197,3 +198,31 @@ describe('the inquiries page', () => {
   });
 });
 
+
+describe('the tools card of the inquiries', () => {
+  it.each<[string, ReplyFn, string | null]>([
+    ['before the catalogue loads: the count 13 and a spinner', () => new Promise(() => {}), null],
+    ['a failed catalogue: the count 13 and the network line', () => ({ status: 404, code: 'not_found', message: 'یافت نشد' }), 'برای دیدن استعلام‌ها اتصال اینترنت لازم است.'],
+  ])('%s', async (_name, catalogue, line) => {
+    const { app } = startApp([], { '/karn/inquiries': catalogue });
+    await act(() => app.workspaceLoaded());
+    act(() => {
+      void app.navigator.push(() => <InquiryShortcuts />, 'tools');
+    });
+    const card = await screen.findByTestId('inquiry-shortcuts', {}, { timeout: 5000 });
+    expect(card.textContent).toContain('۱۳ استعلام رسمی');
+    expect(within(card).queryAllByTestId('inquiry-tile')).toHaveLength(0);
+    if (line === null) expect(within(card).getByRole('progressbar')).toBeTruthy();
+    else expect(await within(card).findByText(line)).toBeTruthy();
+  });
+
+  it('shows nothing for a loaded catalogue without items', async () => {
+    const { app, api } = startApp([], { '/karn/inquiries': { ...INQUIRY_CATALOGUE, items: [] } });
+    await act(() => app.workspaceLoaded());
+    act(() => {
+      void app.navigator.push(() => <InquiryShortcuts />, 'tools');
+    });
+    await waitFor(() => expect(api.seen).toContain('GET /karn/inquiries'));
+    await waitFor(() => expect(screen.queryByTestId('inquiry-shortcuts')).toBeNull());
+  });
+});
