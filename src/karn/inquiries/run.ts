@@ -106,6 +106,11 @@ export class InquiryRun extends Notifier<InquiryRunState> {
     this.open = false;
   }
 
+  /** Whether the page is still shown (an answer that comes later must not act on a closed page). */
+  get shown(): boolean {
+    return this.open;
+  }
+
   /**
    * Checks every field and sends the run; the record goes to the history even when the page was closed in the
    * meantime. A history that cannot store it still shows the result (`stored` false): the server keeps none.

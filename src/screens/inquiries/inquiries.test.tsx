@@ -171,6 +171,14 @@ describe('the inquiry run page', () => {
     await fileInto('پرونده نمونه');
     expect(await screen.findByText('نتیجه در یادداشت‌های پرونده ذخیره شد')).toBeTruthy();
     expect(notes()).toHaveLength(1);
+
+    // The page gone while the matter is chosen: nothing is filed.
+    fireEvent.click(await screen.findByTestId('inquiry-to-matter'));
+    const choice = await screen.findByRole('dialog', { name: 'پرونده مرتبط' });
+    act(() => app.navigator.closeAll());
+    fireEvent.click(within(choice).getByText('پرونده نمونه'));
+    await waitFor(() => expect(screen.queryByRole('dialog', { name: 'پرونده مرتبط' })).toBeNull());
+    expect(notes()).toHaveLength(1);
     expect(Object.keys(notes()[0]!.data).sort()).toEqual(['at', 'matter_id', 'text']);
     expect(notes()[0]!.data.matter_id).toBe(matterId);
     expect(notes()[0]!.data.text).toBe(app.inquiryHistory.state.items[0]!.text);

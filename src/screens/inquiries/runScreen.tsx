@@ -79,7 +79,8 @@ export function InquiryRunScreen(props: { id: string; onBack: () => void }) {
   const toMatter = async (record: InquiryRecord) => {
     const store = app.karn.store;
     const [picked, matterId] = await pickMatter({ kit, store }, null);
-    if (!picked || matterId === null) return;
+    // Nothing is filed once the page has gone in the meantime.
+    if (!picked || matterId === null || !run.shown) return;
     try {
       saveRecord(store, 'note', null, { text: record.text, at: nowStamp(), matter_id: matterId });
     } catch (err) {
