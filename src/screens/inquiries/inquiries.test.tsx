@@ -206,7 +206,6 @@ describe('the inquiries page', () => {
   });
 });
 
-
 describe('the tools card of the inquiries', () => {
   it.each<[string, ReplyFn, string | null]>([
     ['before the catalogue loads: the count 13 and a spinner', () => new Promise(() => {}), null],
