@@ -20,7 +20,7 @@ import { FileDeletes } from '../karn/docs/fileDeletes';
 import { SmsStatus } from '../karn/sms/status';
 import { SmsSync } from '../karn/sms/sync';
 import { KarnPush, PendingPushOpen } from '../karn/push';
-import { sweepSharedOnKeyLoss, sweepSharedOnSignOut } from '../karn/share/shareBytes';
+import { sweepShared, sweepSharedOnKeyLoss, sweepSharedOnSignOut } from '../karn/share/shareBytes';
 import { KarnLimits } from '../karn/storage/storage';
 import type { KarnStore } from '../karn/store/store';
 import { buildPackageRules, type PackageRules } from '../karn/update/packageUrl';
@@ -238,7 +238,9 @@ export function createContainer(platform: Platform, options: ContainerOptions = 
       return inquiries;
     },
     get inquiryHistory() {
-      inquiryHistory ??= new InquiryHistoryNotifier(inquiryHistoryStore(platform.prefs, platform.secure), session);
+      inquiryHistory ??= new InquiryHistoryNotifier(inquiryHistoryStore(platform.prefs, platform.secure), session, () =>
+        sweepShared(platform.files),
+      );
       return inquiryHistory;
     },
     get karn() {

@@ -103,6 +103,8 @@ const table: Partial<Record<Destination, () => Promise<Opener>>> = {
     const { openAssistant } = await import('../screens/assistant/open');
     return (app) => openAssistant(app);
   },
+  // Behind its switch: the notifications' target checks none of its own.
+  inquiries: async () => (await import('../screens/inquiries/open')).openInquiries,
 };
 
 /** Whether a link to the destination may be drawn. */
