@@ -17,14 +17,13 @@ export interface TemplateListState {
 
 export class TemplateList extends Notifier<TemplateListState> {
   private asked = 0;
-  private closed = false;
 
   constructor(private readonly api: Pick<ApiClient, 'get'>) {
     super({ type: DOC_TYPES[0], items: [], loading: false, error: null });
   }
 
   private set(changes: Partial<TemplateListState>): void {
-    if (!this.closed) this.emit({ ...this.state, ...changes });
+    this.emit({ ...this.state, ...changes });
   }
 
   setType(type: string, search: string): Promise<void> {
@@ -50,8 +49,8 @@ export class TemplateList extends Notifier<TemplateListState> {
     }
   }
 
-  override dispose(): void {
-    this.closed = true;
-    super.dispose();
+  /** The sheet has closed: a reply still on its way is dropped. */
+  drop(): void {
+    this.asked++;
   }
 }

@@ -26,7 +26,7 @@ export function TemplatePicker(props: { app: Container; pick: (t: JsonObject) =>
   // biome-ignore lint/correctness/useExhaustiveDependencies: the first load, once per opening
   useEffect(() => {
     void list.load('');
-    return () => list.dispose();
+    return () => list.drop();
   }, []);
   let body: React.ReactNode;
   if (s.loading) {
