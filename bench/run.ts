@@ -25,6 +25,7 @@ const benchmarks: Record<string, () => Promise<void>> = {
   adlPlan: async () => (await import('./adlPlan')).run(),
   assistant: async () => (await import('./assistant')).run(),
   inquiryPdf: async () => (await import('./inquiryPdf')).run(),
+  contractExport: async () => (await import('./contractExport')).run(),
 };
 
 const names = process.argv.slice(2);

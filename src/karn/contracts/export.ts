@@ -22,7 +22,7 @@ const BASMALA = 'بسمه تعالی';
 
 /** The generator's closing line, with or without the non-joiner of "پیش‌نویس". */
 function isClosing(line: string): boolean {
-  return line.replaceAll('\u200c', '').startsWith(CLOSING);
+  return line.startsWith('—') && line.replaceAll('\u200c', '').startsWith(CLOSING);
 }
 
 export function contractLines(text: string): ContractLine[] {
@@ -30,8 +30,8 @@ export function contractLines(text: string): ContractLine[] {
   for (const raw of text.split(/\r\n|\r|\n/)) {
     const line = raw.trim();
     if (line === '' || isClosing(line)) continue;
-    const parts = line.split(_gap);
-    if (parts.length === 2) {
+    const parts = _gap.test(line) ? line.split(_gap) : null;
+    if (parts !== null && parts.length === 2) {
       out.push({ kind: 'signature', text: parts[0]!, second: parts[1]! });
       continue;
     }
@@ -69,7 +69,12 @@ const AS_SPACE = /[\u000b\u000c]/g;
 // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what is removed
 const NOT_XML = /[\u0000-\u0008\u000e-\u001f\ufffe\uffff]|[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/g;
 
+// biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what is looked for
+const NEEDS_WORK = /[&<>\u0000-\u0008\u000b\u000c\u000e-\u001f\ufffe\uffff\ud800-\udfff]/;
+
 export function _x(text: string): string {
+  // Most runs are plain Persian text: one scan, no copies.
+  if (!NEEDS_WORK.test(text)) return text;
   return text
     .replace(AS_SPACE, ' ')
     .replace(NOT_XML, '')
@@ -78,17 +83,30 @@ export function _x(text: string): string {
     .replaceAll('>', '&gt;');
 }
 
+const runHeads = new Map<string, string>();
+
+/** A run's opening up to its text: the same few forms over and over, so each is written once. */
+function runHead(bold: boolean, size: number, blank: boolean): string {
+  const key = `${bold ? 'b' : ''}${blank ? 'r' : ''}${size}`;
+  let head = runHeads.get(key);
+  if (head === undefined) {
+    const weight = bold ? '<w:b/><w:bCs/>' : '';
+    const color = blank ? `<w:color w:val="${RED}"/>` : '';
+    head =
+      `<w:r><w:rPr><w:rFonts w:ascii="${FONT}" w:hAnsi="${FONT}" w:cs="${FONT}"/>${weight}${color}` +
+      `<w:sz w:val="${size}"/><w:szCs w:val="${size}"/><w:rtl/></w:rPr><w:t xml:space="preserve">`;
+    runHeads.set(key, head);
+  }
+  return head;
+}
+
 function _run(text: string, bold: boolean, size: number, blank: boolean): string {
-  const weight = bold ? '<w:b/><w:bCs/>' : '';
-  const color = blank ? `<w:color w:val="${RED}"/>` : '';
-  return (
-    `<w:r><w:rPr><w:rFonts w:ascii="${FONT}" w:hAnsi="${FONT}" w:cs="${FONT}"/>${weight}${color}` +
-    `<w:sz w:val="${size}"/><w:szCs w:val="${size}"/><w:rtl/></w:rPr><w:t xml:space="preserve">${_x(text)}</w:t></w:r>`
-  );
+  return `${runHead(bold, size, blank)}${_x(text)}</w:t></w:r>`;
 }
 
 /** The text's runs: the bracketed blanks in dark red, the pieces around them plain; empty pieces give no run. */
 export function _runs(text: string, bold: boolean, size = 26): string {
+  if (!text.includes('[')) return text === '' ? '' : _run(text, bold, size, false);
   let out = '';
   let at = 0;
   for (const m of text.matchAll(_blank)) {
