@@ -290,6 +290,23 @@ describe('draft files and saving', { timeout: 30_000 }, () => {
   });
 });
 
+describe('a PDF that cannot be built', () => {
+  it('says so, shares nothing and saves no record', async () => {
+    const t = setup({ records: [rec('matter', { title: 'الف' }, { id: 'm1' })], matterId: 'm1' });
+    await t.conv.ask('اجاره');
+    await settle();
+    const assets = (t.conv as unknown as { deps: { draft: { assets: { fail: boolean } } } }).deps.draft.assets;
+    assets.fail = true;
+    await t.conv.pdf('متن');
+    await t.conv.saveDraft(draftTurns(t.conv)[0]!.key, async () => [true, null]);
+    expect(t.toasts).toEqual([FILE_FAILED, FILE_FAILED]);
+    expect(t.shared).toEqual([]);
+    expect(t.uploads).toEqual([]);
+    expect(t.store.state.list('document')).toHaveLength(0);
+    expect(t.conv.state.busy).toBe(false);
+  });
+});
+
 describe('TemplateList', () => {
   it('asks for contracts first, lists only objects, and applies only the latest reply', async () => {
     const resolvers: ((v: unknown) => void)[] = [];
