@@ -124,4 +124,60 @@ describe('official inquiries in the browser', () => {
     await page.getByText('استعلام‌ها موقتاً بسته است.').waitFor();
     expect(h.pageErrors).toEqual([]);
   }, 120_000);
+
+  it('tells each odd answer of the server apart: no match, a 502, a reply that is no object, a cut connection, a page closed mid-run', async () => {
+    const { page } = h;
+    const uid = await userId(page);
+    expect((await dev('/__dev/config', { user_id: uid, features: {} })).ok).toBe(true);
+    await page.reload();
+    await waitForShell(page);
+    const next = (answer: Record<string, unknown>) => dev('/__dev/next', { user_id: uid, path: '/karn/inquiries/run', ...answer });
+    const openCompany = async () => {
+      await page.getByRole('button', { name: 'ابزارها' }).click();
+      await page.getByTestId('inquiry-shortcuts').getByText('استعلام شرکت').click();
+      await page.getByTestId('inquiry-run').waitFor();
+      await page.getByLabel('شناسه ملی شرکت').fill('10101234567');
+    };
+    const runIt = () => page.getByRole('button', { name: 'استعلام بگیر' }).click();
+    await openCompany();
+
+    await next({ reply: { at: '2026-12-27T10:00:00', ok: false, message: 'موردی یافت نشد.', tracking: '9' } });
+    await runIt();
+    await page.getByTestId('inquiry-result').getByText('موردی یافت نشد.').waitFor();
+    expect(await page.getByTestId('inquiry-to-matter').count()).toBe(0);
+    await page.getByText('شمارهٔ رهگیری: 9').waitFor();
+    await page.getByRole('button', { name: 'استعلام جدید' }).click();
+
+    for (const [answer, message] of [
+      [{ error: { status: 502, code: 'upstream_error', message: 'سامانهٔ استعلام پاسخ نداد.' } }, 'سامانهٔ استعلام پاسخ نداد.'],
+      [{ reply: ['not', 'an', 'object'] }, 'پاسخ سرور خوانده نشد؛ دوباره امتحان کنید.'],
+    ] as const) {
+      await next(answer);
+      await runIt();
+      await page.getByText(message).first().waitFor({ timeout: 30_000 });
+      await page.getByText(message).first().waitFor({ state: 'hidden', timeout: 15_000 });
+      expect(await page.getByLabel('شناسه ملی شرکت').inputValue()).toBe('۱۰۱۰۱۲۳۴۵۶۷');
+    }
+
+    // A cut connection: the client tries again where it may; either the result comes or the network message.
+    await next({ drop: true });
+    await runIt();
+    const result = page.getByTestId('inquiry-result');
+    const offline = page.getByText('ارتباط با سرور برقرار نشد. اتصال اینترنت خود را بررسی کنید.').first();
+    await Promise.race([result.waitFor({ timeout: 30_000 }), offline.waitFor({ timeout: 30_000 })]);
+    if (await result.isVisible()) await page.getByRole('button', { name: 'استعلام جدید' }).click();
+    await page.getByRole('button', { name: 'استعلام بگیر' }).waitFor();
+
+    const before = await page.evaluate(() => (globalThis as unknown as { __mirzolt: { inquiryHistory: { state: { items: unknown[] } } } }).__mirzolt.inquiryHistory.state.items.length);
+    await next({ delay_ms: 1500 });
+    await runIt();
+    await back(page);
+    await page.getByTestId('tools-screen').waitFor();
+    await page.waitForFunction(
+      (n) => (globalThis as unknown as { __mirzolt: { inquiryHistory: { state: { items: unknown[] } } } }).__mirzolt.inquiryHistory.state.items.length === n + 1,
+      before,
+      { timeout: 15_000 },
+    );
+  }, 180_000);
 });
+
