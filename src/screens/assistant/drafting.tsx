@@ -47,20 +47,21 @@ export function DraftingBar(props: { app: Container; kit: Kit; conv: AssistantCo
           {own ? `پرونده: ${own.str('title')}` : 'از پرونده (اختیاری) ←'}
         </button>
       </div>
-      {!s.templateStarted && <BarButton label="انتخاب قالب" onTap={busy ? null : () => void conv.pickTemplate(() => pickTemplate(app, kit))} />}
-      <BarButton label="پایان نگارش" onTap={busy ? null : () => conv.endDrafting()} />
+      {!s.templateStarted && <TextBtn label="انتخاب قالب" color={c.primaryInk} onTap={busy ? null : () => void conv.pickTemplate(() => pickTemplate(app, kit))} />}
+      <TextBtn label="پایان نگارش" color={c.primaryInk} onTap={busy ? null : () => conv.endDrafting()} />
     </div>
   );
 }
 
-function BarButton(props: { label: string; onTap: (() => void) | null }) {
+/** A text button, muted while disabled (busy). */
+function TextBtn(props: { label: string; onTap: (() => void) | null; color?: string }) {
   return (
     <button
       type="button"
       className="karn-tap karn-btn-reset"
       disabled={!props.onTap}
       onClick={() => props.onTap?.()}
-      style={{ ...Txt.s(12, { weight: 800, color: props.onTap ? c.primaryInk : c.textMuted }), flexShrink: 0, blockSize: 34, paddingInline: 8 }}
+      style={{ ...Txt.s(12.5, { weight: 800, color: props.onTap ? (props.color ?? c.primary) : c.textMuted }), flexShrink: 0, blockSize: 36, paddingInline: 6 }}
     >
       {props.label}
     </button>
@@ -117,20 +118,6 @@ export function ChoiceCard(props: { app: Container; kit: Kit; conv: AssistantCon
         <TextBtn label="بدون قالب ادامه بده" onTap={start(null)} />
       </div>
     </div>
-  );
-}
-
-function TextBtn(props: { label: string; onTap: (() => void) | null }) {
-  return (
-    <button
-      type="button"
-      className="karn-tap karn-btn-reset"
-      disabled={!props.onTap}
-      onClick={() => props.onTap?.()}
-      style={{ ...Txt.s(12.5, { weight: 800, color: props.onTap ? c.primary : c.textMuted }), blockSize: 36, paddingInline: 6 }}
-    >
-      {props.label}
-    </button>
   );
 }
 
