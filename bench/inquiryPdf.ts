@@ -33,8 +33,8 @@ function record(at = '2026-12-27T10:15:20', rows = 60): InquiryRecord {
   });
 }
 
-/** The floor: every string of the report drawn once with `drawText` in the three faces, as many pages. */
-async function plainPdf(strings: string[], pages: number, faces: Uint8Array[]): Promise<Uint8Array> {
+/** The floor: every string of the report drawn once with `drawText` in the given faces in turn, as many pages. */
+export async function plainPdf(strings: string[], pages: number, faces: Uint8Array[]): Promise<Uint8Array> {
   const doc = await PDFDocument.create();
   doc.registerFontkit(fontkit);
   const fonts = await Promise.all(faces.map((f) => doc.embedFont(f, { subset: true })));
@@ -42,7 +42,7 @@ async function plainPdf(strings: string[], pages: number, faces: Uint8Array[]): 
   let page = doc.addPage([595.28, 841.89]);
   strings.forEach((s, i) => {
     if (i > 0 && i % perPage === 0) page = doc.addPage([595.28, 841.89]);
-    page.drawText(s, { x: 40, y: 800 - (i % perPage) * 14, size: 10, font: fonts[i % 3]! });
+    page.drawText(s, { x: 40, y: 800 - (i % perPage) * 14, size: 10, font: fonts[i % fonts.length]! });
   });
   return doc.save({ useObjectStreams: true });
 }

@@ -26,6 +26,7 @@ const benchmarks: Record<string, () => Promise<void>> = {
   assistant: async () => (await import('./assistant')).run(),
   importPage: async () => (await import('./importPage')).run(),
   inquiryPdf: async () => (await import('./inquiryPdf')).run(),
+  contractExport: async () => (await import('./contractExport')).run(),
 };
 
 const names = process.argv.slice(2);

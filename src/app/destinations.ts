@@ -115,6 +115,11 @@ const table: Partial<Record<Destination, () => Promise<Opener>>> = {
   allCalculators: async () => (await import('../screens/calc/allCalculators')).openAllCalculators,
   delayDamages: async () => (await import('../screens/calc/delayDamages')).openDelayDamages,
   laws: async () => (await import('../screens/laws/lawsScreen')).openLaws,
+  // The page shows the restricted screen itself while "briefs" is closed.
+  drafting: async () => {
+    const { openDrafting } = await import('../screens/assistant/open');
+    return (app) => openDrafting(app);
+  },
   // Behind its switch: the notifications' target checks none of its own.
   inquiries: async () => (await import('../screens/inquiries/open')).openInquiries,
 };
