@@ -33,10 +33,12 @@ interface Seen {
   records: KarnRecord[];
   data: JsonObject[];
   deleted: boolean[];
+  /** Each seen record's position by id; null once positions moved (a walk, a removal), built again on demand. */
+  at: Map<string, number> | null;
   groups: Groups;
   /** The journal of the state last asked for, and its end when the grouping was brought up to date. */
   journal: ChangeJournal | null;
-  at: number;
+  end: number;
 }
 
 const EMPTY: readonly KarnRecord[] = [];
@@ -55,8 +57,8 @@ function regroup(s: KarnState): Groups {
   const map = s.records;
   const seen = seenOf.get(map);
   if (!seen) {
-    const fresh: Seen = { state: s, records: [], data: [], deleted: [], groups: new Map(), journal: s.journal, at: 0 };
-    fresh.at = s.journal?.end ?? 0;
+    const fresh: Seen = { state: s, records: [], data: [], deleted: [], at: null, groups: new Map(), journal: s.journal, end: 0 };
+    fresh.end = s.journal?.end ?? 0;
     fresh.groups = build(map, fresh, null);
     seenOf.set(map, fresh);
     return fresh.groups;
@@ -64,14 +66,15 @@ function regroup(s: KarnState): Groups {
   seen.state = s;
   const journal = s.journal;
   if (journal && journal === seen.journal) {
-    const entries = journal.since(seen.at);
+    const entries = journal.since(seen.end);
     if (entries && replay(map, seen, entries)) {
-      seen.at = journal.end;
+      seen.end = journal.end;
       return seen.groups;
     }
   }
   seen.journal = journal;
-  seen.at = journal?.end ?? 0;
+  seen.end = journal?.end ?? 0;
+  seen.at = null;
   return walk(map, seen);
 }
 
@@ -87,29 +90,24 @@ function replay(map: Records, seen: Seen, entries: readonly JournalEntry[]): boo
     if (e.added) lastAdded.set(e.id, i);
   });
   const { records, groups } = seen;
+  const positions = positionsOf(seen);
   const kept: number[] = [];
   const removed: number[] = [];
   const added: [number, KarnRecord][] = [];
   for (const id of new Set(entries.map((e) => e.id))) {
     const cur = map.get(id);
     if (cur && !kinds.has(cur.kind)) return false;
-    let at = cur ? records.indexOf(cur) : -1;
-    if (at >= 0) {
+    const at = positions.get(id);
+    const old = at === undefined ? undefined : records[at];
+    if (old !== undefined && old === cur) {
       // Put back after a removal, it moved to the end of the map.
       if (lastAdded.has(id)) return false;
-      kept.push(at);
+      kept.push(at!);
       continue;
     }
-    let old: KarnRecord | undefined;
-    for (const k of kinds) {
-      old = groups.get(k)?.records.find((r) => r.id === id);
-      if (old) break;
-    }
     if (old) {
-      if (cur) return false;
-      at = records.indexOf(old);
-      if (at < 0) return false;
-      removed.push(at);
+      if (cur || !kinds.has(old.kind)) return false;
+      removed.push(at!);
     } else if (cur) {
       const i = lastAdded.get(id);
       if (i === undefined) return false;
@@ -129,9 +127,11 @@ function replay(map: Records, seen: Seen, entries: readonly JournalEntry[]): boo
     data.splice(at, 1);
     deleted.splice(at, 1);
   }
+  if (removed.length > 0) seen.at = null;
   // Each went to the end of the map when last put in.
   added.sort((a, b) => a[0] - b[0]);
   for (const [, r] of added) {
+    seen.at?.set(r.id, records.length);
     records.push(r);
     data.push(r.data);
     deleted.push(r.deleted);
@@ -146,6 +146,17 @@ function replay(map: Records, seen: Seen, entries: readonly JournalEntry[]): boo
   }
   seen.groups = next;
   return true;
+}
+
+function positionsOf(seen: Seen): Map<string, number> {
+  if (!seen.at) {
+    const at = new Map<string, number>();
+    seen.records.forEach((r, i) => {
+      at.set(r.id, i);
+    });
+    seen.at = at;
+  }
+  return seen.at;
 }
 
 function walk(map: Records, seen: Seen): Groups {

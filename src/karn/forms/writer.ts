@@ -14,6 +14,8 @@ export interface RecordWriter {
   update(id: string, patch: JsonObject): void;
   remove(id: string): KarnRecord | null;
   restore(copy: KarnRecord): void;
+  /** Runs the writes of `work` as one change, published once at its end. */
+  batch<T>(work: () => T): T;
 }
 
 /** What a form's save gives: the saved record's id, or the first failed check's message. */

@@ -5,8 +5,8 @@ import { logEntry, type RecordWriter } from '../forms/writer';
 import { clients } from '../queries';
 import type { MatterImportRow } from './plan';
 
-// One synchronous pass, so the store saves and syncs the batch once; a store that refuses edits throws on its
-// first write, before anything is written.
+// One batch, so the store publishes, saves and syncs once; a store that refuses edits throws on its first
+// write, before anything is written.
 
 /** Writes the plan's new matters, creating each new client once; gives the toast's text. */
 export function writeMatters(store: RecordWriter, plan: readonly MatterImportRow[]): string {
@@ -15,21 +15,23 @@ export function writeMatters(store: RecordWriter, plan: readonly MatterImportRow
   const created_at = todayIso();
   let matters = 0;
   let made = 0;
-  for (const row of plan) {
-    if (row.duplicate) continue;
-    const name = row.clientName.trim();
-    let clientId: string | null = null;
-    if (name) {
-      const key = fold(name);
-      clientId = ids.get(key) ?? null;
-      if (clientId === null) {
-        clientId = store.create('client', { kind: 'real', name, created_at, notes: 'از فهرست پرونده‌ها وارد شد.' });
-        ids.set(key, clientId);
-        made++;
+  store.batch(() => {
+    for (const row of plan) {
+      if (row.duplicate) continue;
+      const name = row.clientName.trim();
+      let clientId: string | null = null;
+      if (name) {
+        const key = fold(name);
+        clientId = ids.get(key) ?? null;
+        if (clientId === null) {
+          clientId = store.create('client', { kind: 'real', name, created_at, notes: 'از فهرست پرونده‌ها وارد شد.' });
+          ids.set(key, clientId);
+          made++;
+        }
       }
+      store.create('matter', { ...row.fields, client_id: clientId, log: [logEntry('پرونده از فهرست وارد شد')] });
+      matters++;
     }
-    store.create('matter', { ...row.fields, client_id: clientId, log: [logEntry('پرونده از فهرست وارد شد')] });
-    matters++;
-  }
+  });
   return `${toFa(matters)} پرونده${made > 0 ? ` و ${toFa(made)} موکل تازه` : ''} اضافه شد.`;
 }
