@@ -76,6 +76,19 @@ describe('generateWorkspace', () => {
     expect(ws.records.some((r) => r.deleted)).toBe(true);
   });
 
+  it('has the long tail of a real practice: a client of many matters, a matter of many records', () => {
+    const count = (key: string) => {
+      const n = new Map<string, number>();
+      for (const r of ws.records) if (!r.deleted && r.str(key) !== '') n.set(r.str(key), (n.get(r.str(key)) ?? 0) + 1);
+      return [...n.values()].sort((a, b) => b - a);
+    };
+    const perClient = count('client_id');
+    expect(perClient[0]).toBeGreaterThan(10 * perClient[Math.floor(perClient.length / 2)]!);
+    const perMatter = count('matter_id');
+    expect(perMatter[0]).toBeGreaterThan(30);
+    expect(ofMatter(s, 'event', ws.busiestMatterId).length).toBeGreaterThan(0);
+  });
+
   it('gives the same figures as plain walks over the records', () => {
     expect(financeTotals(s)).toEqual(plainTotals(s));
     for (const id of ws.matterIds.slice(0, 40)) {
