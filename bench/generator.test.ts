@@ -6,7 +6,7 @@ import { isValidNationalId } from '../src/core/util/nationalId';
 import { attention, mattersNeedingAction } from '../src/karn/attention';
 import { financeTotals, invoiceState, invoiceStates, matterFinance } from '../src/karn/finance';
 import { notificationsOf } from '../src/karn/notifications';
-import { clients, matters, nextEvent, ofMatter, openTaskCount } from '../src/karn/queries';
+import { clients, matters, mattersOfClient, nextEvent, ofMatter, openTaskCount } from '../src/karn/queries';
 import { KarnRecord, RECORD_KINDS } from '../src/karn/record';
 import { ChangeJournal } from '../src/karn/journal';
 import { KarnState } from '../src/karn/state';
@@ -124,6 +124,9 @@ function viewsOf(st: KarnState, ids: readonly string[]) {
     needs: mattersNeedingAction(st),
     notifications: notificationsOf(st),
     clients: clients(st).map((c) => c.id),
+    perClient: clients(st)
+      .slice(0, 40)
+      .map((c) => mattersOfClient(st, c.id).map((m) => m.id)),
     matters: matters(st).map((m) => m.id),
     perMatter: ids.map((id) => [
       matterFinance(st, id),
@@ -171,6 +174,13 @@ describe('views after edits', () => {
         const r = pick();
         r.data = { ...r.data, matter_id: ws.matterIds[next(ws.matterIds.length)]!, name: `رضا ${next(9)}` };
         changed(r);
+      },
+      // a matter moved to another client
+      () => {
+        const m = map.get(ws.matterIds[next(ws.matterIds.length)]!)!;
+        const to = clients(s)[next(40)]!;
+        m.data = { ...m.data, client_id: to.id };
+        changed(m);
       },
       // a new data object with the same fields
       () => {

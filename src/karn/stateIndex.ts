@@ -1,13 +1,13 @@
-// Records grouped by kind, then by matter within a kind (and clients by name), kept per published state. The
-// first read of a new state brings the last grouping of its map up to date, and builds again only the groups
-// of the kinds that changed; the others, with their sub-groupings, carry over. When the state's journal names
-// every record changed since that grouping, only those are looked at; otherwise (no journal, a walk marker,
-// entries gone) the map is compared with what the grouping saw (each record object, its `data` object and its
-// `deleted` flag, position by position). The store and the sync engine give a record a new `data` object on
-// every change, so an unchanged `data` object means unchanged fields. Groups are candidates only: readers
-// check `deleted`, `kind` and "matter_id" on the record itself, so a record the sync engine changed in place
-// is never wrongly included, and tombstones are kept here so a restore is seen too. Until the next state a
-// client renamed in place keeps its old place in the order.
+// Records grouped by kind, then by matter or client within a kind (and clients by name), kept per published
+// state. The first read of a new state brings the last grouping of its map up to date, and builds again only
+// the groups of the kinds that changed; the others, with their sub-groupings, carry over. When the state's
+// journal names every record changed since that grouping, only those are looked at; otherwise (no journal, a
+// walk marker, entries gone) the map is compared with what the grouping saw (each record object, its `data`
+// object and its `deleted` flag, position by position). The store and the sync engine give a record a new
+// `data` object on every change, so an unchanged `data` object means unchanged fields. Groups are candidates
+// only: readers check `deleted`, `kind` and "matter_id" or "client_id" on the record itself, so a record the
+// sync engine changed in place is never wrongly included, and tombstones are kept here so a restore is seen
+// too. Until the next state a client renamed in place keeps its old place in the order.
 import type { ChangeJournal, JournalEntry } from './journal';
 import type { JsonObject, KarnRecord } from './record';
 import type { KarnState } from './state';
@@ -21,6 +21,7 @@ export interface KindGroup {
   /** Tombstones included, in map order. */
   readonly records: readonly KarnRecord[];
   byMatter?: Map<string, KarnRecord[]>;
+  byClient?: Map<string, KarnRecord[]>;
   byName?: readonly KarnRecord[];
 }
 
@@ -277,17 +278,26 @@ export function candidatesOfKind(s: KarnState, kind: string): readonly KarnRecor
 /** The records (tombstones included) of a kind whose "matter_id" was the id, in map order; "" for none. */
 export function candidatesOfMatter(s: KarnState, kind: string, matterId: string): readonly KarnRecord[] {
   const group = kindGroup(s, kind);
-  if (!group.byMatter) {
-    const byMatter = new Map<string, KarnRecord[]>();
-    for (const r of group.records) {
-      const id = r.str('matter_id');
-      const list = byMatter.get(id);
-      if (list) list.push(r);
-      else byMatter.set(id, [r]);
-    }
-    group.byMatter = byMatter;
-  }
+  group.byMatter ??= byField(group.records, 'matter_id');
   return group.byMatter.get(matterId) ?? EMPTY;
+}
+
+/** The records (tombstones included) of a kind whose "client_id" was the id, in map order; "" for none. */
+export function candidatesOfClient(s: KarnState, kind: string, clientId: string): readonly KarnRecord[] {
+  const group = kindGroup(s, kind);
+  group.byClient ??= byField(group.records, 'client_id');
+  return group.byClient.get(clientId) ?? EMPTY;
+}
+
+function byField(records: readonly KarnRecord[], key: string): Map<string, KarnRecord[]> {
+  const by = new Map<string, KarnRecord[]>();
+  for (const r of records) {
+    const id = r.str(key);
+    const list = by.get(id);
+    if (list) list.push(r);
+    else by.set(id, [r]);
+  }
+  return by;
 }
 
 /** The client records (tombstones included) by "name" in character-code order, stable for equal names. */
