@@ -9,7 +9,7 @@ import { Txt } from '../../core/theme/txt';
 import { formatFa } from '../../core/util/persian';
 import { EXPORT_FAILED, exportFinance } from '../../karn/financeExport';
 import { balanceOf, FinanceReport, type FinanceRow, netOf } from '../../karn/financeReport';
-import { EmptyState, KarnAppBar, KarnCard, RoundIcon, Segmented, toast, useKit } from '../../ui';
+import { EmptyState, KarnAppBar, KarnCard, RoundIcon, Segmented, toast, useKit, VirtualList } from '../../ui';
 import { PageFrame } from '../matters/pageFrame';
 
 type Grouping = 0 | 1 | 2;
@@ -44,7 +44,7 @@ function RowCard(props: { row: FinanceRow; grouping: Grouping }) {
     line = { text: `بدهی موکل: ${formatFa(balance)} تومان`, color: c.danger };
   }
   return (
-    <div data-testid="report-row" style={{ marginBlockEnd: 12 }}>
+    <div data-testid="report-row" style={{ paddingBlockEnd: 12 }}>
       <KarnCard padding={12}>
         <div style={Txt.s(13.5, { weight: 800, color: c.text })}>{row.title}</div>
         <div style={{ blockSize: 8 }} />
@@ -68,6 +68,7 @@ export function FinanceReportScreen(props: { close: () => void }) {
   const [busy, setBusy] = useState(false);
   // The flag shows in the buttons only after a render; the ref turns a quick second press away at once.
   const running = useRef(false);
+  const scroll = useRef<HTMLDivElement | null>(null);
   const report = FinanceReport.of(s);
 
   const exportAs = async (pdf: boolean) => {
@@ -95,7 +96,7 @@ export function FinanceReportScreen(props: { close: () => void }) {
           <RoundIcon key="pdf" icon={FileText} tooltip="خروجی PDF" flat onTap={busy ? null : () => void exportAs(true)} />,
         ]}
       />
-      <div style={{ flex: 1, overflowY: 'auto', padding: 16 }}>
+      <div ref={scroll} style={{ flex: 1, overflowY: 'auto', padding: 16 }}>
         <KarnCard padding={14}>
           <Amounts row={report.total} />
         </KarnCard>
@@ -105,7 +106,15 @@ export function FinanceReportScreen(props: { close: () => void }) {
         {rows.length === 0 ? (
           <EmptyState icon={ReceiptText} title="هنوز رقمی ثبت نشده" body="صورتحساب، دریافتی و هزینهٔ پرونده‌ها اینجا جمع می‌شود." />
         ) : (
-          rows.map((r) => <RowCard key={`${grouping}:${r.key}`} row={r} grouping={grouping} />)
+          // Years of practice give thousands of matters: only the cards near the visible part are drawn.
+          <VirtualList
+            key={grouping}
+            count={rows.length}
+            estimateSize={() => (grouping === 0 ? 104 : 126)}
+            getKey={(i) => rows[i]!.key}
+            scrollElement={() => scroll.current}
+            renderItem={(i) => <RowCard row={rows[i]!} grouping={grouping} />}
+          />
         )}
         <div style={{ ...Txt.s(11.5, { color: c.textMuted, height: 1.8 }), marginBlockStart: 8 }}>
           مبالغ به تومان. گزارش روی همین گوشی از اطلاعات دفتر شما ساخته می‌شود و به سرور نمی‌رود.
