@@ -42,6 +42,7 @@ export function VirtualList(given: VirtualListProps) {
   // reading layout there would force it once per frame.
   const [margin, setMargin] = useState(0);
   const box = shown && outer ? outer() : null;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new length moves what follows the list, so it reads again
   useLayoutEffect(() => {
     const list = inner.current;
     if (!box || !list) return;
