@@ -42,53 +42,55 @@ function add(f: Figures, what: string, t: Timed): void {
   f.set(what, list);
 }
 
-// Runs `work` in the page and gives its time to the first turn after the next frame, with the longest task.
+// Page-side helpers as text: functions handed to page.evaluate lose the helpers tsx adds around named ones.
+const FRAME = `() => new Promise((resolve) => requestAnimationFrame(() => {
+  const ch = new MessageChannel();
+  ch.port1.onmessage = () => resolve();
+  ch.port2.postMessage(0);
+}))`;
+
+// Runs `work` (a function body; \`frame()\` waits for the first turn after the next frame) in the page: its
+// time to the first turn after the next frame, and the longest task meanwhile.
 async function timedInPage(page: Page, work: string): Promise<Timed> {
   await watchKeys(page);
   const { now: from } = await longTasksSince(page, 0);
-  const ms = await page.evaluate(async (body) => {
-    const frame = () =>
-      new Promise<void>((resolve) =>
-        requestAnimationFrame(() => {
-          const ch = new MessageChannel();
-          ch.port1.onmessage = () => resolve();
-          ch.port2.postMessage(0);
-        }),
-      );
+  const ms = (await page.evaluate(`(async () => {
+    const frame = ${FRAME};
     const t0 = performance.now();
-    await new Function('frame', `return (async () => { ${body} })()`)(frame);
+    await (async () => { ${work} })();
     await frame();
     return performance.now() - t0;
-  }, work);
+  })()`)) as number;
   await page.waitForTimeout(200);
   return { ms, longest: (await longTasksSince(page, from)).longest };
 }
 
 const APP = 'const app = globalThis.__mirzolt;';
 
-// Scrolls the box a screen every few frames for 90 frames, as a fast fling does: the mean time per frame.
-async function fling(page: Page, box: string): Promise<Timed> {
+// Scrolls the shown box that scrolls (the one named or the first inside it) by 160 px a frame for 90 frames,
+// as a fast fling does: the mean time per frame (16.7 ms at 60 frames a second).
+async function fling(page: Page, selector: string): Promise<Timed> {
   await watchKeys(page);
   const { now: from } = await longTasksSince(page, 0);
-  const ms = await page.evaluate(async (selector) => {
-    // The shown element that scrolls: the one named, or the first inside it.
-    const scrolls = (e: HTMLElement) => e.getClientRects().length > 0 && e.scrollHeight > e.clientHeight + 10 && /auto|scroll/.test(getComputedStyle(e).overflowY);
-    const named = [...document.querySelectorAll<HTMLElement>(selector)].filter((e) => e.getClientRects().length > 0);
-    const el = named.find(scrolls) ?? named.flatMap((e) => [...e.querySelectorAll<HTMLElement>('*')]).find(scrolls)!;
+  const ms = (await page.evaluate(`(async () => {
+    const scrolls = (e) => e.getClientRects().length > 0 && e.scrollHeight > e.clientHeight + 10 && /auto|scroll/.test(getComputedStyle(e).overflowY);
+    const named = [...document.querySelectorAll(${JSON.stringify(selector)})].filter((e) => e.getClientRects().length > 0);
+    // A list too short to scroll (the smallest workspace) gives the frames of a page at rest.
+    const el = named.find(scrolls) ?? named.flatMap((e) => [...e.querySelectorAll('*')]).find(scrolls) ?? named[0];
     el.scrollTop = 0;
-    const next = () => new Promise<number>((resolve) => requestAnimationFrame((t) => resolve(t)));
+    const next = () => new Promise((resolve) => requestAnimationFrame((t) => resolve(t)));
     await next();
     let last = await next();
-    const gaps: number[] = [];
+    let sum = 0;
     for (let i = 0; i < 90; i++) {
       el.scrollTop += 160;
       const t = await next();
-      gaps.push(t - last);
+      sum += t - last;
       last = t;
     }
     el.scrollTop = 0;
-    return gaps.reduce((a, b) => a + b, 0) / gaps.length;
-  }, box);
+    return sum / 90;
+  })()`)) as number;
   return { ms, longest: (await longTasksSince(page, from)).longest };
 }
 

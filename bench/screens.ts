@@ -33,7 +33,8 @@ export async function clientsPage(page: Page): Promise<Locator> {
 
 export async function globalSearch(page: Page): Promise<Locator> {
   await tab(page, 0);
-  await page.getByRole('button', { name: 'جستجو', exact: true }).first().click();
+  await openDrawer(page);
+  await page.getByRole('dialog', { name: 'منو' }).getByRole('button', { name: 'جستجو', exact: true }).click();
   await page.getByTestId('search-screen').waitFor();
   return page.getByRole('searchbox', { name: 'جستجو' });
 }
