@@ -2,7 +2,7 @@
 // cheap to draw on a slow phone. Rows are measured as they mount, so their heights may differ. A list in a
 // part of the screen that is kept but not shown follows no scrolling until it shows again.
 import { measureElement, observeElementRect, useVirtualizer } from '@tanstack/react-virtual';
-import { createContext, type ReactNode, useContext, useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
+import { createContext, memo, type ReactNode, useContext, useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
 import { ShownScope } from '../app/useNotifier';
 
 export interface VirtualListProps {
@@ -24,6 +24,12 @@ export interface VirtualListProps {
   readonly className?: string;
   readonly testId?: string;
 }
+
+// A scroll redraws the list alone: a row still shown, drawn by the same function, is not drawn again. Any
+// redraw of the page above gives a new function, and every row follows it.
+const Row = memo(function Row(props: { index: number; render: (index: number) => ReactNode }) {
+  return props.render(props.index);
+});
 
 /** A first visible size for every list below that gives none (view tests of whole screens, which have no layout). */
 export const VirtualListRect = createContext<{ width: number; height: number } | undefined>(undefined);
@@ -91,7 +97,7 @@ export function VirtualList(given: VirtualListProps) {
       <div style={{ position: 'absolute', insetInlineStart: 0, insetBlockStart: 0, inlineSize: '100%', transform: `translateY(${(items[0]?.start ?? 0) - offset}px)` }}>
         {items.map((it) => (
           <div key={it.key} data-index={it.index} ref={v.measureElement}>
-            {props.renderItem(it.index)}
+            <Row index={it.index} render={props.renderItem} />
           </div>
         ))}
       </div>
