@@ -13,7 +13,7 @@ import type { Browser, Page } from 'playwright-core';
 import { signIn, waitForShell } from '../e2e/flows';
 import { makeAccount } from '../src/test/devserver';
 import { generateWorkspace } from './generator';
-import { typeInto } from './keys';
+import { median, typeInto } from './keys';
 import { SEARCH_FIELDS } from './screens';
 import { seed, startBrowserBench } from './startup';
 
@@ -60,7 +60,6 @@ const WATCH = `
 })();
 `;
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 
 async function startOnce(page: Page, url: string, slowWorker: boolean): Promise<number> {
   await page.evaluate((slow) => sessionStorage.setItem('bench:slowWorker', slow ? '1' : '0'), slowWorker);
