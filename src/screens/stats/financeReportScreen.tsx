@@ -3,6 +3,7 @@ import { FileSpreadsheet, FileText, ReceiptText } from 'lucide-react';
 import { useRef, useState } from 'react';
 import { useApp } from '../../app/appContext';
 import { useMounted } from '../../app/useMounted';
+import { financePdfOffPage } from '../../app/financePdf';
 import { useNotifier } from '../../app/useNotifier';
 import { c } from '../../core/theme/tokens';
 import { Txt } from '../../core/theme/txt';
@@ -65,7 +66,9 @@ export function FinanceReportScreen(props: { close: () => void }) {
   const mounted = useMounted();
   const s = useNotifier(app.karn.store);
   const [grouping, setGrouping] = useState<Grouping>(0);
-  const [busy, setBusy] = useState(false);
+  // The file being made, if any: the PDF of years of practice takes a while, and says so meanwhile.
+  const [making, setMaking] = useState<'pdf' | 'csv' | null>(null);
+  const busy = making !== null;
   // The flag shows in the buttons only after a render; the ref turns a quick second press away at once.
   const running = useRef(false);
   const scroll = useRef<HTMLDivElement | null>(null);
@@ -74,14 +77,19 @@ export function FinanceReportScreen(props: { close: () => void }) {
   const exportAs = async (pdf: boolean) => {
     if (running.current) return;
     running.current = true;
-    setBusy(true);
+    setMaking(pdf ? 'pdf' : 'csv');
     try {
-      await exportFinance(report, pdf, { files: kit.platform.files, opener: kit.platform.opener, assets: kit.platform.assets });
+      await exportFinance(report, pdf, {
+        files: kit.platform.files,
+        opener: kit.platform.opener,
+        assets: kit.platform.assets,
+        makePdf: financePdfOffPage,
+      });
     } catch {
       if (mounted()) toast(kit, EXPORT_FAILED);
     } finally {
       running.current = false;
-      if (mounted()) setBusy(false);
+      if (mounted()) setMaking(null);
     }
   };
   const rows = grouping === 0 ? report.months.map(([, r]) => r) : grouping === 1 ? report.matters : report.clients;
@@ -96,6 +104,11 @@ export function FinanceReportScreen(props: { close: () => void }) {
           <RoundIcon key="pdf" icon={FileText} tooltip="خروجی PDF" flat onTap={busy ? null : () => void exportAs(true)} />,
         ]}
       />
+      {making === 'pdf' && (
+        <div role="status" data-testid="pdf-progress" style={{ ...Txt.s(12.5, { weight: 700, color: c.primary }), paddingInline: 16, paddingBlock: 6 }}>
+          در حال ساختن PDF گزارش…
+        </div>
+      )}
       <div ref={scroll} style={{ flex: 1, overflowY: 'auto', padding: 16 }}>
         <KarnCard padding={14}>
           <Amounts row={report.total} />
