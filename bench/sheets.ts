@@ -77,7 +77,7 @@ async function writes(records: ReturnType<typeof generateWorkspace>['records'], 
       heard.push(dueTaskCount(s, GENERATOR_TODAY));
     });
     let t0 = performance.now();
-    writeClients(a, plan);
+    await writeClients(a, plan);
     ours.push(performance.now() - t0);
     off();
     a.dispose();
