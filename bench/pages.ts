@@ -4,6 +4,7 @@
 // the figures are medians of a few rounds, each round a fresh start of the saved workspace.
 // `BENCH_PAGES_SIZES=100,10000` measures fewer sizes; `BENCH_PAGES_ROUNDS` sets the rounds (3).
 import './defines';
+import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { signIn, waitForShell } from '../e2e/flows';
 import { makeAccount } from '../src/test/devserver';
@@ -16,7 +17,6 @@ const PASSWORD = 'bench-pass-1';
 const THROTTLE = 4;
 const SIZES = (process.env.BENCH_PAGES_SIZES ?? '100,10000,50000').split(',').map(Number);
 const ROUNDS = Number(process.env.BENCH_PAGES_ROUNDS ?? 3);
-const IMPORTED = 10_000;
 
 // Marks the frame in which home first shows the loaded workspace.
 const LOADED = `
@@ -159,26 +159,29 @@ async function lawyer(bench: BrowserBench, phone: string, n: number): Promise<{ 
   return { page, close: () => context.close() };
 }
 
-// Writes as the spreadsheet import writes (one batch of new clients), then waits for its save and sync run:
-// the time to the next frame, and the longest task until all of it is written.
+const CLIENTS_CSV = fileURLToPath(new URL('../src/karn/sheets/fixtures/clients-10000.csv', import.meta.url));
+
+// The spreadsheet import of the 10,000-row client list through its page: from the tap on its button to the
+// button saying it is done, and the longest task from the tap until the import's save and sync run are over.
 async function importWrite(page: Page): Promise<Timed> {
+  const clients = await clientsPage(page);
+  await clients.getByRole('button', { name: 'ورود موکلین از Excel' }).click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'انتخاب فایل' }).last().click();
+  await (await chooser).setFiles(CLIENTS_CSV);
+  await page.getByText('ستون‌ها — clients-10000.csv').waitFor({ timeout: 120_000 });
+  const add = page.getByRole('button', { name: /^افزودن .* موکل$/ });
+  await add.scrollIntoViewIfNeeded();
   await watchKeys(page);
   const { now: from } = await longTasksSince(page, 0);
-  const ms = await page.evaluate(async (count) => {
-    type Store = { batch(w: () => void): void; create(kind: string, data: unknown): string; settle(): Promise<void>; sync(): Promise<void> };
-    const store = (globalThis as unknown as { __mirzolt: { karn: { store: Store } } }).__mirzolt.karn.store;
-    const t0 = performance.now();
-    store.batch(() => {
-      for (let i = 0; i < count; i++) {
-        store.create('client', { kind: 'real', name: `موکل واردشده ${i}`, phone: `0912${String(i).padStart(7, '0')}`, created_at: '2025-06-15' });
-      }
-    });
-    await new Promise((r) => requestAnimationFrame(r));
-    const ms = performance.now() - t0;
+  const t0 = await page.evaluate(() => performance.now());
+  await add.click();
+  await page.getByRole('button', { name: 'اضافه شد' }).waitFor({ timeout: 300_000 });
+  const ms = (await page.evaluate(() => performance.now())) - t0;
+  await page.evaluate(async () => {
     await new Promise((r) => setTimeout(r, 2000));
-    await store.settle();
-    return ms;
-  }, IMPORTED);
+    await (globalThis as unknown as { __mirzolt: { karn: { store: { settle(): Promise<void> } } } }).__mirzolt.karn.store.settle();
+  });
   return { ms, longest: (await longTasksSince(page, from)).longest };
 }
 
@@ -193,7 +196,7 @@ export async function run(): Promise<void> {
       const f: Figures = new Map();
       try {
         for (let r = 0; r < ROUNDS; r++) await round(page, f);
-        add(f, `import of ${IMPORTED} clients, writing`, await importWrite(page));
+        add(f, 'import of 10,000 client rows, writing', await importWrite(page));
       } finally {
         await close();
       }

@@ -81,7 +81,7 @@ describe('record helpers', () => {
 });
 
 describe('writeInSlices', () => {
-  it('writes everything a slice at a time, each slice published once, giving the page turns between', async () => {
+  it('writes everything a slice at a time, giving the page turns between, and publishes once at the end', async () => {
     const { store } = testStore(new MemoryKarnRemote());
     store.open({ userId: 1, shared: null });
     await vi.waitFor(() => expect(store.state.loaded).toBe(true));
@@ -112,7 +112,7 @@ describe('writeInSlices', () => {
     expect(store.state.list('client')).toHaveLength(400);
     expect(steps.length).toBeGreaterThan(2);
     expect(steps.at(-1)).toBe(400);
-    expect(published).toBe(steps.length);
+    expect(published).toBe(1);
     expect(turns).toBeGreaterThanOrEqual(steps.length - 1);
     store.dispose();
   });

@@ -15,7 +15,7 @@ export interface RecordWriter {
   update(id: string, patch: JsonObject): void;
   remove(id: string): KarnRecord | null;
   restore(copy: KarnRecord): void;
-  /** Runs the writes of `work` as one change, published once at its end. */
+  /** Runs the writes of `work` as one change, published once at its end (once its promise settles, if any). */
   batch<T>(work: () => T): T;
 }
 
@@ -23,26 +23,27 @@ export interface RecordWriter {
 const SLICE_MS = 12;
 
 /**
- * Writes the items a slice at a time, each slice one batch in a turn of its own, so that writing thousands of
- * records (an import) never holds the page up; `progress` hears how many are written after each slice. A
- * store that refuses edits throws on the first write, before anything is written.
+ * Writes the items a slice at a time with a turn of the page between slices, so that writing thousands of
+ * records (an import) never holds the page up; `progress` hears how many are written after each slice. The
+ * whole write is one batch: the views follow once, at the end, not once a slice. A store that refuses edits
+ * throws on the first write, before anything is written.
  */
-export async function writeInSlices<T>(
+export function writeInSlices<T>(
   store: RecordWriter,
   items: readonly T[],
   write: (item: T) => void,
   progress?: (done: number, total: number) => void,
 ): Promise<void> {
-  let i = 0;
-  while (i < items.length) {
-    const until = performance.now() + SLICE_MS;
-    store.batch(() => {
+  return store.batch(async () => {
+    let i = 0;
+    while (i < items.length) {
+      const until = performance.now() + SLICE_MS;
       do write(items[i++]!);
       while (i < items.length && ((i & 15) !== 0 || performance.now() < until));
-    });
-    progress?.(i, items.length);
-    if (i < items.length) await pause();
-  }
+      progress?.(i, items.length);
+      if (i < items.length) await pause();
+    }
+  });
 }
 
 /** What a form's save gives: the saved record's id, or the first failed check's message. */

@@ -5,9 +5,9 @@ import { logEntry, type RecordWriter, writeInSlices } from '../forms/writer';
 import { clients } from '../queries';
 import type { MatterImportRow } from './plan';
 
-// In slices, each one batch (the store publishes once per slice and saves and syncs once), so that thousands
-// of rows never hold the page up; a store that refuses edits throws on its first write, before anything is
-// written.
+// In slices with turns of the page between, so that thousands of rows never hold it up; one batch over all
+// of them, so the store publishes, saves and syncs once. A store that refuses edits throws on its first
+// write, before anything is written.
 
 /** Writes the plan's new matters, creating each new client once; gives the toast's text. */
 export async function writeMatters(

@@ -123,6 +123,17 @@ describe('KarnStore record operations', () => {
       }),
     ).toThrow('stop');
     expect(heard).toEqual([2, 3]);
+    // Work that gives a promise holds the change until it settles, turns of the page between.
+    const done = store.batch(async () => {
+      store.create('client', { name: 'ت' });
+      await new Promise((r) => setTimeout(r, 5));
+      store.create('client', { name: 'ث' });
+    });
+    await new Promise((r) => setTimeout(r, 1));
+    expect(heard).toEqual([2, 3]);
+    expect(store.state.list('client')).toHaveLength(4);
+    await done;
+    expect(heard).toEqual([2, 3, 5]);
     off();
     store.dispose();
   });

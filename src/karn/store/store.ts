@@ -375,17 +375,27 @@ export class KarnStore extends Notifier<KarnState> implements SyncHost {
   /**
    * Runs many writes as one change: the writes read each other's records through `state` as ever, and the
    * subscribers hear of them once, at the end (a spreadsheet import of thousands of rows would otherwise
-   * run every mounted view once per row).
+   * run every mounted view once per row). Work that gives a promise (writes in slices, with turns of the page
+   * between) ends the batch when the promise settles.
    */
   batch<T>(work: () => T): T {
     this.batching++;
+    let result: T;
     try {
-      return work();
-    } finally {
-      this.batching--;
-      const held = this.held;
-      if (this.batching === 0 && held) this.emit(held);
+      result = work();
+    } catch (err) {
+      this.endBatch();
+      throw err;
     }
+    if (result instanceof Promise) return result.finally(() => this.endBatch()) as T;
+    this.endBatch();
+    return result;
+  }
+
+  private endBatch(): void {
+    this.batching--;
+    const held = this.held;
+    if (this.batching === 0 && held) this.emit(held);
   }
 
   private changed(o: Opening): void {
