@@ -3,6 +3,7 @@ import { FileSpreadsheet, FileCheck2, Copy } from 'lucide-react';
 import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
 import { useApp } from '../../app/appContext';
 import { useNotifier } from '../../app/useNotifier';
+import { Notifier } from '../../core/notifier';
 import { c } from '../../core/theme/tokens';
 import { Txt } from '../../core/theme/txt';
 import { toFa } from '../../core/util/persian';
@@ -156,15 +157,26 @@ export function Preview(props: { items: readonly PreviewItem[] }) {
   );
 }
 
+type Written = { done: number; total: number } | null;
+
+/** How far the import's write is, heard by its button alone: the page around it is not drawn again. */
+class WriteProgress extends Notifier<Written> {
+  set(v: Written): void {
+    this.emit(v);
+  }
+}
+
+const IDLE = new WriteProgress(null);
+
 export function ImportButton(props: {
   noun: string;
   count: number;
   imported: boolean;
   /** How many of how many are written, while the import runs. */
-  writing?: { done: number; total: number } | null;
+  progress?: WriteProgress;
   onTap: () => void;
 }) {
-  const w = props.writing ?? null;
+  const w = useNotifier(props.progress ?? IDLE);
   const live = !props.imported && w === null && props.count > 0;
   const label = props.imported
     ? 'اضافه شد'
@@ -214,12 +226,13 @@ export function useSheetImport<R extends { readonly duplicate: boolean }>(planne
   const [table, setTable] = useState<SheetTable | null>(null);
   const [error, setError] = useState<string | null>(null);
   const [imported, setImported] = useState(false);
-  const [writing, setWriting] = useState<{ done: number; total: number } | null>(null);
+  const [writing, setWriting] = useState(false);
+  const [progress] = useState(() => new WriteProgress(null));
   useEffect(() => void sheetReader(), []);
   // While the import writes, the plan stays the one being written: planning again on every slice written
   // would cost more than the writing.
   const planned = useRef<KarnState>(state);
-  if (writing === null) planned.current = state;
+  if (!writing) planned.current = state;
   const planState = planned.current;
   const plan = useMemo(
     () => (table ? planner(table.rows, table.mapping, planState, table.hasHeader) : []),
@@ -251,13 +264,14 @@ export function useSheetImport<R extends { readonly duplicate: boolean }>(planne
         return { ...t, mapping };
       });
     },
-    writing,
+    progress,
     async write(run: (store: KarnStore, progress: (done: number, total: number) => void) => Promise<string>) {
-      if (writing !== null) return;
-      setWriting({ done: 0, total: plan.filter((r) => !r.duplicate).length });
-      const progress = (done: number, total: number) => setWriting({ done, total });
-      const ok = await writeOrRefuse(kit, app.karn.store, () => run(app.karn.store, progress));
-      setWriting(null);
+      if (progress.state !== null) return;
+      setWriting(true);
+      progress.set({ done: 0, total: plan.filter((r) => !r.duplicate).length });
+      const ok = await writeOrRefuse(kit, app.karn.store, () => run(app.karn.store, (done, total) => progress.set({ done, total })));
+      progress.set(null);
+      setWriting(false);
       if (ok) setImported(true);
     },
   };
@@ -290,7 +304,7 @@ export function TableSection(props: {
       />
       <SectionHeader title={props.counts} />
       {props.items.length > 0 ? <Preview items={props.items} /> : <Danger text={props.emptyText} />}
-      <ImportButton noun={props.noun} count={sheet.fresh} imported={sheet.imported} writing={sheet.writing} onTap={props.onImport} />
+      <ImportButton noun={props.noun} count={sheet.fresh} imported={sheet.imported} progress={sheet.progress} onTap={props.onImport} />
     </>
   );
 }
