@@ -22,7 +22,8 @@ export async function financePdfOffPage(report: FinanceReport, assets: Assets): 
       w.terminate();
       resolve(null);
     };
-    w.postMessage(job, [job.regular.buffer, job.bold.buffer] as ArrayBuffer[]);
+    // Copied, not handed over: the faces may be the platform's own arrays, and the page may need them again.
+    w.postMessage(job);
   });
   return made ?? report.pdf(assets);
 }
