@@ -6,7 +6,7 @@ import { isValidNationalId } from '../src/core/util/nationalId';
 import { attention, mattersNeedingAction } from '../src/karn/attention';
 import { financeTotals, invoiceState, invoiceStates, matterFinance } from '../src/karn/finance';
 import { notificationsOf } from '../src/karn/notifications';
-import { clients, matters, nextEvent, ofMatter, openTaskCount } from '../src/karn/queries';
+import { clients, matters, mattersOfClient, nextEvent, ofMatter, openTaskCount } from '../src/karn/queries';
 import { KarnRecord, RECORD_KINDS } from '../src/karn/record';
 import { ChangeJournal } from '../src/karn/journal';
 import { KarnState } from '../src/karn/state';
@@ -76,6 +76,19 @@ describe('generateWorkspace', () => {
     expect(ws.records.some((r) => r.deleted)).toBe(true);
   });
 
+  it('has the long tail of a real practice: a client of many matters, a matter of many records', () => {
+    const count = (key: string) => {
+      const n = new Map<string, number>();
+      for (const r of ws.records) if (!r.deleted && r.str(key) !== '') n.set(r.str(key), (n.get(r.str(key)) ?? 0) + 1);
+      return [...n.values()].sort((a, b) => b - a);
+    };
+    const perClient = count('client_id');
+    expect(perClient[0]).toBeGreaterThan(10 * perClient[Math.floor(perClient.length / 2)]!);
+    const perMatter = count('matter_id');
+    expect(perMatter[0]).toBeGreaterThan(30);
+    expect(ofMatter(s, 'event', ws.busiestMatterId).length).toBeGreaterThan(0);
+  });
+
   it('gives the same figures as plain walks over the records', () => {
     expect(financeTotals(s)).toEqual(plainTotals(s));
     for (const id of ws.matterIds.slice(0, 40)) {
@@ -111,6 +124,9 @@ function viewsOf(st: KarnState, ids: readonly string[]) {
     needs: mattersNeedingAction(st),
     notifications: notificationsOf(st),
     clients: clients(st).map((c) => c.id),
+    perClient: clients(st)
+      .slice(0, 40)
+      .map((c) => mattersOfClient(st, c.id).map((m) => m.id)),
     matters: matters(st).map((m) => m.id),
     perMatter: ids.map((id) => [
       matterFinance(st, id),
@@ -158,6 +174,13 @@ describe('views after edits', () => {
         const r = pick();
         r.data = { ...r.data, matter_id: ws.matterIds[next(ws.matterIds.length)]!, name: `رضا ${next(9)}` };
         changed(r);
+      },
+      // a matter moved to another client
+      () => {
+        const m = map.get(ws.matterIds[next(ws.matterIds.length)]!)!;
+        const to = clients(s)[next(40)]!;
+        m.data = { ...m.data, client_id: to.id };
+        changed(m);
       },
       // a new data object with the same fields
       () => {

@@ -1,6 +1,7 @@
 // A realistic workspace for benchmarks and load tests: a lawyer with about eight years of practice, clients
 // with their matters, hearings, tasks, documents, notes, contracts, invoices with partial payments and
-// expenses. The same seed and size always give the same records (ids included).
+// expenses. The same seed and size always give the same records (ids included). As in a real practice the
+// tail is long: a few clients hold hundreds of matters, and one long case collects hundreds of records.
 import { addDaysIso } from '../src/core/util/dates';
 import { type JsonObject, KarnRecord, PREFS_ID, PROFILE_ID } from '../src/karn/record';
 import { KarnState } from '../src/karn/state';
@@ -97,6 +98,8 @@ export function generateWorkspace(n: number, options: GeneratorOptions = {}): Wo
   const rand = rng(options.seed ?? 1403);
   // A stream of its own, so the rich variant holds the very records of the thin one, with longer texts.
   const textRand = rng((options.seed ?? 1403) ^ 0x5eed);
+  // The long tail's own stream too, so it moves records between clients and matters and changes nothing else.
+  const tailRand = rng((options.seed ?? 1403) ^ 0x7a11);
   const rich = options.rich === true;
   const tint = (lo: number, hi: number) => lo + Math.floor(textRand() * (hi - lo + 1));
   const paragraph = (sentences: number) =>
@@ -175,14 +178,18 @@ export function generateWorkspace(n: number, options: GeneratorOptions = {}): Wo
     );
   }
 
-  // Matters, older ones mostly closed; a skewed weight makes a few matters carry many records.
+  // Matters, older ones mostly closed; a skewed weight makes a few matters carry many records. A bank or an
+  // insurer sends its lawyer case after case: 30% of the matters go to 2% of the clients, the first of them
+  // the busiest (about 100 matters at 10,000 records, 300 at 50,000).
   const matterIds: string[] = [];
   const weights: number[] = [];
+  const heavyClients = Math.max(1, Math.floor(clientIds.length * 0.02));
   for (let i = 0; i < count('matter'); i++) {
     const opened = day(-2900, -5);
     const old = opened < addDaysIso(today, -900);
     const subject = pick(SUBJECTS);
-    const client = pick(clientIds);
+    const anyClient = pick(clientIds);
+    const client = tailRand() < 0.3 ? clientIds[Math.floor(heavyClients * tailRand() ** 3)]! : anyClient;
     matterIds.push(
       add('matter', {
         title: `${subject} - ${pick(LAST)}`,
@@ -203,6 +210,9 @@ export function generateWorkspace(n: number, options: GeneratorOptions = {}): Wo
     );
     weights.push(rand() ** 3);
   }
+  // The long case, years of hearings and filings: one matter in forty of the records that name a matter.
+  const longCase = Math.floor(tailRand() * weights.length);
+  weights[longCase] = (weights.reduce((a, b) => a + b, 0) - weights[longCase]!) / 39;
   // Cumulative weights for picking a matter by its weight.
   const cum: number[] = [];
   let total = 0;

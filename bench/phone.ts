@@ -4,21 +4,23 @@
 // size). Figures, never asserts.
 //  - the longest main-thread block around one edit, its save and the sync run after it (a message-channel
 //    probe: the longest gap between two of its turns; the median over a few edits);
-//  - keystroke-to-paint p90 in the note form's field while an edit is saved and synced, beside the same
-//    field's p90 with the store idle;
+//  - keystroke-to-paint of every key (bench/keys.ts) in the four search fields whose work grows with the
+//    workspace (the matters tab, the clients page, the tasks tab, the global search), median and p90, and the
+//    matters tab's p90 again while an edit is saved and synced;
 //  - time from navigation to home showing the records.
 import './defines';
 import type { Browser, Page } from 'playwright-core';
 import { signIn, waitForShell } from '../e2e/flows';
 import { makeAccount } from '../src/test/devserver';
-import { seed, startBrowserBench } from './startup';
 import { generateWorkspace } from './generator';
+import { median, typeInto } from './keys';
+import { SEARCH_FIELDS } from './screens';
+import { seed, startBrowserBench } from './startup';
 
 const PASSWORD = 'bench-pass-1';
 const SIZES = [100, 10_000];
 const THROTTLE = 4;
 const STARTS = 5;
-const KEYS = 24;
 const EDITS = 5;
 
 type App = {
@@ -58,8 +60,6 @@ const WATCH = `
 })();
 `;
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
-const p90 = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(xs.length * 0.9))]!;
 
 async function startOnce(page: Page, url: string, slowWorker: boolean): Promise<number> {
   await page.evaluate((slow) => sessionStorage.setItem('bench:slowWorker', slow ? '1' : '0'), slowWorker);
@@ -134,41 +134,26 @@ async function longestBlock(page: Page, work: () => Promise<void>): Promise<{ ms
   });
 }
 
-/** Keystroke-to-paint of each key typed into the note form, with an edit saved meanwhile or not. */
-async function typing(page: Page, withEdit: boolean): Promise<number> {
-  await page.getByRole('button', { name: 'یادداشت', exact: true }).click();
-  const field = page.getByRole('dialog', { name: 'یادداشت جدید' }).locator('textarea').first();
-  await field.click();
-  await page.evaluate(() => {
-    const out: number[] = [];
-    document.addEventListener(
-      'keydown',
-      (e) => {
-        const at = e.timeStamp;
-        requestAnimationFrame(() => out.push(performance.now() - at));
-      },
-      { capture: true },
-    );
-    (globalThis as { __keys?: number[] }).__keys = out;
-  });
-  const edited = withEdit ? editUntilSaved(page) : Promise.resolve();
-  // About two keys a second over the save after 300 ms and the sync run after 1.5 s.
-  for (let i = 0; i < KEYS; i++) {
-    await page.keyboard.type(i % 5 === 4 ? ' ' : 'س');
-    await page.waitForTimeout(90);
+/** Keystroke-to-paint in each search field, the store idle; then the matters tab's over an edit. */
+async function typing(page: Page): Promise<{ idle: { median: number; p90: number; keys: number }[]; overEdit: number }> {
+  const idle: { median: number; p90: number; keys: number }[] = [];
+  for (const f of SEARCH_FIELDS) {
+    const field = await f.open(page);
+    idle.push(await typeInto(page, field));
+    await f.leave(page);
   }
+  const field = await SEARCH_FIELDS[0]!.open(page);
+  const edited = editUntilSaved(page);
+  const over = await typeInto(page, field, 2);
   await edited;
-  const keys = await page.evaluate(() => (globalThis as unknown as { __keys: number[] }).__keys);
-  await page.keyboard.press('Escape');
-  await page.getByRole('dialog', { name: 'یادداشت جدید' }).waitFor({ state: 'detached' });
-  return p90(keys);
+  return { idle, overEdit: over.p90 };
 }
 
 interface Figures {
   home: number;
   homeSlowWorker: number;
   block: number;
-  keysIdle: number;
+  keysIdle: { median: number; p90: number; keys: number }[];
   keysEdit: number;
 }
 
@@ -204,9 +189,8 @@ async function editsAndKeys(p: Phone, label: string): Promise<Omit<Figures, 'hom
   for (let i = 0; i < EDITS; i++) blocks.push(await longestBlock(p.page, () => editUntilSaved(p.page)));
   if (process.env.BENCH_DEBUG) console.log(label, `workers ${p.workers()}:`, blocks.map((b) => `${b.ms.toFixed(0)}@${b.at.toFixed(0)}`).join(' '));
   const block = median(blocks.map((b) => b.ms));
-  const keysIdle = await typing(p.page, false);
-  const keysEdit = await typing(p.page, true);
-  return { block, keysIdle, keysEdit };
+  const keys = await typing(p.page);
+  return { block, keysIdle: keys.idle, keysEdit: keys.overEdit };
 }
 
 /** Both sizes of one workspace variant: the starts in turn, then each page's edits and keys. */
@@ -240,13 +224,17 @@ export async function run(): Promise<void> {
         const line = (what: string, a: number, b: number, target: string) =>
           console.log(`${name} ${what.padEnd(34)} ${f0(a)} ${f0(b)}  x${(b / a).toFixed(2)}   ${target}`);
         line('longest block, edit + save + sync', floor.block, big.block, '<= 2x floor, < 50 ms');
-        line('keystroke-to-paint p90, store idle', floor.keysIdle, big.keysIdle, '');
-        line('keystroke-to-paint p90, over edit', floor.keysEdit, big.keysEdit, `<= 1.5x idle (${f0(big.keysIdle).trim()})`);
+        for (const [i, f] of SEARCH_FIELDS.entries()) {
+          const [a, b] = [floor.keysIdle[i]!, big.keysIdle[i]!];
+          line(`${f.name}: key median`, a.median, b.median, '<= 1.5x floor');
+          line(`  p90 (${b.keys} keys)`, a.p90, b.p90, '<= 1.5x floor, < 50 ms');
+        }
+        line('matters search p90, over an edit', floor.keysEdit, big.keysEdit, `<= 1.5x idle (${f0(big.keysIdle[0]!.p90).trim()})`);
         line('time to home with records', floor.home, big.home, sealed ? '<= 1.5x floor' : '<= 1.5x floor, < 1000 ms');
         line('  the same, worker slowed too', floor.homeSlowWorker, big.homeSlowWorker, sealed ? '<= 1.5x floor' : '<= 1.5x floor, < 1000 ms');
       }
     }
-    console.log(`(medians of ${STARTS} starts after one not counted, the two sizes in turn, and of ${EDITS} edits; p90 of ${KEYS} keys; run it on a quiet machine)`);
+    console.log(`(medians of ${STARTS} starts after one not counted, the two sizes in turn, and of ${EDITS} edits; every key timed; run it on a quiet machine)`);
   } finally {
     await bench.close();
   }

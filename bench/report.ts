@@ -1,6 +1,6 @@
 // The statistics page's computations and the finance report at 10,000 and 20,000 records, each beside a floor
 // measured in the same run. Targets: every statistics function together within 30× of the dashboard's floor
-// (one plain loop over the records); `FinanceReport.of` within 15×; the PDF of the 10,000-record report within
+// (one plain loop over the records); `FinanceReport.build` within 15×; the PDF of the 10,000-record report within
 // 4× of pdf-lib drawing as many ASCII cells in a standard font.
 import './defines';
 import { PDFDocument, StandardFonts } from 'pdf-lib';
@@ -43,12 +43,12 @@ export async function run(): Promise<void> {
     const { state } = generateWorkspace(n);
     const f = measure(() => floor(state), RUNS).median;
     const stats = measure(() => allStats(state), RUNS).median;
-    const report = measure(() => FinanceReport.of(state), RUNS).median;
+    const report = measure(() => FinanceReport.build(state), RUNS).median;
     const r = FinanceReport.of(state);
     const csv = measure(() => r.csv(), RUNS).median;
     console.log(`${n} records   floor ${ms(f)}`);
     console.log(`  statistics, all      ${ms(stats)}   ${(stats / f).toFixed(1)}× (target 30×)`);
-    console.log(`  FinanceReport.of     ${ms(report)}   ${(report / f).toFixed(1)}× (target 15×)`);
+    console.log(`  FinanceReport.build  ${ms(report)}   ${(report / f).toFixed(1)}× (target 15×)`);
     console.log(`  csv                  ${ms(csv)}   ${(r.csv().length / 1024).toFixed(0)} KB`);
   }
 

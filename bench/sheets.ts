@@ -10,13 +10,14 @@ import { unzipSync } from 'fflate';
 import { guessMapping, planImport } from '../src/karn/clientImport/plan';
 import { writeClients } from '../src/karn/clientImport/write';
 import { guessMatterMapping, planMatterImport } from '../src/karn/matterImport/plan';
+import { dueTaskCount } from '../src/karn/home/dashboard';
 import { readCsv, readXlsx } from '../src/karn/sheets';
 import type { KarnState } from '../src/karn/state';
 import type { KarnStore } from '../src/karn/store/store';
 import { TestVault, testStore } from '../src/karn/store/testing';
 import { MemoryKarnRemote } from '../src/karn/sync/memoryRemote';
 import { VaultState } from '../src/karn/vault/state';
-import { generateWorkspace } from './generator';
+import { GENERATOR_TODAY, generateWorkspace } from './generator';
 import { measure, ms } from './timing';
 
 const N = 10_000;
@@ -70,11 +71,13 @@ async function writes(records: ReturnType<typeof generateWorkspace>['records'], 
   const floor: number[] = [];
   for (let i = 0; i < 5; i++) {
     const a = await freshStore(records);
-    // The page's listener, as a view's subscription marks it for a redraw.
-    let redraws = 0;
-    const off = a.subscribe(() => redraws++);
+    // A mounted view's selector, as the shell's due-task count runs on every published state.
+    const heard: number[] = [];
+    const off = a.subscribe((s) => {
+      heard.push(dueTaskCount(s, GENERATOR_TODAY));
+    });
     let t0 = performance.now();
-    writeClients(a, plan);
+    await writeClients(a, plan);
     ours.push(performance.now() - t0);
     off();
     a.dispose();

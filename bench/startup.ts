@@ -49,13 +49,22 @@ export async function seed(page: Page, records: { id: string; kind: string; data
     async ({ list, passphrase }) => {
       type App = {
         karn: {
-          store: { put(id: string, kind: string, data: unknown): void; sync(): Promise<void>; settle(): Promise<void>; state: { pending: number } };
+          store: {
+            put(id: string, kind: string, data: unknown): void;
+            batch(work: () => void): void;
+            sync(): Promise<void>;
+            settle(): Promise<void>;
+            state: { pending: number };
+          };
           vault: { controller: { setup(p: string): Promise<string> } };
         };
       };
       const app = (globalThis as { __mirzolt?: App }).__mirzolt!;
       if (passphrase) await app.karn.vault.controller.setup(passphrase);
-      for (const r of list) app.karn.store.put(r.id, r.kind, r.data);
+      // One batch, as an import writes: the page hears of the records once.
+      app.karn.store.batch(() => {
+        for (const r of list) app.karn.store.put(r.id, r.kind, r.data);
+      });
       for (let i = 0; i < 40 && app.karn.store.state.pending > 0; i++) await app.karn.store.sync();
       await app.karn.store.settle();
     },

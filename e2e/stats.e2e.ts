@@ -69,8 +69,11 @@ describe('statistics and the finance report in the browser', () => {
     expect([...csvBytes.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
     expect(csvBytes.toString('utf8')).toContain('به تفکیک پرونده');
 
+    // The PDF is laid out on a worker, the page saying so meanwhile.
     const pdfDownload = page.waitForEvent('download');
+    const worker = page.waitForEvent('worker', (w) => w.url().includes('pdfWorker'));
     await report.getByRole('button', { name: 'خروجی PDF' }).click();
+    await worker;
     const pdf = await pdfDownload;
     expect(pdf.suggestedFilename()).toMatch(/^mirzolt-finance-\d{8}\.pdf$/);
     const file = resolve('e2e/out/finance-report.pdf');

@@ -11,9 +11,16 @@ export function financeFileName(pdf: boolean): string {
   return `mirzolt-finance-${todayIso().replaceAll('-', '')}.${pdf ? 'pdf' : 'csv'}`;
 }
 
-/** Builds the file and opens the share sheet; failures of either reach the caller. */
-export async function exportFinance(report: FinanceReport, pdf: boolean, deps: ShareDeps & { assets: Assets }): Promise<void> {
+/**
+ * Builds the file and opens the share sheet; failures of either reach the caller. `makePdf` makes the PDF
+ * elsewhere (a worker); without it the report makes it here.
+ */
+export async function exportFinance(
+  report: FinanceReport,
+  pdf: boolean,
+  deps: ShareDeps & { assets: Assets; makePdf?: (report: FinanceReport, assets: Assets) => Promise<Uint8Array> },
+): Promise<void> {
   const name = financeFileName(pdf);
-  const bytes = pdf ? await report.pdf(deps.assets) : report.csv();
+  const bytes = pdf ? await (deps.makePdf ?? ((r, a) => r.pdf(a)))(report, deps.assets) : report.csv();
   await shareBytes(deps, bytes, name, pdf ? 'application/pdf' : 'text/csv');
 }

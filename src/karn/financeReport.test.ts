@@ -8,6 +8,7 @@ import { setClock } from '../core/util/dates';
 import { formatFa } from '../core/util/persian';
 import { fontAssets } from '../platform/assets/node';
 import { FinanceReport, jalaliToday } from './financeReport';
+import type { KarnRecord } from './record';
 import { rec, stateOf } from './testing';
 
 // 2025-06-15 is 25 Khordad 1404.
@@ -65,6 +66,23 @@ describe('FinanceReport.of', () => {
     expect([r.months.length, r.matters.length, r.clients.length]).toEqual([0, 0, 0]);
     const text = new TextDecoder().decode(r.csv());
     expect(text.split('\n').filter((l) => l.startsWith('جمع'))).toEqual(Array(3).fill('جمع,0,0,0,0,0'));
+  });
+
+  it('is kept while its records stay and built again after a payment or a matter changes', () => {
+    const s = fixture();
+    const r = FinanceReport.of(s);
+    const records = s.records as Map<string, KarnRecord>;
+    const note = rec('note', { text: 'x' });
+    records.set(note.id, note);
+    expect(FinanceReport.of(s.copyWith())).toBe(r);
+    const m1 = records.get('m1')!;
+    m1.data = { ...m1.data, title: 'تخلیه' };
+    const renamed = FinanceReport.of(s.copyWith());
+    expect(renamed).not.toBe(r);
+    expect(renamed.matters.find((row) => row.key === 'm1')!.title).toBe('تخلیه');
+    const pay = rec('payment', { amount: 1, date: '2025-06-01', matter_id: 'm1' });
+    records.set(pay.id, pay);
+    expect(FinanceReport.of(s.copyWith()).total.paid).toBe(renamed.total.paid + 1);
   });
 
   it('dates today in Jalali with padded ASCII digits', () => {

@@ -1,5 +1,5 @@
 // The finance report: every invoice, payment and expense summed by Jalali month, by matter and by client, with
-// one total row; written out as a CSV file or an A4 PDF. Rebuilt from the snapshot on every call.
+// one total row; written out as a CSV file or an A4 PDF. Kept while the records it reads stay the same.
 import { JalaliMonths, jOf, todayIso } from '../core/util/dates';
 import { MONTH_NAMES } from '../core/util/jalali';
 import { toFa } from '../core/util/persian';
@@ -8,6 +8,7 @@ import { expenses, invoices, payments } from './queries';
 import type { KarnRecord } from './record';
 import type { KarnState } from './state';
 import { ACCOUNT_BALANCE } from './figureLabels';
+import { StateMemo } from './stateMemo';
 
 export interface FinanceRow {
   /** The month key, matter id or client id the row sums ("" for none); the total's is "total". */
@@ -47,6 +48,9 @@ export function monthTitle(key: string): string {
 }
 
 const row = (key: string, title: string): FinanceRow => ({ key, title, invoiced: 0, paid: 0, expenses: 0 });
+// Matter titles and client names are read through the matters and the clients.
+const reports = new StateMemo<FinanceReport>(['invoice', 'payment', 'expense', 'matter', 'client']);
+
 const byBalance = (a: FinanceRow, b: FinanceRow) => balanceOf(b) - balanceOf(a);
 
 type Sum = 'invoiced' | 'paid' | 'expenses';
@@ -65,10 +69,16 @@ export class FinanceReport {
     this.total = total;
   }
 
+  /** The report of the state, built again only once an invoice, payment, expense, matter or client changed. */
   static of(s: KarnState): FinanceReport {
+    return reports.get(s, '', () => FinanceReport.build(s));
+  }
+
+  /** The report built afresh. */
+  static build(s: KarnState): FinanceReport {
     const months = new Map<string, FinanceRow>();
     const clientRows = new Map<string, FinanceRow>();
-    // Looked up once per distinct date text and per matter id: the page recomputes this on every rebuild.
+    // Looked up once per distinct date text and per matter id.
     const byDate = new Map<string, FinanceRow>();
     const byMatter = new Map<string, { row: FinanceRow; clientId: string }>();
     const matterList: FinanceRow[] = [];

@@ -4,7 +4,7 @@
 import { todayIso } from '../core/util/dates';
 import { type KarnRecord, PREFS_ID, PROFILE_ID } from './record';
 import type { KarnState } from './state';
-import { candidateClientsByName, candidatesOfMatter } from './stateIndex';
+import { candidateClientsByName, candidatesOfClient, candidatesOfMatter } from './stateIndex';
 
 export const matters = (s: KarnState): KarnRecord[] => s.list('matter');
 export const contacts = (s: KarnState): KarnRecord[] => s.list('contact');
@@ -36,7 +36,9 @@ export function ofMatter(s: KarnState, kind: string, matterId: string): KarnReco
 
 /** The matters whose "client_id" is the id. */
 export function mattersOfClient(s: KarnState, clientId: string): KarnRecord[] {
-  return matters(s).filter((r) => r.str('client_id') === clientId);
+  return candidatesOfClient(s, 'matter', clientId).filter(
+    (r) => r.kind === 'matter' && !r.deleted && r.str('client_id') === clientId,
+  );
 }
 
 /** The "name" of the live record with that id, whatever its kind; "" otherwise. */

@@ -1,13 +1,13 @@
-// Records grouped by kind, then by matter within a kind (and clients by name), kept per published state. The
-// first read of a new state brings the last grouping of its map up to date, and builds again only the groups
-// of the kinds that changed; the others, with their sub-groupings, carry over. When the state's journal names
-// every record changed since that grouping, only those are looked at; otherwise (no journal, a walk marker,
-// entries gone) the map is compared with what the grouping saw (each record object, its `data` object and its
-// `deleted` flag, position by position). The store and the sync engine give a record a new `data` object on
-// every change, so an unchanged `data` object means unchanged fields. Groups are candidates only: readers
-// check `deleted`, `kind` and "matter_id" on the record itself, so a record the sync engine changed in place
-// is never wrongly included, and tombstones are kept here so a restore is seen too. Until the next state a
-// client renamed in place keeps its old place in the order.
+// Records grouped by kind, then by matter or client within a kind (and clients by name), kept per published
+// state. The first read of a new state brings the last grouping of its map up to date, and builds again only
+// the groups of the kinds that changed; the others, with their sub-groupings, carry over. When the state's
+// journal names every record changed since that grouping, only those are looked at; otherwise (no journal, a
+// walk marker, entries gone) the map is compared with what the grouping saw (each record object, its `data`
+// object and its `deleted` flag, position by position). The store and the sync engine give a record a new
+// `data` object on every change, so an unchanged `data` object means unchanged fields. Groups are candidates
+// only: readers check `deleted`, `kind` and "matter_id" or "client_id" on the record itself, so a record the
+// sync engine changed in place is never wrongly included, and tombstones are kept here so a restore is seen
+// too. Until the next state a client renamed in place keeps its old place in the order.
 import type { ChangeJournal, JournalEntry } from './journal';
 import type { JsonObject, KarnRecord } from './record';
 import type { KarnState } from './state';
@@ -21,6 +21,7 @@ export interface KindGroup {
   /** Tombstones included, in map order. */
   readonly records: readonly KarnRecord[];
   byMatter?: Map<string, KarnRecord[]>;
+  byClient?: Map<string, KarnRecord[]>;
   byName?: readonly KarnRecord[];
 }
 
@@ -33,10 +34,12 @@ interface Seen {
   records: KarnRecord[];
   data: JsonObject[];
   deleted: boolean[];
+  /** Each seen record's position by id; null once positions moved (a walk, a removal), built again on demand. */
+  at: Map<string, number> | null;
   groups: Groups;
   /** The journal of the state last asked for, and its end when the grouping was brought up to date. */
   journal: ChangeJournal | null;
-  at: number;
+  end: number;
 }
 
 const EMPTY: readonly KarnRecord[] = [];
@@ -55,8 +58,8 @@ function regroup(s: KarnState): Groups {
   const map = s.records;
   const seen = seenOf.get(map);
   if (!seen) {
-    const fresh: Seen = { state: s, records: [], data: [], deleted: [], groups: new Map(), journal: s.journal, at: 0 };
-    fresh.at = s.journal?.end ?? 0;
+    const fresh: Seen = { state: s, records: [], data: [], deleted: [], at: null, groups: new Map(), journal: s.journal, end: 0 };
+    fresh.end = s.journal?.end ?? 0;
     fresh.groups = build(map, fresh, null);
     seenOf.set(map, fresh);
     return fresh.groups;
@@ -64,14 +67,15 @@ function regroup(s: KarnState): Groups {
   seen.state = s;
   const journal = s.journal;
   if (journal && journal === seen.journal) {
-    const entries = journal.since(seen.at);
+    const entries = journal.since(seen.end);
     if (entries && replay(map, seen, entries)) {
-      seen.at = journal.end;
+      seen.end = journal.end;
       return seen.groups;
     }
   }
   seen.journal = journal;
-  seen.at = journal?.end ?? 0;
+  seen.end = journal?.end ?? 0;
+  seen.at = null;
   return walk(map, seen);
 }
 
@@ -87,29 +91,24 @@ function replay(map: Records, seen: Seen, entries: readonly JournalEntry[]): boo
     if (e.added) lastAdded.set(e.id, i);
   });
   const { records, groups } = seen;
+  const positions = positionsOf(seen);
   const kept: number[] = [];
   const removed: number[] = [];
   const added: [number, KarnRecord][] = [];
   for (const id of new Set(entries.map((e) => e.id))) {
     const cur = map.get(id);
     if (cur && !kinds.has(cur.kind)) return false;
-    let at = cur ? records.indexOf(cur) : -1;
-    if (at >= 0) {
+    const at = positions.get(id);
+    const old = at === undefined ? undefined : records[at];
+    if (old !== undefined && old === cur) {
       // Put back after a removal, it moved to the end of the map.
       if (lastAdded.has(id)) return false;
-      kept.push(at);
+      kept.push(at!);
       continue;
     }
-    let old: KarnRecord | undefined;
-    for (const k of kinds) {
-      old = groups.get(k)?.records.find((r) => r.id === id);
-      if (old) break;
-    }
     if (old) {
-      if (cur) return false;
-      at = records.indexOf(old);
-      if (at < 0) return false;
-      removed.push(at);
+      if (cur || !kinds.has(old.kind)) return false;
+      removed.push(at!);
     } else if (cur) {
       const i = lastAdded.get(id);
       if (i === undefined) return false;
@@ -129,9 +128,11 @@ function replay(map: Records, seen: Seen, entries: readonly JournalEntry[]): boo
     data.splice(at, 1);
     deleted.splice(at, 1);
   }
+  if (removed.length > 0) seen.at = null;
   // Each went to the end of the map when last put in.
   added.sort((a, b) => a[0] - b[0]);
   for (const [, r] of added) {
+    seen.at?.set(r.id, records.length);
     records.push(r);
     data.push(r.data);
     deleted.push(r.deleted);
@@ -146,6 +147,17 @@ function replay(map: Records, seen: Seen, entries: readonly JournalEntry[]): boo
   }
   seen.groups = next;
   return true;
+}
+
+function positionsOf(seen: Seen): Map<string, number> {
+  if (!seen.at) {
+    const at = new Map<string, number>();
+    seen.records.forEach((r, i) => {
+      at.set(r.id, i);
+    });
+    seen.at = at;
+  }
+  return seen.at;
 }
 
 function walk(map: Records, seen: Seen): Groups {
@@ -266,17 +278,26 @@ export function candidatesOfKind(s: KarnState, kind: string): readonly KarnRecor
 /** The records (tombstones included) of a kind whose "matter_id" was the id, in map order; "" for none. */
 export function candidatesOfMatter(s: KarnState, kind: string, matterId: string): readonly KarnRecord[] {
   const group = kindGroup(s, kind);
-  if (!group.byMatter) {
-    const byMatter = new Map<string, KarnRecord[]>();
-    for (const r of group.records) {
-      const id = r.str('matter_id');
-      const list = byMatter.get(id);
-      if (list) list.push(r);
-      else byMatter.set(id, [r]);
-    }
-    group.byMatter = byMatter;
-  }
+  group.byMatter ??= byField(group.records, 'matter_id');
   return group.byMatter.get(matterId) ?? EMPTY;
+}
+
+/** The records (tombstones included) of a kind whose "client_id" was the id, in map order; "" for none. */
+export function candidatesOfClient(s: KarnState, kind: string, clientId: string): readonly KarnRecord[] {
+  const group = kindGroup(s, kind);
+  group.byClient ??= byField(group.records, 'client_id');
+  return group.byClient.get(clientId) ?? EMPTY;
+}
+
+function byField(records: readonly KarnRecord[], key: string): Map<string, KarnRecord[]> {
+  const by = new Map<string, KarnRecord[]>();
+  for (const r of records) {
+    const id = r.str(key);
+    const list = by.get(id);
+    if (list) list.push(r);
+    else by.set(id, [r]);
+  }
+  return by;
 }
 
 /** The client records (tombstones included) by "name" in character-code order, stable for equal names. */

@@ -68,7 +68,7 @@ export function ClientImportScreen(props: { onBack: () => void }) {
           }))}
           emptyText="ردیفی با نام پیدا نشد؛ ستون «نام و نام خانوادگی» یا «نام» و «نام خانوادگی» را تعیین کنید."
           noun="موکل"
-          onImport={() => sheet.write((store) => writeClients(store, plan))}
+          onImport={() => void sheet.write((store, progress) => writeClients(store, plan, progress))}
         />
       )}
     </ImportPage>

@@ -109,7 +109,7 @@ export function MatterImportScreen(props: { onBack: () => void }) {
           }))}
           emptyText="ردیفی پیدا نشد؛ ستون «عنوان» یا «شمارهٔ پرونده» را تعیین کنید."
           noun="پرونده"
-          onImport={() => sheet.write((store) => writeMatters(store, plan))}
+          onImport={() => void sheet.write((store, progress) => writeMatters(store, plan, progress))}
         />
       )}
     </ImportPage>

@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ReactNode, startTransition, useEffect, useRef, useState } from 'react';
 import { c } from '../core/theme/tokens';
 import { Txt } from '../core/theme/txt';
 import { toFa } from '../core/util/persian';
@@ -175,9 +175,14 @@ export function SwipeRow(props: {
   );
 }
 
-/** The search input above a list. */
+/**
+ * The search input above a list. The typed key is drawn at once; the list follows as a transition, which the
+ * next key may cut short, so typing into a search over thousands of records never waits for the list.
+ */
 export function SearchBox(props: { controller: TextController; hint: string; onChanged: (text: string) => void }) {
-  const { value, ref, onChange, onSelect } = useControlledInput(props.controller, undefined, props.onChanged);
+  const { value, ref, onChange, onSelect } = useControlledInput(props.controller, undefined, (text) =>
+    startTransition(() => props.onChanged(text)),
+  );
   return (
     <div className="karn-input" style={{ display: 'flex', alignItems: 'center', blockSize: 46, paddingInline: 12, gap: 8 }}>
       <Icons.search size={19} color={c.textMuted} aria-hidden style={{ flexShrink: 0 }} />

@@ -1,7 +1,9 @@
 // A list that mounts only the rows near the visible part: long pickers and lists of thousands of records stay
-// cheap to draw on a slow phone. Rows are measured as they mount, so their heights may differ.
+// cheap to draw on a slow phone. Rows are measured as they mount, so their heights may differ. A list in a
+// part of the screen that is kept but not shown follows no scrolling until it shows again.
 import { measureElement, observeElementRect, useVirtualizer } from '@tanstack/react-virtual';
-import { createContext, type ReactNode, useContext, useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
+import { createContext, memo, type ReactNode, useContext, useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
+import { ShownScope } from '../app/useNotifier';
 
 export interface VirtualListProps {
   readonly count: number;
@@ -23,6 +25,12 @@ export interface VirtualListProps {
   readonly testId?: string;
 }
 
+// A scroll redraws the list alone: a row still shown, drawn by the same function, is not drawn again. Any
+// redraw of the page above gives a new function, and every row follows it.
+const Row = memo(function Row(props: { index: number; render: (index: number) => ReactNode }) {
+  return props.render(props.index);
+});
+
 /** A first visible size for every list below that gives none (view tests of whole screens, which have no layout). */
 export const VirtualListRect = createContext<{ width: number; height: number } | undefined>(undefined);
 
@@ -31,20 +39,36 @@ export function VirtualList(given: VirtualListProps) {
   const props = given.initialRect || !fallback ? given : { ...given, initialRect: fallback };
   const own = useRef<HTMLDivElement | null>(null);
   const inner = useRef<HTMLDivElement | null>(null);
+  const shown = useContext(ShownScope);
   const outer = props.scrollElement;
-  // Where the list starts inside an outer scroll box: rows above it (headers, cards) scroll first.
+  const outerRef = useRef(outer);
+  outerRef.current = outer;
+  // Where the list starts inside an outer scroll box: rows above it (headers, cards) scroll first. Read when
+  // the list mounts or changes length and when anything in the box changes size, never on a scroll's redraw:
+  // reading layout there would force it once per frame.
   const [margin, setMargin] = useState(0);
+  const box = shown && outer ? outer() : null;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new length moves what follows the list, so it reads again
   useLayoutEffect(() => {
-    if (!outer) return;
-    const box = outer();
     const list = inner.current;
     if (!box || !list) return;
-    const m = list.getBoundingClientRect().top - box.getBoundingClientRect().top + box.scrollTop;
-    if (Math.abs(m - margin) > 0.5) setMargin(m);
-  });
+    const measure = () => {
+      const m = list.getBoundingClientRect().top - box.getBoundingClientRect().top + box.scrollTop;
+      setMargin((was) => (Math.abs(m - was) > 0.5 ? m : was));
+    };
+    measure();
+    if (typeof ResizeObserver === 'undefined') return;
+    const watch = new ResizeObserver(measure);
+    // The list's own box and each one around it up to the scroll box grow with whatever sits above the list.
+    for (let el: Element | null = list.parentElement; el && el !== box; el = el.parentElement) {
+      for (const child of el.children) if (child !== list) watch.observe(child);
+    }
+    for (const child of box.children) watch.observe(child);
+    return () => watch.disconnect();
+  }, [box, props.count]);
   const v = useVirtualizer({
     count: props.count,
-    getScrollElement: outer ?? (() => own.current),
+    getScrollElement: !shown ? () => null : outer ? () => outerRef.current?.() ?? null : () => own.current,
     estimateSize: props.estimateSize,
     getItemKey: props.getKey,
     overscan: props.overscan ?? 6,
@@ -63,7 +87,7 @@ export function VirtualList(given: VirtualListProps) {
   // once every ref is in place, it looks again (else it shows no rows until something else redraws it).
   const [, again] = useReducer((n: number) => n + 1, 0);
   useEffect(() => {
-    const box = outer?.();
+    const box = shown ? outer?.() : null;
     if (box && v.scrollElement !== box) again();
   });
   const items = v.getVirtualItems();
@@ -73,7 +97,7 @@ export function VirtualList(given: VirtualListProps) {
       <div style={{ position: 'absolute', insetInlineStart: 0, insetBlockStart: 0, inlineSize: '100%', transform: `translateY(${(items[0]?.start ?? 0) - offset}px)` }}>
         {items.map((it) => (
           <div key={it.key} data-index={it.index} ref={v.measureElement}>
-            {props.renderItem(it.index)}
+            <Row index={it.index} render={props.renderItem} />
           </div>
         ))}
       </div>

@@ -119,52 +119,55 @@ export async function writeAdlImport(
     }
   };
 
-  for (const row of input.rows) {
-    if (row.action === 'add') {
-      guard(() => {
-        const data: JsonObject = { ...row.matter };
-        const clientId = clientFor(row);
-        if (clientId !== null) data.client_id = clientId;
-        else delete data.client_id;
-        data.opened_at = isoOf(tehranNow());
-        data.log = [{ at: `${todayIso()}T${nowTime()}`, text: NEW_MATTER_LOG }];
-        store.create('matter', data);
-      });
-      mattersAdded++;
-    } else if (row.action === 'update') {
-      const matter = row.matterId === null ? null : state.byId(row.matterId);
-      if (matter === null || matter.deleted) continue;
-      // Records change in place, so the old status is read before the update.
-      const was = matter.str('status');
-      guard(() => store.update(matter.id, adlUpdateFields(row, matter)));
-      const next = typeof row.matter.status === 'string' ? row.matter.status : '';
-      if (was !== next) appendLog(store, matter.id, `وضعیت از عدل ایران: ${statusLabel(next)}`);
-      mattersUpdated++;
-    }
-  }
-
   const uploads: { notice: AdlNotice; matterId: string | null; attachment: AdlAttachment; file: AdlFile }[] = [];
-  if (input.notices !== null) {
-    const now = store.state;
-    const plans = planAdlNotices(input.notices, now, matterIdsByNumber(now));
-    for (const plan of plans) {
-      for (const [kind, data] of plan.records) guard(() => store.create(kind, data));
-      if (plan.closeTaskId !== null) {
-        // Closed as ticking it off closes it.
-        guard(() => store.update(plan.closeTaskId!, { done: true, done_at: nowStamp() }));
-      }
-      if (plan.records.length > 0) {
-        if (plan.matterId !== null) {
-          appendLog(store, plan.matterId, `ابلاغیه از عدل ایران: ${plan.notice.subjectType.replace(NOTICE_PREFIX, '')}`);
-        }
-        noticesWritten++;
-      }
-      for (const a of plan.attachments) {
-        const file = input.files.get(a.id);
-        if (file) uploads.push({ notice: plan.notice, matterId: plan.matterId, attachment: a, file });
+  // The rows and the notices as one change: the page hears of them once.
+  store.batch(() => {
+    for (const row of input.rows) {
+      if (row.action === 'add') {
+        guard(() => {
+          const data: JsonObject = { ...row.matter };
+          const clientId = clientFor(row);
+          if (clientId !== null) data.client_id = clientId;
+          else delete data.client_id;
+          data.opened_at = isoOf(tehranNow());
+          data.log = [{ at: `${todayIso()}T${nowTime()}`, text: NEW_MATTER_LOG }];
+          store.create('matter', data);
+        });
+        mattersAdded++;
+      } else if (row.action === 'update') {
+        const matter = row.matterId === null ? null : state.byId(row.matterId);
+        if (matter === null || matter.deleted) continue;
+        // Records change in place, so the old status is read before the update.
+        const was = matter.str('status');
+        guard(() => store.update(matter.id, adlUpdateFields(row, matter)));
+        const next = typeof row.matter.status === 'string' ? row.matter.status : '';
+        if (was !== next) appendLog(store, matter.id, `وضعیت از عدل ایران: ${statusLabel(next)}`);
+        mattersUpdated++;
       }
     }
-  }
+
+    if (input.notices !== null) {
+      const now = store.state;
+      const plans = planAdlNotices(input.notices, now, matterIdsByNumber(now));
+      for (const plan of plans) {
+        for (const [kind, data] of plan.records) guard(() => store.create(kind, data));
+        if (plan.closeTaskId !== null) {
+          // Closed as ticking it off closes it.
+          guard(() => store.update(plan.closeTaskId!, { done: true, done_at: nowStamp() }));
+        }
+        if (plan.records.length > 0) {
+          if (plan.matterId !== null) {
+            appendLog(store, plan.matterId, `ابلاغیه از عدل ایران: ${plan.notice.subjectType.replace(NOTICE_PREFIX, '')}`);
+          }
+          noticesWritten++;
+        }
+        for (const a of plan.attachments) {
+          const file = input.files.get(a.id);
+          if (file) uploads.push({ notice: plan.notice, matterId: plan.matterId, attachment: a, file });
+        }
+      }
+    }
+  });
 
   let attachmentsAdded = 0;
   let notAdded = 0;

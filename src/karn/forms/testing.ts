@@ -80,6 +80,10 @@ export class MemoryWriter extends Notifier<KarnState> implements RecordWriter {
     this.changed();
   }
 
+  batch<T>(work: () => T): T {
+    return work();
+  }
+
   /** The live record's data, for assertions. */
   data(id: string): JsonObject | undefined {
     return this.state.byId(id)?.data;

@@ -1,8 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setClock } from '../../core/util/dates';
 import { rec } from '../testing';
+import { testStore } from '../store/testing';
+import { MemoryKarnRemote } from '../sync/memoryRemote';
 import { MemoryWriter } from './testing';
-import { appendLog, clientChoices, matterChoices, money, removeWithUndo, saveRecord, toggleTask } from './writer';
+import { appendLog, clientChoices, matterChoices, money, removeWithUndo, saveRecord, toggleTask, writeInSlices } from './writer';
 
 beforeEach(() => setClock(() => Date.UTC(2025, 2, 21, 20, 45)));
 afterEach(() => setClock(null));
@@ -75,5 +77,43 @@ describe('record helpers', () => {
       { key: open.id, label: 'باز' },
     ]);
     expect(clientChoices(w.state).map((o) => o.label)).toEqual(['+ موکل جدید', 'A', 'ب']);
+  });
+});
+
+describe('writeInSlices', () => {
+  it('writes everything a slice at a time, giving the page turns between, and publishes once at the end', async () => {
+    const { store } = testStore(new MemoryKarnRemote());
+    store.open({ userId: 1, shared: null });
+    await vi.waitFor(() => expect(store.state.loaded).toBe(true));
+    await store.settle();
+    let published = 0;
+    const off = store.subscribe(() => published++);
+    const steps: number[] = [];
+    let turns = 0;
+    const ch = new MessageChannel();
+    ch.port1.onmessage = () => {
+      turns++;
+      if (steps.length === 0 || steps.at(-1)! < 400) ch.port2.postMessage(0);
+    };
+    ch.port2.postMessage(0);
+    // Each write takes a while, as on a slow phone: 400 of them cannot go in one slice.
+    await writeInSlices(
+      store,
+      Array.from({ length: 400 }, (_, i) => i),
+      (i) => {
+        const until = performance.now() + 0.2;
+        while (performance.now() < until);
+        store.create('client', { name: `موکل ${i}` });
+      },
+      (done) => steps.push(done),
+    );
+    off();
+    ch.port1.close();
+    expect(store.state.list('client')).toHaveLength(400);
+    expect(steps.length).toBeGreaterThan(2);
+    expect(steps.at(-1)).toBe(400);
+    expect(published).toBe(1);
+    expect(turns).toBeGreaterThanOrEqual(steps.length - 1);
+    store.dispose();
   });
 });

@@ -5,6 +5,7 @@ import { nowStamp } from '../../core/util/dates';
 import { matterTitle, matters, clients } from '../queries';
 import type { JsonObject, JsonValue, KarnRecord } from '../record';
 import type { KarnState } from '../state';
+import { pause } from '../store/fileBytes';
 
 /** The store's record operations: a null or empty-text value drops (create) or removes (update) a key. */
 export interface RecordWriter {
@@ -14,6 +15,35 @@ export interface RecordWriter {
   update(id: string, patch: JsonObject): void;
   remove(id: string): KarnRecord | null;
   restore(copy: KarnRecord): void;
+  /** Runs the writes of `work` as one change, published once at its end (once its promise settles, if any). */
+  batch<T>(work: () => T): T;
+}
+
+// Work per slice of a long write: well under a frame's budget on a slow phone.
+const SLICE_MS = 12;
+
+/**
+ * Writes the items a slice at a time with a turn of the page between slices, so that writing thousands of
+ * records (an import) never holds the page up; `progress` hears how many are written after each slice. The
+ * whole write is one batch: the views follow once, at the end, not once a slice. A store that refuses edits
+ * throws on the first write, before anything is written.
+ */
+export function writeInSlices<T>(
+  store: RecordWriter,
+  items: readonly T[],
+  write: (item: T) => void,
+  progress?: (done: number, total: number) => void,
+): Promise<void> {
+  return store.batch(async () => {
+    let i = 0;
+    while (i < items.length) {
+      const until = performance.now() + SLICE_MS;
+      do write(items[i++]!);
+      while (i < items.length && ((i & 15) !== 0 || performance.now() < until));
+      progress?.(i, items.length);
+      if (i < items.length) await pause();
+    }
+  });
 }
 
 /** What a form's save gives: the saved record's id, or the first failed check's message. */

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MemoryFileStore } from '../../platform/files/memory';
 import { KarnRecord } from '../record';
+import { clients } from '../queries';
 import { SyncStatus } from '../state';
 import { MemoryKarnRemote } from '../sync/memoryRemote';
 import { ApiKarnRemote, type KarnApi } from '../sync/remote';
@@ -100,6 +101,40 @@ describe('KarnStore record operations', () => {
     expect(store.state.byId('s')).toMatchObject({ data: { a: 1, c: 3 }, deleted: false });
     store.put('00000000-0000-4000-8000-000000000002', 'setting', { theme: 'dark' });
     expect(store.state.byId('00000000-0000-4000-8000-000000000002')!.kind).toBe('setting');
+    store.dispose();
+  });
+  it('publishes a batch of writes once, while the writes inside it read each other through the state', async () => {
+    const { store } = await opened();
+    const heard: number[] = [];
+    const off = store.subscribe((s) => heard.push(s.list('client').length));
+    const seen = store.batch(() => {
+      const a = store.create('client', { name: 'الف' });
+      store.create('client', { name: 'ب' });
+      store.update(a, { phone: '0912' });
+      return clients(store.state).map((c) => c.str('name'));
+    });
+    expect(seen).toEqual(['الف', 'ب']);
+    expect(heard).toEqual([2]);
+    // A batch that throws still publishes what it wrote.
+    expect(() =>
+      store.batch(() => {
+        store.create('client', { name: 'پ' });
+        throw new Error('stop');
+      }),
+    ).toThrow('stop');
+    expect(heard).toEqual([2, 3]);
+    // Work that gives a promise holds the change until it settles, turns of the page between.
+    const done = store.batch(async () => {
+      store.create('client', { name: 'ت' });
+      await new Promise((r) => setTimeout(r, 5));
+      store.create('client', { name: 'ث' });
+    });
+    await new Promise((r) => setTimeout(r, 1));
+    expect(heard).toEqual([2, 3]);
+    expect(store.state.list('client')).toHaveLength(4);
+    await done;
+    expect(heard).toEqual([2, 3, 5]);
+    off();
     store.dispose();
   });
 });

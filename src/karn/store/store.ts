@@ -95,6 +95,9 @@ export class KarnStore extends Notifier<KarnState> implements SyncHost {
   private running: Run | null = null;
   private saveChain: Promise<void> = Promise.resolve();
   private writes = 0;
+  // Inside `batch`: how deep, and the state the writes so far made, published when the batch ends.
+  private batching = 0;
+  private held: KarnState | null = null;
   private readonly queuedSave = new WeakMap<Opening, Promise<void>>();
   private unsubscribeVault: () => void;
   private unsubscribeNetwork: () => void;
@@ -365,9 +368,45 @@ export class KarnStore extends Notifier<KarnState> implements SyncHost {
     return keyFor(v, o) !== null || plainAllowed(v, o, false);
   }
 
+  override get state(): KarnState {
+    return this.held ?? super.state;
+  }
+
+  protected override emit(next: KarnState): void {
+    this.held = null;
+    super.emit(next);
+  }
+
+  /**
+   * Runs many writes as one change: the writes read each other's records through `state` as ever, and the
+   * subscribers hear of them once, at the end (a spreadsheet import of thousands of rows would otherwise
+   * run every mounted view once per row). Work that gives a promise (writes in slices, with turns of the page
+   * between) ends the batch when the promise settles.
+   */
+  batch<T>(work: () => T): T {
+    this.batching++;
+    let result: T;
+    try {
+      result = work();
+    } catch (err) {
+      this.endBatch();
+      throw err;
+    }
+    if (result instanceof Promise) return result.finally(() => this.endBatch()) as T;
+    this.endBatch();
+    return result;
+  }
+
+  private endBatch(): void {
+    this.batching--;
+    const held = this.held;
+    if (this.batching === 0 && held) this.emit(held);
+  }
+
   private changed(o: Opening): void {
     if (!o.loaded) o.editedEarly = true;
-    this.emit(this.state.copyWith());
+    if (this.batching > 0) this.held = this.state.copyWith();
+    else this.emit(this.state.copyWith());
     if (o.saveTimer) clearTimeout(o.saveTimer);
     o.saveTimer = setTimeout(() => {
       o.saveTimer = null;

@@ -1,8 +1,8 @@
 // Tab 1: the matters and the clients of the workspace, narrowed by folder, status, filters and search.
 import { Briefcase, ChevronDown, FolderPlus, Landmark, ListFilter, SearchX, TriangleAlert } from 'lucide-react';
-import { Fragment, useState } from 'react';
+import { Fragment, useContext, useState } from 'react';
 import { useApp } from '../../app/appContext';
-import { useNotifier } from '../../app/useNotifier';
+import { ShownScope, useNotifier } from '../../app/useNotifier';
 import { c } from '../../core/theme/tokens';
 import { Txt } from '../../core/theme/txt';
 import { toFa } from '../../core/util/persian';
@@ -64,6 +64,7 @@ export function MattersScreen() {
   const app = useApp();
   const s = useNotifier(app.karn.store);
   const tab = useNotifier(app.shell.mattersTab);
+  const shown = useContext(ShownScope);
   const [matterSearch] = useState(() => new TextController());
   const [clientSearch] = useState(() => new TextController());
   const head = mattersHeader(s);
@@ -119,12 +120,17 @@ export function MattersScreen() {
     <TabPage header={header} onRefresh={() => app.karn.store.sync()}>
       <div style={{ blockSize: 12 }} />
       <div style={{ background: c.surface, borderRadius: 20, boxShadow: c.cardShadow }}>
-        {/* Both lists stay built so their search texts and filters survive the switch. */}
+        {/* Both lists stay built so their search texts and filters survive the switch; the hidden one
+            follows no edits and no scrolling, as a hidden tab does. */}
         <div hidden={tab !== 0}>
-          <MattersList search={matterSearch} />
+          <ShownScope.Provider value={shown && tab === 0}>
+            <MattersList search={matterSearch} />
+          </ShownScope.Provider>
         </div>
         <div hidden={tab !== 1}>
-          <ClientsList search={clientSearch} />
+          <ShownScope.Provider value={shown && tab === 1}>
+            <ClientsList search={clientSearch} />
+          </ShownScope.Provider>
         </div>
       </div>
     </TabPage>

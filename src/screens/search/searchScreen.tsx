@@ -2,7 +2,7 @@
 // documents and notes, grouped by kind; each hit opens what it stands for. Hits can be thousands, so only the rows near the
 // visible part are mounted.
 import { FileText, Search, SearchX, StickyNote, Users, X } from 'lucide-react';
-import { type ReactNode, useCallback, useMemo, useRef, useState } from 'react';
+import { memo, type ReactNode, useCallback, useDeferredValue, useMemo, useRef, useState } from 'react';
 import { useApp } from '../../app/appContext';
 import { canOpen, type Destination, openDestination } from '../../app/destinations';
 import { useNotifier } from '../../app/useNotifier';
@@ -124,14 +124,18 @@ export function SearchScreen(props: { close: () => void }) {
   const search = useMemo(() => new WorkspaceSearch(), []);
   const scroll = useRef<HTMLDivElement>(null);
   const scrollBox = useCallback(() => scroll.current, []);
-  const query = searchQuery(text);
-  const hits = search.find(s, query);
+  // The typed key is drawn at once; the hits follow as a transition, which the next key may cut short.
+  const query = searchQuery(useDeferredValue(text));
+  const hits = useMemo(() => search.find(s, query), [search, s, query]);
   // The list page takes this page's place: going back from it returns to where the search was opened.
-  const leave = (d: Destination) => {
-    props.close();
-    void openDestination(app, kit, d);
-  };
-  const items = hits && !noHits(hits) ? itemsOf(hits) : [];
+  const { close } = props;
+  const leave = useCallback(
+    (d: Destination) => {
+      close();
+      void openDestination(app, kit, d);
+    },
+    [close, app, kit],
+  );
 
   const field = (
     <div style={{ display: 'flex', alignItems: 'center', gap: 6 }}>
@@ -160,27 +164,42 @@ export function SearchScreen(props: { close: () => void }) {
       <KarnAppBar title={field} onBack={props.close} actions={[]} />
       <div ref={scroll} style={{ flex: 1, overflowY: 'auto', overscrollBehavior: 'contain' }}>
         <div style={{ paddingInline: 16, paddingBlock: '4px 32px' }}>
-          {hits === null ? (
-            <>
-              <EmptyState icon={Search} title="چه چیزی را پیدا کنیم؟" body="نام موکل، عنوان یا شماره پرونده، متن یادداشت…" />
-              <Shortcuts leave={leave} />
-            </>
-          ) : items.length === 0 ? (
-            <EmptyState icon={SearchX} title="چیزی پیدا نشد" />
-          ) : (
-            <VirtualList
-              count={items.length}
-              estimateSize={(i) => (items[i]!.type === 'header' ? 60 : items[i]!.type === 'hit' && (items[i] as { group: string }).group === 'matters' ? 110 : 68)}
-              getKey={(i) => items[i]!.key}
-              scrollElement={scrollBox}
-              renderItem={(i) => {
-                const it = items[i]!;
-                return it.type === 'header' ? <SectionHeader title={it.title} /> : <Hit item={it} />;
-              }}
-            />
-          )}
+          <Results hits={hits} scrollBox={scrollBox} leave={leave} />
         </div>
       </div>
     </PageFrame>
   );
 }
+
+// Drawn again only when the hits change, not on every key the field takes.
+const Results = memo(function Results(props: {
+  hits: ReturnType<WorkspaceSearch['find']>;
+  scrollBox: () => HTMLElement | null;
+  leave: (d: Destination) => void;
+}) {
+  const { hits, scrollBox, leave } = props;
+  const items = hits && !noHits(hits) ? itemsOf(hits) : [];
+  return (
+    <>
+      {hits === null ? (
+        <>
+          <EmptyState icon={Search} title="چه چیزی را پیدا کنیم؟" body="نام موکل، عنوان یا شماره پرونده، متن یادداشت…" />
+          <Shortcuts leave={leave} />
+        </>
+      ) : items.length === 0 ? (
+        <EmptyState icon={SearchX} title="چیزی پیدا نشد" />
+      ) : (
+        <VirtualList
+          count={items.length}
+          estimateSize={(i) => (items[i]!.type === 'header' ? 60 : items[i]!.type === 'hit' && (items[i] as { group: string }).group === 'matters' ? 110 : 68)}
+          getKey={(i) => items[i]!.key}
+          scrollElement={scrollBox}
+          renderItem={(i) => {
+            const it = items[i]!;
+            return it.type === 'header' ? <SectionHeader title={it.title} /> : <Hit item={it} />;
+          }}
+        />
+      )}
+    </>
+  );
+});

@@ -1,8 +1,9 @@
 // What the client and matter imports share: the page frame, the picked file, the mapping card and the preview.
 import { FileSpreadsheet, FileCheck2, Copy } from 'lucide-react';
-import { type ReactNode, useCallback, useEffect, useMemo, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useApp } from '../../app/appContext';
 import { useNotifier } from '../../app/useNotifier';
+import { Notifier } from '../../core/notifier';
 import { c } from '../../core/theme/tokens';
 import { Txt } from '../../core/theme/txt';
 import { toFa } from '../../core/util/persian';
@@ -191,30 +192,47 @@ export function Preview(props: { items: readonly PreviewItem[] }) {
   );
 }
 
-export function ImportButton(props: { noun: string; count: number; imported: boolean; onTap: () => void }) {
-  const live = !props.imported && props.count > 0;
-  return (
-    <PrimaryBtn
-      expand
-      icon={FileSpreadsheet}
-      label={props.imported ? 'اضافه شد' : `افزودن ${toFa(props.count)} ${props.noun}`}
-      onTap={live ? props.onTap : null}
-    />
-  );
+type Written = { done: number; total: number } | null;
+
+/** How far the import's write is, heard by its button alone: the page around it is not drawn again. */
+class WriteProgress extends Notifier<Written> {
+  set(v: Written): void {
+    this.emit(v);
+  }
+}
+
+const IDLE = new WriteProgress(null);
+
+export function ImportButton(props: {
+  noun: string;
+  count: number;
+  imported: boolean;
+  /** How many of how many are written, while the import runs. */
+  progress?: WriteProgress;
+  onTap: () => void;
+}) {
+  const w = useNotifier(props.progress ?? IDLE);
+  const live = !props.imported && w === null && props.count > 0;
+  const label = props.imported
+    ? 'اضافه شد'
+    : w
+      ? `در حال افزودن ${toFa(w.done)} از ${toFa(w.total)} ${props.noun}…`
+      : `افزودن ${toFa(props.count)} ${props.noun}`;
+  return <PrimaryBtn expand icon={FileSpreadsheet} label={label} onTap={live ? props.onTap : null} />;
 }
 
 /**
  * Runs the import's write and shows its toast. A store that refuses edits (sealed file, locked vault) says why
  * instead, and nothing is written: its refusal comes before the first record.
  */
-export function writeOrRefuse(kit: Kit, store: KarnStore, write: () => string): boolean {
+export async function writeOrRefuse(kit: Kit, store: KarnStore, write: () => Promise<string>): Promise<boolean> {
   const why = store.editRefusal;
   if (why !== null) {
     toast(kit, why);
     return false;
   }
   try {
-    toast(kit, write());
+    toast(kit, await write());
     return true;
   } catch (err) {
     toast(kit, refusalOf(err));
@@ -243,8 +261,18 @@ export function useSheetImport<R extends { readonly duplicate: boolean }>(planne
   const [table, setTable] = useState<SheetTable | null>(null);
   const [error, setError] = useState<string | null>(null);
   const [imported, setImported] = useState(false);
+  const [writing, setWriting] = useState(false);
+  const [progress] = useState(() => new WriteProgress(null));
   useEffect(() => void sheetReader(), []);
-  const plan = useMemo(() => (table ? planner(table.rows, table.mapping, state, table.hasHeader) : []), [table, state, planner]);
+  // While the import writes, the plan stays the one being written: planning again on every slice written
+  // would cost more than the writing.
+  const planned = useRef<KarnState>(state);
+  if (!writing) planned.current = state;
+  const planState = planned.current;
+  const plan = useMemo(
+    () => (table ? planner(table.rows, table.mapping, planState, table.hasHeader) : []),
+    [table, planState, planner],
+  );
   const update = (patch: Partial<SheetTable>) => setTable((t) => (t ? { ...t, ...patch } : t));
   return {
     app,
@@ -271,8 +299,15 @@ export function useSheetImport<R extends { readonly duplicate: boolean }>(planne
         return { ...t, mapping };
       });
     },
-    write(run: (store: KarnStore) => string) {
-      if (writeOrRefuse(kit, app.karn.store, () => run(app.karn.store))) setImported(true);
+    progress,
+    async write(run: (store: KarnStore, progress: (done: number, total: number) => void) => Promise<string>) {
+      if (progress.state !== null) return;
+      setWriting(true);
+      progress.set({ done: 0, total: plan.filter((r) => !r.duplicate).length });
+      const ok = await writeOrRefuse(kit, app.karn.store, () => run(app.karn.store, (done, total) => progress.set({ done, total })));
+      progress.set(null);
+      setWriting(false);
+      if (ok) setImported(true);
     },
   };
 }
@@ -309,7 +344,7 @@ export function TableSection(props: {
       />
       <SectionHeader title={props.counts} />
       {props.items.length > 0 ? <Preview items={props.items} /> : <Danger text={props.emptyText} />}
-      <ImportButton noun={props.noun} count={sheet.fresh} imported={sheet.imported} onTap={props.onImport} />
+      <ImportButton noun={props.noun} count={sheet.fresh} imported={sheet.imported} progress={sheet.progress} onTap={props.onImport} />
     </>
   );
 }

@@ -3,13 +3,14 @@ import { FileSpreadsheet, FileText, ReceiptText } from 'lucide-react';
 import { useRef, useState } from 'react';
 import { useApp } from '../../app/appContext';
 import { useMounted } from '../../app/useMounted';
+import { financePdfOffPage } from '../../app/financePdf';
 import { useNotifier } from '../../app/useNotifier';
 import { c } from '../../core/theme/tokens';
 import { Txt } from '../../core/theme/txt';
 import { formatFa } from '../../core/util/persian';
 import { EXPORT_FAILED, exportFinance } from '../../karn/financeExport';
 import { balanceOf, FinanceReport, type FinanceRow, netOf } from '../../karn/financeReport';
-import { EmptyState, KarnAppBar, KarnCard, RoundIcon, Segmented, toast, useKit } from '../../ui';
+import { EmptyState, KarnAppBar, KarnCard, RoundIcon, Segmented, toast, useKit, VirtualList } from '../../ui';
 import { PageFrame } from '../matters/pageFrame';
 import { ACCOUNT_BALANCE } from '../../karn/figureLabels';
 
@@ -45,7 +46,7 @@ function RowCard(props: { row: FinanceRow; grouping: Grouping }) {
     line = { text: `بدهی موکل: ${formatFa(balance)} تومان`, color: c.danger };
   }
   return (
-    <div data-testid="report-row" style={{ marginBlockEnd: 12 }}>
+    <div data-testid="report-row" style={{ paddingBlockEnd: 12 }}>
       <KarnCard padding={12}>
         <div style={Txt.s(13.5, { weight: 800, color: c.text })}>{row.title}</div>
         <div style={{ blockSize: 8 }} />
@@ -66,22 +67,30 @@ export function FinanceReportScreen(props: { close: () => void }) {
   const mounted = useMounted();
   const s = useNotifier(app.karn.store);
   const [grouping, setGrouping] = useState<Grouping>(0);
-  const [busy, setBusy] = useState(false);
+  // The file being made, if any: the PDF of years of practice takes a while, and says so meanwhile.
+  const [making, setMaking] = useState<'pdf' | 'csv' | null>(null);
+  const busy = making !== null;
   // The flag shows in the buttons only after a render; the ref turns a quick second press away at once.
   const running = useRef(false);
+  const scroll = useRef<HTMLDivElement | null>(null);
   const report = FinanceReport.of(s);
 
   const exportAs = async (pdf: boolean) => {
     if (running.current) return;
     running.current = true;
-    setBusy(true);
+    setMaking(pdf ? 'pdf' : 'csv');
     try {
-      await exportFinance(report, pdf, { files: kit.platform.files, opener: kit.platform.opener, assets: kit.platform.assets });
+      await exportFinance(report, pdf, {
+        files: kit.platform.files,
+        opener: kit.platform.opener,
+        assets: kit.platform.assets,
+        makePdf: financePdfOffPage,
+      });
     } catch {
       if (mounted()) toast(kit, EXPORT_FAILED);
     } finally {
       running.current = false;
-      if (mounted()) setBusy(false);
+      if (mounted()) setMaking(null);
     }
   };
   const rows = grouping === 0 ? report.months.map(([, r]) => r) : grouping === 1 ? report.matters : report.clients;
@@ -96,7 +105,12 @@ export function FinanceReportScreen(props: { close: () => void }) {
           <RoundIcon key="pdf" icon={FileText} tooltip="خروجی PDF" flat onTap={busy ? null : () => void exportAs(true)} />,
         ]}
       />
-      <div style={{ flex: 1, overflowY: 'auto', padding: 16 }}>
+      {making === 'pdf' && (
+        <div role="status" data-testid="pdf-progress" style={{ ...Txt.s(12.5, { weight: 700, color: c.primary }), paddingInline: 16, paddingBlock: 6 }}>
+          در حال ساختن PDF گزارش…
+        </div>
+      )}
+      <div ref={scroll} style={{ flex: 1, overflowY: 'auto', padding: 16 }}>
         <KarnCard padding={14}>
           <Amounts row={report.total} />
         </KarnCard>
@@ -106,7 +120,15 @@ export function FinanceReportScreen(props: { close: () => void }) {
         {rows.length === 0 ? (
           <EmptyState icon={ReceiptText} title="هنوز رقمی ثبت نشده" body="صورتحساب، دریافتی و هزینهٔ پرونده‌ها اینجا جمع می‌شود." />
         ) : (
-          rows.map((r) => <RowCard key={`${grouping}:${r.key}`} row={r} grouping={grouping} />)
+          // Years of practice give thousands of matters: only the cards near the visible part are drawn.
+          <VirtualList
+            key={grouping}
+            count={rows.length}
+            estimateSize={() => (grouping === 0 ? 104 : 126)}
+            getKey={(i) => rows[i]!.key}
+            scrollElement={() => scroll.current}
+            renderItem={(i) => <RowCard row={rows[i]!} grouping={grouping} />}
+          />
         )}
         <div style={{ ...Txt.s(11.5, { color: c.textMuted, height: 1.8 }), marginBlockStart: 8 }}>
           مبالغ به تومان. گزارش روی همین گوشی از اطلاعات دفتر شما ساخته می‌شود و به سرور نمی‌رود.

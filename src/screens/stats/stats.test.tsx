@@ -83,9 +83,11 @@ describe('the finance report page', () => {
     const fonts = fontAssets();
     for (const [k, v] of fonts.files) p.assets.files.set(k, v);
     await tap(pdf);
-    // Writing the PDF takes a while on a busy machine.
+    // The page says so while the PDF is made, which takes a while on a busy machine.
+    expect(screen.getByTestId('pdf-progress').textContent).toBe('در حال ساختن PDF گزارش…');
     await waitFor(() => expect(p.opener.shared).toHaveLength(2), { timeout: 20_000 });
     expect(p.opener.shared[1]!.mime).toBe('application/pdf');
+    await waitFor(() => expect(screen.queryByTestId('pdf-progress')).toBeNull());
   }, 30_000);
 
   it('shows the profit line, the debt line and the empty state by grouping', async () => {

@@ -9,10 +9,23 @@ import { todayIso } from '../../core/util/dates';
 import { toFa } from '../../core/util/persian';
 import { sealedHome } from '../../karn/home/sealed';
 import { type TaskFilter, taskSections, tasksView } from '../../karn/tasks/sections';
-import { ChipRow, EmptyState, KarnCard, ListCard, ListGroup, PanelTitle, StatTile, TextController, useKit } from '../../ui';
+import type { KarnRecord } from '../../karn/record';
+import {
+  ChipRow,
+  EmptyState,
+  KarnCard,
+  ListCard,
+  ListGroup,
+  PanelTitle,
+  Rule,
+  StatTile,
+  TextController,
+  useKit,
+  VirtualList,
+} from '../../ui';
 import { TaskItem } from '../calendar/dayRows';
 import { SealedCard } from '../homeSealed';
-import { TabPage } from '../shell';
+import { TabPage, useTabScroll } from '../shell';
 
 export function TasksScreen() {
   const app = useApp();
@@ -84,9 +97,7 @@ export function TasksScreen() {
                 </div>
               )}
               <ListGroup>
-                {sec.tasks.map((t) => (
-                  <TaskItem key={t.id} task={t} inset={12} />
-                ))}
+                <TaskRows tasks={sec.tasks} />
               </ListGroup>
             </div>
           ))}
@@ -104,5 +115,25 @@ export function TasksScreen() {
         </KarnCard>
       )}
     </TabPage>
+  );
+}
+
+// Years of practice leave thousands of done tasks: only the rows near the visible part are drawn.
+function TaskRows(props: { tasks: readonly KarnRecord[] }) {
+  const scroll = useTabScroll();
+  const tasks = props.tasks;
+  return (
+    <VirtualList
+      count={tasks.length}
+      estimateSize={() => 72}
+      getKey={(i) => tasks[i]!.id}
+      scrollElement={scroll}
+      renderItem={(i) => (
+        <>
+          {i > 0 && <Rule />}
+          <TaskItem task={tasks[i]!} inset={12} />
+        </>
+      )}
+    />
   );
 }

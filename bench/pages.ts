@@ -1,0 +1,224 @@
+// Every page a lawyer with years of practice feels, in Chromium at 390x844 with the CPU slowed 4x, at 100,
+// 10,000 and 50,000 text-rich generated records (the long tail included), each figure beside the same at 100
+// records in the same run, with the longest main-thread task it caused. Each size is its own fresh lawyer;
+// the figures are medians of a few rounds, each round a fresh start of the saved workspace.
+// `BENCH_PAGES_SIZES=100,10000` measures fewer sizes; `BENCH_PAGES_ROUNDS` sets the rounds (3).
+import './defines';
+import { fileURLToPath } from 'node:url';
+import type { Page } from 'playwright-core';
+import { signIn, waitForShell } from '../e2e/flows';
+import { makeAccount } from '../src/test/devserver';
+import { generateWorkspace } from './generator';
+import { longTasksSince, median, typeInto, watchKeys } from './keys';
+import { back, clientsPage, SEARCH_FIELDS, tab } from './screens';
+import { type BrowserBench, seed, startBrowserBench } from './startup';
+
+const PASSWORD = 'bench-pass-1';
+const THROTTLE = 4;
+const SIZES = (process.env.BENCH_PAGES_SIZES ?? '100,10000,50000').split(',').map(Number);
+const ROUNDS = Number(process.env.BENCH_PAGES_ROUNDS ?? 3);
+
+// Marks the frame in which home first shows the loaded workspace.
+const LOADED = `
+(() => {
+  new MutationObserver(() => {
+    const g = document.querySelector('[data-testid="greeting"][data-loaded="true"]');
+    if (g && window.__loadedAt === undefined) requestAnimationFrame(() => { window.__loadedAt = performance.now(); });
+  }).observe(document, { subtree: true, childList: true, attributes: true });
+})();
+`;
+
+/** One figure and the longest task while it ran. */
+interface Timed {
+  ms: number;
+  longest: number;
+}
+
+type Figures = Map<string, Timed[]>;
+
+function add(f: Figures, what: string, t: Timed): void {
+  const list = f.get(what) ?? [];
+  list.push(t);
+  f.set(what, list);
+}
+
+// Page-side helpers as text: functions handed to page.evaluate lose the helpers tsx adds around named ones.
+const FRAME = `() => new Promise((resolve) => requestAnimationFrame(() => {
+  const ch = new MessageChannel();
+  ch.port1.onmessage = () => resolve();
+  ch.port2.postMessage(0);
+}))`;
+
+// Runs `work` (a function body; \`frame()\` waits for the first turn after the next frame) in the page: its
+// time to the first turn after the next frame, and the longest task meanwhile.
+async function timedInPage(page: Page, work: string): Promise<Timed> {
+  await watchKeys(page);
+  const { now: from } = await longTasksSince(page, 0);
+  const ms = (await page.evaluate(`(async () => {
+    const frame = ${FRAME};
+    const t0 = performance.now();
+    await (async () => { ${work} })();
+    await frame();
+    return performance.now() - t0;
+  })()`)) as number;
+  await page.waitForTimeout(200);
+  return { ms, longest: (await longTasksSince(page, from)).longest };
+}
+
+const APP = 'const app = globalThis.__mirzolt;';
+
+// Scrolls the shown box that scrolls (the one named or the first inside it) by 160 px a frame for 90 frames,
+// as a fast fling does: the mean time per frame (16.7 ms at 60 frames a second).
+async function fling(page: Page, selector: string): Promise<Timed> {
+  await watchKeys(page);
+  const { now: from } = await longTasksSince(page, 0);
+  const ms = (await page.evaluate(`(async () => {
+    const scrolls = (e) => e.getClientRects().length > 0 && e.scrollHeight > e.clientHeight + 10 && /auto|scroll/.test(getComputedStyle(e).overflowY);
+    const named = [...document.querySelectorAll(${JSON.stringify(selector)})].filter((e) => e.getClientRects().length > 0);
+    // A list too short to scroll (the smallest workspace) gives the frames of a page at rest.
+    const el = named.find(scrolls) ?? named.flatMap((e) => [...e.querySelectorAll('*')]).find(scrolls) ?? named[0];
+    el.scrollTop = 0;
+    const next = () => new Promise((resolve) => requestAnimationFrame((t) => resolve(t)));
+    await next();
+    let last = await next();
+    let sum = 0;
+    for (let i = 0; i < 90; i++) {
+      el.scrollTop += 160;
+      const t = await next();
+      sum += t - last;
+      last = t;
+    }
+    el.scrollTop = 0;
+    return sum / 90;
+  })()`)) as number;
+  return { ms, longest: (await longTasksSince(page, from)).longest };
+}
+
+async function startOnce(page: Page): Promise<Timed> {
+  await page.reload();
+  await page.waitForFunction(() => (globalThis as { __loadedAt?: number }).__loadedAt !== undefined, undefined, { timeout: 180_000 });
+  const at = await page.evaluate(() => (globalThis as unknown as { __loadedAt: number }).__loadedAt);
+  await watchKeys(page);
+  const { longest } = await longTasksSince(page, 0);
+  await page.evaluate(() => (globalThis as unknown as { __mirzolt: { karn: { store: { settle(): Promise<void> } } } }).__mirzolt.karn.store.settle());
+  return { ms: at, longest };
+}
+
+async function round(page: Page, f: Figures): Promise<void> {
+  add(f, 'start-up to home, plain', await startOnce(page));
+  add(f, 'calendar tab open', await timedInPage(page, `${APP} app.shell.tabs.set(2);`));
+  add(f, 'tasks tab open', await timedInPage(page, `${APP} app.shell.tabs.set(3);`));
+  for (const field of SEARCH_FIELDS) {
+    const k = await typeInto(page, await field.open(page), 2);
+    add(f, `${field.name}: key median`, { ms: k.median, longest: k.longest });
+    add(f, `${field.name}: key p90`, { ms: k.p90, longest: k.longest });
+    await field.leave(page);
+  }
+  await tab(page, 1);
+  add(f, 'matters tab, fast scroll: ms per frame', await fling(page, '.karn-tab-page'));
+  await clientsPage(page);
+  add(f, 'clients page, fast scroll: ms per frame', await fling(page, '[data-testid="clients-page"]'));
+  await back(page);
+
+  await page.getByRole('button', { name: 'ابزارها' }).click();
+  await page.getByTestId('tools-screen').getByText('گزارش‌های مالی', { exact: true }).click();
+  const report = page.getByTestId('finance-report-page');
+  await report.waitFor();
+  add(
+    f,
+    'finance report grouped by matter',
+    await timedInPage(page, `[...document.querySelectorAll('[data-testid="finance-report-page"] button')].find((b) => b.textContent === 'پرونده').click();`),
+  );
+  add(
+    f,
+    'finance report as PDF',
+    await timedInPage(
+      page,
+      `const pdf = document.querySelector('[data-testid="finance-report-page"] button[aria-label="خروجی PDF"]');
+       pdf.click();
+       await frame();
+       while (pdf.disabled) await new Promise((r) => setTimeout(r, 20));`,
+    ),
+  );
+  await back(page);
+  await tab(page, 0);
+}
+
+/** A lawyer with n text-rich generated records, saved and synced, the CPU slowed from here on. */
+async function lawyer(bench: BrowserBench, phone: string, n: number): Promise<{ page: Page; close(): Promise<void> }> {
+  await makeAccount(bench.api, phone, PASSWORD);
+  const context = await bench.browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'fa-IR' });
+  const page = await context.newPage();
+  await signIn(page, bench.url, phone, PASSWORD);
+  await page.getByRole('button', { name: 'رد کردن' }).click();
+  await waitForShell(page);
+  await seed(page, generateWorkspace(n, { rich: true }).records.map((r) => ({ id: r.id, kind: r.kind, data: r.data })), false);
+  await context.addInitScript(LOADED);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+  return { page, close: () => context.close() };
+}
+
+const CLIENTS_CSV = fileURLToPath(new URL('../src/karn/sheets/fixtures/clients-10000.csv', import.meta.url));
+
+// The spreadsheet import of the 10,000-row client list through its page: from the tap on its button to the
+// button saying it is done, and the longest task from the tap until the import's save and sync run are over.
+async function importWrite(page: Page): Promise<Timed> {
+  const clients = await clientsPage(page);
+  await clients.getByRole('button', { name: 'ورود موکلین از Excel' }).click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'انتخاب فایل' }).last().click();
+  await (await chooser).setFiles(CLIENTS_CSV);
+  await page.getByText('ستون‌ها — clients-10000.csv').waitFor({ timeout: 120_000 });
+  const add = page.getByRole('button', { name: /^افزودن .* موکل$/ });
+  await add.scrollIntoViewIfNeeded();
+  await watchKeys(page);
+  const { now: from } = await longTasksSince(page, 0);
+  const t0 = await page.evaluate(() => performance.now());
+  await add.click();
+  await page.getByRole('button', { name: 'اضافه شد' }).waitFor({ timeout: 300_000 });
+  const ms = (await page.evaluate(() => performance.now())) - t0;
+  await page.evaluate(async () => {
+    await new Promise((r) => setTimeout(r, 2000));
+    await (globalThis as unknown as { __mirzolt: { karn: { store: { settle(): Promise<void> } } } }).__mirzolt.karn.store.settle();
+  });
+  return { ms, longest: (await longTasksSince(page, from)).longest };
+}
+
+const f0 = (x: number) => (Number.isFinite(x) ? `${x.toFixed(0)}` : '–').padStart(7);
+
+export async function run(): Promise<void> {
+  const bench = await startBrowserBench('pages');
+  const results: Figures[] = [];
+  try {
+    for (const [i, n] of SIZES.entries()) {
+      const { page, close } = await lawyer(bench, `0912777${String(i).padStart(4, '0')}`, n);
+      const f: Figures = new Map();
+      try {
+        for (let r = 0; r < ROUNDS; r++) await round(page, f);
+        add(f, 'import of 10,000 client rows, writing', await importWrite(page));
+      } finally {
+        await close();
+      }
+      results.push(f);
+      if (process.env.BENCH_DEBUG) console.log(n, JSON.stringify([...f]));
+    }
+  } finally {
+    await bench.close();
+  }
+  console.log(`Chromium, CPU slowed ${THROTTLE}x, 390x844, text-rich records; ms (median of ${ROUNDS} rounds) and [longest task]; each size against ${SIZES[0]}`);
+  console.log(`${'page'.padEnd(44)} ${SIZES.map((n) => `${n}`.padStart(17)).join('')}`);
+  for (const what of results[0]!.keys()) {
+    const cells = results.map((f, k) => {
+      const list = f.get(what) ?? [];
+      const ms = median(list.map((t) => t.ms));
+      const longest = median(list.map((t) => t.longest));
+      const base = median((results[0]!.get(what) ?? []).map((t) => t.ms));
+      const ratio = k === 0 ? '' : ` x${(ms / base).toFixed(1)}`;
+      return `${f0(ms)} [${f0(longest).trim()}]${ratio}`.padStart(17);
+    });
+    console.log(`${what.padEnd(44)} ${cells.join('')}`);
+  }
+  console.log('(targets at 10,000 and 50,000: no task over 50 ms while typing, scrolling or switching; 16.7 ms per frame;');
+  console.log(' keys within 1.5x of 100 records; start-up under 1 s at 10,000 and within 1.5x of 100; linear from 10,000 to 50,000)');
+}
