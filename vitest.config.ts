@@ -21,6 +21,7 @@ export default defineConfig({
           testTimeout: 20_000,
           environment: 'node',
           include: ['src/**/*.test.ts', 'devserver/**/*.test.ts', 'bench/**/*.test.ts'],
+          setupFiles: ['src/test/wait-setup.ts'],
         },
       },
       {
@@ -31,7 +32,7 @@ export default defineConfig({
           testTimeout: 20_000,
           environment: 'happy-dom',
           include: ['src/**/*.test.tsx'],
-          setupFiles: ['src/test/dom-setup.ts'],
+          setupFiles: ['src/test/wait-setup.ts', 'src/test/dom-setup.ts'],
         },
       },
       {

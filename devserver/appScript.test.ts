@@ -25,7 +25,14 @@ let child: ChildProcess | undefined;
 const held: Server[] = [];
 const dirs: string[] = [];
 afterEach(() => {
-  if (child?.pid && child.exitCode === null) process.kill(-child.pid, 'SIGTERM');
+  // The whole group, even once the script has exited: a start that failed can leave the server behind.
+  if (child?.pid) {
+    try {
+      process.kill(-child.pid, 'SIGTERM');
+    } catch {
+      // Nothing of it left.
+    }
+  }
   for (const s of held.splice(0)) s.close();
   for (const d of dirs.splice(0)) rmSync(d, { recursive: true, force: true });
 });
@@ -43,7 +50,19 @@ function run(env: Record<string, string>) {
     err += d;
   });
   const exited = new Promise<number | null>((r) => child?.on('exit', (code) => r(code)));
-  return { exited, out: () => out, err: () => err };
+  // Completes once the script has printed `text` (or has exited): a start on a loaded machine has no set time.
+  const printed = (text: string) =>
+    Promise.race([
+      exited,
+      new Promise<void>((resolve) => {
+        const look = () => {
+          if (out.includes(text)) resolve();
+        };
+        child?.stdout?.on('data', look);
+        look();
+      }),
+    ]);
+  return { exited, printed, out: () => out, err: () => err };
 }
 
 async function ports() {
@@ -72,15 +91,15 @@ describe('npm run app', () => {
     const env = await ports();
     const r = run(env);
     const url = `http://127.0.0.1:${env.MIRZOLT_APP_PORT}/`;
-    for (let i = 0; i < 600 && !r.out().includes('Open http'); i++) await new Promise((res) => setTimeout(res, 100));
-    expect(r.out()).toContain(`Open ${url}`);
+    await r.printed('Open http');
+    expect(r.out(), r.err()).toContain(`Open ${url}`);
     expect((await fetch(url)).status).toBe(200);
     expect((await fetch(`http://127.0.0.1:${env.MIRZOLT_DEV_PORT}/api/v1/__dev/state`)).status).toBeLessThan(500);
     process.kill(-child!.pid!, 'SIGINT');
     await r.exited;
     await expect(fetch(url)).rejects.toThrow();
     await expect(fetch(`http://127.0.0.1:${env.MIRZOLT_DEV_PORT}/`)).rejects.toThrow();
-  }, 90_000);
+  }, 180_000);
 });
 
 // Every package the lockfile installs accepts the oldest Node the README names, so `npm ci` warns of no engine.

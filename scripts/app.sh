@@ -23,9 +23,11 @@ done
 pids=()
 trap 'kill "${pids[@]}" 2>/dev/null; wait 2>/dev/null' EXIT
 trap 'exit 130' INT TERM
-npx tsx devserver/main.ts &
+# The tools themselves, not through npx: npx does not pass a TERM on to what it started, so the servers would
+# outlive the script.
+node_modules/.bin/tsx devserver/main.ts &
 pids+=($!)
-npx vite --port "$MIRZOLT_APP_PORT" --strictPort &
+node_modules/.bin/vite --port "$MIRZOLT_APP_PORT" --strictPort &
 vite=$!
 pids+=($vite)
 

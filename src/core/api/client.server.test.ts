@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { DevServer } from '../../../devserver/server';
 import { tokenSection } from '../../../devserver/tokens';
 import { call, containerFor, devServer, makeAccount, recordingTransport } from '../../test/devserver';
@@ -107,13 +107,18 @@ describe('ApiClient over HTTP', () => {
       release = r;
     });
     let oldToken: string | null = null;
+    let holding = 0;
     const seen: HttpRequest[] = [];
     const transport: Transport = async (req) => {
       seen.push(req);
       const held = req.url.includes('late=1') && req.headers.Authorization === `Bearer ${oldToken}`;
-      if (held && late === 'request') await gate;
+      const hold = () => {
+        holding++;
+        return gate;
+      };
+      if (held && late === 'request') await hold();
       const res = await fetchTransport(req);
-      if (held && late === 'reply') await gate;
+      if (held && late === 'reply') await hold();
       return res;
     };
     const c = containerFor(server, { transport });
@@ -122,7 +127,8 @@ describe('ApiClient over HTTP', () => {
     oldToken = c.apiClient.accessToken;
     await new Promise((r) => setTimeout(r, 200));
     const b = c.apiClient.get('/auth/me', { query: { late: 1 } });
-    await new Promise((r) => setTimeout(r, 20));
+    // Held with the old token (its reply in hand, or not yet sent) before the next request starts the refresh.
+    await vi.waitFor(() => expect(holding).toBe(1), { timeout: 5000 });
     await c.apiClient.get('/auth/me');
     release();
     expect(await b).toMatchObject({ phone: '09120000001' });

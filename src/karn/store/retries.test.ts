@@ -31,7 +31,7 @@ describe('a local save that fails', () => {
     expect(leave.wouldAsk()).toBe(true);
 
     t.files.failWrites = false;
-    await vi.waitFor(() => expect(t.store.state.saveFailed).toBe(false), { timeout: 3000 });
+    await vi.waitFor(() => expect(t.store.state.saveFailed).toBe(false));
     expect(t.store.saving).toBe(false);
     expect((await t.local.load(1, []))?.records.map((r) => r.id)).toEqual([id]);
     t.store.dispose();

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fromBase64, fromUtf8, utf8 } from '../vault/bytes';
 import { Vault } from '../vault/vault';
 import { type JobPlace, type SealJob, type SealKeys, SealerGone, serveJobs, workerSealer } from './sealing';
@@ -83,7 +83,21 @@ describe('sealing the local file on a worker', () => {
 
   describe('a file the worker reads itself', () => {
     const sealedFile = (text: string, k: Uint8Array) => workerSealer(() => new FakeWorker(false) as unknown as Worker).seal(k, 7, new Blob([text]));
-    const later = <T>(value: T, ms: number) => new Promise<T>((resolve) => setTimeout(() => resolve(value), ms));
+    // The worker's clock stands still but for the wait for the keys, which takes it ten seconds on: a job timed
+    // with that wait left out takes no time at all, however slow the machine.
+    let clock = 0;
+    beforeEach(() => {
+      clock = 0;
+      vi.spyOn(performance, 'now').mockImplementation(() => clock);
+    });
+    afterEach(() => vi.restoreAllMocks());
+    const later = <T>(value: T) =>
+      new Promise<T>((resolve) =>
+        setTimeout(() => {
+          clock += 10_000;
+          resolve(value);
+        }, 20),
+      );
 
     it.each([
       ['a plain file, without waiting for keys that never come', 'plain', { text: plain }],
@@ -99,11 +113,11 @@ describe('sealing the local file on a worker', () => {
         return stored;
       });
       const seal = workerSealer(() => worker as unknown as Worker, { readsFiles: true });
-      const keys = file === 'plain' ? new Promise<Uint8Array[]>(() => {}) : later([Vault.randomBytes(32), key], 800);
+      const keys = file === 'plain' ? new Promise<Uint8Array[]>(() => {}) : later([Vault.randomBytes(32), key]);
       expect(await seal.read!(7, 'support', 'karn_7.json', keys)).toEqual(expected);
       expect(paths).toEqual(['support:karn_7.json']);
-      // The job's own time leaves out its wait for the keys (far longer than the job, even on a loaded machine).
-      expect(worker.replies[0]!.ms).toBeLessThan(800);
+      // The job's own time leaves out its wait for the keys.
+      expect(worker.replies[0]!.ms).toBe(0);
     });
 
     it('fails with SealerGone when the worker cannot read the files or breaks, and with a TypeError for a damaged file', async () => {

@@ -95,7 +95,7 @@ describe('reminders in the app', () => {
     const { p } = await startApp((st) => {
       st.create('event', { type: 'court', title: 'جلسه رسیدگی', date: '2024-03-22', time: '09:30', reminder: 1440 });
     });
-    await waitFor(() => expect(p.notifications.pending.size).toBe(1), { timeout: 4000 });
+    await waitFor(() => expect(p.notifications.pending.size).toBe(1), { timeout: 10_000 });
     const [n] = [...p.notifications.pending.values()];
     expect([n!.title, n!.body, n!.atUtc.toISOString(), n!.channel]).toEqual([
       'جلسه دادگاه — فردا ساعت ۰۹:۳۰',

@@ -76,7 +76,7 @@ describe('the laws list', () => {
     await tap(button('نشان‌شده‌ها'));
     await tap(button('ثبت'));
     fireEvent.change(screen.getByRole('searchbox'), { target: { value: '  چک  ' } });
-    await waitFor(() => expect(server.lists()).toHaveLength(4), { timeout: 2000 });
+    await waitFor(() => expect(server.lists()).toHaveLength(4));
     expect(server.lists()).toEqual([
       { page: '1', page_size: '50' },
       { page: '1', page_size: '50', bookmarked: 'true' },

@@ -70,7 +70,9 @@ export async function startApp(
     </VirtualListRect.Provider>,
   );
   await act(async () => {
-    for (let i = 0; i < 50 && !app.workspace(); i++) await new Promise((r) => setTimeout(r, 10));
+    // The stored session first (half a second of polling was not always enough on a loaded machine), then
+    // its workspace's local copy.
+    await app.session.whenRestored();
     await app.workspaceLoaded();
   });
   act(() => fill(app.karn.store));

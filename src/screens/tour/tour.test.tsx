@@ -9,17 +9,28 @@ const real = (p: MemoryPlatform) => {
 };
 
 async function tourCard() {
-  return within(await screen.findByTestId('tour-card', {}, { timeout: 3000 }));
+  return within(await screen.findByTestId('tour-card', {}, { timeout: 10_000 }));
 }
 
 describe('the guided tour in the shell', () => {
   // The view tests have no layout: the bottom bar's items measure nothing, so only the two top-bar steps
   // are kept, as where no bottom bar shows.
   it('runs once after the first frame: the flag first, then two steps; the dimmed part moves on, the last ends it', async () => {
-    const { p } = await startApp(() => {}, { platform: real });
-    await waitFor(() => expect(p.prefs.map.get(SEEN)).toBe('true'));
-    expect(screen.queryByTestId('tour')).toBeNull();
+    // What the screen holds at the moment the flag is written: a look after the write could come late enough,
+    // on a loaded machine, to find the tour already there.
+    let atFlag: HTMLElement | null | undefined;
+    const { p } = await startApp(() => {}, {
+      platform: (q) => {
+        real(q);
+        const set = q.prefs.set.bind(q.prefs);
+        q.prefs.set = (key, value) => {
+          if (key === SEEN) atFlag = screen.queryByTestId('tour');
+          return set(key, value);
+        };
+      },
+    });
     let card = await tourCard();
+    expect([p.prefs.map.get(SEEN), atFlag]).toEqual(['true', null]);
     expect([card.getByText('منو'), card.getByTestId('tour-position').textContent]).toEqual([expect.anything(), '۱ از ۲']);
     fireEvent.click(screen.getByTestId('tour'));
     card = await tourCard();
