@@ -14,6 +14,7 @@ import { registerUpdate } from './update';
 import { registerVoice } from './voice';
 import { registerInquiries } from './inquiries';
 import { registerLaws } from './laws';
+import { registerResources } from './resources';
 import { registerTickets } from './tickets';
 import { registerStorage } from './storage';
 import { registerSms } from './sms';
@@ -53,5 +54,6 @@ export function buildRouter(opts: RouteOptions): Router {
   registerNotifications(r, opts);
   registerInquiries(r, opts);
   registerLaws(r, opts);
+  registerResources(r, opts);
   return r;
 }
