@@ -6,7 +6,7 @@ import { MemoryFileOpener } from '../../platform/opener/memory';
 import type { RecordWriter } from '../forms/writer';
 import type { JsonObject } from '../record';
 import { rec, stateOf } from '../testing';
-import { _categoryFor, type BankApi, bankQuery, DocBank, downloadPath, extOf, fetchSample, fileSample, openSample, type Sample } from './bank';
+import { _categoryFor, type BankApi, DocBank, downloadPath, extOf, fetchSample, fileSample, openSample, type Sample } from './bank';
 
 beforeEach(() => setClock(() => Date.parse('2024-03-20T08:00:00Z')));
 afterEach(() => {
@@ -22,7 +22,7 @@ describe('the list request', () => {
     ['brief', '', { type: 'document', page_size: 50, category: 'brief' }, 'نتیجه'],
     ['brief', 'خلع', { type: 'document', page_size: 50, category: 'brief', q: 'خلع' }, 'نتیجه'],
   ])('category %j, search %j', async (category, search, query, header) => {
-    const get = vi.fn(async () => []);
+    const get = vi.fn(async (_path: string, _opts: { query: object }) => []);
     const bank = new DocBank({ get } as unknown as BankApi);
     if (category) bank.choose(category);
     bank.searchChanged(search);
