@@ -115,6 +115,7 @@ const table: Partial<Record<Destination, () => Promise<Opener>>> = {
   allCalculators: async () => (await import('../screens/calc/allCalculators')).openAllCalculators,
   delayDamages: async () => (await import('../screens/calc/delayDamages')).openDelayDamages,
   laws: async () => (await import('../screens/laws/lawsScreen')).openLaws,
+  docBank: async () => (await import('../screens/docBank/docBankScreen')).openDocBank,
 };
 
 /** Whether a link to the destination may be drawn. */
