@@ -24,6 +24,7 @@ const benchmarks: Record<string, () => Promise<void>> = {
   calendar: async () => (await import('./calendar')).run(),
   adlPlan: async () => (await import('./adlPlan')).run(),
   assistant: async () => (await import('./assistant')).run(),
+  inquiryPdf: async () => (await import('./inquiryPdf')).run(),
 };
 
 const names = process.argv.slice(2);

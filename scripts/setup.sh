@@ -1,9 +1,9 @@
 #!/usr/bin/env bash
 # Installs what the project needs on a fresh machine: the npm packages from the lockfile, the openssl command
 # (the development server's stand-in portal makes its test certificates with it), poppler-utils (the tests read
-# the PDFs the app writes with pdfinfo, pdffonts, pdftotext and pdftoppm) and qpdf, a JDK (javac checks the
-# Android project's Java), and (for the browser tests) Debian's chromium when no chromium is found on PATH or in
-# CHROMIUM_PATH.
+# the PDFs the app writes with pdfinfo, pdffonts, pdftotext and pdftoppm) and qpdf, libxml2-utils and
+# libreoffice-writer-nogui (the Word export's checks), a JDK (javac checks the Android project's Java), and (for
+# the browser tests) Debian's chromium when no chromium is found on PATH or in CHROMIUM_PATH.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
@@ -36,6 +36,15 @@ fi
 # The PDF tests check the files' structure with qpdf as well.
 if ! command -v qpdf >/dev/null 2>&1; then
   apt_install qpdf
+fi
+
+# The Word export's tests check its XML with xmllint and open the whole file in LibreOffice (headless).
+if ! command -v xmllint >/dev/null 2>&1; then
+  apt_install libxml2-utils
+fi
+
+if ! command -v soffice >/dev/null 2>&1; then
+  apt_install libreoffice-writer-nogui
 fi
 
 if [ "${1:-}" = "--browser" ]; then

@@ -20,7 +20,7 @@ import { FileDeletes } from '../karn/docs/fileDeletes';
 import { SmsStatus } from '../karn/sms/status';
 import { SmsSync } from '../karn/sms/sync';
 import { KarnPush, PendingPushOpen } from '../karn/push';
-import { sweepSharedOnKeyLoss, sweepSharedOnSignOut } from '../karn/share/shareBytes';
+import { sweepShared, sweepSharedOnKeyLoss, sweepSharedOnSignOut } from '../karn/share/shareBytes';
 import { LawAddons } from '../karn/laws/addons';
 import { KarnLimits } from '../karn/storage/storage';
 import type { KarnStore } from '../karn/store/store';
@@ -246,7 +246,9 @@ export function createContainer(platform: Platform, options: ContainerOptions = 
       return inquiries;
     },
     get inquiryHistory() {
-      inquiryHistory ??= new InquiryHistoryNotifier(inquiryHistoryStore(platform.prefs, platform.secure), session);
+      inquiryHistory ??= new InquiryHistoryNotifier(inquiryHistoryStore(platform.prefs, platform.secure), session, () =>
+        sweepShared(platform.files),
+      );
       return inquiryHistory;
     },
     get karn() {

@@ -116,6 +116,8 @@ const table: Partial<Record<Destination, () => Promise<Opener>>> = {
   delayDamages: async () => (await import('../screens/calc/delayDamages')).openDelayDamages,
   laws: async () => (await import('../screens/laws/lawsScreen')).openLaws,
   docBank: async () => (await import('../screens/docBank/docBankScreen')).openDocBank,
+  // Behind its switch: the notifications' target checks none of its own.
+  inquiries: async () => (await import('../screens/inquiries/open')).openInquiries,
 };
 
 /** Whether a link to the destination may be drawn. */

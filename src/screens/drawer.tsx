@@ -8,6 +8,7 @@ import {
   FileSignature,
   FileText,
   Headset,
+  Landmark,
   Lock,
   LogOut,
   RefreshCw,
@@ -133,9 +134,12 @@ function OfficeGroup(props: { go: (d: Destination) => void }) {
   return <EntryGroup label="دفتر" index={1} entries={entries} go={props.go} />;
 }
 
-/** The smart tools: the assistant (and the inquiries once their page lands). */
+/** The smart tools: the inquiries and the assistant, each behind its content switch. */
 function SmartGroup(props: { go: (d: Destination) => void }) {
-  const entries: DrawerEntry[] = [{ index: 8, destination: 'assistant', icon: Sparkles, title: 'دستیار هوشمند', feature: 'assistant' }];
+  const entries: DrawerEntry[] = [
+    { index: 8, destination: 'inquiries', icon: Landmark, title: 'استعلامات رسمی', feature: 'inquiries' },
+    { index: 9, destination: 'assistant', icon: Sparkles, title: 'دستیار هوشمند', feature: 'assistant' },
+  ];
   return <EntryGroup label="هوشمند" index={7} entries={entries} go={props.go} />;
 }
 

@@ -26,7 +26,7 @@ type InputEl = HTMLInputElement | HTMLTextAreaElement;
 /** Binds an input to a controller, keeping the caret where the controller puts it. */
 export function useControlledInput(
   controller: TextController,
-  filter?: (text: string) => { text: string; caret: number },
+  filter?: (text: string, caret: number) => { text: string; caret: number },
   onChanged?: (text: string) => void,
 ) {
   const value = useNotifier(controller);
@@ -47,7 +47,7 @@ export function useControlledInput(
   const onChange = (e: ChangeEvent<InputEl>) => {
     const el = e.currentTarget;
     if (filter) {
-      const f = filter(el.value);
+      const f = filter(el.value, el.selectionStart ?? el.value.length);
       controller.value = { text: f.text, start: f.caret, end: f.caret };
     } else {
       controller.value = { text: el.value, start: el.selectionStart ?? -1, end: el.selectionEnd ?? -1 };
@@ -95,13 +95,28 @@ export function KarnField(props: {
   help?: string;
   suffix?: string;
   onChanged?: (text: string) => void;
+  onBlur?: () => void;
+  /** Codes and numbers: no autocorrection, capitals or suggestions. */
+  plain?: boolean;
+  /** Shown under the input in place of the help line. */
+  error?: string | null;
+  /** The text the input shows for what was typed; the caret goes to the end when it differs. */
+  filter?: (text: string) => string;
 }) {
   const id = useId();
+  const own = props.filter;
   const maxLines = props.maxLines ?? 1;
   const multi = maxLines > 1;
   const { value, ref, onChange, onSelect } = useControlledInput(
     props.controller,
-    props.money ? formatMoneyInput : undefined,
+    props.money
+      ? formatMoneyInput
+      : own
+        ? (text, caret) => {
+            const shown = own(text);
+            return { text: shown, caret: shown === text ? caret : shown.length };
+          }
+        : undefined,
     props.onChanged,
   );
   const keyboard: KeyboardKind = props.money ? 'number' : (props.keyboard ?? (multi ? 'multiline' : 'text'));
@@ -124,11 +139,14 @@ export function KarnField(props: {
     onChange,
     onSelect,
     onFocus: (e: { currentTarget: HTMLElement }) => revealOnFocus(e.currentTarget),
+    onBlur: props.onBlur,
+    ...(props.plain ? { autoCorrect: 'off', autoCapitalize: 'off', autoComplete: 'off', spellCheck: false } : {}),
+    'aria-invalid': props.error ? true : undefined,
     style: { ...Txt.s(14.5, { color: c.text }), textAlign: props.ltr ? 'left' : 'start' } as const,
   };
 
   return (
-    <FieldLabel label={props.label} help={props.help} htmlFor={id}>
+    <FieldLabel label={props.label} help={props.error ? null : props.help} htmlFor={id}>
       <div
         className="karn-input"
         style={{ display: 'flex', alignItems: multi ? 'flex-end' : 'center', paddingInline: 16, paddingBlock: 14, gap: 8 }}
@@ -141,6 +159,21 @@ export function KarnField(props: {
           </span>
         )}
       </div>
+      {props.error && (
+        <div
+          role="alert"
+          style={{
+            ...Txt.s(11.5, { color: c.danger, height: 1.6 }),
+            marginBlockStart: 4,
+            display: '-webkit-box',
+            WebkitLineClamp: 2,
+            WebkitBoxOrient: 'vertical',
+            overflow: 'hidden',
+          }}
+        >
+          {props.error}
+        </div>
+      )}
       {words && (
         <div data-testid="money-words" style={{ ...Txt.s(11.5, { color: c.textMuted, height: 1.7 }), marginBlockStart: 5, paddingInline: 4 }}>
           {words}

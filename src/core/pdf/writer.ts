@@ -59,6 +59,9 @@ export interface Inset {
 
 export type Align = 'left' | 'right' | 'center';
 
+/** A paragraph's lines: to one side, centred, or justified (every line but the last stretched to the width). */
+export type LineAlign = Align | 'justify';
+
 /** A text laid out for a width: its lines, in logical order, top to bottom. */
 export interface TextLines {
   readonly lines: readonly string[];
@@ -284,14 +287,14 @@ export class PdfFlow {
   }
 
   /** A paragraph across the text width (less `inset`), wrapped at spaces, set to the page's start side. */
-  paragraph(text: string, style: TextStyle, opts: { inset?: Inset; dir?: Direction; align?: 'start' | 'end' | 'center' } = {}): void {
+  paragraph(text: string, style: TextStyle, opts: { inset?: Inset; dir?: Direction; align?: 'start' | 'end' | 'center' | 'justify' } = {}): void {
     const inset = opts.inset ?? { left: 0, right: 0 };
     const x = this.setup.margin + inset.left;
     const width = this.width - inset.left - inset.right;
     const laid = this.lay(text, style, width, opts.dir ?? this.dir);
     const start: Align = this.dir === 'rtl' ? 'right' : 'left';
     const end: Align = start === 'right' ? 'left' : 'right';
-    const align = opts.align === 'center' ? 'center' : opts.align === 'end' ? end : start;
+    const align: LineAlign = opts.align === 'center' ? 'center' : opts.align === 'justify' ? 'justify' : opts.align === 'end' ? end : start;
     for (let i = 0; i < laid.lines.length; i++) {
       this.ensure(laid.lineHeight);
       this.drawLines(laid, i, i + 1, { x, width }, this.y, align);
@@ -306,8 +309,24 @@ export class PdfFlow {
     this.y -= height;
   }
 
+  /**
+   * Moves to a new page unless `whole` fits on the rest of this one; a `whole` taller than an empty page needs
+   * only `least` here (a heading with the first lines of a long paragraph).
+   */
+  need(whole: number, least: number = whole): void {
+    this.ensure(whole <= this.capacity(this.pageIndex + 1) ? whole : least);
+  }
+
+  /** Two cells of equal width side by side without borders, the first on the page's start side, both centred. */
+  pair(first: string, second: string, style: TextStyle): void {
+    const half = this.width / 2;
+    const cell = (text: string, x: number): RowCell => ({ x, width: half, text: this.lay(text, style, half), align: 'center', valign: 'top' });
+    const [a, b] = this.dir === 'rtl' ? [half, 0] : [0, half];
+    this.rows({ rows: [{ cells: [cell(first, a), cell(second, b)], padTop: 0, padBottom: 0 }], keep: 'whole' });
+  }
+
   /** Draws lines [from, to) of laid text in a column, the first line's top at `top`. */
-  drawLines(laid: TextLines, from: number, to: number, column: { x: number; width: number }, top: number, align: Align): void {
+  drawLines(laid: TextLines, from: number, to: number, column: { x: number; width: number }, top: number, align: LineAlign): void {
     const face = this.face(laid.style.face);
     const size = laid.style.size;
     const gapAbove = (laid.style.lineGap ?? 0) / 2;
@@ -316,8 +335,13 @@ export class PdfFlow {
       const text = laid.lines[i]!;
       const shaped = face.shaper.shape(text, laid.dir);
       const w = shaped.advance * face.unit * size;
-      const x = align === 'left' ? column.x : align === 'right' ? column.x + column.width - w : column.x + (column.width - w) / 2;
-      this.drawShaped(face, laid.style, text, shaped, x, lineTop - gapAbove - face.ascent * size);
+      const start: Align = laid.dir === 'rtl' ? 'right' : 'left';
+      // A justified paragraph's last line, or a line without spaces, stays at the start side.
+      const spaces = align === 'justify' && i < laid.lines.length - 1 ? countSpaces(text) : 0;
+      const side: Align = align === 'justify' ? (spaces > 0 ? 'left' : start) : align;
+      const x = side === 'left' ? column.x : side === 'right' ? column.x + column.width - w : column.x + (column.width - w) / 2;
+      const stretch = spaces > 0 ? Math.max(0, column.width - w) / spaces : 0;
+      this.drawShaped(face, laid.style, text, shaped, x, lineTop - gapAbove - face.ascent * size, stretch);
       lineTop -= laid.lineHeight;
     }
   }
@@ -658,7 +682,7 @@ export class PdfFlow {
    * advance; a mark or kerned glyph starts a run of its own at its exact position. A glyph the face lacks
    * draws nothing and keeps its advance.
    */
-  private drawShaped(face: Face, style: TextStyle, text: string, line: ShapedLine, x: number, y: number): void {
+  private drawShaped(face: Face, style: TextStyle, text: string, line: ShapedLine, x: number, y: number, stretch = 0): void {
     if (line.glyphs.length === 0) return;
     // The shaper hands pdf-lib the line it just shaped, so the codes come in the same order as the glyphs.
     const codes = face.pdf.encodeText(text).toString().slice(1, -1);
@@ -685,6 +709,12 @@ export class PdfFlow {
       }
       run += codes.slice(i * 4, i * 4 + 4);
       pen += p.xAdvance * k;
+      // Justifying widens each space; the glyph after it starts a run at its new place.
+      if (stretch > 0 && g.codePoints.includes(32)) {
+        pen += stretch;
+        flush();
+        continue;
+      }
       if (!plain) flush();
     }
     flush();
@@ -723,6 +753,12 @@ function subsetTag(): string {
   let tag = '';
   for (let i = 0; i < 6; i++) tag += String.fromCharCode(65 + Math.floor(Math.random() * 26));
   return tag;
+}
+
+function countSpaces(text: string): number {
+  let n = 0;
+  for (let i = 0; i < text.length; i++) if (text.charCodeAt(i) === 32) n++;
+  return n;
 }
 
 function clean(text: string): string {

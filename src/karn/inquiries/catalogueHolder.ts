@@ -3,7 +3,7 @@
 import type { Session } from '../../auth/session';
 import type { ApiClient } from '../../core/api/client';
 import { isJsonObject } from '../../core/api/errors';
-import { Notifier } from '../../core/notifier';
+import { WatchedFetch } from '../../core/watchedFetch';
 import { debug } from '../../core/util/debug';
 import { INQUIRIES_PATH, InquiryOverview } from './catalogue';
 
@@ -17,42 +17,17 @@ export interface InquiriesState {
 
 const IDLE: InquiriesState = { phase: 'idle', value: null, error: null };
 
-export class InquiriesHolder extends Notifier<InquiriesState> {
-  private watchers = 0;
-  private generation = 0;
-  private readonly unwatch: () => void;
-
+export class InquiriesHolder extends WatchedFetch<InquiriesState> {
   constructor(
     private readonly api: Pick<ApiClient, 'get'>,
+    // Another user's catalogue is another one.
     session: Pick<Session, 'watchSession'>,
   ) {
-    super(IDLE);
-    // Another user's catalogue is another one.
-    this.unwatch = session.watchSession(() => {
-      this.generation++;
-      this.emit(IDLE);
-      if (this.watchers > 0) void this.refresh();
-    });
-  }
-
-  /** Watches the catalogue; answers the function that stops watching. */
-  watch(): () => void {
-    this.watchers++;
-    if (this.watchers === 1) void this.refresh();
-    let done = false;
-    return () => {
-      if (done) return;
-      done = true;
-      this.watchers--;
-      if (this.watchers === 0) {
-        this.generation++;
-        this.emit(IDLE);
-      }
-    };
+    super(IDLE, session);
   }
 
   /** Fetches again; completes once the server has answered (or failed). */
-  async refresh(): Promise<void> {
+  override async refresh(): Promise<void> {
     const gen = ++this.generation;
     this.emit({ ...this.state, phase: 'loading' });
     try {
@@ -63,10 +38,5 @@ export class InquiriesHolder extends Notifier<InquiriesState> {
       debug('inquiry', 'catalogue not fetched: ', err);
       if (gen === this.generation) this.emit({ phase: 'failed', value: this.state.value, error: err });
     }
-  }
-
-  override dispose(): void {
-    this.unwatch();
-    this.generation++;
   }
 }

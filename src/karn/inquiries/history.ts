@@ -39,7 +39,12 @@ export class InquiryHistoryNotifier extends SealedListNotifier<InquiryRecord> {
   /** Set by the inquiries screen from the loaded catalogue. */
   retentionDays = DEFAULT_RETENTION_DAYS;
 
-  constructor(store: EncryptedListStore<InquiryRecord>, session: Pick<Session, 'state' | 'watchSession'>) {
+  constructor(
+    store: EncryptedListStore<InquiryRecord>,
+    session: Pick<Session, 'state' | 'watchSession'>,
+    /** Run after a clear: report copies of results left in the share folder go with the history. */
+    private readonly afterClear: () => Promise<void> = async () => {},
+  ) {
     super(store, session, {
       writeBack: true,
       prune: (items) => {
@@ -52,5 +57,11 @@ export class InquiryHistoryNotifier extends SealedListNotifier<InquiryRecord> {
   /** Puts a run's record first; answers false when it could not be stored (it stays listed for this run). */
   add(record: InquiryRecord): Promise<boolean> {
     return this.change((items) => [record, ...items]);
+  }
+
+  override async clear(): Promise<boolean> {
+    const stored = await super.clear();
+    await this.afterClear();
+    return stored;
   }
 }

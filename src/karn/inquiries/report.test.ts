@@ -119,7 +119,7 @@ describe('the inquiry report', { timeout: 60_000 }, () => {
     const tall = Array.from({ length: 900 }, (_, i) => `واژه${i}`).join(' ');
     const odd = ['', 'نیم\u200cفاصله و Latin در میان', 'x'.repeat(200), 'کنترل\u0001\u0002', '漢字 ☃'];
     const r = record({
-      message: '',
+      message: Array.from({ length: 1500 }, (_, i) => `پیام${i}`).join(' '),
       ok: false,
       sections: [{ rows }, { title: 'بلند', rows: [['متن', tall], ...odd.map((o, i) => [`عجیب ${i}`, o])] }],
     });
@@ -133,6 +133,7 @@ describe('the inquiry report', { timeout: 60_000 }, () => {
     expect(words.size).toBe(900);
     expect(words.has(toFa(899))).toBe(true);
     expect(flat).toContain('x'.repeat(200));
+    expect(flat).toContain("پیام1499");
     run('qpdf', '--check', file);
     run('pdftoppm', '-png', '-r', '50', '-f', '1', '-l', '3', file, join(dir, 'tall'));
   });

@@ -140,6 +140,11 @@ function pill(flow: PdfFlow, record: InquiryRecord, inner: number) {
   const room = inner - 28 - 17;
   const laid = flow.lay(text, style, room);
   const height = 6 + laid.height + 6;
+  // A verdict too long for a pill on one page flows as a paragraph instead: nothing runs off the page.
+  if (height > PAGE_H / 3) {
+    flow.paragraph(text, style, { inset: { left: INSET, right: INSET } });
+    return;
+  }
   const width = 28 + 17 + Math.min(room, laid.width);
   flow.keep(height, (top) => {
     const x = PAGE_W - INSET - width;

@@ -29,10 +29,25 @@ export function sweepShared(files: FileStore): Promise<void> {
  * its type and the name as title; completes when the sheet closes. Failures reach the caller.
  */
 export async function shareBytes(deps: ShareDeps, bytes: Uint8Array, fileName: string, mime: string): Promise<void> {
-  await sweepShared(deps.files);
-  const path = `${SHARE_FOLDER}/${safeComponent(fileName) || 'file'}`;
-  await deps.files.write(DIR, path, bytes);
+  const path = await writeShared(deps.files, bytes, fileName);
   await deps.opener.share(DIR, path, fileName, mime);
+}
+
+/**
+ * Writes the bytes to that name in the share folder (emptied first) and asks another app to open the file;
+ * false when none takes it. The copy goes with the folder's sweeps. A failed write reaches the caller.
+ */
+export async function openBytes(deps: ShareDeps, bytes: Uint8Array, fileName: string, mime: string): Promise<boolean> {
+  const path = await writeShared(deps.files, bytes, fileName);
+  return deps.opener.open(DIR, path, mime);
+}
+
+/** The one way a file goes into the share folder: under `safeComponent` of its name, so it stays in there. */
+async function writeShared(files: FileStore, bytes: Uint8Array, fileName: string): Promise<string> {
+  await sweepShared(files);
+  const path = `${SHARE_FOLDER}/${safeComponent(fileName) || 'file'}`;
+  await files.write(DIR, path, bytes);
+  return path;
 }
 
 function sweeper(files: FileStore): () => void {

@@ -2,7 +2,7 @@
 // and the home card make of it.
 import type { Session } from '../../auth/session';
 import type { ApiClient } from '../../core/api/client';
-import { Notifier } from '../../core/notifier';
+import { WatchedFetch } from '../../core/watchedFetch';
 import { debug } from '../../core/util/debug';
 import { formatFa, toFa } from '../../core/util/persian';
 import type { JsonObject } from '../record';
@@ -21,41 +21,16 @@ const isObject = (v: unknown): v is JsonObject => typeof v === 'object' && v !==
  * `karnSmsProvider`. The first watcher starts a fetch; when the last one lets go the value is dropped, so the
  * next opening asks again. A change of the signed-in user drops it as well.
  */
-export class SmsStatus extends Notifier<SmsStatusState> {
-  private watchers = 0;
-  private generation = 0;
-  private readonly unwatch: () => void;
-
+export class SmsStatus extends WatchedFetch<SmsStatusState> {
   constructor(
     private readonly api: Pick<ApiClient, 'get'>,
     session: Pick<Session, 'watchSession'>,
   ) {
-    super({ phase: 'idle', value: null });
-    this.unwatch = session.watchSession(() => {
-      this.generation++;
-      this.emit({ phase: 'idle', value: null });
-      if (this.watchers > 0) void this.refresh();
-    });
-  }
-
-  /** Watches the status; answers the function that stops watching. */
-  watch(): () => void {
-    this.watchers++;
-    if (this.watchers === 1) void this.refresh();
-    let done = false;
-    return () => {
-      if (done) return;
-      done = true;
-      this.watchers--;
-      if (this.watchers === 0) {
-        this.generation++;
-        this.emit({ phase: 'idle', value: null });
-      }
-    };
+    super({ phase: 'idle', value: null }, session);
   }
 
   /** Fetches again; completes once the server has answered (or failed). */
-  async refresh(): Promise<void> {
+  override async refresh(): Promise<void> {
     const gen = ++this.generation;
     this.emit({ phase: 'loading', value: this.state.value });
     try {
@@ -65,10 +40,6 @@ export class SmsStatus extends Notifier<SmsStatusState> {
       debug('sms', 'status not fetched: ', err);
       if (gen === this.generation) this.emit({ phase: 'failed', value: this.state.value });
     }
-  }
-
-  override dispose(): void {
-    this.unwatch();
   }
 }
 

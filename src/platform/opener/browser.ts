@@ -27,10 +27,13 @@ export class BrowserFileOpener implements FileOpener {
   async share(dir: AppDir, path: string, title: string, mime?: string): Promise<void> {
     const name = nameOf(path);
     const blob = await this.blob(dir, path, mime ?? mimeOfName(name));
-    if (!blob) return;
+    if (!blob) throw new Error(`nothing to share at ${dir}/${path}`);
     const file = new File([blob], name, { type: blob.type });
     if (navigator.canShare?.({ files: [file] })) {
-      await navigator.share({ files: [file], title }).catch(() => undefined);
+      // The user closing the sheet is no failure; anything else reaches the caller.
+      await navigator.share({ files: [file], title }).catch((err: unknown) => {
+        if ((err as { name?: string } | null)?.name !== 'AbortError') throw err;
+      });
       return;
     }
     const url = URL.createObjectURL(blob);

@@ -13,9 +13,14 @@ export interface FakeApi {
   announcements: unknown;
   /** Every request but the workspace's own: method and path. */
   seen: string[];
-  /** Other replies' data by path. */
+  /** Other replies' data by path; a function answers from the request's JSON body (a status other than 200 sends an error). */
   replies: Record<string, unknown>;
+  /** The JSON body of the last request to each path. */
+  bodies: Record<string, unknown>;
 }
+
+/** A reply made per request: its data, or with `status` an error envelope of `code` and `message`. */
+export type ReplyFn = (body: unknown) => { status?: number; data?: unknown; code?: string; message?: string } | Promise<{ status?: number; data?: unknown; code?: string; message?: string }>;
 
 function transportOf(api: FakeApi): Transport {
   return async (req: HttpRequest) => {
@@ -28,6 +33,15 @@ function transportOf(api: FakeApi): Transport {
     else if (path === '/karn/notifications') data = api.announcements;
     else if (path in api.replies) data = api.replies[path];
     if (!path.startsWith('/karn/changes') && !path.startsWith('/karn/vault')) api.seen.push(`${req.method} ${path}`);
+    if (typeof req.body === 'string' && req.body !== '') api.bodies[path] = JSON.parse(req.body);
+    if (typeof data === 'function') {
+      const out = await (data as ReplyFn)(api.bodies[path]);
+      if (out.status && out.status !== 200) {
+        const error = { code: out.code ?? 'server_error', message: out.message ?? 'خطا', details: {} };
+        return { status: out.status, header: () => null, bytes: new TextEncoder().encode(JSON.stringify({ error })) };
+      }
+      data = out.data ?? null;
+    }
     return { status: 200, header: () => null, bytes: new TextEncoder().encode(JSON.stringify({ data })) };
   };
 }
@@ -43,7 +57,7 @@ export function startApp(
   announcements: unknown = [],
   replies: Record<string, unknown> = {},
 ): { app: Container; p: MemoryPlatform; api: FakeApi } {
-  const api: FakeApi = { announcements, seen: [], replies };
+  const api: FakeApi = { announcements, seen: [], replies, bodies: {} };
   const p = createMemoryPlatform();
   p.secure.map.set('mirzolt.access_token', 'at');
   p.secure.map.set('mirzolt.refresh_token', 'rt');

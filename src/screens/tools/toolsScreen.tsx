@@ -22,6 +22,7 @@ import {
   Sigma,
   Users,
 } from 'lucide-react';
+import { lazy, Suspense } from 'react';
 import { useApp } from '../../app/appContext';
 import type { Destination } from '../../app/destinations';
 import { type PageLinks, usePageLinks } from '../../app/pageLinks';
@@ -44,6 +45,9 @@ import { editEvent, editTask } from '../../ui/forms';
 import { type Icon, Icons } from '../../ui/icons';
 import type { Kit } from '../../ui/kit';
 import { TabPage } from '../shell';
+
+// The inquiries' own card, read only when that page exists (host pages reach other rooms lazily).
+const InquiryShortcuts = lazy(async () => ({ default: (await import('../inquiries/shortcuts')).InquiryShortcuts }));
 
 const ICONS: Record<string, Icon> = {
   drafting: PenLine,
@@ -159,6 +163,11 @@ export function ToolsScreen(props: { links?: PageLinks }) {
               );
             })}
           </div>
+        )}
+        {links.canOpen('inquiries') && (
+          <Suspense fallback={null}>
+            <InquiryShortcuts />
+          </Suspense>
         )}
         {sections.map((s) => (
           <section key={s.title}>
