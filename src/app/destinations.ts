@@ -116,6 +116,10 @@ const table: Partial<Record<Destination, () => Promise<Opener>>> = {
   delayDamages: async () => (await import('../screens/calc/delayDamages')).openDelayDamages,
   laws: async () => (await import('../screens/laws/lawsScreen')).openLaws,
   docBank: async () => (await import('../screens/docBank/docBankScreen')).openDocBank,
+  contractDraft: async () => {
+    const { openContractDraft } = await import('../screens/contracts/contractDraftScreen');
+    return (app, kit) => openContractDraft(app, kit);
+  },
   // Behind its switch: the notifications' target checks none of its own.
   inquiries: async () => (await import('../screens/inquiries/open')).openInquiries,
 };
@@ -138,4 +142,10 @@ export async function openDestination(app: Container, kit: Kit, d: Destination):
 export async function openDeadlineFor(app: Container, matterId: string): Promise<void> {
   const { openDeadlineCalculator } = await import('../screens/calc/deadlineScreen');
   await openDeadlineCalculator(app, matterId);
+}
+
+/** The contract generator for one matter: its client comes with it. */
+export async function openContractDraftFor(app: Container, kit: Kit, matterId: string): Promise<void> {
+  const { openContractDraft } = await import('../screens/contracts/contractDraftScreen');
+  await openContractDraft(app, kit, matterId);
 }

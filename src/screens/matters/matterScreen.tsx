@@ -1,9 +1,9 @@
 // One matter on a page of its own: the header, the tab bar with its counts, the options sheet and the eight tabs.
-import { Briefcase, EllipsisVertical, Hourglass, Lock, LockOpen, Pencil, Sparkles, Trash2 } from 'lucide-react';
+import { Briefcase, EllipsisVertical, FileSignature, Hourglass, Lock, LockOpen, Pencil, Sparkles, Trash2 } from 'lucide-react';
 import { type ReactNode, useState } from 'react';
 import { useApp } from '../../app/appContext';
 import type { Container } from '../../app/container';
-import { canOpen, openDeadlineFor } from '../../app/destinations';
+import { canOpen, openContractDraftFor, openDeadlineFor } from '../../app/destinations';
 import { useMounted } from '../../app/useMounted';
 import { useNotifier } from '../../app/useNotifier';
 import { c } from '../../core/theme/tokens';
@@ -55,6 +55,7 @@ export function MatterScreen(props: { matterId: string; tab: number; close: () =
     void showActions(
       kit,
       [
+        { label: 'قراردادنویس برای این پرونده', icon: FileSignature, onTap: () => void openContractDraftFor(app, kit, m.id) },
         { label: 'محاسبه مهلت قانونی', icon: Hourglass, onTap: () => void openDeadlineFor(app, m.id) },
         ...(canOpen('assistant')
           ? [{ label: 'پرسش از هوش مصنوعی', icon: Sparkles, onTap: () => void askAssistant(app, m.id) }]
