@@ -12,6 +12,7 @@ import {
   initialInputs,
   partiesOf,
   saveContractDraft,
+  titleFileName,
   UsageReport,
 } from './draft';
 
@@ -61,6 +62,13 @@ describe('the form', () => {
     [{ capA: '100', capB: '5' }, 0],
   ])('the contract amount of %j is %i', (values, amount) => expect(contractAmount(values)).toBe(amount));
 });
+
+it.each([
+  ['اجاره', 'اجاره.pdf'],
+  ['خدمات / مشاوره', 'خدمات   مشاوره.pdf'],
+  ['قرض / تعهد پرداخت', 'قرض   تعهد پرداخت.pdf'],
+  [' a\\b:c*d?e"f<g>h|i ', 'a b c d e f g h i.pdf'],
+])('the file of %j is named %j', (title, name) => expect(titleFileName(title, 'pdf')).toBe(name));
 
 describe('the usage report', () => {
   it('goes on offline without counting, reports at the next draft, then never again; a refusal stops', async () => {

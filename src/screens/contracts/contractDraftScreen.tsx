@@ -19,6 +19,7 @@ import {
   partiesOf,
   RETAINER,
   saveContractDraft,
+  titleFileName,
   UsageReport,
 } from '../../karn/contracts/draft';
 import { buildContractDocx, buildContractPdf, contractFileName } from '../../karn/contracts/export';
@@ -137,7 +138,7 @@ export function ContractDraftScreen(props: { matterId: string | null; close: () 
     try {
       const message = await saveContractDraft(
         { store, remote: () => store.remote, buildPdf: (t) => buildContractPdf(t, kit.platform.assets) },
-        { text: editor.text, fileName: `${kind.title}.pdf`, title, kindKey, values: values(), matterId, clientId, asContract },
+        { text: editor.text, fileName: titleFileName(kind.title, 'pdf'), title, kindKey, values: values(), matterId, clientId, asContract },
       );
       if (mounted()) toast(kit, message);
     } finally {
