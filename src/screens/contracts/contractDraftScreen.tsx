@@ -168,14 +168,14 @@ export function ContractDraftScreen(props: { matterId: string | null; close: () 
             <RoundIcon key="edit" icon={PencilLine} tooltip="ویرایش مشخصات" size={20} onTap={() => setDraftText(null)} />,
           ]}
         />
-        <div style={{ flex: 1, overflowY: 'auto', padding: '12px 16px 24px', display: 'grid', gap: 12, alignContent: 'start' }}>
+        <Scroll>
           <div style={{ ...Txt.s(12.5, { color: c.text, height: 1.9 }), background: c.primarySoft, borderRadius: 14, padding: 12 }}>
             بخش‌های داخل [ ] را تکمیل کنید. این پیش‌نویس اولیه است و پیش از امضا باید توسط وکیل بازبینی شود؛ متن را همین‌جا می‌توانید ویرایش کنید.
           </div>
           <KarnCard padding={12}>
             <KarnField label="متن قرارداد" controller={editor} maxLines={18} />
           </KarnCard>
-        </div>
+        </Scroll>
         <Footer>
           <div style={{ display: 'flex', gap: 8 }}>
             <div style={{ flex: 1 }}>
@@ -228,7 +228,7 @@ export function ContractDraftScreen(props: { matterId: string | null; close: () 
   return (
     <PageFrame testId="contract-form">
       <KarnAppBar title="قراردادنویس هوشمند" subtitle="پیش‌نویس از روی اطلاعات پرونده و موکل" onBack={props.close} />
-      <div style={{ flex: 1, overflowY: 'auto', padding: '12px 16px 24px', display: 'grid', gap: 12, alignContent: 'start' }}>
+      <Scroll>
         <KarnCard padding={14}>
           <div style={{ display: 'grid', gap: 12 }}>
             <Label text="نوع قرارداد" />
@@ -325,7 +325,7 @@ export function ContractDraftScreen(props: { matterId: string | null; close: () 
             «قرارداد کامل» این مشخصات به سرویس هوش مصنوعی فرستاده و جایی نگه داشته نمی‌شود.
           </div>
         </div>
-      </div>
+      </Scroll>
       <Footer>
         <PrimaryBtn label="قرارداد کامل با نگارش هوشمند" expand large onTap={() => void full()} />
         <OutlineBtn label="پیش‌نویس سریع و کوتاه" expand onTap={() => void generate()} />
@@ -352,6 +352,15 @@ function Card(props: { title: string; children: ReactNode }) {
         {props.children}
       </div>
     </KarnCard>
+  );
+}
+
+/** The page's scrolling body; its cards keep their own height (a card clips, so a grid would squeeze it). */
+function Scroll(props: { children: ReactNode }) {
+  return (
+    <div style={{ flex: 1, overflowY: 'auto', overscrollBehavior: 'contain' }}>
+      <div style={{ display: 'flex', flexDirection: 'column', gap: 12, padding: '12px 16px 24px' }}>{props.children}</div>
+    </div>
   );
 }
 
