@@ -12,6 +12,7 @@ import { registerHolidays } from './holidays';
 import { registerNotifications } from './notifications';
 import { registerUpdate } from './update';
 import { registerVoice } from './voice';
+import { registerDrafting } from './drafting';
 import { registerInquiries } from './inquiries';
 import { registerLaws } from './laws';
 import { registerResources } from './resources';
@@ -45,6 +46,7 @@ export function buildRouter(opts: RouteOptions): Router {
   registerConfig(r, opts);
   registerHolidays(r, opts);
   registerVoice(r, opts);
+  registerDrafting(r, opts);
   registerTickets(r, opts);
   registerStorage(r, opts);
   registerUpdate(r, opts);

@@ -120,6 +120,11 @@ const table: Partial<Record<Destination, () => Promise<Opener>>> = {
     const { openContractDraft } = await import('../screens/contracts/contractDraftScreen');
     return (app, kit) => openContractDraft(app, kit);
   },
+  // The page shows the restricted screen itself while "briefs" is closed.
+  drafting: async () => {
+    const { openDrafting } = await import('../screens/assistant/open');
+    return (app) => openDrafting(app);
+  },
   // Behind its switch: the notifications' target checks none of its own.
   inquiries: async () => (await import('../screens/inquiries/open')).openInquiries,
 };

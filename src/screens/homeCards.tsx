@@ -73,7 +73,7 @@ export function NextActionCard(props: {
   others: number;
   matterLine: string | null;
   onDone: (() => void) | null;
-  /** Opens the item's matter; none when it has no matter. */
+  /** Opens the item's matter (or its day); without an item, the drafting page. */
   onOpen?: (() => void) | null;
 }) {
   const item = props.item;
@@ -85,6 +85,11 @@ export function NextActionCard(props: {
         <div style={{ ...Txt.s(13, { color: white(0.7), height: 1.8 }), marginBlockStart: 4 }}>
           مورد فوری یا مهلت نزدیکی ندارید. زمان خوبی برای پیش‌نویس لوایح است.
         </div>
+        {props.onOpen && (
+          <div style={{ display: 'flex', marginBlockStart: 14 }}>
+            <OnDarkBtn label="لایحه‌نویس" onTap={props.onOpen} />
+          </div>
+        )}
       </HeroCard>
     );
   }

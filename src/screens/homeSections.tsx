@@ -87,9 +87,9 @@ export const NextSection = memo(function NextSection({ next }: NextProps) {
   const kit = useKit();
   const item = next.item;
   const matter = matterOf(item?.record);
-  // The next action opens its matter, or its day in the calendar when it has none.
+  // The next action opens its matter, or its day in the calendar when it has none; with nothing due, drafting.
   const open = !item
-    ? null
+    ? () => void openDestination(app, kit, 'drafting')
     : matter
       ? () => void openMatter({ app, kit }, matter)
       : () => openDay(app.shell, item.record.str(item.isTask ? 'due' : 'date') || undefined);

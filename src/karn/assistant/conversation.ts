@@ -5,15 +5,40 @@ import type { ApiClient } from '../../core/api/client';
 import { ApiException, isJsonObject, type JsonObject } from '../../core/api/errors';
 import { Notifier } from '../../core/notifier';
 import { debug } from '../../core/util/debug';
-import { clockNow, tehranNow } from '../../core/util/dates';
+import { clockNow, tehranNow, todayIso } from '../../core/util/dates';
 import { TEHRAN_OFFSET_MS } from '../../core/util/jalali';
 import { toFa } from '../../core/util/persian';
+import type { Assets } from '../../platform/assets/types';
 import type { AudioRecorder } from '../../platform/audio/types';
 import type { FileStore } from '../../platform/files/types';
 import type { Images } from '../../platform/images/types';
+import { buildContractPdf } from '../contracts/export';
+import { appendLog, type RecordWriter } from '../forms/writer';
+import { matterTitle } from '../queries';
 import type { KarnState } from '../state';
+import type { KarnRemote } from '../sync/remote';
 import { Chat, ChatLine, textForm } from './chats';
 import { aiContext, asksKarnWithoutConsent } from './context';
+import {
+  DOCX_TYPE,
+  DRAFT_TAG,
+  DRAFT_TIMEOUT_MS,
+  type DraftMessage,
+  documentExcerpt,
+  draftCategory,
+  draftContext,
+  draftFileName,
+  draftTitle,
+  END_NOTE,
+  ENTER_NOTE,
+  extendStory,
+  FILE_FAILED,
+  NO_TEMPLATE_NOTE,
+  readRoute,
+  readTurn,
+  SAVE_OFFLINE,
+  savedMessage,
+} from './drafting';
 import { AiDocument, documentName, PickRefused, pickPdf, pickPhotos, READ_TIMEOUT_MS, takePhoto } from './media';
 import { type AiUpload, finishRecording, MAX_RECORD_SECONDS, MIC_REFUSED, replyText, startRecording, VoiceRecorder } from './voiceRecorder';
 
@@ -159,8 +184,19 @@ export interface ConversationView {
   allowed(key: 'ai_files' | 'ai_voice', label: string): Promise<boolean>;
 }
 
+/** What drafting needs beyond asking: the workspace to save into, the fonts of the PDF, the share sheet. */
+export interface DraftingDeps {
+  store: RecordWriter & { readonly remote: Pick<KarnRemote, 'uploadFile'> };
+  assets: Assets;
+  /** Hands a file to the share sheet; failures reach the caller. */
+  share(bytes: Uint8Array, fileName: string, mime: string): Promise<void>;
+  copy(text: string): Promise<void>;
+  /** The content switch "briefs" as the cached configuration has it. */
+  briefsOpen(): boolean;
+}
+
 export interface ConversationDeps {
-  api: Pick<ApiClient, 'get' | 'post' | 'uploadMany'>;
+  api: Pick<ApiClient, 'get' | 'post' | 'uploadMany' | 'postBytes'>;
   /** The workspace as it stands now. */
   karn: () => KarnState;
   history: { upsert(chat: Chat): Promise<void> };
@@ -169,6 +205,9 @@ export interface ConversationDeps {
   files: FileStore;
   /** The matter the screen was opened for. */
   matterId?: string | null;
+  /** The screen was opened for drafting. */
+  drafting?: boolean;
+  draft?: DraftingDeps;
 }
 
 export interface ConversationState {
@@ -183,11 +222,23 @@ export interface ConversationState {
   readonly mediaLabel: string | null;
   readonly recording: boolean;
   readonly recordSeconds: number;
+  /** Drafting mode: messages go to the drafting dialogue. */
+  readonly drafting: boolean;
+  /** The matter a draft is written for. */
+  readonly draftMatterId: string | null;
+  readonly template: JsonObject | null;
+  /** The drafting dialogue has started, with a template or without one. */
+  readonly templateStarted: boolean;
 }
 
 /** The composer's text, as the holder needs it (the view's text controller). */
 export interface ComposerText {
   text: string;
+}
+
+/** A zip archive starts with a local file header. */
+function isZip(bytes: Uint8Array): boolean {
+  return bytes.length >= 22 && bytes[0] === 0x50 && bytes[1] === 0x4b && bytes[2] === 0x03 && bytes[3] === 0x04;
 }
 
 export class AssistantConversation extends Notifier<ConversationState> {
@@ -196,6 +247,10 @@ export class AssistantConversation extends Notifier<ConversationState> {
   private ticker: ReturnType<typeof setInterval> | null = null;
   private starting = false;
   private warnedUnsaved = false;
+  /** The request collected before the dialogue starts. */
+  private story = '';
+  private lastDraft: string | null = null;
+  private messages: DraftMessage[] = [];
 
   constructor(
     private readonly deps: ConversationDeps,
@@ -211,6 +266,10 @@ export class AssistantConversation extends Notifier<ConversationState> {
       mediaLabel: null,
       recording: false,
       recordSeconds: 0,
+      drafting: deps.drafting === true,
+      draftMatterId: deps.matterId ?? null,
+      template: null,
+      templateStarted: false,
     });
   }
 
@@ -259,6 +318,7 @@ export class AssistantConversation extends Notifier<ConversationState> {
     const question = (text ?? this.composer.text).trim();
     if (question === '' || this.state.busy || this.state.mediaLabel !== null) return;
     if (text === undefined) this.composer.text = '';
+    if (this.state.drafting) return this.draftSend(question);
     const turns = [...this.state.turns];
     const last = turns[turns.length - 1];
     // Only the failed bubble of this very question gives way; another failed one after it stays.
@@ -276,8 +336,14 @@ export class AssistantConversation extends Notifier<ConversationState> {
     };
     const attachment = this.state.attachment;
     if (attachment) body.attachment = attachment.toJson();
+    let drafting = false;
     try {
       const reply = readAnswer(await this.deps.api.post('/karn/assistant', { body, timeout: ASK_TIMEOUT_MS }));
+      // A request for a document goes to the drafting dialogue while that section is open.
+      if (reply.redirect === 'brief' && this.deps.draft?.briefsOpen()) {
+        drafting = true;
+        return;
+      }
       const note = asksKarnWithoutConsent(karn, question) ? CONSENT_NOTE : '';
       this.append(
         makeTurn({
@@ -296,8 +362,11 @@ export class AssistantConversation extends Notifier<ConversationState> {
       } else debug('chat', 'question failed: ', err);
     } finally {
       this.set({ busy: false });
-      this.toEnd();
-      this.remember();
+      if (drafting) void this.enterDrafting(question);
+      else {
+        this.toEnd();
+        this.remember();
+      }
     }
   }
 
@@ -383,7 +452,8 @@ export class AssistantConversation extends Notifier<ConversationState> {
 
   newChat(): void {
     if (this.state.busy || this.state.mediaLabel !== null) return;
-    this.set({ turns: [], chatId: null, attachment: null });
+    this.clearDialogue();
+    this.set({ turns: [], chatId: null, attachment: null, drafting: this.deps.drafting === true, template: null, templateStarted: false });
   }
 
   /** Puts an earlier question back into the composer to be edited; nothing is sent. */
@@ -505,6 +575,284 @@ export class AssistantConversation extends Notifier<ConversationState> {
   private clearTicker(): void {
     if (this.ticker) clearInterval(this.ticker);
     this.ticker = null;
+  }
+
+  // ---- Drafting ----
+
+  private clearDialogue(): void {
+    this.story = '';
+    this.lastDraft = null;
+    this.messages = [];
+  }
+
+  /** The drafting dialogue as the next request would send it. */
+  get dialogue(): { story: string; lastDraft: string | null; messages: readonly DraftMessage[] } {
+    return { story: this.story, lastDraft: this.lastDraft, messages: this.messages };
+  }
+
+  /** Enters drafting mode with a request already on screen (a redirected question, or the button under it). */
+  async enterDrafting(text: string): Promise<void> {
+    if (this.state.busy) return;
+    this.story = text + documentExcerpt(this.state.attachment);
+    this.lastDraft = null;
+    this.messages = [];
+    this.set({
+      drafting: true,
+      template: null,
+      templateStarted: false,
+      turns: [...this.state.turns, makeTurn({ text: ENTER_NOTE, note: true })],
+    });
+    await this.route();
+  }
+
+  /** One message of the lawyer in drafting mode: extends the story before the dialogue, else a drafting turn. */
+  async draftSend(content: string): Promise<void> {
+    this.append(makeTurn({ text: content, mine: true, doc: this.state.attachment?.name ?? null }));
+    if (this.state.templateStarted) {
+      this.messages = [...this.messages, { role: 'user', content }];
+      return this.draftTurn();
+    }
+    this.story = extendStory(this.story, content, this.state.attachment);
+    return this.route();
+  }
+
+  private failedDraft(err: unknown): void {
+    // Anything but the client's own failure (a reply of another shape) ends the request with nothing added.
+    if (err instanceof ApiException) this.append(makeTurn({ text: err.message, note: true, failedDraft: true }));
+    else debug('chat', 'drafting request failed: ', err);
+  }
+
+  /** Sends the story to be routed to a template. */
+  async route(): Promise<void> {
+    this.set({ busy: true });
+    this.toEnd();
+    let handedOn = false;
+    try {
+      const route = readRoute(await this.deps.api.post('/karn/drafting/route', { body: { text: this.story }, timeout: DRAFT_TIMEOUT_MS }));
+      if (!route) throw new TypeError('routing reply is not an object');
+      if (route.unknown) this.append(makeTurn({ text: route.clarify }));
+      else if (route.high && route.template) {
+        handedOn = true;
+        void this.startTemplate(route.template);
+      } else this.append(makeTurn({ text: '', route: route.reply }));
+    } catch (err) {
+      this.failedDraft(err);
+    } finally {
+      if (!handedOn) {
+        this.set({ busy: false });
+        this.toEnd();
+        this.remember();
+      }
+    }
+  }
+
+  /** Starts the dialogue with the template, or without one; its first turn runs at once. */
+  startTemplate(template: JsonObject | null): Promise<void> {
+    const note = template ? `قالب: ${textForm(template.title)} (${textForm(template.type)})` : NO_TEMPLATE_NOTE;
+    this.messages = [{ role: 'user', content: this.story }];
+    this.set({
+      template,
+      templateStarted: true,
+      turns: [...this.state.turns.filter((t) => t.route === null), makeTurn({ text: note, note: true })],
+    });
+    return this.draftTurn();
+  }
+
+  /** The context text of the next drafting turn. */
+  get draftContext(): string {
+    return draftContext(this.deps.karn(), this.story, this.messages, this.state.draftMatterId);
+  }
+
+  async draftTurn(): Promise<void> {
+    this.set({ busy: true });
+    this.toEnd();
+    const body: Record<string, unknown> = {
+      template_id: this.state.template ? (this.state.template.id ?? '') : '',
+      messages: this.messages,
+      context: this.draftContext,
+    };
+    if (this.lastDraft !== null) body.last_draft = this.lastDraft;
+    try {
+      const reply = readTurn(await this.deps.api.post('/karn/drafting/turn', { body, timeout: DRAFT_TIMEOUT_MS }));
+      if (!reply) throw new TypeError('drafting reply is not an object');
+      if (reply.draft !== null) this.lastDraft = reply.draft;
+      this.messages = [...this.messages, { role: 'assistant', content: reply.raw }];
+      this.append(makeTurn({ text: reply.text, draft: reply.draft, missing: reply.missing }));
+    } catch (err) {
+      this.failedDraft(err);
+    } finally {
+      this.set({ busy: false });
+      this.toEnd();
+      this.remember();
+    }
+  }
+
+  /** Sends the failed request again, as it was. */
+  retryDraft(): Promise<void> {
+    if (this.state.busy) return Promise.resolve();
+    this.set({ turns: this.state.turns.filter((t) => !t.failedDraft) });
+    return this.state.templateStarted ? this.draftTurn() : this.route();
+  }
+
+  /** A template from the picker starts the dialogue; the story names it when there is none yet. */
+  async pickTemplate(pick: () => Promise<JsonObject | undefined>): Promise<void> {
+    if (this.state.busy || this.state.templateStarted) return;
+    const template = await pick();
+    if (!template || !this.view || this.state.busy || this.state.templateStarted) return;
+    if (!this.state.drafting) this.set({ drafting: true });
+    if (this.story === '') {
+      this.story = `می‌خواهم «${textForm(template.title)}» بنویسم.`;
+      this.append(makeTurn({ text: this.story, mine: true }));
+    }
+    await this.startTemplate(template);
+  }
+
+  /** The matter to draft for: (true, id or null) when chosen, (false, …) when the picker was dismissed. */
+  async pickDraftMatter(pick: (selected: string | null) => Promise<[boolean, string | null]>): Promise<void> {
+    if (this.state.busy) return;
+    const [picked, id] = await pick(this.state.draftMatterId);
+    if (picked) this.set({ draftMatterId: id });
+  }
+
+  endDrafting(): void {
+    if (this.state.busy) return;
+    this.clearDialogue();
+    this.set({
+      drafting: false,
+      template: null,
+      templateStarted: false,
+      turns: [...this.state.turns.filter((t) => t.route === null), makeTurn({ text: END_NOTE, note: true })],
+    });
+  }
+
+  get draftTitle(): string {
+    return draftTitle(this.state.template);
+  }
+
+  fileName(extension: string): string {
+    return draftFileName(this.draftTitle, extension);
+  }
+
+  private get drafts(): DraftingDeps {
+    const d = this.deps.draft;
+    if (!d) throw new Error('drafting is not wired to this conversation');
+    return d;
+  }
+
+  /** The server's Word file of the draft, to the share sheet; an empty or broken reply shares nothing. */
+  async word(draft: string): Promise<void> {
+    let bytes: Uint8Array;
+    try {
+      bytes = await this.deps.api.postBytes({ draft, title: this.draftTitle });
+    } catch (err) {
+      if (err instanceof ApiException) this.toast(err.message);
+      else debug('chat', 'word file failed: ', err);
+      return;
+    }
+    // A .docx is a zip archive: anything else (an empty reply among them) is not worth sharing.
+    if (!isZip(bytes)) {
+      this.toast(FILE_FAILED);
+      return;
+    }
+    await this.shareFile(bytes, this.fileName('docx'), DOCX_TYPE);
+  }
+
+  /** The draft as a PDF built on the phone, to the share sheet. */
+  async pdf(draft: string): Promise<void> {
+    const bytes = await this.buildPdf(draft);
+    if (bytes) await this.shareFile(bytes, this.fileName('pdf'), 'application/pdf');
+  }
+
+  private async buildPdf(draft: string): Promise<Uint8Array | null> {
+    try {
+      return await buildContractPdf(draft, this.drafts.assets);
+    } catch (err) {
+      debug('chat', 'draft pdf failed: ', err);
+      this.toast(FILE_FAILED);
+      return null;
+    }
+  }
+
+  private async shareFile(bytes: Uint8Array, name: string, mime: string): Promise<void> {
+    try {
+      await this.drafts.share(bytes, name, mime);
+    } catch (err) {
+      this.toast(err instanceof ApiException ? err.message : FILE_FAILED);
+    }
+  }
+
+  async copyDraft(draft: string): Promise<void> {
+    try {
+      await this.drafts.copy(draft);
+      this.toast('متن پیش‌نویس کپی شد');
+    } catch {
+      // The clipboard refused: nothing to add.
+    }
+  }
+
+  /**
+   * Saves a draft turn as a PDF document (a contract also as a draft contract record) with a line in the
+   * matter's log. Without a chosen matter `pick` asks; a dismissal saves nothing.
+   */
+  async saveDraft(key: number, pick: () => Promise<[boolean, string | null]>): Promise<void> {
+    const turn = this.find(key);
+    if (!turn || turn.draft === null || turn.saved || this.state.busy) return;
+    let matterId = this.state.draftMatterId;
+    if (matterId === null) {
+      const [picked, id] = await pick();
+      if (!picked || !this.view || this.state.busy) return;
+      matterId = id;
+    }
+    const d = this.drafts;
+    this.set({ busy: true });
+    try {
+      const template = this.state.template;
+      const title = this.draftTitle;
+      const category = draftCategory(template);
+      const bytes = await this.buildPdf(turn.draft);
+      if (!bytes) return;
+      const name = this.fileName('pdf');
+      const fileId = await d.store.remote.uploadFile(bytes, name, { byUser: true });
+      const matter = matterId ? d.store.state.byId(matterId) : null;
+      const own = matter && matter.kind === 'matter' && !matter.deleted ? matter : null;
+      const clientId = own ? (own.optStr('client_id') ?? '') : '';
+      const today = todayIso();
+      const docId = d.store.create('document', {
+        title,
+        file_name: name,
+        ext: 'pdf',
+        size: bytes.length,
+        category,
+        tags: [DRAFT_TAG],
+        matter_id: own?.id ?? '',
+        client_id: clientId,
+        added_at: today,
+        file_id: fileId,
+      });
+      if (category === 'contract') {
+        d.store.create('contract', {
+          title,
+          kind: template ? textForm(template.title) : 'قرارداد',
+          client_id: clientId,
+          matter_id: own?.id ?? '',
+          status: 'draft',
+          start_date: today,
+          doc_id: docId,
+          note: '',
+        });
+      }
+      if (own) appendLog(d.store, own.id, `پیشنویس «${title}» از دستیار به اسناد افزوده شد`);
+      this.replace(key, { saved: true });
+      this.toast(savedMessage(category, own ? matterTitle(d.store.state, own.id) : null));
+    } catch (err) {
+      if (err instanceof ApiException) this.toast(err.code === 'network_error' ? SAVE_OFFLINE : err.message);
+      else {
+        debug('chat', 'saving the draft failed: ', err);
+        this.toast(FILE_FAILED);
+      }
+    } finally {
+      this.set({ busy: false });
+    }
   }
 
   override dispose(): void {

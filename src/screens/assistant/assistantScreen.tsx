@@ -24,6 +24,9 @@ import {
 import { clockText } from '../../ui/dictation';
 import { useControlledInput, useGrowingLines } from '../../ui/field';
 import type { Icon } from '../../ui/icons';
+import { featureOpen } from '../../karn/config/gate';
+import { shareBytes } from '../../karn/share/shareBytes';
+import { DraftingBar } from './drafting';
 import { IconBtn } from './iconButton';
 import { chooseDocSource, pickChat, showAccess } from './sheets';
 import { type TurnActions, TurnView } from './turns';
@@ -35,6 +38,9 @@ const GENERAL_SUGGESTIONS = [
   'خسارت تأخیر تأدیه از چه تاریخی حساب می‌شود؟',
 ];
 const MATTER_SUGGESTIONS = ['آخرین وضعیت این پرونده چیست؟', 'برای این پرونده لایحه بنویس', 'چه مهلتی برای این پرونده نزدیک است؟'];
+const DRAFTING_SUGGESTIONS = ['دادخواست مطالبهٔ وجه چک بنویس', 'لایحهٔ دفاعیه برای پرونده‌ام بنویس', 'قرارداد اجارهٔ مسکونی بنویس', 'اظهارنامهٔ تخلیه بنویس'];
+const DRAFTING_WELCOME =
+  'ماجرا را با زبان خودتان بنویسید؛ مثلاً «مستأجرم سه ماه اجاره نداده و می‌خواهم تخلیه کنم» یا «قرارداد فروش خودرو بین من و آقای نارسان». دستیار از میان ۱۷۱۰ قالب، مناسب‌ترین را پیدا می‌کند، اطلاعات لازم را می‌پرسد و پیش‌نویس را آماده می‌کند تا به Word یا PDF ببرید.';
 const WELCOME =
   'پرسش حقوقی بپرسید، بگویید لایحه، دادخواست یا قرارداد بنویسم، عکس یا PDF یک سند را بفرستید تا بخوانم، یا با دکمهٔ میکروفون صحبت کنید. با اجازهٔ شما به پرونده‌ها و تقویم دفتر هم نگاه می‌کنم.';
 const MAX_LINES = 4;
@@ -63,13 +69,17 @@ function ComposerIcon(props: { icon: Icon; tooltip: string; onTap: (() => void) 
 
 export interface AssistantProps {
   matterId?: string | null;
+  /** Opened for drafting: the initial text goes to the drafting dialogue. */
+  drafting?: boolean;
   initialText?: string | null;
   onClose: () => void;
 }
 
 export function AssistantScreen(props: AssistantProps) {
-  const open = useFeatureOpen('assistant');
-  if (!open) return <RestrictedScreen sectionKey="assistant" title="دستیار هوشمند" onBack={props.onClose} />;
+  // Smart drafting has its own switch; the page is the assistant either way.
+  const key = props.drafting ? 'briefs' : 'assistant';
+  const open = useFeatureOpen(key);
+  if (!open) return <RestrictedScreen sectionKey={key} title={props.drafting ? 'نگارش هوشمند' : 'دستیار هوشمند'} onBack={props.onClose} />;
   return <AssistantChat {...props} />;
 }
 
@@ -89,6 +99,14 @@ function AssistantChat(props: AssistantProps) {
           newRecorder: () => app.platform.audio(),
           files: app.platform.files,
           matterId: props.matterId ?? null,
+          drafting: props.drafting === true,
+          draft: {
+            store: app.karn.store,
+            assets: app.platform.assets,
+            share: (bytes, name, mime) => shareBytes({ files: app.platform.files, opener: app.platform.opener }, bytes, name, mime),
+            copy: (text) => app.platform.clipboard.writeText(text),
+            briefsOpen: () => featureOpen(kit.features.state, 'briefs'),
+          },
         },
         composer,
       ),
@@ -120,15 +138,16 @@ function AssistantChat(props: AssistantProps) {
   const matter = props.matterId ? karn.byId(props.matterId) : null;
   const ownMatter = matter && matter.kind === 'matter' ? matter : null;
   const title = ownMatter ? `دستیار — ${ownMatter.str('title')}` : 'دستیار هوشمند';
+  const subtitle = s.drafting ? 'نگارش لایحه، دادخواست و قرارداد' : 'پرسش حقوقی، نگارش سند، فایل و صدا';
 
   let body: ReactNode;
-  if (s.available === null) {
+  if (s.available === null && !s.drafting) {
     body = (
       <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
         <Spinner size={28} color={c.primary} />
       </div>
     );
-  } else if (!s.available) {
+  } else if (!s.available && !s.drafting) {
     body = (
       <div style={{ flex: 1, overflowY: 'auto' }}>
         <EmptyState icon={Sparkles} title="دستیار هوشمند" body={s.reason} />
@@ -138,6 +157,7 @@ function AssistantChat(props: AssistantProps) {
     const consent = aiConsent(karn);
     const anyOn = AI_SECTIONS.some(([k]) => consent[k]);
     const a: TurnActions = {
+      app,
       kit,
       conv,
       busy: s.busy,
@@ -153,6 +173,7 @@ function AssistantChat(props: AssistantProps) {
     };
     const showList = s.turns.length > 0 || s.mediaLabel !== null;
     const progress = s.busy || (s.mediaLabel !== null && !s.recording);
+    const progressLabel = s.mediaLabel ?? (s.drafting ? (s.templateStarted ? 'در حال نوشتن…' : 'در حال پیدا کردن قالب…') : null);
     body = (
       <>
         <div style={{ display: 'flex', gap: 10, alignItems: 'center', padding: '12px 16px 4px' }}>
@@ -172,6 +193,7 @@ function AssistantChat(props: AssistantProps) {
           </button>
           <SquareBtn icon={SquarePen} tooltip="گفتگوی تازه" onTap={s.turns.length > 0 && !s.busy ? () => conv.newChat() : null} />
         </div>
+        {s.drafting && <DraftingBar app={app} kit={kit} conv={conv} />}
         <div ref={listRef} data-testid="assistant-turns" style={{ flex: 1, overflowY: 'auto', padding: '12px 14px' }}>
           {showList ? (
             <>
@@ -181,35 +203,41 @@ function AssistantChat(props: AssistantProps) {
               {progress && (
                 <div data-testid="assistant-progress" style={{ display: 'flex', alignItems: 'center', gap: 8, justifyContent: 'flex-end', paddingBlock: 8 }}>
                   <Spinner size={16} color={c.primary} />
-                  {s.mediaLabel !== null && <span style={Txt.s(12, { color: c.textMuted })}>{s.mediaLabel}</span>}
+                  {progressLabel !== null && <span style={Txt.s(12, { color: c.textMuted })}>{progressLabel}</span>}
                 </div>
               )}
             </>
           ) : (
-            <Welcome hasMatter={ownMatter !== null} />
+            <Welcome hasMatter={ownMatter !== null} drafting={s.drafting} />
           )}
         </div>
-        <ComposerPanel conv={conv} composer={composer} suggestions={ownMatter ? MATTER_SUGGESTIONS : GENERAL_SUGGESTIONS} />
+        <ComposerPanel
+          conv={conv}
+          composer={composer}
+          suggestions={s.drafting ? DRAFTING_SUGGESTIONS : ownMatter ? MATTER_SUGGESTIONS : GENERAL_SUGGESTIONS}
+        />
       </>
     );
   }
 
   return (
     <div data-testid="assistant-page" style={{ position: 'absolute', inset: 0, isolation: 'isolate', background: c.background, display: 'flex', flexDirection: 'column' }}>
-      <KarnAppBar title={title} subtitle="پرسش حقوقی، نگارش سند، فایل و صدا" onBack={props.onClose} />
+      <KarnAppBar title={title} subtitle={subtitle} onBack={props.onClose} />
       {body}
     </div>
   );
 }
 
-function Welcome(props: { hasMatter: boolean }) {
+function Welcome(props: { hasMatter: boolean; drafting: boolean }) {
   return (
     <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center', gap: 12, padding: '32px 20px' }}>
       <div style={{ inlineSize: 64, blockSize: 64, borderRadius: 18, background: '#3b2a22', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
         <LogoMark size={34} cream />
       </div>
-      <div style={Txt.s(17, { weight: 800, color: c.text })}>{props.hasMatter ? 'دربارهٔ همین پرونده بپرسید' : 'دستیار میرزلت'}</div>
-      <div style={Txt.s(13, { color: c.textMuted, height: 1.9 })}>{WELCOME}</div>
+      <div style={Txt.s(17, { weight: 800, color: c.text })}>
+        {props.drafting ? 'چه سندی لازم دارید؟' : props.hasMatter ? 'دربارهٔ همین پرونده بپرسید' : 'دستیار میرزلت'}
+      </div>
+      <div style={Txt.s(13, { color: c.textMuted, height: 1.9 })}>{props.drafting ? DRAFTING_WELCOME : WELCOME}</div>
     </div>
   );
 }
@@ -272,7 +300,7 @@ function ComposerPanel(props: { conv: AssistantConversation; composer: TextContr
           ref={ref as Ref<HTMLTextAreaElement>}
           rows={1}
           value={value.text}
-          placeholder="بپرسید یا بگویید چه بنویسم…"
+          placeholder={s.drafting ? (s.templateStarted ? 'پاسخ دهید یا تغییر بخواهید…' : 'ماجرا و خواسته را بنویسید…') : 'بپرسید یا بگویید چه بنویسم…'}
           aria-label="پرسش"
           enterKeyHint="send"
           onChange={onChange}

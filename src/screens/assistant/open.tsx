@@ -8,3 +8,12 @@ export function openAssistant(app: Container, opts: { matterId?: string | null; 
     'assistant',
   );
 }
+
+/** Smart drafting: the assistant in drafting mode behind the "briefs" switch, for a matter or none. */
+export function DraftingScreen(props: { matterId?: string | null; initialText?: string | null; onClose: () => void }) {
+  return <AssistantScreen matterId={props.matterId ?? null} initialText={props.initialText ?? null} drafting onClose={props.onClose} />;
+}
+
+export function openDrafting(app: Container, opts: { matterId?: string | null; initialText?: string | null } = {}): Promise<unknown> {
+  return app.navigator.push((close) => <DraftingScreen matterId={opts.matterId} initialText={opts.initialText} onClose={() => close()} />, 'drafting');
+}

@@ -14,6 +14,7 @@ import {
   ThumbsUp,
 } from 'lucide-react';
 import type { ReactNode } from 'react';
+import type { Container } from '../../app/container';
 import { c } from '../../core/theme/tokens';
 import { Txt } from '../../core/theme/txt';
 import { fmtStamp } from '../../core/util/dates';
@@ -23,10 +24,12 @@ import { AnswerText, OutlineBtn, toast } from '../../ui';
 import type { Kit } from '../../ui/kit';
 import type { Icon } from '../../ui/icons';
 import { isolateLatin } from '../../ui/ltrRuns';
+import { ChoiceCard, DraftBubble, NoteLine } from './drafting';
 import { IconBtn } from './iconButton';
 import { askReport, showSource } from './sheets';
 
 export interface TurnActions {
+  app: Container;
   kit: Kit;
   conv: AssistantConversation;
   busy: boolean;
@@ -138,13 +141,23 @@ function ActionRow(props: { turn: Turn; a: TurnActions }) {
   );
 }
 
+/** The text of the conversation's last question; empty when there is none. */
+function lastQuestion(conv: AssistantConversation): string {
+  const turns = conv.state.turns;
+  for (let i = turns.length - 1; i >= 0; i--) if (turns[i]!.mine) return turns[i]!.text;
+  return '';
+}
+
 export function TurnView(props: { turn: Turn; a: TurnActions }) {
   const t = props.turn;
   const { a } = props;
-  if (t.note) {
+  if (t.note) return <NoteLine turn={t} conv={a.conv} busy={a.busy} />;
+  if (t.route !== null) return <ChoiceCard app={a.app} kit={a.kit} conv={a.conv} route={t.route} busy={a.busy} />;
+  if (t.draft !== null) {
     return (
-      <div data-testid="turn-note" style={{ ...Txt.s(12, { color: c.textMuted, height: 1.7 }), textAlign: 'center', paddingInline: 16, marginBlock: 6 }}>
-        {t.text}
+      <div style={{ display: 'flex', flexDirection: 'column' }}>
+        <DraftBubble app={a.app} kit={a.kit} conv={a.conv} turn={t} busy={a.busy} />
+        <ActionRow turn={t} a={a} />
       </div>
     );
   }
@@ -182,14 +195,18 @@ export function TurnView(props: { turn: Turn; a: TurnActions }) {
             )}
             {t.sources.length > 0 && <Sources turn={t} kit={a.kit} />}
             {t.citations.length > 0 && <Citations turn={t} />}
-            {/* Until drafting lands here, a "brief" redirect is answered like any other question. */}
-            {t.retry === null && (t.redirect === null || t.redirect === 'brief') && (
+            {t.retry === null && t.redirect === null && (
               <>
                 <div style={{ ...Txt.s(11, { color: c.textMuted, height: 1.6 }), marginBlockStart: 10 }}>
                   اطلاعات حقوقی است و جایگزین بررسی وکیل و متن روزآمد قانون نیست.
                 </div>
                 {t.id !== null && <Rate turn={t} conv={a.conv} />}
               </>
+            )}
+            {t.redirect === 'brief' && (
+              <div style={{ marginBlockStart: 10 }}>
+                <OutlineBtn label="نوشتن در همین گفتگو" onTap={a.busy ? null : () => void a.conv.enterDrafting(lastQuestion(a.conv))} />
+              </div>
             )}
           </>
         )}

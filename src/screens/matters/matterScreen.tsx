@@ -1,5 +1,5 @@
 // One matter on a page of its own: the header, the tab bar with its counts, the options sheet and the eight tabs.
-import { Briefcase, EllipsisVertical, FileSignature, Hourglass, Lock, LockOpen, Pencil, Sparkles, Trash2 } from 'lucide-react';
+import { Briefcase, EllipsisVertical, FilePenLine, FileSignature, Hourglass, Lock, LockOpen, Pencil, Sparkles, Trash2 } from 'lucide-react';
 import { type ReactNode, useState } from 'react';
 import { useApp } from '../../app/appContext';
 import type { Container } from '../../app/container';
@@ -32,10 +32,15 @@ function Pad(props: { children: ReactNode }) {
   );
 }
 
-// The table's opener takes no arguments, so the matter's own question goes to the page's opener.
+// The table's openers take no arguments, so the matter's own drafting and question go to the pages' openers.
 async function askAssistant(app: Container, matterId: string): Promise<void> {
   const { openAssistant } = await import('../assistant/open');
   await openAssistant(app, { matterId });
+}
+
+async function draftFor(app: Container, matterId: string): Promise<void> {
+  const { openDrafting } = await import('../assistant/open');
+  await openDrafting(app, { matterId });
 }
 
 export function MatterScreen(props: { matterId: string; tab: number; close: () => void }) {
@@ -55,6 +60,7 @@ export function MatterScreen(props: { matterId: string; tab: number; close: () =
     void showActions(
       kit,
       [
+        ...(canOpen('drafting') ? [{ label: 'نگارش سند برای این پرونده', icon: FilePenLine, onTap: () => void draftFor(app, m.id) }] : []),
         { label: 'قراردادنویس برای این پرونده', icon: FileSignature, onTap: () => void openContractDraftFor(app, kit, m.id) },
         { label: 'محاسبه مهلت قانونی', icon: Hourglass, onTap: () => void openDeadlineFor(app, m.id) },
         ...(canOpen('assistant')
