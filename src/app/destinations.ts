@@ -154,3 +154,9 @@ export async function openContractDraftFor(app: Container, kit: Kit, matterId: s
   const { openContractDraft } = await import('../screens/contracts/contractDraftScreen');
   await openContractDraft(app, kit, matterId);
 }
+
+/** Smart drafting with a first message already written (the contract generator's brief). */
+export async function openDraftingWith(app: Container, matterId: string | null, initialText: string): Promise<void> {
+  const { openDrafting } = await import('../screens/assistant/open');
+  await openDrafting(app, { matterId, initialText });
+}

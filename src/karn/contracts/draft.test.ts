@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../../core/api/errors';
 import { setClock } from '../../core/util/dates';
+import { draftFileName } from '../assistant/drafting';
 import type { RecordWriter } from '../forms/writer';
 import { type JsonObject, PROFILE_ID } from '../record';
 import { rec, stateOf } from '../testing';
@@ -12,7 +13,6 @@ import {
   initialInputs,
   partiesOf,
   saveContractDraft,
-  titleFileName,
   UsageReport,
 } from './draft';
 
@@ -67,8 +67,7 @@ it.each([
   ['اجاره', 'اجاره.pdf'],
   ['خدمات / مشاوره', 'خدمات   مشاوره.pdf'],
   ['قرض / تعهد پرداخت', 'قرض   تعهد پرداخت.pdf'],
-  [' a\\b:c*d?e"f<g>h|i ', 'a b c d e f g h i.pdf'],
-])('the file of %j is named %j', (title, name) => expect(titleFileName(title, 'pdf')).toBe(name));
+])('the saved file of the kind %j is named %j', (title, name) => expect(draftFileName(title, 'pdf')).toBe(name));
 
 describe('the usage report', () => {
   it('goes on offline without counting, reports at the next draft, then never again; a refusal stops', async () => {

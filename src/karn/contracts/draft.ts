@@ -90,11 +90,6 @@ export function initialInputs(kindKey: string): { texts: Record<string, string>;
   return { texts, picks };
 }
 
-/** A title as a file name: characters that file systems refuse ("/" among them) become spaces. */
-export function titleFileName(title: string, ext: string): string {
-  return `${title.replace(/[\\/:*?"<>|]/g, ' ').trim()}.${ext}`;
-}
-
 /** The contract record's amount: the first of rent, price, fee and amount the form holds; 0 for none. */
 export function contractAmount(values: Values): number {
   for (const k of ['rent', 'price', 'fee', 'amount']) {

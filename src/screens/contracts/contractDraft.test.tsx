@@ -108,6 +108,19 @@ async function draftRental(opts: Parameters<typeof open>[0] = {}) {
 
 const editorOf = () => within(screen.getByTestId('contract-result')).getByLabelText('متن قرارداد') as HTMLTextAreaElement;
 
+describe('the full road', () => {
+  it('hands the brief to smart drafting as its first message and reports no use', async () => {
+    const { server } = await open({ matterId: 'm1' });
+    await tap(button('وکالت (قرارداد حق‌الوکاله)'));
+    await type('حق‌الوکاله', '20000000');
+    await tap(button('قرارداد کامل با نگارش هوشمند'));
+    const turns = await screen.findByTestId('assistant-turns');
+    await waitFor(() => expect(turns.textContent).toContain('قرارداد وکالت (قرارداد حق‌الوکاله) کامل و تفصیلی با همهٔ مواد و شروط لازم بنویس.'));
+    expect(turns.textContent).toContain('حق‌الوکاله: ۲۰٬۰۰۰٬۰۰۰ تومان (بیست میلیون تومان)');
+    expect(server.usage).toEqual([]);
+  });
+});
+
 describe('the quick draft', () => {
   it('reports the use once, offline first then at the next draft, and shares and saves the edited text', async () => {
     const { app, kit, p, server } = await draftRental({ offlineFirst: true });

@@ -8,6 +8,8 @@ import { useMounted } from '../../app/useMounted';
 import { c } from '../../core/theme/tokens';
 import { Txt } from '../../core/theme/txt';
 import { fmtDateLong } from '../../core/util/dates';
+import { openDraftingWith } from '../../app/destinations';
+import { draftFileName } from '../../karn/assistant/drafting';
 import {
   type CounterpartyInput,
   draftTitle,
@@ -19,11 +21,10 @@ import {
   partiesOf,
   RETAINER,
   saveContractDraft,
-  titleFileName,
   UsageReport,
 } from '../../karn/contracts/draft';
 import { buildContractDocx, buildContractPdf, contractFileName } from '../../karn/contracts/export';
-import { buildContract, contractKinds, type KField, kindOf, optionalClauses } from '../../karn/contracts/model';
+import { buildContract, contractBrief, contractKinds, type KField, kindOf, optionalClauses } from '../../karn/contracts/model';
 import { contactRoles } from '../../karn/forms/labels';
 import { clientName, clients, contacts, matterTitle } from '../../karn/queries';
 import { shareBytes } from '../../karn/share/shareBytes';
@@ -138,7 +139,7 @@ export function ContractDraftScreen(props: { matterId: string | null; close: () 
     try {
       const message = await saveContractDraft(
         { store, remote: () => store.remote, buildPdf: (t) => buildContractPdf(t, kit.platform.assets) },
-        { text: editor.text, fileName: titleFileName(kind.title, 'pdf'), title, kindKey, values: values(), matterId, clientId, asContract },
+        { text: editor.text, fileName: draftFileName(kind.title, 'pdf'), title, kindKey, values: values(), matterId, clientId, asContract },
       );
       if (mounted()) toast(kit, message);
     } finally {
@@ -336,7 +337,8 @@ export function ContractDraftScreen(props: { matterId: string | null; close: () 
   async function full() {
     if (!formOk()) return;
     if (!(await requireFeature(kit, 'briefs', 'نگارش هوشمند')) || !mounted()) return;
-    toast(kit, 'نگارش هوشمند هنوز در دسترس نیست.');
+    const [first, second] = partiesOf(store.state, kindKey, side, clientId, other());
+    await openDraftingWith(app, matterId, contractBrief(first, second, values(), kindKey, opts));
   }
 }
 
