@@ -78,20 +78,34 @@ describe('the contract generator and the document bank in the browser', () => {
     await back(page);
     await openDrawer(page);
     await waitSyncLine(page, 'همگام با سرور');
-    await page.keyboard.press('Escape');
+    await page.goBack();
     const server = Object.values(workspaceLog(h.api.state, uid).records) as unknown as Rec[];
-    const doc = server.find((r) => r.kind === 'document' && r.data.category === 'contract')!;
+    const doc = server.find((r) => r.kind === 'document' && (r.data.tags as string[] | undefined)?.includes('پیش‌نویس قرارداد'))!;
     expect(doc.data).toMatchObject({ file_name: 'اجاره.pdf', matter_id: matter.id, client_id: client.id });
-    expect(server.find((r) => r.kind === 'contract')!.data).toMatchObject({ amount: 15_000_000, doc_id: doc.id, status: 'draft' });
+    expect(server.find((r) => r.kind === 'contract' && r.data.doc_id === doc.id)!.data).toMatchObject({ amount: 15_000_000, status: 'draft', kind: 'اجاره' });
     const log = server.find((r) => r.id === matter.id)!.data.log as { text: string }[];
     expect(log.at(-1)!.text).toBe(`پیش‌نویس «اجاره — ${client.data.name}» از قراردادنویس افزوده شد`);
     expect((await (await fetch(`${h.api.primaryUrl}/__dev/last?user_id=${uid}&path=/karn/usage/contract`)).json()).data).toMatchObject({ body: {} });
+
+    // The full road: the same form as the first message of smart drafting.
+    await fromTools(page, 'قراردادنویس هوشمند');
+    await form.getByRole('button', { name: /^پرونده \(اختیاری\):/ }).click();
+    await page.getByRole('dialog', { name: 'پرونده مرتبط' }).getByText(String(matter.data.title), { exact: true }).click();
+    await form.getByLabel('نام کامل').fill('رضا نوری');
+    await form.getByRole('button', { name: 'قرارداد کامل با نگارش هوشمند' }).click();
+    await page.getByTestId('assistant-turns').getByText(/قرارداد اجاره کامل و تفصیلی با همهٔ مواد و شروط لازم بنویس/).first().waitFor({ timeout: 20_000 });
+    await h.screenshot('contract-full-drafting');
+    await page.goBack();
+    await form.waitFor();
+    await page.goBack();
+    await form.waitFor({ state: 'detached' });
   });
 
   it('the bank: popular samples, a category, a search, opened in a new tab and filed into a sealed matter', async () => {
     const { page } = h;
     const uid = await userIdOf(page);
     // The vault on: the filed sample must reach the server sealed.
+    await page.getByRole('button', { name: 'خانه' }).click();
     await page.getByTestId('vault-banner').getByText('رمزنگاری سرتاسری را فعال کنید').click();
     await page.getByLabel('رمز گاوصندوق', { exact: true }).fill(PASSPHRASE);
     await page.getByLabel('تکرار رمز گاوصندوق').fill(PASSPHRASE);
@@ -105,22 +119,24 @@ describe('the contract generator and the document bank in the browser', () => {
     const bank = page.getByTestId('docbank-page');
     const list = bank.getByTestId('docbank-list');
     await list.getByText('نمونه دادخواست مطالبه وجه چک').waitFor();
-    expect(await list.getByRole('button', { name: 'گزینه‌های نمونه' }).count()).toBe(3);
+    await list.getByText('اظهارنامه / مطالبه اجاره‌بها').waitFor();
+    expect(await list.getByText('قرارداد اجاره مسکونی').count()).toBe(0);
     await shotsBothThemes(page, h.screenshot, 'docbank');
     await bank.getByRole('button', { name: 'قرارداد', exact: true }).click();
     await list.getByText('قرارداد اجاره مسکونی').waitFor();
     await bank.getByText('نتیجه').waitFor();
     await bank.getByRole('button', { name: 'پرکاربرد', exact: true }).click();
     await bank.getByRole('searchbox').fill('خلع ید');
-    await expect.poll(() => list.getByRole('button', { name: 'گزینه‌های نمونه' }).count()).toBe(1);
+    await list.getByText('نمونه دادخواست مطالبه وجه چک').waitFor({ state: 'detached' });
+    const menu = list.getByRole('button', { name: 'گزینه‌های نمونه', exact: true });
 
     const tab = page.context().waitForEvent('page');
-    await list.getByRole('button', { name: 'گزینه‌های نمونه' }).click();
+    await menu.click();
     await page.getByRole('dialog').getByText('باز کردن').click();
     await (await tab).close();
 
     const matter = (await records(page, 'matter'))[0]!;
-    await list.getByRole('button', { name: 'گزینه‌های نمونه' }).click();
+    await menu.click();
     await page.getByRole('dialog').getByText('افزودن به اسناد پرونده').click();
     await page.getByRole('dialog', { name: 'پرونده مرتبط' }).getByText(String(matter.data.title), { exact: true }).click();
     await page.getByText(`در اسناد «${matter.data.title}» ثبت شد`).waitFor({ timeout: 20_000 });
