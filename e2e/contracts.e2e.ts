@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { workspaceLog } from '../devserver/routes/changes';
-import { fromTools, onboard, openDrawer, shotsBothThemes, signUp, userIdOf, waitForRecord, waitSyncLine } from './flows';
+import { fromTools, onboard, openDrawer, setUpVault, shotsBothThemes, signUp, userIdOf, waitForRecord, waitSyncLine } from './flows';
 import { type Harness, startHarness } from './harness';
 
 let h: Harness;
@@ -106,14 +106,7 @@ describe('the contract generator and the document bank in the browser', () => {
     const uid = await userIdOf(page);
     // The vault on: the filed sample must reach the server sealed.
     await page.getByRole('button', { name: 'خانه' }).click();
-    await page.getByTestId('vault-banner').getByText('رمزنگاری سرتاسری را فعال کنید').click();
-    await page.getByLabel('رمز گاوصندوق', { exact: true }).fill(PASSPHRASE);
-    await page.getByLabel('تکرار رمز گاوصندوق').fill(PASSPHRASE);
-    await page.getByRole('button', { name: 'ساخت گاوصندوق' }).click();
-    await page.getByTestId('recovery-view').waitFor({ timeout: 20_000 });
-    await page.getByText('کلید بازیابی را جای امنی نوشتم.').click();
-    await page.getByRole('button', { name: 'تمام' }).click();
-    await page.getByTestId('vault-banner').waitFor({ state: 'detached' });
+    await setUpVault(page, PASSPHRASE);
 
     await fromTools(page, 'بانک اسناد و نمونه‌ها');
     const bank = page.getByTestId('docbank-page');

@@ -177,3 +177,15 @@ export async function fromTools(page: Page, title: string): Promise<void> {
   await tools.waitFor();
   await tools.getByText(title, { exact: true }).click();
 }
+
+/** Turns the vault on from the home banner with this passphrase, confirming the recovery key. */
+export async function setUpVault(page: Page, passphrase: string): Promise<void> {
+  await page.getByTestId('vault-banner').getByText('رمزنگاری سرتاسری را فعال کنید').click();
+  await page.getByLabel('رمز گاوصندوق', { exact: true }).fill(passphrase);
+  await page.getByLabel('تکرار رمز گاوصندوق').fill(passphrase);
+  await page.getByRole('button', { name: 'ساخت گاوصندوق' }).click();
+  await page.getByTestId('recovery-view').waitFor({ timeout: 20_000 });
+  await page.getByText('کلید بازیابی را جای امنی نوشتم.').click();
+  await page.getByRole('button', { name: 'تمام' }).click();
+  await page.getByTestId('vault-banner').waitFor({ state: 'detached' });
+}
