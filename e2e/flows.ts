@@ -208,3 +208,15 @@ export async function joinNewOffice(page: Page, api: DevServer, owner: { phone: 
   await page.evaluate((id) => (globalThis as Hooked).__mirzolt.karn.workspace.open(id), office.uid);
   return office.uid;
 }
+
+/** Turns the vault on from the home banner with this passphrase, confirming the recovery key. */
+export async function setUpVault(page: Page, passphrase: string): Promise<void> {
+  await page.getByTestId('vault-banner').getByText('رمزنگاری سرتاسری را فعال کنید').click();
+  await page.getByLabel('رمز گاوصندوق', { exact: true }).fill(passphrase);
+  await page.getByLabel('تکرار رمز گاوصندوق').fill(passphrase);
+  await page.getByRole('button', { name: 'ساخت گاوصندوق' }).click();
+  await page.getByTestId('recovery-view').waitFor({ timeout: 20_000 });
+  await page.getByText('کلید بازیابی را جای امنی نوشتم.').click();
+  await page.getByRole('button', { name: 'تمام' }).click();
+  await page.getByTestId('vault-banner').waitFor({ state: 'detached' });
+}

@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { authSection } from '../devserver/routes/auth';
 import { createInvite } from '../devserver/routes/team';
-import { newProfile, onboard, openDrawer, reload, setTheme, signUp, waitForRecord, waitSyncLine } from './flows';
+import { newProfile, onboard, openDrawer, reload, setTheme, setUpVault, signUp, waitForRecord, waitSyncLine } from './flows';
 import { type Harness, startHarness } from './harness';
 
 let h: Harness;
@@ -62,23 +62,12 @@ const syncNow = (page: Page) => page.evaluate(() => (globalThis as unknown as { 
 const openOwner = (page: Page) =>
   page.evaluate(() => (globalThis as unknown as { __mirzolt: Exposed }).__mirzolt.karn.workspace.state?.ownerId ?? null);
 
-async function setUpVault(page: Page): Promise<void> {
-  await page.getByTestId('vault-banner').getByText('رمزنگاری سرتاسری را فعال کنید').click();
-  await page.getByLabel('رمز گاوصندوق', { exact: true }).fill(PASSPHRASE);
-  await page.getByLabel('تکرار رمز گاوصندوق').fill(PASSPHRASE);
-  await page.getByRole('button', { name: 'ساخت گاوصندوق' }).click();
-  await page.getByTestId('recovery-view').waitFor({ timeout: 20_000 });
-  await page.getByText('کلید بازیابی را جای امنی نوشتم.').click();
-  await page.getByRole('button', { name: 'تمام' }).click();
-  await page.getByTestId('vault-banner').waitFor({ state: 'detached' });
-}
-
 describe('team access in the browser', () => {
   it('an owner invites by number, compares the code, sends the key; the member opens the office, goes home, and is sent home on removal', async () => {
     const owner = h.page;
     await signUp(owner, h.appUrl, OWNER, PASSWORD);
     await onboard(owner, { sample: false });
-    await setUpVault(owner);
+    await setUpVault(owner, PASSPHRASE);
     await owner.evaluate(() => {
       const s = (globalThis as unknown as { __mirzolt: Exposed }).__mirzolt.karn.store;
       const matter = s.create('matter', { title: 'دعوی خلع ید' });

@@ -15,6 +15,7 @@ import { registerVoice } from './voice';
 import { registerDrafting } from './drafting';
 import { registerInquiries } from './inquiries';
 import { registerLaws } from './laws';
+import { registerResources } from './resources';
 import { registerTickets } from './tickets';
 import { registerStorage } from './storage';
 import { registerSms } from './sms';
@@ -55,5 +56,6 @@ export function buildRouter(opts: RouteOptions): Router {
   registerNotifications(r, opts);
   registerInquiries(r, opts);
   registerLaws(r, opts);
+  registerResources(r, opts);
   return r;
 }

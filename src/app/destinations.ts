@@ -115,6 +115,11 @@ const table: Partial<Record<Destination, () => Promise<Opener>>> = {
   allCalculators: async () => (await import('../screens/calc/allCalculators')).openAllCalculators,
   delayDamages: async () => (await import('../screens/calc/delayDamages')).openDelayDamages,
   laws: async () => (await import('../screens/laws/lawsScreen')).openLaws,
+  docBank: async () => (await import('../screens/docBank/docBankScreen')).openDocBank,
+  contractDraft: async () => {
+    const { openContractDraft } = await import('../screens/contracts/contractDraftScreen');
+    return (app, kit) => openContractDraft(app, kit);
+  },
   // The page shows the restricted screen itself while "briefs" is closed.
   drafting: async () => {
     const { openDrafting } = await import('../screens/assistant/open');
@@ -142,4 +147,16 @@ export async function openDestination(app: Container, kit: Kit, d: Destination):
 export async function openDeadlineFor(app: Container, matterId: string): Promise<void> {
   const { openDeadlineCalculator } = await import('../screens/calc/deadlineScreen');
   await openDeadlineCalculator(app, matterId);
+}
+
+/** The contract generator for one matter: its client comes with it. */
+export async function openContractDraftFor(app: Container, kit: Kit, matterId: string): Promise<void> {
+  const { openContractDraft } = await import('../screens/contracts/contractDraftScreen');
+  await openContractDraft(app, kit, matterId);
+}
+
+/** Smart drafting with a first message already written (the contract generator's brief). */
+export async function openDraftingWith(app: Container, matterId: string | null, initialText: string): Promise<void> {
+  const { openDrafting } = await import('../screens/assistant/open');
+  await openDrafting(app, { matterId, initialText });
 }

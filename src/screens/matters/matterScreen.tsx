@@ -1,9 +1,9 @@
 // One matter on a page of its own: the header, the tab bar with its counts, the options sheet and the eight tabs.
-import { Briefcase, EllipsisVertical, FilePenLine, Hourglass, Lock, LockOpen, Pencil, Sparkles, Trash2 } from 'lucide-react';
+import { Briefcase, EllipsisVertical, FilePenLine, FileSignature, Hourglass, Lock, LockOpen, Pencil, Sparkles, Trash2 } from 'lucide-react';
 import { type ReactNode, useState } from 'react';
 import { useApp } from '../../app/appContext';
 import type { Container } from '../../app/container';
-import { canOpen, openDeadlineFor } from '../../app/destinations';
+import { canOpen, openContractDraftFor, openDeadlineFor } from '../../app/destinations';
 import { useMounted } from '../../app/useMounted';
 import { useNotifier } from '../../app/useNotifier';
 import { c } from '../../core/theme/tokens';
@@ -61,6 +61,7 @@ export function MatterScreen(props: { matterId: string; tab: number; close: () =
       kit,
       [
         ...(canOpen('drafting') ? [{ label: 'نگارش سند برای این پرونده', icon: FilePenLine, onTap: () => void draftFor(app, m.id) }] : []),
+        { label: 'قراردادنویس برای این پرونده', icon: FileSignature, onTap: () => void openContractDraftFor(app, kit, m.id) },
         { label: 'محاسبه مهلت قانونی', icon: Hourglass, onTap: () => void openDeadlineFor(app, m.id) },
         ...(canOpen('assistant')
           ? [{ label: 'پرسش از هوش مصنوعی', icon: Sparkles, onTap: () => void askAssistant(app, m.id) }]
