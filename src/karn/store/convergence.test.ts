@@ -18,8 +18,10 @@ import { FlakyRemote, testStore } from './testing';
 // with lost requests and lost replies, edits landing while a push is on the wire, restarts from the local file,
 // the vault set up on one phone while another runs and reset later, and the server losing the workspace.
 // Afterwards every phone holds the same records, every edit made survives, nothing deleted comes back, and with
-// the vault on nothing plain is stored. CONVERGENCE_RUNS raises the number of cases per mode (CI keeps the
-// default).
+// the vault on nothing plain is stored.
+//
+// The checks replay fixed seeds, so that a change never fails on chance alone. `npm run convergence` draws
+// fresh seeds and more cases (CONVERGENCE_RANDOM=1, CONVERGENCE_RUNS); a seed it finds failing joins FOUND.
 
 interface Device {
   store: KarnStore;
@@ -50,10 +52,21 @@ type Mode = 'plain' | 'sealed' | 'vault set up and reset midway';
 
 const DEVICES = 3;
 const RUNS = Number(process.env.CONVERGENCE_RUNS ?? 40);
+const RANDOM = process.env.CONVERGENCE_RANDOM === '1';
+/** The seed each mode replays by default. */
+const SEEDS: Record<Mode, number> = { plain: 1_042_017, sealed: 2_318_893, 'vault set up and reset midway': 3_771_205 };
+/** Seeds that once failed, replayed with the default ones (each with RUNS cases, as it was found). */
+const FOUND: { mode: Mode; seed: number }[] = [];
 // A failure prints its seed and path; CONVERGENCE_SEED and CONVERGENCE_PATH play that case again.
 const REPLAY = process.env.CONVERGENCE_SEED
   ? { seed: Number(process.env.CONVERGENCE_SEED), path: process.env.CONVERGENCE_PATH }
-  : {};
+  : null;
+/** The runs of one mode: the case asked for, fresh random ones, or the fixed seeds. */
+function seedsOf(mode: Mode): { seed?: number; path?: string }[] {
+  if (REPLAY) return [REPLAY];
+  if (RANDOM) return [{}];
+  return [{ seed: SEEDS[mode] }, ...FOUND.filter((f) => f.mode === mode).map(({ seed }) => ({ seed }))];
+}
 const dev = fc.integer({ min: 0, max: DEVICES - 1 });
 const common: fc.Arbitrary<Op>[] = [
   fc.record({ t: fc.constant('create' as const), dev, v: fc.nat(99) }),
@@ -286,11 +299,13 @@ describe('sync convergence over HTTP', () => {
   it.each<[Mode]>([['plain'], ['sealed'], ['vault set up and reset midway']])(
     'devices converge without losing edits or bringing back deletions (%s)',
     async (mode) => {
-      await fc.assert(
-        fc.asyncProperty(fc.array(opsOf(mode), { minLength: 1, maxLength: 30 }), (ops) => play(mode, ops)),
-        { numRuns: RUNS, ...REPLAY },
-      );
+      for (const seed of seedsOf(mode)) {
+        await fc.assert(
+          fc.asyncProperty(fc.array(opsOf(mode), { minLength: 1, maxLength: 30 }), (ops) => play(mode, ops)),
+          { numRuns: RUNS, ...seed },
+        );
+      }
     },
-    120_000,
+    Math.max(120_000, RUNS * 3_000 * seedsOf('plain').length),
   );
 });
