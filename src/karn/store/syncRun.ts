@@ -4,7 +4,7 @@ import type { Preferences } from '../../platform/prefs/types';
 import { type KarnStateChanges, SyncStatus } from '../state';
 import { AreaKarnRemote } from '../sync/areaFilter';
 import { reopen } from '../sync/engine';
-import type { KarnRemote } from '../sync/remote';
+import { type KarnRemote, MOVED_MESSAGE } from '../sync/remote';
 import { VaultKarnRemote } from '../sync/sealingRemote';
 import type { ServerRecord } from '../sync/wire';
 import { bytesEqual } from '../vault/bytes';
@@ -77,6 +77,27 @@ function stopping(inner: KarnRemote, check: (records: ServerRecord[], reset: boo
     readFile: (id) => inner.readFile(id),
     uploadFile: (bytes, name, opts) => inner.uploadFile(bytes, name, opts),
     deleteFile: (id) => inner.deleteFile(id),
+  };
+}
+
+/**
+ * The server remote of a run, bound to the opening it started in: after a sign-out or a change of workspace
+ * it sends nothing more, and a reply that comes after is dropped, so nothing of it is applied or saved. The
+ * API client would otherwise carry the next user's token, into the next user's workspace.
+ */
+function boundTo(host: SyncHost, o: Opening, inner: KarnRemote): KarnRemote {
+  const within = async <T>(call: () => Promise<T>): Promise<T> => {
+    if (!host.isCurrent(o)) throw new ApiException('workspace_changed', MOVED_MESSAGE);
+    const out = await call();
+    if (!host.isCurrent(o)) throw new ApiException('workspace_changed', MOVED_MESSAGE);
+    return out;
+  };
+  return {
+    push: (changes) => within(() => inner.push(changes)),
+    pull: (since) => within(() => inner.pull(since)),
+    readFile: (id) => within(() => inner.readFile(id)),
+    uploadFile: (bytes, name, opts) => within(() => inner.uploadFile(bytes, name, opts)),
+    deleteFile: (id) => within(() => inner.deleteFile(id)),
   };
 }
 
@@ -181,7 +202,7 @@ export async function runSync(host: SyncHost, o: Opening, run: { again: boolean 
         host.resetHandled = true;
         applyReset(o);
       }
-      const plain = host.plainRemote(o);
+      const plain = boundTo(host, o, host.plainRemote(o));
       try {
         if (v.phase === 'needsSetup' && plainAllowed(v, o, true)) {
           await exchange(o, plainWhileAllowed(host, o, plain));

@@ -16,7 +16,7 @@ export type KarnApi = Pick<ApiClient, 'get' | 'post' | 'getBytes' | 'upload' | '
   readonly ownerId?: number | null;
 };
 
-const MOVED_MESSAGE = 'میز کار عوض شده است؛ دوباره تلاش کنید.';
+export const MOVED_MESSAGE = 'میز کار عوض شده است؛ دوباره تلاش کنید.';
 
 /** A file id as one path segment; one holding "/" or made of dots only would reach another path. */
 export function filePath(fileId: string): string {
