@@ -464,7 +464,8 @@ describe('KarnStore rebuilds', () => {
     release();
     await vi.waitFor(() => expect(next.loaded).toBe(true));
     await t.store.settle();
-    expect(first.records.has('old')).toBe(true);
+    // What the old run's pull brought after the switch is dropped, not applied anywhere.
+    expect(first.records.has('old')).toBe(false);
     expect(t.store.state.records).toBe(next.records);
     expect(next.records.has('old')).toBe(false);
     expect((await t.local.load(2, []))?.records ?? []).toEqual([]);
