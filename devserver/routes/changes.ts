@@ -77,6 +77,8 @@ interface Change {
 }
 
 const invalid = (message: string) => new HttpError(400, 'validation_error', message);
+const keyChanged = () =>
+  new HttpError(409, 'vault_key_changed', 'کلید گاوصندوق این میز کار عوض شده است؛ دوباره همگام‌سازی کنید.');
 
 const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
@@ -106,10 +108,18 @@ function push(ctx: Ctx) {
   const access = karnAccess(ctx);
   const changes = readChanges(ctx.body);
   const log = workspaceLog(ctx.state, access.ws);
+  const current = vaultKeyIdOf(ctx.state, access.ws);
   // With the vault on, the workspace takes sealed records only: a device that missed the switch learns it
   // here instead of writing its records in the clear.
-  if (vaultKeyIdOf(ctx.state, access.ws) !== null && changes.some((c) => !c.deleted && !isSealedData(c.data))) {
+  if (current !== null && changes.some((c) => !c.deleted && !isSealedData(c.data))) {
     throw new HttpError(409, 'vault_required', 'رمزنگاری سرتاسری این میز کار روشن است؛ رکورد بی‌رمز پذیرفته نمی‌شود.');
+  }
+  // Sealed records go in only under the workspace's current key: sealed without a vault, or under a key the
+  // push names and a reset retired, they would open for no one who holds the new one.
+  if (changes.some((c) => !c.deleted && isSealedData(c.data))) {
+    const keyId = isObject(ctx.body) ? ctx.body.key_id : undefined;
+    if (keyId !== undefined && typeof keyId !== 'string') throw invalid('شناسهٔ کلید نامعتبر است.');
+    if (current === null || (keyId !== undefined && keyId !== current)) throw keyChanged();
   }
   // A member's push is refused whole when any change (or the record it targets) lies outside its areas.
   if (access.kinds) {

@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { type DevServer, startDevServer } from '../../../devserver/server';
 import { MemorySecureStore } from '../../platform/secure/memory';
+import { fetchTransport, type Transport } from '../../core/api/transport';
 import { call } from '../../test/devserver';
 import { devApiFor } from '../../test/devApi';
 import { SyncStatus } from '../state';
@@ -25,8 +26,20 @@ afterEach(() => {
   for (const p of phones.splice(0)) p.store.dispose();
 });
 
-async function phone(uid: number) {
-  const api = devApiFor(server, uid);
+/** A transport that answers 500 to the vault question while `down` is set; everything else goes through. */
+function vaultQuestionFailing() {
+  const gate = { down: false, transport: ((req) => {
+    if (gate.down && req.method === 'GET' && new URL(req.url).pathname.endsWith('/karn/vault')) {
+      const body = new TextEncoder().encode(JSON.stringify({ error: { code: 'server_error', message: 'خطا' } }));
+      return Promise.resolve({ status: 500, header: () => null, bytes: body });
+    }
+    return fetchTransport(req);
+  }) as Transport };
+  return gate;
+}
+
+async function phone(uid: number, transport?: Transport) {
+  const api = devApiFor(server, uid, transport);
   const vault = new VaultController({ api, keys: new SecureVaultKeyStore(new MemorySecureStore()), userId: uid, autoRefresh: false });
   await vault.refresh();
   const remote = new FlakyRemote(new ApiKarnRemote(api));
@@ -65,7 +78,7 @@ async function syncAll(...ps: Phone[]): Promise<void> {
 }
 
 /** The records the server holds for a workspace, as stored. */
-function stored(uid: number): Record<string, { deleted: boolean; data: Record<string, unknown> }> {
+function stored(uid: number): Record<string, { deleted: boolean; rev: number; data: Record<string, unknown> }> {
   const section = server.state.raw().karn_changes as Record<string, { records: Record<string, never> }> | undefined;
   return section?.[String(uid)]?.records ?? {};
 }
@@ -139,6 +152,42 @@ describe('a vault turned on or reset on the other phone', { timeout: 30_000 }, (
       expect(await Vault.openRecord(key, uid, rid, 'note', r.data)).toBeTruthy();
       await expect(Vault.openRecord(retired, uid, rid, 'note', r.data)).rejects.toThrow();
     }
+  });
+
+  it('a phone whose vault question fails sends nothing sealed under a key the other phone wiped', async () => {
+    const uid = nextUser++;
+    const a = await phone(uid);
+    await a.vault.setup('رمز کهنه');
+    const gate = vaultQuestionFailing();
+    const b = await phone(uid, gate.transport);
+    await b.vault.unlock({ passphrase: 'رمز کهنه' });
+    const id = a.store.create('note', { title: 'پرونده' });
+    await syncAll(a, b);
+    const wiped = b.vault.state.key!;
+
+    await a.vault.reset();
+    await a.vault.setup('رمز نو');
+    await syncAll(a);
+    const key = a.vault.state.key!;
+    // Only the vault question fails on the tablet; its records requests would go through.
+    gate.down = true;
+    b.store.update(id, { body: 'ویرایش ب' });
+    await b.store.sync();
+    expect(b.store.state.status).not.toBe(SyncStatus.idle);
+    expect(await Vault.openRecord(key, uid, id, 'note', stored(uid)[id]!.data)).toEqual({ title: 'پرونده' });
+    // Sealed under the wiped key and sent straight past the run, the server refuses it.
+    const old = await Vault.sealRecord(wiped, uid, id, 'note', { title: 'کهنه' });
+    const rev = stored(uid)[id]!.rev;
+    const oldKeyId = await Vault.keyIdOf(wiped);
+    await expect(b.plain.push([{ id, kind: 'note', base_rev: rev, data: old as never }], { keyId: oldKeyId })).rejects.toMatchObject({
+      code: 'vault_key_changed',
+    });
+
+    gate.down = false;
+    await b.vault.refresh();
+    await b.vault.unlock({ passphrase: 'رمز نو' });
+    await syncAll(b, a);
+    expect(a.store.state.byId(id)?.data).toEqual({ title: 'پرونده', body: 'ویرایش ب' });
   });
 
   it('a server copy that opens for nobody never keeps this phone’s newer version back', async () => {

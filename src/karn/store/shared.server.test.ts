@@ -8,6 +8,7 @@ import { SecureTokenStore } from '../../core/api/tokenStore';
 import { MemorySecureStore } from '../../platform/secure/memory';
 import { kindsForAreas } from '../team/shared';
 import { ApiKarnRemote } from '../sync/remote';
+import { SyncStatus } from '../state';
 import { VaultState } from '../vault/state';
 import { Vault } from '../vault/vault';
 import type { KarnStore } from './store';
@@ -21,6 +22,8 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
+// The server checks only the envelope's shape.
+const ENVELOPE = { v: 1, pass: 'p', kdf: { alg: 'pbkdf2-sha256', iter: 1, salt: 's' }, recovery: { salt: 's', wrapped: 'w' } };
 const OWNER = 501;
 const MEMBER = 502;
 
@@ -43,6 +46,8 @@ describe('shared workspace over HTTP', () => {
   it('gives a member only its areas, and takes it back to its own workspace once revoked', async () => {
     const key = Vault.randomBytes(32);
     const vault = new VaultState('unlocked', await Vault.keyIdOf(key), null, key);
+    // The server takes sealed records only under its vault's key.
+    await client(OWNER).put('/karn/vault', { key_id: vault.keyId!, envelope: ENVELOPE });
     const owner = testStore(new ApiKarnRemote(client(OWNER)), new TestVault(vault));
     owner.store.open({ userId: OWNER, shared: null });
     await ready(owner.store);
@@ -66,6 +71,42 @@ describe('shared workspace over HTTP', () => {
     await member.store.sync();
     expect(member.left).toHaveLength(1);
     expect(member.store.opening?.shared).toBeNull();
+    owner.store.dispose();
+    member.store.dispose();
+  });
+
+  it('a member still sealing with a key the owner wiped writes nothing over the owner’s records', async () => {
+    const ownerId = 511;
+    const memberId = 512;
+    const old = Vault.randomBytes(32);
+    const oldVault = new VaultState('unlocked', await Vault.keyIdOf(old), null, old);
+    await client(ownerId).put('/karn/vault', { key_id: oldVault.keyId!, envelope: ENVELOPE });
+    const ownerVault = new TestVault(oldVault);
+    const owner = testStore(new ApiKarnRemote(client(ownerId)), ownerVault);
+    owner.store.open({ userId: ownerId, shared: null });
+    await ready(owner.store);
+    const id = owner.store.create('matter', { title: 'پرونده' });
+    await owner.store.sync();
+    setMembership(server.state, ownerId, memberId, { status: 'active', areas: [] });
+    const member = testStore(new ApiKarnRemote(client(memberId, ownerId)), new TestVault(oldVault));
+    member.store.open({ userId: memberId, shared: { ownerId, kinds: kindsForAreas([]) } });
+    await ready(member.store);
+
+    // The owner resets the vault, sets up a new one and sends every record again under the new key.
+    await client(ownerId).post('/karn/vault/reset', { body: { confirm: 'حذف' } });
+    const next = Vault.randomBytes(32);
+    const nextVault = new VaultState('unlocked', await Vault.keyIdOf(next), null, next);
+    await client(ownerId).put('/karn/vault', { key_id: nextVault.keyId!, envelope: ENVELOPE });
+    ownerVault.set(nextVault.copyWith({ wasReset: true }));
+    await owner.store.sync();
+
+    member.store.update(id, { title: 'از منشی' });
+    await member.store.sync();
+    expect(member.store.state.status).not.toBe(SyncStatus.idle);
+    const section = server.state.raw().karn_changes as Record<string, { records: Record<string, { data: never }> }>;
+    expect(await Vault.openRecord(next, ownerId, id, 'matter', section[String(ownerId)]!.records[id]!.data)).toEqual({
+      title: 'پرونده',
+    });
     owner.store.dispose();
     member.store.dispose();
   });

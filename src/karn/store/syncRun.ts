@@ -93,7 +93,7 @@ function boundTo(host: SyncHost, o: Opening, inner: KarnRemote): KarnRemote {
     return out;
   };
   return {
-    push: (changes) => within(() => inner.push(changes)),
+    push: (changes, opts) => within(() => inner.push(changes, opts)),
     pull: (since) => within(() => inner.pull(since)),
     readFile: (id) => within(() => inner.readFile(id)),
     uploadFile: (bytes, name, opts) => within(() => inner.uploadFile(bytes, name, opts)),
@@ -144,7 +144,14 @@ function checkedSealing(host: SyncHost, sealing: KarnRemote, key: Uint8Array): K
   const guarded: KarnRemote = {
     push: async (changes) => {
       if (!current(host.vault.state)) throw new VaultMoved();
-      return sealing.push(changes);
+      try {
+        return await sealing.push(changes);
+      } catch (err) {
+        // The server holds another key (reset, set up anew, a new grant): ask the vault, seal again.
+        if (!(err instanceof ApiException && err.code === 'vault_key_changed')) throw err;
+        await host.vault.refresh();
+        throw new VaultMoved(err);
+      }
     },
     pull: (since) => sealing.pull(since),
     readFile: (id) => sealing.readFile(id),
@@ -163,8 +170,8 @@ function watchPlain(inner: KarnRemote, seen: Set<string>): KarnRemote {
     for (const s of records) if (!s.deleted && !Vault.isSealed(s.data)) seen.add(s.id);
   };
   return {
-    push: async (changes) => {
-      const result = await inner.push(changes);
+    push: async (changes, opts) => {
+      const result = await inner.push(changes, opts);
       note(result.conflicts);
       return result;
     },
@@ -204,7 +211,12 @@ export async function runSync(host: SyncHost, o: Opening, run: { again: boolean 
       }
       const plain = boundTo(host, o, host.plainRemote(o));
       try {
-        if (v.phase === 'needsSetup' && plainAllowed(v, o, true)) {
+        if (v.phase === 'unlocked' && v.offline) {
+          // The vault was not asked (no connection, a refusal): the key may have been wiped meanwhile, so
+          // nothing is sealed under it and sent.
+          host.publish(o, { status: SyncStatus.offline, message: MESSAGE_NETWORK });
+          return;
+        } else if (v.phase === 'needsSetup' && plainAllowed(v, o, true)) {
           await exchange(o, plainWhileAllowed(host, o, plain));
         } else if (v.phase === 'unlocked' && v.key) {
           const arrivedPlain = new Set<string>();

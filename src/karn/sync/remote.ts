@@ -1,10 +1,10 @@
 import type { ApiClient } from '../../core/api/client';
 import { ApiException } from '../../core/api/errors';
-import { type KarnChange, type PullPage, type PushResult, readPullPage, readPushResult } from './wire';
+import { type KarnChange, type PullPage, type PushOptions, type PushResult, readPullPage, readPushResult } from './wire';
 
 /** The workspace's remote: record changes and stored files. Every wrapper passes the same shapes. */
 export interface KarnRemote {
-  push(changes: KarnChange[]): Promise<PushResult>;
+  push(changes: KarnChange[], opts?: PushOptions): Promise<PushResult>;
   pull(since: number): Promise<PullPage>;
   readFile(fileId: string): Promise<Uint8Array>;
   uploadFile(bytes: Uint8Array, fileName: string, opts?: { byUser?: boolean }): Promise<string>;
@@ -45,8 +45,9 @@ export class ApiKarnRemote implements KarnRemote {
     return this.client;
   }
 
-  async push(changes: KarnChange[]): Promise<PushResult> {
-    return readPushResult(await this.api().post('/karn/changes', { body: { changes } }));
+  async push(changes: KarnChange[], opts: PushOptions = {}): Promise<PushResult> {
+    const body = opts.keyId ? { changes, key_id: opts.keyId } : { changes };
+    return readPushResult(await this.api().post('/karn/changes', { body }));
   }
 
   async pull(since: number): Promise<PullPage> {

@@ -16,6 +16,8 @@ export class VaultKarnRemote implements KarnRemote {
     readonly retired: { key: Uint8Array | null; opened: Set<string> } | null = null,
   ) {}
 
+  private keyId: Promise<string> | null = null;
+
   /** The record with opened data (plain and deleted records as they are); null when it does not open. */
   async open(s: ServerRecord): Promise<ServerRecord | null> {
     if (s.deleted || !Vault.isSealed(s.data)) return s;
@@ -52,7 +54,8 @@ export class VaultKarnRemote implements KarnRemote {
         return { ...c, data: data as unknown as JsonObject };
       }),
     );
-    const result = await this.inner.push(sealed);
+    this.keyId ??= Vault.keyIdOf(this.key);
+    const result = await this.inner.push(sealed, { keyId: await this.keyId });
     const { opened, unreadable } = await this.openAll(result.conflicts);
     return { applied: result.applied, conflicts: opened, unreadable };
   }

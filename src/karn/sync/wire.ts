@@ -12,6 +12,15 @@ export interface KarnChange {
   data?: JsonObject;
 }
 
+/**
+ * What a push says beside its changes. A server that does not know a field ignores it: the push is then
+ * taken as before.
+ */
+export interface PushOptions {
+  /** The vault key the push's sealed records were sealed under: the server refuses them once it is retired. */
+  keyId?: string;
+}
+
 export interface ServerRecord {
   id: string;
   kind: string;
