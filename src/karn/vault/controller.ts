@@ -26,6 +26,8 @@ export const RESET_CONFIRM = 'حذف';
 
 const VAULT_EXISTS = 'گاوصندوق این حساب پیش‌تر راه‌اندازی شده است؛ آن را با رمزش باز کنید.';
 
+const VAULT_CHANGED = 'گاوصندوق این حساب روی دستگاه دیگری عوض شده است؛ رمز را پس از باز کردن دوباره عوض کنید.';
+
 export type UnlockSecret = { passphrase: string } | { recoveryKey: string };
 
 /**
@@ -191,11 +193,20 @@ export class VaultController extends Notifier<VaultState> {
     this.emit(this.state.copyWith({ phase: 'unlocked', keyId, envelope, key, offline: false, wasReset: false }));
   }
 
-  /** Re-wraps the open key under a new passphrase; the recovery code stays valid. */
+  /**
+   * Re-wraps the open key under a new passphrase; the recovery code stays valid. The vault is asked first:
+   * on a phone that missed a reset the change would set the wiped key up again.
+   */
   async changePassphrase(passphrase: string): Promise<void> {
     const uid = this.ownUser();
     const { key, envelope, keyId } = this.state;
     if (!key || !envelope || !keyId) throw new VaultWrongSecret();
+    const reply = await this.api.get('/karn/vault');
+    if (!isJsonObject(reply) || reply.enabled !== true || reply.key_id !== keyId) {
+      // The phone learns what happened; the passphrase stays as it was.
+      void this.refresh().catch((err) => debug('vault', 'refresh failed: ', err));
+      throw new ApiException('vault_key_changed', VAULT_CHANGED);
+    }
     const next = await Vault.rewrap(key, passphrase, uid, envelope);
     await this.api.put('/karn/vault', { key_id: keyId, envelope: next });
     this.overtakeRefreshes();
