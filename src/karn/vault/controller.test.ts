@@ -152,7 +152,7 @@ describe('VaultController', PBKDF2_BOUND, () => {
   });
 
   it('a passphrase change on a phone that missed a reset neither brings the wiped key back nor blocks the new vault', async () => {
-    const { uid, a, c: ca } = await setUpPhone();
+    const { uid, c: ca } = await setUpPhone();
     const b = phone(uid);
     const cb = b.controller();
     await cb.refresh();
