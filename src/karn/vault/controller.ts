@@ -19,6 +19,13 @@ export interface VaultControllerOptions {
   shared?: SharedKarn | null;
   /** Ask the server right away (the app); tests turn it off to drive `refresh` themselves. */
   autoRefresh?: boolean;
+  /**
+   * In a shared workspace: the key id the owner's grant to this member carries now (undefined: no entry to
+   * judge by). Asked at every refresh, since the owner may have reset the vault and sent a new key.
+   */
+  grantKeyId?: () => Promise<string | null | undefined>;
+  /** The grant carries another key: the shared workspace is opened again with it (a new controller follows). */
+  onGrantMoved?: () => Promise<void>;
 }
 
 /** The word the user types before wiping the server's vault; the request carries it as typed. */
@@ -45,6 +52,7 @@ export class VaultController extends Notifier<VaultState> {
   private turn = 0;
   /** The latest refresh, for those it overtook. */
   private refreshing: { turn: number; run: Promise<VaultState> } | null = null;
+  private readonly grant: Pick<VaultControllerOptions, 'grantKeyId' | 'onGrantMoved'> | null;
 
   constructor(opts: VaultControllerOptions) {
     const shared = opts.shared ?? null;
@@ -56,6 +64,7 @@ export class VaultController extends Notifier<VaultState> {
     this.api = opts.api;
     this.keys = opts.keys;
     this.userId = shared ? null : opts.userId;
+    this.grant = shared && opts.grantKeyId ? { grantKeyId: opts.grantKeyId, onGrantMoved: opts.onGrantMoved } : null;
     if (this.userId !== null && opts.autoRefresh !== false) {
       // Unless someone asked first (the store does, as it opens the workspace): the same question twice at once.
       queueMicrotask(() => {
@@ -92,7 +101,7 @@ export class VaultController extends Notifier<VaultState> {
 
   private async refreshIn(turn: number): Promise<VaultState> {
     const uid = this.userId;
-    if (uid === null) return this.state;
+    if (uid === null) return this.grant ? this.refreshGrant(turn) : this.state;
     const overtaken = () => this.userId !== uid || this.turn !== turn;
     const later = () => this.refreshing && this.refreshing.turn > turn && this.userId === uid;
     const settled = () => (later() ? this.refreshing!.run : this.state);
@@ -144,6 +153,28 @@ export class VaultController extends Notifier<VaultState> {
     next = next.withLegacy(await this.keys.legacy(uid));
     if (overtaken()) return settled();
     this.emit(next);
+    return next;
+  }
+
+  /**
+   * A member's refresh: the key stays the grant's while the grant still carries it. Unasked, or moved to
+   * another key, the state says offline, so nothing is sealed under it and sent; a moved grant opens the
+   * workspace again with the new key.
+   */
+  private async refreshGrant(turn: number): Promise<VaultState> {
+    const { grantKeyId, onGrantMoved } = this.grant!;
+    let now: string | null | undefined;
+    try {
+      now = await grantKeyId!();
+    } catch (err) {
+      if (!(err instanceof ApiException)) throw err;
+      now = null;
+    }
+    if (this.turn !== turn) return this.state;
+    const same = now === undefined || now === this.state.keyId;
+    if (!same && now !== null) await onGrantMoved?.().catch((err) => debug('vault', 'grant reopen failed: ', err));
+    const next = this.state.copyWith({ offline: !same });
+    if (next.offline !== this.state.offline) this.emit(next);
     return next;
   }
 
