@@ -33,11 +33,12 @@ interface Device {
   copies: KarnRecord[];
 }
 
+/** `key`: which of the shared data keys the step writes; without it, the device's own one. */
 type Op =
-  | { t: 'create'; dev: number; v: number }
-  | { t: 'edit'; dev: number; pick: number; v: number }
-  | { t: 'clear'; dev: number; pick: number }
-  | { t: 'editDuring'; dev: number; pick: number; v: number }
+  | { t: 'create'; dev: number; v: number; key?: number }
+  | { t: 'edit'; dev: number; pick: number; v: number; key?: number }
+  | { t: 'clear'; dev: number; pick: number; key?: number }
+  | { t: 'editDuring'; dev: number; pick: number; v: number; key?: number }
   | { t: 'remove'; dev: number; pick: number }
   | { t: 'restore'; dev: number; pick: number }
   | { t: 'sync'; dev: number }
@@ -56,7 +57,22 @@ const RANDOM = process.env.CONVERGENCE_RANDOM === '1';
 /** The seed each mode replays by default. */
 const SEEDS: Record<Mode, number> = { plain: 1_042_017, sealed: 2_318_893, 'vault set up and reset midway': 3_771_205 };
 /** Seeds that once failed, replayed with the default ones (each with RUNS cases, as it was found). */
-const FOUND: { mode: Mode; seed: number }[] = [];
+const FOUND: { mode: Mode; seed: number }[] = [{ mode: 'vault set up and reset midway', seed: 292_267_002 }];
+/** Cases found failing once, played before the drawn ones in every run. */
+const EXAMPLES: Record<Mode, Op[][]> = {
+  plain: [],
+  sealed: [],
+  'vault set up and reset midway': [
+    // An edit made before a reset on one phone, the new vault set up on another that restarted meanwhile.
+    [
+      { t: 'setup', dev: 0, during: 0 },
+      { t: 'restart', dev: 1 },
+      { t: 'edit', dev: 0, pick: 0, v: 1 },
+      { t: 'vaultReset', dev: 0 },
+      { t: 'setup', dev: 1, during: 0 },
+    ],
+  ],
+};
 // A failure prints its seed and path; CONVERGENCE_SEED and CONVERGENCE_PATH play that case again.
 const REPLAY = process.env.CONVERGENCE_SEED
   ? { seed: Number(process.env.CONVERGENCE_SEED), path: process.env.CONVERGENCE_PATH }
@@ -68,12 +84,14 @@ function seedsOf(mode: Mode): { seed?: number; path?: string }[] {
   return [{ seed: SEEDS[mode] }, ...FOUND.filter((f) => f.mode === mode).map(({ seed }) => ({ seed }))];
 }
 const dev = fc.integer({ min: 0, max: DEVICES - 1 });
+// Phones write the same keys, not only their own: an older write must not undo a newer one.
+const key = fc.integer({ min: 0, max: DEVICES - 1 });
 const common: fc.Arbitrary<Op>[] = [
-  fc.record({ t: fc.constant('create' as const), dev, v: fc.nat(99) }),
-  fc.record({ t: fc.constant('edit' as const), dev, pick: fc.nat(), v: fc.nat(99) }),
-  fc.record({ t: fc.constant('edit' as const), dev, pick: fc.nat(), v: fc.nat(99) }),
-  fc.record({ t: fc.constant('clear' as const), dev, pick: fc.nat() }),
-  fc.record({ t: fc.constant('editDuring' as const), dev, pick: fc.nat(), v: fc.nat(99) }),
+  fc.record({ t: fc.constant('create' as const), dev, v: fc.nat(99), key }),
+  fc.record({ t: fc.constant('edit' as const), dev, pick: fc.nat(), v: fc.nat(99), key }),
+  fc.record({ t: fc.constant('edit' as const), dev, pick: fc.nat(), v: fc.nat(99), key }),
+  fc.record({ t: fc.constant('clear' as const), dev, pick: fc.nat(), key }),
+  fc.record({ t: fc.constant('editDuring' as const), dev, pick: fc.nat(), v: fc.nat(99), key }),
   fc.record({ t: fc.constant('remove' as const), dev, pick: fc.nat() }),
   fc.record({ t: fc.constant('restore' as const), dev, pick: fc.nat() }),
   fc.record({ t: fc.constant('sync' as const), dev }),
@@ -172,7 +190,10 @@ async function play(mode: Mode, ops: Op[]): Promise<void> {
     for (const d of ds) await unlock(d);
   }
 
-  /** The last value each device wrote under its own key, per record (undefined: cleared). */
+  /**
+   * The last value written to each key, per record, in the order the steps ran (undefined: cleared): the
+   * latest write wins, whichever phone made it and whenever it reached the server.
+   */
   const last = new Map<string, Map<string, number | undefined>>();
   const removed = new Set<string>();
   const restored = new Set<string>();
@@ -202,7 +223,7 @@ async function play(mode: Mode, ops: Op[]): Promise<void> {
       continue;
     }
     const d = ds[o.dev]!;
-    const mine = `k${o.dev}`;
+    const mine = `k${'key' in o && o.key !== undefined ? o.key : o.dev}`;
     if (o.t === 'create') {
       tryEdit(() => note(d.store.create('note', { [mine]: o.v }), mine, o.v));
     } else if (o.t === 'edit' || o.t === 'clear') {
@@ -302,7 +323,7 @@ describe('sync convergence over HTTP', () => {
       for (const seed of seedsOf(mode)) {
         await fc.assert(
           fc.asyncProperty(fc.array(opsOf(mode), { minLength: 1, maxLength: 30 }), (ops) => play(mode, ops)),
-          { numRuns: RUNS, ...seed },
+          { numRuns: RUNS, examples: EXAMPLES[mode].map((ops) => [ops] as [Op[]]), ...seed },
         );
       }
     },

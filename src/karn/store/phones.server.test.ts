@@ -325,4 +325,56 @@ describe('lost replies and a server that lost its data', { timeout: 30_000 }, ()
     await syncAll(b, a, b);
     for (const p of [a, b]) expect(p.store.state.byId(id)?.data).toEqual({ t: 'تازه', n: 2 });
   });
+
+  it('one lost push reply does not let an older edit overwrite the newer one the other phone sent', async () => {
+    const uid = nextUser++;
+    const a = await phone(uid);
+    const b = await phone(uid);
+    const id = a.store.create('note', { title: 'یک' });
+    await syncAll(a, b);
+    a.store.update(id, { title: 'دو' });
+    a.remote.dropPush = 'after';
+    await a.store.sync();
+    expect(a.store.state.pending).toBe(1);
+
+    await syncAll(b);
+    expect(b.store.state.byId(id)?.data).toEqual({ title: 'دو' });
+    b.store.update(id, { title: 'سه' });
+    await syncAll(b);
+    await syncAll(a, b);
+    for (const p of [a, b]) expect(p.store.state.byId(id)?.data).toEqual({ title: 'سه' });
+  });
+
+  it.each([
+    ['the server lost the workspace', async (_p: Phone, uid: number) => {
+      await call(server, 'POST', '/__dev/karn/wipe', { workspace_id: uid });
+    }],
+    ['the vault was reset and set up anew', async (p: Phone) => {
+      await p.vault.reset();
+      await p.vault.setup('رمز نو');
+    }],
+  ])('a tablet back from an old write does not undo a newer acknowledged one after %s', async (name, loss) => {
+    const uid = nextUser++;
+    const phoneA = await phone(uid);
+    const sealed = name.startsWith('the vault');
+    if (sealed) await phoneA.vault.setup('رمز');
+    const tablet = await phone(uid);
+    if (sealed) await tablet.vault.unlock({ passphrase: 'رمز' });
+    const id = tablet.store.create('event', { title: 'جلسه' });
+    tablet.store.update(id, { date: '1404-02-10' });
+    await syncAll(tablet, phoneA);
+    // The tablet goes off; the phone corrects the date, and the server takes it.
+    phoneA.store.update(id, { date: '1404-02-12' });
+    await syncAll(phoneA);
+
+    await loss(phoneA, uid);
+    await syncAll(phoneA);
+    if (sealed) {
+      await tablet.vault.refresh();
+      await tablet.vault.unlock({ passphrase: 'رمز نو' });
+    }
+    // The tablet comes back and sends its copy again, after the phone or before it.
+    await syncAll(tablet, phoneA, tablet);
+    for (const p of [phoneA, tablet]) expect(p.store.state.byId(id)?.data).toEqual({ title: 'جلسه', date: '1404-02-12' });
+  });
 });

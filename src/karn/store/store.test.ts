@@ -61,7 +61,8 @@ describe('KarnStore record operations', () => {
     expect(store.state).not.toBe(before);
     expect(store.state.records).toBe(before.records);
     expect(store.state.version).toBe(before.version + 1);
-    expect(store.state.byId(id)!.toJson()).toEqual({
+    const { clocks, ...rest } = store.state.byId(id)!.toJson();
+    expect(rest).toEqual({
       id,
       kind: 'matter',
       data: { title: 'الف', zero: 0, no: false, list: [] },
@@ -69,6 +70,9 @@ describe('KarnStore record operations', () => {
       dirty: true,
       edits: 1,
     });
+    // Every key is stamped with the one write that made it.
+    expect(Object.keys(clocks as object).sort()).toEqual(['list', 'no', 'title', 'zero']);
+    expect(new Set(Object.values(clocks as object)).size).toBe(1);
     store.dispose();
   });
 

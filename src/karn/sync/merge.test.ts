@@ -29,6 +29,20 @@ describe('mergeFields', () => {
     expect(mergeFields(base, local, remote, unsure)).toEqual(want);
   });
 
+  // Keys both sides stamped go to the later write; a key stamped on one side only merges as above.
+  type Stamps = Record<string, number>;
+  it.each<[string, Obj | null, Obj, Obj, Stamps, Stamps, string[] | null, Obj]>([
+    ['both changed A, the server later: the server wins', { a: 1 }, { a: 2 }, { a: 3 }, { a: 10 }, { a: 20 }, null, { a: 3 }],
+    ['both changed A, this side later: this side wins', { a: 1 }, { a: 2 }, { a: 3 }, { a: 30 }, { a: 20 }, null, { a: 2 }],
+    ['a value in doubt after a lost reply gives way to a later one', { a: 1 }, { a: 2 }, { a: 3 }, { a: 10 }, { a: 20 }, ['a'], { a: 3 }],
+    ['an untouched key written later here beats an older copy sent again', { a: 2 }, { a: 2 }, { a: 1 }, { a: 20 }, { a: 10 }, null, { a: 2 }],
+    ['a key cleared here later than the server wrote it stays cleared', {}, {}, { a: 1 }, { a: 20 }, { a: 10 }, null, {}],
+    ['equal stamps: the server wins', { a: 1 }, { a: 2 }, { a: 3 }, { a: 10 }, { a: 10 }, null, { a: 3 }],
+    ['a key the server never stamped merges three-way', { a: 1, b: 1 }, { a: 2, b: 1 }, { a: 3, b: 5 }, { a: 10, b: 30 }, {}, null, { a: 2, b: 5 }],
+  ])('%s', (_name, base, local, remote, lc, rc, unsure, want) => {
+    expect(mergeFields(base, local, remote, unsure, { local: lc, remote: rc })).toEqual(want);
+  });
+
   it('keeps the server key order and changes none of its inputs', () => {
     const remote = { z: 1, a: 1 };
     const local = { a: 2, z: 1, m: 1 };

@@ -1,4 +1,5 @@
 import type { JsonObject } from '../record';
+import type { Clocks } from './clock';
 
 /** Deep equality of JSON values; a missing value and null count as the same (both are "none"). */
 export function same(a: unknown, b: unknown): boolean {
@@ -22,29 +23,53 @@ export function same(a: unknown, b: unknown): boolean {
   return false;
 }
 
+/** Both sides' write stamps of a record, for `mergeFields`. */
+export interface MergeClocks {
+  local: Clocks | null;
+  remote: Clocks | null;
+}
+
 /**
  * Three-way merge of a record's fields: every key the local side changed since the base (by value or by
  * removal) takes the local state, every other key the remote state. The result keeps the remote's key order.
  * `unsure` names keys sent without a reply: the server may hold either value, so they count as changed here.
+ * A key both sides stamped goes to the later write instead, whatever the base says: an older value never
+ * undoes a newer one the server accepted, also when it is sent again after the server lost its copy.
  */
 export function mergeFields(
   base: Readonly<JsonObject> | null | undefined,
   local: Readonly<JsonObject>,
   remote: Readonly<JsonObject>,
   unsure: readonly string[] | null = null,
+  clocks: MergeClocks | null = null,
 ): JsonObject {
   const b: Readonly<JsonObject> = base ?? {};
   const out: JsonObject = { ...remote };
   const doubt = new Set(unsure ?? []);
-  const keys = Object.keys(local);
-  for (const k of Object.keys(b)) if (!Object.hasOwn(local, k)) keys.push(k);
-  for (const k of doubt) if (!Object.hasOwn(local, k) && !Object.hasOwn(b, k)) keys.push(k);
+  const keys = new Set(Object.keys(local));
+  for (const k of Object.keys(b)) keys.add(k);
+  for (const k of doubt) keys.add(k);
+  const lc = clocks?.local ?? null;
+  const rc = clocks?.remote ?? null;
+  if (lc && rc) for (const k of Object.keys(lc)) keys.add(k);
   for (const k of keys) {
     const has = Object.hasOwn(local, k);
-    if (!doubt.has(k) && same(has ? local[k] : undefined, Object.hasOwn(b, k) ? b[k] : undefined)) continue;
+    const l = lc?.[k];
+    const r = rc?.[k];
+    if (l !== undefined && r !== undefined) {
+      if (l <= r) continue;
+    } else if (!doubt.has(k) && same(has ? local[k] : undefined, Object.hasOwn(b, k) ? b[k] : undefined)) continue;
     if (!has) delete out[k];
     else out[k] = local[k]!;
   }
+  return out;
+}
+
+/** The later stamp of each key of either side: what the merged record knows of its writes. */
+export function mergeClocks(a: Clocks | null, b: Clocks | null): Clocks | null {
+  if (!a || !b) return a ?? b;
+  const out: Record<string, number> = { ...b };
+  for (const [k, v] of Object.entries(a)) if (!Object.hasOwn(out, k) || v > out[k]!) out[k] = v;
   return out;
 }
 
