@@ -110,4 +110,31 @@ describe('shared workspace over HTTP', () => {
     owner.store.dispose();
     member.store.dispose();
   });
+
+  it('a member whose area was taken away still sends the edits of the areas kept, in the same run', async () => {
+    const ownerId = 521;
+    const memberId = 522;
+    const key = Vault.randomBytes(32);
+    const vault = new VaultState('unlocked', await Vault.keyIdOf(key), null, key);
+    await client(ownerId).put('/karn/vault', { key_id: vault.keyId!, envelope: ENVELOPE });
+    setMembership(server.state, ownerId, memberId, { status: 'active', areas: ['finance'] });
+    const member = testStore(new ApiKarnRemote(client(memberId, ownerId)), new TestVault(vault));
+    member.store.open({ userId: memberId, shared: { ownerId, kinds: kindsForAreas(['finance']) } });
+    await ready(member.store);
+    const invoice = member.store.create('invoice', { amount: 1 });
+    await member.store.sync();
+
+    // The owner takes finance away; the member's open app still has it, with an unsent edit in it.
+    setMembership(server.state, ownerId, memberId, { status: 'active', areas: [] });
+    member.store.update(invoice, { amount: 2 });
+    const task = member.store.create('task', { title: 'پیگیری' });
+    await member.store.sync();
+    const section = server.state.raw().karn_changes as Record<string, { records: Record<string, { data: never }> }>;
+    const held = section[String(ownerId)]!.records;
+    expect(Object.keys(held).sort()).toEqual([invoice, task].sort());
+    expect(await Vault.openRecord(key, ownerId, invoice, 'invoice', held[invoice]!.data)).toEqual({ amount: 1 });
+    expect(member.store.state.status).toBe(SyncStatus.idle);
+    expect(member.store.state.pending).toBe(0);
+    member.store.dispose();
+  });
 });

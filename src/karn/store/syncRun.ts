@@ -231,7 +231,13 @@ export async function runSync(host: SyncHost, o: Opening, run: { again: boolean 
             const kinds = o.shared.kinds;
             // Records outside the member's areas stay on this phone and are never sent.
             for (const r of o.records.values()) if (!kinds.has(r.kind)) r.dirty = false;
-            await exchange(o, new AreaKarnRemote(checked, kinds), open);
+            const areas = new AreaKarnRemote(checked, kinds);
+            try {
+              await exchange(o, areas, open);
+            } finally {
+              // Areas the owner took away since: their records stay here, as those of any other area not shared.
+              for (const r of o.records.values()) if (areas.refused.has(r.kind)) r.dirty = false;
+            }
             o.cursorKinds = [...kinds];
           }
         } else {
