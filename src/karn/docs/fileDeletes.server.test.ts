@@ -63,3 +63,65 @@ describe('deleting a document with its stored files', () => {
     c.dispose();
   });
 });
+
+describe('document versions on two phones', { timeout: 60_000 }, () => {
+  async function phone() {
+    const c = containerFor(server);
+    await c.session.whenRestored();
+    await c.session.loginWithPassword('09120000072', 'safe-pass-72');
+    const { store, vault } = c.karn;
+    await vi.waitFor(() => expect(store.state.loaded).toBe(true));
+    await store.settle();
+    const deps: DocDeps = { store, ...workspaceFiles({ store, vault }), compress: noCompress, cache: c.docCache, opener: c.platform.opener, toast: () => {} };
+    return { c, store, deps };
+  }
+  type Phone = Awaited<ReturnType<typeof phone>>;
+  const bytes = (s: string) => new TextEncoder().encode(s);
+  const input = { title: '', category: 'other', tags: '', matterId: null };
+  const syncAll = async (...ps: Phone[]) => {
+    for (let round = 0; round < 2; round++) {
+      for (const p of ps) {
+        await p.store.sync();
+        await p.store.settle();
+        await p.c.fileDeletes.settle();
+      }
+    }
+  };
+  const stored = async (p: Phone) => (await dev(`/__dev/karn/files?workspace_id=${p.store.opening!.workspaceId}`)).ids.sort();
+  const referenced = (p: Phone) =>
+    p.store.state
+      .list('document')
+      .flatMap((d) => [d.str('file_id'), ...((d.data.versions as { file_id: string }[] | undefined) ?? []).map((v) => v.file_id)])
+      .sort();
+
+  it('two versions added at about the same time both stay in the history', async () => {
+    const a = await phone();
+    const b = await phone();
+    const id = await uploadDocumentFile(a.deps, { name: 'v1.pdf', bytes: bytes('1') }, input);
+    await syncAll(a, b);
+    await addVersion(a.deps, a.store.state.byId(id)!, { name: 'v2a.pdf', bytes: bytes('2a') });
+    await addVersion(b.deps, b.store.state.byId(id)!, { name: 'v2b.pdf', bytes: bytes('2b') });
+    await syncAll(a, b);
+    for (const p of [a, b]) expect(referenced(p)).toEqual(await stored(a));
+    expect(referenced(a)).toHaveLength(3);
+    expect(a.store.state.byId(id)!.data).toEqual(b.store.state.byId(id)!.data);
+    await a.c.fileDeletes.deleteDocument(a.store.state.byId(id)!);
+    await syncAll(a, b);
+    a.c.dispose();
+    b.c.dispose();
+  });
+
+  it('a version added while the other phone deletes the document leaves no file behind', async () => {
+    const a = await phone();
+    const b = await phone();
+    const id = await uploadDocumentFile(a.deps, { name: 'v1.pdf', bytes: bytes('1') }, input);
+    await syncAll(a, b);
+    await a.c.fileDeletes.deleteDocument(a.store.state.byId(id)!);
+    await addVersion(b.deps, b.store.state.byId(id)!, { name: 'v2.pdf', bytes: bytes('2') });
+    await syncAll(a, b);
+    for (const p of [a, b]) expect(p.store.state.byId(id)).toBeNull();
+    await vi.waitFor(async () => expect(await stored(a)).toEqual([]));
+    a.c.dispose();
+    b.c.dispose();
+  });
+});

@@ -38,7 +38,7 @@ export class AreaKarnRemote implements KarnRemote {
         );
         for (const [id, rev] of part.applied) out.applied.set(id, rev);
         out.conflicts.push(...part.conflicts);
-        if (part.unreadable) (out.unreadable ??= []).push(...part.unreadable);
+        if (part.unreadable) out.unreadable = [...(out.unreadable ?? []), ...part.unreadable];
       } catch (err) {
         if (!isAreaRefusal(err)) throw err;
         this.kinds.delete(kind);

@@ -3,6 +3,7 @@ import { Vault } from '../vault/vault';
 import { observe, readClocks } from './clock';
 import { changedKeys, mergeClocks, mergeFields, same } from './merge';
 import type { KarnRemote } from './remote';
+import { keepVersions } from './versions';
 import type { JsonObject, KarnChange, ServerRecord } from './wire';
 
 const PASSES = 5;
@@ -249,7 +250,8 @@ export class KarnSync {
       r.base = copy(s.data);
       return;
     }
-    const merged = mergeFields(r.base, r.data, s.data, unsure, { local: r.clocks, remote });
+    let merged = mergeFields(r.base, r.data, s.data, unsure, { local: r.clocks, remote });
+    if (r.kind === 'document') merged = keepVersions(r.base, r.data, s.data, merged);
     r.clocks = mergeClocks(r.clocks, remote);
     r.mine = kept(r.mine, r.data, merged);
     r.base = copy(s.data);
