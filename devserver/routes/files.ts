@@ -93,8 +93,16 @@ export function registerFiles(r: Router, _opts: RouteOptions): void {
   });
   r.get('/karn/files/{id}', (ctx) => {
     const { file } = held(ctx, access(ctx));
+    const bytes = Buffer.from(file.b64, 'base64');
+    // A range of the form "bytes=a-b" (a phone reading a file's head to see whether it is sealed).
+    const raw = ctx.headers.range;
+    const range = /^bytes=(\d{1,12})-(\d{1,12})$/.exec((Array.isArray(raw) ? raw[0] : raw) ?? '');
+    if (range && Number(range[1]) <= Number(range[2]) && Number(range[1]) < bytes.length) {
+      const part = bytes.subarray(Number(range[1]), Math.min(Number(range[2]) + 1, bytes.length));
+      return { status: 206, bytes: part, contentType: 'application/octet-stream' };
+    }
     // Served as opaque bytes whatever the upload claimed, so nothing stored is ever rendered by a browser.
-    return { bytes: Buffer.from(file.b64, 'base64'), contentType: 'application/octet-stream' };
+    return { bytes, contentType: 'application/octet-stream' };
   });
   r.delete('/karn/files/{id}', (ctx) => {
     if (failSection(ctx.state).delete) throw new HttpError(503, 'server_error', 'سرور موقتاً در دسترس نیست.');

@@ -161,8 +161,8 @@ export class ApiClient {
     return this.bytes(this.request('POST', '/karn/drafting/docx', jsonBody(body), { bytes: true }));
   }
 
-  getBytes(path: string): Promise<Uint8Array> {
-    return this.bytes(this.request('GET', path, { type: 'none' }, { bytes: true }));
+  getBytes(path: string, headers?: Record<string, string>): Promise<Uint8Array> {
+    return this.bytes(this.request('GET', path, { type: 'none' }, { bytes: true, headers }));
   }
 
   /** A signed download: an absolute URL as is, a relative one resolved against the API base; no bearer. */

@@ -209,11 +209,53 @@ describe('a vault turned on or reset on the other phone', { timeout: 30_000 }, (
   });
 });
 
+/** A transport that counts what a phone moves: bytes of stored files down, changes pushed, records pulled. */
+function counting() {
+  const seen = { fileBytes: 0, pushed: 0, pulled: 0 };
+  const transport: Transport = async (req) => {
+    const res = await fetchTransport(req);
+    const path = new URL(req.url).pathname;
+    if (req.method === 'GET' && path.includes('/karn/files/')) seen.fileBytes += res.bytes.length;
+    if (req.method === 'POST' && path.endsWith('/karn/changes')) seen.pushed += (JSON.parse(String(req.body)) as { changes: unknown[] }).changes.length;
+    if (req.method === 'GET' && path.endsWith('/karn/changes')) {
+      seen.pulled += (JSON.parse(new TextDecoder().decode(res.bytes)) as { data: { records: unknown[] } }).data.records.length;
+    }
+    return res;
+  };
+  return { seen, transport, reset: () => Object.assign(seen, { fileBytes: 0, pushed: 0, pulled: 0 }) };
+}
+
 describe('re-sealing stored files over HTTP', { timeout: 30_000 }, () => {
   async function document(p: Phone, name: string): Promise<{ id: string; file: string }> {
     const file = await p.store.remote.uploadFile(new TextEncoder().encode(name), `${name}.txt`);
     return { id: p.store.create('document', { title: name, file_id: file }), file };
   }
+
+  it('a phone whose workspace another phone sealed already moves neither records nor files again', async () => {
+    const uid = nextUser++;
+    const ca = counting();
+    const cb = counting();
+    const a = await phone(uid, ca.transport);
+    const b = await phone(uid, cb.transport);
+    for (let i = 0; i < 20; i++) a.store.create('note', { title: `یادداشت ${i}` });
+    for (const name of ['یک', 'دو']) await document(a, name);
+    await syncAll(a, b);
+    await a.vault.setup('رمز');
+    await syncAll(a);
+
+    cb.reset();
+    await b.vault.refresh();
+    await b.vault.unlock({ passphrase: 'رمز' });
+    await syncAll(b);
+    expect(b.store.state.pending).toBe(0);
+    // Its own pull brings what the first phone sealed; nothing goes up again, and of the files only their heads.
+    expect(cb.seen.pushed).toBe(0);
+    expect(cb.seen.fileBytes).toBeLessThanOrEqual(2 * Vault.fileMagic().length);
+    ca.reset();
+    await syncAll(a);
+    expect(ca.seen.pulled).toBe(0);
+  });
+
 
   it('keeps a plain copy while the records pointing past it have not reached the server', async () => {
     const uid = nextUser++;

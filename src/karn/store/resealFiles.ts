@@ -131,10 +131,14 @@ async function resealFiles(
   retired: Uint8Array | null,
 ): Promise<Map<string, string>> {
   const moved = new Map<string, string>();
+  const inner = sealing.inner;
+  const magic = Vault.fileMagic().length;
   for (const id of ids) {
     let bytes: Uint8Array;
     try {
-      bytes = await sealing.inner.readFile(id);
+      // Sealed already (and no retired key to move it from): its head says so, the rest need not come down.
+      if (!retired && inner.readFileHead && Vault.isSealedFile(await inner.readFileHead(id, magic))) continue;
+      bytes = await inner.readFile(id);
     } catch (err) {
       // A file the server no longer has, or an id no file can have (written by another client), stays as it is.
       if (err instanceof ApiException && (err.code === 'not_found' || err.code === 'validation_error')) continue;
@@ -179,12 +183,16 @@ export async function sealWorkspace(
   let done = await resealDone(host.prefs, ws, keyId);
   // A deletion not sent yet loses its data once the server takes it; its files are sealed all the same.
   const ofTombstones = done ? [] : referenced([...o.records.values()].filter((r) => r.deleted));
+  // What this phone changed itself may point at files of before; its echo from the server proves nothing.
+  const changedHere = new Set(done ? [] : [...o.records.values()].filter((r) => r.dirty).map((r) => r.id));
   // Records this phone has not pulled yet may point at plain files too: pull everything first.
   await exchange(o, run.remote, open);
   done = await resealDone(host.prefs, ws, keyId);
+  // The first run under this key leaves out what the server already holds sealed under it (another phone
+  // sealed the workspace first): neither the record nor its files move again.
   const targets = done
     ? [...run.arrivedPlain].map((id) => o.records.get(id)).filter((r): r is KarnRecord => !!r && !r.deleted)
-    : [...o.records.values()];
+    : [...o.records.values()].filter((r) => r.deleted || changedHere.has(r.id) || !sealing.sealedHere.has(r.id));
   run.arrivedPlain.clear();
   if (done && targets.length === 0) {
     await deletePlainCopies(host, o, sealing);

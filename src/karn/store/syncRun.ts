@@ -96,6 +96,7 @@ function boundTo(host: SyncHost, o: Opening, inner: KarnRemote): KarnRemote {
     push: (changes, opts) => within(() => inner.push(changes, opts)),
     pull: (since) => within(() => inner.pull(since)),
     readFile: (id) => within(() => inner.readFile(id)),
+    readFileHead: (id, n) => within(() => (inner.readFileHead ? inner.readFileHead(id, n) : inner.readFile(id))),
     uploadFile: (bytes, name, opts) => within(() => inner.uploadFile(bytes, name, opts)),
     deleteFile: (id) => within(() => inner.deleteFile(id)),
   };
@@ -181,6 +182,7 @@ function watchPlain(inner: KarnRemote, seen: Set<string>): KarnRemote {
       return page;
     },
     readFile: (id) => inner.readFile(id),
+    readFileHead: (id, n) => (inner.readFileHead ? inner.readFileHead(id, n) : inner.readFile(id)),
     uploadFile: (bytes, name, opts) => inner.uploadFile(bytes, name, opts),
     deleteFile: (id) => inner.deleteFile(id),
   };

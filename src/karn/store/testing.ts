@@ -112,6 +112,9 @@ export class FlakyRemote implements KarnRemote {
   readFile(id: string) {
     return this.inner.readFile(id);
   }
+  readFileHead(id: string, n: number) {
+    return this.inner.readFileHead ? this.inner.readFileHead(id, n) : this.inner.readFile(id);
+  }
   uploadFile(b: Uint8Array, n: string, o?: { byUser?: boolean }) {
     return this.inner.uploadFile(b, n, o);
   }

@@ -7,6 +7,8 @@ export interface KarnRemote {
   push(changes: KarnChange[], opts?: PushOptions): Promise<PushResult>;
   pull(since: number): Promise<PullPage>;
   readFile(fileId: string): Promise<Uint8Array>;
+  /** The first `n` bytes of a stored file, where the remote can ask for them alone (else the whole file). */
+  readFileHead?(fileId: string, n: number): Promise<Uint8Array>;
   uploadFile(bytes: Uint8Array, fileName: string, opts?: { byUser?: boolean }): Promise<string>;
   deleteFile(fileId: string): Promise<void>;
 }
@@ -57,6 +59,13 @@ export class ApiKarnRemote implements KarnRemote {
   async readFile(fileId: string): Promise<Uint8Array> {
     const path = filePath(fileId);
     return (await this.api().getBytes(path)) ?? new Uint8Array(0);
+  }
+
+  /** A server that ignores the range sends the whole file: its head is the same. */
+  async readFileHead(fileId: string, n: number): Promise<Uint8Array> {
+    const path = filePath(fileId);
+    const bytes = (await this.api().getBytes(path, { Range: `bytes=0-${n - 1}` })) ?? new Uint8Array(0);
+    return bytes.subarray(0, n);
   }
 
   async uploadFile(bytes: Uint8Array, fileName: string, opts: { byUser?: boolean } = {}): Promise<string> {

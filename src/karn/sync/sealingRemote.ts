@@ -20,6 +20,8 @@ export class VaultKarnRemote implements KarnRemote {
   ) {}
 
   private keyId: Promise<string> | null = null;
+  /** Ids of records whose server copy came sealed under this remote's key: the server holds them sealed. */
+  readonly sealedHere = new Set<string>();
 
   /** The record with opened data (plain and deleted records as they are); null when it does not open. */
   async open(s: ServerRecord): Promise<ServerRecord | null> {
@@ -29,6 +31,7 @@ export class VaultKarnRemote implements KarnRemote {
       try {
         const data = await Vault.openRecord(key, this.workspaceId, s.id, s.kind, s.data);
         if (key !== this.key) this.retired!.opened.add(s.id);
+        else this.sealedHere.add(s.id);
         const out: ServerRecord = { id: s.id, kind: s.kind, rev: s.rev, deleted: s.deleted, data: data as JsonObject };
         const clocks = await this.openClocks(key, s);
         if (clocks) out.clocks = clocks;
