@@ -39,6 +39,11 @@ export const RECORD_KINDS: readonly RecordKind[] = [
 export const PROFILE_ID = '00000000-0000-4000-8000-000000000001';
 /** The workspace preferences: a "setting" record with a fixed id. */
 export const PREFS_ID = '00000000-0000-4000-8000-000000000002';
+/**
+ * Which vault key the workspace was sealed under (its "vault_key_id"): a "setting" record with a fixed id,
+ * written by the phone that sealed it, so every other phone knows the server holds nothing else.
+ */
+export const SEALED_ID = '00000000-0000-4000-8000-000000000003';
 
 export interface RecordChanges {
   data?: JsonObject;

@@ -78,7 +78,7 @@ async function syncAll(...ps: Phone[]): Promise<void> {
 }
 
 /** The records the server holds for a workspace, as stored. */
-function stored(uid: number): Record<string, { deleted: boolean; rev: number; data: Record<string, unknown> }> {
+function stored(uid: number): Record<string, { deleted: boolean; rev: number; kind: string; data: Record<string, unknown> }> {
   const section = server.state.raw().karn_changes as Record<string, { records: Record<string, never> }> | undefined;
   return section?.[String(uid)]?.records ?? {};
 }
@@ -149,8 +149,8 @@ describe('a vault turned on or reset on the other phone', { timeout: 30_000 }, (
     expect(a.store.state.byId(id)?.data).toEqual({ title: 'پرونده', body: 'ویرایش ب' });
     const key = a.vault.state.key!;
     for (const [rid, r] of Object.entries(stored(uid))) {
-      expect(await Vault.openRecord(key, uid, rid, 'note', r.data)).toBeTruthy();
-      await expect(Vault.openRecord(retired, uid, rid, 'note', r.data)).rejects.toThrow();
+      expect(await Vault.openRecord(key, uid, rid, r.kind, r.data)).toBeTruthy();
+      await expect(Vault.openRecord(retired, uid, rid, r.kind, r.data)).rejects.toThrow();
     }
   });
 
@@ -254,6 +254,12 @@ describe('re-sealing stored files over HTTP', { timeout: 30_000 }, () => {
     ca.reset();
     await syncAll(a);
     expect(ca.seen.pulled).toBe(0);
+
+    // The phone's own note of the sealing is gone (its preferences were reset): the workspace's says enough.
+    const again = await restarted(b);
+    cb.reset();
+    await syncAll(again);
+    expect([cb.seen.pushed, cb.seen.fileBytes]).toEqual([0, 0]);
   });
 
 

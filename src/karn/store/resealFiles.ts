@@ -1,6 +1,7 @@
 import { ApiException } from '../../core/api/errors';
 import type { Preferences } from '../../platform/prefs/types';
-import type { JsonValue, KarnRecord } from '../record';
+import { type JsonValue, KarnRecord, SEALED_ID } from '../record';
+import { stamped } from '../sync/clock';
 import type { KarnRemote } from '../sync/remote';
 import type { VaultKarnRemote } from '../sync/sealingRemote';
 import type { ServerRecord } from '../sync/wire';
@@ -154,6 +155,27 @@ async function resealFiles(
   return moved;
 }
 
+/** Whether the workspace's marker says it was sealed under this key. */
+function sealedUnder(o: Opening, keyId: string): boolean {
+  const r = o.records.get(SEALED_ID);
+  return keyId !== '' && !!r && !r.deleted && r.data.vault_key_id === keyId;
+}
+
+function markSealed(o: Opening, keyId: string): void {
+  if (keyId === '') return;
+  const data = { vault_key_id: keyId };
+  const clocks = stamped(null, ['vault_key_id']);
+  const r = o.records.get(SEALED_ID);
+  if (r) {
+    o.records.delete(SEALED_ID);
+    o.records.set(SEALED_ID, r.copyWith({ data, deleted: false, dirty: true, edits: r.edits + 1, clocks }));
+    o.journal.changed(SEALED_ID, 'setting');
+    return;
+  }
+  o.records.set(SEALED_ID, new KarnRecord(SEALED_ID, 'setting', data, 0, false, true, 1, null, null, null, clocks));
+  o.journal.added(SEALED_ID, 'setting');
+}
+
 export interface SealRun {
   /** The remote the engine runs over: the sealing remote, checked against a vault changed elsewhere. */
   remote: KarnRemote;
@@ -188,11 +210,15 @@ export async function sealWorkspace(
   // Records this phone has not pulled yet may point at plain files too: pull everything first.
   await exchange(o, run.remote, open);
   done = await resealDone(host.prefs, ws, keyId);
-  // The first run under this key leaves out what the server already holds sealed under it (another phone
-  // sealed the workspace first): neither the record nor its files move again.
-  const targets = done
-    ? [...run.arrivedPlain].map((id) => o.records.get(id)).filter((r): r is KarnRecord => !!r && !r.deleted)
-    : [...o.records.values()].filter((r) => r.deleted || changedHere.has(r.id) || !sealing.sealedHere.has(r.id));
+  // The first run under this key leaves out what the server already holds sealed under it: all of it once
+  // another phone marked the workspace sealed (its pull is as new as the server), else what came sealed now.
+  // Neither such a record nor its files move again.
+  const marked = sealedUnder(o, keyId);
+  const arrived = [...run.arrivedPlain].map((id) => o.records.get(id)).filter((r): r is KarnRecord => !!r && !r.deleted);
+  const targets =
+    done || marked
+      ? [...new Set([...arrived, ...(done ? [] : [...changedHere].map((id) => o.records.get(id)!).filter(Boolean))])]
+      : [...o.records.values()].filter((r) => r.deleted || changedHere.has(r.id) || !sealing.sealedHere.has(r.id));
   run.arrivedPlain.clear();
   if (done && targets.length === 0) {
     await deletePlainCopies(host, o, sealing);
@@ -211,6 +237,8 @@ export async function sealWorkspace(
     r.dirty = true;
     r.edits++;
   }
+  // Sent after every record it vouches for (it comes last in the map).
+  if (!marked) markSealed(o, keyId);
   host.publish(o, {});
   await host.save(o);
 
