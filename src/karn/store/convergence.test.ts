@@ -8,11 +8,14 @@ import { devApiFor } from '../../test/devApi';
 import type { ApiClient } from '../../core/api/client';
 import type { KarnRecord } from '../record';
 import { ApiKarnRemote } from '../sync/remote';
+import { setMembership } from '../../../devserver/membership';
+import { kindsForAreas } from '../team/shared';
 import { VaultController } from '../vault/controller';
+import { VaultState } from '../vault/state';
 import { SecureVaultKeyStore } from '../vault/keyStore';
 import { Vault } from '../vault/vault';
 import type { KarnStore } from './store';
-import { FlakyRemote, testStore } from './testing';
+import { FlakyRemote, TestVault, testStore } from './testing';
 
 // Three phones of one lawyer over real HTTP, driven by random steps: edits, clears, deletes and undos, runs
 // with lost requests and lost replies, edits landing while a push is on the wire, restarts from the local file,
@@ -31,6 +34,8 @@ interface Device {
   keys: SecureVaultKeyStore;
   api: ApiClient;
   copies: KarnRecord[];
+  /** A team member's phone in the owner's workspace: its key comes from the grant, its areas may narrow. */
+  member?: { id: number; vault: TestVault };
 }
 
 /** `key`: which of the shared data keys the step writes; without it, the device's own one. */
@@ -47,7 +52,9 @@ type Op =
   | { t: 'unlock'; dev: number }
   | { t: 'restart'; dev: number }
   | { t: 'vaultReset'; dev: number }
-  | { t: 'wipe' };
+  | { t: 'wipe' }
+  | { t: 'invoice'; dev: number; v: number }
+  | { t: 'narrow' };
 
 type Mode = 'plain' | 'sealed' | 'vault set up and reset midway';
 
@@ -61,7 +68,14 @@ const FOUND: { mode: Mode; seed: number }[] = [{ mode: 'vault set up and reset m
 /** Cases found failing once, played before the drawn ones in every run. */
 const EXAMPLES: Record<Mode, Op[][]> = {
   plain: [],
-  sealed: [],
+  sealed: [
+    // The member's area taken away while an invoice of it waits to be sent, beside an edit of a kept kind.
+    [
+      { t: 'narrow' },
+      { t: 'invoice', dev: 3, v: 0 },
+      { t: 'edit', dev: 3, pick: 0, v: 5, key: 1 },
+    ],
+  ],
   'vault set up and reset midway': [
     // An edit made before a reset on one phone, the new vault set up on another that restarted meanwhile.
     [
@@ -83,10 +97,11 @@ function seedsOf(mode: Mode): { seed?: number; path?: string }[] {
   if (RANDOM) return [{}];
   return [{ seed: SEEDS[mode] }, ...FOUND.filter((f) => f.mode === mode).map(({ seed }) => ({ seed }))];
 }
-const dev = fc.integer({ min: 0, max: DEVICES - 1 });
+/** With the vault on from the start, a team member's phone joins the lawyer's three. */
+const devicesOf = (mode: Mode) => (mode === 'sealed' ? DEVICES + 1 : DEVICES);
 // Phones write the same keys, not only their own: an older write must not undo a newer one.
 const key = fc.integer({ min: 0, max: DEVICES - 1 });
-const common: fc.Arbitrary<Op>[] = [
+const commonOf = (dev: fc.Arbitrary<number>): fc.Arbitrary<Op>[] => [
   fc.record({ t: fc.constant('create' as const), dev, v: fc.nat(99), key }),
   fc.record({ t: fc.constant('edit' as const), dev, pick: fc.nat(), v: fc.nat(99), key }),
   fc.record({ t: fc.constant('edit' as const), dev, pick: fc.nat(), v: fc.nat(99), key }),
@@ -100,10 +115,19 @@ const common: fc.Arbitrary<Op>[] = [
   fc.record({ t: fc.constant('restart' as const), dev }),
   fc.record({ t: fc.constant('wipe' as const) }),
 ];
-const opsOf = (mode: Mode): fc.Arbitrary<Op> =>
-  mode !== 'vault set up and reset midway'
-    ? fc.oneof(...common)
-    : fc.oneof(
+const opsOf = (mode: Mode): fc.Arbitrary<Op> => {
+  const dev = fc.integer({ min: 0, max: devicesOf(mode) - 1 });
+  const common = commonOf(dev);
+  if (mode === 'plain') return fc.oneof(...common);
+  if (mode === 'sealed') {
+    // The owner takes the finance area away while the member's app still has it, with invoices to send.
+    return fc.oneof(
+      ...common,
+      fc.record({ t: fc.constant('invoice' as const), dev, v: fc.nat(99) }),
+      fc.record({ t: fc.constant('narrow' as const) }),
+    );
+  }
+  return fc.oneof(
         ...common,
         fc.record({ t: fc.constant('setup' as const), dev, during: dev }),
         fc.record({ t: fc.constant('setup' as const), dev, during: dev }),
@@ -111,6 +135,7 @@ const opsOf = (mode: Mode): fc.Arbitrary<Op> =>
         fc.record({ t: fc.constant('vaultReset' as const), dev }),
         fc.record({ t: fc.constant('vaultReset' as const), dev }),
       );
+};
 
 // The server checks only the envelope's shape; the phones below take the key straight into their key
 // stores, as an unlock with the passphrase would, without the key derivation's cost.
@@ -145,12 +170,38 @@ function openStore(userId: number, remote: FlakyRemote, vault: VaultController, 
   return store;
 }
 
+const MEMBER_AREAS = ['finance'];
+
+/** The member's phone in the owner's workspace, its key taken from the grant as the app does. */
+function memberStore(ownerId: number, member: NonNullable<Device['member']>, remote: FlakyRemote, files: MemoryFileStore) {
+  const { store } = testStore(remote, member.vault, files);
+  store.open({ userId: member.id, shared: { ownerId, kinds: kindsForAreas(MEMBER_AREAS) } });
+  return store;
+}
+
+async function addMember(ownerId: number, key: { key: Uint8Array; keyId: string }): Promise<Device> {
+  const id = ownerId + 50_000;
+  setMembership(server.state, ownerId, id, { status: 'active', areas: MEMBER_AREAS });
+  const api = devApiFor(server, id);
+  api.ownerId = ownerId;
+  const member = { id, vault: new TestVault(new VaultState('unlocked', key.keyId, null, key.key)) };
+  const remote = new FlakyRemote(new ApiKarnRemote(api, ownerId));
+  const files = new MemoryFileStore();
+  const keys = new SecureVaultKeyStore(new MemorySecureStore());
+  const vault = new VaultController({ api, keys, userId: null, autoRefresh: false });
+  const d: Device = { store: memberStore(ownerId, member, remote, files), files, remote, vault, keys, api, copies: [], member };
+  await loaded(d.store);
+  return d;
+}
+
 async function loaded(store: KarnStore): Promise<void> {
   while (!store.state.loaded) await new Promise((r) => setTimeout(r, 1));
   await store.settle();
 }
 
 const live = (s: KarnStore) => [...s.state.records.values()].filter((r) => !r.deleted);
+/** The records a step may change: a member's invoices may never reach the lawyer once finance is taken away. */
+const editable = (d: Device) => live(d.store).filter((r) => !d.member || r.kind !== 'invoice');
 
 function pick<T>(list: T[], n: number): T | undefined {
   return list.length === 0 ? undefined : list[n % list.length];
@@ -188,6 +239,7 @@ async function play(mode: Mode, ops: Op[]): Promise<void> {
   if (mode === 'sealed') {
     await setUp(ds[0]!);
     for (const d of ds) await unlock(d);
+    ds.push(await addMember(userId, vaultKey!));
   }
 
   /**
@@ -222,23 +274,29 @@ async function play(mode: Mode, ops: Op[]): Promise<void> {
       await call(server, 'POST', '/__dev/karn/wipe', { workspace_id: userId });
       continue;
     }
+    if (o.t === 'narrow') {
+      setMembership(server.state, userId, userId + 50_000, { status: 'active', areas: [] });
+      continue;
+    }
     const d = ds[o.dev]!;
     const mine = `k${'key' in o && o.key !== undefined ? o.key : o.dev}`;
-    if (o.t === 'create') {
+    if (o.t === 'invoice') {
+      tryEdit(() => d.store.create('invoice', { amount: o.v }));
+    } else if (o.t === 'create') {
       tryEdit(() => note(d.store.create('note', { [mine]: o.v }), mine, o.v));
     } else if (o.t === 'edit' || o.t === 'clear') {
-      const r = pick(live(d.store), o.pick);
+      const r = pick(editable(d), o.pick);
       const v = o.t === 'edit' ? o.v : undefined;
       if (r && tryEdit(() => d.store.update(r.id, { [mine]: v ?? '' }))) note(r.id, mine, v);
     } else if (o.t === 'editDuring') {
       d.remote.onReply = () => {
-        const r = pick(live(d.store), o.pick);
+        const r = pick(editable(d), o.pick);
         if (r && tryEdit(() => d.store.update(r.id, { [mine]: o.v }))) note(r.id, mine, o.v);
       };
       await d.store.sync();
       d.remote.onReply = null;
     } else if (o.t === 'remove') {
-      const r = pick(live(d.store), o.pick);
+      const r = pick(editable(d), o.pick);
       if (!r) continue;
       let copy: KarnRecord | null = null;
       if (!tryEdit(() => (copy = d.store.remove(r.id)))) continue;
@@ -263,9 +321,12 @@ async function play(mode: Mode, ops: Op[]): Promise<void> {
       await d.store.flush();
       await d.store.settle();
       d.store.dispose();
-      d.vault.dispose();
-      d.vault = new VaultController({ api: d.api, keys: d.keys, userId, autoRefresh: false });
-      d.store = openStore(userId, d.remote, d.vault, d.files);
+      if (d.member) d.store = memberStore(userId, d.member, d.remote, d.files);
+      else {
+        d.vault.dispose();
+        d.vault = new VaultController({ api: d.api, keys: d.keys, userId, autoRefresh: false });
+        d.store = openStore(userId, d.remote, d.vault, d.files);
+      }
       await loaded(d.store);
     }
     else if (o.t === 'setup') {
@@ -296,15 +357,20 @@ async function play(mode: Mode, ops: Op[]): Promise<void> {
       await d.store.settle();
     }
   }
-  const views = ds.map((d) =>
+  // The member sees the kinds of the areas it keeps; the lawyer's phones see everything.
+  const view = (d: Device, kinds?: ReadonlySet<string>) =>
     Object.fromEntries(
       live(d.store)
+        .filter((r) => !kinds || kinds.has(r.kind))
         .map((r) => [r.id, r.data] as const)
         .sort(([a], [b]) => a.localeCompare(b)),
-    ),
-  );
+    );
+  const owners = ds.filter((d) => !d.member);
+  const views = owners.map((d) => view(d));
   for (const v of views.slice(1)) expect(v).toEqual(views[0]);
+  for (const m of ds.filter((d) => d.member)) expect(view(m, kindsForAreas([]))).toEqual(view(owners[0]!, kindsForAreas([])));
   for (const d of ds) expect(d.store.state.pending).toBe(0);
+  for (const d of ds) expect(d.store.opening!.held.size).toBe(0);
   for (const [id, byDevice] of last) {
     if (removed.has(id)) continue;
     const r = ds[0]!.store.state.byId(id);
