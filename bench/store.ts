@@ -91,10 +91,12 @@ async function sync(records: KarnRecord[], sealed: boolean): Promise<void> {
       transport: wire.transport,
     });
     api.accessToken = issueTokens(server.state, userId).access_token;
-    return { ...testStore(new ApiKarnRemote(api), new TestVault(vault)), wire };
+    return { ...testStore(new ApiKarnRemote(api), new TestVault(vault)), wire, api };
   };
   // The first phone sends the workspace; a second one then takes it in one first sync.
   const first = device();
+  // The server takes sealed records only under its vault's key.
+  if (sealed) await first.api.put('/karn/vault', { key_id: vault.keyId!, envelope: ENVELOPE });
   first.store.open({ userId, shared: null });
   await waitLoaded(first.store);
   for (const r of records) first.store.put(r.id, r.kind, r.data);
