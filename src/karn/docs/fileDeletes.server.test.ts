@@ -20,16 +20,22 @@ const dev = async (path: string, body?: unknown) => {
   return ((await res.json()) as { data: { ids: string[] } }).data;
 };
 
+/** A phone of the account, signed in, its workspace loaded, with what the document operations need. */
+async function phone() {
+  const c = containerFor(server);
+  await c.session.whenRestored();
+  await c.session.loginWithPassword('09120000072', 'safe-pass-72');
+  const { store, vault } = c.karn;
+  await vi.waitFor(() => expect(store.state.loaded).toBe(true));
+  await store.settle();
+  const deps: DocDeps = { store, ...workspaceFiles({ store, vault }), compress: noCompress, cache: c.docCache, opener: c.platform.opener, toast: () => {} };
+  return { c, store, deps };
+}
+
 describe('deleting a document with its stored files', () => {
   it('deletes the current file and each version; failed deletes wait for the next sync run', { timeout: 60_000 }, async () => {
-    const c = containerFor(server);
-    await c.session.whenRestored();
-    await c.session.loginWithPassword('09120000072', 'safe-pass-72');
-    const { store, vault } = c.karn;
-    await vi.waitFor(() => expect(store.state.loaded).toBe(true));
-    await store.settle();
+    const { c, store, deps } = await phone();
     const ws = store.opening!.workspaceId;
-    const deps: DocDeps = { store, ...workspaceFiles({ store, vault }), compress: noCompress, cache: c.docCache, opener: c.platform.opener, toast: () => {} };
     const bytes = (s: string) => new TextEncoder().encode(s);
     const files = async () => (await dev(`/__dev/karn/files?workspace_id=${ws}`)).ids.sort();
 
@@ -65,16 +71,6 @@ describe('deleting a document with its stored files', () => {
 });
 
 describe('document versions on two phones', { timeout: 60_000 }, () => {
-  async function phone() {
-    const c = containerFor(server);
-    await c.session.whenRestored();
-    await c.session.loginWithPassword('09120000072', 'safe-pass-72');
-    const { store, vault } = c.karn;
-    await vi.waitFor(() => expect(store.state.loaded).toBe(true));
-    await store.settle();
-    const deps: DocDeps = { store, ...workspaceFiles({ store, vault }), compress: noCompress, cache: c.docCache, opener: c.platform.opener, toast: () => {} };
-    return { c, store, deps };
-  }
   type Phone = Awaited<ReturnType<typeof phone>>;
   const bytes = (s: string) => new TextEncoder().encode(s);
   const input = { title: '', category: 'other', tags: '', matterId: null };

@@ -42,6 +42,29 @@ async function ready(store: KarnStore): Promise<void> {
   await store.settle();
 }
 
+/** A vault under a fresh key, set up on the server for the owner. */
+async function vaultOf(ownerId: number): Promise<{ key: Uint8Array; state: VaultState }> {
+  const key = Vault.randomBytes(32);
+  const state = new VaultState('unlocked', await Vault.keyIdOf(key), null, key);
+  await client(ownerId).put('/karn/vault', { key_id: state.keyId!, envelope: ENVELOPE });
+  return { key, state };
+}
+
+/** The member's phone inside the owner's workspace with these areas, its key from the grant. */
+async function memberIn(ownerId: number, memberId: number, areas: string[], vault: VaultState) {
+  setMembership(server.state, ownerId, memberId, { status: 'active', areas });
+  const member = testStore(new ApiKarnRemote(client(memberId, ownerId)), new TestVault(vault));
+  member.store.open({ userId: memberId, shared: { ownerId, kinds: kindsForAreas(areas) } });
+  await ready(member.store);
+  return member;
+}
+
+/** The record as the server holds it, opened with the key. */
+async function held(key: Uint8Array, ownerId: number, id: string, kind: string): Promise<unknown> {
+  const section = server.state.raw().karn_changes as Record<string, { records: Record<string, { data: never }> }>;
+  return Vault.openRecord(key, ownerId, id, kind, section[String(ownerId)]!.records[id]!.data);
+}
+
 describe('shared workspace over HTTP', () => {
   it('gives a member only its areas, and takes it back to its own workspace once revoked', async () => {
     const key = Vault.randomBytes(32);
@@ -78,35 +101,25 @@ describe('shared workspace over HTTP', () => {
   it('a member still sealing with a key the owner wiped writes nothing over the owner’s records', async () => {
     const ownerId = 511;
     const memberId = 512;
-    const old = Vault.randomBytes(32);
-    const oldVault = new VaultState('unlocked', await Vault.keyIdOf(old), null, old);
-    await client(ownerId).put('/karn/vault', { key_id: oldVault.keyId!, envelope: ENVELOPE });
+    const { state: oldVault } = await vaultOf(ownerId);
     const ownerVault = new TestVault(oldVault);
     const owner = testStore(new ApiKarnRemote(client(ownerId)), ownerVault);
     owner.store.open({ userId: ownerId, shared: null });
     await ready(owner.store);
     const id = owner.store.create('matter', { title: 'پرونده' });
     await owner.store.sync();
-    setMembership(server.state, ownerId, memberId, { status: 'active', areas: [] });
-    const member = testStore(new ApiKarnRemote(client(memberId, ownerId)), new TestVault(oldVault));
-    member.store.open({ userId: memberId, shared: { ownerId, kinds: kindsForAreas([]) } });
-    await ready(member.store);
+    const member = await memberIn(ownerId, memberId, [], oldVault);
 
     // The owner resets the vault, sets up a new one and sends every record again under the new key.
     await client(ownerId).post('/karn/vault/reset', { body: { confirm: 'حذف' } });
-    const next = Vault.randomBytes(32);
-    const nextVault = new VaultState('unlocked', await Vault.keyIdOf(next), null, next);
-    await client(ownerId).put('/karn/vault', { key_id: nextVault.keyId!, envelope: ENVELOPE });
+    const { key: next, state: nextVault } = await vaultOf(ownerId);
     ownerVault.set(nextVault.copyWith({ wasReset: true }));
     await owner.store.sync();
 
     member.store.update(id, { title: 'از منشی' });
     await member.store.sync();
     expect(member.store.state.status).not.toBe(SyncStatus.idle);
-    const section = server.state.raw().karn_changes as Record<string, { records: Record<string, { data: never }> }>;
-    expect(await Vault.openRecord(next, ownerId, id, 'matter', section[String(ownerId)]!.records[id]!.data)).toEqual({
-      title: 'پرونده',
-    });
+    expect(await held(next, ownerId, id, 'matter')).toEqual({ title: 'پرونده' });
     owner.store.dispose();
     member.store.dispose();
   });
@@ -114,13 +127,8 @@ describe('shared workspace over HTTP', () => {
   it('a member whose area was taken away still sends the edits of the areas kept, in the same run', async () => {
     const ownerId = 521;
     const memberId = 522;
-    const key = Vault.randomBytes(32);
-    const vault = new VaultState('unlocked', await Vault.keyIdOf(key), null, key);
-    await client(ownerId).put('/karn/vault', { key_id: vault.keyId!, envelope: ENVELOPE });
-    setMembership(server.state, ownerId, memberId, { status: 'active', areas: ['finance'] });
-    const member = testStore(new ApiKarnRemote(client(memberId, ownerId)), new TestVault(vault));
-    member.store.open({ userId: memberId, shared: { ownerId, kinds: kindsForAreas(['finance']) } });
-    await ready(member.store);
+    const { key, state: vault } = await vaultOf(ownerId);
+    const member = await memberIn(ownerId, memberId, ['finance'], vault);
     const invoice = member.store.create('invoice', { amount: 1 });
     await member.store.sync();
 
@@ -129,10 +137,9 @@ describe('shared workspace over HTTP', () => {
     member.store.update(invoice, { amount: 2 });
     const task = member.store.create('task', { title: 'پیگیری' });
     await member.store.sync();
-    const section = server.state.raw().karn_changes as Record<string, { records: Record<string, { data: never }> }>;
-    const held = section[String(ownerId)]!.records;
-    expect(Object.keys(held).sort()).toEqual([invoice, task].sort());
-    expect(await Vault.openRecord(key, ownerId, invoice, 'invoice', held[invoice]!.data)).toEqual({ amount: 1 });
+    const section = server.state.raw().karn_changes as Record<string, { records: Record<string, unknown> }>;
+    expect(Object.keys(section[String(ownerId)]!.records).sort()).toEqual([invoice, task].sort());
+    expect(await held(key, ownerId, invoice, 'invoice')).toEqual({ amount: 1 });
     expect(member.store.state.status).toBe(SyncStatus.idle);
     expect(member.store.state.pending).toBe(0);
     member.store.dispose();

@@ -43,6 +43,20 @@ const ctxOf = (c: Container & { uid: number }): TeamContext => ({
   userId: c.uid,
 });
 
+/** The owner sends the key to the first member of the team list, the codes compared alike. */
+async function sendKeyToFirst(owner: Container & { uid: number }): Promise<void> {
+  await owner.karn.directory.loadTeam();
+  await grantMemberKey({
+    ctx: ctxOf(owner),
+    vault: owner.karn.vault.state,
+    userId: owner.uid,
+    member: membersOf(owner.karn.directory.state.team)[0]!,
+    vaultKeyId: String(owner.karn.directory.state.team.vault_key_id),
+    compare: async () => true,
+    alive: () => true,
+  });
+}
+
 function serverEntry(id: unknown): JsonObject {
   return (server.state.raw().team as { entries: JsonObject[] }).entries.find((e) => e.id === id)!;
 }
@@ -122,16 +136,7 @@ describe('an office shared end to end', { timeout: 60_000 }, () => {
     await owner.karn.directory.invite(MEMBER, '', []);
     const [again] = await member.karn.directory.loadShared();
     await acceptInvite(ctxOf(member), again!.id as number);
-    await owner.karn.directory.loadTeam();
-    await grantMemberKey({
-      ctx: ctxOf(owner),
-      vault: owner.karn.vault.state,
-      userId: owner.uid,
-      member: membersOf(owner.karn.directory.state.team)[0]!,
-      vaultKeyId: String(owner.karn.directory.state.team.vault_key_id),
-      compare: async () => true,
-      alive: () => true,
-    });
+    await sendKeyToFirst(owner);
     await member.karn.workspace.open(owner.uid);
     const order: string[] = [];
     const offWs = member.karn.workspace.subscribe((s) => s === null && order.push('home'));
@@ -162,25 +167,13 @@ describe('an office shared end to end', { timeout: 60_000 }, () => {
     await makeAccount(server, memberPhone, PASSWORD);
     const owner = await signedIn(ownerPhone);
     const member = await signedIn(memberPhone);
-    const sendKey = async () => {
-      await owner.karn.directory.loadTeam();
-      await grantMemberKey({
-        ctx: ctxOf(owner),
-        vault: owner.karn.vault.state,
-        userId: owner.uid,
-        member: membersOf(owner.karn.directory.state.team)[0]!,
-        vaultKeyId: String(owner.karn.directory.state.team.vault_key_id),
-        compare: async () => true,
-        alive: () => true,
-      });
-    };
     await owner.karn.vault.controller.setup('باغ انار زمستان');
     const matter = owner.karn.store.create('matter', { title: 'دعوی ملکی' });
     await owner.karn.store.sync();
     await owner.karn.directory.invite(memberPhone, '', []);
     const [entry] = await member.karn.directory.loadShared();
     await acceptInvite(ctxOf(member), entry!.id as number);
-    await sendKey();
+    await sendKeyToFirst(owner);
     await member.karn.workspace.open(owner.uid);
     await vi.waitFor(() => expect(member.karn.store.state.list('matter')).toHaveLength(1), { timeout: 15_000 });
 
@@ -188,7 +181,7 @@ describe('an office shared end to end', { timeout: 60_000 }, () => {
     await owner.karn.vault.controller.reset();
     await owner.karn.vault.controller.setup('کوه برف تابستان');
     await owner.karn.store.sync();
-    await sendKey();
+    await sendKeyToFirst(owner);
     const fresh = owner.karn.vault.state.key!;
 
     member.karn.store.update(matter, { note: 'از منشی' });
