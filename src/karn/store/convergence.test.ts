@@ -200,8 +200,12 @@ async function loaded(store: KarnStore): Promise<void> {
 }
 
 const live = (s: KarnStore) => [...s.state.records.values()].filter((r) => !r.deleted);
-/** The records a step may change: a member's invoices may never reach the lawyer once finance is taken away. */
-const editable = (d: Device) => live(d.store).filter((r) => !d.member || r.kind !== 'invoice');
+/**
+ * The records a step may change: the notes and invoices the steps made (the workspace's own settings records
+ * are no one's to edit here), and of a member's only the notes: its invoices may never reach the lawyer once
+ * finance is taken away.
+ */
+const editable = (d: Device) => live(d.store).filter((r) => r.kind === 'note' || (!d.member && r.kind === 'invoice'));
 
 function pick<T>(list: T[], n: number): T | undefined {
   return list.length === 0 ? undefined : list[n % list.length];
