@@ -186,6 +186,8 @@ describe('a vault turned on or reset on the other phone', { timeout: 30_000 }, (
     gate.down = false;
     await b.vault.refresh();
     await b.vault.unlock({ passphrase: 'رمز نو' });
+    // The key it held is gone: the phone reads its local file again with the retired key before it syncs.
+    await vi.waitFor(() => expect(b.store.state.loaded).toBe(true));
     await syncAll(b, a);
     expect(a.store.state.byId(id)?.data).toEqual({ title: 'پرونده', body: 'ویرایش ب' });
   });
