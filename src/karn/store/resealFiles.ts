@@ -214,10 +214,9 @@ export async function sealWorkspace(
   // another phone marked the workspace sealed (its pull is as new as the server), else what came sealed now.
   // Neither such a record nor its files move again.
   const marked = sealedUnder(o, keyId);
-  const arrived = [...run.arrivedPlain].map((id) => o.records.get(id)).filter((r): r is KarnRecord => !!r && !r.deleted);
   const targets =
     done || marked
-      ? [...new Set([...arrived, ...(done ? [] : [...changedHere].map((id) => o.records.get(id)!).filter(Boolean))])]
+      ? [...o.records.values()].filter((r) => (run.arrivedPlain.has(r.id) && !r.deleted) || changedHere.has(r.id))
       : [...o.records.values()].filter((r) => r.deleted || changedHere.has(r.id) || !sealing.sealedHere.has(r.id));
   run.arrivedPlain.clear();
   if (done && targets.length === 0) {
