@@ -1,7 +1,7 @@
 import { ApiException } from '../../core/api/errors';
 import type { Preferences } from '../../platform/prefs/types';
 import { type JsonValue, KarnRecord, SEALED_ID } from '../record';
-import { stamped } from '../sync/clock';
+import { stampedWhole } from '../sync/clock';
 import type { KarnRemote } from '../sync/remote';
 import type { VaultKarnRemote } from '../sync/sealingRemote';
 import type { ServerRecord } from '../sync/wire';
@@ -164,7 +164,7 @@ function sealedUnder(o: Opening, keyId: string): boolean {
 function markSealed(o: Opening, keyId: string): void {
   if (keyId === '') return;
   const data = { vault_key_id: keyId };
-  const clocks = stamped(null, ['vault_key_id']);
+  const clocks = stampedWhole();
   const r = o.records.get(SEALED_ID);
   if (r) {
     o.records.delete(SEALED_ID);

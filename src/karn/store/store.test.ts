@@ -70,9 +70,12 @@ describe('KarnStore record operations', () => {
       dirty: true,
       edits: 1,
     });
-    // Every key is stamped with the one write that made it.
-    expect(Object.keys(clocks as object).sort()).toEqual(['list', 'no', 'title', 'zero']);
-    expect(new Set(Object.values(clocks as object)).size).toBe(1);
+    // Every key is stamped with the one write that made it, in one stamp for all; an edit names its keys.
+    expect(Object.keys(clocks as object)).toEqual(['*']);
+    store.update(id, { title: 'ب' });
+    const after = store.state.byId(id)!.clocks!;
+    expect(Object.keys(after).sort()).toEqual(['*', 'title']);
+    expect(after.title).toBeGreaterThan(after['*']!);
     store.dispose();
   });
 

@@ -6,7 +6,7 @@ import type { Preferences } from '../../platform/prefs/types';
 import { addMine, type JsonObject, type JsonValue, KarnRecord } from '../record';
 import { KarnState, type KarnStateChanges, SyncStatus } from '../state';
 import { regroupNow } from '../stateIndex';
-import { stamped } from '../sync/clock';
+import { stamped, stampedWhole } from '../sync/clock';
 import type { KarnRemote } from '../sync/remote';
 import { VaultKarnRemote } from '../sync/sealingRemote';
 import { bytesEqual } from '../vault/bytes';
@@ -389,7 +389,7 @@ export class KarnStore extends Notifier<KarnState> implements SyncHost {
     if (!r) {
       // Every copy of a record starts from these values, so they are nobody's own keys.
       const first = clean(data);
-      o.records.set(id, new KarnRecord(id, kind, first, 0, false, true, 1, null, null, null, stamped(null, Object.keys(first))));
+      o.records.set(id, new KarnRecord(id, kind, first, 0, false, true, 1, null, null, null, stampedWhole()));
       o.journal.added(id, kind);
       this.changed(o);
       return;

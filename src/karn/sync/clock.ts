@@ -3,8 +3,26 @@
 // whatever the devices' clocks say. After the server lost a workspace, or a vault reset sent everything
 // again, the stamps tell which of two values was written last, whichever device sends second.
 
-/** Data key to the stamp of its last write (a cleared key keeps the stamp of its clearing). */
+/**
+ * Data key to the stamp of its last write (a cleared key keeps the stamp of its clearing). Under `ALL`, the
+ * stamp of every key the data holds that is not named: a record written in one go carries one stamp.
+ */
 export type Clocks = Readonly<Record<string, number>>;
+
+/** The key of the stamp that stands for every data key not named. No field is called so. */
+export const ALL = '*';
+
+/** When `key` was last written, as these clocks tell for this data; undefined when they do not tell. */
+export function stampOf(clocks: Clocks | null, data: Readonly<Record<string, unknown>>, key: string): number | undefined {
+  if (!clocks) return undefined;
+  if (Object.hasOwn(clocks, key)) return clocks[key];
+  return Object.hasOwn(data, key) ? clocks[ALL] : undefined;
+}
+
+/** The stamp of a record written now in one go. */
+export function stampedWhole(): Clocks {
+  return { [ALL]: stamp() };
+}
 
 const SPAN = 1000;
 let last = 0;

@@ -252,7 +252,7 @@ export class KarnSync {
     }
     let merged = mergeFields(r.base, r.data, s.data, unsure, { local: r.clocks, remote });
     if (r.kind === 'document') merged = keepVersions(r.base, r.data, s.data, merged);
-    r.clocks = mergeClocks(r.clocks, remote);
+    r.clocks = mergeClocks(r.clocks, r.data, remote, s.data, merged);
     r.mine = kept(r.mine, r.data, merged);
     r.base = copy(s.data);
     r.data = merged;

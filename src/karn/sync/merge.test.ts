@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonObject } from '../record';
-import { mergeFields, same } from './merge';
+import { mergeClocks, mergeFields, same } from './merge';
 
 type Obj = JsonObject;
 
@@ -39,8 +39,20 @@ describe('mergeFields', () => {
     ['a key cleared here later than the server wrote it stays cleared', {}, {}, { a: 1 }, { a: 20 }, { a: 10 }, null, {}],
     ['equal stamps: the server wins', { a: 1 }, { a: 2 }, { a: 3 }, { a: 10 }, { a: 10 }, null, { a: 3 }],
     ['a key the server never stamped merges three-way', { a: 1, b: 1 }, { a: 2, b: 1 }, { a: 3, b: 5 }, { a: 10, b: 30 }, {}, null, { a: 2, b: 5 }],
+    ['the stamp for all keys dates the keys the data holds', { a: 1 }, { a: 2 }, { a: 3 }, { '*': 30 }, { '*': 20 }, null, { a: 2 }],
+    ['a key one side never held is not dated by its stamp for all', { a: 1 }, { a: 1 }, { a: 1, n: 5 }, { '*': 30 }, { '*': 20 }, null, { a: 1, n: 5 }],
+    ['a key cleared later than the other side wrote all keys stays cleared', { a: 1 }, {}, { a: 1 }, { '*': 10, a: 30 }, { '*': 20 }, null, {}],
   ])('%s', (_name, base, local, remote, lc, rc, unsure, want) => {
     expect(mergeFields(base, local, remote, unsure, { local: lc, remote: rc })).toEqual(want);
+  });
+
+  it('dates the merged keys by the later stamp of either side, written short', () => {
+    const a = { '*': 10, b: 40 };
+    const b = { '*': 20, c: 30 };
+    const merged = mergeClocks(a, { x: 1, b: 2 }, b, { x: 1, c: 3 }, { x: 1, b: 2, c: 3 });
+    expect(merged).toEqual({ '*': 20, b: 40, c: 30 });
+    // A key cleared on one side keeps the stamp of its clearing apart.
+    expect(mergeClocks({ '*': 10, gone: 50 }, { x: 1 }, { '*': 20 }, { x: 1, gone: 1 }, { x: 1 })).toEqual({ '*': 20, gone: 50 });
   });
 
   it('keeps the server key order and changes none of its inputs', () => {

@@ -1,5 +1,5 @@
 import type { JsonObject } from '../record';
-import type { Clocks } from './clock';
+import { ALL, type Clocks, stampOf } from './clock';
 
 /** Deep equality of JSON values; a missing value and null count as the same (both are "none"). */
 export function same(a: unknown, b: unknown): boolean {
@@ -51,11 +51,14 @@ export function mergeFields(
   for (const k of doubt) keys.add(k);
   const lc = clocks?.local ?? null;
   const rc = clocks?.remote ?? null;
-  if (lc && rc) for (const k of Object.keys(lc)) keys.add(k);
+  if (lc && rc) {
+    for (const k of Object.keys(lc)) if (k !== ALL) keys.add(k);
+    for (const k of Object.keys(remote)) keys.add(k);
+  }
   for (const k of keys) {
     const has = Object.hasOwn(local, k);
-    const l = lc?.[k];
-    const r = rc?.[k];
+    const l = stampOf(lc, local, k);
+    const r = stampOf(rc, remote, k);
     if (l !== undefined && r !== undefined) {
       if (l <= r) continue;
     } else if (!doubt.has(k) && same(has ? local[k] : undefined, Object.hasOwn(b, k) ? b[k] : undefined)) continue;
@@ -65,11 +68,29 @@ export function mergeFields(
   return out;
 }
 
-/** The later stamp of each key of either side: what the merged record knows of its writes. */
-export function mergeClocks(a: Clocks | null, b: Clocks | null): Clocks | null {
+/**
+ * What the merged record knows of its writes: per key the later stamp of either side, written short (the later
+ * of both sides' stamps for all keys, and apart only the keys that differ from it or that the data lacks).
+ */
+export function mergeClocks(
+  a: Clocks | null,
+  aData: Readonly<JsonObject>,
+  b: Clocks | null,
+  bData: Readonly<JsonObject>,
+  merged: Readonly<JsonObject>,
+): Clocks | null {
   if (!a || !b) return a ?? b;
-  const out: Record<string, number> = { ...b };
-  for (const [k, v] of Object.entries(a)) if (!Object.hasOwn(out, k) || v > out[k]!) out[k] = v;
+  const all = Math.max(a[ALL] ?? -1, b[ALL] ?? -1);
+  const out: Record<string, number> = all >= 0 ? { [ALL]: all } : {};
+  const keys = new Set([...Object.keys(a), ...Object.keys(b), ...Object.keys(merged)]);
+  keys.delete(ALL);
+  for (const k of keys) {
+    const x = stampOf(a, aData, k);
+    const y = stampOf(b, bData, k);
+    if (x === undefined && y === undefined) continue;
+    const later = Math.max(x ?? -1, y ?? -1);
+    if (!(Object.hasOwn(merged, k) && later === all)) out[k] = later;
+  }
   return out;
 }
 
