@@ -175,6 +175,9 @@ describe('a vault turned on or reset on the other phone', { timeout: 30_000 }, (
     await b.store.sync();
     expect(b.store.state.status).not.toBe(SyncStatus.idle);
     expect(await Vault.openRecord(key, uid, id, 'note', stored(uid)[id]!.data)).toEqual({ title: 'پرونده' });
+    // Nor does a document go up sealed under that key.
+    const upload = b.store.remote.uploadFile(new TextEncoder().encode('سند'), 'سند.txt');
+    await expect(upload).rejects.toMatchObject({ code: 'network_error' });
     // Sealed under the wiped key and sent straight past the run, the server refuses it.
     const old = await Vault.sealRecord(wiped, uid, id, 'note', { title: 'کهنه' });
     const rev = stored(uid)[id]!.rev;

@@ -600,7 +600,7 @@ export class KarnStore extends Notifier<KarnState> implements SyncHost {
     const v = this.vault.state;
     const o = this.current;
     if (v.phase === 'locked') throw new ApiException('vault_locked', VAULT_LOCKED_MESSAGE);
-    if (v.phase === 'unlocked' && v.key && o) return new VaultKarnRemote(this.plainRemote(o), o.workspaceId, v.key);
+    if (v.phase === 'unlocked' && v.key && o && !v.offline) return new VaultKarnRemote(this.plainRemote(o), o.workspaceId, v.key);
     return new GuardedRemote(this, o);
   }
 
