@@ -4,6 +4,7 @@ import { areaError, karnAccess } from '../karnAccess';
 import type { DevState } from '../state';
 import { storageLimits } from '../storageLimits';
 import type { RouteOptions } from './index';
+import { vaultKeyIdOf } from './vaultSection';
 
 interface StoredFile {
   ws: number;
@@ -77,6 +78,12 @@ export function registerFiles(r: Router, _opts: RouteOptions): void {
     const max = storageLimits(ctx.state, ws).max_file_bytes;
     if (part.bytes.length > max) {
       throw new HttpError(413, 'file_too_large', `حجم فایل بیش از حد مجاز است (حداکثر ${Math.floor(max / 1_048_576).toLocaleString('fa-IR')} مگابایت).`);
+    }
+    // A sealed file goes in only under the workspace's current key, when the upload names the key it used.
+    const named = ctx.headers['x-karn-key-id'];
+    const keyId = Array.isArray(named) ? named[0] : named;
+    if (keyId !== undefined && part.bytes.subarray(0, 6).toString('latin1') === 'MZE2E1' && keyId !== vaultKeyIdOf(ctx.state, ws)) {
+      throw new HttpError(409, 'vault_key_changed', 'کلید گاوصندوق این میز کار عوض شده است؛ دوباره تلاش کنید.');
     }
     const id = randomBytes(18).toString('base64url');
     const upload = ctx.headers['x-karn-upload'];

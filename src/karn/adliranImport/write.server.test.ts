@@ -24,6 +24,9 @@ async function phone(uid: number, sealed: boolean) {
   servers.push(server);
   const api = devApiFor(server, uid);
   const vault = new TestVault(sealed ? await unlockedVault() : new VaultState('needsSetup'));
+  // The server takes sealed files only under its vault's key (it checks the envelope's shape alone).
+  const envelope = { v: 1, pass: 'p', kdf: { alg: 'pbkdf2-sha256', iter: 1, salt: 's' }, recovery: { salt: 's', wrapped: 'w' } };
+  if (sealed) await api.put('/karn/vault', { key_id: vault.state.keyId!, envelope });
   const t = testStore(new ApiKarnRemote(api), vault);
   t.store.open({ userId: uid, shared: null });
   await vi.waitFor(() => expect(t.store.state.loaded).toBe(true));

@@ -9,7 +9,8 @@ export interface KarnRemote {
   readFile(fileId: string): Promise<Uint8Array>;
   /** The first `n` bytes of a stored file, where the remote can ask for them alone (else the whole file). */
   readFileHead?(fileId: string, n: number): Promise<Uint8Array>;
-  uploadFile(bytes: Uint8Array, fileName: string, opts?: { byUser?: boolean }): Promise<string>;
+  /** `keyId`: the vault key a sealed file was sealed under (set by the sealing remote). */
+  uploadFile(bytes: Uint8Array, fileName: string, opts?: { byUser?: boolean; keyId?: string }): Promise<string>;
   deleteFile(fileId: string): Promise<void>;
 }
 
@@ -68,8 +69,11 @@ export class ApiKarnRemote implements KarnRemote {
     return bytes.subarray(0, n);
   }
 
-  async uploadFile(bytes: Uint8Array, fileName: string, opts: { byUser?: boolean } = {}): Promise<string> {
-    const reply = await this.api().upload(bytes, fileName, opts.byUser ? { 'X-Karn-Upload': 'user' } : null);
+  async uploadFile(bytes: Uint8Array, fileName: string, opts: { byUser?: boolean; keyId?: string } = {}): Promise<string> {
+    const headers: Record<string, string> = {};
+    if (opts.byUser) headers['X-Karn-Upload'] = 'user';
+    if (opts.keyId) headers['X-Karn-Key-Id'] = opts.keyId;
+    const reply = await this.api().upload(bytes, fileName, headers);
     const id = (reply as { id?: unknown } | null)?.id;
     if (typeof id !== 'string' || id === '') throw new TypeError('bad upload reply: id');
     return id;

@@ -99,7 +99,8 @@ export class VaultKarnRemote implements KarnRemote {
   async uploadFile(bytes: Uint8Array, _fileName: string, opts?: { byUser?: boolean }): Promise<string> {
     const sealed = await Vault.sealFile(this.key, this.workspaceId, bytes);
     // The document's own name never reaches the server.
-    return this.inner.uploadFile(sealed, 'encrypted.bin', opts);
+    this.keyId ??= Vault.keyIdOf(this.key);
+    return this.inner.uploadFile(sealed, 'encrypted.bin', { ...opts, keyId: await this.keyId });
   }
 
   deleteFile(fileId: string): Promise<void> {
