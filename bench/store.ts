@@ -17,6 +17,7 @@ import { FileLocalStore, snapshotToJson } from '../src/karn/store/localFile';
 import type { KarnStore } from '../src/karn/store/store';
 import { TestVault, testStore } from '../src/karn/store/testing';
 import { MemoryKarnRemote } from '../src/karn/sync/memoryRemote';
+import { SHAPE_ENVELOPE } from '../src/test/devApi';
 import { ApiKarnRemote } from '../src/karn/sync/remote';
 import { utf8 } from '../src/karn/vault/bytes';
 import { gcmOpen, gcmSeal } from '../src/karn/vault/primitives';
@@ -96,7 +97,7 @@ async function sync(records: KarnRecord[], sealed: boolean): Promise<void> {
   // The first phone sends the workspace; a second one then takes it in one first sync.
   const first = device();
   // The server takes sealed records only under its vault's key.
-  if (sealed) await first.api.put('/karn/vault', { key_id: vault.keyId!, envelope: ENVELOPE });
+  if (sealed) await first.api.put('/karn/vault', { key_id: vault.keyId!, envelope: SHAPE_ENVELOPE });
   first.store.open({ userId, shared: null });
   await waitLoaded(first.store);
   for (const r of records) first.store.put(r.id, r.kind, r.data);
@@ -173,7 +174,7 @@ async function firstUnlocked(n: number): Promise<void> {
   await ready(b);
   const floor = Buffer.byteLength(JSON.stringify([...a.store.state.records.values()].map((r) => r.data))) + fileBytes;
 
-  await a.api.put('/karn/vault', { key_id: unlocked.keyId!, envelope: ENVELOPE });
+  await a.api.put('/karn/vault', { key_id: unlocked.keyId!, envelope: SHAPE_ENVELOPE });
   a.wire.reset();
   await unlock(a);
   const kb = (x: number) => `${(x / 1024).toFixed(1)} KB`;
@@ -197,9 +198,6 @@ async function firstUnlocked(n: number): Promise<void> {
   for (const d of [a, c]) d.store.dispose();
   await server.close();
 }
-
-// The server checks only the envelope's shape.
-const ENVELOPE = { v: 1, pass: 'p', kdf: { alg: 'pbkdf2-sha256', iter: 1, salt: 's' }, recovery: { salt: 's', wrapped: 'w' } };
 
 async function create(records: KarnRecord[]): Promise<void> {
   const { store } = testStore(new MemoryKarnRemote(), new TestVault(new VaultState('needsSetup')));

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { setMembership } from '../membership';
 import { type DevServer, startDevServer } from '../server';
+import { SHAPE_ENVELOPE } from '../../src/test/devApi';
 import { issueTokens } from '../tokens';
 
 let s: DevServer;
@@ -161,9 +162,8 @@ describe('shared workspace under X-Karn-Owner', () => {
   });
 
   it('with the vault on, takes sealed stamps only and sealed records only under the current key', async () => {
-    const envelope = { v: 1, pass: 'p', kdf: { alg: 'pbkdf2-sha256', iter: 1, salt: 's' }, recovery: { salt: 's', wrapped: 'w' } };
     const keyId = 'a'.repeat(64);
-    expect((await call(6, 'PUT', '/karn/vault', { key_id: keyId, envelope })).status).toBe(200);
+    expect((await call(6, 'PUT', '/karn/vault', { key_id: keyId, envelope: SHAPE_ENVELOPE })).status).toBe(200);
     const sealed = { _e2e: 1, c: 'QUJD' };
     const push = (body: Record<string, unknown>) => call(6, 'POST', '/karn/changes', body);
     expect((await push({ changes: [{ ...change('v1', 0, sealed), clocks: { t: 1 } }] })).json.error.code).toBe('vault_required');
@@ -173,7 +173,7 @@ describe('shared workspace under X-Karn-Owner', () => {
     // After a reset no sealed record goes in, and the wiped key id is never set up again.
     await call(6, 'POST', '/karn/vault/reset', { confirm: 'حذف' });
     expect((await push({ changes: [change('v3', 0, sealed)] })).json.error.code).toBe('vault_key_changed');
-    const back = await call(6, 'PUT', '/karn/vault', { key_id: keyId, envelope });
+    const back = await call(6, 'PUT', '/karn/vault', { key_id: keyId, envelope: SHAPE_ENVELOPE });
     expect([back.status, back.json.error.code]).toEqual([409, 'vault_key_retired']);
   });
 });

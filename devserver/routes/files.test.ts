@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { setMembership } from '../membership';
 import { type DevServer, startDevServer } from '../server';
+import { SHAPE_ENVELOPE } from '../../src/test/devApi';
 import { issueTokens } from '../tokens';
 
 let s: DevServer;
@@ -76,11 +77,10 @@ describe('/karn/files', () => {
       return res.status;
     };
     expect(await named('a'.repeat(64))).toBe(409);
-    const envelope = { v: 1, pass: 'p', kdf: { alg: 'pbkdf2-sha256', iter: 1, salt: 's' }, recovery: { salt: 's', wrapped: 'w' } };
     await fetch(`${s.primaryUrl}/karn/vault`, {
       method: 'PUT',
       headers: { ...headers(3), 'Content-Type': 'application/json' },
-      body: JSON.stringify({ key_id: 'a'.repeat(64), envelope }),
+      body: JSON.stringify({ key_id: 'a'.repeat(64), envelope: SHAPE_ENVELOPE }),
     });
     expect(await named('a'.repeat(64))).toBe(200);
     expect(await named('b'.repeat(64))).toBe(409);

@@ -16,3 +16,6 @@ export function devApiFor(server: DevServer, userId: number, transport?: Transpo
   api.accessToken = issueTokens(server.state, userId).access_token;
   return api;
 }
+
+/** A vault envelope of the right shape, all the development server checks: tests set a vault up without the key derivation. */
+export const SHAPE_ENVELOPE = { v: 1, pass: 'p', kdf: { alg: 'pbkdf2-sha256', iter: 1, salt: 's' }, recovery: { salt: 's', wrapped: 'w' } };

@@ -4,7 +4,7 @@ import { type DevServer, startDevServer } from '../../../devserver/server';
 import { MemoryFileStore } from '../../platform/files/memory';
 import { MemorySecureStore } from '../../platform/secure/memory';
 import { call } from '../../test/devserver';
-import { devApiFor } from '../../test/devApi';
+import { devApiFor, SHAPE_ENVELOPE } from '../../test/devApi';
 import type { ApiClient } from '../../core/api/client';
 import type { KarnRecord } from '../record';
 import { ApiKarnRemote } from '../sync/remote';
@@ -137,9 +137,8 @@ const opsOf = (mode: Mode): fc.Arbitrary<Op> => {
       );
 };
 
-// The server checks only the envelope's shape; the phones below take the key straight into their key
-// stores, as an unlock with the passphrase would, without the key derivation's cost.
-const ENVELOPE = { v: 1, pass: 'p', kdf: { alg: 'pbkdf2-sha256', iter: 1, salt: 's' }, recovery: { salt: 's', wrapped: 'w' } };
+// The phones below take the key straight into their key stores, as an unlock with the passphrase would,
+// without the key derivation's cost; the server checks only the envelope's shape.
 
 let server: DevServer;
 let nextUser = 100;
@@ -230,7 +229,7 @@ async function play(mode: Mode, ops: Op[]): Promise<void> {
     const key = Vault.randomBytes(32);
     const keyId = await Vault.keyIdOf(key);
     vaultKey = { key, keyId };
-    await d.api.put('/karn/vault', { key_id: keyId, envelope: ENVELOPE });
+    await d.api.put('/karn/vault', { key_id: keyId, envelope: SHAPE_ENVELOPE });
     await d.keys.write(userId, keyId, key);
     await d.vault.refresh();
   };

@@ -5,6 +5,7 @@ import { issueTokens } from '../../../devserver/tokens';
 import { ApiClient } from '../../core/api/client';
 import { AppConfig } from '../../core/api/config';
 import { SecureTokenStore } from '../../core/api/tokenStore';
+import { SHAPE_ENVELOPE } from '../../test/devApi';
 import { MemorySecureStore } from '../../platform/secure/memory';
 import { kindsForAreas } from '../team/shared';
 import { ApiKarnRemote } from '../sync/remote';
@@ -22,8 +23,6 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-// The server checks only the envelope's shape.
-const ENVELOPE = { v: 1, pass: 'p', kdf: { alg: 'pbkdf2-sha256', iter: 1, salt: 's' }, recovery: { salt: 's', wrapped: 'w' } };
 const OWNER = 501;
 const MEMBER = 502;
 
@@ -46,7 +45,7 @@ async function ready(store: KarnStore): Promise<void> {
 async function vaultOf(ownerId: number): Promise<{ key: Uint8Array; state: VaultState }> {
   const key = Vault.randomBytes(32);
   const state = new VaultState('unlocked', await Vault.keyIdOf(key), null, key);
-  await client(ownerId).put('/karn/vault', { key_id: state.keyId!, envelope: ENVELOPE });
+  await client(ownerId).put('/karn/vault', { key_id: state.keyId!, envelope: SHAPE_ENVELOPE });
   return { key, state };
 }
 
@@ -70,7 +69,7 @@ describe('shared workspace over HTTP', () => {
     const key = Vault.randomBytes(32);
     const vault = new VaultState('unlocked', await Vault.keyIdOf(key), null, key);
     // The server takes sealed records only under its vault's key.
-    await client(OWNER).put('/karn/vault', { key_id: vault.keyId!, envelope: ENVELOPE });
+    await client(OWNER).put('/karn/vault', { key_id: vault.keyId!, envelope: SHAPE_ENVELOPE });
     const owner = testStore(new ApiKarnRemote(client(OWNER)), new TestVault(vault));
     owner.store.open({ userId: OWNER, shared: null });
     await ready(owner.store);
