@@ -63,11 +63,32 @@ const RUNS = Number(process.env.CONVERGENCE_RUNS ?? 40);
 const RANDOM = process.env.CONVERGENCE_RANDOM === '1';
 /** The seed each mode replays by default. */
 const SEEDS: Record<Mode, number> = { plain: 1_042_017, sealed: 2_318_893, 'vault set up and reset midway': 3_771_205 };
-/** Seeds that once failed, replayed with the default ones (each with RUNS cases, as it was found). */
-const FOUND: { mode: Mode; seed: number }[] = [{ mode: 'vault set up and reset midway', seed: 292_267_002 }];
+/**
+ * Seeds that once failed, replayed with the default ones: with RUNS cases, or from the case the failure
+ * printed (`path`) when it was found further on. A path counts its mode's EXAMPLES first: an example added
+ * to the mode since moves its first number on by one.
+ */
+const FOUND: { mode: Mode; seed: number; path?: string }[] = [
+  { mode: 'vault set up and reset midway', seed: 292_267_002 },
+  { mode: 'plain', seed: -1_639_356_131, path: '88:11:4:10:4:4:15:4:6:13:12:14:12:15:12:12:27:14:16:18:18' },
+  {
+    mode: 'vault set up and reset midway',
+    seed: -233_511_773,
+    path: '538:4:12:3:9:3:3:3:3:5:3:13:15:20:45:46:49:17:2:6:7:7:7:7:7:7:7:7:7:7:7:7:7:7:7:7:7:7:7:7:7:7:7:7:7:13:6:6:13:14:14:14:14',
+  },
+];
 /** Cases found failing once, played before the drawn ones in every run. */
 const EXAMPLES: Record<Mode, Op[][]> = {
-  plain: [],
+  plain: [
+    // A key added on one phone, then the server lost the workspace: a phone that never saw the key sent its
+    // older copy first.
+    [
+      { t: 'edit', dev: 2, pick: 1, v: 0, key: 1 },
+      { t: 'editDuring', dev: 2, pick: 1, v: 0, key: 0 },
+      { t: 'restart', dev: 1 },
+      { t: 'wipe' },
+    ],
+  ],
   sealed: [
     // The member's area taken away while an invoice of it waits to be sent, beside an edit of a kept kind.
     [
@@ -95,7 +116,7 @@ const REPLAY = process.env.CONVERGENCE_SEED
 function seedsOf(mode: Mode): { seed?: number; path?: string }[] {
   if (REPLAY) return [REPLAY];
   if (RANDOM) return [{}];
-  return [{ seed: SEEDS[mode] }, ...FOUND.filter((f) => f.mode === mode).map(({ seed }) => ({ seed }))];
+  return [{ seed: SEEDS[mode] }, ...FOUND.filter((f) => f.mode === mode).map(({ seed, path }) => ({ seed, path }))];
 }
 /** With the vault on from the start, a team member's phone joins the lawyer's three. */
 const devicesOf = (mode: Mode) => (mode === 'sealed' ? DEVICES + 1 : DEVICES);

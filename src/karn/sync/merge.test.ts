@@ -31,14 +31,16 @@ describe('mergeFields', () => {
 
   // Keys both sides stamped go to the later write; a key stamped on one side only merges as above.
   type Stamps = Record<string, number>;
-  it.each<[string, Obj | null, Obj, Obj, Stamps, Stamps, string[] | null, Obj]>([
+  it.each<[string, Obj | null, Obj, Obj, Stamps, Stamps | null, string[] | null, Obj]>([
     ['both changed A, the server later: the server wins', { a: 1 }, { a: 2 }, { a: 3 }, { a: 10 }, { a: 20 }, null, { a: 3 }],
     ['both changed A, this side later: this side wins', { a: 1 }, { a: 2 }, { a: 3 }, { a: 30 }, { a: 20 }, null, { a: 2 }],
     ['a value in doubt after a lost reply gives way to a later one', { a: 1 }, { a: 2 }, { a: 3 }, { a: 10 }, { a: 20 }, ['a'], { a: 3 }],
     ['an untouched key written later here beats an older copy sent again', { a: 2 }, { a: 2 }, { a: 1 }, { a: 20 }, { a: 10 }, null, { a: 2 }],
     ['a key cleared here later than the server wrote it stays cleared', {}, {}, { a: 1 }, { a: 20 }, { a: 10 }, null, {}],
     ['equal stamps: the server wins', { a: 1 }, { a: 2 }, { a: 3 }, { a: 10 }, { a: 10 }, null, { a: 3 }],
-    ['a key the server never stamped merges three-way', { a: 1, b: 1 }, { a: 2, b: 1 }, { a: 3, b: 5 }, { a: 10, b: 30 }, {}, null, { a: 2, b: 5 }],
+    ['a server copy without stamps merges three-way', { a: 1, b: 1 }, { a: 2, b: 1 }, { a: 3, b: 5 }, { a: 10, b: 30 }, null, null, { a: 2, b: 5 }],
+    ['a key added later here beats an older copy without it sent again', { a: 1, n: 1 }, { a: 1, n: 1 }, { a: 1 }, { '*': 10, n: 20 }, { '*': 10 }, null, { a: 1, n: 1 }],
+    ['a key the other side added later survives a copy without it', { a: 1 }, { a: 1 }, { a: 1, n: 2 }, { '*': 10 }, { '*': 10, n: 20 }, null, { a: 1, n: 2 }],
     ['the stamp for all keys dates the keys the data holds', { a: 1 }, { a: 2 }, { a: 3 }, { '*': 30 }, { '*': 20 }, null, { a: 2 }],
     ['a key one side never held is not dated by its stamp for all', { a: 1 }, { a: 1 }, { a: 1, n: 5 }, { '*': 30 }, { '*': 20 }, null, { a: 1, n: 5 }],
     ['a key cleared later than the other side wrote all keys stays cleared', { a: 1 }, {}, { a: 1 }, { '*': 10, a: 30 }, { '*': 20 }, null, {}],

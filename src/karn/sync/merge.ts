@@ -33,8 +33,8 @@ export interface MergeClocks {
  * Three-way merge of a record's fields: every key the local side changed since the base (by value or by
  * removal) takes the local state, every other key the remote state. The result keeps the remote's key order.
  * `unsure` names keys sent without a reply: the server may hold either value, so they count as changed here.
- * A key both sides stamped goes to the later write instead, whatever the base says: an older value never
- * undoes a newer one the server accepted, also when it is sent again after the server lost its copy.
+ * When both sides stamp their writes, a key goes to the later write instead, whatever the base says: an older
+ * value never undoes a newer one the server accepted, also when it is sent again after the server lost it.
  */
 export function mergeFields(
   base: Readonly<JsonObject> | null | undefined,
@@ -59,9 +59,12 @@ export function mergeFields(
     const has = Object.hasOwn(local, k);
     const l = stampOf(lc, local, k);
     const r = stampOf(rc, remote, k);
-    if (l !== undefined && r !== undefined) {
-      if (l <= r) continue;
-    } else if (!doubt.has(k) && same(has ? local[k] : undefined, Object.hasOwn(b, k) ? b[k] : undefined)) continue;
+    // A side that stamps its writes but not this key never wrote it (a clearing is stamped too): the other
+    // side's write of it is the later one, also when that side sends a copy from before it again.
+    if (l !== undefined && (r !== undefined || rc)) {
+      if (r !== undefined && l <= r) continue;
+    } else if (r !== undefined && lc) continue;
+    else if (!doubt.has(k) && same(has ? local[k] : undefined, Object.hasOwn(b, k) ? b[k] : undefined)) continue;
     if (!has) delete out[k];
     else out[k] = local[k]!;
   }
