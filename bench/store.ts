@@ -1,5 +1,6 @@
 // The workspace store at 10,000 records: open and save of the local file (plain and sealed), a first sync from
-// the development server, one edit synced while the workspace is held, and the cost of `create`. Each figure
+// the development server, one edit synced while the workspace is held, the cost of `create`, and the bytes a
+// first run under a vault key moves at 1,000 and 10,000 records. Each figure
 // is printed beside the floor measured in the same run: JSON.stringify/parse and one AES-GCM pass.
 import './defines';
 import { performance } from 'node:perf_hooks';
@@ -16,6 +17,7 @@ import { FileLocalStore, snapshotToJson } from '../src/karn/store/localFile';
 import type { KarnStore } from '../src/karn/store/store';
 import { TestVault, testStore } from '../src/karn/store/testing';
 import { MemoryKarnRemote } from '../src/karn/sync/memoryRemote';
+import { SHAPE_ENVELOPE } from '../src/test/devApi';
 import { ApiKarnRemote } from '../src/karn/sync/remote';
 import { utf8 } from '../src/karn/vault/bytes';
 import { gcmOpen, gcmSeal } from '../src/karn/vault/primitives';
@@ -58,7 +60,8 @@ function counting(): { transport: Transport; sent: () => number; received: () =>
   let received = 0;
   return {
     transport: async (req) => {
-      sent += typeof req.body === 'string' ? req.body.length : 0;
+      if (typeof req.body === 'string') sent += Buffer.byteLength(req.body);
+      else if (req.body instanceof FormData) for (const [, v] of req.body) sent += typeof v === 'string' ? v.length : v.size;
       const res = await fetchTransport(req);
       received += res.bytes.length;
       return res;
@@ -89,10 +92,12 @@ async function sync(records: KarnRecord[], sealed: boolean): Promise<void> {
       transport: wire.transport,
     });
     api.accessToken = issueTokens(server.state, userId).access_token;
-    return { ...testStore(new ApiKarnRemote(api), new TestVault(vault)), wire };
+    return { ...testStore(new ApiKarnRemote(api), new TestVault(vault)), wire, api };
   };
   // The first phone sends the workspace; a second one then takes it in one first sync.
   const first = device();
+  // The server takes sealed records only under its vault's key.
+  if (sealed) await first.api.put('/karn/vault', { key_id: vault.keyId!, envelope: SHAPE_ENVELOPE });
   first.store.open({ userId, shared: null });
   await waitLoaded(first.store);
   for (const r of records) first.store.put(r.id, r.kind, r.data);
@@ -118,6 +123,82 @@ async function sync(records: KarnRecord[], sealed: boolean): Promise<void> {
   await server.close();
 }
 
+/**
+ * The first run under a vault key, at `n` records and ten stored files of 200 KB: the phone that seals the
+ * workspace, a second phone that unlocks once it is sealed, and that phone again with its own note of the
+ * sealing gone (its preferences reset). Bytes up and down beside the floor: the bytes of the records' JSON
+ * and of the files themselves. A phone whose data the server already holds sealed moves at most 5% of it.
+ */
+async function firstUnlocked(n: number): Promise<void> {
+  const server = await startDevServer();
+  const userId = 10 + n;
+  const key = Vault.randomBytes(32);
+  const unlocked = new VaultState('unlocked', await Vault.keyIdOf(key), null, key);
+  const device = () => {
+    const wire = counting();
+    const api = new ApiClient({
+      tokenStore: new SecureTokenStore(new MemorySecureStore()),
+      config: new AppConfig(server.primaryUrl, server.failoverUrl),
+      transport: wire.transport,
+    });
+    api.accessToken = issueTokens(server.state, userId).access_token;
+    const vault = new TestVault(new VaultState('needsSetup'));
+    return { ...testStore(new ApiKarnRemote(api), vault), wire, api, vault };
+  };
+  type Device = ReturnType<typeof device>;
+  const ready = async (d: Device) => {
+    d.store.open({ userId, shared: null });
+    await waitLoaded(d.store);
+  };
+  const unlock = async (d: Device) => {
+    d.vault.refreshTo = unlocked;
+    d.vault.set(unlocked);
+    await d.store.sync();
+    await d.store.settle();
+  };
+  const moved = (d: Device) => d.wire.sent() + d.wire.received();
+
+  const a = device();
+  await ready(a);
+  const records = generateWorkspace(n).records;
+  for (const r of records) a.store.put(r.id, r.kind, r.data);
+  let fileBytes = 0;
+  for (let i = 0; i < 10; i++) {
+    const bytes = Vault.randomBytes(200 * 1024);
+    fileBytes += bytes.length;
+    const fileId = await a.store.remote.uploadFile(bytes, `f${i}.pdf`);
+    a.store.create('document', { title: `سند ${i}`, file_id: fileId });
+  }
+  await a.store.sync();
+  const b = device();
+  await ready(b);
+  const floor = Buffer.byteLength(JSON.stringify([...a.store.state.records.values()].map((r) => r.data))) + fileBytes;
+
+  await a.api.put('/karn/vault', { key_id: unlocked.keyId!, envelope: SHAPE_ENVELOPE });
+  a.wire.reset();
+  await unlock(a);
+  const kb = (x: number) => `${(x / 1024).toFixed(1)} KB`;
+  const figure = (what: string, d: Device) =>
+    console.log(
+      `${what.padEnd(44)} ${kb(d.wire.sent())} up, ${kb(d.wire.received())} down   floor ${kb(floor)}   ${((100 * moved(d)) / floor).toFixed(1)}%`,
+    );
+  console.log(`first unlocked run at ${a.store.state.records.size} records and 10 files of 200 KB`);
+  figure('the phone that seals the workspace', a);
+  b.wire.reset();
+  await unlock(b);
+  figure('a phone unlocking after it (pulls the sealing)', b);
+  b.store.dispose();
+  // The same phone started again from its local file, its preferences gone: its data is sealed already.
+  const c = { ...testStore(new ApiKarnRemote(b.api), b.vault, b.files), wire: b.wire, api: b.api, vault: b.vault };
+  b.wire.reset();
+  await ready(c);
+  await c.store.sync();
+  await c.store.settle();
+  figure('that phone again, its own note of it lost', c);
+  for (const d of [a, c]) d.store.dispose();
+  await server.close();
+}
+
 async function create(records: KarnRecord[]): Promise<void> {
   const { store } = testStore(new MemoryKarnRemote(), new TestVault(new VaultState('needsSetup')));
   store.open({ userId: 3, shared: null });
@@ -140,5 +221,7 @@ export async function run(): Promise<void> {
   await create(records);
   await sync(records, false);
   await sync(records, true);
+  await firstUnlocked(1_000);
+  await firstUnlocked(10_000);
 }
 

@@ -118,7 +118,7 @@ const CORS_HEADERS = {
   'Access-Control-Allow-Origin': '*',
   'Access-Control-Allow-Methods': 'GET, POST, PUT, PATCH, DELETE, OPTIONS',
   'Access-Control-Allow-Headers':
-    'Authorization, Content-Type, Accept, X-Client-App, X-Karn-Owner, X-Karn-Upload, X-Requested-With',
+    'Authorization, Content-Type, Accept, Range, X-Client-App, X-Karn-Key-Id, X-Karn-Owner, X-Karn-Upload, X-Requested-With',
   'Access-Control-Expose-Headers': 'X-Request-ID, Content-Disposition',
   'Access-Control-Max-Age': '600',
 };

@@ -4,6 +4,7 @@ import { passwordProblem } from '../../src/auth/password';
 import { type Ctx, HttpError, type Router } from '../http';
 import { type DevState, table } from '../state';
 import { issueTokens, revokeSession, revokeTokens, tokenSection } from '../tokens';
+import { rememberRotation, replayRotation } from '../refreshGrace';
 import {
   acceptSecondFactor,
   badCode,
@@ -433,6 +434,11 @@ export function registerAuth(r: Router, opts: RouteOptions): void {
     const t = tokenSection(ctx.state);
     const token = typeof body.refresh_token === 'string' ? body.refresh_token : '';
     const entry = t.refresh[token];
+    if (!entry) {
+      // The reply to this token's refresh may have been lost: the same new pair once more.
+      const again = replayRotation(ctx.state, token, (rt) => t.refresh[rt] !== undefined);
+      if (again) return { data: again };
+    }
     if (!entry || !authSection(ctx.state).accounts[entry.userId]) {
       throw new HttpError(401, 'unauthorized', 'لطفاً دوباره وارد شوید.');
     }
@@ -440,7 +446,9 @@ export function registerAuth(r: Router, opts: RouteOptions): void {
     if (entry.sid) revokeSession(ctx.state, entry.sid);
     delete t.refresh[token];
     ctx.log(`token refreshed for user ${entry.userId}`);
-    return { data: issueTokens(ctx.state, entry.userId, entry.sid) };
+    const pair = issueTokens(ctx.state, entry.userId, entry.sid);
+    rememberRotation(ctx.state, token, pair);
+    return { data: pair };
   });
 
   r.get('/auth/me', (ctx) => ({ data: userJson(account(ctx.state, ctx.userId())) }));

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { setMembership } from '../membership';
 import { type DevServer, startDevServer } from '../server';
+import { SHAPE_ENVELOPE } from '../../src/test/devApi';
 import { issueTokens } from '../tokens';
 
 let s: DevServer;
@@ -143,5 +144,36 @@ describe('shared workspace under X-Karn-Owner', () => {
     setMembership(s.state, 1, 4, m ? { ...m, areas: [...m.areas] } : null);
     const r = await call(4, 'GET', '/karn/changes?since=0', undefined, 1);
     expect([r.status, r.json.error.code, r.json.error.details.karn_access]).toEqual([403, 'forbidden', detail]);
+  });
+
+  it('keeps the write stamps a change carries, drops them for a writer without any, and refuses bad ones', async () => {
+    const put = (data: Record<string, unknown>, base: number, clocks?: unknown) =>
+      call(5, 'POST', '/karn/changes', { changes: [{ ...change('st', base, data), clocks }] });
+    const first = await put({ t: 1 }, 0, { t: 17 });
+    const rev = first.json.data.applied[0].rev;
+    const held = async () =>
+      (await call(5, 'GET', '/karn/changes?since=0')).json.data.records.find((r: { id: string }) => r.id === 'st');
+    expect(await held()).toMatchObject({ id: 'st', data: { t: 1 }, clocks: { t: 17 } });
+    // A conflict carries them too.
+    expect((await put({ t: 2 }, 0, { t: 3 })).json.data.conflicts[0].clocks).toEqual({ t: 17 });
+    await put({ t: 3 }, rev);
+    expect((await held()).clocks).toBeUndefined();
+    for (const bad of [[1], { t: 'x' }, { t: -1 }, 'x']) expect((await put({ t: 4 }, 0, bad)).status).toBe(400);
+  });
+
+  it('with the vault on, takes sealed stamps only and sealed records only under the current key', async () => {
+    const keyId = 'a'.repeat(64);
+    expect((await call(6, 'PUT', '/karn/vault', { key_id: keyId, envelope: SHAPE_ENVELOPE })).status).toBe(200);
+    const sealed = { _e2e: 1, c: 'QUJD' };
+    const push = (body: Record<string, unknown>) => call(6, 'POST', '/karn/changes', body);
+    expect((await push({ changes: [{ ...change('v1', 0, sealed), clocks: { t: 1 } }] })).json.error.code).toBe('vault_required');
+    expect((await push({ changes: [{ ...change('v1', 0, sealed), clocks: sealed }], key_id: keyId })).status).toBe(200);
+    const stale = await push({ changes: [change('v2', 0, sealed)], key_id: 'b'.repeat(64) });
+    expect([stale.status, stale.json.error.code]).toEqual([409, 'vault_key_changed']);
+    // After a reset no sealed record goes in, and the wiped key id is never set up again.
+    await call(6, 'POST', '/karn/vault/reset', { confirm: 'حذف' });
+    expect((await push({ changes: [change('v3', 0, sealed)] })).json.error.code).toBe('vault_key_changed');
+    const back = await call(6, 'PUT', '/karn/vault', { key_id: keyId, envelope: SHAPE_ENVELOPE });
+    expect([back.status, back.json.error.code]).toEqual([409, 'vault_key_retired']);
   });
 });

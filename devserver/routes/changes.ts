@@ -12,6 +12,8 @@ interface ServerRecord {
   rev: number;
   deleted: boolean;
   data: Record<string, unknown>;
+  /** The write stamps of the data's keys (or their sealed form), kept and passed on as the last writer sent them. */
+  clocks?: Record<string, unknown>;
 }
 
 interface WorkspaceLog {
@@ -74,9 +76,24 @@ interface Change {
   baseRev: number;
   deleted: boolean;
   data: Record<string, unknown> | null;
+  clocks: Record<string, unknown> | null;
+}
+
+const MAX_CLOCKS_BYTES = 64 * 1024;
+
+/** Write stamps: data key to a whole non-negative number, or their sealed form. */
+function readClocks(v: unknown): Record<string, unknown> | null {
+  if (v === undefined || v === null) return null;
+  const bad = () => invalid('زمان‌های نوشتن رکورد نامعتبر است.');
+  if (!isObject(v) || Buffer.byteLength(JSON.stringify(v)) > MAX_CLOCKS_BYTES) throw bad();
+  if (isSealedData(v)) return v;
+  for (const n of Object.values(v)) if (typeof n !== 'number' || !Number.isSafeInteger(n) || n < 0) throw bad();
+  return v;
 }
 
 const invalid = (message: string) => new HttpError(400, 'validation_error', message);
+const keyChanged = () =>
+  new HttpError(409, 'vault_key_changed', 'کلید گاوصندوق این میز کار عوض شده است؛ دوباره همگام‌سازی کنید.');
 
 const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
@@ -95,7 +112,8 @@ function readChanges(body: unknown): Change[] {
     const deleted = c.deleted === true;
     if (!deleted && !isObject(c.data)) throw invalid('دادهٔ رکورد نامعتبر است.');
     if (!deleted) checkRecordData(c.data as Record<string, unknown>);
-    return { id, kind, baseRev, deleted, data: deleted ? null : (c.data as Record<string, unknown>) };
+    const data = deleted ? null : (c.data as Record<string, unknown>);
+    return { id, kind, baseRev, deleted, data, clocks: deleted ? null : readClocks(c.clocks) };
   });
 }
 
@@ -106,10 +124,18 @@ function push(ctx: Ctx) {
   const access = karnAccess(ctx);
   const changes = readChanges(ctx.body);
   const log = workspaceLog(ctx.state, access.ws);
+  const current = vaultKeyIdOf(ctx.state, access.ws);
   // With the vault on, the workspace takes sealed records only: a device that missed the switch learns it
   // here instead of writing its records in the clear.
-  if (vaultKeyIdOf(ctx.state, access.ws) !== null && changes.some((c) => !c.deleted && !isSealedData(c.data))) {
+  if (current !== null && changes.some((c) => !c.deleted && (!isSealedData(c.data) || (c.clocks && !isSealedData(c.clocks))))) {
     throw new HttpError(409, 'vault_required', 'رمزنگاری سرتاسری این میز کار روشن است؛ رکورد بی‌رمز پذیرفته نمی‌شود.');
+  }
+  // Sealed records go in only under the workspace's current key: sealed without a vault, or under a key the
+  // push names and a reset retired, they would open for no one who holds the new one.
+  if (changes.some((c) => !c.deleted && isSealedData(c.data))) {
+    const keyId = isObject(ctx.body) ? ctx.body.key_id : undefined;
+    if (keyId !== undefined && typeof keyId !== 'string') throw invalid('شناسهٔ کلید نامعتبر است.');
+    if (current === null || (keyId !== undefined && keyId !== current)) throw keyChanged();
   }
   // A member's push is refused whole when any change (or the record it targets) lies outside its areas.
   if (access.kinds) {
@@ -127,7 +153,10 @@ function push(ctx: Ctx) {
       continue;
     }
     const rev = ++log.head;
-    log.records[c.id] = { id: c.id, kind: c.kind, rev, deleted: c.deleted, data: c.data ?? {} };
+    const stored: ServerRecord = { id: c.id, kind: c.kind, rev, deleted: c.deleted, data: c.data ?? {} };
+    // A writer that sends no stamps leaves none: the old ones would date its values wrongly.
+    if (c.clocks) stored.clocks = c.clocks;
+    log.records[c.id] = stored;
     applied.push({ id: c.id, rev });
   }
   ctx.state.changed();

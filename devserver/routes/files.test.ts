@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { setMembership } from '../membership';
 import { type DevServer, startDevServer } from '../server';
+import { SHAPE_ENVELOPE } from '../../src/test/devApi';
 import { issueTokens } from '../tokens';
 
 let s: DevServer;
@@ -60,5 +61,28 @@ describe('/karn/files', () => {
     form.append('other', new Blob([new Uint8Array([1])]), 'x');
     const res = await fetch(`${s.primaryUrl}/karn/files`, { method: 'POST', headers: headers(1), body: form });
     expect(res.status).toBe(400);
+  });
+
+  it('answers a range with those bytes, and takes a sealed file only under the current key it names', async () => {
+    const up = await upload(3, new TextEncoder().encode('MZE2E1 and the rest'));
+    const id = up.json.data.id as string;
+    const head = await fetch(`${s.primaryUrl}/karn/files/${id}`, { headers: { ...headers(3), Range: 'bytes=0-5' } });
+    expect([head.status, new TextDecoder().decode(await head.arrayBuffer())]).toEqual([206, 'MZE2E1']);
+
+    const sealed = new TextEncoder().encode('MZE2E1 sealed');
+    const named = async (keyId: string) => {
+      const form = new FormData();
+      form.append('file', new Blob([sealed]), 'encrypted.bin');
+      const res = await fetch(`${s.primaryUrl}/karn/files`, { method: 'POST', headers: { ...headers(3), 'X-Karn-Key-Id': keyId }, body: form });
+      return res.status;
+    };
+    expect(await named('a'.repeat(64))).toBe(409);
+    await fetch(`${s.primaryUrl}/karn/vault`, {
+      method: 'PUT',
+      headers: { ...headers(3), 'Content-Type': 'application/json' },
+      body: JSON.stringify({ key_id: 'a'.repeat(64), envelope: SHAPE_ENVELOPE }),
+    });
+    expect(await named('a'.repeat(64))).toBe(200);
+    expect(await named('b'.repeat(64))).toBe(409);
   });
 });

@@ -4,6 +4,7 @@ import { areaError, karnAccess } from '../karnAccess';
 import type { DevState } from '../state';
 import { storageLimits } from '../storageLimits';
 import type { RouteOptions } from './index';
+import { vaultKeyIdOf } from './vaultSection';
 
 interface StoredFile {
   ws: number;
@@ -78,6 +79,12 @@ export function registerFiles(r: Router, _opts: RouteOptions): void {
     if (part.bytes.length > max) {
       throw new HttpError(413, 'file_too_large', `حجم فایل بیش از حد مجاز است (حداکثر ${Math.floor(max / 1_048_576).toLocaleString('fa-IR')} مگابایت).`);
     }
+    // A sealed file goes in only under the workspace's current key, when the upload names the key it used.
+    const named = ctx.headers['x-karn-key-id'];
+    const keyId = Array.isArray(named) ? named[0] : named;
+    if (keyId !== undefined && part.bytes.subarray(0, 6).toString('latin1') === 'MZE2E1' && keyId !== vaultKeyIdOf(ctx.state, ws)) {
+      throw new HttpError(409, 'vault_key_changed', 'کلید گاوصندوق این میز کار عوض شده است؛ دوباره تلاش کنید.');
+    }
     const id = randomBytes(18).toString('base64url');
     const upload = ctx.headers['x-karn-upload'];
     section(ctx.state)[id] = {
@@ -93,8 +100,16 @@ export function registerFiles(r: Router, _opts: RouteOptions): void {
   });
   r.get('/karn/files/{id}', (ctx) => {
     const { file } = held(ctx, access(ctx));
+    const bytes = Buffer.from(file.b64, 'base64');
+    // A range of the form "bytes=a-b" (a phone reading a file's head to see whether it is sealed).
+    const raw = ctx.headers.range;
+    const range = /^bytes=(\d{1,12})-(\d{1,12})$/.exec((Array.isArray(raw) ? raw[0] : raw) ?? '');
+    if (range && Number(range[1]) <= Number(range[2]) && Number(range[1]) < bytes.length) {
+      const part = bytes.subarray(Number(range[1]), Math.min(Number(range[2]) + 1, bytes.length));
+      return { status: 206, bytes: part, contentType: 'application/octet-stream' };
+    }
     // Served as opaque bytes whatever the upload claimed, so nothing stored is ever rendered by a browser.
-    return { bytes: Buffer.from(file.b64, 'base64'), contentType: 'application/octet-stream' };
+    return { bytes, contentType: 'application/octet-stream' };
   });
   r.delete('/karn/files/{id}', (ctx) => {
     if (failSection(ctx.state).delete) throw new HttpError(503, 'server_error', 'سرور موقتاً در دسترس نیست.');

@@ -53,6 +53,10 @@ export function registerVault(r: Router, _opts: RouteOptions): void {
     if (current && current.key_id !== keyId) {
       throw new HttpError(409, 'vault_exists', 'گاوصندوق این حساب پیش‌تر راه‌اندازی شده است؛ آن را با رمزش باز کنید.');
     }
+    // A phone that missed a reset (a passphrase change, say) would bring the wiped key back.
+    if (!current && s.retired?.[uid]?.includes(keyId)) {
+      throw new HttpError(409, 'vault_key_retired', 'گاوصندوق این حساب بازنشانی شده است؛ کلید پیشین دیگر پذیرفته نمی‌شود.');
+    }
     s.vaults[uid] = { key_id: keyId, envelope };
     delete s.reset[uid];
     ctx.state.changed();
@@ -65,6 +69,11 @@ export function registerVault(r: Router, _opts: RouteOptions): void {
       throw new HttpError(422, 'validation_error', 'برای حذف، واژهٔ «حذف» را بنویسید.');
     }
     const s = section(ctx.state);
+    const wiped = s.vaults[uid]?.key_id;
+    if (wiped) {
+      s.retired ??= {};
+      s.retired[uid] = [...(s.retired[uid] ?? []), wiped];
+    }
     delete s.vaults[uid];
     s.reset[uid] = true;
     // Grants carry the wiped key: no member may keep using it.

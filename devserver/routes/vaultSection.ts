@@ -10,6 +10,8 @@ export interface VaultSection {
   vaults: Record<string, StoredVault>;
   /** Per user id: wiped and not set up again. */
   reset: Record<string, boolean>;
+  /** Per user id: the key ids resets retired; none comes back (absent in sections written before). */
+  retired?: Record<string, string[]>;
 }
 
 export function vaultSection(state: DevState): VaultSection {

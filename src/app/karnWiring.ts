@@ -39,8 +39,11 @@ export class VaultRelay extends Notifier<VaultState> implements VaultAccess {
     this.emit(next.state);
   }
 
-  refresh(): Promise<VaultState> {
-    return this.current.refresh();
+  /** A refresh during which the controller was swapped (a member's new grant) answers with the new one's state. */
+  async refresh(): Promise<VaultState> {
+    const asked = this.current;
+    const state = await asked.refresh();
+    return asked === this.current ? state : this.current.refresh();
   }
 
   dropLegacy(): Promise<void> {
@@ -127,7 +130,11 @@ export function wireKarn(
   // The store switches first (flushing the workspace it leaves), then the vault follows.
   const follow = (userId: number | null, shared: SharedKarn | null) => {
     store.open(userId === null ? null : { userId, shared: shared && { ownerId: shared.ownerId, kinds: shared.kinds } });
-    vault.swap(new VaultController({ api, keys: vaultKeys, userId, shared }));
+    const grant = shared && {
+      grantKeyId: () => workspace.grantKeyId(shared.ownerId),
+      onGrantMoved: () => workspace.open(shared.ownerId),
+    };
+    vault.swap(new VaultController({ api, keys: vaultKeys, userId, shared, ...grant }));
     open = [userId, shared];
     for (const l of listeners) l(userId, shared);
   };

@@ -1,4 +1,5 @@
 // The one record type of the workspace: every kind is a KarnRecord told apart by `kind`.
+import { type Clocks, readClocks } from './sync/clock';
 
 export type JsonValue = null | boolean | number | string | JsonValue[] | JsonObject;
 export interface JsonObject {
@@ -38,6 +39,11 @@ export const RECORD_KINDS: readonly RecordKind[] = [
 export const PROFILE_ID = '00000000-0000-4000-8000-000000000001';
 /** The workspace preferences: a "setting" record with a fixed id. */
 export const PREFS_ID = '00000000-0000-4000-8000-000000000002';
+/**
+ * Which vault key the workspace was sealed under (its "vault_key_id"): a "setting" record with a fixed id,
+ * written by the phone that sealed it, so every other phone knows the server holds nothing else.
+ */
+export const SEALED_ID = '00000000-0000-4000-8000-000000000003';
 
 export interface RecordChanges {
   data?: JsonObject;
@@ -49,6 +55,7 @@ export interface RecordChanges {
   base?: JsonObject | null;
   sent?: string[] | null;
   mine?: string[] | null;
+  clocks?: Clocks | null;
 }
 
 const texts = (v: unknown): string[] | null => (Array.isArray(v) ? v.filter((k): k is string => typeof k === 'string') : null);
@@ -103,6 +110,8 @@ export class KarnRecord {
    * After the server lost its data, they are what this device knows first-hand.
    */
   mine: string[] | null;
+  /** When each data key was last written, as far as this device knows; null before any stamp. */
+  clocks: Clocks | null;
 
   constructor(
     id: string,
@@ -115,6 +124,7 @@ export class KarnRecord {
     base: JsonObject | null = null,
     sent: string[] | null = null,
     mine: string[] | null = null,
+    clocks: Clocks | null = null,
   ) {
     this.id = id;
     this.kind = kind;
@@ -126,6 +136,7 @@ export class KarnRecord {
     this.base = base;
     this.sent = sent;
     this.mine = mine;
+    this.clocks = clocks;
   }
 
   /** The server may hold this record: it accepted it, sent it back, or was sent it and the reply was lost. */
@@ -177,10 +188,14 @@ export class KarnRecord {
       changes.base === undefined ? this.base : changes.base,
       changes.sent === undefined ? this.sent : changes.sent,
       changes.mine === undefined ? this.mine : changes.mine,
+      changes.clocks === undefined ? this.clocks : changes.clocks,
     );
   }
 
-  /** The JSON form: "id", "kind", "data", "rev" always; the flags only when true, "edits" unless 0, "base", "sent" and "mine" when set. */
+  /**
+   * The JSON form: "id", "kind", "data", "rev" always; the flags only when true, "edits" unless 0, "base",
+   * "sent", "mine" and "clocks" when set.
+   */
   toJson(): JsonObject {
     const out: JsonObject = { id: this.id, kind: this.kind, data: this.data, rev: this.rev };
     if (this.deleted) out.deleted = true;
@@ -189,6 +204,7 @@ export class KarnRecord {
     if (this.base !== null) out.base = this.base;
     if (this.sent !== null) out.sent = [...this.sent];
     if (this.mine !== null && this.mine.length > 0) out.mine = [...this.mine];
+    if (this.clocks !== null) out.clocks = { ...this.clocks };
     return out;
   }
 
@@ -212,6 +228,7 @@ export class KarnRecord {
       isObject(json.base) ? json.base : null,
       texts(json.sent),
       texts(json.mine),
+      readClocks(json.clocks),
     );
   }
 }

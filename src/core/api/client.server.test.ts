@@ -6,7 +6,7 @@ import { createMemoryPlatform } from '../../platform/memory';
 import { MemorySecureStore } from '../../platform/secure/memory';
 import { ApiException } from './errors';
 import { ACCESS_KEY } from './tokenStore';
-import { fetchTransport, type HttpRequest, type Transport } from './transport';
+import { fetchTransport, type HttpRequest, type Transport, TransportFailure } from './transport';
 
 /** Secure storage whose writes take a while, as the browser's sealed store does; deletes are quick. */
 class SlowSecureStore extends MemorySecureStore {
@@ -86,6 +86,34 @@ describe('ApiClient over HTTP', () => {
     expect(repeats).toHaveLength(5);
     expect((await c.tokenStore.read())?.access).toBe(c.apiClient.accessToken);
     expect(c.session.state.kind).toBe('signedIn');
+  });
+
+  it('one lost reply of a refresh does not sign the phone out', async () => {
+    await call(server, 'POST', '/__dev/auth/token-ttl', { ms: 150 });
+    let lose = 1;
+    // The server takes the refresh and rotates the tokens; its reply never reaches the phone.
+    const transport: Transport = async (req: HttpRequest) => {
+      const res = await fetchTransport(req);
+      if (pathOf(req.url) === '/auth/refresh' && lose-- > 0) throw new TransportFailure('receiveTimeout');
+      return res;
+    };
+    const c = containerFor(server, { transport });
+    await c.session.whenRestored();
+    await c.session.loginWithPassword('09120000001', 'safe-pass-1');
+    const old = await c.tokenStore.readRefresh();
+    await new Promise((r) => setTimeout(r, 200));
+    expect((await caught(c.apiClient.get('/auth/me'))).code).toBe('network_error');
+    await call(server, 'POST', '/__dev/auth/token-ttl', { ms: 3_600_000 });
+    expect(await c.apiClient.get('/auth/me')).toMatchObject({ phone: '09120000001' });
+    expect(c.session.state.kind).toBe('signedIn');
+    expect((await c.tokenStore.read())?.access).toBe(c.apiClient.accessToken);
+    // The grace answers once: the old refresh token is no good a second time.
+    const again = await fetch(`${server.primaryUrl}/auth/refresh`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ refresh_token: old }),
+    });
+    expect(again.status).toBe(401);
   });
 
   it('ends the session as expired when the refresh is refused', async () => {

@@ -91,6 +91,11 @@ export class ApiClient {
   private token: string | null = null;
   /** Earlier tokens of this sign-in, replaced by a refresh: a late refusal of one of them is not an expiry. */
   private renewed = new Set<string>();
+  /**
+   * A refresh of this sign-in went out and no reply came: the server may have rotated the tokens already, so
+   * a refusal of the current one is met with that refresh once more before the session counts as ended.
+   */
+  private refreshUnheard = false;
 
   constructor(options: ApiClientOptions) {
     this.tokenStore = options.tokenStore;
@@ -109,6 +114,7 @@ export class ApiClient {
   set accessToken(value: string | null) {
     this.token = value;
     this.renewed = new Set();
+    this.refreshUnheard = false;
   }
 
   /** `owner` reads another workspace than the open one (null: the own) without moving the client there. */
@@ -155,8 +161,8 @@ export class ApiClient {
     return this.bytes(this.request('POST', '/karn/drafting/docx', jsonBody(body), { bytes: true }));
   }
 
-  getBytes(path: string): Promise<Uint8Array> {
-    return this.bytes(this.request('GET', path, { type: 'none' }, { bytes: true }));
+  getBytes(path: string, headers?: Record<string, string>): Promise<Uint8Array> {
+    return this.bytes(this.request('GET', path, { type: 'none' }, { bytes: true, headers }));
   }
 
   /** A signed download: an absolute URL as is, a relative one resolved against the API base; no bearer. */
@@ -259,7 +265,8 @@ export class ApiClient {
         return this.send({ ...request, headers, baseUrl: this.baseUrl, retried: true });
       }
     }
-    if (code === 'token_expired' && carriedToken && !request.retried) {
+    const unheard = code === 'unauthorized' && this.refreshUnheard && sentWith === this.token;
+    if ((code === 'token_expired' || unheard) && carriedToken && !request.retried) {
       const outcome = await this.refresh();
       if (outcome === 'ok') {
         const headers = { ...request.headers, Authorization: `Bearer ${this.accessToken}` };
@@ -297,8 +304,10 @@ export class ApiClient {
     } catch (err) {
       if (!(err instanceof RequestFailure)) throw err;
       const r = err.reply;
+      if (!r && this.token === signedInAs) this.refreshUnheard = true;
       return r && (r.status === 401 || r.status === 403) && isJsonObject(r.data) ? 'refused' : 'unreachable';
     }
+    if (this.token === signedInAs) this.refreshUnheard = false;
     const data = unwrap(reply.data);
     if (!isJsonObject(data) || typeof data.access_token !== 'string' || typeof data.refresh_token !== 'string') {
       return 'unreachable';

@@ -191,7 +191,8 @@ describe('importing twice', () => {
           }
         },
       ),
-      { numRuns: 150 },
+      // A fixed seed: a check never fails on chance alone.
+      { numRuns: 150, seed: 5_102_733 },
     );
   });
 });

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { type DevServer, startDevServer } from '../../../devserver/server';
-import { devApiFor } from '../../test/devApi';
+import { devApiFor, SHAPE_ENVELOPE } from '../../test/devApi';
 import { AdlAttachment, AdlNotice } from '../adliran/values';
 import type { KarnRecord } from '../record';
 import { TestVault, testStore, unlockedVault } from '../store/testing';
@@ -24,6 +24,8 @@ async function phone(uid: number, sealed: boolean) {
   servers.push(server);
   const api = devApiFor(server, uid);
   const vault = new TestVault(sealed ? await unlockedVault() : new VaultState('needsSetup'));
+  // The server takes sealed files only under its vault's key.
+  if (sealed) await api.put('/karn/vault', { key_id: vault.state.keyId!, envelope: SHAPE_ENVELOPE });
   const t = testStore(new ApiKarnRemote(api), vault);
   t.store.open({ userId: uid, shared: null });
   await vi.waitFor(() => expect(t.store.state.loaded).toBe(true));

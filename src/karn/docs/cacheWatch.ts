@@ -43,10 +43,22 @@ function liveDocuments(documents: readonly KarnRecord[]): Map<string, KarnRecord
 
 /**
  * A deleted document takes its cached copies with it, whichever screen or device deleted it. A document that
- * only is not in the next workspace (a switch publishes another record map) keeps its copies. A burst of
- * writes is looked at once, after it, and only when a document changed.
+ * only is not in the next workspace (a switch publishes another record map) keeps its copies.
  */
 export function clearOnDocumentDelete(cache: DocCache, karn: Pick<Notifier<KarnState>, 'state' | 'subscribe'>): () => void {
+  return onDocumentDelete(karn, (doc) => {
+    forgetDocumentFiles(cache, doc).catch((err: unknown) => debug('karn', 'cached copies not removed: ', err));
+  });
+}
+
+/**
+ * Calls `deleted` with the last live copy of every document deleted in the open workspace, here or by a sync.
+ * A burst of writes is looked at once, after it, and only when a document changed.
+ */
+export function onDocumentDelete(
+  karn: Pick<Notifier<KarnState>, 'state' | 'subscribe'>,
+  deleted: (doc: KarnRecord) => void,
+): () => void {
   let records = karn.state.records;
   let documents = candidatesOfKind(karn.state, 'document');
   let live = liveDocuments(documents);
@@ -65,10 +77,7 @@ export function clearOnDocumentDelete(cache: DocCache, karn: Pick<Notifier<KarnS
     documents = nextDocuments;
     const now = liveDocuments(documents);
     if (next.records === records) {
-      for (const [id, doc] of live) {
-        if (now.has(id)) continue;
-        forgetDocumentFiles(cache, doc).catch((err: unknown) => debug('karn', 'cached copies not removed: ', err));
-      }
+      for (const [id, doc] of live) if (!now.has(id)) deleted(doc);
     }
     records = next.records;
     live = now;

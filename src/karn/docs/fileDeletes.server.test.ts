@@ -20,16 +20,22 @@ const dev = async (path: string, body?: unknown) => {
   return ((await res.json()) as { data: { ids: string[] } }).data;
 };
 
+/** A phone of the account, signed in, its workspace loaded, with what the document operations need. */
+async function phone() {
+  const c = containerFor(server);
+  await c.session.whenRestored();
+  await c.session.loginWithPassword('09120000072', 'safe-pass-72');
+  const { store, vault } = c.karn;
+  await vi.waitFor(() => expect(store.state.loaded).toBe(true));
+  await store.settle();
+  const deps: DocDeps = { store, ...workspaceFiles({ store, vault }), compress: noCompress, cache: c.docCache, opener: c.platform.opener, toast: () => {} };
+  return { c, store, deps };
+}
+
 describe('deleting a document with its stored files', () => {
   it('deletes the current file and each version; failed deletes wait for the next sync run', { timeout: 60_000 }, async () => {
-    const c = containerFor(server);
-    await c.session.whenRestored();
-    await c.session.loginWithPassword('09120000072', 'safe-pass-72');
-    const { store, vault } = c.karn;
-    await vi.waitFor(() => expect(store.state.loaded).toBe(true));
-    await store.settle();
+    const { c, store, deps } = await phone();
     const ws = store.opening!.workspaceId;
-    const deps: DocDeps = { store, ...workspaceFiles({ store, vault }), compress: noCompress, cache: c.docCache, opener: c.platform.opener, toast: () => {} };
     const bytes = (s: string) => new TextEncoder().encode(s);
     const files = async () => (await dev(`/__dev/karn/files?workspace_id=${ws}`)).ids.sort();
 
@@ -61,5 +67,57 @@ describe('deleting a document with its stored files', () => {
     await c.fileDeletes.settle();
     expect(await c.platform.prefs.get(pendingKey(ws))).toBeNull();
     c.dispose();
+  });
+});
+
+describe('document versions on two phones', { timeout: 60_000 }, () => {
+  type Phone = Awaited<ReturnType<typeof phone>>;
+  const bytes = (s: string) => new TextEncoder().encode(s);
+  const input = { title: '', category: 'other', tags: '', matterId: null };
+  const syncAll = async (...ps: Phone[]) => {
+    for (let round = 0; round < 2; round++) {
+      for (const p of ps) {
+        await p.store.sync();
+        await p.store.settle();
+        await p.c.fileDeletes.settle();
+      }
+    }
+  };
+  const stored = async (p: Phone) => (await dev(`/__dev/karn/files?workspace_id=${p.store.opening!.workspaceId}`)).ids.sort();
+  const referenced = (p: Phone) =>
+    p.store.state
+      .list('document')
+      .flatMap((d) => [d.str('file_id'), ...((d.data.versions as { file_id: string }[] | undefined) ?? []).map((v) => v.file_id)])
+      .sort();
+
+  it('two versions added at about the same time both stay in the history', async () => {
+    const a = await phone();
+    const b = await phone();
+    const id = await uploadDocumentFile(a.deps, { name: 'v1.pdf', bytes: bytes('1') }, input);
+    await syncAll(a, b);
+    await addVersion(a.deps, a.store.state.byId(id)!, { name: 'v2a.pdf', bytes: bytes('2a') });
+    await addVersion(b.deps, b.store.state.byId(id)!, { name: 'v2b.pdf', bytes: bytes('2b') });
+    await syncAll(a, b);
+    for (const p of [a, b]) expect(referenced(p)).toEqual(await stored(a));
+    expect(referenced(a)).toHaveLength(3);
+    expect(a.store.state.byId(id)!.data).toEqual(b.store.state.byId(id)!.data);
+    await a.c.fileDeletes.deleteDocument(a.store.state.byId(id)!);
+    await syncAll(a, b);
+    a.c.dispose();
+    b.c.dispose();
+  });
+
+  it('a version added while the other phone deletes the document leaves no file behind', async () => {
+    const a = await phone();
+    const b = await phone();
+    const id = await uploadDocumentFile(a.deps, { name: 'v1.pdf', bytes: bytes('1') }, input);
+    await syncAll(a, b);
+    await a.c.fileDeletes.deleteDocument(a.store.state.byId(id)!);
+    await addVersion(b.deps, b.store.state.byId(id)!, { name: 'v2.pdf', bytes: bytes('2') });
+    await syncAll(a, b);
+    for (const p of [a, b]) expect(p.store.state.byId(id)).toBeNull();
+    await vi.waitFor(async () => expect(await stored(a)).toEqual([]));
+    a.c.dispose();
+    b.c.dispose();
   });
 });

@@ -6,6 +6,7 @@ import { debug } from '../../core/util/debug';
 import type { Preferences } from '../../platform/prefs/types';
 import type { KarnRecord } from '../record';
 import type { KarnState } from '../state';
+import { onDocumentDelete } from './cacheWatch';
 import { docVersions, documentFileIds, type FileRemote } from './document';
 
 export interface FileDeleteHost {
@@ -34,6 +35,7 @@ function heldIds(s: KarnState): Set<string> {
 export class FileDeletes {
   // One pass at a time, so the stored list is never written by two passes at once.
   private chain: Promise<void> = Promise.resolve();
+  private readonly deletedHere = new Set<string>();
 
   constructor(private readonly host: FileDeleteHost) {}
 
@@ -41,7 +43,12 @@ export class FileDeletes {
   deleteDocument(doc: KarnRecord): Promise<void> {
     const ws = this.host.opening?.workspaceId ?? null;
     const ids = documentFileIds(doc);
-    if (this.host.remove(doc.id) === null || ws === null || ids.length === 0) return this.chain;
+    // Its files are deleted here: the watch of deletions leaves this one alone.
+    this.deletedHere.add(doc.id);
+    if (this.host.remove(doc.id) === null || ws === null || ids.length === 0) {
+      this.deletedHere.delete(doc.id);
+      return this.chain;
+    }
     return this.run(ws, ids);
   }
 
@@ -51,11 +58,24 @@ export class FileDeletes {
     return ws === null ? this.chain : this.run(ws, []);
   }
 
-  /** Retries after every sync run that ended well; gives the unsubscribe. */
+  /**
+   * Retries after every sync run that ended well, and deletes the files of a document another device deleted:
+   * a version added here meanwhile would otherwise stay stored for no one. Gives the unsubscribe.
+   */
   follow(): () => void {
-    return this.host.subscribe((s, prev) => {
+    const offRuns = this.host.subscribe((s, prev) => {
       if (s.lastSync !== null && s.lastSync !== prev.lastSync) void this.retry();
     });
+    const offDeletes = onDocumentDelete(this.host, (doc) => {
+      if (this.deletedHere.delete(doc.id)) return;
+      const ws = this.host.opening?.workspaceId ?? null;
+      const ids = documentFileIds(doc);
+      if (ws !== null && ids.length > 0) void this.run(ws, ids);
+    });
+    return () => {
+      offRuns();
+      offDeletes();
+    };
   }
 
   /** Waits for the passes under way (tests). */

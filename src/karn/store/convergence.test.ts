@@ -4,22 +4,27 @@ import { type DevServer, startDevServer } from '../../../devserver/server';
 import { MemoryFileStore } from '../../platform/files/memory';
 import { MemorySecureStore } from '../../platform/secure/memory';
 import { call } from '../../test/devserver';
-import { devApiFor } from '../../test/devApi';
+import { devApiFor, SHAPE_ENVELOPE } from '../../test/devApi';
 import type { ApiClient } from '../../core/api/client';
 import type { KarnRecord } from '../record';
 import { ApiKarnRemote } from '../sync/remote';
+import { setMembership } from '../../../devserver/membership';
+import { kindsForAreas } from '../team/shared';
 import { VaultController } from '../vault/controller';
+import { VaultState } from '../vault/state';
 import { SecureVaultKeyStore } from '../vault/keyStore';
 import { Vault } from '../vault/vault';
 import type { KarnStore } from './store';
-import { FlakyRemote, testStore } from './testing';
+import { FlakyRemote, TestVault, testStore } from './testing';
 
 // Three phones of one lawyer over real HTTP, driven by random steps: edits, clears, deletes and undos, runs
 // with lost requests and lost replies, edits landing while a push is on the wire, restarts from the local file,
 // the vault set up on one phone while another runs and reset later, and the server losing the workspace.
 // Afterwards every phone holds the same records, every edit made survives, nothing deleted comes back, and with
-// the vault on nothing plain is stored. CONVERGENCE_RUNS raises the number of cases per mode (CI keeps the
-// default).
+// the vault on nothing plain is stored.
+//
+// The checks replay fixed seeds, so that a change never fails on chance alone. `npm run convergence` draws
+// fresh seeds and more cases (CONVERGENCE_RANDOM=1, CONVERGENCE_RUNS); a seed it finds failing joins FOUND.
 
 interface Device {
   store: KarnStore;
@@ -29,13 +34,16 @@ interface Device {
   keys: SecureVaultKeyStore;
   api: ApiClient;
   copies: KarnRecord[];
+  /** A team member's phone in the owner's workspace: its key comes from the grant, its areas may narrow. */
+  member?: { id: number; vault: TestVault };
 }
 
+/** `key`: which of the shared data keys the step writes; without it, the device's own one. */
 type Op =
-  | { t: 'create'; dev: number; v: number }
-  | { t: 'edit'; dev: number; pick: number; v: number }
-  | { t: 'clear'; dev: number; pick: number }
-  | { t: 'editDuring'; dev: number; pick: number; v: number }
+  | { t: 'create'; dev: number; v: number; key?: number }
+  | { t: 'edit'; dev: number; pick: number; v: number; key?: number }
+  | { t: 'clear'; dev: number; pick: number; key?: number }
+  | { t: 'editDuring'; dev: number; pick: number; v: number; key?: number }
   | { t: 'remove'; dev: number; pick: number }
   | { t: 'restore'; dev: number; pick: number }
   | { t: 'sync'; dev: number }
@@ -44,23 +52,82 @@ type Op =
   | { t: 'unlock'; dev: number }
   | { t: 'restart'; dev: number }
   | { t: 'vaultReset'; dev: number }
-  | { t: 'wipe' };
+  | { t: 'wipe' }
+  | { t: 'invoice'; dev: number; v: number }
+  | { t: 'narrow' };
 
 type Mode = 'plain' | 'sealed' | 'vault set up and reset midway';
 
 const DEVICES = 3;
 const RUNS = Number(process.env.CONVERGENCE_RUNS ?? 40);
+const RANDOM = process.env.CONVERGENCE_RANDOM === '1';
+/** The seed each mode replays by default. */
+const SEEDS: Record<Mode, number> = { plain: 1_042_017, sealed: 2_318_893, 'vault set up and reset midway': 3_771_205 };
+/**
+ * Seeds that once failed, replayed with the default ones: with RUNS cases, or from the case the failure
+ * printed (`path`) when it was found further on. A path counts its mode's EXAMPLES first: an example added
+ * to the mode since moves its first number on by one.
+ */
+const FOUND: { mode: Mode; seed: number; path?: string }[] = [
+  { mode: 'vault set up and reset midway', seed: 292_267_002 },
+  { mode: 'plain', seed: -1_639_356_131, path: '88:11:4:10:4:4:15:4:6:13:12:14:12:15:12:12:27:14:16:18:18' },
+  {
+    mode: 'vault set up and reset midway',
+    seed: -233_511_773,
+    path: '538:4:12:3:9:3:3:3:3:5:3:13:15:20:45:46:49:17:2:6:7:7:7:7:7:7:7:7:7:7:7:7:7:7:7:7:7:7:7:7:7:7:7:7:7:13:6:6:13:14:14:14:14',
+  },
+];
+/** Cases found failing once, played before the drawn ones in every run. */
+const EXAMPLES: Record<Mode, Op[][]> = {
+  plain: [
+    // A key added on one phone, then the server lost the workspace: a phone that never saw the key sent its
+    // older copy first.
+    [
+      { t: 'edit', dev: 2, pick: 1, v: 0, key: 1 },
+      { t: 'editDuring', dev: 2, pick: 1, v: 0, key: 0 },
+      { t: 'restart', dev: 1 },
+      { t: 'wipe' },
+    ],
+  ],
+  sealed: [
+    // The member's area taken away while an invoice of it waits to be sent, beside an edit of a kept kind.
+    [
+      { t: 'narrow' },
+      { t: 'invoice', dev: 3, v: 0 },
+      { t: 'edit', dev: 3, pick: 0, v: 5, key: 1 },
+    ],
+  ],
+  'vault set up and reset midway': [
+    // An edit made before a reset on one phone, the new vault set up on another that restarted meanwhile.
+    [
+      { t: 'setup', dev: 0, during: 0 },
+      { t: 'restart', dev: 1 },
+      { t: 'edit', dev: 0, pick: 0, v: 1 },
+      { t: 'vaultReset', dev: 0 },
+      { t: 'setup', dev: 1, during: 0 },
+    ],
+  ],
+};
 // A failure prints its seed and path; CONVERGENCE_SEED and CONVERGENCE_PATH play that case again.
 const REPLAY = process.env.CONVERGENCE_SEED
   ? { seed: Number(process.env.CONVERGENCE_SEED), path: process.env.CONVERGENCE_PATH }
-  : {};
-const dev = fc.integer({ min: 0, max: DEVICES - 1 });
-const common: fc.Arbitrary<Op>[] = [
-  fc.record({ t: fc.constant('create' as const), dev, v: fc.nat(99) }),
-  fc.record({ t: fc.constant('edit' as const), dev, pick: fc.nat(), v: fc.nat(99) }),
-  fc.record({ t: fc.constant('edit' as const), dev, pick: fc.nat(), v: fc.nat(99) }),
-  fc.record({ t: fc.constant('clear' as const), dev, pick: fc.nat() }),
-  fc.record({ t: fc.constant('editDuring' as const), dev, pick: fc.nat(), v: fc.nat(99) }),
+  : null;
+/** The runs of one mode: the case asked for, fresh random ones, or the fixed seeds. */
+function seedsOf(mode: Mode): { seed?: number; path?: string }[] {
+  if (REPLAY) return [REPLAY];
+  if (RANDOM) return [{}];
+  return [{ seed: SEEDS[mode] }, ...FOUND.filter((f) => f.mode === mode).map(({ seed, path }) => ({ seed, path }))];
+}
+/** With the vault on from the start, a team member's phone joins the lawyer's three. */
+const devicesOf = (mode: Mode) => (mode === 'sealed' ? DEVICES + 1 : DEVICES);
+// Phones write the same keys, not only their own: an older write must not undo a newer one.
+const key = fc.integer({ min: 0, max: DEVICES - 1 });
+const commonOf = (dev: fc.Arbitrary<number>): fc.Arbitrary<Op>[] => [
+  fc.record({ t: fc.constant('create' as const), dev, v: fc.nat(99), key }),
+  fc.record({ t: fc.constant('edit' as const), dev, pick: fc.nat(), v: fc.nat(99), key }),
+  fc.record({ t: fc.constant('edit' as const), dev, pick: fc.nat(), v: fc.nat(99), key }),
+  fc.record({ t: fc.constant('clear' as const), dev, pick: fc.nat(), key }),
+  fc.record({ t: fc.constant('editDuring' as const), dev, pick: fc.nat(), v: fc.nat(99), key }),
   fc.record({ t: fc.constant('remove' as const), dev, pick: fc.nat() }),
   fc.record({ t: fc.constant('restore' as const), dev, pick: fc.nat() }),
   fc.record({ t: fc.constant('sync' as const), dev }),
@@ -69,10 +136,19 @@ const common: fc.Arbitrary<Op>[] = [
   fc.record({ t: fc.constant('restart' as const), dev }),
   fc.record({ t: fc.constant('wipe' as const) }),
 ];
-const opsOf = (mode: Mode): fc.Arbitrary<Op> =>
-  mode !== 'vault set up and reset midway'
-    ? fc.oneof(...common)
-    : fc.oneof(
+const opsOf = (mode: Mode): fc.Arbitrary<Op> => {
+  const dev = fc.integer({ min: 0, max: devicesOf(mode) - 1 });
+  const common = commonOf(dev);
+  if (mode === 'plain') return fc.oneof(...common);
+  if (mode === 'sealed') {
+    // The owner takes the finance area away while the member's app still has it, with invoices to send.
+    return fc.oneof(
+      ...common,
+      fc.record({ t: fc.constant('invoice' as const), dev, v: fc.nat(99) }),
+      fc.record({ t: fc.constant('narrow' as const) }),
+    );
+  }
+  return fc.oneof(
         ...common,
         fc.record({ t: fc.constant('setup' as const), dev, during: dev }),
         fc.record({ t: fc.constant('setup' as const), dev, during: dev }),
@@ -80,10 +156,10 @@ const opsOf = (mode: Mode): fc.Arbitrary<Op> =>
         fc.record({ t: fc.constant('vaultReset' as const), dev }),
         fc.record({ t: fc.constant('vaultReset' as const), dev }),
       );
+};
 
-// The server checks only the envelope's shape; the phones below take the key straight into their key
-// stores, as an unlock with the passphrase would, without the key derivation's cost.
-const ENVELOPE = { v: 1, pass: 'p', kdf: { alg: 'pbkdf2-sha256', iter: 1, salt: 's' }, recovery: { salt: 's', wrapped: 'w' } };
+// The phones below take the key straight into their key stores, as an unlock with the passphrase would,
+// without the key derivation's cost; the server checks only the envelope's shape.
 
 let server: DevServer;
 let nextUser = 100;
@@ -114,12 +190,42 @@ function openStore(userId: number, remote: FlakyRemote, vault: VaultController, 
   return store;
 }
 
+const MEMBER_AREAS = ['finance'];
+
+/** The member's phone in the owner's workspace, its key taken from the grant as the app does. */
+function memberStore(ownerId: number, member: NonNullable<Device['member']>, remote: FlakyRemote, files: MemoryFileStore) {
+  const { store } = testStore(remote, member.vault, files);
+  store.open({ userId: member.id, shared: { ownerId, kinds: kindsForAreas(MEMBER_AREAS) } });
+  return store;
+}
+
+async function addMember(ownerId: number, key: { key: Uint8Array; keyId: string }): Promise<Device> {
+  const id = ownerId + 50_000;
+  setMembership(server.state, ownerId, id, { status: 'active', areas: MEMBER_AREAS });
+  const api = devApiFor(server, id);
+  api.ownerId = ownerId;
+  const member = { id, vault: new TestVault(new VaultState('unlocked', key.keyId, null, key.key)) };
+  const remote = new FlakyRemote(new ApiKarnRemote(api, ownerId));
+  const files = new MemoryFileStore();
+  const keys = new SecureVaultKeyStore(new MemorySecureStore());
+  const vault = new VaultController({ api, keys, userId: null, autoRefresh: false });
+  const d: Device = { store: memberStore(ownerId, member, remote, files), files, remote, vault, keys, api, copies: [], member };
+  await loaded(d.store);
+  return d;
+}
+
 async function loaded(store: KarnStore): Promise<void> {
   while (!store.state.loaded) await new Promise((r) => setTimeout(r, 1));
   await store.settle();
 }
 
 const live = (s: KarnStore) => [...s.state.records.values()].filter((r) => !r.deleted);
+/**
+ * The records a step may change: the notes and invoices the steps made (the workspace's own settings records
+ * are no one's to edit here), and of a member's only the notes: its invoices may never reach the lawyer once
+ * finance is taken away.
+ */
+const editable = (d: Device) => live(d.store).filter((r) => r.kind === 'note' || (!d.member && r.kind === 'invoice'));
 
 function pick<T>(list: T[], n: number): T | undefined {
   return list.length === 0 ? undefined : list[n % list.length];
@@ -144,7 +250,7 @@ async function play(mode: Mode, ops: Op[]): Promise<void> {
     const key = Vault.randomBytes(32);
     const keyId = await Vault.keyIdOf(key);
     vaultKey = { key, keyId };
-    await d.api.put('/karn/vault', { key_id: keyId, envelope: ENVELOPE });
+    await d.api.put('/karn/vault', { key_id: keyId, envelope: SHAPE_ENVELOPE });
     await d.keys.write(userId, keyId, key);
     await d.vault.refresh();
   };
@@ -157,9 +263,13 @@ async function play(mode: Mode, ops: Op[]): Promise<void> {
   if (mode === 'sealed') {
     await setUp(ds[0]!);
     for (const d of ds) await unlock(d);
+    ds.push(await addMember(userId, vaultKey!));
   }
 
-  /** The last value each device wrote under its own key, per record (undefined: cleared). */
+  /**
+   * The last value written to each key, per record, in the order the steps ran (undefined: cleared): the
+   * latest write wins, whichever phone made it and whenever it reached the server.
+   */
   const last = new Map<string, Map<string, number | undefined>>();
   const removed = new Set<string>();
   const restored = new Set<string>();
@@ -188,23 +298,29 @@ async function play(mode: Mode, ops: Op[]): Promise<void> {
       await call(server, 'POST', '/__dev/karn/wipe', { workspace_id: userId });
       continue;
     }
+    if (o.t === 'narrow') {
+      setMembership(server.state, userId, userId + 50_000, { status: 'active', areas: [] });
+      continue;
+    }
     const d = ds[o.dev]!;
-    const mine = `k${o.dev}`;
-    if (o.t === 'create') {
+    const mine = `k${'key' in o && o.key !== undefined ? o.key : o.dev}`;
+    if (o.t === 'invoice') {
+      tryEdit(() => d.store.create('invoice', { amount: o.v }));
+    } else if (o.t === 'create') {
       tryEdit(() => note(d.store.create('note', { [mine]: o.v }), mine, o.v));
     } else if (o.t === 'edit' || o.t === 'clear') {
-      const r = pick(live(d.store), o.pick);
+      const r = pick(editable(d), o.pick);
       const v = o.t === 'edit' ? o.v : undefined;
       if (r && tryEdit(() => d.store.update(r.id, { [mine]: v ?? '' }))) note(r.id, mine, v);
     } else if (o.t === 'editDuring') {
       d.remote.onReply = () => {
-        const r = pick(live(d.store), o.pick);
+        const r = pick(editable(d), o.pick);
         if (r && tryEdit(() => d.store.update(r.id, { [mine]: o.v }))) note(r.id, mine, o.v);
       };
       await d.store.sync();
       d.remote.onReply = null;
     } else if (o.t === 'remove') {
-      const r = pick(live(d.store), o.pick);
+      const r = pick(editable(d), o.pick);
       if (!r) continue;
       let copy: KarnRecord | null = null;
       if (!tryEdit(() => (copy = d.store.remove(r.id)))) continue;
@@ -229,9 +345,12 @@ async function play(mode: Mode, ops: Op[]): Promise<void> {
       await d.store.flush();
       await d.store.settle();
       d.store.dispose();
-      d.vault.dispose();
-      d.vault = new VaultController({ api: d.api, keys: d.keys, userId, autoRefresh: false });
-      d.store = openStore(userId, d.remote, d.vault, d.files);
+      if (d.member) d.store = memberStore(userId, d.member, d.remote, d.files);
+      else {
+        d.vault.dispose();
+        d.vault = new VaultController({ api: d.api, keys: d.keys, userId, autoRefresh: false });
+        d.store = openStore(userId, d.remote, d.vault, d.files);
+      }
       await loaded(d.store);
     }
     else if (o.t === 'setup') {
@@ -262,15 +381,20 @@ async function play(mode: Mode, ops: Op[]): Promise<void> {
       await d.store.settle();
     }
   }
-  const views = ds.map((d) =>
+  // The member sees the kinds of the areas it keeps; the lawyer's phones see everything.
+  const view = (d: Device, kinds?: ReadonlySet<string>) =>
     Object.fromEntries(
       live(d.store)
+        .filter((r) => !kinds || kinds.has(r.kind))
         .map((r) => [r.id, r.data] as const)
         .sort(([a], [b]) => a.localeCompare(b)),
-    ),
-  );
+    );
+  const owners = ds.filter((d) => !d.member);
+  const views = owners.map((d) => view(d));
   for (const v of views.slice(1)) expect(v).toEqual(views[0]);
+  for (const m of ds.filter((d) => d.member)) expect(view(m, kindsForAreas([]))).toEqual(view(owners[0]!, kindsForAreas([])));
   for (const d of ds) expect(d.store.state.pending).toBe(0);
+  for (const d of ds) expect(d.store.opening!.held.size).toBe(0);
   for (const [id, byDevice] of last) {
     if (removed.has(id)) continue;
     const r = ds[0]!.store.state.byId(id);
@@ -286,11 +410,13 @@ describe('sync convergence over HTTP', () => {
   it.each<[Mode]>([['plain'], ['sealed'], ['vault set up and reset midway']])(
     'devices converge without losing edits or bringing back deletions (%s)',
     async (mode) => {
-      await fc.assert(
-        fc.asyncProperty(fc.array(opsOf(mode), { minLength: 1, maxLength: 30 }), (ops) => play(mode, ops)),
-        { numRuns: RUNS, ...REPLAY },
-      );
+      for (const seed of seedsOf(mode)) {
+        await fc.assert(
+          fc.asyncProperty(fc.array(opsOf(mode), { minLength: 1, maxLength: 30 }), (ops) => play(mode, ops)),
+          { numRuns: RUNS, examples: EXAMPLES[mode].map((ops) => [ops] as [Op[]]), ...seed },
+        );
+      }
     },
-    120_000,
+    Math.max(120_000, RUNS * 3_000 * seedsOf('plain').length),
   );
 });

@@ -1,9 +1,10 @@
 // The local file's bytes, joined from each record's serialised form instead of stringifying the workspace on
-// every save. A record keeps its bytes while it is the same object with the same `data`, `base`, `sent` and
-// `mine` objects and the same flags: the store and the sync engine give a record new objects (never change
+// every save. A record keeps its bytes while it is the same object with the same `data`, `base`, `sent`,
+// `mine` and `clocks` objects and the same flags: the store and the sync engine give a record new objects (never change
 // one in place) on every change, so unchanged objects mean unchanged JSON. The result is byte for byte what
 // `JSON.stringify(snapshotToJson(snapshot))` gives, and so is the sealed envelope around it.
 import { type JsonObject, KarnRecord } from '../record';
+import type { Clocks } from '../sync/clock';
 import type { ServerRecord } from '../sync/wire';
 import { toBase64Ascii } from '../vault/bytes';
 
@@ -21,13 +22,14 @@ export interface RecordStamp {
   readonly edits: number;
   readonly sent: readonly string[] | null;
   readonly mine: readonly string[] | null;
+  readonly clocks: Clocks | null;
   bytes: Uint8Array | null;
 }
 
 const stamps = new WeakMap<KarnRecord, RecordStamp>();
 
 // What a record's bytes follow: the same objects and flags give the same JSON.
-type Stamped = Pick<RecordStamp, 'kind' | 'data' | 'base' | 'rev' | 'deleted' | 'dirty' | 'edits' | 'sent' | 'mine'>;
+type Stamped = Pick<RecordStamp, 'kind' | 'data' | 'base' | 'rev' | 'deleted' | 'dirty' | 'edits' | 'sent' | 'mine' | 'clocks'>;
 
 function fresh(s: RecordStamp | undefined, r: Stamped): s is RecordStamp {
   return (
@@ -40,13 +42,14 @@ function fresh(s: RecordStamp | undefined, r: Stamped): s is RecordStamp {
     s.edits === r.edits &&
     s.sent === r.sent &&
     s.mine === r.mine &&
+    s.clocks === r.clocks &&
     s.kind === r.kind
   );
 }
 
 function taken(r: KarnRecord): RecordStamp {
-  const { kind, data, base, rev, deleted, dirty, edits, sent, mine } = r;
-  return { record: r, kind, data, base, rev, deleted, dirty, edits, sent, mine, bytes: null };
+  const { kind, data, base, rev, deleted, dirty, edits, sent, mine, clocks } = r;
+  return { record: r, kind, data, base, rev, deleted, dirty, edits, sent, mine, clocks, bytes: null };
 }
 
 /** The record's stamp as it is now: the kept one while nothing changed, else a new one without bytes. */
@@ -82,7 +85,19 @@ export function unchanged(s: RecordStamp): boolean {
 function bytesOf(s: RecordStamp): Uint8Array {
   if (s.bytes === null) {
     const r = s.record;
-    const at = new KarnRecord(r.id, s.kind, s.data, s.rev, s.deleted, s.dirty, s.edits, s.base, s.sent as string[] | null, s.mine as string[] | null);
+    const at = new KarnRecord(
+      r.id,
+      s.kind,
+      s.data,
+      s.rev,
+      s.deleted,
+      s.dirty,
+      s.edits,
+      s.base,
+      s.sent as string[] | null,
+      s.mine as string[] | null,
+      s.clocks,
+    );
     s.bytes = encoder.encode(JSON.stringify(at.toJson()));
   }
   return s.bytes;

@@ -24,11 +24,15 @@ export class GuardedRemote implements KarnRemote {
 
   private async pick(sending = false): Promise<KarnRemote> {
     let v = this.host.vault.state;
-    // Before anything goes up plain, the vault is asked again: another phone may have turned it on.
-    if (v.phase === 'unknown' || (sending && v.phase === 'needsSetup')) v = await this.host.vault.refresh();
+    // Before anything goes up plain, the vault is asked again: another phone may have turned it on. Nor does
+    // anything go up under a key the vault was not asked about: it may have been wiped meanwhile.
+    if (v.phase === 'unknown' || (sending && (v.phase === 'needsSetup' || v.offline))) v = await this.host.vault.refresh();
     const o = this.opening;
     const plain = this.host.plainRemote(o);
-    if (v.phase === 'unlocked' && v.key && o) return new VaultKarnRemote(plain, o.workspaceId, v.key);
+    if (v.phase === 'unlocked' && v.key && o) {
+      if (sending && v.offline) throw ApiException.network(null, null);
+      return new VaultKarnRemote(plain, o.workspaceId, v.key);
+    }
     if (v.phase === 'locked') throw new ApiException('vault_locked', VAULT_LOCKED_MESSAGE);
     if (o && plainAllowed(v, o, true)) return plain;
     if (v.phase === 'unknown') throw ApiException.network(null, null);

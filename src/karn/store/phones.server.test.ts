@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { type DevServer, startDevServer } from '../../../devserver/server';
 import { MemorySecureStore } from '../../platform/secure/memory';
+import { fetchTransport, type Transport } from '../../core/api/transport';
 import { call } from '../../test/devserver';
 import { devApiFor } from '../../test/devApi';
 import { SyncStatus } from '../state';
@@ -25,8 +26,20 @@ afterEach(() => {
   for (const p of phones.splice(0)) p.store.dispose();
 });
 
-async function phone(uid: number) {
-  const api = devApiFor(server, uid);
+/** A transport that answers 500 to the vault question while `down` is set; everything else goes through. */
+function vaultQuestionFailing() {
+  const gate = { down: false, transport: ((req) => {
+    if (gate.down && req.method === 'GET' && new URL(req.url).pathname.endsWith('/karn/vault')) {
+      const body = new TextEncoder().encode(JSON.stringify({ error: { code: 'server_error', message: 'خطا' } }));
+      return Promise.resolve({ status: 500, header: () => null, bytes: body });
+    }
+    return fetchTransport(req);
+  }) as Transport };
+  return gate;
+}
+
+async function phone(uid: number, transport?: Transport) {
+  const api = devApiFor(server, uid, transport);
   const vault = new VaultController({ api, keys: new SecureVaultKeyStore(new MemorySecureStore()), userId: uid, autoRefresh: false });
   await vault.refresh();
   const remote = new FlakyRemote(new ApiKarnRemote(api));
@@ -65,7 +78,7 @@ async function syncAll(...ps: Phone[]): Promise<void> {
 }
 
 /** The records the server holds for a workspace, as stored. */
-function stored(uid: number): Record<string, { deleted: boolean; data: Record<string, unknown> }> {
+function stored(uid: number): Record<string, { deleted: boolean; rev: number; kind: string; data: Record<string, unknown> }> {
   const section = server.state.raw().karn_changes as Record<string, { records: Record<string, never> }> | undefined;
   return section?.[String(uid)]?.records ?? {};
 }
@@ -136,9 +149,50 @@ describe('a vault turned on or reset on the other phone', { timeout: 30_000 }, (
     expect(a.store.state.byId(id)?.data).toEqual({ title: 'پرونده', body: 'ویرایش ب' });
     const key = a.vault.state.key!;
     for (const [rid, r] of Object.entries(stored(uid))) {
-      expect(await Vault.openRecord(key, uid, rid, 'note', r.data)).toBeTruthy();
-      await expect(Vault.openRecord(retired, uid, rid, 'note', r.data)).rejects.toThrow();
+      expect(await Vault.openRecord(key, uid, rid, r.kind, r.data)).toBeTruthy();
+      await expect(Vault.openRecord(retired, uid, rid, r.kind, r.data)).rejects.toThrow();
     }
+  });
+
+  it('a phone whose vault question fails sends nothing sealed under a key the other phone wiped', async () => {
+    const uid = nextUser++;
+    const a = await phone(uid);
+    await a.vault.setup('رمز کهنه');
+    const gate = vaultQuestionFailing();
+    const b = await phone(uid, gate.transport);
+    await b.vault.unlock({ passphrase: 'رمز کهنه' });
+    const id = a.store.create('note', { title: 'پرونده' });
+    await syncAll(a, b);
+    const wiped = b.vault.state.key!;
+
+    await a.vault.reset();
+    await a.vault.setup('رمز نو');
+    await syncAll(a);
+    const key = a.vault.state.key!;
+    // Only the vault question fails on the tablet; its records requests would go through.
+    gate.down = true;
+    b.store.update(id, { body: 'ویرایش ب' });
+    await b.store.sync();
+    expect(b.store.state.status).not.toBe(SyncStatus.idle);
+    expect(await Vault.openRecord(key, uid, id, 'note', stored(uid)[id]!.data)).toEqual({ title: 'پرونده' });
+    // Nor does a document go up sealed under that key.
+    const upload = b.store.remote.uploadFile(new TextEncoder().encode('سند'), 'سند.txt');
+    await expect(upload).rejects.toMatchObject({ code: 'network_error' });
+    // Sealed under the wiped key and sent straight past the run, the server refuses it.
+    const old = await Vault.sealRecord(wiped, uid, id, 'note', { title: 'کهنه' });
+    const rev = stored(uid)[id]!.rev;
+    const oldKeyId = await Vault.keyIdOf(wiped);
+    await expect(b.plain.push([{ id, kind: 'note', base_rev: rev, data: old as never }], { keyId: oldKeyId })).rejects.toMatchObject({
+      code: 'vault_key_changed',
+    });
+
+    gate.down = false;
+    await b.vault.refresh();
+    await b.vault.unlock({ passphrase: 'رمز نو' });
+    // The key it held is gone: the phone reads its local file again with the retired key before it syncs.
+    await vi.waitFor(() => expect(b.store.state.loaded).toBe(true));
+    await syncAll(b, a);
+    expect(a.store.state.byId(id)?.data).toEqual({ title: 'پرونده', body: 'ویرایش ب' });
   });
 
   it('a server copy that opens for nobody never keeps this phone’s newer version back', async () => {
@@ -160,11 +214,59 @@ describe('a vault turned on or reset on the other phone', { timeout: 30_000 }, (
   });
 });
 
+/** A transport that counts what a phone moves: bytes of stored files down, changes pushed, records pulled. */
+function counting() {
+  const seen = { fileBytes: 0, pushed: 0, pulled: 0 };
+  const transport: Transport = async (req) => {
+    const res = await fetchTransport(req);
+    const path = new URL(req.url).pathname;
+    if (req.method === 'GET' && path.includes('/karn/files/')) seen.fileBytes += res.bytes.length;
+    if (req.method === 'POST' && path.endsWith('/karn/changes')) seen.pushed += (JSON.parse(String(req.body)) as { changes: unknown[] }).changes.length;
+    if (req.method === 'GET' && path.endsWith('/karn/changes')) {
+      seen.pulled += (JSON.parse(new TextDecoder().decode(res.bytes)) as { data: { records: unknown[] } }).data.records.length;
+    }
+    return res;
+  };
+  return { seen, transport, reset: () => Object.assign(seen, { fileBytes: 0, pushed: 0, pulled: 0 }) };
+}
+
 describe('re-sealing stored files over HTTP', { timeout: 30_000 }, () => {
   async function document(p: Phone, name: string): Promise<{ id: string; file: string }> {
     const file = await p.store.remote.uploadFile(new TextEncoder().encode(name), `${name}.txt`);
     return { id: p.store.create('document', { title: name, file_id: file }), file };
   }
+
+  it('a phone whose workspace another phone sealed already moves neither records nor files again', async () => {
+    const uid = nextUser++;
+    const ca = counting();
+    const cb = counting();
+    const a = await phone(uid, ca.transport);
+    const b = await phone(uid, cb.transport);
+    for (let i = 0; i < 20; i++) a.store.create('note', { title: `یادداشت ${i}` });
+    for (const name of ['یک', 'دو']) await document(a, name);
+    await syncAll(a, b);
+    await a.vault.setup('رمز');
+    await syncAll(a);
+
+    cb.reset();
+    await b.vault.refresh();
+    await b.vault.unlock({ passphrase: 'رمز' });
+    await syncAll(b);
+    expect(b.store.state.pending).toBe(0);
+    // Its own pull brings what the first phone sealed; nothing goes up again, and of the files only their heads.
+    expect(cb.seen.pushed).toBe(0);
+    expect(cb.seen.fileBytes).toBeLessThanOrEqual(2 * Vault.fileMagic().length);
+    ca.reset();
+    await syncAll(a);
+    expect(ca.seen.pulled).toBe(0);
+
+    // The phone's own note of the sealing is gone (its preferences were reset): the workspace's says enough.
+    const again = await restarted(b);
+    cb.reset();
+    await syncAll(again);
+    expect([cb.seen.pushed, cb.seen.fileBytes]).toEqual([0, 0]);
+  });
+
 
   it('keeps a plain copy while the records pointing past it have not reached the server', async () => {
     const uid = nextUser++;
@@ -275,5 +377,57 @@ describe('lost replies and a server that lost its data', { timeout: 30_000 }, ()
     await call(server, 'POST', '/__dev/karn/wipe', { workspace_id: uid });
     await syncAll(b, a, b);
     for (const p of [a, b]) expect(p.store.state.byId(id)?.data).toEqual({ t: 'تازه', n: 2 });
+  });
+
+  it('one lost push reply does not let an older edit overwrite the newer one the other phone sent', async () => {
+    const uid = nextUser++;
+    const a = await phone(uid);
+    const b = await phone(uid);
+    const id = a.store.create('note', { title: 'یک' });
+    await syncAll(a, b);
+    a.store.update(id, { title: 'دو' });
+    a.remote.dropPush = 'after';
+    await a.store.sync();
+    expect(a.store.state.pending).toBe(1);
+
+    await syncAll(b);
+    expect(b.store.state.byId(id)?.data).toEqual({ title: 'دو' });
+    b.store.update(id, { title: 'سه' });
+    await syncAll(b);
+    await syncAll(a, b);
+    for (const p of [a, b]) expect(p.store.state.byId(id)?.data).toEqual({ title: 'سه' });
+  });
+
+  it.each([
+    ['the server lost the workspace', async (_p: Phone, uid: number) => {
+      await call(server, 'POST', '/__dev/karn/wipe', { workspace_id: uid });
+    }],
+    ['the vault was reset and set up anew', async (p: Phone) => {
+      await p.vault.reset();
+      await p.vault.setup('رمز نو');
+    }],
+  ])('a tablet back from an old write does not undo a newer acknowledged one after %s', async (name, loss) => {
+    const uid = nextUser++;
+    const phoneA = await phone(uid);
+    const sealed = name.startsWith('the vault');
+    if (sealed) await phoneA.vault.setup('رمز');
+    const tablet = await phone(uid);
+    if (sealed) await tablet.vault.unlock({ passphrase: 'رمز' });
+    const id = tablet.store.create('event', { title: 'جلسه' });
+    tablet.store.update(id, { date: '1404-02-10' });
+    await syncAll(tablet, phoneA);
+    // The tablet goes off; the phone corrects the date, and the server takes it.
+    phoneA.store.update(id, { date: '1404-02-12' });
+    await syncAll(phoneA);
+
+    await loss(phoneA, uid);
+    await syncAll(phoneA);
+    if (sealed) {
+      await tablet.vault.refresh();
+      await tablet.vault.unlock({ passphrase: 'رمز نو' });
+    }
+    // The tablet comes back and sends its copy again, after the phone or before it.
+    await syncAll(tablet, phoneA, tablet);
+    for (const p of [phoneA, tablet]) expect(p.store.state.byId(id)?.data).toEqual({ title: 'جلسه', date: '1404-02-12' });
   });
 });

@@ -1,6 +1,7 @@
 import { ApiException } from '../../core/api/errors';
 import type { Preferences } from '../../platform/prefs/types';
-import type { JsonValue, KarnRecord } from '../record';
+import { type JsonValue, KarnRecord, SEALED_ID } from '../record';
+import { stampedWhole } from '../sync/clock';
 import type { KarnRemote } from '../sync/remote';
 import type { VaultKarnRemote } from '../sync/sealingRemote';
 import type { ServerRecord } from '../sync/wire';
@@ -131,10 +132,14 @@ async function resealFiles(
   retired: Uint8Array | null,
 ): Promise<Map<string, string>> {
   const moved = new Map<string, string>();
+  const inner = sealing.inner;
+  const magic = Vault.fileMagic().length;
   for (const id of ids) {
     let bytes: Uint8Array;
     try {
-      bytes = await sealing.inner.readFile(id);
+      // Sealed already (and no retired key to move it from): its head says so, the rest need not come down.
+      if (!retired && inner.readFileHead && Vault.isSealedFile(await inner.readFileHead(id, magic))) continue;
+      bytes = await inner.readFile(id);
     } catch (err) {
       // A file the server no longer has, or an id no file can have (written by another client), stays as it is.
       if (err instanceof ApiException && (err.code === 'not_found' || err.code === 'validation_error')) continue;
@@ -148,6 +153,27 @@ async function resealFiles(
     moved.set(id, await sealing.uploadFile(bytes, 'encrypted.bin'));
   }
   return moved;
+}
+
+/** Whether the workspace's marker says it was sealed under this key. */
+function sealedUnder(o: Opening, keyId: string): boolean {
+  const r = o.records.get(SEALED_ID);
+  return keyId !== '' && !!r && !r.deleted && r.data.vault_key_id === keyId;
+}
+
+function markSealed(o: Opening, keyId: string): void {
+  if (keyId === '') return;
+  const data = { vault_key_id: keyId };
+  const clocks = stampedWhole();
+  const r = o.records.get(SEALED_ID);
+  if (r) {
+    o.records.delete(SEALED_ID);
+    o.records.set(SEALED_ID, r.copyWith({ data, deleted: false, dirty: true, edits: r.edits + 1, clocks }));
+    o.journal.changed(SEALED_ID, 'setting');
+    return;
+  }
+  o.records.set(SEALED_ID, new KarnRecord(SEALED_ID, 'setting', data, 0, false, true, 1, null, null, null, clocks));
+  o.journal.added(SEALED_ID, 'setting');
 }
 
 export interface SealRun {
@@ -179,12 +205,19 @@ export async function sealWorkspace(
   let done = await resealDone(host.prefs, ws, keyId);
   // A deletion not sent yet loses its data once the server takes it; its files are sealed all the same.
   const ofTombstones = done ? [] : referenced([...o.records.values()].filter((r) => r.deleted));
+  // What this phone changed itself may point at files of before; its echo from the server proves nothing.
+  const changedHere = new Set(done ? [] : [...o.records.values()].filter((r) => r.dirty).map((r) => r.id));
   // Records this phone has not pulled yet may point at plain files too: pull everything first.
   await exchange(o, run.remote, open);
   done = await resealDone(host.prefs, ws, keyId);
-  const targets = done
-    ? [...run.arrivedPlain].map((id) => o.records.get(id)).filter((r): r is KarnRecord => !!r && !r.deleted)
-    : [...o.records.values()];
+  // The first run under this key leaves out what the server already holds sealed under it: all of it once
+  // another phone marked the workspace sealed (its pull is as new as the server), else what came sealed now.
+  // Neither such a record nor its files move again.
+  const marked = sealedUnder(o, keyId);
+  const targets =
+    done || marked
+      ? [...o.records.values()].filter((r) => (run.arrivedPlain.has(r.id) && !r.deleted) || changedHere.has(r.id))
+      : [...o.records.values()].filter((r) => r.deleted || changedHere.has(r.id) || !sealing.sealedHere.has(r.id));
   run.arrivedPlain.clear();
   if (done && targets.length === 0) {
     await deletePlainCopies(host, o, sealing);
@@ -203,6 +236,8 @@ export async function sealWorkspace(
     r.dirty = true;
     r.edits++;
   }
+  // Sent after every record it vouches for (it comes last in the map).
+  if (!marked) markSealed(o, keyId);
   host.publish(o, {});
   await host.save(o);
 

@@ -6,11 +6,12 @@ import { ApiClient } from '../../core/api/client';
 import { ApiException } from '../../core/api/errors';
 import { AppConfig } from '../../core/api/config';
 import { SecureTokenStore } from '../../core/api/tokenStore';
+import { SHAPE_ENVELOPE } from '../../test/devApi';
 import { MemorySecureStore } from '../../platform/secure/memory';
 import { KarnRecord, PREFS_ID } from '../record';
-import { SyncStatus } from '../state';
 import { kindsForAreas } from '../team/shared';
 import { ApiKarnRemote } from '../sync/remote';
+import { SyncStatus } from '../state';
 import { VaultState } from '../vault/state';
 import { Vault } from '../vault/vault';
 import { NOT_SHARED_WRITE_MESSAGE } from './messages';
@@ -43,10 +44,35 @@ async function ready(store: KarnStore): Promise<void> {
   await store.settle();
 }
 
+/** A vault under a fresh key, set up on the server for the owner. */
+async function vaultOf(ownerId: number): Promise<{ key: Uint8Array; state: VaultState }> {
+  const key = Vault.randomBytes(32);
+  const state = new VaultState('unlocked', await Vault.keyIdOf(key), null, key);
+  await client(ownerId).put('/karn/vault', { key_id: state.keyId!, envelope: SHAPE_ENVELOPE });
+  return { key, state };
+}
+
+/** The member's phone inside the owner's workspace with these areas, its key from the grant. */
+async function memberIn(ownerId: number, memberId: number, areas: string[], vault: VaultState) {
+  setMembership(server.state, ownerId, memberId, { status: 'active', areas });
+  const member = testStore(new ApiKarnRemote(client(memberId, ownerId)), new TestVault(vault));
+  member.store.open({ userId: memberId, shared: { ownerId, kinds: kindsForAreas(areas) } });
+  await ready(member.store);
+  return member;
+}
+
+/** The record as the server holds it, opened with the key. */
+async function held(key: Uint8Array, ownerId: number, id: string, kind: string): Promise<unknown> {
+  const section = server.state.raw().karn_changes as Record<string, { records: Record<string, { data: never }> }>;
+  return Vault.openRecord(key, ownerId, id, kind, section[String(ownerId)]!.records[id]!.data);
+}
+
 describe('shared workspace over HTTP', () => {
   it('gives a member only its areas, and takes it back to its own workspace once revoked', async () => {
     const key = Vault.randomBytes(32);
     const vault = new VaultState('unlocked', await Vault.keyIdOf(key), null, key);
+    // The server takes sealed records only under its vault's key.
+    await client(OWNER).put('/karn/vault', { key_id: vault.keyId!, envelope: SHAPE_ENVELOPE });
     const owner = testStore(new ApiKarnRemote(client(OWNER)), new TestVault(vault));
     owner.store.open({ userId: OWNER, shared: null });
     await ready(owner.store);
@@ -97,6 +123,53 @@ describe('shared workspace over HTTP', () => {
       expect([member.store.state.status, member.store.state.message]).toEqual([SyncStatus.idle, null]);
       expect(member.store.state.pending).toBe(1);
     }
+    member.store.dispose();
+  });
+
+  it('a member still sealing with a key the owner wiped writes nothing over the owner’s records', async () => {
+    const ownerId = 511;
+    const memberId = 512;
+    const { state: oldVault } = await vaultOf(ownerId);
+    const ownerVault = new TestVault(oldVault);
+    const owner = testStore(new ApiKarnRemote(client(ownerId)), ownerVault);
+    owner.store.open({ userId: ownerId, shared: null });
+    await ready(owner.store);
+    const id = owner.store.create('matter', { title: 'پرونده' });
+    await owner.store.sync();
+    const member = await memberIn(ownerId, memberId, [], oldVault);
+
+    // The owner resets the vault, sets up a new one and sends every record again under the new key.
+    await client(ownerId).post('/karn/vault/reset', { body: { confirm: 'حذف' } });
+    const { key: next, state: nextVault } = await vaultOf(ownerId);
+    ownerVault.set(nextVault.copyWith({ wasReset: true }));
+    await owner.store.sync();
+
+    member.store.update(id, { title: 'از منشی' });
+    await member.store.sync();
+    expect(member.store.state.status).not.toBe(SyncStatus.idle);
+    expect(await held(next, ownerId, id, 'matter')).toEqual({ title: 'پرونده' });
+    owner.store.dispose();
+    member.store.dispose();
+  });
+
+  it('a member whose area was taken away still sends the edits of the areas kept, in the same run', async () => {
+    const ownerId = 521;
+    const memberId = 522;
+    const { key, state: vault } = await vaultOf(ownerId);
+    const member = await memberIn(ownerId, memberId, ['finance'], vault);
+    const invoice = member.store.create('invoice', { amount: 1 });
+    await member.store.sync();
+
+    // The owner takes finance away; the member's open app still has it, with an unsent edit in it.
+    setMembership(server.state, ownerId, memberId, { status: 'active', areas: [] });
+    member.store.update(invoice, { amount: 2 });
+    const task = member.store.create('task', { title: 'پیگیری' });
+    await member.store.sync();
+    const section = server.state.raw().karn_changes as Record<string, { records: Record<string, unknown> }>;
+    expect(Object.keys(section[String(ownerId)]!.records).sort()).toEqual([invoice, task].sort());
+    expect(await held(key, ownerId, invoice, 'invoice')).toEqual({ amount: 1 });
+    expect(member.store.state.status).toBe(SyncStatus.idle);
+    expect(member.store.state.pending).toBe(0);
     member.store.dispose();
   });
 });

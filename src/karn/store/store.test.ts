@@ -62,7 +62,8 @@ describe('KarnStore record operations', () => {
     expect(store.state).not.toBe(before);
     expect(store.state.records).toBe(before.records);
     expect(store.state.version).toBe(before.version + 1);
-    expect(store.state.byId(id)!.toJson()).toEqual({
+    const { clocks, ...rest } = store.state.byId(id)!.toJson();
+    expect(rest).toEqual({
       id,
       kind: 'matter',
       data: { title: 'الف', zero: 0, no: false, list: [] },
@@ -70,6 +71,12 @@ describe('KarnStore record operations', () => {
       dirty: true,
       edits: 1,
     });
+    // Every key is stamped with the one write that made it, in one stamp for all; an edit names its keys.
+    expect(Object.keys(clocks as object)).toEqual(['*']);
+    store.update(id, { title: 'ب' });
+    const after = store.state.byId(id)!.clocks!;
+    expect(Object.keys(after).sort()).toEqual(['*', 'title']);
+    expect(after.title).toBeGreaterThan(after['*']!);
     store.dispose();
   });
 
@@ -499,7 +506,8 @@ describe('KarnStore rebuilds', () => {
     release();
     await vi.waitFor(() => expect(next.loaded).toBe(true));
     await t.store.settle();
-    expect(first.records.has('old')).toBe(true);
+    // What the old run's pull brought after the switch is dropped, not applied anywhere.
+    expect(first.records.has('old')).toBe(false);
     expect(t.store.state.records).toBe(next.records);
     expect(next.records.has('old')).toBe(false);
     expect((await t.local.load(2, []))?.records ?? []).toEqual([]);

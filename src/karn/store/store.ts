@@ -6,6 +6,7 @@ import type { Preferences } from '../../platform/prefs/types';
 import { addMine, type JsonObject, type JsonValue, KarnRecord } from '../record';
 import { KarnState, type KarnStateChanges, SyncStatus } from '../state';
 import { regroupNow } from '../stateIndex';
+import { stamped, stampedWhole } from '../sync/clock';
 import type { KarnRemote } from '../sync/remote';
 import { VaultKarnRemote } from '../sync/sealingRemote';
 import { bytesEqual } from '../vault/bytes';
@@ -431,7 +432,8 @@ export class KarnStore extends Notifier<KarnState> implements SyncHost {
     const r = o.records.get(id);
     if (!r) {
       // Every copy of a record starts from these values, so they are nobody's own keys.
-      o.records.set(id, new KarnRecord(id, kind, clean(data), 0, false, true, 1, null));
+      const first = clean(data);
+      o.records.set(id, new KarnRecord(id, kind, first, 0, false, true, 1, null, null, null, stampedWhole()));
       o.journal.added(id, kind);
       this.changed(o);
       return;
@@ -453,6 +455,7 @@ export class KarnStore extends Notifier<KarnState> implements SyncHost {
     r.dirty = true;
     r.edits++;
     addMine(r, Object.keys(patch));
+    r.clocks = stamped(r.clocks, Object.keys(patch));
     o.journal.changed(id, r.kind);
     this.changed(o);
   }
@@ -482,12 +485,13 @@ export class KarnStore extends Notifier<KarnState> implements SyncHost {
       const data = JSON.parse(JSON.stringify(copy.data)) as JsonObject;
       o.records.set(
         copy.id,
-        new KarnRecord(copy.id, copy.kind, data, copy.rev, false, true, copy.edits + 1, copy.base, copy.sent, copy.mine),
+        new KarnRecord(copy.id, copy.kind, data, copy.rev, false, true, copy.edits + 1, copy.base, copy.sent, copy.mine, stamped(copy.clocks, Object.keys(data))),
       );
       o.journal.added(copy.id, copy.kind);
     } else {
       r.deleted = false;
       addMine(r, [...Object.keys(r.data), ...Object.keys(copy.data)]);
+      r.clocks = stamped(r.clocks, [...Object.keys(r.data), ...Object.keys(copy.data)]);
       r.data = JSON.parse(JSON.stringify(copy.data)) as JsonObject;
       r.dirty = true;
       r.edits++;
@@ -640,7 +644,7 @@ export class KarnStore extends Notifier<KarnState> implements SyncHost {
     const v = this.vault.state;
     const o = this.current;
     if (v.phase === 'locked') throw new ApiException('vault_locked', VAULT_LOCKED_MESSAGE);
-    if (v.phase === 'unlocked' && v.key && o) return new VaultKarnRemote(this.plainRemote(o), o.workspaceId, v.key);
+    if (v.phase === 'unlocked' && v.key && o && !v.offline) return new VaultKarnRemote(this.plainRemote(o), o.workspaceId, v.key);
     return new GuardedRemote(this, o);
   }
 

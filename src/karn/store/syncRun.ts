@@ -4,7 +4,7 @@ import type { Preferences } from '../../platform/prefs/types';
 import { type KarnStateChanges, SyncStatus } from '../state';
 import { AreaKarnRemote } from '../sync/areaFilter';
 import { reopen } from '../sync/engine';
-import type { KarnRemote } from '../sync/remote';
+import { type KarnRemote, MOVED_MESSAGE } from '../sync/remote';
 import { VaultKarnRemote } from '../sync/sealingRemote';
 import type { ServerRecord } from '../sync/wire';
 import { bytesEqual } from '../vault/bytes';
@@ -80,6 +80,28 @@ function stopping(inner: KarnRemote, check: (records: ServerRecord[], reset: boo
   };
 }
 
+/**
+ * The server remote of a run, bound to the opening it started in: after a sign-out or a change of workspace
+ * it sends nothing more, and a reply that comes after is dropped, so nothing of it is applied or saved. The
+ * API client would otherwise carry the next user's token, into the next user's workspace.
+ */
+function boundTo(host: SyncHost, o: Opening, inner: KarnRemote): KarnRemote {
+  const within = async <T>(call: () => Promise<T>): Promise<T> => {
+    if (!host.isCurrent(o)) throw new ApiException('workspace_changed', MOVED_MESSAGE);
+    const out = await call();
+    if (!host.isCurrent(o)) throw new ApiException('workspace_changed', MOVED_MESSAGE);
+    return out;
+  };
+  return {
+    push: (changes, opts) => within(() => inner.push(changes, opts)),
+    pull: (since) => within(() => inner.pull(since)),
+    readFile: (id) => within(() => inner.readFile(id)),
+    readFileHead: (id, n) => within(() => (inner.readFileHead ? inner.readFileHead(id, n) : inner.readFile(id))),
+    uploadFile: (bytes, name, opts) => within(() => inner.uploadFile(bytes, name, opts)),
+    deleteFile: (id) => within(() => inner.deleteFile(id)),
+  };
+}
+
 const isSealedRecord = (s: ServerRecord) => !s.deleted && Vault.isSealed(s.data);
 
 /**
@@ -123,7 +145,14 @@ function checkedSealing(host: SyncHost, sealing: KarnRemote, key: Uint8Array): K
   const guarded: KarnRemote = {
     push: async (changes) => {
       if (!current(host.vault.state)) throw new VaultMoved();
-      return sealing.push(changes);
+      try {
+        return await sealing.push(changes);
+      } catch (err) {
+        // The server holds another key (reset, set up anew, a new grant): ask the vault, seal again.
+        if (!(err instanceof ApiException && err.code === 'vault_key_changed')) throw err;
+        await host.vault.refresh();
+        throw new VaultMoved(err);
+      }
     },
     pull: (since) => sealing.pull(since),
     readFile: (id) => sealing.readFile(id),
@@ -142,8 +171,8 @@ function watchPlain(inner: KarnRemote, seen: Set<string>): KarnRemote {
     for (const s of records) if (!s.deleted && !Vault.isSealed(s.data)) seen.add(s.id);
   };
   return {
-    push: async (changes) => {
-      const result = await inner.push(changes);
+    push: async (changes, opts) => {
+      const result = await inner.push(changes, opts);
       note(result.conflicts);
       return result;
     },
@@ -153,6 +182,7 @@ function watchPlain(inner: KarnRemote, seen: Set<string>): KarnRemote {
       return page;
     },
     readFile: (id) => inner.readFile(id),
+    readFileHead: (id, n) => (inner.readFileHead ? inner.readFileHead(id, n) : inner.readFile(id)),
     uploadFile: (bytes, name, opts) => inner.uploadFile(bytes, name, opts),
     deleteFile: (id) => inner.deleteFile(id),
   };
@@ -181,9 +211,14 @@ export async function runSync(host: SyncHost, o: Opening, run: { again: boolean 
         host.resetHandled = true;
         applyReset(o);
       }
-      const plain = host.plainRemote(o);
+      const plain = boundTo(host, o, host.plainRemote(o));
       try {
-        if (v.phase === 'needsSetup' && plainAllowed(v, o, true)) {
+        if (v.phase === 'unlocked' && v.offline) {
+          // The vault was not asked (no connection, a refusal): the key may have been wiped meanwhile, so
+          // nothing is sealed under it and sent.
+          host.publish(o, { status: SyncStatus.offline, message: MESSAGE_NETWORK });
+          return;
+        } else if (v.phase === 'needsSetup' && plainAllowed(v, o, true)) {
           await exchange(o, plainWhileAllowed(host, o, plain));
         } else if (v.phase === 'unlocked' && v.key) {
           const arrivedPlain = new Set<string>();
@@ -198,11 +233,14 @@ export async function runSync(host: SyncHost, o: Opening, run: { again: boolean 
             const kinds = o.shared.kinds;
             // Records outside the member's areas stay on this phone and are never sent.
             for (const r of o.records.values()) if (!kinds.has(r.kind)) r.dirty = false;
+            const areas = new AreaKarnRemote(checked, kinds);
             try {
-              await exchange(o, new AreaKarnRemote(checked, kinds), open);
+              await exchange(o, areas, open);
             } finally {
-              // One the server never took (kept before the store refused such writes) counts as not sent.
               for (const r of o.records.values()) {
+                // Areas the owner took away since: their records stay here, as those of any other area not shared.
+                if (areas.refused.has(r.kind)) r.dirty = false;
+                // One the server never took (kept before the store refused such writes) counts as not sent.
                 if (!kinds.has(r.kind) && r.kind !== 'setting' && !r.deleted && r.rev === 0) r.dirty = true;
               }
             }

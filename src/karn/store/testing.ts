@@ -4,7 +4,7 @@ import { MemoryFileStore } from '../../platform/files/memory';
 import type { Network } from '../../platform/network/types';
 import { MemoryPreferences } from '../../platform/prefs/memory';
 import type { KarnRemote } from '../sync/remote';
-import type { KarnChange } from '../sync/wire';
+import type { KarnChange, PushOptions } from '../sync/wire';
 import { VaultState } from '../vault/state';
 import { Vault } from '../vault/vault';
 import { pause } from './fileBytes';
@@ -97,9 +97,9 @@ export class FlakyRemote implements KarnRemote {
     if (mode === 'after') throw ApiException.network(null, null);
     return out;
   }
-  push(c: KarnChange[]) {
+  push(c: KarnChange[], opts?: PushOptions) {
     return this.via(async () => {
-      const out = await this.inner.push(c);
+      const out = await this.inner.push(c, opts);
       const hook = this.onReply;
       this.onReply = null;
       hook?.();
@@ -111,6 +111,9 @@ export class FlakyRemote implements KarnRemote {
   }
   readFile(id: string) {
     return this.inner.readFile(id);
+  }
+  readFileHead(id: string, n: number) {
+    return this.inner.readFileHead ? this.inner.readFileHead(id, n) : this.inner.readFile(id);
   }
   uploadFile(b: Uint8Array, n: string, o?: { byUser?: boolean }) {
     return this.inner.uploadFile(b, n, o);

@@ -1,7 +1,9 @@
 import { KarnRecord } from '../record';
 import { Vault } from '../vault/vault';
-import { changedKeys, mergeFields, same } from './merge';
+import { observe, readClocks } from './clock';
+import { changedKeys, mergeClocks, mergeFields, same } from './merge';
 import type { KarnRemote } from './remote';
+import { keepVersions } from './versions';
 import type { JsonObject, KarnChange, ServerRecord } from './wire';
 
 const PASSES = 5;
@@ -24,7 +26,7 @@ const copy = (data: JsonObject): JsonObject => JSON.parse(JSON.stringify(data)) 
 /** The server's copy as a clean record; of `old`'s own keys those the server left as they were stay its own. */
 function fresh(s: ServerRecord, old?: KarnRecord): KarnRecord {
   const mine = old?.kind === s.kind ? kept(old.mine, old.data, s.data) : null;
-  return new KarnRecord(s.id, s.kind, copy(s.data), s.rev, false, false, 0, copy(s.data), null, mine);
+  return new KarnRecord(s.id, s.kind, copy(s.data), s.rev, false, false, 0, copy(s.data), null, mine, readClocks(s.clocks));
 }
 
 /**
@@ -35,6 +37,7 @@ function fresh(s: ServerRecord, old?: KarnRecord): KarnRecord {
 function isEcho(r: KarnRecord, s: ServerRecord): boolean {
   if (r.deleted || r.dirty || r.kind !== s.kind || r.rev !== s.rev || r.sent !== null || r.base === null) return false;
   const text = JSON.stringify(s.data);
+  if (JSON.stringify(r.clocks) !== JSON.stringify(readClocks(s.clocks))) return false;
   return JSON.stringify(r.data) === text && JSON.stringify(r.base) === text;
 }
 
@@ -143,11 +146,12 @@ export class KarnSync {
       const sent = new Map(
         batch.map((r) => [r.id, { kind: r.kind, data: r.deleted ? null : copy(r.data), edits: r.edits }]),
       );
-      const changes: KarnChange[] = batch.map((r) =>
-        r.deleted
-          ? { id: r.id, kind: r.kind, base_rev: this.baseRev(r), deleted: true }
-          : { id: r.id, kind: r.kind, base_rev: this.baseRev(r), data: sent.get(r.id)!.data! },
-      );
+      const changes: KarnChange[] = batch.map((r): KarnChange => {
+        if (r.deleted) return { id: r.id, kind: r.kind, base_rev: this.baseRev(r), deleted: true };
+        const change: KarnChange = { id: r.id, kind: r.kind, base_rev: this.baseRev(r), data: sent.get(r.id)!.data! };
+        if (r.clocks) change.clocks = { ...r.clocks };
+        return change;
+      });
       // Until the reply comes the server may or may not hold what is sent: a lost reply must not turn a
       // cleared field into one only the server has, nor a removal into dropping a record the server keeps.
       for (const r of batch) r.sent = r.deleted ? (r.sent ?? []) : changedKeys(r.base, r.data, r.sent);
@@ -206,6 +210,7 @@ export class KarnSync {
 
   /** Reports whether a local record stays dirty. */
   private apply(s: ServerRecord): boolean {
+    observe(readClocks(s.clocks));
     // Sealed data that was not opened is never taken as plain fields, nor merged with any, nor sent over.
     if (!s.deleted && Vault.isSealed(s.data)) {
       this.sealedAway.add(s.id);
@@ -237,13 +242,17 @@ export class KarnSync {
       return;
     }
     const unsure = r.sent;
+    const remote = readClocks(s.clocks);
+    observe(remote);
     r.sent = null;
     r.rev = s.rev;
     if (r.deleted) {
       r.base = copy(s.data);
       return;
     }
-    const merged = mergeFields(r.base, r.data, s.data, unsure);
+    let merged = mergeFields(r.base, r.data, s.data, unsure, { local: r.clocks, remote });
+    if (r.kind === 'document') merged = keepVersions(r.base, r.data, s.data, merged);
+    r.clocks = mergeClocks(r.clocks, r.data, remote, s.data, merged);
     r.mine = kept(r.mine, r.data, merged);
     r.base = copy(s.data);
     r.data = merged;

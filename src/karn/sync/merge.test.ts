@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonObject } from '../record';
-import { mergeFields, same } from './merge';
+import { mergeClocks, mergeFields, same } from './merge';
 
 type Obj = JsonObject;
 
@@ -27,6 +27,34 @@ describe('mergeFields', () => {
     ['keys not sent still take the server state', { a: 1, b: 1 }, { a: 2, b: 1 }, { a: 2, b: 5 }, ['a'], { a: 2, b: 5 }],
   ])('%s', (_name, base, local, remote, unsure, want) => {
     expect(mergeFields(base, local, remote, unsure)).toEqual(want);
+  });
+
+  // Keys both sides stamped go to the later write; a key stamped on one side only merges as above.
+  type Stamps = Record<string, number>;
+  it.each<[string, Obj | null, Obj, Obj, Stamps, Stamps | null, string[] | null, Obj]>([
+    ['both changed A, the server later: the server wins', { a: 1 }, { a: 2 }, { a: 3 }, { a: 10 }, { a: 20 }, null, { a: 3 }],
+    ['both changed A, this side later: this side wins', { a: 1 }, { a: 2 }, { a: 3 }, { a: 30 }, { a: 20 }, null, { a: 2 }],
+    ['a value in doubt after a lost reply gives way to a later one', { a: 1 }, { a: 2 }, { a: 3 }, { a: 10 }, { a: 20 }, ['a'], { a: 3 }],
+    ['an untouched key written later here beats an older copy sent again', { a: 2 }, { a: 2 }, { a: 1 }, { a: 20 }, { a: 10 }, null, { a: 2 }],
+    ['a key cleared here later than the server wrote it stays cleared', {}, {}, { a: 1 }, { a: 20 }, { a: 10 }, null, {}],
+    ['equal stamps: the server wins', { a: 1 }, { a: 2 }, { a: 3 }, { a: 10 }, { a: 10 }, null, { a: 3 }],
+    ['a server copy without stamps merges three-way', { a: 1, b: 1 }, { a: 2, b: 1 }, { a: 3, b: 5 }, { a: 10, b: 30 }, null, null, { a: 2, b: 5 }],
+    ['a key added later here beats an older copy without it sent again', { a: 1, n: 1 }, { a: 1, n: 1 }, { a: 1 }, { '*': 10, n: 20 }, { '*': 10 }, null, { a: 1, n: 1 }],
+    ['a key the other side added later survives a copy without it', { a: 1 }, { a: 1 }, { a: 1, n: 2 }, { '*': 10 }, { '*': 10, n: 20 }, null, { a: 1, n: 2 }],
+    ['the stamp for all keys dates the keys the data holds', { a: 1 }, { a: 2 }, { a: 3 }, { '*': 30 }, { '*': 20 }, null, { a: 2 }],
+    ['a key one side never held is not dated by its stamp for all', { a: 1 }, { a: 1 }, { a: 1, n: 5 }, { '*': 30 }, { '*': 20 }, null, { a: 1, n: 5 }],
+    ['a key cleared later than the other side wrote all keys stays cleared', { a: 1 }, {}, { a: 1 }, { '*': 10, a: 30 }, { '*': 20 }, null, {}],
+  ])('%s', (_name, base, local, remote, lc, rc, unsure, want) => {
+    expect(mergeFields(base, local, remote, unsure, { local: lc, remote: rc })).toEqual(want);
+  });
+
+  it('dates the merged keys by the later stamp of either side, written short', () => {
+    const a = { '*': 10, b: 40 };
+    const b = { '*': 20, c: 30 };
+    const merged = mergeClocks(a, { x: 1, b: 2 }, b, { x: 1, c: 3 }, { x: 1, b: 2, c: 3 });
+    expect(merged).toEqual({ '*': 20, b: 40, c: 30 });
+    // A key cleared on one side keeps the stamp of its clearing apart.
+    expect(mergeClocks({ '*': 10, gone: 50 }, { x: 1 }, { '*': 20 }, { x: 1, gone: 1 }, { x: 1 })).toEqual({ '*': 20, gone: 50 });
   });
 
   it('keeps the server key order and changes none of its inputs', () => {

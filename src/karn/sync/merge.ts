@@ -1,4 +1,5 @@
 import type { JsonObject } from '../record';
+import { ALL, type Clocks, stampOf } from './clock';
 
 /** Deep equality of JSON values; a missing value and null count as the same (both are "none"). */
 export function same(a: unknown, b: unknown): boolean {
@@ -22,28 +23,76 @@ export function same(a: unknown, b: unknown): boolean {
   return false;
 }
 
+/** Both sides' write stamps of a record, for `mergeFields`. */
+export interface MergeClocks {
+  local: Clocks | null;
+  remote: Clocks | null;
+}
+
 /**
  * Three-way merge of a record's fields: every key the local side changed since the base (by value or by
  * removal) takes the local state, every other key the remote state. The result keeps the remote's key order.
  * `unsure` names keys sent without a reply: the server may hold either value, so they count as changed here.
+ * When both sides stamp their writes, a key goes to the later write instead, whatever the base says: an older
+ * value never undoes a newer one the server accepted, also when it is sent again after the server lost it.
  */
 export function mergeFields(
   base: Readonly<JsonObject> | null | undefined,
   local: Readonly<JsonObject>,
   remote: Readonly<JsonObject>,
   unsure: readonly string[] | null = null,
+  clocks: MergeClocks | null = null,
 ): JsonObject {
   const b: Readonly<JsonObject> = base ?? {};
   const out: JsonObject = { ...remote };
   const doubt = new Set(unsure ?? []);
-  const keys = Object.keys(local);
-  for (const k of Object.keys(b)) if (!Object.hasOwn(local, k)) keys.push(k);
-  for (const k of doubt) if (!Object.hasOwn(local, k) && !Object.hasOwn(b, k)) keys.push(k);
+  const keys = new Set(Object.keys(local));
+  for (const k of Object.keys(b)) keys.add(k);
+  for (const k of doubt) keys.add(k);
+  const lc = clocks?.local ?? null;
+  const rc = clocks?.remote ?? null;
+  if (lc && rc) {
+    for (const k of Object.keys(lc)) if (k !== ALL) keys.add(k);
+    for (const k of Object.keys(remote)) keys.add(k);
+  }
   for (const k of keys) {
     const has = Object.hasOwn(local, k);
-    if (!doubt.has(k) && same(has ? local[k] : undefined, Object.hasOwn(b, k) ? b[k] : undefined)) continue;
+    const l = stampOf(lc, local, k);
+    const r = stampOf(rc, remote, k);
+    // A side that stamps its writes but not this key never wrote it (a clearing is stamped too): the other
+    // side's write of it is the later one, also when that side sends a copy from before it again.
+    if (l !== undefined && (r !== undefined || rc)) {
+      if (r !== undefined && l <= r) continue;
+    } else if (r !== undefined && lc) continue;
+    else if (!doubt.has(k) && same(has ? local[k] : undefined, Object.hasOwn(b, k) ? b[k] : undefined)) continue;
     if (!has) delete out[k];
     else out[k] = local[k]!;
+  }
+  return out;
+}
+
+/**
+ * What the merged record knows of its writes: per key the later stamp of either side, written short (the later
+ * of both sides' stamps for all keys, and apart only the keys that differ from it or that the data lacks).
+ */
+export function mergeClocks(
+  a: Clocks | null,
+  aData: Readonly<JsonObject>,
+  b: Clocks | null,
+  bData: Readonly<JsonObject>,
+  merged: Readonly<JsonObject>,
+): Clocks | null {
+  if (!a || !b) return a ?? b;
+  const all = Math.max(a[ALL] ?? -1, b[ALL] ?? -1);
+  const out: Record<string, number> = all >= 0 ? { [ALL]: all } : {};
+  const keys = new Set([...Object.keys(a), ...Object.keys(b), ...Object.keys(merged)]);
+  keys.delete(ALL);
+  for (const k of keys) {
+    const x = stampOf(a, aData, k);
+    const y = stampOf(b, bData, k);
+    if (x === undefined && y === undefined) continue;
+    const later = Math.max(x ?? -1, y ?? -1);
+    if (!(Object.hasOwn(merged, k) && later === all)) out[k] = later;
   }
   return out;
 }

@@ -1,13 +1,16 @@
 import type { ApiClient } from '../../core/api/client';
 import { ApiException } from '../../core/api/errors';
-import { type KarnChange, type PullPage, type PushResult, readPullPage, readPushResult } from './wire';
+import { type KarnChange, type PullPage, type PushOptions, type PushResult, readPullPage, readPushResult } from './wire';
 
 /** The workspace's remote: record changes and stored files. Every wrapper passes the same shapes. */
 export interface KarnRemote {
-  push(changes: KarnChange[]): Promise<PushResult>;
+  push(changes: KarnChange[], opts?: PushOptions): Promise<PushResult>;
   pull(since: number): Promise<PullPage>;
   readFile(fileId: string): Promise<Uint8Array>;
-  uploadFile(bytes: Uint8Array, fileName: string, opts?: { byUser?: boolean }): Promise<string>;
+  /** The first `n` bytes of a stored file, where the remote can ask for them alone (else the whole file). */
+  readFileHead?(fileId: string, n: number): Promise<Uint8Array>;
+  /** `keyId`: the vault key a sealed file was sealed under (set by the sealing remote). */
+  uploadFile(bytes: Uint8Array, fileName: string, opts?: { byUser?: boolean; keyId?: string }): Promise<string>;
   deleteFile(fileId: string): Promise<void>;
 }
 
@@ -16,7 +19,7 @@ export type KarnApi = Pick<ApiClient, 'get' | 'post' | 'getBytes' | 'upload' | '
   readonly ownerId?: number | null;
 };
 
-const MOVED_MESSAGE = 'میز کار عوض شده است؛ دوباره تلاش کنید.';
+export const MOVED_MESSAGE = 'میز کار عوض شده است؛ دوباره تلاش کنید.';
 
 /** A file id as one path segment; one holding "/" or made of dots only would reach another path. */
 export function filePath(fileId: string): string {
@@ -45,8 +48,9 @@ export class ApiKarnRemote implements KarnRemote {
     return this.client;
   }
 
-  async push(changes: KarnChange[]): Promise<PushResult> {
-    return readPushResult(await this.api().post('/karn/changes', { body: { changes } }));
+  async push(changes: KarnChange[], opts: PushOptions = {}): Promise<PushResult> {
+    const body = opts.keyId ? { changes, key_id: opts.keyId } : { changes };
+    return readPushResult(await this.api().post('/karn/changes', { body }));
   }
 
   async pull(since: number): Promise<PullPage> {
@@ -58,8 +62,18 @@ export class ApiKarnRemote implements KarnRemote {
     return (await this.api().getBytes(path)) ?? new Uint8Array(0);
   }
 
-  async uploadFile(bytes: Uint8Array, fileName: string, opts: { byUser?: boolean } = {}): Promise<string> {
-    const reply = await this.api().upload(bytes, fileName, opts.byUser ? { 'X-Karn-Upload': 'user' } : null);
+  /** A server that ignores the range sends the whole file: its head is the same. */
+  async readFileHead(fileId: string, n: number): Promise<Uint8Array> {
+    const path = filePath(fileId);
+    const bytes = (await this.api().getBytes(path, { Range: `bytes=0-${n - 1}` })) ?? new Uint8Array(0);
+    return bytes.subarray(0, n);
+  }
+
+  async uploadFile(bytes: Uint8Array, fileName: string, opts: { byUser?: boolean; keyId?: string } = {}): Promise<string> {
+    const headers: Record<string, string> = {};
+    if (opts.byUser) headers['X-Karn-Upload'] = 'user';
+    if (opts.keyId) headers['X-Karn-Key-Id'] = opts.keyId;
+    const reply = await this.api().upload(bytes, fileName, headers);
     const id = (reply as { id?: unknown } | null)?.id;
     if (typeof id !== 'string' || id === '') throw new TypeError('bad upload reply: id');
     return id;

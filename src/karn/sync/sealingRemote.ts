@@ -2,6 +2,9 @@ import { Vault } from '../vault/vault';
 import type { KarnRemote } from './remote';
 import type { JsonObject, KarnChange, PullPage, PushResult, ServerRecord } from './wire';
 
+/** The sealing label of a record's write stamps: no record kind holds a colon, so it names no record. */
+const clocksKind = (kind: string) => `${kind}:clocks`;
+
 /**
  * Seals record data and files on their way to the server and opens them on the way back, with the vault's
  * data key for one workspace. A record that does not open is handed back apart (`unreadable`), so one
@@ -16,6 +19,10 @@ export class VaultKarnRemote implements KarnRemote {
     readonly retired: { key: Uint8Array | null; opened: Set<string> } | null = null,
   ) {}
 
+  private keyId: Promise<string> | null = null;
+  /** Ids of records whose server copy came sealed under this remote's key: the server holds them sealed. */
+  readonly sealedHere = new Set<string>();
+
   /** The record with opened data (plain and deleted records as they are); null when it does not open. */
   async open(s: ServerRecord): Promise<ServerRecord | null> {
     if (s.deleted || !Vault.isSealed(s.data)) return s;
@@ -24,12 +31,27 @@ export class VaultKarnRemote implements KarnRemote {
       try {
         const data = await Vault.openRecord(key, this.workspaceId, s.id, s.kind, s.data);
         if (key !== this.key) this.retired!.opened.add(s.id);
-        return { id: s.id, kind: s.kind, rev: s.rev, deleted: s.deleted, data: data as JsonObject };
+        else this.sealedHere.add(s.id);
+        const out: ServerRecord = { id: s.id, kind: s.kind, rev: s.rev, deleted: s.deleted, data: data as JsonObject };
+        const clocks = await this.openClocks(key, s);
+        if (clocks) out.clocks = clocks;
+        return out;
       } catch {
         // the next key, if any
       }
     }
     return null;
+  }
+
+  /** The write stamps name the record's keys: they travel sealed too, apart from the data. */
+  private async openClocks(key: Uint8Array, s: ServerRecord): Promise<JsonObject | null> {
+    if (!s.clocks || !Vault.isSealed(s.clocks)) return null;
+    try {
+      return await Vault.openRecord(key, this.workspaceId, s.id, clocksKind(s.kind), s.clocks);
+    } catch {
+      // Stamps that do not open are none: the merge goes by the data alone.
+      return null;
+    }
   }
 
   /** Opens a page at once (the cipher calls are independent); the results keep the server's order. */
@@ -49,10 +71,16 @@ export class VaultKarnRemote implements KarnRemote {
       changes.map(async (c): Promise<KarnChange> => {
         if (c.deleted === true || !c.data) return c;
         const data = await Vault.sealRecord(this.key, this.workspaceId, c.id, c.kind, c.data);
-        return { ...c, data: data as unknown as JsonObject };
+        const sealed: KarnChange = { ...c, data: data as unknown as JsonObject };
+        if (c.clocks) {
+          const clocks = await Vault.sealRecord(this.key, this.workspaceId, c.id, clocksKind(c.kind), c.clocks);
+          sealed.clocks = clocks as unknown as JsonObject;
+        }
+        return sealed;
       }),
     );
-    const result = await this.inner.push(sealed);
+    this.keyId ??= Vault.keyIdOf(this.key);
+    const result = await this.inner.push(sealed, { keyId: await this.keyId });
     const { opened, unreadable } = await this.openAll(result.conflicts);
     return { applied: result.applied, conflicts: opened, unreadable };
   }
@@ -71,7 +99,8 @@ export class VaultKarnRemote implements KarnRemote {
   async uploadFile(bytes: Uint8Array, _fileName: string, opts?: { byUser?: boolean }): Promise<string> {
     const sealed = await Vault.sealFile(this.key, this.workspaceId, bytes);
     // The document's own name never reaches the server.
-    return this.inner.uploadFile(sealed, 'encrypted.bin', opts);
+    this.keyId ??= Vault.keyIdOf(this.key);
+    return this.inner.uploadFile(sealed, 'encrypted.bin', { ...opts, keyId: await this.keyId });
   }
 
   deleteFile(fileId: string): Promise<void> {

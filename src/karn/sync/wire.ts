@@ -10,6 +10,20 @@ export interface KarnChange {
   base_rev: number;
   deleted?: true;
   data?: JsonObject;
+  /**
+   * When each data key was last written (`Clocks`), or their sealed form. A server that does not know it
+   * ignores it; the merge then falls back on what the record itself tells.
+   */
+  clocks?: JsonObject;
+}
+
+/**
+ * What a push says beside its changes. A server that does not know a field ignores it: the push is then
+ * taken as before.
+ */
+export interface PushOptions {
+  /** The vault key the push's sealed records were sealed under: the server refuses them once it is retired. */
+  keyId?: string;
 }
 
 export interface ServerRecord {
@@ -18,6 +32,8 @@ export interface ServerRecord {
   rev: number;
   deleted: boolean;
   data: JsonObject;
+  /** The write stamps the server keeps beside the data, as sent (plain, or sealed); absent when none. */
+  clocks?: JsonObject;
 }
 
 export interface PushResult {
@@ -74,13 +90,15 @@ export function readServerRecord(v: unknown): ServerRecord {
   if (!isJsonObject(v)) fail('record');
   const data = v.data;
   if (data !== undefined && data !== null && !isJsonObject(data)) fail('record data');
-  return {
+  const out: ServerRecord = {
     id: text(v.id, 'record id'),
     kind: text(v.kind, 'record kind'),
     rev: int(v.rev, 'record rev'),
     deleted: bool(v.deleted, 'record deleted'),
     data: data ? ({ ...data } as JsonObject) : {},
   };
+  if (isJsonObject(v.clocks)) out.clocks = { ...v.clocks };
+  return out;
 }
 
 export function readPushResult(v: unknown): PushResult {

@@ -6,6 +6,8 @@ import type { JsonObject } from '../../core/api/errors';
 import { containerFor, devServer, makeAccount } from '../../test/devserver';
 import { toBase64 } from '../vault/bytes';
 import { VaultWrongSecret } from '../vault/errors';
+import { SyncStatus } from '../state';
+import { Vault } from '../vault/vault';
 import { TeamCrypto } from './crypto';
 import { leaveOffice } from './directory';
 import { acceptInvite, mySafetyCode, type TeamContext } from './exchange';
@@ -40,6 +42,20 @@ const ctxOf = (c: Container & { uid: number }): TeamContext => ({
   teamKeys: c.karn.teamKeys,
   userId: c.uid,
 });
+
+/** The owner sends the key to the first member of the team list, the codes compared alike. */
+async function sendKeyToFirst(owner: Container & { uid: number }): Promise<void> {
+  await owner.karn.directory.loadTeam();
+  await grantMemberKey({
+    ctx: ctxOf(owner),
+    vault: owner.karn.vault.state,
+    userId: owner.uid,
+    member: membersOf(owner.karn.directory.state.team)[0]!,
+    vaultKeyId: String(owner.karn.directory.state.team.vault_key_id),
+    compare: async () => true,
+    alive: () => true,
+  });
+}
 
 function serverEntry(id: unknown): JsonObject {
   return (server.state.raw().team as { entries: JsonObject[] }).entries.find((e) => e.id === id)!;
@@ -120,16 +136,7 @@ describe('an office shared end to end', { timeout: 60_000 }, () => {
     await owner.karn.directory.invite(MEMBER, '', []);
     const [again] = await member.karn.directory.loadShared();
     await acceptInvite(ctxOf(member), again!.id as number);
-    await owner.karn.directory.loadTeam();
-    await grantMemberKey({
-      ctx: ctxOf(owner),
-      vault: owner.karn.vault.state,
-      userId: owner.uid,
-      member: membersOf(owner.karn.directory.state.team)[0]!,
-      vaultKeyId: String(owner.karn.directory.state.team.vault_key_id),
-      compare: async () => true,
-      alive: () => true,
-    });
+    await sendKeyToFirst(owner);
     await member.karn.workspace.open(owner.uid);
     const order: string[] = [];
     const offWs = member.karn.workspace.subscribe((s) => s === null && order.push('home'));
@@ -149,6 +156,45 @@ describe('an office shared end to end', { timeout: 60_000 }, () => {
       code: 'forbidden',
       message: MSG_REVOKED,
     });
+    owner.dispose();
+    member.dispose();
+  });
+
+  it('a member whose owner reset the vault and sent a new key seals with the new key only', async () => {
+    const ownerPhone = '09120000612';
+    const memberPhone = '09123456712';
+    await makeAccount(server, ownerPhone, PASSWORD);
+    await makeAccount(server, memberPhone, PASSWORD);
+    const owner = await signedIn(ownerPhone);
+    const member = await signedIn(memberPhone);
+    await owner.karn.vault.controller.setup('باغ انار زمستان');
+    const matter = owner.karn.store.create('matter', { title: 'دعوی ملکی' });
+    await owner.karn.store.sync();
+    await owner.karn.directory.invite(memberPhone, '', []);
+    const [entry] = await member.karn.directory.loadShared();
+    await acceptInvite(ctxOf(member), entry!.id as number);
+    await sendKeyToFirst(owner);
+    await member.karn.workspace.open(owner.uid);
+    await vi.waitFor(() => expect(member.karn.store.state.list('matter')).toHaveLength(1), { timeout: 15_000 });
+
+    // The owner wipes the vault, sets up a new one, sends every record again and sends the key again.
+    await owner.karn.vault.controller.reset();
+    await owner.karn.vault.controller.setup('کوه برف تابستان');
+    await owner.karn.store.sync();
+    await sendKeyToFirst(owner);
+    const fresh = owner.karn.vault.state.key!;
+
+    member.karn.store.update(matter, { note: 'از منشی' });
+    await member.karn.store.sync();
+    await vi.waitFor(() => expect(member.karn.vault.state.keyId).toBe(owner.karn.vault.state.keyId), { timeout: 15_000 });
+    await member.karn.store.sync();
+    await owner.karn.store.sync();
+    expect(owner.karn.store.state.byId(matter)?.data).toEqual({ title: 'دعوی ملکی', note: 'از منشی' });
+    const held = (server.state.raw().karn_changes as Record<string, { records: Record<string, { data: never }> }>)[
+      String(owner.uid)
+    ]!.records[matter]!;
+    expect(await Vault.openRecord(fresh, owner.uid, matter, 'matter', held.data)).toMatchObject({ note: 'از منشی' });
+    expect(member.karn.store.state.status).toBe(SyncStatus.idle);
     owner.dispose();
     member.dispose();
   });

@@ -106,6 +106,17 @@ export class WorkspaceController extends Notifier<SharedKarn | null> {
     await this.prefs.set(prefKey(uid), String(ownerId));
   }
 
+  /**
+   * The key id the owner's grant to this user carries now; null without a grant, undefined when the list
+   * holds no entry for the owner (the records requests then learn that the access was withdrawn).
+   */
+  async grantKeyId(ownerId: number): Promise<string | null | undefined> {
+    const list = await this.directory.loadShared();
+    const entry = list.find((e) => e.owner_id === ownerId);
+    if (!entry) return undefined;
+    return entry.status === 'active' && typeof entry.grant_key_id === 'string' ? entry.grant_key_id : null;
+  }
+
   async leave(): Promise<void> {
     this.api.ownerId = null;
     this.emit(null);

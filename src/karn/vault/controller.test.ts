@@ -151,6 +151,24 @@ describe('VaultController', PBKDF2_BOUND, () => {
     expect(cb.state.key).toEqual(ca.state.key);
   });
 
+  it('a passphrase change on a phone that missed a reset neither brings the wiped key back nor blocks the new vault', async () => {
+    const { uid, c: ca } = await setUpPhone();
+    const b = phone(uid);
+    const cb = b.controller();
+    await cb.refresh();
+    await cb.unlock({ passphrase: 'pass' });
+    const wiped = cb.state.keyId!;
+    await ca.reset();
+
+    await expect(cb.changePassphrase('other')).rejects.toMatchObject({ code: 'vault_key_changed' });
+    // Sent past the phone's check, the server refuses the key a reset retired.
+    const envelope = await Vault.rewrap(cb.state.key!, 'other', uid, cb.state.envelope!);
+    await expect(b.api.put('/karn/vault', { key_id: wiped, envelope })).rejects.toMatchObject({ code: 'vault_key_retired' });
+    expect(await ca.refresh()).toMatchObject({ phase: 'needsSetup', wasReset: true });
+    await ca.setup('new pass');
+    expect(ca.state.keyId).not.toBe(wiped);
+  });
+
   it('an envelope that opens to a key of another key id is refused and nothing is stored', async () => {
     const uid = nextUser++;
     const real = await Vault.create('pass', uid);

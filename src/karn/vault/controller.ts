@@ -19,12 +19,21 @@ export interface VaultControllerOptions {
   shared?: SharedKarn | null;
   /** Ask the server right away (the app); tests turn it off to drive `refresh` themselves. */
   autoRefresh?: boolean;
+  /**
+   * In a shared workspace: the key id the owner's grant to this member carries now (undefined: no entry to
+   * judge by). Asked at every refresh, since the owner may have reset the vault and sent a new key.
+   */
+  grantKeyId?: () => Promise<string | null | undefined>;
+  /** The grant carries another key: the shared workspace is opened again with it (a new controller follows). */
+  onGrantMoved?: () => Promise<void>;
 }
 
 /** The word the user types before wiping the server's vault; the request carries it as typed. */
 export const RESET_CONFIRM = 'حذف';
 
 const VAULT_EXISTS = 'گاوصندوق این حساب پیش‌تر راه‌اندازی شده است؛ آن را با رمزش باز کنید.';
+
+const VAULT_CHANGED = 'گاوصندوق این حساب روی دستگاه دیگری عوض شده است؛ رمز را پس از باز کردن دوباره عوض کنید.';
 
 export type UnlockSecret = { passphrase: string } | { recoveryKey: string };
 
@@ -43,6 +52,7 @@ export class VaultController extends Notifier<VaultState> {
   private turn = 0;
   /** The latest refresh, for those it overtook. */
   private refreshing: { turn: number; run: Promise<VaultState> } | null = null;
+  private readonly grant: Pick<VaultControllerOptions, 'grantKeyId' | 'onGrantMoved'> | null;
 
   constructor(opts: VaultControllerOptions) {
     const shared = opts.shared ?? null;
@@ -54,6 +64,7 @@ export class VaultController extends Notifier<VaultState> {
     this.api = opts.api;
     this.keys = opts.keys;
     this.userId = shared ? null : opts.userId;
+    this.grant = shared && opts.grantKeyId ? { grantKeyId: opts.grantKeyId, onGrantMoved: opts.onGrantMoved } : null;
     if (this.userId !== null && opts.autoRefresh !== false) {
       // Unless someone asked first (the store does, as it opens the workspace): the same question twice at once.
       queueMicrotask(() => {
@@ -90,7 +101,7 @@ export class VaultController extends Notifier<VaultState> {
 
   private async refreshIn(turn: number): Promise<VaultState> {
     const uid = this.userId;
-    if (uid === null) return this.state;
+    if (uid === null) return this.grant ? this.refreshGrant(turn) : this.state;
     const overtaken = () => this.userId !== uid || this.turn !== turn;
     const later = () => this.refreshing && this.refreshing.turn > turn && this.userId === uid;
     const settled = () => (later() ? this.refreshing!.run : this.state);
@@ -146,6 +157,28 @@ export class VaultController extends Notifier<VaultState> {
   }
 
   /**
+   * A member's refresh: the key stays the grant's while the grant still carries it. Unasked, or moved to
+   * another key, the state says offline, so nothing is sealed under it and sent; a moved grant opens the
+   * workspace again with the new key.
+   */
+  private async refreshGrant(turn: number): Promise<VaultState> {
+    const { grantKeyId, onGrantMoved } = this.grant!;
+    let now: string | null | undefined;
+    try {
+      now = await grantKeyId!();
+    } catch (err) {
+      if (!(err instanceof ApiException)) throw err;
+      now = null;
+    }
+    if (this.turn !== turn) return this.state;
+    const same = now === undefined || now === this.state.keyId;
+    if (!same && now !== null) await onGrantMoved?.().catch((err) => debug('vault', 'grant reopen failed: ', err));
+    const next = this.state.copyWith({ offline: !same });
+    if (next.offline !== this.state.offline) this.emit(next);
+    return next;
+  }
+
+  /**
    * Creates the vault and opens it; returns the recovery code to show once. Refuses unless the server has been
    * asked and holds no vault: setting up blind would replace a vault that other devices use.
    */
@@ -191,11 +224,20 @@ export class VaultController extends Notifier<VaultState> {
     this.emit(this.state.copyWith({ phase: 'unlocked', keyId, envelope, key, offline: false, wasReset: false }));
   }
 
-  /** Re-wraps the open key under a new passphrase; the recovery code stays valid. */
+  /**
+   * Re-wraps the open key under a new passphrase; the recovery code stays valid. The vault is asked first:
+   * on a phone that missed a reset the change would set the wiped key up again.
+   */
   async changePassphrase(passphrase: string): Promise<void> {
     const uid = this.ownUser();
     const { key, envelope, keyId } = this.state;
     if (!key || !envelope || !keyId) throw new VaultWrongSecret();
+    const reply = await this.api.get('/karn/vault');
+    if (!isJsonObject(reply) || reply.enabled !== true || reply.key_id !== keyId) {
+      // The phone learns what happened; the passphrase stays as it was.
+      void this.refresh().catch((err) => debug('vault', 'refresh failed: ', err));
+      throw new ApiException('vault_key_changed', VAULT_CHANGED);
+    }
     const next = await Vault.rewrap(key, passphrase, uid, envelope);
     await this.api.put('/karn/vault', { key_id: keyId, envelope: next });
     this.overtakeRefreshes();
