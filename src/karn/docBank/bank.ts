@@ -12,6 +12,7 @@ import { safeComponent } from '../docs/cache';
 import type { FileRemote } from '../docs/document';
 import { appendLog, type RecordWriter } from '../forms/writer';
 import type { JsonObject as RecordData } from '../record';
+import { LatestReply } from '../latestReply';
 import { type JsonObject, objectsOf } from '../laws/laws';
 
 export type BankApi = Pick<ApiClient, 'get' | 'fetchSigned'>;
@@ -95,9 +96,7 @@ export interface DocBankState {
 
 export class DocBank extends Notifier<DocBankState> {
   private search = '';
-  private timer: ReturnType<typeof setTimeout> | null = null;
-  private counter = 0;
-  private live = true;
+  private readonly replies = new LatestReply(SEARCH_DELAY_MS);
 
   constructor(private readonly api: Pick<ApiClient, 'get'>) {
     super({ category: '', searching: false, categories: [], items: null, error: null });
@@ -118,11 +117,7 @@ export class DocBank extends Notifier<DocBankState> {
     this.search = text;
     const searching = text.trim() !== '';
     if (searching !== this.state.searching) this.emit({ ...this.state, searching });
-    if (this.timer) clearTimeout(this.timer);
-    this.timer = setTimeout(() => {
-      this.timer = null;
-      void this.load();
-    }, SEARCH_DELAY_MS);
+    this.replies.later(() => void this.load());
   }
 
   choose(category: string): void {
@@ -131,22 +126,19 @@ export class DocBank extends Notifier<DocBankState> {
   }
 
   async load(): Promise<void> {
-    const mine = ++this.counter;
     const query = bankQuery(this.state.category, this.search);
     this.emit({ ...this.state, error: null });
-    try {
-      const reply = await this.api.get('/resources', { query });
-      if (this.live && mine === this.counter) this.emit({ ...this.state, items: objectsOf(reply) });
-    } catch (err) {
-      if (!(err instanceof ApiException)) throw err;
-      if (this.live && mine === this.counter) this.emit({ ...this.state, error: err.message });
-    }
+    await this.replies.ask(
+      () => this.api.get('/resources', { query }),
+      (reply) => this.emit({ ...this.state, items: objectsOf(reply) }),
+      (error) => this.emit({ ...this.state, error }),
+    );
   }
 
   private async loadCategories(): Promise<void> {
     try {
       const reply = await this.api.get('/resources/document-categories');
-      if (!this.live || !Array.isArray(reply)) return;
+      if (!this.replies.live || !Array.isArray(reply)) return;
       const top = objectsOf(reply)
         .filter((c) => textOf(c.parent) === '')
         .map((c) => ({ key: textOf(c.key), label: textOf(c.label) }));
@@ -158,9 +150,7 @@ export class DocBank extends Notifier<DocBankState> {
   }
 
   override dispose(): void {
-    this.live = false;
-    if (this.timer) clearTimeout(this.timer);
-    this.timer = null;
+    this.replies.stop();
   }
 }
 

@@ -2,6 +2,7 @@
 import type { ApiClient } from '../../core/api/client';
 import { ApiException } from '../../core/api/errors';
 import { Notifier } from '../../core/notifier';
+import { LatestReply } from '../latestReply';
 import type { LawAddons } from './addons';
 import { BOOKMARKED, type LawCategory, type LawItem, lawListQuery, objectsOf } from './laws';
 
@@ -21,9 +22,7 @@ export interface LawsState {
 
 export class LawsBrowser extends Notifier<LawsState> {
   private search = '';
-  private timer: ReturnType<typeof setTimeout> | null = null;
-  private counter = 0;
-  private live = true;
+  private readonly replies = new LatestReply(SEARCH_DELAY_MS);
   private readonly stopAddons: () => void;
 
   constructor(
@@ -53,11 +52,7 @@ export class LawsBrowser extends Notifier<LawsState> {
   /** Each change of the search text waits for a pause before it asks. */
   searchChanged(text: string): void {
     this.search = text;
-    if (this.timer) clearTimeout(this.timer);
-    this.timer = setTimeout(() => {
-      this.timer = null;
-      void this.load();
-    }, SEARCH_DELAY_MS);
+    this.replies.later(() => void this.load());
   }
 
   choose(option: string): void {
@@ -67,23 +62,20 @@ export class LawsBrowser extends Notifier<LawsState> {
   }
 
   async load(): Promise<void> {
-    const mine = ++this.counter;
     const addons = this.addons.state;
     this.emit({ ...this.state, error: null });
     const query = lawListQuery({ category: this.state.category, bookmarked: this.state.bookmarked, search: this.search, addons });
-    try {
-      const reply = await this.api.get('/laws', { query });
-      if (this.live && mine === this.counter) this.emit({ ...this.state, items: objectsOf(reply) });
-    } catch (err) {
-      if (!(err instanceof ApiException)) throw err;
-      if (this.live && mine === this.counter) this.emit({ ...this.state, error: err.message });
-    }
+    await this.replies.ask(
+      () => this.api.get('/laws', { query }),
+      (reply) => this.emit({ ...this.state, items: objectsOf(reply) }),
+      (error) => this.emit({ ...this.state, error }),
+    );
   }
 
   private async loadCategories(): Promise<void> {
     try {
       const reply = await this.api.get('/laws/categories', { query: { addons: 'true' } });
-      if (this.live && Array.isArray(reply)) this.emit({ ...this.state, categories: objectsOf(reply) });
+      if (this.replies.live && Array.isArray(reply)) this.emit({ ...this.state, categories: objectsOf(reply) });
     } catch (err) {
       // The chips then hold their two fixed entries and the add-ons card stays hidden.
       if (!(err instanceof ApiException)) throw err;
@@ -91,9 +83,7 @@ export class LawsBrowser extends Notifier<LawsState> {
   }
 
   override dispose(): void {
-    this.live = false;
-    if (this.timer) clearTimeout(this.timer);
-    this.timer = null;
+    this.replies.stop();
     this.stopAddons();
   }
 }
