@@ -101,14 +101,15 @@ export function OutlineBtn(props: { label: string; onTap?: (() => void) | null; 
   );
 }
 
-/** Round 40-px icon button, filled or flat; the tooltip is its accessible name. */
-export function RoundIcon(props: {
+/** A bare icon button of any size; the tooltip is its accessible name, `dim` fades the icon while it has no action. */
+export function IconButton(props: {
   icon: Icon;
   tooltip: string;
   onTap?: (() => void) | null;
-  size?: number;
-  flat?: boolean;
-  color?: string;
+  side: number;
+  iconSize: number;
+  dim?: boolean;
+  style?: CSSProperties;
 }) {
   const IconV = props.icon;
   return (
@@ -120,19 +121,39 @@ export function RoundIcon(props: {
       disabled={!props.onTap}
       onClick={() => props.onTap?.()}
       style={{
-        inlineSize: 40,
-        blockSize: 40,
+        inlineSize: props.side,
+        blockSize: props.side,
         flexShrink: 0,
-        borderRadius: '50%',
         display: 'inline-flex',
         alignItems: 'center',
         justifyContent: 'center',
-        background: props.flat ? 'transparent' : c.fill,
-        color: props.color ?? c.text,
+        color: c.text,
+        ...props.style,
       }}
     >
-      <IconV size={props.size ?? 20} aria-hidden />
+      <IconV size={props.iconSize} aria-hidden style={props.dim ? { opacity: props.onTap ? 1 : 0.5 } : undefined} />
     </button>
+  );
+}
+
+/** Round 40-px icon button, filled or flat; the tooltip is its accessible name. */
+export function RoundIcon(props: {
+  icon: Icon;
+  tooltip: string;
+  onTap?: (() => void) | null;
+  size?: number;
+  flat?: boolean;
+  color?: string;
+}) {
+  return (
+    <IconButton
+      icon={props.icon}
+      tooltip={props.tooltip}
+      onTap={props.onTap}
+      side={40}
+      iconSize={props.size ?? 20}
+      style={{ borderRadius: '50%', background: props.flat ? 'transparent' : c.fill, color: props.color ?? c.text }}
+    />
   );
 }
 

@@ -37,6 +37,7 @@ export {
   IconTile,
   KarnBadge,
   KarnSwitch,
+  IconButton,
   OutlineBtn,
   PickerField,
   PrimaryBtn,

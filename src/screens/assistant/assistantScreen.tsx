@@ -11,6 +11,7 @@ import { AI_SECTIONS, aiConsent, consentSummary } from '../../karn/assistant/con
 import { AssistantConversation, type ConversationView } from '../../karn/assistant/conversation';
 import {
   EmptyState,
+  IconButton,
   KarnAppBar,
   LogoMark,
   RestrictedScreen,
@@ -27,7 +28,6 @@ import type { Icon } from '../../ui/icons';
 import { featureOpen } from '../../karn/config/gate';
 import { shareBytes } from '../../karn/share/shareBytes';
 import { DraftingBar } from './drafting';
-import { IconBtn } from './iconButton';
 import { chooseDocSource, pickChat, showAccess } from './sheets';
 import { type TurnActions, TurnView } from './turns';
 
@@ -47,8 +47,9 @@ const MAX_LINES = 4;
 
 function SquareBtn(props: { icon: Icon; tooltip: string; onTap: (() => void) | null }) {
   return (
-    <IconBtn
+    <IconButton
       {...props}
+      dim
       side={46}
       iconSize={20}
       style={{ borderRadius: 14, background: c.surface, boxShadow: c.cardShadow, color: props.onTap ? c.text : c.textMuted }}
@@ -58,8 +59,9 @@ function SquareBtn(props: { icon: Icon; tooltip: string; onTap: (() => void) | n
 
 function ComposerIcon(props: { icon: Icon; tooltip: string; onTap: (() => void) | null; active?: boolean }) {
   return (
-    <IconBtn
+    <IconButton
       {...props}
+      dim
       side={40}
       iconSize={18}
       style={{ borderRadius: '50%', background: props.active ? c.danger : c.fill, color: props.active ? '#fff' : c.text }}

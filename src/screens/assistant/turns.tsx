@@ -20,12 +20,11 @@ import { Txt } from '../../core/theme/txt';
 import { fmtStamp } from '../../core/util/dates';
 import type { AssistantConversation, Turn } from '../../karn/assistant/conversation';
 import { citationLine, sourceChip } from '../../karn/assistant/present';
-import { AnswerText, OutlineBtn, toast } from '../../ui';
+import { AnswerText, IconButton, OutlineBtn, toast } from '../../ui';
 import type { Kit } from '../../ui/kit';
 import type { Icon } from '../../ui/icons';
 import { isolateLatin } from '../../ui/ltrRuns';
 import { ChoiceCard, DraftBubble, NoteLine } from './drafting';
-import { IconBtn } from './iconButton';
 import { askReport, showSource } from './sheets';
 
 export interface TurnActions {
@@ -37,7 +36,7 @@ export interface TurnActions {
 }
 
 function SmallIcon(props: { icon: Icon; tooltip: string; onTap?: (() => void) | null; color?: string }) {
-  return <IconBtn {...props} side={30} iconSize={15} style={{ color: props.color ?? c.textMuted }} />;
+  return <IconButton {...props} dim side={30} iconSize={15} style={{ color: props.color ?? c.textMuted }} />;
 }
 
 function Sources(props: { turn: Turn; kit: Kit }) {
