@@ -54,6 +54,7 @@ export { KarnField, type KeyboardKind } from './field';
 export { type Icon, Icons } from './icons';
 export { type Kit, KitProvider, useKit } from './kit';
 export { createKit, KitRoot } from './KitRoot';
+export { ReplyList } from './replyList';
 export { DismissRow, OutlinePick, SearchBox, type SwipeAction, SwipeRow, showActions } from './lists';
 export { confirm, pickOne, showKarnSheet, toast, UNDO_LABEL } from './modals';
 export { compressPhoto, photoBytes, PhotoError, pickAvatar, shrinkPhoto } from './photos/photos';

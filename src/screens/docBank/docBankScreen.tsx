@@ -7,21 +7,18 @@ import type { Container } from '../../app/container';
 import { useMounted } from '../../app/useMounted';
 import { useNotifier } from '../../app/useNotifier';
 import { useOwned } from '../../app/useOwned';
-import { c } from '../../core/theme/tokens';
 import { type BankDeps, DocBank, fileSample, openSample, type Sample, sampleSubtitle } from '../../karn/docBank/bank';
 import { matterTitle } from '../../karn/queries';
 import {
   ChipRow,
-  EmptyState,
   IconTile,
   KarnAppBar,
   KarnRow,
-  ListGroup,
+  ReplyList,
   RestrictedScreen,
   RoundIcon,
   SearchBox,
   SectionHeader,
-  Spinner,
   showActions,
   TapGuard,
   TextController,
@@ -107,35 +104,28 @@ function DocBankBody(props: { close: () => void }) {
           </>
         )}
         <SectionHeader title={bank.header} />
-        {s.error !== null ? (
-          <EmptyState icon={SearchX} title="بانک اسناد باز نشد" body={s.error} actionLabel="تلاش دوباره" onAction={() => void bank.load()} />
-        ) : s.items === null ? (
-          <div style={{ display: 'flex', justifyContent: 'center', paddingBlock: 40 }}>
-            <Spinner size={28} color={c.primary} />
-          </div>
-        ) : s.items.length > 0 ? (
-          <div data-testid="docbank-list">
-            <ListGroup>
-              {s.items.map((sample, i) => (
-                <KarnRow
-                  // biome-ignore lint/suspicious/noArrayIndexKey: the server's order, ids may repeat or be missing
-                  key={i}
-                  title={textOf(sample.title)}
-                  subtitle={sampleSubtitle(sample)}
-                  leading={<IconTile icon={FileText} size={40} accent />}
-                  trailing={
-                    <TapGuard>
-                      <RoundIcon icon={EllipsisVertical} tooltip="گزینه‌های نمونه" flat onTap={() => menu(sample)} />
-                    </TapGuard>
-                  }
-                  onTap={() => openIt(sample)}
-                />
-              ))}
-            </ListGroup>
-          </div>
-        ) : (
-          <EmptyState icon={SearchX} title="نمونه‌ای پیدا نشد" />
-        )}
+        <ReplyList
+          items={s.items}
+          error={s.error}
+          icon={SearchX}
+          failedTitle="بانک اسناد باز نشد"
+          emptyTitle="نمونه‌ای پیدا نشد"
+          retry={() => void bank.load()}
+          testId="docbank-list"
+          row={(sample) => (
+            <KarnRow
+              title={textOf(sample.title)}
+              subtitle={sampleSubtitle(sample)}
+              leading={<IconTile icon={FileText} size={40} accent />}
+              trailing={
+                <TapGuard>
+                  <RoundIcon icon={EllipsisVertical} tooltip="گزینه‌های نمونه" flat onTap={() => menu(sample)} />
+                </TapGuard>
+              }
+              onTap={() => openIt(sample)}
+            />
+          )}
+        />
       </div>
     </PageFrame>
   );

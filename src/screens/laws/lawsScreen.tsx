@@ -25,16 +25,14 @@ import {
 } from '../../karn/laws/laws';
 import {
   ChipRow,
-  EmptyState,
   IconTile,
   KarnAppBar,
   KarnCard,
   KarnRow,
-  ListGroup,
   PrimaryBtn,
+  ReplyList,
   RestrictedScreen,
   SearchBox,
-  Spinner,
   TextController,
   toast,
   useFeatureOpen,
@@ -103,31 +101,24 @@ function LawsBody(props: { close: () => void }) {
         )}
         <ChipRow options={chipOptions(s.categories, chosen)} value={browser.selected} onChanged={(o) => browser.choose(o)} />
         <div style={{ blockSize: 12 }} />
-        {s.error !== null ? (
-          <EmptyState icon={SearchX} title="کتابخانه باز نشد" body={s.error} actionLabel="تلاش دوباره" onAction={() => void browser.load()} />
-        ) : s.items === null ? (
-          <div style={{ display: 'flex', justifyContent: 'center', paddingBlock: 40 }}>
-            <Spinner size={28} color={c.primary} />
-          </div>
-        ) : s.items.length > 0 ? (
-          <div data-testid="laws-list">
-            <ListGroup>
-              {s.items.map((item, i) => (
-                <KarnRow
-                  // biome-ignore lint/suspicious/noArrayIndexKey: the server's order, ids may repeat or be missing
-                  key={i}
-                  title={textOf(item.title)}
-                  subtitle={lawSubtitle(item)}
-                  leading={<IconTile icon={_isRuling(item) ? Gavel : BookOpen} size={40} accent />}
-                  trailing={item.is_bookmarked === true ? <Bookmark size={17} color={c.primary} fill="currentColor" aria-label="نشان‌شده" /> : undefined}
-                  onTap={() => openItem(item)}
-                />
-              ))}
-            </ListGroup>
-          </div>
-        ) : (
-          <EmptyState icon={SearchX} title="قانونی پیدا نشد" />
-        )}
+        <ReplyList
+          items={s.items}
+          error={s.error}
+          icon={SearchX}
+          failedTitle="کتابخانه باز نشد"
+          emptyTitle="قانونی پیدا نشد"
+          retry={() => void browser.load()}
+          testId="laws-list"
+          row={(item) => (
+            <KarnRow
+              title={textOf(item.title)}
+              subtitle={lawSubtitle(item)}
+              leading={<IconTile icon={_isRuling(item) ? Gavel : BookOpen} size={40} accent />}
+              trailing={item.is_bookmarked === true ? <Bookmark size={17} color={c.primary} fill="currentColor" aria-label="نشان‌شده" /> : undefined}
+              onTap={() => openItem(item)}
+            />
+          )}
+        />
       </div>
     </PageFrame>
   );
