@@ -1,3 +1,4 @@
+import { isJsonObject } from '../src/core/api/errors';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { type Ctx, type Handler, HttpError, type Json, type Reply } from './http';
 import { userFromBearer } from './tokens';
@@ -95,14 +96,11 @@ export class DevControls {
   }
 }
 
-function isObject(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
 /** Reads the body of "/__dev/next": {"user_id", "path", "reply"?, "error"?, "delay_ms"?, "drop"?}. */
 export function parseNextAnswer(body: unknown): { userId: number; path: string; answer: NextAnswer } {
   const bad = (what: string) => new HttpError(422, 'validation_error', what);
-  if (!isObject(body)) throw bad('بدنه باید شیء باشد.');
+  if (!isJsonObject(body)) throw bad('بدنه باید شیء باشد.');
   const { user_id, path, reply, error, delay_ms, drop } = body;
   if (typeof user_id !== 'number' || !Number.isSafeInteger(user_id)) throw bad('user_id لازم است.');
   if (typeof path !== 'string' || !path.startsWith('/') || path.startsWith('/__dev/')) throw bad('path نامعتبر است.');
@@ -111,7 +109,7 @@ export function parseNextAnswer(body: unknown): { userId: number; path: string; 
   if (reply !== undefined) answer.reply = reply as Json;
   if (error !== undefined) {
     if (
-      !isObject(error) ||
+      !isJsonObject(error) ||
       typeof error.status !== 'number' ||
       !Number.isInteger(error.status) ||
       error.status < 400 ||

@@ -1,6 +1,7 @@
 // The stand-in of the drafting service: routing a story to a template, drafting turns, Word files of a draft
 // and the template catalogue. Everything is built from the request alone; nothing of a story is kept.
 import { strToU8, zipSync } from 'fflate';
+import { isJsonObject } from '../../src/core/api/errors';
 import { HttpError, type Router } from '../http';
 import { requireSection } from './config';
 import type { RouteOptions } from './index';
@@ -28,12 +29,9 @@ const CATALOGUE: Template[] = Array.from({ length: 30 }, (_, i) => {
 });
 const LEASE = CATALOGUE.find((t) => t.title === 'قرارداد اجاره مسکونی')!;
 
-function isObject(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
 function readMessages(v: unknown): { role: string; content: string }[] {
-  const ok = (m: unknown) => isObject(m) && (m.role === 'user' || m.role === 'assistant') && typeof m.content === 'string';
+  const ok = (m: unknown) => isJsonObject(m) && (m.role === 'user' || m.role === 'assistant') && typeof m.content === 'string';
   if (!Array.isArray(v) || !v.every(ok)) throw invalid('پیام‌های گفتگو نامعتبر است.');
   return v as { role: string; content: string }[];
 }
@@ -65,7 +63,7 @@ export function registerDrafting(r: Router, _opts: RouteOptions): void {
     const userId = ctx.userId();
     requireSection(ctx.state, userId, 'briefs');
     const b = ctx.body;
-    const text = isObject(b) && typeof b.text === 'string' ? b.text.trim() : '';
+    const text = isJsonObject(b) && typeof b.text === 'string' ? b.text.trim() : '';
     if (text === '') throw invalid('متن درخواست خالی است.');
     if (text.includes('اجاره')) return { data: { doc_type: 'قرارداد', confidence: 'high', template: LEASE } };
     if (text.length < 12) return { data: { doc_type: 'نامشخص', clarify: 'چه سندی و برای چه کسی؟ کمی بیشتر بنویسید.', confidence: 'low' } };
@@ -84,7 +82,7 @@ export function registerDrafting(r: Router, _opts: RouteOptions): void {
     const userId = ctx.userId();
     requireSection(ctx.state, userId, 'briefs');
     const b = ctx.body;
-    if (!isObject(b) || !('template_id' in b)) throw invalid('قالب مشخص نشده است.');
+    if (!isJsonObject(b) || !('template_id' in b)) throw invalid('قالب مشخص نشده است.');
     const messages = readMessages(b.messages);
     if (b.last_draft !== undefined && typeof b.last_draft !== 'string') throw invalid('پیش‌نویس قبلی نامعتبر است.');
     if (b.context !== undefined && typeof b.context !== 'string') throw invalid('زمینه نامعتبر است.');
@@ -117,7 +115,7 @@ export function registerDrafting(r: Router, _opts: RouteOptions): void {
     const userId = ctx.userId();
     requireSection(ctx.state, userId, 'briefs');
     const b = ctx.body;
-    if (!isObject(b) || typeof b.draft !== 'string' || typeof b.title !== 'string') throw invalid('پیش‌نویس نامعتبر است.');
+    if (!isJsonObject(b) || typeof b.draft !== 'string' || typeof b.title !== 'string') throw invalid('پیش‌نویس نامعتبر است.');
     return { bytes: docx(b.draft, b.title), contentType: 'application/vnd.openxmlformats-officedocument.wordprocessingml.document' };
   });
 

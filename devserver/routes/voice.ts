@@ -1,3 +1,4 @@
+import { isJsonObject } from '../../src/core/api/errors';
 import { readImageInfo } from '../../src/platform/images/header';
 import { HttpError, type Router } from '../http';
 import type { DevState } from '../state';
@@ -24,15 +25,12 @@ const MAX_PDF_BYTES = 12 * 1024 * 1024;
 const MAX_PAGES = 6;
 const REPORT_REASONS = new Set(['wrong_article', 'made_up', 'outdated', 'incomplete', 'other']);
 
-function isObject(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
 const invalid = (message: string) => new HttpError(422, 'validation_error', message);
 
 /** Only these keys, each of the given type; a key with "?" may be left out. */
 function shaped(body: unknown, keys: Record<string, 'string' | 'number' | 'boolean' | 'string?'>): body is Record<string, unknown> {
-  if (!isObject(body)) return false;
+  if (!isJsonObject(body)) return false;
   for (const k of Object.keys(body)) if (!(k in keys)) return false;
   return Object.entries(keys).every(([k, type]) =>
     type.endsWith('?') ? body[k] === undefined || typeof body[k] === type.slice(0, -1) : typeof body[k] === type,
@@ -41,17 +39,17 @@ function shaped(body: unknown, keys: Record<string, 'string' | 'number' | 'boole
 
 /** The question as the phone sends it; anything else is refused. */
 function readQuestion(body: unknown): { question: string; context: string; history: number; attachment: number | null } {
-  if (!isObject(body)) throw invalid('درخواست نامعتبر است.');
+  if (!isJsonObject(body)) throw invalid('درخواست نامعتبر است.');
   const question = typeof body.question === 'string' ? body.question.trim() : '';
   if (question === '') throw invalid('متن پرسش خالی است.');
   if (body.context !== undefined && typeof body.context !== 'string') throw invalid('زمینهٔ پرسش نامعتبر است.');
   const history = body.history ?? [];
-  const pairOk = (h: unknown) => isObject(h) && typeof h.q === 'string' && typeof h.a === 'string';
+  const pairOk = (h: unknown) => isJsonObject(h) && typeof h.q === 'string' && typeof h.a === 'string';
   if (!Array.isArray(history) || history.length > 3 || !history.every(pairOk)) throw invalid('تاریخچهٔ گفتگو نامعتبر است.');
   let attachment: number | null = null;
   if (body.attachment !== undefined) {
     const a = body.attachment;
-    if (!isObject(a) || typeof a.name !== 'string' || typeof a.text !== 'string') throw invalid('سند پیوست نامعتبر است.');
+    if (!isJsonObject(a) || typeof a.name !== 'string' || typeof a.text !== 'string') throw invalid('سند پیوست نامعتبر است.');
     attachment = a.text.length;
   }
   const context = typeof body.context === 'string' ? body.context : '';

@@ -1,9 +1,9 @@
 // One law with its articles: the loaded copy that bookmark answers and saved notes are written into.
 import type { ApiClient } from '../../core/api/client';
-import { ApiException } from '../../core/api/errors';
+import { ApiException, isJsonObject } from '../../core/api/errors';
 import { Notifier } from '../../core/notifier';
 import { nowStamp } from '../../core/util/dates';
-import { articleSegment, articlesOf, BAD_ID, citationText, isObject, type JsonObject, type LawArticle } from './laws';
+import { articleSegment, articlesOf, BAD_ID, citationText, type JsonObject, type LawArticle } from './laws';
 
 export type LawDetailApi = Pick<ApiClient, 'get' | 'post' | 'put' | 'delete'>;
 
@@ -30,7 +30,7 @@ export class LawDetail extends Notifier<LawDetailState> {
     this.emit({ ...this.state, error: null });
     try {
       const reply = await this.api.get(`/laws/${this.id}`);
-      if (this.live) this.emit({ ...this.state, law: isObject(reply) ? reply : {} });
+      if (this.live) this.emit({ ...this.state, law: isJsonObject(reply) ? reply : {} });
     } catch (err) {
       if (!(err instanceof ApiException)) throw err;
       if (this.live) this.emit({ ...this.state, error: err.message });
@@ -78,7 +78,7 @@ export class LawDetail extends Notifier<LawDetailState> {
 }
 
 function bookmarkOf(reply: unknown): boolean {
-  return isObject(reply) && reply.is_bookmarked === true;
+  return isJsonObject(reply) && reply.is_bookmarked === true;
 }
 
 /** The matter note a citation writes: the keys of the note form, so it lists among the matter's notes. */

@@ -1,17 +1,18 @@
 // The laws library's items as the server sends them, read defensively: rows, chips, labels and the paths
 // that carry an item's id.
+import { isJsonObject, type JsonObject } from '../../core/api/errors';
 import { formatFa, toFa } from '../../core/util/persian';
+
 /** An object of a server reply, read key by key. */
-export type JsonObject = Record<string, unknown>;
+export type { JsonObject };
 export type LawItem = JsonObject;
 export type LawCategory = JsonObject;
 
 const textOf = (v: unknown): string => (typeof v === 'string' ? v : '');
-export const isObject = (v: unknown): v is JsonObject => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /** The objects of a list reply; anything that is not a list counts as empty. */
 export function objectsOf(reply: unknown): JsonObject[] {
-  return Array.isArray(reply) ? reply.filter(isObject) : [];
+  return Array.isArray(reply) ? reply.filter(isJsonObject) : [];
 }
 
 export const ALL = '';
