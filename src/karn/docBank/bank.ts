@@ -13,7 +13,7 @@ import type { FileRemote } from '../docs/document';
 import { appendLog, type RecordWriter } from '../forms/writer';
 import type { JsonObject as RecordData } from '../record';
 import { LatestReply } from '../latestReply';
-import { type JsonObject, objectsOf } from '../laws/laws';
+import { type JsonObject, objectsOf, textOf } from '../laws/laws';
 
 export type BankApi = Pick<ApiClient, 'get' | 'fetchSigned'>;
 export type Sample = JsonObject;
@@ -23,7 +23,6 @@ const PAGE_SIZE = 50;
 const SAMPLE_TAG = 'نمونه';
 export const BAD_SAMPLE = 'این نمونه شناسهٔ معتبری ندارد.';
 
-const textOf = (v: unknown): string => (typeof v === 'string' ? v : '');
 const numberOf = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
 
 /** The list request's parameters, in their order; "popular" only with neither a category nor a search. */

@@ -8,7 +8,8 @@ export type { JsonObject };
 export type LawItem = JsonObject;
 export type LawCategory = JsonObject;
 
-const textOf = (v: unknown): string => (typeof v === 'string' ? v : '');
+/** A text field as it is; anything else none. */
+export const textOf = (v: unknown): string => (typeof v === 'string' ? v : '');
 
 /** The objects of a list reply; anything that is not a list counts as empty. */
 export function objectsOf(reply: unknown): JsonObject[] {

@@ -8,6 +8,7 @@ import { useMounted } from '../../app/useMounted';
 import { useNotifier } from '../../app/useNotifier';
 import { useOwned } from '../../app/useOwned';
 import { type BankDeps, DocBank, fileSample, openSample, type Sample, sampleSubtitle } from '../../karn/docBank/bank';
+import { textOf } from '../../karn/laws/laws';
 import { matterTitle } from '../../karn/queries';
 import {
   ChipRow,
@@ -31,7 +32,6 @@ import { usePullRefresh } from '../../ui/pullRefresh';
 import { PageFrame } from '../matters/pageFrame';
 
 const TITLE = 'بانک اسناد و نمونه‌ها';
-const textOf = (v: unknown): string => (typeof v === 'string' ? v : '');
 
 export function DocBankScreen(props: { close: () => void }) {
   const open = useFeatureOpen('docbank');

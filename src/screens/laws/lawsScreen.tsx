@@ -22,6 +22,7 @@ import {
   type LawItem,
   lawIdOf,
   lawSubtitle,
+  textOf,
 } from '../../karn/laws/laws';
 import {
   ChipRow,
@@ -46,7 +47,6 @@ import { openLawDetail } from './lawDetailScreen';
 
 const TITLE = 'مجموعه قوانین';
 const ADDONS_TITLE = 'افزودنی‌های کتابخانه';
-const textOf = (v: unknown): string => (typeof v === 'string' ? v : '');
 
 export function LawsScreen(props: { close: () => void }) {
   const open = useFeatureOpen('laws');
