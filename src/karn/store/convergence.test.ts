@@ -70,12 +70,13 @@ const SEEDS: Record<Mode, number> = { plain: 1_042_017, sealed: 2_318_893, 'vaul
  */
 const FOUND: { mode: Mode; seed: number; path?: string }[] = [
   { mode: 'vault set up and reset midway', seed: 292_267_002 },
-  { mode: 'plain', seed: -1_639_356_131, path: '88:11:4:10:4:4:15:4:6:13:12:14:12:15:12:12:27:14:16:18:18' },
+  { mode: 'plain', seed: -1_639_356_131, path: '89:11:4:10:4:4:15:4:6:13:12:14:12:15:12:12:27:14:16:18:18' },
   {
     mode: 'vault set up and reset midway',
     seed: -233_511_773,
     path: '538:4:12:3:9:3:3:3:3:5:3:13:15:20:45:46:49:17:2:6:7:7:7:7:7:7:7:7:7:7:7:7:7:7:7:7:7:7:7:7:7:7:7:7:7:13:6:6:13:14:14:14:14',
   },
+  { mode: 'plain', seed: -1_098_592_556, path: '519:2:10:10:5:15:5:9:11:13:12:17:13:17:13:13:13:17:15:18:21' },
 ];
 /** Cases found failing once, played before the drawn ones in every run. */
 const EXAMPLES: Record<Mode, Op[][]> = {
@@ -87,6 +88,14 @@ const EXAMPLES: Record<Mode, Op[][]> = {
       { t: 'editDuring', dev: 2, pick: 1, v: 0, key: 0 },
       { t: 'restart', dev: 1 },
       { t: 'wipe' },
+    ],
+    // A key cleared on a phone that never held it, after another phone set it: the clearing's stamp must reach
+    // the server, though the data it sends is the server's, or the older value wins once the server is wiped.
+    [
+      { t: 'edit', dev: 2, pick: 1, v: 0, key: 2 },
+      { t: 'clear', dev: 0, pick: 1, key: 2 },
+      { t: 'wipe' },
+      { t: 'restart', dev: 1 },
     ],
   ],
   sealed: [

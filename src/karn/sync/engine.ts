@@ -1,7 +1,7 @@
 import { KarnRecord } from '../record';
 import { Vault } from '../vault/vault';
 import { observe, readClocks } from './clock';
-import { changedKeys, mergeClocks, mergeFields, same } from './merge';
+import { changedKeys, clocksAhead, mergeClocks, mergeFields, same } from './merge';
 import type { KarnRemote } from './remote';
 import { keepVersions } from './versions';
 import type { JsonObject, KarnChange, ServerRecord } from './wire';
@@ -256,6 +256,6 @@ export class KarnSync {
     r.mine = kept(r.mine, r.data, merged);
     r.base = copy(s.data);
     r.data = merged;
-    r.dirty = JSON.stringify(merged) !== JSON.stringify(s.data);
+    r.dirty = JSON.stringify(merged) !== JSON.stringify(s.data) || clocksAhead(r.clocks, merged, remote, s.data);
   }
 }

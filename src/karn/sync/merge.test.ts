@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonObject } from '../record';
-import { mergeClocks, mergeFields, same } from './merge';
+import { clocksAhead, mergeClocks, mergeFields, same } from './merge';
 
 type Obj = JsonObject;
 
@@ -55,6 +55,17 @@ describe('mergeFields', () => {
     expect(merged).toEqual({ '*': 20, b: 40, c: 30 });
     // A key cleared on one side keeps the stamp of its clearing apart.
     expect(mergeClocks({ '*': 10, gone: 50 }, { x: 1 }, { '*': 20 }, { x: 1, gone: 1 }, { x: 1 })).toEqual({ '*': 20, gone: 50 });
+  });
+
+  // A merge whose data equals the server's copy is still sent when it dates a write the server does not know.
+  it.each<[string, Record<string, number> | null, Obj, Record<string, number> | null, Obj, boolean]>([
+    ['a clearing of a key the server copy lacks', { '*': 10, gone: 30 }, { a: 1 }, { '*': 10 }, { a: 1 }, true],
+    ['a later write of the value the server holds', { '*': 10, a: 30 }, { a: 1 }, { '*': 10, a: 20 }, { a: 1 }, true],
+    ['the same stamps written apart', { '*': 10 }, { a: 1 }, { '*': 10, a: 10 }, { a: 1 }, false],
+    ['an older clearing', { '*': 10, gone: 5 }, { a: 1 }, { '*': 10 }, { a: 1, gone: 1 }, false],
+    ['a server copy without stamps', { '*': 10, gone: 30 }, { a: 1 }, null, { a: 1 }, false],
+  ])('clocks ahead of the server copy: %s', (_name, merged, data, remote, remoteData, want) => {
+    expect(clocksAhead(merged, data, remote, remoteData)).toBe(want);
   });
 
   it('keeps the server key order and changes none of its inputs', () => {

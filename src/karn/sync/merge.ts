@@ -97,6 +97,27 @@ export function mergeClocks(
   return out;
 }
 
+/**
+ * Whether the merged clocks date a write later than the server's copy does: a clearing of a key the server's
+ * copy lacks, or a write whose value the server's copy happens to hold already. Such a record is sent even when
+ * its data equals the server's, or a device that still holds an older write of the key would win with it.
+ */
+export function clocksAhead(
+  merged: Clocks | null,
+  data: Readonly<JsonObject>,
+  remote: Clocks | null,
+  remoteData: Readonly<JsonObject>,
+): boolean {
+  if (!merged || !remote) return false;
+  const keys = new Set([...Object.keys(merged), ...Object.keys(data)]);
+  keys.delete(ALL);
+  for (const k of keys) {
+    const m = stampOf(merged, data, k);
+    if (m !== undefined && m > (stampOf(remote, remoteData, k) ?? -1)) return true;
+  }
+  return false;
+}
+
 /** The keys whose values differ between two data objects, added to an earlier list. */
 export function changedKeys(
   from: Readonly<JsonObject> | null,
