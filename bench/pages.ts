@@ -2,7 +2,8 @@
 // 10,000 and 50,000 text-rich generated records (the long tail included), each figure beside the same at 100
 // records in the same run, with the longest main-thread task it caused. Each size is its own fresh lawyer;
 // the figures are medians of a few rounds, each round a fresh start of the saved workspace.
-// `BENCH_PAGES_SIZES=100,10000` measures fewer sizes; `BENCH_PAGES_ROUNDS` sets the rounds (3).
+// `BENCH_PAGES_SIZES=100,10000` measures fewer sizes; `BENCH_PAGES_ROUNDS` sets the rounds (3);
+// `BENCH_PAGES_STARTUP=1` measures the start-up only.
 import './defines';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
@@ -17,6 +18,7 @@ const PASSWORD = 'bench-pass-1';
 const THROTTLE = 4;
 const SIZES = (process.env.BENCH_PAGES_SIZES ?? '100,10000,50000').split(',').map(Number);
 const ROUNDS = Number(process.env.BENCH_PAGES_ROUNDS ?? 3);
+const STARTUP_ONLY = process.env.BENCH_PAGES_STARTUP === '1';
 
 // Marks the frame in which home first shows the loaded workspace.
 const LOADED = `
@@ -106,6 +108,7 @@ async function startOnce(page: Page): Promise<Timed> {
 
 async function round(page: Page, f: Figures): Promise<void> {
   add(f, 'start-up to home, plain', await startOnce(page));
+  if (STARTUP_ONLY) return;
   add(f, 'calendar tab open', await timedInPage(page, `${APP} app.shell.tabs.set(2);`));
   add(f, 'tasks tab open', await timedInPage(page, `${APP} app.shell.tabs.set(3);`));
   for (const field of SEARCH_FIELDS) {
@@ -196,7 +199,7 @@ export async function run(): Promise<void> {
       const f: Figures = new Map();
       try {
         for (let r = 0; r < ROUNDS; r++) await round(page, f);
-        add(f, 'import of 10,000 client rows, writing', await importWrite(page));
+        if (!STARTUP_ONLY) add(f, 'import of 10,000 client rows, writing', await importWrite(page));
       } finally {
         await close();
       }
