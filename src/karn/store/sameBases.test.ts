@@ -81,6 +81,7 @@ describe('repeated bases', () => {
     ['not an object', '[{"id":"a"}]'],
     ['a sealed envelope', '{"e2e":1,"c":"AAAA"}'],
     ['without records', '{"v":1,"held":[{"records":[]}]}'],
+    ['with a byte order mark before a record', '{"v":1,"records":[{"id":"a"},\ufeff1]}'],
   ])('parses a file %s whole', (_, file) => {
     expect(recordRuns(bytes(file), 1)).toBeNull();
   });

@@ -99,6 +99,8 @@ export function recordRuns(b: Uint8Array, size: number): number[] | null {
       if (b[v] !== CLOSE_LIST) {
         let from = v;
         for (;;) {
+          // A run's text starts here: a byte mark there would be dropped by the decoding, not refused.
+          if (b[v]! >= 0x80) return null;
           const end = valueEnd(b, v);
           if (end === ODD) return null;
           const last = b[end] === CLOSE_LIST;
