@@ -61,8 +61,9 @@ export function snapshotFromJson(j: unknown, sameBases = false): KarnSnapshot {
   return snap;
 }
 
-// A parse of the records' runs takes the page for this long at most, then gives it a turn.
-const PARSE_SLICE_MS = 8;
+// A parse of the records' runs takes the page for about this long, then gives it a turn: long enough that the
+// turns cost little, short enough for the splash to keep drawing.
+const PARSE_SLICE_MS = 30;
 
 /**
  * The snapshot of a file's text (`outer`: that text parsed already). Records in runs are parsed a few runs
