@@ -2,10 +2,14 @@
 // 10,000 and 50,000 text-rich generated records (the long tail included), each figure beside the same at 100
 // records in the same run, with the longest main-thread task it caused. Each size is its own fresh lawyer;
 // the figures are medians of a few rounds, each round a fresh start of the saved workspace.
-// `BENCH_PAGES_SIZES=100,10000` measures fewer sizes; `BENCH_PAGES_ROUNDS` sets the rounds (3).
+// `BENCH_PAGES_SIZES=100,10000` measures fewer sizes; `BENCH_PAGES_ROUNDS` sets the rounds (3);
+// `BENCH_PAGES_STARTUP=1` measures the start-up only; `BENCH_PAGES_PROFILE=<dir>` writes a CPU profile of one
+// more start-up at each size there (startup-<n>.cpuprofile; `BENCH_UNMINIFIED=1` names the app's functions).
 import './defines';
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Page } from 'playwright-core';
+import type { CDPSession, Page } from 'playwright-core';
 import { signIn, waitForShell } from '../e2e/flows';
 import { makeAccount } from '../src/test/devserver';
 import { generateWorkspace } from './generator';
@@ -17,6 +21,8 @@ const PASSWORD = 'bench-pass-1';
 const THROTTLE = 4;
 const SIZES = (process.env.BENCH_PAGES_SIZES ?? '100,10000,50000').split(',').map(Number);
 const ROUNDS = Number(process.env.BENCH_PAGES_ROUNDS ?? 3);
+const STARTUP_ONLY = process.env.BENCH_PAGES_STARTUP === '1';
+const PROFILE = process.env.BENCH_PAGES_PROFILE;
 
 // Marks the frame in which home first shows the loaded workspace.
 const LOADED = `
@@ -106,6 +112,7 @@ async function startOnce(page: Page): Promise<Timed> {
 
 async function round(page: Page, f: Figures): Promise<void> {
   add(f, 'start-up to home, plain', await startOnce(page));
+  if (STARTUP_ONLY) return;
   add(f, 'calendar tab open', await timedInPage(page, `${APP} app.shell.tabs.set(2);`));
   add(f, 'tasks tab open', await timedInPage(page, `${APP} app.shell.tabs.set(3);`));
   for (const field of SEARCH_FIELDS) {
@@ -145,7 +152,7 @@ async function round(page: Page, f: Figures): Promise<void> {
 }
 
 /** A lawyer with n text-rich generated records, saved and synced, the CPU slowed from here on. */
-async function lawyer(bench: BrowserBench, phone: string, n: number): Promise<{ page: Page; close(): Promise<void> }> {
+async function lawyer(bench: BrowserBench, phone: string, n: number): Promise<{ page: Page; cdp: CDPSession; close(): Promise<void> }> {
   await makeAccount(bench.api, phone, PASSWORD);
   const context = await bench.browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'fa-IR' });
   const page = await context.newPage();
@@ -156,7 +163,16 @@ async function lawyer(bench: BrowserBench, phone: string, n: number): Promise<{ 
   await context.addInitScript(LOADED);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
-  return { page, close: () => context.close() };
+  return { page, cdp, close: () => context.close() };
+}
+
+/** A start-up under the CPU profiler, written to `file`. */
+async function profiledStart(page: Page, cdp: CDPSession, file: string): Promise<void> {
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.start');
+  await startOnce(page);
+  const { profile } = await cdp.send('Profiler.stop');
+  writeFileSync(file, JSON.stringify(profile));
 }
 
 const CLIENTS_CSV = fileURLToPath(new URL('../src/karn/sheets/fixtures/clients-10000.csv', import.meta.url));
@@ -192,11 +208,12 @@ export async function run(): Promise<void> {
   const results: Figures[] = [];
   try {
     for (const [i, n] of SIZES.entries()) {
-      const { page, close } = await lawyer(bench, `0912777${String(i).padStart(4, '0')}`, n);
+      const { page, cdp, close } = await lawyer(bench, `0912777${String(i).padStart(4, '0')}`, n);
       const f: Figures = new Map();
       try {
+        if (PROFILE) await profiledStart(page, cdp, join(PROFILE, `startup-${n}.cpuprofile`));
         for (let r = 0; r < ROUNDS; r++) await round(page, f);
-        add(f, 'import of 10,000 client rows, writing', await importWrite(page));
+        if (!STARTUP_ONLY) add(f, 'import of 10,000 client rows, writing', await importWrite(page));
       } finally {
         await close();
       }

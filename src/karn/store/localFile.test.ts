@@ -39,6 +39,23 @@ describe('FileLocalStore', () => {
   });
 
   it.each([
+    ['plain', null],
+    ['sealed', Vault.randomBytes(32)],
+  ])('reads a %s file of many runs of records back whole, in order, its bases shared again', async (_n, key) => {
+    const { local } = setup();
+    const many: KarnSnapshot = {
+      cursor: 12,
+      records: Array.from({ length: 3000 }, (_, i) => rec(`r${i}`, { t: `متن ${'ب'.repeat(i % 50)} ${i}`, n: i })),
+      kinds: ['note'],
+    };
+    await local.save(5, many, key);
+    const back = (await local.load(5, key ? [key] : []))!;
+    expect(back.records.map((r) => r.toJson())).toEqual(many.records.map((r) => r.toJson()));
+    expect([back.cursor, back.kinds]).toEqual([12, ['note']]);
+    expect(back.records.every((r) => r.base === r.data)).toBe(true);
+  });
+
+  it.each([
     ['an array', '[1,2]'],
     ['not JSON', '{"v":1,'],
     ['a record without kind', '{"v":1,"cursor":1,"records":[{"id":"a"}]}'],

@@ -3,13 +3,14 @@ import { debug } from '../../core/util/debug';
 import { isJsonObject, type ServerRecord, readServerRecord } from '../sync/wire';
 import { type JsonObject, KarnRecord } from '../record';
 import { bytesEqual } from '../vault/bytes';
-import { captureOf, type PlainParts, plainBlob, plainParts, prepare, type RecordStamp, sameStamp } from './fileBytes';
+import { captureOf, type PlainParts, pause, plainBlob, plainParts, prepare, type RecordStamp, sameStamp } from './fileBytes';
 import {
   type Decoded,
   envelopeOf,
   type FileContent,
   type FileKeys,
   type FileSealer,
+  type FileText,
   fileText,
   type Opened,
   openEnvelope,
@@ -57,6 +58,32 @@ export function snapshotFromJson(j: unknown, sameBases = false): KarnSnapshot {
   const snap: KarnSnapshot = { cursor, records };
   if (Array.isArray(j.held)) snap.held = j.held.map(readServerRecord);
   if (Array.isArray(j.kinds)) snap.kinds = j.kinds.filter((k): k is string => typeof k === 'string');
+  return snap;
+}
+
+// A parse of the records' runs takes the page for about this long, then gives it a turn: long enough that the
+// turns cost little, short enough for the splash to keep drawing.
+const PARSE_SLICE_MS = 30;
+
+/**
+ * The snapshot of a file's text (`outer`: that text parsed already). Records in runs are parsed a few runs
+ * per turn of the page, and a turn follows the last: the splash keeps drawing, and the first views are built
+ * in a task of their own.
+ */
+async function snapshotOfText(t: FileText, outer: unknown = JSON.parse(t.text)): Promise<KarnSnapshot> {
+  const snap = snapshotFromJson(outer, t.sameBases);
+  if (!t.runs) return snap;
+  let until = performance.now() + PARSE_SLICE_MS;
+  for (const run of t.runs) {
+    if (performance.now() >= until) {
+      await pause();
+      until = performance.now() + PARSE_SLICE_MS;
+    }
+    const list: unknown[] = JSON.parse(run);
+    if (t.sameBases) takeSameBases(list);
+    for (const r of list) if (isJsonObject(r)) snap.records.push(KarnRecord.fromJson(r));
+  }
+  await pause();
   return snap;
 }
 
@@ -131,13 +158,13 @@ export const SnapshotCodec = {
     else {
       const outer = envelopeOf(got.text);
       if (!isJsonObject(outer)) throw new TypeError('workspace file is not an object');
-      if (outer.e2e !== 1) return { snapshot: snapshotFromJson(outer, got.sameBases), key: null };
+      if (outer.e2e !== 1) return { snapshot: await snapshotOfText(got, outer), key: null };
       if (typeof outer.c !== 'string') throw new TypeError('sealed workspace file without "c"');
       opened = await openEnvelope(fileId, outer.c, keysAt);
     }
     if (!opened) throw new LocalSealed();
     const key = (await keysAt)[opened.keyIndex]!;
-    const inner = snapshotFromJson(JSON.parse(opened.text), opened.sameBases);
+    const inner = await snapshotOfText(opened);
     return { snapshot: { ...inner, sealed: true, openedWith: key }, key };
   },
 };

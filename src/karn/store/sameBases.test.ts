@@ -1,13 +1,22 @@
 import { describe, expect, it } from 'vitest';
-import { markSameBases, takeSameBases } from './sameBases';
+import { markSameBases, recordRuns, takeSameBases } from './sameBases';
 
 const bytes = (text: string) => new TextEncoder().encode(text);
 const text = (b: Uint8Array) => new TextDecoder().decode(b);
 
-/** The file as the page gets it: marked where it can be, parsed, the marks taken. */
-function read(file: string): { json: { records: Record<string, unknown>[] }; marked: boolean } {
+/**
+ * The file as the page gets it: marked where it can be, its records parsed in runs of `size` bytes where it
+ * can be (the rest with an empty list), the marks taken.
+ */
+function read(file: string, size = 1): { json: { records: Record<string, unknown>[] }; marked: boolean } {
   const marked = markSameBases(bytes(file));
-  const json = JSON.parse(marked ? text(marked) : file);
+  const b = marked ?? bytes(file);
+  const at = recordRuns(b, size);
+  const json = JSON.parse(at ? text(b.subarray(0, at[0])) + text(b.subarray(at[1])) : text(b));
+  if (at) {
+    expect(json.records).toEqual([]);
+    for (let i = 2; i < at.length; i += 2) json.records.push(...JSON.parse(`[${text(b.subarray(at[i], at[i + 1]))}]`));
+  }
   if (marked) takeSameBases(json.records);
   return { json, marked: marked !== null };
 }
@@ -62,6 +71,32 @@ describe('repeated bases', () => {
     expect(markSameBases(bytes(file))).toBeNull();
   });
 
+  it.each([
+    ['laid out with spaces', '{"v":1, "records":[{"id":"a"}]}'],
+    ['with spaces in the list', '{"v":1,"records":[{"id":"a"}, {"id":"b"}]}'],
+    ['naming its records twice', '{"v":1,"records":[{"id":"a"}],"records":[{"id":"b"}]}'],
+    ['with an escaped list key', '{"v":1,"records":[{"id":"a"}],"rec\\u006frds":[{"id":"b"}]}'],
+    ['cut short', '{"v":1,"records":[{"id":"a"}'],
+    ['a line after the file', '{"v":1,"records":[{"id":"a"}]}\n'],
+    ['not an object', '[{"id":"a"}]'],
+    ['a sealed envelope', '{"e2e":1,"c":"AAAA"}'],
+    ['without records', '{"v":1,"held":[{"records":[]}]}'],
+    ['with a byte order mark before a record', '{"v":1,"records":[{"id":"a"},\ufeff1]}'],
+  ])('parses a file %s whole', (_, file) => {
+    expect(recordRuns(bytes(file), 1)).toBeNull();
+  });
+
+  it('cuts the records into runs of at least the size asked, only between records', () => {
+    const file = '{"v":1,"records":[{"id":"a","t":"],{"},{"id":"b"},3,"x",[1,2],{"id":"c"}],"held":[{"records":[1]}]}';
+    const at = recordRuns(bytes(file), 12)!;
+    const runs = [];
+    for (let i = 2; i < at.length; i += 2) runs.push(file.slice(at[i], at[i + 1]));
+    expect(runs).toEqual(['{"id":"a","t":"],{"}', '{"id":"b"},3', '"x",[1,2],{"id":"c"}']);
+    expect(file.slice(0, at[0]) + file.slice(at[1]!)).toBe('{"v":1,"records":[],"held":[{"records":[1]}]}');
+    expect(recordRuns(bytes('{"v":1,"records":[]}'), 12)).toEqual([18, 18]);
+    expect(() => read('{"v":1,"records":[{"id":"a"},1 2]}')).toThrow(SyntaxError);
+  });
+
   it('reads random files as the parse reads them', () => {
     let seed = 17;
     const rand = (n: number) => {
@@ -87,7 +122,7 @@ describe('repeated bases', () => {
         return { id: `r${i}`, kind: 'note', data, rev: rand(3), ...(base === undefined ? {} : { base }) };
       });
       const file = JSON.stringify({ v: 1, cursor: rand(9), records, ...(rand(2) ? { kinds: ['note'] } : {}) });
-      const got = read(file);
+      const got = read(file, [1, 40, 1e9][run % 3]);
       if (got.marked) marked++;
       expect(got.json).toEqual(JSON.parse(file));
       expect(JSON.stringify(got.json)).toBe(file);

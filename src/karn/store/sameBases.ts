@@ -78,6 +78,49 @@ function findSameBases(b: Uint8Array): number[] | null {
   }
 }
 
+/**
+ * Where the file's records lie, for parsing them a run at a time: [after the list's "[", at its "]", then the
+ * start and end of each run of records of at least `size` bytes (the last may be shorter)]. Null when the
+ * bytes are not laid out as this app writes them, or name "records" twice (the parse keeps the last).
+ */
+export function recordRuns(b: Uint8Array, size: number): number[] | null {
+  if (b[0] !== OPEN || b[1] === CLOSE) return null;
+  let out: number[] | null = null;
+  let j = 1;
+  for (;;) {
+    if (b[j] !== QUOTE) return null;
+    const keyEnd = stringEnd(b, j);
+    if (keyEnd === ODD || b[keyEnd] !== COLON || escapes(b, j, keyEnd)) return null;
+    let v = keyEnd + 1;
+    if (keyEnd - j === 9 && isRecords(b, j + 1)) {
+      if (out !== null || b[v] !== OPEN_LIST) return null;
+      v++;
+      out = [v, v];
+      if (b[v] !== CLOSE_LIST) {
+        let from = v;
+        for (;;) {
+          // A run's text starts here: a byte mark there would be dropped by the decoding, not refused.
+          if (b[v]! >= 0x80) return null;
+          const end = valueEnd(b, v);
+          if (end === ODD) return null;
+          const last = b[end] === CLOSE_LIST;
+          if (!last && b[end] !== COMMA) return null;
+          if (last || end - from >= size) {
+            out.push(from, end);
+            from = end + 1;
+          }
+          v = end + 1;
+          if (last) break;
+        }
+        out[1] = v - 1;
+      } else v++;
+    } else v = valueEnd(b, v);
+    if (v === ODD) return null;
+    if (b[v] === COMMA) j = v + 1;
+    else return b[v] === CLOSE && v + 1 === b.length ? out : null;
+  }
+}
+
 // Scans the record opening at i, marking its base where it repeats its data; returns where the record ends.
 function recordEnd(b: Uint8Array, view: DataView, i: number, marks: number[]): number {
   let data = ODD;

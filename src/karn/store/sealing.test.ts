@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fromBase64, fromUtf8, utf8 } from '../vault/bytes';
 import { Vault } from '../vault/vault';
-import { type JobPlace, type SealJob, type SealKeys, SealerGone, serveJobs, workerSealer } from './sealing';
+import { fileText, type JobPlace, type SealJob, type SealKeys, SealerGone, serveJobs, workerSealer } from './sealing';
 
 const noFiles: JobPlace['read'] = () => Promise.reject(new Error('no files here'));
 
@@ -41,6 +41,8 @@ describe('sealing the local file on a worker', () => {
   const key = Vault.randomBytes(32);
   // Over one Base64 slice, so the slices must join into one Base64 text.
   const plain = `{"v":1,"records":[${'"نقل‌قول",'.repeat(120_000)}1]}`;
+  // What decoding it here gives: its records in runs.
+  const asText = fileText(utf8(plain));
 
   it.each([
     ['a worker that answers', 'answers', 1],
@@ -62,11 +64,11 @@ describe('sealing the local file on a worker', () => {
     // Opened by the same worker (or here, once it is given up), with the key's position among those offered.
     const file = () => sealed.arrayBuffer().then((b) => new Uint8Array(b));
     const back = await seal.open(7, await file(), [Vault.randomBytes(32), key]);
-    expect([back!.text, back!.keyIndex]).toEqual([plain, 1]);
+    expect(back).toEqual({ ...asText, keyIndex: 1 });
     expect(await seal.open(7, await file(), [Vault.randomBytes(32)])).toBeNull();
     await expect(seal.open(7, utf8('{"e2e":1,"c":"@@"}'), [key])).rejects.toBeInstanceOf(TypeError);
     // A large plain file is decoded there as well; bytes that are not UTF-8 are the file's fault.
-    expect(await seal.text(utf8(plain))).toEqual({ text: plain });
+    expect(await seal.text(utf8(plain))).toEqual(asText);
     await expect(seal.text(new Uint8Array([0x7b, 0xff, 0x7d]))).rejects.toBeInstanceOf(TypeError);
     expect(spawns).toBe(spawnsExpected);
   });
@@ -100,8 +102,8 @@ describe('sealing the local file on a worker', () => {
       );
 
     it.each([
-      ['a plain file, without waiting for keys that never come', 'plain', { text: plain }],
-      ['a sealed file, once its keys come', 'sealed', { opened: { text: plain, keyIndex: 1 } }],
+      ['a plain file, without waiting for keys that never come', 'plain', asText],
+      ['a sealed file, once its keys come', 'sealed', { opened: { ...asText, keyIndex: 1 } }],
       ['a sealed file under none of the keys', 'foreign', { opened: null }],
       ['no file', 'none', null],
     ])('answers %s', async (_n, file, expected) => {

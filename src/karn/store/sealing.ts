@@ -7,13 +7,17 @@ import { fromBase64, fromUtf8 } from '../vault/bytes';
 import { VaultWrongKey } from '../vault/errors';
 import { Vault } from '../vault/vault';
 import { sealedEnvelope } from './fileBytes';
-import { markSameBases } from './sameBases';
+import { markSameBases, recordRuns } from './sameBases';
 
 /** A file's bytes, or the Blob that holds them (read where the job runs). */
 export type FileContent = Uint8Array | Blob;
 
-/** A file's text to parse; with `sameBases`, each base that repeats its data is marked (see `markSameBases`). */
-export type FileText = { text: string; sameBases?: true };
+/**
+ * A file's text to parse; with `sameBases`, each base that repeats its data is marked (see `markSameBases`).
+ * With `runs`, the records are not in `text` (its list is empty) but in the runs, each the JSON text of a list
+ * of records, in file order: parsed one at a time, so no single parse of the whole file holds up the page.
+ */
+export type FileText = { text: string; sameBases?: true; runs?: string[] };
 
 /** What a file turned out to be: the text of a plain one, or a sealed one opened. */
 export type Decoded = FileText | { opened: Opened };
@@ -38,10 +42,26 @@ async function decodeFile(fileId: number, file: Blob, keys: KeysWhenAsked): Prom
   return sealedHead(bytes) ? { opened: await openFile(fileId, bytes, keys) } : fileText(bytes);
 }
 
-/** The text of a plain file's bytes, its repeated bases marked where it is laid out as this app writes it. */
+// Bytes of records per run: a parse of about 10 ms on a slow phone.
+const RUN_BYTES = 64 * 1024;
+
+/**
+ * The text of a plain file's bytes, its repeated bases marked and its records in runs where it is laid out as
+ * this app writes it. The runs are cut at a record's start or end, both ASCII, so their text is the same as
+ * the whole file's text would have been there.
+ */
 export function fileText(bytes: Uint8Array): FileText {
   const marked = markSameBases(bytes);
-  return marked ? { text: fromUtf8(marked), sameBases: true } : { text: fromUtf8(bytes) };
+  const b = marked ?? bytes;
+  const at = recordRuns(b, RUN_BYTES);
+  const out: FileText = at ? { text: fromUtf8(b.subarray(0, at[0])) + fromUtf8(b.subarray(at[1]!)) } : { text: fromUtf8(b) };
+  if (at) {
+    const runs: string[] = [];
+    for (let i = 2; i < at.length; i += 2) runs.push(`[${fromUtf8(b.subarray(at[i], at[i + 1]))}]`);
+    out.runs = runs;
+  }
+  if (marked) out.sameBases = true;
+  return out;
 }
 
 /** The plain text of a sealed file and the position of the key that opened it; null when none did. */
@@ -307,7 +327,10 @@ function decodedOf(reply: SealReply): Decoded {
 }
 
 function textOf(reply: { id: number } & FileText): FileText {
-  return reply.sameBases ? { text: reply.text, sameBases: true } : { text: reply.text };
+  const out: FileText = { text: reply.text };
+  if (reply.runs) out.runs = reply.runs;
+  if (reply.sameBases) out.sameBases = true;
+  return out;
 }
 
 /** The bytes in a buffer of their own, to be handed over. */
