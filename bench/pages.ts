@@ -3,7 +3,8 @@
 // records in the same run, with the longest main-thread task it caused. Each size is its own fresh lawyer;
 // the figures are medians of a few rounds, each round a fresh start of the saved workspace.
 // `BENCH_PAGES_SIZES=100,10000` measures fewer sizes; `BENCH_PAGES_ROUNDS` sets the rounds (3);
-// `BENCH_PAGES_STARTUP=1` measures the start-up only; `BENCH_PAGES_PROFILE=<dir>` writes a CPU profile of one
+// `BENCH_PAGES_STARTUP=1` measures the start-up only; `BENCH_PAGES_ONLY=tabs,keys` measures the start-up and
+// the groups named (tabs, keys, scroll, report, import); `BENCH_PAGES_PROFILE=<dir>` writes a CPU profile of one
 // more start-up at each size there (startup-<n>.cpuprofile; `BENCH_UNMINIFIED=1` names the app's functions).
 import './defines';
 import { writeFileSync } from 'node:fs';
@@ -23,6 +24,9 @@ const SIZES = (process.env.BENCH_PAGES_SIZES ?? '100,10000,50000').split(',').ma
 const ROUNDS = Number(process.env.BENCH_PAGES_ROUNDS ?? 3);
 const STARTUP_ONLY = process.env.BENCH_PAGES_STARTUP === '1';
 const PROFILE = process.env.BENCH_PAGES_PROFILE;
+const GROUPS = ['tabs', 'keys', 'scroll', 'report', 'import'] as const;
+const ONLY = new Set(STARTUP_ONLY ? [] : (process.env.BENCH_PAGES_ONLY?.split(',') ?? GROUPS));
+const measures = (group: (typeof GROUPS)[number]) => ONLY.has(group);
 
 // Marks the frame in which home first shows the loaded workspace.
 const LOADED = `
@@ -112,42 +116,49 @@ async function startOnce(page: Page): Promise<Timed> {
 
 async function round(page: Page, f: Figures): Promise<void> {
   add(f, 'start-up to home, plain', await startOnce(page));
-  if (STARTUP_ONLY) return;
-  add(f, 'calendar tab open', await timedInPage(page, `${APP} app.shell.tabs.set(2);`));
-  add(f, 'tasks tab open', await timedInPage(page, `${APP} app.shell.tabs.set(3);`));
-  for (const field of SEARCH_FIELDS) {
-    const k = await typeInto(page, await field.open(page), 2);
-    add(f, `${field.name}: key median`, { ms: k.median, longest: k.longest });
-    add(f, `${field.name}: key p90`, { ms: k.p90, longest: k.longest });
-    await field.leave(page);
+  if (measures('tabs')) {
+    add(f, 'calendar tab open', await timedInPage(page, `${APP} app.shell.tabs.set(2);`));
+    add(f, 'tasks tab open', await timedInPage(page, `${APP} app.shell.tabs.set(3);`));
+    await tab(page, 0);
   }
-  await tab(page, 1);
-  add(f, 'matters tab, fast scroll: ms per frame', await fling(page, '.karn-tab-page'));
-  await clientsPage(page);
-  add(f, 'clients page, fast scroll: ms per frame', await fling(page, '[data-testid="clients-page"]'));
-  await back(page);
-
-  await page.getByRole('button', { name: 'ابزارها' }).click();
-  await page.getByTestId('tools-screen').getByText('گزارش‌های مالی', { exact: true }).click();
-  const report = page.getByTestId('finance-report-page');
-  await report.waitFor();
-  add(
-    f,
-    'finance report grouped by matter',
-    await timedInPage(page, `[...document.querySelectorAll('[data-testid="finance-report-page"] button')].find((b) => b.textContent === 'پرونده').click();`),
-  );
-  add(
-    f,
-    'finance report as PDF',
-    await timedInPage(
-      page,
-      `const pdf = document.querySelector('[data-testid="finance-report-page"] button[aria-label="خروجی PDF"]');
-       pdf.click();
-       await frame();
-       while (pdf.disabled) await new Promise((r) => setTimeout(r, 20));`,
-    ),
-  );
-  await back(page);
+  if (measures('keys')) {
+    for (const field of SEARCH_FIELDS) {
+      const k = await typeInto(page, await field.open(page), 2);
+      add(f, `${field.name}: key median`, { ms: k.median, longest: k.longest });
+      add(f, `${field.name}: key p90`, { ms: k.p90, longest: k.longest });
+      await field.leave(page);
+    }
+  }
+  if (measures('scroll')) {
+    await tab(page, 1);
+    add(f, 'matters tab, fast scroll: ms per frame', await fling(page, '.karn-tab-page'));
+    await clientsPage(page);
+    add(f, 'clients page, fast scroll: ms per frame', await fling(page, '[data-testid="clients-page"]'));
+    await back(page);
+  }
+  if (measures('report')) {
+    await page.getByRole('button', { name: 'ابزارها' }).click();
+    await page.getByTestId('tools-screen').getByText('گزارش‌های مالی', { exact: true }).click();
+    const report = page.getByTestId('finance-report-page');
+    await report.waitFor();
+    add(
+      f,
+      'finance report grouped by matter',
+      await timedInPage(page, `[...document.querySelectorAll('[data-testid="finance-report-page"] button')].find((b) => b.textContent === 'پرونده').click();`),
+    );
+    add(
+      f,
+      'finance report as PDF',
+      await timedInPage(
+        page,
+        `const pdf = document.querySelector('[data-testid="finance-report-page"] button[aria-label="خروجی PDF"]');
+         pdf.click();
+         await frame();
+         while (pdf.disabled) await new Promise((r) => setTimeout(r, 20));`,
+      ),
+    );
+    await back(page);
+  }
   await tab(page, 0);
 }
 
@@ -213,7 +224,7 @@ export async function run(): Promise<void> {
       try {
         if (PROFILE) await profiledStart(page, cdp, join(PROFILE, `startup-${n}.cpuprofile`));
         for (let r = 0; r < ROUNDS; r++) await round(page, f);
-        if (!STARTUP_ONLY) add(f, 'import of 10,000 client rows, writing', await importWrite(page));
+        if (measures('import')) add(f, 'import of 10,000 client rows, writing', await importWrite(page));
       } finally {
         await close();
       }
