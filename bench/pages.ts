@@ -5,7 +5,8 @@
 // `BENCH_PAGES_SIZES=100,10000` measures fewer sizes; `BENCH_PAGES_ROUNDS` sets the rounds (3);
 // `BENCH_PAGES_STARTUP=1` measures the start-up only; `BENCH_PAGES_ONLY=tabs,keys` measures the start-up and
 // the groups named (tabs, keys, scroll, report, import); `BENCH_PAGES_PROFILE=<dir>` writes a CPU profile of one
-// more start-up at each size there (startup-<n>.cpuprofile; `BENCH_UNMINIFIED=1` names the app's functions).
+// more start-up at each size there (startup-<n>.cpuprofile) and of the import (import-<n>.cpuprofile);
+// `BENCH_UNMINIFIED=1` names the app's functions.
 import './defines';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -190,7 +191,8 @@ const CLIENTS_CSV = fileURLToPath(new URL('../src/karn/sheets/fixtures/clients-1
 
 // The spreadsheet import of the 10,000-row client list through its page: from the tap on its button to the
 // button saying it is done, and the longest task from the tap until the import's save and sync run are over.
-async function importWrite(page: Page): Promise<Timed> {
+// With `profile`, the import runs under the CPU profiler and its profile is written there.
+async function importWrite(page: Page, profile?: { cdp: CDPSession; file: string }): Promise<Timed> {
   const clients = await clientsPage(page);
   await clients.getByRole('button', { name: 'ورود موکلین از Excel' }).click();
   const chooser = page.waitForEvent('filechooser');
@@ -201,6 +203,10 @@ async function importWrite(page: Page): Promise<Timed> {
   await add.scrollIntoViewIfNeeded();
   await watchKeys(page);
   const { now: from } = await longTasksSince(page, 0);
+  if (profile) {
+    await profile.cdp.send('Profiler.enable');
+    await profile.cdp.send('Profiler.start');
+  }
   const t0 = await page.evaluate(() => performance.now());
   await add.click();
   await page.getByRole('button', { name: 'اضافه شد' }).waitFor({ timeout: 300_000 });
@@ -209,6 +215,7 @@ async function importWrite(page: Page): Promise<Timed> {
     await new Promise((r) => setTimeout(r, 2000));
     await (globalThis as unknown as { __mirzolt: { karn: { store: { settle(): Promise<void> } } } }).__mirzolt.karn.store.settle();
   });
+  if (profile) writeFileSync(profile.file, JSON.stringify((await profile.cdp.send('Profiler.stop')).profile));
   return { ms, longest: (await longTasksSince(page, from)).longest };
 }
 
@@ -224,7 +231,10 @@ export async function run(): Promise<void> {
       try {
         if (PROFILE) await profiledStart(page, cdp, join(PROFILE, `startup-${n}.cpuprofile`));
         for (let r = 0; r < ROUNDS; r++) await round(page, f);
-        if (measures('import')) add(f, 'import of 10,000 client rows, writing', await importWrite(page));
+        if (measures('import')) {
+          const profile = PROFILE ? { cdp, file: join(PROFILE, `import-${n}.cpuprofile`) } : undefined;
+          add(f, 'import of 10,000 client rows, writing', await importWrite(page, profile));
+        }
       } finally {
         await close();
       }

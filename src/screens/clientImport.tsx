@@ -5,10 +5,28 @@ import { useNotifier } from '../app/useNotifier';
 import { toFa } from '../core/util/persian';
 import type { UploadMode } from '../karn/docs/document';
 import { uploadModeOf } from '../karn/docs/sources';
-import { CLIENT_FIELDS, guessMapping, INVALID_ID, planImport } from '../karn/clientImport/plan';
+import {
+  CLIENT_FIELDS,
+  CLIENT_PLAN_KINDS,
+  clientPlanAfterWrite,
+  guessMapping,
+  type ImportRow,
+  INVALID_ID,
+  planImport,
+} from '../karn/clientImport/plan';
 import { writeClients } from '../karn/clientImport/write';
 import { PrimaryBtn } from '../ui';
-import { Danger, ImportPage, Muted, pickTableFile, sheetReader, TableSection, useSheetImport } from './sheetImport/frame';
+import {
+  Danger,
+  ImportPage,
+  Muted,
+  type Planner,
+  type PreviewItem,
+  pickTableFile,
+  sheetReader,
+  TableSection,
+  useSheetImport,
+} from './sheetImport/frame';
 
 export const EMPTY_FILE = 'فایل خالی است.';
 
@@ -24,8 +42,23 @@ export function clientImportNote(mode: UploadMode): string {
   return `فهرست موکلان را از Excel (xlsx) یا CSV بیاورید؛ مثلاً خروجی عدل ایران یا نرم‌افزار قبلی‌تان. فایل فقط روی همین گوشی خوانده می‌شود ${clause} موکلی که کد ملی، موبایل یا نام یکسان دارد دوباره اضافه نمی‌شود.`;
 }
 
+const PLANNER: Planner<ImportRow> = { plan: planImport, kinds: CLIENT_PLAN_KINDS, afterWrite: clientPlanAfterWrite };
+
+const previewItem = (r: ImportRow): PreviewItem => ({
+  title: r.fields.name ?? '',
+  duplicate: r.duplicate,
+  line: [
+    toFa(r.fields.national_id ?? ''),
+    toFa(r.fields.phone ?? ''),
+    r.duplicate ? 'از قبل هست' : '',
+    (r.fields.notes ?? '').includes(INVALID_ID) ? 'کد ملی نامعتبر' : '',
+  ]
+    .filter(Boolean)
+    .join(' • '),
+});
+
 export function ClientImportScreen(props: { onBack: () => void }) {
-  const sheet = useSheetImport(planImport);
+  const sheet = useSheetImport(PLANNER);
   const { app, kit, table, plan } = sheet;
   const mode = useNotifier(app.karn.vault, uploadModeOf);
 
@@ -54,18 +87,7 @@ export function ClientImportScreen(props: { onBack: () => void }) {
           fields={CLIENT_FIELDS}
           captionFromData={false}
           counts={`${toFa(sheet.fresh)} موکل تازه • ${toFa(plan.length - sheet.fresh)} تکراری`}
-          items={plan.map((r) => ({
-            title: r.fields.name ?? '',
-            duplicate: r.duplicate,
-            line: [
-              toFa(r.fields.national_id ?? ''),
-              toFa(r.fields.phone ?? ''),
-              r.duplicate ? 'از قبل هست' : '',
-              (r.fields.notes ?? '').includes(INVALID_ID) ? 'کد ملی نامعتبر' : '',
-            ]
-              .filter(Boolean)
-              .join(' • '),
-          }))}
+          item={previewItem}
           emptyText="ردیفی با نام پیدا نشد؛ ستون «نام و نام خانوادگی» یا «نام» و «نام خانوادگی» را تعیین کنید."
           noun="موکل"
           onImport={() => void sheet.write((store, progress) => writeClients(store, plan, progress))}

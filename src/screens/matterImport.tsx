@@ -7,14 +7,31 @@ import { usePageId } from '../app/pageScope';
 import { c } from '../core/theme/tokens';
 import { Txt } from '../core/theme/txt';
 import { toFa } from '../core/util/persian';
-import { guessMatterMapping, MATTER_FIELDS, planMatterImport } from '../karn/matterImport/plan';
+import {
+  guessMatterMapping,
+  MATTER_FIELDS,
+  MATTER_PLAN_KINDS,
+  type MatterImportRow,
+  matterPlanAfterWrite,
+  planMatterImport,
+} from '../karn/matterImport/plan';
 import { matterStatuses } from '../karn/forms/labels';
 import { writeMatters } from '../karn/matterImport/write';
 import type { Table } from '../karn/sheets/importError';
 import { IconTile, KarnCard, KarnRow, OutlineBtn, PrimaryBtn } from '../ui';
 import { canImportFromPortal, replaceWithAdlImport } from './adliranImport/screen';
 import { toast } from '../ui/modals';
-import { Danger, ImportPage, Muted, pickTableFile, sheetReader, TableSection, useSheetImport } from './sheetImport/frame';
+import {
+  Danger,
+  ImportPage,
+  Muted,
+  type Planner,
+  type PreviewItem,
+  pickTableFile,
+  sheetReader,
+  TableSection,
+  useSheetImport,
+} from './sheetImport/frame';
 
 const CLOSED_LABEL = matterStatuses.find((s) => s.key === 'closed')?.label ?? '';
 
@@ -22,10 +39,26 @@ export const PASTED = 'متن جایگذاری‌شده';
 export const NO_TABLE = 'جدولی پیدا نشد.';
 export const NOTHING_COPIED = 'چیزی کپی نشده است؛ اول ردیف‌های فهرست پرونده‌ها را کپی کنید.';
 
+const PLANNER: Planner<MatterImportRow> = { plan: planMatterImport, kinds: MATTER_PLAN_KINDS, afterWrite: matterPlanAfterWrite };
+
+const previewItem = (r: MatterImportRow): PreviewItem => ({
+  title: r.fields.title ?? '',
+  duplicate: r.duplicate,
+  line: [
+    toFa(r.fields.number ?? ''),
+    r.clientName,
+    toFa(r.fields.branch ?? ''),
+    r.fields.status === 'closed' ? CLOSED_LABEL : '',
+    r.duplicate ? 'از قبل هست' : '',
+  ]
+    .filter(Boolean)
+    .join(' • '),
+});
+
 export function MatterImportScreen(props: { onBack: () => void }) {
   const app = useApp();
   const pageId = usePageId();
-  const sheet = useSheetImport(planMatterImport);
+  const sheet = useSheetImport(PLANNER);
   const { kit, table, plan } = sheet;
 
   const load = (rows: Table, source: string) => {
@@ -94,19 +127,7 @@ export function MatterImportScreen(props: { onBack: () => void }) {
           fields={MATTER_FIELDS}
           captionFromData
           counts={`${toFa(sheet.fresh)} پروندهٔ تازه • ${toFa(plan.length - sheet.fresh)} تکراری`}
-          items={plan.map((r) => ({
-            title: r.fields.title ?? '',
-            duplicate: r.duplicate,
-            line: [
-              toFa(r.fields.number ?? ''),
-              r.clientName,
-              toFa(r.fields.branch ?? ''),
-              r.fields.status === 'closed' ? CLOSED_LABEL : '',
-              r.duplicate ? 'از قبل هست' : '',
-            ]
-              .filter(Boolean)
-              .join(' • '),
-          }))}
+          item={previewItem}
           emptyText="ردیفی پیدا نشد؛ ستون «عنوان» یا «شمارهٔ پرونده» را تعیین کنید."
           noun="پرونده"
           onImport={() => void sheet.write((store, progress) => writeMatters(store, plan, progress))}

@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { rec, stateOf } from '../testing';
 import type { Mapping } from './mapping';
-import { guessMapping, planImport } from './plan';
+import { MemoryWriter } from '../forms/testing';
+import { clientPlanAfterWrite, guessMapping, planImport } from './plan';
+import { writeClients } from './write';
 
 describe('guessMapping', () => {
   it.each<[string, string[], Mapping | null]>([
@@ -72,5 +74,24 @@ describe('planImport', () => {
       ['نو دو'],
     ];
     expect(plan(rows).map((r) => r.duplicate)).toEqual([true, true, true, true, false, true, true]);
+  });
+});
+
+describe('clientPlanAfterWrite', () => {
+  it('is the plan planned again over the workspace its new clients were written into', async () => {
+    const writer = new MemoryWriter(existing.records.values());
+    const rows = [
+      ['مریم احمدی', '0935 000 0000', ''],
+      ['علی کریمی', '', ''], // the same name as a client, folded
+      ['رضا', '09121112233', ''], // a client's phone
+      ['شرکت نمونه', '', '10100000001'], // a legal id
+      ['نیما', '', '12345'], // an id that is not valid: noted, not kept
+      ['مریم احمدی', '', ''], // an earlier row
+      ['سارا نو', '+98 912 000 1111', '0012345679'], // a client's id
+    ];
+    const before = planImport(rows, full, writer.state, false);
+    expect(before.map((r) => r.duplicate)).toEqual([false, true, true, false, false, true, true]);
+    await writeClients(writer, before);
+    expect(clientPlanAfterWrite(before)).toEqual(planImport(rows, full, writer.state, false));
   });
 });

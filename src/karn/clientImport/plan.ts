@@ -104,3 +104,14 @@ export function planImport(rows: Table, mapping: Mapping, state: KarnState, hasH
   }
   return out;
 }
+
+/** The kinds the client plan reads: it is planned again only when these change. */
+export const CLIENT_PLAN_KINDS: readonly string[] = ['client'];
+
+/**
+ * The plan as planning it again would give it once its new clients are written: each new row's name is then
+ * a client's, so every row is already there.
+ */
+export function clientPlanAfterWrite(plan: readonly ImportRow[]): ImportRow[] {
+  return plan.map((row) => (row.duplicate ? row : { ...row, duplicate: true }));
+}

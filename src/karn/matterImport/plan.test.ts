@@ -3,7 +3,9 @@ import { isoFromJ, todayIso } from '../../core/util/dates';
 import { JalaliDate } from '../../core/util/jalali';
 import type { Mapping } from '../clientImport/mapping';
 import { rec, stateOf } from '../testing';
-import { dateOf, guessMatterMapping, PLAINTIFF_NOTE, planMatterImport, statusOf } from './plan';
+import { MemoryWriter } from '../forms/testing';
+import { dateOf, guessMatterMapping, matterPlanAfterWrite, PLAINTIFF_NOTE, planMatterImport, statusOf } from './plan';
+import { writeMatters } from './write';
 
 describe('guessMatterMapping', () => {
   it.each<[string, string[], Mapping | null]>([
@@ -100,5 +102,26 @@ describe('planMatterImport', () => {
     expect(a?.fields).toMatchObject({ category: 'civil', priority: 'normal', status: 'closed', opened_at: isoFromJ(new JalaliDate(1402, 7, 15)) });
     expect(b?.fields).toMatchObject({ status: 'active', opened_at: todayIso() });
     expect(Object.keys(a?.fields ?? {})).toEqual(['title', 'number', 'archive_no', 'court', 'branch', 'opponent', 'category', 'status', 'priority', 'opened_at', 'description']);
+  });
+});
+
+describe('matterPlanAfterWrite', () => {
+  it('is the plan planned again over the workspace its new matters were written into', async () => {
+    const writer = new MemoryWriter(state.records.values());
+    const rows = [
+      ['تازه', '1403', 'مریم'], // a number, a new client
+      ['بی‌شماره', '', ''], // no number, no client: found by its title
+      ['بی‌شماره', '', ''],
+      ['با موکل', '', 'مریم'], // no number, a client: titles are matched only without one
+      ['دوباره', '۱۴۰۳', ''], // an earlier row's number
+      ['', '', '', '', 'کاوه'], // the plaintiff as the client, no title or number: skipped
+      ['تخلیه', '', 'علی'], // a title a matter with a client has
+    ];
+    const before = planMatterImport(rows, M, writer.state, false);
+    expect(before.map((r) => r.duplicate)).toEqual([false, false, false, false, true, false]);
+    await writeMatters(writer, before);
+    const again = planMatterImport(rows, M, writer.state, false);
+    expect(again.map((r) => r.duplicate)).toEqual([true, true, true, false, true, false]);
+    expect(matterPlanAfterWrite(before)).toEqual(again);
   });
 });

@@ -148,3 +148,19 @@ export function planMatterImport(rows: Table, mapping: Mapping, state: KarnState
   }
   return out;
 }
+
+/** The kinds the matter plan reads: it is planned again only when these change. */
+export const MATTER_PLAN_KINDS: readonly string[] = ['matter'];
+
+/**
+ * The plan as planning it again would give it once its new matters are written: a row with a number finds
+ * its number; one without finds its title only when it was written with no client (the plan matches titles
+ * of matters without one).
+ */
+export function matterPlanAfterWrite(plan: readonly MatterImportRow[]): MatterImportRow[] {
+  return plan.map((row) => {
+    if (row.duplicate) return row;
+    const found = numberDigits(row.fields.number ?? '') !== '' || row.clientName.trim() === '';
+    return found ? { ...row, duplicate: true } : row;
+  });
+}

@@ -10,6 +10,7 @@ import { toFa } from '../../core/util/persian';
 import { colLabel, filledColumns, type Mapping } from '../../karn/clientImport/mapping';
 import type { Table } from '../../karn/sheets/importError';
 import type { KarnState } from '../../karn/state';
+import { type KindGroup, kindGroup } from '../../karn/stateIndex';
 import type { KarnStore } from '../../karn/store/store';
 import { type Kit, SectionHeader, useKit } from '../../ui';
 import { refusalOf } from '../../ui/forms/frame';
@@ -162,10 +163,10 @@ export interface PreviewItem {
   readonly duplicate: boolean;
 }
 
-/** The first rows of the plan and how many more there are. */
-export function Preview(props: { items: readonly PreviewItem[] }) {
-  const shown = props.items.slice(0, PREVIEW_ROWS);
-  const more = props.items.length - shown.length;
+/** The first rows of the plan and how many more there are; only the rows shown are made into items. */
+export function Preview<R>(props: { rows: readonly R[]; item: (row: R) => PreviewItem }) {
+  const shown = props.rows.slice(0, PREVIEW_ROWS).map(props.item);
+  const more = props.rows.length - shown.length;
   return (
     <>
       <ListGroup>
@@ -248,11 +249,16 @@ export interface SheetTable {
   readonly source: string;
 }
 
-type Planner<R> = (rows: Table, mapping: Mapping, state: KarnState, hasHeader: boolean) => R[];
+/** How an import plans its rows: the planning, the kinds it reads, and its plan once its own write is done. */
+export interface Planner<R> {
+  plan(rows: Table, mapping: Mapping, state: KarnState, hasHeader: boolean): R[];
+  readonly kinds: readonly string[];
+  afterWrite(plan: readonly R[]): R[];
+}
 
 /**
  * An import page's state: the adopted table with its mapping and switch, the reading error, whether the
- * import ran, and the plan computed again only when the table or the workspace changes.
+ * import ran, and the plan computed again only when the table or the records of the planner's kinds change.
  */
 export function useSheetImport<R extends { readonly duplicate: boolean }>(planner: Planner<R>) {
   const app = useApp();
@@ -263,16 +269,22 @@ export function useSheetImport<R extends { readonly duplicate: boolean }>(planne
   const [imported, setImported] = useState(false);
   const [writing, setWriting] = useState(false);
   const [progress] = useState(() => new WriteProgress(null));
+  // The plan after the page's own write, with the groups it holds for: planning ten thousand rows again over
+  // the workspace they were just written into would hold the page up to learn what the write already tells.
+  const [written, setWritten] = useState<{ table: SheetTable; groups: readonly KindGroup[]; plan: R[] } | null>(null);
   useEffect(() => void sheetReader(), []);
   // While the import writes, the plan stays the one being written: planning again on every slice written
   // would cost more than the writing.
-  const planned = useRef<KarnState>(state);
-  if (!writing) planned.current = state;
-  const planState = planned.current;
-  const plan = useMemo(
-    () => (table ? planner(table.rows, table.mapping, planState, table.hasHeader) : []),
-    [table, planState, planner],
-  );
+  const planned = useRef<{ state: KarnState; groups: readonly KindGroup[] } | null>(null);
+  if (!writing || planned.current === null) planned.current = { state, groups: planner.kinds.map((k) => kindGroup(state, k)) };
+  const { state: planState, groups } = planned.current;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the plan follows the groups of its kinds, not every state
+  const plan = useMemo(() => {
+    if (!table) return [];
+    if (written?.table === table && written.groups.every((g, i) => g === groups[i])) return written.plan;
+    return planner.plan(table.rows, table.mapping, planState, table.hasHeader);
+  }, [table, planner, written, ...groups]);
+  const fresh = useMemo(() => plan.filter((r) => !r.duplicate).length, [plan]);
   const update = (patch: Partial<SheetTable>) => setTable((t) => (t ? { ...t, ...patch } : t));
   return {
     app,
@@ -281,7 +293,7 @@ export function useSheetImport<R extends { readonly duplicate: boolean }>(planne
     error,
     imported,
     plan,
-    fresh: plan.filter((r) => !r.duplicate).length,
+    fresh,
     /** A table read well: the guess, or without one the fallback key on column 0 and the switch off. */
     adopt(rows: Table, source: string, guess: Mapping | null, fallback: string) {
       setTable({ rows, source, hasHeader: guess !== null, mapping: guess ?? { [fallback]: 0 } });
@@ -303,23 +315,27 @@ export function useSheetImport<R extends { readonly duplicate: boolean }>(planne
     async write(run: (store: KarnStore, progress: (done: number, total: number) => void) => Promise<string>) {
       if (progress.state !== null) return;
       setWriting(true);
-      progress.set({ done: 0, total: plan.filter((r) => !r.duplicate).length });
-      const ok = await writeOrRefuse(kit, app.karn.store, () => run(app.karn.store, (done, total) => progress.set({ done, total })));
+      progress.set({ done: 0, total: fresh });
+      const store = app.karn.store;
+      const ok = await writeOrRefuse(kit, store, () => run(store, (done, total) => progress.set({ done, total })));
       progress.set(null);
       setWriting(false);
-      if (ok) setImported(true);
+      if (ok) {
+        setImported(true);
+        if (table) setWritten({ table, groups: planner.kinds.map((k) => kindGroup(store.state, k)), plan: planner.afterWrite(plan) });
+      }
     },
   };
 }
 
 /** Everything below the buttons once a table is adopted: the mapping card, the counts, the preview, the button. */
-export function TableSection(props: {
-  sheet: ReturnType<typeof useSheetImport<{ readonly duplicate: boolean }>>;
+export function TableSection<R extends { readonly duplicate: boolean }>(props: {
+  sheet: ReturnType<typeof useSheetImport<R>>;
   table: SheetTable;
   fields: readonly (readonly [string, string])[];
   captionFromData: boolean;
   counts: string;
-  items: readonly PreviewItem[];
+  item: (row: R) => PreviewItem;
   emptyText: string;
   noun: string;
   onImport: () => void;
@@ -343,7 +359,7 @@ export function TableSection(props: {
         onMap={sheet.setColumn}
       />
       <SectionHeader title={props.counts} />
-      {props.items.length > 0 ? <Preview items={props.items} /> : <Danger text={props.emptyText} />}
+      {sheet.plan.length > 0 ? <Preview rows={sheet.plan} item={props.item} /> : <Danger text={props.emptyText} />}
       <ImportButton noun={props.noun} count={sheet.fresh} imported={sheet.imported} progress={sheet.progress} onTap={props.onImport} />
     </>
   );
