@@ -4,7 +4,8 @@ import { financeTotals } from './finance';
 import { clients, matters, nextEvent, ofMatter } from './queries';
 import { KarnRecord } from './record';
 import { KarnState } from './state';
-import { kindGroup, recordsToken } from './stateIndex';
+import { ChangeJournal } from './journal';
+import { candidateClientsByName, candidatesOfClient, candidatesOfMatter, kindGroup, recordsToken } from './stateIndex';
 import { rec } from './testing';
 
 afterEach(() => setClock(null));
@@ -100,5 +101,83 @@ describe('per-state grouping', () => {
     expect(nextEvent(state, 'm')).toBe(ev);
     setClock(() => Date.parse('2024-03-20T21:00:00Z')); // past midnight in Tehran
     expect(nextEvent(state, 'm')).toBeNull();
+  });
+});
+
+// What each reader of the groupings gives, and what a fresh map of the same records gives.
+function readings(s: KarnState) {
+  return {
+    byName: candidateClientsByName(s).map((r) => r.id),
+    byClient: ['c1', 'c2', ''].map((id) => candidatesOfClient(s, 'matter', id).map((r) => r.id)),
+    byMatter: ['m1', 'm2', ''].map((id) => candidatesOfMatter(s, 'task', id).map((r) => r.id)),
+  };
+}
+
+describe('sub-groupings after records are added', () => {
+  type Change = (map: Map<string, KarnRecord>, journal: ChangeJournal) => void;
+  const add = (map: Map<string, KarnRecord>, journal: ChangeJournal, r: KarnRecord) => {
+    map.set(r.id, r);
+    journal.added(r.id, r.kind);
+  };
+  const edit = (map: Map<string, KarnRecord>, journal: ChangeJournal, id: string, patch: Record<string, string>) => {
+    const r = map.get(id)!;
+    r.data = { ...r.data, ...patch };
+    journal.changed(r.id, r.kind);
+  };
+  const many = (n: number, make: (k: number) => KarnRecord): Change => (map, journal) => {
+    for (let k = 0; k < n; k++) add(map, journal, make(k));
+  };
+  it.each<[string, Change]>([
+    // equal names: the added come after, as in map order
+    ['clients with names already there', many(3, (k) => rec('client', { name: k === 1 ? 'آ' : 'ب' }))],
+    ['more clients than the journal keeps', many(300, (k) => rec('client', { name: `ن ${k % 7}` }))],
+    ['matters and tasks joining lists and making new ones', many(6, (k) => (k % 2 ? rec('matter', { client_id: ['c1', 'c3', ''][k % 3]! }) : rec('task', { matter_id: k % 4 ? 'm1' : 'm3' })))],
+    [
+      'a client renamed beside one added',
+      (map, journal) => {
+        edit(map, journal, 'c1', { name: 'ی' });
+        add(map, journal, rec('client', { name: 'ب' }));
+      },
+    ],
+    [
+      'a matter moved to another client and a task to another matter, beside new ones',
+      (map, journal) => {
+        edit(map, journal, 'x1', { client_id: 'c2' });
+        edit(map, journal, 't1', { matter_id: '' });
+        add(map, journal, rec('matter', { client_id: 'c2' }));
+        add(map, journal, rec('task', { matter_id: 'm2' }));
+      },
+    ],
+    [
+      'notes of a client edited (its place kept) beside one added',
+      (map, journal) => {
+        edit(map, journal, 'c2', { notes: 'یادداشت' });
+        add(map, journal, rec('client', { name: 'الف' }));
+      },
+    ],
+  ])('%s: as a fresh grouping, replayed or walked', (_, change) => {
+    for (const named of [true, false]) {
+      const journal = new ChangeJournal();
+      const map = new Map(
+        [
+          rec('client', { name: 'ب' }, { id: 'c1' }),
+          rec('client', { name: 'آ' }, { id: 'c2' }),
+          rec('client', { name: 'ب' }, { id: 'c0', deleted: true }),
+          rec('matter', { client_id: 'c1' }, { id: 'x1' }),
+          rec('matter', { client_id: 'c2' }, { id: 'x2' }),
+          rec('task', { matter_id: 'm1' }, { id: 't1' }),
+          rec('task', { matter_id: 'm2' }, { id: 't2' }),
+        ].map((r) => [r.id, r]),
+      );
+      let s = KarnState.initial(map, named ? journal : null);
+      readings(s);
+      // Lists handed out before stay as they were.
+      const held = [candidateClientsByName(s), candidatesOfClient(s, 'matter', 'c2'), candidatesOfMatter(s, 'task', 'm1')];
+      const copies = held.map((l) => [...l]);
+      change(map, journal);
+      s = s.copyWith();
+      expect(readings(s)).toEqual(readings(KarnState.initial(new Map(map))));
+      expect(held).toEqual(copies);
+    }
   });
 });

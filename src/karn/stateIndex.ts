@@ -1,6 +1,8 @@
 // Records grouped by kind, then by matter or client within a kind (and clients by name), kept per published
 // state. The first read of a new state brings the last grouping of its map up to date, and builds again only
-// the groups of the kinds that changed; the others, with their sub-groupings, carry over. When the state's
+// the groups of the kinds that changed; the others, with their sub-groupings, carry over. A changed kind's
+// sub-groupings carry over too, brought up to date, while its records were only added or edited without
+// changing what they are grouped by (see `carry`); otherwise they are built again when next read. When the state's
 // journal names every record changed since that grouping, only those are looked at; otherwise (no journal, a
 // walk marker, entries gone) the map is compared with what the grouping saw (each record object, its `data`
 // object and its `deleted` flag, position by position). The store and the sync engine give a record a new
@@ -117,13 +119,17 @@ function replay(map: Records, seen: Seen, entries: readonly JournalEntry[]): boo
   }
   if (records.length - removed.length + added.length !== map.size) return false;
   const { data, deleted } = seen;
+  const edited: Edited[] = [];
   for (const at of kept) {
+    edited.push([data[at]!, records[at]!]);
     data[at] = records[at]!.data;
     deleted[at] = records[at]!.deleted;
   }
   const gone = new Set<KarnRecord>();
+  const goneKinds = new Set<string>();
   for (const at of removed.sort((a, b) => b - a)) {
     gone.add(records[at]!);
+    goneKinds.add(records[at]!.kind);
     records.splice(at, 1);
     data.splice(at, 1);
     deleted.splice(at, 1);
@@ -139,14 +145,82 @@ function replay(map: Records, seen: Seen, entries: readonly JournalEntry[]): boo
   }
   const next: Groups = new Map(groups);
   for (const kind of kinds) {
-    let list = groups.get(kind)?.records ?? EMPTY;
+    const was = groups.get(kind);
+    let list = was?.records ?? EMPTY;
     if (gone.size > 0) list = list.filter((r) => !gone.has(r));
     const mine = added.filter(([, r]) => r.kind === kind).map(([, r]) => r);
     if (mine.length > 0) list = [...list, ...mine];
-    next.set(kind, { records: list });
+    const group: KindGroup = { records: list };
+    if (was && !goneKinds.has(kind)) carry(kind, was, group, mine, edited);
+    next.set(kind, group);
   }
   seen.groups = next;
   return true;
+}
+
+// A record changed in place: the data it had, and the record.
+type Edited = [JsonObject, KarnRecord];
+
+const fieldOf = (data: JsonObject, key: string): string => {
+  const v = data[key];
+  return typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '';
+};
+
+/**
+ * Gives `next` the sub-groupings `was` had built, brought up to date, when `next` holds `was`'s records in
+ * their order followed by `appended` (all of the kind): a grouping carries over when no record edited in
+ * place (`edited`, of any kind) changed the field it groups by; the appended ones join at the ends of their
+ * lists, and by name after the names they equal (they come later in map order). A grouping that cannot
+ * carry is left to be built again on demand, as before. Saves sorting and grouping every record of a kind
+ * again after a few were added, a write of thousands among them.
+ */
+function carry(kind: string, was: KindGroup, next: KindGroup, appended: readonly KarnRecord[], edited: readonly Edited[]): void {
+  const kept = (key: string) => edited.every(([data, r]) => r.kind !== kind || fieldOf(data, key) === r.str(key));
+  if (was.byMatter && kept('matter_id')) next.byMatter = appendTo(was.byMatter, appended, 'matter_id');
+  if (was.byClient && kept('client_id')) next.byClient = appendTo(was.byClient, appended, 'client_id');
+  if (was.byName && kept('name')) next.byName = mergeByName(was.byName, appended);
+}
+
+// A copy of the grouping with the records appended; lists they do not join are shared, not copied.
+function appendTo(by: Map<string, KarnRecord[]>, appended: readonly KarnRecord[], key: string): Map<string, KarnRecord[]> {
+  const out = new Map(by);
+  const copied = new Set<string>();
+  for (const r of appended) {
+    const id = r.str(key);
+    const list = out.get(id);
+    if (!list) {
+      out.set(id, [r]);
+      copied.add(id);
+    } else if (copied.has(id)) list.push(r);
+    else {
+      out.set(id, [...list, r]);
+      copied.add(id);
+    }
+  }
+  return out;
+}
+
+const byNameOrder = (a: readonly [string, KarnRecord], b: readonly [string, KarnRecord]) => (a[0] < b[0] ? -1 : a[0] > b[0] ? 1 : 0);
+
+// The sorted list with the appended records merged in, each after the names it equals.
+function mergeByName(sorted: readonly KarnRecord[], appended: readonly KarnRecord[]): readonly KarnRecord[] {
+  if (appended.length === 0) return sorted;
+  const fresh = appended.map((r) => [r.str('name'), r] as const).sort(byNameOrder);
+  const out: KarnRecord[] = new Array(sorted.length + fresh.length);
+  let i = 0;
+  let j = 0;
+  let k = 0;
+  let head = i < sorted.length ? sorted[i]!.str('name') : '';
+  while (i < sorted.length && j < fresh.length) {
+    if (fresh[j]![0] < head) out[k++] = fresh[j++]![1];
+    else {
+      out[k++] = sorted[i++]!;
+      if (i < sorted.length) head = sorted[i]!.str('name');
+    }
+  }
+  while (i < sorted.length) out[k++] = sorted[i++]!;
+  while (j < fresh.length) out[k++] = fresh[j++]![1];
+  return out;
 }
 
 function positionsOf(seen: Seen): Map<string, number> {
@@ -172,6 +246,10 @@ function walk(map: Records, seen: Seen): Groups {
   const replaced: [KarnRecord, KarnRecord][] = [];
   let inPlace = map.size === seen.records.length;
   const { records, data, deleted } = seen;
+  const before = records.length;
+  // Only records changed in place or added at the end: the groups' sub-groupings may carry over.
+  let appendOnly = true;
+  const edited: Edited[] = [];
   let i = 0;
   for (const r of map.values()) {
     const was = records[i];
@@ -180,16 +258,27 @@ function walk(map: Records, seen: Seen): Groups {
       if (was) changed.add(was.kind);
       if (!was || was.kind !== r.kind) inPlace = false;
       else if (was !== r) replaced.push([was, r]);
+      if (was && was !== r) appendOnly = false;
+      else if (was) edited.push([data[i]!, r]);
       records[i] = r;
       data[i] = r.data;
       deleted[i] = r.deleted;
     }
     i++;
   }
+  if (i < before) appendOnly = false;
   for (let j = i; j < records.length; j++) changed.add(records[j]!.kind);
   records.length = data.length = deleted.length = i;
   if (changed.size === 0) return seen.groups;
-  seen.groups = inPlace ? patch(seen.groups, changed, replaced) : build(map, null, changed, seen.groups);
+  const previous = seen.groups;
+  seen.groups = inPlace ? patch(previous, changed, replaced) : build(map, null, changed, previous);
+  if (appendOnly) {
+    const appended = records.slice(before);
+    for (const kind of changed) {
+      const was = previous.get(kind);
+      if (was) carry(kind, was, seen.groups.get(kind)!, appended.filter((r) => r.kind === kind), edited);
+    }
+  }
   return seen.groups;
 }
 
@@ -306,7 +395,7 @@ export function candidateClientsByName(s: KarnState): readonly KarnRecord[] {
   if (!group.byName) {
     group.byName = group.records
       .map((r) => [r.str('name'), r] as const)
-      .sort((a, b) => (a[0] < b[0] ? -1 : a[0] > b[0] ? 1 : 0))
+      .sort(byNameOrder)
       .map(([, r]) => r);
   }
   return group.byName;
