@@ -5,6 +5,7 @@ import { nowStamp } from '../../core/util/dates';
 import { matterTitle, matters, clients } from '../queries';
 import type { JsonObject, JsonValue, KarnRecord } from '../record';
 import type { KarnState } from '../state';
+import { regroupNow } from '../stateIndex';
 import { pause } from '../store/fileBytes';
 
 /** The store's record operations: a null or empty-text value drops (create) or removes (update) a key. */
@@ -41,7 +42,13 @@ export function writeInSlices<T>(
       do write(items[i++]!);
       while (i < items.length && ((i & 15) !== 0 || performance.now() < until));
       progress?.(i, items.length);
-      if (i < items.length) await pause();
+      await pause();
+    }
+    // The groupings brought up to date in a turn of their own, so the views that follow the one publish
+    // (the next turn) find them ready instead of doing it in their task.
+    if (items.length > 0) {
+      regroupNow(store.state);
+      await pause();
     }
   });
 }
