@@ -140,6 +140,7 @@ export class AdlImportWizard extends Notifier<AdlWizardState> {
   private eblaghClient: AdlIranClient | null = null;
   private firstCode = '';
   private closed = false;
+  private importing = false;
 
   constructor(
     readonly focus: AdlFocus,
@@ -514,15 +515,30 @@ export class AdlImportWizard extends Notifier<AdlWizardState> {
     this.set({ files, notReady: pending.length, progressFraction: null });
   }
 
-  /** Writes the rows of the review's rebuild; not a portal task, so it sets no busy flag. */
+  /**
+   * Writes the rows of the review's rebuild; not a portal task, so it sets no busy flag. The writes take turns
+   * of the page: a second call meanwhile (a second tap before the progress view shows) does nothing.
+   */
   async importRows(rows: readonly AdlPlanRow[]): Promise<void> {
+    if (this.importing) return;
+    this.importing = true;
+    try {
+      await this.writeRows(rows);
+    } finally {
+      this.importing = false;
+    }
+  }
+
+  private async writeRows(rows: readonly AdlPlanRow[]): Promise<void> {
     const s = this.state;
+    const busy = () => this.set({ step: 'fetch', uploading: true, progressFraction: 0, errorText: null });
     try {
       const result = await writeAdlImport(
         this.deps.store,
         { rows, notices: s.notices, files: s.files, notReady: s.notReady },
         {
-          uploading: () => this.set({ step: 'fetch', uploading: true, progressFraction: 0, errorText: null }),
+          writing: busy,
+          uploading: busy,
           progress: (text, fraction) => this.set({ progressText: text, progressFraction: fraction }),
           shown: () => !this.closed,
         },

@@ -134,6 +134,45 @@ describe('writing notices', () => {
   });
 });
 
+describe('a large intake', () => {
+  it('writes cases and notices a slice at a time with turns of the page between, heard once, showing how far', async () => {
+    const { store } = await opened();
+    const rows = planAdlImport(
+      Array.from({ length: 300 }, (_, i) => adlCase(String(5000 + i), { plaintiffs: `موکل ${i % 40}` })),
+      store.state,
+      'a',
+    );
+    const notices = Array.from({ length: 60 }, (_, i) => notice(`n-${i}`, String(5000 + i), i % 2 === 0));
+    // Each write takes a while, as on a slow phone.
+    const create = store.create.bind(store);
+    vi.spyOn(store, 'create').mockImplementation((kind, data) => {
+      const until = performance.now() + 0.15;
+      while (performance.now() < until);
+      return create(kind, data);
+    });
+    let published = 0;
+    const off = store.subscribe(() => published++);
+    let turns = 0;
+    const timer = setInterval(() => turns++, 0);
+    const shown: string[] = [];
+    const writing = vi.fn();
+    const result = await writeAdlImport(
+      store,
+      { rows, notices, files: new Map(), notReady: 0 },
+      { writing, progress: (text) => shown.push(text) },
+    );
+    clearInterval(timer);
+    off();
+    expect(result).toMatchObject({ mattersAdded: 300, clientsCreated: 40, noticesWritten: 60 });
+    expect(of(store, 'matter')).toHaveLength(300);
+    expect(published).toBe(1);
+    expect(turns).toBeGreaterThan(1);
+    expect(writing).toHaveBeenCalledTimes(1);
+    expect(shown.filter((t) => t.startsWith('ثبت پرونده‌ها در میز کار: ')).length).toBeGreaterThan(1);
+    expect(shown).toContain('ثبت پرونده‌ها در میز کار: ۳۰۰ از ۳۰۰');
+  });
+});
+
 describe('uploading attachments', () => {
   const three = () => [notice('n-1', '5001', true, [att('a-1'), att('a-2'), att('a-3')])];
   const files = () => new Map([['a-1', file(3)], ['a-2', file(4)], ['a-3', file(5)]]);

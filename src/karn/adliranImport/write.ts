@@ -1,13 +1,13 @@
 // Writes a reviewed intake into the workspace: clients, new and updated matters, the records of each notice,
-// then the downloaded attachments as documents. Every record write happens in one stretch before the first
-// upload; nothing written is rolled back.
+// then the downloaded attachments as documents. Every record write happens before the first upload; nothing
+// written is rolled back.
 import { ApiException } from '../../core/api/errors';
 import { isoOf, nowStamp, nowTime, tehranNow, todayIso } from '../../core/util/dates';
 import { toFa } from '../../core/util/persian';
 import type { AdlAttachment, AdlNotice } from '../adliran/values';
 import { uploadModeOf } from '../docs/sources';
 import { matterStatuses } from '../forms/labels';
-import { appendLog } from '../forms/writer';
+import { appendLog, writeInSlices } from '../forms/writer';
 import type { JsonObject } from '../record';
 import type { KarnStore } from '../store/store';
 import { type AdlPlanRow, adlUpdateFields } from './cases';
@@ -29,6 +29,8 @@ export interface AdlImportInput {
 }
 
 export interface AdlImportHooks {
+  /** The records take more than one turn of the page to write: the wizard shows them on its progress view. */
+  writing?(): void;
   /** The uploads begin: the wizard shows them on its progress view. */
   uploading?(): void;
   progress?(text: string, fraction: number): void;
@@ -71,6 +73,8 @@ export function adlDoneWarning(notAdded: number, networkMessage: string | null, 
 }
 
 const NOTICE_PREFIX = /^ابلاغ\s*/;
+const WRITING_CASES = 'ثبت پرونده‌ها در میز کار';
+const WRITING_NOTICES = 'ثبت ابلاغیه‌ها در میز کار';
 
 /**
  * Applies the plan. Throws `AdlImportRefused` when the store takes no edit at all; after the uploads stop
@@ -120,36 +124,52 @@ export async function writeAdlImport(
   };
 
   const uploads: { notice: AdlNotice; matterId: string | null; attachment: AdlAttachment; file: AdlFile }[] = [];
-  // The rows and the notices as one change: the page hears of them once.
-  store.batch(() => {
-    for (const row of input.rows) {
-      if (row.action === 'add') {
-        guard(() => {
-          const data: JsonObject = { ...row.matter };
-          const clientId = clientFor(row);
-          if (clientId !== null) data.client_id = clientId;
-          else delete data.client_id;
-          data.opened_at = isoOf(tehranNow());
-          data.log = [{ at: `${todayIso()}T${nowTime()}`, text: NEW_MATTER_LOG }];
-          store.create('matter', data);
-        });
-        mattersAdded++;
-      } else if (row.action === 'update') {
-        const matter = row.matterId === null ? null : state.byId(row.matterId);
-        if (matter === null || matter.deleted) continue;
-        // Records change in place, so the old status is read before the update.
-        const was = matter.str('status');
-        guard(() => store.update(matter.id, adlUpdateFields(row, matter)));
-        const next = typeof row.matter.status === 'string' ? row.matter.status : '';
-        if (was !== next) appendLog(store, matter.id, `وضعیت از عدل ایران: ${statusLabel(next)}`);
-        mattersUpdated++;
-      }
-    }
+  // The records go in slices with turns of the page between (an intake of years of cases writes thousands),
+  // all as one change: the page hears of them once. Past the first slice the wizard shows how far they are.
+  let shownWriting = false;
+  const writeProgress = (what: string) => (done: number, total: number) => {
+    if (done >= total && !shownWriting) return;
+    if (!shownWriting) hooks.writing?.();
+    shownWriting = true;
+    hooks.progress?.(`${what}: ${toFa(done)} از ${toFa(total)}`, done / total);
+  };
+  await store.batch(async () => {
+    await writeInSlices(
+      store,
+      input.rows,
+      (row) => {
+        if (row.action === 'add') {
+          guard(() => {
+            const data: JsonObject = { ...row.matter };
+            const clientId = clientFor(row);
+            if (clientId !== null) data.client_id = clientId;
+            else delete data.client_id;
+            data.opened_at = isoOf(tehranNow());
+            data.log = [{ at: `${todayIso()}T${nowTime()}`, text: NEW_MATTER_LOG }];
+            store.create('matter', data);
+          });
+          mattersAdded++;
+        } else if (row.action === 'update') {
+          const matter = row.matterId === null ? null : state.byId(row.matterId);
+          if (matter === null || matter.deleted) return;
+          // Records change in place, so the old status is read before the update.
+          const was = matter.str('status');
+          guard(() => store.update(matter.id, adlUpdateFields(row, matter)));
+          const next = typeof row.matter.status === 'string' ? row.matter.status : '';
+          if (was !== next) appendLog(store, matter.id, `وضعیت از عدل ایران: ${statusLabel(next)}`);
+          mattersUpdated++;
+        }
+      },
+      writeProgress(WRITING_CASES),
+    );
 
-    if (input.notices !== null) {
-      const now = store.state;
-      const plans = planAdlNotices(input.notices, now, matterIdsByNumber(now));
-      for (const plan of plans) {
+    if (input.notices === null) return;
+    const now = store.state;
+    const plans = planAdlNotices(input.notices, now, matterIdsByNumber(now));
+    await writeInSlices(
+      store,
+      plans,
+      (plan) => {
         for (const [kind, data] of plan.records) guard(() => store.create(kind, data));
         if (plan.closeTaskId !== null) {
           // Closed as ticking it off closes it.
@@ -165,8 +185,9 @@ export async function writeAdlImport(
           const file = input.files.get(a.id);
           if (file) uploads.push({ notice: plan.notice, matterId: plan.matterId, attachment: a, file });
         }
-      }
-    }
+      },
+      writeProgress(WRITING_NOTICES),
+    );
   });
 
   let attachmentsAdded = 0;
