@@ -5,7 +5,8 @@
 // `BENCH_PAGES_SIZES=100,10000` measures fewer sizes; `BENCH_PAGES_ROUNDS` sets the rounds (3);
 // `BENCH_PAGES_STARTUP=1` measures the start-up only; `BENCH_PAGES_ONLY=tabs,keys` measures the start-up and
 // the groups named (tabs, keys, scroll, report, import); `BENCH_PAGES_PROFILE=<dir>` writes a CPU profile of one
-// more start-up at each size there (startup-<n>.cpuprofile) and of the import (import-<n>.cpuprofile);
+// more start-up at each size there (startup-<n>.cpuprofile) and of the imports (import-<n>, intake-<n>);
+// `BENCH_PAGES_PORTAL_CASES` sets the cases of the portal intake (600);
 // `BENCH_UNMINIFIED=1` names the app's functions.
 import './defines';
 import { writeFileSync } from 'node:fs';
@@ -18,6 +19,7 @@ import { generateWorkspace } from './generator';
 import { longTasksSince, median, typeInto, watchKeys } from './keys';
 import { back, clientsPage, SEARCH_FIELDS, tab } from './screens';
 import { type BrowserBench, seed, startBrowserBench } from './startup';
+import { busyLawyer, DEMO_NID, DEMO_PASSWORD } from '../devserver/portal/fixtures';
 
 const PASSWORD = 'bench-pass-1';
 const THROTTLE = 4;
@@ -219,10 +221,56 @@ async function importWrite(page: Page, profile?: { cdp: CDPSession; file: string
   return { ms, longest: (await longTasksSince(page, from)).longest };
 }
 
+const PORTAL_CASES = Number(process.env.BENCH_PAGES_PORTAL_CASES ?? 600);
+
+// The portal intake of a lawyer with years of cases through its wizard (sign-in, codes, the cases' subjects
+// read, notices skipped): from the tap on the review's button to the done step, and the longest task from
+// the tap until the intake's save and sync run are over.
+async function portalIntake(page: Page, bench: BrowserBench, profile?: { cdp: CDPSession; file: string }): Promise<Timed> {
+  const portal = bench.api.portal!;
+  portal.lawyer(busyLawyer(DEMO_NID, DEMO_PASSWORD, PORTAL_CASES));
+  const wizard = page.getByTestId('adl-import');
+  const step = (name: string, timeout = 60_000) => page.locator(`[data-testid="adl-import"][data-step="${name}"]`).waitFor({ timeout });
+  await page.getByRole('button', { name: 'ورود از عدل ایران' }).first().click();
+  await step('choose');
+  await page.getByRole('button', { name: /جاری و مختومه/ }).click();
+  await page.getByRole('button', { name: 'مرحلهٔ بعد: ورود به عدل ایران' }).click();
+  await step('signIn');
+  await page.getByLabel('کد ملی (ثبت‌شده در عدل ایران)').fill(DEMO_NID);
+  await page.getByLabel('رمز شخصی عدل ایران (ثنا)').fill(DEMO_PASSWORD);
+  await page.getByRole('button', { name: 'مرحلهٔ بعد: دریافت رمز موقت' }).click();
+  await step('code');
+  await page.getByLabel('رمز موقت پیامک‌شده').fill(portal.otp(DEMO_NID, 'cases')!);
+  await page.getByRole('button', { name: 'ورود و دریافت پرونده‌ها' }).click();
+  await step('noticeCode', 600_000);
+  await page.getByRole('button', { name: 'بدون ابلاغیه ادامه بده' }).click();
+  await step('review', 600_000);
+  const add = wizard.getByRole('button', { name: /^افزودن .* پرونده/ });
+  await add.scrollIntoViewIfNeeded();
+  await watchKeys(page);
+  const { now: from } = await longTasksSince(page, 0);
+  if (profile) {
+    await profile.cdp.send('Profiler.enable');
+    await profile.cdp.send('Profiler.start');
+  }
+  const t0 = await page.evaluate(() => performance.now());
+  await add.click();
+  await step('done', 300_000);
+  const ms = (await page.evaluate(() => performance.now())) - t0;
+  await page.evaluate(async () => {
+    await new Promise((r) => setTimeout(r, 2000));
+    await (globalThis as unknown as { __mirzolt: { karn: { store: { settle(): Promise<void> } } } }).__mirzolt.karn.store.settle();
+  });
+  if (profile) writeFileSync(profile.file, JSON.stringify((await profile.cdp.send('Profiler.stop')).profile));
+  const longest = (await longTasksSince(page, from)).longest;
+  await page.getByRole('button', { name: 'دیدن پرونده‌ها' }).click();
+  return { ms, longest };
+}
+
 const f0 = (x: number) => (Number.isFinite(x) ? `${x.toFixed(0)}` : '–').padStart(7);
 
 export async function run(): Promise<void> {
-  const bench = await startBrowserBench('pages');
+  const bench = await startBrowserBench('pages', { portal: measures('import') });
   const results: Figures[] = [];
   try {
     for (const [i, n] of SIZES.entries()) {
@@ -234,6 +282,11 @@ export async function run(): Promise<void> {
         if (measures('import')) {
           const profile = PROFILE ? { cdp, file: join(PROFILE, `import-${n}.cpuprofile`) } : undefined;
           add(f, 'import of 10,000 client rows, writing', await importWrite(page, profile));
+          await back(page);
+          await back(page);
+          await tab(page, 0);
+          const intake = PROFILE ? { cdp, file: join(PROFILE, `intake-${n}.cpuprofile`) } : undefined;
+          add(f, `portal intake of ${PORTAL_CASES} cases, writing`, await portalIntake(page, bench, intake));
         }
       } finally {
         await close();

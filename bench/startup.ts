@@ -121,8 +121,11 @@ export interface BrowserBench {
   close(): Promise<void>;
 }
 
-/** Builds the app against a development server on free ports, serves it and starts Chromium. */
-export async function startBrowserBench(name: string): Promise<BrowserBench> {
+/**
+ * Builds the app against a development server on free ports, serves it and starts Chromium; `portal` also
+ * runs the server's stand-in judiciary portal.
+ */
+export async function startBrowserBench(name: string, opts: { portal?: boolean } = {}): Promise<BrowserBench> {
   const primary = await freePort();
   const failover = await freePort();
   const dist = mkdtempSync(join(tmpdir(), `mirzolt-${name}-`));
@@ -130,7 +133,7 @@ export async function startBrowserBench(name: string): Promise<BrowserBench> {
     stdio: 'inherit',
     env: { ...process.env, MIRZOLT_API_PRIMARY: `http://127.0.0.1:${primary}/api/v1`, MIRZOLT_API_FAILOVER: `http://127.0.0.1:${failover}/api/v1` },
   });
-  const api = await startDevServer({ primaryPort: primary, failoverPort: failover, dev: true });
+  const api = await startDevServer({ primaryPort: primary, failoverPort: failover, dev: true, portal: opts.portal });
   const app = await serve(dist);
   const browser = await chromium.launch({
     executablePath: chromiumPath(),

@@ -230,3 +230,14 @@ export function demoLawyer(): PortalLawyer {
   ];
   return { nid: DEMO_NID, password: DEMO_PASSWORD, name: 'سپیده کاویانی', codes: 'sms', cases, notices };
 }
+
+/** A lawyer with years of cases (live, then a quarter archived) and no notices, for measuring a large intake. */
+export function busyLawyer(nid: string, password: string, count: number): PortalLawyer {
+  const cases: PortalCase[] = [];
+  for (let i = 0; i < count; i++) {
+    const archived = i >= count * 0.75;
+    const no = caseNumber(i);
+    cases.push(i % 3 === 2 ? criminalCase(i, no, archived) : civilCase(i, no, archived));
+  }
+  return { nid, password, name: 'وکیل پرکار', codes: 'sms', cases, notices: [] };
+}
