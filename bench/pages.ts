@@ -12,7 +12,7 @@ import './defines';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { CDPSession, Page } from 'playwright-core';
+import type { CDPSession, ElementHandle, Page } from 'playwright-core';
 import { signIn, waitForShell } from '../e2e/flows';
 import { makeAccount } from '../src/test/devserver';
 import { generateWorkspace } from './generator';
@@ -189,6 +189,14 @@ async function profiledStart(page: Page, cdp: CDPSession, file: string): Promise
   writeFileSync(file, JSON.stringify(profile));
 }
 
+// Taps the button found beforehand and waits for `done` (an expression) with a light poll: the locators'
+// role queries run in the page and would be counted among its long tasks.
+async function tapAndWait(page: Page, button: ElementHandle | null, done: string): Promise<void> {
+  if (!button) throw new Error('no button to tap');
+  await button.click();
+  await page.waitForFunction(done, undefined, { polling: 100, timeout: 300_000 });
+}
+
 const CLIENTS_CSV = fileURLToPath(new URL('../src/karn/sheets/fixtures/clients-10000.csv', import.meta.url));
 
 // The spreadsheet import of the 10,000-row client list through its page: from the tap on its button to the
@@ -203,6 +211,7 @@ async function importWrite(page: Page, profile?: { cdp: CDPSession; file: string
   await page.getByText('ستون‌ها — clients-10000.csv').waitFor({ timeout: 120_000 });
   const add = page.getByRole('button', { name: /^افزودن .* موکل$/ });
   await add.scrollIntoViewIfNeeded();
+  const button = await add.elementHandle();
   await watchKeys(page);
   const { now: from } = await longTasksSince(page, 0);
   if (profile) {
@@ -210,8 +219,7 @@ async function importWrite(page: Page, profile?: { cdp: CDPSession; file: string
     await profile.cdp.send('Profiler.start');
   }
   const t0 = await page.evaluate(() => performance.now());
-  await add.click();
-  await page.getByRole('button', { name: 'اضافه شد' }).waitFor({ timeout: 300_000 });
+  await tapAndWait(page, button, `[...document.querySelectorAll('button')].some((b) => b.textContent === 'اضافه شد')`);
   const ms = (await page.evaluate(() => performance.now())) - t0;
   await page.evaluate(async () => {
     await new Promise((r) => setTimeout(r, 2000));
@@ -247,6 +255,7 @@ async function portalIntake(page: Page, bench: BrowserBench, profile?: { cdp: CD
   await step('review', 600_000);
   const add = wizard.getByRole('button', { name: /^افزودن .* پرونده/ });
   await add.scrollIntoViewIfNeeded();
+  const button = await add.elementHandle();
   await watchKeys(page);
   const { now: from } = await longTasksSince(page, 0);
   if (profile) {
@@ -254,8 +263,7 @@ async function portalIntake(page: Page, bench: BrowserBench, profile?: { cdp: CD
     await profile.cdp.send('Profiler.start');
   }
   const t0 = await page.evaluate(() => performance.now());
-  await add.click();
-  await step('done', 300_000);
+  await tapAndWait(page, button, `document.querySelector('[data-testid="adl-import"][data-step="done"]') !== null`);
   const ms = (await page.evaluate(() => performance.now())) - t0;
   await page.evaluate(async () => {
     await new Promise((r) => setTimeout(r, 2000));
