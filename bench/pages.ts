@@ -12,7 +12,7 @@ import './defines';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { CDPSession, ElementHandle, Page } from 'playwright-core';
+import type { CDPSession, Locator, Page } from 'playwright-core';
 import { signIn, waitForShell } from '../e2e/flows';
 import { makeAccount } from '../src/test/devserver';
 import { generateWorkspace } from './generator';
@@ -189,12 +189,30 @@ async function profiledStart(page: Page, cdp: CDPSession, file: string): Promise
   writeFileSync(file, JSON.stringify(profile));
 }
 
-// Taps the button found beforehand and waits for `done` (an expression) with a light poll: the locators'
-// role queries run in the page and would be counted among its long tasks.
-async function tapAndWait(page: Page, button: ElementHandle | null, done: string): Promise<void> {
-  if (!button) throw new Error('no button to tap');
-  await button.click();
+// Taps the button and times it until `done` (an expression) holds, with the longest task from the tap until
+// the write's save and sync run are over; with `profile`, under the CPU profiler. The button is found before
+// the tap and the end awaited by a light poll: the locators' role queries run in the page and would be
+// counted among its long tasks.
+async function timedTap(page: Page, button: Locator, done: string, profile?: { cdp: CDPSession; file: string }): Promise<Timed> {
+  await button.scrollIntoViewIfNeeded();
+  const handle = await button.elementHandle();
+  if (!handle) throw new Error('no button to tap');
+  await watchKeys(page);
+  const { now: from } = await longTasksSince(page, 0);
+  if (profile) {
+    await profile.cdp.send('Profiler.enable');
+    await profile.cdp.send('Profiler.start');
+  }
+  const t0 = await page.evaluate(() => performance.now());
+  await handle.click();
   await page.waitForFunction(done, undefined, { polling: 100, timeout: 300_000 });
+  const ms = (await page.evaluate(() => performance.now())) - t0;
+  await page.evaluate(async () => {
+    await new Promise((r) => setTimeout(r, 2000));
+    await (globalThis as unknown as { __mirzolt: { karn: { store: { settle(): Promise<void> } } } }).__mirzolt.karn.store.settle();
+  });
+  if (profile) writeFileSync(profile.file, JSON.stringify((await profile.cdp.send('Profiler.stop')).profile));
+  return { ms, longest: (await longTasksSince(page, from)).longest };
 }
 
 const CLIENTS_CSV = fileURLToPath(new URL('../src/karn/sheets/fixtures/clients-10000.csv', import.meta.url));
@@ -210,23 +228,7 @@ async function importWrite(page: Page, profile?: { cdp: CDPSession; file: string
   await (await chooser).setFiles(CLIENTS_CSV);
   await page.getByText('ستون‌ها — clients-10000.csv').waitFor({ timeout: 120_000 });
   const add = page.getByRole('button', { name: /^افزودن .* موکل$/ });
-  await add.scrollIntoViewIfNeeded();
-  const button = await add.elementHandle();
-  await watchKeys(page);
-  const { now: from } = await longTasksSince(page, 0);
-  if (profile) {
-    await profile.cdp.send('Profiler.enable');
-    await profile.cdp.send('Profiler.start');
-  }
-  const t0 = await page.evaluate(() => performance.now());
-  await tapAndWait(page, button, `[...document.querySelectorAll('button')].some((b) => b.textContent === 'اضافه شد')`);
-  const ms = (await page.evaluate(() => performance.now())) - t0;
-  await page.evaluate(async () => {
-    await new Promise((r) => setTimeout(r, 2000));
-    await (globalThis as unknown as { __mirzolt: { karn: { store: { settle(): Promise<void> } } } }).__mirzolt.karn.store.settle();
-  });
-  if (profile) writeFileSync(profile.file, JSON.stringify((await profile.cdp.send('Profiler.stop')).profile));
-  return { ms, longest: (await longTasksSince(page, from)).longest };
+  return timedTap(page, add, `[...document.querySelectorAll('button')].some((b) => b.textContent === 'اضافه شد')`, profile);
 }
 
 const PORTAL_CASES = Number(process.env.BENCH_PAGES_PORTAL_CASES ?? 600);
@@ -253,26 +255,9 @@ async function portalIntake(page: Page, bench: BrowserBench, profile?: { cdp: CD
   await step('noticeCode', 600_000);
   await page.getByRole('button', { name: 'بدون ابلاغیه ادامه بده' }).click();
   await step('review', 600_000);
-  const add = wizard.getByRole('button', { name: /^افزودن .* پرونده/ });
-  await add.scrollIntoViewIfNeeded();
-  const button = await add.elementHandle();
-  await watchKeys(page);
-  const { now: from } = await longTasksSince(page, 0);
-  if (profile) {
-    await profile.cdp.send('Profiler.enable');
-    await profile.cdp.send('Profiler.start');
-  }
-  const t0 = await page.evaluate(() => performance.now());
-  await tapAndWait(page, button, `document.querySelector('[data-testid="adl-import"][data-step="done"]') !== null`);
-  const ms = (await page.evaluate(() => performance.now())) - t0;
-  await page.evaluate(async () => {
-    await new Promise((r) => setTimeout(r, 2000));
-    await (globalThis as unknown as { __mirzolt: { karn: { store: { settle(): Promise<void> } } } }).__mirzolt.karn.store.settle();
-  });
-  if (profile) writeFileSync(profile.file, JSON.stringify((await profile.cdp.send('Profiler.stop')).profile));
-  const longest = (await longTasksSince(page, from)).longest;
+  const timed = await timedTap(page, wizard.getByRole('button', { name: /^افزودن .* پرونده/ }), `document.querySelector('[data-testid="adl-import"][data-step="done"]') !== null`, profile);
   await page.getByRole('button', { name: 'دیدن پرونده‌ها' }).click();
-  return { ms, longest };
+  return timed;
 }
 
 const f0 = (x: number) => (Number.isFinite(x) ? `${x.toFixed(0)}` : '–').padStart(7);

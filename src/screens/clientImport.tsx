@@ -16,17 +16,7 @@ import {
 } from '../karn/clientImport/plan';
 import { writeClients } from '../karn/clientImport/write';
 import { PrimaryBtn } from '../ui';
-import {
-  Danger,
-  ImportPage,
-  Muted,
-  type Planner,
-  type PreviewItem,
-  pickTableFile,
-  sheetReader,
-  TableSection,
-  useSheetImport,
-} from './sheetImport/frame';
+import { Danger, ImportPage, Muted, type Planner, type PreviewItem, pickTableFile, sheetReader, TableSection, useSheetImport } from './sheetImport/frame';
 
 export const EMPTY_FILE = 'فایل خالی است.';
 

@@ -21,17 +21,7 @@ import type { Table } from '../karn/sheets/importError';
 import { IconTile, KarnCard, KarnRow, OutlineBtn, PrimaryBtn } from '../ui';
 import { canImportFromPortal, replaceWithAdlImport } from './adliranImport/screen';
 import { toast } from '../ui/modals';
-import {
-  Danger,
-  ImportPage,
-  Muted,
-  type Planner,
-  type PreviewItem,
-  pickTableFile,
-  sheetReader,
-  TableSection,
-  useSheetImport,
-} from './sheetImport/frame';
+import { Danger, ImportPage, Muted, type Planner, type PreviewItem, pickTableFile, sheetReader, TableSection, useSheetImport } from './sheetImport/frame';
 
 const CLOSED_LABEL = matterStatuses.find((s) => s.key === 'closed')?.label ?? '';
 
