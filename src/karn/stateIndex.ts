@@ -25,6 +25,8 @@ export interface KindGroup {
   byMatter?: Map<string, KarnRecord[]>;
   byClient?: Map<string, KarnRecord[]>;
   byName?: readonly KarnRecord[];
+  /** The names of the group before and the records added since, merged into `byName` when first read. */
+  namesToMerge?: { readonly sorted: readonly KarnRecord[]; readonly added: readonly KarnRecord[] };
 }
 
 type Groups = Map<string, KindGroup>;
@@ -178,7 +180,9 @@ function carry(kind: string, was: KindGroup, next: KindGroup, appended: readonly
   const kept = (key: string) => edited.every(([data, r]) => r.kind !== kind || fieldOf(data, key) === r.str(key));
   if (was.byMatter && kept('matter_id')) next.byMatter = appendTo(was.byMatter, appended, 'matter_id');
   if (was.byClient && kept('client_id')) next.byClient = appendTo(was.byClient, appended, 'client_id');
-  if (was.byName && kept('name')) next.byName = mergeByName(was.byName, appended);
+  // The merge waits for its first reader (or `mergeNow`): a long write gets it in a turn of its own. A merge
+  // nobody read is not carried on (added after added would pile up): the next reader sorts.
+  if (was.byName && kept('name')) next.namesToMerge = { sorted: was.byName, added: appended };
 }
 
 // A copy of the grouping with the records appended; lists they do not join are shared, not copied.
@@ -343,6 +347,11 @@ export function regroupNow(s: KarnState): void {
   regroup(s);
 }
 
+/** Does the merges of names that wait for their first reader, now (see `carry`). */
+export function mergeNow(s: KarnState): void {
+  if (kindGroup(s, 'client').namesToMerge) candidateClientsByName(s);
+}
+
 /** An object that stays the same while no record of the state's map changes, and only then. */
 export function recordsToken(s: KarnState): object {
   return groupsFor(s);
@@ -392,6 +401,10 @@ function byField(records: readonly KarnRecord[], key: string): Map<string, KarnR
 /** The client records (tombstones included) by "name" in character-code order, stable for equal names. */
 export function candidateClientsByName(s: KarnState): readonly KarnRecord[] {
   const group = kindGroup(s, 'client');
+  if (!group.byName && group.namesToMerge) {
+    group.byName = mergeByName(group.namesToMerge.sorted, group.namesToMerge.added);
+    group.namesToMerge = undefined;
+  }
   if (!group.byName) {
     group.byName = group.records
       .map((r) => [r.str('name'), r] as const)
