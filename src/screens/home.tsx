@@ -1,12 +1,13 @@
 // Tab 0: the day at a glance, from the home view of the workspace (carried over while nothing it reads changed).
 import { AlertCircle, Calculator, Eye, EyeOff, Hourglass, Receipt, Wallet } from 'lucide-react';
-import { memo, useEffect, useMemo, useRef } from 'react';
+import { memo, startTransition, useEffect, useMemo, useRef, useState } from 'react';
 import { useApp } from '../app/appContext';
 import { usePageLinks } from '../app/pageLinks';
 import { openDay } from '../app/shellServices';
 import { useNotifier } from '../app/useNotifier';
 import { c } from '../core/theme/tokens';
 import { Txt } from '../core/theme/txt';
+import { afterNextFrame } from '../core/util/afterFrame';
 import { compactToman, toFa } from '../core/util/persian';
 import { agendaLine, type HomeView, homeView } from '../karn/home/dashboard';
 import { amountsHidden } from '../karn/home/hideAmounts';
@@ -149,6 +150,16 @@ const MoneyTiles = memo(function MoneyTiles() {
 });
 
 const HomeBody = memo(function HomeBody({ state, v, hidden }: Shown) {
+  // What lies under the first screen follows after home's first frame, so that frame builds and lays out
+  // only what shows on it.
+  const [below, setBelow] = useState(false);
+  useEffect(() => {
+    let live = true;
+    afterNextFrame(() => live && startTransition(() => setBelow(true)));
+    return () => {
+      live = false;
+    };
+  }, []);
   return (
     <>
       <SharedKarnBanner />
@@ -157,6 +168,14 @@ const HomeBody = memo(function HomeBody({ state, v, hidden }: Shown) {
       <TodaySection today={v.today} events={v.agendaEvents} tasks={v.agendaTasks} overdue={v.overdueTasks} />
       {NEXT_LABEL}
       <NextSection next={v.next} />
+      {below && <BelowFirstScreen state={state} v={v} hidden={hidden} />}
+    </>
+  );
+}, sameShown);
+
+function BelowFirstScreen({ state, v, hidden }: Shown) {
+  return (
+    <>
       <Gap />
       <SmsSection on={SmsPrefs.of(state).on} />
       <AgendaHeader />
@@ -170,7 +189,7 @@ const HomeBody = memo(function HomeBody({ state, v, hidden }: Shown) {
       <ReceiptsSection receipts={v.receipts} hidden={hidden} />
     </>
   );
-}, sameShown);
+}
 
 const NEXT_LABEL = <SectionLabel label="اقدام بعدی" icon={AlertCircle} />;
 
