@@ -54,6 +54,11 @@ export interface KarnStoreDeps {
   leaveShared: () => Promise<void>;
   /** The device's network reports: a sync runs as soon as the connection is back. */
   network?: Network;
+  /**
+   * Builds what the first views read of the records just read in (their kept parts carry over to the loaded
+   * state), in a task before the first publish: that publish draws the first page.
+   */
+  prepareViews?: (s: KarnState) => void;
 }
 
 export type RecordPatch = Record<string, JsonValue | undefined>;
@@ -229,10 +234,19 @@ export class KarnStore extends Notifier<KarnState> implements SyncHost {
           o.cursor = 0;
         }
       }
-      // The first grouping in a turn of its own: the first publish (and home's first render) is long enough.
+      // The first grouping and the first views' figures in turns of their own: the first publish (and the
+      // first page's render) is long enough.
       if (snap && snap.records.length > 0) {
         regroupNow(this.state);
         if (!(await this.turnIfLong(o, PUBLISH_AFTER_MS))) return;
+        if (this.deps.prepareViews) {
+          try {
+            this.deps.prepareViews(this.state);
+          } catch (err) {
+            debug('karn', 'preparing the first views failed: ', err);
+          }
+          if (!(await this.turnIfLong(o, PUBLISH_AFTER_MS))) return;
+        }
       }
       o.loaded = true;
       // A new phone whose vault is locked has no copy it could read and cannot sync: nothing of the workspace
@@ -245,7 +259,8 @@ export class KarnStore extends Notifier<KarnState> implements SyncHost {
         return;
       }
       if (o.editedEarly) void this.save(o);
-      await this.sync();
+      // After a turn: the first views of the records read them before the run starts changing them unnamed.
+      await this.startRun(pause());
     } catch (err) {
       debug('karn', 'open failed: ', err);
       // The file was not read: it may be sealed, so nothing plain may replace it on a guess.
@@ -537,6 +552,11 @@ export class KarnStore extends Notifier<KarnState> implements SyncHost {
 
   /** Starts a sync run, or joins the one under way (which then runs its engine once more). */
   sync(): Promise<void> {
+    return this.startRun(Promise.resolve());
+  }
+
+  /** `sync`, the run's work waiting for `before` (it counts as under way meanwhile). */
+  private startRun(before: Promise<void>): Promise<void> {
     const o = this.current;
     const r = this.running;
     if (r && r.opening === o) {
@@ -549,7 +569,7 @@ export class KarnStore extends Notifier<KarnState> implements SyncHost {
     if (!o || o.closed || !o.loaded) return Promise.resolve();
     const run: Run = { opening: o, again: false, done: Promise.resolve() };
     this.running = run;
-    run.done = Promise.resolve()
+    run.done = before
       // The engine changes records in place page by page without naming them.
       .then(() => o.journal.during(() => runSync(this, o, run)))
       .finally(() => {
