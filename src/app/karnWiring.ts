@@ -1,6 +1,7 @@
 import type { SessionState } from '../auth/session';
 import type { ApiClient } from '../core/api/client';
 import { Notifier } from '../core/notifier';
+import { homeView } from '../karn/home/dashboard';
 import { FileLocalStore } from '../karn/store/localFile';
 import { type FileSealer, sealerHere, workerSealer } from '../karn/store/sealing';
 import { KarnStore, type VaultAccess } from '../karn/store/store';
@@ -122,6 +123,8 @@ export function wireKarn(
     prefs: platform.prefs,
     leaveShared: () => workspace.leave(),
     network: platform.network,
+    // Home is the first page: its figures over the whole workspace are the first views' largest part.
+    prepareViews: (s) => void homeView(s),
   });
 
   const listeners = new Set<(userId: number | null, shared: SharedKarn | null) => void>();
