@@ -4,6 +4,7 @@ import { useApp } from '../../app/appContext';
 import { useNotifier } from '../../app/useNotifier';
 import { cAlpha, c } from '../../core/theme/tokens';
 import { Txt } from '../../core/theme/txt';
+import { afterNextFrame } from '../../core/util/afterFrame';
 import { bannerChoice } from '../../karn/team/view';
 import { useKit } from '../../ui';
 import { openTeam } from './openTeam';
@@ -17,8 +18,13 @@ export function SharedKarnBanner() {
   // Lists that failed to load count as none.
   const shared = useNotifier(dir, (s) => (s.sharedError ? null : s.shared));
   const team = useNotifier(dir, (s) => (s.teamError ? null : s.team));
+  // Asked once home's first frame is drawn: the banner is part of that frame's build.
   useEffect(() => {
-    void dir.loadOnce();
+    let live = true;
+    afterNextFrame(() => live && void dir.loadOnce());
+    return () => {
+      live = false;
+    };
   }, [dir]);
   const choice = bannerChoice(open, shared ?? [], team ?? {});
   if (!choice) return null;
