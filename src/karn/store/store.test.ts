@@ -10,7 +10,7 @@ import { VaultState } from '../vault/state';
 import { Vault } from '../vault/vault';
 import { LocalSealed, type LocalStore } from './localFile';
 import { SEALED_MESSAGE, VAULT_RESET_MESSAGE } from './messages';
-import type { KarnStore } from './store';
+import { KarnStore } from './store';
 import { messageTurns, TestVault, testStore, unlockedVault } from './testing';
 
 async function ready(store: KarnStore): Promise<void> {
@@ -629,6 +629,22 @@ describe('KarnStore before its file is read', () => {
       clock.mockRestore();
       t.store.dispose();
     }
+  });
+
+  it('prepares the first views on the records read in before publishing them, and a failing one stops nothing', async () => {
+    const t = testStore(new MemoryKarnRemote());
+    await t.local.save(1, { cursor: 0, records: [KarnRecord.fromJson({ id: 'x', kind: 'note', data: {} })] }, null);
+    const prepared: [number, boolean][] = [];
+    const failing = () => {
+      throw new Error('no view');
+    };
+    const store = new KarnStore({ ...t.store.deps, prepareViews: [failing, (s) => prepared.push([s.records.size, s.loaded])] });
+    store.open({ userId: 1, shared: null });
+    await ready(store);
+    expect(prepared).toEqual([[1, false]]);
+    expect(store.state.byId('x')).not.toBeNull();
+    store.dispose();
+    t.store.dispose();
   });
 
   it('a file that could not be read is never written over', async () => {

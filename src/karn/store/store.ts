@@ -55,10 +55,10 @@ export interface KarnStoreDeps {
   /** The device's network reports: a sync runs as soon as the connection is back. */
   network?: Network;
   /**
-   * Builds what the first views read of the records just read in (their kept parts carry over to the loaded
-   * state), in a task before the first publish: that publish draws the first page.
+   * Build what the first views read of the records just read in (their kept parts carry over to the loaded
+   * state), each in a task of its own before the first publish: that publish draws the first page.
    */
-  prepareViews?: (s: KarnState) => void;
+  prepareViews?: readonly ((s: KarnState) => void)[];
 }
 
 export type RecordPatch = Record<string, JsonValue | undefined>;
@@ -239,9 +239,9 @@ export class KarnStore extends Notifier<KarnState> implements SyncHost {
       if (snap && snap.records.length > 0) {
         regroupNow(this.state);
         if (!(await this.turnIfLong(o, PUBLISH_AFTER_MS))) return;
-        if (this.deps.prepareViews) {
+        for (const prepare of this.deps.prepareViews ?? []) {
           try {
-            this.deps.prepareViews(this.state);
+            prepare(this.state);
           } catch (err) {
             debug('karn', 'preparing the first views failed: ', err);
           }
