@@ -4,10 +4,10 @@ import { memo, startTransition, useEffect, useMemo, useRef, useState } from 'rea
 import { useApp } from '../app/appContext';
 import { usePageLinks } from '../app/pageLinks';
 import { openDay } from '../app/shellServices';
+import { useAfterFrame } from '../app/useAfterFrame';
 import { useNotifier } from '../app/useNotifier';
 import { c } from '../core/theme/tokens';
 import { Txt } from '../core/theme/txt';
-import { afterNextFrame } from '../core/util/afterFrame';
 import { compactToman, toFa } from '../core/util/persian';
 import { agendaLine, type HomeView, homeView } from '../karn/home/dashboard';
 import { amountsHidden } from '../karn/home/hideAmounts';
@@ -153,13 +153,7 @@ const HomeBody = memo(function HomeBody({ state, v, hidden }: Shown) {
   // What lies under the first screen follows after home's first frame, so that frame builds and lays out
   // only what shows on it.
   const [below, setBelow] = useState(false);
-  useEffect(() => {
-    let live = true;
-    afterNextFrame(() => live && startTransition(() => setBelow(true)));
-    return () => {
-      live = false;
-    };
-  }, []);
+  useAfterFrame(() => startTransition(() => setBelow(true)), []);
   return (
     <>
       <SharedKarnBanner />

@@ -1,10 +1,9 @@
 import { Building2, ChevronLeft } from 'lucide-react';
-import { useEffect } from 'react';
 import { useApp } from '../../app/appContext';
+import { useAfterFrame } from '../../app/useAfterFrame';
 import { useNotifier } from '../../app/useNotifier';
 import { cAlpha, c } from '../../core/theme/tokens';
 import { Txt } from '../../core/theme/txt';
-import { afterNextFrame } from '../../core/util/afterFrame';
 import { bannerChoice } from '../../karn/team/view';
 import { useKit } from '../../ui';
 import { openTeam } from './openTeam';
@@ -19,13 +18,7 @@ export function SharedKarnBanner() {
   const shared = useNotifier(dir, (s) => (s.sharedError ? null : s.shared));
   const team = useNotifier(dir, (s) => (s.teamError ? null : s.team));
   // Asked once home's first frame is drawn: the banner is part of that frame's build.
-  useEffect(() => {
-    let live = true;
-    afterNextFrame(() => live && void dir.loadOnce());
-    return () => {
-      live = false;
-    };
-  }, [dir]);
+  useAfterFrame(() => void dir.loadOnce(), [dir]);
   const choice = bannerChoice(open, shared ?? [], team ?? {});
   if (!choice) return null;
   const color = choice.danger ? c.danger : c.primaryInk;
