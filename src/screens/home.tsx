@@ -150,10 +150,12 @@ const MoneyTiles = memo(function MoneyTiles() {
 });
 
 const HomeBody = memo(function HomeBody({ state, v, hidden }: Shown) {
-  // What lies under the first screen follows after home's first frame, so that frame builds and lays out
-  // only what shows on it.
-  const [below, setBelow] = useState(false);
-  useAfterFrame(() => startTransition(() => setBelow(true)), []);
+  // What lies under the first screen follows after home's first frame, in two parts a frame apart, so each
+  // frame builds and lays out only a part of the page.
+  const [below, setBelow] = useState(0);
+  useAfterFrame(() => {
+    if (below < 2) startTransition(() => setBelow(below + 1));
+  }, [below]);
   return (
     <>
       <SharedKarnBanner />
@@ -162,12 +164,13 @@ const HomeBody = memo(function HomeBody({ state, v, hidden }: Shown) {
       <TodaySection today={v.today} events={v.agendaEvents} tasks={v.agendaTasks} overdue={v.overdueTasks} />
       {NEXT_LABEL}
       <NextSection next={v.next} />
-      {below && <BelowFirstScreen state={state} v={v} hidden={hidden} />}
+      {below > 0 && <BelowFirstScreen state={state} v={v} hidden={hidden} />}
+      {below > 1 && <PageEnd state={state} v={v} hidden={hidden} />}
     </>
   );
 }, sameShown);
 
-function BelowFirstScreen({ state, v, hidden }: Shown) {
+function BelowFirstScreen({ state, v }: Shown) {
   return (
     <>
       <Gap />
@@ -176,6 +179,13 @@ function BelowFirstScreen({ state, v, hidden }: Shown) {
       <AgendaSection rows={v.agenda.map((entry) => ({ entry, line: agendaLine(state, entry) }))} />
       <QuickTools />
       <Gap />
+    </>
+  );
+}
+
+function PageEnd({ state, v, hidden }: Shown) {
+  return (
+    <>
       <NotificationsCard />
       <NeedsSection rows={v.needs.map((n) => needRow(state, n))} />
       <QuickSection />
