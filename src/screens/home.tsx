@@ -1,9 +1,10 @@
 // Tab 0: the day at a glance, from the home view of the workspace (carried over while nothing it reads changed).
 import { AlertCircle, Calculator, Eye, EyeOff, Hourglass, Receipt, Wallet } from 'lucide-react';
-import { memo, useEffect, useMemo, useRef } from 'react';
+import { memo, startTransition, useEffect, useMemo, useRef, useState } from 'react';
 import { useApp } from '../app/appContext';
 import { usePageLinks } from '../app/pageLinks';
 import { openDay } from '../app/shellServices';
+import { useAfterFrame } from '../app/useAfterFrame';
 import { useNotifier } from '../app/useNotifier';
 import { c } from '../core/theme/tokens';
 import { Txt } from '../core/theme/txt';
@@ -149,6 +150,12 @@ const MoneyTiles = memo(function MoneyTiles() {
 });
 
 const HomeBody = memo(function HomeBody({ state, v, hidden }: Shown) {
+  // What lies under the first screen follows after home's first frame, in two parts a frame apart, so each
+  // frame builds and lays out only a part of the page.
+  const [below, setBelow] = useState(0);
+  useAfterFrame(() => {
+    if (below < 2) startTransition(() => setBelow(below + 1));
+  }, [below]);
   return (
     <>
       <SharedKarnBanner />
@@ -157,12 +164,28 @@ const HomeBody = memo(function HomeBody({ state, v, hidden }: Shown) {
       <TodaySection today={v.today} events={v.agendaEvents} tasks={v.agendaTasks} overdue={v.overdueTasks} />
       {NEXT_LABEL}
       <NextSection next={v.next} />
+      {below > 0 && <BelowFirstScreen state={state} v={v} hidden={hidden} />}
+      {below > 1 && <PageEnd state={state} v={v} hidden={hidden} />}
+    </>
+  );
+}, sameShown);
+
+function BelowFirstScreen({ state, v }: Shown) {
+  return (
+    <>
       <Gap />
       <SmsSection on={SmsPrefs.of(state).on} />
       <AgendaHeader />
       <AgendaSection rows={v.agenda.map((entry) => ({ entry, line: agendaLine(state, entry) }))} />
       <QuickTools />
       <Gap />
+    </>
+  );
+}
+
+function PageEnd({ state, v, hidden }: Shown) {
+  return (
+    <>
       <NotificationsCard />
       <NeedsSection rows={v.needs.map((n) => needRow(state, n))} />
       <QuickSection />
@@ -170,7 +193,7 @@ const HomeBody = memo(function HomeBody({ state, v, hidden }: Shown) {
       <ReceiptsSection receipts={v.receipts} hidden={hidden} />
     </>
   );
-}, sameShown);
+}
 
 const NEXT_LABEL = <SectionLabel label="اقدام بعدی" icon={AlertCircle} />;
 

@@ -224,6 +224,8 @@ export class FileLocalStore implements LocalStore {
       const { snapshot, key } = await decode();
       this.images.set(fileId, imageOf(snapshot, key));
       prepareLater(snapshot.records);
+      // The image looks at every record: the caller's work with them starts in a task of its own.
+      if (snapshot.records.length > 0) await pause();
       return snapshot;
     } catch (err) {
       if (err instanceof LocalSealed) throw err;

@@ -10,7 +10,7 @@ import { VaultState } from '../vault/state';
 import { Vault } from '../vault/vault';
 import { LocalSealed, type LocalStore } from './localFile';
 import { SEALED_MESSAGE, VAULT_RESET_MESSAGE } from './messages';
-import type { KarnStore } from './store';
+import { KarnStore } from './store';
 import { messageTurns, TestVault, testStore, unlockedVault } from './testing';
 
 async function ready(store: KarnStore): Promise<void> {
@@ -582,6 +582,69 @@ describe('KarnStore before its file is read', () => {
     expect([...next.store.state.records.values()].map((r) => r.kind).sort()).toEqual(['client', 'matter', 'note']);
     await vi.waitFor(async () => expect((await next.local.load(1, []))?.records.length).toBe(3));
     next.store.dispose();
+  });
+
+  it('a file put in memory over several turns keeps the edits and waits with the sync runs that come between them', async () => {
+    const remote = new MemoryKarnRemote();
+    const t = testStore(remote);
+    const ids = Array.from({ length: 2000 }, (_, i) => `n${i}`);
+    const records = ids.map((id) => {
+      const rev = remote.write(id, 'note', { v: 'old' }).rev;
+      return new KarnRecord(id, 'note', { v: 'old' }, rev, false, false, 0, { v: 'old' });
+    });
+    await t.local.save(1, { cursor: remote.head, records }, null);
+    // Every look at the clock finds the slice used up: the page gets a turn at each chance.
+    let now = 0;
+    const clock = vi.spyOn(performance, 'now').mockImplementation(() => (now += 40));
+    try {
+      let firstLoaded: KarnRecord | null = null;
+      const stop = t.store.subscribe((s) => {
+        if (s.loaded && !firstLoaded) firstLoaded = s.byId('n1999');
+      });
+      t.store.open({ userId: 1, shared: null });
+      const o = t.store.opening!;
+      while (o.records.size === 0) await messageTurns(1);
+      expect(o.records.size).toBeLessThan(ids.length);
+      expect(t.store.state.loaded).toBe(false);
+      t.store.update('n0', { v: 'new' });
+      // Not in memory yet: the file's copy that follows must not replace it.
+      t.store.put('n1999', 'note', { v: 'mine' });
+      const fresh = t.store.create('note', { v: 'fresh' });
+      const calls = { ...remote.calls };
+      await t.store.sync();
+      expect(remote.calls).toEqual(calls);
+      await ready(t.store);
+      stop();
+      expect(firstLoaded!.data).toEqual({ v: 'mine' });
+      expect(t.store.state.byId('n0')!.data).toEqual({ v: 'new' });
+      expect(t.store.state.list('note')).toHaveLength(ids.length + 1);
+      expect(remote.records.get('n0')!.data).toEqual({ v: 'new' });
+      expect(remote.records.get(fresh)!.data).toEqual({ v: 'fresh' });
+      await vi.waitFor(async () => {
+        const saved = await t.local.load(1, []);
+        expect(saved!.records.find((r) => r.id === 'n0')!.data).toEqual({ v: 'new' });
+        expect(saved!.records).toHaveLength(ids.length + 1);
+      });
+    } finally {
+      clock.mockRestore();
+      t.store.dispose();
+    }
+  });
+
+  it('prepares the first views on the records read in before publishing them, and a failing one stops nothing', async () => {
+    const t = testStore(new MemoryKarnRemote());
+    await t.local.save(1, { cursor: 0, records: [KarnRecord.fromJson({ id: 'x', kind: 'note', data: {} })] }, null);
+    const prepared: [number, boolean][] = [];
+    const failing = () => {
+      throw new Error('no view');
+    };
+    const store = new KarnStore({ ...t.store.deps, prepareViews: [failing, (s) => prepared.push([s.records.size, s.loaded])] });
+    store.open({ userId: 1, shared: null });
+    await ready(store);
+    expect(prepared).toEqual([[1, false]]);
+    expect(store.state.byId('x')).not.toBeNull();
+    store.dispose();
+    t.store.dispose();
   });
 
   it('a file that could not be read is never written over', async () => {

@@ -11,6 +11,7 @@ import type { KarnRemote } from '../sync/remote';
 import { VaultKarnRemote } from '../sync/sealingRemote';
 import { bytesEqual } from '../vault/bytes';
 import type { VaultState } from '../vault/state';
+import { pause } from './fileBytes';
 import { GuardedRemote } from './guardedRemote';
 import { type KarnSnapshot, type LocalStore, LocalSealed } from './localFile';
 import { NOT_SHARED_WRITE_MESSAGE, SEALED_MESSAGE, VAULT_LOCKED_MESSAGE } from './messages';
@@ -22,6 +23,10 @@ export type { SharedWorkspace, StoreTarget } from './opening';
 
 const SAVE_DELAY = 300;
 const SYNC_DELAY = 1500;
+// Reading a file into memory holds the page at most about this long at a time (as the parse does), and the
+// first publish starts a task of its own once the work before it took more than a few ms.
+const LOAD_SLICE_MS = 30;
+const PUBLISH_AFTER_MS = 4;
 const SAVE_RETRY_FIRST = 1000;
 const SAVE_RETRY_MAX = 30_000;
 /** Runs that ended offline or unavailable with changes pending are tried again, ever later, up to this. */
@@ -49,6 +54,11 @@ export interface KarnStoreDeps {
   leaveShared: () => Promise<void>;
   /** The device's network reports: a sync runs as soon as the connection is back. */
   network?: Network;
+  /**
+   * Build what the first views read of the records just read in (their kept parts carry over to the loaded
+   * state), each in a task of its own before the first publish: that publish draws the first page.
+   */
+  prepareViews?: readonly ((s: KarnState) => void)[];
 }
 
 export type RecordPatch = Record<string, JsonValue | undefined>;
@@ -215,19 +225,27 @@ export class KarnStore extends Notifier<KarnState> implements SyncHost {
       if (snap) {
         o.filePlain = snap.sealed !== true;
         if (readFirst) o.openedWith = snap.openedWith ?? null;
-        // Edits made before the file was read stay; mostly there are none to look up.
-        const editedBefore = o.records.size > 0;
-        for (const r of snap.records) {
-          if (editedBefore && o.records.get(r.id)?.dirty) continue;
-          o.records.set(r.id, r);
-        }
-        o.journal.walk();
+        if (!(await this.fill(o, snap.records))) return;
         if (snap.cursor > o.cursor) o.cursor = snap.cursor;
         for (const s of snap.held ?? []) o.held.set(s.id, s);
         o.cursorKinds = snap.kinds;
         // Kinds the cursor was not reached with (a member's areas widened): read the server from the start.
         if (o.shared && !(o.cursorKinds && [...o.shared.kinds].every((k) => o.cursorKinds!.includes(k)))) {
           o.cursor = 0;
+        }
+      }
+      // The first grouping and the first views' figures in turns of their own: the first publish (and the
+      // first page's render) is long enough.
+      if (snap && snap.records.length > 0) {
+        regroupNow(this.state);
+        if (!(await this.turnIfLong(o, PUBLISH_AFTER_MS))) return;
+        for (const prepare of this.deps.prepareViews ?? []) {
+          try {
+            prepare(this.state);
+          } catch (err) {
+            debug('karn', 'preparing the first views failed: ', err);
+          }
+          if (!(await this.turnIfLong(o, PUBLISH_AFTER_MS))) return;
         }
       }
       o.loaded = true;
@@ -241,7 +259,8 @@ export class KarnStore extends Notifier<KarnState> implements SyncHost {
         return;
       }
       if (o.editedEarly) void this.save(o);
-      await this.sync();
+      // After a turn: the first views of the records read them before the run starts changing them unnamed.
+      await this.startRun(pause());
     } catch (err) {
       debug('karn', 'open failed: ', err);
       // The file was not read: it may be sealed, so nothing plain may replace it on a guess.
@@ -252,6 +271,37 @@ export class KarnStore extends Notifier<KarnState> implements SyncHost {
         this.publish(o, { loaded: true, blank: true });
       }
     }
+  }
+
+  /**
+   * Puts the file's records into the opening's map in slices, the page getting a turn between them; false when
+   * the opening was left meanwhile. Edits and sync runs that come in a turn meet an opening not loaded yet, as
+   * while the file is read: edits stay (the file's copy of an edited record is passed over) and are saved
+   * once it is loaded, runs wait for the one the load starts.
+   */
+  private async fill(o: Opening, records: readonly KarnRecord[]): Promise<boolean> {
+    // Edits made before the file was read stay; mostly there are none to look up.
+    const editedBefore = o.records.size > 0;
+    this.loadSliceFrom = performance.now();
+    for (let i = 0; i < records.length; i++) {
+      if ((i & 511) === 511 && !(await this.turnIfLong(o, LOAD_SLICE_MS))) return false;
+      const r = records[i]!;
+      if ((editedBefore || o.editedEarly) && o.records.get(r.id)?.dirty) continue;
+      o.records.set(r.id, r);
+    }
+    o.journal.walk();
+    return this.turnIfLong(o, LOAD_SLICE_MS);
+  }
+
+  // When the load's work since the page last had a turn began.
+  private loadSliceFrom = 0;
+
+  /** Gives the page a turn once the load has held it `budget` ms; false when the opening was left meanwhile. */
+  private async turnIfLong(o: Opening, budget: number): Promise<boolean> {
+    if (performance.now() - this.loadSliceFrom < budget) return true;
+    await pause();
+    this.loadSliceFrom = performance.now();
+    return this.isCurrent(o);
   }
 
   /** Starts reading the file at once with the keys this device holds, unless a save of it is under way. */
@@ -502,6 +552,11 @@ export class KarnStore extends Notifier<KarnState> implements SyncHost {
 
   /** Starts a sync run, or joins the one under way (which then runs its engine once more). */
   sync(): Promise<void> {
+    return this.startRun(Promise.resolve());
+  }
+
+  /** `sync`, the run's work waiting for `before` (it counts as under way meanwhile). */
+  private startRun(before: Promise<void>): Promise<void> {
     const o = this.current;
     const r = this.running;
     if (r && r.opening === o) {
@@ -514,7 +569,7 @@ export class KarnStore extends Notifier<KarnState> implements SyncHost {
     if (!o || o.closed || !o.loaded) return Promise.resolve();
     const run: Run = { opening: o, again: false, done: Promise.resolve() };
     this.running = run;
-    run.done = Promise.resolve()
+    run.done = before
       // The engine changes records in place page by page without naming them.
       .then(() => o.journal.during(() => runSync(this, o, run)))
       .finally(() => {

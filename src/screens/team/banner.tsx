@@ -1,6 +1,6 @@
 import { Building2, ChevronLeft } from 'lucide-react';
-import { useEffect } from 'react';
 import { useApp } from '../../app/appContext';
+import { useAfterFrame } from '../../app/useAfterFrame';
 import { useNotifier } from '../../app/useNotifier';
 import { cAlpha, c } from '../../core/theme/tokens';
 import { Txt } from '../../core/theme/txt';
@@ -17,9 +17,8 @@ export function SharedKarnBanner() {
   // Lists that failed to load count as none.
   const shared = useNotifier(dir, (s) => (s.sharedError ? null : s.shared));
   const team = useNotifier(dir, (s) => (s.teamError ? null : s.team));
-  useEffect(() => {
-    void dir.loadOnce();
-  }, [dir]);
+  // Asked once home's first frame is drawn: the banner is part of that frame's build.
+  useAfterFrame(() => void dir.loadOnce(), [dir]);
   const choice = bannerChoice(open, shared ?? [], team ?? {});
   if (!choice) return null;
   const color = choice.danger ? c.danger : c.primaryInk;
