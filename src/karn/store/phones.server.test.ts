@@ -71,6 +71,8 @@ async function restarted(p: Phone): Promise<Phone> {
 async function syncAll(...ps: Phone[]): Promise<void> {
   for (let round = 0; round < 2; round++) {
     for (const p of ps) {
+      // A store opened again (a new vault key) syncs once its file is read; a sync asked before joins nothing.
+      await vi.waitFor(() => expect(p.store.state.loaded).toBe(true), { timeout: 20_000 });
       await p.store.sync();
       await p.store.settle();
     }
