@@ -9,7 +9,8 @@
 // The app's worker has a heap of its own, not counted here. Figures, never asserts.
 // `BENCH_MEMORY_SIZES=100,10000` (default 100,10000,50000; the first is the base), `BENCH_MEMORY_VARIANTS=
 // "thin plain,text-rich sealed"` (all four by default), `BENCH_MEMORY_IMPORT=0` skips the import;
-// `BENCH_MEMORY_SNAPSHOT=1` prints what the largest size holds beyond the base by constructor (heap snapshots).
+// `BENCH_MEMORY_SNAPSHOT=1` prints what the largest size holds beyond the base by constructor (heap snapshots),
+// and what the import's page holds once the file is read.
 import './defines';
 import { fileURLToPath } from 'node:url';
 import type { CDPSession, Page } from 'playwright-core';
@@ -25,6 +26,7 @@ const SIZES = (process.env.BENCH_MEMORY_SIZES ?? '100,10000,50000').split(',').m
 const VARIANTS = process.env.BENCH_MEMORY_VARIANTS?.split(',') ?? ['thin plain', 'thin sealed', 'text-rich plain', 'text-rich sealed'];
 const IMPORT = process.env.BENCH_MEMORY_IMPORT !== '0';
 const SNAPSHOT = process.env.BENCH_MEMORY_SNAPSHOT === '1';
+const ALLOCATIONS = process.env.BENCH_MEMORY_ALLOCATIONS === '1';
 const CLIENTS_CSV = fileURLToPath(new URL('../src/karn/sheets/fixtures/clients-10000.csv', import.meta.url));
 
 type Store = {
@@ -106,6 +108,35 @@ function samplePeak(cdp: CDPSession, first: string): { phase(name: string): void
   };
 }
 
+// The sampling heap profiler, counting what is collected too: where the bytes are allocated.
+async function startAllocations(cdp: CDPSession): Promise<void> {
+  await cdp.send('HeapProfiler.startSampling', { samplingInterval: 16_384, includeObjectsCollectedByMajorGC: true, includeObjectsCollectedByMinorGC: true });
+}
+
+interface AllocationNode {
+  callFrame: { functionName: string; url: string; lineNumber: number };
+  selfSize: number;
+  children: AllocationNode[];
+}
+
+/** The functions that allocated most (own bytes), with the function that called them. */
+async function stopAllocations(cdp: CDPSession, top = 15): Promise<string[]> {
+  const { profile } = await cdp.send('HeapProfiler.stopSampling');
+  const by = new Map<string, number>();
+  const walk = (n: AllocationNode, caller: string) => {
+    const f = n.callFrame;
+    const name = `${f.functionName || '(anonymous)'} ${f.url.split('/').pop()}:${f.lineNumber + 1}`;
+    const key = `${name}  < ${caller}`;
+    by.set(key, (by.get(key) ?? 0) + n.selfSize);
+    for (const c of n.children) walk(c, name);
+  };
+  walk(profile.head as AllocationNode, '');
+  return [...by]
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, top)
+    .map(([k, b]) => `${(b / 1024 / 1024).toFixed(1).padStart(7)}  ${k}`);
+}
+
 interface ImportFigures {
   /** The highest sample while the file was read and its columns shown, then while its rows were written, saved and synced. */
   read: number;
@@ -115,7 +146,7 @@ interface ImportFigures {
 }
 
 /** The client import of the 10,000-row list through its page, from the file's choice to its save and sync. */
-async function importPeak(page: Page, cdp: CDPSession): Promise<ImportFigures> {
+async function importPeak(page: Page, cdp: CDPSession, before?: Map<string, HeapGroup>): Promise<ImportFigures> {
   const clients = await clientsPage(page);
   await clients.getByRole('button', { name: 'ورود موکلین از Excel' }).click();
   const chooser = page.waitForEvent('filechooser');
@@ -123,13 +154,22 @@ async function importPeak(page: Page, cdp: CDPSession): Promise<ImportFigures> {
   const sampler = samplePeak(cdp, 'read');
   await (await chooser).setFiles(CLIENTS_CSV);
   await page.getByText('ستون‌ها — clients-10000.csv').waitFor({ timeout: 120_000 });
+  if (before) {
+    console.log('  what the page holds once the file is read and its columns shown, per row, by constructor:');
+    for (const line of growth(before, summarise(await takeHeapSnapshot(cdp)), 10_000, 12)) console.log(`  ${line}`);
+  }
   const add = page.getByRole('button', { name: /^افزودن .* موکل$/ });
   await add.scrollIntoViewIfNeeded();
   sampler.phase('write');
+  if (ALLOCATIONS) await startAllocations(cdp);
   await add.click();
   await page.getByRole('button', { name: 'اضافه شد' }).waitFor({ timeout: 300_000 });
   await settled(page);
   const peaks = await sampler.stop();
+  if (ALLOCATIONS) {
+    console.log('  where the import\'s write, save and sync allocate (collected or not), MB:');
+    for (const line of await stopAllocations(cdp)) console.log(`  ${line}`);
+  }
   return { read: peaks.get('read') ?? 0, write: peaks.get('write') ?? 0, after: await heapAfterCollection(cdp) };
 }
 
@@ -163,7 +203,7 @@ async function measure(bench: BrowserBench, n: number, rich: boolean, sealed: bo
     const snapshot = SNAPSHOT ? summarise(await takeHeapSnapshot(cdp)) : undefined;
     const floorData = await parsedFloor(page, cdp, false);
     const floorFile = await parsedFloor(page, cdp, true);
-    const peak = withImport ? await importPeak(page, cdp) : undefined;
+    const peak = withImport ? await importPeak(page, cdp, snapshot) : undefined;
     return { n, heap, floorData, floorFile, snapshot, peak };
   } finally {
     await context.close();

@@ -87,7 +87,7 @@ export function unchanged(s: RecordStamp): boolean {
 
 // From the stamp, not the record: the file is pieced together over several turns, and a record changed
 // meanwhile keeps its place in this file as it was when the save began. Not kept: its run's Blob holds it.
-function bytesOf(s: RecordStamp): Uint8Array {
+function jsonOf(s: RecordStamp): string {
   const r = s.record;
   const at = new KarnRecord(
     r.id,
@@ -102,7 +102,7 @@ function bytesOf(s: RecordStamp): Uint8Array {
     s.mine as string[] | null,
     s.clocks,
   );
-  return encoder.encode(JSON.stringify(at.toJson()));
+  return JSON.stringify(at.toJson());
 }
 
 /**
@@ -309,9 +309,21 @@ function runBlob(stamps: readonly RecordStamp[], leadingComma: boolean, scratch:
       size += b.length;
     }
   };
+  // A record's text is encoded straight into the scratch where it fits: no array of its own to collect.
+  const addText = (text: string) => {
+    const into = encoder.encodeInto(text, scratch.subarray(size));
+    if (into.read === text.length) {
+      size += into.written;
+      return;
+    }
+    flush();
+    const done = encoder.encodeInto(text, scratch);
+    if (done.read === text.length) size = done.written;
+    else add(encoder.encode(text));
+  };
   stamps.forEach((s, i) => {
     if (i > 0 || leadingComma) add(COMMA);
-    add(bytesOf(s));
+    addText(jsonOf(s));
   });
   flush();
   return pieces.length === 1 ? pieces[0]! : new Blob(pieces);

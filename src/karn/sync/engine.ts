@@ -38,7 +38,8 @@ function isEcho(r: KarnRecord, s: ServerRecord): boolean {
   if (r.deleted || r.dirty || r.kind !== s.kind || r.rev !== s.rev || r.sent !== null || r.base === null) return false;
   const text = JSON.stringify(s.data);
   if (JSON.stringify(r.clocks) !== JSON.stringify(readClocks(s.clocks))) return false;
-  return JSON.stringify(r.data) === text && JSON.stringify(r.base) === text;
+  // The base is most often the data object itself (a synced record's, or as the file shares them).
+  return JSON.stringify(r.data) === text && (r.base === r.data || JSON.stringify(r.base) === text);
 }
 
 function settle(r: KarnRecord, s: ServerRecord): void {
