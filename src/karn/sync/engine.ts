@@ -23,10 +23,14 @@ export interface HeldRecords {
 
 const copy = (data: JsonObject): JsonObject => JSON.parse(JSON.stringify(data)) as JsonObject;
 
-/** The server's copy as a clean record; of `old`'s own keys those the server left as they were stay its own. */
+/**
+ * The server's copy as a clean record; of `old`'s own keys those the server left as they were stay its own.
+ * Its data is its base, one object (as a loaded file shares them): a change gives the record a new data object.
+ */
 function fresh(s: ServerRecord, old?: KarnRecord): KarnRecord {
   const mine = old?.kind === s.kind ? kept(old.mine, old.data, s.data) : null;
-  return new KarnRecord(s.id, s.kind, copy(s.data), s.rev, false, false, 0, copy(s.data), null, mine, readClocks(s.clocks));
+  const data = copy(s.data);
+  return new KarnRecord(s.id, s.kind, data, s.rev, false, false, 0, data, null, mine, readClocks(s.clocks));
 }
 
 /**
@@ -144,12 +148,12 @@ export class KarnSync {
         if (batch.length === BATCH) break;
       }
       if (batch.length === 0) return;
-      const sent = new Map(
-        batch.map((r) => [r.id, { kind: r.kind, data: r.deleted ? null : copy(r.data), edits: r.edits }]),
-      );
+      // The data object sent becomes the base once accepted (a change gives the record a new one meanwhile);
+      // the remote gets a copy of its own.
+      const sent = new Map(batch.map((r) => [r.id, { kind: r.kind, data: r.deleted ? null : r.data, edits: r.edits }]));
       const changes: KarnChange[] = batch.map((r): KarnChange => {
         if (r.deleted) return { id: r.id, kind: r.kind, base_rev: this.baseRev(r), deleted: true };
-        const change: KarnChange = { id: r.id, kind: r.kind, base_rev: this.baseRev(r), data: sent.get(r.id)!.data! };
+        const change: KarnChange = { id: r.id, kind: r.kind, base_rev: this.baseRev(r), data: copy(r.data) };
         if (r.clocks) change.clocks = { ...r.clocks };
         return change;
       });
