@@ -152,8 +152,13 @@ async function importPeak(page: Page, cdp: CDPSession, before?: Map<string, Heap
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: 'انتخاب فایل' }).last().click();
   const sampler = samplePeak(cdp, 'read');
+  if (ALLOCATIONS) await startAllocations(cdp);
   await (await chooser).setFiles(CLIENTS_CSV);
   await page.getByText('ستون‌ها — clients-10000.csv').waitFor({ timeout: 120_000 });
+  if (ALLOCATIONS) {
+    console.log('  where reading the file and showing its columns allocate (collected or not), MB:');
+    for (const line of await stopAllocations(cdp)) console.log(`  ${line}`);
+  }
   if (before) {
     console.log('  what the page holds once the file is read and its columns shown, per row, by constructor:');
     for (const line of growth(before, summarise(await takeHeapSnapshot(cdp)), 10_000, 12)) console.log(`  ${line}`);

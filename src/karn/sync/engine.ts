@@ -1,7 +1,7 @@
 import { KarnRecord } from '../record';
 import { Vault } from '../vault/vault';
 import { observe, readClocks } from './clock';
-import { changedKeys, clocksAhead, mergeClocks, mergeFields, same } from './merge';
+import { changedKeys, clocksAhead, mergeClocks, mergeFields, same, sameText } from './merge';
 import type { KarnRemote } from './remote';
 import { keepVersions } from './versions';
 import type { JsonObject, KarnChange, ServerRecord } from './wire';
@@ -40,10 +40,9 @@ function fresh(s: ServerRecord, old?: KarnRecord): KarnRecord {
  */
 function isEcho(r: KarnRecord, s: ServerRecord): boolean {
   if (r.deleted || r.dirty || r.kind !== s.kind || r.rev !== s.rev || r.sent !== null || r.base === null) return false;
-  const text = JSON.stringify(s.data);
-  if (JSON.stringify(r.clocks) !== JSON.stringify(readClocks(s.clocks))) return false;
+  if (!sameText(r.clocks, readClocks(s.clocks))) return false;
   // The base is most often the data object itself (a synced record's, or as the file shares them).
-  return JSON.stringify(r.data) === text && (r.base === r.data || JSON.stringify(r.base) === text);
+  return sameText(r.data, s.data) && (r.base === r.data || sameText(r.base, s.data));
 }
 
 function settle(r: KarnRecord, s: ServerRecord): void {
