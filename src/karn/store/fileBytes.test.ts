@@ -283,7 +283,7 @@ describe('the cached local file', () => {
     records[1099]!.rev = 7;
     const second = await save();
     expect(second.copied).toBeLessThan(first.size / 8);
-    // Unchanged: nothing is copied; then records added at the end and one taken out (every run after it moves).
+    // Unchanged: nothing is copied; then a record added at the end and one taken out.
     expect((await save()).copied).toBe(0);
     records = [...records.slice(0, 200), ...records.slice(201), new KarnRecord('new', 'task', { title: 'تازه' })];
     // Only the run that held it and the last one are made again: the runs after it are the same records.

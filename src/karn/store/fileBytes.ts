@@ -2,8 +2,8 @@
 // on every save. A run's bytes are kept (as a Blob, off the page's heap) while its records are the same objects
 // with the same `data`, `base`, `sent`, `mine` and `clocks` objects and the same flags: the store and the sync
 // engine give a record new objects (never change one in place) on every change, so unchanged objects mean
-// unchanged JSON. The result is byte for byte what
-// `JSON.stringify(snapshotToJson(snapshot))` gives, and so is the sealed envelope around it.
+// unchanged JSON. The result is byte for byte what `JSON.stringify(snapshotToJson(snapshot))` gives, and so
+// is the sealed envelope around it.
 import { type JsonObject, KarnRecord } from '../record';
 import type { Clocks } from '../sync/clock';
 import type { ServerRecord } from '../sync/wire';
@@ -49,9 +49,8 @@ function fresh(s: RecordStamp | undefined, r: Stamped): s is RecordStamp {
   );
 }
 
-function taken(r: KarnRecord): RecordStamp {
+function taken(r: KarnRecord, kept: RecordStamp | undefined): RecordStamp {
   const { kind, data, base, rev, deleted, dirty, edits, sent, mine, clocks } = r;
-  const kept = stamps.get(r);
   // The same record ends a run as long as it lives: its id does not change.
   const ends = kept ? kept.endsRun : endsRun(r.id);
   return { record: r, kind, data, base, rev, deleted, dirty, edits, sent, mine, clocks, endsRun: ends };
@@ -61,7 +60,7 @@ function taken(r: KarnRecord): RecordStamp {
 export function stampOf(r: KarnRecord): RecordStamp {
   const kept = stamps.get(r);
   if (fresh(kept, r)) return kept;
-  const s = taken(r);
+  const s = taken(r, kept);
   stamps.set(r, s);
   return s;
 }
@@ -72,7 +71,7 @@ export function stampOf(r: KarnRecord): RecordStamp {
  */
 export function captureOf(r: KarnRecord): RecordStamp {
   const kept = stamps.get(r);
-  return fresh(kept, r) ? kept : taken(r);
+  return fresh(kept, r) ? kept : taken(r, kept);
 }
 
 /** Whether two stamps stand for the same record with the same objects and flags, so the same bytes. */

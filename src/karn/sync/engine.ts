@@ -35,7 +35,7 @@ function fresh(s: ServerRecord, old?: KarnRecord): KarnRecord {
 
 /**
  * The server's copy of a clean record is what the record already holds (its own push, pulled back): the
- * record keeps its objects, so views and the file's cached bytes see no change, and takes what `fresh` would
+ * record keeps its objects, so views and the file's kept runs see no change, and takes what `fresh` would
  * have made of it otherwise.
  */
 function isEcho(r: KarnRecord, s: ServerRecord): boolean {
