@@ -147,12 +147,12 @@ export class KarnSync {
         if (batch.length === BATCH) break;
       }
       if (batch.length === 0) return;
-      // The data object sent becomes the base once accepted (a change gives the record a new one meanwhile);
-      // the remote gets a copy of its own.
+      // The data object sent becomes the base once accepted (a change gives the record a new one meanwhile).
+      // It goes out as it is: a remote writes it out or seals it, and keeps no hold of it.
       const sent = new Map(batch.map((r) => [r.id, { kind: r.kind, data: r.deleted ? null : r.data, edits: r.edits }]));
       const changes: KarnChange[] = batch.map((r): KarnChange => {
         if (r.deleted) return { id: r.id, kind: r.kind, base_rev: this.baseRev(r), deleted: true };
-        const change: KarnChange = { id: r.id, kind: r.kind, base_rev: this.baseRev(r), data: copy(r.data) };
+        const change: KarnChange = { id: r.id, kind: r.kind, base_rev: this.baseRev(r), data: r.data };
         if (r.clocks) change.clocks = { ...r.clocks };
         return change;
       });
