@@ -1,16 +1,18 @@
 // The page's JavaScript heap in Chromium (390x844) with a real workspace, thin and text-rich, plain and sealed:
-//  - after start-up: the heap's used size and its array buffers' bytes after a forced collection, once the app has started on the saved
-//    workspace and its first sync run is over; per record, the size at n records minus the same app's at 100,
-//    divided by the records added;
+//  - after start-up: the heap's used size and its array buffers' bytes after a forced collection, once the app
+//    has started on the saved workspace and its first sync run is over; per record, the size at n records
+//    minus the same app's at 100, divided by the records added;
 //  - its floor in the same page: the same records' JSON parsed into plain objects ("data": id, kind and data
 //    alone; "file": the records as the local file holds them, merge bases and clocks included), per record;
 //  - the peak during the spreadsheet import of the 10,000-row client list through its page (sampled between
 //    the page's tasks, from the file's choice to its save and sync), against the heap after start-up.
-// The app's worker has a heap of its own, not counted here. Figures, never asserts.
+// The app's worker has a heap of its own, and Blobs live in the browser's process: neither is counted here.
+// Figures, never asserts.
 // `BENCH_MEMORY_SIZES=100,10000` (default 100,10000,50000; the first is the base), `BENCH_MEMORY_VARIANTS=
 // "thin plain,text-rich sealed"` (all four by default), `BENCH_MEMORY_IMPORT=0` skips the import;
 // `BENCH_MEMORY_SNAPSHOT=1` prints what the largest size holds beyond the base by constructor (heap snapshots),
-// and what the import's page holds once the file is read.
+// and what the import's page holds once the file is read; `BENCH_MEMORY_ALLOCATIONS=1` where the import's
+// reading and writing allocate (the sampling heap profiler; `BENCH_UNMINIFIED=1` names the app's functions).
 import './defines';
 import { fileURLToPath } from 'node:url';
 import type { CDPSession, Page } from 'playwright-core';
