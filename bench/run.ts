@@ -13,6 +13,7 @@ const benchmarks: Record<string, () => Promise<void>> = {
   startup: async () => (await import('./startup')).run(),
   phone: async () => (await import('./phone')).run(),
   pages: async () => (await import('./pages')).run(),
+  memory: async () => (await import('./memory')).run(),
   matters: async () => (await import('./matters')).run(),
   lists: async () => (await import('./lists')).run(),
   export: async () => (await import('./export')).run(),

@@ -9,7 +9,7 @@ import { fromBase64, fromUtf8 } from '../vault/bytes';
 import { VaultState } from '../vault/state';
 import { Vault } from '../vault/vault';
 import { FileLocalStore, type KarnSnapshot, snapshotToJson } from './localFile';
-import { captureOf, plainBlob, plainParts, sameStamp, stampOf } from './fileBytes';
+import { captureOf, plainBlob, plainParts, prepare, sameStamp, stampOf } from './fileBytes';
 import { answer, type FileSealer, SealerGone, sealerHere } from './sealing';
 import type { KarnStore } from './store';
 import { TestVault, testStore, unlockedVault } from './testing';
@@ -270,6 +270,12 @@ describe('the cached local file', () => {
         globalThis.Blob = RealBlob;
       }
     };
+    // Prepared as after a load: the first save copies nothing but what changed since.
+    prepare(records, 0, Number.POSITIVE_INFINITY);
+    records[600] = records[600]!.copyWith({ data: { body: 'پیش از ذخیره', i: 600 } });
+    const prepared = await save();
+    expect(prepared.copied).toBeLessThan(prepared.size / 8);
+    records = records.map((r) => r.copyWith({ edits: 1 }));
     const first = await save();
     expect(first.copied).toBe(first.size - '{"v":1,"cursor":9,"records":['.length - ']}'.length);
     // One record given new data, one changed in place as a sync run does: two runs are copied again.
@@ -277,10 +283,11 @@ describe('the cached local file', () => {
     records[1099]!.rev = 7;
     const second = await save();
     expect(second.copied).toBeLessThan(first.size / 8);
-    // Unchanged: nothing is copied; then records added at the end and one taken out (every run after it moves).
+    // Unchanged: nothing is copied; then a record added at the end and one taken out.
     expect((await save()).copied).toBe(0);
     records = [...records.slice(0, 200), ...records.slice(201), new KarnRecord('new', 'task', { title: 'تازه' })];
-    await save();
+    // Only the run that held it and the last one are made again: the runs after it are the same records.
+    expect((await save()).copied).toBeLessThan(first.size / 8);
     // The first run dropped: the run after it now opens the list, without the comma it was copied with.
     records = records.slice(64);
     await save();

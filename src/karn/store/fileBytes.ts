@@ -1,8 +1,9 @@
-// The local file's bytes, joined from each record's serialised form instead of stringifying the workspace on
-// every save. A record keeps its bytes while it is the same object with the same `data`, `base`, `sent`,
-// `mine` and `clocks` objects and the same flags: the store and the sync engine give a record new objects (never change
-// one in place) on every change, so unchanged objects mean unchanged JSON. The result is byte for byte what
-// `JSON.stringify(snapshotToJson(snapshot))` gives, and so is the sealed envelope around it.
+// The local file's bytes, joined from runs of records' serialised forms instead of stringifying the workspace
+// on every save. A run's bytes are kept (as a Blob, off the page's heap) while its records are the same objects
+// with the same `data`, `base`, `sent`, `mine` and `clocks` objects and the same flags: the store and the sync
+// engine give a record new objects (never change one in place) on every change, so unchanged objects mean
+// unchanged JSON. The result is byte for byte what `JSON.stringify(snapshotToJson(snapshot))` gives, and so
+// is the sealed envelope around it.
 import { type JsonObject, KarnRecord } from '../record';
 import type { Clocks } from '../sync/clock';
 import type { ServerRecord } from '../sync/wire';
@@ -10,7 +11,7 @@ import { toBase64Ascii } from '../vault/bytes';
 
 const encoder = new TextEncoder();
 
-/** What a record was when its bytes were made; the bytes are made on first use. */
+/** What a record was when its stamp was taken. */
 export interface RecordStamp {
   readonly record: KarnRecord;
   readonly kind: string;
@@ -23,13 +24,14 @@ export interface RecordStamp {
   readonly sent: readonly string[] | null;
   readonly mine: readonly string[] | null;
   readonly clocks: Clocks | null;
-  bytes: Uint8Array | null;
+  /** Whether a run of the file's records ends with this one. */
+  readonly endsRun: boolean;
 }
 
 const stamps = new WeakMap<KarnRecord, RecordStamp>();
 
 // What a record's bytes follow: the same objects and flags give the same JSON.
-type Stamped = Pick<RecordStamp, 'kind' | 'data' | 'base' | 'rev' | 'deleted' | 'dirty' | 'edits' | 'sent' | 'mine' | 'clocks'>;
+type Stamped = Omit<RecordStamp, 'record' | 'endsRun'>;
 
 function fresh(s: RecordStamp | undefined, r: Stamped): s is RecordStamp {
   return (
@@ -47,16 +49,18 @@ function fresh(s: RecordStamp | undefined, r: Stamped): s is RecordStamp {
   );
 }
 
-function taken(r: KarnRecord): RecordStamp {
+function taken(r: KarnRecord, kept: RecordStamp | undefined): RecordStamp {
   const { kind, data, base, rev, deleted, dirty, edits, sent, mine, clocks } = r;
-  return { record: r, kind, data, base, rev, deleted, dirty, edits, sent, mine, clocks, bytes: null };
+  // The same record ends a run as long as it lives: its id does not change.
+  const ends = kept ? kept.endsRun : endsRun(r.id);
+  return { record: r, kind, data, base, rev, deleted, dirty, edits, sent, mine, clocks, endsRun: ends };
 }
 
-/** The record's stamp as it is now: the kept one while nothing changed, else a new one without bytes. */
+/** The record's stamp as it is now: the kept one while nothing changed, else a new one. */
 export function stampOf(r: KarnRecord): RecordStamp {
   const kept = stamps.get(r);
   if (fresh(kept, r)) return kept;
-  const s = taken(r);
+  const s = taken(r, kept);
   stamps.set(r, s);
   return s;
 }
@@ -67,7 +71,7 @@ export function stampOf(r: KarnRecord): RecordStamp {
  */
 export function captureOf(r: KarnRecord): RecordStamp {
   const kept = stamps.get(r);
-  return fresh(kept, r) ? kept : taken(r);
+  return fresh(kept, r) ? kept : taken(r, kept);
 }
 
 /** Whether two stamps stand for the same record with the same objects and flags, so the same bytes. */
@@ -81,39 +85,47 @@ export function unchanged(s: RecordStamp): boolean {
 }
 
 // From the stamp, not the record: the file is pieced together over several turns, and a record changed
-// meanwhile keeps its place in this file as it was when the save began.
-function bytesOf(s: RecordStamp): Uint8Array {
-  if (s.bytes === null) {
-    const r = s.record;
-    const at = new KarnRecord(
-      r.id,
-      s.kind,
-      s.data,
-      s.rev,
-      s.deleted,
-      s.dirty,
-      s.edits,
-      s.base,
-      s.sent as string[] | null,
-      s.mine as string[] | null,
-      s.clocks,
-    );
-    s.bytes = encoder.encode(JSON.stringify(at.toJson()));
-  }
-  return s.bytes;
+// meanwhile keeps its place in this file as it was when the save began. Not kept: its run's Blob holds it.
+function jsonOf(s: RecordStamp): string {
+  const r = s.record;
+  const at = new KarnRecord(
+    r.id,
+    s.kind,
+    s.data,
+    s.rev,
+    s.deleted,
+    s.dirty,
+    s.edits,
+    s.base,
+    s.sent as string[] | null,
+    s.mine as string[] | null,
+    s.clocks,
+  );
+  return JSON.stringify(at.toJson());
 }
 
 /**
- * Makes the bytes of records that have none yet, for at most `budget` ms, from position `from`; returns
- * where it stopped (the length when done). Run in slices after a load, so the first save joins bytes too.
+ * Makes the kept runs of records that have none yet, for at most `budget` ms, from position `from` (a run's
+ * first record); returns where it stopped (the length when done). Run in slices after a load, so the first
+ * save joins kept runs too.
  */
 export function prepare(records: readonly KarnRecord[], from: number, budget: number): number {
   const until = performance.now() + budget;
+  let scratch: Uint8Array | null = null;
   let i = from;
   while (i < records.length) {
-    bytesOf(stampOf(records[i]!));
-    i++;
-    if ((i & 63) === 0 && performance.now() >= until) break;
+    const stamps: RecordStamp[] = [];
+    while (i < records.length && stamps.length < MAX_RUN) {
+      const s = stampOf(records[i++]!);
+      stamps.push(s);
+      if (s.endsRun) break;
+    }
+    const comma = i - stamps.length > 0;
+    if (!keptRun(stamps, comma)) {
+      scratch ??= new Uint8Array(PIECE);
+      keepRun(stamps, comma, scratch);
+    }
+    if (performance.now() >= until) break;
   }
   return i;
 }
@@ -161,9 +173,26 @@ export async function plainParts(
 // costs by the number of parts (about 20 ms for a hundred at 4x), so runs become one Blob a GROUP at a time.
 const PIECE = 128 * 1024;
 const GROUP = 16;
-// Records per run: the Blob of a run is kept while its records keep their stamps, so a save copies again only
-// the runs that changed (copying the bytes into a Blob is most of a save's cost on the page).
+// Records per run, about: the Blob of a run is kept while its records keep their stamps, so a save makes and
+// copies again only the runs that changed (copying the bytes into a Blob is most of a save's cost on the
+// page). A run ends where a record's id says so, not at a fixed place: a record added or taken out changes
+// its own run only, and the runs after it are the same stamps, kept. A run holds at most MAX_RUN records.
 const RUN = 64;
+const MAX_RUN = 4 * RUN;
+
+// About one id in RUN ends a run (a hash of the id's last characters: ids are random at their end).
+function endsRun(id: string): boolean {
+  let h = 0x811c9dc5;
+  for (let i = Math.max(0, id.length - 12); i < id.length; i++) h = Math.imul(h ^ id.charCodeAt(i), 0x01000193);
+  return (h >>> 0) % RUN === 0;
+}
+
+/** Where the run that begins at `from` ends (exclusive). */
+function runEnd(stamps: readonly RecordStamp[], from: number): number {
+  const last = Math.min(stamps.length, from + MAX_RUN);
+  for (let i = from; i < last; i++) if (stamps[i]!.endsRun) return i + 1;
+  return last;
+}
 
 interface KeptRun {
   readonly stamps: readonly RecordStamp[];
@@ -215,18 +244,18 @@ export async function plainBlob(p: PlainParts): Promise<Blob> {
     copied = true;
   };
   const runs: Blob[] = [];
-  for (let from = 0; from < p.stamps.length; from += RUN) {
-    const stamps = p.stamps.slice(from, from + RUN);
+  for (let from = 0; from < p.stamps.length; ) {
+    const end = runEnd(p.stamps, from);
+    const stamps = p.stamps.slice(from, end);
     const comma = from > 0;
-    const kept = keptRuns.get(stamps[0]!);
-    if (kept && kept.comma === comma && sameRun(kept.stamps, stamps)) {
-      runs.push(kept.blob);
+    from = end;
+    const kept = keptRun(stamps, comma);
+    if (kept) {
+      runs.push(kept);
       continue;
     }
     await turn();
-    const blob = runBlob(stamps, comma, scratch);
-    keptRuns.set(stamps[0]!, { stamps, comma, blob });
-    runs.push(blob);
+    runs.push(keepRun(stamps, comma, scratch));
   }
   if (runs.length <= GROUP) return new Blob([p.head, ...runs, p.tail]);
   const groups: Blob[] = [];
@@ -243,6 +272,18 @@ export async function plainBlob(p: PlainParts): Promise<Blob> {
     groups.push(blob);
   }
   return new Blob([p.head, ...groups, p.tail]);
+}
+
+/** The kept Blob of these stamps' run, if an earlier save or a preparation made it. */
+function keptRun(stamps: readonly RecordStamp[], comma: boolean): Blob | null {
+  const kept = keptRuns.get(stamps[0]!);
+  return kept && kept.comma === comma && sameRun(kept.stamps, stamps) ? kept.blob : null;
+}
+
+function keepRun(stamps: readonly RecordStamp[], comma: boolean, scratch: Uint8Array): Blob {
+  const blob = runBlob(stamps, comma, scratch);
+  keptRuns.set(stamps[0]!, { stamps, comma, blob });
+  return blob;
 }
 
 function sameRun(a: readonly RecordStamp[], b: readonly RecordStamp[]): boolean {
@@ -267,9 +308,21 @@ function runBlob(stamps: readonly RecordStamp[], leadingComma: boolean, scratch:
       size += b.length;
     }
   };
+  // A record's text is encoded straight into the scratch where it fits: no array of its own to collect.
+  const addText = (text: string) => {
+    const into = encoder.encodeInto(text, scratch.subarray(size));
+    if (into.read === text.length) {
+      size += into.written;
+      return;
+    }
+    flush();
+    const done = encoder.encodeInto(text, scratch);
+    if (done.read === text.length) size = done.written;
+    else add(encoder.encode(text));
+  };
   stamps.forEach((s, i) => {
     if (i > 0 || leadingComma) add(COMMA);
-    add(bytesOf(s));
+    addText(jsonOf(s));
   });
   flush();
   return pieces.length === 1 ? pieces[0]! : new Blob(pieces);

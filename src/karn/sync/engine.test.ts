@@ -50,6 +50,28 @@ describe('KarnSync', () => {
     expect(map.get('edited')!.data).toEqual({ a: 2 });
   });
 
+  it('holds no object of the server\'s: a pulled or pushed record edited later keeps the server\'s copy as its base', async () => {
+    const server = new MemoryKarnRemote();
+    server.write('theirs', 'note', { a: 1, list: ['x'] });
+    const { map, sync } = await run(server, [local('mine', { b: 1, list: ['y'] })], 0);
+    const theirs = map.get('theirs')!;
+    const mine = map.get('mine')!;
+    expect(theirs.data).not.toBe(server.records.get('theirs')!.data);
+    expect(mine.base).not.toBe(server.records.get('mine')!.data);
+    // As the store edits: a new data object each time.
+    for (const r of [theirs, mine]) {
+      r.data = { ...r.data, list: [...(r.data.list as string[]), 'z'] };
+      r.dirty = true;
+      r.edits = 1;
+    }
+    expect(theirs.base).toEqual({ a: 1, list: ['x'] });
+    expect(mine.base).toEqual({ b: 1, list: ['y'] });
+    await sync.run();
+    expect(server.records.get('theirs')!.data).toEqual({ a: 1, list: ['x', 'z'] });
+    expect(server.records.get('mine')!.data).toEqual({ b: 1, list: ['y', 'z'] });
+    expect(mine.base).toEqual({ b: 1, list: ['y', 'z'] });
+  });
+
   it('merges a local edit of A with a server edit of B and sends the result on the new revision', async () => {
     const server = new MemoryKarnRemote();
     const r = synced(server, 'x', { a: 1, b: 1 });

@@ -1,7 +1,7 @@
 import { KarnRecord } from '../record';
 import { Vault } from '../vault/vault';
 import { observe, readClocks } from './clock';
-import { changedKeys, clocksAhead, mergeClocks, mergeFields, same } from './merge';
+import { changedKeys, clocksAhead, mergeClocks, mergeFields, same, sameText } from './merge';
 import type { KarnRemote } from './remote';
 import { keepVersions } from './versions';
 import type { JsonObject, KarnChange, ServerRecord } from './wire';
@@ -23,22 +23,26 @@ export interface HeldRecords {
 
 const copy = (data: JsonObject): JsonObject => JSON.parse(JSON.stringify(data)) as JsonObject;
 
-/** The server's copy as a clean record; of `old`'s own keys those the server left as they were stay its own. */
+/**
+ * The server's copy as a clean record; of `old`'s own keys those the server left as they were stay its own.
+ * Its data is its base, one object (as a loaded file shares them): a change gives the record a new data object.
+ */
 function fresh(s: ServerRecord, old?: KarnRecord): KarnRecord {
   const mine = old?.kind === s.kind ? kept(old.mine, old.data, s.data) : null;
-  return new KarnRecord(s.id, s.kind, copy(s.data), s.rev, false, false, 0, copy(s.data), null, mine, readClocks(s.clocks));
+  const data = copy(s.data);
+  return new KarnRecord(s.id, s.kind, data, s.rev, false, false, 0, data, null, mine, readClocks(s.clocks));
 }
 
 /**
  * The server's copy of a clean record is what the record already holds (its own push, pulled back): the
- * record keeps its objects, so views and the file's cached bytes see no change, and takes what `fresh` would
+ * record keeps its objects, so views and the file's kept runs see no change, and takes what `fresh` would
  * have made of it otherwise.
  */
 function isEcho(r: KarnRecord, s: ServerRecord): boolean {
   if (r.deleted || r.dirty || r.kind !== s.kind || r.rev !== s.rev || r.sent !== null || r.base === null) return false;
-  const text = JSON.stringify(s.data);
-  if (JSON.stringify(r.clocks) !== JSON.stringify(readClocks(s.clocks))) return false;
-  return JSON.stringify(r.data) === text && JSON.stringify(r.base) === text;
+  if (!sameText(r.clocks, readClocks(s.clocks))) return false;
+  // The base is most often the data object itself (a synced record's, or as the file shares them).
+  return sameText(r.data, s.data) && (r.base === r.data || sameText(r.base, s.data));
 }
 
 function settle(r: KarnRecord, s: ServerRecord): void {
@@ -143,12 +147,12 @@ export class KarnSync {
         if (batch.length === BATCH) break;
       }
       if (batch.length === 0) return;
-      const sent = new Map(
-        batch.map((r) => [r.id, { kind: r.kind, data: r.deleted ? null : copy(r.data), edits: r.edits }]),
-      );
+      // The data object sent becomes the base once accepted (a change gives the record a new one meanwhile).
+      // It goes out as it is: a remote writes it out or seals it, and keeps no hold of it.
+      const sent = new Map(batch.map((r) => [r.id, { kind: r.kind, data: r.deleted ? null : r.data, edits: r.edits }]));
       const changes: KarnChange[] = batch.map((r): KarnChange => {
         if (r.deleted) return { id: r.id, kind: r.kind, base_rev: this.baseRev(r), deleted: true };
-        const change: KarnChange = { id: r.id, kind: r.kind, base_rev: this.baseRev(r), data: sent.get(r.id)!.data! };
+        const change: KarnChange = { id: r.id, kind: r.kind, base_rev: this.baseRev(r), data: r.data };
         if (r.clocks) change.clocks = { ...r.clocks };
         return change;
       });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonObject } from '../record';
-import { clocksAhead, mergeClocks, mergeFields, same } from './merge';
+import { clocksAhead, mergeClocks, mergeFields, same, sameText } from './merge';
 
 type Obj = JsonObject;
 
@@ -93,5 +93,33 @@ describe('same', () => {
     ['1', 1, false],
   ])('%j vs %j is %s', (a, b, want) => {
     expect(same(a, b)).toBe(want);
+  });
+});
+
+describe('sameText', () => {
+  // Plain JSON values: the answer is whether their texts are equal.
+  it.each<[unknown, unknown]>([
+    [{ a: 1, b: [1, { c: 'x' }] }, { a: 1, b: [1, { c: 'x' }] }],
+    [{ a: 1, b: 2 }, { b: 2, a: 1 }],
+    [{ a: 1 }, { a: 1, b: 2 }],
+    [{ a: null }, { b: null }],
+    [[1, 2], [2, 1]],
+    [{}, []],
+    [{ t: 'متن' }, { t: 'متن ' }],
+    [null, null],
+    [null, {}],
+    [0, -0],
+    ['1', 1],
+  ])('%j vs %j as their texts', (a, b) => {
+    expect(sameText(a, b)).toBe(JSON.stringify(a) === JSON.stringify(b));
+  });
+
+  // Values whose text leaves something out or turns it into null: never the same, which is safe for callers.
+  it.each<[unknown, unknown]>([
+    [{ a: undefined }, { a: undefined }],
+    [{ a: undefined, b: 1 }, { b: 1 }],
+    [[Number.NaN], [null]],
+  ])('%j vs %j is not taken as the same', (a, b) => {
+    expect(sameText(a, b)).toBe(false);
   });
 });

@@ -23,6 +23,31 @@ export function same(a: unknown, b: unknown): boolean {
   return false;
 }
 
+/**
+ * Whether two JSON values give the same JSON text (keys in the same order, equal values), without making it;
+ * false where unsure (a value the text would leave out or turn into null).
+ */
+export function sameText(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (typeof a !== 'object' || a === null || typeof b !== 'object' || b === null) return false;
+  if (Array.isArray(a)) {
+    if (!Array.isArray(b) || a.length !== b.length) return false;
+    for (let i = 0; i < a.length; i++) if (!sameText(a[i], b[i])) return false;
+    return true;
+  }
+  if (Array.isArray(b)) return false;
+  const oa = a as Record<string, unknown>;
+  const ob = b as Record<string, unknown>;
+  const ka = Object.keys(oa);
+  const kb = Object.keys(ob);
+  if (ka.length !== kb.length) return false;
+  for (let i = 0; i < ka.length; i++) {
+    const k = ka[i]!;
+    if (k !== kb[i] || oa[k] === undefined || !sameText(oa[k], ob[k])) return false;
+  }
+  return true;
+}
+
 /** Both sides' write stamps of a record, for `mergeFields`. */
 export interface MergeClocks {
   local: Clocks | null;
