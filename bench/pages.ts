@@ -16,7 +16,7 @@ import { openDrawer, signIn, waitForShell } from '../e2e/flows';
 import { makeAccount } from '../src/test/devserver';
 import { generateWorkspace } from './generator';
 import { longTasksSince, median, typeInto, watchKeys } from './keys';
-import { back, clientsPage, SEARCH_FIELDS, tab } from './screens';
+import { back, clientsPage, globalSearch, SEARCH_FIELDS, tab } from './screens';
 import { traced } from './scrollTrace';
 import { type BrowserBench, seed, startBrowserBench } from './startup';
 
@@ -175,6 +175,10 @@ async function round(page: Page, f: Figures): Promise<void> {
     await back(page);
     await financeReport(page);
     await flung(page, f, 'finance report', '[data-testid="finance-report-page"]');
+    await back(page);
+    await (await globalSearch(page)).fill('دادگاه');
+    await page.locator('[data-testid="search-screen"] [data-index]').first().waitFor();
+    await flung(page, f, 'search results', '[data-testid="search-screen"]');
     await back(page);
   }
   if (measures('report')) {
