@@ -1,6 +1,7 @@
 // A timeline of one fling, to see where a scroll frame's time goes: the browser's style, layout and paint
-// beside the page's own scripts. Writes the trace (readable in Chromium's Performance panel) and prints the
-// main thread's time by event name.
+// beside the page's own scripts. Writes the trace (readable in Chromium's Performance panel) and the CPU
+// profile of the same fling, and prints the main thread's time by event, the script's time by function and
+// the elements the largest paints started from.
 import { writeFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 
@@ -12,7 +13,7 @@ interface TraceEvent {
   dur?: number;
   tid: number;
   pid: number;
-  args?: { name?: string; data?: { nodeId?: number } };
+  args?: { name?: string; data?: { nodeId?: number; type?: string } };
 }
 
 /** Runs `work` under the timeline and writes it to `file`; the main thread's busiest event names are printed. */
@@ -32,13 +33,15 @@ export async function traced(page: Page, file: string, work: () => Promise<unkno
   const { profile } = await cdp.send('Profiler.stop');
   writeFileSync(file.replace(/\.json$/, '.cpuprofile'), JSON.stringify(profile));
   writeFileSync(file, JSON.stringify({ traceEvents: events }));
-  // The renderer's main thread: the thread named so in the page's process with the most timeline work.
+  // The page's main thread: the renderer's main thread in the process that lays the page out.
   const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain' && events.some((x) => x.pid === e.pid && x.name === 'Layout'));
   if (!main) return;
   const own = new Map<string, number>();
   for (const e of events) {
     if (e.pid !== main.pid || e.tid !== main.tid || e.ph !== 'X' || !e.dur) continue;
-    own.set(e.name, (own.get(e.name) ?? 0) + e.dur / 1000);
+    // Events by type: a scroll's handlers apart from the rest.
+    const name = e.name === 'EventDispatch' ? `EventDispatch ${e.args?.data?.type ?? ''}` : e.name;
+    own.set(name, (own.get(name) ?? 0) + e.dur / 1000);
   }
   console.log(`${file}: main thread ms by event (nested events counted in each)`);
   print(own);
