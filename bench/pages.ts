@@ -7,17 +7,19 @@
 // the groups named (tabs, keys, scroll, report, import); `BENCH_PAGES_PROFILE=<dir>` writes a CPU profile of one
 // more start-up at each size there (startup-<n>.cpuprofile) and of the imports (import-<n>, intake-<n>);
 // `BENCH_PAGES_PORTAL_CASES` sets the cases of the portal intake (600);
-// `BENCH_UNMINIFIED=1` names the app's functions.
+// `BENCH_UNMINIFIED=1` names the app's functions;
+// `BENCH_PAGES_TRACE=<dir>` writes a timeline of one more fling of each list at each size there.
 import './defines';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { CDPSession, Locator, Page } from 'playwright-core';
-import { signIn, waitForShell } from '../e2e/flows';
+import { openDrawer, signIn, waitForShell } from '../e2e/flows';
 import { makeAccount } from '../src/test/devserver';
 import { generateWorkspace } from './generator';
 import { longTasksSince, median, typeInto, watchKeys } from './keys';
-import { back, clientsPage, SEARCH_FIELDS, tab } from './screens';
+import { back, clientsPage, globalSearch, SEARCH_FIELDS, tab } from './screens';
+import { traced } from './scrollTrace';
 import { type BrowserBench, seed, startBrowserBench } from './startup';
 import { busyLawyer, DEMO_NID, DEMO_PASSWORD } from '../devserver/portal/fixtures';
 
@@ -107,6 +109,37 @@ async function fling(page: Page, selector: string): Promise<Timed> {
   return { ms, longest: (await longTasksSince(page, from)).longest };
 }
 
+const TRACE = process.env.BENCH_PAGES_TRACE;
+const tracedOn = new WeakMap<Page, Set<string>>();
+
+// A fling's figure; with `BENCH_PAGES_TRACE=<dir>`, the first time a page is flung at a size, one more fling
+// under the timeline (scroll-<page>-<records>.json there).
+async function flung(page: Page, f: Figures, what: string, selector: string): Promise<void> {
+  add(f, `${what}, fast scroll: ms per frame`, await fling(page, selector));
+  const done = tracedOn.get(page) ?? new Set<string>();
+  tracedOn.set(page, done);
+  if (!TRACE || done.has(what)) return;
+  done.add(what);
+  const n = await page.evaluate(`${APP} app.karn.store.state.records.size`);
+  await traced(page, join(TRACE, `scroll-${what.replaceAll(' ', '-')}-${n}.json`), () => fling(page, selector));
+}
+
+/** An office page of the drawer, by its entry's name. */
+async function drawerPage(page: Page, entry: RegExp, testId: string): Promise<void> {
+  await tab(page, 0);
+  await openDrawer(page);
+  await page.getByRole('dialog', { name: 'منو' }).getByRole('button', { name: entry }).click();
+  await page.getByTestId(testId).waitFor();
+}
+
+/** The finance report, through the tools page. */
+async function financeReport(page: Page): Promise<void> {
+  await tab(page, 0);
+  await page.getByRole('button', { name: 'ابزارها' }).click();
+  await page.getByTestId('tools-screen').getByText('گزارش‌های مالی', { exact: true }).click();
+  await page.getByTestId('finance-report-page').waitFor();
+}
+
 async function startOnce(page: Page): Promise<Timed> {
   await page.reload();
   await page.waitForFunction(() => (globalThis as { __loadedAt?: number }).__loadedAt !== undefined, undefined, { timeout: 180_000 });
@@ -134,9 +167,21 @@ async function round(page: Page, f: Figures): Promise<void> {
   }
   if (measures('scroll')) {
     await tab(page, 1);
-    add(f, 'matters tab, fast scroll: ms per frame', await fling(page, '.karn-tab-page'));
+    await flung(page, f, 'matters tab', '.karn-tab-page');
     await clientsPage(page);
-    add(f, 'clients page, fast scroll: ms per frame', await fling(page, '[data-testid="clients-page"]'));
+    await flung(page, f, 'clients page', '[data-testid="clients-page"]');
+    await back(page);
+    await tab(page, 3);
+    await flung(page, f, 'tasks tab', '.karn-tab-page');
+    await drawerPage(page, /^اسناد/, 'documents-page');
+    await flung(page, f, 'documents page', '[data-testid="documents-page"]');
+    await back(page);
+    await financeReport(page);
+    await flung(page, f, 'finance report', '[data-testid="finance-report-page"]');
+    await back(page);
+    await (await globalSearch(page)).fill('دادگاه');
+    await page.locator('[data-testid="search-screen"] [data-index]').first().waitFor();
+    await flung(page, f, 'search results', '[data-testid="search-screen"]');
     await back(page);
   }
   if (measures('report')) {

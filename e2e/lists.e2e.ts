@@ -52,6 +52,14 @@ describe('the list pages in the browser', () => {
     // Clients: search, then open one.
     await fromDrawer(page, 'موکلان', 'clients-page');
     await page.waitForFunction(() => document.querySelectorAll('[data-testid="client-rows"] [role="button"]').length === 6);
+    // Each row is placed on its own: once measured, every row starts where the one before it ends, and the
+    // list is as tall as its rows.
+    await page.waitForFunction(() => {
+      const rows = [...document.querySelectorAll('[data-testid="client-rows"] [data-index]')].map((r) => r.getBoundingClientRect());
+      const list = document.querySelector('[data-testid="client-rows"]')!.getBoundingClientRect();
+      const touch = rows.every((r, i) => i === 0 || Math.abs(r.top - rows[i - 1]!.bottom) < 1);
+      return rows.length === 6 && touch && Math.abs(rows[0]!.top - list.top) < 1 && Math.abs(rows[5]!.bottom - list.bottom) < 1;
+    });
     await shotsBothThemes(page, h.screenshot, 'lists-clients');
     await page.getByTestId('clients-page').getByPlaceholder('جستجوی نام، تلفن، کد ملی…').fill('كريمي');
     await page.waitForFunction(() => document.querySelectorAll('[data-testid="client-rows"] [role="button"]').length === 1);

@@ -92,15 +92,20 @@ export function VirtualList(given: VirtualListProps) {
   });
   const items = v.getVirtualItems();
   const offset = outer ? margin : 0;
+  // Each row sits at its own place: rows that stay on screen keep their offset as others come and go, so the
+  // browser neither lays them out again nor repaints them while the list scrolls.
   const rows = (
     <div ref={inner} style={{ position: 'relative', blockSize: v.getTotalSize(), inlineSize: '100%' }}>
-      <div style={{ position: 'absolute', insetInlineStart: 0, insetBlockStart: 0, inlineSize: '100%', transform: `translateY(${(items[0]?.start ?? 0) - offset}px)` }}>
-        {items.map((it) => (
-          <div key={it.key} data-index={it.index} ref={v.measureElement}>
-            <Row index={it.index} render={props.renderItem} />
-          </div>
-        ))}
-      </div>
+      {items.map((it) => (
+        <div
+          key={it.key}
+          data-index={it.index}
+          ref={v.measureElement}
+          style={{ position: 'absolute', insetInlineStart: 0, insetBlockStart: 0, inlineSize: '100%', transform: `translateY(${it.start - offset}px)` }}
+        >
+          <Row index={it.index} render={props.renderItem} />
+        </div>
+      ))}
     </div>
   );
   if (outer) {
