@@ -114,7 +114,8 @@ describe('the shell', () => {
     // A matter's title is read by the agenda's line, not by the agenda's own entries.
     act(() => store.update(matter, { title: 'دعوای تجاری' }));
     expect(screen.getByTestId('agenda-row').textContent).toContain('دعوای تجاری');
-    expect(screen.getByTestId('status-active').textContent).toContain('۱');
+    // The page's end follows a frame after its first screen.
+    expect((await screen.findByTestId('status-active')).textContent).toContain('۱');
     act(() => store.update(matter, { status: 'closed' }));
     expect(screen.getByTestId('status-active').textContent).toContain('۰');
     expect(screen.getByTestId('status-closed').textContent).toContain('۱');
