@@ -5,7 +5,9 @@
 // `BENCH_PAGES_SIZES=100,10000` measures fewer sizes; `BENCH_PAGES_ROUNDS` sets the rounds (3);
 // `BENCH_PAGES_STARTUP=1` measures the start-up only; `BENCH_PAGES_ONLY=tabs,keys` measures the start-up and
 // the groups named (tabs, keys, scroll, report, import); `BENCH_PAGES_PROFILE=<dir>` writes a CPU profile of one
-// more start-up at each size there (startup-<n>.cpuprofile; `BENCH_UNMINIFIED=1` names the app's functions).
+// more start-up at each size there (startup-<n>.cpuprofile; `BENCH_UNMINIFIED=1` names the app's functions);
+// `BENCH_PAGES_PROFILE_KEYS=<dir>` writes a CPU profile of every tab switch and search field of the tabs and keys
+// groups there (<what>-<n>.cpuprofile, the last round's kept; profiled figures are slower than plain ones).
 import './defines';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -26,6 +28,7 @@ const STARTUP_ONLY = process.env.BENCH_PAGES_STARTUP === '1';
 const PROFILE = process.env.BENCH_PAGES_PROFILE;
 const GROUPS = ['tabs', 'keys', 'scroll', 'report', 'import'] as const;
 const ONLY = new Set(STARTUP_ONLY ? [] : (process.env.BENCH_PAGES_ONLY?.split(',') ?? GROUPS));
+const PROFILE_KEYS = process.env.BENCH_PAGES_PROFILE_KEYS;
 const measures = (group: (typeof GROUPS)[number]) => ONLY.has(group);
 
 // Marks the frame in which home first shows the loaded workspace.
@@ -104,6 +107,22 @@ async function fling(page: Page, selector: string): Promise<Timed> {
   return { ms, longest: (await longTasksSince(page, from)).longest };
 }
 
+// Runs `work` under the CPU profiler when `BENCH_PAGES_PROFILE_KEYS` names a folder; the profile goes there.
+async function profiling<T>(page: Page, what: string, work: () => Promise<T>): Promise<T> {
+  if (!PROFILE_KEYS) return work();
+  const n = await page.evaluate(() => (globalThis as unknown as { __mirzolt: { karn: { store: { state: { records: Map<string, unknown> } } } } }).__mirzolt.karn.store.state.records.size);
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.start');
+  try {
+    return await work();
+  } finally {
+    const { profile } = await cdp.send('Profiler.stop');
+    writeFileSync(join(PROFILE_KEYS, `${what.replace(/[^a-z0-9]+/gi, '-')}-${n}.cpuprofile`), JSON.stringify(profile));
+    await cdp.detach();
+  }
+}
+
 async function startOnce(page: Page): Promise<Timed> {
   await page.reload();
   await page.waitForFunction(() => (globalThis as { __loadedAt?: number }).__loadedAt !== undefined, undefined, { timeout: 180_000 });
@@ -117,13 +136,14 @@ async function startOnce(page: Page): Promise<Timed> {
 async function round(page: Page, f: Figures): Promise<void> {
   add(f, 'start-up to home, plain', await startOnce(page));
   if (measures('tabs')) {
-    add(f, 'calendar tab open', await timedInPage(page, `${APP} app.shell.tabs.set(2);`));
-    add(f, 'tasks tab open', await timedInPage(page, `${APP} app.shell.tabs.set(3);`));
+    add(f, 'calendar tab open', await profiling(page, 'calendar', () => timedInPage(page, `${APP} app.shell.tabs.set(2);`)));
+    add(f, 'tasks tab open', await profiling(page, 'tasks', () => timedInPage(page, `${APP} app.shell.tabs.set(3);`)));
     await tab(page, 0);
   }
   if (measures('keys')) {
     for (const field of SEARCH_FIELDS) {
-      const k = await typeInto(page, await field.open(page), 2);
+      const input = await field.open(page);
+      const k = await profiling(page, field.name, () => typeInto(page, input, 2));
       add(f, `${field.name}: key median`, { ms: k.median, longest: k.longest });
       add(f, `${field.name}: key p90`, { ms: k.p90, longest: k.longest });
       await field.leave(page);
