@@ -1,6 +1,7 @@
-import { type ReactNode, startTransition, useEffect, useRef, useState } from 'react';
+import { type ReactNode, startTransition, useCallback, useEffect, useRef, useState } from 'react';
 import { c } from '../core/theme/tokens';
 import { Txt } from '../core/theme/txt';
+import { whileIdle } from '../core/util/idle';
 import { toFa } from '../core/util/persian';
 import type { SheetAction } from './cards';
 import { useControlledInput } from './field';
@@ -178,11 +179,29 @@ export function SwipeRow(props: {
 /**
  * The search input above a list. The typed key is drawn at once; the list follows as a transition, which the
  * next key may cut short, so typing into a search over thousands of records never waits for the list.
+ * `prepare` readies the search while the page is idle (from the box's showing and again at each focus), so
+ * the first key does not: it works until `performance.now()` reaches `until` and says whether it is done.
  */
-export function SearchBox(props: { controller: TextController; hint: string; onChanged: (text: string) => void }) {
+export function SearchBox(props: {
+  controller: TextController;
+  hint: string;
+  onChanged: (text: string) => void;
+  prepare?: (until: number) => boolean;
+}) {
   const { value, ref, onChange, onSelect } = useControlledInput(props.controller, undefined, (text) =>
     startTransition(() => props.onChanged(text)),
   );
+  const prepare = useRef(props.prepare);
+  prepare.current = props.prepare;
+  const stop = useRef<(() => void) | null>(null);
+  const ready = useCallback(() => {
+    stop.current?.();
+    stop.current = prepare.current ? whileIdle((until) => prepare.current?.(until) ?? true) : null;
+  }, []);
+  useEffect(() => {
+    ready();
+    return () => stop.current?.();
+  }, [ready]);
   return (
     <div className="karn-input" style={{ display: 'flex', alignItems: 'center', blockSize: 46, paddingInline: 12, gap: 8 }}>
       <Icons.search size={19} color={c.textMuted} aria-hidden style={{ flexShrink: 0 }} />
@@ -195,6 +214,7 @@ export function SearchBox(props: { controller: TextController; hint: string; onC
         value={value.text}
         onChange={onChange}
         onSelect={onSelect}
+        onFocus={ready}
         style={Txt.s(13.5, { color: c.text })}
       />
     </div>

@@ -15,6 +15,7 @@ import {
   mattersHeader,
   mattersList,
   NO_FILTERS,
+  prepareMattersSearch,
   STATUS_KEYS,
   shownWord,
   statusKeyLabel,
@@ -190,7 +191,12 @@ function MattersList(props: { search: TextController }) {
       />
       {tiles.length > 0 && <Hint text="برای ویرایش یا حذف یک پوشه، آن را نگه دارید" />}
       <div style={{ paddingInline: 16, paddingBlockStart: 8 }}>
-        <SearchBox controller={props.search} hint="جستجوی عنوان، موکل، شمارهٔ پرونده یا کلاسه…" onChanged={setText} />
+        <SearchBox
+          controller={props.search}
+          hint="جستجوی عنوان، موکل، شمارهٔ پرونده یا کلاسه…"
+          onChanged={setText}
+          prepare={(until) => prepareMattersSearch(app.karn.store.state, until)}
+        />
       </div>
       <div style={{ padding: '16px 16px 8px' }}>
         <div style={Txt.s(14.5, { weight: 800, color: c.text })}>{listTitle(s, folderId)}</div>

@@ -2,11 +2,12 @@
 // documents and notes, grouped by kind; each hit opens what it stands for. Hits can be thousands, so only the rows near the
 // visible part are mounted.
 import { FileText, Search, SearchX, StickyNote, Users, X } from 'lucide-react';
-import { memo, type ReactNode, useCallback, useDeferredValue, useMemo, useRef, useState } from 'react';
+import { memo, type ReactNode, useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
 import { useApp } from '../../app/appContext';
 import { canOpen, type Destination, openDestination } from '../../app/destinations';
 import { useNotifier } from '../../app/useNotifier';
 import { c } from '../../core/theme/tokens';
+import { whileIdle } from '../../core/util/idle';
 import { Txt } from '../../core/theme/txt';
 import { matterTitle } from '../../karn/queries';
 import type { KarnRecord } from '../../karn/record';
@@ -122,6 +123,8 @@ export function SearchScreen(props: { close: () => void }) {
   const s = useNotifier(app.karn.store);
   const [text, setText] = useState('');
   const search = useMemo(() => new WorkspaceSearch(), []);
+  // The texts of every kind are normalised while the lawyer moves to type, not at the first key.
+  useEffect(() => whileIdle((until) => search.prepare(app.karn.store.state, until)), [search, app]);
   const scroll = useRef<HTMLDivElement>(null);
   const scrollBox = useCallback(() => scroll.current, []);
   // The typed key is drawn at once; the hits follow as a transition, which the next key may cut short.

@@ -8,7 +8,7 @@ import { Txt } from '../../core/theme/txt';
 import { todayIso } from '../../core/util/dates';
 import { toFa } from '../../core/util/persian';
 import { sealedHome } from '../../karn/home/sealed';
-import { type TaskFilter, taskSections, tasksView } from '../../karn/tasks/sections';
+import { prepareTasksSearch, type TaskFilter, taskSections, tasksView } from '../../karn/tasks/sections';
 import type { KarnRecord } from '../../karn/record';
 import {
   ChipRow,
@@ -82,6 +82,7 @@ export function TasksScreen() {
         controller={search}
         hint="جستجوی وظیفه یا پرونده…"
         onChanged={setText}
+        prepare={(until) => prepareTasksSearch(app.karn.store.state, until)}
         chips={<ChipRow options={chips} value={filter} onChanged={setFilter} padding={0} />}
         rows={[]}
       />
