@@ -80,6 +80,14 @@ async function timedInPage(page: Page, work: string): Promise<Timed> {
 
 const APP = 'const app = globalThis.__mirzolt;';
 
+// Shows a tab and waits until its page is the one shown (the bar follows the tap before the page does).
+const showTab = (n: number) =>
+  `${APP} app.shell.tabs.set(${n}); while (document.querySelector('.karn-shell').children[${n}].hidden) await new Promise((r) => setTimeout(r, 4));`;
+
+// Taps the button of the shown tab page whose text is `label` (or matches it).
+const tap = (label: string | RegExp) =>
+  `[...document.querySelectorAll('.karn-shell > div:not([hidden]) button')].find((b) => ${typeof label === 'string' ? `b.textContent === ${JSON.stringify(label)}` : `${label}.test(b.textContent)`}).click();`;
+
 // Scrolls the shown box that scrolls (the one named or the first inside it) by 160 px a frame for 90 frames,
 // as a fast fling does: the mean time per frame (16.7 ms at 60 frames a second).
 async function fling(page: Page, selector: string): Promise<Timed> {
@@ -136,8 +144,12 @@ async function startOnce(page: Page): Promise<Timed> {
 async function round(page: Page, f: Figures): Promise<void> {
   add(f, 'start-up to home, plain', await startOnce(page));
   if (measures('tabs')) {
-    add(f, 'calendar tab open', await profiling(page, 'calendar', () => timedInPage(page, `${APP} app.shell.tabs.set(2);`)));
-    add(f, 'tasks tab open', await profiling(page, 'tasks', () => timedInPage(page, `${APP} app.shell.tabs.set(3);`)));
+    add(f, 'calendar tab open', await profiling(page, 'calendar', () => timedInPage(page, showTab(2))));
+    add(f, 'calendar: week, then month', await profiling(page, 'calendar-views', () => timedInPage(page, `${tap('هفته')} await frame(); ${tap('ماه')}`)));
+    add(f, 'tasks tab open', await profiling(page, 'tasks', () => timedInPage(page, showTab(3))));
+    add(f, 'tasks tab: done, then open', await profiling(page, 'tasks-filters', () => timedInPage(page, `${tap('انجام‌شده')} await frame(); ${tap(/^باز /)}`)));
+    await tab(page, 1);
+    add(f, 'matters tab: closed, then every matter', await profiling(page, 'matters-status', () => timedInPage(page, `${APP} app.shell.mattersFilter.set('closed'); await frame(); app.shell.mattersFilter.set('all');`)));
     await tab(page, 0);
   }
   if (measures('keys')) {
