@@ -80,9 +80,9 @@ async function timedInPage(page: Page, work: string): Promise<Timed> {
 
 const APP = 'const app = globalThis.__mirzolt;';
 
-// Shows a tab and waits until its page is the one shown (the bar follows the tap before the page does).
+// Shows a tab and waits until its page is drawn (the bar follows the tap before the page does).
 const showTab = (n: number) =>
-  `${APP} app.shell.tabs.set(${n}); while (document.querySelector('.karn-shell').children[${n}].hidden) await new Promise((r) => setTimeout(r, 4));`;
+  `${APP} app.shell.tabs.set(${n}); while (document.querySelector('.karn-shell').children[${n}].dataset.shown !== 'true') await new Promise((r) => setTimeout(r, 4));`;
 
 // Taps the button of the shown tab page whose text is `label` (or matches it).
 const tap = (label: string | RegExp) =>

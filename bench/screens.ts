@@ -16,6 +16,8 @@ export async function tab(page: Page, tab: number, mattersList: 0 | 1 = 0): Prom
     },
     [tab, mattersList],
   );
+  // The page follows the bar in a deferred render: wait until it is drawn.
+  await page.waitForFunction((t) => document.querySelector('.karn-shell')?.children[t]?.getAttribute('data-shown') === 'true', tab);
 }
 
 export async function back(page: Page): Promise<void> {

@@ -89,8 +89,9 @@ export function Shell() {
     3: { label: 'وظیفهٔ جدید', onTap: () => void editTask(ctx) },
   };
   const fab = fabs[t];
-  // The bar follows a tap at once; the page follows in a render the next tap may cut short, so a page shown
-  // for the first time is built in slices rather than in one task.
+  // The bar follows a tap at once and the page left hides. A page shown for the first time is built in a
+  // deferred render the next tap may cut short, in slices rather than in one task; its place is empty
+  // meanwhile, so nothing of the page left can be tapped in its stead. A page built before shows at once.
   const page = useDeferredValue(t);
   const opened = useRef(new Set<Tab>()).current;
   useLayoutEffect(() => {
@@ -119,12 +120,15 @@ export function Shell() {
     <TourOnce>
     <OpenDrawer.Provider value={() => setDrawer(true)}>
     <div className="karn-shell" style={{ position: 'absolute', inset: 0, background: c.background, isolation: 'isolate' }}>
-      {TABS.map((e, i) => (
+      {TABS.map((e, i) => {
         // A tab is drawn when first shown; hidden, it keeps its state but follows no store changes.
-        <div key={e.tab} hidden={e.tab !== page} style={{ position: 'absolute', inset: 0 }}>
-          {(opened.has(e.tab) || e.tab === page) && <ShownScope.Provider value={e.tab === page}>{pages[i]}</ShownScope.Provider>}
-        </div>
-      ))}
+        const drawn = opened.has(e.tab) || e.tab === page;
+        return (
+          <div key={e.tab} hidden={e.tab !== t} data-shown={e.tab === t && drawn} style={{ position: 'absolute', inset: 0 }}>
+            {drawn && <ShownScope.Provider value={e.tab === t}>{pages[i]}</ShownScope.Provider>}
+          </div>
+        );
+      })}
       {fab && (
         // The bottom end corner (left in a right-to-left page), above the floating bar when it shows.
         <div
