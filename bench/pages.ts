@@ -80,6 +80,38 @@ async function timedInPage(page: Page, work: string): Promise<Timed> {
 
 const APP = 'const app = globalThis.__mirzolt;';
 
+// Runs \`work\` (as \`timedInPage\`) and waits until the box of tab \`n\` has not changed for 300 ms: the time from
+// the start to the first frame after its last change (a page or list drawn in a deferred render counts until
+// it is all there), and the longest task meanwhile.
+async function timedUntilStill(page: Page, n: number, work: string): Promise<Timed> {
+  await watchKeys(page);
+  const { now: from } = await longTasksSince(page, 0);
+  const ms = (await page.evaluate(`(async () => {
+    const frame = ${FRAME};
+    const box = document.querySelector('.karn-shell').children[${n}];
+    let changed = false;
+    const watch = new MutationObserver(() => { changed = true; });
+    watch.observe(box, { subtree: true, childList: true, attributes: true, characterData: true });
+    const t0 = performance.now();
+    await (async () => { ${work} })();
+    let drawn = performance.now();
+    let still = performance.now();
+    for (;;) {
+      await frame();
+      const now = performance.now();
+      if (changed) {
+        changed = false;
+        drawn = now;
+        still = now;
+      } else if (now - still > 300) break;
+    }
+    watch.disconnect();
+    return drawn - t0;
+  })()`)) as number;
+  await page.waitForTimeout(200);
+  return { ms, longest: (await longTasksSince(page, from)).longest };
+}
+
 // Shows a tab and waits until its page is drawn (the bar follows the tap before the page does).
 const showTab = (n: number) =>
   `${APP} app.shell.tabs.set(${n}); while (document.querySelector('.karn-shell').children[${n}].dataset.shown !== 'true') await new Promise((r) => setTimeout(r, 4));`;
@@ -144,12 +176,19 @@ async function startOnce(page: Page): Promise<Timed> {
 async function round(page: Page, f: Figures): Promise<void> {
   add(f, 'start-up to home, plain', await startOnce(page));
   if (measures('tabs')) {
-    add(f, 'calendar tab open', await profiling(page, 'calendar', () => timedInPage(page, showTab(2))));
-    add(f, 'calendar: week, then month', await profiling(page, 'calendar-views', () => timedInPage(page, `${tap('هفته')} await frame(); ${tap('ماه')}`)));
-    add(f, 'tasks tab open', await profiling(page, 'tasks', () => timedInPage(page, showTab(3))));
-    add(f, 'tasks tab: done, then open', await profiling(page, 'tasks-filters', () => timedInPage(page, `${tap('انجام‌شده')} await frame(); ${tap(/^باز /)}`)));
-    await tab(page, 1);
-    add(f, 'matters tab: closed, then every matter', await profiling(page, 'matters-status', () => timedInPage(page, `${APP} app.shell.mattersFilter.set('closed'); await frame(); app.shell.mattersFilter.set('all');`)));
+    // Each switch is let finish before the next (a deferred list cut short by the next tap would do less).
+    const switches: [string, number, string][] = [
+      ['calendar tab open', 2, showTab(2)],
+      ['calendar: week', 2, tap('هفته')],
+      ['calendar: month', 2, tap('ماه')],
+      ['tasks tab open', 3, showTab(3)],
+      ['tasks tab: done', 3, tap('انجام‌شده')],
+      ['tasks tab: open', 3, tap(/^باز /)],
+      ['matters tab open', 1, `${APP} app.shell.mattersFilter.set('all'); app.shell.mattersTab.set(0); { ${showTab(1)} }`],
+      ['matters tab: closed', 1, `${APP} app.shell.mattersFilter.set('closed');`],
+      ['matters tab: every matter', 1, `${APP} app.shell.mattersFilter.set('all');`],
+    ];
+    for (const [what, n, work] of switches) add(f, what, await profiling(page, what, () => timedUntilStill(page, n, work)));
     await tab(page, 0);
   }
   if (measures('keys')) {
