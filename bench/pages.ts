@@ -112,9 +112,9 @@ async function timedUntilStill(page: Page, n: number, work: string): Promise<Tim
   return { ms, longest: (await longTasksSince(page, from)).longest };
 }
 
-// Shows a tab and waits until its page is drawn (the bar follows the tap before the page does).
+// Shows a tab and waits until its page is drawn (a page shown for the first time follows the bar).
 const showTab = (n: number) =>
-  `${APP} app.shell.tabs.set(${n}); while (document.querySelector('.karn-shell').children[${n}].dataset.shown !== 'true') await new Promise((r) => setTimeout(r, 4));`;
+  `${APP} app.shell.tabs.set(${n}); for (let box = document.querySelector('.karn-shell').children[${n}]; box.hidden || box.dataset.shown === 'false';) await new Promise((r) => setTimeout(r, 4));`;
 
 // Taps the button of the shown tab page whose text is `label` (or matches it).
 const tap = (label: string | RegExp) =>
