@@ -2,7 +2,7 @@
 
 type IdleDeadline = { timeRemaining(): number };
 type IdleScope = {
-  requestIdleCallback?: (work: (deadline: IdleDeadline) => void) => number;
+  requestIdleCallback?: (work: (deadline: IdleDeadline) => void, options?: { timeout: number }) => number;
   cancelIdleCallback?: (handle: number) => void;
 };
 
@@ -12,9 +12,9 @@ const SLICE_MS = 8;
 /**
  * Runs `work(until)` in idle periods until it returns true; `until` is the `performance.now()` at which it
  * should stop and return false. Where the platform has no idle callbacks, each slice waits a short timer.
- * The answer stops it.
+ * With `timeout` (ms), a slice runs at the latest that long after the last, idle or not. The answer stops it.
  */
-export function whileIdle(work: (until: number) => boolean): () => void {
+export function whileIdle(work: (until: number) => boolean, timeout?: number): () => void {
   const scope = globalThis as IdleScope;
   const idle = scope.requestIdleCallback && scope.cancelIdleCallback ? { request: scope.requestIdleCallback, cancel: scope.cancelIdleCallback } : null;
   let handle: number | ReturnType<typeof setTimeout> | null = null;
@@ -25,7 +25,9 @@ export function whileIdle(work: (until: number) => boolean): () => void {
     if (!work(performance.now() + Math.min(SLICE_MS, budget))) next();
   };
   const next = () => {
-    handle = idle ? idle.request.call(globalThis, (d) => run(d.timeRemaining())) : setTimeout(() => run(SLICE_MS), 30);
+    handle = idle
+      ? idle.request.call(globalThis, (d) => run(Math.max(d.timeRemaining(), timeout === undefined ? 0 : SLICE_MS)), timeout === undefined ? undefined : { timeout })
+      : setTimeout(() => run(SLICE_MS), 30);
   };
   next();
   return () => {
