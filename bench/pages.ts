@@ -8,7 +8,9 @@
 // more start-up at each size there (startup-<n>.cpuprofile) and of the imports (import-<n>, intake-<n>);
 // `BENCH_PAGES_PORTAL_CASES` sets the cases of the portal intake (600);
 // `BENCH_UNMINIFIED=1` names the app's functions;
-// `BENCH_PAGES_TRACE=<dir>` writes a timeline of one more fling of each list at each size there.
+// `BENCH_PAGES_TRACE=<dir>` writes a timeline of one more fling of each list at each size there;
+// `BENCH_PAGES_PROFILE_KEYS=<dir>` writes a CPU profile of every tab switch and search field of the tabs and keys
+// groups there (<what>-<n>.cpuprofile, the last round's kept; profiled figures are slower than plain ones).
 import './defines';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -31,6 +33,7 @@ const STARTUP_ONLY = process.env.BENCH_PAGES_STARTUP === '1';
 const PROFILE = process.env.BENCH_PAGES_PROFILE;
 const GROUPS = ['tabs', 'keys', 'scroll', 'report', 'import'] as const;
 const ONLY = new Set(STARTUP_ONLY ? [] : (process.env.BENCH_PAGES_ONLY?.split(',') ?? GROUPS));
+const PROFILE_KEYS = process.env.BENCH_PAGES_PROFILE_KEYS;
 const measures = (group: (typeof GROUPS)[number]) => ONLY.has(group);
 
 // Marks the frame in which home first shows the loaded workspace.
@@ -81,6 +84,46 @@ async function timedInPage(page: Page, work: string): Promise<Timed> {
 }
 
 const APP = 'const app = globalThis.__mirzolt;';
+
+// Runs \`work\` (as \`timedInPage\`) and waits until the box of tab \`n\` has not changed for 300 ms: the time from
+// the start to the first frame after its last change (a page or list drawn in a deferred render counts until
+// it is all there), and the longest task meanwhile.
+async function timedUntilStill(page: Page, n: number, work: string): Promise<Timed> {
+  await watchKeys(page);
+  const { now: from } = await longTasksSince(page, 0);
+  const ms = (await page.evaluate(`(async () => {
+    const frame = ${FRAME};
+    const box = document.querySelector('.karn-shell').children[${n}];
+    let changed = false;
+    const watch = new MutationObserver(() => { changed = true; });
+    watch.observe(box, { subtree: true, childList: true, attributes: true, characterData: true });
+    const t0 = performance.now();
+    await (async () => { ${work} })();
+    let drawn = performance.now();
+    let still = performance.now();
+    for (;;) {
+      await frame();
+      const now = performance.now();
+      if (changed) {
+        changed = false;
+        drawn = now;
+        still = now;
+      } else if (now - still > 300) break;
+    }
+    watch.disconnect();
+    return drawn - t0;
+  })()`)) as number;
+  await page.waitForTimeout(200);
+  return { ms, longest: (await longTasksSince(page, from)).longest };
+}
+
+// Shows a tab and waits until its page is drawn (a page shown for the first time follows the bar).
+const showTab = (n: number) =>
+  `${APP} app.shell.tabs.set(${n}); for (let box = document.querySelector('.karn-shell').children[${n}]; box.hidden || box.dataset.shown === 'false';) await new Promise((r) => setTimeout(r, 4));`;
+
+// Taps the button of the shown tab page whose text is `label` (or matches it).
+const tap = (label: string | RegExp) =>
+  `[...document.querySelectorAll('.karn-shell > div:not([hidden]) button')].find((b) => ${typeof label === 'string' ? `b.textContent === ${JSON.stringify(label)}` : `${label}.test(b.textContent)`}).click();`;
 
 // Scrolls the shown box that scrolls (the one named or the first inside it) by 160 px a frame for 90 frames,
 // as a fast fling does: the mean time per frame (16.7 ms at 60 frames a second).
@@ -140,6 +183,22 @@ async function financeReport(page: Page): Promise<void> {
   await page.getByTestId('finance-report-page').waitFor();
 }
 
+// Runs `work` under the CPU profiler when `BENCH_PAGES_PROFILE_KEYS` names a folder; the profile goes there.
+async function profiling<T>(page: Page, what: string, work: () => Promise<T>): Promise<T> {
+  if (!PROFILE_KEYS) return work();
+  const n = await page.evaluate(() => (globalThis as unknown as { __mirzolt: { karn: { store: { state: { records: Map<string, unknown> } } } } }).__mirzolt.karn.store.state.records.size);
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.start');
+  try {
+    return await work();
+  } finally {
+    const { profile } = await cdp.send('Profiler.stop');
+    writeFileSync(join(PROFILE_KEYS, `${what.replace(/[^a-z0-9]+/gi, '-')}-${n}.cpuprofile`), JSON.stringify(profile));
+    await cdp.detach();
+  }
+}
+
 async function startOnce(page: Page): Promise<Timed> {
   await page.reload();
   await page.waitForFunction(() => (globalThis as { __loadedAt?: number }).__loadedAt !== undefined, undefined, { timeout: 180_000 });
@@ -153,13 +212,25 @@ async function startOnce(page: Page): Promise<Timed> {
 async function round(page: Page, f: Figures): Promise<void> {
   add(f, 'start-up to home, plain', await startOnce(page));
   if (measures('tabs')) {
-    add(f, 'calendar tab open', await timedInPage(page, `${APP} app.shell.tabs.set(2);`));
-    add(f, 'tasks tab open', await timedInPage(page, `${APP} app.shell.tabs.set(3);`));
+    // Each switch is let finish before the next (a deferred list cut short by the next tap would do less).
+    const switches: [string, number, string][] = [
+      ['calendar tab open', 2, showTab(2)],
+      ['calendar: week', 2, tap('هفته')],
+      ['calendar: month', 2, tap('ماه')],
+      ['tasks tab open', 3, showTab(3)],
+      ['tasks tab: done', 3, tap('انجام‌شده')],
+      ['tasks tab: open', 3, tap(/^باز /)],
+      ['matters tab open', 1, `${APP} app.shell.mattersFilter.set('all'); app.shell.mattersTab.set(0); { ${showTab(1)} }`],
+      ['matters tab: closed', 1, `${APP} app.shell.mattersFilter.set('closed');`],
+      ['matters tab: every matter', 1, `${APP} app.shell.mattersFilter.set('all');`],
+    ];
+    for (const [what, n, work] of switches) add(f, what, await profiling(page, what, () => timedUntilStill(page, n, work)));
     await tab(page, 0);
   }
   if (measures('keys')) {
     for (const field of SEARCH_FIELDS) {
-      const k = await typeInto(page, await field.open(page), 2);
+      const input = await field.open(page);
+      const k = await profiling(page, field.name, () => typeInto(page, input, 2));
       add(f, `${field.name}: key median`, { ms: k.median, longest: k.longest });
       add(f, `${field.name}: key p90`, { ms: k.p90, longest: k.longest });
       await field.leave(page);
@@ -185,10 +256,7 @@ async function round(page: Page, f: Figures): Promise<void> {
     await back(page);
   }
   if (measures('report')) {
-    await page.getByRole('button', { name: 'ابزارها' }).click();
-    await page.getByTestId('tools-screen').getByText('گزارش‌های مالی', { exact: true }).click();
-    const report = page.getByTestId('finance-report-page');
-    await report.waitFor();
+    await financeReport(page);
     add(
       f,
       'finance report grouped by matter',

@@ -16,6 +16,14 @@ export async function tab(page: Page, tab: number, mattersList: 0 | 1 = 0): Prom
     },
     [tab, mattersList],
   );
+  // A page shown for the first time follows the bar in a deferred render: wait until it is drawn.
+  await page.waitForFunction(
+    (t) => {
+      const box = document.querySelector('.karn-shell')?.children[t] as HTMLElement | undefined;
+      return box !== undefined && !box.hidden && box.dataset.shown !== 'false';
+    },
+    tab,
+  );
 }
 
 export async function back(page: Page): Promise<void> {

@@ -1,7 +1,11 @@
-import { describe, expect, it } from 'vitest';
-import { KarnState } from './state';
+import { describe, expect, it, vi } from 'vitest';
+import { generateWorkspace } from '../../bench/generator';
+import { matches } from '../core/util/persian';
+import { KarnRecord } from './record';
 import { RecordSearch } from './search';
+import { KarnState } from './state';
 import { rec } from './testing';
+import { SEARCH_GROUPS, SEARCH_SPECS, searchQuery, WorkspaceSearch } from './workspaceSearch';
 
 const matterSearch = new RecordSearch({
   kinds: ['matter'],
@@ -31,5 +35,73 @@ describe('RecordSearch', () => {
     client.deleted = true;
     s = s.copyWith();
     expect(ids('سارا')).toEqual([]);
+  });
+});
+
+// Over a generated workspace, every kind of the search page through its kept texts (half prepared, then
+// narrowed key by key) gives what `matches` gives on each record's texts, across edits of the records and of
+// the records they link to.
+describe('RecordSearch over a workspace, typed key by key', () => {
+  it('finds exactly what a fresh search finds, in the same order', () => {
+    const ws = generateWorkspace(1500, { seed: 5, rich: true });
+    const map = ws.state.records as Map<string, KarnRecord>;
+    let s = KarnState.initial(map).copyWith({ loaded: true });
+    let seed = 3;
+    const next = (n: number) => {
+      seed = (seed * 1103515245 + 12345) % 2147483648;
+      return seed % n;
+    };
+    // The clock moves one step per look, so a slice of preparing ends after a known number of records.
+    let clock = 0;
+    vi.spyOn(performance, 'now').mockImplementation(() => clock++);
+    const searcher = new WorkspaceSearch();
+    const fresh = (st: KarnState, q: string) =>
+      Object.fromEntries(
+        SEARCH_GROUPS.map(({ group }) => {
+          const { list, textsOf, linked } = SEARCH_SPECS[group];
+          const found = list(st).filter((r) => {
+            const other = linked ? st.byId(linked.idOf(r)) : null;
+            return matches(q, [...textsOf(r), ...(other && linked ? linked.textsOf(other) : [])]);
+          });
+          return [group, found.map((r) => r.id)];
+        }),
+      );
+    const ids = (st: KarnState, q: string) => {
+      const hits = searcher.find(st, searchQuery(q));
+      return hits && Object.fromEntries(SEARCH_GROUPS.map(({ group }) => [group, hits[group].map((r) => r.id)]));
+    };
+    const records = [...map.values()];
+    const words = records.flatMap((r) => [r.str('title'), r.str('name'), r.str('text')]).filter((t) => t.length > 3);
+    for (let step = 0; step < 40; step++) {
+      // an edit: a rename (maybe of a client, which its matters are found by), a deletion or a new record
+      const r = records[next(records.length)]!;
+      const way = next(4);
+      if (way === 0) r.data = { ...r.data, title: words[next(words.length)]!, name: words[next(words.length)]! };
+      else if (way === 1) r.deleted = !r.deleted;
+      else if (way === 2) {
+        const copy = new KarnRecord(`new-${step}`, r.kind, { ...r.data }, 0, false, true, 1);
+        map.set(copy.id, copy);
+      }
+      s = s.copyWith();
+      searcher.prepare(s, clock + next(40));
+      // a word typed letter by letter (the Arabic forms of its letters now and then), then taken back in part
+      const word = words[next(words.length)]!;
+      const from = next(Math.max(1, word.length - 4));
+      const typed = word.slice(from, from + 3 + next(6)).replace(/ی/g, next(2) === 0 ? 'ي' : 'ی');
+      const queries = [...typed].map((_, k) => typed.slice(0, k + 1));
+      for (let k = queries.length - 1; k > queries.length - 3 && k > 0; k--) queries.push(typed.slice(0, k));
+      const clientsNamed = records.filter((c) => c.kind === 'client');
+      for (const [k, q] of queries.entries()) {
+        // between two keys, now and then, a client takes the word into its name: its matters are found now
+        if (k === 2 && next(2) === 0) {
+          const c = clientsNamed[next(clientsNamed.length)]!;
+          c.data = { ...c.data, name: `${c.str('name')} ${typed}` };
+          s = s.copyWith();
+        }
+        const want = searchQuery(q) === '' ? null : fresh(s, searchQuery(q));
+        expect(ids(s, q), `${step}: «${q}»`).toEqual(want);
+      }
+    }
+    vi.restoreAllMocks();
   });
 });

@@ -29,15 +29,26 @@ export interface SearchSpec {
 
 interface Searched {
   readonly records: readonly KarnRecord[];
-  /** Made at the first search with a query: a list shown unsearched (a tab at start-up) needs none. */
-  texts: readonly string[] | null;
+  /**
+   * The records' joined normal texts in list order, filled from the start: by `prepare` while the page is idle,
+   * the rest at the first search with a query (a list shown unsearched, a tab at start-up, needs none).
+   */
+  readonly texts: string[];
+  /** How far `prepare` has normalised the linked records' texts. */
+  linkedFrom: number;
+  /** The last query's hits (positions in `records`), with the linked texts they were found in. */
+  last: { q: string; linked: readonly string[] | null; hits: readonly number[] } | null;
 }
+
+// `prepare` looks at the clock once per this many records.
+const CLOCK_EVERY = 32;
 
 /**
  * `matches` (queries.ts) over a whole list, for lists searched at every keystroke. The normal forms of each
  * record's texts are kept while its `data` object stays the same (the store and the sync engine give a record
  * a new one on every change), the list with its texts while the records of its kinds stay the same, and the
- * linked texts while the records they come from stay the same. A search then normalises only the query.
+ * linked texts while the records they come from stay the same. A search then normalises only the query, and a
+ * query that holds the previous one looks only among the previous hits (a text holding it holds the previous).
  * The answer is exactly that of `matches` over a record's own texts followed by those of its linked record (none without one).
  */
 export class RecordSearch {
@@ -57,20 +68,51 @@ export class RecordSearch {
     this.lists = new StateMemo(spec.kinds);
   }
 
+  private searched(s: KarnState): Searched {
+    return this.lists.get(s, '', () => ({ records: this.spec.list(s), texts: [], linkedFrom: 0, last: null }));
+  }
+
+  /**
+   * Normalises what the next search of this state reads, until `performance.now()` reaches `until`, so the
+   * first key typed does not. True when everything is ready.
+   */
+  prepare(s: KarnState, until: number): boolean {
+    const searched = this.searched(s);
+    const { records, texts } = searched;
+    while (texts.length < records.length) {
+      if (texts.length % CLOCK_EVERY === 0 && performance.now() >= until) return false;
+      texts.push(joined(this.own, records[texts.length]!, this.spec.textsOf));
+    }
+    const linked = this.spec.linked;
+    if (!linked) return true;
+    // The linked records' normal forms, kept by their data: the search's own pass is then lookups only.
+    for (; searched.linkedFrom < records.length; searched.linkedFrom++) {
+      if (searched.linkedFrom % CLOCK_EVERY === 0 && performance.now() >= until) return false;
+      const other = s.byId(linked.idOf(records[searched.linkedFrom]!));
+      if (other) joined(this.ofLinked, other, linked.textsOf);
+    }
+    return true;
+  }
+
   /** The records of the list, in its order, that the query finds. */
   filter(s: KarnState, query: string | null | undefined): KarnRecord[] {
-    const searched = this.lists.get(s, '', () => ({ records: this.spec.list(s), texts: null }));
+    const searched = this.searched(s);
     const records = searched.records;
     const q = norm(query);
     if (q === '') return [...records];
-    searched.texts ??= records.map((r) => joined(this.own, r, this.spec.textsOf));
     const texts = searched.texts;
+    for (let i = texts.length; i < records.length; i++) texts.push(joined(this.own, records[i]!, this.spec.textsOf));
     const linked = this.spec.linked ? this.linkedTexts(s, records) : null;
-    const out: KarnRecord[] = [];
-    for (let i = 0; i < records.length; i++) {
-      if (texts[i]!.includes(q) || (linked !== null && linked[i]!.includes(q))) out.push(records[i]!);
+    const last = searched.last;
+    const narrow = last !== null && last.linked === linked && q.includes(last.q) ? last.hits : null;
+    const hits: number[] = [];
+    const n = narrow ? narrow.length : records.length;
+    for (let k = 0; k < n; k++) {
+      const i = narrow ? narrow[k]! : k;
+      if (texts[i]!.includes(q) || (linked !== null && linked[i]!.includes(q))) hits.push(i);
     }
-    return out;
+    searched.last = { q, linked, hits };
+    return hits.map((i) => records[i]!);
   }
 
   private linkedTexts(s: KarnState, records: readonly KarnRecord[]): readonly string[] {

@@ -55,6 +55,11 @@ export class WorkspaceSearch {
     SEARCH_GROUPS.map(({ group }) => [group, new RecordSearch(SEARCH_SPECS[group])]),
   ) as Record<SearchGroup, RecordSearch>;
 
+  /** Readies every kind's search while the page is idle (`RecordSearch.prepare`); true when all are ready. */
+  prepare(s: KarnState, until: number): boolean {
+    return SEARCH_GROUPS.every(({ group }) => this.searches[group].prepare(s, until));
+  }
+
   /** The hits of a trimmed query; null for the empty query (the page shows its prompt, nothing is read). */
   find(s: KarnState, query: string): SearchHits | null {
     if (query === '') return null;

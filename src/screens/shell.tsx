@@ -1,6 +1,6 @@
 // The signed-in frame: the tab pages kept side by side, the top bar and the floating bottom bar, the drawer.
 import { Briefcase, CalendarDays, Home, ListTodo, Menu, UserRound, Wrench } from 'lucide-react';
-import { createContext, memo, type ReactNode, useCallback, useContext, useEffect, useRef, useState } from 'react';
+import { createContext, memo, type ReactNode, useCallback, useContext, useDeferredValue, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { useApp } from '../app/appContext';
 import { canOpen, openDestination } from '../app/destinations';
 import { useSidebarScope } from '../app/sidebarScope';
@@ -89,8 +89,16 @@ export function Shell() {
     3: { label: 'وظیفهٔ جدید', onTap: () => void editTask(ctx) },
   };
   const fab = fabs[t];
+  // The bar follows a tap at once and the page left hides. A page shown for the first time is built in a
+  // deferred render the next tap may cut short, in slices rather than in one task; its place is empty
+  // meanwhile, so nothing of the page left can be tapped in its stead. A page built before shows at once.
+  const page = useDeferredValue(t);
   const opened = useRef(new Set<Tab>()).current;
-  opened.add(t);
+  useLayoutEffect(() => {
+    opened.add(page);
+  }, [opened, page]);
+  // The same elements at every redraw of the frame: a page redraws for what it reads, not with the frame.
+  const pages = useMemo(() => TABS.map((e) => e.page()), []);
 
   // A recovery key made while its page was left is shown again until it is confirmed.
   useEffect(() => {
@@ -112,12 +120,15 @@ export function Shell() {
     <TourOnce>
     <OpenDrawer.Provider value={() => setDrawer(true)}>
     <div className="karn-shell" style={{ position: 'absolute', inset: 0, background: c.background, isolation: 'isolate' }}>
-      {TABS.map((e) => (
+      {TABS.map((e, i) => {
         // A tab is drawn when first shown; hidden, it keeps its state but follows no store changes.
-        <div key={e.tab} hidden={e.tab !== t} style={{ position: 'absolute', inset: 0 }}>
-          {opened.has(e.tab) && <ShownScope.Provider value={e.tab === t}>{e.page()}</ShownScope.Provider>}
-        </div>
-      ))}
+        const drawn = opened.has(e.tab) || e.tab === page;
+        return (
+          <div key={e.tab} hidden={e.tab !== t} data-shown={e.tab === t && drawn} style={{ position: 'absolute', inset: 0 }}>
+            {drawn && <ShownScope.Provider value={e.tab === t}>{pages[i]}</ShownScope.Provider>}
+          </div>
+        );
+      })}
       {fab && (
         // The bottom end corner (left in a right-to-left page), above the floating bar when it shows.
         <div

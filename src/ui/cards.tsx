@@ -375,6 +375,8 @@ export function ListCard(props: {
   controller?: TextController;
   hint?: string;
   onChanged?: (text: string) => void;
+  /** Readies the search while idle (`SearchBox`). */
+  prepare?: (until: number) => boolean;
   chips?: ReactNode;
   rows: ReactNode[];
 }) {
@@ -393,7 +395,7 @@ export function ListCard(props: {
       <div style={Txt.s(12, { color: c.textMuted })}>{`${toFa(props.count)} مورد`}</div>
       {props.controller && (
         <div style={{ marginBlockStart: 14 }}>
-          <SearchBox controller={props.controller} hint={props.hint ?? ''} onChanged={props.onChanged ?? (() => {})} />
+          <SearchBox controller={props.controller} hint={props.hint ?? ''} onChanged={props.onChanged ?? (() => {})} prepare={props.prepare} />
         </div>
       )}
       {props.chips && <div style={{ marginBlockStart: 12 }}>{props.chips}</div>}

@@ -1,6 +1,7 @@
-import { type ReactNode, startTransition, useEffect, useRef, useState } from 'react';
+import { type ReactNode, startTransition, useCallback, useEffect, useRef, useState } from 'react';
 import { c } from '../core/theme/tokens';
 import { Txt } from '../core/theme/txt';
+import { whileIdle } from '../core/util/idle';
 import { toFa } from '../core/util/persian';
 import type { SheetAction } from './cards';
 import { useControlledInput } from './field';
@@ -178,11 +179,54 @@ export function SwipeRow(props: {
 /**
  * The search input above a list. The typed key is drawn at once; the list follows as a transition, which the
  * next key may cut short, so typing into a search over thousands of records never waits for the list.
+ * `prepare` readies the search while the page is idle (from the box's showing and again at each focus), so
+ * the first key does not: it works until `performance.now()` reaches `until` and says whether it is done. A
+ * text typed before the first preparing is done is handed on once it is (slices then run at least every
+ * 100 ms), rather than the list preparing everything in one task.
  */
-export function SearchBox(props: { controller: TextController; hint: string; onChanged: (text: string) => void }) {
-  const { value, ref, onChange, onSelect } = useControlledInput(props.controller, undefined, (text) =>
-    startTransition(() => props.onChanged(text)),
-  );
+export function SearchBox(props: {
+  controller: TextController;
+  hint: string;
+  onChanged: (text: string) => void;
+  prepare?: (until: number) => boolean;
+}) {
+  const prepare = useRef(props.prepare);
+  prepare.current = props.prepare;
+  const onChanged = useRef(props.onChanged);
+  onChanged.current = props.onChanged;
+  const prepared = useRef(props.prepare === undefined);
+  // The text waiting for the first preparing to end; null when none waits.
+  const waiting = useRef<string | null>(null);
+  const stop = useRef<(() => void) | null>(null);
+  const ready = useCallback((timeout?: number) => {
+    stop.current?.();
+    stop.current = null;
+    if (!prepare.current) return;
+    stop.current = whileIdle((until) => {
+      const done = prepare.current?.(until) ?? true;
+      if (done) {
+        prepared.current = true;
+        stop.current = null;
+        const text = waiting.current;
+        waiting.current = null;
+        if (text !== null) startTransition(() => onChanged.current(text));
+      }
+      return done;
+    }, timeout ?? (waiting.current === null ? undefined : 100));
+  }, []);
+  useEffect(() => {
+    ready();
+    return () => stop.current?.();
+  }, [ready]);
+  const { value, ref, onChange, onSelect } = useControlledInput(props.controller, undefined, (text) => {
+    if (prepared.current || text.trim() === '') {
+      waiting.current = null;
+      startTransition(() => onChanged.current(text));
+    } else {
+      if (waiting.current === null) ready(100);
+      waiting.current = text;
+    }
+  });
   return (
     <div className="karn-input" style={{ display: 'flex', alignItems: 'center', blockSize: 46, paddingInline: 12, gap: 8 }}>
       <Icons.search size={19} color={c.textMuted} aria-hidden style={{ flexShrink: 0 }} />
@@ -195,6 +239,7 @@ export function SearchBox(props: { controller: TextController; hint: string; onC
         value={value.text}
         onChange={onChange}
         onSelect={onSelect}
+        onFocus={() => ready()}
         style={Txt.s(13.5, { color: c.text })}
       />
     </div>

@@ -18,6 +18,11 @@ export function clientsList(s: KarnState, query: string): KarnRecord[] {
   return search.filter(s, query);
 }
 
+/** Readies the list's search while the page is idle (`RecordSearch.prepare`). */
+export function prepareClientsSearch(s: KarnState, until: number): boolean {
+  return search.prepare(s, until);
+}
+
 /** The client's matters (every status) and those not closed. */
 export function clientMatterCounts(s: KarnState, clientId: string): { all: number; active: number } {
   const list = mattersOfClient(s, clientId);

@@ -227,6 +227,11 @@ export interface FolderTile {
   readonly folder: JsonObject;
 }
 
+/** Readies the list's search while the page is idle (`RecordSearch.prepare`). */
+export function prepareMattersSearch(s: KarnState, until: number): boolean {
+  return search.prepare(s, until);
+}
+
 export function folderTiles(s: KarnState, status: string): FolderTile[] {
   return foldersOf(s)
     .filter((f) => typeof f.id === 'string' && f.id !== '')

@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest';
+import { GENERATOR_TODAY, generateWorkspace } from '../../../bench/generator';
+import { matches } from '../../core/util/persian';
 import { rec, stateOf } from '../../test/karnFixture';
-import type { JsonObject } from '../record';
+import type { JsonObject, KarnRecord } from '../record';
+import { taskOrder } from '../taskOrder';
 import { type TaskFilter, taskSections, tasksView } from './sections';
 
 const TODAY = '2024-03-20';
@@ -49,5 +52,24 @@ describe('tasks tab lists', () => {
     expect(tasksView(state, 'done', '', TODAY)).toMatchObject({ open: 7, overdue: 1 });
     const found = tasksView(state, 'open', 'ملکی', TODAY);
     expect([found.shown.map((t) => t.id), found.open, found.overdue]).toEqual([['in8'], 1, 0]);
+  });
+});
+
+// Equal due dates and priorities abound in a real practice: the tab keeps the order in which the workspace
+// lists the tasks among them, for every filter and search, as sorting the found tasks does.
+describe('tasks tab order over a workspace', () => {
+  it('is that of sorting the tasks found', () => {
+    const s = generateWorkspace(1200, { seed: 9 }).state;
+    const doneAtDesc = (a: KarnRecord, b: KarnRecord) => (a.str('done_at') > b.str('done_at') ? -1 : a.str('done_at') < b.str('done_at') ? 1 : 0);
+    for (const q of ['', 'ر', 'رض', 'پرونده', 'zz']) {
+      const found = s.list('task').filter((t) => {
+        const m = s.byId(t.optStr('matter_id'));
+        return matches(q, [t.str('title'), t.str('note'), ...(m ? [m.str('title')] : [])]);
+      });
+      const open = found.filter((t) => !t.flag('done')).sort(taskOrder);
+      const done = found.filter((t) => t.flag('done')).sort(doneAtDesc);
+      const ids = (f: TaskFilter) => tasksView(s, f, q, GENERATOR_TODAY).shown.map((t) => t.id);
+      expect([ids('open'), ids('done'), ids('high')], q).toEqual([open, done, open.filter((t) => t.str('priority') === 'high')].map((l) => l.map((t) => t.id)));
+    }
   });
 });

@@ -27,13 +27,26 @@ const doneAtDesc = (a: KarnRecord, b: KarnRecord) => {
   return x > y ? -1 : x < y ? 1 : 0;
 };
 
+// The open tasks in their order, then the done ones, latest first; each sort is stable, so a search (which
+// keeps the list's order) gives what sorting its hits would, without a sort per key.
+function ordered(s: KarnState): KarnRecord[] {
+  const all = s.list('task');
+  const open = all.filter((t) => !t.flag('done')).sort(taskOrder);
+  return open.concat(all.filter((t) => t.flag('done')).sort(doneAtDesc));
+}
+
 // A task is found by its title, its note and its matter's title; the texts are kept while the records stay.
 const taskSearch = new RecordSearch({
   kinds: ['task'],
-  list: (s) => s.list('task'),
+  list: ordered,
   textsOf: (t) => [t.str('title'), t.str('note')],
   linked: { idOf: (t) => t.optStr('matter_id'), kinds: ['matter'], textsOf: (m) => [m.str('title')] },
 });
+
+/** Readies the tab's search while the page is idle (`RecordSearch.prepare`). */
+export function prepareTasksSearch(s: KarnState, until: number): boolean {
+  return taskSearch.prepare(s, until);
+}
 
 export interface TasksView {
   readonly shown: readonly KarnRecord[];
@@ -44,7 +57,7 @@ export interface TasksView {
 /** The shown list by filter, with the two counts of the header (both after the search). */
 export function tasksView(s: KarnState, filter: TaskFilter, search: string, today: string): TasksView {
   const found = taskSearch.filter(s, search);
-  const open = found.filter((t) => !t.flag('done')).sort(taskOrder);
+  const open = found.filter((t) => !t.flag('done'));
   const overdue = open.filter((t) => {
     const d = dueOf(t);
     return d !== '' && d < today;
@@ -56,7 +69,7 @@ export function tasksView(s: KarnState, filter: TaskFilter, search: string, toda
       return d !== '' && d <= today;
     });
   } else if (filter === 'high') shown = open.filter((t) => t.str('priority') === 'high');
-  else if (filter === 'done') shown = found.filter((t) => t.flag('done')).sort(doneAtDesc);
+  else if (filter === 'done') shown = found.filter((t) => t.flag('done'));
   else shown = open;
   return { shown, open: open.length, overdue };
 }

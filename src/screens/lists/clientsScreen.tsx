@@ -3,7 +3,7 @@ import { FileSpreadsheet, UserPlus } from 'lucide-react';
 import { useState } from 'react';
 import { useApp } from '../../app/appContext';
 import { useNotifier } from '../../app/useNotifier';
-import { clientsList } from '../../karn/matters/clients';
+import { clientsList, prepareClientsSearch } from '../../karn/matters/clients';
 import { openDestination } from '../../app/destinations';
 import { EmptyState, RoundIcon, useKit } from '../../ui';
 import { editClient } from '../../ui/forms';
@@ -37,7 +37,12 @@ export function ClientsScreen(props: { close: () => void }) {
       close={props.close}
       testId="clients-page"
     >
-      <ListSearch controller={search} hint="جستجوی نام، تلفن، کد ملی…" onChanged={setText} />
+      <ListSearch
+        controller={search}
+        hint="جستجوی نام، تلفن، کد ملی…"
+        onChanged={setText}
+        prepare={(until) => prepareClientsSearch(app.karn.store.state, until)}
+      />
       {shown.length === 0 ? (
         <EmptyState
           icon={UserPlus}

@@ -37,10 +37,15 @@ export function ListPage(props: {
 }
 
 /** The search field of a list page, with its 10-high gap below. */
-export function ListSearch(props: { controller: TextController; hint: string; onChanged: (text: string) => void }) {
+export function ListSearch(props: {
+  controller: TextController;
+  hint: string;
+  onChanged: (text: string) => void;
+  prepare?: (until: number) => boolean;
+}) {
   return (
     <div style={{ paddingBlockEnd: 10 }}>
-      <SearchBox controller={props.controller} hint={props.hint} onChanged={props.onChanged} />
+      <SearchBox controller={props.controller} hint={props.hint} onChanged={props.onChanged} prepare={props.prepare} />
     </div>
   );
 }

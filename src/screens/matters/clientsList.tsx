@@ -3,7 +3,7 @@ import { SearchX, UserPlus } from 'lucide-react';
 import { useState } from 'react';
 import { useApp } from '../../app/appContext';
 import { useNotifier } from '../../app/useNotifier';
-import { clientsList } from '../../karn/matters/clients';
+import { clientsList, prepareClientsSearch } from '../../karn/matters/clients';
 import { mattersHeader } from '../../karn/matters/list';
 import { EmptyState, Rule, SearchBox, type TextController, useKit, VirtualList } from '../../ui';
 import { editClient } from '../../ui/forms';
@@ -22,7 +22,12 @@ export function ClientsList(props: { search: TextController }) {
     <div data-testid="clients-list">
       <ListHead title="لیست موکلان" count={mattersHeader(s).clients} />
       <div style={{ paddingInline: 16, paddingBlockEnd: 8 }}>
-        <SearchBox controller={props.search} hint="جستجوی نام، تلفن، کد ملی…" onChanged={setText} />
+        <SearchBox
+          controller={props.search}
+          hint="جستجوی نام، تلفن، کد ملی…"
+          onChanged={setText}
+          prepare={(until) => prepareClientsSearch(app.karn.store.state, until)}
+        />
       </div>
       {shown.length > 0 ? (
         <VirtualList

@@ -1,6 +1,6 @@
 // Tab 1: the matters and the clients of the workspace, narrowed by folder, status, filters and search.
 import { Briefcase, ChevronDown, FolderPlus, Landmark, ListFilter, SearchX, TriangleAlert } from 'lucide-react';
-import { Fragment, useContext, useState } from 'react';
+import { Fragment, memo, useCallback, useContext, useDeferredValue, useMemo, useState } from 'react';
 import { useApp } from '../../app/appContext';
 import { ShownScope, useNotifier } from '../../app/useNotifier';
 import { c } from '../../core/theme/tokens';
@@ -15,6 +15,7 @@ import {
   mattersHeader,
   mattersList,
   NO_FILTERS,
+  prepareMattersSearch,
   STATUS_KEYS,
   shownWord,
   statusKeyLabel,
@@ -145,12 +146,13 @@ function MattersList(props: { search: TextController }) {
   const [text, setText] = useState(props.search.text);
   const [filters, setFilters] = useState<MatterFilters>(NO_FILTERS);
   const [folderId, setFolderId] = useState<string | null>(null);
-  const scroll = useTabScroll();
-  const list = mattersList(s, { status, filters, search: text, folderId });
-  const tiles = folderTiles(s, status);
+  // The status button follows a pick at once; the list follows in a render the next pick may cut short.
+  const listed = useDeferredValue(status);
+  const list = useMemo(() => mattersList(s, { status: listed, filters, search: text, folderId }), [s, listed, filters, text, folderId]);
+  const tiles = folderTiles(s, listed);
   const ctx = { kit, store: app.karn.store };
   // A matters tab shown with its matters list: the sheet's delete acts only then.
-  const shown = () => app.shell.tabs.state === 1 && app.shell.mattersTab.state === 0;
+  const shown = useCallback(() => app.shell.tabs.state === 1 && app.shell.mattersTab.state === 0, [app]);
 
   const pickStatus = async () => {
     const key = await pickOne(
@@ -190,24 +192,22 @@ function MattersList(props: { search: TextController }) {
       />
       {tiles.length > 0 && <Hint text="برای ویرایش یا حذف یک پوشه، آن را نگه دارید" />}
       <div style={{ paddingInline: 16, paddingBlockStart: 8 }}>
-        <SearchBox controller={props.search} hint="جستجوی عنوان، موکل، شمارهٔ پرونده یا کلاسه…" onChanged={setText} />
+        <SearchBox
+          controller={props.search}
+          hint="جستجوی عنوان، موکل، شمارهٔ پرونده یا کلاسه…"
+          onChanged={setText}
+          prepare={(until) => prepareMattersSearch(app.karn.store.state, until)}
+        />
       </div>
       <div style={{ padding: '16px 16px 8px' }}>
         <div style={Txt.s(14.5, { weight: 800, color: c.text })}>{listTitle(s, folderId)}</div>
         <div data-testid="shown-count" style={Txt.s(12, { color: c.textMuted })}>
-          {`${toFa(list.shown.length)} ${shownWord(status)}`}
+          {`${toFa(list.shown.length)} ${shownWord(listed)}`}
         </div>
       </div>
       {list.shown.length > 0 ? (
         <>
-          <VirtualList
-            count={list.shown.length}
-            estimateSize={() => 128}
-            getKey={(i) => list.shown[i]!.id}
-            scrollElement={scroll}
-            renderItem={(i) => <Row matter={list.shown[i]!} first={i === 0} shown={shown} />}
-            testId="matter-rows"
-          />
+          <MatterRows matters={list.shown} shown={shown} />
           <Hint text="برای گزینه‌های بیشتر، روی پرونده نگه دارید یا آن را بکشید" />
         </>
       ) : list.filtering ? (
@@ -239,6 +239,22 @@ function MattersList(props: { search: TextController }) {
     </div>
   );
 }
+
+// Drawn again only when the matters shown change, not when a picker or the field takes a tap or a key.
+const MatterRows = memo(function MatterRows(props: { matters: readonly KarnRecord[]; shown: () => boolean }) {
+  const scroll = useTabScroll();
+  const { matters, shown } = props;
+  return (
+    <VirtualList
+      count={matters.length}
+      estimateSize={() => 128}
+      getKey={(i) => matters[i]!.id}
+      scrollElement={scroll}
+      renderItem={(i) => <Row matter={matters[i]!} first={i === 0} shown={shown} />}
+      testId="matter-rows"
+    />
+  );
+});
 
 function Row(props: { matter: KarnRecord; first: boolean; shown: () => boolean }) {
   return (

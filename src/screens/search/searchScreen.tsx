@@ -2,11 +2,12 @@
 // documents and notes, grouped by kind; each hit opens what it stands for. Hits can be thousands, so only the rows near the
 // visible part are mounted.
 import { FileText, Search, SearchX, StickyNote, Users, X } from 'lucide-react';
-import { memo, type ReactNode, useCallback, useDeferredValue, useMemo, useRef, useState } from 'react';
+import { memo, type ReactNode, useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
 import { useApp } from '../../app/appContext';
 import { canOpen, type Destination, openDestination } from '../../app/destinations';
 import { useNotifier } from '../../app/useNotifier';
 import { c } from '../../core/theme/tokens';
+import { whileIdle } from '../../core/util/idle';
 import { Txt } from '../../core/theme/txt';
 import { matterTitle } from '../../karn/queries';
 import type { KarnRecord } from '../../karn/record';
@@ -122,11 +123,24 @@ export function SearchScreen(props: { close: () => void }) {
   const s = useNotifier(app.karn.store);
   const [text, setText] = useState('');
   const search = useMemo(() => new WorkspaceSearch(), []);
+  // The texts of every kind are normalised in slices from the page's opening, while the lawyer moves to
+  // type; a query typed before they are all ready waits for them (at most a few slices' time on a large
+  // workspace) rather than normalising tens of thousands of records in one task.
+  const [ready, setReady] = useState(false);
+  useEffect(
+    () =>
+      whileIdle((until) => {
+        const done = search.prepare(app.karn.store.state, until);
+        if (done) setReady(true);
+        return done;
+      }, 100),
+    [search, app],
+  );
   const scroll = useRef<HTMLDivElement>(null);
   const scrollBox = useCallback(() => scroll.current, []);
   // The typed key is drawn at once; the hits follow as a transition, which the next key may cut short.
   const query = searchQuery(useDeferredValue(text));
-  const hits = useMemo(() => search.find(s, query), [search, s, query]);
+  const hits = useMemo(() => (ready ? search.find(s, query) : null), [search, s, query, ready]);
   // The list page takes this page's place: going back from it returns to where the search was opened.
   const { close } = props;
   const leave = useCallback(

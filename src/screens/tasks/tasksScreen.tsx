@@ -1,6 +1,6 @@
 // Tab 3: every task of the workspace, searched and filtered, open ones in sections by due date.
 import { AlarmClock, ListChecks, ListTodo } from 'lucide-react';
-import { useState } from 'react';
+import { memo, useDeferredValue, useMemo, useState } from 'react';
 import { useApp } from '../../app/appContext';
 import { useNotifier } from '../../app/useNotifier';
 import { c } from '../../core/theme/tokens';
@@ -8,7 +8,7 @@ import { Txt } from '../../core/theme/txt';
 import { todayIso } from '../../core/util/dates';
 import { toFa } from '../../core/util/persian';
 import { sealedHome } from '../../karn/home/sealed';
-import { type TaskFilter, taskSections, tasksView } from '../../karn/tasks/sections';
+import { prepareTasksSearch, type TaskFilter, type TaskSection, taskSections, tasksView } from '../../karn/tasks/sections';
 import type { KarnRecord } from '../../karn/record';
 import {
   ChipRow,
@@ -37,6 +37,12 @@ export function TasksScreen() {
   const title = <PanelTitle title="وظایف" subtitle="کارهای باز پرونده‌ها و دفتر" />;
   const refresh = () => app.karn.store.sync();
 
+  const today = todayIso();
+  // The chip follows a tap at once; the list follows in a render the next tap may cut short.
+  const listed = useDeferredValue(filter);
+  const v = useMemo(() => tasksView(s, listed, text, today), [s, listed, text, today]);
+  const sections = useMemo(() => taskSections(v.shown, listed, today).filter((sec) => sec.tasks.length > 0), [v, listed, today]);
+
   const sealed = sealedHome(s);
   if (sealed) {
     return (
@@ -47,8 +53,6 @@ export function TasksScreen() {
     );
   }
 
-  const today = todayIso();
-  const v = tasksView(s, filter, text, today);
   const header = (
     <div style={{ paddingBlockStart: 8 }}>
       {title}
@@ -71,7 +75,6 @@ export function TasksScreen() {
     ['high', 'فوری'],
     ['done', 'انجام‌شده'],
   ];
-  const sections = taskSections(v.shown, filter, today).filter((sec) => sec.tasks.length > 0);
 
   return (
     <TabPage header={header} onRefresh={refresh}>
@@ -82,41 +85,49 @@ export function TasksScreen() {
         controller={search}
         hint="جستجوی وظیفه یا پرونده…"
         onChanged={setText}
+        prepare={(until) => prepareTasksSearch(app.karn.store.state, until)}
         chips={<ChipRow options={chips} value={filter} onChanged={setFilter} padding={0} />}
         rows={[]}
       />
       {v.shown.length > 0 ? (
-        <>
-          {sections.map((sec) => (
-            <div key={sec.title ?? 'all'} data-testid="task-section">
-              {sec.title === null ? (
-                <div style={{ blockSize: 16 }} />
-              ) : (
-                <div style={{ ...Txt.s(15, { weight: 700, color: sec.danger ? c.danger : c.text }), paddingBlock: '18px 8px' }}>
-                  {`${sec.title} (${toFa(sec.tasks.length)})`}
-                </div>
-              )}
-              <ListGroup>
-                <TaskRows tasks={sec.tasks} />
-              </ListGroup>
-            </div>
-          ))}
-          <div style={{ ...Txt.s(11.5, { color: c.textMuted }), textAlign: 'center', padding: '12px 16px' }}>
-            برای ویرایش روی وظیفه بزنید یا برای حذف آن را بکشید
-          </div>
-        </>
+        <Sections sections={sections} />
       ) : (
         <KarnCard padding={0} style={{ marginBlockStart: 16 }}>
           <EmptyState
             icon={ListChecks}
-            title={filter === 'done' ? 'هنوز وظیفه‌ای انجام نشده' : text !== '' ? 'وظیفه‌ای پیدا نشد' : 'وظیفهٔ بازی ندارید'}
-            body={filter === 'open' && text === '' ? 'کارهای روزمره یا مرتبط با پرونده را ثبت کنید تا فراموش نشوند.' : undefined}
+            title={listed === 'done' ? 'هنوز وظیفه‌ای انجام نشده' : text !== '' ? 'وظیفه‌ای پیدا نشد' : 'وظیفهٔ بازی ندارید'}
+            body={listed === 'open' && text === '' ? 'کارهای روزمره یا مرتبط با پرونده را ثبت کنید تا فراموش نشوند.' : undefined}
           />
         </KarnCard>
       )}
     </TabPage>
   );
 }
+
+// Drawn again only when the sections change, not when a chip or the field takes a tap or a key.
+const Sections = memo(function Sections(props: { sections: readonly TaskSection[] }) {
+  return (
+    <>
+      {props.sections.map((sec) => (
+        <div key={sec.title ?? 'all'} data-testid="task-section">
+          {sec.title === null ? (
+            <div style={{ blockSize: 16 }} />
+          ) : (
+            <div style={{ ...Txt.s(15, { weight: 700, color: sec.danger ? c.danger : c.text }), paddingBlock: '18px 8px' }}>
+              {`${sec.title} (${toFa(sec.tasks.length)})`}
+            </div>
+          )}
+          <ListGroup>
+            <TaskRows tasks={sec.tasks} />
+          </ListGroup>
+        </div>
+      ))}
+      <div style={{ ...Txt.s(11.5, { color: c.textMuted }), textAlign: 'center', padding: '12px 16px' }}>
+        برای ویرایش روی وظیفه بزنید یا برای حذف آن را بکشید
+      </div>
+    </>
+  );
+});
 
 // Years of practice leave thousands of done tasks: only the rows near the visible part are drawn.
 function TaskRows(props: { tasks: readonly KarnRecord[] }) {
