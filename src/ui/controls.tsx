@@ -374,14 +374,11 @@ export function IconTile(props: { icon: Icon; size?: number; accent?: boolean; c
   return (
     <span
       aria-hidden
+      className="karn-icon-tile"
       style={{
         inlineSize: size,
         blockSize: size,
-        flexShrink: 0,
         borderRadius: size * 0.35,
-        display: 'inline-flex',
-        alignItems: 'center',
-        justifyContent: 'center',
         background: props.background ?? (props.accent ? c.primarySoft : c.fill),
         color: props.color ?? c.primaryInk,
       }}
