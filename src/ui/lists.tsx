@@ -157,7 +157,7 @@ export function SwipeRow(props: {
                 animateTo(0);
                 a.onTap();
               }}
-              style={{ inlineSize: width, background: a.danger ? c.danger : a.muted ? c.secondary : c.hero }}
+              style={{ inlineSize: width, background: a.danger ? c.danger : a.muted ? c.secondary : c.hero, color: '#fff' }}
             >
               {uncovered && <IconV size={19} aria-hidden />}
               <span className="karn-swipe-label">{a.label}</span>
