@@ -16,12 +16,12 @@ export function Rule() {
   return <hr style={{ border: 0, margin: 0, blockSize: 1, background: c.divider }} />;
 }
 
-function tapProps(onTap?: (() => void) | null, onLongPress?: (() => void) | null) {
-  if (!onTap && !onLongPress) return {};
+function tapProps(onTap?: (() => void) | null, onLongPress?: (() => void) | null, className?: string) {
+  if (!onTap && !onLongPress) return className ? { className } : {};
   return {
     role: 'button',
     tabIndex: 0,
-    className: 'karn-tap',
+    className: className ? `${className} karn-tap` : 'karn-tap',
     onClick: onTap ? () => onTap() : undefined,
     onContextMenu: onLongPress
       ? (e: { preventDefault(): void }) => {
@@ -114,39 +114,27 @@ export function KarnRow(props: {
   titleStyle?: TextStyle;
 }) {
   return (
-    <div
-      {...tapProps(props.onTap, props.onLongPress)}
-      style={{ display: 'flex', alignItems: 'center', paddingInline: 16, paddingBlock: 14 }}
-    >
-      {props.leading && <div style={{ marginInlineEnd: 12, display: 'flex', flexShrink: 0 }}>{props.leading}</div>}
-      <div style={{ flex: 1, minInlineSize: 0 }}>
-        {props.titleView ?? (
-          <div
-            className="karn-clamp"
-            style={{ ...(props.titleStyle ?? Txt.s(14, { weight: 600, color: c.text, height: 1.45 })), WebkitLineClamp: 2 }}
-          >
-            {props.title}
-          </div>
-        )}
+    <div {...tapProps(props.onTap, props.onLongPress, 'karn-row')}>
+      {props.leading && <div className="karn-row-lead">{props.leading}</div>}
+      <div className="karn-row-body">
+        {props.titleView ??
+          (props.titleStyle ? (
+            <div className="karn-clamp" style={{ ...props.titleStyle, WebkitLineClamp: 2 }}>
+              {props.title}
+            </div>
+          ) : (
+            <div className="karn-clamp karn-row-title">{props.title}</div>
+          ))}
         {props.subtitle && (
           <div
-            className="karn-clamp"
-            style={{
-              ...Txt.s(12, {
-                height: 1.5,
-                color: props.subtitleColor ?? c.textMuted,
-                weight: props.subtitleColor ? 600 : 400,
-              }),
-              WebkitLineClamp: 3,
-              marginBlockStart: 2,
-              whiteSpace: 'pre-line',
-            }}
+            className={props.subtitleColor ? 'karn-clamp karn-row-sub karn-row-sub-tinted' : 'karn-clamp karn-row-sub'}
+            style={props.subtitleColor ? { color: props.subtitleColor } : undefined}
           >
             {joined(props.subtitle)}
           </div>
         )}
       </div>
-      {props.trailing && <div style={{ marginInlineStart: 8, display: 'flex', flexShrink: 0 }}>{props.trailing}</div>}
+      {props.trailing && <div className="karn-row-trail">{props.trailing}</div>}
     </div>
   );
 }

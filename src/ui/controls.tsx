@@ -1,5 +1,5 @@
 import type { CSSProperties, ReactNode } from 'react';
-import { type TextStyle, Txt } from '../core/theme/txt';
+import { Txt } from '../core/theme/txt';
 import { c } from '../core/theme/tokens';
 import { initials } from '../core/util/persian';
 import { type Icon, Icons } from './icons';
@@ -360,21 +360,8 @@ export function KarnBadge(props: { label: string; tone: Tone }) {
   return (
     <span
       data-tone={props.tone}
-      style={{
-        ...Txt.s(11, { weight: 700, height: 1.2, color: fg }),
-        display: 'inline-flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        blockSize: 24,
-        paddingInline: 10,
-        borderRadius: 12,
-        background: bg,
-        borderWidth: 1,
-        borderStyle: 'solid',
-        borderColor: border,
-        whiteSpace: 'nowrap',
-        verticalAlign: 'middle',
-      }}
+      className="karn-badge"
+      style={{ color: fg, background: bg, borderColor: border }}
     >
       {joined(props.label)}
     </span>
@@ -387,14 +374,11 @@ export function IconTile(props: { icon: Icon; size?: number; accent?: boolean; c
   return (
     <span
       aria-hidden
+      className="karn-icon-tile"
       style={{
         inlineSize: size,
         blockSize: size,
-        flexShrink: 0,
         borderRadius: size * 0.35,
-        display: 'inline-flex',
-        alignItems: 'center',
-        justifyContent: 'center',
         background: props.background ?? (props.accent ? c.primarySoft : c.fill),
         color: props.color ?? c.primaryInk,
       }}
@@ -407,24 +391,16 @@ export function IconTile(props: { icon: Icon; size?: number; accent?: boolean; c
 /** The initials circle; also the fallback of `PhotoAvatar`. */
 export function Avatar(props: { name: string; size?: number; highlight?: boolean; style?: CSSProperties }) {
   const size = props.size ?? 40;
-  const text: TextStyle = Txt.s(size * 0.36, {
-    weight: 700,
-    height: 1.0,
-    color: props.highlight ? c.onPrimary : c.primaryInk,
-  });
   return (
     <span
       role="img"
       aria-label={props.name}
+      className="karn-avatar"
       style={{
-        ...text,
+        fontSize: `calc(${size * 0.36}px * var(--k-text-scale, 1))`,
+        color: props.highlight ? c.onPrimary : c.primaryInk,
         inlineSize: size,
         blockSize: size,
-        flexShrink: 0,
-        borderRadius: '50%',
-        display: 'inline-flex',
-        alignItems: 'center',
-        justifyContent: 'center',
         background: props.highlight ? c.primary : c.fill,
         ...props.style,
       }}

@@ -73,6 +73,8 @@ export function SwipeRow(props: {
   const value = useRef(0);
   const drag = useRef<Drag | null>(null);
   const [, redraw] = useState(0);
+  // The actions' icons are drawn from the first sideways step on, not for every row that scrolls in.
+  const [uncovered, setUncovered] = useState(false);
 
   const place = (v: number, ms: number) => {
     value.current = v;
@@ -124,7 +126,10 @@ export function SwipeRow(props: {
   return (
     <div
       style={{ position: 'relative', overflow: 'hidden' }}
-      {...sideDrag(drag, (dx) => place(dragValue(value.current, dx, distance), 0))}
+      {...sideDrag(drag, (dx) => {
+        if (!uncovered) setUncovered(true);
+        place(dragValue(value.current, dx, distance), 0);
+      })}
       onPointerUp={() => {
         const d = drag.current;
         if (d?.moved) {
@@ -140,33 +145,23 @@ export function SwipeRow(props: {
         drag.current = null;
       }}
     >
-      <div style={{ position: 'absolute', insetBlock: 0, left: 0, display: 'flex', flexDirection: 'row-reverse', direction: 'ltr' }}>
+      <div className="karn-swipe-actions">
         {props.actions.map((a) => {
           const IconV = a.icon;
           return (
             <button
               key={a.label}
               type="button"
-              className="karn-tap karn-btn-reset"
+              className="karn-tap karn-btn-reset karn-swipe-action"
               tabIndex={value.current > 0 ? 0 : -1}
               onClick={() => {
                 animateTo(0);
                 a.onTap();
               }}
-              style={{
-                inlineSize: width,
-                blockSize: '100%',
-                background: a.danger ? c.danger : a.muted ? c.secondary : c.hero,
-                color: '#fff',
-                display: 'flex',
-                flexDirection: 'column',
-                alignItems: 'center',
-                justifyContent: 'center',
-                gap: 4,
-              }}
+              style={{ inlineSize: width, background: a.danger ? c.danger : a.muted ? c.secondary : c.hero, color: '#fff' }}
             >
-              <IconV size={19} aria-hidden />
-              <span style={Txt.s(12, { weight: 700, height: 1.2 })}>{a.label}</span>
+              {uncovered && <IconV size={19} aria-hidden />}
+              <span className="karn-swipe-label">{a.label}</span>
             </button>
           );
         })}

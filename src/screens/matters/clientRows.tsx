@@ -2,8 +2,6 @@
 import { Briefcase, Phone } from 'lucide-react';
 import { useApp } from '../../app/appContext';
 import { useNotifier } from '../../app/useNotifier';
-import { c } from '../../core/theme/tokens';
-import { Txt } from '../../core/theme/txt';
 import { toFa } from '../../core/util/persian';
 import { call } from '../../karn/docs/ops';
 import { clientBadge, clientMatterCounts, isLegal } from '../../karn/matters/clients';
@@ -11,6 +9,7 @@ import type { KarnRecord } from '../../karn/record';
 import { Avatar, KarnBadge, KarnRow, SwipeRow, useKit } from '../../ui';
 import { editClient, editMatter } from '../../ui/forms';
 import { openClient } from './open';
+import './rows.css';
 
 export const LEGAL_PERSON = 'شخص حقوقی';
 
@@ -30,19 +29,19 @@ export function ClientSwipe(props: { client: KarnRecord }) {
       onTap={() => void openClient({ app, kit }, cl.id)}
       onLongPress={() => void editClient(ctx, { existing: cl })}
     >
-      <div data-testid="client-row" style={{ display: 'flex', alignItems: 'center', gap: 12, padding: '12px 16px' }}>
+      <div data-testid="client-row" className="client-row">
         <Avatar name={cl.str('name')} size={40} />
-        <div style={{ flex: 1, minInlineSize: 0 }}>
-          <div className="karn-ellipsis" style={Txt.s(14.5, { weight: 700, color: c.text })}>
+        <div className="row-body">
+          <div className="karn-ellipsis client-name">
             {cl.str('name')}
           </div>
-          <div dir="ltr" style={{ ...Txt.s(12.5, { color: c.textMuted }), textAlign: 'end', minBlockSize: 18 }}>
+          <div dir="ltr" className="client-phone">
             {toFa(cl.str('phone'))}
           </div>
         </div>
-        <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: 4, flexShrink: 0 }}>
+        <div className="client-side">
           <KarnBadge label={badge.label} tone={badge.tone} />
-          {isLegal(cl) && <span style={Txt.s(11, { color: c.textMuted })}>{LEGAL_PERSON}</span>}
+          {isLegal(cl) && <span className="client-kind">{LEGAL_PERSON}</span>}
         </div>
       </div>
     </SwipeRow>

@@ -30,6 +30,7 @@ import { editEvent, editMatter, editPayment, editTask, removeWithUndo } from '..
 import type { Kit } from '../../ui/kit';
 import { openMatter } from './open';
 import { joined } from '../../ui/joined';
+import './rows.css';
 
 const formsOf = (app: Container, kit: Kit) => ({ kit, store: app.karn.store });
 
@@ -72,36 +73,36 @@ export function MatterItem(props: { matter: KarnRecord; shown: () => boolean }) 
       onTap={() => void openMatter({ app, kit }, m.id)}
       onLongPress={() => void matterActions({ app, kit }, m, props.shown)}
     >
-      <div data-testid="matter-row" style={{ display: 'flex', gap: 10, padding: '14px 16px' }}>
-        <span data-testid="matter-strip" style={{ inlineSize: 4, borderRadius: 2, flexShrink: 0, background: stripColor(s, m) }} />
-        <div style={{ flex: 1, minInlineSize: 0 }}>
-          <div style={{ display: 'flex', alignItems: 'center', gap: 6 }}>
-            <span className="karn-ellipsis" style={{ ...Txt.s(15, { weight: 800, color: c.text }), minInlineSize: 0 }}>
+      <div data-testid="matter-row" className="matter-row">
+        <span data-testid="matter-strip" className="matter-strip" style={{ background: stripColor(s, m) }} />
+        <div className="row-body">
+          <div className="matter-line">
+            <span className="karn-ellipsis matter-name">
               {name || m.str('title')}
             </span>
             {role && (
-              <span style={{ ...Txt.s(11, { weight: 700, color: c.primaryInk, height: 1 }), blockSize: 20, paddingInline: 7, borderRadius: 6, background: c.primarySoft, display: 'inline-flex', alignItems: 'center', flexShrink: 0 }}>
+              <span className="matter-role">
                 {role}
               </span>
             )}
             {number !== '' && (
-              <span dir="ltr" style={{ ...Txt.s(11.5, { color: c.textMuted, height: 1 }), blockSize: 24, paddingInline: 8, borderRadius: 6, background: c.fill, display: 'inline-flex', alignItems: 'center', marginInlineStart: 'auto', flexShrink: 0 }}>
+              <span dir="ltr" className="matter-number">
                 {toFa(number)}
               </span>
             )}
           </div>
-          <div style={{ blockSize: 1, background: c.border, marginBlock: 6 }} />
-          <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
-            <span className="karn-ellipsis" style={{ ...Txt.s(13, { weight: 700, color: c.text }), flex: 1, minInlineSize: 0 }}>
+          <div className="matter-rule" />
+          <div className="matter-line matter-second">
+            <span className="karn-ellipsis matter-title">
               {m.str('title')}
             </span>
             <KarnBadge label={badge.label} tone={badge.tone} />
           </div>
-          <div className="karn-ellipsis" style={{ ...Txt.s(12, { color: c.textMuted }), display: 'flex', alignItems: 'center', gap: 4, marginBlockStart: 4 }}>
+          <div className="karn-ellipsis matter-court">
             <MapPin size={13} aria-hidden style={{ flexShrink: 0 }} />
             <span className="karn-ellipsis">{court || 'مرجع ثبت نشده'}</span>
           </div>
-          <div style={{ ...Txt.s(11.5, { color: c.textMuted }), display: 'flex', alignItems: 'center', gap: 4, marginBlockStart: 4, whiteSpace: 'nowrap', overflow: 'hidden' }}>
+          <div className="matter-next">
             {next ? (
               <>
                 <CalendarClock size={13} aria-hidden style={{ flexShrink: 0 }} />
