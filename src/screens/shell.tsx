@@ -79,6 +79,7 @@ export function Shell() {
   const app = useApp();
   const kit = useKit();
   const t = useNotifier(app.shell.tabs);
+  const shown = useContext(ShownScope);
   const sidebar = useSidebarScope();
   const [drawer, setDrawer] = useDrawer();
   const ctx = { kit, store: app.karn.store };
@@ -115,7 +116,7 @@ export function Shell() {
       {TABS.map((e) => (
         // A tab is drawn when first shown; hidden, it keeps its state but follows no store changes.
         <div key={e.tab} hidden={e.tab !== t} style={{ position: 'absolute', inset: 0 }}>
-          {opened.has(e.tab) && <ShownScope.Provider value={e.tab === t}>{e.page()}</ShownScope.Provider>}
+          {opened.has(e.tab) && <ShownScope.Provider value={shown && e.tab === t}>{e.page()}</ShownScope.Provider>}
         </div>
       ))}
       {fab && (
