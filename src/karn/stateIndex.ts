@@ -187,8 +187,8 @@ function carry(kind: string, was: KindGroup, next: KindGroup, appended: readonly
   const kept = (key: string) => edited.every(([data, r]) => r.kind !== kind || fieldOf(data, key) === r.str(key));
   if (was.byMatter && kept('matter_id')) next.byMatter = appendTo(was.byMatter, appended, 'matter_id');
   if (was.byClient && kept('client_id')) next.byClient = appendTo(was.byClient, appended, 'client_id');
-  // The merge waits for its first reader (or `mergeInSteps`): a long write gets it in a turn of its own. A merge
-  // nobody read is not carried on (added after added would pile up): the next reader sorts.
+  // The merge waits for its first reader (or `mergeInSteps`): a long write gets it over turns of its own. A
+  // merge nobody read is not carried on (added after added would pile up): the next reader sorts.
   if (was.byName && kept('name')) next.namesToMerge = { sorted: was.byName, added: appended };
 }
 
@@ -215,7 +215,7 @@ const byNameOrder = (a: readonly [string, KarnRecord], b: readonly [string, Karn
 
 type Named = readonly [string, KarnRecord];
 
-// Records sorted in one piece, and merged per step: a step of a merge stays a few milliseconds on a slow
+// Added records sorted in one piece, and items merged per step: a step stays a few milliseconds on a slow
 // phone however many were added.
 const RUN = 1024;
 const STEP = 4096;
@@ -285,7 +285,6 @@ function stepNames(group: KindGroup): boolean {
   m.steps ??= mergeByName(m.sorted, m.added);
   const step = m.steps.next();
   if (!step.done) return false;
-  // A reader may have finished it meanwhile; the group keeps the first result.
   if (group.namesToMerge === m) {
     group.byName = step.value;
     group.namesToMerge = undefined;
