@@ -10,7 +10,7 @@ import { useKit } from '../ui/kit';
 import { useApp } from './appContext';
 import { type GatePage, gatePage } from './gate';
 import { PageScope } from './pageScope';
-import { useNotifier } from './useNotifier';
+import { ShownScope, useNotifier } from './useNotifier';
 
 function usePage(): GatePage {
   const app = useApp();
@@ -101,8 +101,10 @@ export function Gate() {
   return (
     <div style={{ position: 'absolute', inset: 0 }}>
       {/* Each page is a layer of its own: what a page raises (its bar, a floating button) stays under the pages above. */}
+      {/* A page under another follows no store changes, as a hidden tab: a write redraws only the page on top,
+          and the one below catches up when it shows again. */}
       <div style={PAGE} inert={locked || pages.length > 0 || undefined} aria-hidden={locked || undefined}>
-        {base[under as Exclude<GatePage, 'lock'>]()}
+        <ShownScope.Provider value={pages.length === 0}>{base[under as Exclude<GatePage, 'lock'>]()}</ShownScope.Provider>
       </div>
       {pages.map((p, i) => (
         <div
@@ -111,7 +113,9 @@ export function Gate() {
           inert={locked || i < pages.length - 1 || undefined}
           aria-hidden={locked || undefined}
         >
-          <PageScope id={p.id}>{p.view}</PageScope>
+          <ShownScope.Provider value={i === pages.length - 1}>
+            <PageScope id={p.id}>{p.view}</PageScope>
+          </ShownScope.Provider>
         </div>
       ))}
       {locked && (

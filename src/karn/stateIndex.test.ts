@@ -5,7 +5,7 @@ import { clients, matters, nextEvent, ofMatter } from './queries';
 import { KarnRecord } from './record';
 import { KarnState } from './state';
 import { ChangeJournal } from './journal';
-import { candidateClientsByName, candidatesOfClient, candidatesOfMatter, kindGroup, recordsToken } from './stateIndex';
+import { candidateClientsByName, candidatesOfClient, candidatesOfMatter, kindGroup, mergeInSteps, recordsToken } from './stateIndex';
 import { rec } from './testing';
 
 afterEach(() => setClock(null));
@@ -181,3 +181,33 @@ describe('sub-groupings after records are added', () => {
     }
   });
 });
+
+describe('names merged over several steps', () => {
+  // Thousands added (several runs, an odd count of them, equal names across runs and with those there),
+  // merged step by step, or read half-way (the reader finishes it at once).
+  it.each([
+    [5000, null],
+    [3000, 2],
+    [5000, 0],
+  ])('%i clients added, read after %s steps: as a fresh grouping', (n, readAfter) => {
+    const journal = new ChangeJournal();
+    const map = new Map([rec('client', { name: 'ن 3' }, { id: 'c1' }), rec('client', { name: 'آ' }, { id: 'c2' })].map((r) => [r.id, r]));
+    let s = KarnState.initial(map, journal);
+    candidateClientsByName(s);
+    for (let k = 0; k < n; k++) {
+      const r = rec('client', { name: `ن ${(k * 7919) % 13}` });
+      map.set(r.id, r);
+      journal.added(r.id, r.kind);
+    }
+    s = s.copyWith();
+    expect(kindGroup(s, 'client').namesToMerge).toBeDefined();
+    const merge = mergeInSteps(s);
+    let steps = 0;
+    while (steps !== readAfter && !merge()) steps++;
+    if (readAfter === null) expect(steps).toBeGreaterThan(3);
+    const byName = candidateClientsByName(s).map((r) => r.id);
+    expect(merge()).toBe(true);
+    expect(byName).toEqual(candidateClientsByName(KarnState.initial(new Map(map))).map((r) => r.id));
+  });
+});
+

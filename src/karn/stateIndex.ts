@@ -26,7 +26,14 @@ export interface KindGroup {
   byClient?: Map<string, KarnRecord[]>;
   byName?: readonly KarnRecord[];
   /** The names of the group before and the records added since, merged into `byName` when first read. */
-  namesToMerge?: { readonly sorted: readonly KarnRecord[]; readonly added: readonly KarnRecord[] };
+  namesToMerge?: NamesToMerge;
+}
+
+interface NamesToMerge {
+  readonly sorted: readonly KarnRecord[];
+  readonly added: readonly KarnRecord[];
+  /** The merge once begun, a bounded piece per step (see `mergeInSteps`). */
+  steps?: Generator<void, readonly KarnRecord[], void>;
 }
 
 type Groups = Map<string, KindGroup>;
@@ -180,8 +187,8 @@ function carry(kind: string, was: KindGroup, next: KindGroup, appended: readonly
   const kept = (key: string) => edited.every(([data, r]) => r.kind !== kind || fieldOf(data, key) === r.str(key));
   if (was.byMatter && kept('matter_id')) next.byMatter = appendTo(was.byMatter, appended, 'matter_id');
   if (was.byClient && kept('client_id')) next.byClient = appendTo(was.byClient, appended, 'client_id');
-  // The merge waits for its first reader (or `mergeNow`): a long write gets it in a turn of its own. A merge
-  // nobody read is not carried on (added after added would pile up): the next reader sorts.
+  // The merge waits for its first reader (or `mergeInSteps`): a long write gets it over turns of its own. A
+  // merge nobody read is not carried on (added after added would pile up): the next reader sorts.
   if (was.byName && kept('name')) next.namesToMerge = { sorted: was.byName, added: appended };
 }
 
@@ -206,25 +213,83 @@ function appendTo(by: Map<string, KarnRecord[]>, appended: readonly KarnRecord[]
 
 const byNameOrder = (a: readonly [string, KarnRecord], b: readonly [string, KarnRecord]) => (a[0] < b[0] ? -1 : a[0] > b[0] ? 1 : 0);
 
-// The sorted list with the appended records merged in, each after the names it equals.
-function mergeByName(sorted: readonly KarnRecord[], appended: readonly KarnRecord[]): readonly KarnRecord[] {
+type Named = readonly [string, KarnRecord];
+
+// Added records sorted in one piece, and items merged per step: a step stays a few milliseconds on a slow
+// phone however many were added.
+const RUN = 1024;
+const STEP = 4096;
+
+// The sorted list with the appended records merged in, each after the names it equals; yields between
+// bounded pieces of work. The added are sorted in runs, the runs merged pairwise (left first on equal names,
+// so map order holds), then the whole merged into the list.
+function* mergeByName(sorted: readonly KarnRecord[], appended: readonly KarnRecord[]): Generator<void, readonly KarnRecord[], void> {
   if (appended.length === 0) return sorted;
-  const fresh = appended.map((r) => [r.str('name'), r] as const).sort(byNameOrder);
+  let runs: Named[][] = [];
+  for (let c = 0; c < appended.length; c += RUN) {
+    runs.push(appended.slice(c, c + RUN).map((r) => [r.str('name'), r] as const).sort(byNameOrder));
+    if (c + RUN < appended.length) yield;
+  }
+  while (runs.length > 1) {
+    const next: Named[][] = [];
+    for (let r = 0; r + 1 < runs.length; r += 2) next.push(yield* mergeRuns(runs[r]!, runs[r + 1]!));
+    if (runs.length % 2 === 1) next.push(runs[runs.length - 1]!);
+    runs = next;
+  }
+  const fresh = runs[0]!;
   const out: KarnRecord[] = new Array(sorted.length + fresh.length);
   let i = 0;
   let j = 0;
   let k = 0;
   let head = i < sorted.length ? sorted[i]!.str('name') : '';
+  let budget = STEP;
   while (i < sorted.length && j < fresh.length) {
     if (fresh[j]![0] < head) out[k++] = fresh[j++]![1];
     else {
       out[k++] = sorted[i++]!;
       if (i < sorted.length) head = sorted[i]!.str('name');
     }
+    if (--budget === 0) {
+      budget = STEP;
+      yield;
+    }
   }
   while (i < sorted.length) out[k++] = sorted[i++]!;
   while (j < fresh.length) out[k++] = fresh[j++]![1];
   return out;
+}
+
+// Two sorted runs as one, the left's first on equal names.
+function* mergeRuns(a: readonly Named[], b: readonly Named[]): Generator<void, Named[], void> {
+  const out: Named[] = new Array(a.length + b.length);
+  let i = 0;
+  let j = 0;
+  let k = 0;
+  let budget = STEP;
+  while (i < a.length && j < b.length) {
+    out[k++] = b[j]![0] < a[i]![0] ? b[j++]! : a[i++]!;
+    if (--budget === 0) {
+      budget = STEP;
+      yield;
+    }
+  }
+  while (i < a.length) out[k++] = a[i++]!;
+  while (j < b.length) out[k++] = b[j++]!;
+  return out;
+}
+
+// One piece of the group's waiting merge of names; true once it is done or none waits.
+function stepNames(group: KindGroup): boolean {
+  const m = group.namesToMerge;
+  if (!m || group.byName) return true;
+  m.steps ??= mergeByName(m.sorted, m.added);
+  const step = m.steps.next();
+  if (!step.done) return false;
+  if (group.namesToMerge === m) {
+    group.byName = step.value;
+    group.namesToMerge = undefined;
+  }
+  return true;
 }
 
 function positionsOf(seen: Seen): Map<string, number> {
@@ -347,9 +412,13 @@ export function regroupNow(s: KarnState): void {
   regroup(s);
 }
 
-/** Does the merges of names that wait for their first reader, now (see `carry`). */
-export function mergeNow(s: KarnState): void {
-  if (kindGroup(s, 'client').namesToMerge) candidateClientsByName(s);
+/**
+ * The merge of names that waits for its first reader (see `carry`), in pieces: each call does one and says
+ * whether it is done. A reader meanwhile finishes it at once.
+ */
+export function mergeInSteps(s: KarnState): () => boolean {
+  const group = kindGroup(s, 'client');
+  return () => stepNames(group);
 }
 
 /** An object that stays the same while no record of the state's map changes, and only then. */
@@ -401,10 +470,7 @@ function byField(records: readonly KarnRecord[], key: string): Map<string, KarnR
 /** The client records (tombstones included) by "name" in character-code order, stable for equal names. */
 export function candidateClientsByName(s: KarnState): readonly KarnRecord[] {
   const group = kindGroup(s, 'client');
-  if (!group.byName && group.namesToMerge) {
-    group.byName = mergeByName(group.namesToMerge.sorted, group.namesToMerge.added);
-    group.namesToMerge = undefined;
-  }
+  while (!stepNames(group));
   if (!group.byName) {
     group.byName = group.records
       .map((r) => [r.str('name'), r] as const)

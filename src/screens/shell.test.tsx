@@ -2,8 +2,10 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { afterEach, describe, expect, it } from 'vitest';
 import { type Container, createContainer } from '../app/container';
 import { MirzoltApp } from '../app/root';
+import { useNotifier } from '../app/useNotifier';
 import type { HttpRequest, Transport } from '../core/api/transport';
 import { todayIso } from '../core/util/dates';
+import { matters } from '../karn/queries';
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory';
 import { createKit } from '../ui/KitRoot';
 import { openVault } from './vault/openVault';
@@ -43,6 +45,12 @@ function fakeServer(server: Server): Transport {
     } else if (path === '/karn/config') data = {};
     return { status: 200, header: () => null, bytes: new TextEncoder().encode(JSON.stringify({ data })) };
   };
+}
+
+/** A pushed page that shows how many matters the workspace has. */
+function MatterCount(props: { store: Container['karn']['store']; label: string }) {
+  const n = useNotifier(props.store, (s) => matters(s).length);
+  return <div data-testid={props.label}>{n}</div>;
 }
 
 const apps: Container[] = [];
@@ -154,6 +162,33 @@ describe('the shell', () => {
     expect(within(screen.getByTestId('matters-list')).getByTestId('shown-count').textContent).toContain('۰');
     act(() => app.shell.tabs.set(1));
     await waitFor(() => expect(within(screen.getByTestId('matters-list')).getByTestId('shown-count').textContent).toContain('۱'));
+    expect(screen.getByTestId('matters-list').querySelector('input')!.value).toBe('ملک');
+  });
+
+  it('pages covered by another follow no edits and show the newest state at once when uncovered', async () => {
+    const { app, p } = start({ vault: () => ({ enabled: false }), puts: [] });
+    await screen.findByTestId('receivables');
+    act(() => app.shell.tabs.set(1));
+    const list = await screen.findByTestId('matters-list');
+    fireEvent.change(list.querySelector('input')!, { target: { value: 'ملک' } });
+    const store = app.karn.store;
+    act(() => {
+      void app.navigator.push(() => <MatterCount store={store} label="first" />);
+      void app.navigator.push(() => <MatterCount store={store} label="second" />);
+    });
+    const before = screen.getByTestId('first').textContent;
+    act(() => {
+      store.create('matter', { title: 'دعوای ملکی', status: 'active' });
+    });
+    const after = screen.getByTestId('second').textContent;
+    expect(after).not.toBe(before);
+    // Covered, neither the first page nor the list under it drew the new matter.
+    expect(screen.getByTestId('first').textContent).toBe(before);
+    expect(within(screen.getByTestId('matters-list')).getByTestId('shown-count').textContent).toContain('۰');
+    act(() => p.back.press());
+    expect(screen.getByTestId('first').textContent).toBe(after);
+    act(() => p.back.press());
+    expect(within(screen.getByTestId('matters-list')).getByTestId('shown-count').textContent).toContain('۱');
     expect(screen.getByTestId('matters-list').querySelector('input')!.value).toBe('ملک');
   });
 

@@ -79,6 +79,7 @@ export function Shell() {
   const app = useApp();
   const kit = useKit();
   const t = useNotifier(app.shell.tabs);
+  const shown = useContext(ShownScope);
   const sidebar = useSidebarScope();
   const [drawer, setDrawer] = useDrawer();
   const ctx = { kit, store: app.karn.store };
@@ -125,7 +126,7 @@ export function Shell() {
         const drawn = opened.has(e.tab) || e.tab === page;
         return (
           <div key={e.tab} hidden={e.tab !== t} data-shown={e.tab === t && drawn} style={{ position: 'absolute', inset: 0 }}>
-            {drawn && <ShownScope.Provider value={e.tab === t}>{pages[i]}</ShownScope.Provider>}
+            {drawn && <ShownScope.Provider value={shown && e.tab === t}>{pages[i]}</ShownScope.Provider>}
           </div>
         );
       })}

@@ -5,7 +5,7 @@ import { nowStamp } from '../../core/util/dates';
 import { matterTitle, matters, clients } from '../queries';
 import type { JsonObject, JsonValue, KarnRecord } from '../record';
 import type { KarnState } from '../state';
-import { mergeNow, regroupNow } from '../stateIndex';
+import { mergeInSteps, regroupNow } from '../stateIndex';
 import { pause } from '../store/fileBytes';
 
 /** The store's record operations: a null or empty-text value drops (create) or removes (update) a key. */
@@ -44,12 +44,13 @@ export function writeInSlices<T>(
       progress?.(i, items.length);
       await pause();
     }
-    // The groupings brought up to date, then the names merged, each in a turn of its own, so the views that
+    // The groupings brought up to date in a turn of their own, then the names merged over turns, so the views that
     // follow the one publish (the next turn) find them ready instead of doing it all in their task.
     if (items.length > 0) {
       regroupNow(store.state);
       await pause();
-      mergeNow(store.state);
+      const merge = mergeInSteps(store.state);
+      while (!merge()) await pause();
       await pause();
     }
   });

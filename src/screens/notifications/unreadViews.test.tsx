@@ -25,7 +25,7 @@ afterEach(() => {
 
 describe('the unread count on the frame', () => {
   it('shows the dot, the home card and the drawer badge, and an edit that keeps the count rebuilds no top bar', async () => {
-    const { app } = startApp([{ id: 1, title: 'خبر' }]);
+    const { app, p } = startApp([{ id: 1, title: 'خبر' }]);
     await screen.findByTestId('greeting');
     await app.workspaceLoaded();
     await waitFor(() => expect(screen.getByTestId('home-notifs').textContent).toContain('۳ مورد نیاز به توجه دارد'));
@@ -51,7 +51,9 @@ describe('the unread count on the frame', () => {
     fireEvent.click(screen.getByRole('button', { name: 'اعلان‌ها، ۴ خوانده‌نشده' }));
     await screen.findByRole('button', { name: 'خواندن همه' });
     fireEvent.click(screen.getByRole('button', { name: 'خواندن همه' }));
-    // None is shown (a hidden tab keeps its last drawing until it shows again).
+    await waitFor(() => expect(app.notifs.unread.state).toBe(0));
+    // Back from the notifications page, none is shown (a hidden tab keeps its last drawing until it shows again).
+    act(() => p.back.press());
     await waitFor(() => expect(screen.queryAllByTestId('unread-dot').filter((d) => !d.closest('[hidden]'))).toEqual([]));
     expect(screen.getByTestId('home-notifs').textContent).toContain('مورد جدیدی نیست');
   });

@@ -252,9 +252,11 @@ describe('the settings page', () => {
     const before = [count('/karn/storage'), count('/karn/limits')];
     server.limits = { storage: { used_bytes: 5, limit_bytes: 0 } };
     act(() => p.lifecycle.emit('resumed'));
-    await waitFor(() => expect(screen.queryByTestId('storage-bar')).toBeNull());
-    expect([count('/karn/storage'), count('/karn/limits')]).toEqual([before[0]! + 1, before[1]! + 1]);
+    await waitFor(() => expect([count('/karn/storage'), count('/karn/limits')]).toEqual([before[0]! + 1, before[1]! + 1]));
     await screen.findByText('حداکثر هر فایل ۵۰ مگابایت');
+    // Back on the settings page (covered meanwhile), the bar is gone.
+    act(() => p.back.press());
+    await waitFor(() => expect(screen.queryByTestId('storage-bar')).toBeNull());
   });
 
   it('the about page lists the staff from malformed data, initials where a name or photo is missing', async () => {
