@@ -22,7 +22,7 @@ import { generateWorkspace } from './generator';
 import { longTasksSince, median, typeInto, watchKeys } from './keys';
 import { back, clientsPage, globalSearch, SEARCH_FIELDS, tab } from './screens';
 import { traced } from './scrollTrace';
-import { type BrowserBench, seed, startBrowserBench } from './startup';
+import { type BrowserBench, LOADED, seed, startBrowserBench } from './startup';
 import { busyLawyer, DEMO_NID, DEMO_PASSWORD } from '../devserver/portal/fixtures';
 
 const PASSWORD = 'bench-pass-1';
@@ -36,15 +36,6 @@ const ONLY = new Set(STARTUP_ONLY ? [] : (process.env.BENCH_PAGES_ONLY?.split(',
 const PROFILE_KEYS = process.env.BENCH_PAGES_PROFILE_KEYS;
 const measures = (group: (typeof GROUPS)[number]) => ONLY.has(group);
 
-// Marks the frame in which home first shows the loaded workspace.
-const LOADED = `
-(() => {
-  new MutationObserver(() => {
-    const g = document.querySelector('[data-testid="greeting"][data-loaded="true"]');
-    if (g && window.__loadedAt === undefined) requestAnimationFrame(() => { window.__loadedAt = performance.now(); });
-  }).observe(document, { subtree: true, childList: true, attributes: true });
-})();
-`;
 
 /** One figure and the longest task while it ran. */
 interface Timed {

@@ -11,22 +11,13 @@ import { pathToFileURL } from 'node:url';
 import { signIn, waitForShell } from '../e2e/flows';
 import { makeAccount } from '../src/test/devserver';
 import { generateWorkspace } from './generator';
-import { seed, startBrowserBench } from './startup';
+import { LOADED, seed, startBrowserBench } from './startup';
 
 const SIZES = (process.env.START_TRACE_SIZES ?? '100,10000').split(',').map(Number);
 const RUNS = Number(process.env.START_TRACE_RUNS ?? 2);
 const MIN = Number(process.env.START_TRACE_MIN ?? 40);
 const OUT = process.env.START_TRACE_OUT;
 
-// Marks the frame in which home first shows the loaded workspace, as `bench pages` does.
-const LOADED = `
-(() => {
-  new MutationObserver(() => {
-    const g = document.querySelector('[data-testid="greeting"][data-loaded="true"]');
-    if (g && window.__loadedAt === undefined) requestAnimationFrame(() => { window.__loadedAt = performance.now(); });
-  }).observe(document, { subtree: true, childList: true, attributes: true });
-})();
-`;
 
 interface TraceEvent {
   name: string;

@@ -230,3 +230,13 @@ export async function seededPage(b: Pick<BrowserBench, 'api' | 'browser' | 'url'
   await page.waitForFunction(() => document.querySelector('[data-testid="greeting"][data-loaded="true"]') !== null, undefined, { timeout: 60_000 });
   return { page, close: () => context.close() };
 }
+
+// Marks the frame in which home first shows the loaded workspace.
+export const LOADED = `
+(() => {
+  new MutationObserver(() => {
+    const g = document.querySelector('[data-testid="greeting"][data-loaded="true"]');
+    if (g && window.__loadedAt === undefined) requestAnimationFrame(() => { window.__loadedAt = performance.now(); });
+  }).observe(document, { subtree: true, childList: true, attributes: true });
+})();
+`;
