@@ -108,7 +108,11 @@ function sameShared(a: SharedKarn | null, b: SharedKarn | null): boolean {
 export function wireKarn(
   platform: Platform,
   api: ApiClient,
-  session: { readonly state: SessionState; watchSession(l: (s: SessionState) => void): () => void },
+  session: {
+    readonly state: SessionState;
+    watchSession(l: (s: SessionState) => void): () => void;
+    restoringUser?(): Promise<number | null>;
+  },
 ): KarnWiring {
   const teamKeys = new TeamKeys(platform.secure);
   const vaultKeys = new SecureVaultKeyStore(platform.secure);
@@ -157,6 +161,11 @@ export function wireKarn(
   };
   onSession(session.state);
   const offSession = session.watchSession(onSession);
+  // While the stored session is confirmed with the server, its user's file is read already.
+  void session.restoringUser?.().then(
+    (userId) => userId !== null && store.expect(userId),
+    () => {},
+  );
 
   return {
     store,

@@ -144,6 +144,23 @@ describe('Session', () => {
     expect(empty.session.state).toMatchObject({ kind: 'signedOut', expired: false });
   });
 
+  it('while restoring names the user it was last signed in as, and nobody once settled or signed out', async () => {
+    const p = phone();
+    await makeAccount(server, p, 'good-pass-9');
+    const first = await ready();
+    await first.session.loginWithPassword(p, 'good-pass-9');
+    const id = first.session.state.kind === 'signedIn' ? first.session.state.user.id : -1;
+
+    const next = containerFor(server, { platform: first.platform });
+    expect(await next.session.restoringUser()).toBe(id);
+    await next.session.whenRestored();
+    expect(await next.session.restoringUser()).toBeNull();
+    await next.session.signOut();
+
+    const after = containerFor(server, { platform: first.platform });
+    expect(await after.session.restoringUser()).toBeNull();
+  });
+
   it('a failing secure storage at start counts as signed out', async () => {
     const platform = createMemoryPlatform();
     platform.secure.map.set('mirzolt.access_token', 'a');

@@ -100,6 +100,16 @@ export class Session extends Notifier<SessionState> {
     return this.restoring;
   }
 
+  /**
+   * While the stored session is being confirmed: the id of the user it was last signed in as, so that work
+   * for that user can begin meanwhile (null when there is none, or once the session is settled).
+   */
+  async restoringUser(): Promise<number | null> {
+    if (this.state.kind !== 'restoring') return null;
+    const user = await this.cachedUser();
+    return user && this.state.kind === 'restoring' ? user.id : null;
+  }
+
   /** Calls `listener` only when a different session begins or ends, not on every new `SignedIn`. */
   watchSession(listener: (state: SessionState) => void): () => void {
     return this.subscribe((next, prev) => {

@@ -665,6 +665,81 @@ describe('KarnStore before its file is read', () => {
   });
 });
 
+describe('KarnStore reading ahead while the session is confirmed', () => {
+  /** A store over a file of user 1 saved with `key` (plain without), its vault unknown and holding `held`. */
+  async function ahead(key: Uint8Array | null, held: Uint8Array[]) {
+    const vault = new TestVault(new VaultState('unknown'));
+    vault.heldKeys = async () => held;
+    vault.refreshTo = key ? new VaultState('unlocked', await Vault.keyIdOf(key), null, key) : new VaultState('needsSetup');
+    const t = testStore(new MemoryKarnRemote(), vault);
+    await t.local.save(1, { cursor: 0, records: [new KarnRecord('r', 'note', { t: 'saved' })] }, key);
+    const load = t.local.load.bind(t.local);
+    const loads: number[] = [];
+    t.local.load = (id, keys) => {
+      loads.push(id);
+      return load(id, keys);
+    };
+    return { ...t, loads };
+  }
+
+  it.each([
+    ['a plain file', false],
+    ['a sealed file, opened with the keys held when it is opened', true],
+  ])('the next opening of that user takes the read: %s', async (_what, sealed) => {
+    const key = sealed ? Vault.randomBytes(32) : null;
+    const t = await ahead(key, key ? [key] : []);
+    t.store.expect(1);
+    expect(t.loads).toEqual([1]);
+    expect(t.store.state.records.size).toBe(0);
+    t.store.open({ userId: 1, shared: null });
+    await ready(t.store);
+    expect(t.store.state.byId('r')?.data).toEqual({ t: 'saved' });
+    expect(t.loads).toEqual([1]);
+    t.store.dispose();
+  });
+
+  it.each([
+    ['another user opens', { userId: 2, shared: null }],
+    ['the same user opens a shared workspace', { userId: 1, shared: { ownerId: 7, kinds: new Set(['note']) } }],
+  ])('a read ahead is dropped when %s, and the file is read anew later', async (_what, first) => {
+    const t = await ahead(null, []);
+    t.store.expect(1);
+    t.store.open(first);
+    await ready(t.store);
+    expect(t.store.state.byId('r')).toBeNull();
+    // Written after the read ahead: a later opening must read this, not what was read ahead.
+    await t.local.save(1, { cursor: 0, records: [new KarnRecord('r', 'note', { t: 'later' })] }, null);
+    t.store.open({ userId: 1, shared: null });
+    await ready(t.store);
+    expect(t.store.state.byId('r')?.data).toEqual({ t: 'later' });
+    t.store.dispose();
+  });
+
+  it('a session that ends signed out drops the read ahead', async () => {
+    const t = await ahead(null, []);
+    t.store.expect(1);
+    t.store.open(null);
+    await t.local.save(1, { cursor: 0, records: [new KarnRecord('r', 'note', { t: 'later' })] }, null);
+    t.store.open({ userId: 1, shared: null });
+    await ready(t.store);
+    expect(t.store.state.byId('r')?.data).toEqual({ t: 'later' });
+    expect(t.loads).toEqual([1, 1]);
+    t.store.dispose();
+  });
+
+  it('a sealed file read ahead stays sealed when the keys at opening do not open it', async () => {
+    const key = Vault.randomBytes(32);
+    const t = await ahead(key, []);
+    t.store.vault.refresh = () => new Promise(() => {}); // no answer from the server
+    t.store.expect(1);
+    t.store.open({ userId: 1, shared: null });
+    await new Promise((r) => setTimeout(r, 50));
+    expect(t.store.state.byId('r')).toBeNull();
+    expect(t.store.state.loaded).toBe(false);
+    t.store.dispose();
+  });
+});
+
 describe('KarnStore flush', () => {
   it('writes an edit still waiting on its save delay at once', async () => {
     const t = testStore(new MemoryKarnRemote());

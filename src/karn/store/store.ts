@@ -90,6 +90,25 @@ interface EarlyRead {
   fits(keys: readonly Uint8Array[]): Promise<boolean>;
 }
 
+/** The read of the file begun before its opening (`KarnStore.expect`): its keys are given when it is taken. */
+interface ExpectedRead extends EarlyRead {
+  readonly fileId: number;
+  give(keys: Promise<readonly Uint8Array[]> | readonly Uint8Array[]): void;
+}
+
+/** A read with keys that may come later; a plain file reads alike whatever the keys, a sealed one (or none) only under the same keys. */
+function earlyRead(read: Promise<KarnSnapshot | null>, keys: Promise<readonly Uint8Array[]>): EarlyRead {
+  read.catch(() => {});
+  return {
+    read,
+    fits: (now) =>
+      read.then(
+        (snap) => (snap !== null && snap.sealed !== true) || keys.then((held) => sameKeys(held, now)),
+        () => keys.then((held) => sameKeys(held, now)),
+      ),
+  };
+}
+
 function sameKeys(a: readonly Uint8Array[], b: readonly Uint8Array[]): boolean {
   return a.length === b.length && a.every((k) => b.some((l) => bytesEqual(k, l)));
 }
@@ -106,6 +125,7 @@ export class KarnStore extends Notifier<KarnState> implements SyncHost {
   private running: Run | null = null;
   private saveChain: Promise<void> = Promise.resolve();
   private writes = 0;
+  private expected: ExpectedRead | null = null;
   // Inside `batch`: how deep, and the state the writes so far made, published when the batch ends.
   private batching = 0;
   private held: KarnState | null = null;
@@ -152,6 +172,11 @@ export class KarnStore extends Notifier<KarnState> implements SyncHost {
    * keeps the opening as it is, so a new session state for the same account loses nothing.
    */
   open(target: StoreTarget | null): void {
+    // The file read ahead serves only the first opening after it, and only if it is that opening's file.
+    const ahead = this.expected;
+    this.expected = null;
+    const taken = ahead && target && !target.shared && target.userId === ahead.fileId && !this.current ? ahead : null;
+    if (ahead && !taken) ahead.give([]);
     const old = this.current;
     if (old ? old.sameAs(target) : target === null) return;
     if (old) {
@@ -167,18 +192,37 @@ export class KarnStore extends Notifier<KarnState> implements SyncHost {
     // One store serves every session: a reset is applied once per opened workspace, not once per app run.
     this.resetHandled = false;
     this.emit(KarnState.initial(o ? o.records : EMPTY, o?.journal));
-    if (o) queueMicrotask(() => void this.load(o));
+    if (o) queueMicrotask(() => void this.load(o, taken));
   }
 
-  private async load(o: Opening): Promise<void> {
+  /**
+   * Begins reading the own workspace file of a user whose session is still being confirmed, so that its
+   * opening, if it comes next, need not wait for the read. Nothing of it is shown or kept unless that
+   * opening takes it (a sealed file waits there for the keys); any other opening drops it.
+   */
+  expect(userId: number): void {
+    if (this.current || this.expected || this.writes > 0 || !this.vault.heldKeys) return;
+    let give: ExpectedRead['give'] = () => {};
+    const keys = new Promise<readonly Uint8Array[]>((resolve) => {
+      give = resolve;
+    });
+    this.expected = { fileId: userId, ...earlyRead(this.deps.local.load(userId, keys), keys), give };
+  }
+
+  private async load(o: Opening, ahead: ExpectedRead | null = null): Promise<void> {
     try {
       let v = this.vault.state;
       let early: EarlyRead | null = null;
       let readFirst = false;
+      if (ahead) {
+        // The keys the file is read with, as a read begun now would have been.
+        ahead.give(v.phase === 'unknown' ? this.vault.heldKeys!().catch((): Uint8Array[] => []) : v.localKeys);
+        early = ahead;
+      }
       if (v.phase === 'unknown') {
         // The file is read whatever the vault's answer: with the keys at hand it opens, or stays sealed.
         // Meanwhile the file is read with the keys this device holds; read again only if the answer changed them.
-        early = this.readEarly(o);
+        early ??= this.readEarly(o);
         const asked = this.vault.refresh().catch((err: unknown) => {
           debug('karn', 'vault refresh failed: ', err);
           return this.vault.state;
@@ -308,17 +352,7 @@ export class KarnStore extends Notifier<KarnState> implements SyncHost {
   private readEarly(o: Opening): EarlyRead | null {
     if (!this.vault.heldKeys || this.writes > 0) return null;
     const keys = this.vault.heldKeys().catch((): Uint8Array[] => []);
-    const read = this.deps.local.load(o.fileId, keys);
-    read.catch(() => {});
-    return {
-      read,
-      // A plain file reads alike whatever the keys; a sealed one (or none) only under the same keys.
-      fits: (now) =>
-        read.then(
-          (snap) => (snap !== null && snap.sealed !== true) || keys.then((held) => sameKeys(held, now)),
-          () => keys.then((held) => sameKeys(held, now)),
-        ),
-    };
+    return earlyRead(this.deps.local.load(o.fileId, keys), keys);
   }
 
   /**
@@ -724,6 +758,8 @@ export class KarnStore extends Notifier<KarnState> implements SyncHost {
   }
 
   override dispose(): void {
+    this.expected?.give([]);
+    this.expected = null;
     this.stopRetrying();
     this.unsubscribeNetwork();
     this.current?.cancelTimers();
