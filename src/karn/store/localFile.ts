@@ -177,6 +177,11 @@ export interface LocalStore {
   /** The snapshot, or null when there is no usable file; fails only with `LocalSealed`. */
   load(fileId: number, keys: FileKeys): Promise<KarnSnapshot | null>;
   /**
+   * Begins reading the file now, off the page where it can; the returned call gives what `load` would, the
+   * bytes read by then turned into records only from that call on (nothing of the page's is spent before).
+   */
+  begin?(fileId: number, keys: FileKeys): () => Promise<KarnSnapshot | null>;
+  /**
    * Writes the snapshot, sealed with `key`, or plain without one. A snapshot of the very records (same
    * objects, unchanged), cursor and held records the file was last read or written with writes nothing.
    */
@@ -214,11 +219,21 @@ export class FileLocalStore implements LocalStore {
     return next;
   }
 
-  async load(fileId: number, keys: FileKeys): Promise<KarnSnapshot | null> {
+  load(fileId: number, keys: FileKeys): Promise<KarnSnapshot | null> {
+    return this.begin(fileId, keys)();
+  }
+
+  begin(fileId: number, keys: FileKeys): () => Promise<KarnSnapshot | null> {
     this.images.delete(fileId);
     // A worker starts while the file is read: a large file goes to it.
     this.sealer.warm?.();
-    const decode = await this.read(fileId, keys);
+    const reading = this.read(fileId, keys);
+    reading.catch(() => {});
+    return () => this.take(fileId, reading);
+  }
+
+  private async take(fileId: number, reading: Promise<(() => Promise<Loaded>) | null>): Promise<KarnSnapshot | null> {
+    const decode = await reading;
     if (decode === null) return null;
     try {
       const { snapshot, key } = await decode();

@@ -673,11 +673,12 @@ describe('KarnStore reading ahead while the session is confirmed', () => {
     vault.refreshTo = key ? new VaultState('unlocked', await Vault.keyIdOf(key), null, key) : new VaultState('needsSetup');
     const t = testStore(new MemoryKarnRemote(), vault);
     await t.local.save(1, { cursor: 0, records: [new KarnRecord('r', 'note', { t: 'saved' })] }, key);
-    const load = t.local.load.bind(t.local);
+    // Every read of the file begun, by a load or ahead of one.
+    const begin = t.local.begin.bind(t.local);
     const loads: number[] = [];
-    t.local.load = (id, keys) => {
+    t.local.begin = (id, keys) => {
       loads.push(id);
-      return load(id, keys);
+      return begin(id, keys);
     };
     return { ...t, loads };
   }

@@ -90,10 +90,15 @@ interface EarlyRead {
   fits(keys: readonly Uint8Array[]): Promise<boolean>;
 }
 
-/** The read of the file begun before its opening (`KarnStore.expect`): its keys are given when it is taken. */
-interface ExpectedRead extends EarlyRead {
+/**
+ * The read of the file begun before its opening (`KarnStore.expect`): when it is taken its keys are given and
+ * what was read is made into records.
+ */
+interface ExpectedRead {
   readonly fileId: number;
+  readonly keys: Promise<readonly Uint8Array[]>;
   give(keys: Promise<readonly Uint8Array[]> | readonly Uint8Array[]): void;
+  take(): Promise<KarnSnapshot | null>;
 }
 
 /** A read with keys that may come later; a plain file reads alike whatever the keys, a sealed one (or none) only under the same keys. */
@@ -201,12 +206,15 @@ export class KarnStore extends Notifier<KarnState> implements SyncHost {
    * opening takes it (a sealed file waits there for the keys); any other opening drops it.
    */
   expect(userId: number): void {
-    if (this.current || this.expected || this.writes > 0 || !this.vault.heldKeys) return;
+    const local = this.deps.local;
+    if (!local.begin || this.current || this.expected || this.writes > 0 || !this.vault.heldKeys) return;
     let give: ExpectedRead['give'] = () => {};
     const keys = new Promise<readonly Uint8Array[]>((resolve) => {
       give = resolve;
     });
-    this.expected = { fileId: userId, ...earlyRead(this.deps.local.load(userId, keys), keys), give };
+    // Only the reading begins: the page's part (the records) waits for the opening, so that the session's
+    // own steps meanwhile find the page free.
+    this.expected = { fileId: userId, keys, give, take: local.begin(userId, keys) };
   }
 
   private async load(o: Opening, ahead: ExpectedRead | null = null): Promise<void> {
@@ -217,7 +225,7 @@ export class KarnStore extends Notifier<KarnState> implements SyncHost {
       if (ahead) {
         // The keys the file is read with, as a read begun now would have been.
         ahead.give(v.phase === 'unknown' ? this.vault.heldKeys!().catch((): Uint8Array[] => []) : v.localKeys);
-        early = ahead;
+        early = earlyRead(ahead.take(), ahead.keys);
       }
       if (v.phase === 'unknown') {
         // The file is read whatever the vault's answer: with the keys at hand it opens, or stays sealed.
