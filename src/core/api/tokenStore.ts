@@ -49,8 +49,8 @@ export class SecureTokenStore implements TokenStore {
 
   read(): Promise<TokenPair | null> {
     return this.serial(async () => {
-      const access = await this.guardedRead(ACCESS_KEY);
-      const refresh = await this.guardedRead(REFRESH_KEY);
+      // Both at once: a start waits for them before it can ask the server anything.
+      const [access, refresh] = await Promise.all([this.guardedRead(ACCESS_KEY), this.guardedRead(REFRESH_KEY)]);
       return access === null || refresh === null ? null : { access, refresh };
     });
   }

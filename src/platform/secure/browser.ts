@@ -13,9 +13,14 @@ interface Sealed {
 const KEY_ID = 'secure-store';
 const encoder = new TextEncoder();
 
-async function sealingKey(): Promise<CryptoKey> {
+async function storedKey(): Promise<CryptoKey | null> {
   const existing = await inTransaction('keys', 'readonly', (s) => request(s.get(KEY_ID)));
-  if (existing instanceof CryptoKey) return existing;
+  return existing instanceof CryptoKey ? existing : null;
+}
+
+async function sealingKey(): Promise<CryptoKey> {
+  const existing = await storedKey();
+  if (existing) return existing;
   const fresh = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
   try {
     await inTransaction('keys', 'readwrite', (s) => request(s.add(fresh, KEY_ID)));
@@ -40,8 +45,13 @@ export class BrowserSecureStore implements SecureStore {
   }
 
   async read(key: string): Promise<string | null> {
+    // The key is looked up beside the value, not after it: a start reads the session's tokens before anything
+    // else it does can go on. A read makes no key; one that finds none leaves that to `getKey`.
+    const found = this.key ? null : storedKey().catch(() => null);
     const sealed = (await inTransaction('secure', 'readonly', (s) => request(s.get(key)))) as Sealed | undefined;
     if (!sealed) return null;
+    const stored = found && (await found);
+    if (stored) this.key ??= Promise.resolve(stored);
     const plain = await crypto.subtle.decrypt(
       { name: 'AES-GCM', iv: sealed.iv as BufferSource, additionalData: encoder.encode(key) },
       await this.getKey(),
