@@ -224,7 +224,7 @@ export class KarnStore extends Notifier<KarnState> implements SyncHost {
       let readFirst = false;
       if (ahead) {
         // The keys the file is read with, as a read begun now would have been.
-        ahead.give(v.phase === 'unknown' ? this.vault.heldKeys!().catch((): Uint8Array[] => []) : v.localKeys);
+        ahead.give(v.phase === 'unknown' ? (this.vault.heldKeys?.().catch((): Uint8Array[] => []) ?? []) : v.localKeys);
         early = earlyRead(ahead.take(), ahead.keys);
       }
       if (v.phase === 'unknown') {
