@@ -46,7 +46,7 @@ export class BrowserSecureStore implements SecureStore {
 
   async read(key: string): Promise<string | null> {
     // The key is looked up beside the value, not after it: a start reads the session's tokens before anything
-    // else it does can go on. A read makes no key; one that finds none leaves that to `getKey`.
+    // else it does can go on. The lookup makes no key; finding none leaves that to `getKey`, as before.
     const found = this.key ? null : storedKey().catch(() => null);
     const sealed = (await inTransaction('secure', 'readonly', (s) => request(s.get(key)))) as Sealed | undefined;
     if (!sealed) return null;
