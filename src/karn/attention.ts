@@ -93,6 +93,7 @@ const attentionMemo = new StateMemo<readonly AttentionItem[]>(['event', 'task'])
 const eventItems = openItems('event', (e, key) => eventItem(e, ...clock(key)), (item) => item.record);
 const taskItems = openItems('task', (t, key) => taskItem(t, ...clock(key)), (item) => item.record);
 const needsMemo = new StateMemo<readonly MatterNeed[]>(['task', 'event', 'matter']);
+const firstNeedsMemo = new StateMemo<readonly MatterNeed[]>(['task', 'event', 'matter']);
 const lateMemo = new StateMemo<Map<string, KarnRecord>>(['task']);
 const nextMemo = new StateMemo<Map<string, KarnRecord>>(['event']);
 const marked = new StateMemo<readonly KarnRecord[]>(['matter']);
@@ -103,16 +104,40 @@ function clock(key: string): [string, number, number] {
   return [today, dayNumber(today)!, Number(now)];
 }
 
+// The clock key of now: one reading for the day and the minute, so a list cannot mix two days at midnight.
+function clockKey(): string {
+  const t = tehranNow();
+  return `${isoOf(t)} ${t.getUTCHours() * 60 + t.getUTCMinutes()}`;
+}
+
 /** The events and tasks that need attention, highest score first, equal scores sooner first. */
 export function attention(state: KarnState): readonly AttentionItem[] {
-  // One clock reading for both, so the list cannot mix two days at midnight.
-  const t = tehranNow();
-  const key = `${isoOf(t)} ${t.getUTCHours() * 60 + t.getUTCMinutes()}`;
+  const key = clockKey();
   return attentionMemo.get(state, key, () => Object.freeze(rank(state, key)));
 }
 
 function rank(state: KarnState, key: string): AttentionItem[] {
-  return [...eventItems.get(state, key), ...taskItems.get(state, key)].sort((a, b) => b.score - a.score || a.minutesLeft - b.minutesLeft);
+  return [...eventItems.get(state, key), ...taskItems.get(state, key)].sort(ahead);
+}
+
+const ahead = (a: AttentionItem, b: AttentionItem) => b.score - a.score || a.minutesLeft - b.minutesLeft;
+
+/** The first of `attention`, found without ranking the rest: the next action the home shows. */
+export function topAttention(state: KarnState): AttentionItem | null {
+  const key = clockKey();
+  const event = topEvent.get(state, key, () => first(eventItems.get(state, key)));
+  const task = topTask.get(state, key, () => first(taskItems.get(state, key)));
+  // Of equal ones the event, as the ranking's stable order gives.
+  return event && (!task || ahead(event, task) <= 0) ? event : task;
+}
+
+const topEvent = new StateMemo<AttentionItem | null>(['event']);
+const topTask = new StateMemo<AttentionItem | null>(['task']);
+
+function first(items: readonly AttentionItem[]): AttentionItem | null {
+  let best: AttentionItem | null = null;
+  for (const item of items) if (!best || ahead(item, best) < 0) best = item;
+  return best;
 }
 
 function eventItem(e: KarnRecord, today: string, todayN: number, now: number): AttentionItem | null {
@@ -162,22 +187,28 @@ function taskItem(task: KarnRecord, today: string, todayN: number, now: number):
 /** The open matters that need a step: a late task first, then a hearing or deadline within a week, then a mark. */
 export function mattersNeedingAction(state: KarnState): readonly MatterNeed[] {
   const today = todayIso();
-  return needsMemo.get(state, today, () => Object.freeze(needsOf(state, today)));
+  return needsMemo.get(state, today, () => Object.freeze(needsOf(state, today, Number.POSITIVE_INFINITY)));
 }
 
-function needsOf(state: KarnState, today: string): MatterNeed[] {
+/** The first `n` of `mattersNeedingAction`, found without making the rest: the home shows four. */
+export function firstMattersNeedingAction(state: KarnState, n: number): readonly MatterNeed[] {
+  const today = todayIso();
+  return firstNeedsMemo.get(state, `${today} ${n}`, () => Object.freeze(needsOf(state, today, n)));
+}
+
+function needsOf(state: KarnState, today: string, n: number): MatterNeed[] {
   // One pass over tasks and events instead of one per matter keeps the dashboard linear; only the matters
-  // they name, and those marked, are looked at, in record order.
+  // they name are looked at, then those marked (the last rank), each in record order.
   const late = lateMemo.get(state, today, () => firstByMatter(lateTasks.get(state, today)));
   const next = nextMemo.get(state, today, () => earliestByMatter(nearEvents.get(state, today)));
-  const open = new Set<KarnRecord>(marked.get(state, '', () => markedMatters(state)));
-  for (const id of [...late.keys(), ...next.keys()]) {
-    const m = state.byId(id);
-    if (m?.kind === 'matter' && m.str('status') !== 'closed') open.add(m);
-  }
   const order = mapOrder(state);
+  const named: [number, KarnRecord][] = [];
+  for (const id of new Set([...late.keys(), ...next.keys()])) {
+    const m = state.byId(id);
+    if (m?.kind === 'matter' && m.str('status') !== 'closed') named.push([order(id), m]);
+  }
   const needs: MatterNeed[] = [];
-  for (const m of [...open].sort((a, b) => order(a.id) - order(b.id))) {
+  for (const [, m] of named.sort((a, b) => a[0] - b[0])) {
     const task = late.get(m.id);
     const event = next.get(m.id);
     if (task) {
@@ -186,11 +217,15 @@ function needsOf(state: KarnState, today: string): MatterNeed[] {
       const date = event.str('date');
       const label = eventType(event.str('type'))?.label ?? '';
       needs.push(new MatterNeed(m, `${label} ${relDay(date, today)}`, diffDays(today, date) / 10 + 1));
-    } else if (m.str('status') === 'action') {
-      needs.push(new MatterNeed(m, 'علامت‌گذاری‌شده برای اقدام', 3));
     }
   }
-  return needs.sort((a, b) => a.rank - b.rank);
+  needs.sort((a, b) => a.rank - b.rank);
+  if (needs.length >= n) return needs.slice(0, n);
+  for (const m of marked.get(state, '', () => markedMatters(state))) {
+    if (!late.has(m.id) && !next.has(m.id)) needs.push(new MatterNeed(m, 'علامت‌گذاری‌شده برای اقدام', 3));
+    if (needs.length === n) break;
+  }
+  return needs;
 }
 
 /** The live matters marked for a step, in record order. */

@@ -53,6 +53,9 @@ function fields(kind: string, r: Rand, ids: readonly string[]): JsonObject {
 // The figures a kept state gives, and that a fresh map of the same records gives.
 function figures(s: KarnState) {
   const today = homeView(s).today;
+  // Home finds its next action and its four matters without ranking everything: the same as the full lists.
+  expect(homeView(s).next.item).toBe(attention(s)[0] ?? null);
+  expect(homeView(s).needs).toEqual(mattersNeedingAction(s).slice(0, 4));
   return {
     home: homeView(s),
     attention: attention(s),

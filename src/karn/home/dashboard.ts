@@ -1,7 +1,7 @@
 // The figures of the home dashboard. Every published state asks again, so each part is kept per clock key
 // and the kinds it reads (StateMemo): an edit of one kind rebuilds only the parts that read it.
 import { relDay, tehranNow, timeToMin, todayIso } from '../../core/util/dates';
-import { type AttentionItem, attention, type MatterNeed, mattersNeedingAction } from '../attention';
+import { type AttentionItem, firstMattersNeedingAction, type MatterNeed, topAttention } from '../attention';
 import { type FinanceTotals, financeTotals } from '../finance';
 import { eventType } from '../forms/labels';
 import { type RecordWriter, toggleTask } from '../forms/writer';
@@ -237,7 +237,7 @@ function matterFigures(s: KarnState): MatterFigures {
 }
 
 function nextAction(s: KarnState, list: AgendaEntry[]): NextAction {
-  const item = attention(s)[0] ?? null;
+  const item = topAttention(s);
   const mid = item?.record.optStr('matter_id') ?? null;
   return {
     item,
@@ -269,7 +269,7 @@ export function homeView(s: KarnState): HomeView {
       agendaEvents,
       agendaTasks: list.length - agendaEvents,
       next: nextMemo.get(s, minute, () => nextAction(s, list)),
-      needs: mattersNeedingAction(s).slice(0, 4),
+      needs: [...firstMattersNeedingAction(s, 4)],
       receipts: receiptsMemo.get(s, today, () => latestReceipts(s, today)),
       welcome: s.loaded && m.empty,
     };
