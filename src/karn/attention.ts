@@ -3,11 +3,10 @@
 import { dayNumber, diffDays, isoOf, relDay, tehranNow, timeToMin, todayIso } from '../core/util/dates';
 import { toFa } from '../core/util/persian';
 import { eventType } from './forms/labels';
-import { matterStatuses } from './kindKeys';
 import type { KarnRecord } from './record';
 import type { KarnState } from './state';
 import { mapOrder } from './stateIndex';
-import { openItems, StateMemo } from './stateMemo';
+import { follow, KindFold, openItems, same, StateMemo } from './stateMemo';
 
 /** An event or a task that needs attention, ranked by `score`. */
 export class AttentionItem {
@@ -96,7 +95,13 @@ const needsMemo = new StateMemo<readonly MatterNeed[]>(['task', 'event', 'matter
 const firstNeedsMemo = new StateMemo<readonly MatterNeed[]>(['task', 'event', 'matter']);
 const lateMemo = new StateMemo<Map<string, KarnRecord>>(['task']);
 const nextMemo = new StateMemo<Map<string, KarnRecord>>(['event']);
-const marked = new StateMemo<readonly KarnRecord[]>(['matter']);
+// The live matters marked for a step, in record order.
+const isMarked = (m: KarnRecord) => m.str('status') === 'action';
+const marked = new KindFold<readonly KarnRecord[]>(
+  ['matter'],
+  (s) => s.list('matter').filter(isMarked),
+  (list, [changes], s) => follow(list, changes!, s, isMarked, same, same),
+);
 
 // The day, its number and the minute of a "<day> <minute>" key.
 function clock(key: string): [string, number, number] {
@@ -221,19 +226,11 @@ function needsOf(state: KarnState, today: string, n: number): MatterNeed[] {
   }
   needs.sort((a, b) => a.rank - b.rank);
   if (needs.length >= n) return needs.slice(0, n);
-  for (const m of marked.get(state, '', () => markedMatters(state))) {
+  for (const m of marked.get(state, '')) {
     if (!late.has(m.id) && !next.has(m.id)) needs.push(new MatterNeed(m, 'علامت‌گذاری‌شده برای اقدام', 3));
     if (needs.length === n) break;
   }
   return needs;
-}
-
-/** The live matters marked for a step, in record order. */
-function markedMatters(state: KarnState): KarnRecord[] {
-  const { records, keys } = matterStatuses.get(state);
-  const out: KarnRecord[] = [];
-  for (let i = 0; i < records.length; i++) if (keys[i] === 'action') out.push(records[i]!);
-  return out;
 }
 
 /** The open tasks due before the day (a day text), in record order. */

@@ -5,7 +5,7 @@
 // the kind, and on a phone a thousand matters read field by field cost more than the edit itself.
 import type { JsonObject, KarnRecord } from './record';
 import type { KarnState } from './state';
-import { type KindGroup, kindGroup } from './stateIndex';
+import { changesSince, type KindChange, type KindGroup, kindGroup } from './stateIndex';
 
 export interface KeyedRecords {
   /** The kind's records, tombstones included, in map order (the group's own list). */
@@ -38,7 +38,10 @@ export class KindKeys {
     const group = kindGroup(s, this.kind);
     const was = this.kept.get(s.records);
     if (was?.group === group) return was;
-    const next = was && was.records.length === group.records.length ? this.patch(was, group) : this.read(group);
+    const changes = was ? changesSince(s, this.kind, was.group) : null;
+    const next =
+      (was && changes && this.edited(was, group, changes)) ??
+      (was && was.records.length === group.records.length ? this.patch(was, group) : this.read(group));
     this.kept.set(s.records, next);
     return next;
   }
@@ -60,6 +63,37 @@ export class KindKeys {
     const data = records.map((r) => r.data);
     const dead = records.map((r) => r.deleted);
     return { group, records, keys, counts, live, data, dead };
+  }
+
+  // Records only edited in place, as the groupings name them: their places are found without reading the
+  // others; null when a record came or went.
+  private edited(was: Kept, group: KindGroup, changes: readonly KindChange[]): Kept | null {
+    if (group.records !== was.records || changes.some((c) => c.was === null || c.gone)) return null;
+    if (changes.length === 0) return { ...was, group };
+    const keys = [...was.keys];
+    const counts = new Map(was.counts);
+    const data = [...was.data];
+    const dead = [...was.dead];
+    let live = was.live;
+    for (const c of changes) {
+      const i = group.records.indexOf(c.record);
+      if (i < 0) return null;
+      const r = c.record;
+      data[i] = r.data;
+      dead[i] = r.deleted;
+      const before = keys[i] ?? null;
+      const after = this.keyAt(r);
+      keys[i] = after;
+      if (before !== null) {
+        counts.set(before, counts.get(before)! - 1);
+        live--;
+      }
+      if (after !== null) {
+        counts.set(after, (counts.get(after) ?? 0) + 1);
+        live++;
+      }
+    }
+    return { group, records: group.records, keys, counts, live, data, dead };
   }
 
   // The arrays are copied only when a place changed: the kept ones are never written again.

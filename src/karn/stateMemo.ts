@@ -66,15 +66,26 @@ export function after(c: KindChange): KarnRecord | null {
   return c.gone || c.record.deleted ? null : c.record;
 }
 
-const isOpen = (r: KarnRecord | null): r is KarnRecord => r !== null && !r.flag('done');
+const isOpen = (r: KarnRecord): boolean => !r.flag('done');
 
-// Items of open records in record order brought up to date with the records that changed: each changed
-// record's item goes, and comes back made anew where the record stands when it is still open.
-function follow<T>(items: readonly T[], changes: readonly KindChange[], s: KarnState, itemOf: (r: KarnRecord) => T | null, recordOf: (item: T) => KarnRecord): readonly T[] {
+/**
+ * Items of a kind's live records that are `member`s, in record order, brought up to date with the records
+ * that changed: each changed record's item goes, and comes back made anew (`itemOf`, null: none) where the
+ * record stands when it still is a member.
+ */
+export function follow<T>(
+  items: readonly T[],
+  changes: readonly KindChange[],
+  s: KarnState,
+  member: (r: KarnRecord) => boolean,
+  itemOf: (r: KarnRecord) => T | null,
+  recordOf: (item: T) => KarnRecord,
+): readonly T[] {
   let out: T[] | null = null;
   const joining: T[] = [];
   for (const c of changes) {
-    if (isOpen(before(c))) {
+    const was = before(c);
+    if (was && member(was)) {
       const i = (out ?? items).findIndex((it) => recordOf(it) === c.record);
       if (i >= 0) {
         out ??= [...items];
@@ -82,7 +93,7 @@ function follow<T>(items: readonly T[], changes: readonly KindChange[], s: KarnS
       }
     }
     const now = after(c);
-    const item = isOpen(now) ? itemOf(now) : null;
+    const item = now && member(now) ? itemOf(now) : null;
     if (item !== null) joining.push(item);
   }
   if (joining.length === 0) return out ? Object.freeze(out) : items;
@@ -104,13 +115,13 @@ function follow<T>(items: readonly T[], changes: readonly KindChange[], s: KarnS
   return Object.freeze(out);
 }
 
-const same = (r: KarnRecord) => r;
+export const same = (r: KarnRecord): KarnRecord => r;
 
 const openFold = (kind: 'event' | 'task') =>
   new KindFold<readonly KarnRecord[]>(
     [kind],
     (s) => Object.freeze(s.list(kind).filter((r) => !r.flag('done'))),
-    (open, [changes], s) => follow(open, changes!, s, same, same),
+    (open, [changes], s) => follow(open, changes!, s, isOpen, same, same),
   );
 
 const openEvents = openFold('event');
@@ -140,6 +151,6 @@ export function openItems<T>(kind: 'event' | 'task', itemOf: (r: KarnRecord, key
       }
       return Object.freeze(out);
     },
-    (items, [changes], s, key) => follow(items, changes!, s, (r) => itemOf(r, key), recordOf),
+    (items, [changes], s, key) => follow(items, changes!, s, isOpen, (r) => itemOf(r, key), recordOf),
   );
 }
