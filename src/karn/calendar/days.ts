@@ -5,7 +5,8 @@ import { type JalaliDate, shiftMonth } from '../../core/util/jalali';
 import type { Holiday, HolidayMap } from '../config/holidays';
 import type { KarnRecord } from '../record';
 import type { KarnState } from '../state';
-import { StateMemo } from '../stateMemo';
+import { mapOrder } from '../stateIndex';
+import { after, before, KindFold } from '../stateMemo';
 
 export type CalendarView = 'day' | 'week' | 'month';
 export const ALL = 'all';
@@ -24,10 +25,51 @@ function groupBy(list: readonly KarnRecord[], key: string): ByDate {
   return out;
 }
 
-const eventGroups = new StateMemo<ByDate>(['event']);
-const taskGroups = new StateMemo<ByDate>(['task']);
-const eventsByDate = (s: KarnState) => eventGroups.get(s, '', () => groupBy(s.list('event'), 'date'));
-const tasksByDate = (s: KarnState) => taskGroups.get(s, '', () => groupBy(s.list('task'), 'due'));
+// Kept edit by edit: a changed record leaves its old date's list and joins its new one at its place in
+// record order, so ticking an event done on the calendar does not group years of events again.
+function byDate(kind: 'event' | 'task', key: string): KindFold<ByDate> {
+  return new KindFold<ByDate>(
+    [kind],
+    (s) => groupBy(s.list(kind), key),
+    (groups, [changes], s) => {
+      const out = new Map(groups);
+      const copied = new Set<string>();
+      const listOf = (d: string) => {
+        if (copied.has(d)) return out.get(d) as KarnRecord[];
+        const list = [...(out.get(d) ?? [])];
+        out.set(d, list);
+        copied.add(d);
+        return list;
+      };
+      for (const c of changes!) {
+        const d = before(c)?.str(key) ?? '';
+        if (d === '') continue;
+        const list = listOf(d);
+        const i = list.indexOf(c.record);
+        if (i < 0) return null;
+        list.splice(i, 1);
+      }
+      const order = mapOrder(s);
+      for (const c of changes!) {
+        const r = after(c);
+        const d = r?.str(key) ?? '';
+        if (d === '') continue;
+        const list = listOf(d);
+        const at = order(r!.id);
+        let i = list.length;
+        while (i > 0 && order(list[i - 1]!.id) > at) i--;
+        list.splice(i, 0, r!);
+      }
+      for (const d of copied) if (out.get(d)!.length === 0) out.delete(d);
+      return out;
+    },
+  );
+}
+
+const eventGroups = byDate('event', 'date');
+const taskGroups = byDate('task', 'due');
+const eventsByDate = (s: KarnState) => eventGroups.get(s, '');
+const tasksByDate = (s: KarnState) => taskGroups.get(s, '');
 
 // An untimed event counts as "00", before "00:00" and every timed one.
 const timeKey = (e: KarnRecord) => timeSortKey(e.str('time')) || '00';

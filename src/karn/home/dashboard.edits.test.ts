@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { setClock } from '../../core/util/dates';
 import { atTehran } from '../../test/karnFixture';
 import { attention, mattersNeedingAction } from '../attention';
+import { ALL, eventsOn, tasksOn } from '../calendar/days';
 import { financeTotals, invoiceStates } from '../finance';
 import { ChangeJournal } from '../journal';
 import { type JsonObject, KarnRecord } from '../record';
@@ -66,6 +67,8 @@ function figures(s: KarnState) {
     openTasks: openOf(s, 'task'),
     due: dueTaskCount(s, today),
     overdue: overdueTaskCount(s, today),
+    // The calendar's days are kept the same way.
+    calendar: DAYS.map((d) => [eventsOn(s, d, ALL), tasksOn(s, d, ALL)]),
   };
 }
 
