@@ -70,65 +70,55 @@ export class KindKeys {
   private edited(was: Kept, group: KindGroup, changes: readonly KindChange[]): Kept | null {
     if (group.records !== was.records || changes.some((c) => c.was === null || c.gone)) return null;
     if (changes.length === 0) return { ...was, group };
-    const keys = [...was.keys];
-    const counts = new Map(was.counts);
-    const data = [...was.data];
-    const dead = [...was.dead];
-    let live = was.live;
+    const copy = copyOf(was);
     for (const c of changes) {
       const i = group.records.indexOf(c.record);
       if (i < 0) return null;
-      const r = c.record;
-      data[i] = r.data;
-      dead[i] = r.deleted;
-      const before = keys[i] ?? null;
-      const after = this.keyAt(r);
-      keys[i] = after;
-      if (before !== null) {
-        counts.set(before, counts.get(before)! - 1);
-        live--;
-      }
-      if (after !== null) {
-        counts.set(after, (counts.get(after) ?? 0) + 1);
-        live++;
-      }
+      this.put(copy, i, c.record);
     }
-    return { group, records: group.records, keys, counts, live, data, dead };
+    return { group, records: group.records, ...copy };
   }
 
   // The arrays are copied only when a place changed: the kept ones are never written again.
   private patch(was: Kept, group: KindGroup): Kept {
     const { records } = group;
-    let keys: (string | null)[] | null = null;
-    let counts: Map<string, number> | null = null;
-    let data: JsonObject[] | null = null;
-    let dead: boolean[] | null = null;
-    let live = was.live;
+    let copy: Copy | null = null;
     for (let i = 0; i < records.length; i++) {
       const r = records[i]!;
       if (r === was.records[i] && r.data === was.data[i] && r.deleted === was.dead[i]) continue;
-      keys ??= [...was.keys];
-      counts ??= new Map(was.counts);
-      data ??= [...was.data];
-      dead ??= [...was.dead];
-      data[i] = r.data;
-      dead[i] = r.deleted;
-      const before = keys[i] ?? null;
-      const after = this.keyAt(r);
-      keys[i] = after;
-      if (before !== null) {
-        counts.set(before, counts.get(before)! - 1);
-        live--;
-      }
-      if (after !== null) {
-        counts.set(after, (counts.get(after) ?? 0) + 1);
-        live++;
-      }
+      copy ??= copyOf(was);
+      this.put(copy, i, r);
     }
-    if (!keys) return { ...was, group, records };
-    return { group, records, keys, counts: counts!, live, data: data!, dead: dead! };
+    return copy ? { group, records, ...copy } : { ...was, group, records };
+  }
+
+  // The record at place i, read into the copy.
+  private put(copy: Copy, i: number, r: KarnRecord): void {
+    copy.data[i] = r.data;
+    copy.dead[i] = r.deleted;
+    const before = copy.keys[i] ?? null;
+    const after = this.keyAt(r);
+    copy.keys[i] = after;
+    if (before !== null) {
+      copy.counts.set(before, copy.counts.get(before)! - 1);
+      copy.live--;
+    }
+    if (after !== null) {
+      copy.counts.set(after, (copy.counts.get(after) ?? 0) + 1);
+      copy.live++;
+    }
   }
 }
+
+interface Copy {
+  keys: (string | null)[];
+  counts: Map<string, number>;
+  data: JsonObject[];
+  dead: boolean[];
+  live: number;
+}
+
+const copyOf = (was: Kept): Copy => ({ keys: [...was.keys], counts: new Map(was.counts), data: [...was.data], dead: [...was.dead], live: was.live });
 
 /** Matters by "status": the dashboard's counts and the matters that need a step share one index. */
 export const matterStatuses = new KindKeys('matter', (m) => m.str('status'));
