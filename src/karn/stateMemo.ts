@@ -40,6 +40,17 @@ export class KindFold<T> {
     private readonly apply: (value: T, changes: readonly (readonly KindChange[])[], s: KarnState, key: string) => T | null,
   ) {}
 
+  /** Whether a value is kept for the state's groups and the key. */
+  has(s: KarnState, key: string): boolean {
+    const hit = this.kept.get(s.records);
+    return hit !== undefined && hit.key === key && this.kinds.every((k, i) => kindGroup(s, k) === hit.groups[i]);
+  }
+
+  /** Keeps a value built elsewhere (in slices) for the state's groups and the key, as `build` would give it. */
+  keep(s: KarnState, key: string, value: T): void {
+    this.kept.set(s.records, { groups: this.kinds.map((k) => kindGroup(s, k)), key, value });
+  }
+
   get(s: KarnState, key: string): T {
     const groups = this.kinds.map((k) => kindGroup(s, k));
     const hit = this.kept.get(s.records);

@@ -3,8 +3,10 @@ import { isoFromJ, jOf } from '../../core/util/dates';
 import { JalaliDate } from '../../core/util/jalali';
 import { rec, stateOf } from '../../test/karnFixture';
 import { Holiday } from '../config/holidays';
-import type { JsonObject } from '../record';
-import { calendarCounts, eventsOn, holidayYears, monthModel, moveDay, tasksOn, weekDays, weekStart } from './days';
+import { ChangeJournal } from '../journal';
+import type { JsonObject, KarnRecord } from '../record';
+import { KarnState } from '../state';
+import { calendarCounts, daysReady, eventsOn, holidayYears, monthModel, moveDay, prepareDays, tasksOn, weekDays, weekStart } from './days';
 
 const TODAY = '2024-03-20'; // 1 Farvardin 1403, a Wednesday
 const ev = (id: string, data: JsonObject) => rec(id, 'event', { date: TODAY, ...data });
@@ -76,5 +78,52 @@ describe('calendar days', () => {
     expect(esfand(1402).monthLength).toBe(29);
     const leap = monthModel(stateOf(ev('e', { date: isoFromJ(new JalaliDate(1403, 12, 30)) })), esfand(1403), 'all', new Map());
     expect([...leap.marks]).toEqual([[30, 1]]);
+  });
+});
+
+describe('the days grouped in slices', () => {
+  const big = () => {
+    const map = new Map<string, KarnRecord>();
+    for (let i = 0; i < 5000; i++) {
+      const r = rec(`r${i}`, i % 3 === 0 ? 'task' : 'event', i % 3 === 0 ? { due: `2024-03-${10 + (i % 20)}` } : { date: `2024-03-${10 + (i % 20)}`, time: `${i % 24}:00` });
+      if (i % 97 === 0) r.deleted = true;
+      map.set(r.id, r);
+    }
+    return { map, journal: new ChangeJournal() };
+  };
+  const days = Array.from({ length: 20 }, (_, k) => `2024-03-${10 + k}`);
+  const read = (s: KarnState) => days.map((d) => [eventsOn(s, d, 'all'), tasksOn(s, d, 'all')]);
+
+  it('are not ready at once for years of events, and once ready equal the days grouped at once', () => {
+    const { map, journal } = big();
+    const s = KarnState.initial(map, journal).copyWith({ loaded: true });
+    expect(daysReady(s)).toBe(false);
+    let slices = 1;
+    while (!prepareDays(s, 0)) slices++;
+    expect(slices).toBeGreaterThan(3);
+    expect(daysReady(s)).toBe(true);
+    expect(read(s)).toEqual(read(KarnState.initial(new Map(map))));
+  });
+
+  it('start a kind again when it changes between slices, and follow later edits', () => {
+    const { map, journal } = big();
+    let s = KarnState.initial(map, journal).copyWith({ loaded: true });
+    prepareDays(s, 0);
+    prepareDays(s, 0);
+    const moved = map.get('r1')!;
+    moved.data = { ...moved.data, date: '2024-03-29' };
+    journal.changed(moved.id, moved.kind);
+    s = s.copyWith();
+    while (!prepareDays(s, 0));
+    expect(read(s)).toEqual(read(KarnState.initial(new Map(map))));
+    const back = map.get('r2')!;
+    back.data = { ...back.data, date: '2024-03-10' };
+    journal.changed(back.id, back.kind);
+    s = s.copyWith();
+    expect(read(s)).toEqual(read(KarnState.initial(new Map(map))));
+  });
+
+  it('are ready at once for a small workspace', () => {
+    expect(daysReady(state)).toBe(true);
   });
 });

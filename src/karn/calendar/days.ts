@@ -5,7 +5,7 @@ import { type JalaliDate, shiftMonth } from '../../core/util/jalali';
 import type { Holiday, HolidayMap } from '../config/holidays';
 import type { KarnRecord } from '../record';
 import type { KarnState } from '../state';
-import { mapOrder } from '../stateIndex';
+import { type KindGroup, kindGroup, mapOrder } from '../stateIndex';
 import { after, before, KindFold } from '../stateMemo';
 
 export type CalendarView = 'day' | 'week' | 'month';
@@ -15,14 +15,16 @@ type ByDate = ReadonlyMap<string, readonly KarnRecord[]>;
 
 function groupBy(list: readonly KarnRecord[], key: string): ByDate {
   const out = new Map<string, KarnRecord[]>();
-  for (const r of list) {
-    const d = r.str(key);
-    if (d === '') continue;
-    const l = out.get(d);
-    if (l) l.push(r);
-    else out.set(d, [r]);
-  }
+  for (const r of list) add(out, r, key);
   return out;
+}
+
+function add(out: Map<string, KarnRecord[]>, r: KarnRecord, key: string): void {
+  const d = r.str(key);
+  if (d === '') return;
+  const l = out.get(d);
+  if (l) l.push(r);
+  else out.set(d, [r]);
 }
 
 // Kept edit by edit: a changed record leaves its old date's list and joins its new one at its place in
@@ -70,6 +72,63 @@ const eventGroups = byDate('event', 'date');
 const taskGroups = byDate('task', 'due');
 const eventsByDate = (s: KarnState) => eventGroups.get(s, '');
 const tasksByDate = (s: KarnState) => taskGroups.get(s, '');
+
+// Below this many events and tasks the days are grouped at once: a slice would take longer to come.
+const AT_ONCE = 4000;
+const CHECK_EVERY = 256;
+
+interface Grouping {
+  readonly fold: KindFold<ByDate>;
+  readonly kind: string;
+  readonly key: string;
+  group: KindGroup | null;
+  at: number;
+  out: Map<string, KarnRecord[]>;
+}
+
+const groupings = new WeakMap<KarnState['records'], Grouping[]>();
+
+/**
+ * Groups the calendar's days (events and tasks by date) a slice at a time, until `until` (a
+ * `performance.now()`); true once they are ready for the state. Years of practice give tens of thousands of
+ * events and tasks: grouped all at once as the calendar opens, they would hold up the page. A change of the
+ * events or tasks meanwhile starts that kind again.
+ */
+export function prepareDays(s: KarnState, until: number): boolean {
+  let list = groupings.get(s.records);
+  if (!list) {
+    list = [
+      { fold: eventGroups, kind: 'event', key: 'date', group: null, at: 0, out: new Map() },
+      { fold: taskGroups, kind: 'task', key: 'due', group: null, at: 0, out: new Map() },
+    ];
+    groupings.set(s.records, list);
+  }
+  for (const g of list) {
+    if (g.fold.has(s, '')) continue;
+    const group = kindGroup(s, g.kind);
+    if (g.group !== group) {
+      g.group = group;
+      g.at = 0;
+      g.out = new Map();
+    }
+    const { records } = group;
+    while (g.at < records.length) {
+      const r = records[g.at++]!;
+      if (r.kind === g.kind && !r.deleted) add(g.out, r, g.key);
+      if (g.at % CHECK_EVERY === 0 && performance.now() >= until) return false;
+    }
+    g.fold.keep(s, '', g.out);
+    g.group = null;
+    g.out = new Map();
+  }
+  return true;
+}
+
+/** Whether the calendar's days are ready for the state, or few enough to group at once. */
+export function daysReady(s: KarnState): boolean {
+  if (eventGroups.has(s, '') && taskGroups.has(s, '')) return true;
+  return kindGroup(s, 'event').records.length + kindGroup(s, 'task').records.length <= AT_ONCE;
+}
 
 // An untimed event counts as "00", before "00:00" and every timed one.
 const timeKey = (e: KarnRecord) => timeSortKey(e.str('time')) || '00';

@@ -1,23 +1,26 @@
 // Tab 2: the workspace's events and the tasks due on each day, on the Jalali calendar, by month, week or day.
 import { CalendarCheck, CalendarDays, CalendarPlus, CalendarRange, Flag, Share2, Sparkles } from 'lucide-react';
-import { Fragment, type ReactNode, useEffect, useState } from 'react';
+import { Fragment, type ReactNode, useEffect, useReducer, useState } from 'react';
 import { useApp } from '../../app/appContext';
 import { useMounted } from '../../app/useMounted';
 import { useNotifier } from '../../app/useNotifier';
 import { c, cAlpha } from '../../core/theme/tokens';
 import { Txt } from '../../core/theme/txt';
 import { fmtDateFull, fmtDateLong, fmtDayMonth, isoFromJ, jOf, todayIso, weekdayName } from '../../core/util/dates';
+import { whileIdle } from '../../core/util/idle';
 import { toFa } from '../../core/util/persian';
 import {
   ALL,
   type CalendarView,
   calendarCounts,
+  daysReady,
   eventsOn,
   holidayYears,
   isDayOff,
   mergeHolidays,
   monthModel,
   moveDay,
+  prepareDays,
   tasksOn,
   weekDays,
 } from '../../karn/calendar/days';
@@ -84,6 +87,21 @@ function useHolidays(kit: Kit, day: string): HolidayMap {
   return maps.key === key ? maps.map : NO_HOLIDAYS;
 }
 
+/** Whether the workspace's days are grouped for the calendar; if not, they are grouped in idle slices. */
+function useDaysReady(store: { readonly state: KarnState }, s: KarnState): boolean {
+  const [, again] = useReducer((n: number) => n + 1, 0);
+  const ready = daysReady(s);
+  useEffect(() => {
+    if (ready) return;
+    return whileIdle((until) => {
+      const done = prepareDays(store.state, until);
+      if (done) again();
+      return done;
+    }, 50);
+  }, [ready, store]);
+  return ready;
+}
+
 export function CalendarScreen() {
   const app = useApp();
   const kit = useKit();
@@ -93,6 +111,7 @@ export function CalendarScreen() {
   const [filter, setFilter] = useState(ALL);
   const mounted = useMounted();
   const holidays = useHolidays(kit, day);
+  const ready = useDaysReady(app.karn.store, s);
   const today = todayIso();
   const title = <PanelTitle title="تقویم" subtitle="جلسه‌ها، مهلت‌ها و وظایف روزهای شما" />;
 
@@ -106,6 +125,8 @@ export function CalendarScreen() {
     );
   }
 
+  // Its place stays empty for the few slices the days take to group, as for any page opened the first time.
+  if (!ready) return null;
   const counts = calendarCounts(s, today, filter);
   const pick = (d: string) => app.shell.calendarDay.set(d);
   const header = (
