@@ -1,6 +1,6 @@
 // The finance report on the phone, by month, matter or client, and its CSV and PDF exports.
 import { FileSpreadsheet, FileText, ReceiptText } from 'lucide-react';
-import { useDeferredValue, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { useApp } from '../../app/appContext';
 import { useMounted } from '../../app/useMounted';
 import { financePdfOffPage } from '../../app/financePdf';
@@ -93,9 +93,7 @@ export function FinanceReportScreen(props: { close: () => void }) {
       if (mounted()) setMaking(null);
     }
   };
-  // The grouping's buttons follow a tap at once; its list follows in a render the next tap may cut short.
-  const listed = useDeferredValue(grouping);
-  const rows = listed === 0 ? report.months.map(([, r]) => r) : listed === 1 ? report.matters : report.clients;
+  const rows = grouping === 0 ? report.months.map(([, r]) => r) : grouping === 1 ? report.matters : report.clients;
 
   return (
     <PageFrame testId="finance-report-page">
@@ -124,12 +122,12 @@ export function FinanceReportScreen(props: { close: () => void }) {
         ) : (
           // Years of practice give thousands of matters: only the cards near the visible part are drawn.
           <VirtualList
-            key={listed}
+            key={grouping}
             count={rows.length}
-            estimateSize={() => (listed === 0 ? 104 : 126)}
+            estimateSize={() => (grouping === 0 ? 104 : 126)}
             getKey={(i) => rows[i]!.key}
             scrollElement={() => scroll.current}
-            renderItem={(i) => <RowCard row={rows[i]!} grouping={listed} />}
+            renderItem={(i) => <RowCard row={rows[i]!} grouping={grouping} />}
           />
         )}
         <div style={{ ...Txt.s(11.5, { color: c.textMuted, height: 1.8 }), marginBlockStart: 8 }}>
