@@ -40,10 +40,15 @@ export class KindFold<T> {
     private readonly apply: (value: T, changes: readonly (readonly KindChange[])[], s: KarnState, key: string) => T | null,
   ) {}
 
-  /** Whether a value is kept for the state's groups and the key. */
-  has(s: KarnState, key: string): boolean {
+  /**
+   * Whether the value for the state and the key is at hand: kept, or one to bring up to date by the changes
+   * since (which `get` then does); false when `get` would build it afresh.
+   */
+  ready(s: KarnState, key: string): boolean {
     const hit = this.kept.get(s.records);
-    return hit !== undefined && hit.key === key && this.kinds.every((k, i) => kindGroup(s, k) === hit.groups[i]);
+    if (hit === undefined || hit.key !== key) return false;
+    if (this.kinds.every((k, i) => kindGroup(s, k) === hit.groups[i])) return true;
+    return this.kinds.every((k, i) => changesSince(s, k, hit.groups[i]!) !== null);
   }
 
   /** Keeps a value built elsewhere (in slices) for the state's groups and the key, as `build` would give it. */

@@ -94,7 +94,7 @@ describe('the days grouped in slices', () => {
   const days = Array.from({ length: 20 }, (_, k) => `2024-03-${10 + k}`);
   const read = (s: KarnState) => days.map((d) => [eventsOn(s, d, 'all'), tasksOn(s, d, 'all')]);
 
-  it('are not ready at once for years of events, and once ready equal the days grouped at once', () => {
+  it('take several slices for years of events, and then equal the days grouped at once', () => {
     const { map, journal } = big();
     const s = KarnState.initial(map, journal).copyWith({ loaded: true });
     expect(daysReady(s)).toBe(false);
@@ -123,7 +123,18 @@ describe('the days grouped in slices', () => {
     expect(read(s)).toEqual(read(KarnState.initial(new Map(map))));
   });
 
-  it('are ready at once for a small workspace', () => {
-    expect(daysReady(state)).toBe(true);
+  it('follow an edit once grouped, without grouping again', () => {
+    const { map, journal } = big();
+    let s = KarnState.initial(map, journal).copyWith({ loaded: true });
+    while (!prepareDays(s, 0));
+    const r = map.get('r4')!;
+    r.data = { ...r.data, done: true };
+    journal.changed(r.id, r.kind);
+    s = s.copyWith();
+    expect(daysReady(s)).toBe(true);
+    // A walk came between (a sync run): they are grouped again.
+    journal.walk();
+    s = s.copyWith();
+    expect(daysReady(s)).toBe(false);
   });
 });

@@ -73,8 +73,6 @@ const taskGroups = byDate('task', 'due');
 const eventsByDate = (s: KarnState) => eventGroups.get(s, '');
 const tasksByDate = (s: KarnState) => taskGroups.get(s, '');
 
-// Below this many events and tasks the days are grouped at once: a slice would take longer to come.
-const AT_ONCE = 4000;
 const CHECK_EVERY = 256;
 
 interface Grouping {
@@ -91,8 +89,9 @@ const groupings = new WeakMap<KarnState['records'], Grouping[]>();
 /**
  * Groups the calendar's days (events and tasks by date) a slice at a time, until `until` (a
  * `performance.now()`); true once they are ready for the state. Years of practice give tens of thousands of
- * events and tasks: grouped all at once as the calendar opens, they would hold up the page. A change of the
- * events or tasks meanwhile starts that kind again.
+ * events and tasks: grouped all at once as the calendar opens, they would hold up the page, so they are
+ * grouped beforehand in idle time. A change of the events or tasks meanwhile starts that kind again; once
+ * grouped, they follow edits.
  */
 export function prepareDays(s: KarnState, until: number): boolean {
   let list = groupings.get(s.records);
@@ -104,7 +103,7 @@ export function prepareDays(s: KarnState, until: number): boolean {
     groupings.set(s.records, list);
   }
   for (const g of list) {
-    if (g.fold.has(s, '')) continue;
+    if (g.fold.ready(s, '')) continue;
     const group = kindGroup(s, g.kind);
     if (g.group !== group) {
       g.group = group;
@@ -124,10 +123,9 @@ export function prepareDays(s: KarnState, until: number): boolean {
   return true;
 }
 
-/** Whether the calendar's days are ready for the state, or few enough to group at once. */
+/** Whether the calendar's days are at hand for the state (else the calendar groups them as it opens). */
 export function daysReady(s: KarnState): boolean {
-  if (eventGroups.has(s, '') && taskGroups.has(s, '')) return true;
-  return kindGroup(s, 'event').records.length + kindGroup(s, 'task').records.length <= AT_ONCE;
+  return eventGroups.ready(s, '') && taskGroups.ready(s, '');
 }
 
 // An untimed event counts as "00", before "00:00" and every timed one.

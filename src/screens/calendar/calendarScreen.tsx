@@ -1,6 +1,6 @@
 // Tab 2: the workspace's events and the tasks due on each day, on the Jalali calendar, by month, week or day.
 import { CalendarCheck, CalendarDays, CalendarPlus, CalendarRange, Flag, Share2, Sparkles } from 'lucide-react';
-import { Fragment, type ReactNode, useEffect, useReducer, useState } from 'react';
+import { Fragment, type ReactNode, useEffect, useState } from 'react';
 import { useApp } from '../../app/appContext';
 import { useMounted } from '../../app/useMounted';
 import { useNotifier } from '../../app/useNotifier';
@@ -87,19 +87,28 @@ function useHolidays(kit: Kit, day: string): HolidayMap {
   return maps.key === key ? maps.map : NO_HOLIDAYS;
 }
 
-/** Whether the workspace's days are grouped for the calendar; if not, they are grouped in idle slices. */
-function useDaysReady(store: { readonly state: KarnState }, s: KarnState): boolean {
-  const [, again] = useReducer((n: number) => n + 1, 0);
-  const ready = daysReady(s);
+/**
+ * Groups the workspace's days for the calendar in idle time while they are not at hand (after start-up, and
+ * after a sync run), so that the tab opens without grouping years of events in one task.
+ */
+export function usePreparedDays(store: { readonly state: KarnState; subscribe(listener: () => void): () => void }): void {
   useEffect(() => {
-    if (ready) return;
-    return whileIdle((until) => {
-      const done = prepareDays(store.state, until);
-      if (done) again();
-      return done;
-    }, 50);
-  }, [ready, store]);
-  return ready;
+    let stop: (() => void) | null = null;
+    const start = () => {
+      if (stop || daysReady(store.state)) return;
+      stop = whileIdle((until) => {
+        const done = prepareDays(store.state, until);
+        if (done) stop = null;
+        return done;
+      });
+    };
+    start();
+    const off = store.subscribe(start);
+    return () => {
+      off();
+      stop?.();
+    };
+  }, [store]);
 }
 
 export function CalendarScreen() {
@@ -111,7 +120,6 @@ export function CalendarScreen() {
   const [filter, setFilter] = useState(ALL);
   const mounted = useMounted();
   const holidays = useHolidays(kit, day);
-  const ready = useDaysReady(app.karn.store, s);
   const today = todayIso();
   const title = <PanelTitle title="تقویم" subtitle="جلسه‌ها، مهلت‌ها و وظایف روزهای شما" />;
 
@@ -125,8 +133,6 @@ export function CalendarScreen() {
     );
   }
 
-  // Its place stays empty for the few slices the days take to group, as for any page opened the first time.
-  if (!ready) return null;
   const counts = calendarCounts(s, today, filter);
   const pick = (d: string) => app.shell.calendarDay.set(d);
   const header = (
