@@ -123,7 +123,7 @@ describe('the days grouped in slices', () => {
     expect(read(s)).toEqual(read(KarnState.initial(new Map(map))));
   });
 
-  it('follow an edit once grouped, without grouping again', () => {
+  it('follow edits once grouped, without grouping again', () => {
     const { map, journal } = big();
     let s = KarnState.initial(map, journal).copyWith({ loaded: true });
     while (!prepareDays(s, 0));
@@ -132,7 +132,19 @@ describe('the days grouped in slices', () => {
     journal.changed(r.id, r.kind);
     s = s.copyWith();
     expect(daysReady(s)).toBe(true);
-    // A walk came between (a sync run): they are grouped again.
+    // Brought up to date after each edit, as the shell's idle work does, they never fall behind the log.
+    for (let k = 0; k < 40; k++) {
+      const e = map.get(`r${3 * k + 1}`)!;
+      e.data = { ...e.data, date: '2024-03-28' };
+      journal.changed(e.id, e.kind);
+      s = s.copyWith();
+      expect(prepareDays(s, 0)).toBe(true);
+    }
+    expect(daysReady(s)).toBe(true);
+    expect(read(s)).toEqual(read(KarnState.initial(new Map(map))));
+    // A sync run changed an event without naming it: they are grouped again.
+    const synced = map.get('r5')!;
+    synced.data = { ...synced.data, date: '2024-03-11' };
     journal.walk();
     s = s.copyWith();
     expect(daysReady(s)).toBe(false);

@@ -103,7 +103,12 @@ export function prepareDays(s: KarnState, until: number): boolean {
     groupings.set(s.records, list);
   }
   for (const g of list) {
-    if (g.fold.ready(s, '')) continue;
+    // Kept ones are brought up to date edit by edit, so they never fall further behind than the groupings'
+    // log reaches.
+    if (g.fold.ready(s, '')) {
+      g.fold.get(s, '');
+      continue;
+    }
     const group = kindGroup(s, g.kind);
     if (g.group !== group) {
       g.group = group;

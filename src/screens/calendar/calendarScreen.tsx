@@ -13,7 +13,6 @@ import {
   ALL,
   type CalendarView,
   calendarCounts,
-  daysReady,
   eventsOn,
   holidayYears,
   isDayOff,
@@ -88,14 +87,14 @@ function useHolidays(kit: Kit, day: string): HolidayMap {
 }
 
 /**
- * Groups the workspace's days for the calendar in idle time while they are not at hand (after start-up, and
- * after a sync run), so that the tab opens without grouping years of events in one task.
+ * Groups the workspace's days for the calendar in idle time (after start-up, after a sync run) and keeps them
+ * up to date after edits, so that the tab opens without grouping years of events in one task.
  */
 export function usePreparedDays(store: { readonly state: KarnState; subscribe(listener: () => void): () => void }): void {
   useEffect(() => {
     let stop: (() => void) | null = null;
     const start = () => {
-      if (stop || daysReady(store.state)) return;
+      if (stop) return;
       stop = whileIdle((until) => {
         const done = prepareDays(store.state, until);
         if (done) stop = null;
