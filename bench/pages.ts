@@ -251,7 +251,9 @@ async function round(page: Page, f: Figures): Promise<void> {
     add(
       f,
       'finance report grouped by matter',
-      await timedInPage(page, `[...document.querySelectorAll('[data-testid="finance-report-page"] button')].find((b) => b.textContent === 'پرونده').click();`),
+      await profiling(page, 'finance report grouped by matter', () =>
+        timedInPage(page, `[...document.querySelectorAll('[data-testid="finance-report-page"] button')].find((b) => b.textContent === 'پرونده').click();`),
+      ),
     );
     add(
       f,

@@ -98,13 +98,16 @@ export async function run(): Promise<void> {
       homeView(s);
       let view = 0;
       let vFloor = 0;
+      const byKind: string[] = [];
       for (const kind of EDITED) {
         const edit = editor(s, [kind]);
         const [v, f] = await beside(rounds, n >= 50_000 ? 10 : 40, () => homeView(edit()), () => viewFloor(s, kind));
         view += v / EDITED.length;
         vFloor += f / EDITED.length;
+        byKind.push(`${kind} ${v.toFixed(3)}`);
       }
       console.log(row('homeView after a one-record edit', view, vFloor));
+      console.log(`  by the kind edited, ms: ${byKind.join(', ')}`);
 
       // The save's floor: what any save of the edited workspace must do.
       const edit = editor(s, EDITED);

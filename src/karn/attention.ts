@@ -3,10 +3,10 @@
 import { dayNumber, diffDays, isoOf, relDay, tehranNow, timeToMin, todayIso } from '../core/util/dates';
 import { toFa } from '../core/util/persian';
 import { eventType } from './forms/labels';
-import { matterStatuses } from './kindKeys';
 import type { KarnRecord } from './record';
 import type { KarnState } from './state';
-import { openOf, StateMemo } from './stateMemo';
+import { mapOrder } from './stateIndex';
+import { follow, KindFold, openItems, same, StateMemo } from './stateMemo';
 
 /** An event or a task that needs attention, ranked by `score`. */
 export class AttentionItem {
@@ -86,105 +86,134 @@ function taskBase(priority: string): number {
   return 55;
 }
 
-// Each source is kept by its own kinds, so an edit of one task ranks the tasks again but not the events.
+// Each source is kept by its own kinds, so an edit of one task ranks the tasks again but not the events; each
+// source's items follow an edit by the records it changed.
 const attentionMemo = new StateMemo<readonly AttentionItem[]>(['event', 'task']);
-const eventItemsMemo = new StateMemo<AttentionItem[]>(['event']);
-const taskItemsMemo = new StateMemo<AttentionItem[]>(['task']);
+const eventItems = openItems('event', (e, key) => eventItem(e, ...clock(key)), (item) => item.record);
+const taskItems = openItems('task', (t, key) => taskItem(t, ...clock(key)), (item) => item.record);
 const needsMemo = new StateMemo<readonly MatterNeed[]>(['task', 'event', 'matter']);
+const firstNeedsMemo = new StateMemo<readonly MatterNeed[]>(['task', 'event', 'matter']);
 const lateMemo = new StateMemo<Map<string, KarnRecord>>(['task']);
 const nextMemo = new StateMemo<Map<string, KarnRecord>>(['event']);
+// The live matters marked for a step, in record order.
+const isMarked = (m: KarnRecord) => m.str('status') === 'action';
+const marked = new KindFold<readonly KarnRecord[]>(
+  ['matter'],
+  (s) => s.list('matter').filter(isMarked),
+  (list, [changes], s) => follow(list, changes!, s, isMarked, same, same),
+);
+
+// The day, its number and the minute of a "<day> <minute>" key.
+function clock(key: string): [string, number, number] {
+  const [today, now] = key.split(' ') as [string, string];
+  return [today, dayNumber(today)!, Number(now)];
+}
+
+// The clock key of now: one reading for the day and the minute, so a list cannot mix two days at midnight.
+function clockKey(): string {
+  const t = tehranNow();
+  return `${isoOf(t)} ${t.getUTCHours() * 60 + t.getUTCMinutes()}`;
+}
 
 /** The events and tasks that need attention, highest score first, equal scores sooner first. */
 export function attention(state: KarnState): readonly AttentionItem[] {
-  // One clock reading for both, so the list cannot mix two days at midnight.
-  const t = tehranNow();
-  const today = isoOf(t);
-  const now = t.getUTCHours() * 60 + t.getUTCMinutes();
-  return attentionMemo.get(state, `${today} ${now}`, () => Object.freeze(rank(state, today, now)));
+  const key = clockKey();
+  return attentionMemo.get(state, key, () => Object.freeze(rank(state, key)));
 }
 
-function rank(state: KarnState, today: string, now: number): AttentionItem[] {
-  const key = `${today} ${now}`;
-  const events = eventItemsMemo.get(state, key, () => eventItems(state, today, now));
-  const tasks = taskItemsMemo.get(state, key, () => taskItems(state, today, now));
-  return [...events, ...tasks].sort((a, b) => b.score - a.score || a.minutesLeft - b.minutesLeft);
+function rank(state: KarnState, key: string): AttentionItem[] {
+  return [...eventItems.get(state, key), ...taskItems.get(state, key)].sort(ahead);
 }
 
-function eventItems(state: KarnState, today: string, now: number): AttentionItem[] {
-  const todayN = dayNumber(today)!;
-  const items: AttentionItem[] = [];
-  for (const e of openOf(state, 'event')) {
-    const date = e.str('date');
-    // Other devices and imports may leave anything there; a text that is not a day is not due.
-    const day = dayNumber(date);
-    if (day === null) continue;
-    const type = e.str('type');
-    const time = e.optStr('time');
-    const deadline = type === 'deadline';
-    const minutes = minutesTo(day, time, todayN, now);
-    if (minutes > EVENT_HORIZON) continue;
-    if (time && minutes < -EVENT_GRACE) continue;
-    if (!time && minutes < 0 && !deadline) continue;
-    const weight = eventType(type)?.weight ?? 40;
-    const factor = deadline && minutes < 0 ? 1.5 : urgency(minutes);
-    items.push(
-      new AttentionItem(
-        e,
-        false,
-        minutes,
-        weight * factor,
-        countdown(minutes, time != null, date, today),
-        minutes < 0 && deadline,
-        deadline || type === 'court',
-      ),
-    );
-  }
-  return items;
+const ahead = (a: AttentionItem, b: AttentionItem) => b.score - a.score || a.minutesLeft - b.minutesLeft;
+
+/** The first of `attention`, found without ranking the rest: the next action the home shows. */
+export function topAttention(state: KarnState): AttentionItem | null {
+  const key = clockKey();
+  const event = topEvent.get(state, key, () => first(eventItems.get(state, key)));
+  const task = topTask.get(state, key, () => first(taskItems.get(state, key)));
+  // Of equal ones the event, as the ranking's stable order gives.
+  return event && (!task || ahead(event, task) <= 0) ? event : task;
 }
 
-function taskItems(state: KarnState, today: string, now: number): AttentionItem[] {
-  const todayN = dayNumber(today)!;
-  const items: AttentionItem[] = [];
-  for (const task of openOf(state, 'task')) {
-    const due = task.str('due');
-    const day = dayNumber(due);
-    if (day === null) continue;
-    const time = task.optStr('due_time');
-    const minutes = minutesTo(day, time, todayN, now);
-    if (minutes > TASK_HORIZON) continue;
-    const priority = task.str('priority');
-    items.push(
-      new AttentionItem(
-        task,
-        true,
-        minutes,
-        taskBase(priority) * urgency(minutes),
-        countdown(minutes, time != null, due, today),
-        minutes < 0,
-        priority === 'high',
-      ),
-    );
-  }
-  return items;
+const topEvent = new StateMemo<AttentionItem | null>(['event']);
+const topTask = new StateMemo<AttentionItem | null>(['task']);
+
+function first(items: readonly AttentionItem[]): AttentionItem | null {
+  let best: AttentionItem | null = null;
+  for (const item of items) if (!best || ahead(item, best) < 0) best = item;
+  return best;
+}
+
+function eventItem(e: KarnRecord, today: string, todayN: number, now: number): AttentionItem | null {
+  const date = e.str('date');
+  // Other devices and imports may leave anything there; a text that is not a day is not due.
+  const day = dayNumber(date);
+  if (day === null) return null;
+  const type = e.str('type');
+  const time = e.optStr('time');
+  const deadline = type === 'deadline';
+  const minutes = minutesTo(day, time, todayN, now);
+  if (minutes > EVENT_HORIZON) return null;
+  if (time && minutes < -EVENT_GRACE) return null;
+  if (!time && minutes < 0 && !deadline) return null;
+  const weight = eventType(type)?.weight ?? 40;
+  const factor = deadline && minutes < 0 ? 1.5 : urgency(minutes);
+  return new AttentionItem(
+    e,
+    false,
+    minutes,
+    weight * factor,
+    countdown(minutes, time != null, date, today),
+    minutes < 0 && deadline,
+    deadline || type === 'court',
+  );
+}
+
+function taskItem(task: KarnRecord, today: string, todayN: number, now: number): AttentionItem | null {
+  const due = task.str('due');
+  const day = dayNumber(due);
+  if (day === null) return null;
+  const time = task.optStr('due_time');
+  const minutes = minutesTo(day, time, todayN, now);
+  if (minutes > TASK_HORIZON) return null;
+  const priority = task.str('priority');
+  return new AttentionItem(
+    task,
+    true,
+    minutes,
+    taskBase(priority) * urgency(minutes),
+    countdown(minutes, time != null, due, today),
+    minutes < 0,
+    priority === 'high',
+  );
 }
 
 /** The open matters that need a step: a late task first, then a hearing or deadline within a week, then a mark. */
 export function mattersNeedingAction(state: KarnState): readonly MatterNeed[] {
   const today = todayIso();
-  return needsMemo.get(state, today, () => Object.freeze(needsOf(state, today)));
+  return needsMemo.get(state, today, () => Object.freeze(needsOf(state, today, Number.POSITIVE_INFINITY)));
 }
 
-function needsOf(state: KarnState, today: string): MatterNeed[] {
-  const todayN = dayNumber(today)!;
-  // One pass over tasks and events instead of one per matter keeps the dashboard linear.
-  const late = lateMemo.get(state, today, () => lateTasks(state, today));
-  const next = nextMemo.get(state, today, () => nearEvents(state, today, todayN));
+/** The first `n` of `mattersNeedingAction`, found without making the rest: the home shows four. */
+export function firstMattersNeedingAction(state: KarnState, n: number): readonly MatterNeed[] {
+  const today = todayIso();
+  return firstNeedsMemo.get(state, `${today} ${n}`, () => Object.freeze(needsOf(state, today, n)));
+}
+
+function needsOf(state: KarnState, today: string, n: number): MatterNeed[] {
+  // One pass over tasks and events instead of one per matter keeps the dashboard linear; only the matters
+  // they name are looked at, then those marked (the last rank), each in record order.
+  const late = lateMemo.get(state, today, () => firstByMatter(lateTasks.get(state, today)));
+  const next = nextMemo.get(state, today, () => earliestByMatter(nearEvents.get(state, today)));
+  const order = mapOrder(state);
+  const named: [number, KarnRecord][] = [];
+  for (const id of new Set([...late.keys(), ...next.keys()])) {
+    const m = state.byId(id);
+    if (m?.kind === 'matter' && m.str('status') !== 'closed') named.push([order(id), m]);
+  }
   const needs: MatterNeed[] = [];
-  const { records, keys } = matterStatuses.get(state);
-  for (let i = 0; i < records.length; i++) {
-    const status = keys[i];
-    if (status == null || status === 'closed') continue;
-    const m = records[i]!;
+  for (const [, m] of named.sort((a, b) => a[0] - b[0])) {
     const task = late.get(m.id);
     const event = next.get(m.id);
     if (task) {
@@ -193,37 +222,57 @@ function needsOf(state: KarnState, today: string): MatterNeed[] {
       const date = event.str('date');
       const label = eventType(event.str('type'))?.label ?? '';
       needs.push(new MatterNeed(m, `${label} ${relDay(date, today)}`, diffDays(today, date) / 10 + 1));
-    } else if (status === 'action') {
-      needs.push(new MatterNeed(m, 'علامت‌گذاری‌شده برای اقدام', 3));
     }
   }
-  return needs.sort((a, b) => a.rank - b.rank);
-}
-
-/** The first late open task of each matter, by matter id. */
-function lateTasks(state: KarnState, today: string): Map<string, KarnRecord> {
-  const late = new Map<string, KarnRecord>();
-  for (const task of openOf(state, 'task')) {
-    const mid = task.str('matter_id');
-    const due = task.str('due');
-    if (late.has(mid) || !(due < today) || dayNumber(due) === null) continue;
-    late.set(mid, task);
+  needs.sort((a, b) => a.rank - b.rank);
+  if (needs.length >= n) return needs.slice(0, n);
+  for (const m of marked.get(state, '')) {
+    if (!late.has(m.id) && !next.has(m.id)) needs.push(new MatterNeed(m, 'علامت‌گذاری‌شده برای اقدام', 3));
+    if (needs.length === n) break;
   }
-  return late;
+  return needs;
 }
 
-/** The earliest open hearing or deadline of each matter within a week, by matter id. */
-function nearEvents(state: KarnState, today: string, todayN: number): Map<string, KarnRecord> {
-  const next = new Map<string, KarnRecord>();
-  for (const e of openOf(state, 'event')) {
+/** The open tasks due before the day (a day text), in record order. */
+const lateTasks = openItems(
+  'task',
+  (task, today) => {
+    const due = task.str('due');
+    return due < today && dayNumber(due) !== null ? task : null;
+  },
+  (task) => task,
+);
+
+/** The open hearings and deadlines from the day to a week after it, in record order. */
+const nearEvents = openItems(
+  'event',
+  (e, today) => {
     const type = e.str('type');
     const date = e.str('date');
-    if ((type !== 'deadline' && type !== 'court') || date < today) continue;
+    if ((type !== 'deadline' && type !== 'court') || date < today) return null;
     const day = dayNumber(date);
-    if (day === null || day - todayN > 7) continue;
+    return day === null || day - dayNumber(today)! > 7 ? null : e;
+  },
+  (e) => e,
+);
+
+/** The first task of each matter, by matter id. */
+function firstByMatter(tasks: readonly KarnRecord[]): Map<string, KarnRecord> {
+  const first = new Map<string, KarnRecord>();
+  for (const task of tasks) {
+    const mid = task.str('matter_id');
+    if (!first.has(mid)) first.set(mid, task);
+  }
+  return first;
+}
+
+/** The earliest event of each matter (the first of equal dates), by matter id. */
+function earliestByMatter(events: readonly KarnRecord[]): Map<string, KarnRecord> {
+  const next = new Map<string, KarnRecord>();
+  for (const e of events) {
     const mid = e.str('matter_id');
     const held = next.get(mid);
-    if (!held || date < held.str('date')) next.set(mid, e);
+    if (!held || e.str('date') < held.str('date')) next.set(mid, e);
   }
   return next;
 }

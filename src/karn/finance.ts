@@ -3,7 +3,8 @@ import { addDaysIso, todayIso } from '../core/util/dates';
 import { ofMatter } from './queries';
 import type { KarnRecord } from './record';
 import type { KarnState } from './state';
-import { StateMemo } from './stateMemo';
+import type { KindChange } from './stateIndex';
+import { after, before, KindFold, StateMemo } from './stateMemo';
 
 
 export type InvoiceStatus = 'unpaid' | 'partial' | 'paid';
@@ -54,39 +55,97 @@ export function invoiceState(s: KarnState, invoice: KarnRecord, today?: string):
 }
 
 /**
- * The office-wide totals, from `invoiceStates`: the cost grows with invoices plus payments, not with their
- * product.
+ * The office-wide totals, as `invoiceStates` gives each invoice: the cost grows with invoices plus payments,
+ * not with their product, and after an edit with the records it changed.
  */
 export function financeTotals(s: KarnState): FinanceTotals {
-  const today = todayIso();
-  return totalsMemo.get(s, today, () => computeTotals(s, today));
+  return ledger.get(s, todayIso()).totals;
 }
 
 // Dashboards ask again on every rebuild (the home screen's countdown ticks each second); the totals change
-// only with the invoices, the payments or the day.
-const totalsMemo = new StateMemo<FinanceTotals>(['invoice', 'payment']);
+// only with the invoices, the payments or the day. An edit recounts only the invoices it touched: on a
+// phone, reading every invoice and payment again costs far more than the edit.
+interface Ledger {
+  /** The live payments' sums by their "invoice_id". */
+  readonly paid: Map<string, number>;
+  readonly since: string;
+  totals: FinanceTotals;
+  /** At least every amount's size added up: while it stays a safe integer, taking away is exact. */
+  size: number;
+}
 
-function computeTotals(s: KarnState, today: string): FinanceTotals {
-  let outstanding = 0;
-  let overdueAmount = 0;
-  let overdueCount = 0;
-  for (const [, st] of invoiceStates(s, today)) {
-    outstanding += st.remaining;
-    if (st.overdue) {
-      overdueCount++;
-      overdueAmount += st.remaining;
+const ledger = new KindFold<Ledger>(['invoice', 'payment'], buildLedger, applyLedger);
+
+function buildLedger(s: KarnState, today: string): Ledger {
+  const paid = new Map<string, number>();
+  const since = addDaysIso(today, -30);
+  let receivedLast30 = 0;
+  let size = 0;
+  for (const r of s.list('payment')) {
+    const invoiceId = r.str('invoice_id');
+    const amount = r.integer('amount');
+    paid.set(invoiceId, (paid.get(invoiceId) ?? 0) + amount);
+    receivedLast30 += received(r, since);
+    size += Math.abs(amount);
+  }
+  const totals = { outstanding: 0, overdueAmount: 0, overdueCount: 0, receivedLast30 };
+  for (const inv of s.list('invoice')) {
+    count(totals, inv, paid.get(inv.id) ?? 0, today, 1);
+    size += Math.abs(inv.integer('amount'));
+  }
+  return { paid, since, totals: Object.freeze(totals), size };
+}
+
+function applyLedger(l: Ledger, [invoices, payments]: readonly (readonly KindChange[])[], s: KarnState, today: string): Ledger | null {
+  for (const c of [...invoices!, ...payments!]) l.size += Math.abs(after(c)?.integer('amount') ?? 0);
+  // Sums past the exact integers would drift from a fresh count: those are counted afresh.
+  if (l.size > Number.MAX_SAFE_INTEGER) return null;
+  const totals = { ...l.totals };
+  const { paid } = l;
+  // Each touched invoice leaves the sums as it was, with what was paid on it, and comes back as it is now.
+  const wasInvoice = new Map<string, KarnRecord | null>();
+  for (const c of invoices!) wasInvoice.set(c.record.id, before(c));
+  const touched = new Set(wasInvoice.keys());
+  for (const c of payments!) {
+    for (const r of [before(c), after(c)]) if (r) touched.add(r.str('invoice_id'));
+  }
+  const invoiceNow = (id: string) => {
+    const r = s.byId(id);
+    return r?.kind === 'invoice' ? r : null;
+  };
+  for (const id of touched) {
+    const inv = wasInvoice.has(id) ? wasInvoice.get(id)! : invoiceNow(id);
+    if (inv) count(totals, inv, paid.get(id) ?? 0, today, -1);
+  }
+  for (const c of payments!) {
+    for (const [r, sign] of [[before(c), -1], [after(c), 1]] as const) {
+      if (!r) continue;
+      const invoiceId = r.str('invoice_id');
+      paid.set(invoiceId, (paid.get(invoiceId) ?? 0) + sign * r.integer('amount'));
+      totals.receivedLast30 += sign * received(r, l.since);
     }
   }
-  const receivedLast30 = receivedMemo.get(s, today, () => {
-    const since = addDaysIso(today, -30);
-    let sum = 0;
-    for (const r of s.list('payment')) {
-      const date = r.str('date');
-      if (date !== '' && date >= since) sum += r.integer('amount');
-    }
-    return sum;
-  });
-  return Object.freeze({ outstanding, overdueAmount, overdueCount, receivedLast30 });
+  for (const id of touched) {
+    const inv = invoiceNow(id);
+    if (inv) count(totals, inv, paid.get(id) ?? 0, today, 1);
+  }
+  l.totals = Object.freeze(totals);
+  return l;
+}
+
+function received(payment: KarnRecord, since: string): number {
+  const date = payment.str('date');
+  return date !== '' && date >= since ? payment.integer('amount') : 0;
+}
+
+// Adds (sign 1) or takes away (-1) what one invoice adds to the totals.
+function count(totals: { -readonly [K in keyof FinanceTotals]: number }, invoice: KarnRecord, paid: number, today: string, sign: 1 | -1): void {
+  const st = stateOf(invoice, paid, () => today);
+  totals.outstanding += sign * st.remaining;
+  if (st.overdue) {
+    totals.overdueCount += sign;
+    totals.overdueAmount += sign * st.remaining;
+  }
 }
 
 /** A matter's invoiced, paid (by the payment's own "matter_id"), expense and billable sums. */
@@ -116,7 +175,6 @@ export function invoiceStates(s: KarnState, today: string = todayIso()): readonl
 // Kept by the kinds they read, so totals and notifications share one walk and an invoice edit sums no payments.
 const statesMemo = new StateMemo<readonly (readonly [KarnRecord, InvoiceState])[]>(['invoice', 'payment']);
 const paidByMemo = new StateMemo<Map<string, number>>(['payment']);
-const receivedMemo = new StateMemo<number>(['payment']);
 
 function statesOf(s: KarnState, today: string): readonly (readonly [KarnRecord, InvoiceState])[] {
   const paidBy = paidByMemo.get(s, '', () => {

@@ -5,7 +5,7 @@
 // the kind, and on a phone a thousand matters read field by field cost more than the edit itself.
 import type { JsonObject, KarnRecord } from './record';
 import type { KarnState } from './state';
-import { type KindGroup, kindGroup } from './stateIndex';
+import { changesSince, type KindChange, type KindGroup, kindGroup } from './stateIndex';
 
 export interface KeyedRecords {
   /** The kind's records, tombstones included, in map order (the group's own list). */
@@ -38,7 +38,10 @@ export class KindKeys {
     const group = kindGroup(s, this.kind);
     const was = this.kept.get(s.records);
     if (was?.group === group) return was;
-    const next = was && was.records.length === group.records.length ? this.patch(was, group) : this.read(group);
+    const changes = was ? changesSince(s, this.kind, was.group) : null;
+    const next =
+      (was && changes && this.edited(was, group, changes)) ??
+      (was && was.records.length === group.records.length ? this.patch(was, group) : this.read(group));
     this.kept.set(s.records, next);
     return next;
   }
@@ -62,39 +65,60 @@ export class KindKeys {
     return { group, records, keys, counts, live, data, dead };
   }
 
+  // Records only edited in place, as the groupings name them: their places are found without reading the
+  // others; null when a record came or went.
+  private edited(was: Kept, group: KindGroup, changes: readonly KindChange[]): Kept | null {
+    if (group.records !== was.records || changes.some((c) => c.was === null || c.gone)) return null;
+    if (changes.length === 0) return { ...was, group };
+    const copy = copyOf(was);
+    for (const c of changes) {
+      const i = group.records.indexOf(c.record);
+      if (i < 0) return null;
+      this.put(copy, i, c.record);
+    }
+    return { group, records: group.records, ...copy };
+  }
+
   // The arrays are copied only when a place changed: the kept ones are never written again.
   private patch(was: Kept, group: KindGroup): Kept {
     const { records } = group;
-    let keys: (string | null)[] | null = null;
-    let counts: Map<string, number> | null = null;
-    let data: JsonObject[] | null = null;
-    let dead: boolean[] | null = null;
-    let live = was.live;
+    let copy: Copy | null = null;
     for (let i = 0; i < records.length; i++) {
       const r = records[i]!;
       if (r === was.records[i] && r.data === was.data[i] && r.deleted === was.dead[i]) continue;
-      keys ??= [...was.keys];
-      counts ??= new Map(was.counts);
-      data ??= [...was.data];
-      dead ??= [...was.dead];
-      data[i] = r.data;
-      dead[i] = r.deleted;
-      const before = keys[i] ?? null;
-      const after = this.keyAt(r);
-      keys[i] = after;
-      if (before !== null) {
-        counts.set(before, counts.get(before)! - 1);
-        live--;
-      }
-      if (after !== null) {
-        counts.set(after, (counts.get(after) ?? 0) + 1);
-        live++;
-      }
+      copy ??= copyOf(was);
+      this.put(copy, i, r);
     }
-    if (!keys) return { ...was, group, records };
-    return { group, records, keys, counts: counts!, live, data: data!, dead: dead! };
+    return copy ? { group, records, ...copy } : { ...was, group, records };
+  }
+
+  // The record at place i, read into the copy.
+  private put(copy: Copy, i: number, r: KarnRecord): void {
+    copy.data[i] = r.data;
+    copy.dead[i] = r.deleted;
+    const before = copy.keys[i] ?? null;
+    const after = this.keyAt(r);
+    copy.keys[i] = after;
+    if (before !== null) {
+      copy.counts.set(before, copy.counts.get(before)! - 1);
+      copy.live--;
+    }
+    if (after !== null) {
+      copy.counts.set(after, (copy.counts.get(after) ?? 0) + 1);
+      copy.live++;
+    }
   }
 }
+
+interface Copy {
+  keys: (string | null)[];
+  counts: Map<string, number>;
+  data: JsonObject[];
+  dead: boolean[];
+  live: number;
+}
+
+const copyOf = (was: Kept): Copy => ({ keys: [...was.keys], counts: new Map(was.counts), data: [...was.data], dead: [...was.dead], live: was.live });
 
 /** Matters by "status": the dashboard's counts and the matters that need a step share one index. */
 export const matterStatuses = new KindKeys('matter', (m) => m.str('status'));

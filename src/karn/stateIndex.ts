@@ -51,7 +51,41 @@ interface Seen {
   /** The journal of the state last asked for, and its end when the grouping was brought up to date. */
   journal: ChangeJournal | null;
   end: number;
+  /** The last steps from one group of a kind to the next, as the journal named them (see `changesSince`). */
+  steps: Map<string, Step[]>;
 }
+
+/** A record of a kind that changed from one of its groups to a later one. */
+export interface KindChange {
+  /** The record now, or as it left the map. */
+  readonly record: KarnRecord;
+  /** Its data and tombstone as the earlier group held them; null when it was not there. */
+  readonly was: { readonly data: JsonObject; readonly deleted: boolean } | null;
+  /** No longer in the map. */
+  readonly gone: boolean;
+}
+
+// The groups a step joins, by number: holding the groups themselves would keep every kind's old lists alive.
+interface Step {
+  readonly from: number;
+  readonly to: number;
+  readonly changes: readonly KindChange[];
+}
+
+const serials = new WeakMap<KindGroup, number>();
+let lastSerial = 0;
+
+function serial(g: KindGroup): number {
+  let n = serials.get(g);
+  if (n === undefined) {
+    n = ++lastSerial;
+    serials.set(g, n);
+  }
+  return n;
+}
+
+// Enough for the states a view may skip between two reads; a reader further behind builds afresh.
+const STEPS = 32;
 
 const EMPTY: readonly KarnRecord[] = [];
 // One entry per map (not per state), so publishing states costs no memory here.
@@ -69,7 +103,7 @@ function regroup(s: KarnState): Groups {
   const map = s.records;
   const seen = seenOf.get(map);
   if (!seen) {
-    const fresh: Seen = { state: s, records: [], data: [], deleted: [], at: null, groups: new Map(), journal: s.journal, end: 0 };
+    const fresh: Seen = { state: s, records: [], data: [], deleted: [], at: null, groups: new Map(), journal: s.journal, end: 0, steps: new Map() };
     fresh.end = s.journal?.end ?? 0;
     fresh.groups = build(map, fresh, null);
     seenOf.set(map, fresh);
@@ -87,6 +121,7 @@ function regroup(s: KarnState): Groups {
   seen.journal = journal;
   seen.end = journal?.end ?? 0;
   seen.at = null;
+  seen.steps.clear();
   return walk(map, seen);
 }
 
@@ -129,14 +164,18 @@ function replay(map: Records, seen: Seen, entries: readonly JournalEntry[]): boo
   if (records.length - removed.length + added.length !== map.size) return false;
   const { data, deleted } = seen;
   const edited: Edited[] = [];
+  const changes: KindChange[] = [];
   for (const at of kept) {
-    edited.push([data[at]!, records[at]!]);
-    data[at] = records[at]!.data;
-    deleted[at] = records[at]!.deleted;
+    const r = records[at]!;
+    edited.push([data[at]!, r]);
+    if (data[at] !== r.data || deleted[at] !== r.deleted) changes.push({ record: r, was: { data: data[at]!, deleted: deleted[at]! }, gone: false });
+    data[at] = r.data;
+    deleted[at] = r.deleted;
   }
   const gone = new Set<KarnRecord>();
   const goneKinds = new Set<string>();
   for (const at of removed.sort((a, b) => b - a)) {
+    changes.push({ record: records[at]!, was: { data: data[at]!, deleted: deleted[at]! }, gone: true });
     gone.add(records[at]!);
     goneKinds.add(records[at]!.kind);
     records.splice(at, 1);
@@ -151,6 +190,7 @@ function replay(map: Records, seen: Seen, entries: readonly JournalEntry[]): boo
     records.push(r);
     data.push(r.data);
     deleted.push(r.deleted);
+    changes.push({ record: r, was: null, gone: false });
   }
   const next: Groups = new Map(groups);
   for (const kind of kinds) {
@@ -162,9 +202,18 @@ function replay(map: Records, seen: Seen, entries: readonly JournalEntry[]): boo
     const group: KindGroup = { records: list };
     if (was && !goneKinds.has(kind)) carry(kind, was, group, mine, edited);
     next.set(kind, group);
+    if (was) logStep(seen, kind, { from: serial(was), to: serial(group), changes: changes.filter((c) => c.record.kind === kind) });
   }
   seen.groups = next;
   return true;
+}
+
+function logStep(seen: Seen, kind: string, step: Step): void {
+  const steps = seen.steps.get(kind) ?? [];
+  if (steps.length > 0 && steps[steps.length - 1]!.to !== step.from) steps.length = 0;
+  if (steps.length >= STEPS) steps.shift();
+  steps.push(step);
+  seen.steps.set(kind, steps);
 }
 
 // A record changed in place: the data it had, and the record.
@@ -419,6 +468,44 @@ export function regroupNow(s: KarnState): void {
 export function mergeInSteps(s: KarnState): () => boolean {
   const group = kindGroup(s, 'client');
   return () => stepNames(group);
+}
+
+/**
+ * What changed in a kind's records from its group `from` to its group in this state, one entry per record
+ * (the data it had in `from`, and as it is now; a record `from` held is the very object it held), or null
+ * when that is not known (a walk came between, or too many states): the reader then reads the kind afresh. Lets a view kept over a kind follow an edit by the
+ * records it changed instead of reading every record again.
+ */
+export function changesSince(s: KarnState, kind: string, from: KindGroup): readonly KindChange[] | null {
+  const group = kindGroup(s, kind);
+  if (group === from) return [];
+  const steps = seenOf.get(s.records)?.steps.get(kind);
+  const to = serials.get(group);
+  const start = serials.get(from);
+  if (!steps || to === undefined || start === undefined) return null;
+  let i = steps.length - 1;
+  if (i < 0 || steps[i]!.to !== to) return null;
+  while (i >= 0 && steps[i]!.from !== start) i--;
+  if (i < 0) return null;
+  if (i === steps.length - 1) return steps[i]!.changes;
+  // One entry per record: the data the first step saw, the record as the last left it.
+  const by = new Map<string, KindChange>();
+  for (let j = i; j < steps.length; j++) {
+    for (const c of steps[j]!.changes) {
+      const first = by.get(c.record.id);
+      // Taken out and another put back under the id: the readers' items of the first are not found by it.
+      if (first && first.record !== c.record) return null;
+      by.set(c.record.id, first ? { record: c.record, was: first.was, gone: c.gone } : c);
+    }
+  }
+  return [...by.values()];
+}
+
+/** Each record's place in the state's map order, by id (-1 for none): of two records, the earlier comes first. */
+export function mapOrder(s: KarnState): (id: string) => number {
+  groupsFor(s);
+  const positions = positionsOf(seenOf.get(s.records)!);
+  return (id) => positions.get(id) ?? -1;
 }
 
 /** An object that stays the same while no record of the state's map changes, and only then. */

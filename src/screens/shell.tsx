@@ -15,7 +15,7 @@ import { KarnFab, KarnLogo, PhotoAvatar, RoundIcon, ThemeToggle, TopPanel, useKi
 import { editEvent, editMatter, editTask } from '../ui/forms';
 import { usePullRefresh } from '../ui/pullRefresh';
 import type { Icon } from '../ui/icons';
-import { CalendarScreen } from './calendar/calendarScreen';
+import { CalendarScreen, usePreparedDays } from './calendar/calendarScreen';
 import { KarnDrawer } from './drawer';
 import { HomeScreen } from './home';
 import { MattersScreen } from './matters/mattersScreen';
@@ -90,6 +90,7 @@ export function Shell() {
     3: { label: 'وظیفهٔ جدید', onTap: () => void editTask(ctx) },
   };
   const fab = fabs[t];
+  usePreparedDays(app.karn.store);
   // The bar follows a tap at once and the page left hides. A page shown for the first time is built in a
   // deferred render the next tap may cut short, in slices rather than in one task; its place is empty
   // meanwhile, so nothing of the page left can be tapped in its stead. A page built before shows at once.

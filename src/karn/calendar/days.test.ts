@@ -3,8 +3,10 @@ import { isoFromJ, jOf } from '../../core/util/dates';
 import { JalaliDate } from '../../core/util/jalali';
 import { rec, stateOf } from '../../test/karnFixture';
 import { Holiday } from '../config/holidays';
-import type { JsonObject } from '../record';
-import { calendarCounts, eventsOn, holidayYears, monthModel, moveDay, tasksOn, weekDays, weekStart } from './days';
+import { ChangeJournal } from '../journal';
+import type { JsonObject, KarnRecord } from '../record';
+import { KarnState } from '../state';
+import { calendarCounts, daysReady, eventsOn, holidayYears, monthModel, moveDay, prepareDays, tasksOn, weekDays, weekStart } from './days';
 
 const TODAY = '2024-03-20'; // 1 Farvardin 1403, a Wednesday
 const ev = (id: string, data: JsonObject) => rec(id, 'event', { date: TODAY, ...data });
@@ -76,5 +78,75 @@ describe('calendar days', () => {
     expect(esfand(1402).monthLength).toBe(29);
     const leap = monthModel(stateOf(ev('e', { date: isoFromJ(new JalaliDate(1403, 12, 30)) })), esfand(1403), 'all', new Map());
     expect([...leap.marks]).toEqual([[30, 1]]);
+  });
+});
+
+describe('the days grouped in slices', () => {
+  const big = () => {
+    const map = new Map<string, KarnRecord>();
+    for (let i = 0; i < 5000; i++) {
+      const r = rec(`r${i}`, i % 3 === 0 ? 'task' : 'event', i % 3 === 0 ? { due: `2024-03-${10 + (i % 20)}` } : { date: `2024-03-${10 + (i % 20)}`, time: `${i % 24}:00` });
+      if (i % 97 === 0) r.deleted = true;
+      map.set(r.id, r);
+    }
+    return { map, journal: new ChangeJournal() };
+  };
+  const days = Array.from({ length: 20 }, (_, k) => `2024-03-${10 + k}`);
+  const read = (s: KarnState) => days.map((d) => [eventsOn(s, d, 'all'), tasksOn(s, d, 'all')]);
+
+  it('take several slices for years of events, and then equal the days grouped at once', () => {
+    const { map, journal } = big();
+    const s = KarnState.initial(map, journal).copyWith({ loaded: true });
+    expect(daysReady(s)).toBe(false);
+    let slices = 1;
+    while (!prepareDays(s, 0)) slices++;
+    expect(slices).toBeGreaterThan(3);
+    expect(daysReady(s)).toBe(true);
+    expect(read(s)).toEqual(read(KarnState.initial(new Map(map))));
+  });
+
+  it('start a kind again when it changes between slices, and follow later edits', () => {
+    const { map, journal } = big();
+    let s = KarnState.initial(map, journal).copyWith({ loaded: true });
+    prepareDays(s, 0);
+    prepareDays(s, 0);
+    const moved = map.get('r1')!;
+    moved.data = { ...moved.data, date: '2024-03-29' };
+    journal.changed(moved.id, moved.kind);
+    s = s.copyWith();
+    while (!prepareDays(s, 0));
+    expect(read(s)).toEqual(read(KarnState.initial(new Map(map))));
+    const back = map.get('r2')!;
+    back.data = { ...back.data, date: '2024-03-10' };
+    journal.changed(back.id, back.kind);
+    s = s.copyWith();
+    expect(read(s)).toEqual(read(KarnState.initial(new Map(map))));
+  });
+
+  it('follow edits once grouped, without grouping again', () => {
+    const { map, journal } = big();
+    let s = KarnState.initial(map, journal).copyWith({ loaded: true });
+    while (!prepareDays(s, 0));
+    const r = map.get('r4')!;
+    r.data = { ...r.data, done: true };
+    journal.changed(r.id, r.kind);
+    s = s.copyWith();
+    expect(daysReady(s)).toBe(true);
+    // Brought up to date after each edit, as the shell's idle work does, they never fall behind the log.
+    for (let k = 0; k < 40; k++) {
+      const e = map.get(`r${3 * k + 1}`)!;
+      e.data = { ...e.data, date: '2024-03-28' };
+      journal.changed(e.id, e.kind);
+      s = s.copyWith();
+      expect(prepareDays(s, 0)).toBe(true);
+    }
+    expect(daysReady(s)).toBe(true);
+    expect(read(s)).toEqual(read(KarnState.initial(new Map(map))));
+    // A sync run changed an event without naming it: they are grouped again.
+    const synced = map.get('r5')!;
+    synced.data = { ...synced.data, date: '2024-03-11' };
+    journal.walk();
+    s = s.copyWith();
+    expect(daysReady(s)).toBe(false);
   });
 });

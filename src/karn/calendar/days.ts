@@ -5,7 +5,8 @@ import { type JalaliDate, shiftMonth } from '../../core/util/jalali';
 import type { Holiday, HolidayMap } from '../config/holidays';
 import type { KarnRecord } from '../record';
 import type { KarnState } from '../state';
-import { StateMemo } from '../stateMemo';
+import { type KindGroup, kindGroup, mapOrder } from '../stateIndex';
+import { after, before, KindFold } from '../stateMemo';
 
 export type CalendarView = 'day' | 'week' | 'month';
 export const ALL = 'all';
@@ -14,20 +15,123 @@ type ByDate = ReadonlyMap<string, readonly KarnRecord[]>;
 
 function groupBy(list: readonly KarnRecord[], key: string): ByDate {
   const out = new Map<string, KarnRecord[]>();
-  for (const r of list) {
-    const d = r.str(key);
-    if (d === '') continue;
-    const l = out.get(d);
-    if (l) l.push(r);
-    else out.set(d, [r]);
-  }
+  for (const r of list) add(out, r, key);
   return out;
 }
 
-const eventGroups = new StateMemo<ByDate>(['event']);
-const taskGroups = new StateMemo<ByDate>(['task']);
-const eventsByDate = (s: KarnState) => eventGroups.get(s, '', () => groupBy(s.list('event'), 'date'));
-const tasksByDate = (s: KarnState) => taskGroups.get(s, '', () => groupBy(s.list('task'), 'due'));
+function add(out: Map<string, KarnRecord[]>, r: KarnRecord, key: string): void {
+  const d = r.str(key);
+  if (d === '') return;
+  const l = out.get(d);
+  if (l) l.push(r);
+  else out.set(d, [r]);
+}
+
+// Kept edit by edit: a changed record leaves its old date's list and joins its new one at its place in
+// record order, so ticking an event done on the calendar does not group years of events again.
+function byDate(kind: 'event' | 'task', key: string): KindFold<ByDate> {
+  return new KindFold<ByDate>(
+    [kind],
+    (s) => groupBy(s.list(kind), key),
+    (groups, [changes], s) => {
+      const out = new Map(groups);
+      const copied = new Set<string>();
+      const listOf = (d: string) => {
+        if (copied.has(d)) return out.get(d) as KarnRecord[];
+        const list = [...(out.get(d) ?? [])];
+        out.set(d, list);
+        copied.add(d);
+        return list;
+      };
+      for (const c of changes!) {
+        const d = before(c)?.str(key) ?? '';
+        if (d === '') continue;
+        const list = listOf(d);
+        const i = list.indexOf(c.record);
+        if (i < 0) return null;
+        list.splice(i, 1);
+      }
+      const order = mapOrder(s);
+      for (const c of changes!) {
+        const r = after(c);
+        const d = r?.str(key) ?? '';
+        if (d === '') continue;
+        const list = listOf(d);
+        const at = order(r!.id);
+        let i = list.length;
+        while (i > 0 && order(list[i - 1]!.id) > at) i--;
+        list.splice(i, 0, r!);
+      }
+      for (const d of copied) if (out.get(d)!.length === 0) out.delete(d);
+      return out;
+    },
+  );
+}
+
+const eventGroups = byDate('event', 'date');
+const taskGroups = byDate('task', 'due');
+const eventsByDate = (s: KarnState) => eventGroups.get(s, '');
+const tasksByDate = (s: KarnState) => taskGroups.get(s, '');
+
+const CHECK_EVERY = 256;
+
+interface Grouping {
+  readonly fold: KindFold<ByDate>;
+  readonly kind: string;
+  readonly key: string;
+  group: KindGroup | null;
+  at: number;
+  out: Map<string, KarnRecord[]>;
+}
+
+const groupings = new WeakMap<KarnState['records'], Grouping[]>();
+
+/**
+ * Groups the calendar's days (events and tasks by date) a slice at a time, until `until` (a
+ * `performance.now()`); true once they are ready for the state. Years of practice give tens of thousands of
+ * events and tasks: grouped all at once as the calendar opens, they would hold up the page, so they are
+ * grouped beforehand in idle time. A change of the events or tasks meanwhile starts that kind again; once
+ * grouped, they follow edits.
+ */
+export function prepareDays(s: KarnState, until: number): boolean {
+  let list = groupings.get(s.records);
+  if (!list) {
+    list = [
+      { fold: eventGroups, kind: 'event', key: 'date', group: null, at: 0, out: new Map() },
+      { fold: taskGroups, kind: 'task', key: 'due', group: null, at: 0, out: new Map() },
+    ];
+    groupings.set(s.records, list);
+  }
+  for (const g of list) {
+    // Kept ones are brought up to date edit by edit, so they never fall further behind than the groupings'
+    // log reaches.
+    if (g.fold.ready(s, '')) {
+      g.fold.get(s, '');
+      continue;
+    }
+    const group = kindGroup(s, g.kind);
+    if (g.group !== group) {
+      g.group = group;
+      g.at = 0;
+      g.out = new Map();
+    }
+    const { records } = group;
+    while (g.at < records.length) {
+      const r = records[g.at++]!;
+      if (r.kind === g.kind && !r.deleted) add(g.out, r, g.key);
+      if (g.at % CHECK_EVERY === 0 && performance.now() >= until) return false;
+    }
+    g.fold.keep(s, '', g.out);
+    g.group = null;
+    g.out = new Map();
+  }
+  return true;
+}
+
+/** Whether the calendar's days are at hand for the state (else the calendar groups them as it opens). */
+export function daysReady(s: KarnState): boolean {
+  return eventGroups.ready(s, '') && taskGroups.ready(s, '');
+}
 
 // An untimed event counts as "00", before "00:00" and every timed one.
 const timeKey = (e: KarnRecord) => timeSortKey(e.str('time')) || '00';

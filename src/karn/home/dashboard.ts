@@ -1,7 +1,7 @@
 // The figures of the home dashboard. Every published state asks again, so each part is kept per clock key
 // and the kinds it reads (StateMemo): an edit of one kind rebuilds only the parts that read it.
 import { relDay, tehranNow, timeToMin, todayIso } from '../../core/util/dates';
-import { type AttentionItem, attention, type MatterNeed, mattersNeedingAction } from '../attention';
+import { type AttentionItem, firstMattersNeedingAction, type MatterNeed, topAttention } from '../attention';
 import { type FinanceTotals, financeTotals } from '../finance';
 import { eventType } from '../forms/labels';
 import { type RecordWriter, toggleTask } from '../forms/writer';
@@ -9,8 +9,8 @@ import { matterStatuses } from '../kindKeys';
 import { clientName, matterTitle, profile } from '../queries';
 import type { KarnRecord } from '../record';
 import type { KarnState } from '../state';
-import { candidatesOfKind } from '../stateIndex';
-import { openOf, StateMemo } from '../stateMemo';
+import { candidatesOfKind, mapOrder } from '../stateIndex';
+import { after, KindFold, openItems, StateMemo } from '../stateMemo';
 
 /** One line of today's programme. */
 export interface AgendaEntry {
@@ -63,12 +63,13 @@ function entry(r: KarnRecord, isTask: boolean): AgendaEntry {
 
 /** Today's events then today's tasks, not done, ordered by time; equal keys keep that build order. */
 export function agenda(s: KarnState, today: string): AgendaEntry[] {
-  const out: AgendaEntry[] = [];
-  for (const e of s.list('event')) if (e.str('date') === today && !e.flag('done')) out.push(entry(e, false));
-  for (const t of s.list('task')) if (t.str('due') === today && !t.flag('done')) out.push(entry(t, true));
+  const out = [...todayEvents.get(s, today), ...todayTasks.get(s, today)];
   // Array sort is stable, which keeps events before tasks and workspace order within equal keys.
   return out.sort((a, b) => a.sort - b.sort);
 }
+
+const todayEvents = openItems('event', (e, today) => (e.str('date') === today ? entry(e, false) : null), (a) => a.r);
+const todayTasks = openItems('task', (t, today) => (t.str('due') === today ? entry(t, true) : null), (a) => a.r);
 
 /** The second line of an agenda row: the kind label and, for a matter's entry, " • " and its title. */
 export function agendaLine(s: KarnState, a: AgendaEntry): string {
@@ -88,26 +89,17 @@ export function activeMatterCount(s: KarnState): number {
   return live - (counts.get('closed') ?? 0);
 }
 
-const overdueMemo = new StateMemo<number>(['task']);
-const dueMemo = new StateMemo<number>(['task']);
-
-function countTasks(s: KarnState, due: (d: string) => boolean): number {
-  let n = 0;
-  for (const t of openOf(s, 'task')) {
-    const d = t.str('due');
-    if (d !== '' && due(d)) n++;
-  }
-  return n;
-}
+// The open tasks due before a day; an edit looks again only at the tasks it changed.
+const overdue = openItems('task', (t, today) => (t.str('due') !== '' && t.str('due') < today ? t : null), (t) => t);
 
 /** Open tasks whose due date sorts before today. */
 export function overdueTaskCount(s: KarnState, today: string): number {
-  return overdueMemo.get(s, today, () => countTasks(s, (d) => d < today));
+  return overdue.get(s, today).length;
 }
 
 /** Open tasks due today or earlier: the bottom bar's badge on the tasks tab. */
 export function dueTaskCount(s: KarnState, today: string): number {
-  return dueMemo.get(s, today, () => countTasks(s, (d) => d <= today));
+  return overdue.get(s, today).length + todayTasks.get(s, today).length;
 }
 
 /** The line under the next action's title: the matter's title and its client's name. */
@@ -138,29 +130,48 @@ export interface Receipt {
 const RECEIPTS = 3;
 
 /**
- * The three latest payments by their "date" text, in one pass: of equal dates the one earlier in the
- * workspace comes first (as a stable sort would give).
+ * The three latest payments by their "date" text: of equal dates the one earlier in the workspace comes
+ * first (as a stable sort would give).
  */
 export function latestReceipts(s: KarnState, today: string): Receipt[] {
-  return topPaymentsMemo
-    .get(s, '', () => topPayments(s))
+  return topPayments
+    .get(s, '')
     .map(({ r, date }) => ({ r, payer: payer(s, r), when: relDay(date, today), amount: r.integer('amount') }));
 }
 
-// The top three follow the payments alone; who paid is read again when a matter or a client changes.
-const topPaymentsMemo = new StateMemo<{ r: KarnRecord; date: string }[]>(['payment']);
+interface Dated {
+  readonly r: KarnRecord;
+  readonly date: string;
+}
 
-function topPayments(s: KarnState): { r: KarnRecord; date: string }[] {
-  const top: { r: KarnRecord; date: string }[] = [];
-  for (const r of s.list('payment')) {
-    const date = r.str('date');
-    if (top.length === RECEIPTS && date <= top[RECEIPTS - 1]!.date) continue;
-    let i = Math.min(top.length, RECEIPTS - 1);
-    while (i > 0 && top[i - 1]!.date < date) i--;
-    top.splice(i, 0, { r, date });
-    if (top.length > RECEIPTS) top.pop();
-  }
-  return top;
+// The top three follow the payments alone (who paid is read again when a matter or a client changes); an
+// edit of a payment outside them only has to be placed, one of theirs reads every payment again.
+const topPayments = new KindFold<readonly Dated[]>(
+  ['payment'],
+  (s) => {
+    const top: Dated[] = [];
+    for (const r of s.list('payment')) place(top, { r, date: r.str('date') }, () => false);
+    return top;
+  },
+  (top, [changes], s) => {
+    if (changes!.some((c) => top.some((t) => t.r === c.record))) return null;
+    const out = [...top];
+    const order = mapOrder(s);
+    for (const c of changes!) {
+      const r = after(c);
+      if (r) place(out, { r, date: r.str('date') }, (held) => order(r.id) < order(held.r.id));
+    }
+    return out;
+  },
+);
+
+// Puts the payment among the top ones, after those of later dates and of its own date unless `before` one.
+function place(top: Dated[], p: Dated, before: (held: Dated) => boolean): void {
+  if (top.length === RECEIPTS && (p.date < top[RECEIPTS - 1]!.date || (p.date === top[RECEIPTS - 1]!.date && !before(top[RECEIPTS - 1]!)))) return;
+  let i = top.length;
+  while (i > 0 && (top[i - 1]!.date < p.date || (top[i - 1]!.date === p.date && before(top[i - 1]!)))) i--;
+  top.splice(i, 0, p);
+  if (top.length > RECEIPTS) top.pop();
 }
 
 /** The greeting of the Tehran hour. */
@@ -226,7 +237,7 @@ function matterFigures(s: KarnState): MatterFigures {
 }
 
 function nextAction(s: KarnState, list: AgendaEntry[]): NextAction {
-  const item = attention(s)[0] ?? null;
+  const item = topAttention(s);
   const mid = item?.record.optStr('matter_id') ?? null;
   return {
     item,
@@ -258,7 +269,7 @@ export function homeView(s: KarnState): HomeView {
       agendaEvents,
       agendaTasks: list.length - agendaEvents,
       next: nextMemo.get(s, minute, () => nextAction(s, list)),
-      needs: mattersNeedingAction(s).slice(0, 4),
+      needs: [...firstMattersNeedingAction(s, 4)],
       receipts: receiptsMemo.get(s, today, () => latestReceipts(s, today)),
       welcome: s.loaded && m.empty,
     };

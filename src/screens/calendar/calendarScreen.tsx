@@ -1,12 +1,13 @@
 // Tab 2: the workspace's events and the tasks due on each day, on the Jalali calendar, by month, week or day.
 import { CalendarCheck, CalendarDays, CalendarPlus, CalendarRange, Flag, Share2, Sparkles } from 'lucide-react';
-import { Fragment, type ReactNode, useEffect, useState } from 'react';
+import { Fragment, memo, type ReactNode, useCallback, useDeferredValue, useEffect, useState } from 'react';
 import { useApp } from '../../app/appContext';
 import { useMounted } from '../../app/useMounted';
 import { useNotifier } from '../../app/useNotifier';
 import { c, cAlpha } from '../../core/theme/tokens';
 import { Txt } from '../../core/theme/txt';
 import { fmtDateFull, fmtDateLong, fmtDayMonth, isoFromJ, jOf, todayIso, weekdayName } from '../../core/util/dates';
+import { whileIdle } from '../../core/util/idle';
 import { toFa } from '../../core/util/persian';
 import {
   ALL,
@@ -18,6 +19,7 @@ import {
   mergeHolidays,
   monthModel,
   moveDay,
+  prepareDays,
   tasksOn,
   weekDays,
 } from '../../karn/calendar/days';
@@ -84,6 +86,30 @@ function useHolidays(kit: Kit, day: string): HolidayMap {
   return maps.key === key ? maps.map : NO_HOLIDAYS;
 }
 
+/**
+ * Groups the workspace's days for the calendar in idle time (after start-up, after a sync run) and keeps them
+ * up to date after edits, so that the tab opens without grouping years of events in one task.
+ */
+export function usePreparedDays(store: { readonly state: KarnState; subscribe(listener: () => void): () => void }): void {
+  useEffect(() => {
+    let stop: (() => void) | null = null;
+    const start = () => {
+      if (stop) return;
+      stop = whileIdle((until) => {
+        const done = prepareDays(store.state, until);
+        if (done) stop = null;
+        return done;
+      });
+    };
+    start();
+    const off = store.subscribe(start);
+    return () => {
+      off();
+      stop?.();
+    };
+  }, [store]);
+}
+
 export function CalendarScreen() {
   const app = useApp();
   const kit = useKit();
@@ -91,9 +117,13 @@ export function CalendarScreen() {
   const day = useNotifier(app.shell.calendarDay);
   const [view, setView] = useState<CalendarView>('month');
   const [filter, setFilter] = useState(ALL);
+  // The buttons and chips follow a tap at once; what they show follows in a render the next tap may cut short.
+  const shownView = useDeferredValue(view);
+  const shownFilter = useDeferredValue(filter);
   const mounted = useMounted();
   const holidays = useHolidays(kit, day);
   const today = todayIso();
+  const pick = useCallback((d: string) => app.shell.calendarDay.set(d), [app]);
   const title = <PanelTitle title="تقویم" subtitle="جلسه‌ها، مهلت‌ها و وظایف روزهای شما" />;
 
   const sealed = sealedHome(s);
@@ -106,8 +136,7 @@ export function CalendarScreen() {
     );
   }
 
-  const counts = calendarCounts(s, today, filter);
-  const pick = (d: string) => app.shell.calendarDay.set(d);
+  const counts = calendarCounts(s, today, shownFilter);
   const header = (
     <div style={{ paddingBlockStart: 8 }}>
       {title}
@@ -139,17 +168,24 @@ export function CalendarScreen() {
 
   return (
     <TabPage header={header}>
-      <PeriodHeader view={view} day={day} today={today} onPick={pick} />
+      <PeriodHeader view={shownView} day={day} today={today} onPick={pick} />
       <div style={{ marginBlockStart: 8 }}>
         <ChipRow options={FILTERS} value={filter} onChanged={setFilter} padding={0} />
       </div>
       <div style={{ blockSize: 12 }} />
-      {view === 'month' && <MonthView s={s} day={day} today={today} filter={filter} holidays={holidays} onPick={pick} />}
-      {view === 'week' && <WeekView s={s} day={day} today={today} filter={filter} holidays={holidays} onPick={pick} />}
-      {view === 'day' && <DayList s={s} day={day} filter={filter} holidays={holidays} />}
+      <CalendarBody s={s} view={shownView} day={day} today={today} filter={shownFilter} holidays={holidays} onPick={pick} />
     </TabPage>
   );
 }
+
+type BodyProps = { s: KarnState; view: CalendarView; day: string; today: string; filter: string; holidays: HolidayMap; onPick: (d: string) => void };
+
+// Drawn again only for what it shows: the tap on a view or a chip redraws the buttons first, this after.
+const CalendarBody = memo(function CalendarBody({ view, ...props }: BodyProps) {
+  if (view === 'month') return <MonthView {...props} />;
+  if (view === 'week') return <WeekView {...props} />;
+  return <DayList s={props.s} day={props.day} filter={props.filter} holidays={props.holidays} />;
+});
 
 function periodLabel(view: CalendarView, day: string): string {
   if (view === 'month') return jOf(day)?.monthLabel ?? '';
