@@ -1,6 +1,6 @@
 // What the client and matter imports share: the page frame, the picked file, the mapping card and the preview.
 import { FileSpreadsheet, FileCheck2, Copy } from 'lucide-react';
-import { memo, type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, type ReactNode, useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
 import { useApp } from '../../app/appContext';
 import { useNotifier } from '../../app/useNotifier';
 import { Notifier } from '../../core/notifier';
@@ -166,11 +166,14 @@ export interface PreviewItem {
 
 /**
  * The first rows of the plan and how many more there are; only the rows shown are made into items. Drawn
- * again only for another plan: the page's other changes (a publish while it writes) leave it as it is.
+ * again only for another plan: the page's other changes (a publish while it writes) leave it as it is. A new
+ * plan (another column chosen, the done view's with every row now present) is drawn in a deferred render:
+ * after the page's own change and in slices, not in its task.
  */
 export const Preview = memo(function Preview<R>(props: { rows: readonly R[]; item: (row: R) => PreviewItem }) {
-  const shown = props.rows.slice(0, PREVIEW_ROWS).map(props.item);
-  const more = props.rows.length - shown.length;
+  const rows = useDeferredValue(props.rows);
+  const shown = rows.slice(0, PREVIEW_ROWS).map(props.item);
+  const more = rows.length - shown.length;
   return (
     <>
       <ListGroup>
