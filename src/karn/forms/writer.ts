@@ -26,8 +26,9 @@ const SLICE_MS = 12;
 /**
  * Writes the items a slice at a time with a turn of the page between slices, so that writing thousands of
  * records (an import) never holds the page up; `progress` hears how many are written after each slice, in a
- * turn of its own. The whole write is one batch: the views follow once, at the end, not once a slice. A store
- * that refuses edits throws on the first write, before anything is written.
+ * turn of its own; the first slice comes a turn after the call. The whole write is one batch: the views follow
+ * once, at the end, not once a slice. A store that refuses edits throws on the first write, before anything is
+ * written.
  */
 export function writeInSlices<T>(
   store: RecordWriter,
@@ -36,6 +37,8 @@ export function writeInSlices<T>(
   progress?: (done: number, total: number) => void,
 ): Promise<void> {
   return store.batch(async () => {
+    // Not in the caller's task: that is a tap's, and drawing what the tap changed is its work.
+    if (items.length > 0) await pause();
     let i = 0;
     while (i < items.length) {
       const until = performance.now() + SLICE_MS;
