@@ -174,6 +174,53 @@ describe('KarnStore timers and loading', () => {
     t.store.dispose();
   });
 
+  it('a batch longer than both delays saves and syncs once, from its end; saving and flush know of it meanwhile', async () => {
+    const remote = new MemoryKarnRemote();
+    const t = testStore(remote);
+    t.store.open({ userId: 1, shared: null });
+    await ready(t.store);
+    vi.useFakeTimers();
+    const writes = t.files.writes;
+    const pushes = remote.calls.push;
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    const done = t.store.batch(async () => {
+      for (let n = 0; n < 4; n++) {
+        t.store.create('note', { n });
+        await vi.advanceTimersByTimeAsync(1000);
+      }
+      await gate;
+    });
+    // Four seconds of writes: neither timer went off in between, and the writes count as unsaved.
+    expect(t.files.writes).toBe(writes);
+    expect(remote.calls.push).toBe(pushes);
+    expect(t.store.saving).toBe(true);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(t.files.writes).toBe(writes);
+    release();
+    await done;
+    await vi.advanceTimersByTimeAsync(299);
+    expect(t.files.writes).toBe(writes);
+    await vi.advanceTimersByTimeAsync(1);
+    await messageTurns();
+    expect(t.files.writes).toBe(writes + 1);
+    await vi.advanceTimersByTimeAsync(1500);
+    vi.useRealTimers();
+    await t.store.settle();
+    expect(remote.calls.push).toBe(pushes + 1);
+    expect((await t.local.load(1, []))?.records).toHaveLength(t.store.state.list('note').length);
+
+    // The app going to the background in the middle of a batch writes what it has so far.
+    const more = t.store.batch(async () => {
+      t.store.create('note', { n: 9 });
+      await t.store.flush();
+    });
+    await more;
+    await t.store.settle();
+    expect(t.files.writes).toBeGreaterThan(writes + 1);
+    t.store.dispose();
+  });
+
   it('keeps a change made while the file is read, over the older copy in the file', async () => {
     const t = testStore(new MemoryKarnRemote());
     await t.local.save(1, { cursor: 0, records: [new KarnRecord('r', 'note', { v: 'old' }, 2, false, false, 0, { v: 'old' })] }, null);
