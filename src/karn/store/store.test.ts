@@ -147,14 +147,18 @@ describe('KarnStore record operations', () => {
 });
 
 describe('KarnStore timers and loading', () => {
-  it('gives one save 300 ms after the last of three edits and one sync run 1500 ms after it', async () => {
+  // An opened store on fake timers, with its file's writes and its pushes so far.
+  async function onFakeTimers() {
     const remote = new MemoryKarnRemote();
     const t = testStore(remote);
     t.store.open({ userId: 1, shared: null });
     await ready(t.store);
     vi.useFakeTimers();
-    const writes = t.files.writes;
-    const pushes = remote.calls.push;
+    return { remote, t, writes: t.files.writes, pushes: remote.calls.push };
+  }
+
+  it('gives one save 300 ms after the last of three edits and one sync run 1500 ms after it', async () => {
+    const { remote, t, writes, pushes } = await onFakeTimers();
     const id = t.store.create('note', { n: 0 });
     for (const n of [1, 2]) {
       await vi.advanceTimersByTimeAsync(100);
@@ -175,13 +179,7 @@ describe('KarnStore timers and loading', () => {
   });
 
   it('a batch longer than both delays saves and syncs once, from its end; saving and flush know of it meanwhile', async () => {
-    const remote = new MemoryKarnRemote();
-    const t = testStore(remote);
-    t.store.open({ userId: 1, shared: null });
-    await ready(t.store);
-    vi.useFakeTimers();
-    const writes = t.files.writes;
-    const pushes = remote.calls.push;
+    const { remote, t, writes, pushes } = await onFakeTimers();
     let release!: () => void;
     const gate = new Promise<void>((r) => (release = r));
     const done = t.store.batch(async () => {
