@@ -312,10 +312,16 @@ async function timedTap(page: Page, button: Locator, done: string, profile?: { c
     profile.cdp.on('Tracing.dataCollected', onData);
     await profile.cdp.send('Tracing.start', { traceConfig: { includedCategories: ['toplevel', 'devtools.timeline'] }, transferMode: 'ReportEvents' });
   }
+  // Pressed and released as a finger does, a moment apart: a click of Playwright's sends both at once, and
+  // the page handles them (the press feedback's style and layout, then the tap) in one task. Not through
+  // `click`: its hit-target check runs in the page's own event listeners, inside the task being timed.
+  const box = await handle.boundingBox();
+  if (!box) throw new Error('the button has no box');
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(80);
   const t0 = await page.evaluate(() => performance.now());
-  // Forced: Playwright's hit-target check runs in the page's own event listeners (elementsFromPoint after the
-  // press feedback changed the page, a forced layout), inside the task being timed. The button is in view.
-  await handle.click({ force: true });
+  await page.mouse.up();
   await page.waitForFunction(done, undefined, { polling: 100, timeout: 300_000 });
   const ms = (await page.evaluate(() => performance.now())) - t0;
   await page.evaluate(async () => {
