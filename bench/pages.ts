@@ -305,19 +305,39 @@ async function timedTap(page: Page, button: Locator, done: string, profile?: { c
   if (!handle) throw new Error('no button to tap');
   await watchKeys(page);
   const { now: from } = await longTasksSince(page, 0);
+  const events: unknown[] = [];
+  const onData = (e: { value: unknown[] }) => void events.push(...e.value);
   if (profile) {
     await profile.cdp.send('Profiler.enable');
     await profile.cdp.send('Profiler.start');
+    // The page's tasks beside the profile (both on the browser's monotonic clock), to tell the tasks apart.
+    profile.cdp.on('Tracing.dataCollected', onData);
+    await profile.cdp.send('Tracing.start', { traceConfig: { includedCategories: ['toplevel', 'devtools.timeline'] }, transferMode: 'ReportEvents' });
   }
+  // Pressed and released as a finger does, a moment apart: a click of Playwright's sends both at once, and
+  // the page handles them (the press feedback's style and layout, then the tap) in one task. Not through
+  // `click`: its hit-target check runs in the page's own event listeners, inside the task being timed.
+  const box = await handle.boundingBox();
+  if (!box) throw new Error('the button has no box');
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(80);
   const t0 = await page.evaluate(() => performance.now());
-  await handle.click();
+  await page.mouse.up();
   await page.waitForFunction(done, undefined, { polling: 100, timeout: 300_000 });
   const ms = (await page.evaluate(() => performance.now())) - t0;
   await page.evaluate(async () => {
     await new Promise((r) => setTimeout(r, 2000));
     await (globalThis as unknown as { __mirzolt: { karn: { store: { settle(): Promise<void> } } } }).__mirzolt.karn.store.settle();
   });
-  if (profile) writeFileSync(profile.file, JSON.stringify((await profile.cdp.send('Profiler.stop')).profile));
+  if (profile) {
+    const done = new Promise<void>((resolve) => profile.cdp.once('Tracing.tracingComplete', () => resolve()));
+    await profile.cdp.send('Tracing.end');
+    await done;
+    profile.cdp.off('Tracing.dataCollected', onData);
+    writeFileSync(profile.file.replace(/\.cpuprofile$/, '.trace.json'), JSON.stringify({ traceEvents: events }));
+    writeFileSync(profile.file, JSON.stringify((await profile.cdp.send('Profiler.stop')).profile));
+  }
   return { ms, longest: (await longTasksSince(page, from)).longest };
 }
 

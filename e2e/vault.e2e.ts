@@ -79,7 +79,7 @@ describe('the vault in the browser', () => {
     await signIn(b, h.appUrl, PHONE, PASSWORD);
     await toShellSetUpElsewhere(b);
     await openFromSealedHome(b);
-    await b.getByText('باز کردن گاوصندوق').first().waitFor();
+    await b.getByText('باز کردن گاوصندوق').last().waitFor();
     await b.getByLabel('رمز گاوصندوق').fill('باغ انار بهار');
     await b.getByRole('button', { name: 'باز کردن', exact: true }).click();
     await b.getByText('رمز گاوصندوق درست نیست.').waitFor({ timeout: 20_000 });

@@ -22,6 +22,9 @@ function usePage(): GatePage {
 }
 
 const PAGE = { position: 'absolute', inset: 0, isolation: 'isolate' } as const;
+// A page under another is not drawn: every page covers the one below whole, and the browser would otherwise
+// lay out and paint it on every frame of the page on top. Its state (scroll places too) stays.
+const COVERED = { ...PAGE, contentVisibility: 'hidden' } as const;
 
 /**
  * The start gate: swaps its own page between the splash, sign-in, onboarding and the signed-in page, keeps
@@ -103,13 +106,13 @@ export function Gate() {
       {/* Each page is a layer of its own: what a page raises (its bar, a floating button) stays under the pages above. */}
       {/* A page under another follows no store changes, as a hidden tab: a write redraws only the page on top,
           and the one below catches up when it shows again. */}
-      <div style={PAGE} inert={locked || pages.length > 0 || undefined} aria-hidden={locked || undefined}>
+      <div style={pages.length > 0 ? COVERED : PAGE} inert={locked || pages.length > 0 || undefined} aria-hidden={locked || undefined}>
         <ShownScope.Provider value={pages.length === 0}>{base[under as Exclude<GatePage, 'lock'>]()}</ShownScope.Provider>
       </div>
       {pages.map((p, i) => (
         <div
           key={p.id}
-          style={PAGE}
+          style={i < pages.length - 1 ? COVERED : PAGE}
           inert={locked || i < pages.length - 1 || undefined}
           aria-hidden={locked || undefined}
         >

@@ -182,13 +182,21 @@ describe('the shell', () => {
     });
     const after = screen.getByTestId('second').textContent;
     expect(after).not.toBe(before);
-    // Covered, neither the first page nor the list under it drew the new matter.
+    // Covered, neither the first page nor the list under it drew the new matter, and the browser draws
+    // neither: only the page on top is rendered.
+    const drawn = (id: string) => {
+      for (let el: HTMLElement | null = screen.getByTestId(id); el; el = el.parentElement) if (el.style.contentVisibility === 'hidden') return false;
+      return true;
+    };
     expect(screen.getByTestId('first').textContent).toBe(before);
     expect(within(screen.getByTestId('matters-list')).getByTestId('shown-count').textContent).toContain('۰');
+    expect(['second', 'first', 'matters-list'].map(drawn)).toEqual([true, false, false]);
     act(() => p.back.press());
     expect(screen.getByTestId('first').textContent).toBe(after);
+    expect(['first', 'matters-list'].map(drawn)).toEqual([true, false]);
     act(() => p.back.press());
     expect(within(screen.getByTestId('matters-list')).getByTestId('shown-count').textContent).toContain('۱');
+    expect(drawn('matters-list')).toBe(true);
     expect(screen.getByTestId('matters-list').querySelector('input')!.value).toBe('ملک');
   });
 

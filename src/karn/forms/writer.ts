@@ -25,9 +25,10 @@ const SLICE_MS = 12;
 
 /**
  * Writes the items a slice at a time with a turn of the page between slices, so that writing thousands of
- * records (an import) never holds the page up; `progress` hears how many are written after each slice. The
- * whole write is one batch: the views follow once, at the end, not once a slice. A store that refuses edits
- * throws on the first write, before anything is written.
+ * records (an import) never holds the page up; `progress` hears how many are written after each slice, in a
+ * turn of its own; the first slice comes a turn after the call. The whole write is one batch: the views follow
+ * once, at the end, not once a slice. A store that refuses edits throws on the first write, before anything is
+ * written.
  */
 export function writeInSlices<T>(
   store: RecordWriter,
@@ -36,13 +37,19 @@ export function writeInSlices<T>(
   progress?: (done: number, total: number) => void,
 ): Promise<void> {
   return store.batch(async () => {
+    // Not in the caller's task: that is a tap's, and drawing what the tap changed is its work.
+    if (items.length > 0) await pause();
     let i = 0;
     while (i < items.length) {
       const until = performance.now() + SLICE_MS;
       do write(items[i++]!);
       while (i < items.length && ((i & 15) !== 0 || performance.now() < until));
-      progress?.(i, items.length);
       await pause();
+      // Heard in a turn of its own: what the progress draws (the first time, a whole view) is not the slice's.
+      if (progress) {
+        progress(i, items.length);
+        await pause();
+      }
     }
     // The groupings brought up to date in a turn of their own, then the names merged over turns, so the views that
     // follow the one publish (the next turn) find them ready instead of doing it all in their task.

@@ -147,14 +147,18 @@ describe('KarnStore record operations', () => {
 });
 
 describe('KarnStore timers and loading', () => {
-  it('gives one save 300 ms after the last of three edits and one sync run 1500 ms after it', async () => {
+  // An opened store on fake timers, with its file's writes and its pushes so far.
+  async function onFakeTimers() {
     const remote = new MemoryKarnRemote();
     const t = testStore(remote);
     t.store.open({ userId: 1, shared: null });
     await ready(t.store);
     vi.useFakeTimers();
-    const writes = t.files.writes;
-    const pushes = remote.calls.push;
+    return { remote, t, writes: t.files.writes, pushes: remote.calls.push };
+  }
+
+  it('gives one save 300 ms after the last of three edits and one sync run 1500 ms after it', async () => {
+    const { remote, t, writes, pushes } = await onFakeTimers();
     const id = t.store.create('note', { n: 0 });
     for (const n of [1, 2]) {
       await vi.advanceTimersByTimeAsync(100);
@@ -171,6 +175,47 @@ describe('KarnStore timers and loading', () => {
     vi.useRealTimers();
     await t.store.settle();
     expect(remote.calls.push).toBe(pushes + 1);
+    t.store.dispose();
+  });
+
+  it('a batch longer than both delays saves and syncs once, from its end; saving and flush know of it meanwhile', async () => {
+    const { remote, t, writes, pushes } = await onFakeTimers();
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    const done = t.store.batch(async () => {
+      for (let n = 0; n < 4; n++) {
+        t.store.create('note', { n });
+        await vi.advanceTimersByTimeAsync(1000);
+      }
+      await gate;
+    });
+    // Four seconds of writes: neither timer went off in between, and the writes count as unsaved.
+    expect(t.files.writes).toBe(writes);
+    expect(remote.calls.push).toBe(pushes);
+    expect(t.store.saving).toBe(true);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(t.files.writes).toBe(writes);
+    release();
+    await done;
+    await vi.advanceTimersByTimeAsync(299);
+    expect(t.files.writes).toBe(writes);
+    await vi.advanceTimersByTimeAsync(1);
+    await messageTurns();
+    expect(t.files.writes).toBe(writes + 1);
+    await vi.advanceTimersByTimeAsync(1500);
+    vi.useRealTimers();
+    await t.store.settle();
+    expect(remote.calls.push).toBe(pushes + 1);
+    expect((await t.local.load(1, []))?.records).toHaveLength(t.store.state.list('note').length);
+
+    // The app going to the background in the middle of a batch writes what it has so far.
+    const more = t.store.batch(async () => {
+      t.store.create('note', { n: 9 });
+      await t.store.flush();
+    });
+    await more;
+    await t.store.settle();
+    expect(t.files.writes).toBeGreaterThan(writes + 1);
     t.store.dispose();
   });
 

@@ -134,6 +134,8 @@ export class KarnStore extends Notifier<KarnState> implements SyncHost {
   // Inside `batch`: how deep, and the state the writes so far made, published when the batch ends.
   private batching = 0;
   private held: KarnState | null = null;
+  // The openings a batch wrote to: their save and sync wait from its end, as from its last write.
+  private batched = new Set<Opening>();
   private readonly queuedSave = new WeakMap<Opening, Promise<void>>();
   private unsubscribeVault: () => void;
   private unsubscribeNetwork: () => void;
@@ -492,24 +494,42 @@ export class KarnStore extends Notifier<KarnState> implements SyncHost {
 
   private endBatch(): void {
     this.batching--;
+    if (this.batching > 0) return;
     const held = this.held;
-    if (this.batching === 0 && held) this.emit(held);
+    const batched = [...this.batched];
+    this.batched.clear();
+    for (const o of batched) if (this.isCurrent(o)) this.arm(o);
+    if (held) this.emit(held);
   }
 
   private changed(o: Opening): void {
     if (!o.loaded) o.editedEarly = true;
-    if (this.batching > 0) this.held = this.state.copyWith();
-    else this.emit(this.state.copyWith());
+    if (this.batching > 0) {
+      this.held = this.state.copyWith();
+      // Armed once, not once a write: ten thousand rows would set and clear forty thousand timers. Armed all
+      // the same, so that `saving` and `flush` know of the writes while the batch runs.
+      this.batched.add(o);
+      if (!o.saveTimer || !o.syncTimer) this.arm(o);
+      return;
+    }
+    this.emit(this.state.copyWith());
+    this.arm(o);
+  }
+
+  // The save and the sync run a while after the last write; inside a batch they wait for its end.
+  private arm(o: Opening): void {
     if (o.saveTimer) clearTimeout(o.saveTimer);
-    o.saveTimer = setTimeout(() => {
-      o.saveTimer = null;
-      void this.save(o);
-    }, SAVE_DELAY);
+    const save = () => {
+      o.saveTimer = this.batching > 0 ? setTimeout(save, SAVE_DELAY) : null;
+      if (!o.saveTimer) void this.save(o);
+    };
+    o.saveTimer = setTimeout(save, SAVE_DELAY);
     if (o.syncTimer) clearTimeout(o.syncTimer);
-    o.syncTimer = setTimeout(() => {
-      o.syncTimer = null;
-      void this.sync();
-    }, SYNC_DELAY);
+    const sync = () => {
+      o.syncTimer = this.batching > 0 ? setTimeout(sync, SYNC_DELAY) : null;
+      if (!o.syncTimer) void this.sync();
+    };
+    o.syncTimer = setTimeout(sync, SYNC_DELAY);
   }
 
   create(kind: string, data: RecordPatch): string {

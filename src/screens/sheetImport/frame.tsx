@@ -1,6 +1,6 @@
 // What the client and matter imports share: the page frame, the picked file, the mapping card and the preview.
 import { FileSpreadsheet, FileCheck2, Copy } from 'lucide-react';
-import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, type ReactNode, useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
 import { useApp } from '../../app/appContext';
 import { useNotifier } from '../../app/useNotifier';
 import { Notifier } from '../../core/notifier';
@@ -11,6 +11,7 @@ import { colLabel, filledColumns, type Mapping } from '../../karn/clientImport/m
 import type { Table } from '../../karn/sheets/importError';
 import type { KarnState } from '../../karn/state';
 import { type KindGroup, kindGroup } from '../../karn/stateIndex';
+import { pause } from '../../karn/store/fileBytes';
 import type { KarnStore } from '../../karn/store/store';
 import { type Kit, SectionHeader, useKit } from '../../ui';
 import { refusalOf } from '../../ui/forms/frame';
@@ -163,10 +164,16 @@ export interface PreviewItem {
   readonly duplicate: boolean;
 }
 
-/** The first rows of the plan and how many more there are; only the rows shown are made into items. */
-export function Preview<R>(props: { rows: readonly R[]; item: (row: R) => PreviewItem }) {
-  const shown = props.rows.slice(0, PREVIEW_ROWS).map(props.item);
-  const more = props.rows.length - shown.length;
+/**
+ * The first rows of the plan and how many more there are; only the rows shown are made into items. Drawn
+ * again only for another plan: the page's other changes (a publish while it writes) leave it as it is. A new
+ * plan (another column chosen, the done view's with every row now present) is drawn in a deferred render:
+ * after the page's own change and in slices, not in its task.
+ */
+export const Preview = memo(function Preview<R>(props: { rows: readonly R[]; item: (row: R) => PreviewItem }) {
+  const rows = useDeferredValue(props.rows);
+  const shown = rows.slice(0, PREVIEW_ROWS).map(props.item);
+  const more = rows.length - shown.length;
   return (
     <>
       <ListGroup>
@@ -191,7 +198,7 @@ export function Preview<R>(props: { rows: readonly R[]; item: (row: R) => Previe
       {more > 0 && <Muted>{`و ${toFa(more)} ردیف دیگر`}</Muted>}
     </>
   );
-}
+}) as <R>(props: { rows: readonly R[]; item: (row: R) => PreviewItem }) => ReactNode;
 
 type Written = { done: number; total: number } | null;
 
@@ -267,7 +274,10 @@ export function useSheetImport<R extends { readonly duplicate: boolean }>(planne
   const [table, setTable] = useState<SheetTable | null>(null);
   const [error, setError] = useState<string | null>(null);
   const [imported, setImported] = useState(false);
-  const [writing, setWriting] = useState(false);
+  // Whether the import writes: a ref, as the tap draws nothing but its button (the page stays as it is), and
+  // drawing the whole page again there would hold up the tap's own task.
+  const writing = useRef(false);
+  const [, setWrites] = useState(0);
   const [progress] = useState(() => new WriteProgress(null));
   // The plan after the page's own write, with the groups it holds for: planning ten thousand rows again over
   // the workspace they were just written into would hold the page up to learn what the write already tells.
@@ -276,7 +286,7 @@ export function useSheetImport<R extends { readonly duplicate: boolean }>(planne
   // While the import writes, the plan stays the one being written: planning again on every slice written
   // would cost more than the writing.
   const planned = useRef<{ state: KarnState; groups: readonly KindGroup[] } | null>(null);
-  if (!writing || planned.current === null) planned.current = { state, groups: planner.kinds.map((k) => kindGroup(state, k)) };
+  if (!writing.current || planned.current === null) planned.current = { state, groups: planner.kinds.map((k) => kindGroup(state, k)) };
   const { state: planState, groups } = planned.current;
   // biome-ignore lint/correctness/useExhaustiveDependencies: the plan follows the groups of its kinds, not every state
   const plan = useMemo(() => {
@@ -314,12 +324,15 @@ export function useSheetImport<R extends { readonly duplicate: boolean }>(planne
     progress,
     async write(run: (store: KarnStore, progress: (done: number, total: number) => void) => Promise<string>) {
       if (progress.state !== null) return;
-      setWriting(true);
+      writing.current = true;
       progress.set({ done: 0, total: fresh });
       const store = app.karn.store;
       const ok = await writeOrRefuse(kit, store, () => run(store, (done, total) => progress.set({ done, total })));
+      // The done view in a turn of its own, after the views that follow the write's one publish.
+      await pause();
+      writing.current = false;
       progress.set(null);
-      setWriting(false);
+      setWrites((n) => n + 1);
       if (ok) {
         setImported(true);
         if (table) setWritten({ table, groups: planner.kinds.map((k) => kindGroup(store.state, k)), plan: planner.afterWrite(plan) });
