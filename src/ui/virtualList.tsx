@@ -1,9 +1,21 @@
 // A list that mounts only the rows near the visible part: long pickers and lists of thousands of records stay
 // cheap to draw on a slow phone. Rows are measured as they mount, so their heights may differ. A list in a
 // part of the screen that is kept but not shown follows no scrolling until it shows again.
-import { measureElement, observeElementRect, useVirtualizer } from '@tanstack/react-virtual';
-import { createContext, memo, type ReactNode, useContext, useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
+import { defaultRangeExtractor, type Key, measureElement, observeElementRect, type Range, useVirtualizer } from '@tanstack/react-virtual';
+import {
+  createContext,
+  memo,
+  type ReactNode,
+  startTransition,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useReducer,
+  useRef,
+  useState,
+} from 'react';
 import { ShownScope } from '../app/useNotifier';
+import { afterNextFrame } from '../core/util/afterFrame';
 
 export interface VirtualListProps {
   readonly count: number;
@@ -66,12 +78,33 @@ export function VirtualList(given: VirtualListProps) {
     for (const child of box.children) watch.observe(child);
     return () => watch.disconnect();
   }, [box, props.count]);
+  // A new list (its first drawing, or a new row count) draws the rows on screen first, with those already drawn;
+  // the rows beyond its edges follow once that frame is drawn, in a render the next tap may cut short. The task
+  // that lays out the new rows then holds only the rows the lawyer sees.
+  const [widened, setWidened] = useState(-1);
+  const wide = widened === props.count;
+  const drawn = useRef<{ elementsCache: ReadonlyMap<Key, Element> } | null>(null);
+  const keyOf = props.getKey ?? ((i: number) => i);
+  const onScreen = (range: Range) =>
+    defaultRangeExtractor(range).filter((i) => (i >= range.startIndex && i <= range.endIndex) || drawn.current?.elementsCache.has(keyOf(i)));
+  useEffect(() => {
+    if (wide) return;
+    let live = true;
+    const count = props.count;
+    afterNextFrame(() => {
+      if (live) startTransition(() => setWidened(count));
+    });
+    return () => {
+      live = false;
+    };
+  }, [wide, props.count]);
   const v = useVirtualizer({
     count: props.count,
     getScrollElement: !shown ? () => null : outer ? () => outerRef.current?.() ?? null : () => own.current,
     estimateSize: props.estimateSize,
     getItemKey: props.getKey,
     overscan: props.overscan ?? 6,
+    rangeExtractor: wide ? defaultRangeExtractor : onScreen,
     scrollMargin: outer ? margin : 0,
     initialRect: props.initialRect,
     // Without layout (view tests) an element measures 0 high: the given first size stands until a real one.
@@ -83,6 +116,7 @@ export function VirtualList(given: VirtualListProps) {
       return h > 0 ? h : props.estimateSize(Number(el.getAttribute('data-index')) || 0);
     },
   });
+  drawn.current = v;
   // Mounted together with its outer scroll box, the list's layout effects run before the box's ref is set:
   // once every ref is in place, it looks again (else it shows no rows until something else redraws it).
   const [, again] = useReducer((n: number) => n + 1, 0);
