@@ -145,11 +145,20 @@ export function VirtualList(given: VirtualListProps) {
     }
   }, [props.getKey, props.count]);
   // Mounted together with its outer scroll box, the list's layout effects run before the box's ref is set:
-  // once every ref is in place, it looks again (else it shows no rows until something else redraws it).
+  // once every ref is in place, it looks again (else it shows no rows until something else redraws it). It
+  // looks after the next frame: the new page's first layout is then the browser's own, in that frame, not
+  // one forced by the list's first reads in the task that made the page.
   const [, again] = useReducer((n: number) => n + 1, 0);
   useEffect(() => {
     const box = shown ? outer?.() : null;
-    if (box && v.scrollElement !== box) again();
+    if (!box || v.scrollElement === box) return;
+    let live = true;
+    afterNextFrame(() => {
+      if (live) again();
+    });
+    return () => {
+      live = false;
+    };
   });
   const items = v.getVirtualItems();
   useLayoutEffect(() => {
