@@ -109,4 +109,31 @@ describe('virtual list', () => {
     await frame();
     expect(stacked()[0]).toBe('r29');
   });
+
+  it('keeps following the size of a row that stays mounted at a new place', async () => {
+    const watched = new Set<Element>();
+    const Observer = globalThis.ResizeObserver;
+    globalThis.ResizeObserver = class {
+      observe(el: Element) {
+        watched.add(el);
+      }
+      unobserve(el: Element) {
+        watched.delete(el);
+      }
+      disconnect() {}
+    } as unknown as typeof ResizeObserver;
+    try {
+      const list = items(40);
+      const { container, rerender } = render(<List items={list} overscan={2} />);
+      await frame();
+      for (const shorter of [list.slice(1), list.slice(3), list.slice(2)]) {
+        rerender(<List items={shorter} overscan={2} />);
+        await frame();
+        const rows = [...container.querySelectorAll('[data-index]')];
+        expect(rows.filter((el) => !watched.has(el)).map((el) => el.textContent)).toEqual([]);
+      }
+    } finally {
+      globalThis.ResizeObserver = Observer;
+    }
+  });
 });

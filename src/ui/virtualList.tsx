@@ -136,9 +136,11 @@ export function VirtualList(given: VirtualListProps) {
   // before, moves the scroll position by as much, whichever way the list scrolls.
   v.shouldAdjustScrollPositionOnItemSizeChange ??= (item, _delta, instance) => item.start < (instance.scrollOffset ?? 0);
   // A new list can hold other records at the places drawn, rows that stay mounted with their record: each
-  // place takes its record's known height before the frame.
+  // such row is taken again at its new place (the virtualizer follows its size there), and each place takes
+  // its record's known height before the frame.
   // biome-ignore lint/correctness/useExhaustiveDependencies: a new key function is a new list
   useLayoutEffect(() => {
+    for (const el of inner.current?.children ?? []) v.measureElement(el);
     for (const it of v.getVirtualItems()) {
       const h = sizes.get(keyOf(it.index));
       if (h !== undefined && h !== it.size) v.resizeItem(it.index, h);
