@@ -132,14 +132,16 @@ const Sections = memo(function Sections(props: { sections: readonly TaskSection[
   );
 });
 
-// Years of practice leave thousands of done tasks: only the rows near the visible part are drawn.
+// Years of practice leave thousands of done tasks: only the rows near the visible part are drawn. A row with a
+// line under its title is 66 high with its rule, so most rows measure what was guessed and a new row moves
+// none of the others.
 function TaskRows(props: { tasks: readonly KarnRecord[] }) {
   const scroll = useTabScroll();
   const tasks = props.tasks;
   return (
     <VirtualList
       count={tasks.length}
-      estimateSize={() => 72}
+      estimateSize={() => 66}
       getKey={(i) => tasks[i]!.id}
       scrollElement={scroll}
       renderItem={(i) => (
