@@ -1,9 +1,53 @@
-import { render } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { act, render } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { VirtualList } from './virtualList';
 
+// Rows drawn in a view test have no layout: each row here says its own height, and a mounted row measures that.
+const ROW_HEIGHT = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'offsetHeight');
+beforeEach(() => {
+  Object.defineProperty(HTMLElement.prototype, 'offsetHeight', {
+    configurable: true,
+    get(this: HTMLElement) {
+      return Number(this.querySelector('[data-h]')?.getAttribute('data-h') ?? 0);
+    },
+  });
+});
+afterEach(() => {
+  if (ROW_HEIGHT) Object.defineProperty(HTMLElement.prototype, 'offsetHeight', ROW_HEIGHT);
+});
+
+const frame = () => act(() => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
+
+interface Item {
+  readonly id: string;
+  readonly h: number;
+}
+
+function List(props: { items: readonly Item[]; overscan?: number }) {
+  const items = props.items;
+  return (
+    <VirtualList
+      count={items.length}
+      estimateSize={() => 50}
+      getKey={(i) => items[i]!.id}
+      renderItem={(i) => <div data-h={items[i]!.h}>{items[i]!.id}</div>}
+      height={400}
+      overscan={props.overscan ?? 4}
+      initialRect={{ width: 390, height: 400 }}
+    />
+  );
+}
+
+// Each drawn row's id and place, in the list's order.
+const drawn = (container: HTMLElement) =>
+  [...container.querySelectorAll<HTMLElement>('[data-index]')]
+    .map((el) => ({ index: Number(el.dataset.index), id: el.textContent, at: Number(/translateY\((-?[\d.]+)px\)/.exec(el.style.transform)?.[1]) }))
+    .sort((a, b) => a.index - b.index);
+
+const items = (n: number, prefix = 'r') => Array.from({ length: n }, (_, i): Item => ({ id: `${prefix}${i}`, h: 30 + (i % 3) * 20 }));
+
 describe('virtual list', () => {
-  it('mounts a screenful and its overscan, not every row', () => {
+  it('mounts a screenful and its overscan, not every row', async () => {
     const { container } = render(
       <VirtualList
         count={1000}
@@ -14,9 +58,82 @@ describe('virtual list', () => {
         initialRect={{ width: 390, height: 500 }}
       />,
     );
+    await frame();
     const rows = container.querySelectorAll('[data-index]');
     expect(rows.length).toBeGreaterThanOrEqual(10);
     expect(rows.length).toBeLessThanOrEqual(20);
     expect(rows[0]?.textContent).toBe('row 0');
+  });
+
+  it('draws a new list screen first, keeps the rows already drawn, and adds the overscan after the frame', async () => {
+    const first = items(1000);
+    const { container, rerender } = render(<List items={first} />);
+    await frame();
+    const wide = drawn(container).map((r) => r.id);
+    expect(wide.length).toBeGreaterThan(4);
+
+    // Other records: only those on screen at first, the rows past the edge once the frame is drawn.
+    rerender(<List items={items(800, 'x')} />);
+    const screen = drawn(container);
+    expect(screen.every((r) => r.id?.startsWith('x'))).toBe(true);
+    await frame();
+    const before = drawn(container).map((r) => r.id);
+    expect(before.length).toBe(screen.length + 4);
+
+    // One record less, the same records otherwise: every row drawn stays drawn while the list settles.
+    rerender(<List items={items(800, 'x').slice(1)} />);
+    const kept = drawn(container).map((r) => r.id);
+    expect(kept).toEqual(before.filter((id) => id !== 'x0'));
+  });
+
+  it('gives a record drawn at a new place its own height, so rows stack without gaps or overlaps', async () => {
+    const list = items(30);
+    const { container, rerender } = render(<List items={list} overscan={2} />);
+    await frame();
+    const stacked = () => {
+      const rows = drawn(container);
+      const byId = new Map(list.map((it) => [it.id, it.h]));
+      for (let k = 1; k < rows.length; k++) {
+        const above = rows[k - 1]!;
+        if (rows[k]!.index !== above.index + 1) continue;
+        expect(rows[k]!.at - above.at, `${above.id} → ${rows[k]!.id}`).toBe(byId.get(above.id!));
+      }
+      return rows.map((r) => r.id);
+    };
+    expect(stacked()[0]).toBe('r0');
+    // The first record taken out, its rows staying mounted a place up; then other records in another order:
+    // each place takes the height of the record now there.
+    rerender(<List items={list.slice(1)} overscan={2} />);
+    expect(stacked()[0]).toBe('r1');
+    rerender(<List items={list.filter((_, i) => i % 2 === 1).reverse()} overscan={2} />);
+    await frame();
+    expect(stacked()[0]).toBe('r29');
+  });
+
+  it('keeps following the size of a row that stays mounted at a new place', async () => {
+    const watched = new Set<Element>();
+    const Observer = globalThis.ResizeObserver;
+    globalThis.ResizeObserver = class {
+      observe(el: Element) {
+        watched.add(el);
+      }
+      unobserve(el: Element) {
+        watched.delete(el);
+      }
+      disconnect() {}
+    } as unknown as typeof ResizeObserver;
+    try {
+      const list = items(40);
+      const { container, rerender } = render(<List items={list} overscan={2} />);
+      await frame();
+      for (const shorter of [list.slice(1), list.slice(3), list.slice(2)]) {
+        rerender(<List items={shorter} overscan={2} />);
+        await frame();
+        const rows = [...container.querySelectorAll('[data-index]')];
+        expect(rows.filter((el) => !watched.has(el)).map((el) => el.textContent)).toEqual([]);
+      }
+    } finally {
+      globalThis.ResizeObserver = Observer;
+    }
   });
 });

@@ -1,16 +1,33 @@
 // A list that mounts only the rows near the visible part: long pickers and lists of thousands of records stay
 // cheap to draw on a slow phone. Rows are measured as they mount, so their heights may differ. A list in a
 // part of the screen that is kept but not shown follows no scrolling until it shows again.
-import { measureElement, observeElementRect, useVirtualizer } from '@tanstack/react-virtual';
-import { createContext, memo, type ReactNode, useContext, useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
+//
+// Heights are kept twice: by place, which lays out the rows not drawn (the height last seen at that place, else
+// the guess), and by record, which gives a row drawn at a new place its own height at once. A new list of any
+// length is then laid out without reading a key or a record per row, and a height corrected above the
+// visible part moves the scroll position with it, so what is on screen stays still.
+import { defaultRangeExtractor, type Key, measureElement, observeElementRect, type Range, useVirtualizer, type VirtualItem } from '@tanstack/react-virtual';
+import {
+  createContext,
+  memo,
+  type ReactNode,
+  startTransition,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useReducer,
+  useRef,
+  useState,
+} from 'react';
 import { ShownScope } from '../app/useNotifier';
+import { afterNextFrame } from '../core/util/afterFrame';
 
 export interface VirtualListProps {
   readonly count: number;
   /** A first guess of a row's height, corrected once the row is measured. */
   readonly estimateSize: (index: number) => number;
   readonly renderItem: (index: number) => ReactNode;
-  /** A stable key per row, so a measured height follows its record when the list changes order. */
+  /** A stable key per row: its element and its measured height follow its record when the list changes order. */
   readonly getKey?: (index: number) => string | number;
   /**
    * The element that scrolls (a tab page's scroll box). Without it the list scrolls itself inside `height`.
@@ -66,31 +83,89 @@ export function VirtualList(given: VirtualListProps) {
     for (const child of box.children) watch.observe(child);
     return () => watch.disconnect();
   }, [box, props.count]);
+  // A new list (its first drawing, or a new row count) draws the rows on screen first, with those already drawn;
+  // the rows beyond its edges follow once that frame is drawn, in a render the next tap may cut short. The task
+  // that lays out the new rows then holds only the rows the lawyer sees.
+  const [widened, setWidened] = useState(-1);
+  const wide = widened === props.count;
+  const keyOf: (index: number) => Key = props.getKey ?? ((i) => i);
+  const latestKeyOf = useRef(keyOf);
+  latestKeyOf.current = keyOf;
+  // What the last drawing held, to keep its rows while a new list settles.
+  const drawn = useRef<{ items: readonly VirtualItem[]; keyOf: (index: number) => Key }>({ items: [], keyOf });
+  const onScreen = (range: Range) => {
+    const was = drawn.current;
+    const kept = new Set(was.items.map((it) => was.keyOf(it.index)));
+    return defaultRangeExtractor(range).filter((i) => (i >= range.startIndex && i <= range.endIndex) || kept.has(keyOf(i)));
+  };
+  const sizes = useRef(new Map<Key, number>()).current;
+  useEffect(() => {
+    if (wide) return;
+    let live = true;
+    const count = props.count;
+    afterNextFrame(() => {
+      if (live) startTransition(() => setWidened(count));
+    });
+    return () => {
+      live = false;
+    };
+  }, [wide, props.count]);
   const v = useVirtualizer({
     count: props.count,
     getScrollElement: !shown ? () => null : outer ? () => outerRef.current?.() ?? null : () => own.current,
     estimateSize: props.estimateSize,
-    getItemKey: props.getKey,
     overscan: props.overscan ?? 6,
+    rangeExtractor: wide ? defaultRangeExtractor : onScreen,
     scrollMargin: outer ? margin : 0,
     initialRect: props.initialRect,
     // Without layout (view tests) an element measures 0 high: the given first size stands until a real one.
     observeElementRect: (instance, cb) =>
       observeElementRect(instance, (rect) => cb(rect.height === 0 && props.initialRect ? props.initialRect : rect)),
-    // A row not laid out yet (or no layout at all) keeps its guess rather than collapsing to 0.
+    // A row drawn before takes its record's height without reading layout; the browser's report of its box
+    // follows. A row not laid out yet (or no layout at all) keeps its guess rather than collapsing to 0.
     measureElement: (el, entry, instance) => {
-      const h = measureElement(el, entry, instance);
-      return h > 0 ? h : props.estimateSize(Number(el.getAttribute('data-index')) || 0);
+      const index = Number(el.getAttribute('data-index')) || 0;
+      const key = latestKeyOf.current(index);
+      const h = entry ? measureElement(el, entry, instance) : (sizes.get(key) ?? (el as HTMLElement).offsetHeight);
+      if (!(h > 0)) return props.estimateSize(index);
+      sizes.set(key, h);
+      return h;
     },
   });
+  // A height corrected above the top of the screen, be it a guess or the height of the row seen at that place
+  // before, moves the scroll position by as much, whichever way the list scrolls.
+  v.shouldAdjustScrollPositionOnItemSizeChange ??= (item, _delta, instance) => item.start < (instance.scrollOffset ?? 0);
+  // A new list can hold other records at the places drawn, rows that stay mounted with their record: each
+  // such row is taken again at its new place (the virtualizer follows its size there), and each place takes
+  // its record's known height before the frame.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new key function is a new list
+  useLayoutEffect(() => {
+    for (const el of inner.current?.children ?? []) v.measureElement(el);
+    for (const it of v.getVirtualItems()) {
+      const h = sizes.get(keyOf(it.index));
+      if (h !== undefined && h !== it.size) v.resizeItem(it.index, h);
+    }
+  }, [props.getKey, props.count]);
   // Mounted together with its outer scroll box, the list's layout effects run before the box's ref is set:
-  // once every ref is in place, it looks again (else it shows no rows until something else redraws it).
+  // once every ref is in place, it looks again (else it shows no rows until something else redraws it). It
+  // looks after the next frame: the new page's first layout is then the browser's own, in that frame, not
+  // one forced by the list's first reads in the task that made the page.
   const [, again] = useReducer((n: number) => n + 1, 0);
   useEffect(() => {
     const box = shown ? outer?.() : null;
-    if (box && v.scrollElement !== box) again();
+    if (!box || v.scrollElement === box) return;
+    let live = true;
+    afterNextFrame(() => {
+      if (live) again();
+    });
+    return () => {
+      live = false;
+    };
   });
   const items = v.getVirtualItems();
+  useLayoutEffect(() => {
+    drawn.current = { items, keyOf };
+  });
   const offset = outer ? margin : 0;
   // Each row sits at its own place: rows that stay on screen keep their offset as others come and go, so the
   // browser neither lays them out again nor repaints them while the list scrolls.
@@ -98,7 +173,7 @@ export function VirtualList(given: VirtualListProps) {
     <div ref={inner} style={{ position: 'relative', blockSize: v.getTotalSize(), inlineSize: '100%' }}>
       {items.map((it) => (
         <div
-          key={it.key}
+          key={keyOf(it.index)}
           data-index={it.index}
           ref={v.measureElement}
           style={{ position: 'absolute', insetInlineStart: 0, insetBlockStart: 0, inlineSize: '100%', transform: `translateY(${it.start - offset}px)` }}

@@ -104,12 +104,15 @@ export function TasksScreen() {
   );
 }
 
-// Drawn again only when the sections change, not when a chip or the field takes a tap or a key.
+// Drawn again only when the sections change, not when a chip or the field takes a tap or a key. Each section
+// keeps its place's list when a chip or a search changes what it holds: the list knows where it sits and what
+// the screen shows, so the new rows are made in the filter's own render, which the next tap may cut short.
 const Sections = memo(function Sections(props: { sections: readonly TaskSection[] }) {
   return (
     <>
-      {props.sections.map((sec) => (
-        <div key={sec.title ?? 'all'} data-testid="task-section">
+      {props.sections.map((sec, place) => (
+        // biome-ignore lint/suspicious/noArrayIndexKey: by place, so a section's list stays mounted as the filter changes
+        <div key={place} data-testid="task-section">
           {sec.title === null ? (
             <div style={{ blockSize: 16 }} />
           ) : (
@@ -129,14 +132,16 @@ const Sections = memo(function Sections(props: { sections: readonly TaskSection[
   );
 });
 
-// Years of practice leave thousands of done tasks: only the rows near the visible part are drawn.
+// Years of practice leave thousands of done tasks: only the rows near the visible part are drawn. A row with a
+// line under its title is 66 high with its rule, so most rows measure what was guessed and a new row moves
+// none of the others.
 function TaskRows(props: { tasks: readonly KarnRecord[] }) {
   const scroll = useTabScroll();
   const tasks = props.tasks;
   return (
     <VirtualList
       count={tasks.length}
-      estimateSize={() => 72}
+      estimateSize={() => 66}
       getKey={(i) => tasks[i]!.id}
       scrollElement={scroll}
       renderItem={(i) => (

@@ -1,0 +1,66 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { onboard, signUp } from './flows';
+import { type Harness, startHarness } from './harness';
+
+let h: Harness;
+beforeAll(async () => {
+  h = await startHarness();
+});
+afterAll(() => h?.close());
+
+const PHONE = '09121110291';
+const PASSWORD = 'vakil-pass-291';
+
+type Exposed = {
+  karn: { store: { create(kind: string, data: Record<string, unknown>): string; batch(work: () => void): void; settle(): Promise<void> } };
+  shell: { tabs: { set(t: number): void } };
+};
+
+describe('a long list in the browser', () => {
+  it('scrolled up from far down, keeps the rows on screen still while the rows above are measured', async () => {
+    const { page } = h;
+    await signUp(page, h.appUrl, PHONE, PASSWORD);
+    await onboard(page, { sample: false });
+    // 600 tasks without a due date: those with a matter have a line under the title, the others none, so
+    // every second row is shorter than the list's guess.
+    await page.evaluate(async () => {
+      const app = (globalThis as unknown as { __mirzolt: Exposed }).__mirzolt;
+      app.karn.store.batch(() => {
+        const matter = app.karn.store.create('matter', { title: 'دعوای ملکی', status: 'active' });
+        for (let i = 0; i < 600; i++) app.karn.store.create('task', { title: `کار ${i}`, ...(i % 2 === 0 ? { matter_id: matter } : {}) });
+      });
+      await app.karn.store.settle();
+      app.shell.tabs.set(3);
+    });
+    const box = page.locator('.karn-tab-page:visible');
+    await page.waitForFunction(() => document.querySelectorAll('.karn-tab-page [data-index]').length > 5);
+    const heights = await page.evaluate(() => [...document.querySelectorAll<HTMLElement>('.karn-tab-page [data-index]')].map((r) => r.offsetHeight));
+    expect(new Set(heights.slice(1)).size).toBeGreaterThan(1);
+
+    // Far down in one jump: the rows above were never drawn. Then up, 60 px a step: the row at the top of the
+    // screen moves by the step and no more, as the rows coming in above are measured.
+    await box.evaluate((el) => {
+      el.scrollTop = 25_000;
+    });
+    await page.waitForTimeout(300);
+    const frames = () => page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+    const moves: number[] = [];
+    for (let step = 0; step < 40; step++) {
+      const before = await box.evaluate((el) => {
+        const top = el.getBoundingClientRect().top + 200;
+        const row = [...el.querySelectorAll<HTMLElement>('[data-index]')].find((r) => r.getBoundingClientRect().bottom > top)!;
+        return { id: row.textContent, at: row.getBoundingClientRect().top };
+      });
+      await box.evaluate((el) => {
+        el.scrollTop -= 60;
+      });
+      await frames();
+      const after = await box.evaluate(
+        (el, id) => [...el.querySelectorAll<HTMLElement>('[data-index]')].find((r) => r.textContent === id)?.getBoundingClientRect().top ?? Number.NaN,
+        before.id,
+      );
+      moves.push(Math.round(after - before.at));
+    }
+    expect(moves).toEqual(moves.map(() => 60));
+  });
+});
