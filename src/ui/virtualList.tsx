@@ -101,7 +101,8 @@ export function VirtualList(given: VirtualListProps) {
           key={it.key}
           data-index={it.index}
           ref={v.measureElement}
-          style={{ position: 'absolute', insetInlineStart: 0, insetBlockStart: 0, inlineSize: '100%', transform: `translateY(${it.start - offset}px)` }}
+          className="karn-vrow"
+          style={{ transform: `translateY(${it.start - offset}px)` }}
         >
           <Row index={it.index} render={props.renderItem} />
         </div>
