@@ -1,13 +1,14 @@
-// A Lucide glyph drawn as one element: its shapes are written once per glyph as markup and set in one step,
-// instead of a component and an element per shape for every row that scrolls in. The element is the one
-// Lucide draws (the same attributes and shapes).
+// A Lucide glyph drawn as one element: its shapes are made once per glyph and copied into each element that
+// shows it, instead of two components and an element per shape for every row that scrolls in. The element is
+// the one Lucide draws (the same attributes and shapes).
 import type { CSSProperties } from 'react';
 import type { Icon } from './icons';
 
 interface Shapes {
   readonly className: string;
   readonly viewBox: string;
-  readonly markup: string;
+  /** Copies the glyph's shapes into a new element (a stable ref, so React calls it once per element). */
+  readonly fill: (el: SVGSVGElement | null) => void;
 }
 
 type Node = readonly [string, Readonly<Record<string, string | number>>, unknown?];
@@ -18,6 +19,7 @@ interface IconData {
   node?: readonly Node[];
 }
 
+const SVG = 'http://www.w3.org/2000/svg';
 const known = new WeakMap<Icon, Shapes | null>();
 
 const quoted = (v: string) => v.replaceAll('&', '&amp;').replaceAll('"', '&quot;').replaceAll('<', '&lt;');
@@ -35,10 +37,7 @@ function shapesOf(icon: Icon): Shapes | null {
     if (data?.name && Array.isArray(nodes) && nodes.every((n) => n[2] === undefined)) {
       const aliases = (data.aliases ?? []).filter((a): a is string => typeof a === 'string' && a.trim() !== '');
       const size = data.size ?? 24;
-      shapes = {
-        className: ['lucide', `lucide-${data.name}`, ...aliases.map((a) => `lucide-${a}`)].join(' '),
-        viewBox: `0 0 ${size} ${size}`,
-        markup: nodes
+      const markup = nodes
           .map(([tag, attrs]) => {
             const list = Object.entries(attrs)
               .filter(([k]) => k !== 'key')
@@ -46,7 +45,21 @@ function shapesOf(icon: Icon): Shapes | null {
               .join('');
             return `<${tag}${list}></${tag}>`;
           })
-          .join(''),
+          .join('');
+      let made: DocumentFragment | null = null;
+      shapes = {
+        className: ['lucide', `lucide-${data.name}`, ...aliases.map((a) => `lucide-${a}`)].join(' '),
+        viewBox: `0 0 ${size} ${size}`,
+        fill: (el) => {
+          if (!el || el.firstChild) return;
+          if (!made) {
+            const parsed = el.ownerDocument.createElementNS(SVG, 'svg');
+            parsed.innerHTML = markup;
+            made = el.ownerDocument.createDocumentFragment();
+            made.append(...parsed.childNodes);
+          }
+          el.append(made.cloneNode(true));
+        },
       };
     }
   } catch {
@@ -65,7 +78,9 @@ export function StaticIcon(props: { icon: Icon; size: number; style?: CSSPropert
   }
   return (
     <svg
-      xmlns="http://www.w3.org/2000/svg"
+      key={shapes.className}
+      ref={shapes.fill}
+      xmlns={SVG}
       width={props.size}
       height={props.size}
       viewBox={shapes.viewBox}
@@ -77,8 +92,6 @@ export function StaticIcon(props: { icon: Icon; size: number; style?: CSSPropert
       className={shapes.className}
       aria-hidden="true"
       style={props.style}
-      // biome-ignore lint/security/noDangerouslySetInnerHtml: the glyph's own fixed shapes from the icon set, never outside text
-      dangerouslySetInnerHTML={{ __html: shapes.markup }}
     />
   );
 }

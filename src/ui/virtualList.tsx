@@ -1,8 +1,9 @@
 // A list that mounts only the rows near the visible part: long pickers and lists of thousands of records stay
 // cheap to draw on a slow phone. Rows are measured as they mount, so their heights may differ. A list in a
 // part of the screen that is kept but not shown follows no scrolling until it shows again.
-import { measureElement, observeElementRect, useVirtualizer } from '@tanstack/react-virtual';
-import { createContext, memo, type ReactNode, useContext, useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
+import { measureElement, observeElementOffset, observeElementRect, useVirtualizer } from '@tanstack/react-virtual';
+import { createContext, memo, type ReactNode, useCallback, useContext, useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
 import { ShownScope } from '../app/useNotifier';
 
 export interface VirtualListProps {
@@ -66,6 +67,10 @@ export function VirtualList(given: VirtualListProps) {
     for (const child of box.children) watch.observe(child);
     return () => watch.disconnect();
   }, [box, props.count]);
+  const [, again] = useReducer((n: number) => n + 1, 0);
+  // While a scroll event is handled, and while a mounting row is measured.
+  const scrolling = useRef(false);
+  const measuring = useRef(false);
   const v = useVirtualizer({
     count: props.count,
     getScrollElement: !shown ? () => null : outer ? () => outerRef.current?.() ?? null : () => own.current,
@@ -74,6 +79,23 @@ export function VirtualList(given: VirtualListProps) {
     overscan: props.overscan ?? 6,
     scrollMargin: outer ? margin : 0,
     initialRect: props.initialRect,
+    // The rows a scroll brings in are drawn in a task of their own, after the frame the scroll is painted in,
+    // rather than inside the scroll event: the overscan rows already cover what the frame shows, and the
+    // frame's task stays short. A correction of the scroll position (a row above measured at another
+    // height) is drawn at once, so that no frame shows the rows away from the new position.
+    useFlushSync: false,
+    observeElementOffset: (instance, cb) =>
+      observeElementOffset(instance, (offset, isScrolling) => {
+        scrolling.current = true;
+        try {
+          cb(offset, isScrolling);
+        } finally {
+          scrolling.current = false;
+        }
+      }),
+    onChange: (_, sync) => {
+      if (sync && !scrolling.current && !measuring.current) flushSync(again);
+    },
     // Without layout (view tests) an element measures 0 high: the given first size stands until a real one.
     observeElementRect: (instance, cb) =>
       observeElementRect(instance, (rect) => cb(rect.height === 0 && props.initialRect ? props.initialRect : rect)),
@@ -83,9 +105,19 @@ export function VirtualList(given: VirtualListProps) {
       return h > 0 ? h : props.estimateSize(Number(el.getAttribute('data-index')) || 0);
     },
   });
+  const measure = useCallback(
+    (el: HTMLDivElement | null) => {
+      measuring.current = true;
+      try {
+        v.measureElement(el);
+      } finally {
+        measuring.current = false;
+      }
+    },
+    [v],
+  );
   // Mounted together with its outer scroll box, the list's layout effects run before the box's ref is set:
   // once every ref is in place, it looks again (else it shows no rows until something else redraws it).
-  const [, again] = useReducer((n: number) => n + 1, 0);
   useEffect(() => {
     const box = shown ? outer?.() : null;
     if (box && v.scrollElement !== box) again();
@@ -100,7 +132,7 @@ export function VirtualList(given: VirtualListProps) {
         <div
           key={it.key}
           data-index={it.index}
-          ref={v.measureElement}
+          ref={measure}
           className="karn-vrow"
           style={{ transform: `translateY(${it.start - offset}px)` }}
         >
