@@ -11,12 +11,12 @@ interface Shapes {
   readonly fill: (el: SVGSVGElement | null) => void;
 }
 
-type Node = readonly [string, Readonly<Record<string, string | number>>, unknown?];
+type GlyphNode = readonly [string, Readonly<Record<string, string | number>>, unknown?];
 interface IconData {
   name?: string;
   size?: number;
   aliases?: readonly unknown[];
-  node?: readonly Node[];
+  node?: readonly GlyphNode[];
 }
 
 const SVG = 'http://www.w3.org/2000/svg';
@@ -38,14 +38,14 @@ function shapesOf(icon: Icon): Shapes | null {
       const aliases = (data.aliases ?? []).filter((a): a is string => typeof a === 'string' && a.trim() !== '');
       const size = data.size ?? 24;
       const markup = nodes
-          .map(([tag, attrs]) => {
-            const list = Object.entries(attrs)
-              .filter(([k]) => k !== 'key')
-              .map(([k, v]) => ` ${k}="${quoted(String(v))}"`)
-              .join('');
-            return `<${tag}${list}></${tag}>`;
-          })
-          .join('');
+        .map(([tag, attrs]) => {
+          const list = Object.entries(attrs)
+            .filter(([k]) => k !== 'key')
+            .map(([k, v]) => ` ${k}="${quoted(String(v))}"`)
+            .join('');
+          return `<${tag}${list}></${tag}>`;
+        })
+        .join('');
       let made: DocumentFragment | null = null;
       shapes = {
         className: ['lucide', `lucide-${data.name}`, ...aliases.map((a) => `lucide-${a}`)].join(' '),
