@@ -68,7 +68,8 @@ export function VirtualList(given: VirtualListProps) {
     return () => watch.disconnect();
   }, [box, props.count]);
   const [, again] = useReducer((n: number) => n + 1, 0);
-  // While a scroll event is handled, and while a mounting row is measured.
+  // While a scroll event is handled (its redraw waits), and while a mounting row is measured (inside React's
+  // commit, where no synchronous redraw can run).
   const scrolling = useRef(false);
   const measuring = useRef(false);
   const v = useVirtualizer({
