@@ -142,4 +142,40 @@ describe('the list pages in the browser', () => {
     await waitForShell(page);
     expect(h.pageErrors.filter((e) => !/status of (4|5)\d\d/.test(e))).toEqual([]);
   }, 180_000);
+  it('a fast fling of a long list shows rows across the whole visible part in every frame', async () => {
+    const { page } = h;
+    // The first test leaves the lawyer signed in on the shell; four hundred more clients make a list to fling.
+    await page.evaluate(() => {
+      type Store = { batch(work: () => void): void; create(kind: string, data: object): string };
+      const store = (globalThis as unknown as { __mirzolt: { karn: { store: Store } } }).__mirzolt.karn.store;
+      store.batch(() => {
+        for (let i = 0; i < 400; i++) store.create('client', { name: `موکل آزمون ${i}`, phone: `0912${String(i).padStart(7, '0')}`, kind: 'individual' });
+      });
+    });
+    await fromDrawer(page, 'موکلان', 'clients-page');
+    await page.waitForFunction(() => document.querySelectorAll('[data-testid="client-rows"] [data-index]').length > 6);
+    // Each frame, before it is painted (in its animation frame, after its scroll events), the rows drawn must
+    // cover the scroll box's visible part; then the box moves on by 240 px, faster than a finger flings.
+    const gaps = await page.evaluate(async () => {
+      const list = document.querySelector('[data-testid="client-rows"]')!;
+      let box: HTMLElement | null = list.parentElement;
+      while (box && getComputedStyle(box).overflowY !== 'auto') box = box.parentElement;
+      const frame = () => new Promise((r) => requestAnimationFrame(r));
+      const found: string[] = [];
+      for (let i = 0; i < 60; i++) {
+        await frame();
+        const seen = box!.getBoundingClientRect();
+        const top = Math.max(seen.top, list.getBoundingClientRect().top);
+        const bottom = Math.min(seen.bottom, list.getBoundingClientRect().bottom);
+        const rows = [...list.querySelectorAll('[data-index]')].map((r) => r.getBoundingClientRect()).sort((a, b) => a.top - b.top);
+        let covered = top;
+        for (const r of rows) if (r.top <= covered + 1 && r.bottom > covered) covered = r.bottom;
+        if (covered < bottom - 1) found.push(`frame ${i}: rows end at ${Math.round(covered - seen.top)} of ${Math.round(bottom - seen.top)}`);
+        box!.scrollTop += 240;
+      }
+      return found;
+    });
+    expect(gaps).toEqual([]);
+    await back(page);
+  }, 120_000);
 });

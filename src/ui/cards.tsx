@@ -13,7 +13,7 @@ type Pad = number | string;
 
 /** The 1-px rule between the rows of a list. */
 export function Rule() {
-  return <hr style={{ border: 0, margin: 0, blockSize: 1, background: c.divider }} />;
+  return <hr className="karn-rule" />;
 }
 
 function tapProps(onTap?: (() => void) | null, onLongPress?: (() => void) | null, className?: string) {

@@ -6,6 +6,7 @@ import { type Icon, Icons } from './icons';
 import { useKarnColors } from './theme';
 import { cssColor } from '../core/theme/tokens';
 import { joined } from './joined';
+import { StaticIcon } from './staticIcon';
 
 export function Spinner(props: { size?: number; stroke?: number; color?: string }) {
   const size = props.size ?? 20;
@@ -111,27 +112,17 @@ export function IconButton(props: {
   dim?: boolean;
   style?: CSSProperties;
 }) {
-  const IconV = props.icon;
   return (
     <button
       type="button"
-      className="karn-tap karn-btn-reset"
+      className="karn-tap karn-btn-reset karn-icon-btn"
       title={props.tooltip}
       aria-label={props.tooltip}
       disabled={!props.onTap}
       onClick={() => props.onTap?.()}
-      style={{
-        inlineSize: props.side,
-        blockSize: props.side,
-        flexShrink: 0,
-        display: 'inline-flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        color: c.text,
-        ...props.style,
-      }}
+      style={{ inlineSize: props.side, blockSize: props.side, color: c.text, ...props.style }}
     >
-      <IconV size={props.iconSize} aria-hidden style={props.dim ? { opacity: props.onTap ? 1 : 0.5 } : undefined} />
+      <StaticIcon icon={props.icon} size={props.iconSize} style={props.dim ? { opacity: props.onTap ? 1 : 0.5 } : undefined} />
     </button>
   );
 }
@@ -370,7 +361,6 @@ export function KarnBadge(props: { label: string; tone: Tone }) {
 
 export function IconTile(props: { icon: Icon; size?: number; accent?: boolean; color?: string; background?: string }) {
   const size = props.size ?? 40;
-  const IconV = props.icon;
   return (
     <span
       aria-hidden
@@ -383,7 +373,7 @@ export function IconTile(props: { icon: Icon; size?: number; accent?: boolean; c
         color: props.color ?? c.primaryInk,
       }}
     >
-      <IconV size={size * 0.45} />
+      <StaticIcon icon={props.icon} size={size * 0.45} />
     </span>
   );
 }

@@ -108,7 +108,6 @@ export function SwipeRow(props: {
       ref={content}
       role="button"
       tabIndex={0}
-      className="karn-tap"
       onClick={tap}
       onKeyDown={(e) => e.key === 'Enter' && tap()}
       onContextMenu={(e) => {
@@ -116,7 +115,7 @@ export function SwipeRow(props: {
         e.preventDefault();
         props.onLongPress();
       }}
-      style={{ position: 'relative', background: c.surface, touchAction: 'pan-y' }}
+      className="karn-tap karn-swipe-face"
     >
       {props.children}
     </div>
@@ -125,7 +124,7 @@ export function SwipeRow(props: {
 
   return (
     <div
-      style={{ position: 'relative', overflow: 'hidden' }}
+      className="karn-swipe"
       {...sideDrag(drag, (dx) => {
         if (!uncovered) setUncovered(true);
         place(dragValue(value.current, dx, distance), 0);

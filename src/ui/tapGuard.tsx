@@ -4,7 +4,7 @@ import type { ReactNode } from 'react';
 export function TapGuard(props: { children: ReactNode }) {
   return (
     // It only stops the clicks of the buttons inside on their way up.
-    <span onClick={(e) => e.stopPropagation()} onKeyDown={(e) => e.stopPropagation()} style={{ display: 'flex' }}>
+    <span onClick={(e) => e.stopPropagation()} onKeyDown={(e) => e.stopPropagation()} className="karn-tap-guard">
       {props.children}
     </span>
   );

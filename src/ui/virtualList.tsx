@@ -6,12 +6,22 @@
 // the guess), and by record, which gives a row drawn at a new place its own height at once. A new list of any
 // length is then laid out without reading a key or a record per row, and a height corrected above the
 // visible part moves the scroll position with it, so what is on screen stays still.
-import { defaultRangeExtractor, type Key, measureElement, observeElementRect, type Range, useVirtualizer, type VirtualItem } from '@tanstack/react-virtual';
+import {
+  defaultRangeExtractor,
+  type Key,
+  measureElement,
+  observeElementOffset,
+  observeElementRect,
+  type Range,
+  useVirtualizer,
+  type VirtualItem,
+} from '@tanstack/react-virtual';
 import {
   createContext,
   memo,
   type ReactNode,
   startTransition,
+  useCallback,
   useContext,
   useEffect,
   useLayoutEffect,
@@ -19,6 +29,7 @@ import {
   useRef,
   useState,
 } from 'react';
+import { flushSync } from 'react-dom';
 import { ShownScope } from '../app/useNotifier';
 import { afterNextFrame } from '../core/util/afterFrame';
 
@@ -99,6 +110,11 @@ export function VirtualList(given: VirtualListProps) {
     return defaultRangeExtractor(range).filter((i) => (i >= range.startIndex && i <= range.endIndex) || kept.has(keyOf(i)));
   };
   const sizes = useRef(new Map<Key, number>()).current;
+  const [, again] = useReducer((n: number) => n + 1, 0);
+  // While a scroll event is handled (its redraw waits), and while a mounting row is measured (inside React's
+  // commit, where no synchronous redraw can run).
+  const scrolling = useRef(false);
+  const measuring = useRef(false);
   useEffect(() => {
     if (wide) return;
     let live = true;
@@ -118,6 +134,23 @@ export function VirtualList(given: VirtualListProps) {
     rangeExtractor: wide ? defaultRangeExtractor : onScreen,
     scrollMargin: outer ? margin : 0,
     initialRect: props.initialRect,
+    // The rows a scroll brings in are drawn in a task of their own, after the frame the scroll is painted in,
+    // rather than inside the scroll event: the overscan rows already cover what the frame shows, and the
+    // frame's task stays short. A correction of the scroll position (a row above measured at another
+    // height) is drawn at once, so that no frame shows the rows away from the new position.
+    useFlushSync: false,
+    observeElementOffset: (instance, cb) =>
+      observeElementOffset(instance, (offset, isScrolling) => {
+        scrolling.current = true;
+        try {
+          cb(offset, isScrolling);
+        } finally {
+          scrolling.current = false;
+        }
+      }),
+    onChange: (_, sync) => {
+      if (sync && !scrolling.current && !measuring.current) flushSync(again);
+    },
     // Without layout (view tests) an element measures 0 high: the given first size stands until a real one.
     observeElementRect: (instance, cb) =>
       observeElementRect(instance, (rect) => cb(rect.height === 0 && props.initialRect ? props.initialRect : rect)),
@@ -135,22 +168,37 @@ export function VirtualList(given: VirtualListProps) {
   // A height corrected above the top of the screen, be it a guess or the height of the row seen at that place
   // before, moves the scroll position by as much, whichever way the list scrolls.
   v.shouldAdjustScrollPositionOnItemSizeChange ??= (item, _delta, instance) => item.start < (instance.scrollOffset ?? 0);
+  const measure = useCallback(
+    (el: HTMLDivElement | null) => {
+      measuring.current = true;
+      try {
+        v.measureElement(el);
+      } finally {
+        measuring.current = false;
+      }
+    },
+    [v],
+  );
   // A new list can hold other records at the places drawn, rows that stay mounted with their record: each
   // such row is taken again at its new place (the virtualizer follows its size there), and each place takes
   // its record's known height before the frame.
   // biome-ignore lint/correctness/useExhaustiveDependencies: a new key function is a new list
   useLayoutEffect(() => {
-    for (const el of inner.current?.children ?? []) v.measureElement(el);
-    for (const it of v.getVirtualItems()) {
-      const h = sizes.get(keyOf(it.index));
-      if (h !== undefined && h !== it.size) v.resizeItem(it.index, h);
+    measuring.current = true;
+    try {
+      for (const el of inner.current?.children ?? []) v.measureElement(el);
+      for (const it of v.getVirtualItems()) {
+        const h = sizes.get(keyOf(it.index));
+        if (h !== undefined && h !== it.size) v.resizeItem(it.index, h);
+      }
+    } finally {
+      measuring.current = false;
     }
   }, [props.getKey, props.count]);
   // Mounted together with its outer scroll box, the list's layout effects run before the box's ref is set:
   // once every ref is in place, it looks again (else it shows no rows until something else redraws it). It
   // looks after the next frame: the new page's first layout is then the browser's own, in that frame, not
   // one forced by the list's first reads in the task that made the page.
-  const [, again] = useReducer((n: number) => n + 1, 0);
   useEffect(() => {
     const box = shown ? outer?.() : null;
     if (!box || v.scrollElement === box) return;
@@ -175,8 +223,9 @@ export function VirtualList(given: VirtualListProps) {
         <div
           key={keyOf(it.index)}
           data-index={it.index}
-          ref={v.measureElement}
-          style={{ position: 'absolute', insetInlineStart: 0, insetBlockStart: 0, inlineSize: '100%', transform: `translateY(${it.start - offset}px)` }}
+          ref={measure}
+          className="karn-vrow"
+          style={{ transform: `translateY(${it.start - offset}px)` }}
         >
           <Row index={it.index} render={props.renderItem} />
         </div>

@@ -5,7 +5,6 @@ import { useApp } from '../../app/appContext';
 import type { Container } from '../../app/container';
 import { useNotifier } from '../../app/useNotifier';
 import { c } from '../../core/theme/tokens';
-import { Txt } from '../../core/theme/txt';
 import { fmtTime } from '../../core/util/dates';
 import { toFa } from '../../core/util/persian';
 import { call } from '../../karn/docs/ops';
@@ -28,9 +27,13 @@ import type { KarnState } from '../../karn/state';
 import { confirm, KarnBadge, KarnCard, type SheetAction, SwipeRow, showActions, toast, useKit } from '../../ui';
 import { editEvent, editMatter, editPayment, editTask, removeWithUndo } from '../../ui/forms';
 import type { Kit } from '../../ui/kit';
+import { StaticIcon } from '../../ui/staticIcon';
 import { openMatter } from './open';
 import { joined } from '../../ui/joined';
 import './rows.css';
+
+const SHRINK_NOT = { flexShrink: 0 } as const;
+const TASKS_ICON = { flexShrink: 0, marginInlineStart: 8 } as const;
 
 const formsOf = (app: Container, kit: Kit) => ({ kit, store: app.karn.store });
 
@@ -99,13 +102,13 @@ export function MatterItem(props: { matter: KarnRecord; shown: () => boolean }) 
             <KarnBadge label={badge.label} tone={badge.tone} />
           </div>
           <div className="karn-ellipsis matter-court">
-            <MapPin size={13} aria-hidden style={{ flexShrink: 0 }} />
+            <StaticIcon icon={MapPin} size={13} style={SHRINK_NOT} />
             <span className="karn-ellipsis">{court || 'مرجع ثبت نشده'}</span>
           </div>
           <div className="matter-next">
             {next ? (
               <>
-                <CalendarClock size={13} aria-hidden style={{ flexShrink: 0 }} />
+                <StaticIcon icon={CalendarClock} size={13} style={SHRINK_NOT} />
                 <span className="karn-ellipsis">{nextEventText(next)}</span>
               </>
             ) : (
@@ -113,7 +116,7 @@ export function MatterItem(props: { matter: KarnRecord; shown: () => boolean }) 
             )}
             {open > 0 && (
               <>
-                <ListTodo size={13} aria-hidden style={{ flexShrink: 0, marginInlineStart: 8 }} />
+                <StaticIcon icon={ListTodo} size={13} style={TASKS_ICON} />
                 <span>{`${toFa(open)} وظیفه باز`}</span>
               </>
             )}
@@ -138,23 +141,20 @@ export function MatterCard(props: { matter: KarnRecord }) {
   const time = next?.str('time') ?? '';
   return (
     <KarnCard radius={20} padding={0} onTap={() => void openMatter({ app, kit }, m.id)}>
-      <div data-testid="matter-card" style={{ display: 'flex', gap: 12, padding: 14 }}>
+      <div data-testid="matter-card" className="matter-card">
         <span
           data-testid="card-strip"
-          style={{ inlineSize: 3, borderRadius: 2, flexShrink: 0, background: strip === 'danger' ? c.danger : strip === 'primary' ? c.primary : 'transparent' }}
+          className="matter-card-strip"
+          style={{ background: strip === 'danger' ? c.danger : strip === 'primary' ? c.primary : 'transparent' }}
         />
-        <div style={{ flex: 1, minInlineSize: 0 }}>
-          <div style={{ display: 'flex', alignItems: 'flex-start', gap: 8 }}>
-            <span style={{ ...Txt.s(14.5, { weight: 800, color: c.text, height: 1.4 }), flex: 1 }}>{m.str('title')}</span>
+        <div className="row-body">
+          <div className="matter-card-head">
+            <span className="matter-card-title">{m.str('title')}</span>
             <KarnBadge label={badge.label} tone={badge.tone} />
           </div>
-          {sub !== '' && (
-            <div className="karn-ellipsis" style={{ ...Txt.s(12, { color: c.textMuted }), marginBlockStart: 4 }}>
-              {sub}
-            </div>
-          )}
-          <div className="karn-ellipsis" style={{ ...Txt.s(11.5, { color: c.textMuted }), display: 'flex', alignItems: 'center', gap: 4, marginBlockStart: 6 }}>
-            {next ? <CalendarClock size={13} aria-hidden /> : <CalendarPlus size={13} aria-hidden />}
+          {sub !== '' && <div className="karn-ellipsis matter-card-sub">{sub}</div>}
+          <div className="karn-ellipsis matter-card-next">
+            <StaticIcon icon={next ? CalendarClock : CalendarPlus} size={13} />
             <span className="karn-ellipsis">
               {next ? joined(`${nextEventText(next)}${time ? ` • ${fmtTime(time)}` : ''}`) : 'بدون رویداد پیشرو'}
               {open > 0 ? ` ${toFa(open)} وظیفه باز` : ''}

@@ -68,7 +68,7 @@ function NoteRow(props: { note: KarnRecord }) {
 function Hit(props: { item: Extract<Item, { type: 'hit' }> }) {
   const { group, record, first, last } = props.item;
   if (group === 'matters') {
-    return <div style={{ paddingBlockStart: first ? 0 : 8 }}><MatterCard matter={record} /></div>;
+    return <div className={first ? undefined : 'search-hit-gap'}><MatterCard matter={record} /></div>;
   }
   const row: ReactNode =
     group === 'clients' ? (
@@ -84,18 +84,7 @@ function Hit(props: { item: Extract<Item, { type: 'hit' }> }) {
     );
   // One rounded group drawn in pieces: the first row carries the top corners, the last the bottom ones.
   return (
-    <div
-      style={{
-        background: c.surface,
-        boxShadow: c.cardShadow,
-        overflow: 'hidden',
-        borderStartStartRadius: first ? 20 : 0,
-        borderStartEndRadius: first ? 20 : 0,
-        borderEndStartRadius: last ? 20 : 0,
-        borderEndEndRadius: last ? 20 : 0,
-        clipPath: `inset(${first ? '-20px' : '0'} -20px ${last ? '-20px' : '0'} -20px)`,
-      }}
-    >
+    <div className={`search-hit${first ? ' search-hit-first' : ''}${last ? ' search-hit-last' : ''}`}>
       {!first && <Rule />}
       {row}
     </div>
