@@ -62,6 +62,19 @@ export function financeTotals(s: KarnState): FinanceTotals {
   return ledger.get(s, todayIso()).totals;
 }
 
+/**
+ * The live payments' sums by their "invoice_id", kept edit by edit with the totals: read it, never change it.
+ * With `invoiceStateWith` an edit's touched invoices are read again without summing every payment.
+ */
+export function paidSums(s: KarnState, today: string = todayIso()): ReadonlyMap<string, number> {
+  return ledger.get(s, today).paid;
+}
+
+/** The state of an invoice with that much paid on it, on that day. */
+export function invoiceStateWith(invoice: KarnRecord, paid: number, today: string): InvoiceState {
+  return stateOf(invoice, paid, () => today);
+}
+
 // Dashboards ask again on every rebuild (the home screen's countdown ticks each second); the totals change
 // only with the invoices, the payments or the day. An edit recounts only the invoices it touched: on a
 // phone, reading every invoice and payment again costs far more than the edit.

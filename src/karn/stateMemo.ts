@@ -82,12 +82,12 @@ export function after(c: KindChange): KarnRecord | null {
   return c.gone || c.record.deleted ? null : c.record;
 }
 
-const isOpen = (r: KarnRecord): boolean => !r.flag('done');
+export const isOpen = (r: KarnRecord): boolean => !r.flag('done');
 
 /**
  * Items of a kind's live records that are `member`s, in record order, brought up to date with the records
  * that changed: each changed record's item goes, and comes back made anew (`itemOf`, null: none) where the
- * record stands when it still is a member.
+ * record stands when it still is a member. `moved` hears each item that goes (-1) and each that comes (1).
  */
 export function follow<T>(
   items: readonly T[],
@@ -96,6 +96,7 @@ export function follow<T>(
   member: (r: KarnRecord) => boolean,
   itemOf: (r: KarnRecord) => T | null,
   recordOf: (item: T) => KarnRecord,
+  moved?: (item: T, sign: 1 | -1) => void,
 ): readonly T[] {
   let out: T[] | null = null;
   const joining: T[] = [];
@@ -105,15 +106,25 @@ export function follow<T>(
       const i = (out ?? items).findIndex((it) => recordOf(it) === c.record);
       if (i >= 0) {
         out ??= [...items];
+        moved?.(out[i]!, -1);
         out.splice(i, 1);
       }
     }
     const now = after(c);
     const item = now && member(now) ? itemOf(now) : null;
-    if (item !== null) joining.push(item);
+    if (item !== null) {
+      moved?.(item, 1);
+      joining.push(item);
+    }
   }
   if (joining.length === 0) return out ? Object.freeze(out) : items;
   out ??= [...items];
+  placeInOrder(out, joining, s, recordOf);
+  return Object.freeze(out);
+}
+
+/** Puts the items in among `out`'s, which stand in record order, each where its record stands in the map. */
+export function placeInOrder<T>(out: T[], joining: readonly T[], s: KarnState, recordOf: (item: T) => KarnRecord): void {
   const order = mapOrder(s);
   for (const item of joining) {
     const at = order(recordOf(item).id);
@@ -128,7 +139,6 @@ export function follow<T>(
     }
     out.splice(lo, 0, item);
   }
-  return Object.freeze(out);
 }
 
 export const same = (r: KarnRecord): KarnRecord => r;

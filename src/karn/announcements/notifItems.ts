@@ -2,7 +2,7 @@
 // announcements (the server's, then the built-ins).
 import { addDaysIso, todayIso } from '../../core/util/dates';
 import type { Tone } from '../forms/labels';
-import { type KarnNotification, notificationsOf } from '../notifications';
+import { type KarnNotification, notificationsOf, unreadAlerts } from '../notifications';
 import type { KarnState } from '../state';
 import { type Announcement, BUILT_IN_ANNOUNCEMENTS } from './announcement';
 
@@ -40,18 +40,10 @@ export function allNotifications(
   return rows;
 }
 
-// The last count and what it was counted from: most rebuilds (an edit of a matter, a sync status) give the
-// same alert list, the same server list and the same marks.
-let last: { alerts: readonly KarnNotification[]; server: readonly Announcement[]; read: ReadonlySet<string>; n: number } | null = null;
-
 /** The number of rows of `allNotifications` whose key is not among the read marks, without building the rows. */
 export function unreadCount(state: KarnState, server: readonly Announcement[], read: ReadonlySet<string>): number {
-  const alerts = notificationsOf(state);
-  if (last && last.alerts === alerts && last.server === server && last.read === read) return last.n;
-  let n = 0;
-  for (const a of alerts) if (!read.has(a.id)) n++;
+  let n = unreadAlerts(state, read);
   for (const a of server) if (!read.has(a.key)) n++;
   for (const a of BUILT_IN_ANNOUNCEMENTS) if (!read.has(a.key)) n++;
-  last = { alerts, server, read, n };
   return n;
 }

@@ -6,7 +6,9 @@ import { atTehran } from '../../test/karnFixture';
 import { attention, mattersNeedingAction } from '../attention';
 import { ALL, eventsOn, tasksOn } from '../calendar/days';
 import { financeTotals, invoiceStates } from '../finance';
+import { unreadCount } from '../announcements/notifItems';
 import { ChangeJournal } from '../journal';
+import { notificationsOf } from '../notifications';
 import { type JsonObject, KarnRecord } from '../record';
 import { KarnState } from '../state';
 import { openOf } from '../stateMemo';
@@ -51,6 +53,9 @@ function fields(kind: string, r: Rand, ids: readonly string[]): JsonObject {
   }
 }
 
+// The read marks the unread count is asked with: at times the lawyer reads some of the alerts.
+let read: ReadonlySet<string> = new Set();
+
 // The figures a kept state gives, and that a fresh map of the same records gives.
 function figures(s: KarnState) {
   const today = homeView(s).today;
@@ -69,6 +74,9 @@ function figures(s: KarnState) {
     overdue: overdueTaskCount(s, today),
     // The calendar's days are kept the same way.
     calendar: DAYS.map((d) => [eventsOn(s, d, ALL), tasksOn(s, d, ALL)]),
+    // The notifications and the unread count follow the edits the same way.
+    notifications: notificationsOf(s),
+    unread: unreadCount(s, [], read),
   };
 }
 
@@ -82,6 +90,8 @@ const fresh = (map: Map<string, KarnRecord>) => KarnState.initial(new Map(map)).
  */
 function run(seed: number): void {
   const r = random(seed);
+  const marks = random(seed + 100);
+  read = new Set();
   atTehran('2024-03-20T23:30');
   let clock = Date.parse('2024-03-20T23:30:00+03:30');
   const map = new Map<string, KarnRecord>();
@@ -157,6 +167,7 @@ function run(seed: number): void {
         s = s.copyWith();
       }
     }
+    if (marks.int(6) === 0) read = new Set(notificationsOf(fresh(map)).filter(() => marks.int(2) === 0).map((a) => a.id));
     expect(figures(s), `seed ${seed}, step ${step}`).toEqual(figures(fresh(map)));
   }
 }
