@@ -4,7 +4,7 @@
 // engine give a record new objects (never change one in place) on every change, so unchanged objects mean
 // unchanged JSON. The result is byte for byte what `JSON.stringify(snapshotToJson(snapshot))` gives, and so
 // is the sealed envelope around it.
-import { type JsonObject, KarnRecord } from '../record';
+import type { JsonObject, KarnRecord } from '../record';
 import type { Clocks } from '../sync/clock';
 import type { ServerRecord } from '../sync/wire';
 import { toBase64Ascii } from '../vault/bytes';
@@ -86,22 +86,18 @@ export function unchanged(s: RecordStamp): boolean {
 
 // From the stamp, not the record: the file is pieced together over several turns, and a record changed
 // meanwhile keeps its place in this file as it was when the save began. Not kept: its run's Blob holds it.
+// The same text as `KarnRecord.toJson` gives (the same keys in the same order), without its copies of the
+// lists and clocks: a save writes thousands of records, and each copy is garbage the page must collect.
 function jsonOf(s: RecordStamp): string {
-  const r = s.record;
-  const at = new KarnRecord(
-    r.id,
-    s.kind,
-    s.data,
-    s.rev,
-    s.deleted,
-    s.dirty,
-    s.edits,
-    s.base,
-    s.sent as string[] | null,
-    s.mine as string[] | null,
-    s.clocks,
-  );
-  return JSON.stringify(at.toJson());
+  const out: JsonObject = { id: s.record.id, kind: s.kind, data: s.data, rev: s.rev };
+  if (s.deleted) out.deleted = true;
+  if (s.dirty) out.dirty = true;
+  if (s.edits !== 0) out.edits = s.edits;
+  if (s.base !== null) out.base = s.base;
+  if (s.sent !== null) out.sent = s.sent as string[];
+  if (s.mine !== null && s.mine.length > 0) out.mine = s.mine as string[];
+  if (s.clocks !== null) out.clocks = s.clocks;
+  return JSON.stringify(out);
 }
 
 /**

@@ -187,6 +187,29 @@ describe('KarnSync', () => {
     expect(server.pushed.map((b) => b.length)).toEqual([200, 200, 50]);
   });
 
+  it('goes on where the last batch stopped: a record edited while out goes first in the next, one added comes last', async () => {
+    const server = new MemoryKarnRemote();
+    const records = Array.from({ length: 450 }, (_, i) => local(`r${i}`, { i }));
+    const map = new Map(records.map((r) => [r.id, r]));
+    const push = server.push.bind(server);
+    server.push = async (changes) => {
+      if (server.pushed.length === 0) {
+        const r0 = map.get('r0')!;
+        r0.data = { i: 'edited' };
+        r0.edits++;
+        map.set('late', local('late', { late: true }));
+      }
+      return push(changes);
+    };
+    await new KarnSync(server, map, 0).run();
+    const ids = server.pushed.map((b) => b.map((c) => c.id));
+    expect(ids.map((b) => b.length)).toEqual([200, 200, 52]);
+    expect(ids[1]!.slice(0, 2)).toEqual(['r0', 'r200']);
+    expect(ids[2]!.slice(-2)).toEqual(['r449', 'late']);
+    expect(server.records.get('r0')!.data).toEqual({ i: 'edited' });
+    expect([...map.values()].every((r) => !r.dirty)).toBe(true);
+  });
+
   it('ends the pull after one empty page with the cursor the reply gave', async () => {
     const server = new MemoryKarnRemote();
     server.pull = async () => ({ records: [], cursor: 42, more: false, reset: false });

@@ -139,12 +139,28 @@ export class KarnSync {
   }
 
   private async push(): Promise<void> {
+    // One walk over the map for the whole push, each batch going on where the last stopped: a walk from the
+    // start per batch read every record sent before it again (thousands of batches' worth on a big import).
+    // Records of earlier batches still to send (merged with a conflict, edited while out) go first; records
+    // added meanwhile come later in the walk, and one edited behind it goes with the next pass.
+    const walk = this.records.values();
+    let again: KarnRecord[] = [];
     for (let b = 0; b < BATCHES; b++) {
       const batch: KarnRecord[] = [];
-      for (const r of this.records.values()) {
-        if (!this.sendable(r)) continue;
+      const taken = new Set<string>();
+      const take = (r: KarnRecord) => {
+        if (!this.sendable(r) || taken.has(r.id)) return;
+        taken.add(r.id);
         batch.push(r);
-        if (batch.length === BATCH) break;
+      };
+      for (const r of again) {
+        const now = this.records.get(r.id);
+        if (now) take(now);
+      }
+      while (batch.length < BATCH) {
+        const next = walk.next();
+        if (next.done) break;
+        take(next.value);
       }
       if (batch.length === 0) return;
       // The data object sent becomes the base once accepted (a change gives the record a new one meanwhile).
@@ -187,6 +203,7 @@ export class KarnSync {
       }
       for (const s of result.unreadable ?? []) if (this.records.has(s.id)) this.hold(s);
       if (result.applied.size === 0 && result.conflicts.length === 0) return;
+      again = batch;
     }
   }
 
