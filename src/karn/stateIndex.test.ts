@@ -5,7 +5,7 @@ import { clients, matters, nextEvent, ofMatter } from './queries';
 import { KarnRecord } from './record';
 import { KarnState } from './state';
 import { ChangeJournal } from './journal';
-import { candidateClientsByName, candidatesOfClient, candidatesOfMatter, kindGroup, mergeInSteps, recordsToken } from './stateIndex';
+import { candidateClientsByName, candidatesOfClient, candidatesOfMatter, kindGroup, mergeInSteps, recordsToken, regroupNow } from './stateIndex';
 import { rec } from './testing';
 
 afterEach(() => setClock(null));
@@ -209,5 +209,31 @@ describe('names merged over several steps', () => {
     expect(merge()).toBe(true);
     expect(byName).toEqual(candidateClientsByName(KarnState.initial(new Map(map))).map((r) => r.id));
   });
+  it('keeps one merge waiting over a write brought up to date a few records at a time, until a rename', () => {
+    const journal = new ChangeJournal();
+    const map = new Map([rec('client', { name: 'ن 3' }, { id: 'c1' }), rec('client', { name: 'آ' }, { id: 'c2' })].map((r) => [r.id, r]));
+    const s = KarnState.initial(map, journal);
+    candidateClientsByName(s);
+    const fresh = () => candidateClientsByName(KarnState.initial(new Map(map))).map((r) => r.id);
+    for (let k = 0; k < 1000; k++) {
+      const r = rec('client', { name: `ن ${(k * 7919) % 13}` });
+      map.set(r.id, r);
+      journal.added(r.id, r.kind);
+      if (k % 100 === 99) regroupNow(s);
+    }
+    // Every record added since the names were last read waits in the one merge.
+    expect(kindGroup(s, 'client').namesToMerge?.added).toHaveLength(1000);
+    const merge = mergeInSteps(s);
+    while (!merge());
+    expect(candidateClientsByName(s).map((r) => r.id)).toEqual(fresh());
+    const added = rec('client', { name: 'ب' });
+    map.set(added.id, added);
+    journal.added(added.id, added.kind);
+    regroupNow(s);
+    map.get('c1')!.data = { name: 'الف' };
+    journal.changed('c1', 'client');
+    regroupNow(s);
+    expect(kindGroup(s, 'client').namesToMerge).toBeUndefined();
+    expect(candidateClientsByName(s).map((r) => r.id)).toEqual(fresh());
+  });
 });
-

@@ -237,8 +237,14 @@ function carry(kind: string, was: KindGroup, next: KindGroup, appended: readonly
   if (was.byMatter && kept('matter_id')) next.byMatter = appendTo(was.byMatter, appended, 'matter_id');
   if (was.byClient && kept('client_id')) next.byClient = appendTo(was.byClient, appended, 'client_id');
   // The merge waits for its first reader (or `mergeInSteps`): a long write gets it over turns of its own. A
-  // merge nobody read is not carried on (added after added would pile up): the next reader sorts.
-  if (was.byName && kept('name')) next.namesToMerge = { sorted: was.byName, added: appended };
+  // merge nobody asked for yet takes the new records too (a long write brings its groupings up to date a
+  // few records at a time): still one merge, of all of them, once read.
+  if (!kept('name')) return;
+  if (was.byName) next.namesToMerge = { sorted: was.byName, added: appended };
+  else if (was.namesToMerge && !was.namesToMerge.steps) {
+    const waiting = was.namesToMerge;
+    next.namesToMerge = { sorted: waiting.sorted, added: appended.length === 0 ? waiting.added : [...waiting.added, ...appended] };
+  }
 }
 
 // A copy of the grouping with the records appended; lists they do not join are shared, not copied.

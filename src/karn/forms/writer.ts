@@ -22,6 +22,8 @@ export interface RecordWriter {
 
 // Work per slice of a long write: well under a frame's budget on a slow phone.
 const SLICE_MS = 12;
+// Writes between two updates of the groupings: well inside what the change journal keeps.
+const REGROUP = 128;
 
 /**
  * Writes the items a slice at a time with a turn of the page between slices, so that writing thousands of
@@ -42,8 +44,12 @@ export function writeInSlices<T>(
     let i = 0;
     while (i < items.length) {
       const until = performance.now() + SLICE_MS;
-      do write(items[i++]!);
-      while (i < items.length && ((i & 15) !== 0 || performance.now() < until));
+      do {
+        write(items[i++]!);
+        // The groupings follow the writes a few at a time, while the journal still names them: else, past
+        // its length, the turn after the last slice would walk every record of the workspace.
+        if ((i & (REGROUP - 1)) === 0) regroupNow(store.state);
+      } while (i < items.length && ((i & 15) !== 0 || performance.now() < until));
       await pause();
       // Heard in a turn of its own: what the progress draws (the first time, a whole view) is not the slice's.
       if (progress) {
@@ -51,7 +57,7 @@ export function writeInSlices<T>(
         await pause();
       }
     }
-    // The groupings brought up to date in a turn of their own, then the names merged over turns, so the views that
+    // The last writes' groupings brought up to date in a turn of their own, then the names merged over turns, so the views that
     // follow the one publish (the next turn) find them ready instead of doing it all in their task.
     if (items.length > 0) {
       regroupNow(store.state);
