@@ -9,7 +9,7 @@ import { fromBase64, fromUtf8 } from '../vault/bytes';
 import { VaultState } from '../vault/state';
 import { Vault } from '../vault/vault';
 import { FileLocalStore, type KarnSnapshot, snapshotToJson } from './localFile';
-import { captureOf, plainBlob, plainParts, prepare, sameStamp, stampOf } from './fileBytes';
+import { captureOf, pause, plainBlob, plainParts, prepare, sameStamp, stampOf } from './fileBytes';
 import { answer, type FileSealer, SealerGone, sealerHere } from './sealing';
 import type { KarnStore } from './store';
 import { TestVault, testStore, unlockedVault } from './testing';
@@ -238,7 +238,19 @@ describe('the cached local file', () => {
       return new KarnRecord(`r${i}`, 'note', { body, i }, i, false, i % 2 === 0, 0, i % 3 === 0 ? { body } : null);
     });
     const snap: KarnSnapshot = { cursor: 9, records, held: [] };
-    const blob = await plainBlob(await plainParts(snap.cursor, snap.records, [], undefined));
+    const parts = await plainParts(snap.cursor, snap.records, [], undefined);
+    // Each piece is made in a turn of its own, however few runs the records make.
+    let turns = 0;
+    let making = true;
+    void (async () => {
+      while (making) {
+        await pause();
+        turns++;
+      }
+    })();
+    const blob = await plainBlob(parts);
+    making = false;
+    expect(turns).toBeGreaterThan(40);
     expect(blob.size).toBeGreaterThan(40 * 128 * 1024);
     expect(new TextDecoder().decode(await blob.arrayBuffer())).toBe(JSON.stringify(snapshotToJson(snap)));
   });

@@ -221,7 +221,7 @@ export function pause(): Promise<void> {
   });
 }
 
-const COMMA = encoder.encode(',');
+const COMMA = 0x2c;
 
 /**
  * The plain file as a Blob of runs of records, each run's bytes copied together through one small scratch
@@ -251,7 +251,7 @@ export async function plainBlob(p: PlainParts): Promise<Blob> {
       continue;
     }
     await turn();
-    runs.push(keepRun(stamps, comma, scratch));
+    runs.push(await keepRunInTurns(stamps, comma, scratch));
   }
   if (runs.length <= GROUP) return new Blob([p.head, ...runs, p.tail]);
   const groups: Blob[] = [];
@@ -277,7 +277,24 @@ function keptRun(stamps: readonly RecordStamp[], comma: boolean): Blob | null {
 }
 
 function keepRun(stamps: readonly RecordStamp[], comma: boolean, scratch: Uint8Array): Blob {
-  const blob = runBlob(stamps, comma, scratch);
+  const pieces = runPieces(stamps, comma, scratch);
+  let step = pieces.next();
+  while (!step.done) step = pieces.next();
+  return kept(stamps, comma, step.value);
+}
+
+// A save makes a run's pieces a turn each: a run of long records is megabytes of text to encode and copy.
+async function keepRunInTurns(stamps: readonly RecordStamp[], comma: boolean, scratch: Uint8Array): Promise<Blob> {
+  const pieces = runPieces(stamps, comma, scratch);
+  let step = pieces.next();
+  while (!step.done) {
+    await pause();
+    step = pieces.next();
+  }
+  return kept(stamps, comma, step.value);
+}
+
+function kept(stamps: readonly RecordStamp[], comma: boolean, blob: Blob): Blob {
   keptRuns.set(stamps[0]!, { stamps, comma, blob });
   return blob;
 }
@@ -288,39 +305,41 @@ function sameRun(a: readonly RecordStamp[], b: readonly RecordStamp[]): boolean 
   return true;
 }
 
-// The records' bytes, a comma before each but the file's first.
-function runBlob(stamps: readonly RecordStamp[], leadingComma: boolean, scratch: Uint8Array): Blob {
+// The records' bytes, a comma before each but the file's first, copied through the scratch a piece at a
+// time: yields after each piece of the scratch's size. A record's text is encoded straight into the scratch
+// where it fits: no array of its own to collect.
+function* runPieces(stamps: readonly RecordStamp[], leadingComma: boolean, scratch: Uint8Array): Generator<void, Blob, void> {
   const pieces: Blob[] = [];
   let size = 0;
-  const flush = () => {
-    if (size > 0) pieces.push(new Blob([scratch.subarray(0, size) as BlobPart]));
-    size = 0;
-  };
-  const add = (b: Uint8Array) => {
-    if (size + b.length > scratch.length) flush();
-    if (b.length > scratch.length) pieces.push(new Blob([b as BlobPart]));
-    else {
-      scratch.set(b, size);
-      size += b.length;
+  for (let i = 0; i < stamps.length; i++) {
+    if (i > 0 || leadingComma) {
+      if (size === scratch.length) {
+        pieces.push(new Blob([scratch.subarray(0, size) as BlobPart]));
+        size = 0;
+        yield;
+      }
+      scratch[size++] = COMMA;
     }
-  };
-  // A record's text is encoded straight into the scratch where it fits: no array of its own to collect.
-  const addText = (text: string) => {
+    const text = jsonOf(stamps[i]!);
     const into = encoder.encodeInto(text, scratch.subarray(size));
     if (into.read === text.length) {
       size += into.written;
-      return;
+      continue;
     }
-    flush();
-    const done = encoder.encodeInto(text, scratch);
-    if (done.read === text.length) size = done.written;
-    else add(encoder.encode(text));
-  };
-  stamps.forEach((s, i) => {
-    if (i > 0 || leadingComma) add(COMMA);
-    addText(jsonOf(s));
-  });
-  flush();
+    if (size > 0) {
+      pieces.push(new Blob([scratch.subarray(0, size) as BlobPart]));
+      size = 0;
+      yield;
+    }
+    const whole = encoder.encodeInto(text, scratch);
+    if (whole.read === text.length) size = whole.written;
+    else {
+      // Longer than the scratch: a piece of its own.
+      pieces.push(new Blob([encoder.encode(text) as BlobPart]));
+      yield;
+    }
+  }
+  if (size > 0) pieces.push(new Blob([scratch.subarray(0, size) as BlobPart]));
   return pieces.length === 1 ? pieces[0]! : new Blob(pieces);
 }
 
