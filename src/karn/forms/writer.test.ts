@@ -3,6 +3,8 @@ import { setClock } from '../../core/util/dates';
 import { rec } from '../testing';
 import { testStore } from '../store/testing';
 import { MemoryKarnRemote } from '../sync/memoryRemote';
+import { KarnState } from '../state';
+import { candidateClientsByName, changesSince, kindGroup } from '../stateIndex';
 import { MemoryWriter } from './testing';
 import { appendLog, clientChoices, matterChoices, money, removeWithUndo, saveRecord, toggleTask, writeInSlices } from './writer';
 
@@ -114,6 +116,25 @@ describe('writeInSlices', () => {
     expect(steps.at(-1)).toBe(400);
     expect(published).toBe(1);
     expect(turns).toBeGreaterThanOrEqual(steps.length - 1);
+    store.dispose();
+  });
+
+  it('keeps the groupings following the records written: what changed is known, and the names come sorted', async () => {
+    const { store } = testStore(new MemoryKarnRemote());
+    store.open({ userId: 1, shared: null });
+    await vi.waitFor(() => expect(store.state.loaded).toBe(true));
+    await store.settle();
+    const before = kindGroup(store.state, 'client');
+    candidateClientsByName(store.state);
+    // Several times what the change journal keeps, a matter's line written beside each client.
+    const m = store.create('matter', { title: 'پرونده' });
+    await writeInSlices(store, Array.from({ length: 1000 }, (_, i) => i), (i) => {
+      store.create('client', { name: `موکل ${(i * 7919) % 101}` });
+      appendLog(store, m, `موکل ${i}`);
+    });
+    const s = store.state;
+    expect(changesSince(s, 'client', before)).toHaveLength(1000);
+    expect(candidateClientsByName(s).map((r) => r.id)).toEqual(candidateClientsByName(KarnState.initial(new Map(s.records))).map((r) => r.id));
     store.dispose();
   });
 });

@@ -22,7 +22,7 @@ export interface RecordWriter {
 
 // Work per slice of a long write: well under a frame's budget on a slow phone.
 const SLICE_MS = 12;
-// Writes between two updates of the groupings: well inside what the change journal keeps.
+// Changes between two updates of the groupings: well inside what the change journal keeps.
 const REGROUP = 128;
 
 /**
@@ -41,6 +41,8 @@ export function writeInSlices<T>(
   return store.batch(async () => {
     // Not in the caller's task: that is a tap's, and drawing what the tap changed is its work.
     if (items.length > 0) await pause();
+    const { journal } = store.state;
+    let named = journal?.end ?? 0;
     let i = 0;
     while (i < items.length) {
       const until = performance.now() + SLICE_MS;
@@ -48,7 +50,10 @@ export function writeInSlices<T>(
         write(items[i++]!);
         // The groupings follow the writes a few at a time, while the journal still names them: else, past
         // its length, the turn after the last slice would walk every record of the workspace.
-        if ((i & (REGROUP - 1)) === 0) regroupNow(store.state);
+        if (journal && journal.end - named >= REGROUP) {
+          regroupNow(store.state);
+          named = journal.end;
+        }
       } while (i < items.length && ((i & 15) !== 0 || performance.now() < until));
       await pause();
       // Heard in a turn of its own: what the progress draws (the first time, a whole view) is not the slice's.
