@@ -66,6 +66,17 @@ describe('ApiClient over HTTP', () => {
     expect(Number(new URL(seen.at(-1)!.url).port)).toBe(server.failoverPort);
   });
 
+  it('sends a push of hundreds of changes as a Blob the server reads whole, and fails over with it', async () => {
+    const { c, seen } = await signedIn();
+    const changes = Array.from({ length: 300 }, (_, i) => ({ id: `blob-${i}`, kind: 'note', base_rev: 0, data: { text: `یادداشت "${i}"` } }));
+    await server.stopPrimary();
+    const reply = (await c.apiClient.post('/karn/changes', { body: { changes } })) as { applied: { id: string }[] };
+    expect(seen.map((r) => r.body instanceof Blob)).toEqual([true, true]);
+    expect(reply.applied.map((a) => a.id)).toEqual(changes.map((ch) => ch.id));
+    const page = (await c.apiClient.get('/karn/changes', { query: { since: 0, limit: 1000 } })) as { records: { id: string; data: unknown }[] };
+    expect(page.records.find((r) => r.id === 'blob-299')?.data).toEqual({ text: 'یادداشت "299"' });
+  });
+
   it('does not repeat a multipart upload, but later requests go to the fail-over host', async () => {
     const { c, seen } = await signedIn();
     await server.stopPrimary();

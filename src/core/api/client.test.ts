@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { MemorySecureStore } from '../../platform/secure/memory';
-import { ApiClient } from './client';
+import { ApiClient, jsonBody } from './client';
 import { AppConfig } from './config';
 import { ApiException } from './errors';
 import { SecureTokenStore } from './tokenStore';
@@ -188,5 +188,30 @@ describe('ApiClient refresh racing a sign-out', () => {
     expect(err.code).toBe('network_error');
     expect(ctx.secure.map.size).toBe(0);
     expect(ctx.client.accessToken).toBeNull();
+  });
+});
+
+describe('jsonBody', () => {
+  const changes = (n: number) => Array.from({ length: n }, (_, i) => ({ id: `r${i}`, data: { name: `موکل "${i}"`, gone: undefined }, n: i }));
+  it.each<[string, unknown]>([
+    ['a short list', { changes: changes(3) }],
+    ['a long list beside other keys, some left out', { a: 1, changes: changes(200), skip: undefined, f: () => 1, key_id: 'k' }],
+    ['a long list with entries JSON has no text for', { list: [...changes(70), undefined, () => 1, null] }],
+    ['keys that sort as numbers first', { b: [], 2: 'x', 1: changes(65) }],
+    ['a list alone', changes(100)],
+  ])('%s: the same bytes as the JSON text', async (_, value) => {
+    const body = jsonBody(value);
+    const text = typeof body === 'string' ? body : await body.text();
+    expect(text).toBe(JSON.stringify(value));
+  });
+
+  it('sends a body with a long list as a Blob, read by the server as the same JSON', async () => {
+    const { client, seen } = setup(() => ({ body: { data: { ok: true } } }));
+    const value = { changes: changes(100) };
+    await client.post('/karn/changes', { body: value });
+    const sent = seen[0]!;
+    expect(sent.body).toBeInstanceOf(Blob);
+    expect(sent.headers['Content-Type']).toBe('application/json');
+    expect(JSON.parse(await (sent.body as Blob).text())).toEqual(JSON.parse(JSON.stringify(value)));
   });
 });

@@ -125,20 +125,20 @@ export class ApiClient {
 
   post(path: string, options: { body?: unknown; timeout?: number } = {}): Promise<unknown> {
     const timeouts = options.timeout === undefined ? undefined : { receive: options.timeout };
-    return this.json('POST', path, jsonBody(options.body), { timeouts });
+    return this.json('POST', path, jsonRequest(options.body), { timeouts });
   }
 
   put(path: string, body: JsonObject): Promise<unknown> {
-    return this.json('PUT', path, jsonBody(body));
+    return this.json('PUT', path, jsonRequest(body));
   }
 
   /** PATCH "/me": the account's own fields. */
   patch(body: JsonObject): Promise<unknown> {
-    return this.json('PATCH', '/me', jsonBody(body));
+    return this.json('PATCH', '/me', jsonRequest(body));
   }
 
   delete(path: string, options: { body?: unknown } = {}): Promise<unknown> {
-    return this.json('DELETE', path, jsonBody(options.body));
+    return this.json('DELETE', path, jsonRequest(options.body));
   }
 
   upload(bytes: Uint8Array, fileName: string, headers?: Record<string, string> | null): Promise<unknown> {
@@ -158,7 +158,7 @@ export class ApiClient {
 
   /** POST "/karn/drafting/docx"; the reply's raw bytes. */
   postBytes(body: unknown): Promise<Uint8Array> {
-    return this.bytes(this.request('POST', '/karn/drafting/docx', jsonBody(body), { bytes: true }));
+    return this.bytes(this.request('POST', '/karn/drafting/docx', jsonRequest(body), { bytes: true }));
   }
 
   getBytes(path: string, headers?: Record<string, string>): Promise<Uint8Array> {
@@ -300,7 +300,7 @@ export class ApiClient {
     const signedInAs = this.accessToken;
     let reply: Reply;
     try {
-      reply = await this.send(this.request('POST', '/auth/refresh', jsonBody({ refresh_token: token })));
+      reply = await this.send(this.request('POST', '/auth/refresh', jsonRequest({ refresh_token: token })));
     } catch (err) {
       if (!(err instanceof RequestFailure)) throw err;
       const r = err.reply;
@@ -326,10 +326,10 @@ export class ApiClient {
   private async send(request: Request): Promise<Reply> {
     let response: HttpResponse;
     const headers = { ...request.headers };
-    let body: string | FormData | undefined;
+    let body: string | Blob | FormData | undefined;
     if (request.body.type === 'json') {
       headers['Content-Type'] = 'application/json';
-      body = JSON.stringify(request.body.value);
+      body = jsonBody(request.body.value);
     } else if (request.body.type === 'multipart') {
       const form = new FormData();
       for (const [bytes, name] of request.body.files) form.append(request.body.field, new Blob([bytes as BlobPart]), name);
@@ -364,7 +364,37 @@ function bearerOf(header: string | undefined): string | null {
   return header?.startsWith('Bearer ') ? header.slice(7) : null;
 }
 
-function jsonBody(value: unknown): Body {
+// Past this many entries a list in a body (a sync push's changes) is written out entry by entry into a
+// Blob: the whole JSON text at once is a string of megabytes on the page's heap for as long as the request
+// is out, where the collector leaves it until its next full collection. The bytes are the same.
+const LONG_LIST = 64;
+
+/** The JSON text of a request body, or for an object holding a long list the same bytes as a Blob. */
+export function jsonBody(value: unknown): string | Blob {
+  if (!isPlainObject(value) || !Object.values(value).some((v) => Array.isArray(v) && v.length > LONG_LIST)) return JSON.stringify(value);
+  const parts: string[] = [];
+  for (const [key, v] of Object.entries(value)) {
+    const text = Array.isArray(v) && v.length > LONG_LIST ? null : JSON.stringify(v);
+    if (text === undefined) continue;
+    parts.push(`${parts.length === 0 ? '{' : ','}${JSON.stringify(key)}:`);
+    if (text !== null) {
+      parts.push(text);
+      continue;
+    }
+    (v as unknown[]).forEach((item, i) => parts.push(`${i === 0 ? '[' : ','}${JSON.stringify(item) ?? 'null'}`));
+    parts.push(']');
+  }
+  parts.push(parts.length === 0 ? '{}' : '}');
+  return new Blob(parts);
+}
+
+function isPlainObject(v: unknown): v is Record<string, unknown> {
+  if (typeof v !== 'object' || v === null || Array.isArray(v)) return false;
+  const proto = Object.getPrototypeOf(v);
+  return proto === Object.prototype || proto === null;
+}
+
+function jsonRequest(value: unknown): Body {
   return value === undefined ? { type: 'none' } : { type: 'json', value };
 }
 

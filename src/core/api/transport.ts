@@ -25,7 +25,7 @@ export interface HttpRequest {
   method: string;
   url: string;
   headers: Record<string, string>;
-  body?: string | FormData;
+  body?: string | Blob | FormData;
   timeouts: Timeouts;
 }
 
