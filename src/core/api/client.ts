@@ -381,7 +381,8 @@ export function jsonBody(value: unknown): string | Blob {
       parts.push(text);
       continue;
     }
-    (v as unknown[]).forEach((item, i) => parts.push(`${i === 0 ? '[' : ','}${JSON.stringify(item) ?? 'null'}`));
+    const list = v as unknown[];
+    for (let i = 0; i < list.length; i++) parts.push(`${i === 0 ? '[' : ','}${JSON.stringify(list[i]) ?? 'null'}`);
     parts.push(']');
   }
   parts.push(parts.length === 0 ? '{}' : '}');
