@@ -140,7 +140,7 @@ export class KarnSync {
 
   private async push(): Promise<void> {
     // One walk over the map for the whole push, each batch going on where the last stopped: a walk from the
-    // start per batch read every record sent before it again (thousands of batches' worth on a big import).
+    // start per batch read every record before it again (on an import into a big workspace, dozens of times).
     // Records of earlier batches still to send (merged with a conflict, edited while out) go first; records
     // added meanwhile come later in the walk, and one edited behind it goes with the next pass.
     const walk = this.records.values();
