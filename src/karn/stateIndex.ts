@@ -132,19 +132,24 @@ function replay(map: Records, seen: Seen, entries: readonly JournalEntry[]): boo
   if (entries.length === 0) return true;
   const kinds = new Set<string>();
   const lastAdded = new Map<string, number>();
+  // Whether each id's first entry put it into the map: the map did not hold it then, so neither did the
+  // grouping. Only the others are looked for among the records seen, so a run of records added (a long
+  // write) does not need every record's place, which a walk dropped.
+  const firstAdded = new Map<string, boolean>();
   entries.forEach((e, i) => {
     kinds.add(e.kind);
     if (e.added) lastAdded.set(e.id, i);
+    if (!firstAdded.has(e.id)) firstAdded.set(e.id, e.added);
   });
   const { records, groups } = seen;
-  const positions = positionsOf(seen);
+  let positions: Map<string, number> | null = null;
   const kept: number[] = [];
   const removed: number[] = [];
   const added: [number, KarnRecord][] = [];
-  for (const id of new Set(entries.map((e) => e.id))) {
+  for (const [id, isNew] of firstAdded) {
     const cur = map.get(id);
     if (cur && !kinds.has(cur.kind)) return false;
-    const at = positions.get(id);
+    const at = isNew ? undefined : (positions ??= positionsOf(seen)).get(id);
     const old = at === undefined ? undefined : records[at];
     if (old !== undefined && old === cur) {
       // Put back after a removal, it moved to the end of the map.
