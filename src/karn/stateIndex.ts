@@ -149,7 +149,8 @@ function replay(map: Records, seen: Seen, entries: readonly JournalEntry[]): boo
   for (const [id, isNew] of firstAdded) {
     const cur = map.get(id);
     if (cur && !kinds.has(cur.kind)) return false;
-    const at = isNew ? undefined : (positions ??= positionsOf(seen)).get(id);
+    if (!isNew) positions ??= positionsOf(seen);
+    const at = isNew ? undefined : positions!.get(id);
     const old = at === undefined ? undefined : records[at];
     if (old !== undefined && old === cur) {
       // Put back after a removal, it moved to the end of the map.
