@@ -291,9 +291,11 @@ function* mergeByName(sorted: readonly KarnRecord[], appended: readonly KarnReco
     runs.push(appended.slice(c, c + RUN).map((r) => [r.str('name'), r] as const).sort(byNameOrder));
     if (c + RUN < appended.length) yield;
   }
+  // One budget for all the merges: two short runs merged do not fill a step, and a step goes on to the next.
+  const budget: Budget = { left: STEP };
   while (runs.length > 1) {
     const next: Named[][] = [];
-    for (let r = 0; r + 1 < runs.length; r += 2) next.push(yield* mergeRuns(runs[r]!, runs[r + 1]!));
+    for (let r = 0; r + 1 < runs.length; r += 2) next.push(yield* mergeRuns(runs[r]!, runs[r + 1]!, budget));
     if (runs.length % 2 === 1) next.push(runs[runs.length - 1]!);
     runs = next;
   }
@@ -303,15 +305,14 @@ function* mergeByName(sorted: readonly KarnRecord[], appended: readonly KarnReco
   let j = 0;
   let k = 0;
   let head = i < sorted.length ? sorted[i]!.str('name') : '';
-  let budget = STEP;
   while (i < sorted.length && j < fresh.length) {
     if (fresh[j]![0] < head) out[k++] = fresh[j++]![1];
     else {
       out[k++] = sorted[i++]!;
       if (i < sorted.length) head = sorted[i]!.str('name');
     }
-    if (--budget === 0) {
-      budget = STEP;
+    if (--budget.left === 0) {
+      budget.left = STEP;
       yield;
     }
   }
@@ -320,17 +321,21 @@ function* mergeByName(sorted: readonly KarnRecord[], appended: readonly KarnReco
   return out;
 }
 
+// The items a step may still merge.
+interface Budget {
+  left: number;
+}
+
 // Two sorted runs as one, the left's first on equal names.
-function* mergeRuns(a: readonly Named[], b: readonly Named[]): Generator<void, Named[], void> {
+function* mergeRuns(a: readonly Named[], b: readonly Named[], budget: Budget): Generator<void, Named[], void> {
   const out: Named[] = new Array(a.length + b.length);
   let i = 0;
   let j = 0;
   let k = 0;
-  let budget = STEP;
   while (i < a.length && j < b.length) {
     out[k++] = b[j]![0] < a[i]![0] ? b[j++]! : a[i++]!;
-    if (--budget === 0) {
-      budget = STEP;
+    if (--budget.left === 0) {
+      budget.left = STEP;
       yield;
     }
   }
