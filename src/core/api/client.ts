@@ -365,7 +365,7 @@ function bearerOf(header: string | undefined): string | null {
 }
 
 // Past this many entries a list in a body (a sync push's changes) is written out entry by entry into a
-// Blob: the whole JSON text at once is a string of megabytes on the page's heap for as long as the request
+// Blob: the whole JSON text at once is a string of hundreds of kilobytes on the page's heap while the request
 // is out, where the collector leaves it until its next full collection. The bytes are the same.
 const LONG_LIST = 64;
 
