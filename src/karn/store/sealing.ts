@@ -42,9 +42,9 @@ async function decodeFile(fileId: number, file: Blob, keys: KeysWhenAsked): Prom
   return sealedHead(bytes) ? { opened: await openFile(fileId, bytes, keys) } : fileText(bytes);
 }
 
-// Bytes of records per run: a parse of about 20 ms on a slow phone. A run's text is then over the size the
-// page's engine keeps among its young objects, so the copies a reply brings are not moved again by the page's
-// next collections (at 64 KB they were, and at 10,000 records that cost the page ~50 ms).
+// Bytes of records per run: a parse of about 5 ms with the CPU slowed 4x. A run's text is then over the size
+// the page's engine keeps among its young objects, so the copies a reply brings are not moved again by the
+// page's next collections (at 64 KB they were: at 10,000 records that cost the page ~50 ms).
 const RUN_BYTES = 192 * 1024;
 
 /**
@@ -228,8 +228,8 @@ export function serveJobs(
   };
 }
 
-// Characters of runs per message: the page takes each message's strings in one task, about 10 ms at a time
-// on a slow phone (a 50,000-record file in one reply held the page ~200 ms).
+// Characters of runs per message: the page takes each message's strings in one task, about 10 ms each with
+// the CPU slowed 4x (a 50,000-record file in one reply held the page 150–470 ms).
 const REPLY_CHARS = 1 << 20;
 
 /**
