@@ -63,7 +63,9 @@ export function readClocks(v: unknown): Clocks | null {
     if (!isStamp(given[k])) return soundOf(given);
     any = true;
   }
-  return any && Object.getPrototypeOf(given) === Object.prototype ? (given as Clocks) : any ? soundOf(given) : null;
+  if (!any) return null;
+  // Only a plain object is taken as it is.
+  return Object.getPrototypeOf(given) === Object.prototype ? (given as Clocks) : soundOf(given);
 }
 
 function isStamp(n: unknown): n is number {
