@@ -2,7 +2,7 @@ import type { SessionState } from '../auth/session';
 import type { ApiClient } from '../core/api/client';
 import { Notifier } from '../core/notifier';
 import { financeTotals } from '../karn/finance';
-import { homeView } from '../karn/home/dashboard';
+import { homeView, homeViewParts } from '../karn/home/dashboard';
 import { FileLocalStore } from '../karn/store/localFile';
 import { type FileSealer, sealerHere, workerSealer } from '../karn/store/sealing';
 import { KarnStore, type VaultAccess } from '../karn/store/store';
@@ -129,8 +129,8 @@ export function wireKarn(
     leaveShared: () => workspace.leave(),
     network: platform.network,
     // Home is the first page: its figures over the whole workspace are the first views' largest part, the
-    // finance totals the largest of them.
-    prepareViews: [(s) => void financeTotals(s), (s) => void homeView(s)],
+    // finance totals the largest of them; the rest part by part, each in a turn of its own.
+    prepareViews: [(s) => void financeTotals(s), ...homeViewParts, (s) => void homeView(s)],
   });
 
   const listeners = new Set<(userId: number | null, shared: SharedKarn | null) => void>();

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setClock } from '../core/util/dates';
 import { atTehran, rec, stateOf } from '../test/karnFixture';
-import { attention, countdown, mattersNeedingAction, urgency } from './attention';
+import { attention, countdown, firstMattersNeedingAction, mattersNeedingAction, urgency } from './attention';
 import { KarnRecord } from './record';
 
 // Now is Wednesday 2024-03-20 10:00 in Tehran: minute 600 of the day.
@@ -192,5 +192,21 @@ describe('mattersNeedingAction', () => {
     );
     expect(need).toMatchObject({ reason: 'مهلت قانونی ۷ روز دیگر' });
     expect(need!.rank).toBeCloseTo(1.7, 9);
+  });
+
+  it('keeps matters of the same rank in record order, whatever order their tasks and events come in', () => {
+    const s = stateOf(
+      task('late-c', 'normal', '2024-03-10', undefined, { matter_id: 'c' }),
+      ev('court-b', 'court', '2024-03-22', undefined, { matter_id: 'b' }),
+      task('late-a', 'normal', '2024-03-11', undefined, { matter_id: 'a' }),
+      ev('court-d', 'court', '2024-03-22', undefined, { matter_id: 'd' }),
+      matter('d', 'active'),
+      matter('a', 'active'),
+      rec('note-c', 'note', { matter_id: 'c' }),
+      matter('c', 'active'),
+      matter('b', 'active'),
+    );
+    expect(mattersNeedingAction(s).map((n) => n.matter.id)).toEqual(['a', 'c', 'd', 'b']);
+    expect(firstMattersNeedingAction(s, 3).map((n) => n.matter.id)).toEqual(['a', 'c', 'd']);
   });
 });

@@ -5,7 +5,7 @@ import { toFa } from '../core/util/persian';
 import { eventType } from './forms/labels';
 import type { KarnRecord } from './record';
 import type { KarnState } from './state';
-import { mapOrder } from './stateIndex';
+import { candidatesOfKind } from './stateIndex';
 import { follow, KindFold, openItems, same, StateMemo } from './stateMemo';
 
 /** An event or a task that needs attention, ranked by `score`. */
@@ -206,14 +206,13 @@ function needsOf(state: KarnState, today: string, n: number): MatterNeed[] {
   // they name are looked at, then those marked (the last rank), each in record order.
   const late = lateMemo.get(state, today, () => firstByMatter(lateTasks.get(state, today)));
   const next = nextMemo.get(state, today, () => earliestByMatter(nearEvents.get(state, today)));
-  const order = mapOrder(state);
-  const named: [number, KarnRecord][] = [];
+  const chosen = new Map<string, KarnRecord>();
   for (const id of new Set([...late.keys(), ...next.keys()])) {
     const m = state.byId(id);
-    if (m?.kind === 'matter' && m.str('status') !== 'closed') named.push([order(id), m]);
+    if (m?.kind === 'matter' && m.str('status') !== 'closed') chosen.set(id, m);
   }
   const needs: MatterNeed[] = [];
-  for (const [, m] of named.sort((a, b) => a[0] - b[0])) {
+  for (const m of inRecordOrder(state, chosen)) {
     const task = late.get(m.id);
     const event = next.get(m.id);
     if (task) {
@@ -231,6 +230,26 @@ function needsOf(state: KarnState, today: string, n: number): MatterNeed[] {
     if (needs.length === n) break;
   }
   return needs;
+}
+
+/**
+ * The chosen matters in record order. The matters' own group is in that order: walking it spares placing
+ * every record of the workspace (at 50,000 records that took a slow phone ~50 ms on the home's first view).
+ */
+function inRecordOrder(state: KarnState, chosen: ReadonlyMap<string, KarnRecord>): KarnRecord[] {
+  if (chosen.size === 0) return [];
+  const out: KarnRecord[] = [];
+  const left = new Map(chosen);
+  for (const r of candidatesOfKind(state, 'matter')) {
+    const m = left.get(r.id);
+    if (m === undefined) continue;
+    out.push(m);
+    left.delete(r.id);
+    if (left.size === 0) return out;
+  }
+  // Not among the group's candidates (not expected): still shown, after the others.
+  out.push(...left.values());
+  return out;
 }
 
 /** The open tasks due before the day (a day text), in record order. */

@@ -246,6 +246,22 @@ function nextAction(s: KarnState, list: AgendaEntry[]): NextAction {
   };
 }
 
+// The matters waiting for a step that home shows.
+const HOME_NEEDS = 4;
+
+/**
+ * The larger parts of `homeView`, each kept by its own memo, to build one at a time before the view itself:
+ * the first view of a large workspace built in one go held a slow phone ~130 ms at 50,000 records.
+ */
+export const homeViewParts: readonly ((s: KarnState) => void)[] = [
+  (s) => void agendaMemo.get(s, todayIso(), () => agenda(s, todayIso())),
+  (s) => void mattersMemo.get(s, '', () => matterFigures(s)),
+  (s) => void topAttention(s),
+  (s) => void firstMattersNeedingAction(s, HOME_NEEDS),
+  (s) => void receiptsMemo.get(s, todayIso(), () => latestReceipts(s, todayIso())),
+  (s) => void overdueTaskCount(s, todayIso()),
+];
+
 /**
  * The dashboard of a state. The same object comes back while the clock's minute and the kinds it reads stay
  * the same, so a view keyed on it rebuilds only when something it shows may have changed.
@@ -269,7 +285,7 @@ export function homeView(s: KarnState): HomeView {
       agendaEvents,
       agendaTasks: list.length - agendaEvents,
       next: nextMemo.get(s, minute, () => nextAction(s, list)),
-      needs: [...firstMattersNeedingAction(s, 4)],
+      needs: [...firstMattersNeedingAction(s, HOME_NEEDS)],
       receipts: receiptsMemo.get(s, today, () => latestReceipts(s, today)),
       welcome: s.loaded && m.empty,
     };

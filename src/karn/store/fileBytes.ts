@@ -33,7 +33,7 @@ const stamps = new WeakMap<KarnRecord, RecordStamp>();
 // What a record's bytes follow: the same objects and flags give the same JSON.
 type Stamped = Omit<RecordStamp, 'record' | 'endsRun'>;
 
-function fresh(s: RecordStamp | undefined, r: Stamped): s is RecordStamp {
+function fresh<S extends Stamped>(s: S | undefined, r: Stamped): s is S {
   return (
     s !== undefined &&
     s.data === r.data &&
@@ -65,17 +65,23 @@ export function stampOf(r: KarnRecord): RecordStamp {
   return s;
 }
 
+/** A record's objects and flags at one moment, without where its run ends: compared, never written. */
+export type RecordCapture = Omit<RecordStamp, 'endsRun'>;
+
 /**
  * The record as it is now, kept nowhere: what a file just read holds, taken without the cost of keeping a
- * stamp per record (the bytes are made later, in idle time). `sameStamp` matches it with the stamp a save takes.
+ * stamp per record or finding its run's end (the bytes are made later, in idle time). `sameStamp` matches it
+ * with the stamp a save takes.
  */
-export function captureOf(r: KarnRecord): RecordStamp {
+export function captureOf(r: KarnRecord): RecordCapture {
   const kept = stamps.get(r);
-  return fresh(kept, r) ? kept : taken(r, kept);
+  if (fresh(kept, r)) return kept;
+  const { kind, data, base, rev, deleted, dirty, edits, sent, mine, clocks } = r;
+  return { record: r, kind, data, base, rev, deleted, dirty, edits, sent, mine, clocks };
 }
 
 /** Whether two stamps stand for the same record with the same objects and flags, so the same bytes. */
-export function sameStamp(a: RecordStamp, b: RecordStamp): boolean {
+export function sameStamp(a: RecordCapture, b: RecordCapture): boolean {
   return a === b || (a.record === b.record && fresh(a, b));
 }
 

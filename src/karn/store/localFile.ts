@@ -3,7 +3,7 @@ import { debug } from '../../core/util/debug';
 import { isJsonObject, type ServerRecord, readServerRecord } from '../sync/wire';
 import { type JsonObject, KarnRecord } from '../record';
 import { bytesEqual } from '../vault/bytes';
-import { captureOf, type PlainParts, pause, plainBlob, plainParts, prepare, type RecordStamp, sameStamp } from './fileBytes';
+import { captureOf, type PlainParts, pause, plainBlob, plainParts, prepare, type RecordCapture, sameStamp } from './fileBytes';
 import {
   type Decoded,
   envelopeOf,
@@ -80,8 +80,12 @@ async function snapshotOfText(t: FileText, outer: unknown = JSON.parse(t.text)):
       until = performance.now() + PARSE_SLICE_MS;
     }
     const list: unknown[] = JSON.parse(run);
-    if (t.sameBases) takeSameBases(list);
-    for (const r of list) if (isJsonObject(r)) snap.records.push(KarnRecord.fromJson(r));
+    for (const r of list) {
+      if (!isJsonObject(r)) continue;
+      // A marked base is its data (see `takeSameBases`), taken in the same pass.
+      if (t.sameBases && r.base === 0) r.base = r.data!;
+      snap.records.push(KarnRecord.fromJson(r));
+    }
   }
   await pause();
   return snap;
@@ -89,7 +93,7 @@ async function snapshotOfText(t: FileText, outer: unknown = JSON.parse(t.text)):
 
 /** What a file holds, as the store last wrote or read it: a save of the same writes nothing. */
 interface FileImage {
-  readonly stamps: readonly RecordStamp[];
+  readonly stamps: readonly RecordCapture[];
   readonly cursor: number;
   readonly held: readonly ServerRecord[];
   readonly kinds: readonly string[] | undefined;
@@ -109,7 +113,7 @@ function sameImage(a: FileImage, b: FileImage): boolean {
   return true;
 }
 
-function imageOf(s: KarnSnapshot, key: Uint8Array | null, stamps = s.records.map(captureOf)): FileImage {
+function imageOf(s: KarnSnapshot, key: Uint8Array | null, stamps: readonly RecordCapture[] = s.records.map(captureOf)): FileImage {
   return { stamps, cursor: s.cursor, held: s.held ?? [], kinds: s.kinds, key };
 }
 

@@ -120,6 +120,8 @@ describe('sealing the local file on a worker', () => {
       expect(paths).toEqual(['support:karn_7.json']);
       // The job's own time leaves out its wait for the keys.
       expect(worker.replies[0]!.ms).toBe(0);
+      // A text of over a million characters comes in pieces, each in a turn of its own, joined in order above.
+      if (file === 'plain' || file === 'sealed') expect(worker.replies.length).toBeGreaterThan(1);
     });
 
     it('fails with SealerGone when the worker cannot read the files or breaks, and with a TypeError for a damaged file', async () => {

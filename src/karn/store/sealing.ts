@@ -42,8 +42,10 @@ async function decodeFile(fileId: number, file: Blob, keys: KeysWhenAsked): Prom
   return sealedHead(bytes) ? { opened: await openFile(fileId, bytes, keys) } : fileText(bytes);
 }
 
-// Bytes of records per run: a parse of about 10 ms on a slow phone.
-const RUN_BYTES = 64 * 1024;
+// Bytes of records per run: a parse of about 5 ms with the CPU slowed 4x. A run's text is then over the size
+// the page's engine keeps among its young objects, so the copies a reply brings are not moved again by the
+// page's next collections (at 64 KB they were: at 10,000 records that cost the page ~50 ms).
+const RUN_BYTES = 192 * 1024;
 
 /**
  * The text of a plain file's bytes, its repeated bases marked and its records in runs where it is laid out as
@@ -142,6 +144,8 @@ export type SealKeys = { id: number; op: 'keys'; keys: Uint8Array[] };
 
 export type SealReply =
   | { id: number; blob: Blob }
+  /** The first runs of a text or opened file whose reply follows: a reply too large for one turn of the page. */
+  | { id: number; more: string[] }
   | { id: number; opened: Opened }
   | ({ id: number } & FileText)
   | { id: number; none: true }
@@ -217,9 +221,50 @@ export function serveJobs(
     }
     void answer(m, place).then((reply) => {
       keys.delete(m.id);
-      post({ ...reply, ms: performance.now() - at - waited });
+      const ms = performance.now() - at - waited;
+      for (const more of piecesBefore(reply)) post({ id: m.id, more, ms });
+      post({ ...reply, ms });
     });
   };
+}
+
+// Characters of runs per message: the page takes each message's strings in one task, about 10 ms each with
+// the CPU slowed 4x (a 50,000-record file in one reply held the page 150–470 ms).
+const REPLY_CHARS = 1 << 20;
+
+/**
+ * Takes the runs of a large text or opened file's reply out of it, in pieces sent first (in order): the reply
+ * keeps the last runs, and the page puts the pieces back in front of them.
+ */
+function piecesBefore(reply: SealReply): string[][] {
+  const text = 'runs' in reply ? reply : 'opened' in reply ? reply.opened : null;
+  const runs = text?.runs;
+  if (!text || !runs) return [];
+  const pieces: string[][] = [];
+  let piece: string[] = [];
+  let chars = 0;
+  let from = 0;
+  for (let i = 0; i < runs.length; i++) {
+    piece.push(runs[i]!);
+    chars += runs[i]!.length;
+    if (chars >= REPLY_CHARS && i < runs.length - 1) {
+      pieces.push(piece);
+      piece = [];
+      chars = 0;
+      from = i + 1;
+    }
+  }
+  if (from > 0) text.runs = runs.slice(from);
+  return pieces;
+}
+
+/** The runs sent ahead of a reply, put back in front of its own. */
+function withPieces(reply: SealReply, pieces: string[][] | undefined): SealReply {
+  if (!pieces) return reply;
+  const front = pieces.flat();
+  if ('runs' in reply && reply.runs) return { ...reply, runs: [...front, ...reply.runs] };
+  if ('opened' in reply && reply.opened?.runs) return { ...reply, opened: { ...reply.opened, runs: [...front, ...reply.opened.runs] } };
+  return reply;
 }
 
 type Waiting = { resolve: (r: SealReply) => void; reject: (e: Error) => void };
@@ -234,19 +279,31 @@ export function workerSealer(spawn: () => Worker, options: { readsFiles?: boolea
   let broken = false;
   let next = 1;
   const waiting = new Map<number, Waiting>();
+  // The runs that came ahead of each reply still to come.
+  const pieces = new Map<number, string[][]>();
   const giveUp = () => {
     broken = true;
     worker?.terminate();
     worker = null;
+    pieces.clear();
     for (const w of waiting.values()) w.reject(new SealerGone('the sealing worker failed'));
     waiting.clear();
   };
   const start = (): Worker => {
     const w = spawn();
     w.onmessage = (e: MessageEvent<SealReply>) => {
-      const pending = waiting.get(e.data.id);
-      waiting.delete(e.data.id);
-      pending?.resolve(e.data);
+      const reply = e.data;
+      if ('more' in reply) {
+        const got = pieces.get(reply.id);
+        if (got) got.push(reply.more);
+        else pieces.set(reply.id, [reply.more]);
+        return;
+      }
+      const pending = waiting.get(reply.id);
+      waiting.delete(reply.id);
+      const before = pieces.get(reply.id);
+      pieces.delete(reply.id);
+      pending?.resolve(withPieces(reply, before));
     };
     w.onerror = (e) => {
       e.preventDefault();

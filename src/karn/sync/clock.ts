@@ -54,10 +54,29 @@ const MAX_STAMP = Number.MAX_SAFE_INTEGER;
 export function readClocks(v: unknown): Clocks | null {
   // Sealed clocks are opened by the sealing remote; as they came they stand for none.
   if (typeof v !== 'object' || v === null || Array.isArray(v) || '_e2e' in v) return null;
+  const given = v as Record<string, unknown>;
+  // Clocks are never changed in place, so sound ones just parsed are taken as they are: a load reads one
+  // object per record and need not make another.
+  let any = false;
+  for (const k in given) {
+    if (!Object.hasOwn(given, k)) continue;
+    if (!isStamp(given[k])) return soundOf(given);
+    any = true;
+  }
+  if (!any) return null;
+  // Only a plain object is taken as it is.
+  return Object.getPrototypeOf(given) === Object.prototype ? (given as Clocks) : soundOf(given);
+}
+
+function isStamp(n: unknown): n is number {
+  return typeof n === 'number' && Number.isSafeInteger(n) && n >= 0 && n <= MAX_STAMP;
+}
+
+function soundOf(v: Record<string, unknown>): Clocks | null {
   const out: Record<string, number> = {};
   let any = false;
   for (const [k, n] of Object.entries(v)) {
-    if (typeof n !== 'number' || !Number.isSafeInteger(n) || n < 0 || n > MAX_STAMP) continue;
+    if (!isStamp(n)) continue;
     out[k] = n;
     any = true;
   }
