@@ -1,5 +1,5 @@
 import { render } from '@testing-library/react';
-import { CalendarClock, CalendarPlus, EllipsisVertical, FileType2, ListTodo, MapPin, NotebookPen } from 'lucide-react';
+import { CalendarClock, CalendarPlus, Check, EllipsisVertical, FileType2, ListTodo, MapPin, NotebookPen } from 'lucide-react';
 import { describe, expect, it } from 'vitest';
 import type { Icon } from './icons';
 import { StaticIcon } from './staticIcon';
@@ -19,6 +19,7 @@ describe('a glyph drawn in one step', () => {
     ['ellipsis-vertical', EllipsisVertical, 20, undefined],
     ['file-type-2', FileType2, 17.1, undefined],
     ['notebook-pen', NotebookPen, 17.1, undefined],
+    ['check', Check, 14, undefined],
   ])('%s is the element Lucide draws', (_, icon, size, style) => {
     const Glyph = icon;
     const lucide = render(<Glyph size={size} aria-hidden style={style} />).container.firstElementChild!;

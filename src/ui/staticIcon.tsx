@@ -3,6 +3,7 @@
 // the one Lucide draws (the same attributes and shapes).
 import type { CSSProperties } from 'react';
 import type { Icon } from './icons';
+import './staticIcon.css';
 
 interface Shapes {
   readonly className: string;

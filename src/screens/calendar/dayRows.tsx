@@ -12,7 +12,9 @@ import type { KarnRecord } from '../../karn/record';
 import { dueOf } from '../../karn/tasks/sections';
 import { IconTile, ItemRow, KarnBadge, SwipeRow, type Tone, useKit } from '../../ui';
 import { editEvent, editTask, removeWithUndo, toggleTask } from '../../ui/forms';
+import { StaticIcon } from '../../ui/staticIcon';
 import { iconFor } from '../matters/recordRows';
+import './dayRows.css';
 
 const eventTone = (type: string): Tone => (type === 'deadline' ? 'danger' : type === 'court' ? 'navy' : 'soft');
 
@@ -86,55 +88,29 @@ export function TaskItem(props: { task: KarnRecord; inset: number }) {
         onTap={edit}
         onLongPress={edit}
       >
-        <div
-          style={{
-            display: 'flex',
-            alignItems: 'center',
-            minBlockSize: 60,
-            paddingInlineStart: Math.max(0, props.inset - 6),
-            paddingInlineEnd: props.inset,
-            background: c.surface,
-          }}
-        >
+        <div className="task-face" style={{ paddingInlineStart: Math.max(0, props.inset - 6), paddingInlineEnd: props.inset }}>
           <button
             type="button"
-            className="karn-tap karn-btn-reset"
+            className="karn-tap karn-btn-reset task-check"
             aria-label={done ? 'بازگرداندن' : 'انجام شد'}
             onClick={(ev) => {
               ev.stopPropagation();
               toggleTask(app.karn.store, t);
             }}
-            style={{ inlineSize: 44, blockSize: 44, display: 'grid', placeItems: 'center', flexShrink: 0 }}
           >
-            <span
-              style={{
-                inlineSize: 22,
-                blockSize: 22,
-                borderRadius: '50%',
-                boxSizing: 'border-box',
-                border: `2px solid ${ring}`,
-                background: done ? c.primary : 'transparent',
-                color: c.onPrimary,
-                display: 'grid',
-                placeItems: 'center',
-                transition: 'background 150ms, border-color 150ms',
-              }}
-            >
-              {done && <Check size={14} aria-hidden />}
+            <span className="task-ring" style={{ borderColor: ring, background: done ? c.primary : 'transparent' }}>
+              {done && <StaticIcon icon={Check} size={14} />}
             </span>
           </button>
-          <div style={{ flex: 1, minInlineSize: 0, paddingBlock: 10 }}>
+          <div className="task-body">
             <div
-              className="karn-ellipsis"
-              style={{
-                ...Txt.s(14, { weight: 600, color: done ? c.textMuted : c.text, height: 1.45 }),
-                textDecoration: done ? 'line-through' : 'none',
-              }}
+              className="karn-ellipsis task-title"
+              style={{ color: done ? c.textMuted : c.text, textDecoration: done ? 'line-through' : 'none' }}
             >
               {t.str('title')}
             </div>
             {(when !== '' || matter !== '') && (
-              <div className="karn-ellipsis" style={{ marginBlockStart: 2 }}>
+              <div className="karn-ellipsis task-sub">
                 {when !== '' && (
                   <span style={Txt.s(12, { weight: overdue ? 700 : 400, color: overdue ? c.danger : c.textMuted })}>{when}</span>
                 )}

@@ -13,6 +13,7 @@ import { balanceOf, FinanceReport, type FinanceRow, netOf } from '../../karn/fin
 import { EmptyState, KarnAppBar, KarnCard, RoundIcon, Segmented, toast, useKit, VirtualList } from '../../ui';
 import { PageFrame } from '../matters/pageFrame';
 import { ACCOUNT_BALANCE } from '../../karn/figureLabels';
+import './report.css';
 
 type Grouping = 0 | 1 | 2;
 const GROUPINGS: readonly (readonly [Grouping, string])[] = [[0, 'ماه'], [1, 'پرونده'], [2, 'موکل']];
@@ -20,13 +21,15 @@ const GROUPINGS: readonly (readonly [Grouping, string])[] = [[0, 'ماه'], [1, 
 function Amounts(props: { row: FinanceRow }) {
   const balance = balanceOf(props.row);
   const col = (label: string, amount: number, color: string) => (
-    <div style={{ flex: '1 1 0', minInlineSize: 0 }}>
-      <div style={Txt.s(11, { color: c.textMuted })}>{label}</div>
-      <div style={{ ...Txt.s(13, { weight: 800, color }), marginBlockStart: 2, overflowWrap: 'anywhere' }}>{formatFa(amount)}</div>
+    <div className="report-col">
+      <div className="report-label">{label}</div>
+      <div className="report-value" style={{ color }}>
+        {formatFa(amount)}
+      </div>
     </div>
   );
   return (
-    <div data-testid="amounts" style={{ display: 'flex', gap: 8 }}>
+    <div data-testid="amounts" className="report-amounts">
       {col('صورتحساب', props.row.invoiced, c.text)}
       {col('دریافتی', props.row.paid, c.success)}
       {col(ACCOUNT_BALANCE, balance, balance > 0 ? c.danger : c.text)}
@@ -46,13 +49,12 @@ function RowCard(props: { row: FinanceRow; grouping: Grouping }) {
     line = { text: `بدهی موکل: ${formatFa(balance)} تومان`, color: c.danger };
   }
   return (
-    <div data-testid="report-row" style={{ paddingBlockEnd: 12 }}>
+    <div data-testid="report-row" className="report-row">
       <KarnCard padding={12}>
-        <div style={Txt.s(13.5, { weight: 800, color: c.text })}>{row.title}</div>
-        <div style={{ blockSize: 8 }} />
+        <div className="report-title">{row.title}</div>
         <Amounts row={row} />
         {line && (
-          <div data-testid="row-line" style={{ ...Txt.s(12, { weight: 700, color: line.color }), marginBlockStart: 6 }}>
+          <div data-testid="row-line" className="report-line" style={{ color: line.color }}>
             {line.text}
           </div>
         )}
