@@ -41,7 +41,7 @@ function List(props: { items: readonly Item[]; overscan?: number }) {
 // Each drawn row's id and place, in the list's order.
 const drawn = (container: HTMLElement) =>
   [...container.querySelectorAll<HTMLElement>('[data-index]')]
-    .map((el) => ({ index: Number(el.dataset.index), id: el.textContent, at: Number.parseFloat(el.style.insetBlockStart) }))
+    .map((el) => ({ index: Number(el.dataset.index), id: el.textContent, at: Number(/translateY\((-?[\d.]+)px\)/.exec(el.style.transform)?.[1]) }))
     .sort((a, b) => a.index - b.index);
 
 const items = (n: number, prefix = 'r') => Array.from({ length: n }, (_, i): Item => ({ id: `${prefix}${i}`, h: 30 + (i % 3) * 20 }));

@@ -216,9 +216,7 @@ export function VirtualList(given: VirtualListProps) {
   });
   const offset = outer ? margin : 0;
   // Each row sits at its own place: rows that stay on screen keep their offset as others come and go, so the
-  // browser neither lays them out again nor repaints them while the list scrolls. The place is an offset, not a
-  // transform: a transform per row gives each its own node in the compositor's trees, whose merging (Layerize)
-  // then cost every frame of a scroll more than laying the new row out.
+  // browser neither lays them out again nor repaints them while the list scrolls.
   const rows = (
     <div ref={inner} style={{ position: 'relative', blockSize: v.getTotalSize(), inlineSize: '100%' }}>
       {items.map((it) => (
@@ -227,7 +225,7 @@ export function VirtualList(given: VirtualListProps) {
           data-index={it.index}
           ref={measure}
           className="karn-vrow"
-          style={{ insetBlockStart: it.start - offset }}
+          style={{ transform: `translateY(${it.start - offset}px)` }}
         >
           <Row index={it.index} render={props.renderItem} />
         </div>
