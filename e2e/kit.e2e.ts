@@ -57,8 +57,19 @@ describe('the kit showcase', () => {
     const row = page.getByText('وظیفه: تنظیم لایحه');
     await swipeRow(page, row, 60);
     await h.screenshot('kit-swipe-open');
-    const del = await page.getByRole('button', { name: 'حذف' }).first().boundingBox();
-    expect(del?.width).toBe(84);
+    const del = page.getByRole('button', { name: 'حذف' }).first();
+    expect((await del.boundingBox())?.width).toBe(84);
+    // The action's colours come from classes that must outweigh the kit's button resets.
+    const look = await del.evaluate((b) => {
+      const probe = document.createElement('span');
+      probe.style.color = 'var(--k-danger)';
+      b.parentElement!.append(probe);
+      const danger = getComputedStyle(probe).color;
+      probe.remove();
+      return { background: getComputedStyle(b).backgroundColor, text: getComputedStyle(b).color, danger };
+    });
+    expect(look).toEqual({ background: look.danger, text: 'rgb(255, 255, 255)', danger: look.danger });
+    expect(look.danger).not.toBe('rgba(0, 0, 0, 0)');
   });
 
   it('closes a sheet by its button and by a downward drag', async () => {

@@ -361,17 +361,23 @@ export function KarnBadge(props: { label: string; tone: Tone }) {
 
 export function IconTile(props: { icon: Icon; size?: number; accent?: boolean; color?: string; background?: string }) {
   const size = props.size ?? 40;
+  // The list rows' tile (40 px, the kit's colours) is a class: a style set on each row that scrolls in costs it.
+  const plain = size === 40 && props.background === undefined && props.color === undefined;
   return (
     <span
       aria-hidden
-      className="karn-icon-tile"
-      style={{
-        inlineSize: size,
-        blockSize: size,
-        borderRadius: size * 0.35,
-        background: props.background ?? (props.accent ? c.primarySoft : c.fill),
-        color: props.color ?? c.primaryInk,
-      }}
+      className={plain ? (props.accent ? 'karn-icon-tile karn-icon-tile-40 karn-icon-tile-accent' : 'karn-icon-tile karn-icon-tile-40') : 'karn-icon-tile'}
+      style={
+        plain
+          ? undefined
+          : {
+              inlineSize: size,
+              blockSize: size,
+              borderRadius: size * 0.35,
+              background: props.background ?? (props.accent ? c.primarySoft : c.fill),
+              color: props.color ?? c.primaryInk,
+            }
+      }
     >
       <StaticIcon icon={props.icon} size={size * 0.45} />
     </span>
@@ -381,19 +387,25 @@ export function IconTile(props: { icon: Icon; size?: number; accent?: boolean; c
 /** The initials circle; also the fallback of `PhotoAvatar`. */
 export function Avatar(props: { name: string; size?: number; highlight?: boolean; style?: CSSProperties }) {
   const size = props.size ?? 40;
+  // The list rows' circle (40 px, not highlighted) is a class: a style set on each row that scrolls in costs it.
+  const plain = size === 40 && !props.highlight && props.style === undefined;
   return (
     <span
       role="img"
       aria-label={props.name}
-      className="karn-avatar"
-      style={{
-        fontSize: `calc(${size * 0.36}px * var(--k-text-scale, 1))`,
-        color: props.highlight ? c.onPrimary : c.primaryInk,
-        inlineSize: size,
-        blockSize: size,
-        background: props.highlight ? c.primary : c.fill,
-        ...props.style,
-      }}
+      className={plain ? 'karn-avatar karn-avatar-40' : 'karn-avatar'}
+      style={
+        plain
+          ? undefined
+          : {
+              fontSize: `calc(${size * 0.36}px * var(--k-text-scale, 1))`,
+              color: props.highlight ? c.onPrimary : c.primaryInk,
+              inlineSize: size,
+              blockSize: size,
+              background: props.highlight ? c.primary : c.fill,
+              ...props.style,
+            }
+      }
     >
       {initials(props.name)}
     </span>

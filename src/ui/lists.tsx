@@ -151,13 +151,13 @@ export function SwipeRow(props: {
             <button
               key={a.label}
               type="button"
-              className="karn-tap karn-btn-reset karn-swipe-action"
+              className={`karn-tap karn-btn-reset karn-swipe-action ${a.danger ? 'karn-swipe-danger' : a.muted ? 'karn-swipe-muted' : 'karn-swipe-hero'}`}
               tabIndex={value.current > 0 ? 0 : -1}
               onClick={() => {
                 animateTo(0);
                 a.onTap();
               }}
-              style={{ inlineSize: width, background: a.danger ? c.danger : a.muted ? c.secondary : c.hero, color: '#fff' }}
+              style={props.actionWidth === undefined ? undefined : { inlineSize: width }}
             >
               {uncovered && <IconV size={19} aria-hidden />}
               <span className="karn-swipe-label">{a.label}</span>

@@ -32,8 +32,7 @@ import { openMatter } from './open';
 import { joined } from '../../ui/joined';
 import './rows.css';
 
-const SHRINK_NOT = { flexShrink: 0 } as const;
-const TASKS_ICON = { flexShrink: 0, marginInlineStart: 8 } as const;
+const TASKS_ICON = { marginInlineStart: 8 } as const;
 
 const formsOf = (app: Container, kit: Kit) => ({ kit, store: app.karn.store });
 
@@ -102,13 +101,13 @@ export function MatterItem(props: { matter: KarnRecord; shown: () => boolean }) 
             <KarnBadge label={badge.label} tone={badge.tone} />
           </div>
           <div className="karn-ellipsis matter-court">
-            <StaticIcon icon={MapPin} size={13} style={SHRINK_NOT} />
+            <StaticIcon icon={MapPin} size={13} />
             <span className="karn-ellipsis">{court || 'مرجع ثبت نشده'}</span>
           </div>
           <div className="matter-next">
             {next ? (
               <>
-                <StaticIcon icon={CalendarClock} size={13} style={SHRINK_NOT} />
+                <StaticIcon icon={CalendarClock} size={13} />
                 <span className="karn-ellipsis">{nextEventText(next)}</span>
               </>
             ) : (
