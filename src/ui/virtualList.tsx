@@ -62,6 +62,23 @@ const Row = memo(function Row(props: { index: number; render: (index: number) =>
 /** A first visible size for every list below that gives none (view tests of whole screens, which have no layout). */
 export const VirtualListRect = createContext<{ width: number; height: number } | undefined>(undefined);
 
+// Once a size observer has reported (a page without layout has observers that never do), a row mounted or a
+// list's place changed is read by the observer alone, in the frame, after the browser's own layout: read in
+// React's commit, it would force the new rows' first style and layout into the task that made them.
+let observerReports = false;
+if (typeof ResizeObserver !== 'undefined' && typeof document !== 'undefined') {
+  const root = new ResizeObserver(() => {
+    observerReports = true;
+    root.disconnect();
+  });
+  root.observe(document.documentElement);
+}
+
+/** Where `list` starts inside its scroll box `box`, in the box's scrolled content. */
+function placeIn(list: Element, box: HTMLElement): number {
+  return list.getBoundingClientRect().top - box.getBoundingClientRect().top + box.scrollTop;
+}
+
 export function VirtualList(given: VirtualListProps) {
   const fallback = useContext(VirtualListRect);
   const props = given.initialRect || !fallback ? given : { ...given, initialRect: fallback };
@@ -75,18 +92,26 @@ export function VirtualList(given: VirtualListProps) {
   // the list mounts or changes length and when anything in the box changes size, never on a scroll's redraw:
   // reading layout there would force it once per frame.
   const [margin, setMargin] = useState(0);
+  const placed = useRef(0);
   const box = shown && outer ? outer() : null;
   // biome-ignore lint/correctness/useExhaustiveDependencies: a new length moves what follows the list, so it reads again
   useLayoutEffect(() => {
     const list = inner.current;
     if (!box || !list) return;
     const measure = () => {
-      const m = list.getBoundingClientRect().top - box.getBoundingClientRect().top + box.scrollTop;
-      setMargin((was) => (Math.abs(m - was) > 0.5 ? m : was));
+      const m = placeIn(list, box);
+      if (Math.abs(m - placed.current) <= 0.5) return;
+      placed.current = m;
+      // A list settling holds only the rows on screen: its new place is drawn in the frame it is reported in.
+      if (settling.current && observerReports) flushSync(() => setMargin(m));
+      else setMargin(m);
     };
-    measure();
+    if (!observerReports) measure();
     if (typeof ResizeObserver === 'undefined') return;
-    const watch = new ResizeObserver(measure);
+    const watch = new ResizeObserver(() => {
+      observerReports = true;
+      measure();
+    });
     // The list's own box and each one around it up to the scroll box grow with whatever sits above the list.
     for (let el: Element | null = list.parentElement; el && el !== box; el = el.parentElement) {
       for (const child of el.children) if (child !== list) watch.observe(child);
@@ -99,6 +124,8 @@ export function VirtualList(given: VirtualListProps) {
   // that lays out the new rows then holds only the rows the lawyer sees.
   const [widened, setWidened] = useState(-1);
   const wide = widened === props.count;
+  const settling = useRef(false);
+  settling.current = !wide;
   const keyOf: (index: number) => Key = props.getKey ?? ((i) => i);
   const latestKeyOf = useRef(keyOf);
   latestKeyOf.current = keyOf;
@@ -115,6 +142,8 @@ export function VirtualList(given: VirtualListProps) {
   // commit, where no synchronous redraw can run).
   const scrolling = useRef(false);
   const measuring = useRef(false);
+  // While the size observer's report is handled.
+  const reporting = useRef(false);
   useEffect(() => {
     if (wide) return;
     let live = true;
@@ -148,8 +177,9 @@ export function VirtualList(given: VirtualListProps) {
           scrolling.current = false;
         }
       }),
-    onChange: (_, sync) => {
-      if (sync && !scrolling.current && !measuring.current) flushSync(again);
+    // Sizes reported by the observer outside a scroll are drawn in the same frame, before it is painted.
+    onChange: (instance, sync) => {
+      if ((sync || (reporting.current && !instance.isScrolling)) && !scrolling.current && !measuring.current) flushSync(again);
     },
     // Without layout (view tests) an element measures 0 high: the given first size stands until a real one.
     observeElementRect: (instance, cb) =>
@@ -159,7 +189,17 @@ export function VirtualList(given: VirtualListProps) {
     measureElement: (el, entry, instance) => {
       const index = Number(el.getAttribute('data-index')) || 0;
       const key = latestKeyOf.current(index);
-      const h = entry ? measureElement(el, entry, instance) : (sizes.get(key) ?? (el as HTMLElement).offsetHeight);
+      if (entry) {
+        observerReports = true;
+        reporting.current = true;
+        queueMicrotask(() => {
+          reporting.current = false;
+        });
+      }
+      const known = sizes.get(key);
+      // A row not measured yet keeps the size its place has until the observer reports it.
+      if (!entry && known === undefined && observerReports) return instance.measurementsCache[index]?.size ?? props.estimateSize(index);
+      const h = entry ? measureElement(el, entry, instance) : (known ?? (el as HTMLElement).offsetHeight);
       if (!(h > 0)) return props.estimateSize(index);
       sizes.set(key, h);
       return h;
@@ -198,13 +238,24 @@ export function VirtualList(given: VirtualListProps) {
   // Mounted together with its outer scroll box, the list's layout effects run before the box's ref is set:
   // once every ref is in place, it looks again (else it shows no rows until something else redraws it). It
   // looks after the next frame: the new page's first layout is then the browser's own, in that frame, not
-  // one forced by the list's first reads in the task that made the page.
+  // one forced by the list's first reads in the task that made the page. Its box, its size and its place are
+  // read there, before its rows are drawn, so the rows come in a render that yields, not in a synchronous
+  // one set off by the commit's layout effects.
   useEffect(() => {
     const box = shown ? outer?.() : null;
     if (!box || v.scrollElement === box) return;
     let live = true;
     afterNextFrame(() => {
-      if (live) again();
+      if (!live) return;
+      const list = inner.current;
+      startTransition(() => {
+        if (list && observerReports) {
+          placed.current = placeIn(list, box);
+          setMargin(placed.current);
+        }
+        v._willUpdate();
+        again();
+      });
     });
     return () => {
       live = false;
