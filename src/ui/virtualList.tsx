@@ -144,17 +144,6 @@ export function VirtualList(given: VirtualListProps) {
   const measuring = useRef(false);
   // While the size observer's report is handled.
   const reporting = useRef(false);
-  useEffect(() => {
-    if (wide) return;
-    let live = true;
-    const count = props.count;
-    afterNextFrame(() => {
-      if (live) startTransition(() => setWidened(count));
-    });
-    return () => {
-      live = false;
-    };
-  }, [wide, props.count]);
   const v = useVirtualizer({
     count: props.count,
     getScrollElement: !shown ? () => null : outer ? () => outerRef.current?.() ?? null : () => own.current,
@@ -262,6 +251,19 @@ export function VirtualList(given: VirtualListProps) {
     };
   });
   const items = v.getVirtualItems();
+  // The overscan follows the frame that drew the rows on screen (a list still looking for its box has none).
+  const drew = items.length > 0;
+  useEffect(() => {
+    if (wide || !drew) return;
+    let live = true;
+    const count = props.count;
+    afterNextFrame(() => {
+      if (live) startTransition(() => setWidened(count));
+    });
+    return () => {
+      live = false;
+    };
+  }, [wide, drew, props.count]);
   useLayoutEffect(() => {
     drawn.current = { items, keyOf };
   });
