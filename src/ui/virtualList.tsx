@@ -88,23 +88,35 @@ export function VirtualList(given: VirtualListProps) {
   const outer = props.scrollElement;
   const outerRef = useRef(outer);
   outerRef.current = outer;
-  // Where the list starts inside an outer scroll box: rows above it (headers, cards) scroll first. Read when
-  // the list mounts or changes length and when anything in the box changes size, never on a scroll's redraw:
-  // reading layout there would force it once per frame.
+  // Where the list starts inside an outer scroll box: rows above it (headers, cards) scroll first. Read by a
+  // size observer when the list mounts or changes length and when anything in the box changes size (before
+  // the first observer reports, at once), never on a scroll's redraw: reading layout there would force it
+  // once per frame.
   const [margin, setMargin] = useState(0);
   const placed = useRef(0);
   const box = shown && outer ? outer() : null;
-  // biome-ignore lint/correctness/useExhaustiveDependencies: a new length moves what follows the list, so it reads again
+  // A new length moves what follows the list, so it reads again.
   useLayoutEffect(() => {
     const list = inner.current;
+    const count = props.count;
     if (!box || !list) return;
     const measure = () => {
       const m = placeIn(list, box);
-      if (Math.abs(m - placed.current) <= 0.5) return;
+      const shift = m - placed.current;
+      if (Math.abs(shift) <= 0.5) return;
       placed.current = m;
-      // A list settling holds only the rows on screen: its new place is drawn in the frame it is reported in.
-      if (settling.current && observerReports) flushSync(() => setMargin(m));
+      // A list settling holds only the rows on screen: where the rows drawn no longer cover the screen at the
+      // new place, it is drawn in the frame it is reported in; else in a later task.
+      if (settling.current && observerReports && !covers(shift)) flushSync(() => setMargin(m));
       else setMargin(m);
+    };
+    const covers = (shift: number) => {
+      const rows = drawn.current.items;
+      const first = rows[0];
+      const last = rows[rows.length - 1];
+      if (!first || !last) return false;
+      const top = box.scrollTop;
+      return (first.index === 0 || first.start + shift <= top) && (last.index === count - 1 || last.end + shift >= top + box.clientHeight);
     };
     if (!observerReports) measure();
     if (typeof ResizeObserver === 'undefined') return;
