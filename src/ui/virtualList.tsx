@@ -62,6 +62,23 @@ const Row = memo(function Row(props: { index: number; render: (index: number) =>
 /** A first visible size for every list below that gives none (view tests of whole screens, which have no layout). */
 export const VirtualListRect = createContext<{ width: number; height: number } | undefined>(undefined);
 
+// Once a size observer has reported (a page without layout has observers that never do), a row mounted or a
+// list's place changed is read by the observer alone, in the frame, after the browser's own layout: read in
+// React's commit, it would force the new rows' first style and layout into the task that made them.
+let observerReports = false;
+if (typeof ResizeObserver !== 'undefined' && typeof document !== 'undefined') {
+  const root = new ResizeObserver(() => {
+    observerReports = true;
+    root.disconnect();
+  });
+  root.observe(document.documentElement);
+}
+
+/** Where `list` starts inside its scroll box `box`, in the box's scrolled content. */
+function placeIn(list: Element, box: HTMLElement): number {
+  return list.getBoundingClientRect().top - box.getBoundingClientRect().top + box.scrollTop;
+}
+
 export function VirtualList(given: VirtualListProps) {
   const fallback = useContext(VirtualListRect);
   const props = given.initialRect || !fallback ? given : { ...given, initialRect: fallback };
@@ -71,22 +88,42 @@ export function VirtualList(given: VirtualListProps) {
   const outer = props.scrollElement;
   const outerRef = useRef(outer);
   outerRef.current = outer;
-  // Where the list starts inside an outer scroll box: rows above it (headers, cards) scroll first. Read when
-  // the list mounts or changes length and when anything in the box changes size, never on a scroll's redraw:
-  // reading layout there would force it once per frame.
+  // Where the list starts inside an outer scroll box: rows above it (headers, cards) scroll first. Read by a
+  // size observer when the list mounts or changes length and when anything in the box changes size (before
+  // the first observer reports, at once), never on a scroll's redraw: reading layout there would force it
+  // once per frame.
   const [margin, setMargin] = useState(0);
+  const placed = useRef(0);
   const box = shown && outer ? outer() : null;
-  // biome-ignore lint/correctness/useExhaustiveDependencies: a new length moves what follows the list, so it reads again
+  // A new length moves what follows the list, so it reads again.
   useLayoutEffect(() => {
     const list = inner.current;
+    const count = props.count;
     if (!box || !list) return;
     const measure = () => {
-      const m = list.getBoundingClientRect().top - box.getBoundingClientRect().top + box.scrollTop;
-      setMargin((was) => (Math.abs(m - was) > 0.5 ? m : was));
+      const m = placeIn(list, box);
+      const shift = m - placed.current;
+      if (Math.abs(shift) <= 0.5) return;
+      placed.current = m;
+      // A list settling holds only the rows on screen: where the rows drawn no longer cover the screen at the
+      // new place, it is drawn in the frame it is reported in; else in a later task.
+      if (settling.current && observerReports && !covers(shift)) flushSync(() => setMargin(m));
+      else setMargin(m);
     };
-    measure();
+    const covers = (shift: number) => {
+      const rows = drawn.current.items;
+      const first = rows[0];
+      const last = rows[rows.length - 1];
+      if (!first || !last) return false;
+      const top = box.scrollTop;
+      return (first.index === 0 || first.start + shift <= top) && (last.index === count - 1 || last.end + shift >= top + box.clientHeight);
+    };
+    if (!observerReports) measure();
     if (typeof ResizeObserver === 'undefined') return;
-    const watch = new ResizeObserver(measure);
+    const watch = new ResizeObserver(() => {
+      observerReports = true;
+      measure();
+    });
     // The list's own box and each one around it up to the scroll box grow with whatever sits above the list.
     for (let el: Element | null = list.parentElement; el && el !== box; el = el.parentElement) {
       for (const child of el.children) if (child !== list) watch.observe(child);
@@ -99,6 +136,8 @@ export function VirtualList(given: VirtualListProps) {
   // that lays out the new rows then holds only the rows the lawyer sees.
   const [widened, setWidened] = useState(-1);
   const wide = widened === props.count;
+  const settling = useRef(false);
+  settling.current = !wide;
   const keyOf: (index: number) => Key = props.getKey ?? ((i) => i);
   const latestKeyOf = useRef(keyOf);
   latestKeyOf.current = keyOf;
@@ -115,17 +154,8 @@ export function VirtualList(given: VirtualListProps) {
   // commit, where no synchronous redraw can run).
   const scrolling = useRef(false);
   const measuring = useRef(false);
-  useEffect(() => {
-    if (wide) return;
-    let live = true;
-    const count = props.count;
-    afterNextFrame(() => {
-      if (live) startTransition(() => setWidened(count));
-    });
-    return () => {
-      live = false;
-    };
-  }, [wide, props.count]);
+  // While the size observer's report is handled.
+  const reporting = useRef(false);
   const v = useVirtualizer({
     count: props.count,
     getScrollElement: !shown ? () => null : outer ? () => outerRef.current?.() ?? null : () => own.current,
@@ -148,8 +178,9 @@ export function VirtualList(given: VirtualListProps) {
           scrolling.current = false;
         }
       }),
-    onChange: (_, sync) => {
-      if (sync && !scrolling.current && !measuring.current) flushSync(again);
+    // Sizes reported by the observer outside a scroll are drawn in the same frame, before it is painted.
+    onChange: (instance, sync) => {
+      if ((sync || (reporting.current && !instance.isScrolling)) && !scrolling.current && !measuring.current) flushSync(again);
     },
     // Without layout (view tests) an element measures 0 high: the given first size stands until a real one.
     observeElementRect: (instance, cb) =>
@@ -159,7 +190,17 @@ export function VirtualList(given: VirtualListProps) {
     measureElement: (el, entry, instance) => {
       const index = Number(el.getAttribute('data-index')) || 0;
       const key = latestKeyOf.current(index);
-      const h = entry ? measureElement(el, entry, instance) : (sizes.get(key) ?? (el as HTMLElement).offsetHeight);
+      if (entry) {
+        observerReports = true;
+        reporting.current = true;
+        queueMicrotask(() => {
+          reporting.current = false;
+        });
+      }
+      const known = sizes.get(key);
+      // A row not measured yet keeps the size its place has until the observer reports it.
+      if (!entry && known === undefined && observerReports) return instance.measurementsCache[index]?.size ?? props.estimateSize(index);
+      const h = entry ? measureElement(el, entry, instance) : (known ?? (el as HTMLElement).offsetHeight);
       if (!(h > 0)) return props.estimateSize(index);
       sizes.set(key, h);
       return h;
@@ -198,19 +239,43 @@ export function VirtualList(given: VirtualListProps) {
   // Mounted together with its outer scroll box, the list's layout effects run before the box's ref is set:
   // once every ref is in place, it looks again (else it shows no rows until something else redraws it). It
   // looks after the next frame: the new page's first layout is then the browser's own, in that frame, not
-  // one forced by the list's first reads in the task that made the page.
+  // one forced by the list's first reads in the task that made the page. Its box, its size and its place are
+  // read there, before its rows are drawn, so the rows come in a render that yields, not in a synchronous
+  // one set off by the commit's layout effects.
   useEffect(() => {
     const box = shown ? outer?.() : null;
     if (!box || v.scrollElement === box) return;
     let live = true;
     afterNextFrame(() => {
-      if (live) again();
+      if (!live) return;
+      const list = inner.current;
+      startTransition(() => {
+        if (list && observerReports) {
+          placed.current = placeIn(list, box);
+          setMargin(placed.current);
+        }
+        v._willUpdate();
+        again();
+      });
     });
     return () => {
       live = false;
     };
   });
   const items = v.getVirtualItems();
+  // The overscan follows the frame that drew the rows on screen (a list still looking for its box has none).
+  const drew = items.length > 0;
+  useEffect(() => {
+    if (wide || !drew) return;
+    let live = true;
+    const count = props.count;
+    afterNextFrame(() => {
+      if (live) startTransition(() => setWidened(count));
+    });
+    return () => {
+      live = false;
+    };
+  }, [wide, drew, props.count]);
   useLayoutEffect(() => {
     drawn.current = { items, keyOf };
   });

@@ -240,6 +240,10 @@ function MattersList(props: { search: TextController }) {
   );
 }
 
+// What a row measures: 131 for its card and 1 for the rule above every row but the first. A new row that
+// measures what was guessed moves none of the others, and the frame that draws it needs no second layout.
+const matterRowSize = (i: number) => (i === 0 ? 131 : 132);
+
 // Drawn again only when the matters shown change, not when a picker or the field takes a tap or a key.
 const MatterRows = memo(function MatterRows(props: { matters: readonly KarnRecord[]; shown: () => boolean }) {
   const scroll = useTabScroll();
@@ -247,7 +251,7 @@ const MatterRows = memo(function MatterRows(props: { matters: readonly KarnRecor
   return (
     <VirtualList
       count={matters.length}
-      estimateSize={() => 128}
+      estimateSize={matterRowSize}
       getKey={(i) => matters[i]!.id}
       scrollElement={scroll}
       renderItem={(i) => <Row matter={matters[i]!} first={i === 0} shown={shown} />}

@@ -133,15 +133,17 @@ const Sections = memo(function Sections(props: { sections: readonly TaskSection[
 });
 
 // Years of practice leave thousands of done tasks: only the rows near the visible part are drawn. A row with a
-// line under its title is 66 high with its rule, so most rows measure what was guessed and a new row moves
-// none of the others.
+// line under its title is 65 high, 66 with the rule above every row but the first, so most rows measure what
+// was guessed and a new row moves none of the others.
+const taskRowSize = (i: number) => (i === 0 ? 65 : 66);
+
 function TaskRows(props: { tasks: readonly KarnRecord[] }) {
   const scroll = useTabScroll();
   const tasks = props.tasks;
   return (
     <VirtualList
       count={tasks.length}
-      estimateSize={() => 66}
+      estimateSize={taskRowSize}
       getKey={(i) => tasks[i]!.id}
       scrollElement={scroll}
       renderItem={(i) => (

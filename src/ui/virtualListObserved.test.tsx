@@ -1,0 +1,83 @@
+import { act, render } from '@testing-library/react';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+
+// A page with layout: size observers report, here when told to. Its own file, as the list learns once per page
+// that observers report.
+type Report = (entries: unknown[], observer: unknown) => void;
+const observers: { report: Report; targets: Set<Element> }[] = [];
+class ReportingObserver {
+  readonly targets = new Set<Element>();
+  constructor(report: Report) {
+    observers.push({ report, targets: this.targets });
+  }
+  observe(el: Element) {
+    this.targets.add(el);
+  }
+  unobserve(el: Element) {
+    this.targets.delete(el);
+  }
+  disconnect() {
+    this.targets.clear();
+  }
+}
+const report = (el: Element, height: number) => {
+  for (const o of observers) {
+    if (o.targets.has(el)) o.report([{ target: el, borderBoxSize: [{ blockSize: height, inlineSize: 390 }], contentRect: { height, width: 390 } }], o);
+  }
+};
+
+let VirtualList: typeof import('./virtualList').VirtualList;
+const Observer = globalThis.ResizeObserver;
+beforeAll(async () => {
+  globalThis.ResizeObserver = ReportingObserver as unknown as typeof ResizeObserver;
+  ({ VirtualList } = await import('./virtualList'));
+  report(document.documentElement, 844);
+});
+
+// Every read of a row's height, which would force the page's layout inside React's commit.
+let reads = 0;
+const ROW_HEIGHT = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'offsetHeight');
+beforeEach(() => {
+  reads = 0;
+  Object.defineProperty(HTMLElement.prototype, 'offsetHeight', {
+    configurable: true,
+    get() {
+      reads++;
+      return 0;
+    },
+  });
+});
+afterEach(() => {
+  if (ROW_HEIGHT) Object.defineProperty(HTMLElement.prototype, 'offsetHeight', ROW_HEIGHT);
+  globalThis.ResizeObserver = Observer;
+});
+
+const heights = Array.from({ length: 200 }, (_, i) => 30 + (i % 3) * 20);
+
+describe('virtual list on a page whose size observers report', () => {
+  it('reads no row in the commit that mounts it, and stacks the rows by the sizes the observer reports', async () => {
+    const { container } = render(
+      <VirtualList
+        count={heights.length}
+        estimateSize={() => 50}
+        getKey={(i) => `r${i}`}
+        renderItem={(i) => <div>{`r${i}`}</div>}
+        height={400}
+        overscan={2}
+        initialRect={{ width: 390, height: 400 }}
+      />,
+    );
+    const rows = () => [...container.querySelectorAll<HTMLElement>('[data-index]')].sort((a, b) => Number(a.dataset.index) - Number(b.dataset.index));
+    expect(rows().length).toBeGreaterThan(0);
+    expect(reads).toBe(0);
+
+    // The observer reports each mounted row: the rows stack by those sizes, none guessed left.
+    act(() => {
+      for (const el of rows()) report(el, heights[Number(el.dataset.index)]!);
+    });
+    const at = rows().map((el) => ({ index: Number(el.dataset.index), y: Number(/translateY\((-?[\d.]+)px\)/.exec(el.style.transform)?.[1]) }));
+    expect(at[0]).toEqual({ index: 0, y: 0 });
+    for (let k = 1; k < at.length; k++) expect(at[k]!.y - at[k - 1]!.y).toBe(heights[at[k - 1]!.index]);
+    expect(reads).toBe(0);
+  });
+});
