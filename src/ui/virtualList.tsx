@@ -76,6 +76,9 @@ export function VirtualList(given: VirtualListProps) {
   // reading layout there would force it once per frame.
   const [margin, setMargin] = useState(0);
   const box = shown && outer ? outer() : null;
+  // The box the margin was last read in: a new row count in the same box waits for the watch's first report,
+  // after the frame's own layout, rather than forcing the new rows' layout inside the commit that made them.
+  const marginOf = useRef<HTMLElement | null>(null);
   // biome-ignore lint/correctness/useExhaustiveDependencies: a new length moves what follows the list, so it reads again
   useLayoutEffect(() => {
     const list = inner.current;
@@ -84,7 +87,9 @@ export function VirtualList(given: VirtualListProps) {
       const m = list.getBoundingClientRect().top - box.getBoundingClientRect().top + box.scrollTop;
       setMargin((was) => (Math.abs(m - was) > 0.5 ? m : was));
     };
-    measure();
+    const known = marginOf.current === box;
+    marginOf.current = box;
+    if (!known || typeof ResizeObserver === 'undefined') measure();
     if (typeof ResizeObserver === 'undefined') return;
     const watch = new ResizeObserver(measure);
     // The list's own box and each one around it up to the scroll box grow with whatever sits above the list.
@@ -115,6 +120,12 @@ export function VirtualList(given: VirtualListProps) {
   // commit, where no synchronous redraw can run).
   const scrolling = useRef(false);
   const measuring = useRef(false);
+  // Rows mounted at their guess (a record not drawn before) are read at the next frame, before its layout:
+  // the task that mounted them does not lay them out itself, and they take their places before that frame
+  // is painted.
+  const unread = useRef(new Set<Element>()).current;
+  const reading = useRef(false);
+  const readAsked = useRef(false);
   useEffect(() => {
     if (wide) return;
     let live = true;
@@ -154,17 +165,44 @@ export function VirtualList(given: VirtualListProps) {
     // Without layout (view tests) an element measures 0 high: the given first size stands until a real one.
     observeElementRect: (instance, cb) =>
       observeElementRect(instance, (rect) => cb(rect.height === 0 && props.initialRect ? props.initialRect : rect)),
-    // A row drawn before takes its record's height without reading layout; the browser's report of its box
-    // follows. A row not laid out yet (or no layout at all) keeps its guess rather than collapsing to 0.
+    // A row drawn before takes its record's height without reading layout; a new one keeps its guess until
+    // the browser's report of its box, so the task that mounts rows never lays them out itself. A row not laid
+    // out yet (or no layout at all) keeps its guess rather than collapsing to 0.
     measureElement: (el, entry, instance) => {
       const index = Number(el.getAttribute('data-index')) || 0;
       const key = latestKeyOf.current(index);
-      const h = entry ? measureElement(el, entry, instance) : (sizes.get(key) ?? (el as HTMLElement).offsetHeight);
+      const known = entry ? undefined : sizes.get(key);
+      if (known !== undefined) return known;
+      if (!entry && !reading.current) {
+        unread.add(el);
+        readSoon();
+        return props.estimateSize(index);
+      }
+      const h = entry ? measureElement(el, entry, instance) : (el as HTMLElement).offsetHeight;
       if (!(h > 0)) return props.estimateSize(index);
       sizes.set(key, h);
       return h;
     },
   });
+  function readSoon() {
+    if (readAsked.current) return;
+    readAsked.current = true;
+    requestAnimationFrame(() => {
+      readAsked.current = false;
+      const rows = [...unread].filter((el) => el.isConnected);
+      unread.clear();
+      if (rows.length === 0) return;
+      reading.current = true;
+      measuring.current = true;
+      try {
+        for (const el of rows) v.measureElement(el);
+      } finally {
+        reading.current = false;
+        measuring.current = false;
+      }
+      flushSync(again);
+    });
+  }
   // A height corrected above the top of the screen, be it a guess or the height of the row seen at that place
   // before, moves the scroll position by as much, whichever way the list scrolls.
   v.shouldAdjustScrollPositionOnItemSizeChange ??= (item, _delta, instance) => item.start < (instance.scrollOffset ?? 0);
