@@ -1,6 +1,6 @@
 // The finance report on the phone, by month, matter or client, and its CSV and PDF exports.
 import { FileSpreadsheet, FileText, ReceiptText } from 'lucide-react';
-import { useMemo, useRef, useState } from 'react';
+import { useDeferredValue, useMemo, useRef, useState } from 'react';
 import { useApp } from '../../app/appContext';
 import { useMounted } from '../../app/useMounted';
 import { financePdfOffPage } from '../../app/financePdf';
@@ -94,19 +94,22 @@ export function FinanceReportScreen(props: { close: () => void }) {
       if (mounted()) setMaking(null);
     }
   };
+  // The buttons follow a tap at once; the cards follow in a render built in slices, so the tap's own task
+  // holds only the commit of the cards on screen.
+  const shown = useDeferredValue(grouping);
   // Made once per report and grouping: the list keeps the same functions while nothing it shows changes.
   const list = useMemo(() => {
-    const rows = grouping === 0 ? report.months.map(([, r]) => r) : grouping === 1 ? report.matters : report.clients;
-    const size = grouping === 0 ? 104 : 126;
+    const rows = shown === 0 ? report.months.map(([, r]) => r) : shown === 1 ? report.matters : report.clients;
+    const size = shown === 0 ? 104 : 126;
     return {
       rows,
       estimateSize: () => size,
       // A grouping's own keys: "no matter" and "no client" are both the empty key, and a card of one is not
       // the other's height.
-      getKey: (i: number) => `${grouping}:${rows[i]!.key}`,
-      renderItem: (i: number) => <RowCard row={rows[i]!} grouping={grouping} />,
+      getKey: (i: number) => `${shown}:${rows[i]!.key}`,
+      renderItem: (i: number) => <RowCard row={rows[i]!} grouping={shown} />,
     };
-  }, [report, grouping]);
+  }, [report, shown]);
   const rows = list.rows;
 
   return (
