@@ -110,6 +110,39 @@ describe('virtual list', () => {
     expect(stacked()[0]).toBe('r29');
   });
 
+  it('reads the rows of records it has not drawn at the next frame, not in the render that mounts them', async () => {
+    let reads = 0;
+    const read = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'offsetHeight')!;
+    Object.defineProperty(HTMLElement.prototype, 'offsetHeight', {
+      configurable: true,
+      get(this: HTMLElement) {
+        reads++;
+        return read.get!.call(this);
+      },
+    });
+    const first = items(30);
+    const { container, rerender } = render(<List items={first} overscan={2} />);
+    expect(reads).toBe(0);
+    await frame();
+    expect(reads).toBeGreaterThan(0);
+    // Other records: mounted at their guess, each row read once at the next frame, then stacked by height.
+    const next = items(30, 'x').reverse();
+    reads = 0;
+    rerender(<List items={next} overscan={2} />);
+    expect(reads).toBe(0);
+    await frame();
+    await frame();
+    const rows = drawn(container);
+    expect(rows[0]!.id).toBe('x29');
+    const heights = new Map(next.map((it) => [it.id, it.h]));
+    for (let k = 1; k < rows.length; k++) expect(rows[k]!.at - rows[k - 1]!.at).toBe(heights.get(rows[k - 1]!.id!));
+    // Records drawn before take their known heights at once, without a read.
+    reads = 0;
+    rerender(<List items={first} overscan={2} />);
+    rerender(<List items={next} overscan={2} />);
+    expect(reads).toBe(0);
+  });
+
   it('keeps following the size of a row that stays mounted at a new place', async () => {
     const watched = new Set<Element>();
     const Observer = globalThis.ResizeObserver;

@@ -126,6 +126,7 @@ export function VirtualList(given: VirtualListProps) {
   const unread = useRef(new Set<Element>()).current;
   const reading = useRef(false);
   const readAsked = useRef(false);
+  const moved = useRef(false);
   useEffect(() => {
     if (wide) return;
     let live = true;
@@ -166,8 +167,9 @@ export function VirtualList(given: VirtualListProps) {
     observeElementRect: (instance, cb) =>
       observeElementRect(instance, (rect) => cb(rect.height === 0 && props.initialRect ? props.initialRect : rect)),
     // A row drawn before takes its record's height without reading layout; a new one keeps its guess until
-    // the browser's report of its box, so the task that mounts rows never lays them out itself. A row not laid
-    // out yet (or no layout at all) keeps its guess rather than collapsing to 0.
+    // the next frame reads it, so the task that mounts rows never lays them out itself. The browser's reports
+    // of each box follow. A row not laid out yet (or no layout at all) keeps its guess rather than collapsing
+    // to 0.
     measureElement: (el, entry, instance) => {
       const index = Number(el.getAttribute('data-index')) || 0;
       const key = latestKeyOf.current(index);
@@ -180,6 +182,7 @@ export function VirtualList(given: VirtualListProps) {
       }
       const h = entry ? measureElement(el, entry, instance) : (el as HTMLElement).offsetHeight;
       if (!(h > 0)) return props.estimateSize(index);
+      if (h !== props.estimateSize(index)) moved.current = true;
       sizes.set(key, h);
       return h;
     },
@@ -192,6 +195,7 @@ export function VirtualList(given: VirtualListProps) {
       const rows = [...unread].filter((el) => el.isConnected);
       unread.clear();
       if (rows.length === 0) return;
+      moved.current = false;
       reading.current = true;
       measuring.current = true;
       try {
@@ -200,7 +204,7 @@ export function VirtualList(given: VirtualListProps) {
         reading.current = false;
         measuring.current = false;
       }
-      flushSync(again);
+      if (moved.current) flushSync(again);
     });
   }
   // A height corrected above the top of the screen, be it a guess or the height of the row seen at that place
