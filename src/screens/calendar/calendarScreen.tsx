@@ -1,7 +1,8 @@
 // Tab 2: the workspace's events and the tasks due on each day, on the Jalali calendar, by month, week or day.
 import { CalendarCheck, CalendarDays, CalendarPlus, CalendarRange, Flag, Share2, Sparkles } from 'lucide-react';
-import { Fragment, memo, type ReactNode, useCallback, useDeferredValue, useEffect, useState } from 'react';
+import { Fragment, memo, type ReactNode, startTransition, useCallback, useDeferredValue, useEffect, useState } from 'react';
 import { useApp } from '../../app/appContext';
+import { useAfterFrame } from '../../app/useAfterFrame';
 import { useMounted } from '../../app/useMounted';
 import { useNotifier } from '../../app/useNotifier';
 import { c, cAlpha } from '../../core/theme/tokens';
@@ -124,6 +125,12 @@ export function CalendarScreen() {
   const holidays = useHolidays(kit, day);
   const today = todayIso();
   const pick = useCallback((d: string) => app.shell.calendarDay.set(d), [app]);
+  // The month's day list and its holidays lie under the first screen: they follow the page's first frame, so
+  // that frame builds and lays out only the grid and what is above it.
+  const [below, setBelow] = useState(false);
+  useAfterFrame(() => {
+    if (!below) startTransition(() => setBelow(true));
+  }, [below]);
   const title = <PanelTitle title="تقویم" subtitle="جلسه‌ها، مهلت‌ها و وظایف روزهای شما" />;
 
   const sealed = sealedHome(s);
@@ -173,12 +180,22 @@ export function CalendarScreen() {
         <ChipRow options={FILTERS} value={filter} onChanged={setFilter} padding={0} />
       </div>
       <div style={{ blockSize: 12 }} />
-      <CalendarBody s={s} view={shownView} day={day} today={today} filter={shownFilter} holidays={holidays} onPick={pick} />
+      <CalendarBody s={s} view={shownView} day={day} today={today} filter={shownFilter} holidays={holidays} onPick={pick} below={below} />
     </TabPage>
   );
 }
 
-type BodyProps = { s: KarnState; view: CalendarView; day: string; today: string; filter: string; holidays: HolidayMap; onPick: (d: string) => void };
+type BodyProps = {
+  s: KarnState;
+  view: CalendarView;
+  day: string;
+  today: string;
+  filter: string;
+  holidays: HolidayMap;
+  onPick: (d: string) => void;
+  /** Whether what lies under the month's grid is drawn yet. */
+  below: boolean;
+};
 
 // Drawn again only for what it shows: the tap on a view or a chip redraws the buttons first, this after.
 const CalendarBody = memo(function CalendarBody({ view, ...props }: BodyProps) {
@@ -237,7 +254,7 @@ function PeriodHeader(props: { view: CalendarView; day: string; today: string; o
   );
 }
 
-function MonthView(props: { s: KarnState; day: string; today: string; filter: string; holidays: HolidayMap; onPick: (d: string) => void }) {
+function MonthView(props: Omit<BodyProps, 'view'>) {
   const j = jOf(props.day);
   if (!j) return null;
   const month = j.copyWith(1);
@@ -256,8 +273,8 @@ function MonthView(props: { s: KarnState; day: string; today: string; filter: st
         />
       </KarnCard>
       <div style={{ blockSize: 16 }} />
-      <DayList s={props.s} day={props.day} filter={props.filter} holidays={props.holidays} />
-      {m.entries.length > 0 && (
+      {props.below && <DayList s={props.s} day={props.day} filter={props.filter} holidays={props.holidays} />}
+      {props.below && m.entries.length > 0 && (
         <>
           <SectionHeader title={`تعطیلات و مناسبت‌های ${j.monthLabel}`} />
           <KarnCard padding={0}>

@@ -1,6 +1,6 @@
 // The finance report on the phone, by month, matter or client, and its CSV and PDF exports.
 import { FileSpreadsheet, FileText, ReceiptText } from 'lucide-react';
-import { useRef, useState } from 'react';
+import { useDeferredValue, useMemo, useRef, useState } from 'react';
 import { useApp } from '../../app/appContext';
 import { useMounted } from '../../app/useMounted';
 import { financePdfOffPage } from '../../app/financePdf';
@@ -75,6 +75,7 @@ export function FinanceReportScreen(props: { close: () => void }) {
   // The flag shows in the buttons only after a render; the ref turns a quick second press away at once.
   const running = useRef(false);
   const scroll = useRef<HTMLDivElement | null>(null);
+  const scrollBox = useRef(() => scroll.current).current;
   const report = FinanceReport.of(s);
 
   const exportAs = async (pdf: boolean) => {
@@ -95,7 +96,23 @@ export function FinanceReportScreen(props: { close: () => void }) {
       if (mounted()) setMaking(null);
     }
   };
-  const rows = grouping === 0 ? report.months.map(([, r]) => r) : grouping === 1 ? report.matters : report.clients;
+  // The buttons follow a tap at once; the cards follow in a render built in slices, so the tap's own task
+  // holds only the commit of the cards on screen.
+  const shown = useDeferredValue(grouping);
+  // Made once per report and grouping: the list keeps the same functions while nothing it shows changes.
+  const list = useMemo(() => {
+    const rows = shown === 0 ? report.months.map(([, r]) => r) : shown === 1 ? report.matters : report.clients;
+    const size = shown === 0 ? 104 : 126;
+    return {
+      rows,
+      estimateSize: () => size,
+      // A grouping's own keys: "no matter" and "no client" are both the empty key, and a card of one is not
+      // the other's height.
+      getKey: (i: number) => `${shown}:${rows[i]!.key}`,
+      renderItem: (i: number) => <RowCard row={rows[i]!} grouping={shown} />,
+    };
+  }, [report, shown]);
+  const rows = list.rows;
 
   return (
     <PageFrame testId="finance-report-page">
@@ -122,14 +139,14 @@ export function FinanceReportScreen(props: { close: () => void }) {
         {rows.length === 0 ? (
           <EmptyState icon={ReceiptText} title="هنوز رقمی ثبت نشده" body="صورتحساب، دریافتی و هزینهٔ پرونده‌ها اینجا جمع می‌شود." />
         ) : (
-          // Years of practice give thousands of matters: only the cards near the visible part are drawn.
+          // Years of practice give thousands of matters: only the cards near the visible part are drawn. The
+          // list stays mounted across a switch, so the new cards on screen come first and the rest after.
           <VirtualList
-            key={grouping}
             count={rows.length}
-            estimateSize={() => (grouping === 0 ? 104 : 126)}
-            getKey={(i) => rows[i]!.key}
-            scrollElement={() => scroll.current}
-            renderItem={(i) => <RowCard row={rows[i]!} grouping={grouping} />}
+            estimateSize={list.estimateSize}
+            getKey={list.getKey}
+            scrollElement={scrollBox}
+            renderItem={list.renderItem}
           />
         )}
         <div style={{ ...Txt.s(11.5, { color: c.textMuted, height: 1.8 }), marginBlockStart: 8 }}>

@@ -8,6 +8,7 @@ import { PrimaryBtn } from '../controls';
 import { Icons } from '../icons';
 import type { Kit } from '../kit';
 import { showKarnSheet } from '../modals';
+import './monthGrid.css';
 import { monthCells, parseTimeText, shiftMonth, timeText, WEEK_HEADER } from './calendar';
 
 const NO_MARKS: ReadonlyMap<number, number> = new Map();
@@ -30,26 +31,22 @@ export function MonthGrid(props: {
     holidays: props.holidays ?? NO_DAYS,
     occasions: props.occasions ?? NO_DAYS,
   });
-  const cellStyle: CSSProperties = { flex: '1 1 0', display: 'flex', flexDirection: 'column', alignItems: 'center', blockSize: 46 };
   return (
     <div data-month={props.month.toString()}>
-      <div style={{ display: 'flex', marginBlockEnd: 4 }}>
-        {WEEK_HEADER.map((w, i) => (
-          <div
-            key={w}
-            style={{ ...cellStyle, blockSize: 28, justifyContent: 'center', ...Txt.s(12, { weight: 700, color: i === 6 ? c.danger : c.textMuted }) }}
-          >
+      <div className="karn-mg-head">
+        {WEEK_HEADER.map((w) => (
+          <div key={w} className="karn-mg-cell">
             {w}
           </div>
         ))}
       </div>
       {rows.map((row, r) => (
         // biome-ignore lint/suspicious/noArrayIndexKey: week rows are positional
-        <div key={r} style={{ display: 'flex' }}>
+        <div key={r} className="karn-mg-row">
           {row.map((cell, col) =>
             cell === null ? (
               // biome-ignore lint/suspicious/noArrayIndexKey: empty cells are positional
-              <div key={`e${col}`} style={cellStyle} />
+              <div key={`e${col}`} className="karn-mg-cell" />
             ) : (
               <button
                 key={cell.day}
@@ -57,36 +54,14 @@ export function MonthGrid(props: {
                 aria-pressed={cell.selected}
                 aria-current={cell.today ? 'date' : undefined}
                 data-red={cell.red || undefined}
-                className="karn-btn-reset"
+                className="karn-btn-reset karn-mg-cell"
                 onClick={() => props.onPick(new JalaliDate(props.month.y, props.month.m, cell.day))}
-                style={{ ...cellStyle, cursor: 'pointer', justifyContent: 'flex-start', paddingBlockStart: 3 }}
               >
-                <span
-                  style={{
-                    ...Txt.s(14, {
-                      weight: cell.selected || cell.today ? 800 : 500,
-                      height: 1,
-                      color: cell.selected ? c.onPrimary : cell.red ? c.danger : c.text,
-                    }),
-                    inlineSize: 34,
-                    blockSize: 34,
-                    borderRadius: '50%',
-                    display: 'flex',
-                    alignItems: 'center',
-                    justifyContent: 'center',
-                    background: cell.selected ? c.primary : 'transparent',
-                    border: `1.5px solid ${cell.today && !cell.selected ? c.primary : 'transparent'}`,
-                    textDecoration: cell.occasion && !cell.selected ? 'underline' : 'none',
-                    textDecorationColor: c.textMuted,
-                    textUnderlineOffset: 3,
-                  }}
-                >
-                  {toFa(cell.day)}
-                </span>
-                <span style={{ display: 'flex', gap: 2, blockSize: 6, marginBlockStart: 2 }}>
+                <span className={cell.occasion ? 'karn-mg-num karn-mg-occasion' : 'karn-mg-num'}>{toFa(cell.day)}</span>
+                <span className="karn-mg-dots">
                   {Array.from({ length: cell.dots }, (_, i) => (
                     // biome-ignore lint/suspicious/noArrayIndexKey: identical dots
-                    <span key={i} data-dot style={{ inlineSize: 4, blockSize: 4, borderRadius: 2, background: c.textMuted }} />
+                    <span key={i} data-dot className="karn-mg-dot" />
                   ))}
                 </span>
               </button>
