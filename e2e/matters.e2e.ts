@@ -48,7 +48,8 @@ describe('the matters tab in the browser', () => {
     await page.getByTestId('status-action').scrollIntoViewIfNeeded();
     await page.getByTestId('status-action').click();
     await page.getByTestId('shown-count').getByText('۱ نیازمند اقدام').waitFor();
-    expect(await rows(page).count()).toBe(1);
+    // The rows follow the page's first frame.
+    await expect.poll(() => rows(page).count()).toBe(1);
     expect(await rows(page).first().innerText()).toContain('مطالبه مهریه');
 
     // Every matter, then a number searched in Persian digits.
