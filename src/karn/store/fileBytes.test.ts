@@ -9,7 +9,7 @@ import { fromBase64, fromUtf8 } from '../vault/bytes';
 import { VaultState } from '../vault/state';
 import { Vault } from '../vault/vault';
 import { FileLocalStore, type KarnSnapshot, snapshotToJson } from './localFile';
-import { captureOf, pause, plainBlob, plainParts, prepare, sameStamp, stampOf } from './fileBytes';
+import { captureOf, pause, plainBlob, plainParts, preparing, sameStamp, stampOf } from './fileBytes';
 import { answer, type FileSealer, SealerGone, sealerHere } from './sealing';
 import type { KarnStore } from './store';
 import { TestVault, testStore, unlockedVault } from './testing';
@@ -253,6 +253,15 @@ describe('the cached local file', () => {
     expect(turns).toBeGreaterThan(40);
     expect(blob.size).toBeGreaterThan(40 * 128 * 1024);
     expect(new TextDecoder().decode(await blob.arrayBuffer())).toBe(JSON.stringify(snapshotToJson(snap)));
+    // Prepared after a load, the same records stop as often: a run of long records is no single slice.
+    const fresh = records.map((r) => r.copyWith({ edits: 1 }));
+    let steps = 0;
+    for (const _ of preparing(fresh)) steps++;
+    expect(steps).toBeGreaterThan(40);
+    const prepared = await plainBlob(await plainParts(snap.cursor, fresh, [], undefined));
+    expect(new TextDecoder().decode(await prepared.arrayBuffer())).toBe(
+      JSON.stringify(snapshotToJson({ ...snap, records: fresh })),
+    );
   });
 
   it('copies again only the runs of records that changed since the last save, and joins the file byte for byte', async () => {
@@ -283,7 +292,7 @@ describe('the cached local file', () => {
       }
     };
     // Prepared as after a load: the first save copies nothing but what changed since.
-    prepare(records, 0, Number.POSITIVE_INFINITY);
+    for (const _ of preparing(records));
     records[600] = records[600]!.copyWith({ data: { body: 'پیش از ذخیره', i: 600 } });
     const prepared = await save();
     expect(prepared.copied).toBeLessThan(prepared.size / 8);

@@ -107,14 +107,13 @@ function jsonOf(s: RecordStamp): string {
 }
 
 /**
- * Makes the kept runs of records that have none yet, for at most `budget` ms, from position `from` (a run's
- * first record); returns where it stopped (the length when done). Run in slices after a load, so the first
- * save joins kept runs too.
+ * Makes the kept runs of records that have none yet, from the first record, so the first save after a load
+ * joins kept runs too. Yields after each piece of a run and after each run: the caller runs it in short
+ * slices (a run of long records is megabytes of text to encode and copy, far more than one slice).
  */
-export function prepare(records: readonly KarnRecord[], from: number, budget: number): number {
-  const until = performance.now() + budget;
+export function* preparing(records: readonly KarnRecord[]): Generator<void, void, void> {
   let scratch: Uint8Array | null = null;
-  let i = from;
+  let i = 0;
   while (i < records.length) {
     const stamps: RecordStamp[] = [];
     while (i < records.length && stamps.length < MAX_RUN) {
@@ -125,11 +124,16 @@ export function prepare(records: readonly KarnRecord[], from: number, budget: nu
     const comma = i - stamps.length > 0;
     if (!keptRun(stamps, comma)) {
       scratch ??= new Uint8Array(PIECE);
-      keepRun(stamps, comma, scratch);
+      const pieces = runPieces(stamps, comma, scratch);
+      let step = pieces.next();
+      while (!step.done) {
+        yield;
+        step = pieces.next();
+      }
+      kept(stamps, comma, step.value);
     }
-    if (performance.now() >= until) break;
+    yield;
   }
-  return i;
 }
 
 /** The parts of a plain file: the workspace's stamps and the JSON text around them. */
@@ -280,13 +284,6 @@ export async function plainBlob(p: PlainParts): Promise<Blob> {
 function keptRun(stamps: readonly RecordStamp[], comma: boolean): Blob | null {
   const kept = keptRuns.get(stamps[0]!);
   return kept && kept.comma === comma && sameRun(kept.stamps, stamps) ? kept.blob : null;
-}
-
-function keepRun(stamps: readonly RecordStamp[], comma: boolean, scratch: Uint8Array): Blob {
-  const pieces = runPieces(stamps, comma, scratch);
-  let step = pieces.next();
-  while (!step.done) step = pieces.next();
-  return kept(stamps, comma, step.value);
 }
 
 // A save makes a run's pieces a turn each: a run of long records is megabytes of text to encode and copy.

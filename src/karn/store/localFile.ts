@@ -3,7 +3,7 @@ import { debug } from '../../core/util/debug';
 import { isJsonObject, type ServerRecord, readServerRecord } from '../sync/wire';
 import { type JsonObject, KarnRecord } from '../record';
 import { bytesEqual } from '../vault/bytes';
-import { captureOf, type PlainParts, pause, plainBlob, plainParts, prepare, type RecordCapture, sameStamp } from './fileBytes';
+import { captureOf, type PlainParts, pause, plainBlob, plainParts, preparing, type RecordCapture, sameStamp } from './fileBytes';
 import {
   type Decoded,
   envelopeOf,
@@ -305,7 +305,13 @@ function later(work: () => void): void {
   else setTimeout(work, 0);
 }
 
-function prepareLater(records: readonly KarnRecord[], from = 0): void {
-  if (from >= records.length) return;
-  later(() => prepareLater(records, prepare(records, from, PREPARE_SLICE_MS)));
+function prepareLater(records: readonly KarnRecord[]): void {
+  const work = preparing(records);
+  const slice = () => {
+    const until = performance.now() + PREPARE_SLICE_MS;
+    do if (work.next().done) return;
+    while (performance.now() < until);
+    later(slice);
+  };
+  later(slice);
 }
