@@ -149,6 +149,9 @@ const tracedOn = new WeakMap<Page, Set<string>>();
 // A fling's figure; with `BENCH_PAGES_TRACE=<dir>`, the first time a page is flung at a size, one more fling
 // under the timeline (scroll-<page>-<records>.json there).
 async function flung(page: Page, f: Figures, what: string, selector: string): Promise<void> {
+  // A finger's fling has no pointer resting over the list: left where the last tap opened the page, the mouse
+  // would see each row pass under it (a hover change and its events every frame).
+  await page.mouse.move(-1, -1);
   add(f, `${what}, fast scroll: ms per frame`, await fling(page, selector));
   const done = tracedOn.get(page) ?? new Set<string>();
   tracedOn.set(page, done);

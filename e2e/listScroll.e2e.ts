@@ -16,13 +16,14 @@ type Exposed = {
   shell: { tabs: { set(t: number): void } };
 };
 
-describe('a long list in the browser', () => {
-  it('scrolled up from far down, keeps the rows on screen still while the rows above are measured', async () => {
+// 600 tasks without a due date: those with a matter have a line under the title, the others none, so every
+// second row is shorter than the list's guess. Made once, on the tasks tab.
+let seeded: Promise<void> | undefined;
+const longTasksTab = () => {
+  seeded ??= (async () => {
     const { page } = h;
     await signUp(page, h.appUrl, PHONE, PASSWORD);
     await onboard(page, { sample: false });
-    // 600 tasks without a due date: those with a matter have a line under the title, the others none, so
-    // every second row is shorter than the list's guess.
     await page.evaluate(async () => {
       const app = (globalThis as unknown as { __mirzolt: Exposed }).__mirzolt;
       app.karn.store.batch(() => {
@@ -32,6 +33,14 @@ describe('a long list in the browser', () => {
       await app.karn.store.settle();
       app.shell.tabs.set(3);
     });
+  })();
+  return seeded;
+};
+
+describe('a long list in the browser', () => {
+  it('scrolled up from far down, keeps the rows on screen still while the rows above are measured', async () => {
+    const { page } = h;
+    await longTasksTab();
     const box = page.locator('.karn-tab-page:visible');
     await page.waitForFunction(() => document.querySelectorAll('.karn-tab-page [data-index]').length > 5);
     const heights = await page.evaluate(() => [...document.querySelectorAll<HTMLElement>('.karn-tab-page [data-index]')].map((r) => r.offsetHeight));
@@ -62,5 +71,42 @@ describe('a long list in the browser', () => {
       moves.push(Math.round(after - before.at));
     }
     expect(moves).toEqual(moves.map(() => 60));
+  });
+
+  it('keeps the screen covered by rows through a fling and a fling back the other way', async () => {
+    const { page } = h;
+    await longTasksTab();
+    const box = page.locator('.karn-tab-page:visible');
+    await page.waitForFunction(() => document.querySelectorAll('.karn-tab-page [data-index]').length > 5);
+    await box.evaluate((el) => {
+      el.scrollTop = 0;
+    });
+    await page.waitForTimeout(300);
+    // Each frame, the part of the screen no row covers (px), fling down then straight back up.
+    const gaps = await box.evaluate(async (el) => {
+      const next = () => new Promise((resolve) => requestAnimationFrame(resolve));
+      const list = el.querySelector<HTMLElement>('[data-index]')!.parentElement!;
+      const gap = () => {
+        const top = Math.max(el.getBoundingClientRect().top, list.getBoundingClientRect().top);
+        const bottom = Math.min(el.getBoundingClientRect().bottom, list.getBoundingClientRect().bottom);
+        const rows = [...list.querySelectorAll<HTMLElement>('[data-index]')].map((r) => r.getBoundingClientRect()).sort((a, b) => a.top - b.top);
+        let at = top;
+        let open = 0;
+        for (const r of rows) {
+          if (r.top > at) open += Math.min(r.top, bottom) - at;
+          at = Math.max(at, r.bottom);
+          if (at >= bottom) break;
+        }
+        return Math.round(open + Math.max(0, bottom - at));
+      };
+      const seen: number[] = [];
+      for (const step of [...Array(40).fill(160), ...Array(30).fill(-160)]) {
+        el.scrollTop += step;
+        await next();
+        seen.push(gap());
+      }
+      return seen;
+    });
+    expect(gaps.filter((g) => g > 0)).toEqual([]);
   });
 });
