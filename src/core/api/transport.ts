@@ -63,13 +63,22 @@ function classify(err: unknown): FailureKind {
   return 'connectionError';
 }
 
+type Detachable = ArrayBuffer & { transfer?: (length: number) => ArrayBuffer };
+
+/**
+ * The chunks' bytes in one array of the page's own, each chunk's buffer emptied once copied. The browser keeps
+ * the buffers it reads a body into alive until the page's next full collection, whoever still refers to them:
+ * a sync's pulls, a page of records each, would hold megabytes of them. A chunk's buffer is the reader's alone
+ * (a stream hands its chunks over); one that is only part of a larger buffer is left as it is.
+ */
 function concat(chunks: Uint8Array[]): Uint8Array {
-  if (chunks.length === 1) return chunks[0]!;
   const out = new Uint8Array(chunks.reduce((n, c) => n + c.length, 0));
   let at = 0;
   for (const c of chunks) {
     out.set(c, at);
     at += c.length;
+    const buffer = c.buffer as Detachable;
+    if (c.byteOffset === 0 && c.byteLength === buffer.byteLength) buffer.transfer?.(0);
   }
   return out;
 }

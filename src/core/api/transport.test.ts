@@ -1,0 +1,50 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { fetchTransport } from './transport';
+
+type Detachable = ArrayBuffer & { transfer?: (length: number) => ArrayBuffer };
+
+/** A buffer that can be emptied as a browser's can (structuredClone's transfer detaches it here too). */
+function detachable(bytes: number[]): Uint8Array {
+  const view = new Uint8Array(bytes);
+  (view.buffer as Detachable).transfer = (length: number) => {
+    structuredClone(view.buffer, { transfer: [view.buffer] });
+    return new ArrayBuffer(length);
+  };
+  return view;
+}
+
+function replyOf(chunks: Uint8Array[]): Response {
+  const body = new ReadableStream<Uint8Array>({
+    start(c) {
+      for (const chunk of chunks) c.enqueue(chunk);
+      c.close();
+    },
+  });
+  return { status: 200, headers: new Headers(), body } as unknown as Response;
+}
+
+const request = { method: 'GET', url: 'http://localhost/x', headers: {}, timeouts: { connect: 1000, send: 1000, receive: 1000 } };
+
+describe('fetchTransport', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('gives the body bytes in order and empties the buffers that were the chunks\' alone', async () => {
+    const first = detachable([1, 2, 3]);
+    // Two chunks that are parts of one buffer: emptying it would lose the second.
+    const shared = detachable([4, 5, 6, 7]);
+    const [left, right] = [shared.subarray(0, 2), shared.subarray(2)];
+    const last = detachable([8]);
+    vi.stubGlobal('fetch', async () => replyOf([first, left, right, last]));
+    const reply = await fetchTransport(request);
+    expect([...reply.bytes]).toEqual([1, 2, 3, 4, 5, 6, 7, 8]);
+    expect([first.byteLength, last.byteLength]).toEqual([0, 0]);
+    expect([...shared]).toEqual([4, 5, 6, 7]);
+  });
+
+  it('gives a one-chunk body and an empty one', async () => {
+    vi.stubGlobal('fetch', async () => replyOf([detachable([9, 10])]));
+    expect([...(await fetchTransport(request)).bytes]).toEqual([9, 10]);
+    vi.stubGlobal('fetch', async () => replyOf([]));
+    expect((await fetchTransport(request)).bytes.length).toBe(0);
+  });
+});
