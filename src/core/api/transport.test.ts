@@ -41,6 +41,20 @@ describe('fetchTransport', () => {
     expect([...shared]).toEqual([4, 5, 6, 7]);
   });
 
+  it('decodes a body wanted as text as it comes, a letter cut between chunks included, and empties the chunks', async () => {
+    const bytes = new TextEncoder().encode('{"name":"موکل"}');
+    // "م" is two bytes: the first chunk ends inside it.
+    const cut = bytes.indexOf(0xd9) + 1;
+    const chunks = [detachable([...bytes.subarray(0, cut)]), detachable([...bytes.subarray(cut)])];
+    vi.stubGlobal('fetch', async () => replyOf(chunks));
+    const reply = await fetchTransport({ ...request, text: true });
+    expect(reply.text).toBe('{"name":"موکل"}');
+    expect(reply.bytes.length).toBe(0);
+    expect(chunks.map((c) => c.byteLength)).toEqual([0, 0]);
+    vi.stubGlobal('fetch', async () => replyOf([]));
+    expect((await fetchTransport({ ...request, text: true })).text).toBe('');
+  });
+
   it('gives a one-chunk body and an empty one', async () => {
     vi.stubGlobal('fetch', async () => replyOf([detachable([9, 10])]));
     expect([...(await fetchTransport(request)).bytes]).toEqual([9, 10]);
