@@ -78,7 +78,12 @@ type Detachable = ArrayBuffer & { transfer?: (length: number) => ArrayBuffer };
 /** Empties the chunk's buffer when it is the chunk's alone (a stream hands its chunks over); else leaves it. */
 function release(c: Uint8Array): void {
   const buffer = c.buffer as Detachable;
-  if (c.byteOffset === 0 && c.byteLength === buffer.byteLength) buffer.transfer?.(0);
+  if (c.byteOffset !== 0 || c.byteLength !== buffer.byteLength) return;
+  try {
+    buffer.transfer?.(0);
+  } catch {
+    // A buffer that cannot be emptied is left to the collector: the reply is read all the same.
+  }
 }
 
 /** The chunks' bytes in one array of the page's own, each chunk released once copied. */
