@@ -12,7 +12,9 @@
 // "thin plain,text-rich sealed"` (all four by default), `BENCH_MEMORY_IMPORT=0` skips the import;
 // `BENCH_MEMORY_SNAPSHOT=1` prints what the largest size holds beyond the base by constructor (heap snapshots),
 // and what the import's page holds once the file is read; `BENCH_MEMORY_ALLOCATIONS=1` where the import's
-// reading and writing allocate (the sampling heap profiler; `BENCH_UNMINIFIED=1` names the app's functions).
+// reading and writing allocate (the sampling heap profiler; `BENCH_UNMINIFIED=1` names the app's functions),
+// `=promoted` what of it outlived the young collections up to the sync's end, `=kept` what no collection took
+// back by then; `BENCH_MEMORY_TIMELINE=1` the heap over the import, a line per 100 ms, beside the sync's requests.
 import './defines';
 import { fileURLToPath } from 'node:url';
 import type { CDPSession, Page } from 'playwright-core';
@@ -28,7 +30,12 @@ const SIZES = (process.env.BENCH_MEMORY_SIZES ?? '100,10000,50000').split(',').m
 const VARIANTS = process.env.BENCH_MEMORY_VARIANTS?.split(',') ?? ['thin plain', 'thin sealed', 'text-rich plain', 'text-rich sealed'];
 const IMPORT = process.env.BENCH_MEMORY_IMPORT !== '0';
 const SNAPSHOT = process.env.BENCH_MEMORY_SNAPSHOT === '1';
-const ALLOCATIONS = process.env.BENCH_MEMORY_ALLOCATIONS === '1';
+const ALLOCATIONS = ['1', 'kept', 'promoted'].includes(process.env.BENCH_MEMORY_ALLOCATIONS ?? '');
+// `kept`: only what no collection took back before the sampling stopped (scavenged garbage left out).
+const KEPT = process.env.BENCH_MEMORY_ALLOCATIONS === 'kept';
+// `promoted`: what survived the young collections (reached the old space), whether a full one took it back or not.
+const PROMOTED = process.env.BENCH_MEMORY_ALLOCATIONS === 'promoted';
+const TIMELINE = process.env.BENCH_MEMORY_TIMELINE === '1';
 const CLIENTS_CSV = fileURLToPath(new URL('../src/karn/sheets/fixtures/clients-10000.csv', import.meta.url));
 
 type Store = {
@@ -61,6 +68,15 @@ async function settled(page: Page): Promise<void> {
   });
 }
 
+/** Waits for the sync run that follows a write to start and end. */
+async function syncOver(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const store = (globalThis as unknown as { __mirzolt: Store }).__mirzolt.karn.store as unknown as { running: unknown; settle(): Promise<void> };
+    while (!store.running) await new Promise((r) => setTimeout(r, 5));
+    await store.settle();
+  });
+}
+
 /**
  * The heap held by the records' JSON parsed into plain objects, in bytes: `file` the records as the file
  * holds them, else id, kind and data alone. The text is made and dropped first, so only the parse is counted.
@@ -86,14 +102,20 @@ async function parsedFloor(page: Page, cdp: CDPSession, file: boolean): Promise<
 }
 
 /** Samples the heap every few milliseconds (between the page's tasks) until stopped: the highest per phase. */
-function samplePeak(cdp: CDPSession, first: string): { phase(name: string): void; stop(): Promise<Map<string, number>> } {
+function samplePeak(
+  cdp: CDPSession,
+  first: string,
+  timeline?: (heap: number, backing: number) => void,
+): { phase(name: string): void; stop(): Promise<Map<string, number>> } {
   const peaks = new Map<string, number>();
   let phase = first;
   let on = true;
   const loop = (async () => {
     while (on) {
       const at = phase;
-      const now = await heapNow(cdp);
+      const u = await cdp.send('Runtime.getHeapUsage');
+      const now = u.usedSize + u.backingStorageSize;
+      timeline?.(now, u.backingStorageSize);
       peaks.set(at, Math.max(peaks.get(at) ?? 0, now));
       await new Promise((r) => setTimeout(r, 10));
     }
@@ -112,7 +134,7 @@ function samplePeak(cdp: CDPSession, first: string): { phase(name: string): void
 
 // The sampling heap profiler, counting what is collected too: where the bytes are allocated.
 async function startAllocations(cdp: CDPSession): Promise<void> {
-  await cdp.send('HeapProfiler.startSampling', { samplingInterval: 16_384, includeObjectsCollectedByMajorGC: true, includeObjectsCollectedByMinorGC: true });
+  await cdp.send('HeapProfiler.startSampling', { samplingInterval: 16_384, includeObjectsCollectedByMajorGC: !KEPT, includeObjectsCollectedByMinorGC: !KEPT && !PROMOTED });
 }
 
 interface AllocationNode {
@@ -122,7 +144,7 @@ interface AllocationNode {
 }
 
 /** The functions that allocated most (own bytes), with the function that called them. */
-async function stopAllocations(cdp: CDPSession, top = 15): Promise<string[]> {
+async function stopAllocations(cdp: CDPSession, top = 25): Promise<string[]> {
   const { profile } = await cdp.send('HeapProfiler.stopSampling');
   const by = new Map<string, number>();
   const walk = (n: AllocationNode, caller: string) => {
@@ -139,6 +161,44 @@ async function stopAllocations(cdp: CDPSession, top = 15): Promise<string[]> {
     .map(([k, b]) => `${(b / 1024 / 1024).toFixed(1).padStart(7)}  ${k}`);
 }
 
+/**
+ * The heap over the import, a line per 100 ms (its highest sample, the array buffers' and external strings'
+ * part of it in brackets), with the sync's requests and replies that fell in it: when the peak comes, and
+ * beside what.
+ */
+function timelineOf(page: Page): { sample(heap: number, backing: number): void; mark(what: string): void; print(): void } {
+  const start = Date.now();
+  const rows = new Map<number, { heap: number; backing: number; events: string[] }>();
+  const row = () => {
+    const at = Math.floor((Date.now() - start) / 100);
+    const r = rows.get(at) ?? { heap: 0, backing: 0, events: [] };
+    rows.set(at, r);
+    return r;
+  };
+  const sync = (q: { url(): string; method(): string }, what: string) => {
+    if (new URL(q.url()).pathname.endsWith('/karn/changes')) row().events.push(`${q.method() === 'GET' ? 'pull' : 'push'} ${what}`);
+  };
+  page.on('request', (q) => sync(q, 'sent'));
+  page.on('requestfinished', (q) => sync(q, 'answered'));
+  return {
+    mark(what) {
+      row().events.push(what);
+    },
+    sample(heap, backing) {
+      const r = row();
+      if (heap > r.heap) {
+        r.heap = heap;
+        r.backing = backing;
+      }
+    },
+    print() {
+      for (const [at, r] of [...rows].sort((a, b) => a[0] - b[0])) {
+        console.log(`  ${String(at * 100).padStart(6)} ms ${(r.heap / 1024 / 1024).toFixed(1).padStart(6)} MB [${(r.backing / 1024 / 1024).toFixed(1)}]  ${r.events.join(', ')}`);
+      }
+    },
+  };
+}
+
 interface ImportFigures {
   /** The highest sample while the file was read and its columns shown, then while its rows were written, saved and synced. */
   read: number;
@@ -153,7 +213,8 @@ async function importPeak(page: Page, cdp: CDPSession, before?: Map<string, Heap
   await clients.getByRole('button', { name: 'ورود موکلین از Excel' }).click();
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: 'انتخاب فایل' }).last().click();
-  const sampler = samplePeak(cdp, 'read');
+  const line = TIMELINE ? timelineOf(page) : undefined;
+  const sampler = samplePeak(cdp, 'read', line?.sample);
   if (ALLOCATIONS) await startAllocations(cdp);
   await (await chooser).setFiles(CLIENTS_CSV);
   await page.getByText('ستون‌ها — clients-10000.csv').waitFor({ timeout: 120_000 });
@@ -168,11 +229,16 @@ async function importPeak(page: Page, cdp: CDPSession, before?: Map<string, Heap
   const add = page.getByRole('button', { name: /^افزودن .* موکل$/ });
   await add.scrollIntoViewIfNeeded();
   sampler.phase('write');
+  line?.mark('press');
   if (ALLOCATIONS) await startAllocations(cdp);
   await add.click();
   await page.getByRole('button', { name: 'اضافه شد' }).waitFor({ timeout: 300_000 });
-  await settled(page);
+  line?.mark('done shown');
+  // What survived at the heap's highest (the sync's end): sampled before an idle collection takes it back.
+  if (KEPT || PROMOTED) await syncOver(page);
+  else await settled(page);
   const peaks = await sampler.stop();
+  line?.print();
   if (ALLOCATIONS) {
     console.log('  where the import\'s write, save and sync allocate (collected or not), MB:');
     for (const line of await stopAllocations(cdp)) console.log(`  ${line}`);

@@ -342,6 +342,8 @@ export class ApiClient {
         headers,
         body,
         timeouts: request.timeouts,
+        // Byte requests keep their bytes; error bodies of theirs are read as JSON from them.
+        text: !request.bytes,
       });
     } catch (err) {
       if (err instanceof TransportFailure) throw new RequestFailure(err.kind, request, null, { cause: err });
@@ -352,7 +354,7 @@ export class ApiClient {
       status: response.status,
       requestId: response.header('X-Request-ID'),
       // Error bodies are read as JSON even for byte requests, so their envelope reaches the caller.
-      data: request.bytes && ok ? response.bytes : parseJson(response.bytes),
+      data: request.bytes && ok ? response.bytes : parseJson(response.text ?? decoder.decode(response.bytes)),
       raw: response.bytes,
     };
     if (!ok) throw new RequestFailure('badResponse', request, reply);
@@ -412,9 +414,8 @@ function urlOf(request: Request): string {
   return qs ? `${url}${url.includes('?') ? '&' : '?'}${qs}` : url;
 }
 
-function parseJson(bytes: Uint8Array): unknown {
-  if (bytes.length === 0) return null;
-  const text = decoder.decode(bytes);
+function parseJson(text: string): unknown {
+  if (text === '') return null;
   try {
     return JSON.parse(text);
   } catch {

@@ -27,12 +27,17 @@ export interface HttpRequest {
   headers: Record<string, string>;
   body?: string | Blob | FormData;
   timeouts: Timeouts;
+  /** The body is wanted as text (UTF-8): decoded as it comes, with no array of all its bytes. */
+  text?: boolean;
 }
 
 export interface HttpResponse {
   status: number;
   header(name: string): string | null;
+  /** The body; empty when it came as `text`. */
   bytes: Uint8Array;
+  /** The body decoded, when the request asked for text and the transport gives it so. */
+  text?: string;
 }
 
 /** No reply came (or it broke off): the exchange failed below HTTP. */
@@ -63,16 +68,37 @@ function classify(err: unknown): FailureKind {
   return 'connectionError';
 }
 
+type Detachable = ArrayBuffer & { transfer?: (length: number) => ArrayBuffer };
+
+// The page keeps the memory of array buffers (those the browser reads a body into, and the page's own) until
+// its next full collection, long after the last reference is gone: a sync's pulls, a page of records each,
+// would hold megabytes of them through an import. So a chunk's buffer is emptied once its bytes are taken, and
+// a body wanted as text is decoded chunk by chunk rather than copied into one array first.
+
+/** Empties the chunk's buffer when it is the chunk's alone (a stream hands its chunks over); else leaves it. */
+function release(c: Uint8Array): void {
+  const buffer = c.buffer as Detachable;
+  if (c.byteOffset !== 0 || c.byteLength !== buffer.byteLength) return;
+  try {
+    buffer.transfer?.(0);
+  } catch {
+    // A buffer that cannot be emptied is left to the collector: the reply is read all the same.
+  }
+}
+
+/** The chunks' bytes in one array of the page's own, each chunk released once copied. */
 function concat(chunks: Uint8Array[]): Uint8Array {
-  if (chunks.length === 1) return chunks[0]!;
   const out = new Uint8Array(chunks.reduce((n, c) => n + c.length, 0));
   let at = 0;
   for (const c of chunks) {
     out.set(c, at);
     at += c.length;
+    release(c);
   }
   return out;
 }
+
+const EMPTY = new Uint8Array(0);
 
 export const fetchTransport: Transport = async (request) => {
   const abort = new AbortController();
@@ -95,16 +121,24 @@ export const fetchTransport: Transport = async (request) => {
       signal: abort.signal,
     });
     const chunks: Uint8Array[] = [];
+    const decoder = request.text ? new TextDecoder() : null;
+    const texts: string[] = [];
     const reader = res.body?.getReader();
     if (reader) {
       for (;;) {
         arm(receive);
         const { done, value } = await reader.read();
         if (done) break;
-        chunks.push(value);
+        if (!decoder) chunks.push(value);
+        else {
+          texts.push(decoder.decode(value, { stream: true }));
+          release(value);
+        }
       }
     }
-    return { status: res.status, header: (name) => res.headers.get(name), bytes: concat(chunks) };
+    const header = (name: string) => res.headers.get(name);
+    if (decoder) return { status: res.status, header, bytes: EMPTY, text: texts.join('') + decoder.decode() };
+    return { status: res.status, header, bytes: concat(chunks) };
   } catch (err) {
     throw new TransportFailure(timedOut ? 'receiveTimeout' : classify(err), { cause: err });
   } finally {

@@ -225,7 +225,7 @@ function counting() {
     if (req.method === 'GET' && path.includes('/karn/files/')) seen.fileBytes += res.bytes.length;
     if (req.method === 'POST' && path.endsWith('/karn/changes')) seen.pushed += (JSON.parse(String(req.body)) as { changes: unknown[] }).changes.length;
     if (req.method === 'GET' && path.endsWith('/karn/changes')) {
-      seen.pulled += (JSON.parse(new TextDecoder().decode(res.bytes)) as { data: { records: unknown[] } }).data.records.length;
+      seen.pulled += (JSON.parse(res.text ?? new TextDecoder().decode(res.bytes)) as { data: { records: unknown[] } }).data.records.length;
     }
     return res;
   };
