@@ -372,18 +372,23 @@ const ACTION_ICONS = { add: PlusCircle, update: RefreshCw, same: CheckCircle2 } 
 /** Rows a turn taken down once the review is left: the tap that starts the write draws its progress at once. */
 const ROWS_LEFT_A_TURN = 10;
 
+// Hidden, its boxes kept as they are: no style or layout of the review's nodes, nor their removal, in the
+// tap's task or the frame after it. It takes no room while hidden.
+const HIDDEN = { contentVisibility: 'hidden' } as const;
+
 /**
- * The review. `leaving` (the write has begun) hides it at once and takes its rows down a few a turn, hidden,
- * until `onGone`: removing them all in the tap's task held the page up.
+ * The review. `leaving` (the write has begun) hides it at once and takes it down a few rows a turn, hidden,
+ * until `onGone`: removing it whole in the tap's task held the page up.
  */
 export function ReviewView(props: StepProps & { rows: readonly AdlPlanRow[]; leaving?: boolean; onGone?: () => void }) {
   const { w, s, rows, leaving = false, onGone } = props;
   const kit = useKit();
   const shown = useMemo(() => rows.filter((r) => s.rowFilter === 'all' || r.action === s.rowFilter), [rows, s.rowFilter]);
   const listed = !w.noticesOnly && shown.length > 0;
-  const f = leaving ? null : adlPlanFigures(rows);
   const [kept, setKept] = useState(ADL_ROW_LIMIT);
   if (!leaving && kept !== ADL_ROW_LIMIT) setKept(ADL_ROW_LIMIT);
+  // The head and foot go with the first rows taken down.
+  const f = kept === ADL_ROW_LIMIT ? adlPlanFigures(rows) : null;
   useEffect(() => {
     if (!leaving) return;
     if (!listed || kept <= 0) {
@@ -414,15 +419,11 @@ export function ReviewView(props: StepProps & { rows: readonly AdlPlanRow[]; lea
       ));
   }, [shown, kit, w]);
   return (
-    <>
+    <div style={leaving ? HIDDEN : undefined}>
       {f && <ReviewHead w={w} s={s} rows={rows} f={f} />}
-      {listed && (
-        <div style={leaving ? { display: 'none' } : undefined}>
-          <ListGroup>{leaving ? items.slice(0, kept) : items}</ListGroup>
-        </div>
-      )}
+      {listed && <ListGroup>{leaving ? items.slice(0, kept) : items}</ListGroup>}
       {f && <ReviewFoot w={w} s={s} rows={rows} f={f} more={w.noticesOnly ? 0 : shown.length - ADL_ROW_LIMIT} />}
-    </>
+    </div>
   );
 }
 
