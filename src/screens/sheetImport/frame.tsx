@@ -178,6 +178,26 @@ interface RowSwap {
 
 const onScreen = (s: RowSwap) => (s.upTo >= s.to.length ? s.to : [...s.to.slice(0, s.upTo), ...s.from.slice(s.upTo)]);
 
+// Drawn again only for another item: while a new plan's rows come in, the rows not replaced yet stay as they are.
+const PreviewRow = memo(function PreviewRow({ it }: { it: PreviewItem }) {
+  return (
+    <div data-testid="import-row" data-duplicate={it.duplicate}>
+      <KarnRow
+        leading={
+          <IconTile
+            icon={it.duplicate ? Copy : FileCheck2}
+            size={34}
+            color={it.duplicate ? c.textMuted : c.primaryInk}
+            background={it.duplicate ? c.fill : c.primarySoft}
+          />
+        }
+        title={it.title}
+        subtitle={it.line}
+      />
+    </div>
+  );
+});
+
 /**
  * The first rows of the plan and how many more there are; only the rows shown are made into items. Drawn
  * again only for another plan: the page's other changes (a publish while it writes) leave it as it is. A new
@@ -210,20 +230,7 @@ export const Preview = memo(function Preview<R>(props: { rows: readonly R[]; ite
       <ListGroup>
         {shown.map((it, i) => (
           // biome-ignore lint/suspicious/noArrayIndexKey: rows are the plan's positions; titles may repeat
-          <div key={i} data-testid="import-row" data-duplicate={it.duplicate}>
-            <KarnRow
-              leading={
-                <IconTile
-                  icon={it.duplicate ? Copy : FileCheck2}
-                  size={34}
-                  color={it.duplicate ? c.textMuted : c.primaryInk}
-                  background={it.duplicate ? c.fill : c.primarySoft}
-                />
-              }
-              title={it.title}
-              subtitle={it.line}
-            />
-          </div>
+          <PreviewRow key={i} it={it} />
         ))}
       </ListGroup>
       {more > 0 && <Muted>{`و ${toFa(more)} ردیف دیگر`}</Muted>}
