@@ -1,7 +1,7 @@
 // The intake wizard's page: the app bar, hero, step indicator, error note and the current step's view. The
 // model owns every task; the page holds back while a fetch or the uploads run.
 import { TriangleAlert } from 'lucide-react';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect } from 'react';
 import { useApp } from '../../app/appContext';
 import type { Container } from '../../app/container';
 import { usePageId, useRefuseBack } from '../../app/pageScope';
@@ -9,7 +9,6 @@ import { useNotifier } from '../../app/useNotifier';
 import { useOwned } from '../../app/useOwned';
 import { c } from '../../core/theme/tokens';
 import { newAdlIranClient } from '../../karn/adliran/client';
-import type { AdlPlanRow } from '../../karn/adliranImport/cases';
 import { type AdlFocus, type AdlInput, AdlImportWizard } from '../../karn/adliranImport/wizard';
 import { uploadModeOf } from '../../karn/docs/sources';
 import { KarnAppBar, TextController, toast, useKit } from '../../ui';
@@ -71,14 +70,6 @@ export function AdlIranImportScreen(props: { focus: AdlFocus; onBack: () => void
   const toSpreadsheet = () => void import('../matterImport').then((m) => m.replaceWithMatterImport(app, pageId));
   useRefuseBack(holding, () => toast(kit, 'تا پایان این مرحله صبر کنید.'));
 
-  // The rows last reviewed: the review stays in its place, hidden, while its rows are taken down.
-  const reviewed = useRef<readonly AdlPlanRow[] | null>(null);
-  const [, setReviewGone] = useState(0);
-  const reviewGone = useCallback(() => {
-    reviewed.current = null;
-    setReviewGone((n) => n + 1);
-  }, []);
-
   let body: React.ReactNode;
   switch (s.step) {
     case 'choose':
@@ -97,9 +88,8 @@ export function AdlIranImportScreen(props: { focus: AdlFocus; onBack: () => void
       body = <NoticeCodeView w={w} s={s} inputs={inputs} />;
       break;
     case 'review':
-      // Planned again on every rebuild, so the workspace's changes show at once; drawn in its own place below.
-      reviewed.current = w.plan(workspace);
-      body = null;
+      // Planned again on every rebuild, so the workspace's changes show at once.
+      body = <ReviewView w={w} s={s} rows={w.plan(workspace)} />;
       break;
     case 'done':
       body = <DoneView w={w} s={s} onClose={props.onBack} />;
@@ -127,9 +117,6 @@ export function AdlIranImportScreen(props: { focus: AdlFocus; onBack: () => void
             </div>
             <Gap h={10} />
           </>
-        )}
-        {reviewed.current && (
-          <ReviewView w={w} s={s} rows={reviewed.current} leaving={s.step !== 'review'} onGone={reviewGone} />
         )}
         {body}
       </div>

@@ -12,7 +12,7 @@ import {
   ShieldAlert,
   TriangleAlert,
 } from 'lucide-react';
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { c } from '../../core/theme/tokens';
 import { Txt } from '../../core/theme/txt';
 import { toFa } from '../../core/util/persian';
@@ -20,7 +20,6 @@ import type { AdlPlanRow } from '../../karn/adliranImport/cases';
 import {
   ADL_ROW_LIMIT,
   ADL_SIDES,
-  type AdlPlanFigures,
   adlCanPickSide,
   adlDoneLine,
   adlImportLabel,
@@ -31,7 +30,6 @@ import {
 } from '../../karn/adliranImport/review';
 import type { AdlImportWizard, AdlRowFilter, AdlWizardState } from '../../karn/adliranImport/wizard';
 import type { UploadMode } from '../../karn/docs/document';
-import { pause } from '../../karn/store/fileBytes';
 import {
   IconTile,
   KarnCard,
@@ -369,67 +367,17 @@ const isolated = (text: string) =>
 
 const ACTION_ICONS = { add: PlusCircle, update: RefreshCw, same: CheckCircle2 } as const;
 
-/** Rows a turn taken down once the review is left: the tap that starts the write draws its progress at once. */
-const ROWS_LEFT_A_TURN = 10;
-
-// Hidden, its boxes kept as they are: no style or layout of the review's nodes, nor their removal, in the
-// tap's task or the frame after it. It takes no room while hidden.
-const HIDDEN = { contentVisibility: 'hidden' } as const;
-
-/**
- * The review. `leaving` (the write has begun) hides it at once and takes it down a few rows a turn, hidden,
- * until `onGone`: removing it whole in the tap's task held the page up.
- */
-export function ReviewView(props: StepProps & { rows: readonly AdlPlanRow[]; leaving?: boolean; onGone?: () => void }) {
-  const { w, s, rows, leaving = false, onGone } = props;
+export function ReviewView(props: StepProps & { rows: readonly AdlPlanRow[] }) {
+  const { w, s, rows } = props;
   const kit = useKit();
-  const shown = useMemo(() => rows.filter((r) => s.rowFilter === 'all' || r.action === s.rowFilter), [rows, s.rowFilter]);
-  const listed = !w.noticesOnly && shown.length > 0;
-  const [kept, setKept] = useState(ADL_ROW_LIMIT);
-  if (!leaving && kept !== ADL_ROW_LIMIT) setKept(ADL_ROW_LIMIT);
-  // The head and foot go with the first rows taken down.
-  const f = kept === ADL_ROW_LIMIT ? adlPlanFigures(rows) : null;
-  useEffect(() => {
-    if (!leaving) return;
-    if (!listed || kept <= 0) {
-      onGone?.();
-      return;
-    }
-    let live = true;
-    void pause().then(() => live && setKept((k) => k - ROWS_LEFT_A_TURN));
-    return () => {
-      live = false;
-    };
-  }, [leaving, listed, kept, onGone]);
-  const items = useMemo(() => {
-    const pickSide = async (row: AdlPlanRow) => {
-      const side = await pickOne(kit, adlSideOptions(row), `موکل شما در «${row.title}»`, { selected: row.side });
-      if (side !== undefined) w.chooseSide(row.adlCase.key, side);
-    };
-    return shown
-      .slice(0, ADL_ROW_LIMIT)
-      .map((r) => (
-        <KarnRow
-          key={r.adlCase.key}
-          leading={<IconTile icon={ACTION_ICONS[r.action]} size={34} accent />}
-          title={r.title}
-          subtitle={isolated(adlRowSubtitle(r))}
-          onTap={adlCanPickSide(r) ? () => void pickSide(r) : null}
-        />
-      ));
-  }, [shown, kit, w]);
-  return (
-    <div style={leaving ? HIDDEN : undefined}>
-      {f && <ReviewHead w={w} s={s} rows={rows} f={f} />}
-      {listed && <ListGroup>{leaving ? items.slice(0, kept) : items}</ListGroup>}
-      {f && <ReviewFoot w={w} s={s} rows={rows} f={f} more={w.noticesOnly ? 0 : shown.length - ADL_ROW_LIMIT} />}
-    </div>
-  );
-}
-
-function ReviewHead(props: StepProps & { rows: readonly AdlPlanRow[]; f: AdlPlanFigures }) {
-  const { w, s, rows, f } = props;
+  const f = adlPlanFigures(rows);
   const noticesRead = s.notices !== null;
+  const shown = rows.filter((r) => s.rowFilter === 'all' || r.action === s.rowFilter);
+  const label = adlImportLabel(f, noticesRead);
+  const pickSide = async (row: AdlPlanRow) => {
+    const side = await pickOne(kit, adlSideOptions(row), `موکل شما در «${row.title}»`, { selected: row.side });
+    if (side !== undefined) w.chooseSide(row.adlCase.key, side);
+  };
   const filters: ReadonlyArray<readonly [AdlRowFilter, string]> = [
     ['all', `همه ${toFa(rows.length)}`],
     ['add', `تازه ${toFa(f.added)}`],
@@ -489,19 +437,25 @@ function ReviewHead(props: StepProps & { rows: readonly AdlPlanRow[]; f: AdlPlan
           <Gap h={12} />
           <Segmented options={filters} value={s.rowFilter} onChanged={(v) => w.setRowFilter(v)} />
           <Gap h={8} />
+          {shown.length > 0 && (
+            <ListGroup>
+              {shown.slice(0, ADL_ROW_LIMIT).map((r) => (
+                <KarnRow
+                  key={r.adlCase.key}
+                  leading={<IconTile icon={ACTION_ICONS[r.action]} size={34} accent />}
+                  title={r.title}
+                  subtitle={isolated(adlRowSubtitle(r))}
+                  onTap={adlCanPickSide(r) ? () => void pickSide(r) : null}
+                />
+              ))}
+            </ListGroup>
+          )}
+          {shown.length > ADL_ROW_LIMIT && (
+            <div style={{ ...Txt.s(12, { color: c.textMuted }), marginBlockStart: 6 }}>
+              {`و ${toFa(shown.length - ADL_ROW_LIMIT)} پروندهٔ دیگر`}
+            </div>
+          )}
         </>
-      )}
-    </>
-  );
-}
-
-function ReviewFoot(props: StepProps & { rows: readonly AdlPlanRow[]; f: AdlPlanFigures; more: number }) {
-  const { w, s, rows } = props;
-  const label = adlImportLabel(props.f, s.notices !== null);
-  return (
-    <>
-      {props.more > 0 && (
-        <div style={{ ...Txt.s(12, { color: c.textMuted }), marginBlockStart: 6 }}>{`و ${toFa(props.more)} پروندهٔ دیگر`}</div>
       )}
       <Gap h={14} />
       <PrimaryBtn
