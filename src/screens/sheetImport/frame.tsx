@@ -369,14 +369,17 @@ export function useSheetImport<R extends { readonly duplicate: boolean }>(planne
       await pause();
       const store = app.karn.store;
       const ok = await writeOrRefuse(kit, store, () => run(store, (done, total) => progress.set({ done, total })));
-      // The done view in a turn of its own, after the views that follow the write's one publish.
+      // The done view in a turn of its own, after the views that follow the write's one publish, and its
+      // plan (a new row for each written one) in the turn before.
+      await pause();
+      const after = ok && table ? planner.afterWrite(plan) : null;
       await pause();
       writing.current = false;
       progress.set(null);
       setWrites((n) => n + 1);
       if (ok) {
         setImported(true);
-        if (table) setWritten({ table, groups: planner.kinds.map((k) => kindGroup(store.state, k)), plan: planner.afterWrite(plan) });
+        if (table && after) setWritten({ table, groups: planner.kinds.map((k) => kindGroup(store.state, k)), plan: after });
       }
     },
   };
