@@ -84,8 +84,8 @@ const pickerStyle = (unset: boolean) => ({
 /**
  * The header switch, then one choice per field: "ندارد" or one of `columns` (those that hold text; a column a
  * field is mapped to is offered too). A drop-down while they are few, a searchable sheet past `LONG_PICKER`.
+ * Drawn again only when its own inputs change: not for the import's progress or its done view.
  */
-// Drawn again only when its own inputs change: not for the import's progress or its done view.
 export const MappingCard = memo(function MappingCard(props: {
   fields: readonly (readonly [string, string])[];
   mapping: Mapping;
