@@ -1,6 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { MemorySecureStore } from '../../platform/secure/memory';
-import { ApiClient, jsonBody } from './client';
+import { ApiClient, jsonBody, jsonBodyInTurns } from './client';
 import { AppConfig } from './config';
 import { ApiException } from './errors';
 import { SecureTokenStore } from './tokenStore';
@@ -203,6 +203,20 @@ describe('jsonBody', () => {
     const body = jsonBody(value);
     const text = typeof body === 'string' ? body : await body.text();
     expect(text).toBe(JSON.stringify(value));
+  });
+
+  it('written out over turns (every piece in a turn of its own here), a long list gives the same bytes', async () => {
+    const value = { a: 1, changes: changes(200), skip: undefined, key_id: 'k' };
+    let clock = 0;
+    const now = vi.spyOn(performance, 'now').mockImplementation(() => (clock += 1));
+    try {
+      const body = await jsonBodyInTurns(value);
+      expect(body).toBeInstanceOf(Blob);
+      expect(await (body as Blob).text()).toBe(JSON.stringify(value));
+    } finally {
+      now.mockRestore();
+    }
+    expect(await jsonBodyInTurns({ changes: changes(3) })).toBe(JSON.stringify({ changes: changes(3) }));
   });
 
   it('sends a body with a long list as a Blob, read by the server as the same JSON', async () => {

@@ -1,3 +1,4 @@
+import { pause } from '../util/turns';
 import { ApiException, isJsonObject, type JsonObject } from './errors';
 import { type AppConfig, appConfig } from './config';
 import type { TokenStore } from './tokenStore';
@@ -329,7 +330,7 @@ export class ApiClient {
     let body: string | Blob | FormData | undefined;
     if (request.body.type === 'json') {
       headers['Content-Type'] = 'application/json';
-      body = jsonBody(request.body.value);
+      body = await jsonBodyInTurns(request.body.value);
     } else if (request.body.type === 'multipart') {
       const form = new FormData();
       for (const [bytes, name] of request.body.files) form.append(request.body.field, new Blob([bytes as BlobPart]), name);
@@ -373,22 +374,55 @@ const LONG_LIST = 64;
 
 /** The JSON text of a request body, or for an object holding a long list the same bytes as a Blob. */
 export function jsonBody(value: unknown): string | Blob {
-  if (!isPlainObject(value) || !Object.values(value).some((v) => Array.isArray(v) && v.length > LONG_LIST)) return JSON.stringify(value);
-  const parts: string[] = [];
+  return holdsLongList(value) ? new Blob([...longListPieces(value)]) : JSON.stringify(value);
+}
+
+/** The longest a body's writing out holds the page before it gives it a turn. */
+const BODY_SLICE_MS = 8;
+
+/**
+ * `jsonBody`'s bytes, a long list's entries written out over turns: a push of two hundred long records
+ * (matters with their logs) took 40 ms to write in one go. Each turn's pieces become a Blob; the body is a
+ * Blob of those, which copies nothing again.
+ */
+export async function jsonBodyInTurns(value: unknown): Promise<string | Blob> {
+  if (!holdsLongList(value)) return jsonBody(value);
+  const blobs: Blob[] = [];
+  let pieces: string[] = [];
+  let until = performance.now() + BODY_SLICE_MS;
+  for (const piece of longListPieces(value)) {
+    pieces.push(piece);
+    if (performance.now() < until) continue;
+    blobs.push(new Blob(pieces));
+    pieces = [];
+    await pause();
+    until = performance.now() + BODY_SLICE_MS;
+  }
+  blobs.push(new Blob(pieces));
+  return new Blob(blobs);
+}
+
+function holdsLongList(value: unknown): value is Record<string, unknown> {
+  return isPlainObject(value) && Object.values(value).some((v) => Array.isArray(v) && v.length > LONG_LIST);
+}
+
+/** The JSON text of an object holding a long list, the list entry by entry. */
+function* longListPieces(value: Record<string, unknown>): Generator<string> {
+  let first = true;
   for (const [key, v] of Object.entries(value)) {
     const text = Array.isArray(v) && v.length > LONG_LIST ? null : JSON.stringify(v);
     if (text === undefined) continue;
-    parts.push(`${parts.length === 0 ? '{' : ','}${JSON.stringify(key)}:`);
+    yield `${first ? '{' : ','}${JSON.stringify(key)}:`;
+    first = false;
     if (text !== null) {
-      parts.push(text);
+      yield text;
       continue;
     }
     const list = v as unknown[];
-    for (let i = 0; i < list.length; i++) parts.push(`${i === 0 ? '[' : ','}${JSON.stringify(list[i]) ?? 'null'}`);
-    parts.push(']');
+    for (let i = 0; i < list.length; i++) yield `${i === 0 ? '[' : ','}${JSON.stringify(list[i]) ?? 'null'}`;
+    yield ']';
   }
-  parts.push(parts.length === 0 ? '{}' : '}');
-  return new Blob(parts);
+  yield first ? '{}' : '}';
 }
 
 function isPlainObject(v: unknown): v is Record<string, unknown> {

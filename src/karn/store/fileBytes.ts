@@ -7,7 +7,10 @@
 import type { JsonObject, KarnRecord } from '../record';
 import type { Clocks } from '../sync/clock';
 import type { ServerRecord } from '../sync/wire';
+import { pause } from '../../core/util/turns';
 import { toBase64Ascii } from '../vault/bytes';
+
+export { pause };
 
 const encoder = new TextEncoder();
 
@@ -214,22 +217,6 @@ interface KeptGroup {
 // vault that locked), so nothing of a file outlives the records it was made of.
 const keptRuns = new WeakMap<RecordStamp, KeptRun>();
 const keptGroups = new WeakMap<Blob, KeptGroup>();
-
-/**
- * Gives the event loop a turn: whatever waits meanwhile (a tap, a frame, a timer) goes first. A message
- * rather than a timer (no minimum delay), and not `scheduler.yield`, whose continuation jumps the queue.
- */
-export function pause(): Promise<void> {
-  if (typeof MessageChannel !== 'function') return new Promise((resolve) => setTimeout(resolve, 0));
-  return new Promise((resolve) => {
-    const ch = new MessageChannel();
-    ch.port1.onmessage = () => {
-      ch.port1.close();
-      resolve();
-    };
-    ch.port2.postMessage(null);
-  });
-}
 
 const COMMA = 0x2c;
 

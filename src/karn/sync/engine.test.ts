@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { type JsonObject, KarnRecord } from '../record';
 import { KarnSync } from './engine';
 import { MemoryKarnRemote } from './memoryRemote';
@@ -208,6 +208,42 @@ describe('KarnSync', () => {
     expect(ids[2]!.slice(-2)).toEqual(['r449', 'late']);
     expect(server.records.get('r0')!.data).toEqual({ i: 'edited' });
     expect([...map.values()].every((r) => !r.dirty)).toBe(true);
+  });
+
+  it('applies a long page over turns, and an edit made between them is merged, never overwritten', async () => {
+    const server = new MemoryKarnRemote();
+    const records = Array.from({ length: 300 }, (_, i) => synced(server, `r${i}`, { a: 0, b: 0 }));
+    const cursor = server.head;
+    for (let i = 0; i < 300; i++) server.write(`r${i}`, 'note', { a: 1, b: 0 });
+    const map = new Map(records.map((r) => [r.id, r]));
+    // Every reading of the clock a millisecond later: the engine's budget runs out within the page.
+    let clock = 0;
+    const now = vi.spyOn(performance, 'now').mockImplementation(() => (clock += 1));
+    const last = map.get('r299')!;
+    let appliedAtEdit = -1;
+    const waitForTurn = () => {
+      const applied = [...map.values()].filter((r) => r.data.a === 1).length;
+      if (applied === 0) return void setImmediate(waitForTurn);
+      appliedAtEdit = applied;
+      last.data = { ...last.data, b: 'mine' };
+      last.dirty = true;
+      last.edits++;
+    };
+    const pull = server.pull.bind(server);
+    server.pull = (since) => {
+      setImmediate(waitForTurn);
+      return pull(since);
+    };
+    try {
+      await new KarnSync(server, map, cursor).run();
+    } finally {
+      now.mockRestore();
+    }
+    expect(appliedAtEdit).toBeGreaterThan(0);
+    expect(appliedAtEdit).toBeLessThan(300);
+    expect(map.get('r299')).toMatchObject({ dirty: false, data: { a: 1, b: 'mine' } });
+    expect(server.records.get('r299')!.data).toEqual({ a: 1, b: 'mine' });
+    expect(map.get('r0')).toMatchObject({ dirty: false, data: { a: 1, b: 0 } });
   });
 
   it('ends the pull after one empty page with the cursor the reply gave', async () => {

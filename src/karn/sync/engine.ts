@@ -1,3 +1,4 @@
+import { pause } from '../../core/util/turns';
 import { KarnRecord } from '../record';
 import { Vault } from '../vault/vault';
 import { observe, readClocks } from './clock';
@@ -10,6 +11,8 @@ const PASSES = 5;
 const BATCHES = 20;
 const BATCH = 200;
 const PAGES = 10000;
+/** The longest the engine works between two turns of the page: a page or batch of long records took 50 ms. */
+const SLICE_MS = 8;
 
 /**
  * Server records that arrived sealed under a key this device could not open: kept aside (not applied, not
@@ -175,6 +178,8 @@ export class KarnSync {
       // Until the reply comes the server may or may not hold what is sent: a lost reply must not turn a
       // cleared field into one only the server has, nor a removal into dropping a record the server keeps.
       for (const r of batch) r.sent = r.deleted ? (r.sent ?? []) : changedKeys(r.base, r.data, r.sent);
+      // The batch is gathered in one turn and written out and sent in the next.
+      await pause();
       const result = await this.remote.push(changes);
       for (const [id, rev] of result.applied) {
         const note = sent.get(id);
@@ -217,7 +222,14 @@ export class KarnSync {
         this.held.records.clear();
         again = true;
       }
-      for (const s of page.records) {
+      // Applied over turns: a local edit in between is met as one made between two pages.
+      let until = performance.now() + SLICE_MS;
+      for (let i = 0; i < page.records.length; i++) {
+        if ((i & 15) === 15 && performance.now() > until) {
+          await pause();
+          until = performance.now() + SLICE_MS;
+        }
+        const s = page.records[i]!;
         const held = this.held.records.get(s.id);
         if (held && held.rev <= s.rev) this.held.records.delete(s.id);
         if (this.apply(s)) again = true;

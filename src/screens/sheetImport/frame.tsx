@@ -5,6 +5,7 @@ import { useApp } from '../../app/appContext';
 import { useNotifier } from '../../app/useNotifier';
 import { Notifier } from '../../core/notifier';
 import { c } from '../../core/theme/tokens';
+import { afterNextFrame } from '../../core/util/afterFrame';
 import { Txt } from '../../core/theme/txt';
 import { toFa } from '../../core/util/persian';
 import { colLabel, filledColumns, type Mapping } from '../../karn/clientImport/mapping';
@@ -83,8 +84,9 @@ const pickerStyle = (unset: boolean) => ({
 /**
  * The header switch, then one choice per field: "ندارد" or one of `columns` (those that hold text; a column a
  * field is mapped to is offered too). A drop-down while they are few, a searchable sheet past `LONG_PICKER`.
+ * Drawn again only when its own inputs change: not for the import's progress or its done view.
  */
-export function MappingCard(props: {
+export const MappingCard = memo(function MappingCard(props: {
   fields: readonly (readonly [string, string])[];
   mapping: Mapping;
   columns: readonly number[];
@@ -156,7 +158,7 @@ export function MappingCard(props: {
       })}
     </KarnCard>
   );
-}
+});
 
 export interface PreviewItem {
   readonly title: string;
@@ -164,35 +166,71 @@ export interface PreviewItem {
   readonly duplicate: boolean;
 }
 
+/** Rows of a new plan drawn a frame: the done view changes every row's icon and line, and all thirty in one frame held the page up. */
+const PREVIEW_ROWS_A_FRAME = 10;
+
+/** The preview's rows on screen while `to` replaces `from`: the first `upTo` are the new ones. */
+interface RowSwap {
+  readonly from: readonly PreviewItem[];
+  readonly to: readonly PreviewItem[];
+  readonly upTo: number;
+}
+
+const onScreen = (s: RowSwap) => (s.upTo >= s.to.length ? s.to : [...s.to.slice(0, s.upTo), ...s.from.slice(s.upTo)]);
+
+// Drawn again only for another item: while a new plan's rows come in, the rows not replaced yet stay as they are.
+const PreviewRow = memo(function PreviewRow({ it }: { it: PreviewItem }) {
+  return (
+    <div data-testid="import-row" data-duplicate={it.duplicate}>
+      <KarnRow
+        leading={
+          <IconTile
+            icon={it.duplicate ? Copy : FileCheck2}
+            size={34}
+            color={it.duplicate ? c.textMuted : c.primaryInk}
+            background={it.duplicate ? c.fill : c.primarySoft}
+          />
+        }
+        title={it.title}
+        subtitle={it.line}
+      />
+    </div>
+  );
+});
+
 /**
  * The first rows of the plan and how many more there are; only the rows shown are made into items. Drawn
  * again only for another plan: the page's other changes (a publish while it writes) leave it as it is. A new
  * plan (another column chosen, the done view's with every row now present) is drawn in a deferred render:
- * after the page's own change and in slices, not in its task.
+ * after the page's own change and in slices, not in its task; as many rows as before are replaced a few a
+ * frame, from the top.
  */
 export const Preview = memo(function Preview<R>(props: { rows: readonly R[]; item: (row: R) => PreviewItem }) {
   const rows = useDeferredValue(props.rows);
-  const shown = rows.slice(0, PREVIEW_ROWS).map(props.item);
+  const next = useMemo(() => rows.slice(0, PREVIEW_ROWS).map(props.item), [rows, props.item]);
+  const [swap, setSwap] = useState<RowSwap>(() => ({ from: next, to: next, upTo: next.length }));
+  let now = swap;
+  if (swap.to !== next) {
+    const drawn = onScreen(swap);
+    now = drawn.length === next.length ? { from: drawn, to: next, upTo: PREVIEW_ROWS_A_FRAME } : { from: next, to: next, upTo: next.length };
+    setSwap(now);
+  }
+  useEffect(() => {
+    if (swap.upTo >= swap.to.length) return;
+    let live = true;
+    afterNextFrame(() => live && setSwap((s) => (s === swap ? { ...s, upTo: s.upTo + PREVIEW_ROWS_A_FRAME } : s)));
+    return () => {
+      live = false;
+    };
+  }, [swap]);
+  const shown = onScreen(now);
   const more = rows.length - shown.length;
   return (
     <>
       <ListGroup>
         {shown.map((it, i) => (
           // biome-ignore lint/suspicious/noArrayIndexKey: rows are the plan's positions; titles may repeat
-          <div key={i} data-testid="import-row" data-duplicate={it.duplicate}>
-            <KarnRow
-              leading={
-                <IconTile
-                  icon={it.duplicate ? Copy : FileCheck2}
-                  size={34}
-                  color={it.duplicate ? c.textMuted : c.primaryInk}
-                  background={it.duplicate ? c.fill : c.primarySoft}
-                />
-              }
-              title={it.title}
-              subtitle={it.line}
-            />
-          </div>
+          <PreviewRow key={i} it={it} />
         ))}
       </ListGroup>
       {more > 0 && <Muted>{`و ${toFa(more)} ردیف دیگر`}</Muted>}
@@ -295,7 +333,16 @@ export function useSheetImport<R extends { readonly duplicate: boolean }>(planne
     return planner.plan(table.rows, table.mapping, planState, table.hasHeader);
   }, [table, planner, written, ...groups]);
   const fresh = useMemo(() => plan.filter((r) => !r.duplicate).length, [plan]);
-  const update = (patch: Partial<SheetTable>) => setTable((t) => (t ? { ...t, ...patch } : t));
+  const setHeader = useCallback((hasHeader: boolean) => setTable((t) => (t ? { ...t, hasHeader } : t)), []);
+  const setColumn = useCallback((key: string, col: number | null) => {
+    setTable((t) => {
+      if (!t) return t;
+      const mapping: Record<string, number> = { ...t.mapping };
+      if (col === null) delete mapping[key];
+      else mapping[key] = col;
+      return { ...t, mapping };
+    });
+  }, []);
   return {
     app,
     kit,
@@ -311,31 +358,28 @@ export function useSheetImport<R extends { readonly duplicate: boolean }>(planne
       setImported(false);
     },
     fail: setError,
-    setHeader: (hasHeader: boolean) => update({ hasHeader }),
-    setColumn(key: string, col: number | null) {
-      setTable((t) => {
-        if (!t) return t;
-        const mapping: Record<string, number> = { ...t.mapping };
-        if (col === null) delete mapping[key];
-        else mapping[key] = col;
-        return { ...t, mapping };
-      });
-    },
+    setHeader,
+    setColumn,
     progress,
     async write(run: (store: KarnStore, progress: (done: number, total: number) => void) => Promise<string>) {
       if (progress.state !== null) return;
       writing.current = true;
       progress.set({ done: 0, total: fresh });
+      // The tap's task draws the button's new label; the write (planning its rows, opening the batch) waits a turn.
+      await pause();
       const store = app.karn.store;
       const ok = await writeOrRefuse(kit, store, () => run(store, (done, total) => progress.set({ done, total })));
-      // The done view in a turn of its own, after the views that follow the write's one publish.
+      // The done view in a turn of its own, after the views that follow the write's one publish, and its
+      // plan (a new row for each written one) in the turn before.
+      await pause();
+      const after = ok && table ? planner.afterWrite(plan) : null;
       await pause();
       writing.current = false;
       progress.set(null);
       setWrites((n) => n + 1);
       if (ok) {
         setImported(true);
-        if (table) setWritten({ table, groups: planner.kinds.map((k) => kindGroup(store.state, k)), plan: planner.afterWrite(plan) });
+        if (table && after) setWritten({ table, groups: planner.kinds.map((k) => kindGroup(store.state, k)), plan: after });
       }
     },
   };

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { strToU8, zipSync } from 'fflate';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { clientImportNote, openClientImport } from '../clientImport';
@@ -60,6 +60,19 @@ describe('client import page', () => {
       expect(screen.getByText('ستون‌ها — list.csv')).toBeTruthy();
     }
     expect(clients(app)).toHaveLength(3);
+  });
+
+  it('after a long import every shown row turns present, in order, none lost or repeated', async () => {
+    const { app, p } = await startApp();
+    await act(async () => void openClientImport(app));
+    const names = Array.from({ length: 40 }, (_, i) => `موکل ${i}`);
+    p.images.picker.next = { name: 'long.csv', bytes: csv(`نام\n${names.join('\n')}\n`) };
+    await tap('انتخاب فایل');
+    expect(rows()).toHaveLength(30);
+    await tap('افزودن ۴۰ موکل');
+    await waitFor(() => expect(rows().map((r) => r.dataset.duplicate)).toEqual(Array(30).fill('true')));
+    expect(rows().map((r) => within(r).getByText(/^موکل/).textContent)).toEqual(names.slice(0, 30));
+    expect(screen.getByText('و ۱۰ ردیف دیگر')).toBeTruthy();
   });
 
   it('a store that refuses edits says why and writes nothing', async () => {
