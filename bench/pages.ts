@@ -217,6 +217,10 @@ async function round(page: Page, f: Figures): Promise<void> {
       ['matters tab open', 1, `${APP} app.shell.mattersFilter.set('all'); app.shell.mattersTab.set(0); { ${showTab(1)} }`],
       ['matters tab: closed', 1, `${APP} app.shell.mattersFilter.set('closed');`],
       ['matters tab: every matter', 1, `${APP} app.shell.mattersFilter.set('all');`],
+      // Tabs drawn before, shown again.
+      ['tasks tab again', 3, showTab(3)],
+      ['matters tab again', 1, showTab(1)],
+      ['home tab again', 0, showTab(0)],
     ];
     for (const [what, n, work] of switches) add(f, what, await profiling(page, what, () => timedUntilStill(page, n, work)));
     await tab(page, 0);
