@@ -82,36 +82,36 @@ describe('virtual list on a page whose size observers report', () => {
   });
 });
 
+// A scroll box holding one list, and a second one brought in below it, as a filter brings in a section.
+function Page(props: { second: boolean; box: { current: HTMLDivElement | null } }) {
+  const scroll = () => props.box.current;
+  const list = (id: string) => (
+    <div data-testid={id}>
+      <VirtualList
+        count={40}
+        estimateSize={() => 50}
+        getKey={(i) => `${id}${i}`}
+        renderItem={(i) => <div>{`${id}${i}`}</div>}
+        scrollElement={scroll}
+        overscan={2}
+        initialRect={{ width: 390, height: 400 }}
+      />
+    </div>
+  );
+  return (
+    <div ref={props.box}>
+      <div>
+        {list('a')}
+        {props.second && list('b')}
+      </div>
+    </div>
+  );
+}
+
 describe('a list mounted into a scroll box already drawn', () => {
   beforeEach(() => {
     globalThis.ResizeObserver = ReportingObserver as unknown as typeof ResizeObserver;
   });
-
-  // A scroll box holding one list, and a second one brought in below it, as a filter brings in a section.
-  function Page(props: { second: boolean; box: { current: HTMLDivElement | null } }) {
-    const scroll = () => props.box.current;
-    const list = (id: string) => (
-      <div data-testid={id}>
-        <VirtualList
-          count={40}
-          estimateSize={() => 50}
-          getKey={(i) => `${id}${i}`}
-          renderItem={(i) => <div>{`${id}${i}`}</div>}
-          scrollElement={scroll}
-          overscan={2}
-          initialRect={{ width: 390, height: 400 }}
-        />
-      </div>
-    );
-    return (
-      <div ref={props.box}>
-        <div>
-          {list('a')}
-          {props.second && list('b')}
-        </div>
-      </div>
-    );
-  }
 
   it.each([
     ['on screen, draws its rows in the observer’s report', 100, true],
