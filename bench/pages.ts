@@ -18,7 +18,9 @@ import { fileURLToPath } from 'node:url';
 import type { CDPSession, Locator, Page } from 'playwright-core';
 import { openDrawer, signIn, waitForShell } from '../e2e/flows';
 import { makeAccount } from '../src/test/devserver';
-import { generateWorkspace } from './generator';
+import { addDaysIso, diffDays, todayIso } from '../src/core/util/dates';
+import type { JsonObject } from '../src/karn/record';
+import { GENERATOR_TODAY, generateWorkspace } from './generator';
 import { longTasksSince, median, typeInto, watchKeys } from './keys';
 import { back, clientsPage, globalSearch, SEARCH_FIELDS, tab } from './screens';
 import { traced } from './scrollTrace';
@@ -212,11 +214,16 @@ async function round(page: Page, f: Figures): Promise<void> {
       ['calendar: week', 2, tap('هفته')],
       ['calendar: month', 2, tap('ماه')],
       ['tasks tab open', 3, showTab(3)],
+      ['tasks tab: today', 3, tap('امروز')],
       ['tasks tab: done', 3, tap('انجام‌شده')],
       ['tasks tab: open', 3, tap(/^باز /)],
       ['matters tab open', 1, `${APP} app.shell.mattersFilter.set('all'); app.shell.mattersTab.set(0); { ${showTab(1)} }`],
       ['matters tab: closed', 1, `${APP} app.shell.mattersFilter.set('closed');`],
       ['matters tab: every matter', 1, `${APP} app.shell.mattersFilter.set('all');`],
+      // Tabs drawn before, shown again.
+      ['tasks tab again', 3, showTab(3)],
+      ['matters tab again', 1, showTab(1)],
+      ['home tab again', 0, showTab(0)],
     ];
     for (const [what, n, work] of switches) add(f, what, await profiling(page, what, () => timedUntilStill(page, n, work)));
     await tab(page, 0);
@@ -274,6 +281,20 @@ async function round(page: Page, f: Figures): Promise<void> {
   await tab(page, 0);
 }
 
+// The browser runs on the real clock, where every generated due date lies years back and the tasks tab shows
+// one section of late tasks. The tasks are moved to fall around the real day as they do around the
+// generator's, and one open task in eight has no due date, so the tab holds its sections as a practice's
+// does: late, today, tomorrow, this week, later, no date. The other records keep their dates.
+function tasksAroundToday(records: readonly { id: string; kind: string; data: JsonObject }[]): { id: string; kind: string; data: JsonObject }[] {
+  const shift = diffDays(GENERATOR_TODAY, todayIso());
+  let open = 0;
+  return records.map((r) => {
+    if (r.kind !== 'task' || typeof r.data.due !== 'string') return r;
+    const undated = r.data.done !== true && open++ % 8 === 7;
+    return { ...r, data: { ...r.data, due: undated ? '' : addDaysIso(r.data.due, shift) } };
+  });
+}
+
 /** A lawyer with n text-rich generated records, saved and synced, the CPU slowed from here on. */
 async function lawyer(bench: BrowserBench, phone: string, n: number): Promise<{ page: Page; cdp: CDPSession; close(): Promise<void> }> {
   await makeAccount(bench.api, phone, PASSWORD);
@@ -282,7 +303,7 @@ async function lawyer(bench: BrowserBench, phone: string, n: number): Promise<{ 
   await signIn(page, bench.url, phone, PASSWORD);
   await page.getByRole('button', { name: 'رد کردن' }).click();
   await waitForShell(page);
-  await seed(page, generateWorkspace(n, { rich: true }).records.map((r) => ({ id: r.id, kind: r.kind, data: r.data })), false);
+  await seed(page, tasksAroundToday(generateWorkspace(n, { rich: true }).records.map((r) => ({ id: r.id, kind: r.kind, data: r.data }))), false);
   await context.addInitScript(LOADED);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });

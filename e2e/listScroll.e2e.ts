@@ -109,4 +109,28 @@ describe('a long list in the browser', () => {
     });
     expect(gaps.filter((g) => g > 0)).toEqual([]);
   });
+
+  it('a tab left keeps its place, lies under the page shown and is not read; shown again, it is as it was', async () => {
+    const { page } = h;
+    await longTasksTab();
+    const box = page.locator('.karn-tab-page:visible');
+    const place = () =>
+      box.evaluate((el) => {
+        const top = el.getBoundingClientRect().top + 200;
+        const row = [...el.querySelectorAll<HTMLElement>('[data-index]')].find((r) => r.getBoundingClientRect().bottom > top)!;
+        return { scroll: el.scrollTop, row: row.textContent, at: Math.round(row.getBoundingClientRect().top) };
+      });
+    const before = await place();
+    // The tools tab's box comes last, above every other tab's: left, it must not take the taps of home.
+    for (const name of ['ابزارها', 'خانه']) await page.getByRole('navigation', { name: 'زبانه‌ها' }).getByRole('button', { name }).click();
+    await page.waitForFunction(() => (document.querySelector('.karn-shell')?.children[0] as HTMLElement | undefined)?.dataset.shown === 'true');
+    expect(await page.getByPlaceholder('جستجوی وظیفه یا پرونده…').isVisible()).toBe(false);
+    await page.getByRole('button', { name: 'منو' }).click();
+    await page.getByRole('dialog', { name: 'منو' }).waitFor();
+    await page.locator('.karn-drawer-barrier').click({ position: { x: 20, y: 400 } });
+    await page.getByRole('dialog', { name: 'منو' }).waitFor({ state: 'detached' });
+    await page.getByRole('navigation', { name: 'زبانه‌ها' }).getByRole('button', { name: 'وظایف' }).click();
+    await page.waitForTimeout(300);
+    expect(await place()).toEqual(before);
+  });
 });

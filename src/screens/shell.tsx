@@ -93,7 +93,9 @@ export function Shell() {
   usePreparedDays(app.karn.store);
   // The bar follows a tap at once and the page left hides. A page shown for the first time is built in a
   // deferred render the next tap may cut short, in slices rather than in one task; its place is empty
-  // meanwhile, so nothing of the page left can be tapped in its stead. A page built before shows at once.
+  // meanwhile, so nothing of the page left can be tapped in its stead. A page built before shows at once as
+  // it was left. Which page follows the store changes with the deferred render too: every view of the pages
+  // left and shown draws again for it, and in the tap's own render that would be one long task.
   const page = useDeferredValue(t);
   const opened = useRef(new Set<Tab>()).current;
   useLayoutEffect(() => {
@@ -126,8 +128,8 @@ export function Shell() {
         // A tab is drawn when first shown; hidden, it keeps its state but follows no store changes.
         const drawn = opened.has(e.tab) || e.tab === page;
         return (
-          <div key={e.tab} hidden={e.tab !== t} data-shown={e.tab === t && drawn} style={{ position: 'absolute', inset: 0 }}>
-            {drawn && <ShownScope.Provider value={shown && e.tab === t}>{pages[i]}</ShownScope.Provider>}
+          <div key={e.tab} className="karn-tab-box" hidden={e.tab !== t} aria-hidden={e.tab !== t || undefined} data-shown={e.tab === t && drawn}>
+            {drawn && <ShownScope.Provider value={shown && e.tab === page}>{pages[i]}</ShownScope.Provider>}
           </div>
         );
       })}

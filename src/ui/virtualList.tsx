@@ -94,8 +94,14 @@ export function VirtualList(given: VirtualListProps) {
   // once per frame.
   const [margin, setMargin] = useState(0);
   const placed = useRef(0);
+  // A list mounted into a box already drawn (a filter brings in a new section) takes its box once its place
+  // is known, from its observer in the frame: until then it draws no rows, rather than a screenful at the
+  // top of the box wherever it really sits, and reads nothing of the box inside the commit, which would
+  // force the layout of everything new there.
+  const placeKnown = useRef(false);
   const box = shown && outer ? outer() : null;
   // A new length moves what follows the list, so it reads again.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the virtualizer is one object for the list's life
   useLayoutEffect(() => {
     const list = inner.current;
     const count = props.count;
@@ -103,6 +109,20 @@ export function VirtualList(given: VirtualListProps) {
     const measure = () => {
       const m = placeIn(list, box);
       const shift = m - placed.current;
+      if (!placeKnown.current) {
+        // Below the screen, it takes its box after the frame (as a list mounted before its box, below); on
+        // screen, in the observer's frame, before it is painted.
+        if (observerReports && m >= box.scrollTop + box.clientHeight) return;
+        placed.current = m;
+        placeKnown.current = true;
+        if (!observerReports) return setMargin(m);
+        v._willUpdate();
+        flushSync(() => {
+          setMargin(m);
+          again();
+        });
+        return;
+      }
       if (Math.abs(shift) <= 0.5) return;
       placed.current = m;
       // A list settling holds only the rows on screen: where the rows drawn no longer cover the screen at the
@@ -144,6 +164,7 @@ export function VirtualList(given: VirtualListProps) {
   // What the last drawing held, to keep its rows while a new list settles.
   const drawn = useRef<{ items: readonly VirtualItem[]; keyOf: (index: number) => Key }>({ items: [], keyOf });
   const onScreen = (range: Range) => {
+    if (outer && !placeKnown.current && observerReports) return [];
     const was = drawn.current;
     const kept = new Set(was.items.map((it) => was.keyOf(it.index)));
     return defaultRangeExtractor(range).filter((i) => (i >= range.startIndex && i <= range.endIndex) || kept.has(keyOf(i)));
@@ -158,7 +179,7 @@ export function VirtualList(given: VirtualListProps) {
   const reporting = useRef(false);
   const v = useVirtualizer({
     count: props.count,
-    getScrollElement: !shown ? () => null : outer ? () => outerRef.current?.() ?? null : () => own.current,
+    getScrollElement: !shown ? () => null : outer ? () => (placeKnown.current ? (outerRef.current?.() ?? null) : null) : () => own.current,
     estimateSize: props.estimateSize,
     overscan: props.overscan ?? 6,
     rangeExtractor: wide ? defaultRangeExtractor : onScreen,
@@ -247,13 +268,14 @@ export function VirtualList(given: VirtualListProps) {
     if (!box || v.scrollElement === box) return;
     let live = true;
     afterNextFrame(() => {
-      if (!live) return;
+      if (!live || v.scrollElement === box) return;
       const list = inner.current;
       startTransition(() => {
         if (list && observerReports) {
           placed.current = placeIn(list, box);
           setMargin(placed.current);
         }
+        placeKnown.current = true;
         v._willUpdate();
         again();
       });

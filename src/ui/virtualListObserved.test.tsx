@@ -81,3 +81,82 @@ describe('virtual list on a page whose size observers report', () => {
     expect(reads).toBe(0);
   });
 });
+
+// A scroll box holding one list, and a second one brought in below it, as a filter brings in a section.
+function Page(props: { second: boolean; box: { current: HTMLDivElement | null } }) {
+  const scroll = () => props.box.current;
+  const list = (id: string) => (
+    <div data-testid={id}>
+      <VirtualList
+        count={40}
+        estimateSize={() => 50}
+        getKey={(i) => `${id}${i}`}
+        renderItem={(i) => <div>{`${id}${i}`}</div>}
+        scrollElement={scroll}
+        overscan={2}
+        initialRect={{ width: 390, height: 400 }}
+      />
+    </div>
+  );
+  return (
+    <div ref={props.box}>
+      <div>
+        {list('a')}
+        {props.second && list('b')}
+      </div>
+    </div>
+  );
+}
+
+describe('a list mounted into a scroll box already drawn', () => {
+  beforeEach(() => {
+    globalThis.ResizeObserver = ReportingObserver as unknown as typeof ResizeObserver;
+  });
+
+  it.each([
+    ['on screen, draws its rows in the observer’s report', 100, true],
+    ['below the screen, draws them after the frame', 2600, false],
+  ])('reads nothing of the page in the commit that mounts it; %s', async (_, top, inReport) => {
+    const box = { current: null as HTMLDivElement | null };
+    const { rerender, getByTestId } = render(<Page second={false} box={box} />);
+    const el = box.current!;
+    Object.defineProperty(el, 'clientHeight', { configurable: true, get: () => 400 });
+    let layoutReads = 0;
+    Object.defineProperty(el, 'scrollTop', {
+      configurable: true,
+      get() {
+        layoutReads++;
+        return 0;
+      },
+      set() {},
+    });
+    const rect = Element.prototype.getBoundingClientRect;
+    Element.prototype.getBoundingClientRect = function (this: Element) {
+      layoutReads++;
+      const y = this.closest('[data-testid="b"]') ? top : 0;
+      return { top: y, bottom: y, left: 0, right: 390, width: 390, height: 0, x: 0, y, toJSON: () => ({}) };
+    };
+    try {
+      reads = 0;
+      layoutReads = 0;
+      rerender(<Page second box={box} />);
+      const rows = () => getByTestId('b').querySelectorAll('[data-index]').length;
+      // Mounted without a place: no rows at the top of the box wherever the list sits, and no read.
+      expect(rows()).toBe(0);
+      expect(reads + layoutReads).toBe(0);
+
+      // Its place comes from its observer, in the frame.
+      act(() => report(el.firstElementChild!, 4000));
+      if (inReport) expect(rows()).toBeGreaterThan(0);
+      else {
+        expect(rows()).toBe(0);
+        await act(() => new Promise((r) => setTimeout(r, 100)));
+        expect(rows()).toBeGreaterThan(0);
+      }
+      const first = getByTestId('b').querySelector<HTMLElement>('[data-index="0"]')!;
+      expect(first.style.transform).toBe('translateY(0px)');
+    } finally {
+      Element.prototype.getBoundingClientRect = rect;
+    }
+  });
+});
