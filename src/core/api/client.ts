@@ -81,6 +81,8 @@ export interface ApiClientOptions {
 export class ApiClient {
   ownerId: number | null = null;
   onExpired: () => void;
+  /** After a refresh's new tokens are stored. */
+  onRenewed: () => void = () => {};
 
   private readonly tokenStore: TokenStore;
   private readonly config: AppConfig;
@@ -319,7 +321,9 @@ export class ApiClient {
     this.token = data.access_token;
     // Queued before any clear of a sign-out that starts from here on, so that clear has the last word.
     await this.tokenStore.save(data.access_token, data.refresh_token);
-    return this.token === data.access_token ? 'ok' : 'unreachable';
+    if (this.token !== data.access_token) return 'unreachable';
+    this.onRenewed();
+    return 'ok';
   }
 
   /** The bare channel: one exchange with the headers the request holds. */
