@@ -68,6 +68,10 @@ async function tokenMark(refresh: string): Promise<string> {
   return toHex(digest.subarray(0, 16));
 }
 
+function sameUser(a: KarnUser, b: KarnUser): boolean {
+  return JSON.stringify(a.toJson()) === JSON.stringify(b.toJson());
+}
+
 function badSignIn(): ApiException {
   return new ApiException('unexpected_error', BAD_SIGN_IN);
 }
@@ -267,6 +271,9 @@ export class Session extends Notifier<SessionState> {
     if (shown) this.emit(new SignedIn(shown));
     try {
       const user = KarnUser.fromJson(userOf(await this.deps.api.get('/auth/me')));
+      // The user shown, unchanged: its cache stands (a refresh meanwhile named it anew), and a new state
+      // would only draw every page that reads the user again while the workspace loads.
+      if (shown && sameUser(shown, user)) return;
       await this.cacheUser(user);
       if (this.state.kind === 'signedOut') return;
       if (shown && shown.id !== user.id) this.emit(new SignedOut(false));

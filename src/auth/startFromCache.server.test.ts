@@ -82,12 +82,32 @@ describe('a start from the cached session', { timeout: 30_000 }, () => {
     await vi.waitFor(() => expect(c.karn.store.state.loaded).toBe(true));
     expect(names(c)).toEqual(['آرش نیکو']);
     const opening = c.karn.store.opening;
+    const shown = c.session.state;
 
     held.release();
     await c.session.whenRestored();
     expect(seen).toEqual(['restoring', `signedIn:${a.id}`]);
-    // The same session: nothing built for it was rebuilt.
+    // The same session and the same user: nothing built for it was rebuilt, no page drawn again for it.
     expect(c.karn.store.opening).toBe(opening);
+    expect(c.session.state).toBe(shown);
+  });
+
+  it('takes the name the server gives when it changed elsewhere', async () => {
+    const a = await lawyer('لیلا فرهمند');
+    await a.container.session.saveName('نگار', 'وکیلی');
+    const elsewhere = containerFor(server);
+    await elsewhere.session.whenRestored();
+    await elsewhere.session.loginWithPassword(a.phone, 'good-pass-9');
+    await elsewhere.session.saveName('نگار', 'وکیل‌زاده');
+
+    const held = heldMe();
+    const { c } = restart(a.platform, held.transport);
+    await held.asked;
+    expect(c.session.state).toMatchObject({ kind: 'signedIn', user: { lastName: 'وکیلی' } });
+    held.release();
+    await c.session.whenRestored();
+    expect(c.session.state).toMatchObject({ kind: 'signedIn', user: { id: a.id, lastName: 'وکیل‌زاده' } });
+    expect(JSON.parse(a.platform.prefs.map.get('mirzolt.user')!)).toMatchObject({ last_name: 'وکیل‌زاده' });
   });
 
   it('ends at once when the server refuses the tokens (signed out elsewhere)', async () => {
