@@ -96,6 +96,8 @@ function hasAccessToken(reply: unknown): reply is JsonObject {
 /** The signed-in state and every account call; the only writer of the tokens at sign-in and of the cached user. */
 export class Session extends Notifier<SessionState> {
   private restoring: Promise<void> = Promise.resolve();
+  // Counts sign-ins and sign-outs: a restore's late answer must not act on a session begun after it.
+  private epoch = 0;
 
   constructor(private readonly deps: SessionDeps) {
     super(new SessionRestoring());
@@ -269,8 +271,11 @@ export class Session extends Notifier<SessionState> {
     const trusted = cached?.mark && cached.user.id > 0 && cached.mark === (await tokenMark(pair.refresh));
     const shown = trusted && this.state.kind === 'restoring' ? cached.user : null;
     if (shown) this.emit(new SignedIn(shown));
+    const began = this.epoch;
     try {
       const user = KarnUser.fromJson(userOf(await this.deps.api.get('/auth/me')));
+      // Signed out (and maybe in as someone else) from the shown session meanwhile: the answer is of the old one.
+      if (this.epoch !== began) return;
       // The user shown, unchanged: its cache stands (a refresh meanwhile named it anew), and a new state
       // would only draw every page that reads the user again while the workspace loads.
       if (shown && sameUser(shown, user)) return;
@@ -279,10 +284,14 @@ export class Session extends Notifier<SessionState> {
       if (shown && shown.id !== user.id) this.emit(new SignedOut(false));
       this.emit(new SignedIn(user));
     } catch (err) {
-      if (this.state.kind === 'signedOut') return;
+      if (this.state.kind === 'signedOut' || this.epoch !== began) return;
       const code = err instanceof ApiException ? err.code : 'unexpected_error';
       if (!(err instanceof ApiException)) debug('session', 'restore failed: ', err);
-      if (cached && code !== 'unauthorized' && code !== 'token_expired') return this.emit(new SignedIn(cached.user));
+      if (cached && code !== 'unauthorized' && code !== 'token_expired') {
+        // Offline: the cached user, as shown already or now.
+        if (!shown) this.emit(new SignedIn(cached.user));
+        return;
+      }
       await this.clear();
       this.emit(new SignedOut(false));
     }
@@ -292,6 +301,7 @@ export class Session extends Notifier<SessionState> {
     if (!isJsonObject(reply)) throw badSignIn();
     const { access_token: access, refresh_token: refresh } = reply;
     if (typeof access !== 'string' || typeof refresh !== 'string') throw badSignIn();
+    this.epoch++;
     await this.deps.tokens.save(access, refresh);
     this.deps.api.accessToken = access;
     const user = KarnUser.fromJson(userOf(reply.user));
@@ -327,6 +337,7 @@ export class Session extends Notifier<SessionState> {
   }
 
   private async clear(): Promise<void> {
+    this.epoch++;
     this.deps.api.accessToken = null;
     await this.deps.tokens.clear();
     try {

@@ -175,6 +175,40 @@ describe('a start from the cached session', { timeout: 30_000 }, () => {
     expect(c.karn.store.opening?.userId).toBe(b.id);
   });
 
+  it('a late answer for the shown session does not touch the session begun after it', async () => {
+    const b = await lawyer('پرستو نادری');
+    const cases: [string, (c: ReturnType<typeof containerFor>, shownPhone: string) => Promise<void>][] = [
+      // The server revoked the shown session's tokens at the sign-out: its answer is a refusal.
+      ['signed out, then in as another', async (c) => {
+        await c.session.signOut();
+        await c.session.loginWithPassword(b.phone, 'good-pass-9');
+      }],
+      // The shown session's tokens stay good: its answer names the shown user, renamed meanwhile elsewhere.
+      ['signed in as another', async (c, shownPhone) => {
+        await c.session.loginWithPassword(b.phone, 'good-pass-9');
+        const elsewhere = containerFor(server);
+        await elsewhere.session.whenRestored();
+        await elsewhere.session.loginWithPassword(shownPhone, 'good-pass-9');
+        await elsewhere.session.saveName('هومن', 'زارعی');
+      }],
+    ];
+    for (const [what, change] of cases) {
+      const a = await lawyer('هومن زارع');
+      const held = heldMe();
+      const { c } = restart(a.platform, held.transport);
+      await held.asked;
+      await change(c, a.phone);
+      expect(c.session.state, what).toMatchObject({ kind: 'signedIn', user: { id: b.id } });
+      held.release();
+      await c.session.whenRestored();
+      await new Promise((r) => setTimeout(r, 50));
+      expect(c.session.state, what).toMatchObject({ kind: 'signedIn', user: { id: b.id } });
+      expect(c.karn.store.opening?.userId, what).toBe(b.id);
+      expect(JSON.parse(a.platform.prefs.map.get('mirzolt.user')!), what).toMatchObject({ id: b.id });
+      expect(a.platform.secure.map.get('mirzolt.access_token'), what).toBe(c.apiClient.accessToken);
+    }
+  });
+
   it('after a token refresh the cached user is named for the new tokens, so the next start still shows it', async () => {
     await call(server, 'POST', '/__dev/auth/token-ttl', { ms: 200 });
     const a = await lawyer('سارا امینی');

@@ -266,6 +266,9 @@ export class ApiClient {
         const headers = { ...request.headers, Authorization: `Bearer ${this.token}` };
         return this.send({ ...request, headers, baseUrl: this.baseUrl, retried: true });
       }
+      // Sent in a sign-in that has ended (signed out, or in again since): its refusal ends nothing of the
+      // present one, and its request is never sent again under the present bearer.
+      if (sentWith !== this.token) throw failure;
     }
     const unheard = code === 'unauthorized' && this.refreshUnheard && sentWith === this.token;
     if ((code === 'token_expired' || unheard) && carriedToken && !request.retried) {
