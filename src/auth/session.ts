@@ -279,10 +279,11 @@ export class Session extends Notifier<SessionState> {
       // The user shown, unchanged: its cache stands (a refresh meanwhile named it anew), and a new state
       // would only draw every page that reads the user again while the workspace loads.
       if (shown && sameUser(shown, user)) return;
-      await this.cacheUser(user);
       if (this.state.kind === 'signedOut') return;
       if (shown && shown.id !== user.id) this.emit(new SignedOut(false));
       this.emit(new SignedIn(user));
+      // After the state: naming the tokens takes a digest, which the start need not wait for.
+      await this.cacheUser(user);
     } catch (err) {
       if (this.state.kind === 'signedOut' || this.epoch !== began) return;
       const code = err instanceof ApiException ? err.code : 'unexpected_error';
