@@ -36,8 +36,16 @@ async function setTheme(page: Page, dark: boolean): Promise<void> {
   if (await button.count()) await button.first().click();
 }
 
-/** Starts the app again with the session check held back, so the splash stays for a screenshot. */
+/**
+ * Starts the app again with the session check held back, so the splash stays for a screenshot: the cached
+ * user loses the mark of its tokens, so the start waits for the server, as one with an unconfirmed cache does.
+ */
 async function splash(page: Page, shot: string): Promise<void> {
+  await page.evaluate(() => {
+    const user = JSON.parse(localStorage.getItem('mirzolt.user') ?? '{}') as Record<string, unknown>;
+    delete user.token_mark;
+    localStorage.setItem('mirzolt.user', JSON.stringify(user));
+  });
   let release: () => void = () => {};
   const held = new Promise<void>((r) => {
     release = r;

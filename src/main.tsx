@@ -1,3 +1,4 @@
+import './app/sealWorkerStart';
 import 'vazirmatn/Vazirmatn-font-face.css';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';

@@ -123,6 +123,7 @@ export function createContainer(platform: Platform, options: ContainerOptions = 
   });
   const session = Session.build({ api: apiClient, tokens: tokenStore, prefs: platform.prefs, push });
   apiClient.onExpired = () => session.expire();
+  apiClient.onRenewed = () => session.renewed();
   const appLock = new AppLock(platform.prefs, new PinStore(platform.secure), platform.biometrics);
   const secureScreen = new SecureScreen(platform.prefs, platform.secureWindow);
   const onboarded = new Onboarded(platform.prefs);

@@ -16,6 +16,7 @@ import { SecureVaultKeyStore } from '../karn/vault/keyStore';
 import type { VaultState } from '../karn/vault/state';
 import type { Platform } from '../platform';
 import { BrowserFileStore } from '../platform/files/browser';
+import { sealWorker } from './sealWorkerStart';
 
 /**
  * The vault controller of the moment, behind one notifier: the controller is built afresh for every session
@@ -90,7 +91,7 @@ export interface KarnWiring {
 function localSealer(platform: Platform): FileSealer {
   if (!platform.workers) return sealerHere;
   const readsFiles = platform.files instanceof BrowserFileStore;
-  const sealer = workerSealer(() => new Worker(new URL('./sealWorker.ts', import.meta.url), { type: 'module' }), { readsFiles });
+  const sealer = workerSealer(sealWorker, { readsFiles });
   if (readsFiles) sealer.warm?.();
   return sealer;
 }

@@ -6,6 +6,7 @@ import { debug } from '../core/util/debug';
 import { accountPhone } from '../core/util/phone';
 import { digitsOnly } from '../core/util/persian';
 import type { KarnPush } from '../karn/push';
+import { toHex } from '../karn/vault/bytes';
 import type { Preferences } from '../platform/prefs/types';
 import { KarnUser } from './user';
 
@@ -59,6 +60,17 @@ export interface SessionDeps {
 
 export const USER_KEY = 'mirzolt.user';
 const BAD_SIGN_IN = 'پاسخ ورود نامعتبر است.';
+/** The cached user's field naming the refresh token it was confirmed with (a digest, never the token). */
+const MARK = 'token_mark';
+
+async function tokenMark(refresh: string): Promise<string> {
+  const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', new TextEncoder().encode(`${USER_KEY}:${refresh}`)));
+  return toHex(digest.subarray(0, 16));
+}
+
+function sameUser(a: KarnUser, b: KarnUser): boolean {
+  return JSON.stringify(a.toJson()) === JSON.stringify(b.toJson());
+}
 
 function badSignIn(): ApiException {
   return new ApiException('unexpected_error', BAD_SIGN_IN);
@@ -84,6 +96,8 @@ function hasAccessToken(reply: unknown): reply is JsonObject {
 /** The signed-in state and every account call; the only writer of the tokens at sign-in and of the cached user. */
 export class Session extends Notifier<SessionState> {
   private restoring: Promise<void> = Promise.resolve();
+  // Counts sign-ins and sign-outs: a restore's late answer must not act on a session begun after it.
+  private epoch = 0;
 
   constructor(private readonly deps: SessionDeps) {
     super(new SessionRestoring());
@@ -234,6 +248,12 @@ export class Session extends Notifier<SessionState> {
     this.emit(new SignedOut(false));
   }
 
+  /** New tokens of this session were stored: the cached user is named for them, so the next start trusts it. */
+  renewed(): void {
+    const s = this.state;
+    if (s.kind === 'signedIn') void this.cacheUser(s.user);
+  }
+
   /** The server refused the session. */
   expire(): void {
     if (this.state.kind === 'signedOut') return;
@@ -242,19 +262,37 @@ export class Session extends Notifier<SessionState> {
   }
 
   private async restore(): Promise<void> {
-    const pair = await this.deps.tokens.read();
+    // The cached user is read beside the tokens: a start waits for both before anything shows.
+    const [pair, cached] = await Promise.all([this.deps.tokens.read(), this.cachedEntry()]);
     if (!pair) return this.emit(new SignedOut(false));
     this.deps.api.accessToken = pair.access;
-    const cached = await this.cachedUser();
+    // The user the server last named for these very tokens opens the workspace while it is asked again; its
+    // answer still decides: a refused session ends, another user's comes only after this one has ended.
+    const trusted = cached?.mark && cached.user.id > 0 && cached.mark === (await tokenMark(pair.refresh));
+    const shown = trusted && this.state.kind === 'restoring' ? cached.user : null;
+    if (shown) this.emit(new SignedIn(shown));
+    const began = this.epoch;
     try {
       const user = KarnUser.fromJson(userOf(await this.deps.api.get('/auth/me')));
-      await this.cacheUser(user);
-      if (this.state.kind !== 'signedOut') this.emit(new SignedIn(user));
-    } catch (err) {
+      // Signed out (and maybe in as someone else) from the shown session meanwhile: the answer is of the old one.
+      if (this.epoch !== began) return;
+      // The user shown, unchanged: its cache stands (a refresh meanwhile named it anew), and a new state
+      // would only draw every page that reads the user again while the workspace loads.
+      if (shown && sameUser(shown, user)) return;
       if (this.state.kind === 'signedOut') return;
+      if (shown && shown.id !== user.id) this.emit(new SignedOut(false));
+      this.emit(new SignedIn(user));
+      // After the state: naming the tokens takes a digest, which the start need not wait for.
+      await this.cacheUser(user);
+    } catch (err) {
+      if (this.state.kind === 'signedOut' || this.epoch !== began) return;
       const code = err instanceof ApiException ? err.code : 'unexpected_error';
       if (!(err instanceof ApiException)) debug('session', 'restore failed: ', err);
-      if (cached && code !== 'unauthorized' && code !== 'token_expired') return this.emit(new SignedIn(cached));
+      if (cached && code !== 'unauthorized' && code !== 'token_expired') {
+        // Offline: the cached user, as shown already or now.
+        if (!shown) this.emit(new SignedIn(cached.user));
+        return;
+      }
       await this.clear();
       this.emit(new SignedOut(false));
     }
@@ -264,6 +302,7 @@ export class Session extends Notifier<SessionState> {
     if (!isJsonObject(reply)) throw badSignIn();
     const { access_token: access, refresh_token: refresh } = reply;
     if (typeof access !== 'string' || typeof refresh !== 'string') throw badSignIn();
+    this.epoch++;
     await this.deps.tokens.save(access, refresh);
     this.deps.api.accessToken = access;
     const user = KarnUser.fromJson(userOf(reply.user));
@@ -271,24 +310,35 @@ export class Session extends Notifier<SessionState> {
     this.emit(new SignedIn(user));
   }
 
+  /** Kept with a mark of the refresh token it was named for, so that a start can trust it for those tokens only. */
   private async cacheUser(user: KarnUser): Promise<void> {
     try {
-      await this.deps.prefs.set(USER_KEY, JSON.stringify(user.toJson()));
+      const refresh = await this.deps.tokens.readRefresh();
+      const mark = refresh ? await tokenMark(refresh) : undefined;
+      await this.deps.prefs.set(USER_KEY, JSON.stringify({ ...user.toJson(), [MARK]: mark }));
     } catch (err) {
       debug('session', 'user cache write failed: ', err);
     }
   }
 
   private async cachedUser(): Promise<KarnUser | null> {
+    return (await this.cachedEntry())?.user ?? null;
+  }
+
+  private async cachedEntry(): Promise<{ user: KarnUser; mark: string | null } | null> {
     try {
       const text = await this.deps.prefs.get(USER_KEY);
-      return text ? KarnUser.fromJson(JSON.parse(text)) : null;
+      if (!text) return null;
+      const json: unknown = JSON.parse(text);
+      const mark = isJsonObject(json) && typeof json[MARK] === 'string' ? json[MARK] : null;
+      return { user: KarnUser.fromJson(json), mark };
     } catch {
       return null;
     }
   }
 
   private async clear(): Promise<void> {
+    this.epoch++;
     this.deps.api.accessToken = null;
     await this.deps.tokens.clear();
     try {

@@ -156,6 +156,18 @@ describe('ApiClient', () => {
     expect(s.expiredCount()).toBe(1);
   });
 
+  it('a refusal of a request sent in an ended sign-in ends nothing and is not sent again under the new bearer', async () => {
+    for (const refusal of [expiredReply, { status: 401, body: { error: { code: 'unauthorized' } } }]) {
+      const s = setup((r) => (isRefresh(r) ? { body: { data: { access_token: 'n', refresh_token: 'r' } } } : refusal));
+      const late = failure(s.client.get('/x'));
+      // Signed out and in again while the request was out.
+      s.client.accessToken = 'other';
+      expect((await late).code).toBe(refusal.body.error.code);
+      expect(s.expiredCount()).toBe(0);
+      expect(s.seen.map((r) => r.headers.Authorization)).toEqual(['Bearer old']);
+    }
+  });
+
   it('a connection error on the fail-over host fails and leaves the fail-over in place', async () => {
     const { client, config, seen } = setup(() => 'refused');
     expect((await failure(client.post('/x', { body: { a: 1 } }))).code).toBe('network_error');

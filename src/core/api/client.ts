@@ -82,6 +82,8 @@ export interface ApiClientOptions {
 export class ApiClient {
   ownerId: number | null = null;
   onExpired: () => void;
+  /** After a refresh's new tokens are stored. */
+  onRenewed: () => void = () => {};
 
   private readonly tokenStore: TokenStore;
   private readonly config: AppConfig;
@@ -265,6 +267,9 @@ export class ApiClient {
         const headers = { ...request.headers, Authorization: `Bearer ${this.token}` };
         return this.send({ ...request, headers, baseUrl: this.baseUrl, retried: true });
       }
+      // Sent in a sign-in that has ended (signed out, or in again since): its refusal ends nothing of the
+      // present one, and its request is never sent again under the present bearer.
+      if (sentWith !== this.token) throw failure;
     }
     const unheard = code === 'unauthorized' && this.refreshUnheard && sentWith === this.token;
     if ((code === 'token_expired' || unheard) && carriedToken && !request.retried) {
@@ -320,7 +325,9 @@ export class ApiClient {
     this.token = data.access_token;
     // Queued before any clear of a sign-out that starts from here on, so that clear has the last word.
     await this.tokenStore.save(data.access_token, data.refresh_token);
-    return this.token === data.access_token ? 'ok' : 'unreachable';
+    if (this.token !== data.access_token) return 'unreachable';
+    this.onRenewed();
+    return 'ok';
   }
 
   /** The bare channel: one exchange with the headers the request holds. */
