@@ -124,8 +124,10 @@ async function fling(page: Page, selector: string): Promise<Timed> {
   await watchKeys(page);
   const { now: from } = await longTasksSince(page, 0);
   const ms = (await page.evaluate(`(async () => {
-    const scrolls = (e) => e.getClientRects().length > 0 && e.scrollHeight > e.clientHeight + 10 && /auto|scroll/.test(getComputedStyle(e).overflowY);
-    const named = [...document.querySelectorAll(${JSON.stringify(selector)})].filter((e) => e.getClientRects().length > 0);
+    // A tab left keeps its boxes (content-visibility: hidden), so having boxes is not being shown.
+    const shown = (e) => e.getClientRects().length > 0 && e.checkVisibility({ contentVisibilityAuto: false });
+    const scrolls = (e) => shown(e) && e.scrollHeight > e.clientHeight + 10 && /auto|scroll/.test(getComputedStyle(e).overflowY);
+    const named = [...document.querySelectorAll(${JSON.stringify(selector)})].filter(shown);
     // A list too short to scroll (the smallest workspace) gives the frames of a page at rest.
     const el = named.find(scrolls) ?? named.flatMap((e) => [...e.querySelectorAll('*')]).find(scrolls) ?? named[0];
     el.scrollTop = 0;
