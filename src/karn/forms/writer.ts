@@ -6,7 +6,7 @@ import { matterTitle, matters, clients } from '../queries';
 import type { JsonObject, JsonValue, KarnRecord } from '../record';
 import type { KarnState } from '../state';
 import { mergeInSteps, regroupNow } from '../stateIndex';
-import { pause } from '../store/fileBytes';
+import { pause } from '../../core/util/turns';
 
 /** The store's record operations: a null or empty-text value drops (create) or removes (update) a key. */
 export interface RecordWriter {

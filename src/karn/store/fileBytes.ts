@@ -10,8 +10,6 @@ import type { ServerRecord } from '../sync/wire';
 import { pause } from '../../core/util/turns';
 import { toBase64Ascii } from '../vault/bytes';
 
-export { pause };
-
 const encoder = new TextEncoder();
 
 /** What a record was when its stamp was taken. */

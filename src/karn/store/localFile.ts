@@ -1,9 +1,10 @@
 import type { AppDir, FileStore } from '../../platform/files/types';
 import { debug } from '../../core/util/debug';
+import { pause } from '../../core/util/turns';
 import { isJsonObject, type ServerRecord, readServerRecord } from '../sync/wire';
 import { type JsonObject, KarnRecord } from '../record';
 import { bytesEqual } from '../vault/bytes';
-import { captureOf, type PlainParts, pause, plainBlob, plainParts, preparing, type RecordCapture, sameStamp } from './fileBytes';
+import { captureOf, type PlainParts, plainBlob, plainParts, preparing, type RecordCapture, sameStamp } from './fileBytes';
 import {
   type Decoded,
   envelopeOf,

@@ -11,7 +11,7 @@ import type { KarnRemote } from '../sync/remote';
 import { VaultKarnRemote } from '../sync/sealingRemote';
 import { bytesEqual } from '../vault/bytes';
 import type { VaultState } from '../vault/state';
-import { pause } from './fileBytes';
+import { pause } from '../../core/util/turns';
 import { GuardedRemote } from './guardedRemote';
 import { type KarnSnapshot, type LocalStore, LocalSealed } from './localFile';
 import { NOT_SHARED_WRITE_MESSAGE, SEALED_MESSAGE, VAULT_LOCKED_MESSAGE } from './messages';

@@ -7,7 +7,7 @@ import type { KarnRemote } from '../sync/remote';
 import type { KarnChange, PushOptions } from '../sync/wire';
 import { VaultState } from '../vault/state';
 import { Vault } from '../vault/vault';
-import { pause } from './fileBytes';
+import { pause } from '../../core/util/turns';
 import { FileLocalStore } from './localFile';
 import { KarnStore, type VaultAccess } from './store';
 

@@ -12,7 +12,7 @@ import { colLabel, filledColumns, type Mapping } from '../../karn/clientImport/m
 import type { Table } from '../../karn/sheets/importError';
 import type { KarnState } from '../../karn/state';
 import { type KindGroup, kindGroup } from '../../karn/stateIndex';
-import { pause } from '../../karn/store/fileBytes';
+import { pause } from '../../core/util/turns';
 import type { KarnStore } from '../../karn/store/store';
 import { type Kit, SectionHeader, useKit } from '../../ui';
 import { refusalOf } from '../../ui/forms/frame';
