@@ -147,6 +147,37 @@ async function fling(page: Page, selector: string): Promise<Timed> {
   return { ms, longest: (await longTasksSince(page, from)).longest };
 }
 
+// What a scroll brings in for each row: the elements under the list's rows, the row's own box included, per
+// row mounted.
+const rowElements = async (page: Page, selector: string): Promise<number> =>
+  (await page.evaluate(`(() => {
+    const rows = [...document.querySelectorAll(${JSON.stringify(`${selector} [data-index]`)})].filter((e) => e.checkVisibility({ contentVisibilityAuto: false }));
+    return rows.length === 0 ? 0 : rows.reduce((n, r) => n + 1 + r.querySelectorAll('*').length, 0) / rows.length;
+  })()`)) as number;
+
+const SHOTS = process.env.BENCH_PAGES_SHOTS;
+
+// With `BENCH_PAGES_SHOTS=<dir>`, the list at its top and 4,000 px down (<page>-<records>-<place>.png there), to
+// compare how two trees draw the same rows.
+async function shots(page: Page, what: string, selector: string): Promise<void> {
+  const n = await page.evaluate(`${APP} app.karn.store.state.records.size`);
+  for (const top of [0, 4000]) {
+    await page.evaluate(`(async () => {
+      const shown = (e) => e.checkVisibility({ contentVisibilityAuto: false });
+      const scrolls = (e) => shown(e) && e.scrollHeight > e.clientHeight + 10 && /auto|scroll/.test(getComputedStyle(e).overflowY);
+      const named = [...document.querySelectorAll(${JSON.stringify(selector)})].filter(shown);
+      const el = named.find(scrolls) ?? named.flatMap((e) => [...e.querySelectorAll('*')]).find(scrolls);
+      if (el) el.scrollTop = ${top};
+      for (let i = 0; i < 10; i++) await new Promise((r) => requestAnimationFrame(r));
+    })()`);
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: join(SHOTS!, `${what.replaceAll(' ', '-')}-${n}-${top}.png`) });
+  }
+  await page.evaluate(`(() => {
+    for (const e of document.querySelectorAll(${JSON.stringify(selector)})) for (const b of [e, ...e.querySelectorAll('*')]) if (b.scrollTop > 0) b.scrollTop = 0;
+  })()`);
+}
+
 const TRACE = process.env.BENCH_PAGES_TRACE;
 const tracedOn = new WeakMap<Page, Set<string>>();
 
@@ -157,6 +188,8 @@ async function flung(page: Page, f: Figures, what: string, selector: string): Pr
   // would see each row pass under it (a hover change and its events every frame).
   await page.mouse.move(-1, -1);
   add(f, `${what}, fast scroll: ms per frame`, await fling(page, selector));
+  add(f, `${what}: elements a row (count)`, { ms: await rowElements(page, selector), longest: 0 });
+  if (SHOTS) await shots(page, what, selector);
   const done = tracedOn.get(page) ?? new Set<string>();
   tracedOn.set(page, done);
   if (!TRACE || done.has(what)) return;
