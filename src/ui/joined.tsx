@@ -1,6 +1,6 @@
 // Lines whose parts the app joins with " • ". A bullet beside a Persian digit reads as a zero of the number,
 // and a line that wraps may leave a count on one line and its word on the next.
-import { Fragment, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 
 const SEP = ' • ';
 // A number and the word after it ("۳ موکل", "۱٬۰۰۰ تومان").
@@ -26,12 +26,11 @@ function keepCounts(part: string): ReactNode[] {
 /** The text as isolated parts around the bullets, each count kept with its word; other text as it is. */
 export function joined(text: string): ReactNode {
   if (!text.includes(SEP)) return text;
-  // No element around a part and its bullet: each is one more for every row of a list that scrolls in.
   return text.split(SEP).map((part, i) => (
     // biome-ignore lint/suspicious/noArrayIndexKey: the parts are positional
-    <Fragment key={i}>
+    <span key={i}>
       {i > 0 && SEP}
       <bdi>{keepCounts(part)}</bdi>
-    </Fragment>
+    </span>
   ));
 }
