@@ -165,6 +165,22 @@ async function flung(page: Page, f: Figures, what: string, selector: string): Pr
   await traced(page, join(TRACE, `scroll-${what.replaceAll(' ', '-')}-${n}.json`), () => fling(page, selector));
 }
 
+// With `BENCH_PAGES_TRACE=<dir>`, the first round's switches at each size run under the timeline
+// (switch-<what>-<records>.json there): a first opening is seen once a start-up, so the round is traced as it
+// is measured, and its figures are those of a traced page.
+async function switchTraced(page: Page, what: string, work: () => Promise<Timed>): Promise<Timed> {
+  const done = tracedOn.get(page) ?? new Set<string>();
+  tracedOn.set(page, done);
+  if (!TRACE || done.has(`switch ${what}`)) return work();
+  done.add(`switch ${what}`);
+  const n = await page.evaluate(`${APP} app.karn.store.state.records.size`);
+  let t: Timed = { ms: 0, longest: 0 };
+  await traced(page, join(TRACE, `switch-${what.replace(/[^a-z0-9]+/gi, '-')}-${n}.json`), async () => {
+    t = await work();
+  });
+  return t;
+}
+
 /** An office page of the drawer, by its entry's name. */
 async function drawerPage(page: Page, entry: RegExp, testId: string): Promise<void> {
   await tab(page, 0);
@@ -227,7 +243,7 @@ async function round(page: Page, f: Figures): Promise<void> {
       ['matters tab again', 1, showTab(1)],
       ['home tab again', 0, showTab(0)],
     ];
-    for (const [what, n, work] of switches) add(f, what, await profiling(page, what, () => timedUntilStill(page, n, work)));
+    for (const [what, n, work] of switches) add(f, what, await profiling(page, what, () => switchTraced(page, what, () => timedUntilStill(page, n, work))));
     await tab(page, 0);
   }
   if (measures('keys')) {
