@@ -8,7 +8,8 @@
 // more start-up at each size there (startup-<n>.cpuprofile) and of the imports (import-<n>, intake-<n>);
 // `BENCH_PAGES_PORTAL_CASES` sets the cases of the portal intake (600);
 // `BENCH_UNMINIFIED=1` names the app's functions;
-// `BENCH_PAGES_TRACE=<dir>` writes a timeline of one more fling of each list at each size there;
+// `BENCH_PAGES_TRACE=<dir>` writes a timeline of one more fling of each list at each size there, and of the tab
+// switches of the first round;
 // `BENCH_PAGES_PROFILE_KEYS=<dir>` writes a CPU profile of every tab switch and search field of the tabs and keys
 // groups there (<what>-<n>.cpuprofile, the last round's kept; profiled figures are slower than plain ones).
 import './defines';
@@ -175,7 +176,9 @@ async function switchTraced(page: Page, what: string, work: () => Promise<Timed>
   done.add(`switch ${what}`);
   const n = await page.evaluate(`${APP} app.karn.store.state.records.size`);
   let t: Timed = { ms: 0, longest: 0 };
-  await traced(page, join(TRACE, `switch-${what.replace(/[^a-z0-9]+/gi, '-')}-${n}.json`), async () => {
+  // 'tasks tab: open' apart from 'tasks tab open'.
+  const name = what.replace(': ', ' then ').replace(/[^a-z0-9]+/gi, '-');
+  await traced(page, join(TRACE, `switch-${name}-${n}.json`), async () => {
     t = await work();
   });
   return t;
