@@ -300,14 +300,28 @@ export function VirtualList(given: VirtualListProps) {
       live = false;
     };
   });
+  // Whether every row kept past the edges lies within half a screen of them (short rows): then they all come
+  // in the first frame after the screen's, with no second step.
+  const overscanNear = () => {
+    const r = v.range;
+    const rows = v.measurementsCache;
+    const n = props.overscan ?? 6;
+    const half = (v.scrollRect?.height ?? props.initialRect?.height ?? 0) / 2;
+    const top = r && rows[r.startIndex];
+    const bottom = r && rows[r.endIndex];
+    const above = r && rows[Math.max(r.startIndex - n, 0)];
+    const below = r && rows[Math.min(r.endIndex + n, props.count - 1)];
+    return !!(top && bottom && above && below) && below.start < bottom.end + half && above.end > top.start - half;
+  };
   const items = v.getVirtualItems();
   // The overscan follows the frame that drew the rows on screen (a list still looking for its box has none).
   const drew = items.length > 0;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the rows' places are read when the step is planned
   useEffect(() => {
     if (wide || !drew) return;
     let live = true;
     const count = props.count;
-    const next = reach + 1;
+    const next = reach === 0 && overscanNear() ? 2 : reach + 1;
     afterNextFrame(() => {
       if (live) startTransition(() => setWidened({ count, reach: next }));
     });
