@@ -8,7 +8,8 @@
 // more start-up at each size there (startup-<n>.cpuprofile) and of the imports (import-<n>, intake-<n>);
 // `BENCH_PAGES_PORTAL_CASES` sets the cases of the portal intake (600);
 // `BENCH_UNMINIFIED=1` names the app's functions;
-// `BENCH_PAGES_TRACE=<dir>` writes a timeline of one more fling of each list at each size there;
+// `BENCH_PAGES_TRACE=<dir>` writes a timeline of one more fling of each list at each size there, and of the tab
+// switches of the first round;
 // `BENCH_PAGES_PROFILE_KEYS=<dir>` writes a CPU profile of every tab switch and search field of the tabs and keys
 // groups there (<what>-<n>.cpuprofile, the last round's kept; profiled figures are slower than plain ones).
 import './defines';
@@ -198,6 +199,24 @@ async function flung(page: Page, f: Figures, what: string, selector: string): Pr
   await traced(page, join(TRACE, `scroll-${what.replaceAll(' ', '-')}-${n}.json`), () => fling(page, selector));
 }
 
+// With `BENCH_PAGES_TRACE=<dir>`, the first round's switches at each size run under the timeline
+// (switch-<what>-<records>.json there): a first opening is seen once a start-up, so the round is traced as it
+// is measured, and its figures are those of a traced page.
+async function switchTraced(page: Page, what: string, work: () => Promise<Timed>): Promise<Timed> {
+  const done = tracedOn.get(page) ?? new Set<string>();
+  tracedOn.set(page, done);
+  if (!TRACE || done.has(`switch ${what}`)) return work();
+  done.add(`switch ${what}`);
+  const n = await page.evaluate(`${APP} app.karn.store.state.records.size`);
+  let t: Timed = { ms: 0, longest: 0 };
+  // 'tasks tab: open' apart from 'tasks tab open'.
+  const name = what.replace(': ', ' then ').replace(/[^a-z0-9]+/gi, '-');
+  await traced(page, join(TRACE, `switch-${name}-${n}.json`), async () => {
+    t = await work();
+  });
+  return t;
+}
+
 /** An office page of the drawer, by its entry's name. */
 async function drawerPage(page: Page, entry: RegExp, testId: string): Promise<void> {
   await tab(page, 0);
@@ -260,7 +279,7 @@ async function round(page: Page, f: Figures): Promise<void> {
       ['matters tab again', 1, showTab(1)],
       ['home tab again', 0, showTab(0)],
     ];
-    for (const [what, n, work] of switches) add(f, what, await profiling(page, what, () => timedUntilStill(page, n, work)));
+    for (const [what, n, work] of switches) add(f, what, await profiling(page, what, () => switchTraced(page, what, () => timedUntilStill(page, n, work))));
     await tab(page, 0);
   }
   if (measures('keys')) {

@@ -86,6 +86,19 @@ describe('virtual list', () => {
     expect(kept).toEqual(before.filter((id) => id !== 'x0'));
   });
 
+  it('brings the rows past the edges in over two frames, those within half a screen first', async () => {
+    const rows = Array.from({ length: 100 }, (_, i): Item => ({ id: `t${i}`, h: 50 }));
+    const { container } = render(<List items={rows} overscan={6} />);
+    const screen = drawn(container).length;
+    await frame();
+    const near = drawn(container);
+    // Half of the 400 high screen: the four rows below the edge, not the six the list keeps past it.
+    expect(near.length).toBe(screen + 4);
+    await frame();
+    expect(drawn(container).length).toBe(screen + 6);
+    expect(drawn(container).slice(0, near.length)).toEqual(near);
+  });
+
   it('gives a record drawn at a new place its own height, so rows stack without gaps or overlaps', async () => {
     const list = items(30);
     const { container, rerender } = render(<List items={list} overscan={2} />);

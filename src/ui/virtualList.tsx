@@ -15,6 +15,7 @@ import {
   type Range,
   useVirtualizer,
   type VirtualItem,
+  type Virtualizer,
 } from '@tanstack/react-virtual';
 import {
   createContext,
@@ -58,6 +59,9 @@ export interface VirtualListProps {
 const Row = memo(function Row(props: { index: number; render: (index: number) => ReactNode }) {
   return props.render(props.index);
 });
+
+// How far a list's place may move without leaving the screen uncovered by the rows it drew: a heading's height.
+const PLACE_SLACK = 56;
 
 /** A first visible size for every list below that gives none (view tests of whole screens, which have no layout). */
 export const VirtualListRect = createContext<{ width: number; height: number } | undefined>(undefined);
@@ -153,9 +157,11 @@ export function VirtualList(given: VirtualListProps) {
   }, [box, props.count]);
   // A new list (its first drawing, or a new row count) draws the rows on screen first, with those already drawn;
   // the rows beyond its edges follow once that frame is drawn, in a render the next tap may cut short. The task
-  // that lays out the new rows then holds only the rows the lawyer sees.
-  const [widened, setWidened] = useState(-1);
-  const wide = widened === props.count;
+  // that lays out the new rows then holds only the rows the lawyer sees. They come in two frames, those within
+  // half a screen of the edges first: a screenful of tall rows laid out in one frame is a long task.
+  const [widened, setWidened] = useState({ count: -1, reach: 0 });
+  const reach = widened.count === props.count ? widened.reach : 0;
+  const wide = reach >= 2;
   const settling = useRef(false);
   settling.current = !wide;
   const keyOf: (index: number) => Key = props.getKey ?? ((i) => i);
@@ -163,11 +169,20 @@ export function VirtualList(given: VirtualListProps) {
   latestKeyOf.current = keyOf;
   // What the last drawing held, to keep its rows while a new list settles.
   const drawn = useRef<{ items: readonly VirtualItem[]; keyOf: (index: number) => Key }>({ items: [], keyOf });
-  const onScreen = (range: Range) => {
+  const self = useRef<Virtualizer<HTMLElement, Element> | null>(null);
+  const onScreen = (range: Range): number[] => {
     if (outer && !placeKnown.current && observerReports) return [];
     const was = drawn.current;
     const kept = new Set(was.items.map((it) => was.keyOf(it.index)));
-    return defaultRangeExtractor(range).filter((i) => (i >= range.startIndex && i <= range.endIndex) || kept.has(keyOf(i)));
+    const rows = self.current?.measurementsCache ?? [];
+    // A list in an outer box also holds the rows within a heading's height of the screen: when a filter moves
+    // its place by as much (a heading above it comes or goes), the rows drawn still cover the screen and the
+    // frame that reports the new place needs no second drawing and layout.
+    const near = reach > 0 ? (self.current?.scrollRect?.height ?? props.initialRect?.height ?? 0) / 2 : outer ? PLACE_SLACK : -1;
+    const from = (rows[range.startIndex]?.start ?? 0) - near;
+    const to = (rows[range.endIndex]?.end ?? 0) + near;
+    const within = (i: number) => near >= 0 && rows[i] !== undefined && rows[i].end > from && rows[i].start < to;
+    return defaultRangeExtractor(range).filter((i) => (i >= range.startIndex && i <= range.endIndex) || within(i) || kept.has(keyOf(i)));
   };
   const sizes = useRef(new Map<Key, number>()).current;
   const [, again] = useReducer((n: number) => n + 1, 0);
@@ -227,6 +242,7 @@ export function VirtualList(given: VirtualListProps) {
       return h;
     },
   });
+  self.current = v;
   // A height corrected above the top of the screen, be it a guess or the height of the row seen at that place
   // before, moves the scroll position by as much, whichever way the list scrolls.
   v.shouldAdjustScrollPositionOnItemSizeChange ??= (item, _delta, instance) => item.start < (instance.scrollOffset ?? 0);
@@ -284,20 +300,35 @@ export function VirtualList(given: VirtualListProps) {
       live = false;
     };
   });
+  // Whether every row kept past the edges lies within half a screen of them (short rows): then they all come
+  // in the first frame after the screen's, with no second step.
+  const overscanNear = () => {
+    const r = v.range;
+    const rows = v.measurementsCache;
+    const n = props.overscan ?? 6;
+    const half = (v.scrollRect?.height ?? props.initialRect?.height ?? 0) / 2;
+    const top = r && rows[r.startIndex];
+    const bottom = r && rows[r.endIndex];
+    const above = r && rows[Math.max(r.startIndex - n, 0)];
+    const below = r && rows[Math.min(r.endIndex + n, props.count - 1)];
+    return !!(top && bottom && above && below) && below.start < bottom.end + half && above.end > top.start - half;
+  };
   const items = v.getVirtualItems();
   // The overscan follows the frame that drew the rows on screen (a list still looking for its box has none).
   const drew = items.length > 0;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the rows' places are read when the step is planned
   useEffect(() => {
     if (wide || !drew) return;
     let live = true;
     const count = props.count;
+    const next = reach === 0 && overscanNear() ? 2 : reach + 1;
     afterNextFrame(() => {
-      if (live) startTransition(() => setWidened(count));
+      if (live) startTransition(() => setWidened({ count, reach: next }));
     });
     return () => {
       live = false;
     };
-  }, [wide, drew, props.count]);
+  }, [wide, drew, reach, props.count]);
   useLayoutEffect(() => {
     drawn.current = { items, keyOf };
   });

@@ -160,3 +160,59 @@ describe('a list mounted into a scroll box already drawn', () => {
     }
   });
 });
+
+// A list under a heading that a filter takes away, with other records: its place moves up by the heading.
+function Filtered(props: { heading: boolean; prefix: string; box: { current: HTMLDivElement | null } }) {
+  return (
+    <div ref={props.box}>
+      <div>
+        {props.heading && <div>heading</div>}
+        <div data-testid="a">
+          <VirtualList
+            count={40}
+            estimateSize={() => 50}
+            getKey={(i) => `${props.prefix}${i}`}
+            renderItem={(i) => <div>{`${props.prefix}${i}`}</div>}
+            scrollElement={() => props.box.current}
+            overscan={2}
+            initialRect={{ width: 390, height: 400 }}
+          />
+        </div>
+      </div>
+    </div>
+  );
+}
+
+describe('a list whose place a filter moves', () => {
+  beforeEach(() => {
+    globalThis.ResizeObserver = ReportingObserver as unknown as typeof ResizeObserver;
+  });
+
+  it('draws new records far enough past the screen that a heading taken away above leaves none of it bare', async () => {
+    const box = { current: null as HTMLDivElement | null };
+    let top = 60;
+    const rect = Element.prototype.getBoundingClientRect;
+    Element.prototype.getBoundingClientRect = function (this: Element) {
+      const y = this.closest('[data-testid="a"]') ? top : 0;
+      return { top: y, bottom: y, left: 0, right: 390, width: 390, height: 0, x: 0, y, toJSON: () => ({}) };
+    };
+    try {
+      const { rerender, getByTestId } = render(<Filtered heading prefix="a" box={box} />);
+      const el = box.current!;
+      Object.defineProperty(el, 'clientHeight', { configurable: true, get: () => 400 });
+      Object.defineProperty(el, 'scrollTop', { configurable: true, get: () => 0, set() {} });
+      await act(() => new Promise((r) => setTimeout(r, 100)));
+
+      // The filter's commit draws the new records at the place it knows (60); the screen then shows the list
+      // from 20, down to 380 of its rows.
+      top = 20;
+      rerender(<Filtered heading={false} prefix="b" box={box} />);
+      const rows = [...getByTestId('a').querySelectorAll<HTMLElement>('[data-index]')];
+      expect(rows.every((r) => r.textContent?.startsWith('b'))).toBe(true);
+      const bottom = Math.max(...rows.map((r) => Number(/translateY\((-?[\d.]+)px\)/.exec(r.style.transform)?.[1]) + 50));
+      expect(bottom).toBeGreaterThanOrEqual(400 - top);
+    } finally {
+      Element.prototype.getBoundingClientRect = rect;
+    }
+  });
+});

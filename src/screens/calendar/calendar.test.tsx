@@ -89,6 +89,27 @@ describe('the calendar tab', () => {
   });
 });
 
+describe('the week view', () => {
+  it('shows every busy day of the week, the days below the first ones once the first frame is drawn, and again on another week', async () => {
+    atTehran(`${TODAY}T10:00`);
+    const busy = ['2024-03-16', '2024-03-18', '2024-03-20', '2024-03-22', '2024-03-24', '2024-03-26'];
+    const { app } = await startApp((st) => {
+      for (const date of busy) st.create('event', { type: 'meeting', title: `جلسه ${date}`, date });
+    });
+    act(() => app.shell.tabs.set(2));
+    await tap(await screen.findByRole('button', { name: 'هفته' }));
+    const days = async (list: string[]) => {
+      for (const d of list) await shown().findByTestId(`week-day-${d}`);
+      expect(shown().queryAllByTestId(/^week-day-/).map((el) => el.dataset.testid)).toEqual(list.map((d) => `week-day-${d}`));
+    };
+    await days(busy.slice(0, 4));
+    await tap(shown().getByRole('button', { name: 'بعدی' }));
+    await days(busy.slice(4));
+    await tap(shown().getByRole('button', { name: 'قبلی' }));
+    await days(busy.slice(0, 4));
+  });
+});
+
 describe('reminders in the app', () => {
   it('are planned from the signed-in workspace two seconds after an edit, on the reminders channel', async () => {
     atTehran(`${TODAY}T10:00`);

@@ -61,6 +61,8 @@ const VIEWS: ReadonlyArray<readonly [CalendarView, string]> = [
 ];
 const WEEK_LETTERS = ['ش', 'ی', 'د', 'س', 'چ', 'پ', 'ج'];
 const NO_HOLIDAYS: HolidayMap = new Map();
+// The days of a week drawn in its first frame.
+const FIRST_DAYS = 2;
 
 /** The official days of the selected day's year(s); a year still loading or failed adds nothing yet. */
 function useHolidays(kit: Kit, day: string): HolidayMap {
@@ -313,6 +315,14 @@ function WeekView(props: { s: KarnState; day: string; today: string; filter: str
     holidays: props.holidays.get(d) ?? [],
   }));
   const busy = lists.some((l) => l.events.length + l.tasks.length > 0);
+  // The week's first frame lays out the day strip and the first days, what the screen shows under the page's
+  // header; the days below follow that frame, in a render the next tap may cut short.
+  const [whole, setWhole] = useState<string | null>(null);
+  const all = whole === days[0];
+  useAfterFrame(() => {
+    if (!all) startTransition(() => setWhole(days[0]!));
+  }, [all, days[0]]);
+  const shownDays = lists.filter((l) => l.events.length + l.tasks.length + l.holidays.length > 0);
   return (
     <>
       <div style={{ display: 'flex', gap: 6 }}>
@@ -350,19 +360,17 @@ function WeekView(props: { s: KarnState; day: string; today: string; filter: str
           );
         })}
       </div>
-      {lists
-        .filter((l) => l.events.length + l.tasks.length + l.holidays.length > 0)
-        .map((l) => (
-          <div key={l.d} data-testid={`week-day-${l.d}`}>
-            <SectionHeader title={`${weekdayName(l.d)} ${fmtDateLong(l.d)}`} />
-            <Strips holidays={l.holidays} />
-            {l.events.length + l.tasks.length > 0 && (
-              <KarnCard padding={0} style={{ paddingInline: 14 }}>
-                <Rows items={[...l.events.map((e) => <EventItem key={e.id} event={e} />), ...l.tasks.map((t) => <TaskItem key={t.id} task={t} inset={0} />)]} />
-              </KarnCard>
-            )}
-          </div>
-        ))}
+      {(all ? shownDays : shownDays.slice(0, FIRST_DAYS)).map((l) => (
+        <div key={l.d} data-testid={`week-day-${l.d}`}>
+          <SectionHeader title={`${weekdayName(l.d)} ${fmtDateLong(l.d)}`} />
+          <Strips holidays={l.holidays} />
+          {l.events.length + l.tasks.length > 0 && (
+            <KarnCard padding={0} style={{ paddingInline: 14 }}>
+              <Rows items={[...l.events.map((e) => <EventItem key={e.id} event={e} />), ...l.tasks.map((t) => <TaskItem key={t.id} task={t} inset={0} />)]} />
+            </KarnCard>
+          )}
+        </div>
+      ))}
       {!busy && (
         <KarnCard padding={0} style={{ marginBlockStart: 16 }}>
           <EmptyState icon={CalendarDays} title="این هفته رویدادی نیست" />
