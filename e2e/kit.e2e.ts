@@ -55,7 +55,11 @@ describe('the kit showcase', () => {
     expect(page.url()).toContain('part=lists');
 
     const row = page.getByText('وظیفه: تنظیم لایحه');
+    // Wholly under the row at rest, its actions are not painted; slid, they are.
+    const opacity = () => row.evaluate((el) => getComputedStyle(el.closest('.karn-swipe')!.querySelector('.karn-swipe-actions')!).opacity);
+    expect(await opacity()).toBe('0');
     await swipeRow(page, row, 60);
+    expect(await opacity()).toBe('1');
     await h.screenshot('kit-swipe-open');
     const del = page.getByRole('button', { name: 'حذف' }).first();
     expect((await del.boundingBox())?.width).toBe(84);

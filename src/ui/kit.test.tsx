@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { Phone } from 'lucide-react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { setClock } from '../core/util/dates';
 import { KarnAppBar, KarnLogo, ThemeToggle } from './brand';
@@ -326,6 +327,31 @@ describe('secret field and row', () => {
 });
 
 describe('swipe row', () => {
+  it('keeps its actions in the page at rest, marked uncovered from the first sideways step only', () => {
+    const onTap = vi.fn();
+    const { container } = renderKit(
+      <SwipeRow actions={[{ label: 'تماس', icon: Phone, onTap }]}>
+        <span>پرونده</span>
+      </SwipeRow>,
+    );
+    const back = container.querySelector('.karn-swipe-actions')!;
+    const face = container.querySelector('.karn-swipe')!;
+    // A screen reader reaches the action without sliding the row.
+    fireEvent.click(screen.getByRole('button', { name: 'تماس' }));
+    expect(onTap).toHaveBeenCalledTimes(1);
+    expect(back.hasAttribute('data-uncovered')).toBe(false);
+    // A vertical move is the page's scroll.
+    fireEvent.pointerDown(face, { clientX: 100, clientY: 100, pointerId: 1 });
+    fireEvent.pointerMove(face, { clientX: 101, clientY: 120, pointerId: 1 });
+    fireEvent.pointerUp(face, { pointerId: 1 });
+    expect(back.hasAttribute('data-uncovered')).toBe(false);
+    fireEvent.pointerDown(face, { clientX: 100, clientY: 100, pointerId: 1 });
+    fireEvent.pointerMove(face, { clientX: 130, clientY: 101, pointerId: 1 });
+    expect(back.hasAttribute('data-uncovered')).toBe(true);
+    fireEvent.pointerUp(face, { pointerId: 1 });
+    expect(back.hasAttribute('data-uncovered')).toBe(true);
+  });
+
   it('is a plain tappable row without actions', () => {
     const onTap = vi.fn();
     renderKit(

@@ -70,10 +70,13 @@ export function SwipeRow(props: {
   const width = props.actionWidth ?? 84;
   const distance = props.actions.length * width;
   const content = useRef<HTMLDivElement>(null);
+  const back = useRef<HTMLDivElement>(null);
   const value = useRef(0);
   const drag = useRef<Drag | null>(null);
   const [, redraw] = useState(0);
-  // The actions' icons are drawn from the first sideways step on, not for every row that scrolls in.
+  // The actions' icons are drawn from the first sideways step on, not for every row that scrolls in. Until
+  // then the actions, wholly under the row's face, are not painted either (they stay in the page for a screen
+  // reader, which reaches them without sliding the row).
   const [uncovered, setUncovered] = useState(false);
 
   const place = (v: number, ms: number) => {
@@ -126,7 +129,11 @@ export function SwipeRow(props: {
     <div
       className="karn-swipe"
       {...sideDrag(drag, (dx) => {
-        if (!uncovered) setUncovered(true);
+        if (!uncovered) {
+          // Shown in this step's frame, before the redraw that follows.
+          back.current?.setAttribute('data-uncovered', '');
+          setUncovered(true);
+        }
         place(dragValue(value.current, dx, distance), 0);
       })}
       onPointerUp={() => {
@@ -144,7 +151,7 @@ export function SwipeRow(props: {
         drag.current = null;
       }}
     >
-      <div className="karn-swipe-actions">
+      <div ref={back} className="karn-swipe-actions" data-uncovered={uncovered ? '' : undefined}>
         {props.actions.map((a) => {
           const IconV = a.icon;
           return (
