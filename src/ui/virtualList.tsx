@@ -59,6 +59,8 @@ const Row = memo(function Row(props: { index: number; render: (index: number) =>
   return props.render(props.index);
 });
 
+const byPlace = (index: number): Key => index;
+
 /** A first visible size for every list below that gives none (view tests of whole screens, which have no layout). */
 export const VirtualListRect = createContext<{ width: number; height: number } | undefined>(undefined);
 
@@ -158,7 +160,7 @@ export function VirtualList(given: VirtualListProps) {
   const wide = widened === props.count;
   const settling = useRef(false);
   settling.current = !wide;
-  const keyOf: (index: number) => Key = props.getKey ?? ((i) => i);
+  const keyOf: (index: number) => Key = props.getKey ?? byPlace;
   const latestKeyOf = useRef(keyOf);
   latestKeyOf.current = keyOf;
   // What the last drawing held, to keep its rows while a new list settles.
@@ -230,6 +232,30 @@ export function VirtualList(given: VirtualListProps) {
   // A height corrected above the top of the screen, be it a guess or the height of the row seen at that place
   // before, moves the scroll position by as much, whichever way the list scrolls.
   v.shouldAdjustScrollPositionOnItemSizeChange ??= (item, _delta, instance) => item.start < (instance.scrollOffset ?? 0);
+  // A new list (the page drew other records, or the same in another order) gives each place it draws from the
+  // top of the screen down its record's known height before it is drawn: the rows come in at their places in
+  // the first commit, and the commit's effects find no height to change, which would draw the list again at
+  // once, inside the same task, with the rows the new heights bring in. Places above the screen's top are left
+  // to the effect below, which moves the scroll position with them.
+  const listed = useRef(keyOf);
+  if (listed.current !== keyOf) {
+    listed.current = keyOf;
+    measuring.current = true;
+    try {
+      for (let pass = 0, changed = true; changed && pass < 4; pass++) {
+        changed = false;
+        const top = v.scrollOffset ?? 0;
+        for (const it of v.getVirtualItems()) {
+          const h = it.start >= top ? sizes.get(keyOf(it.index)) : undefined;
+          if (h === undefined || h === it.size) continue;
+          v.resizeItem(it.index, h);
+          changed = true;
+        }
+      }
+    } finally {
+      measuring.current = false;
+    }
+  }
   const measure = useCallback(
     (el: HTMLDivElement | null) => {
       measuring.current = true;
