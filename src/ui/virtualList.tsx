@@ -107,6 +107,10 @@ export function VirtualList(given: VirtualListProps) {
   useLayoutEffect(() => {
     const list = inner.current;
     const count = props.count;
+    // An empty list follows no place of its own (a search emptied a section while the lists above it change):
+    // given rows again, it looks for its place as a list just mounted does, rather than drawing a screenful
+    // wherever it last sat.
+    if (count === 0) placeKnown.current = false;
     if (!box || !list) return;
     const measure = () => {
       const m = placeIn(list, box);
