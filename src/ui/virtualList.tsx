@@ -108,9 +108,12 @@ export function VirtualList(given: VirtualListProps) {
     const list = inner.current;
     const count = props.count;
     // An empty list follows no place of its own (a search emptied a section while the lists above it change):
-    // given rows again, it looks for its place as a list just mounted does, rather than drawing a screenful
-    // wherever it last sat.
-    if (count === 0) placeKnown.current = false;
+    // it reads nothing while the page moves, and given rows again, it looks for its place as a list just
+    // mounted does, rather than drawing a screenful wherever it last sat.
+    if (count === 0) {
+      placeKnown.current = false;
+      return;
+    }
     if (!box || !list) return;
     const measure = () => {
       const m = placeIn(list, box);
@@ -294,7 +297,7 @@ export function VirtualList(given: VirtualListProps) {
   // read there, before its rows are drawn, so the rows come in a render that yields, not in a synchronous
   // one set off by the commit's layout effects.
   useEffect(() => {
-    const box = shown ? outer?.() : null;
+    const box = shown && props.count > 0 ? outer?.() : null;
     if (!box || v.scrollElement === box) return;
     let live = true;
     afterNextFrame(() => {

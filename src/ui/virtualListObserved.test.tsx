@@ -131,6 +131,7 @@ describe('a list mounted into a scroll box already drawn', () => {
       expect(rows()).toBeGreaterThan(0);
       // Emptied by a search, then given rows again after the lists above it grew: it sits below the screen now.
       rerender(<Page second box={box} secondCount={0} />);
+      await act(() => new Promise((r) => setTimeout(r, 100)));
       top = 2600;
       rerender(<Page second box={box} secondCount={40} />);
       expect(rows()).toBe(0);
