@@ -288,6 +288,15 @@ async function round(page: Page, f: Figures): Promise<void> {
       const k = await profiling(page, field.name, () => typeInto(page, input, 2));
       add(f, `${field.name}: key median`, { ms: k.median, longest: k.longest });
       add(f, `${field.name}: key p90`, { ms: k.p90, longest: k.longest });
+      // `BENCH_PAGES_TRACE_KEYS=<dir>`: one more round of keys under the timeline, the first time per size.
+      const keysTrace = process.env.BENCH_PAGES_TRACE_KEYS;
+      const done = tracedOn.get(page) ?? new Set<string>();
+      tracedOn.set(page, done);
+      if (keysTrace && !done.has(field.name)) {
+        done.add(field.name);
+        const n = await page.evaluate(`${APP} app.karn.store.state.records.size`);
+        await traced(page, join(keysTrace, `keys-${field.name.replaceAll(' ', '-')}-${n}.json`), () => typeInto(page, input, 1));
+      }
       await field.leave(page);
     }
   }

@@ -1,4 +1,5 @@
 import { act, render } from '@testing-library/react';
+import { Profiler } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { VirtualList } from './virtualList';
 
@@ -121,6 +122,34 @@ describe('virtual list', () => {
     rerender(<List items={list.filter((_, i) => i % 2 === 1).reverse()} overscan={2} />);
     await frame();
     expect(stacked()[0]).toBe('r29');
+  });
+
+  it('draws a new list of records seen before at their heights in one commit', async () => {
+    const list = items(30);
+    let commits = 0;
+    const counted = (shown: readonly Item[]) => (
+      <Profiler id="list" onRender={() => commits++}>
+        <List items={shown} overscan={2} />
+      </Profiler>
+    );
+    const { container, rerender } = render(counted(list));
+    await frame();
+    await frame();
+    // The records drawn, every other one and in reverse: each place now holds a record of another height,
+    // every one of them measured before.
+    const seen = new Set(drawn(container).map((r) => r.id));
+    const shown = list.filter((it, i) => seen.has(it.id) && i % 2 === 0).reverse();
+    commits = 0;
+    rerender(counted(shown));
+    expect(commits).toBe(1);
+    const rows = drawn(container);
+    const byId = new Map(list.map((it) => [it.id, it.h]));
+    let at = 0;
+    for (const row of rows) {
+      expect(row.at, row.id!).toBe(at);
+      at += byId.get(row.id!)!;
+    }
+    expect(rows.map((r) => r.id)).toEqual(shown.slice(0, rows.length).map((it) => it.id));
   });
 
   it('keeps following the size of a row that stays mounted at a new place', async () => {

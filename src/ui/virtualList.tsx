@@ -62,6 +62,7 @@ const Row = memo(function Row(props: { index: number; render: (index: number) =>
 
 // How far a list's place may move without leaving the screen uncovered by the rows it drew: a heading's height.
 const PLACE_SLACK = 56;
+const byPlace = (index: number): Key => index;
 
 /** A first visible size for every list below that gives none (view tests of whole screens, which have no layout). */
 export const VirtualListRect = createContext<{ width: number; height: number } | undefined>(undefined);
@@ -109,6 +110,13 @@ export function VirtualList(given: VirtualListProps) {
   useLayoutEffect(() => {
     const list = inner.current;
     const count = props.count;
+    // An empty list follows no place of its own (a search emptied a section while the lists above it change):
+    // it reads nothing while the page moves, and given rows again, it looks for its place as a list just
+    // mounted does, rather than drawing a screenful wherever it last sat.
+    if (count === 0) {
+      placeKnown.current = false;
+      return;
+    }
     if (!box || !list) return;
     const measure = () => {
       const m = placeIn(list, box);
@@ -164,7 +172,7 @@ export function VirtualList(given: VirtualListProps) {
   const wide = reach >= 2;
   const settling = useRef(false);
   settling.current = !wide;
-  const keyOf: (index: number) => Key = props.getKey ?? ((i) => i);
+  const keyOf: (index: number) => Key = props.getKey ?? byPlace;
   const latestKeyOf = useRef(keyOf);
   latestKeyOf.current = keyOf;
   // What the last drawing held, to keep its rows while a new list settles.
@@ -246,6 +254,30 @@ export function VirtualList(given: VirtualListProps) {
   // A height corrected above the top of the screen, be it a guess or the height of the row seen at that place
   // before, moves the scroll position by as much, whichever way the list scrolls.
   v.shouldAdjustScrollPositionOnItemSizeChange ??= (item, _delta, instance) => item.start < (instance.scrollOffset ?? 0);
+  // A new list (the page drew other records, or the same in another order) gives each place it draws from the
+  // top of the screen down its record's known height before it is drawn: the rows come in at their places in
+  // the first commit, and the commit's effects find no height to change, which would draw the list again at
+  // once, inside the same task, with the rows the new heights bring in. Places above the screen's top are left
+  // to the effect below, which moves the scroll position with them.
+  const listed = useRef(keyOf);
+  if (listed.current !== keyOf) {
+    listed.current = keyOf;
+    measuring.current = true;
+    try {
+      for (let pass = 0, changed = true; changed && pass < 4; pass++) {
+        changed = false;
+        const top = v.scrollOffset ?? 0;
+        for (const it of v.getVirtualItems()) {
+          const h = it.start >= top ? sizes.get(keyOf(it.index)) : undefined;
+          if (h === undefined || h === it.size) continue;
+          v.resizeItem(it.index, h);
+          changed = true;
+        }
+      }
+    } finally {
+      measuring.current = false;
+    }
+  }
   const measure = useCallback(
     (el: HTMLDivElement | null) => {
       measuring.current = true;
@@ -280,7 +312,7 @@ export function VirtualList(given: VirtualListProps) {
   // read there, before its rows are drawn, so the rows come in a render that yields, not in a synchronous
   // one set off by the commit's layout effects.
   useEffect(() => {
-    const box = shown ? outer?.() : null;
+    const box = shown && props.count > 0 ? outer?.() : null;
     if (!box || v.scrollElement === box) return;
     let live = true;
     afterNextFrame(() => {

@@ -83,12 +83,12 @@ describe('virtual list on a page whose size observers report', () => {
 });
 
 // A scroll box holding one list, and a second one brought in below it, as a filter brings in a section.
-function Page(props: { second: boolean; box: { current: HTMLDivElement | null } }) {
+function Page(props: { second: boolean; box: { current: HTMLDivElement | null }; secondCount?: number }) {
   const scroll = () => props.box.current;
   const list = (id: string) => (
     <div data-testid={id}>
       <VirtualList
-        count={40}
+        count={id === 'b' ? (props.secondCount ?? 40) : 40}
         estimateSize={() => 50}
         getKey={(i) => `${id}${i}`}
         renderItem={(i) => <div>{`${id}${i}`}</div>}
@@ -111,6 +111,37 @@ function Page(props: { second: boolean; box: { current: HTMLDivElement | null } 
 describe('a list mounted into a scroll box already drawn', () => {
   beforeEach(() => {
     globalThis.ResizeObserver = ReportingObserver as unknown as typeof ResizeObserver;
+  });
+
+  it('looks for its place again once emptied, drawing nothing where it last sat', async () => {
+    const box = { current: null as HTMLDivElement | null };
+    const { rerender, getByTestId } = render(<Page second box={box} />);
+    const el = box.current!;
+    Object.defineProperty(el, 'clientHeight', { configurable: true, get: () => 400 });
+    let top = 100;
+    const rect = Element.prototype.getBoundingClientRect;
+    Element.prototype.getBoundingClientRect = function (this: Element) {
+      const y = this.closest('[data-testid="b"]') ? top : 0;
+      return { top: y, bottom: y, left: 0, right: 390, width: 390, height: 0, x: 0, y, toJSON: () => ({}) };
+    };
+    try {
+      const rows = () => getByTestId('b').querySelectorAll('[data-index]').length;
+      act(() => report(el.firstElementChild!, 4000));
+      await act(() => new Promise((r) => setTimeout(r, 100)));
+      expect(rows()).toBeGreaterThan(0);
+      // Emptied by a search, then given rows again after the lists above it grew: it sits below the screen now.
+      rerender(<Page second box={box} secondCount={0} />);
+      await act(() => new Promise((r) => setTimeout(r, 100)));
+      top = 2600;
+      rerender(<Page second box={box} secondCount={40} />);
+      expect(rows()).toBe(0);
+      act(() => report(el.firstElementChild!, 6000));
+      expect(rows()).toBe(0);
+      await act(() => new Promise((r) => setTimeout(r, 100)));
+      expect(rows()).toBeGreaterThan(0);
+    } finally {
+      Element.prototype.getBoundingClientRect = rect;
+    }
   });
 
   it.each([

@@ -46,12 +46,17 @@ describe('the tasks tab', () => {
     await tap(within(page()).getByRole('button', { name: /^باز / }));
     await waitFor(() => expect(sections()).toEqual(open));
 
-    // A search leaves the first place to another section, then gives the places back.
+    // A search empties sections and brings them back: each section stays the same element, with its list.
+    const boxes = () => [...page().querySelectorAll('[data-testid="task-section"]')];
+    const [late, today, , none] = boxes();
     fireEvent.change(within(page()).getByRole('searchbox'), { target: { value: 'موکل' } });
     await waitFor(() => expect(sections()).toEqual([['امروز (۱)', ['جلسهٔ موکل']]]));
+    expect(boxes()[0]).toBe(today);
     fireEvent.change(within(page()).getByRole('searchbox'), { target: { value: 'پرونده' } });
     await waitFor(() => expect(sections()).toEqual([['بدون موعد (۱)', ['بایگانی پرونده']]]));
+    expect(boxes()[0]).toBe(none);
     fireEvent.change(within(page()).getByRole('searchbox'), { target: { value: '' } });
     await waitFor(() => expect(sections()).toEqual(open));
+    expect(boxes()[0]).toBe(late);
   });
 });

@@ -41,7 +41,7 @@ export function TasksScreen() {
   // The chip follows a tap at once; the list follows in a render the next tap may cut short.
   const listed = useDeferredValue(filter);
   const v = useMemo(() => tasksView(s, listed, text, today), [s, listed, text, today]);
-  const sections = useMemo(() => taskSections(v.shown, listed, today).filter((sec) => sec.tasks.length > 0), [v, listed, today]);
+  const sections = useMemo(() => taskSections(v.shown, listed, today), [v, listed, today]);
 
   const sealed = sealedHome(s);
   if (sealed) {
@@ -105,15 +105,18 @@ export function TasksScreen() {
 }
 
 // Drawn again only when the sections change, not when a chip or the field takes a tap or a key. Each section
-// keeps its place's list when a chip or a search changes what it holds: the list knows where it sits and what
-// the screen shows, so the new rows are made in the filter's own render, which the next tap may cut short.
+// keeps its place's list when a chip or a search changes what it holds, and a section a search empties keeps
+// its place, drawn as nothing: the list knows where it sits, what the screen shows and its rows' heights, so
+// the new rows are made in the filter's own render, which the next tap may cut short, and a key that brings
+// the section back finds its list there rather than mounting a new one.
 const Sections = memo(function Sections(props: { sections: readonly TaskSection[] }) {
   return (
     <>
       {props.sections.map((sec, place) => (
+        // An empty section holds its card alone, 0 high: its shadow is clipped.
         // biome-ignore lint/suspicious/noArrayIndexKey: by place, so a section's list stays mounted as the filter changes
-        <div key={place} data-testid="task-section">
-          {sec.title === null ? (
+        <div key={place} {...(sec.tasks.length > 0 ? { 'data-testid': 'task-section' } : { style: { overflow: 'hidden', blockSize: 0 } })}>
+          {sec.tasks.length === 0 ? null : sec.title === null ? (
             <div style={{ blockSize: 16 }} />
           ) : (
             <div style={{ ...Txt.s(15, { weight: 700, color: sec.danger ? c.danger : c.text }), paddingBlock: '18px 8px' }}>
