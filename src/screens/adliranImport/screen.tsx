@@ -79,12 +79,16 @@ export function AdlIranImportScreen(props: { focus: AdlFocus; onBack: () => void
   const [leaving, setLeaving] = useState(false);
   if (lastStep !== s.step) {
     setLastStep(s.step);
-    setLeaving(lastStep === 'review' && review.current !== null);
+    setLeaving(lastStep === 'review');
   }
   useEffect(() => {
     if (!leaving) return;
     let live = true;
-    void pause().then(() => live && setLeaving(false));
+    void pause().then(() => {
+      if (!live) return;
+      review.current = null;
+      setLeaving(false);
+    });
     return () => {
       live = false;
     };
