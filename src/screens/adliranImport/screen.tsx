@@ -1,13 +1,14 @@
 // The intake wizard's page: the app bar, hero, step indicator, error note and the current step's view. The
 // model owns every task; the page holds back while a fetch or the uploads run.
 import { TriangleAlert } from 'lucide-react';
-import { useEffect } from 'react';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { useApp } from '../../app/appContext';
 import type { Container } from '../../app/container';
 import { usePageId, useRefuseBack } from '../../app/pageScope';
 import { useNotifier } from '../../app/useNotifier';
 import { useOwned } from '../../app/useOwned';
 import { c } from '../../core/theme/tokens';
+import { pause } from '../../core/util/turns';
 import { newAdlIranClient } from '../../karn/adliran/client';
 import { type AdlFocus, type AdlInput, AdlImportWizard } from '../../karn/adliranImport/wizard';
 import { uploadModeOf } from '../../karn/docs/sources';
@@ -70,7 +71,30 @@ export function AdlIranImportScreen(props: { focus: AdlFocus; onBack: () => void
   const toSpreadsheet = () => void import('../matterImport').then((m) => m.replaceWithMatterImport(app, pageId));
   useRefuseBack(holding, () => toast(kit, 'تا پایان این مرحله صبر کنید.'));
 
-  let body: React.ReactNode;
+  // Once the write starts, the review stays a turn longer: the page's own change (the app bar, the back
+  // guard) is drawn first, and taking down the review's rows and drawing the progress view come in a task
+  // of their own. The review kept is the element last drawn, so that turn does not draw it again.
+  const review = useRef<ReactNode>(null);
+  const [lastStep, setLastStep] = useState(s.step);
+  const [leaving, setLeaving] = useState(false);
+  if (lastStep !== s.step) {
+    setLastStep(s.step);
+    setLeaving(lastStep === 'review');
+  }
+  useEffect(() => {
+    if (!leaving) return;
+    let live = true;
+    void pause().then(() => {
+      if (!live) return;
+      review.current = null;
+      setLeaving(false);
+    });
+    return () => {
+      live = false;
+    };
+  }, [leaving]);
+
+  let body: ReactNode;
   switch (s.step) {
     case 'choose':
       body = <ChooseView w={w} s={s} mode={uploadModeOf(app.karn.store.vault.state)} onSpreadsheet={toSpreadsheet} />;
@@ -90,6 +114,7 @@ export function AdlIranImportScreen(props: { focus: AdlFocus; onBack: () => void
     case 'review':
       // Planned again on every rebuild, so the workspace's changes show at once.
       body = <ReviewView w={w} s={s} rows={w.plan(workspace)} />;
+      review.current = body;
       break;
     case 'done':
       body = <DoneView w={w} s={s} onClose={props.onBack} />;
@@ -99,7 +124,7 @@ export function AdlIranImportScreen(props: { focus: AdlFocus; onBack: () => void
   return (
     <div
       data-testid="adl-import"
-      data-step={s.step}
+      data-step={leaving ? 'review' : s.step}
       style={{ position: 'absolute', inset: 0, background: c.background, display: 'flex', flexDirection: 'column' }}
     >
       <KarnAppBar title={w.title} onBack={holding ? null : props.onBack} />
@@ -118,7 +143,7 @@ export function AdlIranImportScreen(props: { focus: AdlFocus; onBack: () => void
             <Gap h={10} />
           </>
         )}
-        {body}
+        {leaving ? review.current : body}
       </div>
     </div>
   );

@@ -64,6 +64,11 @@ export function Danger(props: { text: string; testId?: string }) {
   );
 }
 
+// A paint layer of its own (nothing else changes: no blending below the page), so that a frame where only
+// the import's button changes (its label, once a slice is written) paints the button, and the card and the
+// preview's rows are taken as they were instead of painted again with it.
+const OWN_LAYER = { isolation: 'isolate' } as const;
+
 const CAPTION_MAX = 34;
 const cut = (s: string) => (s.length > CAPTION_MAX ? `${s.slice(0, CAPTION_MAX - 1)}…` : s);
 
@@ -110,7 +115,7 @@ export const MappingCard = memo(function MappingCard(props: {
     if (picked !== undefined) props.onMap(key, picked === 'none' ? null : Number(picked));
   };
   return (
-    <KarnCard padding={0}>
+    <KarnCard padding={0} style={OWN_LAYER}>
       <div style={{ display: 'flex', alignItems: 'center', gap: 12, paddingInline: 16, paddingBlock: 12 }}>
         <span style={{ ...Txt.s(14, { weight: 600, color: c.text }), flex: 1 }}>ردیف اول عنوان ستون‌هاست</span>
         <KarnSwitch value={props.hasHeader} label="ردیف اول عنوان ستون‌هاست" onChanged={props.onHeader} />
@@ -227,12 +232,14 @@ export const Preview = memo(function Preview<R>(props: { rows: readonly R[]; ite
   const more = rows.length - shown.length;
   return (
     <>
-      <ListGroup>
-        {shown.map((it, i) => (
-          // biome-ignore lint/suspicious/noArrayIndexKey: rows are the plan's positions; titles may repeat
-          <PreviewRow key={i} it={it} />
-        ))}
-      </ListGroup>
+      <div style={OWN_LAYER}>
+        <ListGroup>
+          {shown.map((it, i) => (
+            // biome-ignore lint/suspicious/noArrayIndexKey: rows are the plan's positions; titles may repeat
+            <PreviewRow key={i} it={it} />
+          ))}
+        </ListGroup>
+      </div>
       {more > 0 && <Muted>{`و ${toFa(more)} ردیف دیگر`}</Muted>}
     </>
   );
