@@ -231,12 +231,28 @@ export async function seededPage(b: Pick<BrowserBench, 'api' | 'browser' | 'url'
   return { page, close: () => context.close() };
 }
 
-// Marks the frame in which home first shows the loaded workspace.
+const LOADED_LINE = 'bench: home loaded at ';
+
+// Marks the frame in which home first shows the loaded workspace, and says so on the console.
 export const LOADED = `
 (() => {
   new MutationObserver(() => {
     const g = document.querySelector('[data-testid="greeting"][data-loaded="true"]');
-    if (g && window.__loadedAt === undefined) requestAnimationFrame(() => { window.__loadedAt = performance.now(); });
+    if (g && window.__loadedAt === undefined) requestAnimationFrame(() => {
+      window.__loadedAt = performance.now();
+      console.debug('${LOADED_LINE}' + window.__loadedAt);
+    });
   }).observe(document, { subtree: true, childList: true, attributes: true });
 })();
 `;
+
+/**
+ * Reloads a page carrying `LOADED` and resolves with the time of home's loaded frame, from navigation. Heard on
+ * the console: a wait polled in the page (`waitForFunction`) first evaluates the driver's own script there,
+ * 60–70 ms of the page's thread at 4x CPU inside the very start it times.
+ */
+export async function reloadToHome(page: Page, timeout = 180_000): Promise<number> {
+  const heard = page.waitForEvent('console', { predicate: (m) => m.text().startsWith(LOADED_LINE), timeout });
+  await page.reload();
+  return Number((await heard).text().slice(LOADED_LINE.length));
+}
