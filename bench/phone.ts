@@ -15,7 +15,7 @@ import { makeAccount } from '../src/test/devserver';
 import { generateWorkspace } from './generator';
 import { median, typeInto } from './keys';
 import { SEARCH_FIELDS } from './screens';
-import { seed, startBrowserBench } from './startup';
+import { LOADED_LINE, seed, startBrowserBench, toHome } from './startup';
 
 const PASSWORD = 'bench-pass-1';
 const SIZES = [100, 10_000];
@@ -55,7 +55,10 @@ const WATCH = `
   });
   new MutationObserver(() => {
     const g = document.querySelector('[data-testid="greeting"][data-loaded="true"]');
-    if (g && window.__loadedAt === undefined) requestAnimationFrame(() => { window.__loadedAt = performance.now(); });
+    if (g && window.__loadedAt === undefined) requestAnimationFrame(() => {
+      window.__loadedAt = performance.now();
+      console.debug('${LOADED_LINE}' + window.__loadedAt);
+    });
   }).observe(document, { subtree: true, childList: true, attributes: true });
 })();
 `;
@@ -63,9 +66,7 @@ const WATCH = `
 
 async function startOnce(page: Page, url: string, slowWorker: boolean): Promise<number> {
   await page.evaluate((slow) => sessionStorage.setItem('bench:slowWorker', slow ? '1' : '0'), slowWorker);
-  await page.goto(url);
-  await page.waitForFunction(() => (globalThis as { __loadedAt?: number }).__loadedAt !== undefined, undefined, { timeout: 120_000 });
-  const at = await page.evaluate(() => (globalThis as unknown as { __loadedAt: number }).__loadedAt);
+  const at = await toHome(page, () => page.goto(url), 120_000);
   // This start's sync run and saves are over before the next start or anything else is measured.
   await page.evaluate(() => (globalThis as unknown as { __mirzolt: App }).__mirzolt.karn.store.settle());
   return at;
