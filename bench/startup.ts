@@ -257,7 +257,12 @@ export const LOADED = `
  */
 export async function toHome(page: Page, go: () => Promise<unknown>, timeout = 180_000): Promise<number> {
   const heard = page.waitForEvent('console', { predicate: (m) => m.text().startsWith(LOADED_LINE), timeout });
-  await go();
+  try {
+    await go();
+  } catch (err) {
+    heard.catch(() => {});
+    throw err;
+  }
   return Number((await heard).text().slice(LOADED_LINE.length));
 }
 
