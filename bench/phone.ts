@@ -22,6 +22,8 @@ const SIZES = [100, 10_000];
 const THROTTLE = 4;
 const STARTS = 5;
 const EDITS = 5;
+// BENCH_PHONE_STARTUP=1 takes the times to home alone.
+const STARTUP_ONLY = process.env.BENCH_PHONE_STARTUP === '1';
 
 type App = {
   karn: {
@@ -201,7 +203,10 @@ async function measurePair(bench: { browser: Browser; url: string; api: Paramete
   try {
     const homes = await timesToHome(phones.map((p) => p.page), bench.url);
     const out: Figures[] = [];
-    for (const [k, p] of phones.entries()) out.push({ ...homes[k]!, ...(await editsAndKeys(p, `${SIZES[k]} ${rich} ${sealed}`)) });
+    for (const [k, p] of phones.entries()) {
+      const rest = STARTUP_ONLY ? { block: 0, keysIdle: [], keysEdit: 0 } : await editsAndKeys(p, `${SIZES[k]} ${rich} ${sealed}`);
+      out.push({ ...homes[k]!, ...rest });
+    }
     return out;
   } finally {
     for (const p of phones) await p.close();
@@ -224,13 +229,15 @@ export async function run(): Promise<void> {
         const name = variant.padEnd(18);
         const line = (what: string, a: number, b: number, target: string) =>
           console.log(`${name} ${what.padEnd(34)} ${f0(a)} ${f0(b)}  x${(b / a).toFixed(2)}   ${target}`);
-        line('longest block, edit + save + sync', floor.block, big.block, '<= 2x floor, < 50 ms');
-        for (const [i, f] of SEARCH_FIELDS.entries()) {
-          const [a, b] = [floor.keysIdle[i]!, big.keysIdle[i]!];
-          line(`${f.name}: key median`, a.median, b.median, '<= 1.5x floor');
-          line(`  p90 (${b.keys} keys)`, a.p90, b.p90, '<= 1.5x floor, < 50 ms');
+        if (!STARTUP_ONLY) {
+          line('longest block, edit + save + sync', floor.block, big.block, '<= 2x floor, < 50 ms');
+          for (const [i, f] of SEARCH_FIELDS.entries()) {
+            const [a, b] = [floor.keysIdle[i]!, big.keysIdle[i]!];
+            line(`${f.name}: key median`, a.median, b.median, '<= 1.5x floor');
+            line(`  p90 (${b.keys} keys)`, a.p90, b.p90, '<= 1.5x floor, < 50 ms');
+          }
+          line('matters search p90, over an edit', floor.keysEdit, big.keysEdit, `<= 1.5x idle (${f0(big.keysIdle[0]!.p90).trim()})`);
         }
-        line('matters search p90, over an edit', floor.keysEdit, big.keysEdit, `<= 1.5x idle (${f0(big.keysIdle[0]!.p90).trim()})`);
         line('time to home with records', floor.home, big.home, sealed ? '<= 1.5x floor' : '<= 1.5x floor, < 1000 ms');
         line('  the same, worker slowed too', floor.homeSlowWorker, big.homeSlowWorker, sealed ? '<= 1.5x floor' : '<= 1.5x floor, < 1000 ms');
       }
