@@ -50,6 +50,8 @@ const WATCH = `
       this.__onmessage = handler;
       plain.set.call(this, handler && ((e) => {
         const ms = typeof e.data?.ms === 'number' ? e.data.ms : 0;
+        // The worker's own time on the way to home, as it runs here (not slowed).
+        if (window.__loadedAt === undefined) window.__workerMs = (window.__workerMs ?? 0) + ms;
         if (slow && ms > 0) setTimeout(() => handler.call(this, e), ${THROTTLE - 1} * ms);
         else handler.call(this, e);
       }));
@@ -66,12 +68,16 @@ const WATCH = `
 `;
 
 
-async function startOnce(page: Page, url: string, slowWorker: boolean): Promise<number> {
+/** Time to home, and the worker's own time in the replies that came before it. */
+async function startOnce(page: Page, url: string, slowWorker: boolean): Promise<{ at: number; worker: number }> {
   await page.evaluate((slow) => sessionStorage.setItem('bench:slowWorker', slow ? '1' : '0'), slowWorker);
   const at = await toHome(page, () => page.goto(url), 120_000);
   // This start's sync run and saves are over before the next start or anything else is measured.
-  await page.evaluate(() => (globalThis as unknown as { __mirzolt: App }).__mirzolt.karn.store.settle());
-  return at;
+  const worker = await page.evaluate(async () => {
+    await (globalThis as unknown as { __mirzolt: App }).__mirzolt.karn.store.settle();
+    return (globalThis as unknown as { __workerMs?: number }).__workerMs ?? 0;
+  });
+  return { at, worker };
 }
 
 /**
@@ -79,17 +85,18 @@ async function startOnce(page: Page, url: string, slowWorker: boolean): Promise<
  * worker as it runs here and slowed. The first start of a fresh profile compiles the app without a code cache:
  * it warms up and is not counted.
  */
-async function timesToHome(pages: readonly Page[], url: string): Promise<{ home: number; homeSlowWorker: number }[]> {
-  const times = pages.map(() => ({ home: [] as number[], slow: [] as number[] }));
+async function timesToHome(pages: readonly Page[], url: string): Promise<{ home: number; homeSlowWorker: number; worker: number }[]> {
+  const times = pages.map(() => ({ home: [] as number[], slow: [] as number[], worker: [] as number[] }));
   for (let i = -1; i < STARTS; i++) {
     for (const slow of [false, true]) {
       for (const [k, page] of pages.entries()) {
-        const at = await startOnce(page, url, slow);
+        const { at, worker } = await startOnce(page, url, slow);
         if (i >= 0) times[k]![slow ? 'slow' : 'home'].push(at);
+        if (i >= 0 && !slow) times[k]!.worker.push(worker);
       }
     }
   }
-  return times.map((t) => ({ home: median(t.home), homeSlowWorker: median(t.slow) }));
+  return times.map((t) => ({ home: median(t.home), homeSlowWorker: median(t.slow), worker: median(t.worker) }));
 }
 
 /** Starts the probe and an edit of a matter's title; resolves once its save and sync run are written. */
@@ -155,6 +162,8 @@ async function typing(page: Page): Promise<{ idle: { median: number; p90: number
 interface Figures {
   home: number;
   homeSlowWorker: number;
+  /** The worker's own time in its replies before home, unslowed. */
+  worker: number;
   block: number;
   keysIdle: { median: number; p90: number; keys: number }[];
   keysEdit: number;
@@ -187,7 +196,7 @@ async function phoneWith(browser: Browser, url: string, api: Parameters<typeof m
   return { page, close: () => context.close(), workers: () => workers };
 }
 
-async function editsAndKeys(p: Phone, label: string): Promise<Omit<Figures, 'home' | 'homeSlowWorker'>> {
+async function editsAndKeys(p: Phone, label: string): Promise<Omit<Figures, 'home' | 'homeSlowWorker' | 'worker'>> {
   const blocks: { ms: number; at: number }[] = [];
   for (let i = 0; i < EDITS; i++) blocks.push(await longestBlock(p.page, () => editUntilSaved(p.page)));
   if (process.env.BENCH_DEBUG) console.log(label, `workers ${p.workers()}:`, blocks.map((b) => `${b.ms.toFixed(0)}@${b.at.toFixed(0)}`).join(' '));
@@ -240,6 +249,7 @@ export async function run(): Promise<void> {
         }
         line('time to home with records', floor.home, big.home, sealed ? '<= 1.5x floor' : '<= 1.5x floor, < 1000 ms');
         line('  the same, worker slowed too', floor.homeSlowWorker, big.homeSlowWorker, sealed ? '<= 1.5x floor' : '<= 1.5x floor, < 1000 ms');
+        line("  the worker's jobs before home", floor.worker, big.worker, '(as it runs here, not slowed)');
       }
     }
     console.log(`(medians of ${STARTS} starts after one not counted, the two sizes in turn, and of ${EDITS} edits; every key timed; run it on a quiet machine)`);
