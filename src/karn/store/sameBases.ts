@@ -25,7 +25,8 @@ export function markSameBases(b: Uint8Array): Uint8Array | null {
 
 /**
  * What `markSameBases` gives and what `recordRuns` then gives on its bytes (or on these bytes where none is
- * marked), in one pass over the bytes: the same values, for a file about twice as large as its text.
+ * marked), found in one walk over the bytes instead of two: a worker on a slow phone reads the file on the
+ * way to home.
  */
 export function markedRuns(b: Uint8Array, size: number): { marked: Uint8Array | null; runs: number[] | null } {
   const found = findSameBases(b, size);
