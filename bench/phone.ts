@@ -50,8 +50,13 @@ const WATCH = `
       this.__onmessage = handler;
       plain.set.call(this, handler && ((e) => {
         const ms = typeof e.data?.ms === 'number' ? e.data.ms : 0;
-        // The worker's own time on the way to home, as it runs here (not slowed).
-        if (window.__loadedAt === undefined) window.__workerMs = (window.__workerMs ?? 0) + ms;
+        // The worker's own time on the way to home, as it runs here (not slowed): once a job, whose replies
+        // may come in several messages, each with the job's time.
+        window.__workerJobs ??= new Set();
+        if (window.__loadedAt === undefined && ms > 0 && !window.__workerJobs.has(e.data.id)) {
+          window.__workerJobs.add(e.data.id);
+          window.__workerMs = (window.__workerMs ?? 0) + ms;
+        }
         if (slow && ms > 0) setTimeout(() => handler.call(this, e), ${THROTTLE - 1} * ms);
         else handler.call(this, e);
       }));
