@@ -25,7 +25,7 @@ import { GENERATOR_TODAY, generateWorkspace } from './generator';
 import { longTasksSince, median, typeInto, watchKeys } from './keys';
 import { back, clientsPage, globalSearch, SEARCH_FIELDS, tab } from './screens';
 import { traced } from './scrollTrace';
-import { type BrowserBench, LOADED, seed, startBrowserBench } from './startup';
+import { type BrowserBench, LOADED, reloadToHome, seed, startBrowserBench } from './startup';
 import { busyLawyer, DEMO_NID, DEMO_PASSWORD } from '../devserver/portal/fixtures';
 
 const PASSWORD = 'bench-pass-1';
@@ -250,9 +250,7 @@ async function profiling<T>(page: Page, what: string, work: () => Promise<T>): P
 }
 
 async function startOnce(page: Page): Promise<Timed> {
-  await page.reload();
-  await page.waitForFunction(() => (globalThis as { __loadedAt?: number }).__loadedAt !== undefined, undefined, { timeout: 180_000 });
-  const at = await page.evaluate(() => (globalThis as unknown as { __loadedAt: number }).__loadedAt);
+  const at = await reloadToHome(page);
   await watchKeys(page);
   const { longest } = await longTasksSince(page, 0);
   await page.evaluate(() => (globalThis as unknown as { __mirzolt: { karn: { store: { settle(): Promise<void> } } } }).__mirzolt.karn.store.settle());

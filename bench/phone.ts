@@ -15,13 +15,15 @@ import { makeAccount } from '../src/test/devserver';
 import { generateWorkspace } from './generator';
 import { median, typeInto } from './keys';
 import { SEARCH_FIELDS } from './screens';
-import { seed, startBrowserBench } from './startup';
+import { LOADED_LINE, seed, startBrowserBench, toHome } from './startup';
 
 const PASSWORD = 'bench-pass-1';
 const SIZES = [100, 10_000];
 const THROTTLE = 4;
 const STARTS = 5;
 const EDITS = 5;
+// BENCH_PHONE_STARTUP=1 takes the times to home alone.
+const STARTUP_ONLY = process.env.BENCH_PHONE_STARTUP === '1';
 
 type App = {
   karn: {
@@ -48,6 +50,13 @@ const WATCH = `
       this.__onmessage = handler;
       plain.set.call(this, handler && ((e) => {
         const ms = typeof e.data?.ms === 'number' ? e.data.ms : 0;
+        // The worker's own time on the way to home, as it runs here (not slowed): once a job, whose replies
+        // may come in several messages, each with the job's time.
+        window.__workerJobs ??= new Set();
+        if (window.__loadedAt === undefined && ms > 0 && !window.__workerJobs.has(e.data.id)) {
+          window.__workerJobs.add(e.data.id);
+          window.__workerMs = (window.__workerMs ?? 0) + ms;
+        }
         if (slow && ms > 0) setTimeout(() => handler.call(this, e), ${THROTTLE - 1} * ms);
         else handler.call(this, e);
       }));
@@ -55,20 +64,25 @@ const WATCH = `
   });
   new MutationObserver(() => {
     const g = document.querySelector('[data-testid="greeting"][data-loaded="true"]');
-    if (g && window.__loadedAt === undefined) requestAnimationFrame(() => { window.__loadedAt = performance.now(); });
+    if (g && window.__loadedAt === undefined) requestAnimationFrame(() => {
+      window.__loadedAt = performance.now();
+      console.debug('${LOADED_LINE}' + window.__loadedAt);
+    });
   }).observe(document, { subtree: true, childList: true, attributes: true });
 })();
 `;
 
 
-async function startOnce(page: Page, url: string, slowWorker: boolean): Promise<number> {
+/** Time to home, and the worker's own time in the replies that came before it. */
+async function startOnce(page: Page, url: string, slowWorker: boolean): Promise<{ at: number; worker: number }> {
   await page.evaluate((slow) => sessionStorage.setItem('bench:slowWorker', slow ? '1' : '0'), slowWorker);
-  await page.goto(url);
-  await page.waitForFunction(() => (globalThis as { __loadedAt?: number }).__loadedAt !== undefined, undefined, { timeout: 120_000 });
-  const at = await page.evaluate(() => (globalThis as unknown as { __loadedAt: number }).__loadedAt);
+  const at = await toHome(page, () => page.goto(url), 120_000);
   // This start's sync run and saves are over before the next start or anything else is measured.
-  await page.evaluate(() => (globalThis as unknown as { __mirzolt: App }).__mirzolt.karn.store.settle());
-  return at;
+  const worker = await page.evaluate(async () => {
+    await (globalThis as unknown as { __mirzolt: App }).__mirzolt.karn.store.settle();
+    return (globalThis as unknown as { __workerMs?: number }).__workerMs ?? 0;
+  });
+  return { at, worker };
 }
 
 /**
@@ -76,17 +90,18 @@ async function startOnce(page: Page, url: string, slowWorker: boolean): Promise<
  * worker as it runs here and slowed. The first start of a fresh profile compiles the app without a code cache:
  * it warms up and is not counted.
  */
-async function timesToHome(pages: readonly Page[], url: string): Promise<{ home: number; homeSlowWorker: number }[]> {
-  const times = pages.map(() => ({ home: [] as number[], slow: [] as number[] }));
+async function timesToHome(pages: readonly Page[], url: string): Promise<{ home: number; homeSlowWorker: number; worker: number }[]> {
+  const times = pages.map(() => ({ home: [] as number[], slow: [] as number[], worker: [] as number[] }));
   for (let i = -1; i < STARTS; i++) {
     for (const slow of [false, true]) {
       for (const [k, page] of pages.entries()) {
-        const at = await startOnce(page, url, slow);
+        const { at, worker } = await startOnce(page, url, slow);
         if (i >= 0) times[k]![slow ? 'slow' : 'home'].push(at);
+        if (i >= 0 && !slow) times[k]!.worker.push(worker);
       }
     }
   }
-  return times.map((t) => ({ home: median(t.home), homeSlowWorker: median(t.slow) }));
+  return times.map((t) => ({ home: median(t.home), homeSlowWorker: median(t.slow), worker: median(t.worker) }));
 }
 
 /** Starts the probe and an edit of a matter's title; resolves once its save and sync run are written. */
@@ -152,6 +167,8 @@ async function typing(page: Page): Promise<{ idle: { median: number; p90: number
 interface Figures {
   home: number;
   homeSlowWorker: number;
+  /** The worker's own time in its replies before home, unslowed. */
+  worker: number;
   block: number;
   keysIdle: { median: number; p90: number; keys: number }[];
   keysEdit: number;
@@ -184,7 +201,7 @@ async function phoneWith(browser: Browser, url: string, api: Parameters<typeof m
   return { page, close: () => context.close(), workers: () => workers };
 }
 
-async function editsAndKeys(p: Phone, label: string): Promise<Omit<Figures, 'home' | 'homeSlowWorker'>> {
+async function editsAndKeys(p: Phone, label: string): Promise<Omit<Figures, 'home' | 'homeSlowWorker' | 'worker'>> {
   const blocks: { ms: number; at: number }[] = [];
   for (let i = 0; i < EDITS; i++) blocks.push(await longestBlock(p.page, () => editUntilSaved(p.page)));
   if (process.env.BENCH_DEBUG) console.log(label, `workers ${p.workers()}:`, blocks.map((b) => `${b.ms.toFixed(0)}@${b.at.toFixed(0)}`).join(' '));
@@ -200,7 +217,10 @@ async function measurePair(bench: { browser: Browser; url: string; api: Paramete
   try {
     const homes = await timesToHome(phones.map((p) => p.page), bench.url);
     const out: Figures[] = [];
-    for (const [k, p] of phones.entries()) out.push({ ...homes[k]!, ...(await editsAndKeys(p, `${SIZES[k]} ${rich} ${sealed}`)) });
+    for (const [k, p] of phones.entries()) {
+      const rest = STARTUP_ONLY ? { block: 0, keysIdle: [], keysEdit: 0 } : await editsAndKeys(p, `${SIZES[k]} ${rich} ${sealed}`);
+      out.push({ ...homes[k]!, ...rest });
+    }
     return out;
   } finally {
     for (const p of phones) await p.close();
@@ -223,15 +243,18 @@ export async function run(): Promise<void> {
         const name = variant.padEnd(18);
         const line = (what: string, a: number, b: number, target: string) =>
           console.log(`${name} ${what.padEnd(34)} ${f0(a)} ${f0(b)}  x${(b / a).toFixed(2)}   ${target}`);
-        line('longest block, edit + save + sync', floor.block, big.block, '<= 2x floor, < 50 ms');
-        for (const [i, f] of SEARCH_FIELDS.entries()) {
-          const [a, b] = [floor.keysIdle[i]!, big.keysIdle[i]!];
-          line(`${f.name}: key median`, a.median, b.median, '<= 1.5x floor');
-          line(`  p90 (${b.keys} keys)`, a.p90, b.p90, '<= 1.5x floor, < 50 ms');
+        if (!STARTUP_ONLY) {
+          line('longest block, edit + save + sync', floor.block, big.block, '<= 2x floor, < 50 ms');
+          for (const [i, f] of SEARCH_FIELDS.entries()) {
+            const [a, b] = [floor.keysIdle[i]!, big.keysIdle[i]!];
+            line(`${f.name}: key median`, a.median, b.median, '<= 1.5x floor');
+            line(`  p90 (${b.keys} keys)`, a.p90, b.p90, '<= 1.5x floor, < 50 ms');
+          }
+          line('matters search p90, over an edit', floor.keysEdit, big.keysEdit, `<= 1.5x idle (${f0(big.keysIdle[0]!.p90).trim()})`);
         }
-        line('matters search p90, over an edit', floor.keysEdit, big.keysEdit, `<= 1.5x idle (${f0(big.keysIdle[0]!.p90).trim()})`);
         line('time to home with records', floor.home, big.home, sealed ? '<= 1.5x floor' : '<= 1.5x floor, < 1000 ms');
         line('  the same, worker slowed too', floor.homeSlowWorker, big.homeSlowWorker, sealed ? '<= 1.5x floor' : '<= 1.5x floor, < 1000 ms');
+        line("  the worker's jobs before home", floor.worker, big.worker, '(as it runs here, not slowed)');
       }
     }
     console.log(`(medians of ${STARTS} starts after one not counted, the two sizes in turn, and of ${EDITS} edits; every key timed; run it on a quiet machine)`);

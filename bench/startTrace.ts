@@ -14,7 +14,7 @@ import type { Page } from 'playwright-core';
 import { signIn, waitForShell } from '../e2e/flows';
 import { makeAccount } from '../src/test/devserver';
 import { generateWorkspace } from './generator';
-import { LOADED, seed, startBrowserBench } from './startup';
+import { LOADED, reloadToHome, seed, startBrowserBench } from './startup';
 
 const SIZES = (process.env.START_TRACE_SIZES ?? '100,10000').split(',').map(Number);
 const RUNS = Number(process.env.START_TRACE_RUNS ?? 2);
@@ -148,9 +148,7 @@ export async function run(): Promise<void> {
           cdp.on('Tracing.dataCollected', collect);
           const complete = new Promise<void>((done) => cdp.once('Tracing.tracingComplete', () => done()));
           await cdp.send('Tracing.start', { categories: 'devtools.timeline,disabled-by-default-devtools.timeline,v8.execute,blink.user_timing', transferMode: 'ReportEvents' });
-          await page.reload();
-          await page.waitForFunction(() => (globalThis as { __loadedAt?: number }).__loadedAt !== undefined, undefined, { timeout: 180_000 });
-          const at = await page.evaluate(() => (globalThis as unknown as { __loadedAt: number }).__loadedAt);
+          const at = await reloadToHome(page);
           // The sections drawn after home's first frame are part of the start-up too.
           await page.waitForTimeout(1000);
           await cdp.send('Tracing.end');

@@ -83,8 +83,7 @@ interface Run {
 }
 
 async function timeStart(page: Page, url: string): Promise<Run> {
-  await page.goto(url);
-  await page.waitForFunction(() => document.querySelector('[data-testid="greeting"][data-loaded="true"]') !== null, undefined, { timeout: 60_000 });
+  await toHome(page, () => page.goto(url), 60_000);
   return page.evaluate(() => {
     const w = globalThis as unknown as { __homeAt?: number; __loadedAt?: number };
     const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Number.NaN;
@@ -98,13 +97,19 @@ async function timeStart(page: Page, url: string): Promise<Run> {
   });
 }
 
+// What the loaded markers below say on the console, followed by the time of that frame.
+export const LOADED_LINE = 'bench: home loaded at ';
+
 // Marks the frame in which the greeting, and then the loaded workspace, first reach the screen.
 const WATCH = `
 (() => {
   const mark = () => {
     const g = document.querySelector('[data-testid="greeting"]');
     if (g && window.__homeAt === undefined) requestAnimationFrame(() => { window.__homeAt = performance.now(); });
-    if (g && g.dataset.loaded === 'true' && window.__loadedAt === undefined) requestAnimationFrame(() => { window.__loadedAt = performance.now(); });
+    if (g && g.dataset.loaded === 'true' && window.__loadedAt === undefined) requestAnimationFrame(() => {
+      window.__loadedAt = performance.now();
+      console.debug('${LOADED_LINE}' + window.__loadedAt);
+    });
   };
   new MutationObserver(mark).observe(document, { subtree: true, childList: true, attributes: true });
 })();
@@ -231,12 +236,36 @@ export async function seededPage(b: Pick<BrowserBench, 'api' | 'browser' | 'url'
   return { page, close: () => context.close() };
 }
 
-// Marks the frame in which home first shows the loaded workspace.
+// Marks the frame in which home first shows the loaded workspace, and says so on the console.
 export const LOADED = `
 (() => {
   new MutationObserver(() => {
     const g = document.querySelector('[data-testid="greeting"][data-loaded="true"]');
-    if (g && window.__loadedAt === undefined) requestAnimationFrame(() => { window.__loadedAt = performance.now(); });
+    if (g && window.__loadedAt === undefined) requestAnimationFrame(() => {
+      window.__loadedAt = performance.now();
+      console.debug('${LOADED_LINE}' + window.__loadedAt);
+    });
   }).observe(document, { subtree: true, childList: true, attributes: true });
 })();
 `;
+
+/**
+ * Starts the app by `go` (a reload, a visit) on a page carrying a loaded marker (`LOADED`, or one that writes
+ * `LOADED_LINE` the same way) and resolves with the time of home's loaded frame, from navigation. Heard on the
+ * console: a wait polled in the page (`waitForFunction`) first evaluates the driver's own script there (60–70 ms
+ * of the page's thread at 4x CPU) and then asks for a frame on every vsync, inside the very start it times.
+ */
+export async function toHome(page: Page, go: () => Promise<unknown>, timeout = 180_000): Promise<number> {
+  const heard = page.waitForEvent('console', { predicate: (m) => m.text().startsWith(LOADED_LINE), timeout });
+  try {
+    await go();
+  } catch (err) {
+    heard.catch(() => {});
+    throw err;
+  }
+  return Number((await heard).text().slice(LOADED_LINE.length));
+}
+
+export function reloadToHome(page: Page): Promise<number> {
+  return toHome(page, () => page.reload());
+}

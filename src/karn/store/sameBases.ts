@@ -19,8 +19,23 @@ const ODD = -1;
 
 /** The bytes with each same base marked, or null when none is or the bytes are not laid out as this app writes. */
 export function markSameBases(b: Uint8Array): Uint8Array | null {
-  const marks = findSameBases(b);
-  if (marks === null || marks.length === 0) return null;
+  const found = findSameBases(b, Number.POSITIVE_INFINITY);
+  return found === null ? null : withMarks(b, found.marks);
+}
+
+/**
+ * What `markSameBases` gives and what `recordRuns` then gives on its bytes (or on these bytes where none is
+ * marked), found in one walk over the bytes instead of two: a worker on a slow phone reads the file on the
+ * way to home.
+ */
+export function markedRuns(b: Uint8Array, size: number): { marked: Uint8Array | null; runs: number[] | null } {
+  const found = findSameBases(b, size);
+  if (found === null) return { marked: null, runs: recordRuns(b, size) };
+  return { marked: withMarks(b, found.marks), runs: found.runs };
+}
+
+function withMarks(b: Uint8Array, marks: number[]): Uint8Array | null {
+  if (marks.length === 0) return null;
   let size = b.length;
   for (let m = 0; m < marks.length; m += 2) size -= marks[m + 1]! - marks[m]! - 1;
   const out = new Uint8Array(size);
@@ -46,35 +61,58 @@ export function takeSameBases(records: unknown): void {
   }
 }
 
-// The pairs of [start, end) of each base that repeats its data, in file order; null when the bytes are odd.
-function findSameBases(b: Uint8Array): number[] | null {
+// The pairs of [start, end) of each base that repeats its data, in file order, and the records' runs of at least
+// `size` bytes as `recordRuns` finds them in the marked bytes (a mark takes the place of a base's bytes, so a
+// place after it lies that many bytes earlier there); null when the bytes are odd.
+function findSameBases(b: Uint8Array, size: number): { marks: number[]; runs: number[] | null } | null {
   const view = new DataView(b.buffer, b.byteOffset, b.byteLength);
   const marks: number[] = [];
+  let runs: number[] | null = null;
+  // Where the runs cannot be cut as `recordRuns` would cut them: the file is then parsed whole.
+  let whole = false;
   if (b[0] !== OPEN) return null;
   let j = 1;
-  if (b[j] === CLOSE) return j + 1 === b.length ? marks : null;
+  if (b[j] === CLOSE) return j + 1 === b.length ? { marks, runs: null } : null;
   for (;;) {
     // A member of the file's object.
     if (b[j] !== QUOTE) return null;
     const keyEnd = stringEnd(b, j);
     if (keyEnd === ODD || b[keyEnd] !== COLON || escapes(b, j, keyEnd)) return null;
     let v = keyEnd + 1;
-    if (keyEnd - j === 9 && isRecords(b, j + 1) && b[v] === OPEN_LIST) {
+    const named = keyEnd - j === 9 && isRecords(b, j + 1);
+    // The parse keeps the last of a list named twice: such a file is not cut.
+    if (named && (runs !== null || b[v] !== OPEN_LIST)) whole = true;
+    if (named && b[v] === OPEN_LIST) {
       v++;
+      const cut = !whole;
+      if (cut) runs = [v, v];
+      // Bytes the marks took out before v.
+      let shift = 0;
+      let from = v;
       if (b[v] === CLOSE_LIST) v++;
       else for (;;) {
+        // A run's text starts here: a byte mark there would be dropped by the decoding, not refused.
+        if (cut && b[v]! >= 0x80) whole = true;
+        const before = marks.length;
         v = b[v] === OPEN ? recordEnd(b, view, v, marks) : valueEnd(b, v);
         if (v === ODD) return null;
-        if (b[v] === COMMA) v++;
-        else if (b[v] === CLOSE_LIST) {
-          v++;
+        if (marks.length !== before) shift += marks[before + 1]! - marks[before]! - 1;
+        const last = b[v] === CLOSE_LIST;
+        if (!last && b[v] !== COMMA) return null;
+        if (cut && (last || v - shift - from >= size)) {
+          runs!.push(from, v - shift);
+          from = v - shift + 1;
+        }
+        v++;
+        if (last) {
+          if (cut) runs![1] = v - 1 - shift;
           break;
-        } else return null;
+        }
       }
     } else v = valueEnd(b, v);
     if (v === ODD) return null;
     if (b[v] === COMMA) j = v + 1;
-    else return b[v] === CLOSE && v + 1 === b.length ? marks : null;
+    else return b[v] === CLOSE && v + 1 === b.length ? { marks, runs: whole ? null : runs } : null;
   }
 }
 

@@ -7,7 +7,7 @@ import { fromBase64, fromUtf8 } from '../vault/bytes';
 import { VaultWrongKey } from '../vault/errors';
 import { Vault } from '../vault/vault';
 import { sealedEnvelope } from './fileBytes';
-import { markSameBases, recordRuns } from './sameBases';
+import { markedRuns } from './sameBases';
 
 /** A file's bytes, or the Blob that holds them (read where the job runs). */
 export type FileContent = Uint8Array | Blob;
@@ -53,9 +53,8 @@ const RUN_BYTES = 192 * 1024;
  * the whole file's text would have been there.
  */
 export function fileText(bytes: Uint8Array): FileText {
-  const marked = markSameBases(bytes);
+  const { marked, runs: at } = markedRuns(bytes, RUN_BYTES);
   const b = marked ?? bytes;
-  const at = recordRuns(b, RUN_BYTES);
   const out: FileText = at ? { text: fromUtf8(b.subarray(0, at[0])) + fromUtf8(b.subarray(at[1]!)) } : { text: fromUtf8(b) };
   if (at) {
     const runs: string[] = [];
