@@ -15,7 +15,7 @@ import { makeAccount } from '../src/test/devserver';
 import { generateWorkspace } from './generator';
 import { median, typeInto } from './keys';
 import { SEARCH_FIELDS } from './screens';
-import { LOADED_LINE, seed, startBrowserBench, toHome } from './startup';
+import { LOADED, seed, startBrowserBench, toHome } from './startup';
 
 const PASSWORD = 'bench-pass-1';
 const SIZES = [100, 10_000];
@@ -62,15 +62,8 @@ const WATCH = `
       }));
     },
   });
-  new MutationObserver(() => {
-    const g = document.querySelector('[data-testid="greeting"][data-loaded="true"]');
-    if (g && window.__loadedAt === undefined) requestAnimationFrame(() => {
-      window.__loadedAt = performance.now();
-      console.debug('${LOADED_LINE}' + window.__loadedAt);
-    });
-  }).observe(document, { subtree: true, childList: true, attributes: true });
 })();
-`;
+${LOADED}`;
 
 
 /** Time to home, and the worker's own time in the replies that came before it. */
