@@ -234,9 +234,16 @@ async function layers(page: Page, what: string): Promise<void> {
   await cdp.send('DOM.enable');
   await cdp.send('DOM.getDocument', { depth: 0 });
   await cdp.send('LayerTree.enable');
-  // A style change of no effect, so that the tree is sent.
-  await page.evaluate(`document.body.style.outline = document.body.style.outline ? '' : '0px solid transparent'`);
-  const all = await Promise.race([tree, new Promise<Layer[]>((resolve) => setTimeout(() => resolve([]), 3000))]);
+  // A layer of its own for a moment, so that the tree is sent; left out of what is printed.
+  await page.evaluate(`(() => {
+    const mark = document.createElement('div');
+    mark.id = 'bench-layer-mark';
+    mark.style.cssText = 'position: fixed; inset: 0 auto auto 0; inline-size: 1px; block-size: 1px; will-change: transform';
+    document.body.append(mark);
+  })()`);
+  const sent = await Promise.race([tree, new Promise<Layer[]>((resolve) => setTimeout(() => resolve([]), 5000))]);
+  await page.evaluate(`document.getElementById('bench-layer-mark').remove()`);
+  const all = sent.filter((l) => !(l.width === 1 && l.height === 1 && l.paintCount === 0));
   console.log(`${what}: ${all.length} layers`);
   for (const l of all) {
     const why = await cdp.send('LayerTree.compositingReasons', { layerId: l.layerId }).then((r) => (r.compositingReasonIds ?? []).join(','), () => '');
