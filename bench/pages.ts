@@ -119,25 +119,30 @@ const showTab = (n: number) =>
 const tap = (label: string | RegExp) =>
   `[...document.querySelectorAll('.karn-shell > div:not([hidden]) button')].find((b) => ${typeof label === 'string' ? `b.textContent === ${JSON.stringify(label)}` : `${label}.test(b.textContent)`}).click();`;
 
-// Scrolls the shown box that scrolls (the one named or the first inside it) by 160 px a frame for 90 frames,
-// as a fast fling does: the mean time per frame (16.7 ms at 60 frames a second).
-async function fling(page: Page, selector: string): Promise<Timed> {
-  await watchKeys(page);
-  const { now: from } = await longTasksSince(page, 0);
-  const ms = (await page.evaluate(`(async () => {
+// In the page, an expression for the shown box that scrolls: the one named or the first inside it; a list too
+// short to scroll (the smallest workspace) gives the named box itself.
+const scrollBox = (selector: string) => `(() => {
     // A tab left keeps its boxes (content-visibility: hidden), so having boxes is not being shown.
     const shown = (e) => e.getClientRects().length > 0 && e.checkVisibility({ contentVisibilityAuto: false });
     const scrolls = (e) => shown(e) && e.scrollHeight > e.clientHeight + 10 && /auto|scroll/.test(getComputedStyle(e).overflowY);
     const named = [...document.querySelectorAll(${JSON.stringify(selector)})].filter(shown);
-    // A list too short to scroll (the smallest workspace) gives the frames of a page at rest.
-    const el = named.find(scrolls) ?? named.flatMap((e) => [...e.querySelectorAll('*')]).find(scrolls) ?? named[0];
+    return named.find(scrolls) ?? named.flatMap((e) => [...e.querySelectorAll('*')]).find(scrolls) ?? named[0];
+  })()`;
+
+// Scrolls the shown box that scrolls by `step` px a frame (160: a fast fling) for 90 frames: the mean time per
+// frame (16.7 ms at 60 frames a second).
+async function fling(page: Page, selector: string, step = 160): Promise<Timed> {
+  await watchKeys(page);
+  const { now: from } = await longTasksSince(page, 0);
+  const ms = (await page.evaluate(`(async () => {
+    const el = ${scrollBox(selector)};
     el.scrollTop = 0;
     const next = () => new Promise((resolve) => requestAnimationFrame((t) => resolve(t)));
     await next();
     let last = await next();
     let sum = 0;
     for (let i = 0; i < 90; i++) {
-      el.scrollTop += 160;
+      el.scrollTop += ${step};
       const t = await next();
       sum += t - last;
       last = t;
@@ -164,10 +169,7 @@ async function shots(page: Page, what: string, selector: string): Promise<void> 
   const n = await page.evaluate(`${APP} app.karn.store.state.records.size`);
   for (const top of [0, 4000]) {
     await page.evaluate(`(async () => {
-      const shown = (e) => e.checkVisibility({ contentVisibilityAuto: false });
-      const scrolls = (e) => shown(e) && e.scrollHeight > e.clientHeight + 10 && /auto|scroll/.test(getComputedStyle(e).overflowY);
-      const named = [...document.querySelectorAll(${JSON.stringify(selector)})].filter(shown);
-      const el = named.find(scrolls) ?? named.flatMap((e) => [...e.querySelectorAll('*')]).find(scrolls);
+      const el = ${scrollBox(selector)};
       if (el) el.scrollTop = ${top};
       for (let i = 0; i < 10; i++) await new Promise((r) => requestAnimationFrame(r));
     })()`);
@@ -182,6 +184,86 @@ async function shots(page: Page, what: string, selector: string): Promise<void> 
 const TRACE = process.env.BENCH_PAGES_TRACE;
 const tracedOn = new WeakMap<Page, Set<string>>();
 
+// `BENCH_PAGES_FLING_STEPS=10,40,80`: each list flung again at those speeds, px a frame (the cost as rows come
+// in faster).
+const STEPS = (process.env.BENCH_PAGES_FLING_STEPS ?? '').split(',').filter(Boolean).map(Number);
+
+// What in the rows a frame pays for, tried on the page itself: `BENCH_PAGES_PROBE_CSS='<name>=><css>;;…'` adds
+// each stylesheet, `BENCH_PAGES_PROBE_BOX='<name>=><declarations>;;…'` adds each to the flung box's own style;
+// three flings with it and three without, in turn, so the machine's load falls on both alike. A probe may
+// change the look: it only says where the time goes.
+const PROBES = [
+  ...(process.env.BENCH_PAGES_PROBE_CSS ?? '').split(';;').filter(Boolean).map((p) => ({ box: false, probe: p })),
+  ...(process.env.BENCH_PAGES_PROBE_BOX ?? '').split(';;').filter(Boolean).map((p) => ({ box: true, probe: p })),
+];
+
+async function probes(page: Page, f: Figures, what: string, selector: string): Promise<void> {
+  for (const { box, probe } of PROBES) {
+    const at = probe.indexOf('=>');
+    const name = probe.slice(0, at);
+    const css = JSON.stringify(probe.slice(at + 2));
+    const on = box
+      ? `(() => { const el = ${scrollBox(selector)}; el.dataset.probeWas = el.getAttribute('style') ?? ''; el.setAttribute('style', el.dataset.probeWas + ';' + ${css}); })()`
+      : `(() => { const s = document.createElement('style'); s.id = 'bench-probe'; s.textContent = ${css}; document.head.append(s); })()`;
+    const off = box ? `(() => { const el = ${scrollBox(selector)}; el.setAttribute('style', el.dataset.probeWas); })()` : `document.getElementById('bench-probe').remove()`;
+    for (let i = 0; i < 3; i++) {
+      await page.evaluate(on);
+      add(f, `${what}, with ${name}: ms per frame`, await fling(page, selector));
+      if (LAYERS && i === 0) await layers(page, `${what}, with ${name}`);
+      await page.evaluate(off);
+      add(f, `${what}, without ${name}: ms per frame`, await fling(page, selector));
+    }
+  }
+}
+
+const LAYERS = process.env.BENCH_PAGES_LAYERS;
+
+interface Layer {
+  layerId: string;
+  width: number;
+  height: number;
+  paintCount: number;
+  backendNodeId?: number;
+}
+
+// With `BENCH_PAGES_LAYERS=1`, the compositor's layers after a fling: size, times painted, why each is a layer
+// and the element it stands for.
+async function layers(page: Page, what: string): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const tree = new Promise<Layer[]>((resolve) => cdp.on('LayerTree.layerTreeDidChange', (e) => e.layers && resolve(e.layers as Layer[])));
+  await cdp.send('DOM.enable');
+  await cdp.send('DOM.getDocument', { depth: 0 });
+  await cdp.send('LayerTree.enable');
+  // A layer of its own for a moment, so that the tree is sent; left out of what is printed.
+  await page.evaluate(`(() => {
+    const mark = document.createElement('div');
+    mark.id = 'bench-layer-mark';
+    mark.style.cssText = 'position: fixed; inset: 0 auto auto 0; inline-size: 1px; block-size: 1px; will-change: transform';
+    document.body.append(mark);
+  })()`);
+  const sent = await Promise.race([tree, new Promise<Layer[]>((resolve) => setTimeout(() => resolve([]), 5000))]);
+  await page.evaluate(`document.getElementById('bench-layer-mark').remove()`);
+  const all = sent.filter((l) => !(l.width === 1 && l.height === 1 && l.paintCount === 0));
+  console.log(`${what}: ${all.length} layers`);
+  for (const l of all) {
+    const why = await cdp.send('LayerTree.compositingReasons', { layerId: l.layerId }).then((r) => (r.compositingReasonIds ?? []).join(','), () => '');
+    let of = '';
+    if (l.backendNodeId) {
+      const { object } = await cdp.send('DOM.resolveNode', { backendNodeId: l.backendNodeId }).catch(() => ({ object: { objectId: undefined } }));
+      if (object.objectId) {
+        const { result } = await cdp.send('Runtime.callFunctionOn', {
+          objectId: object.objectId,
+          returnByValue: true,
+          functionDeclaration: `function () { return this.nodeType === 1 ? this.tagName.toLowerCase() + '.' + String(this.className).split(' ').join('.') + ' ' + (this.getAttribute('style') ?? '').slice(0, 80) : this.nodeName; }`,
+        });
+        of = String(result.value);
+      }
+    }
+    console.log(`  ${l.width}x${l.height} painted ${l.paintCount}x [${why}] ${of}`);
+  }
+  await cdp.detach();
+}
+
 // A fling's figure; with `BENCH_PAGES_TRACE=<dir>`, the first time a page is flung at a size, one more fling
 // under the timeline (scroll-<page>-<records>.json there).
 async function flung(page: Page, f: Figures, what: string, selector: string): Promise<void> {
@@ -189,6 +271,9 @@ async function flung(page: Page, f: Figures, what: string, selector: string): Pr
   // would see each row pass under it (a hover change and its events every frame).
   await page.mouse.move(-1, -1);
   add(f, `${what}, fast scroll: ms per frame`, await fling(page, selector));
+  for (const step of STEPS) add(f, `${what}, ${step} px a frame: ms per frame`, await fling(page, selector, step));
+  await probes(page, f, what, selector);
+  if (LAYERS) await layers(page, what);
   add(f, `${what}: elements a row (count)`, { ms: await rowElements(page, selector), longest: 0 });
   if (SHOTS) await shots(page, what, selector);
   const done = tracedOn.get(page) ?? new Set<string>();

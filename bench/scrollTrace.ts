@@ -5,7 +5,9 @@
 import { writeFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 
-const CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute', 'blink.user_timing'];
+// `BENCH_PAGES_TRACE_CATEGORIES=blink,cc,…` adds categories (Blink's own phases; invalidation tracking takes a
+// stack per element inserted or removed, which makes the removals look far dearer than they are).
+const CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute', 'blink.user_timing', ...(process.env.BENCH_PAGES_TRACE_CATEGORIES ?? '').split(',').filter(Boolean)];
 
 interface TraceEvent {
   name: string;
