@@ -87,13 +87,15 @@ class RunsRead {
   readonly records: KarnRecord[] = [];
   /** How many of `given` are in `records`. */
   parsed = 0;
-  sameBases: boolean | null = null;
+  private sameBases: boolean | null = null;
+  /** Runs of two ways of marking came: none of them is used. */
+  private mixed = false;
   private readonly given: string[] = [];
   private wake: (() => void) | null = null;
   private over = false;
 
   readonly take: RunsAhead = (runs, sameBases) => {
-    if (this.sameBases !== null && this.sameBases !== sameBases) this.over = true;
+    if (this.sameBases !== null && this.sameBases !== sameBases) this.mixed = this.over = true;
     this.sameBases = sameBases;
     for (const run of runs) this.given.push(run);
     this.wake?.();
@@ -126,7 +128,7 @@ class RunsRead {
   /** How many of the text's first runs are parsed here: none unless they are the very runs given. */
   runsOf(t: FileText): number {
     const runs = t.runs;
-    if (!runs || this.parsed > runs.length || this.sameBases !== (t.sameBases === true)) return 0;
+    if (!runs || this.mixed || this.parsed > runs.length || this.sameBases !== (t.sameBases === true)) return 0;
     for (let i = 0; i < this.parsed; i++) if (runs[i] !== this.given[i]) return 0;
     return this.parsed;
   }
