@@ -115,8 +115,6 @@ class RunsRead {
           this.wake = resolve;
         });
         this.wake = null;
-        // Woken inside the task that brought the runs: their parse starts in a turn of its own.
-        until = 0;
       } else if (performance.now() >= until) {
         await pause();
         until = performance.now() + PARSE_SLICE_MS;
