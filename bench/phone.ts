@@ -37,8 +37,8 @@ type App = {
 };
 
 // Marks the frame in which home first shows the loaded workspace. The DevTools protocol slows only the page's
-// thread ("only supported for pages, not workers"): in a start marked slow, each reply of the app's worker
-// reaches the app (THROTTLE - 1) times the job's own time late, as from a worker at the page's speed.
+// thread ("only supported for pages, not workers"): in a start marked slow, each message of the app's worker
+// reaches the app (THROTTLE - 1) times the job's own time until then late, as from a worker at the page's speed.
 const WATCH = `
 (() => {
   const slow = sessionStorage.getItem('bench:slowWorker') === '1';
@@ -51,11 +51,12 @@ const WATCH = `
       plain.set.call(this, handler && ((e) => {
         const ms = typeof e.data?.ms === 'number' ? e.data.ms : 0;
         // The worker's own time on the way to home, as it runs here (not slowed): once a job, whose replies
-        // may come in several messages, each with the job's time.
-        window.__workerJobs ??= new Set();
-        if (window.__loadedAt === undefined && ms > 0 && !window.__workerJobs.has(e.data.id)) {
-          window.__workerJobs.add(e.data.id);
-          window.__workerMs = (window.__workerMs ?? 0) + ms;
+        // may come in several messages, each with the job's time so far (the last holds the whole).
+        window.__workerJobs ??= new Map();
+        const was = window.__workerJobs.get(e.data.id) ?? 0;
+        if (window.__loadedAt === undefined && ms > was) {
+          window.__workerJobs.set(e.data.id, ms);
+          window.__workerMs = (window.__workerMs ?? 0) + ms - was;
         }
         if (slow && ms > 0) setTimeout(() => handler.call(this, e), ${THROTTLE - 1} * ms);
         else handler.call(this, e);

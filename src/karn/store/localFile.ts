@@ -15,6 +15,7 @@ import {
   fileText,
   type Opened,
   openEnvelope,
+  type RunsAhead,
   SealerGone,
   sealedHead,
   sealerHere,
@@ -66,27 +67,90 @@ export function snapshotFromJson(j: unknown, sameBases = false): KarnSnapshot {
 // turns cost little, short enough for the splash to keep drawing.
 const PARSE_SLICE_MS = 30;
 
+/** The records of one run, after those already in `into`. */
+function parseRun(run: string, sameBases: boolean, into: KarnRecord[]): void {
+  const list: unknown[] = JSON.parse(run);
+  for (const r of list) {
+    if (!isJsonObject(r)) continue;
+    // A marked base is its data (see `takeSameBases`), taken in the same pass.
+    if (sameBases && r.base === 0) r.base = r.data!;
+    into.push(KarnRecord.fromJson(r));
+  }
+}
+
+/**
+ * The records of the first runs of a file's text, parsed while the reader's answer is still on its way (a
+ * slow phone's worker decodes the rest meanwhile). The answer holds the same runs first; its parse goes on
+ * after them.
+ */
+class RunsRead {
+  readonly records: KarnRecord[] = [];
+  /** How many of `given` are in `records`. */
+  parsed = 0;
+  private sameBases: boolean | null = null;
+  /** Runs of two ways of marking came: none of them is used. */
+  private mixed = false;
+  private readonly given: string[] = [];
+  private wake: (() => void) | null = null;
+  private over = false;
+
+  readonly take: RunsAhead = (runs, sameBases) => {
+    if (this.sameBases !== null && this.sameBases !== sameBases) this.mixed = this.over = true;
+    this.sameBases = sameBases;
+    for (const run of runs) this.given.push(run);
+    this.wake?.();
+  };
+
+  /** Parses the runs as they come, a slice per turn, until `answer` settles. */
+  async parseUntil(answer: Promise<unknown>): Promise<void> {
+    const stop = () => {
+      this.over = true;
+      this.wake?.();
+    };
+    answer.then(stop, stop);
+    let until = performance.now() + PARSE_SLICE_MS;
+    while (!this.over) {
+      if (this.parsed === this.given.length) {
+        await new Promise<void>((resolve) => {
+          this.wake = resolve;
+        });
+        this.wake = null;
+      } else if (performance.now() >= until) {
+        await pause();
+        until = performance.now() + PARSE_SLICE_MS;
+      } else {
+        parseRun(this.given[this.parsed]!, this.sameBases === true, this.records);
+        this.parsed++;
+      }
+    }
+  }
+
+  /** How many of the text's first runs are parsed here: none unless they are the very runs given. */
+  runsOf(t: FileText): number {
+    const runs = t.runs;
+    if (!runs || this.mixed || this.parsed > runs.length || this.sameBases !== (t.sameBases === true)) return 0;
+    for (let i = 0; i < this.parsed; i++) if (runs[i] !== this.given[i]) return 0;
+    return this.parsed;
+  }
+}
+
 /**
  * The snapshot of a file's text (`outer`: that text parsed already). Records in runs are parsed a few runs
  * per turn of the page, and a turn follows the last: the splash keeps drawing, and the first views are built
- * in a task of their own.
+ * in a task of their own. The first runs may be parsed already (`read`).
  */
-async function snapshotOfText(t: FileText, outer: unknown = JSON.parse(t.text)): Promise<KarnSnapshot> {
+async function snapshotOfText(t: FileText, outer: unknown = JSON.parse(t.text), read?: RunsRead): Promise<KarnSnapshot> {
   const snap = snapshotFromJson(outer, t.sameBases);
   if (!t.runs) return snap;
+  const from = read ? read.runsOf(t) : 0;
+  if (from > 0) for (const r of read!.records) snap.records.push(r);
   let until = performance.now() + PARSE_SLICE_MS;
-  for (const run of t.runs) {
+  for (let i = from; i < t.runs.length; i++) {
     if (performance.now() >= until) {
       await pause();
       until = performance.now() + PARSE_SLICE_MS;
     }
-    const list: unknown[] = JSON.parse(run);
-    for (const r of list) {
-      if (!isJsonObject(r)) continue;
-      // A marked base is its data (see `takeSameBases`), taken in the same pass.
-      if (t.sameBases && r.base === 0) r.base = r.data!;
-      snap.records.push(KarnRecord.fromJson(r));
-    }
+    parseRun(t.runs[i]!, t.sameBases === true, snap.records);
   }
   await pause();
   return snap;
@@ -156,20 +220,23 @@ export const SnapshotCodec = {
     return SnapshotCodec.read(fileId, got, keysAt);
   },
 
-  /** The snapshot of a file the sealer has decoded, and the key that opened it (null for a plain file). */
-  async read(fileId: number, got: Decoded, keysAt: FileKeys): Promise<Loaded> {
+  /**
+   * The snapshot of a file the sealer has decoded, and the key that opened it (null for a plain file); `read`
+   * holds its first runs if they were parsed as they came.
+   */
+  async read(fileId: number, got: Decoded, keysAt: FileKeys, read?: RunsRead): Promise<Loaded> {
     let opened: Opened;
     if ('opened' in got) opened = got.opened;
     else {
       const outer = envelopeOf(got.text);
       if (!isJsonObject(outer)) throw new TypeError('workspace file is not an object');
-      if (outer.e2e !== 1) return { snapshot: await snapshotOfText(got, outer), key: null };
+      if (outer.e2e !== 1) return { snapshot: await snapshotOfText(got, outer, read), key: null };
       if (typeof outer.c !== 'string') throw new TypeError('sealed workspace file without "c"');
       opened = await openEnvelope(fileId, outer.c, keysAt);
     }
     if (!opened) throw new LocalSealed();
     const key = (await keysAt)[opened.keyIndex]!;
-    const inner = await snapshotOfText(opened);
+    const inner = await snapshotOfText(opened, undefined, read);
     return { snapshot: { ...inner, sealed: true, openedWith: key }, key };
   },
 };
@@ -232,13 +299,17 @@ export class FileLocalStore implements LocalStore {
     this.images.delete(fileId);
     // A worker starts while the file is read: a large file goes to it.
     this.sealer.warm?.();
-    const reading = this.read(fileId, keys);
+    const ahead = new RunsRead();
+    const reading = this.read(fileId, keys, ahead);
     reading.catch(() => {});
-    return () => this.take(fileId, reading);
+    return () => this.take(fileId, reading, ahead);
   }
 
-  private async take(fileId: number, reading: Promise<(() => Promise<Loaded>) | null>): Promise<KarnSnapshot | null> {
+  private async take(fileId: number, reading: Promise<(() => Promise<Loaded>) | null>, ahead: RunsRead): Promise<KarnSnapshot | null> {
+    // The runs that come ahead of the answer are parsed while it is awaited.
+    const parsing = ahead.parseUntil(reading);
     const decode = await reading;
+    await parsing;
     if (decode === null) return null;
     try {
       const { snapshot, key } = await decode();
@@ -259,12 +330,12 @@ export class FileLocalStore implements LocalStore {
    * read that fails throws here. The sealer reads it where it reads the files itself (no turn of the page's
    * between reading the file and handing it over); the page reads it where the sealer cannot.
    */
-  private async read(fileId: number, keys: FileKeys): Promise<(() => Promise<Loaded>) | null> {
+  private async read(fileId: number, keys: FileKeys, ahead: RunsRead): Promise<(() => Promise<Loaded>) | null> {
     const name = this.file(fileId);
     if (this.sealer.read) {
       try {
-        const got = await this.sealer.read(fileId, DIR, name, keys);
-        return got && (() => SnapshotCodec.read(fileId, got, keys));
+        const got = await this.sealer.read(fileId, DIR, name, keys, ahead.take);
+        return got && (() => SnapshotCodec.read(fileId, got, keys, ahead));
       } catch (err) {
         if (!(err instanceof SealerGone)) return () => Promise.reject(err);
       }

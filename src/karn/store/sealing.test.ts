@@ -124,6 +124,28 @@ describe('sealing the local file on a worker', () => {
       if (file === 'plain' || file === 'sealed') expect(worker.replies.length).toBeGreaterThan(1);
     });
 
+    it.each([
+      ['a plain file', 'plain'],
+      ['a sealed file', 'sealed'],
+    ])('sends the first runs of %s ahead as they are decoded, each with the time so far; the answer holds them too', async (_n, file) => {
+      const stored = file === 'plain' ? new Blob([plain]) : await sealedFile(plain, key);
+      const worker = new FakeWorker(false, async () => stored);
+      const seal = workerSealer(() => worker as unknown as Worker, { readsFiles: true });
+      const ahead: [string[], boolean][] = [];
+      const ticking = vi.spyOn(performance, 'now').mockImplementation(() => ++clock);
+      const got = await seal.read!(7, 'support', 'karn_7.json', [key], (runs, same) => ahead.push([runs, same]));
+      ticking.mockRestore();
+      const text = file === 'plain' ? got : (got as { opened: typeof asText }).opened;
+      expect(text).toMatchObject(asText);
+      expect(ahead.length).toBeGreaterThan(0);
+      expect(ahead.flatMap(([runs]) => runs)).toEqual(asText.runs!.slice(0, ahead.flatMap(([runs]) => runs).length));
+      expect(ahead.every(([, same]) => same === (asText.sameBases === true))).toBe(true);
+      // Each message comes later in the job than the one before; the answer last.
+      const times = worker.replies.map((r) => r.ms);
+      expect(times.length).toBe(ahead.length + 1);
+      expect(times.every((ms, i) => i === 0 || ms > times[i - 1]!)).toBe(true);
+    });
+
     it('fails with SealerGone when the worker cannot read the files or breaks, and with a TypeError for a damaged file', async () => {
       const cannot = workerSealer(() => new FakeWorker(false) as unknown as Worker, { readsFiles: true });
       await expect(cannot.read!(7, 'support', 'karn_7.json', [key])).rejects.toBeInstanceOf(SealerGone);

@@ -19,6 +19,12 @@ export type FileContent = Uint8Array | Blob;
  */
 export type FileText = { text: string; sameBases?: true; runs?: string[] };
 
+/**
+ * Takes the first runs of a file's text as soon as they are decoded, in order, in pieces of about
+ * `REPLY_CHARS` characters, before the rest of the file is: those runs are then left out of the text's own.
+ */
+export type RunsAhead = (runs: string[], sameBases: boolean) => void;
+
 /** What a file turned out to be: the text of a plain one, or a sealed one opened. */
 export type Decoded = FileText | { opened: Opened };
 
@@ -37,9 +43,9 @@ export function sealedHead(bytes: Uint8Array): boolean {
   return true;
 }
 
-async function decodeFile(fileId: number, file: Blob, keys: KeysWhenAsked): Promise<Decoded> {
+async function decodeFile(fileId: number, file: Blob, keys: KeysWhenAsked, ahead?: RunsAhead): Promise<Decoded> {
   const bytes = new Uint8Array(await file.arrayBuffer());
-  return sealedHead(bytes) ? { opened: await openFile(fileId, bytes, keys) } : fileText(bytes);
+  return sealedHead(bytes) ? { opened: await openFile(fileId, bytes, keys, ahead) } : fileText(bytes, ahead);
 }
 
 // Bytes of records per run: a parse of about 5 ms with the CPU slowed 4x. A run's text is then over the size
@@ -50,15 +56,26 @@ const RUN_BYTES = 192 * 1024;
 /**
  * The text of a plain file's bytes, its repeated bases marked and its records in runs where it is laid out as
  * this app writes it. The runs are cut at a record's start or end, both ASCII, so their text is the same as
- * the whole file's text would have been there.
+ * the whole file's text would have been there. With `ahead`, the first runs go there as they are decoded.
  */
-export function fileText(bytes: Uint8Array): FileText {
+export function fileText(bytes: Uint8Array, ahead?: RunsAhead): FileText {
   const { marked, runs: at } = markedRuns(bytes, RUN_BYTES);
   const b = marked ?? bytes;
   const out: FileText = at ? { text: fromUtf8(b.subarray(0, at[0])) + fromUtf8(b.subarray(at[1]!)) } : { text: fromUtf8(b) };
   if (at) {
-    const runs: string[] = [];
-    for (let i = 2; i < at.length; i += 2) runs.push(`[${fromUtf8(b.subarray(at[i], at[i + 1]))}]`);
+    let runs: string[] = [];
+    let chars = 0;
+    for (let i = 2; i < at.length; i += 2) {
+      const run = `[${fromUtf8(b.subarray(at[i], at[i + 1]))}]`;
+      runs.push(run);
+      chars += run.length;
+      // The last runs stay with the text, so a reply always follows what went ahead.
+      if (ahead && chars >= REPLY_CHARS && i + 2 < at.length) {
+        ahead(runs, marked !== null);
+        runs = [];
+        chars = 0;
+      }
+    }
     out.runs = runs;
   }
   if (marked) out.sameBases = true;
@@ -84,9 +101,10 @@ export interface FileSealer {
    * Reads a file of the app's own and decodes it as `decode` does; null when there is none. Only where the
    * sealer reads the very files the app does (a worker on the browser's database): it does not wait for the
    * page's turns, and a sealed file is unsealed once the keys come (they may come later than the file).
-   * Fails with `SealerGone` when the sealer could not read it, so the caller reads it itself.
+   * Fails with `SealerGone` when the sealer could not read it, so the caller reads it itself. With `ahead`,
+   * the first runs of a large file's text go there as they come, before the answer (which holds them too).
    */
-  read?(fileId: number, dir: AppDir, path: string, keys: FileKeys): Promise<Decoded | null>;
+  read?(fileId: number, dir: AppDir, path: string, keys: FileKeys, ahead?: RunsAhead): Promise<Decoded | null>;
   /** Gets ready for a job soon to come (a worker starts meanwhile); optional. */
   warm?(): void;
 }
@@ -95,12 +113,12 @@ export interface FileSealer {
 export class SealerGone extends Error {}
 
 /** Opens the Base64 text of a sealed file's "c" with the first key that fits; the keys are awaited once decoded. */
-export async function openEnvelope(fileId: number, c: string, keysAt: KeysWhenAsked): Promise<Opened> {
+export async function openEnvelope(fileId: number, c: string, keysAt: KeysWhenAsked, ahead?: RunsAhead): Promise<Opened> {
   const blob = fromBase64(c);
   const keys = await (typeof keysAt === 'function' ? keysAt() : keysAt);
   for (let i = 0; i < keys.length; i++) {
     try {
-      return { ...fileText(await Vault.openLocal(keys[i]!, fileId, blob)), keyIndex: i };
+      return { ...fileText(await Vault.openLocal(keys[i]!, fileId, blob), ahead), keyIndex: i };
     } catch (err) {
       if (!(err instanceof VaultWrongKey)) throw err;
     }
@@ -114,10 +132,10 @@ export function envelopeOf(text: string): unknown {
   return fast ? { e2e: 1, c: text.slice(SEALED_HEAD.length, -2) } : JSON.parse(text);
 }
 
-async function openFile(fileId: number, file: Uint8Array, keys: KeysWhenAsked): Promise<Opened> {
+async function openFile(fileId: number, file: Uint8Array, keys: KeysWhenAsked, ahead?: RunsAhead): Promise<Opened> {
   const outer = envelopeOf(fromUtf8(file));
   if (!isJsonObject(outer) || outer.e2e !== 1 || typeof outer.c !== 'string') throw new TypeError('not a sealed workspace file');
-  return openEnvelope(fileId, outer.c, keys);
+  return openEnvelope(fileId, outer.c, keys, ahead);
 }
 
 async function seal(key: Uint8Array, fileId: number, plain: Blob, pauses: boolean): Promise<Blob> {
@@ -143,8 +161,11 @@ export type SealKeys = { id: number; op: 'keys'; keys: Uint8Array[] };
 
 export type SealReply =
   | { id: number; blob: Blob }
-  /** The first runs of a text or opened file whose reply follows: a reply too large for one turn of the page. */
-  | { id: number; more: string[] }
+  /**
+   * The first runs of a text or opened file whose reply follows (a reply too large for one turn of the page),
+   * sent as they are decoded, with whether the file's bases are marked.
+   */
+  | { id: number; more: string[]; sameBases?: boolean }
   | { id: number; opened: Opened }
   | ({ id: number } & FileText)
   | { id: number; none: true }
@@ -157,19 +178,19 @@ export interface JobPlace {
 }
 
 /** The worker's side: one job in, its answer out; there is no page there to give turns to. */
-export async function answer(job: SealJob, place?: JobPlace): Promise<SealReply> {
+export async function answer(job: SealJob, place?: JobPlace, ahead?: RunsAhead): Promise<SealReply> {
   try {
     if (job.op === 'seal') return { id: job.id, blob: await seal(job.key, job.fileId, job.plain, false) };
-    if (job.op === 'text') return { id: job.id, ...fileText(job.file) };
-    if (job.op === 'decode') return { id: job.id, ...(await decodeFile(job.fileId, job.file, job.keys)) };
-    if (job.op === 'read') return await readFile(job, place);
-    return { id: job.id, opened: await openFile(job.fileId, job.file, job.keys) };
+    if (job.op === 'text') return { id: job.id, ...fileText(job.file, ahead) };
+    if (job.op === 'decode') return { id: job.id, ...(await decodeFile(job.fileId, job.file, job.keys, ahead)) };
+    if (job.op === 'read') return await readFile(job, place, ahead);
+    return { id: job.id, opened: await openFile(job.fileId, job.file, job.keys, ahead) };
   } catch (err) {
     return { id: job.id, failed: String(err), damaged: job.op !== 'seal' };
   }
 }
 
-async function readFile(job: Extract<SealJob, { op: 'read' }>, place: JobPlace | undefined): Promise<SealReply> {
+async function readFile(job: Extract<SealJob, { op: 'read' }>, place: JobPlace | undefined, ahead?: RunsAhead): Promise<SealReply> {
   // A read that fails is not the file's fault: the page reads it itself.
   if (!place) return { id: job.id, failed: 'no files here', damaged: false };
   let file: Blob | null;
@@ -179,7 +200,7 @@ async function readFile(job: Extract<SealJob, { op: 'read' }>, place: JobPlace |
     return { id: job.id, failed: String(err), damaged: false };
   }
   if (file === null) return { id: job.id, none: true };
-  return { id: job.id, ...(await decodeFile(job.fileId, file, place.keys)) };
+  return { id: job.id, ...(await decodeFile(job.fileId, file, place.keys, ahead)) };
 }
 
 /**
@@ -218,10 +239,14 @@ export function serveJobs(
         },
       };
     }
-    void answer(m, place).then((reply) => {
+    // The first runs go as soon as they are decoded, each with the job's time so far: the page may take them
+    // while the rest is decoded.
+    const ahead: RunsAhead = (more, sameBases) => post({ id: m.id, more, sameBases, ms: performance.now() - at - waited });
+    void answer(m, place, ahead).then((reply) => {
       keys.delete(m.id);
       const ms = performance.now() - at - waited;
-      for (const more of piecesBefore(reply)) post({ id: m.id, more, ms });
+      const sameBases = sameBasesOf(reply);
+      for (const more of piecesBefore(reply)) post({ id: m.id, more, sameBases, ms });
       post({ ...reply, ms });
     });
   };
@@ -257,6 +282,11 @@ function piecesBefore(reply: SealReply): string[][] {
   return pieces;
 }
 
+function sameBasesOf(reply: SealReply): boolean {
+  const text = 'runs' in reply ? reply : 'opened' in reply ? reply.opened : null;
+  return text?.sameBases === true;
+}
+
 /** The runs sent ahead of a reply, put back in front of its own. */
 function withPieces(reply: SealReply, pieces: string[][] | undefined): SealReply {
   if (!pieces) return reply;
@@ -278,13 +308,15 @@ export function workerSealer(spawn: () => Worker, options: { readsFiles?: boolea
   let broken = false;
   let next = 1;
   const waiting = new Map<number, Waiting>();
-  // The runs that came ahead of each reply still to come.
+  // The runs that came ahead of each reply still to come, and who takes them as they come.
   const pieces = new Map<number, string[][]>();
+  const feeds = new Map<number, RunsAhead>();
   const giveUp = () => {
     broken = true;
     worker?.terminate();
     worker = null;
     pieces.clear();
+    feeds.clear();
     for (const w of waiting.values()) w.reject(new SealerGone('the sealing worker failed'));
     waiting.clear();
   };
@@ -296,10 +328,12 @@ export function workerSealer(spawn: () => Worker, options: { readsFiles?: boolea
         const got = pieces.get(reply.id);
         if (got) got.push(reply.more);
         else pieces.set(reply.id, [reply.more]);
+        feeds.get(reply.id)?.(reply.more, reply.sameBases === true);
         return;
       }
       const pending = waiting.get(reply.id);
       waiting.delete(reply.id);
+      feeds.delete(reply.id);
       const before = pieces.get(reply.id);
       pieces.delete(reply.id);
       pending?.resolve(withPieces(reply, before));
@@ -321,9 +355,10 @@ export function workerSealer(spawn: () => Worker, options: { readsFiles?: boolea
       return Promise.reject(new SealerGone('the sealing worker did not start'));
     }
   };
-  const read: FileSealer['read'] = async (fileId, dir, path, keysAt) => {
+  const read: FileSealer['read'] = async (fileId, dir, path, keysAt, ahead) => {
     if (broken) throw new SealerGone('the sealing worker failed');
     const id = next++;
+    if (ahead) feeds.set(id, ahead);
     const done = run({ id, op: 'read', fileId, dir, path }, []);
     // The file is read meanwhile; a sealed one waits there for these.
     void Promise.resolve(keysAt)
