@@ -136,7 +136,7 @@ describe('FileLocalStore', () => {
       const sendAhead = () => {
         for (const [runs, same] of pieces) ahead!(foreign ? ['[{"id":"x","kind":"note"}]'] : runs, same);
       };
-      return { local, pieces, sendAhead, settle: () => settle() };
+      return { local, pieces, sendAhead, send: (runs: string[]) => ahead!(runs, true), settle: () => settle() };
     }
 
     it.each([
@@ -177,6 +177,17 @@ describe('FileLocalStore', () => {
       const back = await loading;
       expect(back?.records.length ?? 0).toBe(count);
       if (back) expect(back.records.map((r) => r.id)).toEqual(many.records.map((r) => r.id));
+    });
+
+    it('a run ahead that does not parse is dropped: the answer loads every record', async () => {
+      const h = await held('text');
+      const loading = h.local.begin(5, [])();
+      h.send(['[{"id":"x","kind":']);
+      h.sendAhead();
+      await turns(20);
+      h.settle();
+      const back = (await loading)!;
+      expect(back.records.map((r) => r.toJson())).toEqual(many.records.map((r) => r.toJson()));
     });
   });
 });

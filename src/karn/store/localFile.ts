@@ -119,7 +119,13 @@ class RunsRead {
         await pause();
         until = performance.now() + PARSE_SLICE_MS;
       } else {
-        parseRun(this.given[this.parsed]!, this.sameBases === true, this.records);
+        try {
+          parseRun(this.given[this.parsed]!, this.sameBases === true, this.records);
+        } catch {
+          // Not these records: the answer's own parse meets the same text, and judges the file there.
+          this.mixed = this.over = true;
+          return;
+        }
         this.parsed++;
       }
     }
