@@ -11,10 +11,6 @@ import { useTabScroll } from '../shell';
 import { ClientSwipe } from './clientRows';
 import { ListHead } from './mattersScreen';
 
-// What a row measures: 68 for the row and 1 for the rule above every row but the first, so a new row that
-// measures what was guessed moves none of the others.
-const clientRowSize = (i: number) => (i === 0 ? 68 : 69);
-
 export function ClientsList(props: { search: TextController }) {
   const app = useApp();
   const kit = useKit();
@@ -36,7 +32,7 @@ export function ClientsList(props: { search: TextController }) {
       {shown.length > 0 ? (
         <VirtualList
           count={shown.length}
-          estimateSize={clientRowSize}
+          estimateSize={() => 66}
           getKey={(i) => shown[i]!.id}
           scrollElement={scroll}
           renderItem={(i) => (

@@ -174,11 +174,6 @@ export function SearchScreen(props: { close: () => void }) {
   );
 }
 
-// What a result measures: a group's heading 57, a matter's card 96 and 8 more for the gap above every card but
-// the group's first. A new result that measures what was guessed moves none of the others, and the frame that
-// draws it needs no second drawing.
-const hitSize = (it: Item) => (it.type === 'header' ? 57 : it.group === 'matters' ? (it.first ? 96 : 104) : 68);
-
 // Drawn again only when the hits change, not on every key the field takes.
 const Results = memo(function Results(props: {
   hits: ReturnType<WorkspaceSearch['find']>;
@@ -199,7 +194,7 @@ const Results = memo(function Results(props: {
       ) : (
         <VirtualList
           count={items.length}
-          estimateSize={(i) => hitSize(items[i]!)}
+          estimateSize={(i) => (items[i]!.type === 'header' ? 60 : items[i]!.type === 'hit' && (items[i] as { group: string }).group === 'matters' ? 110 : 68)}
           getKey={(i) => items[i]!.key}
           scrollElement={scrollBox}
           renderItem={(i) => {
