@@ -303,11 +303,8 @@ export function VirtualList(given: VirtualListProps) {
   // A new list (the page drew other records, or the same in another order) gives each place it draws from the
   // top of the screen down its record's known height before it is drawn: the rows come in at their places in
   // the first commit, and the commit's effects find no height to change, which would draw the list again at
-  // once, inside the same task, with the rows the new heights bring in. A record not measured yet takes the
-  // page's guess for it, not the height of whatever record sat at that place before: the guess is mostly the
-  // row's real height, and the observer's report then moves nothing, where a wrong height drew the list again
-  // inside the frame. Places above the screen's top are left to the effect below, which moves the scroll
-  // position with them.
+  // once, inside the same task, with the rows the new heights bring in. Places above the screen's top are left
+  // to the effect below, which moves the scroll position with them.
   const listed = useRef(keyOf);
   if (listed.current !== keyOf) {
     listed.current = keyOf;
@@ -317,9 +314,8 @@ export function VirtualList(given: VirtualListProps) {
         changed = false;
         const top = v.scrollOffset ?? 0;
         for (const it of v.getVirtualItems()) {
-          if (it.start < top) continue;
-          const h = sizes.get(keyOf(it.index)) ?? props.estimateSize(it.index);
-          if (h === it.size) continue;
+          const h = it.start >= top ? sizes.get(keyOf(it.index)) : undefined;
+          if (h === undefined || h === it.size) continue;
           v.resizeItem(it.index, h);
           changed = true;
         }

@@ -1,5 +1,4 @@
 import { act, render } from '@testing-library/react';
-import { Profiler } from 'react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
 // A page with layout: size observers report, here when told to. Its own file, as the list learns once per page
@@ -84,39 +83,6 @@ describe('virtual list on a page whose size observers report', () => {
     expect(at[0]).toEqual({ index: 0, y: 0 });
     for (let k = 1; k < at.length; k++) expect(at[k]!.y - at[k - 1]!.y).toBe(heights[at[k - 1]!.index]);
     expect(reads).toBe(0);
-  });
-
-  it('draws records not measured yet at their guessed height, so a report of that height draws nothing again', async () => {
-    let commits = 0;
-    const list = (prefix: string) => (
-      <Profiler id="list" onRender={() => commits++}>
-        <VirtualList
-          count={heights.length}
-          estimateSize={() => 50}
-          getKey={(i) => `${prefix}${i}`}
-          renderItem={(i) => <div>{`${prefix}${i}`}</div>}
-          height={400}
-          overscan={2}
-          initialRect={{ width: 390, height: 400 }}
-        />
-      </Profiler>
-    );
-    const { container, rerender } = render(list('r'));
-    const rows = () => [...container.querySelectorAll<HTMLElement>('[data-index]')].sort((a, b) => Number(a.dataset.index) - Number(b.dataset.index));
-    const places = () => rows().map((el) => Number(/translateY\((-?[\d.]+)px\)/.exec(el.style.transform)?.[1]));
-    act(() => {
-      for (const el of rows()) report(el, heights[Number(el.dataset.index)]!);
-    });
-    expect(places().slice(0, 3)).toEqual([0, 30, 80]);
-
-    // Other records, each as high as guessed: drawn at the guess, not at the heights their places had.
-    rerender(list('n'));
-    expect(places().slice(0, 3)).toEqual([0, 50, 100]);
-    commits = 0;
-    act(() => {
-      for (const el of rows()) report(el, 50);
-    });
-    expect(commits).toBe(0);
   });
 });
 
