@@ -40,6 +40,8 @@ export interface KeyFigures {
   readonly p90: number;
   /** The longest main-thread task while typing (0 when none passed 50 ms). */
   readonly longest: number;
+  /** The time the tasks over 50 ms spent beyond their first 50 ms, summed over the keys typed. */
+  readonly blocking: number;
 }
 
 const sorted = (xs: readonly number[]) => [...xs].sort((a, b) => a - b);
@@ -51,12 +53,13 @@ export async function watchKeys(page: Page): Promise<void> {
   await page.evaluate(WATCH);
 }
 
-/** The long tasks since `from` (page time), and the page's time now. */
-export async function longTasksSince(page: Page, from: number): Promise<{ longest: number; now: number }> {
+/** The long tasks since `from` (page time): the longest, their time beyond 50 ms summed, and the page's time now. */
+export async function longTasksSince(page: Page, from: number): Promise<{ longest: number; blocking: number; now: number }> {
   return page.evaluate((since) => {
     const w = globalThis as unknown as { __longTasks?: { at: number; ms: number }[] };
     const mine = (w.__longTasks ?? []).filter((t) => t.at + t.ms >= since);
-    return { longest: Math.max(0, ...mine.map((t) => t.ms)), now: performance.now() };
+    const blocking = mine.reduce((sum, t) => sum + Math.max(0, t.ms - 50), 0);
+    return { longest: Math.max(0, ...mine.map((t) => t.ms)), blocking, now: performance.now() };
   }, from);
 }
 
@@ -80,6 +83,6 @@ export async function typeInto(page: Page, field: Locator, rounds = 3): Promise<
   }
   await page.waitForTimeout(300);
   const times = await page.evaluate(() => [...(globalThis as unknown as { __keyTimes: number[] }).__keyTimes]);
-  const { longest } = await longTasksSince(page, from);
-  return { keys: times.length, median: median(times), p90: p90(times), longest };
+  const { longest, blocking } = await longTasksSince(page, from);
+  return { keys: times.length, median: median(times), p90: p90(times), longest, blocking };
 }

@@ -371,6 +371,8 @@ async function round(page: Page, f: Figures): Promise<void> {
       const k = await profiling(page, field.name, () => typeInto(page, input, 2));
       add(f, `${field.name}: key median`, { ms: k.median, longest: k.longest });
       add(f, `${field.name}: key p90`, { ms: k.p90, longest: k.longest });
+      // The whole round's long tasks, less noisy than the longest alone: their time beyond 50 ms, summed.
+      add(f, `${field.name}: ms over 50 a round`, { ms: k.blocking / 2, longest: k.longest });
       // `BENCH_PAGES_TRACE_KEYS=<dir>`: one more round of keys under the timeline, the first time per size.
       const keysTrace = process.env.BENCH_PAGES_TRACE_KEYS;
       const done = tracedOn.get(page) ?? new Set<string>();

@@ -79,6 +79,51 @@ if (typeof ResizeObserver !== 'undefined' && typeof document !== 'undefined') {
   root.observe(document.documentElement);
 }
 
+// One size observer watches every list's place. A frame's report reads each list's place before any list draws,
+// and the lists that must be drawn before the frame is painted are drawn together, in one synchronous render:
+// with an observer per list, each list's read forced the layout of the rows the list reported before it had
+// just drawn (the tasks tab's sections, several of them coming back on one key).
+type PlaceReader = () => (() => void) | undefined;
+const placeReaders = new Map<Element, Set<PlaceReader>>();
+let placeObserver: { of: typeof ResizeObserver; observer: ResizeObserver } | undefined;
+function placesReported(entries: readonly ResizeObserverEntry[]) {
+  observerReports = true;
+  const readers = new Set<PlaceReader>();
+  for (const e of entries) for (const r of placeReaders.get(e.target) ?? []) readers.add(r);
+  const draws: (() => void)[] = [];
+  for (const read of readers) {
+    const draw = read();
+    if (draw) draws.push(draw);
+  }
+  if (draws.length === 0) return;
+  flushSync(() => {
+    for (const draw of draws) draw();
+  });
+}
+/** Watches the sizes of `targets` for `read`, which is reported at once after the next layout; returns the unwatch. */
+function watchPlace(targets: readonly Element[], read: PlaceReader): () => void {
+  if (placeObserver?.of !== ResizeObserver) placeObserver = { of: ResizeObserver, observer: new ResizeObserver(placesReported) };
+  const { observer } = placeObserver;
+  for (const el of targets) {
+    const readers = placeReaders.get(el) ?? new Set<PlaceReader>();
+    placeReaders.set(el, readers);
+    readers.add(read);
+    // Watched again, so that this list hears a first report even where another list already watches it.
+    observer.unobserve(el);
+    observer.observe(el);
+  }
+  return () => {
+    for (const el of targets) {
+      const readers = placeReaders.get(el);
+      readers?.delete(read);
+      if (readers?.size === 0) {
+        placeReaders.delete(el);
+        observer.unobserve(el);
+      }
+    }
+  };
+}
+
 /** Where `list` starts inside its scroll box `box`, in the box's scrolled content. */
 function placeIn(list: Element, box: HTMLElement): number {
   return list.getBoundingClientRect().top - box.getBoundingClientRect().top + box.scrollTop;
@@ -118,7 +163,9 @@ export function VirtualList(given: VirtualListProps) {
       return;
     }
     if (!box || !list) return;
-    const measure = () => {
+    // Reads the list's place; what must be drawn before the frame is painted is given back, to be drawn with
+    // the other lists reported in the same frame.
+    const measure: PlaceReader = () => {
       const m = placeIn(list, box);
       const shift = m - placed.current;
       if (!placeKnown.current) {
@@ -127,20 +174,22 @@ export function VirtualList(given: VirtualListProps) {
         if (observerReports && m >= box.scrollTop + box.clientHeight) return;
         placed.current = m;
         placeKnown.current = true;
-        if (!observerReports) return setMargin(m);
-        v._willUpdate();
-        flushSync(() => {
+        if (!observerReports) {
+          setMargin(m);
+          return;
+        }
+        return () => {
+          v._willUpdate();
           setMargin(m);
           again();
-        });
-        return;
+        };
       }
       if (Math.abs(shift) <= 0.5) return;
       placed.current = m;
       // A list settling holds only the rows on screen: where the rows drawn no longer cover the screen at the
       // new place, it is drawn in the frame it is reported in; else in a later task.
-      if (settling.current && observerReports && !covers(shift)) flushSync(() => setMargin(m));
-      else setMargin(m);
+      if (settling.current && observerReports && !covers(shift)) return () => setMargin(m);
+      setMargin(m);
     };
     const covers = (shift: number) => {
       const rows = drawn.current.items;
@@ -152,16 +201,13 @@ export function VirtualList(given: VirtualListProps) {
     };
     if (!observerReports) measure();
     if (typeof ResizeObserver === 'undefined') return;
-    const watch = new ResizeObserver(() => {
-      observerReports = true;
-      measure();
-    });
     // The list's own box and each one around it up to the scroll box grow with whatever sits above the list.
+    const targets: Element[] = [];
     for (let el: Element | null = list.parentElement; el && el !== box; el = el.parentElement) {
-      for (const child of el.children) if (child !== list) watch.observe(child);
+      for (const child of el.children) if (child !== list) targets.push(child);
     }
-    for (const child of box.children) watch.observe(child);
-    return () => watch.disconnect();
+    targets.push(...box.children);
+    return watchPlace(targets, measure);
   }, [box, props.count]);
   // A new list (its first drawing, or a new row count) draws the rows on screen first, with those already drawn;
   // the rows beyond its edges follow once that frame is drawn, in a render the next tap may cut short. The task

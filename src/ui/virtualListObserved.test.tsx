@@ -55,6 +55,10 @@ afterEach(() => {
 const heights = Array.from({ length: 200 }, (_, i) => 30 + (i % 3) * 20);
 
 describe('virtual list on a page whose size observers report', () => {
+  beforeEach(() => {
+    globalThis.ResizeObserver = ReportingObserver as unknown as typeof ResizeObserver;
+  });
+
   it('reads no row in the commit that mounts it, and stacks the rows by the sizes the observer reports', async () => {
     const { container } = render(
       <VirtualList
@@ -83,7 +87,7 @@ describe('virtual list on a page whose size observers report', () => {
 });
 
 // A scroll box holding one list, and a second one brought in below it, as a filter brings in a section.
-function Page(props: { second: boolean; box: { current: HTMLDivElement | null }; secondCount?: number }) {
+function Page(props: { second: boolean; box: { current: HTMLDivElement | null }; secondCount?: number; first?: boolean }) {
   const scroll = () => props.box.current;
   const list = (id: string) => (
     <div data-testid={id}>
@@ -101,7 +105,7 @@ function Page(props: { second: boolean; box: { current: HTMLDivElement | null };
   return (
     <div ref={props.box}>
       <div>
-        {list('a')}
+        {props.first !== false && list('a')}
         {props.second && list('b')}
       </div>
     </div>
@@ -186,6 +190,42 @@ describe('a list mounted into a scroll box already drawn', () => {
       }
       const first = getByTestId('b').querySelector<HTMLElement>('[data-index="0"]')!;
       expect(first.style.transform).toBe('translateY(0px)');
+    } finally {
+      Element.prototype.getBoundingClientRect = rect;
+    }
+  });
+});
+
+describe('lists reported in one frame', () => {
+  beforeEach(() => {
+    globalThis.ResizeObserver = ReportingObserver as unknown as typeof ResizeObserver;
+  });
+
+  it('read every place before any of them draws, and are drawn in that report', async () => {
+    const box = { current: null as HTMLDivElement | null };
+    const { rerender, getByTestId } = render(<Page first={false} second={false} box={box} />);
+    const el = box.current!;
+    Object.defineProperty(el, 'clientHeight', { configurable: true, get: () => 400 });
+    Object.defineProperty(el, 'scrollTop', { configurable: true, get: () => 0, set() {} });
+    // A list's place read once another list has drawn rows in the same report: a layout forced per list.
+    let readsAfterDrawing = 0;
+    const rect = Element.prototype.getBoundingClientRect;
+    Element.prototype.getBoundingClientRect = function (this: Element) {
+      const list = this.closest('[data-testid]');
+      if (list && el.querySelector('[data-index]')) readsAfterDrawing++;
+      const y = list?.getAttribute('data-testid') === 'b' ? 150 : 0;
+      return { top: y, bottom: y, left: 0, right: 390, width: 390, height: 0, x: 0, y, toJSON: () => ({}) };
+    };
+    try {
+      // Both come in together (sections a search brings back), on screen.
+      rerender(<Page second box={box} />);
+      const rows = (id: string) => getByTestId(id).querySelectorAll('[data-index]').length;
+      expect(rows('a') + rows('b')).toBe(0);
+      act(() => report(el.firstElementChild!, 4000));
+      expect(rows('a')).toBeGreaterThan(0);
+      expect(rows('b')).toBeGreaterThan(0);
+      expect(readsAfterDrawing).toBe(0);
+      expect(getByTestId('b').querySelector<HTMLElement>('[data-index="0"]')!.style.transform).toBe('translateY(0px)');
     } finally {
       Element.prototype.getBoundingClientRect = rect;
     }
