@@ -201,11 +201,16 @@ async function probes(page: Page, f: Figures, what: string, selector: string): P
   for (const { box, probe } of PROBES) {
     const at = probe.indexOf('=>');
     const name = probe.slice(0, at);
-    const css = JSON.stringify(probe.slice(at + 2));
+    // A box probe may carry a stylesheet too, after `||` (the box composited, and a rule changed inside it).
+    const [decls, sheet] = box ? probe.slice(at + 2).split('||') : ['', probe.slice(at + 2)];
+    const css = JSON.stringify(sheet ?? '');
+    const addSheet = `(() => { const s = document.createElement('style'); s.id = 'bench-probe'; s.textContent = ${css}; document.head.append(s); })();`;
     const on = box
-      ? `(() => { const el = ${scrollBox(selector)}; el.dataset.probeWas = el.getAttribute('style') ?? ''; el.setAttribute('style', el.dataset.probeWas + ';' + ${css}); })()`
-      : `(() => { const s = document.createElement('style'); s.id = 'bench-probe'; s.textContent = ${css}; document.head.append(s); })()`;
-    const off = box ? `(() => { const el = ${scrollBox(selector)}; el.setAttribute('style', el.dataset.probeWas); })()` : `document.getElementById('bench-probe').remove()`;
+      ? `(() => { const el = ${scrollBox(selector)}; el.dataset.probeWas = el.getAttribute('style') ?? ''; el.setAttribute('style', el.dataset.probeWas + ';' + ${JSON.stringify(decls)}); ${addSheet} })()`
+      : addSheet;
+    const off = box
+      ? `(() => { const el = ${scrollBox(selector)}; el.setAttribute('style', el.dataset.probeWas); document.getElementById('bench-probe').remove(); })()`
+      : `document.getElementById('bench-probe').remove()`;
     for (let i = 0; i < 3; i++) {
       await page.evaluate(on);
       add(f, `${what}, with ${name}: ms per frame`, await fling(page, selector));
@@ -262,6 +267,26 @@ async function layers(page: Page, what: string): Promise<void> {
     console.log(`  ${l.width}x${l.height} painted ${l.paintCount}x [${why}] ${of}`);
   }
   await cdp.detach();
+}
+
+// `BENCH_PAGES_PHONE_SCALE=1`: the lists flung as a phone draws them, at 3 device pixels a CSS pixel with the
+// phone's compositing (every scroll box a layer of its own, text drawn without subpixel smoothing), where the
+// bench's page at 1 paints each list's box into the page's own layer.
+const PHONE_SCALE = process.env.BENCH_PAGES_PHONE_SCALE === '1';
+
+// The override lasts as long as the session that set it: held open until it is taken back.
+const phoneSessions = new WeakMap<Page, CDPSession>();
+async function phoneScale(page: Page, on: boolean): Promise<void> {
+  const held = phoneSessions.get(page);
+  if (!on) {
+    await held?.send('Emulation.clearDeviceMetricsOverride');
+    await held?.detach();
+    phoneSessions.delete(page);
+    return;
+  }
+  const cdp = held ?? (await page.context().newCDPSession(page));
+  phoneSessions.set(page, cdp);
+  await cdp.send('Emulation.setDeviceMetricsOverride', { width: 390, height: 844, deviceScaleFactor: 3, mobile: true });
 }
 
 // A fling's figure; with `BENCH_PAGES_TRACE=<dir>`, the first time a page is flung at a size, one more fling
@@ -386,6 +411,7 @@ async function round(page: Page, f: Figures): Promise<void> {
     }
   }
   if (measures('scroll')) {
+    if (PHONE_SCALE) await phoneScale(page, true);
     await tab(page, 1);
     await flung(page, f, 'matters tab', '.karn-tab-page');
     await clientsPage(page);
@@ -403,6 +429,7 @@ async function round(page: Page, f: Figures): Promise<void> {
     await page.locator('[data-testid="search-screen"] [data-index]').first().waitFor();
     await flung(page, f, 'search results', '[data-testid="search-screen"]');
     await back(page);
+    if (PHONE_SCALE) await phoneScale(page, false);
   }
   if (measures('report')) {
     await financeReport(page);
