@@ -269,9 +269,9 @@ async function layers(page: Page, what: string): Promise<void> {
   await cdp.detach();
 }
 
-// `BENCH_PAGES_PHONE_SCALE=1`: the lists flung as a phone draws them, at 3 device pixels a CSS pixel with the
-// phone's compositing (every scroll box a layer of its own, text drawn without subpixel smoothing), where the
-// bench's page at 1 paints each list's box into the page's own layer.
+// `BENCH_PAGES_PHONE_SCALE=1`: the lists flung as a phone draws them, at 3 device pixels a CSS pixel under
+// Chromium's mobile emulation, where every scroll box is a layer of its own as on Android; the bench's page at
+// 1 paints each list's box into the page's own layer.
 const PHONE_SCALE = process.env.BENCH_PAGES_PHONE_SCALE === '1';
 
 // The override lasts as long as the session that set it: held open until it is taken back.
