@@ -192,13 +192,15 @@ const STEPS = (process.env.BENCH_PAGES_FLING_STEPS ?? '').split(',').filter(Bool
 // each stylesheet, `BENCH_PAGES_PROBE_BOX='<name>=><declarations>;;…'` adds each to the flung box's own style;
 // three flings with it and three without, in turn, so the machine's load falls on both alike. A probe may
 // change the look: it only says where the time goes.
+// `BENCH_PAGES_PROBE_PHONE=1` flings at the phone's scale and at 1 in the same way (`phoneScale` below).
 const PROBES = [
   ...(process.env.BENCH_PAGES_PROBE_CSS ?? '').split(';;').filter(Boolean).map((p) => ({ box: false, probe: p })),
   ...(process.env.BENCH_PAGES_PROBE_BOX ?? '').split(';;').filter(Boolean).map((p) => ({ box: true, probe: p })),
+  ...(process.env.BENCH_PAGES_PROBE_PHONE === '1' ? [{ box: false, probe: 'phone scale=>', phone: true }] : []),
 ];
 
 async function probes(page: Page, f: Figures, what: string, selector: string): Promise<void> {
-  for (const { box, probe } of PROBES) {
+  for (const { box, probe, phone } of PROBES as { box: boolean; probe: string; phone?: boolean }[]) {
     const at = probe.indexOf('=>');
     const name = probe.slice(0, at);
     // A box probe may carry a stylesheet too, after `||` (the box composited, and a rule changed inside it).
@@ -211,11 +213,12 @@ async function probes(page: Page, f: Figures, what: string, selector: string): P
     const off = box
       ? `(() => { const el = ${scrollBox(selector)}; el.setAttribute('style', el.dataset.probeWas); document.getElementById('bench-probe').remove(); })()`
       : `document.getElementById('bench-probe').remove()`;
+    const turn = (to: boolean) => (phone ? phoneScale(page, to) : page.evaluate(to ? on : off));
     for (let i = 0; i < 3; i++) {
-      await page.evaluate(on);
+      await turn(true);
       add(f, `${what}, with ${name}: ms per frame`, await fling(page, selector));
       if (LAYERS && i === 0) await layers(page, `${what}, with ${name}`);
-      await page.evaluate(off);
+      await turn(false);
       add(f, `${what}, without ${name}: ms per frame`, await fling(page, selector));
     }
   }
