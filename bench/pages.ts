@@ -192,25 +192,33 @@ const STEPS = (process.env.BENCH_PAGES_FLING_STEPS ?? '').split(',').filter(Bool
 // each stylesheet, `BENCH_PAGES_PROBE_BOX='<name>=><declarations>;;…'` adds each to the flung box's own style;
 // three flings with it and three without, in turn, so the machine's load falls on both alike. A probe may
 // change the look: it only says where the time goes.
+// `BENCH_PAGES_PROBE_PHONE=1` flings at the phone's scale and at 1 in the same way (`phoneScale` below).
 const PROBES = [
   ...(process.env.BENCH_PAGES_PROBE_CSS ?? '').split(';;').filter(Boolean).map((p) => ({ box: false, probe: p })),
   ...(process.env.BENCH_PAGES_PROBE_BOX ?? '').split(';;').filter(Boolean).map((p) => ({ box: true, probe: p })),
+  ...(process.env.BENCH_PAGES_PROBE_PHONE === '1' ? [{ box: false, probe: 'phone scale=>', phone: true }] : []),
 ];
 
 async function probes(page: Page, f: Figures, what: string, selector: string): Promise<void> {
-  for (const { box, probe } of PROBES) {
+  for (const { box, probe, phone } of PROBES as { box: boolean; probe: string; phone?: boolean }[]) {
     const at = probe.indexOf('=>');
     const name = probe.slice(0, at);
-    const css = JSON.stringify(probe.slice(at + 2));
+    // A box probe may carry a stylesheet too, after `||` (the box composited, and a rule changed inside it).
+    const [decls, sheet] = box ? probe.slice(at + 2).split('||') : ['', probe.slice(at + 2)];
+    const css = JSON.stringify(sheet ?? '');
+    const addSheet = `(() => { const s = document.createElement('style'); s.id = 'bench-probe'; s.textContent = ${css}; document.head.append(s); })();`;
     const on = box
-      ? `(() => { const el = ${scrollBox(selector)}; el.dataset.probeWas = el.getAttribute('style') ?? ''; el.setAttribute('style', el.dataset.probeWas + ';' + ${css}); })()`
-      : `(() => { const s = document.createElement('style'); s.id = 'bench-probe'; s.textContent = ${css}; document.head.append(s); })()`;
-    const off = box ? `(() => { const el = ${scrollBox(selector)}; el.setAttribute('style', el.dataset.probeWas); })()` : `document.getElementById('bench-probe').remove()`;
+      ? `(() => { const el = ${scrollBox(selector)}; el.dataset.probeWas = el.getAttribute('style') ?? ''; el.setAttribute('style', el.dataset.probeWas + ';' + ${JSON.stringify(decls)}); ${addSheet} })()`
+      : addSheet;
+    const off = box
+      ? `(() => { const el = ${scrollBox(selector)}; el.setAttribute('style', el.dataset.probeWas); document.getElementById('bench-probe').remove(); })()`
+      : `document.getElementById('bench-probe').remove()`;
+    const turn = (to: boolean) => (phone ? phoneScale(page, to) : page.evaluate(to ? on : off));
     for (let i = 0; i < 3; i++) {
-      await page.evaluate(on);
+      await turn(true);
       add(f, `${what}, with ${name}: ms per frame`, await fling(page, selector));
       if (LAYERS && i === 0) await layers(page, `${what}, with ${name}`);
-      await page.evaluate(off);
+      await turn(false);
       add(f, `${what}, without ${name}: ms per frame`, await fling(page, selector));
     }
   }
@@ -262,6 +270,26 @@ async function layers(page: Page, what: string): Promise<void> {
     console.log(`  ${l.width}x${l.height} painted ${l.paintCount}x [${why}] ${of}`);
   }
   await cdp.detach();
+}
+
+// `BENCH_PAGES_PHONE_SCALE=1`: the lists flung as a phone draws them, at 3 device pixels a CSS pixel under
+// Chromium's mobile emulation, where every scroll box is a layer of its own as on Android; the bench's page at
+// 1 paints each list's box into the page's own layer.
+const PHONE_SCALE = process.env.BENCH_PAGES_PHONE_SCALE === '1';
+
+// The override lasts as long as the session that set it: held open until it is taken back.
+const phoneSessions = new WeakMap<Page, CDPSession>();
+async function phoneScale(page: Page, on: boolean): Promise<void> {
+  const held = phoneSessions.get(page);
+  if (!on) {
+    await held?.send('Emulation.clearDeviceMetricsOverride');
+    await held?.detach();
+    phoneSessions.delete(page);
+    return;
+  }
+  const cdp = held ?? (await page.context().newCDPSession(page));
+  phoneSessions.set(page, cdp);
+  await cdp.send('Emulation.setDeviceMetricsOverride', { width: 390, height: 844, deviceScaleFactor: 3, mobile: true });
 }
 
 // A fling's figure; with `BENCH_PAGES_TRACE=<dir>`, the first time a page is flung at a size, one more fling
@@ -386,6 +414,7 @@ async function round(page: Page, f: Figures): Promise<void> {
     }
   }
   if (measures('scroll')) {
+    if (PHONE_SCALE) await phoneScale(page, true);
     await tab(page, 1);
     await flung(page, f, 'matters tab', '.karn-tab-page');
     await clientsPage(page);
@@ -403,6 +432,7 @@ async function round(page: Page, f: Figures): Promise<void> {
     await page.locator('[data-testid="search-screen"] [data-index]').first().waitFor();
     await flung(page, f, 'search results', '[data-testid="search-screen"]');
     await back(page);
+    if (PHONE_SCALE) await phoneScale(page, false);
   }
   if (measures('report')) {
     await financeReport(page);
