@@ -54,3 +54,15 @@ export function pause(): Promise<void> {
     ch.port2.postMessage(null);
   });
 }
+
+type YieldScope = { scheduler?: { yield?: () => Promise<void> } };
+
+/**
+ * A turn for work the page is waiting on (the workspace's first read): a frame or a tap still goes first,
+ * but tasks queued meanwhile (replies, timers, banners) wait until it is done, as they would have if it had
+ * been short. `scheduler.yield` where the platform has it, else `pause`.
+ */
+export function pauseFirst(): Promise<void> {
+  const s = (globalThis as YieldScope).scheduler;
+  return typeof s?.yield === 'function' ? s.yield() : pause();
+}

@@ -1,6 +1,6 @@
 import type { AppDir, FileStore } from '../../platform/files/types';
 import { debug } from '../../core/util/debug';
-import { pause } from '../../core/util/turns';
+import { pauseFirst } from '../../core/util/turns';
 import { isJsonObject, type ServerRecord, readServerRecord } from '../sync/wire';
 import { type JsonObject, KarnRecord } from '../record';
 import { bytesEqual } from '../vault/bytes';
@@ -116,7 +116,7 @@ class RunsRead {
         });
         this.wake = null;
       } else if (performance.now() >= until) {
-        await pause();
+        await pauseFirst();
         until = performance.now() + PARSE_SLICE_MS;
       } else {
         try {
@@ -153,12 +153,12 @@ async function snapshotOfText(t: FileText, outer: unknown = JSON.parse(t.text), 
   let until = performance.now() + PARSE_SLICE_MS;
   for (let i = from; i < t.runs.length; i++) {
     if (performance.now() >= until) {
-      await pause();
+      await pauseFirst();
       until = performance.now() + PARSE_SLICE_MS;
     }
     parseRun(t.runs[i]!, t.sameBases === true, snap.records);
   }
-  await pause();
+  await pauseFirst();
   return snap;
 }
 
@@ -322,7 +322,7 @@ export class FileLocalStore implements LocalStore {
       this.images.set(fileId, imageOf(snapshot, key));
       prepareLater(snapshot.records);
       // The image looks at every record: the caller's work with them starts in a task of its own.
-      if (snapshot.records.length > 0) await pause();
+      if (snapshot.records.length > 0) await pauseFirst();
       return snapshot;
     } catch (err) {
       if (err instanceof LocalSealed) throw err;

@@ -676,6 +676,47 @@ describe('KarnStore before its file is read', () => {
     }
   });
 
+  it('where the platform can put its turns ahead of queued tasks, the read takes every turn so, and a timer waits for home', async () => {
+    const t = testStore(new MemoryKarnRemote());
+    const records = Array.from({ length: 2000 }, (_, i) => new KarnRecord(`n${i}`, 'note', { v: i }));
+    await t.local.save(1, { cursor: 0, records }, null);
+    // Continuations ahead of every queued task, as `scheduler.yield` puts them; a plain turn makes a channel here.
+    const scope = globalThis as { scheduler?: unknown };
+    const yields = vi.fn(() => Promise.resolve());
+    scope.scheduler = { yield: yields };
+    const Channel = globalThis.MessageChannel;
+    let channels = 0;
+    globalThis.MessageChannel = class extends Channel {
+      constructor() {
+        super();
+        channels++;
+      }
+    };
+    let now = 0;
+    const clock = vi.spyOn(performance, 'now').mockImplementation(() => (now += 40));
+    try {
+      const seen = { channels: -1, timerFirst: false };
+      const stop = t.store.subscribe((s) => {
+        if (s.loaded && seen.channels < 0) seen.channels = channels;
+      });
+      t.store.open({ userId: 1, shared: null });
+      setTimeout(() => {
+        seen.timerFirst = !t.store.state.loaded;
+      }, 0);
+      await ready(t.store);
+      await new Promise((r) => setTimeout(r, 5));
+      stop();
+      expect(t.store.state.list('note')).toHaveLength(records.length);
+      expect(seen).toEqual({ channels: 0, timerFirst: false });
+      expect(yields).toHaveBeenCalled();
+    } finally {
+      clock.mockRestore();
+      globalThis.MessageChannel = Channel;
+      delete scope.scheduler;
+      t.store.dispose();
+    }
+  });
+
   it('prepares the first views on the records read in before publishing them, and a failing one stops nothing', async () => {
     const t = testStore(new MemoryKarnRemote());
     await t.local.save(1, { cursor: 0, records: [KarnRecord.fromJson({ id: 'x', kind: 'note', data: {} })] }, null);

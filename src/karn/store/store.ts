@@ -11,7 +11,7 @@ import type { KarnRemote } from '../sync/remote';
 import { VaultKarnRemote } from '../sync/sealingRemote';
 import { bytesEqual } from '../vault/bytes';
 import type { VaultState } from '../vault/state';
-import { pause } from '../../core/util/turns';
+import { pause, pauseFirst } from '../../core/util/turns';
 import { GuardedRemote } from './guardedRemote';
 import { type KarnSnapshot, type LocalStore, LocalSealed } from './localFile';
 import { NOT_SHARED_WRITE_MESSAGE, SEALED_MESSAGE, VAULT_LOCKED_MESSAGE } from './messages';
@@ -353,7 +353,7 @@ export class KarnStore extends Notifier<KarnState> implements SyncHost {
   /** Gives the page a turn once the load has held it `budget` ms; false when the opening was left meanwhile. */
   private async turnIfLong(o: Opening, budget: number): Promise<boolean> {
     if (performance.now() - this.loadSliceFrom < budget) return true;
-    await pause();
+    await pauseFirst();
     this.loadSliceFrom = performance.now();
     return this.isCurrent(o);
   }
