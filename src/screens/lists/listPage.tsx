@@ -64,7 +64,8 @@ export function RecordGroup<T extends { readonly id: string } | { readonly recor
     <div style={{ background: c.surface, borderRadius: 20, boxShadow: c.cardShadow, overflow: 'hidden' }}>
       <VirtualList
         count={items.length}
-        estimateSize={() => props.estimate}
+        // The rule above every row but the first is part of the guess.
+        estimateSize={(i) => (i === 0 ? props.estimate - 1 : props.estimate)}
         getKey={(i) => keyOf(items[i]!)}
         scrollElement={scroll}
         testId={props.testId}

@@ -34,6 +34,14 @@ type Item =
   | { type: 'header'; key: string; title: string }
   | { type: 'hit'; key: string; group: SearchGroup; record: KarnRecord; first: boolean; last: boolean };
 
+// A guess of an item's height; what its place adds (the gap above a matter card, the rule above a row, but
+// never above a group's first) is part of it, so a record moved to or from a group's top keeps its height.
+function hitSize(it: Item): number {
+  if (it.type === 'header') return 60;
+  if (it.group === 'matters') return it.first ? 102 : 110;
+  return it.first ? 67 : 68;
+}
+
 /** The hits in page order, one item per header and per hit. */
 function itemsOf(hits: SearchHits): Item[] {
   const out: Item[] = [];
@@ -194,7 +202,7 @@ const Results = memo(function Results(props: {
       ) : (
         <VirtualList
           count={items.length}
-          estimateSize={(i) => (items[i]!.type === 'header' ? 60 : items[i]!.type === 'hit' && (items[i] as { group: string }).group === 'matters' ? 110 : 68)}
+          estimateSize={(i) => hitSize(items[i]!)}
           getKey={(i) => items[i]!.key}
           scrollElement={scrollBox}
           renderItem={(i) => {
