@@ -54,6 +54,17 @@ export interface VirtualListProps {
   readonly initialRect?: { width: number; height: number };
   readonly className?: string;
   readonly testId?: string;
+  /**
+   * Where the list keeps its records' heights when they should outlive it (`useKeptHeights`): a page that
+   * takes the list away while a search finds nothing draws the same records at their heights when it is back.
+   */
+  readonly heights?: KeptHeights;
+}
+
+/** A list's heights by record, kept by the page that mounts and takes away the list. */
+export type KeptHeights = Map<Key, number>;
+export function useKeptHeights(): KeptHeights {
+  return useState(() => new Map<Key, number>())[0];
 }
 
 // A scroll redraws the list alone: a row still shown, drawn by the same function, is not drawn again. Any
@@ -241,7 +252,9 @@ export function VirtualList(given: VirtualListProps) {
     return defaultRangeExtractor(range).filter((i) => (i >= range.startIndex && i <= range.endIndex) || within(i) || kept.has(keyOf(i)));
   };
   // By record: its measured height less the guess at the place it was measured at.
-  const overGuess = useRef(new Map<Key, number>()).current;
+  const ownHeights = useRef<KeptHeights | null>(null);
+  ownHeights.current ??= new Map();
+  const overGuess = props.heights ?? ownHeights.current;
   const knownHeight = (index: number, key: Key): number | undefined => {
     const d = overGuess.get(key);
     return d === undefined ? undefined : props.estimateSize(index) + d;

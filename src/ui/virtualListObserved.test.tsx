@@ -27,6 +27,7 @@ const report = (el: Element, height: number) => {
 };
 
 let VirtualList: typeof import('./virtualList').VirtualList;
+type KeptHeights = import('./virtualList').KeptHeights;
 const Observer = globalThis.ResizeObserver;
 beforeAll(async () => {
   globalThis.ResizeObserver = ReportingObserver as unknown as typeof ResizeObserver;
@@ -82,6 +83,44 @@ describe('virtual list on a page whose size observers report', () => {
     const at = rows().map((el) => ({ index: Number(el.dataset.index), y: Number(/translateY\((-?[\d.]+)px\)/.exec(el.style.transform)?.[1]) }));
     expect(at[0]).toEqual({ index: 0, y: 0 });
     for (let k = 1; k < at.length; k++) expect(at[k]!.y - at[k - 1]!.y).toBe(heights[at[k - 1]!.index]);
+    expect(reads).toBe(0);
+  });
+
+  it('draws a list taken away and brought back at the heights it kept, before any report', async () => {
+    const kept: KeptHeights = new Map();
+    const list = () => (
+      <VirtualList
+        count={heights.length}
+        estimateSize={() => 50}
+        getKey={(i) => `r${i}`}
+        renderItem={(i) => <div>{`r${i}`}</div>}
+        height={400}
+        overscan={2}
+        initialRect={{ width: 390, height: 400 }}
+        heights={kept}
+      />
+    );
+    const first = render(list());
+    const reported = new Set<number>();
+    act(() => {
+      for (const el of first.container.querySelectorAll<HTMLElement>('[data-index]')) {
+        reported.add(Number(el.dataset.index));
+        report(el, heights[Number(el.dataset.index)]!);
+      }
+    });
+    first.unmount();
+    const { container } = render(list());
+    await act(() => new Promise((r) => setTimeout(r, 0)));
+    const at = [...container.querySelectorAll<HTMLElement>('[data-index]')]
+      .map((el) => ({ index: Number(el.dataset.index), y: Number(/translateY\((-?[\d.]+)px\)/.exec(el.style.transform)?.[1]) }))
+      .sort((a, b) => a.index - b.index);
+    // The rows reported before it was taken away (those the frame after brought in never were).
+    const known = at.filter((row, k) => k > 0 && reported.has(at[k - 1]!.index));
+    expect(known.length).toBeGreaterThan(2);
+    for (const row of known) {
+      const above = at[at.indexOf(row) - 1]!;
+      expect(row.y - above.y).toBe(heights[above.index]);
+    }
     expect(reads).toBe(0);
   });
 });

@@ -12,7 +12,7 @@ import { Txt } from '../../core/theme/txt';
 import { matterTitle } from '../../karn/queries';
 import type { KarnRecord } from '../../karn/record';
 import { noHits, SEARCH_GROUPS, type SearchGroup, type SearchHits, searchQuery, WorkspaceSearch } from '../../karn/workspaceSearch';
-import { EmptyState, IconTile, KarnAppBar, KarnRow, ListGroup, Rule, SectionHeader, useKit, VirtualList } from '../../ui';
+import { EmptyState, IconTile, KarnAppBar, KarnRow, ListGroup, Rule, SectionHeader, useKeptHeights, useKit, VirtualList } from '../../ui';
 import { editNote } from '../../ui/forms';
 import { DocumentRow } from '../docs/documentRow';
 import { ClientRow } from '../matters/clientRows';
@@ -190,6 +190,8 @@ const Results = memo(function Results(props: {
 }) {
   const { hits, scrollBox, leave } = props;
   const items = hits && !noHits(hits) ? itemsOf(hits) : [];
+  // Kept while the list is away (the field emptied, or nothing found).
+  const heights = useKeptHeights();
   return (
     <>
       {hits === null ? (
@@ -205,6 +207,7 @@ const Results = memo(function Results(props: {
           estimateSize={(i) => hitSize(items[i]!)}
           getKey={(i) => items[i]!.key}
           scrollElement={scrollBox}
+          heights={heights}
           renderItem={(i) => {
             const it = items[i]!;
             return it.type === 'header' ? <SectionHeader title={it.title} /> : <Hit item={it} />;
