@@ -115,12 +115,9 @@ describe('virtual list on a page whose size observers report', () => {
       .map((el) => ({ index: Number(el.dataset.index), y: Number(/translateY\((-?[\d.]+)px\)/.exec(el.style.transform)?.[1]) }))
       .sort((a, b) => a.index - b.index);
     // The rows reported before it was taken away (those the frame after brought in never were).
-    const known = at.filter((row, k) => k > 0 && reported.has(at[k - 1]!.index));
-    expect(known.length).toBeGreaterThan(2);
-    for (const row of known) {
-      const above = at[at.indexOf(row) - 1]!;
-      expect(row.y - above.y).toBe(heights[above.index]);
-    }
+    const pairs = at.slice(1).map((row, k) => ({ row, above: at[k]! })).filter(({ above }) => reported.has(above.index));
+    expect(pairs.length).toBeGreaterThan(2);
+    for (const { row, above } of pairs) expect(row.y - above.y).toBe(heights[above.index]);
     expect(reads).toBe(0);
   });
 });
