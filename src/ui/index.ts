@@ -64,6 +64,6 @@ export { JalaliPicker, MonthGrid, pickDate, pickTime } from './pickers/pickers';
 export { Restricted, RestrictedScreen, requireFeature, showRestricted, useFeatureOpen } from './restricted';
 export { SecretField, SecretRow } from './secret';
 export { TextController, type TextValue } from './textController';
-export { VirtualList, VirtualListRect, type VirtualListProps } from './virtualList';
+export { type KeptHeights, useKeptHeights, VirtualList, VirtualListRect, type VirtualListProps } from './virtualList';
 export { KarnThemeRoot, useBrightness, useKarnColors } from './theme';
 export { TapGuard } from './tapGuard';

@@ -24,14 +24,16 @@ interface Item {
   readonly h: number;
 }
 
-function List(props: { items: readonly Item[]; overscan?: number }) {
+// With `rule`, every row but the first has a 1 px rule above it, which the guess counts.
+function List(props: { items: readonly Item[]; overscan?: number; rule?: boolean }) {
   const items = props.items;
+  const rule = (i: number) => (props.rule && i > 0 ? 1 : 0);
   return (
     <VirtualList
       count={items.length}
-      estimateSize={() => 50}
+      estimateSize={(i) => (props.rule ? 49 + rule(i) : 50)}
       getKey={(i) => items[i]!.id}
-      renderItem={(i) => <div data-h={items[i]!.h}>{items[i]!.id}</div>}
+      renderItem={(i) => <div data-h={items[i]!.h + rule(i)}>{items[i]!.id}</div>}
       height={400}
       overscan={props.overscan ?? 4}
       initialRect={{ width: 390, height: 400 }}
@@ -150,6 +152,31 @@ describe('virtual list', () => {
       at += byId.get(row.id!)!;
     }
     expect(rows.map((r) => r.id)).toEqual(shown.slice(0, rows.length).map((it) => it.id));
+  });
+
+  it('gives a record moved to or from the top the height its new place gives it, in one commit', async () => {
+    const list = items(30);
+    let commits = 0;
+    const counted = (shown: readonly Item[]) => (
+      <Profiler id="list" onRender={() => commits++}>
+        <List items={shown} overscan={2} rule />
+      </Profiler>
+    );
+    const { container, rerender } = render(counted(list));
+    await frame();
+    await frame();
+    const byId = new Map(list.map((it) => [it.id, it.h]));
+    // The first record a few places down, a record from below at the top; then the first back at the top.
+    for (const shown of [[list[4]!, list[1]!, list[2]!, list[0]!, ...list.slice(5)], list]) {
+      commits = 0;
+      rerender(counted(shown));
+      expect(commits).toBe(1);
+      let at = 0;
+      for (const [k, row] of drawn(container).entries()) {
+        expect(row.at, row.id!).toBe(at);
+        at += byId.get(row.id!)! + (k > 0 ? 1 : 0);
+      }
+    }
   });
 
   it('keeps following the size of a row that stays mounted at a new place', async () => {

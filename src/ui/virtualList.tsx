@@ -5,7 +5,9 @@
 // Heights are kept twice: by place, which lays out the rows not drawn (the height last seen at that place, else
 // the guess), and by record, which gives a row drawn at a new place its own height at once. A new list of any
 // length is then laid out without reading a key or a record per row, and a height corrected above the
-// visible part moves the scroll position with it, so what is on screen stays still.
+// visible part moves the scroll position with it, so what is on screen stays still. A record's height is kept
+// as how far it lies from the guess at its place: the guess carries what the place adds (the rule above every
+// row but the first), so a record moved to or from the top takes its height there without being measured again.
 import {
   defaultRangeExtractor,
   type Key,
@@ -52,6 +54,17 @@ export interface VirtualListProps {
   readonly initialRect?: { width: number; height: number };
   readonly className?: string;
   readonly testId?: string;
+  /**
+   * Where the list keeps its records' heights when they should outlive it (`useKeptHeights`): a page that
+   * takes the list away while a search finds nothing draws the same records at their heights when it is back.
+   */
+  readonly heights?: KeptHeights;
+}
+
+/** A list's heights by record, kept by the page that mounts and takes away the list. */
+export type KeptHeights = Map<Key, number>;
+export function useKeptHeights(): KeptHeights {
+  return useState(() => new Map<Key, number>())[0];
 }
 
 // A scroll redraws the list alone: a row still shown, drawn by the same function, is not drawn again. Any
@@ -238,7 +251,14 @@ export function VirtualList(given: VirtualListProps) {
     const within = (i: number) => near >= 0 && rows[i] !== undefined && rows[i].end > from && rows[i].start < to;
     return defaultRangeExtractor(range).filter((i) => (i >= range.startIndex && i <= range.endIndex) || within(i) || kept.has(keyOf(i)));
   };
-  const sizes = useRef(new Map<Key, number>()).current;
+  // By record: its measured height less the guess at the place it was measured at.
+  const ownHeights = useRef<KeptHeights | null>(null);
+  ownHeights.current ??= new Map();
+  const overGuess = props.heights ?? ownHeights.current;
+  const knownHeight = (index: number, key: Key): number | undefined => {
+    const d = overGuess.get(key);
+    return d === undefined ? undefined : props.estimateSize(index) + d;
+  };
   const [, again] = useReducer((n: number) => n + 1, 0);
   // While a scroll event is handled (its redraw waits), and while a mounting row is measured (inside React's
   // commit, where no synchronous redraw can run).
@@ -287,12 +307,13 @@ export function VirtualList(given: VirtualListProps) {
           reporting.current = false;
         });
       }
-      const known = sizes.get(key);
+      const known = knownHeight(index, key);
       // A row not measured yet keeps the size its place has until the observer reports it.
       if (!entry && known === undefined && observerReports) return instance.measurementsCache[index]?.size ?? props.estimateSize(index);
       const h = entry ? measureElement(el, entry, instance) : (known ?? (el as HTMLElement).offsetHeight);
-      if (!(h > 0)) return props.estimateSize(index);
-      sizes.set(key, h);
+      const guess = props.estimateSize(index);
+      if (!(h > 0)) return guess;
+      overGuess.set(key, h - guess);
       return h;
     },
   });
@@ -314,7 +335,7 @@ export function VirtualList(given: VirtualListProps) {
         changed = false;
         const top = v.scrollOffset ?? 0;
         for (const it of v.getVirtualItems()) {
-          const h = it.start >= top ? sizes.get(keyOf(it.index)) : undefined;
+          const h = it.start >= top ? knownHeight(it.index, keyOf(it.index)) : undefined;
           if (h === undefined || h === it.size) continue;
           v.resizeItem(it.index, h);
           changed = true;
@@ -344,7 +365,7 @@ export function VirtualList(given: VirtualListProps) {
     try {
       for (const el of inner.current?.children ?? []) v.measureElement(el);
       for (const it of v.getVirtualItems()) {
-        const h = sizes.get(keyOf(it.index));
+        const h = knownHeight(it.index, keyOf(it.index));
         if (h !== undefined && h !== it.size) v.resizeItem(it.index, h);
       }
     } finally {

@@ -27,6 +27,7 @@ const report = (el: Element, height: number) => {
 };
 
 let VirtualList: typeof import('./virtualList').VirtualList;
+type KeptHeights = import('./virtualList').KeptHeights;
 const Observer = globalThis.ResizeObserver;
 beforeAll(async () => {
   globalThis.ResizeObserver = ReportingObserver as unknown as typeof ResizeObserver;
@@ -59,29 +60,57 @@ describe('virtual list on a page whose size observers report', () => {
     globalThis.ResizeObserver = ReportingObserver as unknown as typeof ResizeObserver;
   });
 
+  // A list scrolling itself, its rows guessed 50 high.
+  const list = (kept?: KeptHeights) => (
+    <VirtualList
+      count={heights.length}
+      estimateSize={() => 50}
+      getKey={(i) => `r${i}`}
+      renderItem={(i) => <div>{`r${i}`}</div>}
+      height={400}
+      overscan={2}
+      initialRect={{ width: 390, height: 400 }}
+      heights={kept}
+    />
+  );
+  const rows = (container: HTMLElement) =>
+    [...container.querySelectorAll<HTMLElement>('[data-index]')].sort((a, b) => Number(a.dataset.index) - Number(b.dataset.index));
+  const places = (container: HTMLElement) =>
+    rows(container).map((el) => ({ index: Number(el.dataset.index), y: Number(/translateY\((-?[\d.]+)px\)/.exec(el.style.transform)?.[1]) }));
+
   it('reads no row in the commit that mounts it, and stacks the rows by the sizes the observer reports', async () => {
-    const { container } = render(
-      <VirtualList
-        count={heights.length}
-        estimateSize={() => 50}
-        getKey={(i) => `r${i}`}
-        renderItem={(i) => <div>{`r${i}`}</div>}
-        height={400}
-        overscan={2}
-        initialRect={{ width: 390, height: 400 }}
-      />,
-    );
-    const rows = () => [...container.querySelectorAll<HTMLElement>('[data-index]')].sort((a, b) => Number(a.dataset.index) - Number(b.dataset.index));
-    expect(rows().length).toBeGreaterThan(0);
+    const { container } = render(list());
+    expect(rows(container).length).toBeGreaterThan(0);
     expect(reads).toBe(0);
 
     // The observer reports each mounted row: the rows stack by those sizes, none guessed left.
     act(() => {
-      for (const el of rows()) report(el, heights[Number(el.dataset.index)]!);
+      for (const el of rows(container)) report(el, heights[Number(el.dataset.index)]!);
     });
-    const at = rows().map((el) => ({ index: Number(el.dataset.index), y: Number(/translateY\((-?[\d.]+)px\)/.exec(el.style.transform)?.[1]) }));
+    const at = places(container);
     expect(at[0]).toEqual({ index: 0, y: 0 });
     for (let k = 1; k < at.length; k++) expect(at[k]!.y - at[k - 1]!.y).toBe(heights[at[k - 1]!.index]);
+    expect(reads).toBe(0);
+  });
+
+  it('draws a list taken away and brought back at the heights it kept, before any report', async () => {
+    const kept: KeptHeights = new Map();
+    const first = render(list(kept));
+    const reported = new Set<number>();
+    act(() => {
+      for (const el of rows(first.container)) {
+        reported.add(Number(el.dataset.index));
+        report(el, heights[Number(el.dataset.index)]!);
+      }
+    });
+    first.unmount();
+    const { container } = render(list(kept));
+    await act(() => new Promise((r) => setTimeout(r, 0)));
+    const at = places(container);
+    // The rows reported before it was taken away (those the frame after brought in never were).
+    const pairs = at.slice(1).map((row, k) => ({ row, above: at[k]! })).filter(({ above }) => reported.has(above.index));
+    expect(pairs.length).toBeGreaterThan(2);
+    for (const { row, above } of pairs) expect(row.y - above.y).toBe(heights[above.index]);
     expect(reads).toBe(0);
   });
 });

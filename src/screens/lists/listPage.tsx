@@ -3,10 +3,12 @@
 import { createContext, type ReactNode, useCallback, useContext, useState } from 'react';
 import { c } from '../../core/theme/tokens';
 import type { KarnRecord } from '../../karn/record';
-import { KarnAppBar, KarnFab, Rule, SearchBox, type TextController, VirtualList } from '../../ui';
+import { type KeptHeights, KarnAppBar, KarnFab, Rule, SearchBox, type TextController, useKeptHeights, VirtualList } from '../../ui';
 import { PageFrame } from '../matters/pageFrame';
 
 const ListScroll = createContext<() => HTMLElement | null>(() => null);
+// The page's row heights by record, kept while a search that finds nothing takes its group away.
+const ListHeights = createContext<KeptHeights | undefined>(undefined);
 
 export function ListPage(props: {
   title: string;
@@ -21,13 +23,16 @@ export function ListPage(props: {
   // again once the scroll box exists.
   const [box, setBox] = useState<HTMLDivElement | null>(null);
   const scroll = useCallback(() => box, [box]);
+  const heights = useKeptHeights();
   return (
     <PageFrame testId={props.testId}>
       <KarnAppBar title={props.title} onBack={props.close} actions={props.actions} />
       <ListScroll.Provider value={scroll}>
-        <div ref={setBox} style={{ flex: 1, overflowY: 'auto', overscrollBehavior: 'contain', padding: '12px 16px 96px' }}>
-          {props.children}
-        </div>
+        <ListHeights.Provider value={heights}>
+          <div ref={setBox} style={{ flex: 1, overflowY: 'auto', overscrollBehavior: 'contain', padding: '12px 16px 96px' }}>
+            {props.children}
+          </div>
+        </ListHeights.Provider>
       </ListScroll.Provider>
       <div style={{ position: 'absolute', insetInlineEnd: 14, insetBlockEnd: 'calc(14px + env(safe-area-inset-bottom, 0px))', zIndex: 4 }}>
         <KarnFab label={props.addLabel} onTap={props.onAdd} />
@@ -58,16 +63,19 @@ export function RecordGroup<T extends { readonly id: string } | { readonly recor
   testId?: string;
 }) {
   const scroll = useContext(ListScroll);
+  const heights = useContext(ListHeights);
   const items = props.items;
   const keyOf = (it: T) => ('record' in it ? it.record.id : it.id);
   return (
     <div style={{ background: c.surface, borderRadius: 20, boxShadow: c.cardShadow, overflow: 'hidden' }}>
       <VirtualList
         count={items.length}
-        estimateSize={() => props.estimate}
+        // The rule above every row but the first is part of the guess.
+        estimateSize={(i) => (i === 0 ? props.estimate - 1 : props.estimate)}
         getKey={(i) => keyOf(items[i]!)}
         scrollElement={scroll}
         testId={props.testId}
+        heights={heights}
         renderItem={(i) => (
           <>
             {i > 0 && <Rule />}

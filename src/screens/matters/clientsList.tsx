@@ -32,7 +32,7 @@ export function ClientsList(props: { search: TextController }) {
       {shown.length > 0 ? (
         <VirtualList
           count={shown.length}
-          estimateSize={() => 66}
+          estimateSize={(i) => (i === 0 ? 65 : 66)}
           getKey={(i) => shown[i]!.id}
           scrollElement={scroll}
           renderItem={(i) => (

@@ -12,7 +12,7 @@ import { Txt } from '../../core/theme/txt';
 import { matterTitle } from '../../karn/queries';
 import type { KarnRecord } from '../../karn/record';
 import { noHits, SEARCH_GROUPS, type SearchGroup, type SearchHits, searchQuery, WorkspaceSearch } from '../../karn/workspaceSearch';
-import { EmptyState, IconTile, KarnAppBar, KarnRow, ListGroup, Rule, SectionHeader, useKit, VirtualList } from '../../ui';
+import { EmptyState, IconTile, KarnAppBar, KarnRow, ListGroup, Rule, SectionHeader, useKeptHeights, useKit, VirtualList } from '../../ui';
 import { editNote } from '../../ui/forms';
 import { DocumentRow } from '../docs/documentRow';
 import { ClientRow } from '../matters/clientRows';
@@ -33,6 +33,14 @@ const SHORTCUTS: readonly { to: Destination; icon: typeof FileText; title: strin
 type Item =
   | { type: 'header'; key: string; title: string }
   | { type: 'hit'; key: string; group: SearchGroup; record: KarnRecord; first: boolean; last: boolean };
+
+// A guess of an item's height; what its place adds (the gap above a matter card, the rule above a row, but
+// never above a group's first) is part of it, so a record moved to or from a group's top keeps its height.
+function hitSize(it: Item): number {
+  if (it.type === 'header') return 60;
+  if (it.group === 'matters') return it.first ? 102 : 110;
+  return it.first ? 67 : 68;
+}
 
 /** The hits in page order, one item per header and per hit. */
 function itemsOf(hits: SearchHits): Item[] {
@@ -182,6 +190,8 @@ const Results = memo(function Results(props: {
 }) {
   const { hits, scrollBox, leave } = props;
   const items = hits && !noHits(hits) ? itemsOf(hits) : [];
+  // Kept while the list is away (the field emptied, or nothing found).
+  const heights = useKeptHeights();
   return (
     <>
       {hits === null ? (
@@ -194,9 +204,10 @@ const Results = memo(function Results(props: {
       ) : (
         <VirtualList
           count={items.length}
-          estimateSize={(i) => (items[i]!.type === 'header' ? 60 : items[i]!.type === 'hit' && (items[i] as { group: string }).group === 'matters' ? 110 : 68)}
+          estimateSize={(i) => hitSize(items[i]!)}
           getKey={(i) => items[i]!.key}
           scrollElement={scrollBox}
+          heights={heights}
           renderItem={(i) => {
             const it = items[i]!;
             return it.type === 'header' ? <SectionHeader title={it.title} /> : <Hit item={it} />;

@@ -52,7 +52,7 @@ function ManyOptions(props: { options: readonly Option[]; pinned: number; select
       <div style={{ background: c.surface, borderRadius: 20, boxShadow: c.cardShadow, overflow: 'hidden' }}>
         <VirtualList
           count={shown.length}
-          estimateSize={() => ROW}
+          estimateSize={(i) => (i === 0 ? ROW - 1 : ROW)}
           getKey={(i) => shown[i]![0]}
           height="min(60dvh, 480px)"
           initialRect={{ width: 390, height: 480 }}
