@@ -55,6 +55,15 @@ describe('fetchTransport', () => {
     expect((await fetchTransport({ ...request, text: true })).text).toBe('');
   });
 
+  it('decodes a chunk longer than the page decodes at once, a letter cut where it is split', async () => {
+    // 64 KB at a time: "م" starts on the last byte of the first such slice; the chunk holds over two.
+    const text = `${'a'.repeat(64 * 1024 - 1)}م${'ب'.repeat(40_000)}`;
+    const chunk = detachable([...new TextEncoder().encode(text)]);
+    vi.stubGlobal('fetch', async () => replyOf([chunk, detachable([...new TextEncoder().encode('پ')])]));
+    expect((await fetchTransport({ ...request, text: true })).text).toBe(`${text}پ`);
+    expect(chunk.byteLength).toBe(0);
+  });
+
   it('gives a one-chunk body and an empty one', async () => {
     vi.stubGlobal('fetch', async () => replyOf([detachable([9, 10])]));
     expect([...(await fetchTransport(request)).bytes]).toEqual([9, 10]);

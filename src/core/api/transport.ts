@@ -86,6 +86,22 @@ function release(c: Uint8Array): void {
   }
 }
 
+// Chunks are decoded through this array of the page's own, a slice at a time: a chunk handed to the decoder
+// itself gets a wrapper on the browser's side that keeps its memory after it is emptied, until a full
+// collection (some 80 KB a pull's reply, megabytes over an import). Decoding copies the slice out at once, so
+// one array serves every reply.
+const DECODE_SLICE = 64 * 1024;
+let decodeScratch: Uint8Array | null = null;
+
+function decodeChunk(decoder: TextDecoder, chunk: Uint8Array, texts: string[]): void {
+  const scratch = (decodeScratch ??= new Uint8Array(DECODE_SLICE));
+  for (let at = 0; at < chunk.length; at += DECODE_SLICE) {
+    const slice = chunk.subarray(at, at + DECODE_SLICE);
+    scratch.set(slice);
+    texts.push(decoder.decode(scratch.subarray(0, slice.length), { stream: true }));
+  }
+}
+
 /** The chunks' bytes in one array of the page's own, each chunk released once copied. */
 function concat(chunks: Uint8Array[]): Uint8Array {
   const out = new Uint8Array(chunks.reduce((n, c) => n + c.length, 0));
@@ -131,7 +147,7 @@ export const fetchTransport: Transport = async (request) => {
         if (done) break;
         if (!decoder) chunks.push(value);
         else {
-          texts.push(decoder.decode(value, { stream: true }));
+          decodeChunk(decoder, value, texts);
           release(value);
         }
       }
