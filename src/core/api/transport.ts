@@ -7,6 +7,8 @@
 // does not switch hosts: a slow reply may already have been acted on by the server. Node's fetch reports its
 // own connect time-out (10 s), which does count as one.
 
+import { Utf8Text } from './utf8Text';
+
 export type FailureKind =
   | 'connectionError'
   | 'connectTimeout'
@@ -73,7 +75,8 @@ type Detachable = ArrayBuffer & { transfer?: (length: number) => ArrayBuffer };
 // The page keeps the memory of array buffers (those the browser reads a body into, and the page's own) until
 // its next full collection, long after the last reference is gone: a sync's pulls, a page of records each,
 // would hold megabytes of them through an import. So a chunk's buffer is emptied once its bytes are taken, and
-// a body wanted as text is decoded chunk by chunk rather than copied into one array first.
+// a body wanted as text is decoded chunk by chunk (by the page itself: see utf8Text.ts) rather than copied into
+// one array first.
 
 /** Empties the chunk's buffer when it is the chunk's alone (a stream hands its chunks over); else leaves it. */
 function release(c: Uint8Array): void {
@@ -83,22 +86,6 @@ function release(c: Uint8Array): void {
     buffer.transfer?.(0);
   } catch {
     // A buffer that cannot be emptied is left to the collector: the reply is read all the same.
-  }
-}
-
-// Chunks are decoded through this array of the page's own, a slice at a time: a chunk handed to the decoder
-// itself gets a wrapper on the browser's side that keeps its memory after it is emptied, until a full
-// collection (some 80 KB a pull's reply, megabytes over an import). Decoding copies the slice out at once, so
-// one array serves every reply.
-const DECODE_SLICE = 64 * 1024;
-let decodeScratch: Uint8Array | null = null;
-
-function decodeChunk(decoder: TextDecoder, chunk: Uint8Array, texts: string[]): void {
-  const scratch = (decodeScratch ??= new Uint8Array(DECODE_SLICE));
-  for (let at = 0; at < chunk.length; at += DECODE_SLICE) {
-    const slice = chunk.subarray(at, at + DECODE_SLICE);
-    scratch.set(slice);
-    texts.push(decoder.decode(scratch.subarray(0, slice.length), { stream: true }));
   }
 }
 
@@ -137,7 +124,7 @@ export const fetchTransport: Transport = async (request) => {
       signal: abort.signal,
     });
     const chunks: Uint8Array[] = [];
-    const decoder = request.text ? new TextDecoder() : null;
+    const decoder = request.text ? new Utf8Text() : null;
     const texts: string[] = [];
     const reader = res.body?.getReader();
     if (reader) {
@@ -147,13 +134,16 @@ export const fetchTransport: Transport = async (request) => {
         if (done) break;
         if (!decoder) chunks.push(value);
         else {
-          decodeChunk(decoder, value, texts);
+          decoder.decode(value, texts);
           release(value);
         }
       }
     }
     const header = (name: string) => res.headers.get(name);
-    if (decoder) return { status: res.status, header, bytes: EMPTY, text: texts.join('') + decoder.decode() };
+    if (decoder) {
+      decoder.end(texts);
+      return { status: res.status, header, bytes: EMPTY, text: texts.join('') };
+    }
     return { status: res.status, header, bytes: concat(chunks) };
   } catch (err) {
     throw new TransportFailure(timedOut ? 'receiveTimeout' : classify(err), { cause: err });
