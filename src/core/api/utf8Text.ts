@@ -4,7 +4,7 @@
 // heap's own and die young. What is not well-formed UTF-8 is left to TextDecoder from there on, so the text
 // is always exactly what TextDecoder would give.
 
-const UNITS = 8192;
+const UNITS = 4096;
 // Decoding is synchronous, so one array of UTF-16 units serves every reply.
 const units = new Uint16Array(UNITS);
 
