@@ -55,8 +55,8 @@ describe('fetchTransport', () => {
     expect((await fetchTransport({ ...request, text: true })).text).toBe('');
   });
 
-  it('decodes a chunk longer than the page decodes at once, a letter cut where it is split', async () => {
-    // 64 KB at a time: "م" starts on the last byte of the first such slice; the chunk holds over two.
+  it('decodes a long chunk whole, and a letter of its own in the next', async () => {
+    // Far more than the decoder gives out in one string.
     const text = `${'a'.repeat(64 * 1024 - 1)}م${'ب'.repeat(40_000)}`;
     const chunk = detachable([...new TextEncoder().encode(text)]);
     vi.stubGlobal('fetch', async () => replyOf([chunk, detachable([...new TextEncoder().encode('پ')])]));
