@@ -7,6 +7,7 @@
 // does not switch hosts: a slow reply may already have been acted on by the server. Node's fetch reports its
 // own connect time-out (10 s), which does count as one.
 
+import { pause } from '../util/turns';
 import { Utf8Text } from './utf8Text';
 
 export type FailureKind =
@@ -102,6 +103,7 @@ function concat(chunks: Uint8Array[]): Uint8Array {
 }
 
 const EMPTY = new Uint8Array(0);
+const DECODE_SLICE = 64 * 1024;
 
 export const fetchTransport: Transport = async (request) => {
   const abort = new AbortController();
@@ -134,7 +136,11 @@ export const fetchTransport: Transport = async (request) => {
         if (done) break;
         if (!decoder) chunks.push(value);
         else {
-          decoder.decode(value, texts);
+          // A long chunk in slices, each in a turn of its own: a pull's megabyte took 35 ms in one at 4x.
+          for (let at = 0; at < value.length; at += DECODE_SLICE) {
+            if (at > 0) await pause();
+            decoder.decode(value.subarray(at, at + DECODE_SLICE), texts);
+          }
           release(value);
         }
       }
