@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Utf8Text } from './utf8Text';
+import { random } from '../../test/seeded';
 
 const bytes = (...parts: (string | number[])[]) =>
   Uint8Array.from(parts.flatMap((p) => (typeof p === 'string' ? [...new TextEncoder().encode(p)] : p)));
@@ -14,17 +15,6 @@ function decoded(chunks: Uint8Array[]): string {
 
 /** The body cut into chunks at the given places. */
 const cut = (b: Uint8Array, at: number[]) => [0, ...at, b.length].slice(1).map((end, k, ends) => b.subarray(k === 0 ? 0 : ends[k - 1], end));
-
-// A small deterministic generator: the run is the same every time.
-function random(seed: number): () => number {
-  let a = seed;
-  return () => {
-    a = (a + 0x6d2b79f5) | 0;
-    let t = Math.imul(a ^ (a >>> 15), 1 | a);
-    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 describe('Utf8Text', () => {
   const cases: [string, Uint8Array][] = [
