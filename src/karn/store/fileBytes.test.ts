@@ -255,27 +255,6 @@ describe('the cached local file', () => {
     );
   });
 
-  it('writes each file as its own text when saves and a preparation copy their runs at the same time', async () => {
-    const workspace = (tag: string, n: number) =>
-      Array.from({ length: n }, (_, i) => new KarnRecord(`${tag}${i}`, 'note', { body: `${tag} ${'متن '.repeat(900)} ${i}` }, i, false, true, 1, null));
-    const a = { cursor: 1, records: workspace('a', 120), held: [] };
-    const b = { cursor: 2, records: workspace('b', 90), held: [] };
-    const c = workspace('c', 100);
-    const made = Promise.all([
-      plainParts(a.cursor, a.records, [], undefined).then(plainBlob),
-      plainParts(b.cursor, b.records, [], undefined).then(plainBlob),
-      (async () => {
-        for (const _ of preparing(c)) await pause();
-      })(),
-    ]);
-    const [blobA, blobB] = await made;
-    expect(new TextDecoder().decode(await blobA.arrayBuffer())).toBe(JSON.stringify(snapshotToJson(a)));
-    expect(new TextDecoder().decode(await blobB.arrayBuffer())).toBe(JSON.stringify(snapshotToJson(b)));
-    // The runs the preparation kept are those a save of its records joins.
-    const prepared = await plainBlob(await plainParts(3, c, [], undefined));
-    expect(new TextDecoder().decode(await prepared.arrayBuffer())).toBe(JSON.stringify(snapshotToJson({ cursor: 3, records: c, held: [] })));
-  });
-
   it('copies again only the runs of records that changed since the last save, and joins the file byte for byte', async () => {
     const body = 'شرح جلسه "با نقل‌قول" و {کروشه}\n'.repeat(20);
     const big = 'لایحه '.repeat(40_000);

@@ -113,6 +113,7 @@ function jsonOf(s: RecordStamp): string {
  * slices (a run of long records is megabytes of text to encode and copy, far more than one slice).
  */
 export function* preparing(records: readonly KarnRecord[]): Generator<void, void, void> {
+  let scratch: Uint8Array | null = null;
   let i = 0;
   while (i < records.length) {
     const stamps: RecordStamp[] = [];
@@ -123,7 +124,8 @@ export function* preparing(records: readonly KarnRecord[]): Generator<void, void
     }
     const comma = i - stamps.length > 0;
     if (!keptRun(stamps, comma)) {
-      const pieces = runPieces(stamps, comma, scratchArray());
+      scratch ??= new Uint8Array(PIECE);
+      const pieces = runPieces(stamps, comma, scratch);
       let step = pieces.next();
       while (!step.done) {
         yield;
@@ -178,13 +180,6 @@ export async function plainParts(
 // costs by the number of parts (about 20 ms for a hundred at 4x), so runs become one Blob a GROUP at a time.
 const PIECE = 128 * 1024;
 const GROUP = 16;
-
-// One scratch for every save and preparation, however they interleave: the pieces leave it empty whenever
-// they yield. An array buffer's memory goes back only at a full collection, however short its life: a sync
-// that saves after its replies left a scratch a save behind it (megabytes over an import).
-let sharedScratch: Uint8Array | null = null;
-const scratchArray = (): Uint8Array => (sharedScratch ??= new Uint8Array(PIECE));
-
 // Records per run, about: the Blob of a run is kept while its records keep their stamps, so a save makes and
 // copies again only the runs that changed (copying the bytes into a Blob is most of a save's cost on the
 // page). A run ends where a record's id says so, not at a fixed place: a record added or taken out changes
@@ -230,6 +225,7 @@ const COMMA = 0x2c;
  * stamps since an earlier save is that save's Blob again.
  */
 export async function plainBlob(p: PlainParts): Promise<Blob> {
+  const scratch = new Uint8Array(PIECE);
   // Apart from the turn that compared the stamps with the file's.
   await pause();
   // Each copy after the first waits for a turn of its own.
@@ -250,7 +246,7 @@ export async function plainBlob(p: PlainParts): Promise<Blob> {
       continue;
     }
     await turn();
-    runs.push(await keepRunInTurns(stamps, comma, scratchArray()));
+    runs.push(await keepRunInTurns(stamps, comma, scratch));
   }
   if (runs.length <= GROUP) return new Blob([p.head, ...runs, p.tail]);
   const groups: Blob[] = [];
@@ -298,8 +294,8 @@ function sameRun(a: readonly RecordStamp[], b: readonly RecordStamp[]): boolean 
 }
 
 // The records' bytes, a comma before each but the file's first, copied through the scratch a piece at a
-// time: yields after each piece of the scratch's size, with nothing of its own left in the scratch. A
-// record's text is encoded straight into the scratch where it fits: no array of its own to collect.
+// time: yields after each piece of the scratch's size. A record's text is encoded straight into the scratch
+// where it fits: no array of its own to collect.
 function* runPieces(stamps: readonly RecordStamp[], leadingComma: boolean, scratch: Uint8Array): Generator<void, Blob, void> {
   const pieces: Blob[] = [];
   let size = 0;
