@@ -136,7 +136,7 @@ export const fetchTransport: Transport = async (request) => {
         if (done) break;
         if (!decoder) chunks.push(value);
         else {
-          // A long chunk in slices, each in a turn of its own: a pull's megabyte took 35 ms in one at 4x.
+          // A long chunk in slices, each in a turn of its own: one of the intake's pulls took 35 ms in one at 4x.
           for (let at = 0; at < value.length; at += DECODE_SLICE) {
             if (at > 0) await pause();
             decoder.decode(value.subarray(at, at + DECODE_SLICE), texts);
