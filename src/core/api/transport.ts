@@ -7,9 +7,6 @@
 // does not switch hosts: a slow reply may already have been acted on by the server. Node's fetch reports its
 // own connect time-out (10 s), which does count as one.
 
-import { pause } from '../util/turns';
-import { Utf8Text } from './utf8Text';
-
 export type FailureKind =
   | 'connectionError'
   | 'connectTimeout'
@@ -76,8 +73,7 @@ type Detachable = ArrayBuffer & { transfer?: (length: number) => ArrayBuffer };
 // The page keeps the memory of array buffers (those the browser reads a body into, and the page's own) until
 // its next full collection, long after the last reference is gone: a sync's pulls, a page of records each,
 // would hold megabytes of them through an import. So a chunk's buffer is emptied once its bytes are taken, and
-// a body wanted as text is decoded chunk by chunk (by the page itself: see utf8Text.ts) rather than copied into
-// one array first.
+// a body wanted as text is decoded chunk by chunk rather than copied into one array first.
 
 /** Empties the chunk's buffer when it is the chunk's alone (a stream hands its chunks over); else leaves it. */
 function release(c: Uint8Array): void {
@@ -103,7 +99,6 @@ function concat(chunks: Uint8Array[]): Uint8Array {
 }
 
 const EMPTY = new Uint8Array(0);
-const DECODE_SLICE = 64 * 1024;
 
 export const fetchTransport: Transport = async (request) => {
   const abort = new AbortController();
@@ -126,7 +121,7 @@ export const fetchTransport: Transport = async (request) => {
       signal: abort.signal,
     });
     const chunks: Uint8Array[] = [];
-    const decoder = request.text ? new Utf8Text() : null;
+    const decoder = request.text ? new TextDecoder() : null;
     const texts: string[] = [];
     const reader = res.body?.getReader();
     if (reader) {
@@ -136,20 +131,13 @@ export const fetchTransport: Transport = async (request) => {
         if (done) break;
         if (!decoder) chunks.push(value);
         else {
-          // A long chunk in slices, each in a turn of its own: one of the intake's pulls took 35 ms in one at 4x.
-          for (let at = 0; at < value.length; at += DECODE_SLICE) {
-            if (at > 0) await pause();
-            decoder.decode(value.subarray(at, at + DECODE_SLICE), texts);
-          }
+          texts.push(decoder.decode(value, { stream: true }));
           release(value);
         }
       }
     }
     const header = (name: string) => res.headers.get(name);
-    if (decoder) {
-      decoder.end(texts);
-      return { status: res.status, header, bytes: EMPTY, text: texts.join('') };
-    }
+    if (decoder) return { status: res.status, header, bytes: EMPTY, text: texts.join('') + decoder.decode() };
     return { status: res.status, header, bytes: concat(chunks) };
   } catch (err) {
     throw new TransportFailure(timedOut ? 'receiveTimeout' : classify(err), { cause: err });

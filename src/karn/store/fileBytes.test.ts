@@ -14,7 +14,6 @@ import { captureOf, plainBlob, plainParts, preparing, sameStamp, stampOf } from 
 import { answer, type FileSealer, SealerGone, sealerHere } from './sealing';
 import type { KarnStore } from './store';
 import { TestVault, testStore, unlockedVault } from './testing';
-import { random } from '../../test/seeded';
 
 const USER = 5;
 const FILE = `support:karn_${USER}.json`;
@@ -42,6 +41,17 @@ async function fileText(files: MemoryFileStore, keys: Uint8Array[]): Promise<str
     }
   }
   throw new Error('file sealed under none of the keys');
+}
+
+// A small deterministic generator: the run is the same every time, and a failure names its step.
+function random(seed: number): () => number {
+  let a = seed;
+  return () => {
+    a = (a + 0x6d2b79f5) | 0;
+    let t = Math.imul(a ^ (a >>> 15), 1 | a);
+    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
 }
 
 async function loaded(store: KarnStore): Promise<void> {
