@@ -134,8 +134,8 @@ export const fetchTransport: Transport = async (request) => {
         if (done) break;
         if (!decoder) chunks.push(value);
         else {
-          // A long chunk in slices, each in a turn of its own: with its parse and the records' apply, one of
-          // the portal intake's pulls held the page over 50 ms.
+          // A long chunk in slices, each in a turn of its own: decoded whole, the portal intake's pulls held
+          // the page over 50 ms in most runs (at 4x), in few decoded so.
           for (let at = 0; at < value.length; at += DECODE_SLICE) {
             if (at > 0) await pause();
             texts.push(decoder.decode(value.subarray(at, at + DECODE_SLICE), { stream: true }));
