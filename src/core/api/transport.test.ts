@@ -55,6 +55,15 @@ describe('fetchTransport', () => {
     expect((await fetchTransport({ ...request, text: true })).text).toBe('');
   });
 
+  it('decodes a long chunk in slices, a letter cut where it is sliced, and a letter of its own in the next', async () => {
+    // 64 KB a slice: "م" starts on the last byte of the first; the chunk holds over two.
+    const text = `${'a'.repeat(64 * 1024 - 1)}م${'ب'.repeat(40_000)}`;
+    const chunk = detachable([...new TextEncoder().encode(text)]);
+    vi.stubGlobal('fetch', async () => replyOf([chunk, detachable([...new TextEncoder().encode('پ')])]));
+    expect((await fetchTransport({ ...request, text: true })).text).toBe(`${text}پ`);
+    expect(chunk.byteLength).toBe(0);
+  });
+
   it('gives a one-chunk body and an empty one', async () => {
     vi.stubGlobal('fetch', async () => replyOf([detachable([9, 10])]));
     expect([...(await fetchTransport(request)).bytes]).toEqual([9, 10]);

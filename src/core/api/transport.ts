@@ -7,6 +7,8 @@
 // does not switch hosts: a slow reply may already have been acted on by the server. Node's fetch reports its
 // own connect time-out (10 s), which does count as one.
 
+import { pause } from '../util/turns';
+
 export type FailureKind =
   | 'connectionError'
   | 'connectTimeout'
@@ -99,6 +101,7 @@ function concat(chunks: Uint8Array[]): Uint8Array {
 }
 
 const EMPTY = new Uint8Array(0);
+const DECODE_SLICE = 64 * 1024;
 
 export const fetchTransport: Transport = async (request) => {
   const abort = new AbortController();
@@ -131,7 +134,12 @@ export const fetchTransport: Transport = async (request) => {
         if (done) break;
         if (!decoder) chunks.push(value);
         else {
-          texts.push(decoder.decode(value, { stream: true }));
+          // A long chunk in slices, each in a turn of its own: decoded whole, the portal intake's pulls held
+          // the page over 50 ms in most runs (at 4x), in few decoded so.
+          for (let at = 0; at < value.length; at += DECODE_SLICE) {
+            if (at > 0) await pause();
+            texts.push(decoder.decode(value.subarray(at, at + DECODE_SLICE), { stream: true }));
+          }
           release(value);
         }
       }
