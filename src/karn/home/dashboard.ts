@@ -267,7 +267,10 @@ export const homeViewParts: readonly ((s: KarnState) => void)[] = [
 /** A value made on its first read and kept for the later ones. */
 function once<T>(make: () => T): () => T {
   let made: { value: T } | null = null;
-  return () => (made ??= { value: make() }).value;
+  return () => {
+    made ??= { value: make() };
+    return made.value;
+  };
 }
 
 /**
