@@ -151,13 +151,10 @@ const MoneyTiles = memo(function MoneyTiles() {
 
 const HomeBody = memo(function HomeBody({ state, v, hidden }: Shown) {
   // What lies under the first screen follows after home's first frame, in two parts a frame apart, so each
-  // frame builds and lays out only a part of the page. The figures only the last part shows are made here,
-  // a task before its render.
+  // frame builds and lays out only a part of the page.
   const [below, setBelow] = useState(0);
   useAfterFrame(() => {
-    if (below >= 2) return;
-    void (below === 0 ? v.needs : v.receipts);
-    startTransition(() => setBelow(below + 1));
+    if (below < 2) startTransition(() => setBelow(below + 1));
   }, [below]);
   return (
     <>

@@ -206,10 +206,7 @@ export interface HomeView {
   readonly agendaEvents: number;
   readonly agendaTasks: number;
   readonly next: NextAction;
-  /**
-   * The first four matters that need a step. This and `receipts` lie under home's first screen: each is made
-   * when first read, so the first frame of a large workspace does not wait for them.
-   */
+  /** The first four matters that need a step. */
   readonly needs: MatterNeed[];
   readonly receipts: Receipt[];
   /** The first-steps card: a loaded workspace without any matter or client. */
@@ -253,25 +250,17 @@ function nextAction(s: KarnState, list: AgendaEntry[]): NextAction {
 const HOME_NEEDS = 4;
 
 /**
- * The larger parts of `homeView` that its first screen shows, each kept by its own memo, to build one at a
- * time before the view itself: the first view of a large workspace built in one go held a slow phone ~130 ms
- * at 50,000 records.
+ * The larger parts of `homeView`, each kept by its own memo, to build one at a time before the view itself:
+ * the first view of a large workspace built in one go held a slow phone ~130 ms at 50,000 records.
  */
 export const homeViewParts: readonly ((s: KarnState) => void)[] = [
   (s) => void agendaMemo.get(s, todayIso(), () => agenda(s, todayIso())),
   (s) => void mattersMemo.get(s, '', () => matterFigures(s)),
   (s) => void topAttention(s),
+  (s) => void firstMattersNeedingAction(s, HOME_NEEDS),
+  (s) => void receiptsMemo.get(s, todayIso(), () => latestReceipts(s, todayIso())),
   (s) => void overdueTaskCount(s, todayIso()),
 ];
-
-/** A value made on its first read and kept for the later ones. */
-function once<T>(make: () => T): () => T {
-  let made: { value: T } | null = null;
-  return () => {
-    made ??= { value: make() };
-    return made.value;
-  };
-}
 
 /**
  * The dashboard of a state. The same object comes back while the clock's minute and the kinds it reads stay
@@ -285,8 +274,6 @@ export function homeView(s: KarnState): HomeView {
     const list = agendaMemo.get(s, today, () => agenda(s, today));
     const m = mattersMemo.get(s, '', () => matterFigures(s));
     const agendaEvents = list.filter((a) => !a.isTask).length;
-    const needs = once(() => [...firstMattersNeedingAction(s, HOME_NEEDS)]);
-    const receipts = once(() => receiptsMemo.get(s, today, () => latestReceipts(s, today)));
     return {
       today,
       greeting: greetingLine(s, now.getUTCHours()),
@@ -298,12 +285,8 @@ export function homeView(s: KarnState): HomeView {
       agendaEvents,
       agendaTasks: list.length - agendaEvents,
       next: nextMemo.get(s, minute, () => nextAction(s, list)),
-      get needs() {
-        return needs();
-      },
-      get receipts() {
-        return receipts();
-      },
+      needs: [...firstMattersNeedingAction(s, HOME_NEEDS)],
+      receipts: receiptsMemo.get(s, today, () => latestReceipts(s, today)),
       welcome: s.loaded && m.empty,
     };
   });
