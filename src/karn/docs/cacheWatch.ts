@@ -35,10 +35,16 @@ export function onKeyLoss(vault: Pick<Notifier<VaultState>, 'subscribe'>, lost: 
   });
 }
 
-function liveDocuments(documents: readonly KarnRecord[]): Map<string, KarnRecord> {
-  const out = new Map<string, KarnRecord>();
-  for (const r of documents) if (!r.deleted && r.kind === 'document') out.set(r.id, r);
-  return out;
+// A list, not a map by id: the first look after a large workspace is read walks every document, in the task
+// that draws home.
+function liveDocuments(documents: readonly KarnRecord[]): KarnRecord[] {
+  return documents.filter((r) => !r.deleted && r.kind === 'document');
+}
+
+/** Whether the map holds a live document under the id. */
+function liveIn(records: KarnState['records'], id: string): boolean {
+  const r = records.get(id);
+  return r !== undefined && !r.deleted && r.kind === 'document';
 }
 
 /**
@@ -75,12 +81,11 @@ export function onDocumentDelete(
       return;
     }
     documents = nextDocuments;
-    const now = liveDocuments(documents);
     if (next.records === records) {
-      for (const [id, doc] of live) if (!now.has(id)) deleted(doc);
+      for (const doc of live) if (!liveIn(records, doc.id)) deleted(doc);
     }
     records = next.records;
-    live = now;
+    live = liveDocuments(documents);
   };
   const unsubscribe = karn.subscribe(() => {
     if (pending) return;
