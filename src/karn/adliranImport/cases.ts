@@ -1,7 +1,7 @@
 // What each portal case becomes in the workspace: a new matter, an update of one imported or typed in
 // earlier, or nothing. Decided without writing; the intake's review shows the rows and its writer applies them.
 import { fmtDateLong, todayIso } from '../../core/util/dates';
-import { keyCopy } from '../../core/util/keys';
+import { TextMap, TextSet } from '../../core/util/keys';
 import { digitsOnly, toFa } from '../../core/util/persian';
 import { adlFold } from '../adliran/text';
 import type { AdlCase } from '../adliran/values';
@@ -61,23 +61,22 @@ function numberKey(number: string, subNo: string): string | null {
   return digits ? `${digits}/${subNo || '1'}` : null;
 }
 
-// The indexes and the plan's set are keyed with copies (`keyCopy`), in lookups too: the workspace's names and
-// keys and the cases' own are not interned.
+// The indexes and the plan's set intern none of the workspace's and the cases' texts (see `TextMap`).
 
-function matterIndex(state: KarnState): Map<string, KarnRecord> {
-  const index = new Map<string, KarnRecord>();
+function matterIndex(state: KarnState): TextMap<KarnRecord> {
+  const index = new TextMap<KarnRecord>();
   for (const m of matters(state)) {
     const key = m.optStr('adl_key');
-    if (key !== null) index.set(keyCopy(key), m);
+    if (key !== null) index.set(key, m);
     const typed = numberKey(m.str('number'), m.str('sub_no'));
-    if (typed !== null && !index.has(keyCopy(typed))) index.set(keyCopy(typed), m);
+    if (typed !== null && !index.has(typed)) index.set(typed, m);
   }
   return index;
 }
 
-function clientIndex(state: KarnState): Map<string, string> {
-  const index = new Map<string, string>();
-  for (const c of clients(state)) index.set(keyCopy(foldName(c.str('name'))), c.id);
+function clientIndex(state: KarnState): TextMap<string> {
+  const index = new TextMap<string>();
+  for (const c of clients(state)) index.set(foldName(c.str('name')), c.id);
   return index;
 }
 
@@ -202,25 +201,25 @@ export function planAdlImport(
   const longToday = fmtDateLong(today);
   const byKey = matterIndex(state);
   const byName = clientIndex(state);
-  const planned = new Set<string>();
+  const planned = new TextSet();
   const rows: AdlPlanRow[] = [];
   for (const c of cases) {
     const key = c.key;
-    if (!c.caseNo || planned.has(keyCopy(key))) continue;
-    planned.add(keyCopy(key));
+    if (!c.caseNo || planned.has(key)) continue;
+    planned.add(key);
     const plaintiffs = c.subject ? names(c.subject.plaintiffs) : [];
     const defendants = c.subject ? names(c.subject.defendants) : [];
     let side = choices.get(key);
     if (side === undefined) {
-      if (plaintiffs.some((n) => byName.has(keyCopy(n)))) side = 'a';
-      else if (defendants.some((n) => byName.has(keyCopy(n)))) side = 'b';
+      if (plaintiffs.some((n) => byName.has(n))) side = 'a';
+      else if (defendants.some((n) => byName.has(n))) side = 'b';
       else side = plaintiffs.length > 0 || defendants.length > 0 ? defaultSide : 'none';
     }
     const ours = side === 'a' ? plaintiffs : side === 'b' ? defendants : [];
     const theirs = side === 'a' ? defendants : side === 'b' ? plaintiffs : [];
-    const known = ours.find((n) => byName.has(keyCopy(n)));
+    const known = ours.find((n) => byName.has(n));
     const clientName = known ?? ours[0] ?? '';
-    const clientId = known !== undefined ? byName.get(keyCopy(known))! : null;
+    const clientId = known !== undefined ? byName.get(known)! : null;
     const { court, branch } = courtAndBranch(c.unitName);
     const criminal = c.subject?.criminal ?? false;
 
@@ -246,7 +245,7 @@ export function planAdlImport(
     matter.log = entries;
 
     const typed = numberKey(c.caseNo, c.subNo);
-    const existing = byKey.get(keyCopy(key)) ?? (typed !== null ? byKey.get(keyCopy(typed)) : undefined) ?? null;
+    const existing = byKey.get(key) ?? (typed !== null ? byKey.get(typed) : undefined) ?? null;
     const action = actionFor(matter, entries, existing);
     rows.push(new AdlPlanRow(c, action, matter, clientName, clientId, existing?.id ?? null, side));
   }

@@ -1,4 +1,4 @@
-import { keyCopy } from '../../core/util/keys';
+import { TextSet } from '../../core/util/keys';
 import { digitsOnly, toEn } from '../../core/util/persian';
 import { isValidNationalId } from '../../core/util/nationalId';
 import { phoneValue } from '../../core/util/phone';
@@ -53,16 +53,16 @@ function mobile(text: string): string {
 
 /** The clients a table would add, in table order; reads the workspace and changes nothing. */
 export function planImport(rows: Table, mapping: Mapping, state: KarnState, hasHeader: boolean): ImportRow[] {
-  const ids = new Set<string>();
-  const phones = new Set<string>();
-  const names = new Set<string>();
-  // Keyed with copies: the rows' and the clients' own texts are not interned.
+  // Sets that intern none of the rows' and the clients' texts (see `TextSet`).
+  const ids = new TextSet();
+  const phones = new TextSet();
+  const names = new TextSet();
   for (const c of clients(state)) {
     const id = c.str('national_id');
-    if (id) ids.add(keyCopy(id));
+    if (id) ids.add(id);
     const phone = c.str('phone');
-    if (phone) phones.add(keyCopy(mobile(phone)));
-    names.add(keyCopy(fold(c.str('name'))));
+    if (phone) phones.add(mobile(phone));
+    names.add(fold(c.str('name')));
   }
   const out: ImportRow[] = [];
   const m = mapping;
@@ -85,10 +85,9 @@ export function planImport(rows: Table, mapping: Mapping, state: KarnState, hasH
     const digits = phoneCell && digitsOnly(phoneCell);
     // The client form's rule; a cell with letters in it keeps its digits, as before.
     const phone = phoneCell ? (phoneValue(phoneCell) ?? (toEn(phoneCell).startsWith('+') ? `+${digits}` : digits)) : '';
-    const key = keyCopy(fold(name));
-    const idKey = id && keyCopy(id);
-    const phoneKey = digits.length >= 10 ? keyCopy(digits.slice(-10)) : '';
-    const duplicate = (idKey !== '' && ids.has(idKey)) || (phoneKey !== '' && phones.has(phoneKey)) || names.has(key);
+    const key = fold(name);
+    const phoneKey = digits.length >= 10 ? digits.slice(-10) : '';
+    const duplicate = (id !== '' && ids.has(id)) || (phoneKey !== '' && phones.has(phoneKey)) || names.has(key);
     out.push({
       fields: {
         kind: legal ? 'legal' : 'real',
@@ -101,7 +100,7 @@ export function planImport(rows: Table, mapping: Mapping, state: KarnState, hasH
       },
       duplicate,
     });
-    if (idKey) ids.add(idKey);
+    if (id) ids.add(id);
     if (phoneKey) phones.add(phoneKey);
     names.add(key);
   }

@@ -1,5 +1,5 @@
 import { todayIso } from '../../core/util/dates';
-import { keyCopy } from '../../core/util/keys';
+import { TextMap } from '../../core/util/keys';
 import { toFa } from '../../core/util/persian';
 import { fold } from '../clientImport/mapping';
 import { logEntry, type RecordWriter, writeInSlices } from '../forms/writer';
@@ -16,9 +16,9 @@ export async function writeMatters(
   plan: readonly MatterImportRow[],
   progress?: (done: number, total: number) => void,
 ): Promise<string> {
-  // Keyed with copies: the clients' names are not interned.
-  const ids = new Map<string, string>();
-  for (const c of clients(store.state)) ids.set(keyCopy(fold(c.str('name'))), c.id);
+  // A map that interns none of the clients' names (see `TextMap`).
+  const ids = new TextMap<string>();
+  for (const c of clients(store.state)) ids.set(fold(c.str('name')), c.id);
   const created_at = todayIso();
   const fresh = plan.filter((row) => !row.duplicate);
   let made = 0;
@@ -29,7 +29,7 @@ export async function writeMatters(
       const name = row.clientName.trim();
       let clientId: string | null = null;
       if (name) {
-        const key = keyCopy(fold(name));
+        const key = fold(name);
         clientId = ids.get(key) ?? null;
         if (clientId === null) {
           clientId = store.create('client', { kind: 'real', name, created_at, notes: 'از فهرست پرونده‌ها وارد شد.' });
