@@ -1,7 +1,6 @@
 // What each portal case becomes in the workspace: a new matter, an update of one imported or typed in
 // earlier, or nothing. Decided without writing; the intake's review shows the rows and its writer applies them.
 import { fmtDateLong, todayIso } from '../../core/util/dates';
-import { TextMap, TextSet } from '../../core/util/keys';
 import { digitsOnly, toFa } from '../../core/util/persian';
 import { adlFold } from '../adliran/text';
 import type { AdlCase } from '../adliran/values';
@@ -61,10 +60,8 @@ function numberKey(number: string, subNo: string): string | null {
   return digits ? `${digits}/${subNo || '1'}` : null;
 }
 
-// The indexes and the plan's set intern none of the workspace's and the cases' texts (see `TextMap`).
-
-function matterIndex(state: KarnState): TextMap<KarnRecord> {
-  const index = new TextMap<KarnRecord>();
+function matterIndex(state: KarnState): Map<string, KarnRecord> {
+  const index = new Map<string, KarnRecord>();
   for (const m of matters(state)) {
     const key = m.optStr('adl_key');
     if (key !== null) index.set(key, m);
@@ -74,8 +71,8 @@ function matterIndex(state: KarnState): TextMap<KarnRecord> {
   return index;
 }
 
-function clientIndex(state: KarnState): TextMap<string> {
-  const index = new TextMap<string>();
+function clientIndex(state: KarnState): Map<string, string> {
+  const index = new Map<string, string>();
   for (const c of clients(state)) index.set(foldName(c.str('name')), c.id);
   return index;
 }
@@ -201,7 +198,7 @@ export function planAdlImport(
   const longToday = fmtDateLong(today);
   const byKey = matterIndex(state);
   const byName = clientIndex(state);
-  const planned = new TextSet();
+  const planned = new Set<string>();
   const rows: AdlPlanRow[] = [];
   for (const c of cases) {
     const key = c.key;

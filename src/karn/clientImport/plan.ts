@@ -1,4 +1,3 @@
-import { TextSet } from '../../core/util/keys';
 import { digitsOnly, toEn } from '../../core/util/persian';
 import { isValidNationalId } from '../../core/util/nationalId';
 import { phoneValue } from '../../core/util/phone';
@@ -53,10 +52,9 @@ function mobile(text: string): string {
 
 /** The clients a table would add, in table order; reads the workspace and changes nothing. */
 export function planImport(rows: Table, mapping: Mapping, state: KarnState, hasHeader: boolean): ImportRow[] {
-  // Sets that intern none of the rows' and the clients' texts (see `TextSet`).
-  const ids = new TextSet();
-  const phones = new TextSet();
-  const names = new TextSet();
+  const ids = new Set<string>();
+  const phones = new Set<string>();
+  const names = new Set<string>();
   for (const c of clients(state)) {
     const id = c.str('national_id');
     if (id) ids.add(id);

@@ -1,5 +1,4 @@
 import { todayIso } from '../../core/util/dates';
-import { TextMap } from '../../core/util/keys';
 import { toFa } from '../../core/util/persian';
 import { fold } from '../clientImport/mapping';
 import { logEntry, type RecordWriter, writeInSlices } from '../forms/writer';
@@ -16,8 +15,7 @@ export async function writeMatters(
   plan: readonly MatterImportRow[],
   progress?: (done: number, total: number) => void,
 ): Promise<string> {
-  // A map that interns none of the clients' names (see `TextMap`).
-  const ids = new TextMap<string>();
+  const ids = new Map<string, string>();
   for (const c of clients(store.state)) ids.set(fold(c.str('name')), c.id);
   const created_at = todayIso();
   const fresh = plan.filter((row) => !row.duplicate);
