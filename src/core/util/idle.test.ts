@@ -71,8 +71,8 @@ describe('stepsWhenIdle', () => {
   });
 
   it('takes a step longer than any short period in a whole idle period', () => {
-    const { ran, period } = rig([30, 70, 1]);
-    expect(period(5)).toBe(30); // the first step, its cost unknown
+    const { ran, period } = rig([60, 70, 1]);
+    expect(period(5)).toBe(60); // the first step, its cost unknown
     for (let i = 0; i < 5; i++) expect(period(20)).toBe(0);
     expect(period(49)).toBe(70);
     expect(ran).toEqual([0, 1]);
