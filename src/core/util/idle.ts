@@ -37,3 +37,33 @@ export function whileIdle(work: (until: number) => boolean, timeout?: number): (
     else clearTimeout(handle);
   };
 }
+
+// An idle period is at most 50 ms; one this long has no frame due soon.
+const WHOLE_PERIOD_MS = 40;
+
+/**
+ * Runs `steps` to their end in idle periods, a slice of up to `SLICE_MS` each, for work whose steps may take
+ * several ms apiece on a slow phone: a step starts only where the period has room for one as long as the
+ * longest lately, so a slice ends within the idle time given; a period too short waits for the next, and a
+ * whole idle period takes a step whatever it costs, so the work always moves on. Nothing is forced in while
+ * the page is busy (a fling). Where the platform has no idle callbacks, a slice a timer's turn apart.
+ */
+export function stepsWhenIdle(steps: Iterator<unknown>): void {
+  const scope = globalThis as IdleScope;
+  let step = 0;
+  const slice = (left: number) => {
+    const start = performance.now();
+    for (let now = start; now - start < SLICE_MS; now = performance.now()) {
+      if (now + step > start + left && !(now === start && left >= WHOLE_PERIOD_MS)) break;
+      if (steps.next().done) return;
+      // The longest lately, not the last: a short step (a run kept already) says little of the next.
+      step = Math.max(performance.now() - now, step / 2);
+    }
+    next();
+  };
+  const next = () => {
+    if (scope.requestIdleCallback) scope.requestIdleCallback.call(globalThis, (d) => slice(d.timeRemaining()));
+    else setTimeout(() => slice(Number.POSITIVE_INFINITY), 0);
+  };
+  next();
+}

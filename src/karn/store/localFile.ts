@@ -1,5 +1,6 @@
 import type { AppDir, FileStore } from '../../platform/files/types';
 import { debug } from '../../core/util/debug';
+import { stepsWhenIdle } from '../../core/util/idle';
 import { pauseFirst } from '../../core/util/turns';
 import { isJsonObject, type ServerRecord, readServerRecord } from '../sync/wire';
 import { type JsonObject, KarnRecord } from '../record';
@@ -267,8 +268,6 @@ export interface LocalStore {
 }
 
 const DIR: AppDir = 'support';
-// Slices of the bytes made after a load, short enough not to hold up a tap.
-const PREPARE_SLICE_MS = 8;
 
 /** The workspace files in the application support directory: "karn_<file id>.json". */
 export class FileLocalStore implements LocalStore {
@@ -320,7 +319,8 @@ export class FileLocalStore implements LocalStore {
     try {
       const { snapshot, key } = await decode();
       this.images.set(fileId, imageOf(snapshot, key));
-      prepareLater(snapshot.records);
+      // The file's bytes made ahead of the first save, in idle periods.
+      stepsWhenIdle(preparing(snapshot.records));
       // The image looks at every record: the caller's work with them starts in a task of its own.
       if (snapshot.records.length > 0) await pauseFirst();
       return snapshot;
@@ -372,24 +372,4 @@ export class FileLocalStore implements LocalStore {
       this.images.set(fileId, image);
     });
   }
-}
-
-type IdleScope = { requestIdleCallback?: (work: () => void, options?: { timeout: number }) => number };
-
-// In idle time where the platform has it, so the slices do not hold up the first frames of the records shown.
-function later(work: () => void): void {
-  const scope = globalThis as IdleScope;
-  if (scope.requestIdleCallback) scope.requestIdleCallback(work, { timeout: 2000 });
-  else setTimeout(work, 0);
-}
-
-function prepareLater(records: readonly KarnRecord[]): void {
-  const work = preparing(records);
-  const slice = () => {
-    const until = performance.now() + PREPARE_SLICE_MS;
-    do if (work.next().done) return;
-    while (performance.now() < until);
-    later(slice);
-  };
-  later(slice);
 }
