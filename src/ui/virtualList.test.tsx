@@ -102,28 +102,6 @@ describe('virtual list', () => {
     expect(drawn(container).slice(0, near.length)).toEqual(near);
   });
 
-  it('takes the half screen of the first step from the screen’s edge, not from a tall row across it', async () => {
-    // 150 high rows in a 400 high screen: the third row crosses the edge and ends at 450.
-    const rows = Array.from({ length: 100 }, (_, i): Item => ({ id: `t${i}`, h: 150 }));
-    const { container } = render(
-      <VirtualList
-        count={rows.length}
-        estimateSize={() => 150}
-        getKey={(i) => rows[i]!.id}
-        renderItem={(i) => <div data-h={150}>{rows[i]!.id}</div>}
-        height={400}
-        overscan={6}
-        initialRect={{ width: 390, height: 400 }}
-      />,
-    );
-    expect(drawn(container).map((r) => r.id)).toEqual(['t0', 't1', 't2']);
-    await frame();
-    // Up to 600 (400 and half the screen): the row at 450, not the one at 600.
-    expect(drawn(container).map((r) => r.id)).toEqual(['t0', 't1', 't2', 't3']);
-    await frame();
-    expect(drawn(container)).toHaveLength(9);
-  });
-
   it('gives a record drawn at a new place its own height, so rows stack without gaps or overlaps', async () => {
     const list = items(30);
     const { container, rerender } = render(<List items={list} overscan={2} />);

@@ -245,13 +245,9 @@ export function VirtualList(given: VirtualListProps) {
     // A list in an outer box also holds the rows within a heading's height of the screen: when a filter moves
     // its place by as much (a heading above it comes or goes), the rows drawn still cover the screen and the
     // frame that reports the new place needs no second drawing and layout.
-    // Measured from the screen's edges, not from the rows that cross them: a tall row half on screen would
-    // otherwise bring in a whole row more, laid out in the same frame though no part of it shows.
-    const height = self.current?.scrollRect?.height ?? props.initialRect?.height ?? 0;
-    const near = reach > 0 ? height / 2 : outer ? PLACE_SLACK : -1;
-    const top = self.current?.scrollOffset;
-    const from = (top ?? rows[range.startIndex]?.start ?? 0) - near;
-    const to = (top != null ? top + height : (rows[range.endIndex]?.end ?? 0)) + near;
+    const near = reach > 0 ? (self.current?.scrollRect?.height ?? props.initialRect?.height ?? 0) / 2 : outer ? PLACE_SLACK : -1;
+    const from = (rows[range.startIndex]?.start ?? 0) - near;
+    const to = (rows[range.endIndex]?.end ?? 0) + near;
     const within = (i: number) => near >= 0 && rows[i] !== undefined && rows[i].end > from && rows[i].start < to;
     return defaultRangeExtractor(range).filter((i) => (i >= range.startIndex && i <= range.endIndex) || within(i) || kept.has(keyOf(i)));
   };
