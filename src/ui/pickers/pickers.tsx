@@ -58,15 +58,12 @@ export function MonthGrid(props: {
                 onClick={() => props.onPick(new JalaliDate(props.month.y, props.month.m, cell.day))}
               >
                 <span className={cell.occasion ? 'karn-mg-num karn-mg-occasion' : 'karn-mg-num'}>{toFa(cell.day)}</span>
-                {/* A day without dots has no row for them: the cell's height is fixed, and a month holds 42. */}
-                {cell.dots > 0 && (
-                  <span className="karn-mg-dots">
-                    {Array.from({ length: cell.dots }, (_, i) => (
-                      // biome-ignore lint/suspicious/noArrayIndexKey: identical dots
-                      <span key={i} data-dot className="karn-mg-dot" />
-                    ))}
-                  </span>
-                )}
+                <span className="karn-mg-dots">
+                  {Array.from({ length: cell.dots }, (_, i) => (
+                    // biome-ignore lint/suspicious/noArrayIndexKey: identical dots
+                    <span key={i} data-dot className="karn-mg-dot" />
+                  ))}
+                </span>
               </button>
             ),
           )}
