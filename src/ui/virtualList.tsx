@@ -251,6 +251,32 @@ export function VirtualList(given: VirtualListProps) {
     const within = (i: number) => near >= 0 && rows[i] !== undefined && rows[i].end > from && rows[i].start < to;
     return defaultRangeExtractor(range).filter((i) => (i >= range.startIndex && i <= range.endIndex) || within(i) || kept.has(keyOf(i)));
   };
+  // A list in a page's box that lies wholly past the screen's top or bottom holds only the rows within its
+  // overscan's reach of the screen's edge, as a list on screen holds past its edge: none when it lies farther.
+  // The virtualizer gives such a list its first (or last) row and the overscan after it, rows no frame shows
+  // (the tasks tab's sections below the screen: seven rows each, drawn in a frame of their own).
+  const far = useRef(false);
+  const nearScreen = (indexes: number[]): number[] => {
+    far.current = false;
+    const inst = self.current;
+    const top = inst?.scrollOffset;
+    const height = inst?.scrollRect?.height;
+    const rows = inst?.measurementsCache ?? [];
+    const first = rows[0];
+    const last = rows[rows.length - 1];
+    if (!outer || indexes.length === 0 || top == null || !height || !first || !last) return indexes;
+    const n = Math.max(props.overscan ?? 6, 1);
+    let near = indexes;
+    if (first.start >= top + height) {
+      const reach = (rows[Math.min(n, rows.length) - 1]?.end ?? first.end) - first.start;
+      near = indexes.filter((i) => rows[i] !== undefined && rows[i].start < top + height + reach);
+    } else if (last.end <= top) {
+      const reach = last.end - (rows[Math.max(rows.length - n, 0)]?.start ?? last.start);
+      near = indexes.filter((i) => rows[i] !== undefined && rows[i].end > top - reach);
+    }
+    far.current = near.length === 0;
+    return near;
+  };
   // By record: its measured height less the guess at the place it was measured at.
   const ownHeights = useRef<KeptHeights | null>(null);
   ownHeights.current ??= new Map();
@@ -271,7 +297,7 @@ export function VirtualList(given: VirtualListProps) {
     getScrollElement: !shown ? () => null : outer ? () => (placeKnown.current ? (outerRef.current?.() ?? null) : null) : () => own.current,
     estimateSize: props.estimateSize,
     overscan: props.overscan ?? 6,
-    rangeExtractor: wide ? defaultRangeExtractor : onScreen,
+    rangeExtractor: (range) => nearScreen(wide ? defaultRangeExtractor(range) : onScreen(range)),
     scrollMargin: outer ? margin : 0,
     initialRect: props.initialRect,
     // The rows a scroll brings in are drawn in a task of their own, after the frame the scroll is painted in,
@@ -413,8 +439,9 @@ export function VirtualList(given: VirtualListProps) {
     return !!(top && bottom && above && below) && below.start < bottom.end + half && above.end > top.start - half;
   };
   const items = v.getVirtualItems();
-  // The overscan follows the frame that drew the rows on screen (a list still looking for its box has none).
-  const drew = items.length > 0;
+  // The overscan follows the frame that drew the rows on screen (a list still looking for its box has none; a
+  // list far off the screen has placed itself and has none to draw).
+  const drew = items.length > 0 || far.current;
   // biome-ignore lint/correctness/useExhaustiveDependencies: the rows' places are read when the step is planned
   useEffect(() => {
     if (wide || !drew) return;
