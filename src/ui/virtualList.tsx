@@ -256,26 +256,39 @@ export function VirtualList(given: VirtualListProps) {
   // The virtualizer gives such a list its first (or last) row and the overscan after it, rows no frame shows
   // (the tasks tab's sections below the screen: seven rows each, drawn in a frame of their own).
   const far = useRef(false);
-  const nearScreen = (indexes: number[]): number[] => {
-    far.current = false;
+  // For a list wholly past the screen's edge at scroll offset `top`, which of its rows lie within the reach;
+  // nothing for a list that meets the screen.
+  const pastScreen = (top: number | null | undefined): ((i: number) => boolean) | undefined => {
     const inst = self.current;
-    const top = inst?.scrollOffset;
     const height = inst?.scrollRect?.height;
     const rows = inst?.measurementsCache ?? [];
     const first = rows[0];
     const last = rows[rows.length - 1];
-    if (!outer || indexes.length === 0 || top == null || !height || !first || !last) return indexes;
+    if (!outer || top == null || !height || !first || !last) return undefined;
     const n = Math.max(props.overscan ?? 6, 1);
-    let near = indexes;
     if (first.start >= top + height) {
-      const reach = (rows[Math.min(n, rows.length) - 1]?.end ?? first.end) - first.start;
-      near = indexes.filter((i) => rows[i] !== undefined && rows[i].start < top + height + reach);
-    } else if (last.end <= top) {
-      const reach = last.end - (rows[Math.max(rows.length - n, 0)]?.start ?? last.start);
-      near = indexes.filter((i) => rows[i] !== undefined && rows[i].end > top - reach);
+      const edge = top + height + ((rows[Math.min(n, rows.length) - 1]?.end ?? first.end) - first.start);
+      return (i) => rows[i] !== undefined && rows[i].start < edge;
     }
-    far.current = near.length === 0;
-    return near;
+    if (last.end <= top) {
+      const edge = top - (last.end - (rows[Math.max(rows.length - n, 0)]?.start ?? last.start));
+      return (i) => rows[i] !== undefined && rows[i].end > edge;
+    }
+    return undefined;
+  };
+  const nearScreen = (indexes: number[]): number[] => {
+    const near = pastScreen(self.current?.scrollOffset);
+    const kept = near ? indexes.filter(near) : indexes;
+    far.current = indexes.length > 0 && kept.length === 0;
+    return kept;
+  };
+  // Whether the list lies too far past the screen at `top` for any row: the virtualizer reports a scroll only
+  // when its range changes, and such a list's range (its first or last row) stays the same as the screen
+  // comes near, so the scroll that brings it within reach draws it.
+  const farAt = (top: number): boolean => {
+    const near = pastScreen(top);
+    const n = self.current?.measurementsCache.length ?? 0;
+    return near !== undefined && n > 0 && !near(0) && !near(n - 1);
   };
   // By record: its measured height less the guess at the place it was measured at.
   const ownHeights = useRef<KeptHeights | null>(null);
@@ -313,6 +326,7 @@ export function VirtualList(given: VirtualListProps) {
         } finally {
           scrolling.current = false;
         }
+        if (far.current !== farAt(offset)) again();
       }),
     // Sizes reported by the observer outside a scroll are drawn in the same frame, before it is painted.
     onChange: (instance, sync) => {

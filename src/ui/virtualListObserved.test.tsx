@@ -250,12 +250,17 @@ describe('a list far below the screen', () => {
       // on screen has its rows.
       expect(rows('b')).toEqual([]);
       expect(rows('a').length).toBeGreaterThan(0);
-      // Scrolled to 2,150: the screen ends at 2,550, 50 above the list; the rows within 100 of that edge.
-      scrolled = 2150;
-      await act(async () => {
-        el.dispatchEvent(new Event('scroll'));
-        await new Promise((r) => setTimeout(r, 100));
-      });
+      // One fling: to 1,000, still far; then to 2,150, where the screen ends at 2,550, 50 above the list: the
+      // rows within 100 of that edge, though the list's range (its first row) is the same at both.
+      const scroll = (to: number) =>
+        act(async () => {
+          scrolled = to;
+          el.dispatchEvent(new Event('scroll'));
+          await new Promise((r) => setTimeout(r, 20));
+        });
+      await scroll(1000);
+      expect(rows('b')).toEqual([]);
+      await scroll(2150);
       expect(rows('b')).toEqual([0]);
     } finally {
       Element.prototype.getBoundingClientRect = rect;
