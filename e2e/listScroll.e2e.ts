@@ -133,4 +133,53 @@ describe('a long list in the browser', () => {
     await page.waitForTimeout(300);
     expect(await place()).toEqual(before);
   });
+
+  it('keeps the screen covered through a fling across sections, each its own list', async () => {
+    const { page } = h;
+    await longTasksTab();
+    // Three dated sections above the undated one, 40 tasks each: the lists below the screen hold no rows
+    // until the screen comes near.
+    await page.evaluate(async () => {
+      const app = (globalThis as unknown as { __mirzolt: Exposed }).__mirzolt;
+      const day = (n: number) => new Date(Date.now() + n * 86_400_000).toISOString().slice(0, 10);
+      app.karn.store.batch(() => {
+        for (const n of [-3, 2, 40]) for (let i = 0; i < 40; i++) app.karn.store.create('task', { title: `مهلت ${n} ${i}`, due: day(n) });
+      });
+      await app.karn.store.settle();
+    });
+    const box = page.locator('.karn-tab-page:visible');
+    await page.waitForFunction(() => document.querySelectorAll('[data-testid="task-section"]').length >= 4);
+    await box.evaluate((el) => {
+      el.scrollTop = 0;
+    });
+    await page.waitForTimeout(300);
+    // Each frame, the part of the screen inside a section's list that no row of it covers (px).
+    const gaps = await box.evaluate(async (el) => {
+      const next = () => new Promise((resolve) => requestAnimationFrame(resolve));
+      // A section: its heading, then the card holding the list's box and, in it, the rows' box.
+      const lists = [...el.querySelectorAll<HTMLElement>('[data-testid="task-section"]')].map((s) => s.lastElementChild!.firstElementChild!.firstElementChild as HTMLElement);
+      const gap = (list: HTMLElement) => {
+        const top = Math.max(el.getBoundingClientRect().top, list.getBoundingClientRect().top);
+        const bottom = Math.min(el.getBoundingClientRect().bottom, list.getBoundingClientRect().bottom);
+        if (bottom <= top) return 0;
+        const rows = [...list.querySelectorAll<HTMLElement>('.karn-vrow')].map((r) => r.getBoundingClientRect()).sort((a, b) => a.top - b.top);
+        let at = top;
+        let open = 0;
+        for (const r of rows) {
+          if (r.top > at) open += Math.min(r.top, bottom) - at;
+          at = Math.max(at, r.bottom);
+          if (at >= bottom) break;
+        }
+        return Math.round(open + Math.max(0, bottom - at));
+      };
+      const seen: number[] = [];
+      for (const step of [...Array(60).fill(160), ...Array(60).fill(-160)]) {
+        el.scrollTop += step;
+        await next();
+        seen.push(lists.reduce((s, l) => s + gap(l), 0));
+      }
+      return seen;
+    });
+    expect(gaps.filter((g) => g > 0)).toEqual([]);
+  });
 });

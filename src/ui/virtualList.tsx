@@ -276,19 +276,27 @@ export function VirtualList(given: VirtualListProps) {
     }
     return undefined;
   };
+  // How many rows the reach kept at the last drawing; null where the list met the screen.
+  const nearRows = useRef<number | null>(null);
   const nearScreen = (indexes: number[]): number[] => {
     const near = pastScreen(self.current?.scrollOffset);
     const kept = near ? indexes.filter(near) : indexes;
+    nearRows.current = near ? kept.length : null;
     far.current = indexes.length > 0 && kept.length === 0;
     return kept;
   };
-  // Whether the list lies too far past the screen at `top` for any row: the virtualizer reports a scroll only
-  // when its range changes, and such a list's range (its first or last row) stays the same as the screen
-  // comes near, so the scroll that brings it within reach draws it.
-  const farAt = (top: number): boolean => {
+  // The same count at scroll offset `top`, over the rows the virtualizer gives a list past the screen (its
+  // first or last row and the overscan after it). It reports a scroll only when its range changes, and such a
+  // list's range stays the same as the screen comes near: the scroll that changes the count draws the list.
+  const nearRowsAt = (top: number): number | null => {
     const near = pastScreen(top);
-    const n = self.current?.measurementsCache.length ?? 0;
-    return near !== undefined && n > 0 && !near(0) && !near(n - 1);
+    const count = self.current?.measurementsCache.length ?? 0;
+    if (!near) return null;
+    const n = Math.max(props.overscan ?? 6, 1);
+    let k = 0;
+    for (let i = 0; i <= Math.min(n, count - 1); i++) if (near(i)) k++;
+    for (let i = Math.max(count - 1 - n, n + 1); i < count; i++) if (near(i)) k++;
+    return k;
   };
   // By record: its measured height less the guess at the place it was measured at.
   const ownHeights = useRef<KeptHeights | null>(null);
@@ -326,7 +334,7 @@ export function VirtualList(given: VirtualListProps) {
         } finally {
           scrolling.current = false;
         }
-        if (far.current !== farAt(offset)) again();
+        if (nearRows.current !== nearRowsAt(offset)) again();
       }),
     // Sizes reported by the observer outside a scroll are drawn in the same frame, before it is painted.
     onChange: (instance, sync) => {
