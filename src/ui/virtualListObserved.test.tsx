@@ -262,6 +262,9 @@ describe('a list far below the screen', () => {
       expect(rows('b')).toEqual([]);
       await scroll(2150);
       expect(rows('b')).toEqual([0]);
+      // 30 px on, the list still below the screen: its second row comes within reach too.
+      await scroll(2180);
+      expect(rows('b')).toEqual([0, 1]);
     } finally {
       Element.prototype.getBoundingClientRect = rect;
     }
