@@ -9,7 +9,8 @@
 // `BENCH_PAGES_PORTAL_CASES` sets the cases of the portal intake (600);
 // `BENCH_UNMINIFIED=1` names the app's functions;
 // `BENCH_PAGES_TRACE=<dir>` writes a timeline of one more fling of each list at each size there, and of the tab
-// switches of the first round;
+// switches of the first round; `BENCH_PAGES_FRAMES=1` prints what each frame of those switches added (elements,
+// and how many of them lie off the screen);
 // `BENCH_PAGES_PROFILE_KEYS=<dir>` writes a CPU profile of every tab switch and search field of the tabs and keys
 // groups there (<what>-<n>.cpuprofile, the last round's kept; profiled figures are slower than plain ones).
 import './defines';
@@ -330,6 +331,52 @@ async function switchTraced(page: Page, what: string, work: () => Promise<Timed>
   return t;
 }
 
+// With `BENCH_PAGES_FRAMES=1`, the first round's switches at each size note, frame by frame, the elements they
+// added and how many of those lie wholly off the screen once drawn (read in the next frame's callback, which
+// forces that frame's layout early: the round's figures are those of a probed page). Unlike a task's time,
+// what a frame holds does not change with the machine's load: it says what a switch's long frame could leave
+// out, and a change to a page's first frames can be read against main's tree in one run.
+const FRAMES = process.env.BENCH_PAGES_FRAMES === '1';
+async function framesNoted(page: Page, what: string, n: number, work: () => Promise<Timed>): Promise<Timed> {
+  const done = tracedOn.get(page) ?? new Set<string>();
+  tracedOn.set(page, done);
+  if (!FRAMES || done.has(`frames ${what}`)) return work();
+  done.add(`frames ${what}`);
+  const size = await page.evaluate(`${APP} app.karn.store.state.records.size`);
+  await page.evaluate(`(() => {
+    const box = document.querySelector('.karn-shell').children[${n}];
+    const note = { frames: [], added: [], t0: performance.now(), live: true };
+    globalThis.__benchFrames = note;
+    note.watch = new MutationObserver((records) => {
+      for (const r of records) for (const e of r.addedNodes) if (e.nodeType === 1) note.added.push(e);
+    });
+    note.watch.observe(box, { subtree: true, childList: true });
+    const off = (e) => {
+      const r = e.getBoundingClientRect();
+      return r.bottom <= 0 || r.top >= innerHeight || r.right <= 0 || r.left >= innerWidth;
+    };
+    const tick = () => {
+      const added = note.added.filter((e) => e.isConnected);
+      note.added = [];
+      if (added.length > 0) {
+        const els = added.map((e) => [e, ...e.querySelectorAll('*')]);
+        note.frames.push({ at: performance.now() - note.t0, all: els.reduce((s, l) => s + l.length, 0), off: els.reduce((s, l) => s + l.filter(off).length, 0) });
+      }
+      if (note.live) requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  })()`);
+  const t = await work();
+  const frames = (await page.evaluate(`(() => {
+    const note = globalThis.__benchFrames;
+    note.live = false;
+    note.watch.disconnect();
+    return note.frames;
+  })()`)) as { at: number; all: number; off: number }[];
+  console.log(`frames of ${what} (${size}): ${frames.map((f) => `+${f0(f.at).trim()} ms ${f.all} (${f.off} off)`).join(', ') || 'none'}`);
+  return t;
+}
+
 /** An office page of the drawer, by its entry's name. */
 async function drawerPage(page: Page, entry: RegExp, testId: string): Promise<void> {
   await tab(page, 0);
@@ -390,7 +437,9 @@ async function round(page: Page, f: Figures): Promise<void> {
       ['matters tab again', 1, showTab(1)],
       ['home tab again', 0, showTab(0)],
     ];
-    for (const [what, n, work] of switches) add(f, what, await profiling(page, what, () => switchTraced(page, what, () => timedUntilStill(page, n, work))));
+    for (const [what, n, work] of switches) {
+      add(f, what, await profiling(page, what, () => switchTraced(page, what, () => framesNoted(page, what, n, () => timedUntilStill(page, n, work)))));
+    }
     await tab(page, 0);
   }
   if (measures('keys')) {

@@ -1,3 +1,4 @@
+import type { Locator } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { onboard, signUp } from './flows';
 import { type Harness, startHarness } from './harness';
@@ -36,6 +37,42 @@ const longTasksTab = () => {
   })();
   return seeded;
 };
+
+// Scrolls `box` by each step, a frame each, and gives for every frame the part of the screen inside the list
+// (or, with `sections`, inside each of the tasks tab's section lists) that no row of it covers (px).
+function flingGaps(box: Locator, steps: number[], sections: boolean): Promise<number[]> {
+  return box.evaluate(
+    async (el, { steps, sections }) => {
+      const next = () => new Promise((resolve) => requestAnimationFrame(resolve));
+      // A section: its heading, then the card holding the list's box and, in it, the rows' box.
+      const lists = sections
+        ? [...el.querySelectorAll<HTMLElement>('[data-testid="task-section"]')].map((s) => s.lastElementChild!.firstElementChild!.firstElementChild as HTMLElement)
+        : [el.querySelector<HTMLElement>('[data-index]')!.parentElement!];
+      const gap = (list: HTMLElement) => {
+        const top = Math.max(el.getBoundingClientRect().top, list.getBoundingClientRect().top);
+        const bottom = Math.min(el.getBoundingClientRect().bottom, list.getBoundingClientRect().bottom);
+        if (bottom <= top) return 0;
+        const rows = [...list.querySelectorAll<HTMLElement>('[data-index]')].map((r) => r.getBoundingClientRect()).sort((a, b) => a.top - b.top);
+        let at = top;
+        let open = 0;
+        for (const r of rows) {
+          if (r.top > at) open += Math.min(r.top, bottom) - at;
+          at = Math.max(at, r.bottom);
+          if (at >= bottom) break;
+        }
+        return Math.round(open + Math.max(0, bottom - at));
+      };
+      const seen: number[] = [];
+      for (const step of steps) {
+        el.scrollTop += step;
+        await next();
+        seen.push(lists.reduce((sum, l) => sum + gap(l), 0));
+      }
+      return seen;
+    },
+    { steps, sections },
+  );
+}
 
 describe('a long list in the browser', () => {
   it('scrolled up from far down, keeps the rows on screen still while the rows above are measured', async () => {
@@ -83,30 +120,7 @@ describe('a long list in the browser', () => {
     });
     await page.waitForTimeout(300);
     // Each frame, the part of the screen no row covers (px), fling down then straight back up.
-    const gaps = await box.evaluate(async (el) => {
-      const next = () => new Promise((resolve) => requestAnimationFrame(resolve));
-      const list = el.querySelector<HTMLElement>('[data-index]')!.parentElement!;
-      const gap = () => {
-        const top = Math.max(el.getBoundingClientRect().top, list.getBoundingClientRect().top);
-        const bottom = Math.min(el.getBoundingClientRect().bottom, list.getBoundingClientRect().bottom);
-        const rows = [...list.querySelectorAll<HTMLElement>('[data-index]')].map((r) => r.getBoundingClientRect()).sort((a, b) => a.top - b.top);
-        let at = top;
-        let open = 0;
-        for (const r of rows) {
-          if (r.top > at) open += Math.min(r.top, bottom) - at;
-          at = Math.max(at, r.bottom);
-          if (at >= bottom) break;
-        }
-        return Math.round(open + Math.max(0, bottom - at));
-      };
-      const seen: number[] = [];
-      for (const step of [...Array(40).fill(160), ...Array(30).fill(-160)]) {
-        el.scrollTop += step;
-        await next();
-        seen.push(gap());
-      }
-      return seen;
-    });
+    const gaps = await flingGaps(box, [...Array(40).fill(160), ...Array(30).fill(-160)], false);
     expect(gaps.filter((g) => g > 0)).toEqual([]);
   });
 
@@ -132,5 +146,29 @@ describe('a long list in the browser', () => {
     await page.getByRole('navigation', { name: 'زبانه‌ها' }).getByRole('button', { name: 'وظایف' }).click();
     await page.waitForTimeout(300);
     expect(await place()).toEqual(before);
+  });
+
+  it('keeps the screen covered through a fling across sections, each its own list', async () => {
+    const { page } = h;
+    await longTasksTab();
+    // Three dated sections above the undated one, 40 tasks each: the lists below the screen hold no rows
+    // until the screen comes near.
+    await page.evaluate(async () => {
+      const app = (globalThis as unknown as { __mirzolt: Exposed }).__mirzolt;
+      const day = (n: number) => new Date(Date.now() + n * 86_400_000).toISOString().slice(0, 10);
+      app.karn.store.batch(() => {
+        for (const n of [-3, 2, 40]) for (let i = 0; i < 40; i++) app.karn.store.create('task', { title: `مهلت ${n} ${i}`, due: day(n) });
+      });
+      await app.karn.store.settle();
+    });
+    const box = page.locator('.karn-tab-page:visible');
+    await page.waitForFunction(() => document.querySelectorAll('[data-testid="task-section"]').length >= 4);
+    await box.evaluate((el) => {
+      el.scrollTop = 0;
+    });
+    await page.waitForTimeout(300);
+    // Each frame, the part of the screen inside a section's list that no row of it covers (px).
+    const gaps = await flingGaps(box, [...Array(60).fill(160), ...Array(60).fill(-160)], true);
+    expect(gaps.filter((g) => g > 0)).toEqual([]);
   });
 });

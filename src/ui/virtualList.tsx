@@ -251,6 +251,53 @@ export function VirtualList(given: VirtualListProps) {
     const within = (i: number) => near >= 0 && rows[i] !== undefined && rows[i].end > from && rows[i].start < to;
     return defaultRangeExtractor(range).filter((i) => (i >= range.startIndex && i <= range.endIndex) || within(i) || kept.has(keyOf(i)));
   };
+  // A list in a page's box that lies wholly past the screen's top or bottom holds only the rows within its
+  // overscan's reach of the screen's edge, as a list on screen holds past its edge: none when it lies farther.
+  // The virtualizer gives such a list its first (or last) row and the overscan after it, rows no frame shows
+  // (the tasks tab's sections below the screen: seven rows each, drawn in a frame of their own).
+  const far = useRef(false);
+  // For a list wholly past the screen's edge at scroll offset `top`, which of its rows lie within the reach;
+  // nothing for a list that meets the screen.
+  const pastScreen = (top: number | null | undefined): ((i: number) => boolean) | undefined => {
+    const inst = self.current;
+    const height = inst?.scrollRect?.height;
+    const rows = inst?.measurementsCache ?? [];
+    const first = rows[0];
+    const last = rows[rows.length - 1];
+    if (!outer || top == null || !height || !first || !last) return undefined;
+    const n = Math.max(props.overscan ?? 6, 1);
+    if (first.start >= top + height) {
+      const edge = top + height + ((rows[Math.min(n, rows.length) - 1]?.end ?? first.end) - first.start);
+      return (i) => rows[i] !== undefined && rows[i].start < edge;
+    }
+    if (last.end <= top) {
+      const edge = top - (last.end - (rows[Math.max(rows.length - n, 0)]?.start ?? last.start));
+      return (i) => rows[i] !== undefined && rows[i].end > edge;
+    }
+    return undefined;
+  };
+  // How many rows the reach kept at the last drawing; null where the list met the screen.
+  const nearRows = useRef<number | null>(null);
+  const nearScreen = (indexes: number[]): number[] => {
+    const near = pastScreen(self.current?.scrollOffset);
+    const kept = near ? indexes.filter(near) : indexes;
+    nearRows.current = near ? kept.length : null;
+    far.current = indexes.length > 0 && kept.length === 0;
+    return kept;
+  };
+  // The same count at scroll offset `top`, over the rows the virtualizer gives a list past the screen (its
+  // first or last row and the overscan after it). It reports a scroll only when its range changes, and such a
+  // list's range stays the same as the screen comes near: the scroll that changes the count draws the list.
+  const nearRowsAt = (top: number): number | null => {
+    const near = pastScreen(top);
+    const count = self.current?.measurementsCache.length ?? 0;
+    if (!near) return null;
+    const n = Math.max(props.overscan ?? 6, 1);
+    let k = 0;
+    for (let i = 0; i <= Math.min(n, count - 1); i++) if (near(i)) k++;
+    for (let i = Math.max(count - 1 - n, n + 1); i < count; i++) if (near(i)) k++;
+    return k;
+  };
   // By record: its measured height less the guess at the place it was measured at.
   const ownHeights = useRef<KeptHeights | null>(null);
   ownHeights.current ??= new Map();
@@ -271,7 +318,7 @@ export function VirtualList(given: VirtualListProps) {
     getScrollElement: !shown ? () => null : outer ? () => (placeKnown.current ? (outerRef.current?.() ?? null) : null) : () => own.current,
     estimateSize: props.estimateSize,
     overscan: props.overscan ?? 6,
-    rangeExtractor: wide ? defaultRangeExtractor : onScreen,
+    rangeExtractor: (range) => nearScreen(wide ? defaultRangeExtractor(range) : onScreen(range)),
     scrollMargin: outer ? margin : 0,
     initialRect: props.initialRect,
     // The rows a scroll brings in are drawn in a task of their own, after the frame the scroll is painted in,
@@ -287,6 +334,7 @@ export function VirtualList(given: VirtualListProps) {
         } finally {
           scrolling.current = false;
         }
+        if (nearRows.current !== nearRowsAt(offset)) again();
       }),
     // Sizes reported by the observer outside a scroll are drawn in the same frame, before it is painted.
     onChange: (instance, sync) => {
@@ -413,8 +461,9 @@ export function VirtualList(given: VirtualListProps) {
     return !!(top && bottom && above && below) && below.start < bottom.end + half && above.end > top.start - half;
   };
   const items = v.getVirtualItems();
-  // The overscan follows the frame that drew the rows on screen (a list still looking for its box has none).
-  const drew = items.length > 0;
+  // The overscan follows the frame that drew the rows on screen (a list still looking for its box has none; a
+  // list far off the screen has placed itself and has none to draw).
+  const drew = items.length > 0 || far.current;
   // biome-ignore lint/correctness/useExhaustiveDependencies: the rows' places are read when the step is planned
   useEffect(() => {
     if (wide || !drew) return;

@@ -165,7 +165,7 @@ describe('a list mounted into a scroll box already drawn', () => {
       // Emptied by a search, then given rows again after the lists above it grew: it sits below the screen now.
       rerender(<Page second box={box} secondCount={0} />);
       await act(() => new Promise((r) => setTimeout(r, 100)));
-      top = 2600;
+      top = 450;
       rerender(<Page second box={box} secondCount={40} />);
       expect(rows()).toBe(0);
       act(() => report(el.firstElementChild!, 6000));
@@ -179,7 +179,7 @@ describe('a list mounted into a scroll box already drawn', () => {
 
   it.each([
     ['on screen, draws its rows in the observer’s report', 100, true],
-    ['below the screen, draws them after the frame', 2600, false],
+    ['below the screen, draws them after the frame', 450, false],
   ])('reads nothing of the page in the commit that mounts it; %s', async (_, top, inReport) => {
     const box = { current: null as HTMLDivElement | null };
     const { rerender, getByTestId } = render(<Page second={false} box={box} />);
@@ -219,6 +219,52 @@ describe('a list mounted into a scroll box already drawn', () => {
       }
       const first = getByTestId('b').querySelector<HTMLElement>('[data-index="0"]')!;
       expect(first.style.transform).toBe('translateY(0px)');
+    } finally {
+      Element.prototype.getBoundingClientRect = rect;
+    }
+  });
+});
+
+describe('a list far below the screen', () => {
+  beforeEach(() => {
+    globalThis.ResizeObserver = ReportingObserver as unknown as typeof ResizeObserver;
+  });
+
+  it('draws no row until the screen comes within its overscan’s reach, then its first rows', async () => {
+    const box = { current: null as HTMLDivElement | null };
+    const { getByTestId } = render(<Page second box={box} />);
+    const el = box.current!;
+    let scrolled = 0;
+    Object.defineProperty(el, 'clientHeight', { configurable: true, get: () => 400 });
+    Object.defineProperty(el, 'scrollTop', { configurable: true, get: () => scrolled, set() {} });
+    const rect = Element.prototype.getBoundingClientRect;
+    Element.prototype.getBoundingClientRect = function (this: Element) {
+      const y = this.closest('[data-testid="b"]') ? 2600 - scrolled : -scrolled;
+      return { top: y, bottom: y, left: 0, right: 390, width: 390, height: 0, x: 0, y, toJSON: () => ({}) };
+    };
+    try {
+      const rows = (id: string) => [...getByTestId(id).querySelectorAll<HTMLElement>('[data-index]')].map((r) => Number(r.dataset.index));
+      act(() => report(el.firstElementChild!, 4600));
+      await act(() => new Promise((r) => setTimeout(r, 100)));
+      // At 2,600, far past the screen's bottom (400) and the two rows' reach (100): nothing, while the list
+      // on screen has its rows.
+      expect(rows('b')).toEqual([]);
+      expect(rows('a').length).toBeGreaterThan(0);
+      // One fling: to 1,000, still far; then to 2,150, where the screen ends at 2,550, 50 above the list: the
+      // rows within 100 of that edge, though the list's range (its first row) is the same at both.
+      const scroll = (to: number) =>
+        act(async () => {
+          scrolled = to;
+          el.dispatchEvent(new Event('scroll'));
+          await new Promise((r) => setTimeout(r, 20));
+        });
+      await scroll(1000);
+      expect(rows('b')).toEqual([]);
+      await scroll(2150);
+      expect(rows('b')).toEqual([0]);
+      // 30 px on, the list still below the screen: its second row comes within reach too.
+      await scroll(2180);
+      expect(rows('b')).toEqual([0, 1]);
     } finally {
       Element.prototype.getBoundingClientRect = rect;
     }
