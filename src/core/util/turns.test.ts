@@ -47,6 +47,9 @@ describe('turns', () => {
     setTimeout(() => {
       timer = true;
     }, 0);
+    // Node's timer is due a millisecond on, which a busy machine may not reach within two turns: made due first.
+    const due = performance.now() + 2;
+    while (performance.now() < due);
     await pause();
     await pause();
     expect(timer).toBe(true);
