@@ -57,7 +57,7 @@ export interface VirtualListProps {
   /**
    * Where the list keeps its records' heights and its place when they should outlive it (`useKeptHeights`): a
    * page that takes the list away while a search finds nothing draws the same records at their heights, where
-   * the list last sat, when it is back. One list a page: each list its own.
+   * the list last sat, when it is back. A page keeps one for each list it takes away.
    */
   readonly heights?: KeptHeights;
 }
