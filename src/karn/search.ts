@@ -111,7 +111,8 @@ export class RecordSearch {
     for (let i = texts.length; i < records.length; i++) texts.push(joined(this.own, records[i]!, this.spec.textsOf));
     const linked = this.spec.linked ? this.linkedTexts(s, records) : null;
     const trail = searched.trail;
-    // The queries this one does not hold (letters taken back or changed), or found in other linked texts.
+    // Drops the queries this one does not hold (letters taken back or changed) and those found in other linked
+    // texts: the top is then the longest query this one holds.
     while (trail.length > 0 && !(trail[trail.length - 1]!.linked === linked && q.includes(trail[trail.length - 1]!.q))) trail.pop();
     const last = trail[trail.length - 1];
     if (last?.q === q) return last.hits.map((i) => records[i]!);
