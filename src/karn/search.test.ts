@@ -38,6 +38,40 @@ describe('RecordSearch', () => {
   });
 });
 
+describe('RecordSearch with keys taken back', () => {
+  it('finds an earlier query of the same typing again without searching every record', () => {
+    const titles = ['رضا', 'رضایی', 'رضوی', 'مرضیه', 'حسن'];
+    const map = new Map(Array.from({ length: 200 }, (_, i) => rec('matter', { title: `${titles[i % 5]} ${i}` })).map((r) => [r.id, r]));
+    const s = KarnState.initial(map);
+    const search = new RecordSearch({ kinds: ['matter'], list: (st) => st.list('matter'), textsOf: (m) => [m.str('title')] });
+    const fresh = (q: string) => s.list('matter').filter((m) => matches(q, [m.str('title')]));
+    const includes = vi.spyOn(String.prototype, 'includes');
+    try {
+      // Typed, a slip taken back, another letter, then all taken back to the first.
+      for (const [q, scans] of [
+        ['ر', true],
+        ['رض', true],
+        ['رضا', true],
+        ['رض', false],
+        ['رضو', true],
+        ['رض', false],
+        ['ر', false],
+        ['رضی', true],
+      ] as const) {
+        includes.mockClear();
+        const found = search.filter(s, q);
+        const reads = includes.mock.calls.length;
+        expect(found, q).toEqual(fresh(q));
+        // A search reads a text per record it looks among; a query found on the trail reads none.
+        if (scans) expect(reads, q).toBeGreaterThan(10);
+        else expect(reads, q).toBeLessThan(10);
+      }
+    } finally {
+      includes.mockRestore();
+    }
+  });
+});
+
 // Over a generated workspace, every kind of the search page through its kept texts (half prepared, then
 // narrowed key by key) gives what `matches` gives on each record's texts, across edits of the records and of
 // the records they link to.

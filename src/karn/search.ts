@@ -36,9 +36,15 @@ interface Searched {
   readonly texts: string[];
   /** How far `prepare` has normalised the linked records' texts. */
   linkedFrom: number;
-  /** The last query's hits (positions in `records`), with the linked texts they were found in. */
-  last: { q: string; linked: readonly string[] | null; hits: readonly number[] } | null;
+  /**
+   * The last queries' hits (positions in `records`), with the linked texts they were found in, each query
+   * holding the one before: a key taken back finds its query's hits here rather than searching every record.
+   */
+  readonly trail: { q: string; linked: readonly string[] | null; hits: readonly number[] }[];
 }
+
+// The queries kept on a trail: more letters than a search is typed with.
+const TRAIL = 32;
 
 // `prepare` looks at the clock once per this many records.
 const CLOCK_EVERY = 32;
@@ -47,8 +53,9 @@ const CLOCK_EVERY = 32;
  * `matches` (queries.ts) over a whole list, for lists searched at every keystroke. The normal forms of each
  * record's texts are kept while its `data` object stays the same (the store and the sync engine give a record
  * a new one on every change), the list with its texts while the records of its kinds stay the same, and the
- * linked texts while the records they come from stay the same. A search then normalises only the query, and a
- * query that holds the previous one looks only among the previous hits (a text holding it holds the previous).
+ * linked texts while the records they come from stay the same. A search then normalises only the query, a
+ * query that holds the previous one looks only among the previous hits (a text holding it holds the previous),
+ * and a key taken back finds the hits its query had a moment before.
  * The answer is exactly that of `matches` over a record's own texts followed by those of its linked record (none without one).
  */
 export class RecordSearch {
@@ -69,7 +76,7 @@ export class RecordSearch {
   }
 
   private searched(s: KarnState): Searched {
-    return this.lists.get(s, '', () => ({ records: this.spec.list(s), texts: [], linkedFrom: 0, last: null }));
+    return this.lists.get(s, '', () => ({ records: this.spec.list(s), texts: [], linkedFrom: 0, trail: [] }));
   }
 
   /**
@@ -103,15 +110,21 @@ export class RecordSearch {
     const texts = searched.texts;
     for (let i = texts.length; i < records.length; i++) texts.push(joined(this.own, records[i]!, this.spec.textsOf));
     const linked = this.spec.linked ? this.linkedTexts(s, records) : null;
-    const last = searched.last;
-    const narrow = last !== null && last.linked === linked && q.includes(last.q) ? last.hits : null;
+    const trail = searched.trail;
+    // Drops the queries this one does not hold (letters taken back or changed) and those found in other linked
+    // texts: the top is then the longest query this one holds.
+    while (trail.length > 0 && !(trail[trail.length - 1]!.linked === linked && q.includes(trail[trail.length - 1]!.q))) trail.pop();
+    const last = trail[trail.length - 1];
+    if (last?.q === q) return last.hits.map((i) => records[i]!);
+    const narrow = last ? last.hits : null;
     const hits: number[] = [];
     const n = narrow ? narrow.length : records.length;
     for (let k = 0; k < n; k++) {
       const i = narrow ? narrow[k]! : k;
       if (texts[i]!.includes(q) || (linked !== null && linked[i]!.includes(q))) hits.push(i);
     }
-    searched.last = { q, linked, hits };
+    if (trail.length === TRAIL) trail.shift();
+    trail.push({ q, linked, hits });
     return hits.map((i) => records[i]!);
   }
 

@@ -55,16 +55,24 @@ export interface VirtualListProps {
   readonly className?: string;
   readonly testId?: string;
   /**
-   * Where the list keeps its records' heights when they should outlive it (`useKeptHeights`): a page that
-   * takes the list away while a search finds nothing draws the same records at their heights when it is back.
+   * Where the list keeps its records' heights and its place when they should outlive it (`useKeptHeights`): a
+   * page that takes the list away while a search finds nothing draws the same records at their heights, where
+   * the list last sat, when it is back. A page keeps one for each list it takes away.
    */
   readonly heights?: KeptHeights;
 }
 
-/** A list's heights by record, kept by the page that mounts and takes away the list. */
-export type KeptHeights = Map<Key, number>;
+/** Where a list last sat in its scroll box, with the box's size and scroll position then. */
+interface KeptPlace {
+  readonly margin: number;
+  readonly rect: { width: number; height: number };
+  readonly offset: number;
+}
+
+/** A list's heights by record, and its last place, kept by the page that mounts and takes away the list. */
+export type KeptHeights = Map<Key, number> & { place?: KeptPlace };
 export function useKeptHeights(): KeptHeights {
-  return useState(() => new Map<Key, number>())[0];
+  return useState((): KeptHeights => new Map<Key, number>())[0];
 }
 
 // A scroll redraws the list alone: a row still shown, drawn by the same function, is not drawn again. Any
@@ -185,6 +193,9 @@ export function VirtualList(given: VirtualListProps) {
         // Below the screen, it takes its box after the frame (as a list mounted before its box, below); on
         // screen, in the observer's frame, before it is painted.
         if (observerReports && m >= box.scrollTop + box.clientHeight) return;
+        // Drawn where its page kept it, and still there: it takes its box after the frame as well.
+        const at = guessed.current;
+        if (at && Math.abs(m - at.margin) <= 0.5 && box.scrollTop === at.offset && box.clientHeight === at.rect.height) return;
         placed.current = m;
         placeKnown.current = true;
         if (!observerReports) {
@@ -238,7 +249,7 @@ export function VirtualList(given: VirtualListProps) {
   const drawn = useRef<{ items: readonly VirtualItem[]; keyOf: (index: number) => Key }>({ items: [], keyOf });
   const self = useRef<Virtualizer<HTMLElement, Element> | null>(null);
   const onScreen = (range: Range): number[] => {
-    if (outer && !placeKnown.current && observerReports) return [];
+    if (outer && !placeKnown.current && observerReports && !guess) return [];
     const was = drawn.current;
     const kept = new Set(was.items.map((it) => was.keyOf(it.index)));
     const rows = self.current?.measurementsCache ?? [];
@@ -302,6 +313,12 @@ export function VirtualList(given: VirtualListProps) {
   const ownHeights = useRef<KeptHeights | null>(null);
   ownHeights.current ??= new Map();
   const overGuess = props.heights ?? ownHeights.current;
+  // Where the list last sat, kept by its page with its heights while the list is away (what sits above it stays
+  // put meanwhile). The list brought back draws the rows on screen there at once, in the render that brings it,
+  // and the frame's report of its place finds them drawn: else they were drawn inside that frame, in the
+  // report. A place that moved meanwhile is drawn again in the report, as a list without one is.
+  const guess = outer && box && !placeKnown.current && observerReports && props.count > 0 ? props.heights?.place : undefined;
+  const guessed = useRef<KeptPlace | undefined>(undefined);
   const knownHeight = (index: number, key: Key): number | undefined => {
     const d = overGuess.get(key);
     return d === undefined ? undefined : props.estimateSize(index) + d;
@@ -319,7 +336,7 @@ export function VirtualList(given: VirtualListProps) {
     estimateSize: props.estimateSize,
     overscan: props.overscan ?? 6,
     rangeExtractor: (range) => nearScreen(wide ? defaultRangeExtractor(range) : onScreen(range)),
-    scrollMargin: outer ? margin : 0,
+    scrollMargin: outer ? (guess?.margin ?? margin) : 0,
     initialRect: props.initialRect,
     // The rows a scroll brings in are drawn in a task of their own, after the frame the scroll is painted in,
     // rather than inside the scroll event: the overscan rows already cover what the frame shows, and the
@@ -366,6 +383,11 @@ export function VirtualList(given: VirtualListProps) {
     },
   });
   self.current = v;
+  // Not attached to its box until its place is read: the box's size and position are those kept with the place.
+  if (guess && v.scrollElement === null) {
+    v.scrollRect = guess.rect;
+    v.scrollOffset = guess.offset;
+  }
   // A height corrected above the top of the screen, be it a guess or the height of the row seen at that place
   // before, moves the scroll position by as much, whichever way the list scrolls.
   v.shouldAdjustScrollPositionOnItemSizeChange ??= (item, _delta, instance) => item.start < (instance.scrollOffset ?? 0);
@@ -479,8 +501,10 @@ export function VirtualList(given: VirtualListProps) {
   }, [wide, drew, reach, props.count]);
   useLayoutEffect(() => {
     drawn.current = { items, keyOf };
+    guessed.current = guess;
+    if (props.heights && placeKnown.current && v.scrollElement && v.scrollRect) props.heights.place = { margin: placed.current, rect: v.scrollRect, offset: v.scrollOffset ?? 0 };
   });
-  const offset = outer ? margin : 0;
+  const offset = outer ? (guess?.margin ?? margin) : 0;
   // Each row sits at its own place: rows that stay on screen keep their offset as others come and go, so the
   // browser neither lays them out again nor repaints them while the list scrolls.
   const rows = (

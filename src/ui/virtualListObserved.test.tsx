@@ -116,7 +116,7 @@ describe('virtual list on a page whose size observers report', () => {
 });
 
 // A scroll box holding one list, and a second one brought in below it, as a filter brings in a section.
-function Page(props: { second: boolean; box: { current: HTMLDivElement | null }; secondCount?: number; first?: boolean }) {
+function Page(props: { second: boolean; box: { current: HTMLDivElement | null }; secondCount?: number; first?: boolean; kept?: KeptHeights }) {
   const scroll = () => props.box.current;
   const list = (id: string) => (
     <div data-testid={id}>
@@ -128,6 +128,7 @@ function Page(props: { second: boolean; box: { current: HTMLDivElement | null };
         scrollElement={scroll}
         overscan={2}
         initialRect={{ width: 390, height: 400 }}
+        heights={id === 'b' ? props.kept : undefined}
       />
     </div>
   );
@@ -172,6 +173,64 @@ describe('a list mounted into a scroll box already drawn', () => {
       expect(rows()).toBe(0);
       await act(() => new Promise((r) => setTimeout(r, 100)));
       expect(rows()).toBeGreaterThan(0);
+    } finally {
+      Element.prototype.getBoundingClientRect = rect;
+    }
+  });
+
+  it.each([
+    ['where it sat, keeps the rows it drew', 100, 0],
+    ['elsewhere on screen, draws them again there', 300, 0],
+    ['below the screen, draws them again after the frame', 450, 0],
+    ['scrolled elsewhere meanwhile, draws them again there', 100, 1000],
+  ])('taken away and brought back with its page’s kept place, draws its rows in that commit; %s', async (_, top, scrolled) => {
+    const box = { current: null as HTMLDivElement | null };
+    const kept: KeptHeights = new Map();
+    const { rerender, getByTestId } = render(<Page second box={box} kept={kept} />);
+    const el = box.current!;
+    Object.defineProperty(el, 'clientHeight', { configurable: true, get: () => 400 });
+    let scrollTop = 0;
+    let layoutReads = 0;
+    Object.defineProperty(el, 'scrollTop', {
+      configurable: true,
+      get() {
+        layoutReads++;
+        return scrollTop;
+      },
+      set() {},
+    });
+    let at = 100;
+    const rect = Element.prototype.getBoundingClientRect;
+    Element.prototype.getBoundingClientRect = function (this: Element) {
+      layoutReads++;
+      const y = this.closest('[data-testid="b"]') ? at - scrollTop : 0;
+      return { top: y, bottom: y, left: 0, right: 390, width: 390, height: 0, x: 0, y, toJSON: () => ({}) };
+    };
+    try {
+      const rows = () => [...getByTestId('b').querySelectorAll<HTMLElement>('[data-index]')];
+      const indexes = () => rows().map((r) => Number(r.dataset.index)).sort((a, b) => a - b);
+      act(() => report(el.firstElementChild!, 4000));
+      await act(() => new Promise((r) => setTimeout(r, 100)));
+      // A search that finds nothing takes it away; the next key brings it back.
+      rerender(<Page second={false} box={box} kept={kept} />);
+      at = top;
+      scrollTop = scrolled;
+      reads = 0;
+      layoutReads = 0;
+      rerender(<Page second box={box} kept={kept} />);
+      // The rows on screen at its last place, drawn reading nothing of the page.
+      expect(indexes()[0]).toBe(0);
+      expect(indexes()).toContain(6);
+      expect(reads + layoutReads).toBe(0);
+      const drawn = rows();
+
+      act(() => report(el.firstElementChild!, 4000));
+      await act(() => new Promise((r) => setTimeout(r, 100)));
+      const first = Math.max(0, Math.floor((scrolled - top) / 50));
+      expect(indexes()[0]).toBe(Math.max(0, first - 2));
+      if (top === 100 && scrolled === 0) expect(rows().slice(0, drawn.length)).toEqual(drawn);
+      const last = Math.min(39, Math.max(0, Math.ceil((scrolled + 400 - top) / 50)));
+      expect(indexes()).toContain(last);
     } finally {
       Element.prototype.getBoundingClientRect = rect;
     }

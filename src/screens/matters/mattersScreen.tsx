@@ -25,6 +25,7 @@ import type { KarnRecord } from '../../karn/record';
 import {
   ChipRow,
   EmptyState,
+  type KeptHeights,
   OutlineBtn,
   OutlinePick,
   PanelTitle,
@@ -36,6 +37,7 @@ import {
   StatTile,
   showKarnSheet,
   TextController,
+  useKeptHeights,
   useKit,
   VirtualList,
 } from '../../ui';
@@ -146,6 +148,8 @@ function MattersList(props: { search: TextController }) {
   const [text, setText] = useState(props.search.text);
   const [filters, setFilters] = useState<MatterFilters>(NO_FILTERS);
   const [folderId, setFolderId] = useState<string | null>(null);
+  // Kept while a search that finds nothing takes the rows away.
+  const heights = useKeptHeights();
   // The status button follows a pick at once; the list follows in a render the next pick may cut short.
   const listed = useDeferredValue(status);
   const list = useMemo(() => mattersList(s, { status: listed, filters, search: text, folderId }), [s, listed, filters, text, folderId]);
@@ -207,7 +211,7 @@ function MattersList(props: { search: TextController }) {
       </div>
       {list.shown.length > 0 ? (
         <>
-          <MatterRows matters={list.shown} shown={shown} />
+          <MatterRows matters={list.shown} shown={shown} heights={heights} />
           <Hint text="برای گزینه‌های بیشتر، روی پرونده نگه دارید یا آن را بکشید" />
         </>
       ) : list.filtering ? (
@@ -245,7 +249,7 @@ function MattersList(props: { search: TextController }) {
 const matterRowSize = (i: number) => (i === 0 ? 131 : 132);
 
 // Drawn again only when the matters shown change, not when a picker or the field takes a tap or a key.
-const MatterRows = memo(function MatterRows(props: { matters: readonly KarnRecord[]; shown: () => boolean }) {
+const MatterRows = memo(function MatterRows(props: { matters: readonly KarnRecord[]; shown: () => boolean; heights: KeptHeights }) {
   const scroll = useTabScroll();
   const { matters, shown } = props;
   return (
@@ -254,6 +258,7 @@ const MatterRows = memo(function MatterRows(props: { matters: readonly KarnRecor
       estimateSize={matterRowSize}
       getKey={(i) => matters[i]!.id}
       scrollElement={scroll}
+      heights={props.heights}
       renderItem={(i) => <Row matter={matters[i]!} first={i === 0} shown={shown} />}
       testId="matter-rows"
     />
